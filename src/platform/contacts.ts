@@ -1,0 +1,22 @@
+/** An event of an address-book contact; the year is absent when the book does not know it. */
+export interface ContactEvent {
+  /** "birthday" for birthdays; other labels are kept as the book gives them. */
+  readonly label: string;
+  readonly year?: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+export interface PhoneBookContact {
+  readonly displayName: string;
+  readonly phones: readonly string[];
+  readonly events: readonly ContactEvent[];
+}
+
+/** Read access to the phone's address book. */
+export interface Contacts {
+  /** Asks for the contacts permission; true when it is granted. */
+  requestPermission(): Promise<boolean>;
+  /** Every contact with its name, numbers and events (no photos). */
+  getAll(): Promise<PhoneBookContact[]>;
+}

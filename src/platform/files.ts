@@ -1,0 +1,34 @@
+/**
+ * The app's own files, addressed by relative paths such as "media/ab12.bin".
+ * Paths never leave the app's area: ".." and absolute paths are refused.
+ */
+export interface Files {
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** Replaces the file as a whole: a reader sees the old or the new bytes, never a mix. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readText(path: string): Promise<string | null>;
+  writeText(path: string, text: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  size(path: string): Promise<number | null>;
+  delete(path: string): Promise<void>;
+  /** Deletes a directory and everything under it. */
+  deleteDir(path: string): Promise<void>;
+  /** Names of the entries directly inside a directory (empty when it does not exist). */
+  list(dir: string): Promise<string[]>;
+}
+
+/** Splits a relative path into safe segments, or throws. */
+export function safePathSegments(path: string): string[] {
+  if (path.startsWith('/') || path.includes('\\') || path.includes('\0')) {
+    throw new Error(`invalid_path: ${path}`);
+  }
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.length === 0 || parts.some((p) => p === '..')) throw new Error(`invalid_path: ${path}`);
+  return parts;
+}
+
+/** Like safePathSegments, but the empty path names the root directory. */
+export function safeDirSegments(path: string): string[] {
+  if (path === '' || path === '.' || path === '/') return [];
+  return safePathSegments(path);
+}

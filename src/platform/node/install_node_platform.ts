@@ -1,0 +1,34 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Platform, type PlatformSet } from '../platform';
+import { MemoryContacts } from './node_contacts';
+import { NodeFiles } from './node_files';
+import { NodePreferences } from './node_preferences';
+import { MemorySecureStore } from './node_secure_store';
+import { NodeSqlDatabaseFactory } from './node_sql_database';
+
+export interface NodePlatformSet extends PlatformSet {
+  secureStore: MemorySecureStore;
+  preferences: NodePreferences;
+  sql: NodeSqlDatabaseFactory;
+  files: NodeFiles;
+  contacts: MemoryContacts;
+  /** The temporary directory that holds this set's files and databases. */
+  root: string;
+}
+
+/** A fresh Node platform in a new temporary directory, installed as the active one. */
+export async function installNodePlatform(): Promise<NodePlatformSet> {
+  const root = mkdtempSync(join(tmpdir(), 'tarnwick-'));
+  const set: NodePlatformSet = {
+    root,
+    secureStore: new MemorySecureStore(),
+    preferences: await NodePreferences.create(null),
+    sql: new NodeSqlDatabaseFactory(join(root, 'databases')),
+    files: new NodeFiles(join(root, 'files')),
+    contacts: new MemoryContacts(),
+  };
+  Platform.install(set);
+  return set;
+}

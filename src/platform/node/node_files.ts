@@ -1,0 +1,71 @@
+import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Files } from '../files';
+import { safeDirSegments, safePathSegments } from '../files';
+
+/** The app's files in one directory on disk. */
+export class NodeFiles implements Files {
+  constructor(private readonly root: string) {}
+
+  private abs(path: string): string {
+    return join(this.root, ...safePathSegments(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(await readFile(this.abs(path)));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const target = this.abs(path);
+    await mkdir(dirname(target), { recursive: true });
+    const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    await writeFile(tmp, bytes, { flush: true });
+    await rename(tmp, target);
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const bytes = await this.readBytes(path);
+    return bytes === null ? null : new TextDecoder().decode(bytes);
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.size(path)) !== null;
+  }
+
+  async size(path: string): Promise<number | null> {
+    try {
+      const s = await stat(this.abs(path));
+      return s.isFile() ? s.size : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    await rm(this.abs(path), { force: true });
+  }
+
+  async deleteDir(path: string): Promise<void> {
+    const segments = safeDirSegments(path);
+    if (segments.length === 0) throw new Error('invalid_path: refusing to delete the root');
+    await rm(join(this.root, ...segments), { recursive: true, force: true });
+  }
+
+  async list(dir: string): Promise<string[]> {
+    try {
+      return (await readdir(join(this.root, ...safeDirSegments(dir)))).filter((n) => !n.endsWith('.tmp'));
+    } catch {
+      return [];
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import type { Contacts } from './contacts';
+import type { Files } from './files';
+import type { Preferences } from './preferences';
+import type { SecureStore } from './secure_store';
+import type { SqlDatabaseFactory } from './sql_database';
+
+/** The active implementation of every phone facility. */
+export interface PlatformSet {
+  secureStore: SecureStore;
+  preferences: Preferences;
+  sql: SqlDatabaseFactory;
+  files: Files;
+  contacts: Contacts;
+}
+
+let active: PlatformSet | null = null;
+
+/** Installed once at start-up (the web set in main.tsx, the Node set in test set-up). */
+export class Platform {
+  static install(set: PlatformSet): void {
+    active = set;
+  }
+
+  static get isInstalled(): boolean {
+    return active !== null;
+  }
+
+  private static get set(): PlatformSet {
+    if (!active) throw new Error('platform_not_installed');
+    return active;
+  }
+
+  static get secureStore(): SecureStore {
+    return Platform.set.secureStore;
+  }
+  static get preferences(): Preferences {
+    return Platform.set.preferences;
+  }
+  static get sql(): SqlDatabaseFactory {
+    return Platform.set.sql;
+  }
+  static get files(): Files {
+    return Platform.set.files;
+  }
+  static get contacts(): Contacts {
+    return Platform.set.contacts;
+  }
+}

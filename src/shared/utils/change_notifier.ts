@@ -1,0 +1,63 @@
+import { useSyncExternalStore } from 'react';
+import { debugLog } from './debug_log';
+
+export type Listener = () => void;
+
+/** An object that tells its listeners when it has changed. */
+export class ChangeNotifier {
+  private listeners = new Set<Listener>();
+  private disposed = false;
+  private version = 0;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  /** A counter that moves on every notification; React snapshots read it. */
+  get changeVersion(): number {
+    return this.version;
+  }
+
+  addListener(listener: Listener): void {
+    if (this.disposed) return;
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`❌ listener failed: ${String(error)}`);
+      }
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** Re-renders the component whenever the notifier notifies; returns it. */
+export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+  useSyncExternalStore(
+    (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    () => notifier.changeVersion,
+    () => notifier.changeVersion,
+  );
+  return notifier;
+}

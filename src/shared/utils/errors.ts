@@ -1,0 +1,18 @@
+/** A broken invariant, told apart by its snake_case code. */
+export class StateError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'StateError';
+  }
+}
+
+/** A required field that is missing or of the wrong kind in a row or JSON object. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
