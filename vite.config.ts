@@ -7,6 +7,8 @@ const withHarness = process.env.TARNWICK_HARNESS === '1';
 
 export default defineConfig({
   plugins: [react()],
+  // Per checkout, so parallel checkouts sharing node_modules do not share a cache.
+  cacheDir: '.cache/vite',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
