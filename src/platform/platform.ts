@@ -1,5 +1,6 @@
 import type { Contacts } from './contacts';
 import type { Files } from './files';
+import type { Launcher } from './launcher';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { SqlDatabaseFactory } from './sql_database';
@@ -11,6 +12,7 @@ export interface PlatformSet {
   sql: SqlDatabaseFactory;
   files: Files;
   contacts: Contacts;
+  launcher: Launcher;
 }
 
 let active: PlatformSet | null = null;
@@ -44,5 +46,8 @@ export class Platform {
   }
   static get contacts(): Contacts {
     return Platform.set.contacts;
+  }
+  static get launcher(): Launcher {
+    return Platform.set.launcher;
   }
 }

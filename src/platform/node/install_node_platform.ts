@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Platform, type PlatformSet } from '../platform';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
+import { RecordingLauncher } from './node_launcher';
 import { NodePreferences } from './node_preferences';
 import { MemorySecureStore } from './node_secure_store';
 import { NodeSqlDatabaseFactory } from './node_sql_database';
@@ -14,6 +15,7 @@ export interface NodePlatformSet extends PlatformSet {
   sql: NodeSqlDatabaseFactory;
   files: NodeFiles;
   contacts: MemoryContacts;
+  launcher: RecordingLauncher;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -28,6 +30,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     sql: new NodeSqlDatabaseFactory(join(root, 'databases')),
     files: new NodeFiles(join(root, 'files')),
     contacts: new MemoryContacts(),
+    launcher: new RecordingLauncher(),
   };
   Platform.install(set);
   return set;
