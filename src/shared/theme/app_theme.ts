@@ -158,7 +158,7 @@ export class AppTheme {
   static _textTheme(color: string): Record<TarnTextStyle, CSSProperties> {
     const out = {} as Record<TarnTextStyle, CSSProperties>;
     for (const style of Object.keys(m3Defaults) as TarnTextStyle[]) {
-      const [defSize, defLine, , ] = m3Defaults[style];
+      const [defSize, defLine] = m3Defaults[style];
       const [size, weight, spacing] = textAdjustments[style];
       out[style] = {
         ...font(size ?? defSize, weight, spacing, Math.round((defLine / defSize) * 1000) / 1000),
