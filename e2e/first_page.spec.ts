@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 
 const schemes = [
-  { scheme: 'light', background: 'rgb(243, 246, 243)', surface: 'rgb(255, 255, 255)', text: 'rgb(19, 32, 26)', brandText: 'rgb(8, 112, 74)' },
-  { scheme: 'dark', background: 'rgb(13, 19, 16)', surface: 'rgb(21, 29, 25)', text: 'rgb(230, 238, 233)', brandText: 'rgb(91, 214, 156)' },
+  { scheme: 'light', background: 'rgb(243, 246, 243)', surface: 'rgb(255, 255, 255)', text: 'rgb(19, 32, 26)', brandText: 'rgb(8, 112, 74)', brandStrong: 'rgb(8, 112, 74)' },
+  { scheme: 'dark', background: 'rgb(13, 19, 16)', surface: 'rgb(21, 29, 25)', text: 'rgb(230, 238, 233)', brandText: 'rgb(91, 214, 156)', brandStrong: 'rgb(52, 184, 127)' },
 ] as const;
 
-for (const { scheme, background, surface, text, brandText } of schemes) {
+for (const { scheme, background, surface, text, brandText, brandStrong } of schemes) {
   test(`first page in the ${scheme} scheme`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await page.goto('/');
@@ -16,7 +16,15 @@ for (const { scheme, background, surface, text, brandText } of schemes) {
     const heading = page.getByRole('heading', { name: 'Tarnwick' });
     const line = page.getByText('Привет! Здесь скоро будут ваши чаты.');
     await expect(line).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Продолжить' })).toBeVisible();
+    const button = page.getByRole('button', { name: 'Продолжить' });
+    await expect(button).toBeVisible();
+    const look = await button.evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return { bg: cs.backgroundColor, weight: cs.fontWeight, size: cs.fontSize, height: el.getBoundingClientRect().height, radius: parseFloat(cs.borderTopLeftRadius) };
+    });
+    expect(look).toMatchObject({ bg: brandStrong, weight: '700', size: '15px' });
+    expect(look.height).toBeGreaterThanOrEqual(44);
+    expect(look.radius).toBeGreaterThanOrEqual(look.height / 2);
     await expect(page.getByLabel('Ваше имя')).toBeVisible();
 
     // The Cyrillic subset of Manrope is loaded, not a fallback face.

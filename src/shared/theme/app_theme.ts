@@ -1,5 +1,6 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { tarnCheckboxIcons } from './checkbox_icons';
 import { argbToCss } from './css_color';
 import { TarnColors } from './tarn_tokens';
 
@@ -333,7 +334,6 @@ export class AppTheme {
           },
         },
         MuiInputAdornment: { styleOverrides: { root: { color: c('textMuted') } } },
-        MuiButtonBase: { defaultProps: { disableRipple: false } },
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
@@ -461,6 +461,7 @@ export class AppTheme {
           },
         },
         MuiCheckbox: {
+          defaultProps: tarnCheckboxIcons(colors),
           styleOverrides: { root: { color: c('textMuted'), '&.Mui-checked': { color: c('brandStrong') } } },
         },
         MuiRadio: {
