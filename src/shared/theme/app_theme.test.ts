@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { AppTheme } from './app_theme';
+
+describe('AppTheme', () => {
+  it.each([
+    ['light', AppTheme.light, 'rgba(243, 246, 243, 1)', 'rgba(8, 112, 74, 1)', 'rgba(255, 255, 255, 1)', 'rgba(91, 214, 156, 1)', 'rgba(19, 32, 26, 0.42)'],
+    ['dark', AppTheme.dark, 'rgba(13, 19, 16, 1)', 'rgba(52, 184, 127, 1)', 'rgba(13, 19, 16, 1)', 'rgba(8, 112, 74, 1)', 'rgba(0, 0, 0, 0.55)'],
+  ])('%s: palette and scheme follow the tokens', (mode, theme, background, primary, onError, inversePrimary, scrim) => {
+    expect(theme.palette.mode).toBe(mode);
+    expect(theme.palette.background.default).toBe(background);
+    expect(theme.palette.primary.main).toBe(primary);
+    expect(theme.tarnScheme.onError).toBe(onError);
+    expect(theme.tarnScheme.onTertiary).toBe(onError);
+    expect(theme.tarnScheme.inversePrimary).toBe(inversePrimary);
+    expect(theme.tarnScheme.scrim).toBe(scrim);
+    expect(theme.tarnScheme.errorContainer).toMatch(/, 0\.14\)$/);
+    expect(theme.typography.fontFamily).toMatch(/^"Manrope"/);
+  });
+
+  it.each([
+    ['displayLarge', '3.5625rem', 800, '-1px'],
+    ['headlineMedium', '1.75rem', 800, '-0.56px'],
+    ['titleLarge', '1.25rem', 800, '-0.2px'],
+    ['titleMedium', '1rem', 700, '-0.1px'],
+    ['bodyMedium', '0.90625rem', 500, '0px'],
+    ['bodySmall', '0.78125rem', 500, '0px'],
+    ['labelSmall', '0.6875rem', 600, '0px'],
+  ] as const)('text style %s: %s, weight %i, spacing %s, in text colour', (style, size, weight, spacing) => {
+    const t = AppTheme.light.typography[style];
+    expect(t.fontSize).toBe(size);
+    expect(t.fontWeight).toBe(weight);
+    expect(t.letterSpacing).toBe(spacing);
+    expect(t.color).toBe('rgba(19, 32, 26, 1)');
+  });
+
+  it('MUI variants stand for the nearest text styles', () => {
+    const t = AppTheme.dark.typography;
+    expect(t.body1.fontSize).toBe(t.bodyLarge.fontSize);
+    expect(t.body2.fontSize).toBe('0.90625rem');
+    expect(t.button.textTransform).toBe('none');
+    expect(t.button.fontWeight).toBe(700);
+    expect(t.body1.color).toBe('rgba(230, 238, 233, 1)');
+  });
+
+  it('builds a new theme on every read', () => {
+    expect(AppTheme.light).not.toBe(AppTheme.light);
+  });
+});
