@@ -57,11 +57,15 @@ export class WebFiles implements Files {
   async readBytes(path: string): Promise<Uint8Array | null> {
     const handle = await this.fileHandle(path);
     if (!handle) return null;
-    try {
-      return new Uint8Array(await (await handle.getFile()).arrayBuffer());
-    } catch (error) {
-      if (isMissing(error)) return null;
-      throw error;
+    // A File is a snapshot: when a write commits while it is read, the read fails
+    // (rather than mixing old and new bytes) and a fresh snapshot is taken.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      } catch (error) {
+        if (isMissing(error)) return null;
+        if ((error as DOMException | null)?.name !== 'NotReadableError' || attempt >= 5) throw error;
+      }
     }
   }
 
