@@ -108,13 +108,18 @@ const secureStore: Facility<SecureStoreEnv> = {
 
 const preferences: Facility<PreferencesEnv> = {
   cases: preferencesCases,
-  async wipe() {
-    const names = Object.keys(localStorage).filter((k) => k.startsWith(PREFS_PREFIX));
-    for (const name of names) localStorage.removeItem(name);
-  },
+  // The harness origin holds test data only; foreign entries from earlier cases go too.
+  wipe: async () => localStorage.clear(),
   async open() {
     const prefs = await WebPreferences.create(PREFS_PREFIX);
-    return { env: { prefs, openAnother: () => WebPreferences.create(PREFS_PREFIX) }, close: () => undefined };
+    const env: PreferencesEnv = {
+      prefs,
+      openAnother: () => WebPreferences.create(PREFS_PREFIX),
+      // A stored kind that does not match its value.
+      damageAtRest: async (key) => localStorage.setItem(PREFS_PREFIX + key, '{"k":"i","v":"x"}'),
+      writeForeign: async (name, raw) => localStorage.setItem(name, raw),
+    };
+    return { env, close: () => undefined };
   },
 };
 

@@ -43,7 +43,14 @@ suite<SecureStoreEnv>('FileSecureStore', secureStoreCases, () => {
 
 suite<PreferencesEnv>('NodePreferences', preferencesCases, () => {
   const file = join(freshDir(), 'prefs.json');
-  return async () => ({ prefs: await NodePreferences.create(file), openAnother: () => NodePreferences.create(file) });
+  return async () => ({
+    prefs: await NodePreferences.create(file),
+    openAnother: () => NodePreferences.create(file),
+    damageAtRest: async (key) => {
+      const parsed = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+      writeFileSync(file, JSON.stringify({ ...parsed, [key]: { k: 'i' } }));
+    },
+  });
 });
 
 suite<FilesEnv>('NodeFiles', filesCases, () => {

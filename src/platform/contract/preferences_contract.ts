@@ -6,6 +6,10 @@ export interface PreferencesEnv {
   readonly prefs: Preferences;
   /** A second instance over the same storage, as a background handler would open. */
   openAnother(): Promise<Preferences>;
+  /** Puts an unreadable entry for `key` straight into the storage. */
+  damageAtRest(key: string): Promise<void>;
+  /** Puts someone else's entry into the same storage, where the storage is shared; absent otherwise. */
+  writeForeign?(name: string, raw: string): Promise<void>;
 }
 
 async function writeEveryKind(prefs: Preferences): Promise<void> {
@@ -123,6 +127,23 @@ export const preferencesCases: ContractCase<PreferencesEnv>[] = [
       await prefs.reload();
       checkEqual(prefs.getInt('theirs'), 7, 'a value written elsewhere, after reload');
       check(!prefs.containsKey('mine'), 'a key removed elsewhere, after reload');
+    },
+  },
+  {
+    name: 'damaged and foreign entries are not read',
+    phases: 2,
+    async run(env, phase) {
+      if (phase === 0) {
+        await env.prefs.setInt('good', 1);
+        await env.damageAtRest('bad');
+        await env.writeForeign?.('theme', 'dark');
+        await env.writeForeign?.('good2', '{"k":"i","v":2}');
+        return;
+      }
+      checkEqual(env.prefs.getKeys(), ['good'], 'keys');
+      checkEqual(env.prefs.getInt('good'), 1, 'the readable entry');
+      await env.prefs.clear();
+      check(!env.prefs.containsKey('good'), 'clear');
     },
   },
 ];

@@ -32,9 +32,9 @@ function utf16(text: string): Uint8Array {
 async function checkNothingInClear(env: SecureStoreEnv, secrets: readonly string[]): Promise<void> {
   const records = await env.rawAtRest();
   check(records.length > 0, 'the store keeps something at rest');
-  for (const secret of secrets) {
+  for (const [i, secret] of secrets.entries()) {
     for (const form of [new TextEncoder().encode(secret), utf16(secret)]) {
-      check(!records.some((r) => contains(r, form)), `a stored value is readable at rest: ${secret.slice(0, 4)}…`);
+      check(!records.some((r) => contains(r, form)), `stored value #${i} is readable at rest`);
     }
   }
 }

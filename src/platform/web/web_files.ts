@@ -19,7 +19,7 @@ export class WebFiles implements Files {
   static readonly defaultRoot = 'files';
 
   static create(rootName: string = WebFiles.defaultRoot): WebFiles {
-    safePathSegments(rootName);
+    if (safePathSegments(rootName).length !== 1) throw new Error(`invalid_path: ${rootName}`);
     return new WebFiles(rootName);
   }
 
