@@ -57,14 +57,21 @@ export class WebFiles implements Files {
   async readBytes(path: string): Promise<Uint8Array | null> {
     const handle = await this.fileHandle(path);
     if (!handle) return null;
-    // A File is a snapshot: when a write commits while it is read, the read fails
-    // (rather than mixing old and new bytes) and a fresh snapshot is taken.
+    // A File is a snapshot: when a write commits while it is being read, reading
+    // its bytes fails (rather than mixing old and new ones), so take a fresh one.
     for (let attempt = 1; ; attempt++) {
+      let file: File;
       try {
-        return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        file = await handle.getFile();
       } catch (error) {
         if (isMissing(error)) return null;
-        if ((error as DOMException | null)?.name !== 'NotReadableError' || attempt >= 5) throw error;
+        throw error;
+      }
+      try {
+        return new Uint8Array(await file.arrayBuffer());
+      } catch (error) {
+        const name = (error as DOMException | null)?.name;
+        if ((name !== 'NotReadableError' && name !== 'NotFoundError') || attempt >= 10) throw error;
       }
     }
   }
