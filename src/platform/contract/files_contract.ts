@@ -1,0 +1,150 @@
+import type { Files } from '../files';
+import type { ContractCase } from './contract';
+import { check, checkEqual, checkRejects } from './contract';
+
+export interface FilesEnv {
+  readonly files: Files;
+}
+
+function filled(length: number, byte: number): Uint8Array {
+  return new Uint8Array(length).fill(byte);
+}
+
+function isFilled(bytes: Uint8Array | null, length: number, byte: number): boolean {
+  return bytes !== null && bytes.length === length && bytes.every((b) => b === byte);
+}
+
+const badPaths = ['../x', '/etc/passwd', 'a/../../b', '..', 'a/..', '', 'a\\b', 'x\0y'];
+
+export const filesCases: ContractCase<FilesEnv>[] = [
+  {
+    name: 'bytes and text round trip',
+    async run({ files }) {
+      const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+      await files.writeBytes('all.bin', every);
+      checkEqual(await files.readBytes('all.bin'), every, 'every byte value');
+      checkEqual(await files.size('all.bin'), 256, 'size');
+      await files.writeText('notes/привет.txt', 'Привет, мир 🌍');
+      checkEqual(await files.readText('notes/привет.txt'), 'Привет, мир 🌍', 'text');
+      checkEqual(await files.size('notes/привет.txt'), new TextEncoder().encode('Привет, мир 🌍').length, 'text size');
+      await files.writeBytes('empty.bin', new Uint8Array(0));
+      check(await files.exists('empty.bin'), 'an empty file exists');
+      checkEqual(await files.size('empty.bin'), 0, 'an empty file has size 0');
+      checkEqual(await files.readBytes('empty.bin'), new Uint8Array(0), 'an empty file reads as no bytes');
+      checkEqual(await files.readBytes('missing.bin'), null, 'a missing file');
+      checkEqual(await files.readText('no/such/dir.txt'), null, 'a file in a missing directory');
+      checkEqual(await files.size('missing.bin'), null, 'size of a missing file');
+      check(!(await files.exists('missing.bin')), 'a missing file does not exist');
+      checkEqual(await files.readText('./notes//привет.txt'), 'Привет, мир 🌍', 'empty and "." segments are ignored');
+    },
+  },
+  {
+    name: 'a write replaces the whole file',
+    async run({ files }) {
+      await files.writeBytes('f.bin', filled(1000, 7));
+      await files.writeBytes('f.bin', Uint8Array.of(1, 2, 3));
+      checkEqual(await files.readBytes('f.bin'), Uint8Array.of(1, 2, 3), 'a shorter rewrite leaves no tail');
+      checkEqual(await files.size('f.bin'), 3, 'size after the rewrite');
+      const bytes = Uint8Array.of(9, 9);
+      await files.writeBytes('g.bin', bytes);
+      bytes[0] = 0;
+      checkEqual(await files.readBytes('g.bin'), Uint8Array.of(9, 9), 'bytes changed after the write');
+    },
+  },
+  {
+    name: 'a reader sees the old bytes or the new ones, never a mix',
+    async run({ files }) {
+      const oldLength = 200_000;
+      const newLength = 1_500_000;
+      await files.writeBytes('big.bin', filled(oldLength, 1));
+      const writing = files.writeBytes('big.bin', filled(newLength, 2));
+      for (let i = 0; i < 5; i++) {
+        const seen = await files.readBytes('big.bin');
+        check(isFilled(seen, oldLength, 1) || isFilled(seen, newLength, 2), `read ${i} saw a mix`);
+      }
+      await writing;
+      check(isFilled(await files.readBytes('big.bin'), newLength, 2), 'the new bytes after the write');
+    },
+  },
+  {
+    name: 'directories are made as needed and listed',
+    async run({ files }) {
+      await files.writeText('a/b/c/d.txt', 'd');
+      await files.writeText('a/b/e.txt', 'e');
+      await files.writeText('top.txt', 't');
+      checkEqual((await files.list('a')).sort(), ['b'], 'list a');
+      checkEqual((await files.list('a/b')).sort(), ['c', 'e.txt'], 'list a/b');
+      checkEqual((await files.list('a/b/c')).sort(), ['d.txt'], 'list a/b/c');
+      checkEqual((await files.list('')).sort(), ['a', 'top.txt'], 'list the root');
+      checkEqual(await files.list('missing'), [], 'list a missing directory');
+      check(!(await files.exists('a/b')), 'a directory is not a file');
+      checkEqual(await files.size('a/b'), null, 'a directory has no file size');
+      checkEqual(await files.readBytes('a/b').catch(() => null), null, 'a directory does not read as a file');
+    },
+  },
+  {
+    name: 'delete and deleteDir',
+    async run({ files }) {
+      await files.writeText('keep.txt', 'k');
+      await files.writeText('media/x/1.bin', '1');
+      await files.writeText('media/2.bin', '2');
+      await files.writeText('mediaextra/3.bin', '3');
+      await files.delete('media/2.bin');
+      await files.delete('media/none.bin');
+      await files.delete('none/none.bin');
+      check(!(await files.exists('media/2.bin')), 'a deleted file');
+      await files.deleteDir('media');
+      await files.deleteDir('media');
+      await files.deleteDir('never/was');
+      check(!(await files.exists('media/x/1.bin')), 'a file under a deleted directory');
+      checkEqual(await files.list('media'), [], 'a deleted directory lists nothing');
+      checkEqual((await files.list('')).sort(), ['keep.txt', 'mediaextra'], 'what stays');
+      await checkRejects(() => files.deleteDir(''), 'deleting the root');
+      await checkRejects(() => files.deleteDir('/'), 'deleting the root as "/"');
+      checkEqual(await files.readText('keep.txt'), 'k', 'a file beside the deleted directory');
+    },
+  },
+  {
+    name: 'paths that leave the area are refused',
+    async run({ files }) {
+      await files.writeText('a/in.txt', 'inside');
+      for (const path of badPaths) {
+        const p = JSON.stringify(path);
+        await checkRejects(() => files.writeBytes(path, Uint8Array.of(1)), `writeBytes ${p}`);
+        await checkRejects(() => files.writeText(path, 'x'), `writeText ${p}`);
+        await checkRejects(() => files.readBytes(path), `readBytes ${p}`);
+        await checkRejects(() => files.readText(path), `readText ${p}`);
+        await checkRejects(() => files.delete(path), `delete ${p}`);
+        if (path !== '') await checkRejects(() => files.deleteDir(path), `deleteDir ${p}`);
+        // Queries may refuse or answer "nothing there"; they must never reach outside.
+        const exists = await files.exists(path).catch(() => false);
+        check(!exists, `exists ${p}`);
+        const size = await files.size(path).catch(() => null);
+        checkEqual(size, null, `size ${p}`);
+        if (path !== '') {
+          const listed = await files.list(path).catch(() => []);
+          checkEqual(listed, [], `list ${p}`);
+        }
+      }
+      checkEqual(await files.readText('a/in.txt'), 'inside', 'a file inside');
+      checkEqual((await files.list('')).sort(), ['a'], 'nothing new at the root');
+    },
+  },
+  {
+    name: 'files survive a restart',
+    phases: 2,
+    async run({ files }, phase) {
+      if (phase === 0) {
+        await files.writeText('chats/1/draft.txt', 'черновик');
+        await files.writeBytes('media/m.bin', Uint8Array.of(5, 6));
+        await files.writeText('gone.txt', 'x');
+        await files.delete('gone.txt');
+        return;
+      }
+      checkEqual(await files.readText('chats/1/draft.txt'), 'черновик', 'a text file');
+      checkEqual(await files.readBytes('media/m.bin'), Uint8Array.of(5, 6), 'a binary file');
+      check(!(await files.exists('gone.txt')), 'a deleted file');
+      checkEqual((await files.list('')).sort(), ['chats', 'media'], 'the root');
+    },
+  },
+];

@@ -1,0 +1,81 @@
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'vitest';
+import type { PhoneBookContact } from '../contacts';
+import { MemoryContacts } from '../node/node_contacts';
+import { NodeFiles } from '../node/node_files';
+import { NodePreferences } from '../node/node_preferences';
+import { FileSecureStore } from '../node/node_secure_store';
+import { parseVCard } from '../web/vcard_parser';
+import type { ContractCase } from './contract';
+import { contactsCases, type ContactsEnv } from './contacts_contract';
+import { filesCases, type FilesEnv } from './files_contract';
+import { preferencesCases, type PreferencesEnv } from './preferences_contract';
+import { secureStoreCases, type SecureStoreEnv } from './secure_store_contract';
+
+/** Runs every phase of a case; a restart is a new instance over the same backing. */
+function suite<Env>(title: string, cases: ContractCase<Env>[], backing: () => (phase: number) => Promise<Env>): void {
+  describe(title, () => {
+    it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+      const open = backing();
+      for (let phase = 0; phase < (c.phases ?? 1); phase++) await c.run(await open(phase), phase);
+    });
+  });
+}
+
+const freshDir = () => mkdtempSync(join(tmpdir(), 'tarnwick-contract-'));
+
+suite<SecureStoreEnv>('FileSecureStore', secureStoreCases, () => {
+  const file = join(freshDir(), 'secure.json');
+  const key = randomBytes(32);
+  return async () => ({
+    store: new FileSecureStore(file, key),
+    rawAtRest: async () => (existsSync(file) ? [new Uint8Array(readFileSync(file))] : []),
+    swapAtRest: async (a, b) => {
+      const parsed = JSON.parse(readFileSync(file, 'utf8')) as { entries: Record<string, unknown> };
+      [parsed.entries[a], parsed.entries[b]] = [parsed.entries[b], parsed.entries[a]];
+      writeFileSync(file, JSON.stringify(parsed));
+    },
+  });
+});
+
+suite<PreferencesEnv>('NodePreferences', preferencesCases, () => {
+  const file = join(freshDir(), 'prefs.json');
+  return async () => ({
+    prefs: await NodePreferences.create(file),
+    openAnother: () => NodePreferences.create(file),
+    damageAtRest: async (key) => {
+      const parsed = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+      writeFileSync(file, JSON.stringify({ ...parsed, [key]: { k: 'i' } }));
+    },
+  });
+});
+
+suite<FilesEnv>('NodeFiles', filesCases, () => {
+  const root = join(freshDir(), 'files');
+  return async () => ({ files: new NodeFiles(root) });
+});
+
+// Node has no importer of its own: the parsed cards go into the in-memory book.
+suite<ContactsEnv>('MemoryContacts', contactsCases, () => {
+  let kept: PhoneBookContact[] = [];
+  return async () => {
+    const contacts = new MemoryContacts();
+    contacts.contacts = kept;
+    return {
+      contacts,
+      importVCard: async (text) => {
+        const added = parseVCard(text);
+        kept = [...kept, ...added];
+        contacts.contacts = kept;
+        return added.length;
+      },
+      clear: async () => {
+        kept = [];
+        contacts.contacts = kept;
+      },
+    };
+  };
+});

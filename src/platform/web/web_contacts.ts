@@ -1,0 +1,81 @@
+import type { ContactEvent, Contacts, PhoneBookContact } from '../contacts';
+import { openDatabase, requestResult, writeTransaction } from './idb';
+import { parseVCard } from './vcard_parser';
+
+const STORE = 'contacts';
+
+function isEvent(v: unknown): v is ContactEvent {
+  const e = v as ContactEvent | null;
+  return (
+    !!e &&
+    typeof e.label === 'string' &&
+    Number.isInteger(e.month) &&
+    Number.isInteger(e.day) &&
+    (e.year === undefined || Number.isInteger(e.year))
+  );
+}
+
+function isContact(v: unknown): v is PhoneBookContact {
+  const c = v as PhoneBookContact | null;
+  return (
+    !!c &&
+    typeof c.displayName === 'string' &&
+    Array.isArray(c.phones) &&
+    c.phones.every((p) => typeof p === 'string') &&
+    Array.isArray(c.events) &&
+    c.events.every(isEvent)
+  );
+}
+
+/**
+ * A browser has no address book, so this one holds the contacts the user
+ * imported from a .vcf file, kept in IndexedDB in the order they were added.
+ */
+export class WebContacts implements Contacts {
+  private constructor(private readonly db: IDBDatabase) {}
+
+  static readonly defaultDatabase = 'tarnwick-contacts';
+
+  static async open(dbName: string = WebContacts.defaultDatabase): Promise<WebContacts> {
+    return new WebContacts(await openDatabase(dbName, [STORE]));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** The data is only what the user chose to import, so there is nothing to ask. */
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+
+  async getAll(): Promise<PhoneBookContact[]> {
+    const store = this.db.transaction(STORE, 'readonly').objectStore(STORE);
+    const rows: unknown[] = await requestResult(store.getAll());
+    return rows.filter(isContact).map((c) => ({
+      displayName: c.displayName,
+      phones: [...c.phones],
+      events: c.events.map((e) => ({ ...e })),
+    }));
+  }
+
+  /** Adds the contacts of a .vcf text; the result is how many were added. */
+  async importVCard(text: string): Promise<number> {
+    const contacts = parseVCard(text);
+    if (contacts.length === 0) return 0;
+    // The next key is found inside the same transaction, so two imports cannot collide.
+    await writeTransaction(this.db, STORE, (store) => {
+      const last = store.openKeyCursor(null, 'prev');
+      last.onsuccess = () => {
+        const key = last.result?.key;
+        let next = typeof key === 'number' ? key + 1 : 0;
+        for (const c of contacts) store.add(c, next++);
+      };
+    });
+    return contacts.length;
+  }
+
+  async clear(): Promise<void> {
+    await writeTransaction(this.db, STORE, (store) => store.clear());
+  }
+}

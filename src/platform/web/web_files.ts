@@ -1,0 +1,162 @@
+import type { Files } from '../files';
+import { safeDirSegments, safePathSegments } from '../files';
+
+// The project's DOM typings leave out the async iteration of directory handles.
+type ListableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+function isMissing(error: unknown): boolean {
+  const name = (error as DOMException | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/**
+ * The app's files in the origin-private file system, under one directory of
+ * its own (the SQL store keeps its files elsewhere in the same file system).
+ */
+export class WebFiles implements Files {
+  private constructor(private readonly rootName: string) {}
+
+  static readonly defaultRoot = 'files';
+
+  static create(rootName: string = WebFiles.defaultRoot): WebFiles {
+    if (safePathSegments(rootName).length !== 1) throw new Error(`invalid_path: ${rootName}`);
+    return new WebFiles(rootName);
+  }
+
+  private async root(): Promise<FileSystemDirectoryHandle> {
+    const top = await navigator.storage.getDirectory();
+    return top.getDirectoryHandle(this.rootName, { create: true });
+  }
+
+  /** The directory of `segments`, or null when it does not exist and `create` is false. */
+  private async dir(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let dir = await this.root();
+    for (const name of segments) {
+      try {
+        dir = await dir.getDirectoryHandle(name, { create });
+      } catch (error) {
+        if (!create && isMissing(error)) return null;
+        throw error;
+      }
+    }
+    return dir;
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle | null> {
+    const segments = safePathSegments(path);
+    const dir = await this.dir(segments.slice(0, -1), false);
+    if (!dir) return null;
+    try {
+      return await dir.getFileHandle(segments[segments.length - 1]!);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const handle = await this.fileHandle(path);
+    if (!handle) return null;
+    // A File is a snapshot: when a write commits while it is being read, reading
+    // its bytes fails (rather than mixing old and new ones), so take a fresh one.
+    for (let attempt = 1; ; attempt++) {
+      let file: File;
+      try {
+        file = await handle.getFile();
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+      try {
+        return new Uint8Array(await file.arrayBuffer());
+      } catch (error) {
+        const name = (error as DOMException | null)?.name;
+        if ((name !== 'NotReadableError' && name !== 'NotFoundError') || attempt >= 10) throw error;
+      }
+    }
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const segments = safePathSegments(path);
+    const dir = (await this.dir(segments.slice(0, -1), true))!;
+    const handle = await dir.getFileHandle(segments[segments.length - 1]!, { create: true });
+    // The writable stream writes to a swap file and replaces the file only on close.
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(new Uint8Array(bytes));
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const bytes = await this.readBytes(path);
+    return bytes === null ? null : new TextDecoder().decode(bytes);
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.size(path)) !== null;
+  }
+
+  async size(path: string): Promise<number | null> {
+    const handle = await this.fileHandle(path);
+    if (!handle) return null;
+    try {
+      return (await handle.getFile()).size;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const segments = safePathSegments(path);
+    const dir = await this.dir(segments.slice(0, -1), false);
+    if (!dir) return;
+    const name = segments[segments.length - 1]!;
+    try {
+      await dir.getFileHandle(name);
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async deleteDir(path: string): Promise<void> {
+    const segments = safeDirSegments(path);
+    if (segments.length === 0) throw new Error('invalid_path: refusing to delete the root');
+    const parent = await this.dir(segments.slice(0, -1), false);
+    if (!parent) return;
+    try {
+      await parent.removeEntry(segments[segments.length - 1]!, { recursive: true });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const handle = await this.dir(safeDirSegments(dir), false);
+    if (!handle) return [];
+    const names: string[] = [];
+    for await (const name of (handle as ListableDirectory).keys()) {
+      if (!name.endsWith('.crswap')) names.push(name);
+    }
+    return names;
+  }
+
+  /** Removes this instance's whole directory (sign-out, tests). */
+  async wipe(): Promise<void> {
+    const top = await navigator.storage.getDirectory();
+    try {
+      await top.removeEntry(this.rootName, { recursive: true });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+}
