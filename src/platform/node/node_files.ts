@@ -43,8 +43,9 @@ export class NodeFiles implements Files {
   }
 
   async size(path: string): Promise<number | null> {
+    const target = this.abs(path);
     try {
-      const s = await stat(this.abs(path));
+      const s = await stat(target);
       return s.isFile() ? s.size : null;
     } catch {
       return null;
@@ -62,8 +63,9 @@ export class NodeFiles implements Files {
   }
 
   async list(dir: string): Promise<string[]> {
+    const target = join(this.root, ...safeDirSegments(dir));
     try {
-      return (await readdir(join(this.root, ...safeDirSegments(dir)))).filter((n) => !n.endsWith('.tmp'));
+      return (await readdir(target)).filter((n) => !n.endsWith('.tmp'));
     } catch {
       return [];
     }
