@@ -24,7 +24,10 @@ export interface LoggedRequest {
 }
 
 export class DevControls {
+  /** Answered requests, in the order they finished. */
   readonly requests: LoggedRequest[] = [];
+  /** Requests as they arrive, before any delay or answer. */
+  readonly received: { method: string; path: string }[] = [];
   private faults: (Fault & { left: number })[] = [];
   clockOffsetMs = 0;
 
@@ -34,6 +37,13 @@ export class DevControls {
     const phone = options.phone == null ? null : requirePhone(options.phone);
     const existing = phone ? this.ctx.userByPhone(phone) : null;
     return this.ctx.userJson(existing ?? this.ctx.createUser(phone, options.name ?? ''));
+  }
+
+  /** A signed-in session for a phone, as a finished sign-in would leave it. */
+  async signIn(options: { phone: string; deviceId: string }): Promise<Record<string, unknown>> {
+    const user = this.ctx.findOrCreateUser(requirePhone(options.phone));
+    const issued = await this.ctx.openSession(user.id, options.deviceId);
+    return { ...issued, user: this.ctx.userJson(user) };
   }
 
   /** Recognises the call of a waiting challenge, by its id or the newest one of a phone. */
@@ -139,6 +149,8 @@ export function addDevRoutes(router: Router, controls: DevControls): void {
     });
     return { status: 204 };
   });
+  // Shows what reached the server, so tests can check the client's headers.
+  router.add('GET', '/__dev/echo', (req) => ({ body: { headers: req.headers } }));
   router.add('DELETE', '/__dev/faults', () => {
     controls.clearFaults();
     return { status: 204 };

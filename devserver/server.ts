@@ -87,6 +87,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     res.setHeader('Date', new Date(now()).toUTCString());
     corsHeaders(req, res);
+    dev.received.push({ method, path: url.pathname });
     res.on('finish', () => dev.requests.push({ method, path: url.pathname, status: res.statusCode }));
 
     if (method === 'OPTIONS') {
@@ -101,6 +102,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
     const fault = dev.takeFault(method, url.pathname);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (closed) {
+      res.destroy();
+      return;
+    }
     if (fault?.status !== undefined) {
       sendJson(res, fault.status, fault.body ?? { error: 'injected_fault' });
       return;
@@ -125,12 +130,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     sendJson(res, reply.status ?? 200, reply.body);
   };
 
+  let closed = false;
   const servers: Server[] = [];
   const ports: number[] = [];
   for (const port of [options.port ?? 0, ...(options.extraPorts ?? [])]) {
     const server = createServer((req, res) => {
       handle(req, res).catch((error: unknown) => {
-        if (res.headersSent) {
+        if (res.headersSent || closed) {
           res.destroy();
           return;
         }
@@ -152,6 +158,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     ports,
     controls: dev,
     async close() {
+      closed = true;
       await Promise.all(
         servers.map(
           (server) =>
