@@ -11,6 +11,8 @@ export interface Fault {
   /** Answer with this status (and body) instead of the real handler. */
   status?: number;
   body?: unknown;
+  /** Let the real handler run first and replace only its answer (a reply lost on the way back). */
+  afterHandler?: boolean;
   /** Hold the request this long first (then answer with the fault or the real handler). */
   delayMs?: number;
   /** How many requests it applies to; 1 unless given. */
@@ -145,6 +147,7 @@ export function addDevRoutes(router: Router, controls: DevControls): void {
       status: typeof body.status === 'number' ? body.status : undefined,
       body: body.body,
       delayMs: typeof body.delayMs === 'number' ? body.delayMs : undefined,
+      afterHandler: body.afterHandler === true,
       times: typeof body.times === 'number' ? body.times : undefined,
     });
     return { status: 204 };

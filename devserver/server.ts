@@ -106,7 +106,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       res.destroy();
       return;
     }
-    if (fault?.status !== undefined) {
+    if (fault?.status !== undefined && !fault.afterHandler) {
       sendJson(res, fault.status, fault.body ?? { error: 'injected_fault' });
       return;
     }
@@ -127,7 +127,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       headers: req.headers,
       body,
     });
-    sendJson(res, reply.status ?? 200, reply.body);
+    if (fault?.status !== undefined) sendJson(res, fault.status, fault.body ?? { error: 'injected_fault' });
+    else sendJson(res, reply.status ?? 200, reply.body);
   };
 
   let closed = false;
