@@ -4,6 +4,7 @@ import { withDevServer } from '../../../devserver/testing';
 import { ApiClient } from '../api/api_client';
 import { Platform } from '../../platform/platform';
 import { StateError } from '../../shared/utils/errors';
+import { User } from '../models/user';
 import { DEVICE_ID_RE } from '../utils/operation_id';
 import { AuthService } from './auth_service';
 
@@ -175,6 +176,13 @@ describe('AuthService session and own user', () => {
     await AuthService.logout();
     expect(await secure('auth_token')).toBeNull();
     expect(await secure('refresh_token')).toBeNull();
+  });
+
+  it('reads the own user', async () => {
+    const { user } = (await signedIn()) as unknown as { user: { id: string } };
+    const me = await AuthService.getMe();
+    expect(me).toBeInstanceOf(User);
+    expect([me.id, me.phone, me.publicKey]).toEqual([user.id, PHONE, '']);
   });
 
   it('returns the stored name, trimmed', async () => {

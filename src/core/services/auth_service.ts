@@ -1,7 +1,8 @@
 import { ApiClient, type AuthPayload } from '../api/api_client';
+import { User } from '../models/user';
 import { Platform } from '../../platform/platform';
 import { debugLog } from '../../shared/utils/debug_log';
-import { StateError } from '../../shared/utils/errors';
+import { FormatError, StateError } from '../../shared/utils/errors';
 import { randomHexDigits } from '../utils/operation_id';
 
 const NONCE_KEY = 'site_login_nonce';
@@ -202,6 +203,13 @@ export class AuthService {
       // Offline or refused: the local sign-out below still happens.
     }
     await ApiClient.clearToken();
+  }
+
+  static async getMe(): Promise<User> {
+    const reply = await ApiClient.dio.get('/users/me');
+    const body: unknown = reply.data;
+    if (!isObject(body)) throw new FormatError('users/me: expected an object');
+    return User.fromJson(body);
   }
 
   static async updateName(name: string): Promise<string> {
