@@ -159,6 +159,14 @@ describe('ApiClient.refresh', () => {
     expect((await stored()).refresh).toBe('r3');
   });
 
+  it('answers false to a payload member of the wrong kind and stores nothing from it', async () => {
+    const before = (await signedIn()).refreshToken;
+    const body = { data: { accessToken: 5, refreshToken: 'r4' } };
+    dev.server.controls.injectFault({ method: 'POST', path: REFRESH, status: 200, body });
+    expect(await ApiClient.refresh()).toBe(false);
+    expect((await stored()).refresh).toBe(before);
+  });
+
   it('answers false without a refresh token and sends nothing', async () => {
     expect(await ApiClient.refresh()).toBe(false);
     expect(dev.server.controls.count('POST', REFRESH)).toBe(0);
