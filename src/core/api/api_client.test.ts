@@ -76,6 +76,14 @@ describe('ApiClient 401 handling', () => {
     expect(statuses).toEqual([401, 401, 200, 200]);
   });
 
+  it('retries a request with a body unchanged', async () => {
+    await signedIn();
+    await ApiClient.setToken('stale.token.value');
+    const { data } = await ApiClient.dio.patch('/users/me', { name: 'Олег' });
+    expect(data.name).toBe('Олег');
+    expect(dev.server.controls.count('POST', REFRESH)).toBe(1);
+  });
+
   it('gives a retry that is refused again the first 401, without a second refresh', async () => {
     await signedIn();
     dev.server.controls.injectFault({ method: 'GET', path: '/users/me', status: 401, body: { error: 'first' } });

@@ -93,6 +93,14 @@ describe('AuthService call-back sign-in', () => {
     expect(dev.server.controls.activeSessionCount()).toBe(0);
   });
 
+  it('answers waiting when a check fails after a cancel', async () => {
+    const challengeId = await startedChallenge();
+    dev.server.controls.injectFault({ method: 'GET', path: `${START}/${challengeId}`, status: 500, delayMs: 100 });
+    const check = AuthService.checkCallStatus();
+    AuthService.cancelCallLogin();
+    expect(await check).toEqual({ status: 'waiting' });
+  });
+
   it('fails a verified poll without an exchange code', async () => {
     const challengeId = await startedChallenge();
     dev.server.controls.injectFault({
