@@ -1,7 +1,7 @@
-// Local stand-in for the service's server: serves the built app on two origins
-// (two ports, so one browser can hold two phones with separate storage).
-import { createServer } from 'node:http';
-import { staticHandler } from './static_files';
+// Local stand-in for the service's server: the API and the built app on two
+// origins (two ports, so one browser can hold two phones with separate storage).
+import { randomBytes } from 'node:crypto';
+import { startDevServer } from './server';
 
 const args = new Map<string, string>();
 for (const arg of process.argv.slice(2)) {
@@ -9,17 +9,27 @@ for (const arg of process.argv.slice(2)) {
   if (m) args.set(m[1]!, m[2]!);
 }
 const basePort = Number(args.get('port') ?? process.env.PORT ?? 8080);
-const serveStatic = staticHandler(args.get('dist') ?? 'dist');
 
-for (const port of [basePort, basePort + 1]) {
-  const server = createServer((req, res) => {
-    void serveStatic(req, res).then((served) => {
-      if (served) return;
-      res.writeHead(404, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ error: 'not_found' }));
-    });
-  });
-  server.listen(port, '127.0.0.1', () => {
-    console.log(`Tarnwick: http://127.0.0.1:${port}/`);
-  });
+// Tokens of a local run need not outlive it, so a missing key is made fresh at each start.
+let jwtSecret = process.env.TARNWICK_JWT_SECRET ?? '';
+if (!jwtSecret) {
+  jwtSecret = randomBytes(32).toString('base64url');
+  console.log('Tarnwick: TARNWICK_JWT_SECRET is not set; using a random key for this run');
 }
+
+const server = await startDevServer({
+  port: basePort,
+  extraPorts: [basePort + 1],
+  dbFile: args.get('db') ?? process.env.TARNWICK_DB ?? '.devserver-data/devserver.db',
+  jwtSecret,
+  accessTtlSeconds: Number(process.env.TARNWICK_ACCESS_TTL ?? 900),
+  autoRecognizeMs: Number(process.env.TARNWICK_AUTO_RECOGNIZE_MS ?? 3000),
+  staticDir: args.get('dist') ?? 'dist',
+});
+for (const port of server.ports) console.log(`Tarnwick: http://127.0.0.1:${port}/`);
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

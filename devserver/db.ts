@@ -1,0 +1,70 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  phone TEXT UNIQUE,
+  username TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL DEFAULT '',
+  email TEXT,
+  public_key TEXT NOT NULL DEFAULT '',
+  avatar_url TEXT,
+  last_seen_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  device_id TEXT NOT NULL,
+  platform TEXT NOT NULL DEFAULT 'Android',
+  state TEXT NOT NULL DEFAULT 'active',
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES sessions(id),
+  rotated INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS call_challenges (
+  id TEXT PRIMARY KEY,
+  poll_secret_hash TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'waiting',
+  exchange_code TEXT,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS call_challenges_phone ON call_challenges(phone, created_ms);
+CREATE TABLE IF NOT EXISTS site_assertions (
+  assertion_hash TEXT PRIMARY KEY,
+  nonce TEXT NOT NULL,
+  phone TEXT,
+  name TEXT NOT NULL DEFAULT '',
+  expires_ms INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS operations (
+  scope TEXT NOT NULL,
+  operation_id TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  PRIMARY KEY (scope, operation_id)
+);
+`;
+
+/** Opens the server's database: a file when given, else in memory. */
+export function openDb(file: string | null): Db {
+  if (file) mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file ?? ':memory:');
+  db.pragma('foreign_keys = ON');
+  if (file) db.pragma('journal_mode = WAL');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,161 @@
+// Test controls of the local server: not part of the service's protocol.
+import { recognizeChallenge, requirePhone } from './auth_routes';
+import type { ServerContext } from './context';
+import type { Router } from './router';
+import { objectBody, optionalText, plainError } from './router';
+import { digest, randomToken } from './tokens';
+
+export interface Fault {
+  method: string;
+  path: string;
+  /** Answer with this status (and body) instead of the real handler. */
+  status?: number;
+  body?: unknown;
+  /** Let the real handler run first and replace only its answer (a reply lost on the way back). */
+  afterHandler?: boolean;
+  /** Hold the request this long first (then answer with the fault or the real handler). */
+  delayMs?: number;
+  /** How many requests it applies to; 1 unless given. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+}
+
+export class DevControls {
+  /** Answered requests, in the order they finished. */
+  readonly requests: LoggedRequest[] = [];
+  /** Requests as they arrive, before any delay or answer. */
+  readonly received: { method: string; path: string }[] = [];
+  private faults: (Fault & { left: number })[] = [];
+  clockOffsetMs = 0;
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  createUser(options: { phone?: string | null; name?: string } = {}): Record<string, unknown> {
+    const phone = options.phone == null ? null : requirePhone(options.phone);
+    const existing = phone ? this.ctx.userByPhone(phone) : null;
+    return this.ctx.userJson(existing ?? this.ctx.createUser(phone, options.name ?? ''));
+  }
+
+  /** A signed-in session for a phone, as a finished sign-in would leave it. */
+  async signIn(options: { phone: string; deviceId: string }): Promise<Record<string, unknown>> {
+    const user = this.ctx.findOrCreateUser(requirePhone(options.phone));
+    const issued = await this.ctx.openSession(user.id, options.deviceId);
+    return { ...issued, user: this.ctx.userJson(user) };
+  }
+
+  /** Recognises the call of a waiting challenge, by its id or the newest one of a phone. */
+  recognizeCall(target: { challengeId?: string; phone?: string }): string {
+    let id = target.challengeId ?? null;
+    if (!id && target.phone) {
+      const row = this.ctx.db
+        .prepare("SELECT id FROM call_challenges WHERE phone = ? AND state = 'waiting' ORDER BY created_ms DESC LIMIT 1")
+        .get(target.phone) as { id: string } | undefined;
+      id = row?.id ?? null;
+    }
+    const done = id ? recognizeChallenge(this.ctx, id) : null;
+    if (!done) throw plainError(404, 'no_waiting_challenge');
+    return done;
+  }
+
+  /** What the site gives the phone back after its sign-in page: an assertion bound to the nonce. */
+  issueSiteAssertion(options: { nonce: string; phone?: string | null; name?: string; ttlMs?: number }): string {
+    if (!/^[0-9a-f]{64}$/.test(options.nonce)) throw plainError(400, 'invalid_nonce');
+    const phone = options.phone == null ? null : requirePhone(options.phone);
+    const assertion = randomToken(32);
+    this.ctx.db
+      .prepare('INSERT INTO site_assertions (assertion_hash, nonce, phone, name, expires_ms) VALUES (?, ?, ?, ?, ?)')
+      .run(digest(assertion), options.nonce, phone, options.name ?? '', this.ctx.now() + (options.ttlMs ?? 300_000));
+    return assertion;
+  }
+
+  /** Ends a session as the server would (signed out elsewhere, revoked). */
+  endSession(sessionId: string): boolean {
+    return this.ctx.endSession(sessionId);
+  }
+
+  sessionState(sessionId: string): string | null {
+    return this.ctx.sessionById(sessionId)?.state ?? null;
+  }
+
+  activeSessionCount(): number {
+    return (this.ctx.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE state = 'active'").get() as { n: number }).n;
+  }
+
+  setAccessTtlSeconds(seconds: number): void {
+    this.ctx.tokens.accessTtlSeconds = seconds;
+  }
+
+  injectFault(fault: Fault): void {
+    this.faults.push({ ...fault, left: fault.times ?? 1 });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** Takes the next fault for a request, counting it down. */
+  takeFault(method: string, path: string): Fault | null {
+    const i = this.faults.findIndex((f) => f.method === method && f.path === path && f.left > 0);
+    if (i < 0) return null;
+    const fault = this.faults[i]!;
+    fault.left -= 1;
+    if (fault.left <= 0) this.faults.splice(i, 1);
+    return fault;
+  }
+
+  count(method: string, path: string): number {
+    return this.requests.filter((r) => r.method === method && r.path === path).length;
+  }
+}
+
+export function addDevRoutes(router: Router, controls: DevControls): void {
+  router.add('POST', '/__dev/users', (req) => {
+    const body = objectBody(req);
+    return { body: controls.createUser({ phone: optionalText(body, 'phone'), name: optionalText(body, 'name') ?? '' }) };
+  });
+  router.add('POST', '/__dev/call-challenges/recognize', (req) => {
+    const body = objectBody(req);
+    const challengeId = optionalText(body, 'challengeId') ?? undefined;
+    const phone = optionalText(body, 'phone') ?? undefined;
+    return { body: { challengeId: controls.recognizeCall({ challengeId, phone }) } };
+  });
+  router.add('POST', '/__dev/site-assertions', (req) => {
+    const body = objectBody(req);
+    const nonce = optionalText(body, 'nonce') ?? '';
+    return { body: { assertion: controls.issueSiteAssertion({ nonce, phone: optionalText(body, 'phone') }) } };
+  });
+  router.add('POST', '/__dev/sessions/:id/end', (req) => ({ body: { ended: controls.endSession(req.params.id ?? '') } }));
+  router.add('POST', '/__dev/clock', (req) => {
+    const offset = objectBody(req).offsetMs;
+    if (typeof offset !== 'number' || !Number.isFinite(offset)) throw plainError(400, 'invalid_offset');
+    controls.clockOffsetMs = offset;
+    return { body: { offsetMs: offset } };
+  });
+  router.add('POST', '/__dev/faults', (req) => {
+    const body = objectBody(req);
+    const method = optionalText(body, 'method');
+    const path = optionalText(body, 'path');
+    if (!method || !path) throw plainError(400, 'invalid_fault');
+    controls.injectFault({
+      method,
+      path,
+      status: typeof body.status === 'number' ? body.status : undefined,
+      body: body.body,
+      delayMs: typeof body.delayMs === 'number' ? body.delayMs : undefined,
+      afterHandler: body.afterHandler === true,
+      times: typeof body.times === 'number' ? body.times : undefined,
+    });
+    return { status: 204 };
+  });
+  // Shows what reached the server, so tests can check the client's headers.
+  router.add('GET', '/__dev/echo', (req) => ({ body: { headers: req.headers } }));
+  router.add('DELETE', '/__dev/faults', () => {
+    controls.clearFaults();
+    return { status: 204 };
+  });
+}

@@ -1,0 +1,175 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { addAuthRoutes } from './auth_routes';
+import { ServerContext } from './context';
+import { openDb } from './db';
+import { DevControls, addDevRoutes } from './dev_controls';
+import { HttpError, Router, readJsonBody, sendJson } from './router';
+import { staticHandler } from './static_files';
+import { TokenIssuer } from './tokens';
+import { addUserRoutes } from './users_routes';
+
+export interface DevServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** More ports served by the same server and database (a second phone's origin). */
+  extraPorts?: number[];
+  /** A file for the data; null or absent keeps it in memory. */
+  dbFile?: string | null;
+  /** The key that signs access tokens; comes from the settings, never built in. */
+  jwtSecret: string;
+  accessTtlSeconds: number;
+  /** A waiting call is recognised by itself this long after its start; null leaves it to the dev control. */
+  autoRecognizeMs?: number | null;
+  /** The built app, served beside the API. */
+  staticDir?: string | null;
+  verifyPhone?: string;
+  siteLoginUrl?: string | null;
+  /** Origins allowed besides the loopback and app-shell ones. */
+  allowedOrigins?: string[];
+  /** Mounts the "/__dev" controls (on by default: this server is a test tool). */
+  devRoutes?: boolean;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  ports: number[];
+  controls: DevControls;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+const APP_SHELL_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
+  let controls: DevControls | null = null;
+  const now = () => Date.now() + (controls?.clockOffsetMs ?? 0);
+  const tokens = new TokenIssuer(options.jwtSecret, now, options.accessTtlSeconds);
+  const db = openDb(options.dbFile ?? null);
+  const ctx = new ServerContext(db, tokens, now);
+  controls = new DevControls(ctx);
+  const dev = controls;
+
+  const router = new Router();
+  addAuthRoutes(router, ctx, {
+    verifyPhone: options.verifyPhone ?? '+78005553535',
+    challengeTtlSeconds: 300,
+    autoRecognizeMs: options.autoRecognizeMs ?? null,
+    siteLoginUrl: options.siteLoginUrl ?? null,
+  });
+  addUserRoutes(router, ctx);
+  if (options.devRoutes !== false) addDevRoutes(router, dev);
+  const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
+  const allowed = new Set(options.allowedOrigins ?? []);
+
+  const corsHeaders = (req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Expose-Headers', 'Date');
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string') return;
+    if (!LOOPBACK_ORIGIN.test(origin) && !APP_SHELL_ORIGINS.has(origin) && !allowed.has(origin)) return;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const method = req.method ?? 'GET';
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    res.setHeader('Date', new Date(now()).toUTCString());
+    corsHeaders(req, res);
+    dev.received.push({ method, path: url.pathname });
+    res.on('finish', () => dev.requests.push({ method, path: url.pathname, status: res.statusCode }));
+
+    if (method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      const asked = req.headers['access-control-request-headers'];
+      if (typeof asked === 'string') res.setHeader('Access-Control-Allow-Headers', asked);
+      res.setHeader('Access-Control-Max-Age', '600');
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+
+    const fault = dev.takeFault(method, url.pathname);
+    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (closed) {
+      res.destroy();
+      return;
+    }
+    if (fault?.status !== undefined && !fault.afterHandler) {
+      sendJson(res, fault.status, fault.body ?? { error: 'injected_fault' });
+      return;
+    }
+
+    const route = router.match(method, url.pathname);
+    if (!route) {
+      if (serveStatic && (await serveStatic(req, res))) return;
+      if (router.knowsPath(url.pathname)) sendJson(res, 405, { error: 'method_not_allowed' });
+      else sendJson(res, 404, { error: 'not_found' });
+      return;
+    }
+    const body = method === 'GET' || method === 'HEAD' ? undefined : await readJsonBody(req);
+    const reply = await route.handler({
+      method,
+      path: url.pathname,
+      params: route.params,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+    });
+    if (fault?.status !== undefined) sendJson(res, fault.status, fault.body ?? { error: 'injected_fault' });
+    else sendJson(res, reply.status ?? 200, reply.body);
+  };
+
+  let closed = false;
+  const servers: Server[] = [];
+  const ports: number[] = [];
+  for (const port of [options.port ?? 0, ...(options.extraPorts ?? [])]) {
+    const server = createServer((req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        if (res.headersSent || closed) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof HttpError) {
+          sendJson(res, error.status, error.body);
+        } else {
+          console.error('devserver: handler failed', error);
+          sendJson(res, 500, { error: 'internal_error' });
+        }
+      });
+    });
+    servers.push(server);
+    ports.push(await listen(server, port));
+  }
+
+  return {
+    url: `http://127.0.0.1:${ports[0]}`,
+    port: ports[0]!,
+    ports,
+    controls: dev,
+    async close() {
+      closed = true;
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.close(() => resolve());
+              server.closeAllConnections();
+            }),
+        ),
+      );
+      db.close();
+    },
+  };
+}

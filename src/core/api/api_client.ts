@@ -1,0 +1,322 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { Platform } from '../../platform/platform';
+import { DateTime, nowMicros } from '../../shared/utils/time';
+import { ServerClock } from '../services/server_clock';
+import { newDeviceId, newOperationId } from '../utils/operation_id';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Local time (µs since the epoch) at which the request hook passed the request on; never sent. */
+    sentAt?: number;
+    /** Set on the one retry that follows a successful refresh; never sent. */
+    retriedAfterRefresh?: boolean;
+  }
+}
+
+export const CLIENT_BUILD = '250';
+export const CLIENT_VERSION = '2.28.78';
+
+const KEY_TOKEN = 'auth_token';
+const KEY_REFRESH = 'refresh_token';
+const KEY_SESSION = 'session_id';
+const KEY_DEVICE = 'device_id';
+
+const QUICK_REPLY_MICROS = 1_500_000;
+const EXPIRY_MARGIN_MS = 60_000;
+
+export type AuthPayload = Record<string, unknown>;
+
+function defaultBaseUrl(): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  // Empty: the app talks to the origin that served it.
+  return env?.VITE_API_BASE_URL ?? '';
+}
+
+function optionalText(payload: AuthPayload, key: string): string | null {
+  const v = payload[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`auth_payload_${key}_not_text`);
+  return v;
+}
+
+function headerText(headers: unknown, name: string): string | null {
+  const value = AxiosHeaders.from(headers as AxiosHeaders).get(name);
+  return typeof value === 'string' ? value : null;
+}
+
+function decodeBase64Url(part: string): Uint8Array {
+  let b64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  while (b64.length % 4 !== 0) b64 += '=';
+  const bin = atob(b64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
+}
+
+/** The one HTTP client of the app: client headers, bearer token, shared refresh, clock sampling. */
+export class ApiClient {
+  private static baseUrl = defaultBaseUrl();
+  private static client: AxiosInstance | null = null;
+  private static tokenCopy: string | null = null;
+  private static refreshInFlight: Promise<boolean> | null = null;
+  private static deviceIdInFlight: Promise<string> | null = null;
+  private static generation = 0;
+
+  /** The sign-in state's handler for a session the server has ended. */
+  static onSessionEnded: (() => void) | null = null;
+  /** The clock of token expiry checks. */
+  static now: () => DateTime = () => ServerClock.now();
+
+  static configure(options: { baseUrl: string }): void {
+    ApiClient.baseUrl = options.baseUrl;
+    if (ApiClient.client) ApiClient.client.defaults.baseURL = options.baseUrl;
+  }
+
+  static get tokenGeneration(): number {
+    return ApiClient.generation;
+  }
+
+  static get dio(): AxiosInstance {
+    if (!ApiClient.client) ApiClient.client = ApiClient.build();
+    return ApiClient.client;
+  }
+
+  private static build(): AxiosInstance {
+    const client = axios.create({
+      baseURL: ApiClient.baseUrl,
+      timeout: 10_000,
+      headers: { 'Content-Type': 'application/json' },
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+    client.interceptors.request.use(ApiClient.onRequest);
+    client.interceptors.response.use(ApiClient.onResponse, ApiClient.onError);
+    return client;
+  }
+
+  private static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    config.headers.set('X-Client-Build', CLIENT_BUILD);
+    config.headers.set('X-Client-Version', CLIENT_VERSION);
+    const token = await ApiClient.getToken();
+    if (token && !ApiClient.hasExplicitAuthorization(config.headers)) {
+      config.headers.set('Authorization', `Bearer ${token}`);
+    }
+    config.sentAt = nowMicros();
+    return config;
+  }
+
+  private static onResponse(response: AxiosResponse): AxiosResponse {
+    const { sentAt, responseType } = response.config;
+    if (typeof sentAt === 'number' && responseType !== 'arraybuffer' && responseType !== 'blob' && responseType !== 'stream') {
+      const elapsed = nowMicros() - sentAt;
+      if (elapsed < QUICK_REPLY_MICROS) {
+        ServerClock.observe(headerText(response.headers, 'date'), DateTime.fromMicroseconds(sentAt + Math.floor(elapsed / 2)));
+      }
+    }
+    return response;
+  }
+
+  private static async onError(error: unknown): Promise<AxiosResponse> {
+    if (!(error instanceof AxiosError) || !error.config) throw error;
+    const config = error.config;
+    if (error.response?.status !== 401 || config.retriedAfterRefresh === true) throw error;
+    if (!(await ApiClient.refresh())) throw error;
+    config.retriedAfterRefresh = true;
+    const token = await ApiClient.getToken();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    try {
+      return await ApiClient.dio.request(config);
+    } catch (retryError) {
+      // A second 401 stays the first one; any other failure of the retry is its own
+      // (a 500 or a time-out must not read as an ended session).
+      if (retryError instanceof AxiosError && retryError.response?.status === 401) throw error;
+      throw retryError;
+    }
+  }
+
+  static hasExplicitAuthorization(headers: unknown): boolean {
+    if (!headers || typeof headers !== 'object') return false;
+    const plain = headers instanceof AxiosHeaders ? headers.toJSON() : (headers as Record<string, unknown>);
+    return Object.entries(plain).some(
+      ([name, value]) => name.toLowerCase() === 'authorization' && value != null && String(value).trim() !== '',
+    );
+  }
+
+  static async getToken(): Promise<string | null> {
+    if (ApiClient.tokenCopy !== null) return ApiClient.tokenCopy;
+    return Platform.secureStore.read(KEY_TOKEN);
+  }
+
+  static async setToken(token: string): Promise<void> {
+    ApiClient.tokenCopy = token;
+    await Platform.secureStore.write(KEY_TOKEN, token);
+  }
+
+  static async setRefreshToken(token: string): Promise<void> {
+    await Platform.secureStore.write(KEY_REFRESH, token);
+  }
+
+  static async setSessionId(sessionId: string): Promise<void> {
+    await Platform.secureStore.write(KEY_SESSION, sessionId);
+  }
+
+  static async getSessionId(): Promise<string | null> {
+    return Platform.secureStore.read(KEY_SESSION);
+  }
+
+  /**
+   * Stores the tokens of a sign-in or refresh reply. With a generation, a
+   * sign-out that came first voids the write, and one that came between the
+   * writes clears them again.
+   */
+  static async setAuthPayload(payload: AuthPayload, options: { generation?: number } = {}): Promise<void> {
+    const accessToken = optionalText(payload, 'accessToken');
+    const refreshToken = optionalText(payload, 'refreshToken');
+    const session = payload.session;
+    if (session !== undefined && session !== null && (typeof session !== 'object' || Array.isArray(session))) {
+      throw new TypeError('auth_payload_session_not_object');
+    }
+    const g = options.generation;
+    const stale = () => g !== undefined && g !== ApiClient.generation;
+    if (stale()) return;
+    if (refreshToken !== null) await ApiClient.setRefreshToken(refreshToken);
+    if (stale()) return ApiClient.clearToken();
+    if (accessToken !== null) await ApiClient.setToken(accessToken);
+    if (stale()) return ApiClient.clearToken();
+    const sessionId = session ? (session as Record<string, unknown>).sessionId : undefined;
+    if (typeof sessionId === 'string') await ApiClient.setSessionId(sessionId);
+  }
+
+  static async clearToken(): Promise<void> {
+    ApiClient.generation += 1;
+    ApiClient.tokenCopy = null;
+    await Platform.secureStore.delete(KEY_TOKEN);
+    await Platform.secureStore.delete(KEY_REFRESH);
+    await Platform.secureStore.delete(KEY_SESSION);
+  }
+
+  static getDeviceId(): Promise<string> {
+    // One id even when several first callers ask at once.
+    ApiClient.deviceIdInFlight ??= (async () => {
+      const stored = await Platform.secureStore.read(KEY_DEVICE);
+      if (stored) return stored;
+      const id = newDeviceId();
+      await Platform.secureStore.write(KEY_DEVICE, id);
+      return id;
+    })().finally(() => {
+      ApiClient.deviceIdInFlight = null;
+    });
+    return ApiClient.deviceIdInFlight;
+  }
+
+  static operationId(): string {
+    return newOperationId();
+  }
+
+  static tokenExpiry(token: string | null | undefined): DateTime | null {
+    if (token == null) return null;
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    try {
+      const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64Url(parts[1]!)));
+      if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
+      const exp = (json as Record<string, unknown>).exp;
+      if (typeof exp !== 'number' || !Number.isFinite(exp)) return null;
+      return DateTime.fromMilliseconds(Math.trunc(exp) * 1000);
+    } catch {
+      return null;
+    }
+  }
+
+  static expiresWithin(token: string): boolean {
+    const expiry = ApiClient.tokenExpiry(token);
+    if (!expiry) return false;
+    return !expiry.isAfter(ApiClient.now().add(EXPIRY_MARGIN_MS));
+  }
+
+  /** The access token, renewed first when it expires within a minute. */
+  static async freshToken(): Promise<string | null> {
+    const token = await ApiClient.getToken();
+    if (token && ApiClient.expiresWithin(token) && (await ApiClient.refresh())) {
+      return (await ApiClient.getToken()) ?? token;
+    }
+    return token;
+  }
+
+  /** One refresh shared by every caller while it runs; true only when a new access token was stored. */
+  static refresh(): Promise<boolean> {
+    if (ApiClient.refreshInFlight) return ApiClient.refreshInFlight;
+    const run = ApiClient.doRefresh().finally(() => {
+      if (ApiClient.refreshInFlight === run) ApiClient.refreshInFlight = null;
+    });
+    ApiClient.refreshInFlight = run;
+    return run;
+  }
+
+  private static async doRefresh(): Promise<boolean> {
+    const g = ApiClient.generation;
+    try {
+      const refreshToken = await Platform.secureStore.read(KEY_REFRESH);
+      const deviceId = await ApiClient.getDeviceId();
+      if (!refreshToken) return false;
+      // Its own client without hooks: no bearer token, no nested refresh.
+      const client = axios.create({
+        baseURL: ApiClient.baseUrl,
+        timeout: 15_000,
+        headers: { 'Content-Type': 'application/json', 'X-Client-Build': CLIENT_BUILD, 'X-Client-Version': CLIENT_VERSION },
+        validateStatus: (status) => status >= 200 && status <= 299,
+      });
+      const t0 = nowMicros();
+      const observe = (headers: unknown) => {
+        const elapsed = nowMicros() - t0;
+        ServerClock.observe(headerText(headers, 'date'), DateTime.fromMicroseconds(t0 + Math.floor(elapsed / 2)));
+      };
+      let reply: AxiosResponse;
+      try {
+        reply = await client.post('/v2/auth/refresh', { refreshToken, deviceId });
+      } catch (error) {
+        if (error instanceof AxiosError && error.response) observe(error.response.headers);
+        throw error;
+      }
+      observe(reply.headers);
+      if (ApiClient.generation !== g) return false;
+      const body: unknown = reply.data;
+      const isObject = (v: unknown): v is AuthPayload => typeof v === 'object' && v !== null && !Array.isArray(v);
+      const payload = isObject(body) && body.data != null ? body.data : body;
+      if (!isObject(payload)) return false;
+      await ApiClient.setAuthPayload({ ...payload }, { generation: g });
+      if (ApiClient.generation !== g) return false;
+      const access = payload.accessToken;
+      return typeof access === 'string' && access !== '';
+    } catch (error) {
+      if (!(error instanceof AxiosError)) return false;
+      if (ApiClient.generation !== g) return false;
+      const status = error.response?.status;
+      if ((status === 401 || status === 409) && ApiClient.onSessionEnded) {
+        try {
+          const done = ApiClient.onSessionEnded() as unknown;
+          if (done instanceof Promise) done.catch(() => undefined);
+        } catch {
+          // The handler's own failure does not change the answer.
+        }
+      }
+      return false;
+    }
+  }
+
+  static resetForTests(): void {
+    ApiClient.baseUrl = defaultBaseUrl();
+    ApiClient.client = null;
+    ApiClient.tokenCopy = null;
+    ApiClient.refreshInFlight = null;
+    ApiClient.deviceIdInFlight = null;
+    ApiClient.generation = 0;
+    ApiClient.onSessionEnded = null;
+    ApiClient.now = () => ServerClock.now();
+  }
+}

@@ -1,0 +1,293 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { Platform } from '../../platform/platform';
+import type { PrefValue, Preferences } from '../../platform/preferences';
+import { Broadcast } from '../../shared/utils/broadcast';
+import { debugLog } from '../../shared/utils/debug_log';
+
+const REGISTRY_KEY = 'account_scope.v1';
+const PARKED_PREFIX = 'acct:';
+const LEGACY = '@legacy';
+const LEGACY_DB = 'tarnwick.db';
+const SAFE_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
+
+const ACCOUNT_PREF_KEYS = new Set([
+  'my_avatar_b64', 'browser_bookmarks', 'browser_recent', 'recent_stickers', 'favorites_v1',
+  'games.dice_chain.index', 'games_ai.stats', 'games_web.best', 'miniapp_recent_pages',
+  'miniapp_subscriptions_asked_collect', 'news_subscriptions', 'offline_lan_node_id_v1',
+  'offline_lan_trusted_peers_v1', 'offline_mode_envelopes_v1', 'offline_mode_events_v1',
+  'offline_mode_delivery_attempts_v1', 'contacts.roles.v1', 'profile.role.v1', 'profile.children.v1',
+  'profile.onboarded.v1', 'profile.is_parent.v1', 'message_reminders_v1',
+]);
+const ACCOUNT_PREF_PREFIXES = [
+  'bday_reminded_', 'safety_verified_', 'peer_key_checked_', 'wallpaper_chat_', 'rps_duel_',
+  'games.dice_chain.', 'games_ai.save.', 'voice_text.',
+];
+
+/** What the account switch needs of the local store; the store registers itself. */
+export interface AccountStoreHooks {
+  closeForAccountSwitch(): Promise<void>;
+  legacyDatabaseExists(): Promise<boolean>;
+  /** Whether the legacy database belongs to the account; null when it cannot tell. */
+  legacyOwnedBy(accountId: string): Promise<boolean | null>;
+}
+
+/** What the account switch needs of the encryption service; it registers itself. */
+export interface AccountKeyHooks {
+  /** Takes the key pair made while no account was bound (or null) and empties that slot. */
+  takeUnboundKeyPair(): unknown;
+  /** Forgets the bound account's cached key pair and the unbound one. */
+  clearKeyPairs(): void;
+  legacyPublicKeyHex(): Promise<string | null>;
+  adoptKeyPair(pair: unknown): Promise<void>;
+}
+
+const NO_STORE: AccountStoreHooks = {
+  closeForAccountSwitch: async () => undefined,
+  legacyDatabaseExists: async () => false,
+  legacyOwnedBy: async () => null,
+};
+const NO_KEYS: AccountKeyHooks = {
+  takeUnboundKeyPair: () => null,
+  clearKeyPairs: () => undefined,
+  legacyPublicKeyHex: async () => null,
+  adoptKeyPair: async () => undefined,
+};
+
+interface Registry {
+  legacyOwner: string | null;
+  prefsOwner: string | null;
+  initialized: boolean;
+}
+
+function readRegistry(prefs: Preferences): Registry {
+  const registry: Registry = { legacyOwner: null, prefsOwner: null, initialized: false };
+  const text = prefs.getString(REGISTRY_KEY);
+  if (!text) return registry;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return registry;
+  }
+  if (!json || typeof json !== 'object' || Array.isArray(json)) return registry;
+  const obj = json as Record<string, unknown>;
+  // A field of the wrong kind ends the reading; what was read before it stays.
+  for (const field of ['legacyOwner', 'prefsOwner'] as const) {
+    const v = obj[field];
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'string') return registry;
+    registry[field] = v;
+  }
+  registry.initialized = obj.initialized === true;
+  return registry;
+}
+
+function writeRegistry(prefs: Preferences, registry: Registry): Promise<void> {
+  const { legacyOwner, prefsOwner, initialized } = registry;
+  return prefs.setString(REGISTRY_KEY, JSON.stringify({ legacyOwner, prefsOwner, initialized }));
+}
+
+/** Copies a preference with its kind; a list is copied as a list of texts. */
+async function copyPref(prefs: Preferences, value: PrefValue | undefined, to: string): Promise<void> {
+  if (value === undefined) return;
+  await prefs.set(to, Array.isArray(value) ? value.map(String) : value);
+}
+
+async function attempt<T>(check: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await check();
+  } catch {
+    return fallback;
+  }
+}
+
+/** Which account is bound, its per-account names, and the switch between accounts. */
+export class AccountScope {
+  private static current: string | null = null;
+  private static legacy: string | null = null;
+  private static gen = 0;
+  private static tail: Promise<unknown> | null = null;
+  private static store: AccountStoreHooks = NO_STORE;
+  private static keys: AccountKeyHooks = NO_KEYS;
+
+  /** The bound account after each bind that changed it; null after a release. */
+  static readonly changes = new Broadcast<string | null>();
+
+  static get currentAccountId(): string | null {
+    return AccountScope.current;
+  }
+  static get legacyOwner(): string | null {
+    return AccountScope.legacy;
+  }
+  static get generation(): number {
+    return AccountScope.gen;
+  }
+
+  static useStore(hooks: AccountStoreHooks): void {
+    AccountScope.store = hooks;
+  }
+  static useKeys(hooks: AccountKeyHooks): void {
+    AccountScope.keys = hooks;
+  }
+
+  static isAccountPrefKey(key: string): boolean {
+    if (key.startsWith(PARKED_PREFIX) || key === REGISTRY_KEY) return false;
+    return ACCOUNT_PREF_KEYS.has(key) || ACCOUNT_PREF_PREFIXES.some((p) => key.startsWith(p));
+  }
+
+  static safeId(id: string): string {
+    if (SAFE_ID_RE.test(id)) return id;
+    return bytesToHex(sha256(new TextEncoder().encode(id))).slice(0, 32);
+  }
+
+  private static get isLegacyOwner(): boolean {
+    return AccountScope.current !== null && AccountScope.current === AccountScope.legacy;
+  }
+
+  /** Directory and file names: unchanged for nobody bound and for the legacy owner. */
+  static scopedName(name: string): string {
+    const id = AccountScope.current;
+    if (id === null || AccountScope.isLegacyOwner) return name;
+    return `${name}_${AccountScope.safeId(id)}`;
+  }
+
+  static secureKey(key: string): string {
+    const id = AccountScope.current;
+    if (id === null || AccountScope.isLegacyOwner) return key;
+    return `${key}.u.${AccountScope.safeId(id)}`;
+  }
+
+  /** Null while nobody is bound: the store then lives in memory. */
+  static get databaseFileName(): string | null {
+    const id = AccountScope.current;
+    if (id === null) return null;
+    if (AccountScope.isLegacyOwner) return LEGACY_DB;
+    return `tarnwick_${AccountScope.safeId(id)}.db`;
+  }
+
+  static bind(accountId: string, restoredSession: boolean, publicKey: string | null): Promise<void> {
+    if (!accountId) return Promise.resolve();
+    return AccountScope.serial(() => AccountScope.doBind(accountId, restoredSession, publicKey));
+  }
+
+  static release(): Promise<void> {
+    return AccountScope.serial(() => AccountScope.doRelease());
+  }
+
+  /** Binds and releases run one at a time; a failure reaches only its own caller. */
+  private static serial(task: () => Promise<void>): Promise<void> {
+    const previous = AccountScope.tail ?? Promise.resolve();
+    const run = previous.then(task, task);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    AccountScope.tail = settled;
+    void settled.then(() => {
+      if (AccountScope.tail === settled) AccountScope.tail = null;
+    });
+    return run;
+  }
+
+  private static async doBind(id: string, restoredSession: boolean, publicKey: string | null): Promise<void> {
+    if (id === AccountScope.current) return;
+    const unboundPair = AccountScope.keys.takeUnboundKeyPair() ?? null;
+    AccountScope.gen += 1;
+    await AccountScope.closeStore();
+    AccountScope.keys.clearKeyPairs();
+    AccountScope.current = null;
+
+    const prefs = Platform.preferences;
+    const registry = readRegistry(prefs);
+    if (registry.legacyOwner === null && (await AccountScope.ownsLegacy(id, registry, restoredSession, publicKey))) {
+      registry.legacyOwner = id;
+      debugLog('👤 прежние данные телефона закреплены за вошедшим');
+    }
+    registry.initialized = true;
+    await AccountScope.swapPrefs(prefs, registry, id);
+    await writeRegistry(prefs, registry);
+
+    AccountScope.legacy = registry.legacyOwner;
+    AccountScope.current = id;
+    AccountScope.gen += 1;
+    if (unboundPair !== null) await AccountScope.keys.adoptKeyPair(unboundPair);
+    AccountScope.changes.emit(id);
+  }
+
+  private static async doRelease(): Promise<void> {
+    if (AccountScope.current === null) return;
+    AccountScope.gen += 1;
+    await AccountScope.closeStore();
+    AccountScope.keys.clearKeyPairs();
+    AccountScope.current = null;
+    AccountScope.changes.emit(null);
+  }
+
+  private static async closeStore(): Promise<void> {
+    try {
+      await AccountScope.store.closeForAccountSwitch();
+    } catch (error) {
+      debugLog(`⚠️ хранилище не закрылось при смене аккаунта: ${String(error)}`);
+    }
+  }
+
+  private static async ownsLegacy(
+    id: string,
+    registry: Registry,
+    restoredSession: boolean,
+    publicKey: string | null,
+  ): Promise<boolean> {
+    const { store, keys } = AccountScope;
+    // Any failure of these checks counts as absence.
+    const dbExists = await attempt(() => store.legacyDatabaseExists(), false);
+    const legacyKey = await attempt(() => keys.legacyPublicKeyHex(), null);
+    if (!dbExists && !legacyKey) return true;
+    if (!registry.initialized && restoredSession) return true;
+    if (dbExists) {
+      const verdict = await attempt(() => store.legacyOwnedBy(id), null);
+      if (verdict !== null) return verdict;
+    }
+    if (!legacyKey) return false;
+    return publicKey === legacyKey;
+  }
+
+  private static async swapPrefs(prefs: Preferences, registry: Registry, id: string): Promise<void> {
+    let from = registry.prefsOwner ?? LEGACY;
+    if (from === LEGACY && registry.legacyOwner === id) from = id;
+    if (from === id) {
+      registry.prefsOwner = id;
+      return;
+    }
+    const live = prefs.getKeys().filter((k) => AccountScope.isAccountPrefKey(k));
+    if (from !== '') {
+      for (const key of live) await copyPref(prefs, prefs.get(key), `${PARKED_PREFIX}${from}:${key}`);
+      registry.prefsOwner = '';
+      await writeRegistry(prefs, registry);
+    }
+    for (const key of live) await prefs.remove(key);
+
+    const owners = registry.legacyOwner === id ? [LEGACY, id] : [id];
+    const parked: string[] = [];
+    for (const owner of owners) {
+      const prefix = `${PARKED_PREFIX}${owner}:`;
+      for (const key of prefs.getKeys()) {
+        if (!key.startsWith(prefix)) continue;
+        await copyPref(prefs, prefs.get(key), key.slice(prefix.length));
+        parked.push(key);
+      }
+    }
+    registry.prefsOwner = id;
+    await writeRegistry(prefs, registry);
+    for (const key of parked) await prefs.remove(key);
+  }
+
+  static resetForTests(): void {
+    AccountScope.current = null;
+    AccountScope.legacy = null;
+    AccountScope.gen = 0;
+    AccountScope.tail = null;
+    AccountScope.store = NO_STORE;
+    AccountScope.keys = NO_KEYS;
+  }
+}
