@@ -1,0 +1,35 @@
+import { Platform, type PlatformSet } from '../platform';
+import type { SqlDatabaseFactory } from '../sql_database';
+import { WebContacts } from './web_contacts';
+import { WebFiles } from './web_files';
+import { WebLauncher } from './web_launcher';
+import { WebPreferences } from './web_preferences';
+import { WebSecureStore } from './web_secure_store';
+
+export interface WebPlatformSet extends PlatformSet {
+  contacts: WebContacts;
+}
+
+let installing: Promise<WebPlatformSet> | null = null;
+
+/** Opens the browser's facilities once and installs them as the active platform. */
+export function installWebPlatform(sql: SqlDatabaseFactory): Promise<WebPlatformSet> {
+  installing ??= (async () => {
+    const [secureStore, preferences, contacts] = await Promise.all([
+      WebSecureStore.open(),
+      WebPreferences.create(),
+      WebContacts.open(),
+    ]);
+    const set: WebPlatformSet = {
+      secureStore,
+      preferences,
+      sql,
+      files: WebFiles.create(),
+      contacts,
+      launcher: new WebLauncher(),
+    };
+    Platform.install(set);
+    return set;
+  })();
+  return installing;
+}
