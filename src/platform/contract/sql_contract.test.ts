@@ -15,14 +15,13 @@ describe('SQL database contract (better-sqlite3)', () => {
   it.each(sqlContractCases.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
     const dir = mkdtempSync(join(tmpdir(), 'tarnwick-sql-'));
     dirs.push(dir);
-    for (let phase = 0; phase < (contractCase.phases ?? 1); phase++) {
-      // A restart: a new factory over the same directory, the old connections gone.
+    const phases = contractCase.phases ?? 1;
+    for (let phase = 0; phase < phases; phase++) {
+      // A restart is a new factory over the same directory; the old connections are
+      // abandoned unclosed, as a process that ends would leave them.
       const tracked = trackOpened(new NodeSqlDatabaseFactory(dir));
-      try {
-        await contractCase.run({ factory: tracked.factory }, phase);
-      } finally {
-        await tracked.closeAll();
-      }
+      await contractCase.run({ factory: tracked.factory }, phase);
+      if (phase === phases - 1) await tracked.closeAll();
     }
   });
 });

@@ -231,6 +231,29 @@ export const sqlContractCases: readonly ContractCase<SqlContractEnv>[] = [
     },
   },
   {
+    name: 'a transaction cut off by a restart leaves nothing',
+    phases: 2,
+    async run(env, phase) {
+      if (phase === 0) {
+        const db = await openWithTable(env, 'cut_off.db');
+        await db.execute(INSERT, ['committed']);
+        const written = deferred();
+        void db.transaction(async (tx) => {
+          await tx.execute(INSERT, ['cut off']);
+          await tx.execute('UPDATE t SET v = ?', ['overwritten']);
+          written.resolve();
+          // The restart comes before this transaction can end.
+          await new Promise<never>(() => undefined);
+        });
+        await written.promise;
+        return;
+      }
+      const db = await env.factory.open('cut_off.db');
+      checkEqual(await values(db), ['committed'], 'rows after the restart');
+      await db.close();
+    },
+  },
+  {
     name: 'a transaction whose body throws leaves nothing',
     async run(env) {
       const db = await openWithTable(env, 'rollback.db');

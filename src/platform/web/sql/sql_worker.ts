@@ -38,8 +38,22 @@ function isBusy(error: unknown): boolean {
   return error instanceof Error && error.name === 'NoModificationAllowedError';
 }
 
+let storageLock: Promise<void> | undefined;
+
+/** Asks for the lock once; only a refused request is asked again. */
+function storageLockHeld(): Promise<void> {
+  if (!storageLock) {
+    const asked = holdStorageLock();
+    storageLock = asked;
+    asked.catch(() => {
+      if (storageLock === asked) storageLock = undefined;
+    });
+  }
+  return storageLock;
+}
+
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  await holdStorageLock();
+  await storageLockHeld();
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);

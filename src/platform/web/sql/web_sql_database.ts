@@ -4,7 +4,6 @@ import {
   assertPlainDbName,
   type SqlDatabase,
   type SqlDatabaseFactory,
-  type SqlExecutor,
   type SqlOpenOptions,
   type SqlParams,
   type SqlRow,
@@ -85,7 +84,7 @@ class WebSqlTransaction implements SqlTransaction {
   }
 }
 
-export class WebSqlDatabase implements SqlDatabase, SqlExecutor {
+export class WebSqlDatabase implements SqlDatabase {
   private readonly queue = new SerialQueue();
   private closed = false;
 
