@@ -1,9 +1,14 @@
-import { defineConfig } from 'vite';
+import { defineConfig, searchForWorkspaceRoot } from 'vite';
 import react from '@vitejs/plugin-react';
+import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 // The harness pages exist only for browser tests; the app itself has one entry.
 const withHarness = process.env.TARNWICK_HARNESS === '1';
+
+// sqlite-wasm fetches its .wasm beside its module; when node_modules is a link
+// to another checkout, that file lies outside the served root unless allowed.
+const sqliteWasmDir = realpathSync(resolve(import.meta.dirname, 'node_modules/@sqlite.org/sqlite-wasm/dist'));
 
 export default defineConfig({
   plugins: [react()],
@@ -20,6 +25,6 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', fs: { allow: [searchForWorkspaceRoot(import.meta.dirname), sqliteWasmDir] } },
   preview: { host: '127.0.0.1' },
 });

@@ -22,9 +22,11 @@ const STATEMENT_CACHE_LIMIT = 200;
 
 function bind(params: SqlParams | undefined): unknown[] {
   if (!params) return [];
-  return params.map((v: SqlValue) =>
-    v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v,
-  );
+  return params.map((v: SqlValue) => {
+    // better-sqlite3 binds every number as REAL; an integer must stay an INTEGER (5 / 2 is 2, 5 || '' is '5').
+    if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
+    return v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
+  });
 }
 
 function toRow(row: unknown): SqlRow {
@@ -63,12 +65,8 @@ class Runner implements SqlExecutor {
   }
 
   executeSync(sql: string, params?: SqlParams): SqlRunResult {
-    const stmt = this.prepare(sql);
-    if (stmt.reader) {
-      stmt.all(...bind(params));
-      return { changes: 0, lastInsertRowid: 0 };
-    }
-    const r = stmt.run(...bind(params));
+    // run() also serves statements that return rows: INSERT … RETURNING makes its changes in the first step.
+    const r = this.prepare(sql).run(...bind(params));
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 

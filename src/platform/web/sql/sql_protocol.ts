@@ -1,0 +1,43 @@
+// Messages between the main thread and the SQL worker: plain structured-clone data.
+import type { SqlParams, SqlRunResult, SqlValue } from '../../sql_database';
+
+export type StatementKind = 'execute' | 'query' | 'script';
+
+export type SqlRequest =
+  | { op: 'open'; name: string; readOnly: boolean }
+  | { op: 'close'; handle: number }
+  | { op: 'exists'; name: string }
+  | { op: 'delete'; name: string }
+  /** One statement; `begin` opens the connection's transaction first (saves a round trip). */
+  | { op: 'run'; handle: number; kind: StatementKind; sql: string; params: SqlParams; begin: boolean }
+  /** Ends the open transaction; the answer comes only after COMMIT (or ROLLBACK) returned. */
+  | { op: 'end'; handle: number; commit: boolean };
+
+/** Rows travel as column names plus value arrays; the main thread builds the objects. */
+export interface QueryResult {
+  readonly columns: string[];
+  readonly rows: SqlValue[][];
+}
+
+export interface SqlResults {
+  open: number;
+  close: null;
+  exists: boolean;
+  delete: null;
+  run: SqlRunResult | QueryResult | null;
+  end: null;
+}
+
+export interface SqlEnvelope {
+  readonly id: number;
+  readonly request: SqlRequest;
+}
+
+export interface SqlErrorData {
+  readonly message: string;
+  readonly code?: string;
+}
+
+export type SqlReply =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: SqlErrorData };

@@ -1,0 +1,78 @@
+// Main-thread end of the SQL worker: numbered requests, answered in order.
+import type { SqlErrorData, SqlEnvelope, SqlReply, SqlRequest, SqlResults } from './sql_protocol';
+
+/** An error reported by SQLite (or by the worker), with SQLite's result code name when there is one. */
+export class SqlError extends Error {
+  override name = 'SqliteError';
+  readonly code: string | undefined;
+
+  constructor(data: SqlErrorData) {
+    super(data.message);
+    this.code = data.code;
+  }
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+export interface WorkerLike {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+}
+
+export class SqlWorkerClient {
+  private static sharedClient: SqlWorkerClient | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private failure: Error | undefined;
+
+  constructor(private readonly worker: WorkerLike) {
+    worker.addEventListener('message', (event: MessageEvent) => this.answer(event.data as SqlReply));
+    worker.addEventListener('error', (event: Event) => {
+      const detail = event instanceof ErrorEvent && event.message ? event.message : 'the worker failed to start';
+      this.fail(new Error(`sql_worker_failed: ${detail}`));
+    });
+    worker.addEventListener('messageerror', () => this.fail(new Error('sql_worker_failed: unreadable message')));
+  }
+
+  /** The page's one SQL worker; every factory on the page shares it. */
+  static shared(): SqlWorkerClient {
+    SqlWorkerClient.sharedClient ??= new SqlWorkerClient(
+      new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'tarnwick-sql' }),
+    );
+    return SqlWorkerClient.sharedClient;
+  }
+
+  call<R extends SqlRequest>(request: R): Promise<SqlResults[R['op']]> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<SqlResults[R['op']]>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const envelope: SqlEnvelope = { id, request };
+      try {
+        this.worker.postMessage(envelope);
+      } catch (error) {
+        // A value that cannot be cloned never reaches the worker.
+        this.pending.delete(id);
+        throw error;
+      }
+    });
+  }
+
+  private answer(reply: SqlReply): void {
+    const waiter = this.pending.get(reply.id);
+    if (!waiter) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiter.resolve(reply.value);
+    else waiter.reject(new SqlError(reply.error));
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+  }
+}
