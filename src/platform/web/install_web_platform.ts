@@ -1,10 +1,10 @@
 import { Platform, type PlatformSet } from '../platform';
-import type { SqlDatabaseFactory } from '../sql_database';
 import { WebContacts } from './web_contacts';
 import { WebFiles } from './web_files';
 import { WebLauncher } from './web_launcher';
 import { WebPreferences } from './web_preferences';
 import { WebSecureStore } from './web_secure_store';
+import { WebSqlDatabaseFactory } from './sql/web_sql_database';
 
 export interface WebPlatformSet extends PlatformSet {
   contacts: WebContacts;
@@ -13,7 +13,7 @@ export interface WebPlatformSet extends PlatformSet {
 let installing: Promise<WebPlatformSet> | null = null;
 
 /** Opens the browser's facilities once and installs them as the active platform. */
-export function installWebPlatform(sql: SqlDatabaseFactory): Promise<WebPlatformSet> {
+export function installWebPlatform(): Promise<WebPlatformSet> {
   installing ??= (async () => {
     const [secureStore, preferences, contacts] = await Promise.all([
       WebSecureStore.open(),
@@ -23,7 +23,7 @@ export function installWebPlatform(sql: SqlDatabaseFactory): Promise<WebPlatform
     const set: WebPlatformSet = {
       secureStore,
       preferences,
-      sql,
+      sql: new WebSqlDatabaseFactory(),
       files: WebFiles.create(),
       contacts,
       launcher: new WebLauncher(),
