@@ -1,0 +1,118 @@
+// Crypto operations under a given identity, the same code in the page and in the
+// Playwright test process, so one side seals and the other opens.
+import { Platform, type PlatformSet } from '../../src/platform/platform';
+import { MemorySecureStore } from '../../src/platform/node/node_secure_store';
+import { BackgroundCrypto } from '../../src/core/services/crypto/background_crypto';
+import { base64ToBytes, bytesToBase64 } from '../../src/core/services/crypto/crypto_codec';
+import { CryptoService } from '../../src/core/services/crypto/crypto_service';
+import { setKeyAccount } from '../../src/core/services/crypto/key_account';
+import { SafetyNumberService } from '../../src/core/services/crypto/safety_number';
+import type { HarnessFn } from './main';
+
+export interface CrossIdentity {
+  seed: string;
+  publicKey: string;
+}
+
+export interface CrossSealedBytes {
+  ciphertext: string;
+  nonce: string;
+  /** Jobs that took the background path during this call. */
+  backgroundJobs: number;
+  usesWorker: boolean;
+}
+
+function ensureSecureStore(): void {
+  if (Platform.isInstalled) return;
+  // Only the secure store is needed here; any other facility fails loudly.
+  const absent = new Proxy(
+    {},
+    {
+      get() {
+        throw new Error('facility not available in the crypto harness');
+      },
+    },
+  );
+  Platform.install({
+    secureStore: new MemorySecureStore(),
+    preferences: absent,
+    sql: absent,
+    files: absent,
+    contacts: absent,
+    launcher: absent,
+  } as unknown as PlatformSet);
+}
+
+let generation = 0;
+
+/** Binds an account whose stored key pair is the identity's. */
+async function become(who: CrossIdentity): Promise<void> {
+  ensureSecureStore();
+  const id = `cross-${who.publicKey.slice(0, 16)}`;
+  const name = (n: string) => `${n}.u.${id}`;
+  await Platform.secureStore.write(name(CryptoService.privateKeyEntry), who.seed);
+  await Platform.secureStore.write(name(CryptoService.publicKeyEntry), who.publicKey);
+  CryptoService.clearKeyPairs();
+  generation++;
+  setKeyAccount({ currentAccountId: id, generation, secureKey: name });
+}
+
+async function countingJobs<T>(run: () => Promise<T>): Promise<[T, number]> {
+  const before = BackgroundCrypto.jobCount;
+  const result = await run();
+  return [result, BackgroundCrypto.jobCount - before];
+}
+
+export const cryptoOps = {
+  async encrypt(who: CrossIdentity, peer: string, text: string): Promise<string> {
+    await become(who);
+    return CryptoService.encrypt(text, peer);
+  },
+  async decrypt(who: CrossIdentity, peer: string, text: string): Promise<string> {
+    await become(who);
+    return CryptoService.decrypt(text, peer);
+  },
+  async encryptGroup(who: CrossIdentity, keys: Record<string, string>, text: string) {
+    await become(who);
+    return CryptoService.encryptGroup(text, keys);
+  },
+  async decryptGroup(who: CrossIdentity, sender: string, text: string, wrappedKey: string): Promise<string> {
+    await become(who);
+    return CryptoService.decryptGroup(text, wrappedKey, sender);
+  },
+  async encryptBytes(who: CrossIdentity, peer: string, plain: string, aad: string): Promise<CrossSealedBytes> {
+    await become(who);
+    const [sealed, backgroundJobs] = await countingJobs(() =>
+      CryptoService.encryptBytes(base64ToBytes(plain), peer, { aad: base64ToBytes(aad) }),
+    );
+    return {
+      ciphertext: bytesToBase64(sealed.ciphertext),
+      nonce: bytesToBase64(sealed.nonce),
+      backgroundJobs,
+      usesWorker: BackgroundCrypto.usesWorker,
+    };
+  },
+  async decryptBytes(
+    who: CrossIdentity,
+    peer: string,
+    sealed: { ciphertext: string; nonce: string },
+    aad: string,
+  ): Promise<{ plain: string; backgroundJobs: number; usesWorker: boolean }> {
+    await become(who);
+    const [plain, backgroundJobs] = await countingJobs(() =>
+      CryptoService.decryptBytes(base64ToBytes(sealed.ciphertext), base64ToBytes(sealed.nonce), peer, {
+        aad: base64ToBytes(aad),
+      }),
+    );
+    return { plain: bytesToBase64(plain), backgroundJobs, usesWorker: BackgroundCrypto.usesWorker };
+  },
+  async safetyNumber(a: string, b: string): Promise<string> {
+    return SafetyNumberService.compute(a, b);
+  },
+};
+
+export function register(h: Record<string, HarnessFn>): void {
+  for (const [name, fn] of Object.entries(cryptoOps)) {
+    h[`crypto.${name}`] = fn as HarnessFn;
+  }
+}

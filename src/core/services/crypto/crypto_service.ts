@@ -1,0 +1,423 @@
+import { x25519 } from '@noble/curves/ed25519.js';
+import { Platform } from '../../../platform/platform';
+import { debugLog } from '../../../shared/utils/debug_log';
+import { NONCE_LENGTH, TAG_LENGTH, openNow, sealNow, type SealedBytes } from './aes_gcm';
+import { BACKGROUND_THRESHOLD, BackgroundCrypto } from './background_crypto';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  bytesToHex,
+  concatBytes,
+  hexToBytes,
+  utf8DecodeStrict,
+  utf8Encode,
+} from './crypto_codec';
+import { CryptoErrorCode, CryptoException } from './crypto_exception';
+import { CryptoRandom } from './crypto_random';
+import { isAccountBound, keyAccount, publicKeySender } from './key_account';
+
+export { CryptoException, CryptoErrorCode } from './crypto_exception';
+
+/** The account's own X25519 key pair: the 32-byte seed and the public key derived from it. */
+export interface X25519KeyPair {
+  readonly seed: Uint8Array<ArrayBuffer>;
+  readonly publicKey: Uint8Array<ArrayBuffer>;
+}
+
+export interface GroupCiphertext {
+  /** "g1:" text. */
+  ciphertext: string;
+  /** User id to that member's wrapped content key (base64 of nonce ‖ sealed key ‖ tag). */
+  keys: Record<string, string>;
+}
+
+export interface GroupSealedBytes {
+  ciphertext: Uint8Array<ArrayBuffer>;
+  keys: Record<string, string>;
+  nonce: Uint8Array<ArrayBuffer>;
+}
+
+export type { SealedBytes } from './aes_gcm';
+
+const PRIVATE_KEY_ENTRY = 'e2ee_private_key_v1';
+const PUBLIC_KEY_ENTRY = 'e2ee_public_key_v1';
+const DIRECT_PREFIX = 'e2e:';
+const GROUP_PREFIX = 'g1:';
+const CONTENT_KEY_LENGTH = 32;
+const X25519_KEY_LENGTH = 32;
+const USABLE_KEY = /^[0-9a-fA-F]+$/;
+const EMPTY = new Uint8Array(0);
+
+export const DECRYPT_FAILED_TEXT = '[🔒 не удалось расшифровать]';
+
+let cachedKeyPair: X25519KeyPair | null = null;
+let preSignInKeyPair: X25519KeyPair | null = null;
+// One pending load-or-create per account generation, so overlapping first calls agree on one pair.
+let inflight: { generation: number; account: string; promise: Promise<X25519KeyPair> } | null = null;
+
+function keyPairFromSeed(seed: Uint8Array<ArrayBuffer>): X25519KeyPair {
+  if (seed.length !== X25519_KEY_LENGTH) throw new Error('private key seed must be 32 bytes');
+  return { seed, publicKey: x25519.getPublicKey(seed) };
+}
+
+function newKeyPair(): X25519KeyPair {
+  return keyPairFromSeed(CryptoRandom.bytes(X25519_KEY_LENGTH));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
+}
+
+/**
+ * The 32-byte X25519 secret of the own pair and a peer key, used as the AES key.
+ * A low-order peer key would give the all-zero secret, which everyone knows: refused.
+ */
+function sharedSecret(pair: X25519KeyPair, peerKeyHex: string): Uint8Array<ArrayBuffer> {
+  const peer = hexToBytes(peerKeyHex.trim());
+  if (peer.length !== X25519_KEY_LENGTH) throw new Error('peer public key must be 32 bytes');
+  const secret = x25519.getSharedSecret(pair.seed, peer);
+  if (secret.every((b) => b === 0)) throw new Error('peer public key of low order');
+  return secret;
+}
+
+function splitSealed(all: Uint8Array<ArrayBuffer>): { nonce: Uint8Array<ArrayBuffer>; sealed: Uint8Array<ArrayBuffer> } {
+  if (all.length < NONCE_LENGTH + TAG_LENGTH) throw new Error('sealed text too short');
+  return { nonce: all.slice(0, NONCE_LENGTH), sealed: all.slice(NONCE_LENGTH) };
+}
+
+async function sealText(text: string, key: Uint8Array<ArrayBuffer>): Promise<string> {
+  const { ciphertext, nonce } = await sealNow(utf8Encode(text), key, CryptoRandom.bytes(NONCE_LENGTH));
+  return bytesToBase64(concatBytes(nonce, ciphertext));
+}
+
+async function openText(body: string, key: Uint8Array<ArrayBuffer>): Promise<string> {
+  const { nonce, sealed } = splitSealed(base64ToBytes(body));
+  return utf8DecodeStrict(await openNow(sealed, nonce, key));
+}
+
+/** All end-to-end encryption of texts and byte payloads, for one peer or a group. */
+export class CryptoService {
+  static readonly privateKeyEntry = PRIVATE_KEY_ENTRY;
+  static readonly publicKeyEntry = PUBLIC_KEY_ENTRY;
+
+  // ---- own key pair ----
+
+  static getOrCreateKeyPair(): Promise<X25519KeyPair> {
+    if (cachedKeyPair) return Promise.resolve(cachedKeyPair);
+    const account = keyAccount();
+    if (account.currentAccountId === null) {
+      preSignInKeyPair ??= newKeyPair();
+      return Promise.resolve(preSignInKeyPair);
+    }
+    if (inflight && inflight.generation === account.generation && inflight.account === account.currentAccountId) {
+      return inflight.promise;
+    }
+    const promise = CryptoService._loadOrCreate().finally(() => {
+      if (inflight?.promise === promise) inflight = null;
+    });
+    inflight = { generation: account.generation, account: account.currentAccountId, promise };
+    return promise;
+  }
+
+  private static async _loadOrCreate(): Promise<X25519KeyPair> {
+    for (;;) {
+      if (cachedKeyPair) return cachedKeyPair;
+      const account = keyAccount();
+      if (account.currentAccountId === null) return CryptoService.getOrCreateKeyPair();
+      const generation = account.generation;
+      const privName = account.secureKey(PRIVATE_KEY_ENTRY);
+      const pubName = account.secureKey(PUBLIC_KEY_ENTRY);
+      const stored = await Platform.secureStore.read(privName);
+      if (stored) {
+        const pair = keyPairFromSeed(hexToBytes(stored));
+        if (keyAccount().generation !== generation) continue;
+        cachedKeyPair = pair;
+        return pair;
+      }
+      const pair = newKeyPair();
+      if (keyAccount().generation !== generation) continue;
+      await Platform.secureStore.write(privName, bytesToHex(pair.seed));
+      await Platform.secureStore.write(pubName, bytesToHex(pair.publicKey));
+      if (keyAccount().generation !== generation) continue;
+      cachedKeyPair = pair;
+      debugLog('🔑 E2EE: новая ключевая пара сгенерирована');
+      return pair;
+    }
+  }
+
+  /** Stores a pair made before sign-in as the bound account's, unless it already has keys. */
+  static async adoptKeyPair(pair: X25519KeyPair): Promise<void> {
+    const account = keyAccount();
+    if (account.currentAccountId === null) return;
+    const privName = account.secureKey(PRIVATE_KEY_ENTRY);
+    const pubName = account.secureKey(PUBLIC_KEY_ENTRY);
+    if (await Platform.secureStore.read(privName)) return;
+    await Platform.secureStore.write(privName, bytesToHex(pair.seed));
+    await Platform.secureStore.write(pubName, bytesToHex(pair.publicKey));
+    cachedKeyPair = pair;
+  }
+
+  static async getPublicKeyHex(): Promise<string> {
+    const account = keyAccount();
+    if (account.currentAccountId === null) {
+      return bytesToHex((await CryptoService.getOrCreateKeyPair()).publicKey);
+    }
+    const pubName = account.secureKey(PUBLIC_KEY_ENTRY);
+    const stored = await Platform.secureStore.read(pubName);
+    if (stored) return stored;
+    const hex = bytesToHex((await CryptoService.getOrCreateKeyPair()).publicKey);
+    await Platform.secureStore.write(pubName, hex);
+    return hex;
+  }
+
+  /** Publishes the own public key; never fails. */
+  static async uploadPublicKey(): Promise<void> {
+    if (!isAccountBound()) return;
+    try {
+      const send = publicKeySender();
+      if (!send) throw new Error('no API client for the public key');
+      await send({ public_key: await CryptoService.getPublicKeyHex() });
+      debugLog('✅ E2EE: публичный ключ загружен на сервер');
+    } catch (error) {
+      debugLog(`⚠️ E2EE: не удалось загрузить публичный ключ: ${errorText(error)}`);
+    }
+  }
+
+  /** The public key of the entries from before accounts existed, or null. */
+  static async legacyPublicKeyHex(): Promise<string | null> {
+    try {
+      const pub = await Platform.secureStore.read(PUBLIC_KEY_ENTRY);
+      if (pub) return pub;
+      const seed = await Platform.secureStore.read(PRIVATE_KEY_ENTRY);
+      if (!seed) return null;
+      return bytesToHex(keyPairFromSeed(hexToBytes(seed)).publicKey);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Hands over and forgets the pair made before sign-in (the account bind adopts it). */
+  static takePreSignInKeyPair(): X25519KeyPair | null {
+    const pair = preSignInKeyPair;
+    preSignInKeyPair = null;
+    return pair;
+  }
+
+  static clearCachedKeyPair(): void {
+    cachedKeyPair = null;
+    inflight = null;
+  }
+
+  /** Release and logout: forget both the cached and the pre-sign-in pair. */
+  static clearKeyPairs(): void {
+    CryptoService.clearCachedKeyPair();
+    preSignInKeyPair = null;
+  }
+
+  static resetForTests(): void {
+    CryptoService.clearKeyPairs();
+  }
+
+  // ---- pure tests ----
+
+  static hasUsablePublicKey(key: string | null | undefined): boolean {
+    const k = (key ?? '').trim();
+    return k !== '' && k !== 'pending' && k.length >= 64 && k.length % 2 === 0 && USABLE_KEY.test(k);
+  }
+
+  static isEncrypted(text: string): boolean {
+    return text.startsWith(DIRECT_PREFIX);
+  }
+
+  // ---- direct texts ----
+
+  static async encrypt(text: string, peerPublicKey: string): Promise<string> {
+    if (!CryptoService.hasUsablePublicKey(peerPublicKey)) {
+      throw new CryptoException(CryptoErrorCode.missingRecipientPublicKey);
+    }
+    try {
+      const key = sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
+      try {
+        return DIRECT_PREFIX + (await sealText(text, key));
+      } finally {
+        key.fill(0);
+      }
+    } catch (error) {
+      debugLog(`❌ E2EE encrypt error: ${errorText(error)}`);
+      throw new CryptoException(CryptoErrorCode.encryptFailed, error);
+    }
+  }
+
+  /** Never throws: a text that cannot be opened becomes the failure marker. */
+  static async decrypt(text: string, peerPublicKey: string): Promise<string> {
+    if (!text.startsWith(DIRECT_PREFIX)) return text;
+    try {
+      const key = sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
+      try {
+        return await openText(text.slice(DIRECT_PREFIX.length), key);
+      } finally {
+        key.fill(0);
+      }
+    } catch (error) {
+      debugLog(`❌ E2EE decrypt error: ${errorText(error)}`);
+      return DECRYPT_FAILED_TEXT;
+    }
+  }
+
+  // ---- group texts ----
+
+  static async encryptGroup(text: string, recipientKeys: Readonly<Record<string, string>>): Promise<GroupCiphertext> {
+    CryptoService._requireGroupRecipients(recipientKeys);
+    const contentKey = CryptoRandom.bytes(CONTENT_KEY_LENGTH);
+    try {
+      const ciphertext = GROUP_PREFIX + (await sealText(text, contentKey));
+      const keys = await CryptoService._wrapForAll(contentKey, recipientKeys, '⚠️ group: не удалось завернуть ключ для ');
+      return { ciphertext, keys };
+    } finally {
+      contentKey.fill(0);
+    }
+  }
+
+  /** Never throws: a text that cannot be opened becomes the failure marker. */
+  static async decryptGroup(text: string, wrappedKey: string, senderPublicKey: string): Promise<string> {
+    try {
+      const contentKey = await CryptoService._unwrap(wrappedKey, senderPublicKey);
+      try {
+        if (!text.startsWith(GROUP_PREFIX)) return DECRYPT_FAILED_TEXT;
+        return await openText(text.slice(GROUP_PREFIX.length), contentKey);
+      } finally {
+        contentKey.fill(0);
+      }
+    } catch (error) {
+      debugLog(`❌ group decrypt error: ${errorText(error)}`);
+      return DECRYPT_FAILED_TEXT;
+    }
+  }
+
+  // ---- bytes ----
+
+  /** Failures propagate (a malformed or low-order key, a key-store failure). */
+  static async encryptBytes(
+    bytes: Uint8Array,
+    peerPublicKey: string,
+    { aad = EMPTY }: { aad?: Uint8Array } = {},
+  ): Promise<SealedBytes> {
+    const key = sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
+    try {
+      return await CryptoService._sealBytes(ownBytes(bytes), key, ownBytes(aad));
+    } finally {
+      key.fill(0);
+    }
+  }
+
+  /** Failures propagate (tag mismatch, other associated data, a malformed key). */
+  static async decryptBytes(
+    ciphertext: Uint8Array,
+    nonce: Uint8Array,
+    peerPublicKey: string,
+    { aad = EMPTY }: { aad?: Uint8Array } = {},
+  ): Promise<Uint8Array<ArrayBuffer>> {
+    const key = sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
+    try {
+      return await CryptoService._openBytes(ownBytes(ciphertext), ownBytes(nonce), key, ownBytes(aad));
+    } finally {
+      key.fill(0);
+    }
+  }
+
+  static async encryptGroupBytes(
+    bytes: Uint8Array,
+    recipientKeys: Readonly<Record<string, string>>,
+    aad: Uint8Array = EMPTY,
+  ): Promise<GroupSealedBytes> {
+    CryptoService._requireGroupRecipients(recipientKeys);
+    const contentKey = CryptoRandom.bytes(CONTENT_KEY_LENGTH);
+    try {
+      const { ciphertext, nonce } = await CryptoService._sealBytes(ownBytes(bytes), contentKey, ownBytes(aad));
+      const keys = await CryptoService._wrapForAll(
+        contentKey,
+        recipientKeys,
+        '⚠️ group media: не завернули ключ для ',
+      );
+      return { ciphertext, keys, nonce };
+    } finally {
+      contentKey.fill(0);
+    }
+  }
+
+  static async decryptGroupBytes(
+    ciphertext: Uint8Array,
+    nonce: Uint8Array,
+    wrappedKey: string,
+    senderPublicKey: string,
+    aad: Uint8Array = EMPTY,
+  ): Promise<Uint8Array<ArrayBuffer>> {
+    const contentKey = await CryptoService._unwrap(wrappedKey, senderPublicKey);
+    try {
+      return await CryptoService._openBytes(ownBytes(ciphertext), ownBytes(nonce), contentKey, ownBytes(aad));
+    } finally {
+      contentKey.fill(0);
+    }
+  }
+
+  // ---- internals ----
+
+  private static _requireGroupRecipients(recipientKeys: Readonly<Record<string, string>>): void {
+    if (!Object.values(recipientKeys).some((k) => CryptoService.hasUsablePublicKey(k))) {
+      throw new CryptoException(CryptoErrorCode.missingGroupRecipientKeys);
+    }
+  }
+
+  private static async _wrapForAll(
+    contentKey: Uint8Array<ArrayBuffer>,
+    recipientKeys: Readonly<Record<string, string>>,
+    failureLine: string,
+  ): Promise<Record<string, string>> {
+    const keys: Record<string, string> = {};
+    let wrapped = 0;
+    for (const [userId, publicKey] of Object.entries(recipientKeys)) {
+      if (!CryptoService.hasUsablePublicKey(publicKey)) continue;
+      try {
+        const { ciphertext, nonce } = await CryptoService.encryptBytes(contentKey, publicKey);
+        keys[userId] = bytesToBase64(concatBytes(nonce, ciphertext));
+        wrapped++;
+      } catch (error) {
+        debugLog(`${failureLine}${userId}: ${errorText(error)}`);
+      }
+    }
+    if (wrapped === 0) throw new CryptoException(CryptoErrorCode.groupKeyWrapFailed);
+    return keys;
+  }
+
+  private static async _unwrap(wrappedKey: string, senderPublicKey: string): Promise<Uint8Array<ArrayBuffer>> {
+    const all = base64ToBytes(wrappedKey);
+    if (all.length < NONCE_LENGTH) throw new Error('wrapped key too short');
+    return CryptoService.decryptBytes(all.subarray(NONCE_LENGTH), all.subarray(0, NONCE_LENGTH), senderPublicKey);
+  }
+
+  private static _sealBytes(
+    bytes: Uint8Array<ArrayBuffer>,
+    key: Uint8Array<ArrayBuffer>,
+    aad: Uint8Array<ArrayBuffer>,
+  ): Promise<SealedBytes> {
+    const nonce = CryptoRandom.bytes(NONCE_LENGTH);
+    return bytes.length >= BACKGROUND_THRESHOLD
+      ? BackgroundCrypto.seal(bytes, key, nonce, aad)
+      : sealNow(bytes, key, nonce, aad);
+  }
+
+  private static _openBytes(
+    sealed: Uint8Array<ArrayBuffer>,
+    nonce: Uint8Array<ArrayBuffer>,
+    key: Uint8Array<ArrayBuffer>,
+    aad: Uint8Array<ArrayBuffer>,
+  ): Promise<Uint8Array<ArrayBuffer>> {
+    return sealed.length >= BACKGROUND_THRESHOLD
+      ? BackgroundCrypto.open(sealed, nonce, key, aad)
+      : openNow(sealed, nonce, key, aad);
+  }
+}

@@ -1,0 +1,15 @@
+// Messages between the page and the crypto worker: plain copies only.
+
+export interface CryptoJob {
+  id: number;
+  op: 'seal' | 'open';
+  /** Plain bytes for seal, ciphertext ‖ tag for open. */
+  data: Uint8Array<ArrayBuffer>;
+  key: Uint8Array<ArrayBuffer>;
+  nonce: Uint8Array<ArrayBuffer>;
+  aad: Uint8Array<ArrayBuffer>;
+}
+
+export type CryptoJobReply =
+  | { id: number; ok: true; data: Uint8Array<ArrayBuffer> }
+  | { id: number; ok: false; error: string };
