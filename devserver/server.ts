@@ -1,10 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
+import { addChatRoutes } from './chats_routes';
 import { ServerContext } from './context';
 import { openDb } from './db';
 import { DevControls, addDevRoutes } from './dev_controls';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
+import { SocketHub } from './socket/socket_hub';
+import type { SocketControls } from './socket/socket_controls';
 import { staticHandler } from './static_files';
 import { TokenIssuer } from './tokens';
 import { addUserRoutes } from './users_routes';
@@ -36,6 +39,8 @@ export interface DevServer {
   port: number;
   ports: number[];
   controls: DevControls;
+  /** Test controls of the socket side. */
+  sockets: SocketControls;
   close(): Promise<void>;
 }
 
@@ -69,16 +74,19 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     siteLoginUrl: options.siteLoginUrl ?? null,
   });
   addUserRoutes(router, ctx);
+  const hub = new SocketHub(ctx);
+  addChatRoutes(router, ctx, hub.chats);
   if (options.devRoutes !== false) addDevRoutes(router, dev);
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
 
+  const originAllowed = (origin: string) => LOOPBACK_ORIGIN.test(origin) || APP_SHELL_ORIGINS.has(origin) || allowed.has(origin);
   const corsHeaders = (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Expose-Headers', 'Date');
     const origin = req.headers.origin;
     if (typeof origin !== 'string') return;
-    if (!LOOPBACK_ORIGIN.test(origin) && !APP_SHELL_ORIGINS.has(origin) && !allowed.has(origin)) return;
+    if (!originAllowed(origin)) return;
     res.setHeader('Access-Control-Allow-Origin', origin);
   };
 
@@ -149,6 +157,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         }
       });
     });
+    hub.attach(server, originAllowed);
     servers.push(server);
     ports.push(await listen(server, port));
   }
@@ -158,8 +167,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     port: ports[0]!,
     ports,
     controls: dev,
+    sockets: hub.controls,
     async close() {
       closed = true;
+      hub.close();
       await Promise.all(
         servers.map(
           (server) =>
