@@ -6,6 +6,7 @@ import { ServerContext } from './context';
 import { openDb } from './db';
 import { DevControls, addDevRoutes } from './dev_controls';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
+import { addSocketDevRoutes } from './socket/socket_dev_routes';
 import { SocketHub } from './socket/socket_hub';
 import type { SocketControls } from './socket/socket_controls';
 import { staticHandler } from './static_files';
@@ -76,7 +77,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   addUserRoutes(router, ctx);
   const hub = new SocketHub(ctx);
   addChatRoutes(router, ctx, hub.chats);
-  if (options.devRoutes !== false) addDevRoutes(router, dev);
+  if (options.devRoutes !== false) {
+    addDevRoutes(router, dev);
+    addSocketDevRoutes(router, hub.controls);
+  }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
 
