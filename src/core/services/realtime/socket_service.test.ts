@@ -15,6 +15,8 @@ import {
 } from './realtime_test_support';
 import { SocketService } from './socket_service';
 import { directChatId } from '../../../../devserver/socket/direct_chats';
+import { Platform } from '../../../platform/platform';
+import { AccountScope } from '../account_scope';
 
 const dev = withDevServer();
 let store: MemoryReceiptStore;
@@ -172,6 +174,67 @@ describe('SocketService link', () => {
     expect(log.lines).toContain('❌ WebSocket error: jwt expired');
     expect(log.lines).toContain('🔑 Токен обновлён, переподключаем сокет');
     expect(SocketService.handshakeToken).not.toBe(me.accessToken);
+  });
+});
+
+describe('SocketService connects', () => {
+  it('reads the deletion cursor once per socket and the read-mark watermark at every handshake', async () => {
+    AccountScope.resetForTests();
+    await AccountScope.bind('acc-1', false, null);
+    await Platform.preferences.setString('direct_read_marks_since.acc-1', '2026-02-03T04:05:06.789Z');
+    store.deletionCursor = 3;
+    const me = await connectMe();
+    store.deletionCursor = 9;
+    await DirectReadMarks.record('2026-02-04T00:00:00.000Z');
+    dev.server.sockets.dropSockets(me.userId);
+    await until(() => dev.server.sockets.handshakes.length === 2 && SocketService.isConnected, 8000);
+    const [first, second] = dev.server.sockets.handshakes.map((h) => h.auth);
+    expect(first).toMatchObject({ deletionCursor: 3, readMarksSince: '2026-02-03T04:05:06.789Z' });
+    expect(second).toMatchObject({ deletionCursor: 3, readMarksSince: '2026-02-04T00:00:00.000Z' });
+    AccountScope.resetForTests();
+  });
+
+  it('joins a running connect without a token; a connect with a token starts anew and only the newest makes a socket', async () => {
+    const me = await signInPhone(dev.server);
+    const first = SocketService.connect({ token: me.accessToken });
+    const joined = SocketService.connect();
+    const newer = SocketService.connect({ token: me.accessToken });
+    await Promise.all([first, joined, newer]);
+    await until(() => SocketService.isConnected);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(dev.server.sockets.handshakes).toHaveLength(1);
+    await SocketService.connect();
+    expect(dev.server.sockets.handshakes).toHaveLength(1);
+  });
+
+  it('creates no socket without a stored token', async () => {
+    await SocketService.connect();
+    expect(SocketService.socket).toBeNull();
+  });
+
+  it('reconnects at once on return from the background instead of waiting for the back-off', async () => {
+    const me = await connectMe();
+    dev.server.sockets.dropSockets(me.userId);
+    await until(() => !SocketService.isConnected);
+    await SocketService.reconnectNow();
+    expect(log.lines).toContain('🔄 переподключение сразу после возврата из фона');
+    await until(() => SocketService.isConnected);
+    await new Promise((r) => setTimeout(r, 1600));
+    // The back-off's own attempt was cancelled: one handshake for the reconnection.
+    expect(dev.server.sockets.handshakes).toHaveLength(2);
+  });
+
+  it('acknowledges nothing after disconnect and keeps the registry for the next sign-in', async () => {
+    const me = await connectMe();
+    const heard: unknown[] = [];
+    SocketService.on('group_update', (p) => heard.push(p));
+    SocketService.disconnect();
+    expect(SocketService.socket).toBeNull();
+    await until(() => dev.server.sockets.onlineCount(me.userId) === 0);
+    await SocketService.connect({ token: me.accessToken });
+    await until(() => SocketService.isConnected);
+    await dev.server.sockets.push(me.userId, 'group_update', { groupId: 'g' });
+    await until(() => heard.length === 1);
   });
 });
 
