@@ -1,11 +1,14 @@
 // Test helpers of the realtime link: a small in-memory receipt store, a signed-in
 // phone, and a bare peer socket that talks to the local server directly.
 import { io, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Broadcast } from '../../../shared/utils/broadcast';
 import { setDebugLogSink } from '../../../shared/utils/debug_log';
 import { ApiClient } from '../../api/api_client';
 import type { DevServer } from '../../../../devserver/server';
-import type { ReceiptStore } from './receipt_store';
+import { setReceiptStore, type ReceiptStore } from './receipt_store';
+import { DirectReadMarks } from './direct_read_marks';
+import { SocketService } from './socket_service';
 
 interface StoredReceipt {
   chatId: string;
@@ -105,4 +108,32 @@ export async function until(condition: () => boolean, timeoutMs = 5000): Promise
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/** A fresh link, an in-memory receipt store and captured debug lines for every test. */
+export function withRealtimeState(): { readonly store: MemoryReceiptStore; readonly lines: string[] } {
+  let store = new MemoryReceiptStore();
+  let log = captureDebugLines();
+  log.stop();
+  beforeEach(() => {
+    SocketService.resetForTests();
+    DirectReadMarks.resetForTests();
+    store = new MemoryReceiptStore();
+    setReceiptStore(store);
+    log = captureDebugLines();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    SocketService.resetForTests();
+    setReceiptStore(null);
+    log.stop();
+  });
+  return {
+    get store() {
+      return store;
+    },
+    get lines() {
+      return log.lines;
+    },
+  };
 }

@@ -1,23 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setReceiptStore } from './receipt_store';
-import { MemoryReceiptStore, captureDebugLines } from './realtime_test_support';
+import { describe, expect, it, vi } from 'vitest';
+import { withRealtimeState } from './realtime_test_support';
 import { SocketService } from './socket_service';
 
-let store: MemoryReceiptStore;
-let log: ReturnType<typeof captureDebugLines>;
-
-beforeEach(() => {
-  SocketService.resetForTests();
-  store = new MemoryReceiptStore();
-  setReceiptStore(store);
-  log = captureDebugLines();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  SocketService.resetForTests();
-  setReceiptStore(null);
-  log.stop();
-});
+const state = withRealtimeState();
 
 const EVENT = 'v2:direct:message';
 
@@ -37,7 +22,7 @@ function gatedHandler() {
     await gate;
     const p = payload as Record<string, string>;
     try {
-      await SocketService.commitInbound(g, () => true, () => store.store(p.messageId!, p.chatId!, p.from!, SocketService.normalizeReceipt(payload)));
+      await SocketService.commitInbound(g, () => true, () => state.store.store(p.messageId!, p.chatId!, p.from!, SocketService.normalizeReceipt(payload)));
     } catch (error) {
       errors.push(error);
     }
@@ -92,7 +77,7 @@ describe('receipt-gated delivery', () => {
     expect(await delivery).toBe(false);
     await vi.waitFor(() => expect(h.errors).toHaveLength(1));
     expect(h.errors[0]).toMatchObject({ code: 'receipt_session_changed' });
-    expect(store.rows.size).toBe(0);
+    expect(state.store.rows.size).toBe(0);
   });
 
   it('waits at sign-out for a write already running', async () => {
@@ -128,8 +113,8 @@ describe('receipt-gated delivery', () => {
     expect(await SocketService.dispatchForReceipt(EVENT, payload)).toBe(true);
     expect(await SocketService.dispatchForReceipt(EVENT, payload)).toBe(true);
     expect(h.calls).toEqual([]);
-    expect(log.lines.filter((l) => l.includes('нельзя обработать'))).toHaveLength(1);
-    expect(log.lines.join('\n')).not.toContain('e2e:');
+    expect(state.lines.filter((l) => l.includes('нельзя обработать'))).toHaveLength(1);
+    expect(state.lines.join('\n')).not.toContain('e2e:');
   });
 
   it('logs a handler error and leaves the message unacknowledged', async () => {
@@ -137,7 +122,7 @@ describe('receipt-gated delivery', () => {
       throw new Error('disk full');
     });
     expect(await SocketService.dispatchForReceipt(EVENT, message('m1'))).toBe(false);
-    expect(log.lines).toContain('Ошибка сохранения сообщения: disk full');
+    expect(state.lines).toContain('Ошибка сохранения сообщения: disk full');
   });
 
   it('refuses a receipt handler for an event that is not a message event', () => {
@@ -149,7 +134,7 @@ describe('listener registry and early buffer', () => {
   it('keeps at most 2000 early events and says so once full', () => {
     for (let i = 0; i < 2001; i++) SocketService.dispatch('group_update', { i });
     expect(SocketService.earlyCount).toBe(2000);
-    expect(log.lines).toContain('⚠️ отложенных событий больше 2000 — group_update отброшено');
+    expect(state.lines).toContain('⚠️ отложенных событий больше 2000 — group_update отброшено');
     SocketService.dispatch('v2:group:read', {});
     expect(SocketService.earlyCount).toBe(2000);
   });

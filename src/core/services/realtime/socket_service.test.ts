@@ -1,16 +1,14 @@
 import type { Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../../devserver/testing';
 import { DirectReadMarks } from './direct_read_marks';
-import { setReceiptStore } from './receipt_store';
 import {
-  MemoryReceiptStore,
-  captureDebugLines,
   emitWithAck,
   peerSocket,
   peerTokens,
   signInPhone,
   until,
+  withRealtimeState,
   type SignedIn,
 } from './realtime_test_support';
 import { SocketService } from './socket_service';
@@ -19,23 +17,10 @@ import { Platform } from '../../../platform/platform';
 import { AccountScope } from '../account_scope';
 
 const dev = withDevServer();
-let store: MemoryReceiptStore;
-let log: ReturnType<typeof captureDebugLines>;
+const state = withRealtimeState();
 const peers: Socket[] = [];
 
-beforeEach(() => {
-  SocketService.resetForTests();
-  DirectReadMarks.resetForTests();
-  store = new MemoryReceiptStore();
-  setReceiptStore(store);
-  log = captureDebugLines();
-});
-
 afterEach(() => {
-  vi.useRealTimers();
-  SocketService.resetForTests();
-  setReceiptStore(null);
-  log.stop();
   for (const p of peers.splice(0)) p.disconnect();
 });
 
@@ -70,7 +55,7 @@ function storingHandler() {
     const p = payload as Record<string, string>;
     const g = SocketService.receiptGeneration;
     await SocketService.commitInbound(g, () => true, () =>
-      store.store(p.messageId!, p.chatId!, p.from!, SocketService.normalizeReceipt(payload)),
+      state.store.store(p.messageId!, p.chatId!, p.from!, SocketService.normalizeReceipt(payload)),
     );
   };
   return { calls, handler };
@@ -78,7 +63,7 @@ function storingHandler() {
 
 describe('SocketService link', () => {
   it('sends the handshake auth with exactly its keys, values and order', async () => {
-    store.deletionCursor = 7;
+    state.store.deletionCursor = 7;
     const me = await connectMe();
     const hs = dev.server.sockets.handshakes.at(-1)!;
     expect(hs.userId).toBe(me.userId);
@@ -128,7 +113,7 @@ describe('SocketService link', () => {
     const { calls, handler } = storingHandler();
     SocketService.on('v2:direct:message', () => calls.push('listener'));
     SocketService.requireReceiptHandler('v2:direct:message', handler);
-    await until(() => store.rows.has('m2'));
+    await until(() => state.store.rows.has('m2'));
     expect(calls).toHaveLength(1);
     expect(calls[0]).not.toBe('listener');
   });
@@ -146,7 +131,7 @@ describe('SocketService link', () => {
     await until(() => dev.server.sockets.acks.length === 2);
     expect(calls).toEqual([]);
     expect(dev.server.sockets.pending(me.userId)).toEqual([]);
-    expect(log.lines.filter((l) => l.includes('нельзя обработать'))).toHaveLength(2);
+    expect(state.lines.filter((l) => l.includes('нельзя обработать'))).toHaveLength(2);
   });
 
   it('acknowledges a non-message event at once, also when nobody listens', async () => {
@@ -171,8 +156,8 @@ describe('SocketService link', () => {
     dev.server.controls.clockOffsetMs = 3_600_000;
     await SocketService.connect({ token: me.accessToken });
     await until(() => SocketService.isConnected);
-    expect(log.lines).toContain('❌ WebSocket error: jwt expired');
-    expect(log.lines).toContain('🔑 Токен обновлён, переподключаем сокет');
+    expect(state.lines).toContain('❌ WebSocket error: jwt expired');
+    expect(state.lines).toContain('🔑 Токен обновлён, переподключаем сокет');
     expect(SocketService.handshakeToken).not.toBe(me.accessToken);
   });
 });
@@ -182,9 +167,9 @@ describe('SocketService connects', () => {
     AccountScope.resetForTests();
     await AccountScope.bind('acc-1', false, null);
     await Platform.preferences.setString('direct_read_marks_since.acc-1', '2026-02-03T04:05:06.789Z');
-    store.deletionCursor = 3;
+    state.store.deletionCursor = 3;
     const me = await connectMe();
-    store.deletionCursor = 9;
+    state.store.deletionCursor = 9;
     await DirectReadMarks.record('2026-02-04T00:00:00.000Z');
     dev.server.sockets.dropSockets(me.userId);
     await until(() => dev.server.sockets.handshakes.length === 2 && SocketService.isConnected, 8000);
@@ -217,7 +202,7 @@ describe('SocketService connects', () => {
     dev.server.sockets.dropSockets(me.userId);
     await until(() => !SocketService.isConnected);
     await SocketService.reconnectNow();
-    expect(log.lines).toContain('🔄 переподключение сразу после возврата из фона');
+    expect(state.lines).toContain('🔄 переподключение сразу после возврата из фона');
     await until(() => SocketService.isConnected);
     await new Promise((r) => setTimeout(r, 1600));
     // The back-off's own attempt was cancelled: one handshake for the reconnection.
@@ -241,7 +226,7 @@ describe('SocketService connects', () => {
 describe('SocketService retry schedules', () => {
   it('retries the token recovery after 3, 6, 12, 24, 30 and 30 s while no token comes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const retryLines = () => log.lines.filter((l) => l.startsWith('⏳ повтор восстановления связи'));
+    const retryLines = () => state.lines.filter((l) => l.startsWith('⏳ повтор восстановления связи'));
     await SocketService.connect({ token: 'not-a-token' });
     const seen: number[] = [];
     for (let i = 0; i < 6; i++) {
@@ -259,7 +244,7 @@ describe('SocketService retry schedules', () => {
     const me = await signInPhone(dev.server);
     dev.server.sockets.blockWithBarrier({ userId: me.userId, code: 'deletions_unacknowledged', retryable: true, times: 5 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const barrierLines = () => log.lines.filter((l) => l.startsWith('⏳ повтор подключения') || l.startsWith('⛔ барьер'));
+    const barrierLines = () => state.lines.filter((l) => l.startsWith('⏳ повтор подключения') || l.startsWith('⛔ барьер'));
     await SocketService.connect({ token: me.accessToken });
     for (let n = 1; n <= 4; n++) {
       await until(() => barrierLines().length === n);
@@ -272,6 +257,6 @@ describe('SocketService retry schedules', () => {
     }
     await until(() => barrierLines().length === 5);
     expect(barrierLines()[4]).toBe('⛔ барьер удалений не пропускает очередь — прекращаем попытки');
-    expect(log.lines.filter((l) => l.startsWith('⛔ очередь не доставлена: deletions_unacknowledged'))).toHaveLength(5);
+    expect(state.lines.filter((l) => l.startsWith('⛔ очередь не доставлена: deletions_unacknowledged'))).toHaveLength(5);
   });
 });
