@@ -79,4 +79,29 @@ describe('ConnectionService', () => {
     expect(service.quality).toBe(ConnectionQuality.good);
     expect(changes).toEqual([]);
   });
+
+  it('is good at once on return from the background and offline only when the link is still down 10 s later', async () => {
+    const service = ConnectionService.instance;
+    service.start();
+    SocketService.disconnect();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(service.quality).toBe(ConnectionQuality.offline);
+    service.appPaused();
+    service.appResumed();
+    expect(service.quality).toBe(ConnectionQuality.good);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(service.quality).toBe(ConnectionQuality.good);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.quality).toBe(ConnectionQuality.offline);
+  });
+
+  it('does nothing while paused: no pings, no offline', async () => {
+    const service = ConnectionService.instance;
+    dev.server.sockets.pongs = false;
+    service.start();
+    service.appPaused();
+    SocketService.disconnect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.quality).toBe(ConnectionQuality.good);
+  });
 });
