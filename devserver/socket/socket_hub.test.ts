@@ -19,10 +19,12 @@ afterEach(async () => {
   await server.close();
 });
 
-async function user(): Promise<{ id: string; token: string; sessionId: string }> {
+async function user(samePhoneAs?: string): Promise<{ id: string; token: string; sessionId: string; phone: string }> {
   phones += 1;
-  const issued = await server.controls.signIn({ phone: `+7911${String(10_000_000 + phones).slice(1)}`, deviceId: `dev-${phones}` });
+  const phone = samePhoneAs ?? `+7911${String(10_000_000 + phones).slice(1)}`;
+  const issued = await server.controls.signIn({ phone, deviceId: `dev-${phones}` });
   return {
+    phone,
     id: (issued.user as Json).id as string,
     token: issued.accessToken as string,
     sessionId: (issued.session as Json).sessionId as string,
@@ -153,6 +155,22 @@ describe('delivery until acknowledged', () => {
     await connect(auth);
     await settle();
     expect(server.sockets.deliveries.filter((d) => d.userId === b.id)).toHaveLength(2);
+  });
+
+  it('keeps a copy for each phone of the recipient until that phone acknowledges it', async () => {
+    const [a, b] = [await user(), await user()];
+    const b2 = await user(b.phone);
+    expect(b2.id).toBe(b.id);
+    await ask(await phone(a.token), 'v3:direct:message', v3Text(a.id, b.id, 'm1'));
+    const auth = (token: string) => ({ token, ackv: 1, deletionCursor: 0 });
+    const first = await connect(auth(b.token), 'v3:direct:message');
+    (await first.first).ack!(null);
+    await settle();
+    expect(server.sockets.pending(b.id)).toHaveLength(1);
+    const other = await connect(auth(b2.token), 'v3:direct:message');
+    (await other.first).ack!(null);
+    await settle();
+    expect(server.sockets.pending(b.id)).toEqual([]);
   });
 
   it('sends a phone without the receipt protocol each message once, without an acknowledgement request', async () => {

@@ -23,10 +23,12 @@ CREATE TABLE IF NOT EXISTS rt_messages (
 CREATE TABLE IF NOT EXISTS rt_pending (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL,
+  session_id TEXT NOT NULL,
   event TEXT NOT NULL,
   message_id TEXT NOT NULL,
   payload TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS rt_pending_session ON rt_pending(session_id, seq);
 CREATE INDEX IF NOT EXISTS rt_pending_user ON rt_pending(user_id, seq);
 `;
 
@@ -39,6 +41,7 @@ interface SocketData {
 interface PendingRow {
   seq: number;
   user_id: string;
+  session_id: string;
   event: string;
   message_id: string;
   payload: string;
@@ -184,12 +187,12 @@ export class SocketHub {
     this.redeliver(socket);
   }
 
-  /** Every message event not yet acknowledged, oldest first. */
+  /** Every message event this phone has not acknowledged yet, oldest first. */
   private redeliver(socket: Socket): void {
-    const { userId } = socket.data as SocketData;
+    const { sessionId } = socket.data as SocketData;
     const rows = this.ctx.db
-      .prepare('SELECT * FROM rt_pending WHERE user_id = ? ORDER BY seq')
-      .all(userId) as PendingRow[];
+      .prepare('SELECT * FROM rt_pending WHERE session_id = ? ORDER BY seq')
+      .all(sessionId) as PendingRow[];
     for (const row of rows) this.deliverRow(socket, row);
   }
 
@@ -209,14 +212,26 @@ export class SocketHub {
     });
   }
 
-  /** Queues a message event for a user and delivers it to every open socket; true when one was open. */
+  /**
+   * Queues a message event for every signed-in phone of a user (each phone
+   * acknowledges its own copy) and delivers it to the open ones; true when one was open.
+   */
   enqueueMessage(userId: string, event: string, messageId: string, payload: Json): boolean {
-    const info = this.ctx.db
-      .prepare('INSERT INTO rt_pending (user_id, event, message_id, payload) VALUES (?, ?, ?, ?)')
-      .run(userId, event, messageId, JSON.stringify(payload));
-    const row = this.ctx.db.prepare('SELECT * FROM rt_pending WHERE seq = ?').get(info.lastInsertRowid) as PendingRow;
+    const sessions = this.ctx.db
+      .prepare("SELECT id FROM sessions WHERE user_id = ? AND state = 'active' ORDER BY created_at")
+      .all(userId) as { id: string }[];
+    const insert = this.ctx.db.prepare(
+      'INSERT INTO rt_pending (user_id, session_id, event, message_id, payload) VALUES (?, ?, ?, ?, ?)',
+    );
+    const text = JSON.stringify(payload);
     const sockets = this.socketsOf(userId);
-    for (const socket of sockets) this.deliverRow(socket, row);
+    for (const { id } of sessions) {
+      const info = insert.run(userId, id, event, messageId, text);
+      const row = this.ctx.db.prepare('SELECT * FROM rt_pending WHERE seq = ?').get(info.lastInsertRowid) as PendingRow;
+      for (const socket of sockets) {
+        if ((socket.data as SocketData).sessionId === id) this.deliverRow(socket, row);
+      }
+    }
     return sockets.length > 0;
   }
 
