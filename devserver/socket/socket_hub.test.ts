@@ -173,6 +173,20 @@ describe('delivery until acknowledged', () => {
     expect(server.sockets.pending(b.id)).toEqual([]);
   });
 
+  it('sends the sender\'s other phones a copy marked as echo, and none to the sending phone', async () => {
+    const [a, b] = [await user(), await user()];
+    const a2 = await user(a.phone);
+    const other = await connect({ token: a2.token, ackv: 1, deletionCursor: 0 }, 'v3:direct:message');
+    const sending = await phone(a.token);
+    let backToSender = 0;
+    sending.on('v3:direct:message', () => backToSender++);
+    await ask(sending, 'v3:direct:message', v3Text(a.id, b.id, 'm1'));
+    const copy = await other.first;
+    expect(copy.payload).toMatchObject({ messageId: 'm1', from: a.id, echo: true });
+    await settle();
+    expect(backToSender).toBe(0);
+  });
+
   it('sends a phone without the receipt protocol each message once, without an acknowledgement request', async () => {
     const [a, b] = [await user(), await user()];
     await ask(await phone(a.token), 'v3:direct:message', v3Text(a.id, b.id, 'm1'));

@@ -216,15 +216,17 @@ export class SocketHub {
    * Queues a message event for every signed-in phone of a user (each phone
    * acknowledges its own copy) and delivers it to the open ones; true when one was open.
    */
-  enqueueMessage(userId: string, event: string, messageId: string, payload: Json): boolean {
-    const sessions = this.ctx.db
-      .prepare("SELECT id FROM sessions WHERE user_id = ? AND state = 'active' ORDER BY created_at")
-      .all(userId) as { id: string }[];
+  enqueueMessage(userId: string, event: string, messageId: string, payload: Json, exceptSession: string | null = null): boolean {
+    const sessions = (
+      this.ctx.db
+        .prepare("SELECT id FROM sessions WHERE user_id = ? AND state = 'active' ORDER BY created_at")
+        .all(userId) as { id: string }[]
+    ).filter((row) => row.id !== exceptSession);
     const insert = this.ctx.db.prepare(
       'INSERT INTO rt_pending (user_id, session_id, event, message_id, payload) VALUES (?, ?, ?, ?, ?)',
     );
     const text = JSON.stringify(payload);
-    const sockets = this.socketsOf(userId);
+    const sockets = this.socketsOf(userId).filter((socket) => (socket.data as SocketData).sessionId !== exceptSession);
     for (const { id } of sessions) {
       const info = insert.run(userId, id, event, messageId, text);
       const row = this.ctx.db.prepare('SELECT * FROM rt_pending WHERE seq = ?').get(info.lastInsertRowid) as PendingRow;
@@ -297,6 +299,8 @@ export class SocketHub {
     delete relayed.operationId;
     this.chats.touch(userId, to);
     const online = this.enqueueMessage(to, event, messageId, relayed);
+    // The sender's other phones get their own copy, marked as such.
+    this.enqueueMessage(userId, event, messageId, { ...relayed, echo: true }, (socket.data as SocketData).sessionId);
     const reply = { status: online ? 'accepted' : 'queued', data };
     this.ctx.db
       .prepare('INSERT INTO rt_messages (sender_id, operation_id, message_id, ack) VALUES (?, ?, ?, ?)')
