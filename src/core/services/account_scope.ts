@@ -124,10 +124,10 @@ export class AccountScope {
     return AccountScope.gen;
   }
 
-  static useStore(hooks: AccountStoreHooks): void {
+  static attachStore(hooks: AccountStoreHooks): void {
     AccountScope.store = hooks;
   }
-  static useKeys(hooks: AccountKeyHooks): void {
+  static attachKeys(hooks: AccountKeyHooks): void {
     AccountScope.keys = hooks;
   }
 
