@@ -1,0 +1,111 @@
+import type { Message } from '../models/message';
+import { depthPhotoLabel, looksLikeDepthCaption } from './depth_caption';
+
+const encryptedLabel = '🔒 Зашифрованное сообщение';
+const callLabel = '📞 Звонок';
+
+const mediaLabels = {
+  image: '🖼 Фото',
+  video: '🎥 Видео',
+  audio: '🎤 Голосовое',
+  file: '📎 Файл',
+  circle: '🎥 Кружочек',
+  sticker: '🎭 Стикер',
+} as const;
+
+/** The chat-list preview of a stored direct message. */
+export function storedMessagePreview(message: Message, fromMe: boolean): string {
+  const text = message.decryptedText ?? '';
+  if (looksLikeDepthCaption(text)) return depthPhotoLabel;
+  switch (message.type) {
+    case 'text':
+      return text.startsWith('e2e:') ? encryptedLabel : text;
+    case 'call':
+      return text !== '' && !text.startsWith('e2e:') ? text : callMessagePreview(message.mediaData, !fromMe);
+    case 'system':
+      return '';
+    default:
+      return mediaLabels[message.type];
+  }
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function decodeObject(json: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(json);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The preview of a call record; anything unreadable is just "a call". */
+export function callMessagePreview(mediaJson: string | null | undefined, incoming: boolean): string {
+  if (mediaJson === null || mediaJson === undefined) return callLabel;
+  const record = decodeObject(mediaJson);
+  if (record === null) return callLabel;
+  const status = record['status'] ?? 'completed';
+  if (typeof status !== 'string') return callLabel;
+  const isVideo = record['callType'] === 'video';
+  const icon = isVideo ? '📹' : '📞';
+  if (incoming && (status === 'missed' || status === 'busy')) return `${icon} Пропущенный звонок`;
+  switch (status) {
+    case 'missed':
+      return `${icon} Нет ответа`;
+    case 'rejected':
+      return `${icon} Звонок отклонён`;
+    case 'busy':
+      return `${icon} Абонент был занят`;
+    case 'completed':
+      break;
+    default:
+      return `${icon} Звонок`;
+  }
+  const duration = record['durationSec'] ?? 0;
+  if (typeof duration !== 'number') return callLabel;
+  const seconds = Math.max(0, Math.trunc(duration));
+  const clock = `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+  return `${icon} ${isVideo ? 'Видеозвонок' : 'Аудиозвонок'}, ${clock}`;
+}
+
+const hex8 = '#[0-9a-f]{8}';
+const square = '[a-h][1-8]';
+const moveNumber = '[0-9]{1,3}(?:\\.\\.\\.|\\.)';
+const boardMove = new RegExp(
+  `^(?:♟\\uFE0F? ${hex8} ${moveNumber} ${square}-${square}(?:=[ФЛСК])?` +
+    `|[⛀⛂] ${hex8} ${moveNumber} ${square}(?:-${square}|(?::${square}){1,16}))$`,
+  'u',
+);
+
+const rpsWord = '(?:камень|ножницы|бумага)';
+const rpsMove = new RegExp(`^✊ ${hex8} (?:ответ: ${rpsWord}|открываю: ${rpsWord} · [0-9a-f]{32})$`, 'u');
+
+const die = '[1-6]';
+const point = '(?:[1-9]|1[0-9]|2[0-4])';
+const step = `(?:бар|${point})/(?:0|${point})`;
+const backgammonMove = new RegExp(
+  `^[⚪⚫]\\uFE0F? ${hex8} (?:жребий ${die}-${die}|[0-9]{1,3}\\. ${die}-${die}: (?:пропуск|${step}(?: ${step}){0,3}))` +
+    ` · ([A-Za-z0-9_-]{43})$`,
+  'u',
+);
+
+function decodesTo32Bytes(base64url: string): boolean {
+  try {
+    return atob(`${base64url}=`.replace(/-/g, '+').replace(/_/g, '/')).length === 32;
+  } catch {
+    return false;
+  }
+}
+
+/** A game-move protocol line, which previews skip. */
+export function hiddenPreviewMove(text: string): boolean {
+  const line = text.trim();
+  if (boardMove.test(line) || rpsMove.test(line)) return true;
+  const nardy = backgammonMove.exec(line);
+  return nardy !== null && decodesTo32Bytes(nardy[1]!);
+}
