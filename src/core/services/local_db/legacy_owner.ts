@@ -1,8 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { Platform } from '../../../platform/platform';
 import type { SqlDatabase } from '../../../platform/sql_database';
 import { debugLog } from '../../../shared/utils/debug_log';
+import { StoreCore } from './store_core';
 
 /** The database the phone kept before accounts existed. */
 export const LEGACY_DATABASE_NAME = 'tarnwick.db';
@@ -15,7 +15,7 @@ export function directChatIdOf(a: string, b: string): string {
 
 export async function legacyDatabaseExists(): Promise<boolean> {
   try {
-    return await Platform.sql.exists(LEGACY_DATABASE_NAME);
+    return await StoreCore.sql.exists(LEGACY_DATABASE_NAME);
   } catch {
     return false;
   }
@@ -29,8 +29,8 @@ export async function legacyDatabaseExists(): Promise<boolean> {
 export async function legacyOwnedBy(accountId: string): Promise<boolean | null> {
   let db: SqlDatabase | null = null;
   try {
-    if (!(await Platform.sql.exists(LEGACY_DATABASE_NAME))) return null;
-    db = await Platform.sql.open(LEGACY_DATABASE_NAME, { readOnly: true });
+    if (!(await StoreCore.sql.exists(LEGACY_DATABASE_NAME))) return null;
+    db = await StoreCore.sql.open(LEGACY_DATABASE_NAME, { readOnly: true });
     const rows = await db.query<{ chat_id: string | null; other_user_id: string | null }>(
       `SELECT chat_id, other_user_id FROM contacts
        WHERE is_group = 0 AND other_user_id IS NOT NULL AND other_user_id != '' LIMIT 200`,

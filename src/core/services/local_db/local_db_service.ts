@@ -8,6 +8,7 @@ import * as outbox from './outbox';
 import * as repairs from './preview_repairs';
 import * as scheduledAi from './scheduled_ai';
 import * as search from './search';
+import type { SqlDatabaseFactory } from '../../../platform/sql_database';
 import { StoreCore, type StoreAccountScope } from './store_core';
 import * as unread from './unread';
 
@@ -31,6 +32,11 @@ export class LocalDbService {
   /** Connects the store to the account scope that names the file of the bound account. */
   static attachAccountScope(scope: StoreAccountScope): void {
     StoreCore.attachAccountScope(scope);
+  }
+
+  /** Opens files with the given engine instead of the platform's (engine test suites). */
+  static attachSqlFactory(factory: SqlDatabaseFactory | null): void {
+    StoreCore.attachSqlFactory(factory);
   }
 
   static get db() {

@@ -1,5 +1,10 @@
 import { Platform } from '../../../platform/platform';
-import { IN_MEMORY, type SqlDatabase, type SqlTransaction } from '../../../platform/sql_database';
+import {
+  IN_MEMORY,
+  type SqlDatabase,
+  type SqlDatabaseFactory,
+  type SqlTransaction,
+} from '../../../platform/sql_database';
 import { Broadcast } from '../../../shared/utils/broadcast';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { upgradeSchema } from './migrations';
@@ -59,11 +64,21 @@ export class StoreCore {
   private static systemLineCounter = 0;
 
   private static scope: StoreAccountScope = NOBODY;
+  private static factory: SqlDatabaseFactory | null = null;
   private static openDb: SqlDatabase | null = null;
   private static opening: Promise<SqlDatabase> | null = null;
 
   static attachAccountScope(scope: StoreAccountScope): void {
     StoreCore.scope = scope;
+  }
+
+  /** The engine to open files with; the platform's unless one is given (engine test suites). */
+  static attachSqlFactory(factory: SqlDatabaseFactory | null): void {
+    StoreCore.factory = factory;
+  }
+
+  static get sql(): SqlDatabaseFactory {
+    return StoreCore.factory ?? Platform.sql;
   }
 
   static get accountScope(): StoreAccountScope {
@@ -94,7 +109,7 @@ export class StoreCore {
     const generation = scope.generation;
     const fileName = scope.databaseFileName;
     if (!fileName) debugLog('🗄 никто не вошёл — база в памяти');
-    const db = await Platform.sql.open(fileName ?? IN_MEMORY, {
+    const db = await StoreCore.sql.open(fileName ?? IN_MEMORY, {
       version: SCHEMA_VERSION,
       onCreate: (tx) => createSchema(tx),
       onUpgrade: (tx, oldVersion, newVersion) => upgradeSchema(tx, oldVersion, newVersion),
@@ -165,6 +180,7 @@ export class StoreCore {
     await StoreCore.closeForAccountSwitch();
     StoreCore.opening = null;
     StoreCore.scope = NOBODY;
+    StoreCore.factory = null;
     StoreCore.onPreviewChanged = null;
   }
 }
