@@ -7,7 +7,7 @@ import { LocalChat, depthSafeText } from './records';
 import { flag, int, text } from './row_values';
 import { StoreCore } from './store_core';
 
-export const CHAT_COLUMNS = [
+const CHAT_COLUMNS = [
   'chat_id',
   'other_user_id',
   'other_phone',

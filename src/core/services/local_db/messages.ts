@@ -53,7 +53,7 @@ async function readOrigin(tx: SqlExecutor, messageId: string): Promise<EditOrigi
   return null;
 }
 
-export async function forgetEditOrigin(tx: SqlExecutor, messageId: string): Promise<void> {
+async function forgetEditOrigin(tx: SqlExecutor, messageId: string): Promise<void> {
   await tx.execute('DELETE FROM local_meta WHERE key = ?', [EDIT_ORIGIN_PREFIX + messageId]);
 }
 
@@ -215,7 +215,7 @@ export async function updateLiveMessage(messageId: string, change: LiveChange): 
     );
     if (result.changes === 0) {
       const remember = change.rememberEdit;
-      if (remember && !(await chatOfAny(tx, messageId)) && !(await journalHas(tx, messageId))) {
+      if (remember && !(await rowExists(tx, messageId)) && !(await journalHas(tx, messageId))) {
         await insertPlaceholder(tx, messageId, remember.body, { edited: true });
         await tx.execute('INSERT OR REPLACE INTO local_meta (key, value) VALUES (?, ?)', [
           EDIT_ORIGIN_PREFIX + messageId,
@@ -234,7 +234,7 @@ export async function updateLiveMessage(messageId: string, change: LiveChange): 
   });
 }
 
-async function chatOfAny(tx: SqlExecutor, messageId: string): Promise<boolean> {
+async function rowExists(tx: SqlExecutor, messageId: string): Promise<boolean> {
   return (await tx.query('SELECT 1 AS found FROM messages WHERE id = ?', [messageId])).length > 0;
 }
 

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../../../platform/sql_database';
+import type { SqlValue } from '../../../platform/sql_database';
 
 /** Only the integer 1 is true; NULL and anything else read as 0. */
 export function flag(value: SqlValue | undefined): boolean {
@@ -13,8 +13,4 @@ export function int(value: SqlValue | undefined): number | null {
   if (typeof value === 'number') return Math.trunc(value);
   if (typeof value === 'bigint') return Number(value);
   return null;
-}
-
-export function first<T extends SqlRow>(rows: T[]): T | undefined {
-  return rows[0];
 }

@@ -81,10 +81,6 @@ export class StoreCore {
     return StoreCore.factory ?? Platform.sql;
   }
 
-  static get accountScope(): StoreAccountScope {
-    return StoreCore.scope;
-  }
-
   static get currentAccountId(): string | null {
     return StoreCore.scope.currentAccountId;
   }
