@@ -113,17 +113,13 @@ export async function forgetUnread(tx: SqlExecutor, messageId: string): Promise<
   const unread = int(chat.unread_count) ?? 0;
   const at = DateTime.tryParse(text(message.created_at));
   if (unread <= 0 || !at) return;
-  const later = await tx.query<{ created_at: SqlValue }>(
-    `SELECT created_at FROM messages
-     WHERE chat_id = ? AND ${others} AND IFNULL(is_deleted, 0) = 0 AND id != ?
-       AND IFNULL(type, 'text') NOT IN ('call', 'system')`,
-    [chatId, ...args, messageId],
-  );
-  let newer = 0;
-  for (const row of later) {
-    const t = DateTime.tryParse(text(row.created_at));
-    if (t && t.isAfter(at)) newer++;
-  }
+  const newer = (
+    await timesAfter(tx, at, {
+      where: `chat_id = ? AND ${others} AND IFNULL(is_deleted, 0) = 0 AND id != ?
+        AND IFNULL(type, 'text') NOT IN ('call', 'system')`,
+      args: [chatId, ...args, messageId],
+    })
+  ).length;
   if (newer >= unread) return;
   await tx.execute(
     unread === 1
@@ -131,6 +127,43 @@ export async function forgetUnread(tx: SqlExecutor, messageId: string): Promise<
       : 'UPDATE contacts SET unread_count = ? WHERE chat_id = ?',
     [unread - 1, chatId],
   );
+}
+
+// julianday keeps milliseconds as a double: this margin (about 2.6 ms) never drops a later row.
+const JULIAN_MARGIN = 0.00000003;
+
+/**
+ * Parsed times of the matching messages that lie after `after`. The index
+ * narrows the rows to those near or after the time; rows whose text SQLite
+ * cannot read as a time are checked one by one.
+ */
+export async function timesAfter(
+  tx: SqlExecutor,
+  after: DateTime,
+  filter: { where: string; args: readonly SqlValue[] },
+): Promise<DateTime[]> {
+  const afterText = after.toUtcIso();
+  const readable = /^\d{4}-/.test(afterText);
+  const batches = readable
+    ? [
+        await tx.query<{ created_at: SqlValue }>(
+          `SELECT created_at FROM messages WHERE ${filter.where} AND julianday(created_at) > julianday(?) - ?`,
+          [...filter.args, afterText, JULIAN_MARGIN],
+        ),
+        await tx.query<{ created_at: SqlValue }>(
+          `SELECT created_at FROM messages WHERE ${filter.where} AND julianday(created_at) IS NULL`,
+          [...filter.args],
+        ),
+      ]
+    : [await tx.query<{ created_at: SqlValue }>(`SELECT created_at FROM messages WHERE ${filter.where}`, [...filter.args])];
+  const out: DateTime[] = [];
+  for (const rows of batches) {
+    for (const row of rows) {
+      const t = DateTime.tryParse(text(row.created_at));
+      if (t && t.isAfter(after)) out.push(t);
+    }
+  }
+  return out;
 }
 
 const PAGE = 50;

@@ -40,9 +40,13 @@ describe('unread counters', () => {
     await LocalDbService.insertMessage(msg('mine', { seconds: 5, fromUserId: ME }));
     await LocalDbService.insertMessage(msg('bad', { seconds: 6 }));
     await run("UPDATE messages SET created_at = 'junk' WHERE id = 'bad'");
-    expect(await LocalDbService.incomingCountAfter(DIRECT, ME, at(2))).toBe(1);
+    // A time SQLite cannot read but the app can (12:00:07Z) still counts.
+    await LocalDbService.insertMessage(msg('odd', { seconds: 7 }));
+    await run("UPDATE messages SET created_at = '2024-05-01T15:00:07.000+0300' WHERE id = 'odd'");
+    expect(await LocalDbService.incomingCountAfter(DIRECT, ME, at(2))).toBe(2);
+    expect(await LocalDbService.incomingCountAfter(DIRECT, ME, at(7))).toBe(0);
     expect(await LocalDbService.hasIncomingAfter(DIRECT, ME, at(3.5))).toBe(true);
-    expect(await LocalDbService.incomingCountAfter(DIRECT, ME, at(3.5))).toBe(0);
+    expect(await LocalDbService.incomingCountAfter(DIRECT, ME, at(3.5))).toBe(1);
   });
 
   it('lists unread incoming ids after a row, skipping read ones, calls and system lines', async () => {

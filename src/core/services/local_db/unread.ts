@@ -1,6 +1,6 @@
 // Unread counters, read marks and reading positions.
-import type { SqlValue } from '../../../platform/sql_database';
-import { DateTime } from '../../../shared/utils/time';
+import type { DateTime } from '../../../shared/utils/time';
+import { timesAfter } from './message_internal';
 import { int, text } from './row_values';
 import { StoreCore } from './store_core';
 
@@ -40,25 +40,28 @@ export async function resetUnread(chatId: string): Promise<void> {
   });
 }
 
-async function incomingTimes(chatId: string, myUserId: string, excludedTypes: string): Promise<DateTime[]> {
+async function incomingTimesAfter(
+  chatId: string,
+  myUserId: string,
+  after: DateTime,
+  excludedTypes: string,
+): Promise<DateTime[]> {
   const db = await StoreCore.db;
-  const rows = await db.query<{ created_at: SqlValue }>(
-    `SELECT created_at FROM messages
-     WHERE chat_id = ? AND from_user_id != ? AND IFNULL(is_deleted, 0) = 0
-       AND IFNULL(type, 'text') NOT IN (${excludedTypes})`,
-    [chatId, myUserId],
-  );
-  return rows.flatMap((r) => DateTime.tryParse(text(r.created_at)) ?? []);
+  return timesAfter(db, after, {
+    where: `chat_id = ? AND from_user_id != ? AND IFNULL(is_deleted, 0) = 0
+      AND IFNULL(type, 'text') NOT IN (${excludedTypes})`,
+    args: [chatId, myUserId],
+  });
 }
 
 /** Incoming messages after the time, calls and system lines not counted. */
 export async function incomingCountAfter(chatId: string, myUserId: string, after: DateTime): Promise<number> {
-  return (await incomingTimes(chatId, myUserId, "'call', 'system'")).filter((t) => t.isAfter(after)).length;
+  return (await incomingTimesAfter(chatId, myUserId, after, "'call', 'system'")).length;
 }
 
 /** Whether anything came in after the time; calls count here. */
 export async function hasIncomingAfter(chatId: string, myUserId: string, after: DateTime): Promise<boolean> {
-  return (await incomingTimes(chatId, myUserId, "'system'")).some((t) => t.isAfter(after));
+  return (await incomingTimesAfter(chatId, myUserId, after, "'system'")).length > 0;
 }
 
 /** Ids of unread incoming messages inserted after the given local row order. */
