@@ -21,7 +21,8 @@ import { DateTime } from '../src/shared/utils/time';
 const INSERTS = 10_000;
 const BIG_CHAT = 100_000;
 const SMALL_CHAT = 100;
-const READS = 2_000;
+const READS = 4_000;
+const ROUNDS = 10;
 const ME = 'me';
 const PEER = 'peer';
 
@@ -181,34 +182,48 @@ async function seedChats(dir: string, fileName: string): Promise<void> {
   raw.close();
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Per-read times, the median of interleaved rounds so that a busy moment of the machine counts once. */
 async function readBench(dir: string): Promise<Record<'big' | 'small', { store: number; plain: number }>> {
   const fileName = 'tarnwick_read.db';
   await seedChats(dir, fileName);
   const engine = new NodeSqlDatabaseFactory(dir);
-  const out = {} as Record<'big' | 'small', { store: number; plain: number }>;
-  for (const chatId of ['big', 'small'] as const) {
+  const chats = ['big', 'small'] as const;
+  const traces = {} as Record<'big' | 'small', Step[]>;
+  for (const chatId of chats) {
     const trace: Step[] = [];
     await openStoreOn(recordingFactory(engine, trace), fileName);
     trace.length = 0;
     await LocalDbService.getLastVisibleMessage(chatId);
-    const oneRead = [...trace];
-
-    await openStoreOn(engine, fileName);
-    for (let i = 0; i < 50; i++) await LocalDbService.getLastVisibleMessage(chatId);
-    const store = await timed(async () => {
-      for (let i = 0; i < READS; i++) await LocalDbService.getLastVisibleMessage(chatId);
-    });
-    await LocalDbService.resetForTests();
-
-    const plain = new PlainReplay(join(dir, fileName));
-    for (let i = 0; i < 50; i++) plain.run(oneRead);
-    const plainMs = await timed(() => {
-      for (let i = 0; i < READS; i++) plain.run(oneRead);
-    });
-    plain.close();
-    out[chatId] = { store: store / READS, plain: plainMs / READS };
+    traces[chatId] = trace;
   }
-  return out;
+  await openStoreOn(engine, fileName);
+  const plain = new PlainReplay(join(dir, fileName));
+  const samples = { big: { store: [] as number[], plain: [] as number[] }, small: { store: [] as number[], plain: [] as number[] } };
+  for (let round = 0; round < ROUNDS + 1; round++) {
+    for (const chatId of chats) {
+      const store = await timed(async () => {
+        for (let i = 0; i < READS / ROUNDS; i++) await LocalDbService.getLastVisibleMessage(chatId);
+      });
+      const bare = await timed(() => {
+        for (let i = 0; i < READS / ROUNDS; i++) plain.run(traces[chatId]);
+      });
+      // The first round warms caches and statements.
+      if (round === 0) continue;
+      samples[chatId].store.push(store / (READS / ROUNDS));
+      samples[chatId].plain.push(bare / (READS / ROUNDS));
+    }
+  }
+  plain.close();
+  await LocalDbService.resetForTests();
+  return {
+    big: { store: median(samples.big.store), plain: median(samples.big.plain) },
+    small: { store: median(samples.small.store), plain: median(samples.small.plain) },
+  };
 }
 
 function ratio(a: number, b: number): string {
@@ -222,7 +237,7 @@ async function main(): Promise<void> {
     const read = await readBench(dir);
     console.log(`insert ${INSERTS} messages (one transaction each, with preview):`);
     console.log(`  store ${insert.store.toFixed(0)} ms, plain better-sqlite3 ${insert.plain.toFixed(0)} ms, ratio ${ratio(insert.store, insert.plain)} (aim ≤ 2×)`);
-    console.log(`newest page of a chat (getLastVisibleMessage, ${READS} reads):`);
+    console.log(`newest page of a chat (getLastVisibleMessage, median of ${ROUNDS} rounds of ${READS / ROUNDS} reads):`);
     for (const chatId of ['big', 'small'] as const) {
       const size = chatId === 'big' ? BIG_CHAT : SMALL_CHAT;
       const { store, plain } = read[chatId];
