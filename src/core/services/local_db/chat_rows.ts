@@ -69,7 +69,7 @@ export async function getContacts(options: { repairPreviews?: boolean } = {}): P
         });
   return rows
     .map((row) => ({ row, at: activity(row) }))
-    .sort((a, b) => b.at - a.at)
+    .sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? 1 : -1))
     .map(({ row }) => LocalChat.fromMap(row));
 }
 
