@@ -175,6 +175,11 @@ export class AccountScope {
     return AccountScope.serial(() => AccountScope.doRelease());
   }
 
+  /** Resolves once no bind or release is running or waiting. */
+  static async settled(): Promise<void> {
+    while (AccountScope.tail !== null) await AccountScope.tail;
+  }
+
   /** Binds and releases run one at a time; a failure reaches only its own caller. */
   private static serial(task: () => Promise<void>): Promise<void> {
     const previous = AccountScope.tail ?? Promise.resolve();
