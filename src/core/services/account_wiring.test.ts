@@ -3,6 +3,9 @@ import { Platform } from '../../platform/platform';
 import { AccountScope } from './account_scope';
 import { wireAccountServices } from './account_wiring';
 import { CryptoService } from './crypto/crypto_service';
+import { LocalDbService } from './local_db/local_db_service';
+import { LocalChat } from '../models/local_chat';
+import { DateTime } from '../../shared/utils/time';
 import { setKeyAccount, setPublicKeySender } from './crypto/key_account';
 
 function hex(bytes: Uint8Array): string {
@@ -15,7 +18,8 @@ describe('account and key store wiring', () => {
     CryptoService.resetForTests();
     wireAccountServices();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await LocalDbService.resetForTests();
     setKeyAccount(null);
     setPublicKeySender(null);
   });
@@ -39,5 +43,27 @@ describe('account and key store wiring', () => {
     const early = hex((await CryptoService.getOrCreateKeyPair()).publicKey);
     await AccountScope.bind('carol', false, null);
     expect(hex((await CryptoService.getOrCreateKeyPair()).publicKey)).toBe(early);
+  });
+
+  it('gives each account its own database file', async () => {
+    const chat = (name: string) =>
+      LocalChat.fromMap({
+        chat_id: `chat-${name}`,
+        other_user_id: name,
+        other_phone: '+79120000000',
+        display_name: name,
+        created_at: DateTime.now().toIso(),
+      });
+    await AccountScope.bind('alice', false, null);
+    await LocalDbService.saveContact(chat('Bob'));
+    await AccountScope.release();
+
+    await AccountScope.bind('dave', false, null);
+    expect(AccountScope.databaseFileName).toBe('tarnwick_dave.db');
+    expect(await LocalDbService.getContacts()).toEqual([]);
+    await AccountScope.release();
+
+    await AccountScope.bind('alice', false, null);
+    expect((await LocalDbService.getContacts()).map((c) => c.displayName)).toEqual(['Bob']);
   });
 });
