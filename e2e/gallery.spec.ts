@@ -15,6 +15,12 @@ async function openGallery(page: Page, query: string) {
   await page.evaluate(() => document.fonts.ready);
 }
 
+const sections = ['rows', 'cards', 'header', 'feed', 'composer', 'attach', 'banners', 'jump'];
+
+async function shootSections(page: Page, name: string) {
+  for (const id of sections) await page.getByTestId(`gallery-${id}`).screenshot({ path: `test-results/gallery-${name}-${id}.png` });
+}
+
 const css = (loc: Locator, prop: string) => loc.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 const box = async (loc: Locator) => (await loc.boundingBox())!;
 
@@ -90,6 +96,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('banner-good').getByText('Нет связи — сообщения уйдут, когда она появится')).toBeVisible();
 
     await page.screenshot({ path: `test-results/gallery-${scheme}.png`, fullPage: true });
+    await shootSections(page, scheme);
   });
 }
 
@@ -104,6 +111,7 @@ test('gallery in large-text mode', async ({ page }) => {
   expect((await box(page.getByTestId('tarn-attach-tile-box').first())).width).toBe(64);
   await expect(page.getByTestId('tarn-attach-row')).toHaveCount(5);
   await page.screenshot({ path: 'test-results/gallery-senior.png', fullPage: true });
+  await shootSections(page, 'senior');
 });
 
 test('jump to latest appears far from the end and brings the feed back', async ({ page }) => {

@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../theme/app_theme';
+import { TarnTextScaleContext } from './text_scale';
+
+/** Renders inside the app theme at a text scale. */
+export function renderKit(ui: ReactNode, { dark = false, scale = 1 }: { dark?: boolean; scale?: number } = {}) {
+  return render(
+    <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+      <TarnTextScaleContext.Provider value={scale}>{ui}</TarnTextScaleContext.Provider>
+    </ThemeProvider>,
+  );
+}
+
+export const rgb = (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+
+export const style = (el: Element) => getComputedStyle(el);
