@@ -6,11 +6,13 @@ import { TarnTextScaleContext } from './text_scale';
 
 /** Renders inside the app theme at a text scale. */
 export function renderKit(ui: ReactNode, { dark = false, scale = 1 }: { dark?: boolean; scale?: number } = {}) {
-  return render(
-    <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-      <TarnTextScaleContext.Provider value={scale}>{ui}</TarnTextScaleContext.Provider>
-    </ThemeProvider>,
+  const theme = dark ? AppTheme.dark : AppTheme.light;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ThemeProvider theme={theme}>
+      <TarnTextScaleContext.Provider value={scale}>{children}</TarnTextScaleContext.Provider>
+    </ThemeProvider>
   );
+  return render(ui, { wrapper });
 }
 
 export const rgb = (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
