@@ -58,12 +58,12 @@ export function GalleryCards({ onAction }: { onAction: (what: string) => void })
         />
       </Item>
       <Item caption="split-actions-only">
-        <ChatCard tone="brass" glyph="💸" label="Перевод по СБП" split body={[<ChatCardAmount key="a" text="1 500 ₽" size={28} />]} actions={[act('Оплатить'), act('Отклонить', { kind: 'neutral' })]} />
+        <ChatCard tone="brass" glyph="₽" label="Перевод по СБП" split body={[<ChatCardAmount key="a" text="1 500 ₽" size={28} />]} actions={[act('Оплатить'), act('Отклонить', { kind: 'neutral' })]} />
       </Item>
       <Item caption="not-split-rows">
         <ChatCard
           tone="brass"
-          glyph="🧾"
+          glyph="÷"
           label="Счёт на троих"
           split={false}
           body={[<ChatCardAmount key="a" text="4 200 ₽" size={22} struck />]}
