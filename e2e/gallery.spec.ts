@@ -78,7 +78,10 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(await css(retry, 'color')).toBe(rgb(c.danger));
     await retry.click();
     await expect(page.getByTestId('last-action')).toHaveText('retry');
-    expect((await box(page.getByTestId('tarn-round-button').first())).width).toBe(44);
+    const send = page.getByTestId('tarn-round-button').first();
+    expect((await box(send)).width).toBe(44);
+    expect(await css(send, 'background-color')).toBe(rgb(c.brandStrong));
+    expect((await box(send.locator('svg'))).width).toBe(22);
     expect((await box(page.getByTestId('tarn-attach-tile-box').first())).width).toBe(54);
     await expect(page.getByTestId('tarn-attach-row')).toHaveCount(4);
     await expect(page.getByText('Сегодня', { exact: true })).toBeVisible();

@@ -186,10 +186,10 @@ export function GalleryKit({ onAction }: { onAction: (what: string) => void }) {
             <TarnFieldIcon icon={ImageOutlinedIcon} tooltip="Вложение" active onTap={() => onAction('attach')} />
           </Box>
           <TarnRoundButton label="Отправить" onTap={() => onAction('send')}>
-            <SendIcon size={22} />
+            <SendIcon />
           </TarnRoundButton>
           <TarnRoundButton label="Голосовое" color={colors.danger} onTap={() => onAction('mic')}>
-            <MicIcon size={22} />
+            <MicIcon />
           </TarnRoundButton>
         </Box>
       </GallerySection>

@@ -9,6 +9,7 @@ import { ConnectionBanner, type ConnectionQualitySource } from '../../shared/wid
 import { GroupIcon, PushPinIcon } from '../../shared/widgets/icons';
 import { JumpToLatestButton, LatestAt } from '../../shared/widgets/jump_to_latest';
 import { ElementScrollController } from '../../shared/widgets/scroll_controller';
+import { useTarnTextScale } from '../../shared/widgets/text_scale';
 import {
   TarnAvatar,
   TarnChatRow,
@@ -37,6 +38,7 @@ class FakeConnection extends ChangeNotifier implements ConnectionQualitySource {
 
 export function GalleryRows({ onAction }: { onAction: (what: string) => void }) {
   const colors = useTarnColors();
+  const scale = useTarnTextScale();
   const now = DateTime.now();
   const today = tarnRowTime(now.add(-3_600_000), now);
   const earlier = tarnRowTime(now.add(-3 * 86_400_000), now);
@@ -51,7 +53,7 @@ export function GalleryRows({ onAction }: { onAction: (what: string) => void }) 
       <TarnChatRow testId="row-mention" divider tinted avatar={<TarnAvatar kind="group" name="Дача" colorKey="g2" />} title="Дача" time={today} preview="@Анна, привези семена" unread={2} mention />
       <TarnChatRow testId="row-mention-only" divider avatar={person('Глеб', 'u4')} title="Глеб" time={earlier} preview="Ты где?" mention />
       <TarnChatRow testId="row-service" divider avatar={<TarnAvatar kind="service" name="Каналы" colorKey="channels" />} title="Каналы" preview="Новости и подписки" />
-      <TarnChatRow testId="row-typing" divider avatar={person('', '')} title="Без имени" time={today} previewWidget={<Box sx={{ color: colors.css('brandText'), fontSize: 14.5, fontWeight: 600 }}>печатает…</Box>} />
+      <TarnChatRow testId="row-typing" divider avatar={person('', '')} title="Без имени" time={today} previewWidget={<Box sx={{ color: colors.css('brandText'), fontSize: 14.5 * scale, fontWeight: 600 }}>печатает…</Box>} />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', px: 2, py: 1.5 }} data-testid="gallery-badges">
         <TarnCountBadge count={1} />
         <TarnCountBadge count={42} />

@@ -30,8 +30,7 @@ export function TarnFieldIcon({
       data-testid={testId ?? 'tarn-field-icon'}
       aria-label={tooltip}
       onClick={onTap}
-      disabled={!onTap}
-      sx={{ p: 0, minWidth: 40, minHeight: 44, borderRadius: '22px', color, '&.Mui-disabled': { color } }}
+      sx={{ p: 0, minWidth: 40, minHeight: 44, borderRadius: '22px', color }}
     >
       <Icon size={24} color={color} />
     </IconButton>
@@ -71,10 +70,10 @@ export function TarnRoundButton({
         backgroundColor: color != null ? argbToCss(color) : colors.css('brandStrong'),
         color: colors.css('onBrand'),
         transition: ms ? `background-color ${ms}ms` : 'none',
+        '& .MuiSvgIcon-root': { fontSize: 22, color: colors.css('onBrand') },
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        '& .MuiSvgIcon-root': { fontSize: 22 },
       }}
     >
       {children}

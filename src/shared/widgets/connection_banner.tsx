@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { useTarnMotion } from '../theme/tarn_motion';
 import { useListenable, type ChangeNotifier } from '../utils/change_notifier';
 import { WifiOffIcon } from './icons';
+import { scaledPx, useTarnTextScale } from './text_scale';
 
 /** The realtime link as the banner watches it. */
 export interface ConnectionQualitySource extends ChangeNotifier {
@@ -40,6 +41,7 @@ function Banner({
 }) {
   useListenable(connection);
   const motion = useTarnMotion();
+  const scale = useTarnTextScale();
   const started = useRef(false);
   useEffect(() => {
     if (started.current || !loadOfflineState) return;
@@ -76,7 +78,7 @@ function Banner({
         >
           <WifiOffIcon size={16} color="rgba(255, 255, 255, 1)" />
           <Box sx={{ width: 8, flexShrink: 0 }} />
-          <Box sx={{ flex: 1, minWidth: 0, color: 'rgba(255, 255, 255, 1)', fontSize: '12px', fontWeight: 500 }}>
+          <Box sx={{ flex: 1, minWidth: 0, color: 'rgba(255, 255, 255, 1)', fontSize: scaledPx(12, scale), fontWeight: 500 }}>
             {connectionBannerText}
           </Box>
           <Box sx={{ width: 8, flexShrink: 0 }} />

@@ -10,12 +10,13 @@ export interface TarnIconProps extends Omit<SvgIconProps, 'color'> {
 }
 
 function make(path: string, name: string): TarnIcon {
-  const Icon = ({ size = 24, color, style, ...rest }: TarnIconProps) => (
+  // Without a size the icon takes its container's (1.5rem by default), so parents can set it.
+  const Icon = ({ size, color, style, ...rest }: TarnIconProps) => (
     <SvgIcon
       aria-hidden
       data-icon={name}
       {...rest}
-      style={{ fontSize: size, width: size, height: size, color, ...style }}
+      style={{ ...(size !== undefined ? { fontSize: size, width: size, height: size } : {}), ...(color ? { color } : {}), ...style }}
     >
       <path d={path} />
     </SvgIcon>
