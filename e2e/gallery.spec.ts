@@ -136,3 +136,25 @@ test('jump to latest appears far from the end and brings the feed back', async (
     await expect.poll(left).toBeLessThan(1);
   }
 });
+
+test('a bubble dragged left shows the reply arrow and replies past the threshold', async ({ page }) => {
+  await openGallery(page, '');
+  const demo = page.getByTestId('swipe-demo');
+  await demo.getByRole('button', { name: '−36' }).click();
+  const icon = demo.getByTestId('tarn-swipe-icon');
+  await expect(icon).toBeVisible();
+  expect(Number(await css(icon, 'opacity'))).toBeCloseTo(0.5, 2);
+  await demo.screenshot({ path: 'test-results/gallery-swipe.png' });
+  await demo.getByRole('button', { name: 'отпустить' }).click();
+  await expect(icon).toHaveCount(0);
+
+  // A real drag by mouse, 80 px to the left.
+  const bubble = demo.getByTestId('bubble-in');
+  const b = await box(bubble);
+  await page.mouse.move(b.x + b.width - 10, b.y + b.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(b.x + b.width - 10 - i * 10, b.y + b.height / 2);
+  await expect(page.getByTestId('last-action')).toHaveText('swipe-reply');
+  await page.mouse.up();
+  await expect(icon).toHaveCount(0);
+});

@@ -56,6 +56,24 @@ describe('ChatCard', () => {
     expect(style(within(lower).getByTestId('chat-card-actions')).paddingTop).toBe('0px');
   });
 
+  it.each([
+    // props, rows bottom, footnote top/bottom, actions top, body bottom
+    ['rows only', { rows: [row] }, '14px', null, null, '10px'],
+    ['rows and footnote', { rows: [row], footnote: 'n' }, '4px', ['4px', '12px'], null, '10px'],
+    ['rows, footnote and actions', { rows: [row], footnote: 'n', actions: [act('a')] }, '4px', ['4px', '0px'], '8px', '10px'],
+    ['torn footnote without rows', { split: true, footnote: 'n' }, null, ['0px', '12px'], null, '10px'],
+    ['untorn footnote and actions', { footnote: 'n', actions: [act('a')] }, null, ['4px', '0px'], '8px', '4px'],
+  ])('paddings: %s', (_, props, rowsBottom, footnote, actionsTop, bodyBottom) => {
+    renderKit(<ChatCard label="К" body={[<ChatCardLine key="l" text="т" />]} {...props} />);
+    const rowsCol = screen.queryAllByTestId('chat-card-row')[0]?.parentElement;
+    expect(rowsCol ? style(rowsCol).paddingBottom : null).toBe(rowsBottom);
+    const foot = screen.queryByTestId('chat-card-footnote');
+    expect(foot ? [style(foot).paddingTop, style(foot).paddingBottom] : null).toEqual(footnote);
+    const actions = screen.queryByTestId('chat-card-actions');
+    expect(actions ? style(actions).paddingTop : null).toBe(actionsTop);
+    expect(style(screen.getByTestId('chat-card-body')).paddingBottom).toBe(bodyBottom);
+  });
+
   it('five actions make rows of 2, 2 and 1', () => {
     renderKit(<ChatCard label="Игра" actions={['1', '2', '3', '4', '5'].map((l) => act(l))} />);
     expect(screen.getAllByTestId('chat-card-action-row').map((r) => within(r).getAllByTestId('chat-card-action').length)).toEqual([2, 2, 1]);

@@ -107,7 +107,7 @@ export function useTarnSwipeToReply(swipeReplyEnabled: boolean, onSwipeReply: ()
 export function TarnSwipeShifted({ offset, children }: { offset: number; children: ReactNode }) {
   const colors = useTarnColors();
   return (
-    <Box data-testid="tarn-swipe-shifted" sx={{ position: 'relative', overflow: 'visible' }}>
+    <Box data-testid="tarn-swipe-shifted" sx={{ position: 'relative', overflow: 'visible', width: 'fit-content', maxWidth: '100%' }}>
       <Box sx={{ transform: offset ? `translateX(${offset}px)` : undefined }}>{children}</Box>
       {offset < -14 && (
         <Box
