@@ -44,7 +44,7 @@ describe('check against the local manifest', () => {
     expect(service.build).toBe(251);
   });
 
-  it('reads the manifest's version text and build', async () => {
+  it('reads the version text and build of the manifest', async () => {
     await service.check();
     expect(dev.server.controls.count('GET', '/downloads/version.json')).toBe(1);
     expect(service.version).toBe('2.28.79');
