@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
 
 let server: DevServer;
@@ -13,7 +13,7 @@ test.afterEach(async () => {
   await server.close();
 });
 
-async function signedInPhone(page: import('@playwright/test').Page): Promise<string> {
+async function signedInPhone(page: Page): Promise<string> {
   const payload = await server.controls.signIn({ phone: '+79001234567', deviceId: 'android-1-abcdefabcdef' });
   const token = (await page.evaluate(([url, p]) => window.tarnHarness.pushSetup!(url, p), [server.url, payload] as const)) as string;
   const userId = (payload.user as { id: string }).id;
