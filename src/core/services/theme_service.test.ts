@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '../../platform/platform';
-import { ThemeService } from './theme_service';
+import { ThemeService, brightnessFor, effectiveTextScale } from './theme_service';
 import { WallpaperConfig, WallpaperService, gradientPreset } from './wallpaper_service';
 import { AccountScope } from './account_scope';
 
@@ -38,6 +38,25 @@ describe('ThemeService', () => {
     theme.resetForTests();
     await theme.load();
     expect([theme.mode, theme.senior]).toEqual(['dark', true]);
+  });
+});
+
+describe('applying the theme', () => {
+  it.each([
+    ['system', true, 'dark'],
+    ['system', false, 'light'],
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+  ] as const)('mode %s with a dark system %s shows %s', (mode, systemDark, brightness) => {
+    expect(brightnessFor(mode, systemDark)).toBe(brightness);
+  });
+
+  it.each([
+    [false, 1, 1],
+    [true, 1, 1.3],
+    [true, 1.5, 1.5],
+  ])('large text %s at system scale %s gives %s', (senior, system, scale) => {
+    expect(effectiveTextScale(senior, system)).toBe(scale);
   });
 });
 

@@ -48,3 +48,14 @@ export class ThemeService extends ChangeNotifier {
     this.senior = false;
   }
 }
+
+/** The brightness the app shows for a mode, given whether the system is dark now. */
+export function brightnessFor(mode: ThemeMode, systemDark: boolean): 'light' | 'dark' {
+  if (mode === 'system') return systemDark ? 'dark' : 'light';
+  return mode;
+}
+
+/** Large-text mode lifts the text scale to at least 1.3 and never lowers a larger system scale. */
+export function effectiveTextScale(senior: boolean, systemScale: number): number {
+  return senior && systemScale < 1.3 ? 1.3 : systemScale;
+}
