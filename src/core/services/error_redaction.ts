@@ -16,7 +16,7 @@ const REDACTIONS: readonly [RegExp, string | ((match: string) => string)][] = [
   // A phone number written with separators: 10 to 15 digits joined by blanks, dashes, dots or brackets.
   [/\+?\(?\d(?:[\s().-]{0,3}\d){9,14}\)?/g, (m) => (/[\s().-]/.test(m.trim()) ? 'PHONE' : m)],
   // Tokens and keys: long hex runs, and long base64 runs that mix letters and digits.
-  [/\b[0-9a-fA-F]{16,}\b/g, 'KEY'],
+  [/\b[0-9a-fA-F]{16,}\b/g, (m) => (/[a-fA-F]/.test(m) ? 'KEY' : m)],
   [/[A-Za-z0-9+/_-]{16,}={0,2}/g, (m) => (/\d/.test(m) && /[A-Za-z]/.test(m) ? 'KEY' : m)],
   [/\d{6,}/g, '#'],
 ];

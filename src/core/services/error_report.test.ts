@@ -37,6 +37,7 @@ group('redact', () => {
     ['key 9f86d081884c7d659a2feaa0c55ad015 leaked', 'key KEY leaked'],
     ['token eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MTIzIn0.abc', 'token KEY.KEY.abc'],
     ['version 2.28.78 build 250', 'version 2.28.78 build 250'],
+    ['id 12345678901234567 gone', 'id # gone'],
   ])('%s', (input, expected) => {
     expect(redact(input)).toBe(expected);
   });
