@@ -4,7 +4,9 @@ import { addAuthRoutes } from './auth_routes';
 import { ServerContext } from './context';
 import { openDb } from './db';
 import { DevControls, addDevRoutes } from './dev_controls';
+import { PushChannel } from './push_channel';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
+import { ServicesState, addServicesDevRoutes, addServicesRoutes } from './services_routes';
 import { staticHandler } from './static_files';
 import { TokenIssuer } from './tokens';
 import { addUserRoutes } from './users_routes';
@@ -36,6 +38,8 @@ export interface DevServer {
   port: number;
   ports: number[];
   controls: DevControls;
+  /** Error reports, the update manifest and package, and the push channel. */
+  services: ServicesState;
   close(): Promise<void>;
 }
 
@@ -69,7 +73,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     siteLoginUrl: options.siteLoginUrl ?? null,
   });
   addUserRoutes(router, ctx);
-  if (options.devRoutes !== false) addDevRoutes(router, dev);
+  const services = new ServicesState(new PushChannel(ctx));
+  addServicesRoutes(router, ctx, services);
+  if (options.devRoutes !== false) {
+    addDevRoutes(router, dev);
+    addServicesDevRoutes(router, ctx, services);
+  }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
 
@@ -111,6 +120,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       return;
     }
 
+    if (services.handleDownload(req, res)) return;
+    if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);
     if (!route) {
       if (serveStatic && (await serveStatic(req, res))) return;
@@ -158,8 +169,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     port: ports[0]!,
     ports,
     controls: dev,
+    services,
     async close() {
       closed = true;
+      services.push.close();
       await Promise.all(
         servers.map(
           (server) =>
