@@ -5,7 +5,9 @@ import { addChatRoutes } from './chats_routes';
 import { ServerContext } from './context';
 import { openDb } from './db';
 import { DevControls, addDevRoutes } from './dev_controls';
+import { PushChannel } from './push_channel';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
+import { ServicesState, addServicesDevRoutes, addServicesRoutes } from './services_routes';
 import { addSocketDevRoutes } from './socket/socket_dev_routes';
 import { SocketHub } from './socket/socket_hub';
 import type { SocketControls } from './socket/socket_controls';
@@ -42,6 +44,8 @@ export interface DevServer {
   controls: DevControls;
   /** Test controls of the socket side. */
   sockets: SocketControls;
+  /** Error reports, the update manifest and package, and the push channel. */
+  services: ServicesState;
   close(): Promise<void>;
 }
 
@@ -77,8 +81,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   addUserRoutes(router, ctx);
   const hub = new SocketHub(ctx);
   addChatRoutes(router, ctx, hub.chats);
+  const services = new ServicesState(new PushChannel(ctx));
+  addServicesRoutes(router, ctx, services);
   if (options.devRoutes !== false) {
     addDevRoutes(router, dev);
+    addServicesDevRoutes(router, ctx, services);
     addSocketDevRoutes(router, hub.controls);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
@@ -123,6 +130,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       return;
     }
 
+    if (services.handleDownload(req, res)) return;
+    if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);
     if (!route) {
       if (serveStatic && (await serveStatic(req, res))) return;
@@ -172,9 +181,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     ports,
     controls: dev,
     sockets: hub.controls,
+    services,
     async close() {
       closed = true;
       hub.close();
+      services.push.close();
       await Promise.all(
         servers.map(
           (server) =>

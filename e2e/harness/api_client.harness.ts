@@ -4,7 +4,7 @@ import { ServerClock } from '../../src/core/services/server_clock';
 import { Platform, type PlatformSet } from '../../src/platform/platform';
 import type { PrefValue } from '../../src/platform/preferences';
 import { MapPreferences } from '../../src/platform/preferences_base';
-import { PageSecureStore } from './page_secure_store';
+import { MemorySecureStore } from '../../src/platform/memory_secure_store';
 import type { HarnessFn } from './main';
 
 class MemoryPreferences extends MapPreferences {
@@ -17,7 +17,7 @@ class MemoryPreferences extends MapPreferences {
 export function register(h: Record<string, HarnessFn>): void {
   h.apiSetup = async (baseUrl) => {
     // Only the two facilities the client uses; the page needs no others.
-    Platform.install({ secureStore: new PageSecureStore(), preferences: new MemoryPreferences() } as unknown as PlatformSet);
+    Platform.install({ secureStore: new MemorySecureStore(), preferences: new MemoryPreferences() } as unknown as PlatformSet);
     ApiClient.resetForTests();
     ServerClock.resetForTests();
     ApiClient.configure({ baseUrl: String(baseUrl) });

@@ -7,7 +7,7 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
   private disposed = false;
-  private version = 0;
+  private notifyCount = 0;
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -19,7 +19,7 @@ export class ChangeNotifier {
 
   /** A counter that moves on every notification; React snapshots read it. */
   get changeVersion(): number {
-    return this.version;
+    return this.notifyCount;
   }
 
   addListener(listener: Listener): void {
@@ -33,7 +33,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.disposed) return;
-    this.version++;
+    this.notifyCount++;
     for (const listener of [...this.listeners]) {
       try {
         listener();

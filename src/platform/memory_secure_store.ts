@@ -1,8 +1,9 @@
-import type { SecureStore } from '../../src/platform/secure_store';
+import type { SecureStore } from './secure_store';
 
-// The Node store needs node:crypto, which a page does not have; the page's secrets live in memory.
-export class PageSecureStore implements SecureStore {
-  private readonly values = new Map<string, string>();
+/** Secrets kept in this process's memory only (tests and Node tools). */
+export class MemorySecureStore implements SecureStore {
+  private values = new Map<string, string>();
+
   async read(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }

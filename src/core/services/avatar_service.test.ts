@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Platform } from '../../platform/platform';
+import { AccountScope } from './account_scope';
+import { AvatarService, answerAvatarRequest, avatarColorFor, decodeAvatar, initialsOf } from './avatar_service';
+import { MemoryChatRows } from './test_support/memory_chat_rows';
+
+const avatars = AvatarService.instance;
+
+beforeEach(() => {
+  avatars.resetForTests();
+  AccountScope.resetForTests();
+});
+
+describe('initials and colours', () => {
+  it.each([
+    ['анна петрова', 'АП'],
+    ['олег', 'О'],
+    ['  Анна   Мария  Петровна ', 'АМ'],
+    ['', '?'],
+    ['   ', '?'],
+  ])('%j gives %s', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+
+  it('picks the colour by the first code unit, the first colour for an empty name', () => {
+    expect(avatarColorFor('')).toBe(0xff5c6bc0);
+    expect(avatarColorFor('A')).toBe(0xff26a69a); // 65 % 8 = 1
+  });
+
+  it('decodes only real base64', () => {
+    expect(decodeAvatar('AQID')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(decodeAvatar('not base64!')).toBeNull();
+    expect(decodeAvatar('')).toBeNull();
+  });
+});
+
+describe('AvatarService', () => {
+  it('stores the own avatar per account', async () => {
+    await AccountScope.bind('alice', false, null);
+    expect(await avatars.save(new Uint8Array([1, 2, 3]))).toBe('AQID');
+    await AccountScope.bind('bob', false, null);
+    await avatars.load();
+    expect(avatars.avatarB64).toBeNull();
+    await AccountScope.bind('alice', false, null);
+    await avatars.load();
+    expect(avatars.avatarB64).toBe('AQID');
+    await avatars.remove();
+    expect(Platform.preferences.containsKey('my_avatar_b64')).toBe(false);
+  });
+
+  it('changes nothing when the picker was cancelled', async () => {
+    expect(await avatars.save(null)).toBeNull();
+    expect(avatars.avatarB64).toBeNull();
+  });
+});
+
+describe('answerAvatarRequest', () => {
+  const rows = new MemoryChatRows();
+  rows.add({ chatId: 'd1', otherUserId: 'u_peer' });
+  rows.add({ chatId: 'group:g1', otherUserId: '', isGroup: true, publicKey: 'group' });
+  rows.add({ chatId: 'g2', otherUserId: 'u_group_like', isGroup: true });
+
+  it.each([
+    ['a peer of a direct chat', { from: 'u_peer' }, 'AQID', null, true],
+    ['no "from"', {}, 'AQID', null, false],
+    ['an empty "from"', { from: '' }, 'AQID', null, false],
+    ['no own avatar', { from: 'u_peer' }, null, null, false],
+    ['a stranger', { from: 'u_stranger' }, 'AQID', null, false],
+    ['a group row', { from: 'u_group_like' }, 'AQID', null, false],
+    ['a blocked peer', { from: 'u_peer' }, 'AQID', 'u_peer', false],
+    ['not an object', 'u_peer', 'AQID', null, false],
+  ])('%s', async (_name, data, avatar, blocked, sent) => {
+    const out: [string, string][] = [];
+    const ok = await answerAvatarRequest(
+      data,
+      { getContacts: () => rows.getContacts(), isBlocked: (id) => id === blocked },
+      (to, b64) => out.push([to, b64]),
+      avatar,
+    );
+    expect(ok).toBe(sent);
+    expect(out).toEqual(sent ? [['u_peer', 'AQID']] : []);
+  });
+});

@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Notifications } from '../../platform/notifications';
+import { RecordingNotifications } from '../../platform/node/node_notifications';
+import { Platform } from '../../platform/platform';
+import { DateTime } from '../../shared/utils/time';
+import { CallNotificationService } from './call_notification_service';
+import { NotificationService } from './notification_service';
+import { notifIdFor } from './notification_ids';
+
+const service = NotificationService.instance;
+let local: RecordingNotifications;
+
+beforeEach(async () => {
+  service.resetForTests();
+  CallNotificationService.resetForTests();
+  local = new RecordingNotifications();
+  Notifications.install(local);
+  await service.init();
+});
+
+const inMinutes = (m: number) => DateTime.now().add(m * 60_000);
+
+describe('init', () => {
+  it('creates the three channels, marks the plug-in initialised and asks the permission', () => {
+    expect([...local.channels.keys()]).toEqual(['tarnwick_messages_v2', 'tarnwick_calls', 'tarnwick_scheduled']);
+    expect(local.channels.get('tarnwick_messages_v2')).toMatchObject({ importance: 'max', showBadge: true, lights: false });
+    expect(local.channels.get('tarnwick_scheduled')).toMatchObject({ importance: 'high', showBadge: false });
+    expect(CallNotificationService.isInitialised).toBe(true);
+    expect(local.permissionRequests).toBe(1);
+  });
+
+  it('reads the stored switches, both on when absent', async () => {
+    expect([service.notificationsEnabled, service.badgeEnabled]).toEqual([true, true]);
+    await Platform.preferences.setBool('notif_enabled', false);
+    await service.init();
+    expect([service.notificationsEnabled, service.badgeEnabled]).toEqual([false, true]);
+  });
+
+  it('hands a tapped payload to onTap, and ignores an empty one', () => {
+    const taps: string[] = [];
+    service.onTap = (p) => taps.push(p);
+    local.tap('chat-1');
+    local.tap('');
+    expect(taps).toEqual(['chat-1']);
+  });
+});
+
+describe('message notifications and the badge', () => {
+  it('shows nothing and keeps the badge while notifications are off', async () => {
+    await service.setEnabled(false);
+    await service.showMessage(null, 'c1', 'Анна', 'Привет', { badgeCount: 5 });
+    expect(local.history).toHaveLength(0);
+    expect(Platform.preferences.getInt('badge_total')).toBeNull();
+    expect(local.badge).toBe(0);
+  });
+
+  it('stores the total but leaves the launcher alone while the badge is off', async () => {
+    await service.setBadgeEnabled(false);
+    await service.updateBadge(3);
+    expect(Platform.preferences.getInt('badge_total')).toBe(3);
+    expect(local.badge).toBe(0);
+  });
+
+  it('replaces a chat notification by its hash id, and over a push by id 0 with the tag', async () => {
+    await service.showMessage('AQID', 'c1', 'Анна', 'Раз', { badgeCount: 2 });
+    await service.showMessage('%%', 'c1', 'Анна', 'Два');
+    await service.showMessage(null, 'g1', 'Группа', 'Три', { overPush: true });
+    expect(local.shown.size).toBe(2);
+    const [first, second, third] = local.history;
+    expect([first!.id, first!.tag, first!.largeIconB64, second!.largeIconB64]).toEqual([notifIdFor('c1'), null, 'AQID', null]);
+    expect([third!.id, third!.tag, third!.payload]).toEqual([0, 'chat_g1', 'g1']);
+    expect(local.badge).toBe(2);
+  });
+
+  it('clearChat removes both forms of a chat notification', async () => {
+    await service.showMessage(null, 'c1', 't', 'b');
+    await service.showMessage(null, 'c1', 't', 'b', { overPush: true });
+    await service.clearChat('c1');
+    expect(local.shown.size).toBe(0);
+  });
+});
+
+describe('reminders', () => {
+  it('does not schedule a reminder for a time that has passed', async () => {
+    await service.scheduleReminder(inMinutes(-1), 'b', 7, 'p', 't');
+    expect(local.scheduled.size).toBe(0);
+  });
+
+  it('schedules once in the phone zone on the scheduled channel', async () => {
+    const at = inMinutes(30);
+    await service.scheduleReminder(at, 'Позвонить маме', 7, 'chat-1', 'Напоминание');
+    const [reminder] = await local.pendingScheduled();
+    expect(reminder).toMatchObject({ id: 7, atMs: at.millisecondsSinceEpoch, timeZone: 'Europe/Moscow', channelId: 'tarnwick_scheduled' });
+    local.fireDue(at.millisecondsSinceEpoch);
+    expect(local.shown.size).toBe(1);
+  });
+
+  it('switching notifications back on re-creates the reminders that switching off removed', async () => {
+    await service.scheduleReminder(inMinutes(30), 'a', 1, null, 't');
+    await service.scheduleReminder(inMinutes(60), 'b', 2, null, 't');
+    await service.cancelReminder(2);
+    await service.setEnabled(false);
+    expect(local.scheduled.size).toBe(0);
+    await service.scheduleReminder(inMinutes(90), 'c', 3, null, 't');
+    expect(local.scheduled.size).toBe(0);
+    await service.setEnabled(true);
+    expect((await local.pendingScheduled()).map((r) => r.id).sort()).toEqual([1, 3]);
+  });
+
+  it('forgets the reminders of an account whose notifications were cleared', async () => {
+    await service.scheduleReminder(inMinutes(30), 'a', 1, null, 't');
+    await service.showMessage(null, 'c1', 't', 'b');
+    await service.clearAllForAccount();
+    await service.setEnabled(false);
+    await service.setEnabled(true);
+    expect(local.scheduled.size + local.shown.size).toBe(0);
+  });
+
+  it('swallows a failed schedule', async () => {
+    local.failNext = 'schedule';
+    await expect(service.scheduleReminder(inMinutes(5), 'a', 1, null, 't')).resolves.toBeUndefined();
+  });
+});
+
+describe('battery optimisation', () => {
+  it.each([
+    [false, true, 1],
+    [false, false, 0],
+    [false, null, 0],
+    [true, true, 0],
+  ])('exempt %s, answer %s: %i requests', async (exempt, answer, requests) => {
+    local.ignoringBatteryOptimizations = exempt;
+    let asked = 0;
+    await service.requestBatteryOptimizationExemption(async () => {
+      asked++;
+      return answer;
+    });
+    expect(local.exemptionRequests).toBe(requests);
+    expect(asked).toBe(exempt ? 0 : 1);
+  });
+});
