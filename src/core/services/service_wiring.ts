@@ -5,6 +5,7 @@ import { FcmService } from './fcm_service';
 import { CryptoService, type X25519KeyPair } from './crypto/crypto_service';
 import { setKeyAccount, setPublicKeySender } from './crypto/key_account';
 import { LocalDbService } from './local_db/local_db_service';
+import { setReceiptStore } from './realtime/receipt_store';
 
 /**
  * Joins the services that reach each other: the account registry, the local
@@ -29,6 +30,8 @@ export function wireServices(): void {
     legacyPublicKeyHex: () => CryptoService.legacyPublicKeyHex(),
     adoptKeyPair: (pair) => CryptoService.adoptKeyPair(pair as X25519KeyPair),
   });
+  // Received events are acknowledged only after this store reports them committed.
+  setReceiptStore(LocalDbService);
   BirthdayService.instance.attachStore(LocalDbService);
   FcmService.instance.attachStore(LocalDbService);
 }
