@@ -1,0 +1,94 @@
+// The back-off schedule, stepped on fake timers against a scripted link: the
+// local server cannot be driven through minutes of fake time.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { installTestAccount, resetCryptoForTests } from '../../../core/services/crypto/crypto_test_support';
+import { PeerKeyService } from '../../../core/services/crypto/peer_key_service';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { directChat, freshStore } from '../../../core/services/local_db/test_support/store_fixture';
+import { SocketService } from '../../../core/services/realtime/socket_service';
+import { ChatMessagesProvider } from './chat_messages_provider';
+import { installConversationLinks } from './chat_messages_links';
+
+const PEER_KEY = 'ab'.repeat(32);
+const CAPABILITY = `${Buffer.from('{"version":3}').toString('base64url')}.sig`;
+
+type Answer = (payload: Record<string, unknown>) => unknown;
+
+/** A connected link whose every text send is answered by `answer`. */
+function scriptedLink(answer: { current: Answer }): number[] {
+  const sentAt: number[] = [];
+  const socket = {
+    connected: true,
+    emit: (event: string, payload: Record<string, unknown>, ack?: (value: unknown) => void) => {
+      if (event !== 'v3:direct:message') return;
+      sentAt.push(Date.now());
+      const reply = answer.current(payload);
+      queueMicrotask(() => ack?.(reply));
+    },
+    removeAllListeners: () => undefined,
+    disconnect: () => undefined,
+    on: () => undefined,
+  };
+  SocketService.socket = socket as unknown as Socket;
+  return sentAt;
+}
+
+const rejected = () => ({ status: 'rejected', error: { code: 'rate_limited', retryable: true } });
+const accepted: Answer = (p) => ({ status: 'accepted', data: { messageId: p.messageId, messageControlCapability: CAPABILITY } });
+
+async function step(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 250) {
+    await vi.advanceTimersByTimeAsync(250);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('back-off of the open chat outbox', () => {
+  beforeEach(async () => {
+    SocketService.resetForTests();
+    PeerKeyService.resetForTests();
+    installConversationLinks(null);
+    await freshStore('me');
+    await installTestAccount().bind('me');
+    await LocalDbService.saveContact(directChat('chat', 'peer', { publicKey: PEER_KEY }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    SocketService.resetForTests();
+    resetCryptoForTests();
+    await LocalDbService.resetForTests();
+  });
+
+  it('waits 2, 5, 10, 20, 30 and then 30 s between flushes; an accepted answer starts again at 2 s', async () => {
+    const answer = { current: rejected as Answer };
+    const sentAt = scriptedLink(answer);
+    const provider = new ChatMessagesProvider({
+      chatId: 'chat',
+      myUserId: 'me',
+      onMessageDeleted: () => undefined,
+      onNewMessage: () => undefined,
+      otherPublicKey: PEER_KEY,
+      otherUserId: 'peer',
+    });
+    await step(1000);
+    await provider.sendMessage('раз');
+    await step(2000 + 5000 + 10_000 + 20_000 + 30_000 + 30_000 + 500);
+    const gaps = sentAt.slice(1).map((t, i) => Math.round((t - sentAt[i]!) / 1000));
+    expect(gaps).toEqual([2, 5, 10, 20, 30, 30]);
+
+    answer.current = accepted;
+    await step(30_500);
+    expect(provider.messages[0]!.status).toBe('sent');
+
+    answer.current = rejected;
+    const before = sentAt.length;
+    await provider.sendMessage('два');
+    await step(2500);
+    expect(sentAt.length - before).toBe(2);
+    expect(Math.round((sentAt.at(-1)! - sentAt.at(-2)!) / 1000)).toBe(2);
+    provider.dispose();
+  });
+});

@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { Message } from '../../../core/models/message';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { SocketService } from '../../../core/services/realtime/socket_service';
+import { ServerClock } from '../../../core/services/server_clock';
+import { DateTime } from '../../../shared/utils/time';
+import { installConversationLinks, type EditSubmission } from './chat_messages_links';
+import { TEXT_EDIT_NOT_YET } from './chat_messages_changes';
+import { eventually, openFrom, sealFor, until, withTwoPhones, type OpenChat } from './chat_messages_test_support';
+
+const phones = withTwoPhones();
+
+function incoming(id: string, text: string, seconds = 0): Message {
+  return new Message({
+    id,
+    chatId: phones.chatId,
+    fromUserId: phones.peer.userId,
+    encryptedPayload: text,
+    decryptedText: text,
+    type: 'text',
+    status: 'sent',
+    createdAt: DateTime.now().add(seconds * 1000 - 60_000),
+  });
+}
+
+/** An own text, sent through the server and acknowledged. */
+async function sentText(chat: OpenChat, text: string): Promise<string> {
+  await chat.provider.sendMessage(text);
+  const id = chat.provider.messages.at(-1)!.id;
+  await until(() => chat.provider.messages.find((m) => m.id === id)?.status === 'sent');
+  return id;
+}
+
+const visible = (chat: OpenChat) => chat.provider.messages.filter((m) => !m.isDeleted).map((m) => m.id);
+
+describe('the open chat follows the store', () => {
+  it('an empty chat shows loading, then an empty list', async () => {
+    const chat = await phones.open();
+    expect(chat.provider.isLoading).toBe(false);
+    expect(chat.provider.messages).toEqual([]);
+  });
+
+  it('a stored message arrives once; a stored status lower than the listed one is not taken', async () => {
+    await phones.connect();
+    const chat = await phones.open();
+    await LocalDbService.insertMessage(incoming('in-1', 'привет'));
+    await until(() => chat.provider.messages.length === 1);
+    const id = await sentText(chat, 'ответ');
+    await LocalDbService.markMyMessagesReadThrough(phones.chatId, phones.me, id);
+    await until(() => chat.provider.messages.find((m) => m.id === id)?.status === 'read');
+    // A write of an older state (the store itself never lowers a status).
+    await (await LocalDbService.db).execute("UPDATE messages SET status = 'sent' WHERE id = ?", [id]);
+    LocalDbService.messageWrites.emit(id);
+    await LocalDbService.insertMessage(incoming('in-1', 'привет'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(chat.provider.messages.map((m) => [m.id, m.status])).toEqual([
+      ['in-1', 'sent'],
+      [id, 'read'],
+    ]);
+  });
+
+  it('a message deleted for everyone by the deletion journal or on this phone goes from the chat at once', async () => {
+    const chat = await phones.open();
+    await LocalDbService.insertMessage(incoming('a', 'первое', 0));
+    await LocalDbService.insertMessage(incoming('b', 'второе', 1));
+    await until(() => visible(chat).length === 2);
+    await LocalDbService.applyMessageDeletion({
+      authorizedAt: DateTime.now(),
+      audienceId: phones.chatId,
+      deletionCursor: 7,
+      operationId: 'del-op-1',
+      targetMessageId: 'a',
+    });
+    await until(() => visible(chat).length === 1);
+    await LocalDbService.markMessageDeleted('b');
+    await until(() => visible(chat).length === 0);
+  });
+
+  it('a failed non-text message keeps its failed flag when the chat is opened again', async () => {
+    const sticker = new Message({
+      id: 'st-1',
+      chatId: phones.chatId,
+      fromUserId: phones.me,
+      encryptedPayload: 'sticker:cat',
+      decryptedText: 'sticker:cat',
+      type: 'sticker',
+      status: 'sending',
+      createdAt: DateTime.now(),
+      sendFailed: true,
+    });
+    await LocalDbService.insertMessage(sticker);
+    const chat = await phones.open();
+    expect(chat.provider.messages.map((m) => [m.id, m.sendFailed])).toEqual([['st-1', true]]);
+  });
+});
+
+describe('the peer over the link', () => {
+  it('typing sets the flag for that peer and chat only', async () => {
+    await phones.connect();
+    const chat = await phones.open();
+    phones.peer.socket.emit('v2:direct:typing', { chatId: 'another', toUserId: phones.me });
+    phones.peer.socket.emit('v2:direct:typing', { chatId: phones.chatId, toUserId: phones.me });
+    await until(() => chat.provider.isPeerTyping);
+  });
+
+  it('an edit sealed by the peer replaces the text in the chat and the store; one that cannot be opened is ignored', async () => {
+    await phones.connect();
+    await LocalDbService.insertMessage(incoming('e-1', 'было'));
+    const chat = await phones.open();
+    const push = async (text: string, seed = phones.peer.seed) =>
+      phones.server.sockets.push(phones.me, 'v2:direct:edit', {
+        chatId: phones.chatId,
+        targetMessageId: 'e-1',
+        from: phones.peer.userId,
+        envelope: { version: 2, msgType: 'text', ciphertext: await sealFor(seed, phones.myPublicKey, text) },
+      });
+    await push('чужим ключом', globalThis.crypto.getRandomValues(new Uint8Array(32)));
+    await push('стало');
+    await until(() => chat.provider.messages[0]?.decryptedText === 'стало');
+    expect(chat.provider.messages[0]!.isEdited).toBe(true);
+    await eventually(async () => (await LocalDbService.getMessageById('e-1'))?.decryptedText === 'стало');
+  });
+
+  it('a deletion for everyone that names the chat as its audience deletes the message', async () => {
+    await phones.connect();
+    await LocalDbService.insertMessage(incoming('d-1', 'удалю'));
+    const chat = await phones.open();
+    await phones.server.sockets.push(phones.me, 'v3:message:delete', { audienceId: phones.chatId, targetMessageId: 'd-1' });
+    await until(() => visible(chat).length === 0);
+    expect(await LocalDbService.isMessageDeleted('d-1')).toBe(true);
+  });
+
+  it('reactions travel both ways; the same emoji twice removes it', async () => {
+    await phones.connect();
+    await LocalDbService.insertMessage(incoming('r-1', 'смешно'));
+    const chat = await phones.open();
+    await chat.provider.toggleReaction('r-1', '😂');
+    await until(() => phones.peer.of('v2:direct:reaction:add').length === 1);
+    expect(phones.peer.of('v2:direct:reaction:add')[0]).toMatchObject({ targetMessageId: 'r-1', emoji: '😂', from: phones.me });
+
+    phones.peer.socket.emit('v2:direct:reaction:add', { chatId: phones.chatId, toUserId: phones.me, targetMessageId: 'r-1', emoji: '😂' });
+    await until(() => chat.provider.reactions.get('r-1')?.[0]?.count === 2);
+    expect(chat.provider.reactions.get('r-1')).toEqual([{ emoji: '😂', count: 2, mine: true }]);
+
+    await chat.provider.toggleReaction('r-1', '😂');
+    await until(() => phones.peer.of('v2:direct:reaction:remove').length === 1);
+    expect(chat.provider.reactions.get('r-1')).toEqual([{ emoji: '😂', count: 1, mine: false }]);
+    expect((await LocalDbService.getReactionsForChat(phones.chatId)).get('r-1')?.has(phones.me)).toBeFalsy();
+  });
+
+  it('a new incoming message is answered with a read receipt through it', async () => {
+    await phones.connect();
+    const chat = await phones.open();
+    await LocalDbService.insertMessage(incoming('n-1', 'прочти'));
+    await until(() => phones.peer.of('v2:direct:read').some((p) => p.throughMessageId === 'n-1'));
+    expect(chat.provider.messages.map((m) => m.id)).toEqual(['n-1']);
+  });
+});
+
+describe('own edits and deletions', () => {
+  it('an edit of a sent text goes to the edit queue sealed for the peer; a sending one is refused', async () => {
+    const edits: EditSubmission[] = [];
+    installConversationLinks({ submitEdit: async (edit) => void edits.push(edit) });
+    const chat = await phones.open();
+    await chat.provider.sendMessage('черновик');
+    const pendingId = chat.provider.messages[0]!.id;
+    await expect(chat.provider.editMessage(pendingId, 'правка')).rejects.toThrow(TEXT_EDIT_NOT_YET);
+    await chat.provider.editMessage(pendingId, 'молча', { silent: true });
+    expect(chat.errors).toEqual([TEXT_EDIT_NOT_YET]);
+
+    await phones.connect();
+    await until(() => chat.provider.messages[0]?.status === 'sent');
+    await chat.provider.editMessage(pendingId, 'чистовик');
+    expect(chat.provider.messages[0]).toMatchObject({ decryptedText: 'чистовик', isEdited: true });
+    expect((await LocalDbService.getMessageById(pendingId))?.decryptedText).toBe('чистовик');
+    expect(edits).toHaveLength(1);
+    expect(edits[0]).toMatchObject({ msgId: pendingId, previousText: 'черновик', previousEdited: false, text: 'чистовик' });
+    expect(await openFrom(phones.peer.seed, phones.myPublicKey, edits[0]!.ciphertext)).toBe('чистовик');
+  });
+
+  it('deleting for everyone hides the message at once and keeps it hidden until the server carries it out', async () => {
+    await phones.connect();
+    const chat = await phones.open();
+    const id = await sentText(chat, 'лишнее');
+    expect(chat.provider.messages[0]!.status).toBe('sent');
+    expect(chat.provider.messages[0]!.ownershipCapability).toBeTruthy();
+    await chat.provider.deleteMessage(id);
+    expect(visible(chat)).toEqual([]);
+    expect(await LocalDbService.getEvent(`${id}_delete_everywhere`)).toMatchObject({
+      type: 'delete_everywhere',
+      operation_id: `delete-v3-${id}`,
+    });
+    await chat.provider.loadMessages();
+    expect(visible(chat)).toEqual([]);
+  });
+
+  it('the edit window of a legacy capability closes after 30 days; a schema-3 one never closes', async () => {
+    const { ChatMessagesProvider } = await import('./chat_messages_provider');
+    const now = ServerClock.now();
+    const legacy = (ageSeconds: number) =>
+      incoming('w', 'x').copyWith({ ownershipCapability: 'legacy-token', createdAt: now.add(-ageSeconds * 1000) });
+    expect(ChatMessagesProvider.editWindowClosed(legacy(2_592_000 - 5))).toBe(false);
+    expect(ChatMessagesProvider.editWindowClosed(legacy(2_592_000 + 5))).toBe(true);
+    const v3 = legacy(9_000_000).copyWith({ ownershipCapability: `${Buffer.from('{"version":3}').toString('base64url')}.s` });
+    expect(ChatMessagesProvider.editWindowClosed(v3)).toBe(false);
+    expect(SocketService.isConnected).toBe(false);
+  });
+});
