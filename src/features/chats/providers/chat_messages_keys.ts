@@ -59,6 +59,8 @@ export async function resolvePublicKeyIfNeeded(s: ConversationState): Promise<vo
 /** Asks the server once per key value whether the peer's key has moved on. */
 export async function refreshKeyAfterDecryptFailure(s: ConversationState): Promise<void> {
   if (s.disposed || s.keyRefreshBusy || s.otherPublicKey === s.lastKeyTriedAfterFailure) return;
+  // Without any key the start's own lookup asks the server; once is enough.
+  if (!knownKey(s.otherPublicKey)) return;
   s.keyRefreshBusy = true;
   s.lastKeyTriedAfterFailure = s.otherPublicKey;
   try {
