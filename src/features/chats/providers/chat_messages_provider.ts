@@ -18,7 +18,6 @@ import {
   type MessageDeletedCallback,
   type NewMessageCallback,
 } from './chat_messages_state';
-import { ensureDirectSendLinks } from './direct_send_links';
 
 const SETTLE_RELOAD_MS = 400;
 const AFTER_CALL_RELOAD_MS = 300;
@@ -63,7 +62,6 @@ export class ChatMessagesProvider extends ChangeNotifier {
       init.onNewMessage,
       () => this.notifyListeners(),
     );
-    ensureDirectSendLinks();
     this.started = this.init().catch((error: unknown) => debugLog(`⚠️ чат не открылся: ${errorText(error)}`));
   }
 

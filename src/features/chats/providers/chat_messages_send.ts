@@ -5,7 +5,7 @@ import { Message } from '../../../core/models/message';
 import { CryptoErrorCode, CryptoException, CryptoService } from '../../../core/services/crypto/crypto_service';
 import { CryptoRandom } from '../../../core/services/crypto/crypto_random';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { DirectSendFate, DirectSendRejection } from '../../../core/services/realtime/direct_send_rejection';
+import { DirectSendFate } from '../../../core/services/realtime/direct_send_rejection';
 import { RealtimeV3Contract } from '../../../core/services/realtime/realtime_v3_contract';
 import { ServerRejection } from '../../../core/services/realtime/server_rejection';
 import { SocketService, type AckCallback } from '../../../core/services/realtime/socket_service';
@@ -15,6 +15,7 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import { conversationLinks } from './chat_messages_links';
 import { mergedStatus, type ConversationState } from './chat_messages_state';
+import { applyDirectSendRule } from './direct_send_links';
 
 export const TEXT_NO_PEER_KEY = 'Нет ключа шифрования собеседника. Повторите отправку после обновления ключей.';
 export const TEXT_ENCRYPT_FAILED = 'Не удалось зашифровать сообщение. Повторите отправку.';
@@ -308,7 +309,7 @@ export async function handleReject(s: ConversationState, ack: unknown, id: strin
   if (code === null) return false;
   let fate = DirectSendFate.closedQuietly;
   try {
-    fate = await SocketService.commitInbound(g, () => true, () => DirectSendRejection.apply(id, code));
+    fate = await SocketService.commitInbound(g, () => true, () => applyDirectSendRule(id, code));
   } catch (error) {
     if ((error as { code?: unknown }).code !== 'receipt_session_changed') throw error;
   }

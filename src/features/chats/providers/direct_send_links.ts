@@ -2,7 +2,7 @@
 // on the phone yet, so the user has blocked nobody: a "relationship_blocked"
 // rejection then means the peer blocks the user.
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { DirectSendRejection, type DirectSendLinks } from '../../../core/services/realtime/direct_send_rejection';
+import { DirectSendRejection, type DirectSendFate, type DirectSendLinks } from '../../../core/services/realtime/direct_send_rejection';
 
 export interface BlockList {
   load(): Promise<boolean>;
@@ -23,17 +23,18 @@ export function directSendLinks(blockList: BlockList = noBlockList): DirectSendL
   };
 }
 
-let installed = false;
+const NOT_INSTALLED = 'direct send links not installed';
 
-/** Installs the store-backed rule once, unless the app installed its own first. */
-export function ensureDirectSendLinks(): void {
-  if (installed) return;
-  installed = true;
-  DirectSendRejection.install(directSendLinks());
-}
-
-/** The app's own installation (with its block list) wins over the default. */
-export function installDirectSendLinks(blockList?: BlockList): void {
-  installed = true;
-  DirectSendRejection.install(directSendLinks(blockList));
+/**
+ * The rule for a rejected send. When the app has not installed the rule's
+ * links (with its block list), the store-backed ones without a block list are.
+ */
+export async function applyDirectSendRule(messageId: string, code: string): Promise<DirectSendFate> {
+  try {
+    return await DirectSendRejection.apply(messageId, code);
+  } catch (error) {
+    if (!(error instanceof Error) || error.message !== NOT_INSTALLED) throw error;
+    DirectSendRejection.install(directSendLinks());
+    return DirectSendRejection.apply(messageId, code);
+  }
 }
