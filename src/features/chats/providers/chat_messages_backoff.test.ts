@@ -9,6 +9,7 @@ import { directChat, freshStore } from '../../../core/services/local_db/test_sup
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { ChatMessagesProvider } from './chat_messages_provider';
 import { installConversationLinks } from './chat_messages_links';
+import { resetTimeForTests } from '../../../shared/utils/time';
 
 const PEER_KEY = 'ab'.repeat(32);
 const CAPABILITY = `${Buffer.from('{"version":3}').toString('base64url')}.sig`;
@@ -44,6 +45,22 @@ async function step(ms: number): Promise<void> {
   }
 }
 
+function openChat(): ChatMessagesProvider {
+  return new ChatMessagesProvider({
+    chatId: 'chat',
+    myUserId: 'me',
+    onMessageDeleted: () => undefined,
+    onNewMessage: () => undefined,
+    otherPublicKey: PEER_KEY,
+    otherUserId: 'peer',
+  });
+}
+
+/** Steps fake time until the condition holds, at most `maxMs`. */
+async function stepUntil(condition: () => boolean, maxMs: number): Promise<void> {
+  for (let t = 0; t < maxMs && !condition(); t += 250) await step(250);
+}
+
 describe('back-off of the open chat outbox', () => {
   beforeEach(async () => {
     SocketService.resetForTests();
@@ -57,6 +74,8 @@ describe('back-off of the open chat outbox', () => {
 
   afterEach(async () => {
     vi.useRealTimers();
+    // The time helper never goes backwards; fake minutes must not outlive the test.
+    resetTimeForTests();
     SocketService.resetForTests();
     resetCryptoForTests();
     await LocalDbService.resetForTests();
@@ -65,14 +84,7 @@ describe('back-off of the open chat outbox', () => {
   it('waits 2, 5, 10, 20, 30 and then 30 s between flushes; an accepted answer starts again at 2 s', async () => {
     const answer = { current: rejected as Answer };
     const sentAt = scriptedLink(answer);
-    const provider = new ChatMessagesProvider({
-      chatId: 'chat',
-      myUserId: 'me',
-      onMessageDeleted: () => undefined,
-      onNewMessage: () => undefined,
-      otherPublicKey: PEER_KEY,
-      otherUserId: 'peer',
-    });
+    const provider = openChat();
     await step(1000);
     await provider.sendMessage('раз');
     await step(2000 + 5000 + 10_000 + 20_000 + 30_000 + 30_000 + 500);
@@ -89,6 +101,28 @@ describe('back-off of the open chat outbox', () => {
     await step(2500);
     expect(sentAt.length - before).toBe(2);
     expect(Math.round((sentAt.at(-1)! - sentAt.at(-2)!) / 1000)).toBe(2);
+    provider.dispose();
+  });
+
+  it('an acceptance without a valid capability leaves the entry; the stale check re-sends it 2 s later', async () => {
+    const answer = { current: ((p) => ({ status: 'accepted', data: { messageId: p.messageId, messageControlCapability: 'no-version' } })) as Answer };
+    const sentAt = scriptedLink(answer);
+    const provider = openChat();
+    await step(1000);
+    await provider.sendMessage('без ключа управления');
+    const id = provider.messages[0]!.id;
+    await step(9000);
+    expect(sentAt).toHaveLength(1);
+    expect(await LocalDbService.getOutboxItem(id)).not.toBeNull();
+    answer.current = accepted;
+    // The first 5 s check that finds it older than 10 s schedules a flush 2 s later.
+    await stepUntil(() => sentAt.length === 2, 12_000);
+    expect(sentAt).toHaveLength(2);
+    const gap = (sentAt[1]! - sentAt[0]!) / 1000;
+    expect(gap).toBeGreaterThan(12);
+    expect(gap).toBeLessThanOrEqual(17.5);
+    await stepUntil(() => provider.messages[0]?.status === 'sent', 2000);
+    expect(provider.messages[0]!.status).toBe('sent');
     provider.dispose();
   });
 });

@@ -157,6 +157,25 @@ describe('the peer over the link', () => {
   });
 });
 
+describe('after dispose', () => {
+  it('socket events and stored writes change nothing and notify no one', async () => {
+    await phones.connect();
+    await LocalDbService.insertMessage(incoming('z-1', 'было'));
+    const chat = await phones.open();
+    let notified = 0;
+    chat.provider.addListener(() => notified++);
+    chat.provider.dispose();
+    phones.peer.socket.emit('v2:direct:reaction:add', { chatId: phones.chatId, toUserId: phones.me, targetMessageId: 'z-1', emoji: '👍' });
+    phones.peer.socket.emit('v2:direct:typing', { chatId: phones.chatId, toUserId: phones.me });
+    await LocalDbService.insertMessage(incoming('z-2', 'новое', 5));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(chat.provider.messages.map((m) => m.id)).toEqual(['z-1']);
+    expect(chat.provider.rawReactions.size).toBe(0);
+    expect(chat.provider.isPeerTyping).toBe(false);
+    expect(notified).toBe(0);
+  });
+});
+
 describe('own edits and deletions', () => {
   it('an edit of a sent text goes to the edit queue sealed for the peer; a sending one is refused', async () => {
     const edits: EditSubmission[] = [];
