@@ -157,6 +157,81 @@ describe('the peer over the link', () => {
   });
 });
 
+describe('lifecycle, calls and older events', () => {
+  it('no read receipt while the app is in the background; the return to the foreground sends it', async () => {
+    let resumed = false;
+    let onResume: () => void = () => undefined;
+    installConversationLinks({
+      appResumed: () => resumed,
+      onAppResume: (fn) => {
+        onResume = fn;
+        return () => undefined;
+      },
+    });
+    await phones.connect();
+    await LocalDbService.insertMessage(incoming('bg-1', 'пока вы не смотрели'));
+    await phones.open();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(phones.peer.of('v2:direct:read')).toEqual([]);
+    resumed = true;
+    onResume();
+    await until(() => phones.peer.of('v2:direct:read').length === 1);
+    expect(phones.peer.of('v2:direct:read')[0]).toMatchObject({ throughMessageId: 'bg-1' });
+  });
+
+  it('the end of a call reloads the chat 300 ms later', async () => {
+    let state = 'connected';
+    let changed: () => void = () => undefined;
+    installConversationLinks({
+      callState: () => state,
+      listenCallState: (fn) => {
+        changed = fn;
+        return () => undefined;
+      },
+    });
+    const chat = await phones.open();
+    // A row written without a write announcement, as a call record may be.
+    await (await LocalDbService.db).execute(
+      "INSERT INTO messages (id, chat_id, from_user_id, text, type, status, created_at) VALUES ('call-1', ?, ?, '', 'call', 'sent', ?)",
+      [phones.chatId, phones.peer.userId, DateTime.now().toUtcIso()],
+    );
+    state = 'idle';
+    changed();
+    expect(chat.provider.messages).toEqual([]);
+    await until(() => chat.provider.messages.length === 1);
+  });
+
+  it('a round-video state event patches the metadata of a message that classifies', async () => {
+    await phones.connect();
+    const circle = new Message({
+      id: 'cv-1',
+      chatId: phones.chatId,
+      fromUserId: phones.me,
+      encryptedPayload: '',
+      type: 'circle',
+      status: 'sent',
+      createdAt: DateTime.now(),
+      mediaData: JSON.stringify({ circleId: 'c-1', durationSec: 4 }),
+    });
+    await LocalDbService.insertMessage(circle);
+    const chat = await phones.open();
+    await phones.server.sockets.push(phones.me, 'circle_downloaded', { msgId: 'cv-1', chatId: phones.chatId });
+    await until(() => JSON.parse(chat.provider.messages[0]!.mediaData ?? '{}').downloaded === true);
+    await eventually(async () => JSON.parse((await LocalDbService.getMessageById('cv-1'))?.mediaData ?? '{}').downloaded === true);
+  });
+
+  it('a legacy "msg_delivered" marks the message sent (never delivered) and clears its outbox entry', async () => {
+    const chat = await phones.open();
+    await chat.provider.sendMessage('старый сервер');
+    const id = chat.provider.messages[0]!.id;
+    await phones.connect();
+    phones.server.sockets.rejectNext({ event: 'v3:direct:message', code: 'forbidden' });
+    await phones.server.sockets.push(phones.me, 'msg_delivered', { msgId: id, ts: new Date().toISOString() });
+    await until(() => chat.provider.messages[0]?.status === 'sent');
+    expect(await LocalDbService.getOutboxItem(id)).toBeNull();
+  });
+});
+
 describe('after dispose', () => {
   it('socket events and stored writes change nothing and notify no one', async () => {
     await phones.connect();
