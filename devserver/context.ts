@@ -35,6 +35,8 @@ export interface IssuedSession {
 /** What every route module shares: the database, the token issuer and the server's clock. */
 export class ServerContext {
   private readonly inflight = new Map<string, Promise<{ status: number; body: unknown }>>();
+  /** Told when a user's public key changed (the socket side tells the user's contacts). */
+  onPublicKeyChanged: ((userId: string) => void) | null = null;
 
   constructor(
     readonly db: Db,

@@ -1,12 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
+import { addChatRoutes } from './chats_routes';
 import { ServerContext } from './context';
 import { openDb } from './db';
 import { DevControls, addDevRoutes } from './dev_controls';
 import { PushChannel } from './push_channel';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
 import { ServicesState, addServicesDevRoutes, addServicesRoutes } from './services_routes';
+import { addSocketDevRoutes } from './socket/socket_dev_routes';
+import { SocketHub } from './socket/socket_hub';
+import type { SocketControls } from './socket/socket_controls';
 import { staticHandler } from './static_files';
 import { TokenIssuer } from './tokens';
 import { addUserRoutes } from './users_routes';
@@ -40,6 +44,8 @@ export interface DevServer {
   controls: DevControls;
   /** Error reports, the update manifest and package, and the push channel. */
   services: ServicesState;
+  /** Test controls of the socket side. */
+  sockets: SocketControls;
   close(): Promise<void>;
 }
 
@@ -75,19 +81,23 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   addUserRoutes(router, ctx);
   const services = new ServicesState(new PushChannel(ctx));
   addServicesRoutes(router, ctx, services);
+  const hub = new SocketHub(ctx);
+  addChatRoutes(router, ctx, hub.chats);
   if (options.devRoutes !== false) {
     addDevRoutes(router, dev);
     addServicesDevRoutes(router, ctx, services);
+    addSocketDevRoutes(router, hub.controls);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
 
+  const originAllowed = (origin: string) => LOOPBACK_ORIGIN.test(origin) || APP_SHELL_ORIGINS.has(origin) || allowed.has(origin);
   const corsHeaders = (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Expose-Headers', 'Date');
     const origin = req.headers.origin;
     if (typeof origin !== 'string') return;
-    if (!LOOPBACK_ORIGIN.test(origin) && !APP_SHELL_ORIGINS.has(origin) && !allowed.has(origin)) return;
+    if (!originAllowed(origin)) return;
     res.setHeader('Access-Control-Allow-Origin', origin);
   };
 
@@ -160,6 +170,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         }
       });
     });
+    hub.attach(server, originAllowed);
     servers.push(server);
     ports.push(await listen(server, port));
   }
@@ -170,9 +181,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     ports,
     controls: dev,
     services,
+    sockets: hub.controls,
     async close() {
       closed = true;
       services.push.close();
+      hub.close();
       await Promise.all(
         servers.map(
           (server) =>

@@ -34,6 +34,7 @@ export function addUserRoutes(router: Router, ctx: ServerContext): void {
     ctx.db
       .prepare('UPDATE users SET name = COALESCE(?, name), public_key = COALESCE(?, public_key) WHERE id = ?')
       .run(name, key, user.id);
+    if (key !== null && key !== user.public_key) ctx.onPublicKeyChanged?.(user.id);
     return { body: ctx.userJson(ctx.userById(user.id)!) };
   });
 }

@@ -67,6 +67,11 @@ export class PeerKeyService {
     else _open.set(chatId, count - 1);
   }
 
+  /** Chats with at least one open conversation screen. */
+  static openChatIds(): string[] {
+    return [..._open.keys()];
+  }
+
   static get changes(): { listen(fn: (change: PeerKeyChange) => void): Unsubscribe } {
     return _changes;
   }

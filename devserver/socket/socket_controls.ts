@@ -1,0 +1,111 @@
+// Test controls of the socket side: not part of the service's protocol.
+import type { SocketHub } from './socket_hub';
+
+interface Counted {
+  left: number;
+}
+
+export interface InjectedRejection {
+  event: string;
+  code: string;
+  retryable?: boolean;
+  times?: number;
+}
+
+export interface AckHold {
+  event: string;
+  /** Never answer (an acknowledgement lost on the way back). */
+  withhold?: boolean;
+  /** Answer this much later. */
+  delayMs?: number;
+  times?: number;
+}
+
+export interface InjectedBarrier {
+  /** The user whose next connects are blocked; every user when absent. */
+  userId?: string;
+  code: string;
+  retryable: boolean;
+  times?: number;
+}
+
+function take<T extends Counted>(list: T[], test: (item: T) => boolean): T | null {
+  const i = list.findIndex((item) => item.left > 0 && test(item));
+  if (i < 0) return null;
+  const item = list[i]!;
+  item.left -= 1;
+  if (item.left <= 0) list.splice(i, 1);
+  return item;
+}
+
+export class SocketControls {
+  /** Every handshake `auth` as it arrived, with the user it proved (null when refused). */
+  readonly handshakes: { auth: Record<string, unknown>; userId: string | null }[] = [];
+  /** Message events sent to a phone, first deliveries and redeliveries alike. */
+  readonly deliveries: { userId: string; event: string; messageId: string; withAck: boolean }[] = [];
+  /** Acknowledgements the phones gave for message events. */
+  readonly acks: { userId: string; event: string; messageId: string }[] = [];
+  /** Whether "app_ping" is answered. */
+  pongs = true;
+  private rejections: (InjectedRejection & Counted)[] = [];
+  private holds: (AckHold & Counted)[] = [];
+  private barriers: (InjectedBarrier & Counted)[] = [];
+
+  constructor(private readonly hub: SocketHub) {}
+
+  rejectNext(rejection: InjectedRejection): void {
+    this.rejections.push({ ...rejection, left: rejection.times ?? 1 });
+  }
+
+  holdAck(hold: AckHold): void {
+    this.holds.push({ ...hold, left: hold.times ?? 1 });
+  }
+
+  blockWithBarrier(barrier: InjectedBarrier): void {
+    this.barriers.push({ ...barrier, left: barrier.times ?? 1 });
+  }
+
+  takeRejection(event: string): InjectedRejection | null {
+    return take(this.rejections, (r) => r.event === event);
+  }
+
+  takeAckHold(event: string): AckHold | null {
+    return take(this.holds, (h) => h.event === event);
+  }
+
+  takeBarrier(userId: string): InjectedBarrier | null {
+    return take(this.barriers, (b) => b.userId === undefined || b.userId === userId);
+  }
+
+  /** Cuts the transport of every socket of the user, as a lost network would; the phone reconnects by itself. */
+  dropSockets(userId: string): number {
+    const sockets = this.hub.socketsOf(userId);
+    for (const socket of sockets) socket.conn.close();
+    return sockets.length;
+  }
+
+  /** Sends any event to the user's open sockets; resolves with the phone's acknowledgement when one is asked for. */
+  push(userId: string, event: string, payload: unknown, options: { ack?: boolean } = {}): Promise<unknown[]> {
+    const sockets = this.hub.socketsOf(userId);
+    if (!options.ack) {
+      for (const socket of sockets) socket.emit(event, payload);
+      return Promise.resolve([]);
+    }
+    return Promise.all(
+      sockets.map((socket) => new Promise<unknown>((resolve) => socket.emit(event, payload, (value: unknown) => resolve(value)))),
+    );
+  }
+
+  /** Queues a message event for the user as if a peer had sent it, kept until acknowledged. */
+  queueMessage(userId: string, event: string, messageId: string, payload: Record<string, unknown>): void {
+    this.hub.enqueueMessage(userId, event, messageId, payload);
+  }
+
+  pending(userId: string): { event: string; messageId: string }[] {
+    return this.hub.pendingFor(userId);
+  }
+
+  onlineCount(userId: string): number {
+    return this.hub.socketsOf(userId).length;
+  }
+}

@@ -1,0 +1,139 @@
+// Test helpers of the realtime link: a small in-memory receipt store, a signed-in
+// phone, and a bare peer socket that talks to the local server directly.
+import { io, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { Broadcast } from '../../../shared/utils/broadcast';
+import { setDebugLogSink } from '../../../shared/utils/debug_log';
+import { ApiClient } from '../../api/api_client';
+import type { DevServer } from '../../../../devserver/server';
+import { setReceiptStore, type ReceiptStore } from './receipt_store';
+import { DirectReadMarks } from './direct_read_marks';
+import { SocketService } from './socket_service';
+
+interface StoredReceipt {
+  chatId: string;
+  from: string;
+  envelope: string | null;
+}
+
+/** Stores receipts the way the account store counts them: chat, sender and an envelope. */
+export class MemoryReceiptStore implements ReceiptStore {
+  readonly messageWrites = new Broadcast<string>();
+  readonly rows = new Map<string, StoredReceipt>();
+  deletionCursor = 0;
+
+  async hasCommittedReceipt(chatId: string, _envelope: string | null, messageId: string, senderId: string): Promise<boolean> {
+    const row = this.rows.get(messageId);
+    return !!row && row.chatId === chatId && row.from === senderId && row.envelope !== null;
+  }
+
+  async getDeletionCursor(): Promise<number> {
+    return this.deletionCursor;
+  }
+
+  /** A committed write, announced afterwards as the store does. */
+  async store(messageId: string, chatId: string, from: string, envelope: string | null): Promise<void> {
+    await Promise.resolve();
+    this.rows.set(messageId, { chatId, from, envelope });
+    this.messageWrites.emit(messageId);
+  }
+}
+
+export interface SignedIn {
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+let phoneCounter = 0;
+
+export function nextPhone(): string {
+  phoneCounter += 1;
+  return `+7900${String(10_000_000 + phoneCounter).slice(1)}`;
+}
+
+/** A user signed in on the server with its tokens stored as the app stores them. */
+export async function signInPhone(server: DevServer, phone = nextPhone()): Promise<SignedIn> {
+  const issued = await server.controls.signIn({ phone, deviceId: await ApiClient.getDeviceId() });
+  await ApiClient.setAuthPayload(issued);
+  return {
+    userId: (issued.user as { id: string }).id,
+    accessToken: issued.accessToken as string,
+    refreshToken: issued.refreshToken as string,
+  };
+}
+
+/** A user on the server only, for a second phone's bare socket. */
+export async function peerTokens(server: DevServer, phone = nextPhone()): Promise<SignedIn> {
+  const issued = await server.controls.signIn({ phone, deviceId: `android-${phone.slice(1)}` });
+  return {
+    userId: (issued.user as { id: string }).id,
+    accessToken: issued.accessToken as string,
+    refreshToken: issued.refreshToken as string,
+  };
+}
+
+export async function peerSocket(server: DevServer, token: string): Promise<Socket> {
+  const socket = io(server.url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth: { token, ackv: 1, clientBuild: 250, clientVersion: '2.28.78', deletionCursor: 0, readMarksSince: '1970-01-01T00:00:00.000Z' },
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+export function emitWithAck(socket: Socket, event: string, payload: unknown): Promise<unknown> {
+  return new Promise((resolve) => socket.emit(event, payload, (ack: unknown) => resolve(ack)));
+}
+
+/** Collects debug lines for the test's lifetime. */
+export function captureDebugLines(): { lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  setDebugLogSink((line) => lines.push(line));
+  return { lines, stop: () => setDebugLogSink(null) };
+}
+
+/**
+ * Polls a condition on real I/O turns; unlike `vi.waitFor` it never moves fake
+ * timers, so timer schedules can be stepped by hand.
+ */
+export async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** A fresh link, an in-memory receipt store and captured debug lines for every test. */
+export function withRealtimeState(): { readonly store: MemoryReceiptStore; readonly lines: string[] } {
+  let store = new MemoryReceiptStore();
+  let log = captureDebugLines();
+  log.stop();
+  beforeEach(() => {
+    SocketService.resetForTests();
+    DirectReadMarks.resetForTests();
+    store = new MemoryReceiptStore();
+    setReceiptStore(store);
+    log = captureDebugLines();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    SocketService.resetForTests();
+    setReceiptStore(null);
+    log.stop();
+  });
+  return {
+    get store() {
+      return store;
+    },
+    get lines() {
+      return log.lines;
+    },
+  };
+}

@@ -1,0 +1,683 @@
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { debugLog } from '../../../shared/utils/debug_log';
+import { StateError } from '../../../shared/utils/errors';
+import { ApiClient, CLIENT_BUILD, CLIENT_VERSION } from '../../api/api_client';
+import { DirectReadMarks } from './direct_read_marks';
+import { isPlainMap, normalizeReceipt } from './receipt_envelope';
+import { receiptStore } from './receipt_store';
+import { BUFFERABLE_EVENTS, DELETION_BARRIER_EVENT, isBufferableEvent, isMessageEvent } from './realtime_events';
+import * as senders from './realtime_senders';
+
+export type SocketListener = (payload: unknown) => void;
+export type ReceiptHandler = (payload: unknown) => unknown;
+export type AckCallback = (ack: unknown) => void;
+type SocketCallback = (...args: unknown[]) => void;
+type Timer = ReturnType<typeof setTimeout>;
+
+export type SocketFactory = (url: string | undefined, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+
+const EARLY_LIMIT = 2000;
+const RECEIPT_WAIT_MS = 3000;
+const BARRIER_RESET_MS = 10_000;
+const BARRIER_MAX_RETRIES = 4;
+const AUTH_ERROR_MARKS = ['invalid_token', 'no_token', 'jwt expired', 'token_expired'];
+const DISCARDED_LIMIT = 1000;
+
+/** The parts of the connection manager that an immediate reconnect needs; not in its public types. */
+interface ManagerInternals {
+  _readyState: 'opening' | 'open' | 'closed';
+  _reconnecting: boolean;
+  cleanup(): void;
+  open(fn?: (err?: Error) => void): unknown;
+  onreconnect(): void;
+  reconnect(): unknown;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** Why a message event can never be handled, or null when it can. */
+function unhandleableReason(payload: unknown, envelope: string | null): string | null {
+  if (!isPlainMap(payload)) return 'payload_not_object';
+  const id = payload.msgId ?? payload.messageId;
+  if (typeof id !== 'string' || id === '') return 'no_message_id';
+  const chat = payload.chatId ?? payload.groupId;
+  if (typeof chat !== 'string' || chat === '') return 'no_chat_id';
+  if (typeof payload.from !== 'string' || payload.from === '') return 'no_sender';
+  if (envelope === null) return 'invalid_envelope';
+  const ciphertext = (JSON.parse(envelope) as { envelope: { ciphertext: unknown } }).envelope.ciphertext;
+  if (typeof ciphertext !== 'string' || ciphertext === '') return 'nothing_to_decrypt';
+  return null;
+}
+
+/**
+ * The one realtime link of the app and its event bus: listeners per event,
+ * connected and disconnected callbacks, one receipt handler per message event,
+ * and the typed senders of the outgoing events.
+ */
+export class SocketService {
+  static socket: Socket | null = null;
+  private static connectInFlight: Promise<void> | null = null;
+  static handshakeToken: string | null = null;
+  private static _receiptGeneration = 0;
+  private static _receiptsSuspended = false;
+  private static _disconnectEpoch = 0;
+  private static _listeners = new Map<string, SocketListener[]>();
+  private static _receiptHandlers = new Map<string, ReceiptHandler>();
+  private static _socketCbs = new Map<string, SocketCallback>();
+  private static _early: [string, unknown][] = [];
+  private static earlyReplayScheduled = false;
+  private static _connectedListeners: (() => void)[] = [];
+  private static _disconnectedListeners: (() => void)[] = [];
+  private static authRecoveryRunning = false;
+  private static authRetries = 0;
+  private static authRetryTimer: Timer | null = null;
+  private static barrierBlocked = false;
+  private static barrierRetries = 0;
+  private static barrierResetTimer: Timer | null = null;
+  private static _receiptTasks = new Map<string, Promise<void>>();
+  private static _receiptTaskEnvelopes = new Map<string, string>();
+  private static _receiptWrites = new Set<Promise<unknown>>();
+  private static _discarded = new Set<string>();
+
+  /** The server origin; undefined means the REST base, or the page's own origin when that is empty. */
+  static serverUrl: string | undefined = undefined;
+  static socketFactory: SocketFactory = (url, options) => (url ? io(url, options) : io(options));
+
+  static get receiptGeneration(): number {
+    return SocketService._receiptGeneration;
+  }
+  static get receiptsSuspended(): boolean {
+    return SocketService._receiptsSuspended;
+  }
+  static get disconnectEpoch(): number {
+    return SocketService._disconnectEpoch;
+  }
+  static get isConnected(): boolean {
+    return SocketService.socket?.connected === true;
+  }
+  static get earlyCount(): number {
+    return SocketService._early.length;
+  }
+
+  // ---- connect and disconnect ----
+
+  static connect(options: { token?: string | null } = {}): Promise<void> {
+    const token = options.token ?? null;
+    if (token === null) {
+      if (SocketService.connectInFlight) return SocketService.connectInFlight;
+      const s = SocketService.socket;
+      if (s && !SocketService._receiptsSuspended && (s.connected || s.active)) return Promise.resolve();
+    }
+    return SocketService._start(token);
+  }
+
+  private static _start(token: string | null): Promise<void> {
+    SocketService._receiptsSuspended = false;
+    SocketService._receiptTasks.clear();
+    SocketService._receiptTaskEnvelopes.clear();
+    SocketService._receiptGeneration += 1;
+    const g = SocketService._receiptGeneration;
+    const run: Promise<void> = SocketService._connect(g, token).finally(() => {
+      if (SocketService.connectInFlight === run) SocketService.connectInFlight = null;
+    });
+    SocketService.connectInFlight = run;
+    return run;
+  }
+
+  private static async _connect(g: number, given: string | null): Promise<void> {
+    for (const write of [...SocketService._receiptWrites]) {
+      await write.catch(() => undefined);
+    }
+    let token = given;
+    if (token === null || token === '') token = await ApiClient.getToken();
+    if (!token) return;
+    if (ApiClient.expiresWithin(token) && (await ApiClient.refresh())) {
+      token = (await ApiClient.getToken()) || token;
+    }
+    const deletionCursor = await receiptStore().getDeletionCursor();
+    await DirectReadMarks.load();
+    if (SocketService._receiptsSuspended || SocketService._receiptGeneration !== g) return;
+
+    SocketService.disposeSocket();
+    SocketService.handshakeToken = token;
+    const socket = SocketService.socketFactory(SocketService.serverUrl ?? (ApiClient.dio.defaults.baseURL || undefined), {
+      transports: ['websocket', 'polling'],
+      forceNew: true,
+      auth: (cb: (data: object) => void) => {
+        void SocketService.handshake(deletionCursor).then(cb);
+      },
+      autoConnect: true,
+      reconnection: true,
+      reconnectionDelay: 1000,
+      reconnectionDelayMax: 10_000,
+      reconnectionAttempts: Infinity,
+      timeout: 10_000,
+    });
+    SocketService.socket = socket;
+    socket.on('connect', () => SocketService.onConnected());
+    socket.on(DELETION_BARRIER_EVENT, (payload: unknown) => SocketService.onBarrier(payload));
+    socket.on('disconnect', () => {
+      debugLog('🔴 WebSocket disconnected');
+      SocketService._fireDisconnected();
+    });
+    socket.on('connect_error', (error: unknown) => {
+      debugLog(`❌ WebSocket error: ${errorText(error)}`);
+      SocketService._fireDisconnected();
+      SocketService._recoverFromAuthError(error).catch(() => undefined);
+    });
+    for (const event of SocketService._listeners.keys()) SocketService._bindSocket(event);
+    for (const event of BUFFERABLE_EVENTS) SocketService._bindSocket(event);
+  }
+
+  /** The handshake `auth` map; its key order is part of the protocol. */
+  private static async handshake(deletionCursor: number): Promise<Record<string, unknown>> {
+    let stored: string | null = null;
+    try {
+      stored = await ApiClient.getToken();
+    } catch {
+      stored = null;
+    }
+    if (typeof stored === 'string' && stored !== '') SocketService.handshakeToken = stored;
+    return {
+      token: SocketService.handshakeToken,
+      ackv: 1,
+      clientBuild: Number(CLIENT_BUILD),
+      clientVersion: CLIENT_VERSION,
+      deletionCursor,
+      readMarksSince: DirectReadMarks.current,
+    };
+  }
+
+  private static disposeSocket(): void {
+    const old = SocketService.socket;
+    if (old) {
+      old.removeAllListeners();
+      old.disconnect();
+    }
+    SocketService.socket = null;
+    SocketService._socketCbs.clear();
+  }
+
+  private static onConnected(): void {
+    debugLog('🟢 WebSocket connected');
+    SocketService.authRetries = 0;
+    SocketService.cancelAuthRetry();
+    SocketService.barrierBlocked = false;
+    if (SocketService.barrierResetTimer) clearTimeout(SocketService.barrierResetTimer);
+    SocketService.barrierResetTimer = setTimeout(() => {
+      SocketService.barrierResetTimer = null;
+      if (!SocketService.barrierBlocked) SocketService.barrierRetries = 0;
+    }, BARRIER_RESET_MS);
+    SocketService._fireConnected();
+  }
+
+  private static onBarrier(raw: unknown): void {
+    const payload = isPlainMap(raw) ? raw : {};
+    if (payload.status !== 'blocked') return;
+    SocketService.barrierBlocked = true;
+    const error = isPlainMap(payload.error) ? payload.error : {};
+    debugLog(`⛔ очередь не доставлена: ${String(error.code)}`);
+    SocketService._fireDisconnected();
+    if (error.retryable === true) SocketService._retryAfterBarrier().catch(() => undefined);
+  }
+
+  private static async _retryAfterBarrier(): Promise<void> {
+    if (SocketService.barrierRetries >= BARRIER_MAX_RETRIES) {
+      debugLog('⛔ барьер удалений не пропускает очередь — прекращаем попытки');
+      return;
+    }
+    SocketService.barrierRetries += 1;
+    const n = SocketService.barrierRetries;
+    const delaySeconds = n * 5;
+    debugLog(`⏳ повтор подключения через ${delaySeconds} с (попытка ${n})`);
+    const g = SocketService._receiptGeneration;
+    await new Promise((resolve) => setTimeout(resolve, delaySeconds * 1000));
+    const still = () => !SocketService._receiptsSuspended && SocketService._receiptGeneration === g;
+    if (!still()) return;
+    const token = await ApiClient.getToken();
+    if (token && still()) await SocketService.connect({ token });
+  }
+
+  /** Retry delay of the n-th auth retry (n from 0): 3, 6, 12, 24, then 30 s. */
+  static authRetryDelay(n: number): number {
+    if (n < 0) throw new RangeError(`authRetryDelay: negative retry count ${n}`);
+    return Math.min(3 * 2 ** Math.min(n, 4), 30) * 1000;
+  }
+
+  private static cancelAuthRetry(): void {
+    if (SocketService.authRetryTimer) clearTimeout(SocketService.authRetryTimer);
+    SocketService.authRetryTimer = null;
+  }
+
+  private static async _recoverFromAuthError(error: unknown): Promise<void> {
+    const text = errorText(error).toLowerCase();
+    if (!AUTH_ERROR_MARKS.some((mark) => text.includes(mark))) return;
+    if (SocketService.authRecoveryRunning || SocketService._receiptsSuspended) return;
+    SocketService.authRecoveryRunning = true;
+    const e = SocketService._disconnectEpoch;
+    try {
+      let token: string | null = null;
+      if (await ApiClient.refresh()) token = await ApiClient.getToken();
+      if (!token) {
+        SocketService._scheduleAuthRetry();
+        return;
+      }
+      if (SocketService._receiptsSuspended || SocketService._disconnectEpoch !== e) return;
+      if (SocketService.socket?.connected) return;
+      debugLog('🔑 Токен обновлён, переподключаем сокет');
+      await SocketService.connect({ token });
+    } finally {
+      SocketService.authRecoveryRunning = false;
+    }
+  }
+
+  private static _scheduleAuthRetry(): void {
+    SocketService.cancelAuthRetry();
+    const delay = SocketService.authRetryDelay(SocketService.authRetries);
+    SocketService.authRetries += 1;
+    debugLog(`⏳ повтор восстановления связи через ${Math.round(delay / 1000)} с`);
+    SocketService.authRetryTimer = setTimeout(() => {
+      SocketService.authRetryTimer = null;
+      const s = SocketService.socket;
+      if (SocketService._receiptsSuspended || !s || s.connected) return;
+      SocketService._recoverFromAuthError(new Error('invalid_token')).catch(() => undefined);
+    }, delay);
+  }
+
+  /** On return from the background: open a closed socket at once instead of waiting for its back-off. */
+  static async reconnectNow(): Promise<void> {
+    if (SocketService.connectInFlight) {
+      await SocketService.connectInFlight.catch(() => undefined);
+      return;
+    }
+    const closedSocket = (): Socket | null => {
+      const s = SocketService.socket;
+      if (SocketService._receiptsSuspended || !s || s.connected) return null;
+      return (s.io as unknown as ManagerInternals)._readyState === 'closed' ? s : null;
+    };
+    if (!closedSocket()) return;
+    const g = SocketService._receiptGeneration;
+    try {
+      await ApiClient.freshToken();
+    } catch {
+      // The handshake reads whatever token is stored.
+    }
+    const s = closedSocket();
+    if (!s || SocketService._receiptGeneration !== g || SocketService.connectInFlight) return;
+    debugLog('🔄 переподключение сразу после возврата из фона');
+    const manager = s.io as unknown as ManagerInternals;
+    manager.cleanup();
+    manager._reconnecting = true;
+    manager.open((err) => {
+      if (err) {
+        manager._reconnecting = false;
+        manager.reconnect();
+      } else {
+        manager.onreconnect();
+      }
+    });
+  }
+
+  /** Ends the link and the receipt session at sign-out; the registry survives. */
+  static disconnect(): void {
+    SocketService._receiptsSuspended = true;
+    SocketService._receiptGeneration += 1;
+    SocketService._receiptTasks.clear();
+    SocketService._receiptTaskEnvelopes.clear();
+    SocketService._disconnectEpoch += 1;
+    SocketService.cancelAuthRetry();
+    if (SocketService.barrierResetTimer) clearTimeout(SocketService.barrierResetTimer);
+    SocketService.barrierResetTimer = null;
+    SocketService.authRetries = 0;
+    const s = SocketService.socket;
+    SocketService.socket = null;
+    SocketService._socketCbs.clear();
+    SocketService._early = [];
+    s?.disconnect();
+  }
+
+  // ---- registry ----
+
+  static on(event: string, listener: SocketListener): void {
+    let list = SocketService._listeners.get(event);
+    if (!list) {
+      list = [];
+      SocketService._listeners.set(event, list);
+    }
+    if (!list.includes(listener)) list.push(listener);
+    SocketService._bindSocket(event);
+    SocketService._scheduleEarlyReplay();
+  }
+
+  static off(event: string, listener: SocketListener): void {
+    const list = SocketService._listeners.get(event);
+    if (list) {
+      const i = list.indexOf(listener);
+      if (i >= 0) list.splice(i, 1);
+    }
+    if (SocketService._receiptHandlers.get(event) === listener) SocketService._receiptHandlers.delete(event);
+  }
+
+  static addOnConnected(cb: () => void): void {
+    if (!SocketService._connectedListeners.includes(cb)) SocketService._connectedListeners.push(cb);
+  }
+  static removeOnConnected(cb: () => void): void {
+    SocketService._connectedListeners = SocketService._connectedListeners.filter((x) => x !== cb);
+  }
+  static addOnDisconnected(cb: () => void): void {
+    if (!SocketService._disconnectedListeners.includes(cb)) SocketService._disconnectedListeners.push(cb);
+  }
+  static removeOnDisconnected(cb: () => void): void {
+    SocketService._disconnectedListeners = SocketService._disconnectedListeners.filter((x) => x !== cb);
+  }
+
+  private static _fireConnected(): void {
+    for (const cb of [...SocketService._connectedListeners]) SocketService.callSafely(cb);
+  }
+  private static _fireDisconnected(): void {
+    for (const cb of [...SocketService._disconnectedListeners]) SocketService.callSafely(cb);
+  }
+  private static callSafely(fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      debugLog(`❌ socket callback failed: ${errorText(error)}`);
+    }
+  }
+
+  static emit(event: string, payload?: unknown): void {
+    const s = SocketService.socket;
+    if (!s) return;
+    if (payload === undefined || payload === null) s.emit(event);
+    else s.emit(event, payload);
+  }
+
+  /** Without a socket nothing is sent and the callback never runs; the caller's outbox keeps the item. */
+  static emitWithAck(event: string, payload: unknown, onAck: AckCallback): void {
+    const s = SocketService.socket;
+    if (!s) return;
+    s.emit(event, payload, (ack: unknown) => onAck(ack));
+  }
+
+  private static _bindSocket(event: string): void {
+    const s = SocketService.socket;
+    if (!s || SocketService._socketCbs.has(event)) return;
+    const cb: SocketCallback = (...args) => SocketService.onSocketEvent(event, args);
+    SocketService._socketCbs.set(event, cb);
+    s.on(event, cb);
+  }
+
+  private static onSocketEvent(event: string, args: unknown[]): void {
+    let payload: unknown = args[0];
+    let ack: ((value: unknown) => void) | null = typeof args[1] === 'function' ? (args[1] as (v: unknown) => void) : null;
+    if (!ack && typeof payload === 'function') {
+      // An acknowledgement request without a payload.
+      ack = payload as (v: unknown) => void;
+      payload = undefined;
+    } else if (!ack && Array.isArray(payload) && payload.length > 0 && typeof payload[payload.length - 1] === 'function') {
+      ack = payload[payload.length - 1] as (v: unknown) => void;
+      payload = payload.length >= 2 ? payload[payload.length - 2] : undefined;
+    }
+    const answer = () => {
+      try {
+        ack?.(null);
+      } catch {
+        // The server redelivers what it did not hear about.
+      }
+    };
+    if (!isMessageEvent(event)) {
+      SocketService.dispatch(event, payload);
+      answer();
+      return;
+    }
+    if (SocketService._receiptHandlers.has(event)) {
+      void SocketService.dispatchForReceipt(event, payload).then((ok) => {
+        if (ok) answer();
+      });
+      return;
+    }
+    // No handler yet: an event without an acknowledgement request waits for one;
+    // one with a request is left to the server's redelivery.
+    if (!ack && SocketService._early.length < EARLY_LIMIT) SocketService._early.push([event, payload]);
+  }
+
+  /** Delivers a non-message event to its listeners, or keeps it while nobody listens. */
+  static dispatch(event: string, payload: unknown): void {
+    const list = [...(SocketService._listeners.get(event) ?? [])];
+    if (list.length > 0) {
+      for (const listener of list) {
+        try {
+          listener(payload);
+        } catch (error) {
+          debugLog(`❌ listener of ${event} failed: ${errorText(error)}`);
+        }
+      }
+      return;
+    }
+    if (!isBufferableEvent(event)) return;
+    if (SocketService._early.length >= EARLY_LIMIT) {
+      debugLog(`⚠️ отложенных событий больше ${EARLY_LIMIT} — ${event} отброшено`);
+      return;
+    }
+    SocketService._early.push([event, payload]);
+  }
+
+  private static _scheduleEarlyReplay(): void {
+    if (SocketService._early.length === 0 || SocketService.earlyReplayScheduled) return;
+    SocketService.earlyReplayScheduled = true;
+    queueMicrotask(() => SocketService.replayEarly());
+  }
+
+  private static replayEarly(): void {
+    SocketService.earlyReplayScheduled = false;
+    const pending = SocketService._early;
+    SocketService._early = [];
+    for (const [event, payload] of pending) {
+      if (isMessageEvent(event)) {
+        if (SocketService._receiptHandlers.has(event)) void SocketService.dispatchForReceipt(event, payload);
+        else SocketService._early.push([event, payload]);
+      } else {
+        SocketService.dispatch(event, payload);
+      }
+    }
+  }
+
+  // ---- receipts ----
+
+  static requireReceiptHandler(event: string, handler: ReceiptHandler): void {
+    if (!isMessageEvent(event)) throw new TypeError(`requireReceiptHandler: ${event} is not a message event`);
+    SocketService._receiptHandlers.set(event, handler);
+    SocketService._scheduleEarlyReplay();
+  }
+
+  static receiptGenerationIsCurrent(generation: number): boolean {
+    return !SocketService._receiptsSuspended && generation === SocketService._receiptGeneration;
+  }
+
+  /** Runs a local write caused by the server only inside the receipt session it belongs to. */
+  static async commitInbound<T>(
+    generation: number,
+    allowed: () => boolean,
+    write: (stillAllowed: () => boolean) => Promise<T>,
+  ): Promise<T> {
+    const stillAllowed = () => SocketService.receiptGenerationIsCurrent(generation) && allowed();
+    if (!stillAllowed()) throw new StateError('receipt_session_changed');
+    const pending = write(stillAllowed);
+    SocketService._receiptWrites.add(pending);
+    try {
+      return await pending;
+    } finally {
+      SocketService._receiptWrites.delete(pending);
+    }
+  }
+
+  /** Stops the receipt session at sign-out; completes when no write of it still runs. */
+  static async suspendReceipts(): Promise<void> {
+    SocketService._receiptsSuspended = true;
+    SocketService._receiptGeneration += 1;
+    SocketService._receiptTasks.clear();
+    SocketService._receiptTaskEnvelopes.clear();
+    for (const write of [...SocketService._receiptWrites]) {
+      await write.catch(() => undefined);
+    }
+  }
+
+  static normalizeReceipt(payload: unknown): string | null {
+    return normalizeReceipt(payload);
+  }
+
+  /** Runs the event's receipt handler; true once the message's receipt is committed. */
+  static async dispatchForReceipt(event: string, payload: unknown): Promise<boolean> {
+    const handler = SocketService._receiptHandlers.get(event);
+    if (!handler) return false;
+    let stopListening: (() => void) | null = null;
+    try {
+      const envelope = normalizeReceipt(payload);
+      const g = SocketService._receiptGeneration;
+      if (SocketService._receiptsSuspended) return false;
+      const current = () =>
+        !SocketService._receiptsSuspended &&
+        SocketService._receiptGeneration === g &&
+        SocketService._receiptHandlers.get(event) === handler;
+
+      const reason = unhandleableReason(payload, envelope);
+      if (reason !== null) return SocketService.discardUnhandleable(event, payload, reason);
+      const p = payload as Record<string, unknown>;
+      const msgId = (p.msgId ?? p.messageId) as string;
+      const chatId = (p.chatId ?? p.groupId) as string;
+      const from = p.from as string;
+      const store = receiptStore();
+
+      if (await store.hasCommittedReceipt(chatId, envelope, msgId, from)) return current();
+
+      let written = false;
+      let wake: (() => void) | null = null;
+      stopListening = store.messageWrites.listen((id) => {
+        if (id !== msgId) return;
+        written = true;
+        wake?.();
+      });
+
+      let task = SocketService._receiptTasks.get(msgId);
+      if (task && SocketService._receiptTaskEnvelopes.get(msgId) !== envelope) return false;
+      if (!task) {
+        const run: Promise<void> = new Promise<void>((resolve) => queueMicrotask(resolve)).then(async () => {
+          if (!current()) return;
+          try {
+            await handler(payload);
+          } catch (error) {
+            debugLog(`Ошибка сохранения сообщения: ${errorText(error)}`);
+          }
+        });
+        task = run;
+        SocketService._receiptTasks.set(msgId, run);
+        SocketService._receiptTaskEnvelopes.set(msgId, envelope!);
+        void run.finally(() => {
+          if (SocketService._receiptTasks.get(msgId) === run) {
+            SocketService._receiptTasks.delete(msgId);
+            SocketService._receiptTaskEnvelopes.delete(msgId);
+          }
+        });
+      }
+
+      let timer: Timer | null = null;
+      await Promise.race([
+        task,
+        new Promise<void>((resolve) => {
+          wake = resolve;
+          if (written) resolve();
+        }),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, RECEIPT_WAIT_MS);
+        }),
+      ]);
+      if (timer) clearTimeout(timer);
+      if (!current()) return false;
+      return (await store.hasCommittedReceipt(chatId, envelope, msgId, from)) && current();
+    } catch (error) {
+      debugLog(`Не удалось проверить сохранение сообщения: ${errorText(error)}`);
+      return false;
+    } finally {
+      stopListening?.();
+    }
+  }
+
+  /**
+   * An event that no delivery can ever make storable (no text message id, no
+   * chat, no sender, nothing to decrypt) is acknowledged, so that the server
+   * stops redelivering it; it is noted once per delivery identity.
+   */
+  private static discardUnhandleable(event: string, payload: unknown, reason: string): boolean {
+    let key = `${event}|${reason}`;
+    if (isPlainMap(payload)) {
+      const id = payload.msgId ?? payload.messageId;
+      if (typeof id === 'string' || typeof id === 'number') key += `|${String(id)}`;
+    }
+    if (!SocketService._discarded.has(key)) {
+      if (SocketService._discarded.size >= DISCARDED_LIMIT) SocketService._discarded.clear();
+      SocketService._discarded.add(key);
+      debugLog(`⚠️ ${event}: сообщение нельзя обработать (${reason}) — подтверждаем без сохранения`);
+    }
+    return true;
+  }
+
+  // ---- typed senders ----
+
+  static {
+    senders.bindSenderLink({
+      emit: (event, payload) => SocketService.emit(event, payload),
+      emitWithAck: (event, payload, onAck) => SocketService.emitWithAck(event, payload, onAck),
+    });
+  }
+
+  static readonly sendMessage = senders.sendMessage;
+  static readonly sendDirectTextMessageV3 = senders.sendDirectTextMessageV3;
+  static readonly sendEditMessage = senders.sendEditMessage;
+  static readonly sendDirectEditV3 = senders.sendDirectEditV3;
+  static readonly sendDeleteMessage = senders.sendDeleteMessage;
+  static readonly requestDeleteEverywhere = senders.requestDeleteEverywhere;
+  static readonly acknowledgeMessageDeletion = senders.acknowledgeMessageDeletion;
+  static readonly sendRead = senders.sendRead;
+  static readonly sendTyping = senders.sendTyping;
+  static readonly sendGroupDelete = senders.sendGroupDelete;
+  static readonly sendGroupEdit = senders.sendGroupEdit;
+  static readonly sendGroupRead = senders.sendGroupRead;
+  static readonly sendGroupTyping = senders.sendGroupTyping;
+  static readonly sendGroupReaction = senders.sendGroupReaction;
+  static readonly sendDeleteHistory = senders.sendDeleteHistory;
+  static readonly sendSyncData = senders.sendSyncData;
+  static readonly respondWithAvatar = senders.respondWithAvatar;
+  static readonly typingDue = senders.typingDue;
+
+  static resetForTests(): void {
+    SocketService.disposeSocket();
+    SocketService.connectInFlight = null;
+    SocketService.handshakeToken = null;
+    SocketService._receiptGeneration = 0;
+    SocketService._receiptsSuspended = false;
+    SocketService._disconnectEpoch = 0;
+    SocketService._listeners = new Map();
+    SocketService._receiptHandlers = new Map();
+    SocketService._early = [];
+    SocketService.earlyReplayScheduled = false;
+    SocketService._connectedListeners = [];
+    SocketService._disconnectedListeners = [];
+    SocketService.authRecoveryRunning = false;
+    SocketService.authRetries = 0;
+    SocketService.cancelAuthRetry();
+    SocketService.barrierBlocked = false;
+    SocketService.barrierRetries = 0;
+    if (SocketService.barrierResetTimer) clearTimeout(SocketService.barrierResetTimer);
+    SocketService.barrierResetTimer = null;
+    SocketService._receiptTasks = new Map();
+    SocketService._receiptTaskEnvelopes = new Map();
+    SocketService._receiptWrites = new Set();
+    SocketService._discarded = new Set();
+    SocketService.serverUrl = undefined;
+    SocketService.socketFactory = (url, options) => (url ? io(url, options) : io(options));
+    senders.resetTypingForTests();
+  }
+}
