@@ -1,15 +1,15 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { debugLog } from '../../../shared/utils/debug_log';
-import { StateError } from '../../../shared/utils/errors';
 import { ApiClient, CLIENT_BUILD, CLIENT_VERSION } from '../../api/api_client';
 import { DirectReadMarks } from './direct_read_marks';
 import { isPlainMap, normalizeReceipt } from './receipt_envelope';
+import { ReceiptSession, errorText, type ReceiptHandler } from './receipt_session';
 import { receiptStore } from './receipt_store';
 import { BUFFERABLE_EVENTS, DELETION_BARRIER_EVENT, isBufferableEvent, isMessageEvent } from './realtime_events';
 import * as senders from './realtime_senders';
 
 export type SocketListener = (payload: unknown) => void;
-export type ReceiptHandler = (payload: unknown) => unknown;
+export type { ReceiptHandler } from './receipt_session';
 export type AckCallback = (ack: unknown) => void;
 type SocketCallback = (...args: unknown[]) => void;
 type Timer = ReturnType<typeof setTimeout>;
@@ -17,11 +17,9 @@ type Timer = ReturnType<typeof setTimeout>;
 export type SocketFactory = (url: string | undefined, options: Partial<ManagerOptions & SocketOptions>) => Socket;
 
 const EARLY_LIMIT = 2000;
-const RECEIPT_WAIT_MS = 3000;
 const BARRIER_RESET_MS = 10_000;
 const BARRIER_MAX_RETRIES = 4;
 const AUTH_ERROR_MARKS = ['invalid_token', 'no_token', 'jwt expired', 'token_expired'];
-const DISCARDED_LIMIT = 1000;
 
 /** The parts of the connection manager that an immediate reconnect needs; not in its public types. */
 interface ManagerInternals {
@@ -33,24 +31,6 @@ interface ManagerInternals {
   reconnect(): unknown;
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
-/** Why a message event can never be handled, or null when it can. */
-function unhandleableReason(payload: unknown, envelope: string | null): string | null {
-  if (!isPlainMap(payload)) return 'payload_not_object';
-  const id = payload.msgId ?? payload.messageId;
-  if (typeof id !== 'string' || id === '') return 'no_message_id';
-  const chat = payload.chatId ?? payload.groupId;
-  if (typeof chat !== 'string' || chat === '') return 'no_chat_id';
-  if (typeof payload.from !== 'string' || payload.from === '') return 'no_sender';
-  if (envelope === null) return 'invalid_envelope';
-  const ciphertext = (JSON.parse(envelope) as { envelope: { ciphertext: unknown } }).envelope.ciphertext;
-  if (typeof ciphertext !== 'string' || ciphertext === '') return 'nothing_to_decrypt';
-  return null;
-}
 
 /**
  * The one realtime link of the app and its event bus: listeners per event,
@@ -61,11 +41,9 @@ export class SocketService {
   static socket: Socket | null = null;
   private static connectInFlight: Promise<void> | null = null;
   static handshakeToken: string | null = null;
-  private static _receiptGeneration = 0;
-  private static _receiptsSuspended = false;
+  private static receipts = new ReceiptSession();
   private static _disconnectEpoch = 0;
   private static _listeners = new Map<string, SocketListener[]>();
-  private static _receiptHandlers = new Map<string, ReceiptHandler>();
   private static _socketCbs = new Map<string, SocketCallback>();
   private static _early: [string, unknown][] = [];
   private static earlyReplayScheduled = false;
@@ -77,20 +55,16 @@ export class SocketService {
   private static barrierBlocked = false;
   private static barrierRetries = 0;
   private static barrierResetTimer: Timer | null = null;
-  private static _receiptTasks = new Map<string, Promise<void>>();
-  private static _receiptTaskEnvelopes = new Map<string, string>();
-  private static _receiptWrites = new Set<Promise<unknown>>();
-  private static _discarded = new Set<string>();
 
   /** The server origin; undefined means the REST base, or the page's own origin when that is empty. */
   static serverUrl: string | undefined = undefined;
   static socketFactory: SocketFactory = (url, options) => (url ? io(url, options) : io(options));
 
   static get receiptGeneration(): number {
-    return SocketService._receiptGeneration;
+    return SocketService.receipts.generation;
   }
   static get receiptsSuspended(): boolean {
-    return SocketService._receiptsSuspended;
+    return SocketService.receipts.suspended;
   }
   static get disconnectEpoch(): number {
     return SocketService._disconnectEpoch;
@@ -109,17 +83,13 @@ export class SocketService {
     if (token === null) {
       if (SocketService.connectInFlight) return SocketService.connectInFlight;
       const s = SocketService.socket;
-      if (s && !SocketService._receiptsSuspended && (s.connected || s.active)) return Promise.resolve();
+      if (s && !SocketService.receipts.suspended && (s.connected || s.active)) return Promise.resolve();
     }
     return SocketService._start(token);
   }
 
   private static _start(token: string | null): Promise<void> {
-    SocketService._receiptsSuspended = false;
-    SocketService._receiptTasks.clear();
-    SocketService._receiptTaskEnvelopes.clear();
-    SocketService._receiptGeneration += 1;
-    const g = SocketService._receiptGeneration;
+    const g = SocketService.receipts.begin();
     const run: Promise<void> = SocketService._connect(g, token).finally(() => {
       if (SocketService.connectInFlight === run) SocketService.connectInFlight = null;
     });
@@ -128,9 +98,8 @@ export class SocketService {
   }
 
   private static async _connect(g: number, given: string | null): Promise<void> {
-    for (const write of [...SocketService._receiptWrites]) {
-      await write.catch(() => undefined);
-    }
+    // A write the previous session began ends before the new socket can deliver anything.
+    await SocketService.receipts.settleWrites();
     let token = given;
     if (token === null || token === '') token = await ApiClient.getToken();
     if (!token) return;
@@ -139,7 +108,7 @@ export class SocketService {
     }
     const deletionCursor = await receiptStore().getDeletionCursor();
     await DirectReadMarks.load();
-    if (SocketService._receiptsSuspended || SocketService._receiptGeneration !== g) return;
+    if (SocketService.receipts.suspended || SocketService.receipts.generation !== g) return;
 
     SocketService.disposeSocket();
     SocketService.handshakeToken = token;
@@ -233,9 +202,9 @@ export class SocketService {
     const n = SocketService.barrierRetries;
     const delaySeconds = n * 5;
     debugLog(`⏳ повтор подключения через ${delaySeconds} с (попытка ${n})`);
-    const g = SocketService._receiptGeneration;
+    const g = SocketService.receipts.generation;
     await new Promise((resolve) => setTimeout(resolve, delaySeconds * 1000));
-    const still = () => !SocketService._receiptsSuspended && SocketService._receiptGeneration === g;
+    const still = () => !SocketService.receipts.suspended && SocketService.receipts.generation === g;
     if (!still()) return;
     const token = await ApiClient.getToken();
     if (token && still()) await SocketService.connect({ token });
@@ -255,7 +224,7 @@ export class SocketService {
   private static async _recoverFromAuthError(error: unknown): Promise<void> {
     const text = errorText(error).toLowerCase();
     if (!AUTH_ERROR_MARKS.some((mark) => text.includes(mark))) return;
-    if (SocketService.authRecoveryRunning || SocketService._receiptsSuspended) return;
+    if (SocketService.authRecoveryRunning || SocketService.receipts.suspended) return;
     SocketService.authRecoveryRunning = true;
     const e = SocketService._disconnectEpoch;
     try {
@@ -265,7 +234,7 @@ export class SocketService {
         SocketService._scheduleAuthRetry();
         return;
       }
-      if (SocketService._receiptsSuspended || SocketService._disconnectEpoch !== e) return;
+      if (SocketService.receipts.suspended || SocketService._disconnectEpoch !== e) return;
       if (SocketService.socket?.connected) return;
       debugLog('🔑 Токен обновлён, переподключаем сокет');
       await SocketService.connect({ token });
@@ -282,7 +251,7 @@ export class SocketService {
     SocketService.authRetryTimer = setTimeout(() => {
       SocketService.authRetryTimer = null;
       const s = SocketService.socket;
-      if (SocketService._receiptsSuspended || !s || s.connected) return;
+      if (SocketService.receipts.suspended || !s || s.connected) return;
       SocketService._recoverFromAuthError(new Error('invalid_token')).catch(() => undefined);
     }, delay);
   }
@@ -295,18 +264,18 @@ export class SocketService {
     }
     const closedSocket = (): Socket | null => {
       const s = SocketService.socket;
-      if (SocketService._receiptsSuspended || !s || s.connected) return null;
+      if (SocketService.receipts.suspended || !s || s.connected) return null;
       return (s.io as unknown as ManagerInternals)._readyState === 'closed' ? s : null;
     };
     if (!closedSocket()) return;
-    const g = SocketService._receiptGeneration;
+    const g = SocketService.receipts.generation;
     try {
       await ApiClient.freshToken();
     } catch {
       // The handshake reads whatever token is stored.
     }
     const s = closedSocket();
-    if (!s || SocketService._receiptGeneration !== g || SocketService.connectInFlight) return;
+    if (!s || SocketService.receipts.generation !== g || SocketService.connectInFlight) return;
     debugLog('🔄 переподключение сразу после возврата из фона');
     const manager = s.io as unknown as ManagerInternals;
     manager.cleanup();
@@ -323,10 +292,7 @@ export class SocketService {
 
   /** Ends the link and the receipt session at sign-out; the registry survives. */
   static disconnect(): void {
-    SocketService._receiptsSuspended = true;
-    SocketService._receiptGeneration += 1;
-    SocketService._receiptTasks.clear();
-    SocketService._receiptTaskEnvelopes.clear();
+    SocketService.receipts.end();
     SocketService._disconnectEpoch += 1;
     SocketService.cancelAuthRetry();
     if (SocketService.barrierResetTimer) clearTimeout(SocketService.barrierResetTimer);
@@ -358,7 +324,7 @@ export class SocketService {
       const i = list.indexOf(listener);
       if (i >= 0) list.splice(i, 1);
     }
-    if (SocketService._receiptHandlers.get(event) === listener) SocketService._receiptHandlers.delete(event);
+    SocketService.receipts.removeHandler(event, listener);
   }
 
   static addOnConnected(cb: () => void): void {
@@ -433,7 +399,7 @@ export class SocketService {
       answer();
       return;
     }
-    if (SocketService._receiptHandlers.has(event)) {
+    if (SocketService.receipts.hasHandler(event)) {
       void SocketService.dispatchForReceipt(event, payload).then((ok) => {
         if (ok) answer();
       });
@@ -477,7 +443,7 @@ export class SocketService {
     SocketService._early = [];
     for (const [event, payload] of pending) {
       if (isMessageEvent(event)) {
-        if (SocketService._receiptHandlers.has(event)) void SocketService.dispatchForReceipt(event, payload);
+        if (SocketService.receipts.hasHandler(event)) void SocketService.dispatchForReceipt(event, payload);
         else SocketService._early.push([event, payload]);
       } else {
         SocketService.dispatch(event, payload);
@@ -489,40 +455,27 @@ export class SocketService {
 
   static requireReceiptHandler(event: string, handler: ReceiptHandler): void {
     if (!isMessageEvent(event)) throw new TypeError(`requireReceiptHandler: ${event} is not a message event`);
-    SocketService._receiptHandlers.set(event, handler);
+    SocketService.receipts.setHandler(event, handler);
     SocketService._scheduleEarlyReplay();
   }
 
   static receiptGenerationIsCurrent(generation: number): boolean {
-    return !SocketService._receiptsSuspended && generation === SocketService._receiptGeneration;
+    return SocketService.receipts.isCurrent(generation);
   }
 
   /** Runs a local write caused by the server only inside the receipt session it belongs to. */
-  static async commitInbound<T>(
+  static commitInbound<T>(
     generation: number,
     allowed: () => boolean,
     write: (stillAllowed: () => boolean) => Promise<T>,
   ): Promise<T> {
-    const stillAllowed = () => SocketService.receiptGenerationIsCurrent(generation) && allowed();
-    if (!stillAllowed()) throw new StateError('receipt_session_changed');
-    const pending = write(stillAllowed);
-    SocketService._receiptWrites.add(pending);
-    try {
-      return await pending;
-    } finally {
-      SocketService._receiptWrites.delete(pending);
-    }
+    return SocketService.receipts.commitInbound(generation, allowed, write);
   }
 
   /** Stops the receipt session at sign-out; completes when no write of it still runs. */
   static async suspendReceipts(): Promise<void> {
-    SocketService._receiptsSuspended = true;
-    SocketService._receiptGeneration += 1;
-    SocketService._receiptTasks.clear();
-    SocketService._receiptTaskEnvelopes.clear();
-    for (const write of [...SocketService._receiptWrites]) {
-      await write.catch(() => undefined);
-    }
+    SocketService.receipts.end();
+    await SocketService.receipts.settleWrites();
   }
 
   static normalizeReceipt(payload: unknown): string | null {
@@ -530,99 +483,10 @@ export class SocketService {
   }
 
   /** Runs the event's receipt handler; true once the message's receipt is committed. */
-  static async dispatchForReceipt(event: string, payload: unknown): Promise<boolean> {
-    const handler = SocketService._receiptHandlers.get(event);
-    if (!handler) return false;
-    let stopListening: (() => void) | null = null;
-    try {
-      const envelope = normalizeReceipt(payload);
-      const g = SocketService._receiptGeneration;
-      if (SocketService._receiptsSuspended) return false;
-      const current = () =>
-        !SocketService._receiptsSuspended &&
-        SocketService._receiptGeneration === g &&
-        SocketService._receiptHandlers.get(event) === handler;
-
-      const reason = unhandleableReason(payload, envelope);
-      if (reason !== null) return SocketService.discardUnhandleable(event, payload, reason);
-      const p = payload as Record<string, unknown>;
-      const msgId = (p.msgId ?? p.messageId) as string;
-      const chatId = (p.chatId ?? p.groupId) as string;
-      const from = p.from as string;
-      const store = receiptStore();
-
-      if (await store.hasCommittedReceipt(chatId, envelope, msgId, from)) return current();
-
-      let written = false;
-      let wake: (() => void) | null = null;
-      stopListening = store.messageWrites.listen((id) => {
-        if (id !== msgId) return;
-        written = true;
-        wake?.();
-      });
-
-      let task = SocketService._receiptTasks.get(msgId);
-      if (task && SocketService._receiptTaskEnvelopes.get(msgId) !== envelope) return false;
-      if (!task) {
-        const run: Promise<void> = new Promise<void>((resolve) => queueMicrotask(resolve)).then(async () => {
-          if (!current()) return;
-          try {
-            await handler(payload);
-          } catch (error) {
-            debugLog(`Ошибка сохранения сообщения: ${errorText(error)}`);
-          }
-        });
-        task = run;
-        SocketService._receiptTasks.set(msgId, run);
-        SocketService._receiptTaskEnvelopes.set(msgId, envelope!);
-        void run.finally(() => {
-          if (SocketService._receiptTasks.get(msgId) === run) {
-            SocketService._receiptTasks.delete(msgId);
-            SocketService._receiptTaskEnvelopes.delete(msgId);
-          }
-        });
-      }
-
-      let timer: Timer | null = null;
-      await Promise.race([
-        task,
-        new Promise<void>((resolve) => {
-          wake = resolve;
-          if (written) resolve();
-        }),
-        new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, RECEIPT_WAIT_MS);
-        }),
-      ]);
-      if (timer) clearTimeout(timer);
-      if (!current()) return false;
-      return (await store.hasCommittedReceipt(chatId, envelope, msgId, from)) && current();
-    } catch (error) {
-      debugLog(`Не удалось проверить сохранение сообщения: ${errorText(error)}`);
-      return false;
-    } finally {
-      stopListening?.();
-    }
+  static dispatchForReceipt(event: string, payload: unknown): Promise<boolean> {
+    return SocketService.receipts.dispatch(event, payload);
   }
 
-  /**
-   * An event that no delivery can ever make storable (no text message id, no
-   * chat, no sender, nothing to decrypt) is acknowledged, so that the server
-   * stops redelivering it; it is noted once per delivery identity.
-   */
-  private static discardUnhandleable(event: string, payload: unknown, reason: string): boolean {
-    let key = `${event}|${reason}`;
-    if (isPlainMap(payload)) {
-      const id = payload.msgId ?? payload.messageId;
-      if (typeof id === 'string' || typeof id === 'number') key += `|${String(id)}`;
-    }
-    if (!SocketService._discarded.has(key)) {
-      if (SocketService._discarded.size >= DISCARDED_LIMIT) SocketService._discarded.clear();
-      SocketService._discarded.add(key);
-      debugLog(`⚠️ ${event}: сообщение нельзя обработать (${reason}) — подтверждаем без сохранения`);
-    }
-    return true;
-  }
 
   // ---- typed senders ----
 
@@ -656,11 +520,9 @@ export class SocketService {
     SocketService.disposeSocket();
     SocketService.connectInFlight = null;
     SocketService.handshakeToken = null;
-    SocketService._receiptGeneration = 0;
-    SocketService._receiptsSuspended = false;
+    SocketService.receipts = new ReceiptSession();
     SocketService._disconnectEpoch = 0;
     SocketService._listeners = new Map();
-    SocketService._receiptHandlers = new Map();
     SocketService._early = [];
     SocketService.earlyReplayScheduled = false;
     SocketService._connectedListeners = [];
@@ -672,10 +534,6 @@ export class SocketService {
     SocketService.barrierRetries = 0;
     if (SocketService.barrierResetTimer) clearTimeout(SocketService.barrierResetTimer);
     SocketService.barrierResetTimer = null;
-    SocketService._receiptTasks = new Map();
-    SocketService._receiptTaskEnvelopes = new Map();
-    SocketService._receiptWrites = new Set();
-    SocketService._discarded = new Set();
     SocketService.serverUrl = undefined;
     SocketService.socketFactory = (url, options) => (url ? io(url, options) : io(options));
     senders.resetTypingForTests();
