@@ -42,10 +42,10 @@ export interface DevServer {
   port: number;
   ports: number[];
   controls: DevControls;
-  /** Error reports, the update manifest and package, and the push channel. */
-  services: ServicesState;
   /** Test controls of the socket side. */
   sockets: SocketControls;
+  /** Error reports, the update manifest and package, and the push channel. */
+  services: ServicesState;
   close(): Promise<void>;
 }
 
@@ -79,10 +79,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     siteLoginUrl: options.siteLoginUrl ?? null,
   });
   addUserRoutes(router, ctx);
-  const services = new ServicesState(new PushChannel(ctx));
-  addServicesRoutes(router, ctx, services);
   const hub = new SocketHub(ctx);
   addChatRoutes(router, ctx, hub.chats);
+  const services = new ServicesState(new PushChannel(ctx));
+  addServicesRoutes(router, ctx, services);
   if (options.devRoutes !== false) {
     addDevRoutes(router, dev);
     addServicesDevRoutes(router, ctx, services);
@@ -180,12 +180,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     port: ports[0]!,
     ports,
     controls: dev,
-    services,
     sockets: hub.controls,
+    services,
     async close() {
       closed = true;
-      services.push.close();
       hub.close();
+      services.push.close();
       await Promise.all(
         servers.map(
           (server) =>

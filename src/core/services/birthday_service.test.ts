@@ -23,7 +23,7 @@ beforeEach(async () => {
   NotificationService.instance.resetForTests();
   AccountScope.resetForTests();
   rows = new MemoryChatRows();
-  birthdays.useStore(rows);
+  birthdays.attachStore(rows);
   shown = new RecordingNotifications();
   Notifications.install(shown);
   await NotificationService.instance.init();

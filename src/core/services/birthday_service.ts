@@ -77,7 +77,7 @@ export class BirthdayService {
   private constructor() {}
 
   /** The account store registers itself here. */
-  useStore(store: BirthdayStore): void {
+  attachStore(store: BirthdayStore): void {
     this.store = store;
   }
 

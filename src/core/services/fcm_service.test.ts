@@ -161,7 +161,7 @@ describe('loadContactForChat', () => {
   it('reads a stored row, and answers null for a chat the server does not know', async () => {
     const rows = new MemoryChatRows();
     rows.add({ chatId: 'c1', otherUserId: 'u2', displayName: 'Анна', publicKey: 'ab' });
-    fcm.useStore(rows);
+    fcm.attachStore(rows);
     expect(await fcm.loadContactForChat('c1')).toEqual({ chatId: 'c1', chatName: 'Анна', otherUserId: 'u2', otherPublicKey: 'ab' });
     expect(await fcm.loadContactForChat('unknown')).toBeNull();
   });

@@ -49,7 +49,7 @@ export class FcmService {
 
   private constructor() {}
 
-  useStore(store: PushChatStore): void {
+  attachStore(store: PushChatStore): void {
     this.store = store;
   }
 

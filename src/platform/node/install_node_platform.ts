@@ -1,7 +1,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Notifications } from '../notifications';
+import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
+import { RecordingNotifications } from './node_notifications';
+import { RecordingInstaller } from './node_package_installer';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
 import { RecordingLauncher } from './node_launcher';
@@ -16,6 +20,8 @@ export interface NodePlatformSet extends PlatformSet {
   files: NodeFiles;
   contacts: MemoryContacts;
   launcher: RecordingLauncher;
+  notifications: RecordingNotifications;
+  installer: RecordingInstaller;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -31,7 +37,11 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     files: new NodeFiles(join(root, 'files')),
     contacts: new MemoryContacts(),
     launcher: new RecordingLauncher(),
+    notifications: new RecordingNotifications(),
+    installer: new RecordingInstaller(),
   };
   Platform.install(set);
+  Notifications.install(set.notifications);
+  Installer.install(set.installer);
   return set;
 }

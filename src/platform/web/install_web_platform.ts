@@ -1,4 +1,10 @@
+import { Notifications } from '../notifications';
+import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
+import { Push } from '../push';
+import { WebNotifications } from './web_notifications';
+import { WebPackageInstaller } from './web_package_installer';
+import { WebPush } from './web_push';
 import { WebContacts } from './web_contacts';
 import { WebFiles } from './web_files';
 import { WebLauncher } from './web_launcher';
@@ -29,6 +35,10 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
       launcher: new WebLauncher(),
     };
     Platform.install(set);
+    // Pushes come from the local server's dev channel on the page's own origin.
+    Push.install(new WebPush(''));
+    Notifications.install(new WebNotifications());
+    Installer.install(new WebPackageInstaller());
     return set;
   })();
   return installing;

@@ -1,15 +1,18 @@
 import { ApiClient } from '../api/api_client';
 import { AccountScope } from './account_scope';
+import { BirthdayService } from './birthday_service';
+import { FcmService } from './fcm_service';
 import { CryptoService, type X25519KeyPair } from './crypto/crypto_service';
 import { setKeyAccount, setPublicKeySender } from './crypto/key_account';
 import { LocalDbService } from './local_db/local_db_service';
 
 /**
- * Joins the account registry, the local store and the key store: the account's
- * database file, per-account key names, the pre-sign-in pair handed over at
- * bind, and the public-key upload. Runs once at start-up, before any sign-in.
+ * Joins the services that reach each other: the account registry, the local
+ * store and the key store (the account's database file, per-account key names,
+ * the pre-sign-in pair handed over at bind, the public-key upload), and the
+ * services that read chat rows. Runs once at start-up, before any sign-in.
  */
-export function wireAccountServices(): void {
+export function wireServices(): void {
   setKeyAccount(AccountScope);
   setPublicKeySender(async (body) => {
     await ApiClient.dio.patch('/users/me', body);
@@ -26,4 +29,6 @@ export function wireAccountServices(): void {
     legacyPublicKeyHex: () => CryptoService.legacyPublicKeyHex(),
     adoptKeyPair: (pair) => CryptoService.adoptKeyPair(pair as X25519KeyPair),
   });
+  BirthdayService.instance.attachStore(LocalDbService);
+  FcmService.instance.attachStore(LocalDbService);
 }

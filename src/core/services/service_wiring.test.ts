@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '../../platform/platform';
 import { AccountScope } from './account_scope';
-import { wireAccountServices } from './account_wiring';
+import { wireServices } from './service_wiring';
 import { CryptoService } from './crypto/crypto_service';
 import { LocalDbService } from './local_db/local_db_service';
 import { LocalChat } from '../models/local_chat';
@@ -16,7 +16,7 @@ describe('account and key store wiring', () => {
   beforeEach(() => {
     AccountScope.resetForTests();
     CryptoService.resetForTests();
-    wireAccountServices();
+    wireServices();
   });
   afterEach(async () => {
     await LocalDbService.resetForTests();
