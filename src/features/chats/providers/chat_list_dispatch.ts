@@ -117,14 +117,15 @@ async function onDirectEdit(provider: ChatsProvider, p: Json): Promise<void> {
   const envelope = isPlainMap(p.envelope) ? p.envelope : null;
   const ciphertext = envelope && typeof envelope.ciphertext === 'string' ? envelope.ciphertext : null;
   let text: string;
-  if (ciphertext !== null) {
+  if (ciphertext !== null && CryptoService.isEncrypted(ciphertext)) {
     const row = await LocalDbService.getContact(chatId);
     const key = row?.publicKey ?? '';
     if (!row || row.isGroup || key === '' || key === 'pending') return;
     text = await CryptoService.decrypt(ciphertext, key);
     if (text === UNDECRYPTABLE) return;
   } else {
-    text = str(p, 'newText');
+    // A plain text, in the old form or in an envelope, only replaces a text that itself came in plain.
+    text = ciphertext ?? str(p, 'newText');
     if (text !== '' && !(await legacyPlainReceipt(id))) return;
   }
   if (text === '') return;
