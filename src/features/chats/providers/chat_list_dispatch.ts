@@ -15,7 +15,7 @@ import type { ChatsProvider } from './chats_provider';
 import { handleDirectMessage, UNDECRYPTABLE } from './inbound_direct';
 import { legacyPlainReceipt } from './receipt_reads';
 import { applyDirectRead, applyDirectReadSelf } from './read_marks';
-import { flushEventOutbox, runMsgFlush } from './chat_list_outboxes';
+import { flushEventOutbox, installDirectSendLinks, runMsgFlush } from './chat_list_outboxes';
 
 type Json = Record<string, unknown>;
 
@@ -202,6 +202,7 @@ export function listenToSocket(provider: ChatsProvider): void {
   if (provider.listening) return;
   provider.listening = true;
   installChatReceiptStore();
+  installDirectSendLinks();
   if (SocketService.isConnected) provider.lastConnectAt = ServerClock.now();
   const onConnected = buildReconnectHook(provider);
   SocketService.addOnConnected(onConnected);
