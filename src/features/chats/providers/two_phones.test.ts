@@ -284,3 +284,65 @@ describe('forged events', () => {
     await vi.waitFor(async () => expect(await stored(id)).toBeNull());
   });
 });
+
+describe('received messages of other shapes', () => {
+  function queue(id: string, payload: Record<string, unknown>) {
+    dev.server.sockets.queueMessage(bId, 'v3:direct:message', id, {
+      chatId, from: a.userId, messageId: id, ts: DateTime.now().toUtcIso(), ...payload,
+    });
+  }
+  const drained = () => vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toEqual([]));
+
+  it('creates the chat of a new sender with the server\'s key and asks for the avatar', async () => {
+    await a.sendText(chatId, bId, bKey, 'знакомься');
+    await until(() => provider.chats.length === 1);
+    expect(provider.chats[0]).toMatchObject({ chatId, otherUserId: a.userId, publicKey: a.publicKey });
+    await until(() => a.seen.some((e) => e.event === 'avatar_requested' && e.payload.from === bId));
+  });
+
+  it.each([
+    ['stores a plain text as undecryptable', {}, '[🔒 не удалось расшифровать]'],
+    ['drops a relayed plain text', { relayed: true }, null],
+  ])('%s', async (_name, extra, expected) => {
+    const id = randomMessageId();
+    queue(id, { envelope: { version: 2, ciphertext: 'открытым текстом', msgType: 'text' }, ...extra });
+    await drained();
+    expect((await stored(id))?.decryptedText ?? null).toBe(expected);
+  });
+
+  it('stores my own echo as sent without counting it, and ignores my own message without the echo mark', async () => {
+    await a.sendText(chatId, bId, bKey, 'сначала чат');
+    await until(() => provider.chats.length === 1);
+    await provider.markAsRead(chatId);
+    const [echo, plain] = [randomMessageId(), randomMessageId()];
+    const envelope = { version: 2, ciphertext: await CryptoService.encrypt('с другого телефона', a.publicKey), msgType: 'text' };
+    queue(echo, { from: bId, echo: true, envelope });
+    queue(plain, { from: bId, envelope });
+    await drained();
+    expect(await stored(echo)).toMatchObject({ status: 'sent', decryptedText: 'с другого телефона' });
+    expect(await stored(plain)).toBeNull();
+    expect((await LocalDbService.getContact(chatId))!.unreadCount).toBe(0);
+  });
+
+  it('keeps only a deletion mark for a message not newer than the local deletion of the chat', async () => {
+    await LocalDbService.markChatDeleted(chatId, DateTime.now());
+    const id = randomMessageId();
+    queue(id, { ts: DateTime.now().add(-60_000).toUtcIso(), envelope: { version: 2, ciphertext: a.seal('старое', bKey), msgType: 'text' } });
+    await drained();
+    expect(await LocalDbService.isMessageDeleted(id)).toBe(true);
+    expect(await LocalDbService.getContact(chatId)).toBeNull();
+  });
+
+  it('never counts or announces a call record', async () => {
+    AppLifecycle.state = 'paused';
+    const id = randomMessageId();
+    dev.server.sockets.queueMessage(bId, 'v2:direct:message', id, {
+      chatId, from: a.userId, messageId: id, ts: DateTime.now().toUtcIso(),
+      envelope: { version: 2, ciphertext: 'call', msgType: 'call', mediaData: '{"kind":"audio","status":"missed"}' },
+    });
+    await drained();
+    await until(() => provider.chats.length === 1);
+    expect(provider.chats[0]!.unreadCount).toBe(0);
+    expect(notes().history).toEqual([]);
+  });
+});
