@@ -1,11 +1,12 @@
-// What the open conversation needs of services that are wired in by the app:
-// the edit queue, the offline queue's mark, the web companion, the call
-// engine, the app's lifecycle and the media classifiers. Each has a plain
-// default so that a conversation works (and tests run) before they are all
-// plugged in; `installConversationLinks` replaces any of them.
+// What the open conversation needs of its neighbours: the edit queue, the
+// offline queue's mark, the web companion, the call engine, the app's
+// lifecycle and the media classifiers. Those that exist are the defaults; the
+// others have plain stand-ins until they are built. `installConversationLinks`
+// replaces any of them (tests, and the app's wiring).
 import type { MessageType } from '../../../core/models/message';
+import { DirectEditOutbox } from '../../../core/services/direct_edit_outbox';
 import type { Unsubscribe } from '../../../shared/utils/broadcast';
-import { debugLog } from '../../../shared/utils/debug_log';
+import { AppLifecycle } from './app_lifecycle';
 
 export interface EditSubmission {
   ownershipCapability: string;
@@ -74,15 +75,14 @@ function parseMap(text: string): Record<string, unknown> | null {
 }
 
 const defaults: ConversationLinks = {
-  submitEdit: async () => {
-    debugLog('⚠️ очередь правок не подключена — правка сохранена только на телефоне');
-  },
-  listenEditRejections: () => () => undefined,
+  submitEdit: (edit) => DirectEditOutbox.submit(edit),
+  listenEditRejections: (fn) =>
+    DirectEditOutbox.rejections.listen((r) => fn({ chatId: r.chatId, msgId: r.msgId, text: r.text })),
   markSubmitted: async () => undefined,
   relayMessageToWeb: async () => undefined,
   callState: () => 'idle',
   listenCallState: () => () => undefined,
-  appResumed: () => true,
+  appResumed: () => AppLifecycle.isResumed,
   onAppResume: () => () => undefined,
   classifyMedia: (kind, mediaData) => ({ valid: true, metadata: kind === 'circle' ? parseMap(mediaData) : null }),
   serverUrlFromMediaData: (_type, mediaData) => (mediaData.startsWith('/files/') ? mediaData : null),

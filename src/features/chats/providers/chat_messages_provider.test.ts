@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { MessageDeletionService } from '../../../core/services/message_deletion_service';
 import { Message } from '../../../core/models/message';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { ServerClock } from '../../../core/services/server_clock';
 import { DateTime } from '../../../shared/utils/time';
-import { installConversationLinks, type EditSubmission } from './chat_messages_links';
+import { installConversationLinks } from './chat_messages_links';
+import { emitWithAck } from '../../../core/services/realtime/realtime_test_support';
 import { TEXT_EDIT_NOT_YET } from './chat_messages_changes';
 import { eventually, openFrom, sealFor, until, withTwoPhones, type OpenChat } from './chat_messages_test_support';
 
@@ -103,22 +105,40 @@ describe('the peer over the link', () => {
     await until(() => chat.provider.isPeerTyping);
   });
 
-  it('an edit sealed by the peer replaces the text in the chat and the store; one that cannot be opened is ignored', async () => {
+  it('the peer edits and deletes its message for everyone through the server', async () => {
     await phones.connect();
-    await LocalDbService.insertMessage(incoming('e-1', 'было'));
     const chat = await phones.open();
-    const push = async (text: string, seed = phones.peer.seed) =>
-      phones.server.sockets.push(phones.me, 'v2:direct:edit', {
+    const sent = await phones.peer.sendText(phones.chatId, phones.me, phones.myPublicKey, 'было', 'pe-1');
+    // The chat list stores received texts; here the row is written as it would.
+    await LocalDbService.insertMessage(incoming('pe-1', 'было'));
+    await until(() => chat.provider.messages.length === 1);
+
+    const edit = (ciphertext: string, operationId: string) =>
+      emitWithAck(phones.peer.socket, 'v3:direct:edit', {
+        schemaVersion: 3,
+        operationId,
         chatId: phones.chatId,
-        targetMessageId: 'e-1',
-        from: phones.peer.userId,
-        envelope: { version: 2, msgType: 'text', ciphertext: await sealFor(seed, phones.myPublicKey, text) },
+        toUserId: phones.me,
+        targetMessageId: 'pe-1',
+        messageControlCapability: sent.capability,
+        envelope: { version: 2, ciphertext, msgType: 'text' },
       });
-    await push('чужим ключом', globalThis.crypto.getRandomValues(new Uint8Array(32)));
-    await push('стало');
+    const stranger = globalThis.crypto.getRandomValues(new Uint8Array(32));
+    expect(await edit(await sealFor(stranger, phones.myPublicKey, 'чужим ключом'), 'edit-1')).toMatchObject({ status: 'accepted' });
+    expect(await edit(await sealFor(phones.peer.seed, phones.myPublicKey, 'стало'), 'edit-2')).toMatchObject({ status: 'accepted' });
     await until(() => chat.provider.messages[0]?.decryptedText === 'стало');
     expect(chat.provider.messages[0]!.isEdited).toBe(true);
-    await eventually(async () => (await LocalDbService.getMessageById('e-1'))?.decryptedText === 'стало');
+    await eventually(async () => (await LocalDbService.getMessageById('pe-1'))?.decryptedText === 'стало');
+
+    const deleted = await emitWithAck(phones.peer.socket, 'v3:message:delete', {
+      operationId: 'delete-v3-pe-1',
+      targetMessageId: 'pe-1',
+      messageControlCapability: sent.capability,
+      scope: 'everyone',
+    });
+    expect(deleted).toMatchObject({ status: 'accepted' });
+    await until(() => visible(chat).length === 0);
+    expect(await LocalDbService.isMessageDeleted('pe-1')).toBe(true);
   });
 
   it('a deletion for everyone that names the chat as its audience deletes the message', async () => {
@@ -252,27 +272,42 @@ describe('after dispose', () => {
 });
 
 describe('own edits and deletions', () => {
-  it('an edit of a sent text goes to the edit queue sealed for the peer; a sending one is refused', async () => {
-    const edits: EditSubmission[] = [];
-    installConversationLinks({ submitEdit: async (edit) => void edits.push(edit) });
+  it('an edit of a sent text reaches the peer sealed for it; one still sending is refused', async () => {
     const chat = await phones.open();
     await chat.provider.sendMessage('черновик');
-    const pendingId = chat.provider.messages[0]!.id;
-    await expect(chat.provider.editMessage(pendingId, 'правка')).rejects.toThrow(TEXT_EDIT_NOT_YET);
-    await chat.provider.editMessage(pendingId, 'молча', { silent: true });
+    const id = chat.provider.messages[0]!.id;
+    await expect(chat.provider.editMessage(id, 'правка')).rejects.toThrow(TEXT_EDIT_NOT_YET);
+    await chat.provider.editMessage(id, 'молча', { silent: true });
     expect(chat.errors).toEqual([TEXT_EDIT_NOT_YET]);
 
     await phones.connect();
     await until(() => chat.provider.messages[0]?.status === 'sent');
-    await chat.provider.editMessage(pendingId, 'чистовик');
+    await chat.provider.editMessage(id, 'чистовик');
     expect(chat.provider.messages[0]).toMatchObject({ decryptedText: 'чистовик', isEdited: true });
-    expect((await LocalDbService.getMessageById(pendingId))?.decryptedText).toBe('чистовик');
-    expect(edits).toHaveLength(1);
-    expect(edits[0]).toMatchObject({ msgId: pendingId, previousText: 'черновик', previousEdited: false, text: 'чистовик' });
-    expect(await openFrom(phones.peer.seed, phones.myPublicKey, edits[0]!.ciphertext)).toBe('чистовик');
+    expect((await LocalDbService.getMessageById(id))?.decryptedText).toBe('чистовик');
+    await until(() => phones.peer.of('v2:direct:edit').length === 1);
+    const relayed = phones.peer.of('v2:direct:edit')[0]!;
+    expect(relayed).toMatchObject({ chatId: phones.chatId, targetMessageId: id, from: phones.me });
+    const envelope = relayed.envelope as { ciphertext: string };
+    expect(await openFrom(phones.peer.seed, phones.myPublicKey, envelope.ciphertext)).toBe('чистовик');
+    await eventually(async () => (await LocalDbService.getEvent(`${id}_edit`)) === null);
+  });
+
+  it('an edit the server refuses puts the stored text back and tells the user', async () => {
+    await phones.connect();
+    const chat = await phones.open();
+    const id = await sentText(chat, 'исходный');
+    phones.server.sockets.rejectNext({ event: 'v3:direct:edit', code: 'message_deleted' });
+    await chat.provider.editMessage(id, 'не примут');
+    await until(() => chat.errors.length === 1);
+    expect(chat.errors).toEqual(['Сообщение уже удалено — изменить его нельзя.']);
+    expect(chat.provider.messages[0]).toMatchObject({ decryptedText: 'исходный', isEdited: false });
+    expect((await LocalDbService.getMessageById(id))?.decryptedText).toBe('исходный');
   });
 
   it('deleting for everyone hides the message at once and keeps it hidden until the server carries it out', async () => {
+    MessageDeletionService.instance.initialize();
+    onTestFinished(() => MessageDeletionService.instance.resetForTests());
     await phones.connect();
     const chat = await phones.open();
     const id = await sentText(chat, 'лишнее');
@@ -286,6 +321,11 @@ describe('own edits and deletions', () => {
     });
     await chat.provider.loadMessages();
     expect(visible(chat)).toEqual([]);
+    // The server carries it out: the peer gets the control and the queued event is settled.
+    await until(() => phones.peer.of('v3:message:delete').length === 1);
+    expect(phones.peer.of('v3:message:delete')[0]).toMatchObject({ targetMessageId: id, audienceId: phones.chatId });
+    await eventually(async () => (await LocalDbService.getEvent(`${id}_delete_everywhere`)) === null);
+    await eventually(() => LocalDbService.isMessageDeleted(id));
   });
 
   it('the edit window of a legacy capability closes after 30 days; a schema-3 one never closes', async () => {

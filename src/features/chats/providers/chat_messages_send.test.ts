@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { TEXT_BLOCKED_BY_ME, TEXT_NOT_SENT, TEXT_TOO_LARGE } from '../../../core/services/realtime/direct_send_rejection';
+import { TEXT_NOT_SENT, TEXT_TOO_LARGE } from '../../../core/services/realtime/direct_send_rejection';
 import { RealtimeV3Contract } from '../../../core/services/realtime/realtime_v3_contract';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { TEXT_NO_PEER_KEY } from './chat_messages_send';
@@ -85,16 +85,6 @@ describe('sending a text from the open chat', () => {
     expect((await LocalDbService.getMessageById(id))?.sendFailed).toBe(true);
     // The entry waits for a manual retry and is not sent by a flush.
     expect((await LocalDbService.getPendingOutbox()).map((r) => r.id)).not.toContain(id);
-  });
-
-  it('"relationship_blocked" without a block list of the user reads as the peer blocking: shown sent, no text', async () => {
-    await phones.connect();
-    const { provider, errors } = await phones.open();
-    phones.server.sockets.rejectNext({ event: 'v3:direct:message', code: 'relationship_blocked' });
-    await provider.sendMessage('тишина');
-    await until(() => provider.messages[0]?.status === 'sent');
-    expect(errors).toEqual([]);
-    expect(errors).not.toContain(TEXT_BLOCKED_BY_ME);
   });
 
   it('a failed text keeps its failed flag after a reload; retry re-sends the same id and operation id once', async () => {

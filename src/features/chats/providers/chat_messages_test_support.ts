@@ -16,10 +16,12 @@ import { PeerKeyService } from '../../../core/services/crypto/peer_key_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { TestAccountScope } from '../../../core/services/local_db/test_support/test_scope';
 import { DirectReadMarks } from '../../../core/services/realtime/direct_read_marks';
-import { peerSocket, peerTokens, signInPhone, until } from '../../../core/services/realtime/realtime_test_support';
+import { emitWithAck, peerSocket, peerTokens, signInPhone, until } from '../../../core/services/realtime/realtime_test_support';
 import { setReceiptStore } from '../../../core/services/realtime/receipt_store';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { DateTime } from '../../../shared/utils/time';
+import { DirectEditOutbox } from '../../../core/services/direct_edit_outbox';
+import { AppLifecycle } from './app_lifecycle';
 import { ChatMessagesProvider } from './chat_messages_provider';
 import { installConversationLinks } from './chat_messages_links';
 
@@ -96,6 +98,20 @@ export class PeerPhone {
     await this.publishKey(server);
   }
 
+  /** A schema-3 text to the given user, as the peer's app sends it; the server's answer. */
+  async sendText(chatId: string, to: string, toPublicKey: string, text: string, messageId: string) {
+    const ciphertext = await sealFor(this.seed, toPublicKey, text);
+    const ack = (await emitWithAck(this.socket, 'v3:direct:message', {
+      schemaVersion: 3,
+      operationId: `op-v3-${messageId}`,
+      chatId,
+      toUserId: to,
+      messageId,
+      envelope: { version: 2, ciphertext, msgType: 'text' },
+    })) as { status: string; data: { messageControlCapability: string } };
+    return { ciphertext, capability: ack.data.messageControlCapability };
+  }
+
   of(event: string): Record<string, unknown>[] {
     return this.heard.filter((h) => h.event === event).map((h) => h.payload);
   }
@@ -138,6 +154,8 @@ export function withTwoPhones(): TwoPhones {
     DirectReadMarks.resetForTests();
     PeerKeyService.resetForTests();
     installConversationLinks(null);
+    DirectEditOutbox.resetForTests();
+    AppLifecycle.resetForTests();
     await LocalDbService.resetForTests();
     const signed = await signInPhone(dev.server);
     me = signed.userId;
