@@ -6,6 +6,7 @@ import { SocketService } from '../../../core/services/realtime/socket_service';
 import { ServerClock } from '../../../core/services/server_clock';
 import { DateTime } from '../../../shared/utils/time';
 import { installConversationLinks } from './chat_messages_links';
+import { ChatMessagesProvider } from './chat_messages_provider';
 import { emitWithAck } from '../../../core/services/realtime/realtime_test_support';
 import { TEXT_EDIT_NOT_YET } from './chat_messages_changes';
 import { eventually, openFrom, sealFor, until, withTwoPhones, type OpenChat } from './chat_messages_test_support';
@@ -37,9 +38,19 @@ const visible = (chat: OpenChat) => chat.provider.messages.filter((m) => !m.isDe
 
 describe('the open chat follows the store', () => {
   it('an empty chat shows loading, then an empty list', async () => {
-    const chat = await phones.open();
-    expect(chat.provider.isLoading).toBe(false);
-    expect(chat.provider.messages).toEqual([]);
+    const provider = new ChatMessagesProvider({
+      chatId: phones.chatId,
+      myUserId: phones.me,
+      onMessageDeleted: () => undefined,
+      onNewMessage: () => undefined,
+      otherPublicKey: phones.peer.publicKey,
+      otherUserId: phones.peer.userId,
+    });
+    onTestFinished(() => provider.dispose());
+    expect(provider.isLoading).toBe(true);
+    await provider.started;
+    expect(provider.isLoading).toBe(false);
+    expect(provider.messages).toEqual([]);
   });
 
   it('a stored message arrives once; a stored status lower than the listed one is not taken', async () => {
@@ -329,7 +340,6 @@ describe('own edits and deletions', () => {
   });
 
   it('the edit window of a legacy capability closes after 30 days; a schema-3 one never closes', async () => {
-    const { ChatMessagesProvider } = await import('./chat_messages_provider');
     const now = ServerClock.now();
     const legacy = (ageSeconds: number) =>
       incoming('w', 'x').copyWith({ ownershipCapability: 'legacy-token', createdAt: now.add(-ageSeconds * 1000) });
