@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Platform, type PlatformSet } from '../platform';
+import { ManualAppLifecycle } from './node_app_lifecycle';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
 import { RecordingLauncher } from './node_launcher';
@@ -16,6 +17,7 @@ export interface NodePlatformSet extends PlatformSet {
   files: NodeFiles;
   contacts: MemoryContacts;
   launcher: RecordingLauncher;
+  appLifecycle: ManualAppLifecycle;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -31,6 +33,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     files: new NodeFiles(join(root, 'files')),
     contacts: new MemoryContacts(),
     launcher: new RecordingLauncher(),
+    appLifecycle: new ManualAppLifecycle(),
   };
   Platform.install(set);
   return set;

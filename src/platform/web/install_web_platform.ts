@@ -1,4 +1,5 @@
 import { Platform, type PlatformSet } from '../platform';
+import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebContacts } from './web_contacts';
 import { WebFiles } from './web_files';
 import { WebLauncher } from './web_launcher';
@@ -27,6 +28,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
       files: WebFiles.create(),
       contacts,
       launcher: new WebLauncher(),
+      appLifecycle: new WebAppLifecycle(),
     };
     Platform.install(set);
     return set;

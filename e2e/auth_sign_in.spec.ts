@@ -1,0 +1,103 @@
+import { expect, test } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { authState, signInByCall, startAppServer } from './auth_support';
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+test('call-back sign-in reaches the chats, survives a reload and ends with the server session', async ({ page }) => {
+  await page.goto(server.url);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Tarnwick' })).toBeVisible();
+
+  await signInByCall(page, server, '9161234567');
+  expect(await authState(page)).toBe('authenticated');
+
+  await page.reload();
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Чаты');
+  await expect.poll(() => authState(page)).toBe('authenticated');
+  await expect(page).toHaveURL(/\/chats$/);
+
+  const sessionId = await page.evaluate(() => window.tarnwickTest!.sessionId());
+  expect(sessionId).toBeTruthy();
+  expect(server.controls.endSession(sessionId!)).toBe(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(
+    page.getByText('Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.'),
+  ).toBeVisible();
+  expect(await authState(page)).toBe('unauthenticated');
+});
+
+test('the phone field formats the number and refuses an incomplete one', async ({ page }) => {
+  const started = server.controls.count('POST', '/v2/auth/call-challenges');
+  await page.goto(`${server.url}/login`);
+  const field = page.getByTestId('tarnwick.login.phone');
+  await expect(field).toHaveValue('+7 ');
+  await field.click();
+  await field.press('End');
+  await field.pressSequentially('89123456789');
+  await expect(field).toHaveValue('+7 (912) 345-67-89');
+  await field.pressSequentially('1');
+  await expect(field).toHaveValue('+7 (912) 345-67-89');
+  await field.fill('+7 (912) 345-67');
+  await page.getByTestId('tarnwick.login.submit').click();
+  await expect(page.getByText('Введите полный номер телефона')).toBeVisible();
+  expect(server.controls.count('POST', '/v2/auth/call-challenges')).toBe(started);
+});
+
+test('a cold start stays on /login while the stored session loads, then moves to /chats', async ({ page }) => {
+  await page.goto(`${server.url}/login`);
+  await signInByCall(page, server, '9160000001');
+  // The key upload after the sign-in reads the user once more; let it finish first.
+  await page.waitForLoadState('networkidle');
+  server.controls.injectFault({ method: 'GET', path: '/users/me', delayMs: 1_500 });
+  await page.goto(`${server.url}/login`);
+  await expect(page.getByTestId('tarnwick.login.screen')).toBeVisible();
+  expect(await authState(page)).toBe('loading');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/chats$/, { timeout: 10_000 });
+});
+
+test('the redirect table for a signed-out and a signed-in user', async ({ page }) => {
+  const visit = async (path: string) => {
+    await page.goto(`${server.url}${path}`);
+    await expect.poll(() => authState(page)).not.toMatch(/^(initial|loading)$/);
+    await page.waitForLoadState('networkidle');
+    return new URL(page.url()).pathname;
+  };
+  for (const [path, expected] of [
+    ['/settings', '/login'],
+    ['/chat/abc', '/login'],
+    ['/chats', '/login'],
+    ['/register', '/register'],
+    ['/invite', '/invite'],
+    ['/invite/xyz', '/invite/xyz'],
+    ['/', '/login'],
+  ] as const) {
+    expect(await visit(path), `signed out at ${path}`).toBe(expected);
+  }
+
+  await page.goto(`${server.url}/login`);
+  await signInByCall(page, server, '9160000002');
+  for (const [path, expected] of [
+    ['/login', '/chats'],
+    ['/register', '/chats'],
+    ['/invite', '/invite'],
+    ['/settings', '/settings'],
+    ['/chat/abc', '/chat/abc'],
+  ] as const) {
+    expect(await visit(path), `signed in at ${path}`).toBe(expected);
+  }
+  // A chat opened without extras takes its default title.
+  await visit('/chat/abc');
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Чат');
+  await visit('/group/g1/info');
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Группа');
+});
