@@ -14,7 +14,11 @@ export default defineConfig({
   plugins: [react()],
   // Per checkout, so parallel checkouts sharing node_modules do not share a cache.
   cacheDir: '.cache/vite',
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Crawl the harness modules up front: a dependency found late makes vite reload the page mid-test.
+    entries: ['index.html', 'e2e/harness/*.html', 'e2e/harness/*.harness.ts', 'src/app/gallery/**/*.tsx'],
+  },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

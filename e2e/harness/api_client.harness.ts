@@ -4,7 +4,7 @@ import { ServerClock } from '../../src/core/services/server_clock';
 import { Platform, type PlatformSet } from '../../src/platform/platform';
 import type { PrefValue } from '../../src/platform/preferences';
 import { MapPreferences } from '../../src/platform/preferences_base';
-import { MemorySecureStore } from '../../src/platform/node/node_secure_store';
+import { MemorySecureStore } from '../../src/platform/memory_secure_store';
 import type { HarnessFn } from './main';
 
 class MemoryPreferences extends MapPreferences {

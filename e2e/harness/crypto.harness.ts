@@ -1,7 +1,7 @@
 // Crypto operations under a given identity, the same code in the page and in the
 // Playwright test process, so one side seals and the other opens.
 import { Platform, type PlatformSet } from '../../src/platform/platform';
-import { MemorySecureStore } from '../../src/platform/node/node_secure_store';
+import { MemorySecureStore } from '../../src/platform/memory_secure_store';
 import { BackgroundCrypto } from '../../src/core/services/crypto/background_crypto';
 import { base64ToBytes, bytesToBase64 } from '../../src/core/services/crypto/crypto_codec';
 import { CryptoService } from '../../src/core/services/crypto/crypto_service';

@@ -32,3 +32,26 @@ export function safeDirSegments(path: string): string[] {
   if (path === '' || path === '.' || path === '/') return [];
   return safePathSegments(path);
 }
+
+/** The text and existence calls every implementation derives from its byte calls. */
+export abstract class ByteFiles implements Files {
+  abstract readBytes(path: string): Promise<Uint8Array | null>;
+  abstract writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  abstract size(path: string): Promise<number | null>;
+  abstract delete(path: string): Promise<void>;
+  abstract deleteDir(path: string): Promise<void>;
+  abstract list(dir: string): Promise<string[]>;
+
+  async readText(path: string): Promise<string | null> {
+    const bytes = await this.readBytes(path);
+    return bytes === null ? null : new TextDecoder().decode(bytes);
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.size(path)) !== null;
+  }
+}

@@ -81,7 +81,7 @@ describe('AccountScope names', () => {
 describe('AccountScope bind and release', () => {
   it('raises the generation twice per switch, once per release, and not for the bound account', async () => {
     const store = storeHooks();
-    AccountScope.useStore(store);
+    AccountScope.attachStore(store);
     const events: (string | null)[] = [];
     const off = AccountScope.changes.listen((id) => events.push(id));
     const seen: (string | null)[] = [];
@@ -129,7 +129,7 @@ describe('AccountScope bind and release', () => {
     // Values from before accounts existed, and a phone whose legacy key belongs to "owner".
     await prefs().setString('profile.role.v1', 'legacy-role');
     await prefs().setString('recent_stickers', 'legacy-stickers');
-    AccountScope.useKeys(keyHooks({ legacyPublicKeyHex: async () => 'ab'.repeat(32) }));
+    AccountScope.attachKeys(keyHooks({ legacyPublicKeyHex: async () => 'ab'.repeat(32) }));
     await AccountScope.bind('other', false, 'cd'.repeat(32));
     expect(AccountScope.legacyOwner).toBeNull();
     expect(prefs().getString('acct:@legacy:profile.role.v1')).toBe('legacy-role');
@@ -149,7 +149,7 @@ describe('AccountScope bind and release', () => {
     ['a legacy database the store says is not ours', { restored: false, exists: true, owned: false }, null],
   ])('decides legacy ownership on %s', async (_name, c, owner) => {
     const owned = vi.fn(async () => c.owned);
-    AccountScope.useStore(storeHooks({ legacyDatabaseExists: async () => c.exists, legacyOwnedBy: owned }));
+    AccountScope.attachStore(storeHooks({ legacyDatabaseExists: async () => c.exists, legacyOwnedBy: owned }));
     await AccountScope.bind('x', c.restored, null);
     expect(AccountScope.legacyOwner).toBe(owner);
     expect(owned).toHaveBeenCalledTimes(c.restored ? 0 : 1);
@@ -185,7 +185,7 @@ describe('AccountScope bind and release', () => {
   it('hands the key pair made while unbound to the new account', async () => {
     const order: string[] = [];
     let slot: unknown = { pair: 1 };
-    AccountScope.useKeys(
+    AccountScope.attachKeys(
       keyHooks({
         takeUnboundKeyPair: () => {
           const taken = slot;
@@ -206,7 +206,7 @@ describe('AccountScope bind and release', () => {
 
   it('runs binds one at a time and lets a failure reach only its own caller', async () => {
     let failNext = true;
-    AccountScope.useKeys(
+    AccountScope.attachKeys(
       keyHooks({
         takeUnboundKeyPair: () => ({}),
         adoptKeyPair: async () => {

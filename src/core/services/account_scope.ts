@@ -124,10 +124,10 @@ export class AccountScope {
     return AccountScope.gen;
   }
 
-  static useStore(hooks: AccountStoreHooks): void {
+  static attachStore(hooks: AccountStoreHooks): void {
     AccountScope.store = hooks;
   }
-  static useKeys(hooks: AccountKeyHooks): void {
+  static attachKeys(hooks: AccountKeyHooks): void {
     AccountScope.keys = hooks;
   }
 
@@ -173,6 +173,11 @@ export class AccountScope {
 
   static release(): Promise<void> {
     return AccountScope.serial(() => AccountScope.doRelease());
+  }
+
+  /** Resolves once no bind or release is running or waiting. */
+  static async settled(): Promise<void> {
+    while (AccountScope.tail !== null) await AccountScope.tail;
   }
 
   /** Binds and releases run one at a time; a failure reaches only its own caller. */

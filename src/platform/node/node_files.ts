@@ -1,12 +1,13 @@
 import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Files } from '../files';
-import { safeDirSegments, safePathSegments } from '../files';
+import { ByteFiles, safeDirSegments, safePathSegments } from '../files';
 
 /** The app's files in one directory on disk. */
-export class NodeFiles implements Files {
-  constructor(private readonly root: string) {}
+export class NodeFiles extends ByteFiles {
+  constructor(private readonly root: string) {
+    super();
+  }
 
   private abs(path: string): string {
     return join(this.root, ...safePathSegments(path));
@@ -27,19 +28,6 @@ export class NodeFiles implements Files {
     const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     await writeFile(tmp, bytes, { flush: true });
     await rename(tmp, target);
-  }
-
-  async readText(path: string): Promise<string | null> {
-    const bytes = await this.readBytes(path);
-    return bytes === null ? null : new TextDecoder().decode(bytes);
-  }
-
-  writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
-  }
-
-  async exists(path: string): Promise<boolean> {
-    return (await this.size(path)) !== null;
   }
 
   async size(path: string): Promise<number | null> {

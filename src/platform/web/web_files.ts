@@ -1,5 +1,4 @@
-import type { Files } from '../files';
-import { safeDirSegments, safePathSegments } from '../files';
+import { ByteFiles, safeDirSegments, safePathSegments } from '../files';
 
 // The project's DOM typings leave out the async iteration of directory handles.
 type ListableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
@@ -13,8 +12,10 @@ function isMissing(error: unknown): boolean {
  * The app's files in the origin-private file system, under one directory of
  * its own (the SQL store keeps its files elsewhere in the same file system).
  */
-export class WebFiles implements Files {
-  private constructor(private readonly rootName: string) {}
+export class WebFiles extends ByteFiles {
+  private constructor(private readonly rootName: string) {
+    super();
+  }
 
   static readonly defaultRoot = 'files';
 
@@ -89,19 +90,6 @@ export class WebFiles implements Files {
       throw error;
     }
     await writable.close();
-  }
-
-  async readText(path: string): Promise<string | null> {
-    const bytes = await this.readBytes(path);
-    return bytes === null ? null : new TextDecoder().decode(bytes);
-  }
-
-  writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
-  }
-
-  async exists(path: string): Promise<boolean> {
-    return (await this.size(path)) !== null;
   }
 
   async size(path: string): Promise<number | null> {

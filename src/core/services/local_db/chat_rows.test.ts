@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../../shared/utils/time';
+import { GroupMember } from '../../models/group_member';
+import { LocalDbService } from './local_db_service';
+import {
+  DIRECT,
+  GROUP,
+  ME,
+  PEER,
+  at,
+  chatRow,
+  directChat,
+  freshStore,
+  groupChat,
+  msg,
+  recordStreams,
+  rows,
+  run,
+} from './test_support/store_fixture';
+
+const DEPTH_CAPTION = '🖼 Объёмное фото\ntarnwick-depth/1 abc';
+
+beforeEach(async () => {
+  await freshStore();
+});
+
+function member(userId: string, name: string) {
+  return new GroupMember({ groupId: GROUP, userId, name, phone: '' });
+}
+
+describe('saving chats', () => {
+  it('keeps the preview, unread count and creation time of a stored direct chat', async () => {
+    await LocalDbService.saveContact(directChat());
+    await LocalDbService.insertMessage(msg('m1', { text: 'hi' }));
+    await run('UPDATE contacts SET unread_count = 3');
+    await LocalDbService.saveContact(
+      directChat(DIRECT, PEER, { displayName: 'Анна', createdAt: DateTime.local(2030, 1, 1), unreadCount: 0 }),
+    );
+    expect(await chatRow()).toMatchObject({
+      display_name: 'Анна',
+      last_message_text: 'hi',
+      unread_count: 3,
+      created_at: DateTime.local(2024, 1, 1, 10).toIso(),
+    });
+  });
+
+  it('starts a new chat read up to its stored messages and never moves that mark on a later save', async () => {
+    for (const id of ['m1', 'm2', 'm3']) await LocalDbService.insertMessage(msg(id));
+    const [{ top }] = (await rows('SELECT MAX(rowid) AS top FROM messages')) as [{ top: number }];
+    await LocalDbService.saveContact(directChat());
+    expect(await LocalDbService.readUpto(DIRECT)).toBe(top);
+    await LocalDbService.insertMessage(msg('m4'));
+    await LocalDbService.saveContact(directChat());
+    expect(await LocalDbService.readUpto(DIRECT)).toBe(top);
+  });
+
+  it('replaces a stored group row whole and undoes a local deletion of the chat', async () => {
+    await LocalDbService.saveContact(groupChat(GROUP, { lastMessageText: 'old' }));
+    await LocalDbService.markChatDeleted(GROUP, at(0));
+    await LocalDbService.saveContact(groupChat(GROUP, { lastMessageText: 'new', displayName: 'Дом' }));
+    expect(await chatRow(GROUP)).toMatchObject({ last_message_text: 'new', display_name: 'Дом' });
+    expect(await LocalDbService.chatDeletedAt(GROUP)).toBeNull();
+  });
+
+  it('lists chats by their activity, a chat without messages by its creation time', async () => {
+    await LocalDbService.saveContact(directChat('a', 'pa', { createdAt: DateTime.local(2024, 5, 1, 15, 0) }));
+    await LocalDbService.saveContact(directChat('b', 'pb'));
+    await LocalDbService.insertMessage(msg('m1', { chatId: 'b', fromUserId: 'pb', seconds: 0 }));
+    await LocalDbService.saveContact(directChat('c', 'pc'));
+    await LocalDbService.insertMessage(msg('m2', { chatId: 'c', fromUserId: 'pc', createdAt: DateTime.utc(2024, 5, 1, 13) }));
+    // 12:00Z is 15:00 in Moscow: chat a was created after b's message and before c's.
+    expect((await LocalDbService.getContacts()).map((c) => c.chatId)).toEqual(['c', 'a', 'b']);
+  });
+});
+
+describe('group previews', () => {
+  it('stores a depth caption by its label, and re-derives a direct chat instead', async () => {
+    await LocalDbService.saveContact(groupChat());
+    await LocalDbService.saveContact(directChat());
+    await LocalDbService.insertMessage(msg('m1', { text: 'real' }));
+    await LocalDbService.updateContactLastMessage(at(1).toUtcIso(), GROUP, true, DEPTH_CAPTION);
+    await LocalDbService.updateContactLastMessage(at(1).toUtcIso(), DIRECT, true, 'ignored');
+    expect((await chatRow(GROUP))?.last_message_text).toBe('🖼 Объёмное фото');
+    expect(await chatRow(DIRECT)).toMatchObject({ last_message_text: 'real', last_message_from_me: 0 });
+  });
+
+  it('follows an edit of the newest group message, keeping the sender name, through the callback alone', async () => {
+    await LocalDbService.saveContact(groupChat());
+    await LocalDbService.insertMessage(msg('g1', { chatId: GROUP, text: 'hi', seconds: 1 }));
+    await LocalDbService.updateContactLastMessage(at(1).toUtcIso(), GROUP, false, 'Аня: hi');
+    const streams = recordStreams();
+    await LocalDbService.updateMessageText('g1', 'hello');
+    expect((await chatRow(GROUP))?.last_message_text).toBe('Аня: hello');
+    expect(streams.events).toEqual([`preview:${GROUP}`, `callback:${GROUP}`, `callback:${GROUP}`]);
+    streams.stop();
+  });
+
+  it.each([
+    ['edited message 10 s older than the preview is repaired', 10, 'Аня: newest'],
+    ['edited message 1 s older is left alone', 1, 'Аня: edited'],
+  ])('%s', async (_what, olderBy, expected) => {
+    await LocalDbService.saveContact(groupChat());
+    await LocalDbService.saveGroupMembers(GROUP, [member(PEER, 'Аня')]);
+    await LocalDbService.insertMessage(msg('old', { chatId: GROUP, text: 'x', seconds: 20 - olderBy }));
+    await LocalDbService.insertMessage(msg('new', { chatId: GROUP, text: 'newest', seconds: 20 }));
+    await run("UPDATE messages SET text = 'edited', is_edited = 1 WHERE id = 'old'");
+    await LocalDbService.updateContactLastMessage(at(20).toUtcIso(), GROUP, false, 'Аня: edited');
+    await LocalDbService.repairEditedPreviews();
+    expect((await chatRow(GROUP))?.last_message_text).toBe(expected);
+    expect(await LocalDbService.repairEditedPreviews()).toBe(0);
+  });
+
+  it('repairs stored depth captions once per opened database', async () => {
+    await LocalDbService.saveContact(groupChat());
+    await run('UPDATE contacts SET last_message_text = ?', [DEPTH_CAPTION]);
+    expect(await LocalDbService.repairDepthPreviews()).toBe(1);
+    expect((await rows('SELECT last_message_text FROM contacts'))[0]?.last_message_text).toBe('🖼 Объёмное фото');
+    await run('UPDATE contacts SET last_message_text = ?', [DEPTH_CAPTION]);
+    expect(await LocalDbService.repairDepthPreviews()).toBe(0);
+    await LocalDbService.closeForAccountSwitch();
+    expect(await LocalDbService.repairDepthPreviews()).toBe(1);
+  });
+
+  it('clears a preview only when no live message is left', async () => {
+    await LocalDbService.saveContact(groupChat(GROUP, { lastMessageText: 'x' }));
+    await LocalDbService.insertMessage(msg('g1', { chatId: GROUP }));
+    await LocalDbService.fixStalePreviews();
+    expect((await chatRow(GROUP))?.last_message_text).toBe('x');
+    await LocalDbService.markMessageDeleted('g1');
+    await LocalDbService.fixStalePreviews();
+    expect(await chatRow(GROUP)).toMatchObject({ last_message_text: '', last_message_from_me: 0 });
+  });
+});
+
+describe('deleting chats', () => {
+  it('removes the chat with its members and scheduled messages and answers those for their reminders', async () => {
+    await LocalDbService.saveContact(groupChat());
+    await LocalDbService.saveGroupMembers(GROUP, [member('u1', 'A')]);
+    await LocalDbService.insertMessage(msg('g1', { chatId: GROUP }));
+    await LocalDbService.insertScheduled(GROUP, 's1', 41, at(100), 'later', 'u1');
+    await LocalDbService.insertScheduled('other', 's2', 42, at(100), 'later', 'u1');
+    await LocalDbService.saveFeedPlace(GROUP, { id: 'g1', alignment: 0.5 });
+    const streams = recordStreams();
+    expect(await LocalDbService.deleteContact(GROUP)).toEqual([{ id: 's1', notifId: 41 }]);
+    expect(streams.events).toEqual([`group:${GROUP}`]);
+    streams.stop();
+    expect(await LocalDbService.getContact(GROUP)).toBeNull();
+    expect(await LocalDbService.getGroupMembers(GROUP)).toEqual([]);
+    expect(await rows('SELECT id FROM messages')).toEqual([]);
+    expect((await LocalDbService.getPendingScheduled()).map((r) => r.id)).toEqual(['s2']);
+    expect(await LocalDbService.readUpto(GROUP)).toBeNull();
+    expect(await LocalDbService.feedPlace(GROUP)).toBeNull();
+  });
+});
+
+describe('group columns', () => {
+  it('sets group times and meta on group rows only', async () => {
+    await LocalDbService.saveContact(groupChat());
+    await LocalDbService.saveContact(directChat());
+    const streams = recordStreams();
+    await LocalDbService.setGroupMutedUntil(GROUP, DateTime.local(2024, 6, 1, 12));
+    await LocalDbService.setGroupLeftAt(DIRECT, at(0));
+    await LocalDbService.updateGroupMeta(GROUP, { displayName: 'Дом', role: 'admin', ownerId: ME, avatarB64: 'AAA' });
+    await LocalDbService.updateGroupMeta(GROUP, { displayName: 'Дом', role: 'admin', clearAvatar: true });
+    expect(await chatRow(GROUP)).toMatchObject({
+      muted_until: '2024-06-01T09:00:00.000Z',
+      display_name: 'Дом',
+      group_role: 'admin',
+      group_owner_id: ME,
+      avatar_b64: null,
+    });
+    expect((await chatRow(DIRECT))?.group_left_at).toBeNull();
+    expect(streams.events).toEqual([`group:${GROUP}`, `group:${DIRECT}`, `group:${GROUP}`, `group:${GROUP}`]);
+    streams.stop();
+    expect(await LocalDbService.getGroupChatIds()).toEqual([GROUP]);
+  });
+
+  it('remembers that the direct chats were restored', async () => {
+    expect(await LocalDbService.directChatsRestored()).toBe(false);
+    await LocalDbService.markDirectChatsRestored();
+    await LocalDbService.markDirectChatsRestored();
+    expect(await LocalDbService.directChatsRestored()).toBe(true);
+  });
+
+  it('purges placeholders older than 30 days', async () => {
+    await LocalDbService.updateMessageText('p-old', 'x', { fromUserId: PEER, chatId: DIRECT });
+    await LocalDbService.updateMessageText('p-new', 'x', { fromUserId: PEER, chatId: DIRECT });
+    await run("UPDATE messages SET created_at = ? WHERE id = 'p-old'", [DateTime.now().toUtc().add(-31 * 86_400_000).toIso()]);
+    expect(await LocalDbService.purgeStalePlaceholders()).toBe(1);
+    expect(await rows("SELECT key FROM local_meta WHERE key LIKE 'edit_origin:%'")).toEqual([{ key: 'edit_origin:p-new' }]);
+  });
+});

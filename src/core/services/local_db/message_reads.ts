@@ -1,0 +1,174 @@
+// Reads of the messages table.
+import type { SqlExecutor } from '../../../platform/sql_database';
+import { DateTime } from '../../../shared/utils/time';
+import {
+  MESSAGE_SELECT,
+  UNDECRYPTABLE_MARKER,
+  journalHas,
+  lastDirectMessage,
+  type MessageRow,
+} from './message_internal';
+import { Message } from './records';
+import { flag, text } from './row_values';
+import { StoreCore } from './store_core';
+
+async function isDirectChat(db: SqlExecutor, chatId: string): Promise<boolean> {
+  const rows = await db.query('SELECT 1 AS found FROM contacts WHERE chat_id = ? AND IFNULL(is_group, 0) = 0', [chatId]);
+  return rows.length > 0;
+}
+
+interface Timed {
+  row: MessageRow;
+  at: DateTime | null;
+}
+
+/**
+ * Rows whose time does not parse keep their place in insertion order: each
+ * follows the row inserted just before it, and shows that row's time.
+ */
+function placeUntimed(ordered: Timed[], untimed: Timed[]): MessageRow[] {
+  if (untimed.length === 0) return ordered.map((t) => t.row);
+  const byOrder = [...ordered].sort((a, b) => a.row.row_order - b.row.row_order);
+  const predecessor = (order: number): Timed | undefined => {
+    let lo = 0;
+    let hi = byOrder.length - 1;
+    let found: Timed | undefined;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const candidate = byOrder[mid]!;
+      if (candidate.row.row_order < order) {
+        found = candidate;
+        lo = mid + 1;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    return found;
+  };
+  const after = new Map<Timed | undefined, MessageRow[]>();
+  for (const u of [...untimed].sort((a, b) => a.row.row_order - b.row.row_order)) {
+    const anchor = predecessor(u.row.row_order);
+    const time = anchor?.row.created_at ?? byOrder[0]?.row.created_at ?? DateTime.now().toUtcIso();
+    const list = after.get(anchor) ?? [];
+    list.push({ ...u.row, created_at: time });
+    after.set(anchor, list);
+  }
+  const out: MessageRow[] = [...(after.get(undefined) ?? [])];
+  for (const t of ordered) {
+    out.push(t.row);
+    out.push(...(after.get(t) ?? []));
+  }
+  return out;
+}
+
+/** Every message of the chat that is not deleted, oldest first. */
+export async function getMessages(chatId: string): Promise<Message[]> {
+  const db = await StoreCore.db;
+  const direct = await isDirectChat(db, chatId);
+  const rows = await db.query<MessageRow>(
+    `SELECT ${MESSAGE_SELECT} FROM messages m WHERE m.chat_id = ? AND IFNULL(m.is_deleted, 0) = 0
+     ORDER BY ${direct ? 'julianday(m.created_at)' : 'm.created_at'}, m.rowid`,
+    [chatId],
+  );
+  const timed: Timed[] = [];
+  const untimed: Timed[] = [];
+  for (const row of rows) {
+    const at = DateTime.tryParse(text(row.created_at));
+    (at ? timed : untimed).push({ row, at });
+  }
+  if (direct) {
+    timed.sort((a, b) => a.at!.compareTo(b.at!) || a.row.row_order - b.row.row_order);
+  }
+  return placeUntimed(timed, untimed).map((row) => Message.fromMap(row));
+}
+
+export async function getMessageById(messageId: string): Promise<Message | null> {
+  const db = await StoreCore.db;
+  const row = (
+    await db.query<MessageRow>(
+      `SELECT ${MESSAGE_SELECT} FROM messages m WHERE m.id = ? AND IFNULL(m.is_deleted, 0) = 0`,
+      [messageId],
+    )
+  )[0];
+  return row ? Message.fromMap(row) : null;
+}
+
+/** A direct chat's newest visible message; for other chats the newest row that is not deleted. */
+export async function getLastVisibleMessage(chatId: string): Promise<Message | null> {
+  const db = await StoreCore.db;
+  if (await isDirectChat(db, chatId)) return lastDirectMessage(db, chatId);
+  const row = (
+    await db.query<MessageRow>(
+      `SELECT ${MESSAGE_SELECT} FROM messages m WHERE m.chat_id = ? AND IFNULL(m.is_deleted, 0) = 0
+       ORDER BY m.created_at DESC, m.rowid DESC LIMIT 1`,
+      [chatId],
+    )
+  )[0];
+  return row ? Message.fromMap(row) : null;
+}
+
+export async function getSendPacket(messageId: string): Promise<string | null> {
+  const db = await StoreCore.db;
+  const row = (
+    await db.query('SELECT send_packet FROM messages WHERE id = ? AND IFNULL(is_deleted, 0) = 0', [messageId])
+  )[0];
+  return text(row?.send_packet);
+}
+
+/** What the store already knows of an incoming message: none when it was deleted, its edit when it was edited. */
+export async function resolveKnownState(message: Message): Promise<Message | null> {
+  const db = await StoreCore.db;
+  if (await journalHas(db, message.id)) return null;
+  const stored = (await db.query('SELECT is_deleted, is_edited, text FROM messages WHERE id = ?', [message.id]))[0];
+  if (!stored) return message;
+  if (flag(stored.is_deleted)) return null;
+  const storedText = text(stored.text) ?? '';
+  if (flag(stored.is_edited) && storedText) return message.copyWith({ decryptedText: storedText, isEdited: true });
+  return message;
+}
+
+export async function isMessageDeleted(messageId: string): Promise<boolean> {
+  const db = await StoreCore.db;
+  if (await journalHas(db, messageId)) return true;
+  return (await db.query('SELECT 1 AS found FROM messages WHERE id = ? AND is_deleted = 1', [messageId])).length > 0;
+}
+
+export async function hasSystemMessages(chatId: string): Promise<boolean> {
+  const db = await StoreCore.db;
+  const rows = await db.query("SELECT 1 AS found FROM messages WHERE chat_id = ? AND type = 'system' LIMIT 1", [chatId]);
+  return rows.length > 0;
+}
+
+/**
+ * Whether a received message (or its deletion) is durable in the right chat and
+ * from the right sender; the realtime link acknowledges only then.
+ */
+export async function hasCommittedReceipt(
+  chatId: string,
+  envelope: string | null,
+  messageId: string,
+  senderId: string,
+): Promise<boolean> {
+  const db = await StoreCore.db;
+  const journal = (
+    await db.query('SELECT chat_id FROM message_deletion_journal WHERE target_message_id = ?', [messageId])
+  )[0];
+  if (journal) {
+    const journalChat = text(journal.chat_id) ?? '';
+    return journalChat === '' || journalChat === chatId;
+  }
+  const stored = (
+    await db.query('SELECT chat_id, from_user_id, is_deleted, receipt_envelope, text FROM messages WHERE id = ?', [
+      messageId,
+    ])
+  )[0];
+  if (!stored) return false;
+  const storedChat = text(stored.chat_id) ?? '';
+  if (flag(stored.is_deleted)) return storedChat === '' || storedChat === chatId;
+  const storedEnvelope = text(stored.receipt_envelope);
+  if (!storedChat || storedChat !== chatId || text(stored.from_user_id) !== senderId || storedEnvelope === null) {
+    return false;
+  }
+  if (envelope !== null && stored.text === UNDECRYPTABLE_MARKER) return storedEnvelope === envelope;
+  return true;
+}

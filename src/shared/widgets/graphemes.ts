@@ -1,0 +1,42 @@
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first user-perceived character of a text, or '' for an empty text. */
+export function firstGrapheme(text: string): string {
+  for (const { segment } of segmenter.segment(text)) return segment;
+  return '';
+}
+
+/**
+ * The initial drawn in a letter avatar: the name trimmed, a leading "~" and the spaces after it
+ * dropped (server-supplied names carry that mark), the first grapheme in upper case, else "?".
+ */
+export function avatarInitial(name: string): string {
+  let t = name.trim();
+  if (t.startsWith('~')) t = t.slice(1).trimStart();
+  const first = firstGrapheme(t);
+  return first ? first.toUpperCase() : '?';
+}
+
+/** Strict base64 (standard or URL-safe alphabet, padding optional) to bytes, or null. */
+export function decodeBase64(text: string): Uint8Array | null {
+  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(text)) return null;
+  const body = text.replace(/=+$/, '');
+  if (body.length % 4 === 1) return null;
+  if (text.length !== body.length && text.length % 4 !== 0) return null;
+  try {
+    const bin = atob(body.replace(/-/g, '+').replace(/_/g, '/'));
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+/** Bytes to a data URL for an image element; the browser sniffs the real image type. */
+export function imageDataUrl(bytes: Uint8Array): string {
+  let bin = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) bin += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return `data:image/png;base64,${btoa(bin)}`;
+}

@@ -1,0 +1,95 @@
+import Box from '@mui/material/Box';
+import { useTarnColors } from '../theme/tarn_tokens';
+import { scaledPx, useTarnTextScale } from './text_scale';
+
+/** A count as the badge shows it: digits below 100, else "99+". */
+export function tarnBadgeCount(count: number): string {
+  return count < 100 ? String(count) : '99+';
+}
+
+/** The unread pill: brand colours, or grey for a muted chat. */
+export function TarnCountBadge({ count, muted = false }: { count: number; muted?: boolean }) {
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  return (
+    <Box
+      component="span"
+      data-testid="tarn-count-badge"
+      data-muted={muted ? '1' : '0'}
+      sx={{
+        minWidth: 22,
+        minHeight: 22,
+        boxSizing: 'border-box',
+        px: '7px',
+        py: '2px',
+        borderRadius: '999px',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        whiteSpace: 'nowrap',
+        backgroundColor: colors.css(muted ? 'surfaceMuted' : 'brandStrong'),
+        color: colors.css(muted ? 'textMuted' : 'onBrand'),
+        fontSize: scaledPx(12, scale),
+        fontWeight: 800,
+        lineHeight: 1.2,
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    >
+      {tarnBadgeCount(count)}
+    </Box>
+  );
+}
+
+/** The "@" circle of a chat where the user was mentioned. */
+export function TarnMentionBadge() {
+  const colors = useTarnColors();
+  return (
+    <Box
+      component="span"
+      role="img"
+      aria-label="Вас упомянули"
+      data-testid="tarn-mention-badge"
+      sx={{
+        width: 22,
+        height: 22,
+        minWidth: 22,
+        borderRadius: '50%',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        backgroundColor: colors.css('brandStrong'),
+        color: colors.css('onBrand'),
+        fontSize: '13px',
+        fontWeight: 800,
+        lineHeight: 1.1,
+      }}
+    >
+      <span aria-hidden>@</span>
+    </Box>
+  );
+}
+
+/** A list heading; callers pass upper-case text where they want capitals. */
+export function TarnSectionLabel({ text }: { text: string }) {
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  return (
+    <Box
+      data-testid="tarn-section-label"
+      sx={{
+        pl: '16px',
+        pt: '14px',
+        pr: '16px',
+        pb: '6px',
+        fontSize: scaledPx(12.5, scale),
+        fontWeight: 700,
+        letterSpacing: '0.4px',
+        color: colors.css('textMuted'),
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
