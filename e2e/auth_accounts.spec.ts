@@ -30,6 +30,7 @@ test('two accounts signed in one after the other keep separate databases and sec
   await page.waitForLoadState('networkidle');
   const a = await account(page);
   expect(a.id).toBeTruthy();
+  await page.evaluate(() => window.tarnwickTest!.saveChat('Чат Анны'));
   const aKey = server.controls.createUser({ phone: '+79180000001' }).public_key;
   expect(aKey).toMatch(/^[0-9a-f]{64}$/);
 
@@ -42,6 +43,8 @@ test('two accounts signed in one after the other keep separate databases and sec
   expect(b.id).toBeTruthy();
   expect(b.id).not.toBe(a.id);
   expect(b.db).not.toBe(a.db);
+  expect(await page.evaluate(() => window.tarnwickTest!.chatNames())).toEqual([]);
+  await page.evaluate(() => window.tarnwickTest!.saveChat('Чат Бориса'));
   const bKey = server.controls.createUser({ phone: '+79180000002' }).public_key;
   expect(bKey).toMatch(/^[0-9a-f]{64}$/);
   expect(bKey).not.toBe(aKey);
@@ -56,6 +59,7 @@ test('two accounts signed in one after the other keep separate databases and sec
   const again = await account(page);
   expect(again.id).toBe(a.id);
   expect(again.db).toBe(a.db);
+  expect(await page.evaluate(() => window.tarnwickTest!.chatNames())).toEqual(['Чат Анны']);
   expect(server.controls.createUser({ phone: '+79180000001' }).public_key).toBe(aKey);
 });
 

@@ -2,7 +2,7 @@ import { PinService } from '../core/services/pin_service';
 import { ServerClock } from '../core/services/server_clock';
 import { installWebPlatform } from '../platform/web/install_web_platform';
 import { AppObjects } from './app_scope';
-import { wireCoreServices } from './core_wiring';
+import { wireAccountServices } from '../core/services/account_wiring';
 import { pinLocked } from './value_notifier';
 
 let started: Promise<AppObjects> | null = null;
@@ -21,7 +21,7 @@ let started: Promise<AppObjects> | null = null;
 export function startUp(): Promise<AppObjects> {
   started ??= (async () => {
     await installWebPlatform();
-    wireCoreServices();
+    wireAccountServices();
     await ServerClock.restore();
     // Decided before any page: with the PIN on, even a cold start opens locked.
     pinLocked.value = await PinService.isEnabled().catch(() => false);
