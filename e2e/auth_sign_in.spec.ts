@@ -101,3 +101,37 @@ test('the redirect table for a signed-out and a signed-in user', async ({ page }
   await visit('/group/g1/info');
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Группа');
 });
+
+test('a session the server ends while the app is open signs out at the next token renewal', async ({ page }) => {
+  await page.clock.install();
+  await page.goto(`${server.url}/login`);
+  await signInByCall(page, server, '9160000003');
+  await page.waitForLoadState('networkidle');
+  const sessionId = await page.evaluate(() => window.tarnwickTest!.sessionId());
+  server.controls.endSession(sessionId!);
+  // The keeper renews a minute before the ten-minute token expires.
+  await page.clock.fastForward('09:05');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(
+    page.getByText('Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.'),
+  ).toBeVisible();
+});
+
+test('with the call recognised by the server itself, as the start command runs it, the sign-in reaches the chats', async ({
+  page,
+}) => {
+  const auto = await startAppServer({ autoRecognizeMs: 3_000 });
+  try {
+    await page.goto(auto.url);
+    const field = page.getByTestId('tarnwick.login.phone');
+    await field.click();
+    await field.press('End');
+    await field.pressSequentially('9160000004');
+    await page.getByTestId('tarnwick.login.submit').click();
+    await expect(page.getByTestId('tarnwick.login.countdown')).toContainText('Ожидаем звонок: 0');
+    await expect(page).toHaveURL(/\/chats$/, { timeout: 15_000 });
+    await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Чаты');
+  } finally {
+    await auto.close();
+  }
+});

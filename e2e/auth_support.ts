@@ -6,13 +6,13 @@ export const E2E_JWT_SECRET = 'e2e-only-signing-key-0123456789ab';
 export const VERIFY_PHONE = '+78005553535';
 
 /** The local server with the test build of the app on its own origin; calls are recognised by the dev control. */
-export function startAppServer(): Promise<DevServer> {
+export function startAppServer(options: { autoRecognizeMs?: number | null } = {}): Promise<DevServer> {
   return startDevServer({
     port: 0,
     jwtSecret: E2E_JWT_SECRET,
     accessTtlSeconds: 600,
     staticDir: APP_DIST,
-    autoRecognizeMs: null,
+    autoRecognizeMs: options.autoRecognizeMs ?? null,
     verifyPhone: VERIFY_PHONE,
   });
 }

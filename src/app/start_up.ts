@@ -1,5 +1,8 @@
 import { PinService } from '../core/services/pin_service';
 import { ServerClock } from '../core/services/server_clock';
+import { TokenKeeper } from '../core/services/token_keeper';
+import { SessionServices } from '../features/auth/services/session_services';
+import { AppShell } from './app_hooks';
 import { installWebPlatform } from '../platform/web/install_web_platform';
 import { AppObjects } from './app_scope';
 import { wireAccountServices } from '../core/services/account_wiring';
@@ -23,9 +26,37 @@ export function startUp(): Promise<AppObjects> {
     await installWebPlatform();
     wireAccountServices();
     await ServerClock.restore();
+    keepTokensFresh();
     // Decided before any page: with the PIN on, even a cold start opens locked.
     pinLocked.value = await PinService.isEnabled().catch(() => false);
     return new AppObjects();
   })();
   return started;
+}
+
+/**
+ * The connection service owns the token keeper (started with it, paused in the
+ * background); until that service exists, the keeper alone takes its slots, so
+ * tokens are renewed ahead of time and a session the server ended is noticed
+ * while the app runs.
+ */
+function keepTokensFresh(): void {
+  if (SessionServices.slots.startConnection || SessionServices.slots.stopConnection) return;
+  let running = false;
+  SessionServices.register({
+    startConnection: () => {
+      running = true;
+      return TokenKeeper.start();
+    },
+    stopConnection: () => {
+      running = false;
+      TokenKeeper.stop();
+    },
+  });
+  AppShell.register({
+    connectionPaused: () => TokenKeeper.stop(),
+    resumeSignedIn: async () => {
+      if (running) await TokenKeeper.start();
+    },
+  });
 }
