@@ -135,3 +135,26 @@ test('with the call recognised by the server itself, as the start command runs i
     await auto.close();
   }
 });
+
+test('a check answered 503 keeps the call view with its text; after 300 s the form returns', async ({ page }) => {
+  await page.clock.install();
+  await page.goto(`${server.url}/login`);
+  const field = page.getByTestId('tarnwick.login.phone');
+  await field.click();
+  await field.press('End');
+  await field.pressSequentially('9160000005');
+  await page.getByTestId('tarnwick.login.submit').click();
+  await expect(page.getByTestId('tarnwick.login.call_view')).toBeVisible();
+  const poll = server.controls.received.findLast((r) => r.method === 'GET' && r.path.startsWith('/v2/auth/call-challenges/'));
+  expect(poll).toBeDefined();
+  server.controls.injectFault({ method: 'GET', path: poll!.path, status: 503, times: 100 });
+  await page.clock.runFor(3_100);
+  await expect(page.getByTestId('tarnwick.auth.error')).toHaveText('Не удалось связаться с сервером. Повторяем проверку входа.');
+  await expect(page.getByTestId('tarnwick.login.call_view')).toBeVisible();
+
+  await page.clock.fastForward('05:01');
+  await page.clock.runFor(3_100);
+  await expect(page.getByTestId('tarnwick.login.call_view')).toHaveCount(0);
+  await expect(page.getByText('Время входа истекло. Нажмите «Войти» ещё раз.')).toBeVisible();
+  server.controls.clearFaults();
+});
