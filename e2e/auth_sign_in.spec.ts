@@ -57,7 +57,7 @@ test('a cold start stays on /login while the stored session loads, then moves to
   await signInByCall(page, server, '9160000001');
   // The key upload after the sign-in reads the user once more; let it finish first.
   await page.waitForLoadState('networkidle');
-  server.controls.injectFault({ method: 'GET', path: '/users/me', delayMs: 1_500 });
+  server.controls.injectFault({ method: 'GET', path: '/users/me', delayMs: 4_000 });
   await page.goto(`${server.url}/login`);
   await expect(page.getByTestId('tarnwick.login.screen')).toBeVisible();
   expect(await authState(page)).toBe('loading');
@@ -143,11 +143,14 @@ test('a check answered 503 keeps the call view with its text; after 300 s the fo
   await field.click();
   await field.press('End');
   await field.pressSequentially('9160000005');
+  const before = server.controls.received.length;
   await page.getByTestId('tarnwick.login.submit').click();
   await expect(page.getByTestId('tarnwick.login.call_view')).toBeVisible();
-  const poll = server.controls.received.findLast((r) => r.method === 'GET' && r.path.startsWith('/v2/auth/call-challenges/'));
-  expect(poll).toBeDefined();
-  server.controls.injectFault({ method: 'GET', path: poll!.path, status: 503, times: 100 });
+  // The first check of this challenge goes out at once; its path names the challenge.
+  const firstPoll = () =>
+    server.controls.received.slice(before).find((r) => r.method === 'GET' && r.path.startsWith('/v2/auth/call-challenges/'));
+  await expect.poll(() => firstPoll()?.path).toBeTruthy();
+  server.controls.injectFault({ method: 'GET', path: firstPoll()!.path, status: 503, times: 100 });
   await page.clock.runFor(3_100);
   await expect(page.getByTestId('tarnwick.auth.error')).toHaveText('Не удалось связаться с сервером. Повторяем проверку входа.');
   await expect(page.getByTestId('tarnwick.login.call_view')).toBeVisible();
