@@ -18,6 +18,8 @@ const port = Number(process.env.E2E_PORT ?? 4318);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Builds the app once for the specs that serve it from the local server.
+  globalSetup: './e2e/global_setup.ts',
   timeout: 60_000,
   fullyParallel: false,
   workers: 2,

@@ -4,11 +4,11 @@ import { objectBody, plainError } from './router';
 
 const KEY_RE = /^[0-9a-f]{64}$/;
 
-/** A display name: 1 to 64 characters after trimming, no control characters. */
+/** A display name: 1 to 64 code points after trimming, no control characters. */
 function validName(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const name = value.trim();
-  if (name.length < 1 || name.length > 64 || /[\u0000-\u001f\u007f]/.test(name)) return null;
+  if (name.length < 1 || [...name].length > 64 || /[\u0000-\u001f\u007f]/.test(name)) return null;
   return name;
 }
 

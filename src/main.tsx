@@ -1,13 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './shared/theme/fonts';
-import { FirstPage } from './app/first_page';
+import { AppScope } from './app/app_scope';
+import { startUp } from './app/start_up';
+import { TarnwickApp } from './app/tarnwick_app';
+import { installTestHook } from './app/test_hook';
+import { UiFailureBoundary } from './app/ui_failure_page';
+
+// The app opens on the sign-in page unless the address names another page.
+if (window.location.pathname === '/') window.history.replaceState(null, '', '/login');
+
+const objects = await startUp();
+if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHook(objects);
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <FirstPage />
+      <UiFailureBoundary>
+        <AppScope objects={objects}>
+          <TarnwickApp />
+        </AppScope>
+      </UiFailureBoundary>
     </StrictMode>,
   );
 }

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import type { Contacts } from './contacts';
 import type { Files } from './files';
 import type { Launcher } from './launcher';
@@ -13,6 +14,7 @@ export interface PlatformSet {
   files: Files;
   contacts: Contacts;
   launcher: Launcher;
+  appLifecycle: AppLifecycle;
 }
 
 let active: PlatformSet | null = null;
@@ -49,5 +51,8 @@ export class Platform {
   }
   static get launcher(): Launcher {
     return Platform.set.launcher;
+  }
+  static get appLifecycle(): AppLifecycle {
+    return Platform.set.appLifecycle;
   }
 }

@@ -6,6 +6,7 @@ import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
 import { RecordingNotifications } from './node_notifications';
 import { RecordingInstaller } from './node_package_installer';
+import { ManualAppLifecycle } from './node_app_lifecycle';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
 import { RecordingLauncher } from './node_launcher';
@@ -22,6 +23,7 @@ export interface NodePlatformSet extends PlatformSet {
   launcher: RecordingLauncher;
   notifications: RecordingNotifications;
   installer: RecordingInstaller;
+  appLifecycle: ManualAppLifecycle;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -39,6 +41,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     launcher: new RecordingLauncher(),
     notifications: new RecordingNotifications(),
     installer: new RecordingInstaller(),
+    appLifecycle: new ManualAppLifecycle(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);

@@ -5,6 +5,7 @@ import { Push } from '../push';
 import { WebNotifications } from './web_notifications';
 import { WebPackageInstaller } from './web_package_installer';
 import { WebPush } from './web_push';
+import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebContacts } from './web_contacts';
 import { WebFiles } from './web_files';
 import { WebLauncher } from './web_launcher';
@@ -33,6 +34,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
       files: WebFiles.create(),
       contacts,
       launcher: new WebLauncher(),
+      appLifecycle: new WebAppLifecycle(),
     };
     Platform.install(set);
     // Pushes come from the local server's dev channel on the page's own origin.

@@ -1,4 +1,5 @@
 import { x25519 } from '@noble/curves/ed25519.js';
+import { agree } from './x25519_agreement';
 import { Platform } from '../../../platform/platform';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { NONCE_LENGTH, TAG_LENGTH, openNow, sealNow, type SealedBytes } from './aes_gcm';
@@ -76,10 +77,10 @@ function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
  * The 32-byte X25519 secret of the own pair and a peer key, used as the AES key.
  * A low-order peer key would give the all-zero secret, which everyone knows: refused.
  */
-function sharedSecret(pair: X25519KeyPair, peerKeyHex: string): Uint8Array<ArrayBuffer> {
+async function sharedSecret(pair: X25519KeyPair, peerKeyHex: string): Promise<Uint8Array<ArrayBuffer>> {
   const peer = hexToBytes(peerKeyHex.trim());
   if (peer.length !== X25519_KEY_LENGTH) throw new Error('peer public key must be 32 bytes');
-  const secret = x25519.getSharedSecret(pair.seed, peer);
+  const secret = await agree(pair, peer);
   if (secret.every((b) => b === 0)) throw new Error('peer public key of low order');
   return secret;
 }
@@ -240,7 +241,7 @@ export class CryptoService {
       throw new CryptoException(CryptoErrorCode.missingRecipientPublicKey);
     }
     try {
-      const key = sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
+      const key = await sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
       try {
         return DIRECT_PREFIX + (await sealText(text, key));
       } finally {
@@ -256,7 +257,7 @@ export class CryptoService {
   static async decrypt(text: string, peerPublicKey: string): Promise<string> {
     if (!text.startsWith(DIRECT_PREFIX)) return text;
     try {
-      const key = sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
+      const key = await sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
       try {
         return await openText(text.slice(DIRECT_PREFIX.length), key);
       } finally {
@@ -306,7 +307,7 @@ export class CryptoService {
     peerPublicKey: string,
     { aad = EMPTY }: { aad?: Uint8Array } = {},
   ): Promise<SealedBytes> {
-    const key = sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
+    const key = await sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
     try {
       return await CryptoService._sealBytes(ownBytes(bytes), key, ownBytes(aad));
     } finally {
@@ -321,7 +322,7 @@ export class CryptoService {
     peerPublicKey: string,
     { aad = EMPTY }: { aad?: Uint8Array } = {},
   ): Promise<Uint8Array<ArrayBuffer>> {
-    const key = sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
+    const key = await sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
     try {
       return await CryptoService._openBytes(ownBytes(ciphertext), ownBytes(nonce), key, ownBytes(aad));
     } finally {

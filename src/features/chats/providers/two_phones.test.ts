@@ -1,3 +1,4 @@
+import { Platform } from '../../../platform/platform';
 // Phone B runs the app's real services and store in this process; phone A is
 // scripted on a bare socket with its own key pair (see scripted_phone.ts).
 // Both talk through the local server.
@@ -20,7 +21,7 @@ import { wireServices } from '../../../core/services/service_wiring';
 import type { RecordingNotifications } from '../../../platform/node/node_notifications';
 import { Notifications } from '../../../platform/notifications';
 import { DateTime } from '../../../shared/utils/time';
-import { AppLifecycle } from './app_lifecycle';
+import type { ManualAppLifecycle } from '../../../platform/node/node_app_lifecycle';
 import { resetDrainedForTests } from './chat_receipt_link';
 import { ChatsProvider } from './chats_provider';
 import { randomMessageId, ScriptedPhone } from './scripted_phone';
@@ -59,7 +60,6 @@ beforeEach(async () => {
   NotificationService.instance.resetForTests();
   MessageDeletionService.instance.resetForTests();
   DirectEditOutbox.resetForTests();
-  AppLifecycle.resetForTests();
   resetDrainedForTests();
   wireServices();
   const b = await signInPhone(dev.server);
@@ -100,7 +100,7 @@ describe('a text from A on phone B', () => {
     expect(notes().badge).toBe(1);
     await vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toEqual([]));
 
-    AppLifecycle.state = 'paused';
+    (Platform.appLifecycle as ManualAppLifecycle).pause();
     await a.sendText(chatId, bId, bKey, 'ты тут?');
     await until(() => notes().history.length === 1);
     expect(notes().history[0]).toMatchObject({ title: expect.any(String), body: 'ты тут?', payload: chatId });
@@ -109,7 +109,7 @@ describe('a text from A on phone B', () => {
 
   it('only updates the badge for a backlog delivered after a connect', async () => {
     SocketService.disconnect();
-    AppLifecycle.state = 'paused';
+    (Platform.appLifecycle as ManualAppLifecycle).pause();
     await a.sendText(chatId, bId, bKey, 'пока тебя не было');
     await vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 3100));
@@ -334,7 +334,7 @@ describe('received messages of other shapes', () => {
   });
 
   it('never counts or announces a call record', async () => {
-    AppLifecycle.state = 'paused';
+    (Platform.appLifecycle as ManualAppLifecycle).pause();
     const id = randomMessageId();
     dev.server.sockets.queueMessage(bId, 'v2:direct:message', id, {
       chatId, from: a.userId, messageId: id, ts: DateTime.now().toUtcIso(),

@@ -1,22 +1,33 @@
 import { expect, test } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { startAppServer } from './auth_support';
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
 
 const schemes = [
-  { scheme: 'light', background: 'rgb(243, 246, 243)', surface: 'rgb(255, 255, 255)', text: 'rgb(19, 32, 26)', brandText: 'rgb(8, 112, 74)', brandStrong: 'rgb(8, 112, 74)' },
-  { scheme: 'dark', background: 'rgb(13, 19, 16)', surface: 'rgb(21, 29, 25)', text: 'rgb(230, 238, 233)', brandText: 'rgb(91, 214, 156)', brandStrong: 'rgb(52, 184, 127)' },
+  { scheme: 'light', background: 'rgb(243, 246, 243)', text: 'rgb(19, 32, 26)', brandText: 'rgb(8, 112, 74)', brandStrong: 'rgb(8, 112, 74)' },
+  { scheme: 'dark', background: 'rgb(13, 19, 16)', text: 'rgb(230, 238, 233)', brandText: 'rgb(91, 214, 156)', brandStrong: 'rgb(52, 184, 127)' },
 ] as const;
 
-for (const { scheme, background, surface, text, brandText, brandStrong } of schemes) {
-  test(`first page in the ${scheme} scheme`, async ({ page }) => {
+for (const { scheme, background, text, brandText, brandStrong } of schemes) {
+  test(`login page in the ${scheme} scheme`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.goto('/');
-    const main = page.getByTestId('first-page');
+    await page.goto(server.url);
+    const main = page.getByTestId('tarnwick.login.screen');
     await expect(main).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
 
     const heading = page.getByRole('heading', { name: 'Tarnwick' });
-    const line = page.getByText('Привет! Здесь скоро будут ваши чаты.');
+    const line = page.getByText('Мессенджер');
     await expect(line).toBeVisible();
-    const button = page.getByRole('button', { name: 'Продолжить' });
+    const button = page.getByRole('button', { name: 'Войти' });
     await expect(button).toBeVisible();
     const look = await button.evaluate((el) => {
       const cs = getComputedStyle(el);
@@ -25,14 +36,14 @@ for (const { scheme, background, surface, text, brandText, brandStrong } of sche
     expect(look).toMatchObject({ bg: brandStrong, weight: '700', size: '15px' });
     expect(look.height).toBeGreaterThanOrEqual(44);
     expect(look.radius).toBeGreaterThanOrEqual(look.height / 2);
-    await expect(page.getByLabel('Ваше имя')).toBeVisible();
+    await expect(page.getByLabel('Номер телефона')).toBeVisible();
 
     // The Cyrillic subset of Manrope is loaded, not a fallback face.
     const fontReady = await page.evaluate(async () => {
       await document.fonts.ready;
-      await document.fonts.load('500 16px Manrope', 'Привет');
+      await document.fonts.load('500 16px Manrope', 'Мессенджер');
       const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Manrope' && f.status === 'loaded');
-      return { check: document.fonts.check('500 16px Manrope', 'Привет'), loaded: faces.length };
+      return { check: document.fonts.check('500 16px Manrope', 'Мессенджер'), loaded: faces.length };
     });
     expect(fontReady.check).toBe(true);
     expect(fontReady.loaded).toBeGreaterThan(0);
@@ -55,16 +66,17 @@ for (const { scheme, background, surface, text, brandText, brandStrong } of sche
 
     expect(await main.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
-    expect(await heading.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor)).toBe(surface);
     expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe(text);
 
-    // A typed name floats the label, which then takes the brand text colour.
-    const field = page.getByLabel('Ваше имя');
-    await field.fill('Анна');
-    await expect(field).toHaveValue('Анна');
-    const label = page.locator('label', { hasText: 'Ваше имя' });
+    // The focused field floats its label, which then takes the brand text colour.
+    const field = page.getByLabel('Номер телефона');
+    await field.click();
+    await field.press('End');
+    await field.pressSequentially('912');
+    await expect(field).toHaveValue('+7 (912');
+    const label = page.locator('label', { hasText: 'Номер телефона' });
     await expect(label).toHaveCSS('color', brandText);
 
-    await page.screenshot({ path: `test-results/first_page-${scheme}.png`, fullPage: true });
+    await page.screenshot({ path: `test-results/login_page-${scheme}.png`, fullPage: true });
   });
 }

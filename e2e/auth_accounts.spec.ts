@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { signInByCall, startAppServer } from './auth_support';
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+function account(page: Page) {
+  return page.evaluate(async () => {
+    const hook = window.tarnwickTest!;
+    return { id: hook.accountId(), db: hook.databaseFileName(), keys: await hook.secureKeyNames() };
+  });
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('tarnwick.home.settings').click();
+  await page.getByTestId('tarnwick.settings.logout').click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+test('two accounts signed in one after the other keep separate databases and secure keys', async ({ page }) => {
+  await page.goto(server.url);
+  await signInByCall(page, server, '9180000001');
+  await page.waitForLoadState('networkidle');
+  const a = await account(page);
+  expect(a.id).toBeTruthy();
+  await page.evaluate(() => window.tarnwickTest!.saveChat('Чат Анны'));
+  const aKey = server.controls.createUser({ phone: '+79180000001' }).public_key;
+  expect(aKey).toMatch(/^[0-9a-f]{64}$/);
+
+  await signOut(page);
+  expect((await account(page)).id).toBeNull();
+
+  await signInByCall(page, server, '9180000002');
+  await page.waitForLoadState('networkidle');
+  const b = await account(page);
+  expect(b.id).toBeTruthy();
+  expect(b.id).not.toBe(a.id);
+  expect(b.db).not.toBe(a.db);
+  expect(await page.evaluate(() => window.tarnwickTest!.chatNames())).toEqual([]);
+  await page.evaluate(() => window.tarnwickTest!.saveChat('Чат Бориса'));
+  const bKey = server.controls.createUser({ phone: '+79180000002' }).public_key;
+  expect(bKey).toMatch(/^[0-9a-f]{64}$/);
+  expect(bKey).not.toBe(aKey);
+  // Each account has its own private key entry on the phone.
+  const privateKeys = b.keys.filter((k) => k.startsWith('e2ee_private_key_v1'));
+  expect(privateKeys).toHaveLength(2);
+
+  // Back to the first account: its database and its key pair come back unchanged.
+  await signOut(page);
+  await signInByCall(page, server, '9180000001');
+  await page.waitForLoadState('networkidle');
+  const again = await account(page);
+  expect(again.id).toBe(a.id);
+  expect(again.db).toBe(a.db);
+  expect(await page.evaluate(() => window.tarnwickTest!.chatNames())).toEqual(['Чат Анны']);
+  expect(server.controls.createUser({ phone: '+79180000001' }).public_key).toBe(aKey);
+});
+
+test('registering by phone signs in and saves the name it asked for', async ({ page }) => {
+  await page.goto(`${server.url}/register`);
+  const phone = page.getByTestId('tarnwick.register.phone');
+  await phone.click();
+  await phone.press('End');
+  await phone.pressSequentially('89190000003');
+  await expect(phone).toHaveValue('+7 (919) 000-00-03');
+  await page.getByTestId('tarnwick.register.submit').click();
+  await expect(page.getByText('Заполните все поля')).toBeVisible();
+  await page.getByTestId('tarnwick.register.name').fill('Анна');
+  await page.getByTestId('tarnwick.register.submit').click();
+  await expect(page.getByTestId('tarnwick.register.verify_phone')).toHaveText('+78005553535');
+  server.controls.recognizeCall({ phone: '+79190000003' });
+  await expect(page).toHaveURL(/\/chats$/, { timeout: 15_000 });
+  await expect.poll(() => server.controls.createUser({ phone: '+79190000003' }).name).toBe('Анна');
+});

@@ -1,0 +1,45 @@
+import { expect, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { APP_DIST } from './global_setup';
+
+export const E2E_JWT_SECRET = 'e2e-only-signing-key-0123456789ab';
+export const VERIFY_PHONE = '+78005553535';
+
+/** The local server with the test build of the app on its own origin; calls are recognised by the dev control. */
+export function startAppServer(options: { autoRecognizeMs?: number | null } = {}): Promise<DevServer> {
+  return startDevServer({
+    port: 0,
+    jwtSecret: E2E_JWT_SECRET,
+    accessTtlSeconds: 600,
+    staticDir: APP_DIST,
+    autoRecognizeMs: options.autoRecognizeMs ?? null,
+    verifyPhone: VERIFY_PHONE,
+  });
+}
+
+/** Signs in by call-back from the login screen with ten national digits; ends on "/chats". */
+export async function signInByCall(page: Page, server: DevServer, digits: string): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  const field = page.getByTestId('tarnwick.login.phone');
+  await field.click();
+  await field.press('End');
+  await field.pressSequentially(digits);
+  await page.getByTestId('tarnwick.login.submit').click();
+  await expect(page.getByTestId('tarnwick.login.call_number')).toHaveText(VERIFY_PHONE);
+  server.controls.recognizeCall({ phone: `+7${digits}` });
+  await expect(page).toHaveURL(/\/chats$/, { timeout: 15_000 });
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Чаты');
+}
+
+export function authState(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => window.tarnwickTest?.authState());
+}
+
+/** The page goes to the background or comes back, as the phone's app switcher would do it. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -1,0 +1,64 @@
+import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from 'react-router';
+import type { AuthProvider } from '../features/auth/providers/auth_provider';
+import { LoginScreen } from '../features/auth/screens/login_screen';
+import { RegisterScreen } from '../features/auth/screens/register_screen';
+import {
+  AiChatPage,
+  ChatPage,
+  GroupInfoPage,
+  GroupPage,
+  HomePage,
+  InvitePage,
+  SettingsPage,
+  TitledPage,
+} from './placeholder_pages';
+import { signInRedirect } from './redirect_rule';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The thirteen routes, in their matching order. Extras travel as the location's state. */
+export const appRoutes: RouteObject[] = [
+  { path: '/login', element: <LoginScreen /> },
+  { path: '/register', element: <RegisterScreen /> },
+  { path: '/chats', element: <HomePage /> },
+  { path: '/search', element: <TitledPage title="Поиск" /> },
+  { path: '/find', element: <TitledPage title="Поиск" /> },
+  { path: '/chat/:chatId', element: <ChatPage /> },
+  { path: '/group-create', element: <TitledPage title="Новая группа" /> },
+  { path: '/group/:groupId/info', element: <GroupInfoPage /> },
+  { path: '/group/:groupId', element: <GroupPage /> },
+  { path: '/ai-chat/:chatId', element: <AiChatPage /> },
+  { path: '/settings', element: <SettingsPage /> },
+  { path: '/settings/devices', element: <TitledPage title="Устройства" /> },
+  { path: '/invite', element: <InvitePage /> },
+];
+
+function rootRoute(auth: AuthProvider): RouteObject {
+  return {
+    id: 'root',
+    element: <Outlet />,
+    // Evaluated on every navigation and on every sign-in change (the refresh below).
+    loader: ({ request }) => {
+      const target = signInRedirect(auth.state, new URL(request.url).pathname);
+      if (target) throw redirect(target);
+      return null;
+    },
+    errorElement: <TitledPage title="Страница не найдена" />,
+    children: [{ index: true, loader: () => redirect('/login') }, ...appRoutes],
+  };
+}
+
+/**
+ * The app's one router. Every notification of the sign-in state evaluates the
+ * redirect again for the current location. Returns the router and the function
+ * that stops the refresh.
+ */
+export function createAppRouter(auth: AuthProvider, options: { memoryAt?: string } = {}): { router: AppRouter; stop: () => void } {
+  const routes = [rootRoute(auth)];
+  const router = options.memoryAt !== undefined ? createMemoryRouter(routes, { initialEntries: [options.memoryAt] }) : createBrowserRouter(routes);
+  const refresh = () => {
+    void router.revalidate();
+  };
+  auth.addListener(refresh);
+  return { router, stop: () => auth.removeListener(refresh) };
+}

@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PinService } from '../core/services/pin_service';
+import { AuthState } from '../features/auth/providers/auth_provider';
+import { PinMode, PinScreen } from '../features/auth/screens/pin_screen';
+import { Platform } from '../platform/platform';
+import { debugLog } from '../shared/utils/debug_log';
+import { AppShell } from './app_hooks';
+import { useAppObjects } from './app_scope';
+import { pinLocked } from './value_notifier';
+
+/** More than this many whole seconds in the background locks the app. */
+const LOCK_AFTER_SECONDS = 30;
+const FLUSH_EVERY_MS = 60_000;
+
+function report(step: string, error: unknown): void {
+  debugLog(`⚠️ возврат в приложение: ${step} — ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/**
+ * Covers the app with the PIN screen at a cold start with the PIN on and after
+ * a longer stay in the background; wakes the signed-in services on return.
+ */
+export function PinGuard({ children }: { children: ReactNode }) {
+  const auth = useAppObjects().auth;
+  // The start-up decided before the first frame whether a cold start is locked.
+  const [locked, setLocked] = useState(() => pinLocked.value);
+  const pausedAt = useRef<number | null>(null);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+
+    const flushScheduled = async () => {
+      const flush = AppShell.slots.flushScheduled;
+      const userId = auth.user?.id ?? '';
+      if (!mounted.current || !flush || userId === '') return;
+      try {
+        await flush(userId);
+      } catch (error) {
+        report('отложенные сообщения', error);
+      }
+    };
+
+    const onResume = async () => {
+      // Evaluated once: a later resume without a pause in between does not lock again.
+      const since = pausedAt.current;
+      pausedAt.current = null;
+      try {
+        AppShell.slots.checkForUpdate?.();
+      } catch (error) {
+        report('обновление', error);
+      }
+      if (auth.state === AuthState.authenticated) {
+        auth.retryUserNow();
+        try {
+          await AppShell.slots.resumeSignedIn?.();
+        } catch (error) {
+          report('связь', error);
+        }
+      }
+      void flushScheduled();
+      const enabled = await PinService.isEnabled().catch(() => false);
+      if (!enabled || since === null) return;
+      const elapsedSeconds = Math.floor((Date.now() - since) / 1000);
+      if (elapsedSeconds > LOCK_AFTER_SECONDS) {
+        if (mounted.current) setLocked(true);
+        pinLocked.value = true;
+      }
+    };
+
+    const stop = Platform.appLifecycle.listen((state) => {
+      if (state === 'paused') {
+        pausedAt.current = Date.now();
+        try {
+          AppShell.slots.connectionPaused?.();
+        } catch (error) {
+          report('пауза', error);
+        }
+      } else {
+        void onResume();
+      }
+    });
+    const firstFlush = setTimeout(() => void flushScheduled(), 0);
+    const timer = setInterval(() => void flushScheduled(), FLUSH_EVERY_MS);
+    return () => {
+      mounted.current = false;
+      stop();
+      clearTimeout(firstFlush);
+      clearInterval(timer);
+    };
+  }, [auth]);
+
+  if (locked) {
+    return (
+      <PinScreen
+        mode={PinMode.enter}
+        onSuccess={() => {
+          setLocked(false);
+          pinLocked.value = false;
+        }}
+      />
+    );
+  }
+  return <>{children}</>;
+}

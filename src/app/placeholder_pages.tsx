@@ -1,0 +1,124 @@
+import { useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { useTarnColors } from '../shared/theme/tarn_tokens';
+import { useAppObjects } from './app_scope';
+
+// Plain pages for the routes whose screens belong to features still to come.
+
+function extras(state: unknown): Record<string, unknown> {
+  return typeof state === 'object' && state !== null && !Array.isArray(state) ? (state as Record<string, unknown>) : {};
+}
+
+function textExtra(state: unknown, key: string, fallback: string): string {
+  const v = extras(state)[key];
+  return typeof v === 'string' ? v : fallback;
+}
+
+function PlainPage({ title, back = true, actions, children }: { title: string; back?: boolean; actions?: ReactNode; children?: ReactNode }) {
+  const colors = useTarnColors();
+  const navigate = useNavigate();
+  const location = useLocation();
+  return (
+    <Box data-testid="tarnwick.page" data-title={title} sx={{ minHeight: '100dvh', backgroundColor: colors.css('background') }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: colors.css('surface'), color: colors.css('text') }}>
+        <Toolbar>
+          {back && (
+            <IconButton
+              aria-label="Назад"
+              edge="start"
+              onClick={() => (location.key === 'default' ? navigate('/chats') : navigate(-1))}
+              sx={{ color: 'inherit' }}
+            >
+              ←
+            </IconButton>
+          )}
+          <Typography component="h1" variant="titleLarge" sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+export function HomePage() {
+  const navigate = useNavigate();
+  return (
+    <PlainPage
+      title="Чаты"
+      back={false}
+      actions={
+        <IconButton aria-label="Настройки" title="Настройки" data-testid="tarnwick.home.settings" onClick={() => navigate('/settings')} sx={{ color: 'inherit' }}>
+          ⚙
+        </IconButton>
+      }
+    >
+      <Box data-testid="tarnwick.home.chat_list" />
+    </PlainPage>
+  );
+}
+
+export function SettingsPage() {
+  const auth = useAppObjects().auth;
+  const [leaving, setLeaving] = useState(false);
+  return (
+    <PlainPage title="Настройки">
+      <Box sx={{ p: 3 }}>
+        <Button
+          variant="outlined"
+          color="error"
+          data-testid="tarnwick.settings.logout"
+          disabled={leaving}
+          onClick={() => {
+            setLeaving(true);
+            void auth.logout().finally(() => setLeaving(false));
+          }}
+        >
+          Выйти
+        </Button>
+      </Box>
+    </PlainPage>
+  );
+}
+
+export function ChatPage() {
+  const location = useLocation();
+  return <PlainPage title={textExtra(location.state, 'chatName', 'Чат')} />;
+}
+
+export function GroupPage() {
+  const location = useLocation();
+  return <PlainPage title={textExtra(location.state, 'groupName', 'Группа')} />;
+}
+
+export function GroupInfoPage() {
+  const location = useLocation();
+  return <PlainPage title={textExtra(location.state, 'groupName', 'Группа')} />;
+}
+
+export function AiChatPage() {
+  const { chatId } = useParams();
+  return <PlainPage title="Нейросеть">{chatId ? <Box data-chat-id={chatId} /> : null}</PlainPage>;
+}
+
+export function InvitePage() {
+  const location = useLocation();
+  const label = textExtra(location.state, 'inviterLabel', '');
+  return (
+    <PlainPage title="Приглашение">
+      {label !== '' && <Typography sx={{ p: 3 }}>{label}</Typography>}
+    </PlainPage>
+  );
+}
+
+export function TitledPage({ title }: { title: string }) {
+  return <PlainPage title={title} />;
+}

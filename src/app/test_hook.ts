@@ -1,0 +1,49 @@
+import { ApiClient } from '../core/api/api_client';
+import { AccountScope } from '../core/services/account_scope';
+import { LocalChat } from '../core/models/local_chat';
+import { LocalDbService } from '../core/services/local_db/local_db_service';
+import { PinService } from '../core/services/pin_service';
+import { DateTime } from '../shared/utils/time';
+import { Platform } from '../platform/platform';
+import type { AppObjects } from './app_scope';
+
+declare global {
+  interface Window {
+    tarnwickTest?: {
+      authState(): string;
+      accountId(): string | null;
+      databaseFileName(): string | null;
+      /** Names only, never values. */
+      secureKeyNames(): Promise<string[]>;
+      /** The server's id of this phone's session (not a credential). */
+      sessionId(): Promise<string | null>;
+      setPin(pin: string): Promise<void>;
+      /** Stores a chat row in the bound account's database. */
+      saveChat(name: string): Promise<void>;
+      chatNames(): Promise<string[]>;
+    };
+  }
+}
+
+/** A read-only view for end-to-end tests; installed only in test builds. */
+export function installTestHook(objects: AppObjects): void {
+  window.tarnwickTest = {
+    authState: () => objects.auth.state,
+    accountId: () => AccountScope.currentAccountId,
+    databaseFileName: () => AccountScope.databaseFileName,
+    secureKeyNames: () => Platform.secureStore.keys(),
+    sessionId: () => ApiClient.getSessionId(),
+    setPin: (pin) => PinService.setPin(pin),
+    saveChat: (name) =>
+      LocalDbService.saveContact(
+        LocalChat.fromMap({
+          chat_id: `chat-${name}`,
+          other_user_id: name,
+          other_phone: '+79120000000',
+          display_name: name,
+          created_at: DateTime.now().toIso(),
+        }),
+      ),
+    chatNames: async () => (await LocalDbService.getContacts()).map((c) => c.displayName),
+  };
+}

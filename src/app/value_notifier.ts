@@ -1,0 +1,21 @@
+import { ChangeNotifier } from '../shared/utils/change_notifier';
+
+/** One value that tells its listeners when it changes. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}
+
+/** True while the PIN lock covers the app; the PIN guard sets it. */
+export const pinLocked = new ValueNotifier<boolean>(false);

@@ -1,0 +1,117 @@
+// The services that need a signed-in user. Each is built by its own feature,
+// which fills its slot here at start-up; an empty slot is skipped.
+
+import { debugLog } from '../../../shared/utils/debug_log';
+
+type Step = () => unknown;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What the sign-in state starts after a sign-in and stops, strictly in this order, at every way out. */
+export interface SessionServiceSlots {
+  /** Opens the realtime link, with the fresh sign-in's token or (none) the stored one. Awaited. */
+  connectSocket: ((token: string | null) => Promise<void>) | null;
+  /** Started, not awaited (it also runs the token keeper). */
+  startConnection: Step | null;
+  /** Started, not awaited. */
+  uploadPushToken: Step | null;
+
+  suspendReceipts: Step | null;
+  stopLanAutoForward: Step | null;
+  stopOfflineDelivery: Step | null;
+  disableOfflineMode: Step | null;
+  stopConnection: Step | null;
+  resetGroupCalls: Step | null;
+  /** Declines an incoming call and ends any other running call. */
+  endOneToOneCall: Step | null;
+  disconnectSocket: Step | null;
+
+  /** Removes the push token on the server while the access token still works (sign-out only). */
+  clearPushToken: Step | null;
+  /** Forgets the web companion's session key (sign-out only). */
+  clearBridge: Step | null;
+  /** Drops a saved invitation (sign-out only). */
+  clearPendingInvite: Step | null;
+}
+
+const STOP_ORDER = [
+  'suspendReceipts',
+  'stopLanAutoForward',
+  'stopOfflineDelivery',
+  'disableOfflineMode',
+  'stopConnection',
+  'resetGroupCalls',
+  'endOneToOneCall',
+  'disconnectSocket',
+] as const satisfies readonly (keyof SessionServiceSlots)[];
+
+function emptySlots(): SessionServiceSlots {
+  return {
+    connectSocket: null,
+    startConnection: null,
+    uploadPushToken: null,
+    suspendReceipts: null,
+    stopLanAutoForward: null,
+    stopOfflineDelivery: null,
+    disableOfflineMode: null,
+    stopConnection: null,
+    resetGroupCalls: null,
+    endOneToOneCall: null,
+    disconnectSocket: null,
+    clearPushToken: null,
+    clearBridge: null,
+    clearPendingInvite: null,
+  };
+}
+
+export class SessionServices {
+  static slots: SessionServiceSlots = emptySlots();
+
+  static register(parts: Partial<SessionServiceSlots>): void {
+    SessionServices.slots = { ...SessionServices.slots, ...parts };
+  }
+
+  static async start(token: string | null): Promise<void> {
+    const { connectSocket, startConnection, uploadPushToken } = SessionServices.slots;
+    if (connectSocket) await connectSocket(token);
+    SessionServices.launch(startConnection);
+    SessionServices.launch(uploadPushToken);
+  }
+
+  /** Each step awaited; a failing step is logged and the next one still runs, so a sign-out always completes. */
+  static async stop(): Promise<void> {
+    for (const name of STOP_ORDER) {
+      const step = SessionServices.slots[name];
+      if (!step) continue;
+      try {
+        await step();
+      } catch (error) {
+        debugLog(`⚠️ остановка сервисов: ${name} — ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** A sign-out step; its failure is logged, never thrown. */
+  static async run(name: 'clearPushToken' | 'clearBridge' | 'clearPendingInvite'): Promise<void> {
+    const step = SessionServices.slots[name];
+    if (!step) return;
+    try {
+      await step();
+    } catch (error) {
+      debugLog(`⚠️ выход: ${name} — ${errorText(error)}`);
+    }
+  }
+
+  private static launch(step: Step | null): void {
+    if (!step) return;
+    void Promise.resolve()
+      .then(step)
+      .catch((error: unknown) => debugLog(`⚠️ запуск сервисов: ${errorText(error)}`));
+  }
+
+  static resetForTests(): void {
+    SessionServices.slots = emptySlots();
+  }
+}
