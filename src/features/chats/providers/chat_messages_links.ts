@@ -1,12 +1,11 @@
 // What the open conversation needs of its neighbours: the edit queue, the
-// offline queue's mark, the web companion, the call engine, the app's
-// lifecycle and the media classifiers. Those that exist are the defaults; the
+// offline queue's mark, the web companion, the call engine and the media
+// classifiers. Those that exist are the defaults; the
 // others have plain stand-ins until they are built. `installConversationLinks`
 // replaces any of them (tests, and the app's wiring).
 import type { MessageType } from '../../../core/models/message';
 import { DirectEditOutbox } from '../../../core/services/direct_edit_outbox';
 import type { Unsubscribe } from '../../../shared/utils/broadcast';
-import { AppLifecycle } from './app_lifecycle';
 
 export interface EditSubmission {
   ownershipCapability: string;
@@ -47,9 +46,6 @@ export interface ConversationLinks {
   /** The one-to-one call engine's state: "idle" when no call runs. */
   callState(): string;
   listenCallState(fn: () => void): Unsubscribe;
-  /** Whether the app is in the foreground. */
-  appResumed(): boolean;
-  onAppResume(fn: () => void): Unsubscribe;
   /**
    * The media data when it proves to belong to this chat (photo, video, sticker
    * and voice envelopes; round-video metadata), else null. `metadata` is the
@@ -82,8 +78,6 @@ const defaults: ConversationLinks = {
   relayMessageToWeb: async () => undefined,
   callState: () => 'idle',
   listenCallState: () => () => undefined,
-  appResumed: () => AppLifecycle.isResumed,
-  onAppResume: () => () => undefined,
   classifyMedia: (kind, mediaData) => ({ valid: true, metadata: kind === 'circle' ? parseMap(mediaData) : null }),
   serverUrlFromMediaData: (_type, mediaData) => (mediaData.startsWith('/files/') ? mediaData : null),
   deleteServerFile: async () => undefined,

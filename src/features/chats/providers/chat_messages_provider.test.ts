@@ -7,6 +7,8 @@ import { ServerClock } from '../../../core/services/server_clock';
 import { DateTime } from '../../../shared/utils/time';
 import { installConversationLinks } from './chat_messages_links';
 import { ChatMessagesProvider } from './chat_messages_provider';
+import { Platform } from '../../../platform/platform';
+import type { ManualAppLifecycle } from '../../../platform/node/node_app_lifecycle';
 import { emitWithAck } from '../../../core/services/realtime/realtime_test_support';
 import { TEXT_EDIT_NOT_YET } from './chat_messages_changes';
 import { eventually, openFrom, sealFor, until, withTwoPhones, type OpenChat } from './chat_messages_test_support';
@@ -190,22 +192,14 @@ describe('the peer over the link', () => {
 
 describe('lifecycle, calls and older events', () => {
   it('no read receipt while the app is in the background; the return to the foreground sends it', async () => {
-    let resumed = false;
-    let onResume: () => void = () => undefined;
-    installConversationLinks({
-      appResumed: () => resumed,
-      onAppResume: (fn) => {
-        onResume = fn;
-        return () => undefined;
-      },
-    });
+    const lifecycle = Platform.appLifecycle as ManualAppLifecycle;
+    lifecycle.pause();
     await phones.connect();
     await LocalDbService.insertMessage(incoming('bg-1', 'пока вы не смотрели'));
     await phones.open();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(phones.peer.of('v2:direct:read')).toEqual([]);
-    resumed = true;
-    onResume();
+    lifecycle.resume();
     await until(() => phones.peer.of('v2:direct:read').length === 1);
     expect(phones.peer.of('v2:direct:read')[0]).toMatchObject({ throughMessageId: 'bg-1' });
   });

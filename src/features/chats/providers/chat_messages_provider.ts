@@ -2,6 +2,7 @@ import type { Message } from '../../../core/models/message';
 import type { ReactionGroup } from '../../../core/models/reaction_group';
 import { PeerKeyService } from '../../../core/services/crypto/peer_key_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { Platform } from '../../../platform/platform';
 import { SocketService, type SocketListener } from '../../../core/services/realtime/socket_service';
 import type { Unsubscribe } from '../../../shared/utils/broadcast';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
@@ -166,7 +167,11 @@ export class ChatMessagesProvider extends ChangeNotifier {
     on(['reaction', 'v2:direct:reaction:add', 'v2:direct:reaction:remove'], (p) => !s.disposed && events.handleReaction(s, p));
 
     SocketService.addOnConnected(this.reconnectHook);
-    this.subscriptions.push(conversationLinks().onAppResume(() => this.sendReadReceiptForLatest()));
+    this.subscriptions.push(
+      Platform.appLifecycle.listen((state) => {
+        if (state === 'resumed') this.sendReadReceiptForLatest();
+      }),
+    );
     s.staleTimer = setInterval(() => {
       send.checkStaleOutbox(s).catch((error: unknown) => debugLog(`⚠️ проверка очереди: ${errorText(error)}`));
     }, STALE_CHECK_EVERY_MS);
@@ -275,7 +280,7 @@ export class ChatMessagesProvider extends ChangeNotifier {
 
   private sendReadReceiptForLatest(): void {
     const s = this.s;
-    if (s.disposed || !SocketService.isConnected || !conversationLinks().appResumed()) return;
+    if (s.disposed || !SocketService.isConnected || Platform.appLifecycle.current !== 'resumed') return;
     for (let i = s.messages.length - 1; i >= 0; i--) {
       const m = s.messages[i]!;
       if (m.fromUserId === s.myUserId || m.isDeleted || m.type === 'system') continue;

@@ -21,7 +21,6 @@ import { setReceiptStore } from '../../../core/services/realtime/receipt_store';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { DateTime } from '../../../shared/utils/time';
 import { DirectEditOutbox } from '../../../core/services/direct_edit_outbox';
-import { AppLifecycle } from './app_lifecycle';
 import { ChatMessagesProvider } from './chat_messages_provider';
 import { installConversationLinks } from './chat_messages_links';
 
@@ -155,7 +154,6 @@ export function withTwoPhones(): TwoPhones {
     PeerKeyService.resetForTests();
     installConversationLinks(null);
     DirectEditOutbox.resetForTests();
-    AppLifecycle.resetForTests();
     await LocalDbService.resetForTests();
     const signed = await signInPhone(dev.server);
     me = signed.userId;
