@@ -125,4 +125,27 @@ describe('back-off of the open chat outbox', () => {
     expect(provider.messages[0]!.status).toBe('sent');
     provider.dispose();
   });
+
+  it('a message stuck in sending without its entry is set aside, or takes the status the store has', async () => {
+    const sentAt = scriptedLink({ current: () => undefined });
+    const provider = openChat();
+    await step(1000);
+    await provider.sendMessage('застряло');
+    await provider.sendMessage('уже ушло');
+    const [stuck, gone] = provider.messages.map((m) => m.id);
+    const db = await LocalDbService.db;
+    await db.execute('DELETE FROM outbox');
+    // Written without an announcement, as by a sender whose write stream this chat missed.
+    await db.execute("UPDATE messages SET status = 'sent' WHERE id = ?", [gone!]);
+    await step(16_000);
+    await stepUntil(() => provider.messages.find((m) => m.id === gone)?.status === 'sent', 2000);
+    expect(provider.messages.map((m) => [m.id, m.status])).toEqual([
+      [stuck, 'sending'],
+      [gone, 'sent'],
+    ]);
+    expect(sentAt).toHaveLength(2);
+    await step(30_000);
+    expect(sentAt).toHaveLength(2);
+    provider.dispose();
+  });
 });
