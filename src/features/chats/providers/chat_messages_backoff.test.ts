@@ -132,17 +132,20 @@ describe('back-off of the open chat outbox', () => {
     await step(1000);
     await provider.sendMessage('застряло');
     await provider.sendMessage('уже ушло');
-    const [stuck, gone] = provider.messages.map((m) => m.id);
+    // Both are stamped at the same fake instant, so find them by text rather than by place.
+    const idOf = (text: string) => provider.messages.find((m) => m.decryptedText === text)!.id;
+    const stuck = idOf('застряло');
+    const gone = idOf('уже ушло');
     const db = await LocalDbService.db;
     await db.execute('DELETE FROM outbox');
     // Written without an announcement, as by a sender whose write stream this chat missed.
     await db.execute("UPDATE messages SET status = 'sent' WHERE id = ?", [gone!]);
     await step(16_000);
     await stepUntil(() => provider.messages.find((m) => m.id === gone)?.status === 'sent', 2000);
-    expect(provider.messages.map((m) => [m.id, m.status])).toEqual([
-      [stuck, 'sending'],
-      [gone, 'sent'],
-    ]);
+    expect(Object.fromEntries(provider.messages.map((m) => [m.id, m.status]))).toEqual({
+      [stuck]: 'sending',
+      [gone]: 'sent',
+    });
     expect(sentAt).toHaveLength(2);
     await step(30_000);
     expect(sentAt).toHaveLength(2);
