@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { ThemeService } from '../core/services/theme_service';
 import { AuthProvider } from '../features/auth/providers/auth_provider';
 import { useListenable } from '../shared/utils/change_notifier';
 
@@ -8,6 +9,8 @@ import { useListenable } from '../shared/utils/change_notifier';
  */
 export class AppObjects {
   private _auth: AuthProvider | null = null;
+  /** The app-wide singleton, provided as it is: the scope never disposes it. */
+  readonly theme: ThemeService = ThemeService.instance;
 
   /** The first read makes the sign-in state and starts restoring the stored session. */
   get auth(): AuthProvider {
@@ -35,6 +38,11 @@ export function useAppObjects(): AppObjects {
   const objects = useContext(AppScopeContext);
   if (!objects) throw new Error('app_scope_missing');
   return objects;
+}
+
+/** The theme mode and large-text switch, re-rendering on every change. */
+export function useThemeService(): ThemeService {
+  return useListenable(useAppObjects().theme);
 }
 
 /** The sign-in state, re-rendering on every change. */

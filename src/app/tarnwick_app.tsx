@@ -1,11 +1,14 @@
 import { useEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
+import { brightnessFor, effectiveTextScale } from '../core/services/theme_service';
 import { AppTheme } from '../shared/theme/app_theme';
+import { TarnTextScaleContext } from '../shared/widgets/text_scale';
 import { createAppRouter, type AppRouter } from './app_router';
-import { useAppObjects, type AppObjects } from './app_scope';
+import { useAppObjects, useThemeService, type AppObjects } from './app_scope';
 import { PinGuard } from './pin_guard';
 import { CallOverlay, ForceUpdateGate, GroupCallOverlay } from './shell_wrappers';
 
@@ -15,7 +18,17 @@ const routers = new WeakMap<AppObjects, { router: AppRouter; stop: () => void }>
 export interface TarnwickAppOptions {
   /** Tests run the router in memory, starting here. */
   memoryAt?: string;
+  /** The system's text scale; the browser has none of its own, so 1 unless told. */
+  systemTextScale?: number;
 }
+
+/** A change of theme fades over this long instead of flashing. */
+const THEME_ANIMATION_MS = 200;
+const themeAnimation = {
+  'body, .MuiPaper-root': {
+    transition: `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease`,
+  },
+};
 
 export function routerFor(objects: AppObjects, options: TarnwickAppOptions = {}): AppRouter {
   let entry = routers.get(objects);
@@ -39,9 +52,11 @@ export function disposeRouter(objects: AppObjects): void {
 export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
   const objects = useAppObjects();
   const router = routerFor(objects, options);
-  // The theme service joins here with its mode and large-text switch; until then the system decides.
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = useMemo(() => (dark ? AppTheme.dark : AppTheme.light), [dark]);
+  const themeService = useThemeService();
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const brightness = brightnessFor(themeService.mode, systemDark);
+  const theme = useMemo(() => AppTheme.forBrightness(brightness), [brightness]);
+  const textScale = effectiveTextScale(themeService.senior, options?.systemTextScale ?? 1);
 
   useEffect(() => {
     document.title = 'Tarnwick';
@@ -50,15 +65,18 @@ export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <ForceUpdateGate>
-        <CallOverlay>
-          <GroupCallOverlay>
-            <PinGuard>
-              <RouterProvider router={router} />
-            </PinGuard>
-          </GroupCallOverlay>
-        </CallOverlay>
-      </ForceUpdateGate>
+      <GlobalStyles styles={themeAnimation} />
+      <TarnTextScaleContext.Provider value={textScale}>
+        <ForceUpdateGate>
+          <CallOverlay>
+            <GroupCallOverlay>
+              <PinGuard>
+                <RouterProvider router={router} />
+              </PinGuard>
+            </GroupCallOverlay>
+          </CallOverlay>
+        </ForceUpdateGate>
+      </TarnTextScaleContext.Provider>
     </ThemeProvider>
   );
 }

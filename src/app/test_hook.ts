@@ -3,6 +3,8 @@ import { AccountScope } from '../core/services/account_scope';
 import { LocalChat } from '../core/models/local_chat';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
 import { PinService } from '../core/services/pin_service';
+import { SocketService } from '../core/services/realtime/socket_service';
+import { ThemeService } from '../core/services/theme_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
 import type { AppObjects } from './app_scope';
@@ -21,6 +23,9 @@ declare global {
       /** Stores a chat row in the bound account's database. */
       saveChat(name: string): Promise<void>;
       chatNames(): Promise<string[]>;
+      /** Whether the realtime link is up. */
+      socketConnected(): boolean;
+      setSenior(on: boolean): Promise<void>;
     };
   }
 }
@@ -45,5 +50,7 @@ export function installTestHook(objects: AppObjects): void {
         }),
       ),
     chatNames: async () => (await LocalDbService.getContacts()).map((c) => c.displayName),
+    socketConnected: () => SocketService.isConnected,
+    setSenior: (on) => ThemeService.instance.setSenior(on),
   };
 }

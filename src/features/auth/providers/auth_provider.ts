@@ -284,6 +284,7 @@ export class AuthProvider extends ChangeNotifier {
       if (this._state !== AuthState.loading) this.epoch += 1;
       this.cancelMeRetry();
       await this.stopAuthenticatedServices();
+      await SessionServices.run('sessionEnded');
       await ApiClient.clearToken();
       await KnownUser.clear().catch(() => undefined);
       await AccountData.release();
