@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -48,35 +48,45 @@ export function disposeRouter(objects: AppObjects): void {
   routers.delete(objects);
 }
 
-/** The app root: theme, the wrappers around all pages, and the router. */
-export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
-  const objects = useAppObjects();
-  const router = routerFor(objects, options);
+/**
+ * The theme of the mode the user chose (the system's when "system"), faded over
+ * 200 ms when it changes, and the text scale raised to at least 1.3 in large-text mode.
+ */
+export function AppLook({ systemTextScale = 1, children }: { systemTextScale?: number; children: ReactNode }) {
   const themeService = useThemeService();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = brightnessFor(themeService.mode, systemDark);
   const theme = useMemo(() => AppTheme.forBrightness(brightness), [brightness]);
-  const textScale = effectiveTextScale(themeService.senior, options?.systemTextScale ?? 1);
+  const textScale = effectiveTextScale(themeService.senior, systemTextScale);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={themeAnimation} />
+      <TarnTextScaleContext.Provider value={textScale}>{children}</TarnTextScaleContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+/** The app root: theme, the wrappers around all pages, and the router. */
+export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
+  const objects = useAppObjects();
+  const router = routerFor(objects, options);
 
   useEffect(() => {
     document.title = 'Tarnwick';
   }, []);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={themeAnimation} />
-      <TarnTextScaleContext.Provider value={textScale}>
-        <ForceUpdateGate>
-          <CallOverlay>
-            <GroupCallOverlay>
-              <PinGuard>
-                <RouterProvider router={router} />
-              </PinGuard>
-            </GroupCallOverlay>
-          </CallOverlay>
-        </ForceUpdateGate>
-      </TarnTextScaleContext.Provider>
-    </ThemeProvider>
+    <AppLook systemTextScale={options?.systemTextScale}>
+      <ForceUpdateGate>
+        <CallOverlay>
+          <GroupCallOverlay>
+            <PinGuard>
+              <RouterProvider router={router} />
+            </PinGuard>
+          </GroupCallOverlay>
+        </CallOverlay>
+      </ForceUpdateGate>
+    </AppLook>
   );
 }
