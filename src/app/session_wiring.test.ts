@@ -14,6 +14,7 @@ import { ConnectionService } from '../core/services/realtime/connection_service'
 import { SocketService } from '../core/services/realtime/socket_service';
 import { wireServices } from '../core/services/service_wiring';
 import { WallpaperConfig, WallpaperService } from '../core/services/wallpaper_service';
+import { SESSION_ENDED_TEXT } from '../features/auth/providers/auth_errors';
 import { AuthProvider, AuthState } from '../features/auth/providers/auth_provider';
 import { AccountData } from '../features/auth/services/account_data';
 import { SessionServices } from '../features/auth/services/session_services';
@@ -116,6 +117,23 @@ describe('the signed-in services', () => {
     expect(calls.log.slice(0, 4)).toEqual([...STOP, 'push.sessionEnded']);
     expect(calls.log).not.toContain('push.clear');
     expect(p.state).toBe(AuthState.unauthenticated);
+    expect(SocketService.socket).toBeNull();
+  });
+
+  it('a session that ends while the keys are prepared keeps the session-end text and starts nothing', async () => {
+    auth = new AuthProvider();
+    const p = auth;
+    expect(await p.loginByCall('+79001110007')).not.toBeNull();
+    dev.server.controls.recognizeCall({ phone: '+79001110007' });
+    const real = CryptoService.getOrCreateKeyPair.bind(CryptoService);
+    vi.spyOn(CryptoService, 'getOrCreateKeyPair').mockImplementationOnce(async () => {
+      dev.server.controls.endSession((await ApiClient.getSessionId())!);
+      return real();
+    });
+    expect(await p.checkCallStatus()).toBe(false);
+    expect(p.state).toBe(AuthState.unauthenticated);
+    expect(p.error).toBe(SESSION_ENDED_TEXT);
+    expect(calls.log).not.toContain('socket.connect');
     expect(SocketService.socket).toBeNull();
   });
 

@@ -12,6 +12,7 @@ import { AccountData } from '../features/auth/services/account_data';
 import { SessionServices } from '../features/auth/services/session_services';
 import { debugLog } from '../shared/utils/debug_log';
 import { AppShell } from './app_hooks';
+import { ForceUpdateGate } from './force_update_gate';
 
 /**
  * Puts the services that exist into the slots of the sign-in state, the
@@ -42,6 +43,7 @@ export function wireSessionServices(): void {
   });
 
   AppShell.register({
+    forceUpdateGate: ForceUpdateGate,
     checkForUpdate: () => {
       void UpdateService.instance.checkOnStartup().catch((error: unknown) => debugLog(`⚠️ update check: ${String(error)}`));
     },

@@ -7,6 +7,7 @@ import { SocketService } from '../core/services/realtime/socket_service';
 import { ThemeService } from '../core/services/theme_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
+import { recentDebugLines } from '../shared/utils/debug_log';
 import type { AppObjects } from './app_scope';
 
 declare global {
@@ -26,6 +27,8 @@ declare global {
       /** Whether the realtime link is up. */
       socketConnected(): boolean;
       setSenior(on: boolean): Promise<void>;
+      /** The latest diagnostic lines (they never carry secrets). */
+      debugLines(): string[];
     };
   }
 }
@@ -52,5 +55,6 @@ export function installTestHook(objects: AppObjects): void {
     chatNames: async () => (await LocalDbService.getContacts()).map((c) => c.displayName),
     socketConnected: () => SocketService.isConnected,
     setSenior: (on) => ThemeService.instance.setSenior(on),
+    debugLines: () => [...recentDebugLines()],
   };
 }
