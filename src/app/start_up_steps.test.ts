@@ -93,6 +93,15 @@ describe('start-up', () => {
     expect(SessionServices.slots.disconnectSocket).not.toBeNull();
   });
 
+  it('a service that fails to come up is reported and the later steps still run', async () => {
+    vi.spyOn(NotificationService.instance, 'init').mockRejectedValue(new Error('channel_refused'));
+    calls.record(ThemeService.instance, 'load', 'theme');
+    vi.spyOn(UpdateService.instance, 'checkOnStartup').mockResolvedValue();
+    await bringUpServices(null);
+    expect(calls.log).toEqual(['theme']);
+    expect(ErrorReport.pendingReports.map((r) => r.kind)).toEqual(['async']);
+  });
+
   it('the stored theme is read before the first frame', async () => {
     const { Platform } = await import('../platform/platform');
     await Platform.preferences.setString('theme_mode', 'dark');

@@ -26,8 +26,25 @@ const onAvatarRequested = (data: unknown): void => {
       isBlocked: () => false,
     },
     SocketService.respondWithAvatar,
-  ).catch((error: unknown) => debugLog(`⚠️ avatar request: ${error instanceof Error ? error.message : String(error)}`));
+  ).catch((error: unknown) => debugLog(`⚠️ avatar request: ${errorText(error)}`));
 };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One awaited step. A service that fails to come up is reported and the next
+ * step still runs: the app opens with what it has rather than not at all.
+ */
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugLog(`⚠️ запуск: ${name} — ${errorText(error)}`);
+    ErrorReport.capture(error, error instanceof Error ? (error.stack ?? null) : null, 'async');
+  }
+}
 
 /**
  * The app-wide services in their fixed start-up order, once the platform is
@@ -41,20 +58,20 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
   // Joins before anything reads: the store, the key store and the signed-in services know each other.
   wireServices();
   wireSessionServices();
-  await ServerClock.restore();
+  await step('server clock', () => ServerClock.restore());
   ErrorReport.install(uncaughtErrors);
   // The messaging service, then its background handler.
-  await startPushMessaging();
-  await NotificationService.instance.init();
-  await FcmService.instance.init();
-  await AvatarService.instance.load();
-  await WallpaperService.instance.load();
-  await ThemeService.instance.load();
-  await ProfileService.instance.load();
-  await ContactRolesService.instance.load();
+  await step('push', () => startPushMessaging());
+  await step('notifications', () => NotificationService.instance.init());
+  await step('push token', () => FcmService.instance.init());
+  await step('avatar', () => AvatarService.instance.load());
+  await step('wallpapers', () => WallpaperService.instance.load());
+  await step('theme', () => ThemeService.instance.load());
+  await step('profile', () => ProfileService.instance.load());
+  await step('contact roles', () => ContactRolesService.instance.load());
   void UpdateService.instance
     .checkOnStartup()
-    .catch((error: unknown) => debugLog(`⚠️ update check: ${error instanceof Error ? error.message : String(error)}`));
+    .catch((error: unknown) => debugLog(`⚠️ update check: ${errorText(error)}`));
   // In place before any link exists: the socket layer binds them to every new link.
   SocketService.on('avatar_requested', onAvatarRequested);
   PeerKeySocketLink.start(() => AccountScope.currentAccountId);
