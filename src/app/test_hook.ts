@@ -4,7 +4,6 @@ import { LocalChat } from '../core/models/local_chat';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
 import { PinService } from '../core/services/pin_service';
 import { SocketService } from '../core/services/realtime/socket_service';
-import { ThemeService } from '../core/services/theme_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
 import { recentDebugLines } from '../shared/utils/debug_log';
@@ -26,7 +25,6 @@ declare global {
       chatNames(): Promise<string[]>;
       /** Whether the realtime link is up. */
       socketConnected(): boolean;
-      setSenior(on: boolean): Promise<void>;
       /** The latest diagnostic lines (they never carry secrets). */
       debugLines(): string[];
     };
@@ -54,7 +52,6 @@ export function installTestHook(objects: AppObjects): void {
       ),
     chatNames: async () => (await LocalDbService.getContacts()).map((c) => c.displayName),
     socketConnected: () => SocketService.isConnected,
-    setSenior: (on) => ThemeService.instance.setSenior(on),
     debugLines: () => [...recentDebugLines()],
   };
 }
