@@ -8,6 +8,7 @@ import { CryptoService } from '../core/services/crypto/crypto_service';
 import { ErrorReport } from '../core/services/error_report';
 import { FcmService } from '../core/services/fcm_service';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
+import { MessageDeletionService } from '../core/services/message_deletion_service';
 import { NotificationService } from '../core/services/notification_service';
 import { ProfileService } from '../core/services/profile_service';
 import { PeerKeySocketLink } from '../core/services/realtime/peer_key_socket_link';
@@ -33,6 +34,7 @@ beforeEach(() => {
   SessionServices.resetForTests();
   AccountScope.resetForTests();
   CryptoService.resetForTests();
+  MessageDeletionService.instance.resetForTests();
   PeerKeySocketLink.stop();
   push = new NodePush(dev.server.url);
   Push.install(push);
@@ -55,6 +57,7 @@ describe('start-up', () => {
     calls.record(push, 'initialize', 'push.init', awaited);
     calls.record(push, 'setBackgroundMessageHandler', 'push.background');
     calls.record(NotificationService.instance, 'init', 'notifications', awaited);
+    calls.record(MessageDeletionService.instance, 'initialize', 'deletions');
     calls.record(FcmService.instance, 'init', 'fcm', awaited);
     calls.record(AvatarService.instance, 'load', 'avatar', awaited);
     calls.record(WallpaperService.instance, 'load', 'wallpapers', awaited);
@@ -77,6 +80,8 @@ describe('start-up', () => {
       'errors',
       'push.init', 'push.init:end', 'push.background',
       'notifications', 'notifications:end',
+      // The deletion listener takes its socket event.
+      'deletions', 'socket.on',
       'fcm', 'fcm:end',
       'avatar', 'avatar:end',
       'wallpapers', 'wallpapers:end',

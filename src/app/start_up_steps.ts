@@ -4,6 +4,7 @@ import { ContactRolesService } from '../core/services/contact_roles_service';
 import { ErrorReport, type UncaughtErrorSource } from '../core/services/error_report';
 import { FcmService, startPushMessaging } from '../core/services/fcm_service';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
+import { MessageDeletionService } from '../core/services/message_deletion_service';
 import { NotificationService } from '../core/services/notification_service';
 import { ProfileService } from '../core/services/profile_service';
 import { PeerKeySocketLink } from '../core/services/realtime/peer_key_socket_link';
@@ -50,8 +51,7 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
  * The app-wide services in their fixed start-up order, once the platform is
  * installed. Awaited steps finish before the next begins; the update check is
  * only started. The steps of later features take their places here as they
- * are built: the deletion listener (started, after the notifications), the
- * old scan key clean-up (started, after the update check), the six call
+ * are built: the old scan key clean-up (started, after the update check), the six call
  * handlers after "avatar_requested", and the group-call handlers.
  */
 export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null): Promise<void> {
@@ -63,6 +63,8 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
   // The messaging service, then its background handler.
   await step('push', () => startPushMessaging());
   await step('notifications', () => NotificationService.instance.init());
+  // Started: deletions that arrive on the first link are applied and acknowledged.
+  MessageDeletionService.instance.initialize();
   await step('push token', () => FcmService.instance.init());
   await step('avatar', () => AvatarService.instance.load());
   await step('wallpapers', () => WallpaperService.instance.load());
