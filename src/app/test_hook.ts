@@ -3,8 +3,10 @@ import { AccountScope } from '../core/services/account_scope';
 import { LocalChat } from '../core/models/local_chat';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
 import { PinService } from '../core/services/pin_service';
+import { SocketService } from '../core/services/realtime/socket_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
+import { recentDebugLines } from '../shared/utils/debug_log';
 import type { AppObjects } from './app_scope';
 
 declare global {
@@ -21,6 +23,10 @@ declare global {
       /** Stores a chat row in the bound account's database. */
       saveChat(name: string): Promise<void>;
       chatNames(): Promise<string[]>;
+      /** Whether the realtime link is up. */
+      socketConnected(): boolean;
+      /** The latest diagnostic lines (they never carry secrets). */
+      debugLines(): string[];
     };
   }
 }
@@ -45,5 +51,7 @@ export function installTestHook(objects: AppObjects): void {
         }),
       ),
     chatNames: async () => (await LocalDbService.getContacts()).map((c) => c.displayName),
+    socketConnected: () => SocketService.isConnected,
+    debugLines: () => [...recentDebugLines()],
   };
 }
