@@ -13,7 +13,7 @@ export function isServerMediaPath(path: string): boolean {
 
 /** Deletes one server file; anything that is no media path is left alone, and failures are ignored. */
 export async function deleteServerMediaFile(path: string): Promise<void> {
-  if (!isServerMediaPath(path)) return;
+  if (!path.startsWith('/files/') || !isServerMediaPath(path)) return;
   try {
     await ApiClient.dio.delete(path);
   } catch {
