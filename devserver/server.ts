@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
+import { Blocks } from './blocks';
 import { addChatRoutes } from './chats_routes';
 import { ServerContext } from './context';
 import { openDb } from './db';
@@ -79,7 +80,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     siteLoginUrl: options.siteLoginUrl ?? null,
   });
   addUserRoutes(router, ctx);
-  const hub = new SocketHub(ctx);
+  const blocks = new Blocks(ctx);
+  blocks.addRoutes(router);
+  const hub = new SocketHub(ctx, blocks);
   addChatRoutes(router, ctx, hub.chats);
   const services = new ServicesState(new PushChannel(ctx));
   addServicesRoutes(router, ctx, services);

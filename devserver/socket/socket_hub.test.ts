@@ -133,6 +133,19 @@ describe('direct messages over the socket', () => {
   });
 });
 
+it.each([
+  ['the sender blocks the addressee', 'a'],
+  ['the addressee blocks the sender', 'b'],
+])('refuses a text when %s', async (_name, blocker) => {
+  const [a, b] = [await user(), await user()];
+  const [by, target] = blocker === 'a' ? [a, b] : [b, a];
+  const res = await fetch(`${server.url}/users/${target.id}/block`, { method: 'POST', headers: { Authorization: `Bearer ${by.token}` } });
+  expect(res.status).toBe(200);
+  const ack = await ask(await phone(a.token), 'v3:direct:message', v3Text(a.id, b.id, 'blocked-1'));
+  expect(ack).toEqual({ status: 'rejected', error: { code: 'relationship_blocked', retryable: false } });
+  expect(server.sockets.pending(b.id)).toHaveLength(0);
+});
+
 describe('delivery until acknowledged', () => {
   it('delivers a message again at every connect until the phone acknowledges it', async () => {
     const [a, b] = [await user(), await user()];

@@ -10,6 +10,7 @@ import { directChatId, DirectChats } from './direct_chats';
 import { DirectRelays } from './direct_relays';
 import { SocketControls } from './socket_controls';
 import { isMap, reject, text, type Json } from './json_values';
+import type { Blocks } from '../blocks';
 
 type Ack = (value: unknown) => void;
 
@@ -68,7 +69,10 @@ export class SocketHub {
   private readonly online = new Map<string, Set<Socket>>();
   private readonly capabilityKey = randomBytes(32);
 
-  constructor(private readonly ctx: ServerContext) {
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly blocks: Blocks | null = null,
+  ) {
     ctx.db.exec(RT_SCHEMA);
     this.chats = new DirectChats(ctx);
     this.relays = new DirectRelays(ctx, this);
@@ -277,6 +281,7 @@ export class SocketHub {
     if (v3 && envelope.msgType !== 'text') return answer(reject('unsupported_message_type'));
     if (!this.ctx.userById(to)) return answer(reject('not_found'));
     if (raw.chatId !== directChatId(userId, to)) return answer(reject('wrong_chat'));
+    if (this.blocks?.between(userId, to)) return answer(reject('relationship_blocked'));
 
     const stored = this.ctx.db
       .prepare('SELECT ack FROM rt_messages WHERE sender_id = ? AND operation_id = ?')

@@ -12,6 +12,7 @@ import { SocketService } from '../core/services/realtime/socket_service';
 import { ServerClock } from '../core/services/server_clock';
 import { wireServices } from '../core/services/service_wiring';
 import { ThemeService } from '../core/services/theme_service';
+import { BlockService } from '../core/services/block_service';
 import { UpdateService } from '../core/services/update_service';
 import { WallpaperService } from '../core/services/wallpaper_service';
 import { debugLog } from '../shared/utils/debug_log';
@@ -23,8 +24,7 @@ const onAvatarRequested = (data: unknown): void => {
     data,
     {
       getContacts: () => LocalDbService.getContacts({ repairPreviews: false }),
-      // There is no block list yet, so nobody counts as blocked.
-      isBlocked: () => false,
+      isBlocked: (userId: string) => BlockService.instance.isBlocked(userId),
     },
     SocketService.respondWithAvatar,
   ).catch((error: unknown) => debugLog(`⚠️ avatar request: ${errorText(error)}`));

@@ -11,6 +11,7 @@ import type { SqlRow } from '../../../platform/sql_database';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import type { ChatsProvider } from './chats_provider';
+import { BlockService } from '../../../core/services/block_service';
 
 const RETRY_DELAYS_S = [5, 10, 30, 60];
 const SUCCESS = new Set(['accepted', 'queued', 'duplicate']);
@@ -44,10 +45,7 @@ function write<T>(provider: ChatsProvider, note: SendNote, step: () => Promise<T
   return SocketService.commitInbound(note.generation, () => note.userId === provider.currentUserId, step);
 }
 
-/**
- * The store side of the rejection rule. The block list is not part of the app
- * yet: it never loads, so a block rejection is retried rather than guessed at.
- */
+/** The store and block-list side of the rejection rule. */
 export function installDirectSendLinks(): void {
   DirectSendRejection.install({
     getMessageById: (id) => LocalDbService.getMessageById(id),
@@ -55,8 +53,8 @@ export function installDirectSendLinks(): void {
     peerOfChat: async (chatId) => (await LocalDbService.getContact(chatId))?.otherUserId ?? null,
     markSentIfSending: (id) => LocalDbService.markSentIfSending(id),
     setSendFailed: (id, failed) => LocalDbService.setSendFailed(id, failed),
-    loadBlockList: async () => false,
-    isBlocked: () => false,
+    loadBlockList: () => BlockService.instance.load({ force: true }),
+    isBlocked: (userId) => BlockService.instance.isBlocked(userId),
   });
 }
 

@@ -1,0 +1,58 @@
+import type { ServerContext } from './context';
+import type { Router } from './router';
+import { plainError } from './router';
+
+const BLOCKS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS blocks (
+  blocker_id TEXT NOT NULL,
+  blocked_id TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id)
+);
+`;
+
+/** Who blocked whom; a message between two users is refused when either blocks the other. */
+export class Blocks {
+  constructor(private readonly ctx: ServerContext) {
+    ctx.db.exec(BLOCKS_SCHEMA);
+  }
+
+  blockedBy(userId: string): string[] {
+    const rows = this.ctx.db
+      .prepare('SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY created_at, blocked_id')
+      .all(userId) as { blocked_id: string }[];
+    return rows.map((r) => r.blocked_id);
+  }
+
+  between(a: string, b: string): boolean {
+    return (
+      this.ctx.db
+        .prepare(
+          'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?) LIMIT 1',
+        )
+        .get(a, b, b, a) !== undefined
+    );
+  }
+
+  addRoutes(router: Router): void {
+    router.add('GET', '/users/blocked', async (req) => {
+      const { user } = await this.ctx.authenticate(req);
+      return { body: { userIds: this.blockedBy(user.id) } };
+    });
+    router.add('POST', '/users/:id/block', async (req) => {
+      const { user } = await this.ctx.authenticate(req);
+      const target = req.params.id ?? '';
+      if (target === user.id) throw plainError(400, 'cannot_block_self');
+      if (!this.ctx.userById(target)) throw plainError(404, 'not_found');
+      this.ctx.db
+        .prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')
+        .run(user.id, target, this.ctx.nowIso());
+      return { body: { ok: true } };
+    });
+    router.add('DELETE', '/users/:id/block', async (req) => {
+      const { user } = await this.ctx.authenticate(req);
+      this.ctx.db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(user.id, req.params.id ?? '');
+      return { body: { ok: true } };
+    });
+  }
+}
