@@ -5,7 +5,7 @@ import { SessionServices } from '../features/auth/services/session_services';
 import { AppShell } from './app_hooks';
 import { installWebPlatform } from '../platform/web/install_web_platform';
 import { AppObjects } from './app_scope';
-import { wireAccountServices } from '../core/services/account_wiring';
+import { wireServices } from '../core/services/service_wiring';
 import { pinLocked } from './value_notifier';
 
 let started: Promise<AppObjects> | null = null;
@@ -24,7 +24,7 @@ let started: Promise<AppObjects> | null = null;
 export function startUp(): Promise<AppObjects> {
   started ??= (async () => {
     await installWebPlatform();
-    wireAccountServices();
+    wireServices();
     await ServerClock.restore();
     keepTokensFresh();
     // Decided before any page: with the PIN on, even a cold start opens locked.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withDevServer } from '../../../../devserver/testing';
-import { wireAccountServices } from '../../../core/services/account_wiring';
+import { wireServices } from '../../../core/services/service_wiring';
 import { ApiClient } from '../../../core/api/api_client';
 import { AccountScope } from '../../../core/services/account_scope';
 import { AuthService } from '../../../core/services/auth_service';
@@ -49,7 +49,7 @@ async function restart(): Promise<void> {
   AuthService.resetForTests();
   ApiClient.resetForTests();
   ApiClient.configure({ baseUrl: dev.server.url });
-  wireAccountServices();
+  wireServices();
 }
 
 beforeEach(() => {
@@ -58,7 +58,7 @@ beforeEach(() => {
   AuthService.resetForTests();
   AccountData.resetForTests();
   SessionServices.resetForTests();
-  wireAccountServices();
+  wireServices();
   stops = [];
   const step = (name: string) => () => {
     stops.push(name);

@@ -15,7 +15,7 @@ import type { ChatsProvider } from './chats_provider';
 import { handleDirectMessage, UNDECRYPTABLE } from './inbound_direct';
 import { legacyPlainReceipt } from './receipt_reads';
 import { applyDirectRead, applyDirectReadSelf } from './read_marks';
-import { flushEventOutbox, runMsgFlush } from './chat_list_outboxes';
+import { flushEventOutbox, installDirectSendLinks, runMsgFlush } from './chat_list_outboxes';
 
 type Json = Record<string, unknown>;
 
@@ -117,14 +117,15 @@ async function onDirectEdit(provider: ChatsProvider, p: Json): Promise<void> {
   const envelope = isPlainMap(p.envelope) ? p.envelope : null;
   const ciphertext = envelope && typeof envelope.ciphertext === 'string' ? envelope.ciphertext : null;
   let text: string;
-  if (ciphertext !== null) {
+  if (ciphertext !== null && CryptoService.isEncrypted(ciphertext)) {
     const row = await LocalDbService.getContact(chatId);
     const key = row?.publicKey ?? '';
     if (!row || row.isGroup || key === '' || key === 'pending') return;
     text = await CryptoService.decrypt(ciphertext, key);
     if (text === UNDECRYPTABLE) return;
   } else {
-    text = str(p, 'newText');
+    // A plain text, in the old form or in an envelope, only replaces a text that itself came in plain.
+    text = ciphertext ?? str(p, 'newText');
     if (text !== '' && !(await legacyPlainReceipt(id))) return;
   }
   if (text === '') return;
@@ -201,6 +202,7 @@ export function listenToSocket(provider: ChatsProvider): void {
   if (provider.listening) return;
   provider.listening = true;
   installChatReceiptStore();
+  installDirectSendLinks();
   if (SocketService.isConnected) provider.lastConnectAt = ServerClock.now();
   const onConnected = buildReconnectHook(provider);
   SocketService.addOnConnected(onConnected);

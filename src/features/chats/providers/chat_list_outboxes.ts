@@ -44,6 +44,22 @@ function write<T>(provider: ChatsProvider, note: SendNote, step: () => Promise<T
   return SocketService.commitInbound(note.generation, () => note.userId === provider.currentUserId, step);
 }
 
+/**
+ * The store side of the rejection rule. The block list is not part of the app
+ * yet: it never loads, so a block rejection is retried rather than guessed at.
+ */
+export function installDirectSendLinks(): void {
+  DirectSendRejection.install({
+    getMessageById: (id) => LocalDbService.getMessageById(id),
+    removeFromOutbox: (id) => LocalDbService.removeFromOutbox(id),
+    peerOfChat: async (chatId) => (await LocalDbService.getContact(chatId))?.otherUserId ?? null,
+    markSentIfSending: (id) => LocalDbService.markSentIfSending(id),
+    setSendFailed: (id, failed) => LocalDbService.setSendFailed(id, failed),
+    loadBlockList: async () => false,
+    isBlocked: () => false,
+  });
+}
+
 export function flushMsgOutbox(provider: ChatsProvider): Promise<void> {
   if (!SocketService.isConnected) return Promise.resolve();
   return runMsgFlush(provider);

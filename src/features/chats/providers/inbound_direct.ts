@@ -16,7 +16,7 @@ import { callMessagePreview } from '../../../core/utils/message_preview';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import { summarizeMessage } from '../message_summary';
-import { AppLifecycle } from './app_lifecycle';
+import { Platform } from '../../../platform/platform';
 import { drainDelivery } from './chat_receipt_link';
 import type { ChatsProvider } from './chats_provider';
 
@@ -31,8 +31,13 @@ const MEDIA_PREVIEWS: Partial<Record<MessageType, string>> = {
   audio: '🎤 Голосовое',
 };
 
+/** The app is on screen (not hidden or in the background). */
+function isForeground(): boolean {
+  return Platform.appLifecycle.current === 'resumed';
+}
+
 export function seenNow(provider: ChatsProvider, chatId: string): boolean {
-  return provider.activeChatId === chatId && AppLifecycle.isResumed;
+  return provider.activeChatId === chatId && isForeground();
 }
 
 /** Later than the latest connect minus 3 s: a live message, not backlog replayed after the connect. */
@@ -212,7 +217,7 @@ async function afterStored(provider: ChatsProvider, s: Stored): Promise<void> {
     const total = await LocalDbService.totalUnread();
     if (!active()) return;
     const shown = chat;
-    if (AppLifecycle.isResumed || !isRealtime(provider, incoming.occurredAt)) {
+    if (isForeground() || !isRealtime(provider, incoming.occurredAt)) {
       await commit(() => NotificationService.instance.updateBadge(total));
     } else {
       await commit(() =>

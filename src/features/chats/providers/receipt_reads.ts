@@ -1,14 +1,11 @@
-// The one read the chat list needs beyond the store's own operations: how a
-// stored message arrived, from its canonical receipt envelope.
+// How a stored message arrived, from its canonical receipt envelope.
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { CryptoService } from '../../../core/services/crypto/crypto_service';
 
 /** True when the message was received in plain form (its receipt carries no "e2e:" text). */
 export async function legacyPlainReceipt(messageId: string): Promise<boolean> {
-  const db = await LocalDbService.db;
-  const row = (await db.query('SELECT receipt_envelope FROM messages WHERE id = ?', [messageId]))[0];
-  const envelope = row?.receipt_envelope;
-  if (typeof envelope !== 'string') return false;
+  const envelope = await LocalDbService.getReceiptEnvelope(messageId);
+  if (envelope === null) return false;
   try {
     const parsed = JSON.parse(envelope) as { envelope?: { ciphertext?: unknown } };
     const ciphertext = parsed.envelope?.ciphertext;
