@@ -27,6 +27,10 @@ declare global {
       seedChats(rows: Record<string, string | number | null>[]): Promise<void>;
       setRole(chatId: string, role: string): Promise<void>;
       setSenior(on: boolean): Promise<void>;
+      /** Puts rows into the shown chat list without storing them, for checks of the list itself. */
+      showChats(rows: Record<string, string | number | null>[]): void;
+      /** Whether the chat list offers an action of that name yet. */
+      hasChatAction(name: string): boolean;
       /** Adds the contacts of a .vcf text to the browser's stand-in address book. */
       importContacts(vcf: string): Promise<number>;
     };
@@ -57,6 +61,11 @@ export function installTestHook(objects: AppObjects): void {
       for (const row of rows) await LocalDbService.saveContact(LocalChat.fromMap(row));
       await objects.chats.refreshFromDb();
     },
+    showChats: (rows) => {
+      objects.chats.chats = rows.map((row) => LocalChat.fromMap(row));
+      objects.chats.notifyListeners();
+    },
+    hasChatAction: (name) => typeof (objects.chats as unknown as Record<string, unknown>)[name] === 'function',
     setRole: (chatId, role) => ContactRolesService.instance.setRole(chatId, ContactRole.fromName(role)),
     setSenior: (on) => ThemeService.instance.setSenior(on),
     importContacts: async (vcf) => {

@@ -21,7 +21,7 @@ import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { ConnectionBanner } from '../../../shared/widgets/connection_banner';
 import { EditOutlinedIcon } from '../../../shared/widgets/icons';
 import { TarnSectionLabel } from '../../../shared/widgets/tarn_badges';
-import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import { scaledPx, useTarnSeniorScale, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useListenable } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { AppLogo } from '../../auth/screens/app_logo';
@@ -282,6 +282,7 @@ function ChatListBody({
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   const roles = useListenable(ContactRolesService.instance);
+  const senior = useTarnSeniorScale();
   if (chats.isLoading) {
     return (
       <Box data-testid="tarnwick.home.loading" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -312,7 +313,10 @@ function ChatListBody({
       </Box>
     );
   }
-  const rows = chatListRows(chats.chats, roles.familyChats);
+  // The fixed rows take their place once their feature draws them.
+  const rows = chatListRows(chats.chats, roles.familyChats).filter(
+    (row) => (row.kind !== 'service' || ChatListTiles.serviceChat !== null) && (row.kind !== 'channels' || ChatListTiles.channels !== null),
+  );
   return (
     <Box
       data-testid="tarnwick.home.chat_list"
@@ -329,6 +333,7 @@ function ChatListBody({
         data={rows}
         computeItemKey={(index, row) => rowKey(row, index)}
         increaseViewportBy={{ top: 400, bottom: 400 }}
+        defaultItemHeight={senior ? 92 : 72}
         components={{ Footer: ListFooter }}
         itemContent={(_, row) => <ChatListRowView row={row} onOpen={onOpen} onOptions={onOptions} />}
       />
@@ -340,11 +345,11 @@ function ChatListRowView({ row, onOpen, onOptions }: { row: ChatListRow; onOpen:
   switch (row.kind) {
     case 'service': {
       const Tile = ChatListTiles.serviceChat;
-      return Tile ? <Tile /> : <Box sx={{ height: '1px' }} />;
+      return Tile ? <Tile /> : null;
     }
     case 'channels': {
       const Tile = ChatListTiles.channels;
-      return Tile ? <Tile /> : <Box sx={{ height: '1px' }} />;
+      return Tile ? <Tile /> : null;
     }
     case 'header':
       return <TarnSectionLabel text={row.text} />;
