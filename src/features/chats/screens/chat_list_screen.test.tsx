@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppObjects } from '../../../app/app_scope';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { ContactRolesService } from '../../../core/services/contact_roles_service';
+import { NotificationService } from '../../../core/services/notification_service';
+import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { DateTime } from '../../../shared/utils/time';
 import { HomeScreen } from '../../home/home_screen';
 import { chat, renderScreens, setChats } from '../../home/screens_test_kit';
@@ -142,5 +144,40 @@ describe('ChatsListScreen', () => {
     expect(screen.getAllByTestId('tarn-section-label').map((e) => e.textContent)).toEqual(['СЕМЬЯ', 'ВСЕ ЧАТЫ']);
     act(() => setChats(objects, [direct]));
     expect(screen.getAllByTestId('tarn-section-label').map((e) => e.textContent)).toEqual(['СЕМЬЯ']);
+  });
+});
+
+describe('ChatsListScreen set-up', () => {
+  let objects: AppObjects;
+  beforeEach(() => {
+    objects = new AppObjects();
+  });
+  afterEach(() => {
+    objects.dispose();
+    NotificationService.instance.onTap = null;
+  });
+
+  function signIn(user: { id: string; name: string } | null) {
+    const auth = Object.assign(new ChangeNotifier(), { user, state: user ? 'authenticated' : 'unauthenticated' });
+    Object.defineProperty(objects, 'auth', { value: auth });
+  }
+
+  it.each<[string, { id: string; name: string } | null, number]>([
+    ['signed in: the provider is started once, also when the list is shown again', { id: 'me', name: 'Мария' }, 1],
+    ['nobody signed in: only the notification tap is installed', null, 0],
+  ])('%s', async (_, user, loads) => {
+    signIn(user);
+    const loadChats = vi.spyOn(objects.chats, 'loadChats').mockResolvedValue(undefined);
+    const listen = vi.spyOn(objects.chats, 'listenToSocket').mockImplementation(() => undefined);
+    const first = renderScreens(objects, [{ path: '/chats', element: <HomeScreen /> }], '/chats');
+    await waitFor(() => expect(NotificationService.instance.onTap).not.toBeNull());
+    first.unmount();
+    NotificationService.instance.onTap = null;
+    renderScreens(objects, [{ path: '/chats', element: <HomeScreen /> }], '/chats');
+    await waitFor(() => expect(NotificationService.instance.onTap).not.toBeNull());
+    expect(loadChats).toHaveBeenCalledTimes(loads);
+    expect(listen).toHaveBeenCalledTimes(loads);
+    expect(objects.chats.currentUserId).toBe(user?.id ?? '');
+    expect(objects.chats.myNameGetter()).toBe(user?.name ?? '');
   });
 });

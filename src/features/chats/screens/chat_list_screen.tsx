@@ -73,6 +73,13 @@ function rowKey(row: ChatListRow, index: number): string {
   return `${row.kind}:${index}`;
 }
 
+/**
+ * The account each provider was started for. Opening a chat replaces the home
+ * page, so the list is set up again on the way back; the provider is started
+ * once per signed-in account, not once per visit.
+ */
+const startedFor = new WeakMap<ChatsProvider, string>();
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -159,7 +166,9 @@ export function ChatsListScreen() {
     // After the first frame.
     setTimeout(() => {
       const user = objects.auth.user;
-      if (user) {
+      const already = user !== null && startedFor.get(provider) === user.id && provider.currentUserId === user.id;
+      if (user && !already) {
+        startedFor.set(provider, user.id);
         provider.setCurrentUser(user.id);
         provider.myNameGetter = () => objects.auth.user?.name ?? '';
         HomeScreenHooks.slots.setCallUserId?.(user.id);
