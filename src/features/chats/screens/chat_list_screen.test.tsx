@@ -55,6 +55,23 @@ describe('ChatsListScreen', () => {
     }
   });
 
+  it.each<[string, string, unknown]>([
+    ['Новый диалог', '/search', null],
+    ['Новая группа', '/group-create', null],
+    ['Контакты', '/chats', { page: 'contacts' }],
+    ['Сканировать QR-код', '/chats', { page: 'scan' }],
+    ['Мой QR-код', '/chats', { page: 'my_code' }],
+    ['Пригласить в Тарнвик', '/chats', { page: 'invite_contact' }],
+  ])('the new-chat menu entry "%s" closes the sheet and opens its page', async (title, path, state) => {
+    const { router } = home();
+    fireEvent.click(screen.getByTestId('tarnwick.home.new_chat_menu'));
+    const sheet = await screen.findByTestId('tarnwick.home.new_chat_sheet');
+    expect(within(sheet).getByTestId('tarnwick.sheet.title').textContent).toBe('Новый чат');
+    fireEvent.click(within(sheet).getByText(title));
+    expect(router.state.location.pathname).toBe(path);
+    if (state) expect(router.state.location.state).toEqual(state);
+  });
+
   it('the empty state and the menu lead to the contact search', () => {
     const { router } = home();
     fireEvent.click(screen.getByTestId('tarnwick.home.empty_new_direct'));
