@@ -54,8 +54,10 @@ test('the phone field formats the number and refuses an incomplete one', async (
 
 test('a cold start stays on /login while the stored session loads, then moves to /chats', async ({ page }) => {
   await page.goto(`${server.url}/login`);
+  const reads = server.controls.count('GET', '/users/me');
   await signInByCall(page, server, '9160000001');
   // The key upload after the sign-in reads the user once more; let it finish first.
+  await expect.poll(() => server.controls.count('GET', '/users/me')).toBeGreaterThan(reads);
   await page.waitForLoadState('networkidle');
   server.controls.injectFault({ method: 'GET', path: '/users/me', delayMs: 4_000 });
   await page.goto(`${server.url}/login`);
@@ -105,7 +107,9 @@ test('the redirect table for a signed-out and a signed-in user', async ({ page }
 test('a session the server ends while the app is open signs out at the next token renewal', async ({ page }) => {
   await page.clock.install();
   await page.goto(`${server.url}/login`);
+  const reads = server.controls.count('GET', '/users/me');
   await signInByCall(page, server, '9160000003');
+  await expect.poll(() => server.controls.count('GET', '/users/me')).toBeGreaterThan(reads);
   await page.waitForLoadState('networkidle');
   const sessionId = await page.evaluate(() => window.tarnwickTest!.sessionId());
   server.controls.endSession(sessionId!);

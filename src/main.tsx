@@ -6,6 +6,7 @@ import { startUp } from './app/start_up';
 import { TarnwickApp } from './app/tarnwick_app';
 import { installTestHook } from './app/test_hook';
 import { UiFailureBoundary } from './app/ui_failure_page';
+import { ErrorReport } from './core/services/error_report';
 
 // The app opens on the sign-in page unless the address names another page.
 if (window.location.pathname === '/') window.history.replaceState(null, '', '/login');
@@ -15,7 +16,8 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHook(objects);
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
+  // Render failures, caught by a boundary or not, become error reports.
+  createRoot(root, { onCaughtError: ErrorReport.frameworkHook(), onUncaughtError: ErrorReport.frameworkHook() }).render(
     <StrictMode>
       <UiFailureBoundary>
         <AppScope objects={objects}>

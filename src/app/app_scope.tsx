@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { ThemeService } from '../core/services/theme_service';
 import { AuthProvider } from '../features/auth/providers/auth_provider';
 import { ChatsProvider } from '../features/chats/providers/chats_provider';
 import { useListenable } from '../shared/utils/change_notifier';
@@ -10,6 +11,8 @@ import { useListenable } from '../shared/utils/change_notifier';
 export class AppObjects {
   private _auth: AuthProvider | null = null;
   private _chats: ChatsProvider | null = null;
+  /** The app-wide singleton, provided as it is: the scope never disposes it. */
+  readonly theme: ThemeService = ThemeService.instance;
 
   /** The first read makes the sign-in state and starts restoring the stored session. */
   get auth(): AuthProvider {
@@ -45,6 +48,11 @@ export function useAppObjects(): AppObjects {
   const objects = useContext(AppScopeContext);
   if (!objects) throw new Error('app_scope_missing');
   return objects;
+}
+
+/** The theme mode and large-text switch, re-rendering on every change. */
+export function useThemeService(): ThemeService {
+  return useListenable(useAppObjects().theme);
 }
 
 /** The chat list, re-rendering on every change. */

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PinService } from '../core/services/pin_service';
-import { AuthProvider } from '../features/auth/providers/auth_provider';
+import { AuthProvider, AuthState } from '../features/auth/providers/auth_provider';
 import { ManualAppLifecycle } from '../platform/node/node_app_lifecycle';
 import { Platform } from '../platform/platform';
 import { AppShell } from './app_hooks';
@@ -97,6 +97,18 @@ describe('PinGuard', () => {
     renderGuard();
     expect(locked()).toBe(true);
     expect(screen.queryByTestId('page')).toBeNull();
+  });
+
+  it('signed in, a resume wakes the link, then refreshes the chat list and reads the open chat', async () => {
+    const steps: string[] = [];
+    vi.spyOn(objects.auth, 'state', 'get').mockReturnValue(AuthState.authenticated);
+    AppShell.register({ resumeSignedIn: async () => void steps.push('wake') });
+    vi.spyOn(objects.chats, 'refreshFromDb').mockImplementation(async () => void steps.push('refresh'));
+    vi.spyOn(objects.chats, 'markActiveAsRead').mockImplementation(() => void steps.push('read'));
+    renderGuard();
+    await away(5);
+    await vi.waitFor(() => expect(steps).toEqual(['wake', 'refresh', 'read']));
+    AppShell.register({ resumeSignedIn: null });
   });
 
   it('signed out, a resume still checks for an update and the PIN but wakes nothing', async () => {

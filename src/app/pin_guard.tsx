@@ -21,7 +21,10 @@ function report(step: string, error: unknown): void {
  * a longer stay in the background; wakes the signed-in services on return.
  */
 export function PinGuard({ children }: { children: ReactNode }) {
-  const auth = useAppObjects().auth;
+  const objects = useAppObjects();
+  const auth = objects.auth;
+  // The first read makes the chat list, before any page asks for it.
+  const chats = objects.chats;
   // The start-up decided before the first frame whether a cold start is locked.
   const [locked, setLocked] = useState(() => pinLocked.value);
   const pausedAt = useRef<number | null>(null);
@@ -57,6 +60,12 @@ export function PinGuard({ children }: { children: ReactNode }) {
         } catch (error) {
           report('связь', error);
         }
+        if (mounted.current) {
+          void chats
+            .refreshFromDb()
+            .then(() => chats.markActiveAsRead())
+            .catch((error: unknown) => report('список чатов', error));
+        }
       }
       void flushScheduled();
       const enabled = await PinService.isEnabled().catch(() => false);
@@ -88,7 +97,7 @@ export function PinGuard({ children }: { children: ReactNode }) {
       clearTimeout(firstFlush);
       clearInterval(timer);
     };
-  }, [auth]);
+  }, [auth, chats]);
 
   if (locked) {
     return (

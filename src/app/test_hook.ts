@@ -5,8 +5,10 @@ import { LocalDbService } from '../core/services/local_db/local_db_service';
 import { ContactRole, ContactRolesService } from '../core/services/contact_roles_service';
 import { PinService } from '../core/services/pin_service';
 import { ThemeService } from '../core/services/theme_service';
+import { SocketService } from '../core/services/realtime/socket_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
+import { recentDebugLines } from '../shared/utils/debug_log';
 import type { AppObjects } from './app_scope';
 
 declare global {
@@ -33,6 +35,10 @@ declare global {
       hasChatAction(name: string): boolean;
       /** Adds the contacts of a .vcf text to the browser's stand-in address book. */
       importContacts(vcf: string): Promise<number>;
+      /** Whether the realtime link is up. */
+      socketConnected(): boolean;
+      /** The latest diagnostic lines (they never carry secrets). */
+      debugLines(): string[];
     };
   }
 }
@@ -72,5 +78,7 @@ export function installTestHook(objects: AppObjects): void {
       const book = Platform.contacts as { importVCard?: (text: string) => Promise<number> };
       return book.importVCard ? book.importVCard(vcf) : 0;
     },
+    socketConnected: () => SocketService.isConnected,
+    debugLines: () => [...recentDebugLines()],
   };
 }

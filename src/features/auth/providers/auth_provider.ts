@@ -215,8 +215,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     try {
       const user = User.fromJson(isObject(status.user) ? status.user : {});
-      await this.signedIn(user, text(status.token));
-      return true;
+      return await this.signedIn(user, text(status.token));
     } catch (error) {
       this._error = phoneLoginError(error);
       this._state = AuthState.error;
@@ -234,8 +233,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const payload = await AuthService.exchangeSiteAssertion(assertion);
       const user = User.fromJson(isObject(payload.user) ? payload.user : {});
-      await this.signedIn(user, text(payload.accessToken));
-      return true;
+      return await this.signedIn(user, text(payload.accessToken));
     } catch (error) {
       this._error = siteLoginError(error);
       this._state = AuthState.error;
@@ -244,9 +242,13 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Announced before the keys and services, so the screens can leave at once. */
-  private async signedIn(user: User, token: string | null): Promise<void> {
-    this.epoch += 1;
+  /**
+   * Announced before the keys and services, so the screens can leave at once.
+   * False when the session ended (or the user left) before the keys and
+   * services were ready: that outcome stands, and nothing is started for it.
+   */
+  private async signedIn(user: User, token: string | null): Promise<boolean> {
+    const epoch = ++this.epoch;
     this.cancelMeRetry();
     this.sessionEnding = false;
     this._user = user;
@@ -255,8 +257,15 @@ export class AuthProvider extends ChangeNotifier {
     this._error = null;
     this._state = AuthState.authenticated;
     this.notifyListeners();
-    await this.initCrypto();
-    await this.startAuthenticatedServices(token);
+    try {
+      await this.initCrypto();
+      if (epoch !== this.epoch) return false;
+      await this.startAuthenticatedServices(token);
+      return true;
+    } catch (error) {
+      if (epoch !== this.epoch) return false;
+      throw error;
+    }
   }
 
   // ---- ways out ----
@@ -284,6 +293,7 @@ export class AuthProvider extends ChangeNotifier {
       if (this._state !== AuthState.loading) this.epoch += 1;
       this.cancelMeRetry();
       await this.stopAuthenticatedServices();
+      await SessionServices.run('sessionEnded');
       await ApiClient.clearToken();
       await KnownUser.clear().catch(() => undefined);
       await AccountData.release();

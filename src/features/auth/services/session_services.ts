@@ -34,6 +34,8 @@ export interface SessionServiceSlots {
   clearBridge: Step | null;
   /** Drops a saved invitation (sign-out only). */
   clearPendingInvite: Step | null;
+  /** The server ended the session: forgets the push token that can no longer be unregistered (session end only). */
+  sessionEnded: Step | null;
 }
 
 const STOP_ORDER = [
@@ -63,6 +65,7 @@ function emptySlots(): SessionServiceSlots {
     clearPushToken: null,
     clearBridge: null,
     clearPendingInvite: null,
+    sessionEnded: null,
   };
 }
 
@@ -94,7 +97,7 @@ export class SessionServices {
   }
 
   /** A sign-out step; its failure is logged, never thrown. */
-  static async run(name: 'clearPushToken' | 'clearBridge' | 'clearPendingInvite'): Promise<void> {
+  static async run(name: 'clearPushToken' | 'clearBridge' | 'clearPendingInvite' | 'sessionEnded'): Promise<void> {
     const step = SessionServices.slots[name];
     if (!step) return;
     try {

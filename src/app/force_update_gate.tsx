@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import { UpdateService } from '../core/services/update_service';
+import { useListenable } from '../shared/utils/change_notifier';
+
+function SystemUpdateIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M17 1.01L7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z" />
+    </SvgIcon>
+  );
+}
+
+function DownloadIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z" />
+    </SvgIcon>
+  );
+}
+
+/** The whole percentage of a download, the fraction dropped. */
+export function downloadPercent(progress: number): string {
+  return `${Math.floor(progress * 100)}%`;
+}
+
+function UpdateAction({ update }: { update: UpdateService }) {
+  if (update.status === 'downloading') {
+    return (
+      <Box sx={{ width: '100%' }}>
+        <LinearProgress variant="determinate" value={Math.min(100, Math.max(0, update.progress * 100))} />
+        <Typography sx={{ mt: 1, color: '#fff' }} data-testid="tarnwick.update.percent">
+          {downloadPercent(update.progress)}
+        </Typography>
+      </Box>
+    );
+  }
+  if (update.status === 'installing') return <Typography sx={{ color: '#fff' }}>Установка...</Typography>;
+  return (
+    <Button
+      variant="contained"
+      startIcon={<DownloadIcon />}
+      disabled={update.status === 'checking'}
+      onClick={() => void update.downloadAndInstall()}
+      data-testid="tarnwick.update.download"
+    >
+      Скачать обновление
+    </Button>
+  );
+}
+
+/** Replaces the whole app while the installed build is no longer supported; there is no way to close it. */
+export function ForceUpdateGate({ children }: { children: ReactNode }) {
+  const update = useListenable(UpdateService.instance);
+  if (!update.forceUpdate) return <>{children}</>;
+  return (
+    <Box
+      dir="ltr"
+      data-testid="tarnwick.update.gate"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: 'rgba(0, 0, 0, 0.95)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 2,
+        p: 4,
+        zIndex: (theme) => theme.zIndex.modal + 1,
+      }}
+    >
+      <SystemUpdateIcon sx={{ fontSize: 80, color: '#fff' }} />
+      <Typography variant="h5" sx={{ color: '#fff', fontWeight: 700 }}>
+        Требуется обновление
+      </Typography>
+      <Typography sx={{ color: 'rgba(255, 255, 255, 0.8)' }}>
+        Эта версия больше не поддерживается. Обновите приложение для продолжения работы.
+      </Typography>
+      <UpdateAction update={update} />
+    </Box>
+  );
+}

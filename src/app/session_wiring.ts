@@ -1,0 +1,62 @@
+import { AvatarService } from '../core/services/avatar_service';
+import { BirthdayService } from '../core/services/birthday_service';
+import { ContactRolesService } from '../core/services/contact_roles_service';
+import { FcmService } from '../core/services/fcm_service';
+import { NotificationService } from '../core/services/notification_service';
+import { ProfileService } from '../core/services/profile_service';
+import { ConnectionService } from '../core/services/realtime/connection_service';
+import { SocketService } from '../core/services/realtime/socket_service';
+import { UpdateService } from '../core/services/update_service';
+import { WallpaperService } from '../core/services/wallpaper_service';
+import { AccountData } from '../features/auth/services/account_data';
+import { SessionServices } from '../features/auth/services/session_services';
+import { debugLog } from '../shared/utils/debug_log';
+import { AppShell } from './app_hooks';
+import { ForceUpdateGate } from './force_update_gate';
+
+/**
+ * Puts the services that exist into the slots of the sign-in state, the
+ * account switch and the app's lifetime. The services of features still to
+ * come (calls, group calls, the offline queue, LAN forwarding, the chat list,
+ * scheduled sending) fill their own slots when they arrive.
+ */
+export function wireSessionServices(): void {
+  SessionServices.register({
+    connectSocket: (token) => SocketService.connect({ token }),
+    // The connection service also runs the token keeper.
+    startConnection: () => ConnectionService.instance.start(),
+    uploadPushToken: () => FcmService.instance.uploadCurrentToken(),
+    suspendReceipts: () => SocketService.suspendReceipts(),
+    stopConnection: () => ConnectionService.instance.stop(),
+    disconnectSocket: () => SocketService.disconnect(),
+    clearPushToken: () => FcmService.instance.clearToken(),
+    sessionEnded: () => FcmService.instance.handleSessionEnded(),
+  });
+
+  AccountData.register({
+    clearNotifications: () => NotificationService.instance.clearAllForAccount(),
+    resetWallpapers: () => WallpaperService.instance.resetForAccount(),
+    reloadAvatar: () => AvatarService.instance.load(),
+    reloadProfile: () => ProfileService.instance.reloadForAccount(),
+    reloadContactRoles: () => ContactRolesService.instance.reloadForAccount(),
+    resetBadge: () => NotificationService.instance.resetBadge(),
+  });
+
+  AppShell.register({
+    forceUpdateGate: ForceUpdateGate,
+    checkForUpdate: () => {
+      void UpdateService.instance.checkOnStartup().catch((error: unknown) => debugLog(`⚠️ update check: ${String(error)}`));
+    },
+    connectionPaused: () => ConnectionService.instance.appPaused(),
+    resumeSignedIn: async () => {
+      ConnectionService.instance.appResumed();
+      if (!SocketService.isConnected) await SocketService.connect();
+    },
+    // Nothing of scheduled sending exists yet to flush first; the birthdays follow at once.
+    flushScheduled: async () => {
+      void BirthdayService.instance
+        .checkTodayReminders()
+        .catch((error: unknown) => debugLog(`⚠️ birthdays: ${error instanceof Error ? error.message : String(error)}`));
+    },
+  });
+}
