@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
@@ -186,6 +187,26 @@ test('the tile menu offers calls, role, clearing and the delete of its kind', as
   await page.getByTestId('tarnwick.home.clear_dialog').getByRole('button', { name: 'Отмена' }).click();
 });
 
+test('an update on offer takes the place of the settings button and opens its sheet', async ({ page }) => {
+  server.services.setManifest({ version: '2.28.79', build: 251 });
+  try {
+    await signedIn(page, '9160000107');
+    await page.reload();
+    const update = page.getByTestId('tarnwick.home.update');
+    await expect(update).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('tarnwick.home.settings')).toHaveCount(0);
+    await update.click();
+    const sheet = page.getByTestId('tarnwick.home.update_sheet');
+    await expect(sheet).toContainText('Доступно обновление');
+    await expect(sheet).toContainText('Новая версия 2.28.79');
+    await expect(sheet.getByRole('button', { name: 'Обновить сейчас' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Позже' }).click();
+    await expect(sheet).toHaveCount(0);
+  } finally {
+    server.services.setManifest({ version: '2.28.78', build: 250 });
+  }
+});
+
 test('the connection banner shows while the link is down and leaves when it is back', async ({ page }) => {
   const me = await signedIn(page, '9160000104');
   const banner = page.getByTestId('connection-banner');
@@ -233,14 +254,18 @@ test('a list of thousands of chats draws only the rows in view and scrolls to th
   expect(await page.locator('[data-chat-id]').count()).toBeLessThan(80);
 });
 
-test('the contact search filters the address book, opens a chat by number and offers an invitation', async ({ page }) => {
-  server.controls.createUser({ phone: '+79123456789', name: 'Борис' });
-  await signedIn(page, '9160000105');
+async function openSearch(page: Page, digits: string): Promise<string> {
+  const me = await signedIn(page, digits);
   expect(await page.evaluate((text) => window.tarnwickTest!.importContacts(text), VCARD)).toBe(3);
-
   await page.getByTestId('tarnwick.home.new_chat_menu').click();
   await page.getByTestId('tarnwick.home.new_direct').click();
   await expect(page).toHaveURL(/\/search$/);
+  return me;
+}
+
+test('the contact search filters the imported address book', async ({ page }) => {
+  await openSearch(page, '9160000105');
+
   const contacts = page.getByTestId('tarnwick.search.contact');
   await expect(contacts).toHaveCount(2);
   await page.getByTestId('tarnwick.search.query').fill('БОРИС');
@@ -251,7 +276,12 @@ test('the contact search filters the address book, opens a chat by number and of
   await expect(page.getByTestId('tarnwick.search.empty')).toHaveText('Нет совпадений');
   await page.getByTestId('tarnwick.search.query').fill('   ');
   await expect(contacts).toHaveCount(2);
+});
 
+test('the contact search opens a chat for a number written with 8 and offers an invitation for an unknown one', async ({ page }) => {
+  const boris = String(server.controls.createUser({ phone: '+79123456789', name: 'Борис' }).id);
+  const me = await openSearch(page, '9160000108');
+  const contacts = page.getByTestId('tarnwick.search.contact');
   test.skip(!(await page.evaluate(() => window.tarnwickTest!.hasChatAction('startChatByPhone'))), 'the chat list cannot start chats by number yet');
 
   // A number nobody has: the invitation sheet.
@@ -262,6 +292,7 @@ test('the contact search filters the address book, opens a chat by number and of
 
   // The contact's number written with 8 opens the chat of +79123456789.
   await contacts.filter({ hasText: 'Борис Петров' }).click();
-  await expect(page).toHaveURL(/\/chat\/[0-9a-f]{64}$/, { timeout: 15_000 });
+  const chatId = createHash('sha256').update([me, boris].sort().join(':')).digest('hex');
+  await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`), { timeout: 15_000 });
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Борис Петров');
 });
