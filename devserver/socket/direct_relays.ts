@@ -6,8 +6,8 @@ import type { Socket } from 'socket.io';
 import type { ServerContext } from '../context';
 import { directChatId } from './direct_chats';
 import type { SocketHub } from './socket_hub';
+import { isMap, reject, text, type Json } from './json_values';
 
-type Json = Record<string, unknown>;
 type Ack = (value: unknown) => void;
 
 const SCHEMA = `
@@ -64,17 +64,6 @@ interface SocketData {
   sessionId: string;
 }
 
-function isMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-function reject(code: string, retryable = false): Json {
-  return { status: 'rejected', error: { code, retryable } };
-}
 
 export class DirectRelays {
   /** Every deletion acknowledgement a phone sent, in arrival order. */

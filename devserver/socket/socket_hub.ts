@@ -9,8 +9,8 @@ import type { ServerContext } from '../context';
 import { directChatId, DirectChats } from './direct_chats';
 import { DirectRelays } from './direct_relays';
 import { SocketControls } from './socket_controls';
+import { isMap, reject, text, type Json } from './json_values';
 
-type Json = Record<string, unknown>;
 type Ack = (value: unknown) => void;
 
 const RT_SCHEMA = `
@@ -48,17 +48,6 @@ interface PendingRow {
   payload: string;
 }
 
-function isMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-function reject(code: string, retryable = false): Json {
-  return { status: 'rejected', error: { code, retryable } };
-}
 
 /** Direct signals relayed to the peer with the sender added; the kind stays in the event name. */
 const DIRECT_RELAYS: Record<string, (p: Json) => Json> = {

@@ -4,6 +4,8 @@ import { BirthdayService } from './birthday_service';
 import { FcmService } from './fcm_service';
 import { CryptoService, type X25519KeyPair } from './crypto/crypto_service';
 import { setKeyAccount, setPublicKeySender } from './crypto/key_account';
+import { setPeerKeyLinks } from './crypto/peer_key_links';
+import { ServerClock } from './server_clock';
 import { LocalDbService } from './local_db/local_db_service';
 import { setReceiptStore } from './realtime/receipt_store';
 
@@ -29,6 +31,18 @@ export function wireServices(): void {
     clearKeyPairs: () => CryptoService.clearKeyPairs(),
     legacyPublicKeyHex: () => CryptoService.legacyPublicKeyHex(),
     adoptKeyPair: (pair) => CryptoService.adoptKeyPair(pair as X25519KeyPair),
+  });
+  setPeerKeyLinks({
+    getContact: (chatId) => LocalDbService.getContact(chatId),
+    savePublicKey: async (chatId, publicKey) => {
+      // Re-read so that only the key changes, whatever else was written meanwhile.
+      const row = await LocalDbService.getContact(chatId);
+      if (row) await LocalDbService.saveContact(row.copyWith({ publicKey }));
+    },
+    fetchUserById: async (userId) => (await ApiClient.dio.get(`/users/by-id/${encodeURIComponent(userId)}`)).data,
+    insertSystemMessage: async (chatId, text) => {
+      await LocalDbService.insertSystemMessage(ServerClock.now(), chatId, text);
+    },
   });
   // Received events are acknowledged only after this store reports them committed.
   setReceiptStore(LocalDbService);

@@ -248,21 +248,9 @@ export async function handleV3SendAck(s: ConversationState, ack: unknown, id: st
     await LocalDbService.updateMessageOwnershipCapability(id, capability);
     if (stillAllowed()) await markAutonomousFallbackSubmitted(id);
   });
-  if (!committed || !sessionCurrent(g)) return;
-  const stored = await LocalDbService.getMessageById(id);
-  if (!stored || s.disposed) return;
-  const listed = s.find(id);
-  if (!listed) return;
-  s.replace(
-    id,
-    new Message({
-      ...listed,
-      status: mergedStatus(listed.status, stored.status),
-      createdAt: stored.createdAt,
-      ownershipCapability: capability,
-      sendFailed: false,
-    }),
-  );
+  if (!committed) return;
+  // The server's acceptance time may move the message in the list.
+  if (!(await showAcknowledged(s, id, g, (stored) => ({ createdAt: stored.createdAt, ownershipCapability: capability })))) return;
   s.resort();
   s.notify();
 }
@@ -286,21 +274,35 @@ export async function handleV2SendAck(s: ConversationState, ack: unknown, id: st
     if (capability !== '') await LocalDbService.updateMessageOwnershipCapability(id, capability);
     if (stillAllowed()) await markAutonomousFallbackSubmitted(id);
   });
-  if (!committed || !sessionCurrent(g)) return;
+  if (!committed) return;
+  const shown = await showAcknowledged(s, id, g, (_stored, listed) => ({
+    ownershipCapability: capability !== '' ? capability : listed.ownershipCapability,
+  }));
+  if (shown) s.notify();
+}
+
+/** Puts an acknowledged send in the list as the store now has it; false when there is nothing to show. */
+async function showAcknowledged(
+  s: ConversationState,
+  id: string,
+  g: number,
+  fields: (stored: Message, listed: Message) => Partial<ConstructorParameters<typeof Message>[0]>,
+): Promise<boolean> {
+  if (!sessionCurrent(g)) return false;
   const stored = await LocalDbService.getMessageById(id);
-  if (!stored || s.disposed) return;
+  if (!stored || s.disposed) return false;
   const listed = s.find(id);
-  if (!listed) return;
+  if (!listed) return false;
   s.replace(
     id,
     new Message({
       ...listed,
       status: mergedStatus(listed.status, stored.status),
-      ownershipCapability: capability !== '' ? capability : listed.ownershipCapability,
       sendFailed: false,
+      ...fields(stored, listed),
     }),
   );
-  s.notify();
+  return true;
 }
 
 /** True when the acknowledgement was a rejection (handled here). */
