@@ -276,7 +276,9 @@ export function SearchScreen() {
           </Box>
         )}
       </Box>
-      <Divider sx={{ my: '8px' }} />
+      <Box aria-hidden sx={{ height: 16, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+        <Divider sx={{ width: '100%' }} />
+      </Box>
       <SearchBody
         state={{ loading, noPermission: denied, filtered, openingPhone, hasQuery: searchText !== '' }}
         onOpen={(contact) => void openChat(contact)}
