@@ -166,6 +166,7 @@ test('the tile menu offers calls, role, clearing and the delete of its kind', as
   await expect(sheet.getByTestId('tarnwick.sheet.title')).toHaveText('Анна');
   await expect(sheet.getByTestId('tarnwick.home.option.call')).toBeVisible();
   await expect(sheet.getByTestId('tarnwick.home.option.delete')).toContainText('Удалить диалог');
+  await page.screenshot({ path: 'test-results/chat-options-light.png' });
   await sheet.getByTestId('tarnwick.home.option.role').click();
   await page.getByTestId('tarnwick.home.role_picker').getByText('Коллега').click();
   await expect(row(page, 'c-unread').getByTestId('tarnwick.home.role_chip')).toHaveText('Коллега');
@@ -268,6 +269,7 @@ test('the contact search filters the imported address book', async ({ page }) =>
 
   const contacts = page.getByTestId('tarnwick.search.contact');
   await expect(contacts).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/search-light.png' });
   await page.getByTestId('tarnwick.search.query').fill('БОРИС');
   await expect(contacts).toHaveCount(1);
   await page.getByTestId('tarnwick.search.query').fill('345-67');

@@ -181,6 +181,7 @@ function NavButton({ item, selected, onTap, badge }: { item: TabItem; selected: 
   const ease = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
   return (
     <ButtonBase
+      component="div"
       role="button"
       aria-pressed={selected}
       aria-label={label}

@@ -39,6 +39,7 @@ function Tile({ leading, title, subtitle, onTap, testId }: { leading: ReactNode;
   const scale = useTarnTextScale();
   return (
     <ButtonBase
+      component="div"
       role="button"
       data-testid={testId}
       onClick={onTap}

@@ -161,6 +161,7 @@ function ServiceTile({ service, onTap }: { service: Service; onTap: (target: Ser
   const Icon = service.icon;
   return (
     <ButtonBase
+      component="div"
       role="button"
       data-testid="tarnwick.services.tile"
       data-label={service.label}

@@ -94,6 +94,7 @@ export function SearchBody({
         return (
           <ButtonBase
             key={`${i}:${contact.displayName}:${first}`}
+            component="div"
             role="button"
             data-testid="tarnwick.search.contact"
             data-name={contact.displayName}

@@ -62,6 +62,7 @@ export function SheetEntry({
   const scale = useTarnTextScale();
   return (
     <ButtonBase
+      component="div"
       role="button"
       data-testid={testId}
       onClick={onTap}
