@@ -173,6 +173,13 @@ async function onSendConfirmation(provider: ChatsProvider, p: Json): Promise<voi
   });
 }
 
+async function onInviteAccepted(provider: ChatsProvider, p: Json): Promise<void> {
+  const peerId = str(p, 'newUserId');
+  if (peerId === '') return;
+  const name = str(p, 'newUserName');
+  await provider.handleInviteAccepted(peerId, name === '' ? null : name, str(p, 'newUserPublicKey') || 'pending');
+}
+
 async function hideDeletedChatsOnServer(provider: ChatsProvider): Promise<void> {
   try {
     for (const chatId of await LocalDbService.chatsAwaitingHide()) await provider.neighbours.hideOnServer(provider, chatId);
@@ -217,6 +224,7 @@ export function listenToSocket(provider: ChatsProvider): void {
     ['delete_history', handler('delete_history', (p) => onDeleteHistory(provider, p))],
     ['delete_chat', handler('delete_chat', (p) => onDeleteChat(provider, p))],
     ['contact_avatar', handler('contact_avatar', (p) => onContactAvatar(provider, p))],
+    ['invite_accepted', handler('invite_accepted', (p) => onInviteAccepted(provider, p))],
     ...DIRECT_MESSAGE_EVENTS.map((event) => [event, direct] as const),
   ];
   const deletion = handler('delete_msg', (p) => onDirectDelete(provider, p));

@@ -15,8 +15,10 @@ import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import { summarizeMessage } from '../message_summary';
+import * as actions from './chat_actions';
 import { listenToSocket, removeSocketHandlers, type SocketHandlers } from './chat_list_dispatch';
 import { flushEventOutbox, flushMsgOutbox } from './chat_list_outboxes';
+import { fixContactPhones, syncChatsFromServer } from './chat_restore';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -33,29 +35,35 @@ async function quietly(step: () => Promise<unknown>): Promise<void> {
 }
 
 /**
- * What the chat list needs of neighbouring features (restore from the server,
- * groups, calls, round videos, the web companion). Each starts as doing nothing
- * and is filled in by the feature that owns it.
+ * What the chat list needs of the server restore and of neighbouring features
+ * (groups, calls, round videos, the web companion). The neighbours' slots start
+ * as doing nothing and are filled in by the feature that owns them.
  */
 export interface ChatListNeighbours {
   syncChatsFromServer(provider: ChatsProvider): Promise<void>;
   fixContactPhones(provider: ChatsProvider): Promise<void>;
   loadGroupsFromServer(provider: ChatsProvider): Promise<void>;
   hideOnServer(provider: ChatsProvider, chatId: string): Promise<void>;
+  /** Leaves the group on the server when needed, then deletes it here; false when nothing was deleted. */
+  deleteGroupChat(provider: ChatsProvider, groupId: string): Promise<boolean>;
   housekeeping(provider: ChatsProvider): Promise<void>;
   relayMessageToWeb(chatId: string, fromMe: boolean, messageId: string, text: string, at: string, type: string): void;
 }
 
-const NO_NEIGHBOURS: ChatListNeighbours = {
-  syncChatsFromServer: async () => undefined,
-  fixContactPhones: async () => undefined,
+const DEFAULT_NEIGHBOURS: ChatListNeighbours = {
+  syncChatsFromServer,
+  fixContactPhones,
   loadGroupsFromServer: async () => undefined,
-  hideOnServer: async () => undefined,
+  hideOnServer: actions.hideOnServer,
+  deleteGroupChat: async () => false,
   housekeeping: async () => undefined,
   relayMessageToWeb: () => undefined,
 };
 
 export class ChatsProvider extends ChangeNotifier {
+  /** The mute end that stands for a mute without end. */
+  static readonly muteForever: DateTime = DateTime.utc(2100, 1, 1);
+
   groupChangeSubscription: Unsubscribe | null = null;
   previewSubscription: Unsubscribe | null = null;
   accountSubscription: Unsubscribe | null = null;
@@ -80,7 +88,7 @@ export class ChatsProvider extends ChangeNotifier {
   outboxRetryTimer: Timer | null = null;
   outboxRetryAttempt = 0;
 
-  neighbours: ChatListNeighbours = NO_NEIGHBOURS;
+  neighbours: ChatListNeighbours = { ...DEFAULT_NEIGHBOURS };
 
   constructor() {
     super();
@@ -328,6 +336,49 @@ export class ChatsProvider extends ChangeNotifier {
     next[index] = row;
     this.chats = next;
     this.notifyListeners();
+  }
+
+  // ---- chat actions ----
+
+  startChatByPhone(phone: string): Promise<LocalChat | null> {
+    return actions.startChatByPhone(this, phone);
+  }
+
+  startChatWithUser(displayName: string, publicKey: string, peerId: string): Promise<LocalChat | null> {
+    return actions.startChatWithUser(this, displayName, publicKey, peerId);
+  }
+
+  startChatByUserId(displayName: string, peerId: string, publicKey: string): Promise<LocalChat | null> {
+    return actions.startChatByUserId(this, displayName, peerId, publicKey);
+  }
+
+  handleInviteAccepted(peerId: string, name: string | null, publicKey: string): Promise<void> {
+    return actions.handleInviteAccepted(this, peerId, name, publicKey);
+  }
+
+  renameContact(chatId: string, displayName: string): Promise<void> {
+    return actions.renameContact(this, chatId, displayName);
+  }
+
+  deleteChat(chatId: string): Promise<void> {
+    return actions.deleteChat(this, chatId);
+  }
+
+  clearChatHistory(chatId: string): Promise<void> {
+    return actions.clearChatHistory(this, chatId);
+  }
+
+  /** The cached members of a group; no store read. */
+  membersOf(groupId: string): GroupMember[] {
+    return this.groupMembers.get(groupId) ?? [];
+  }
+
+  broadcastMyAvatar(): void {
+    actions.broadcastMyAvatar(this);
+  }
+
+  _syncChatsFromServer(): Promise<void> {
+    return this.neighbours.syncChatsFromServer(this);
   }
 
   // ---- realtime ----
