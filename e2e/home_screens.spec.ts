@@ -186,6 +186,14 @@ test('the tile menu offers calls, role, clearing and the delete of its kind', as
   await sheet.getByTestId('tarnwick.home.option.clear').click();
   await expect(page.getByTestId('tarnwick.home.clear_dialog')).toContainText('Очистить историю?');
   await page.getByTestId('tarnwick.home.clear_dialog').getByRole('button', { name: 'Отмена' }).click();
+
+  // Deleting a direct chat takes it out of the list.
+  await row(page, 'c-unread').getByRole('button').first().click({ button: 'right' });
+  await sheet.getByTestId('tarnwick.home.option.delete').click();
+  await expect(dialog).toContainText('Удалить диалог?');
+  await dialog.getByTestId('tarnwick.home.delete_confirm').click();
+  await expect(row(page, 'c-unread')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.tarnwickTest!.chatNames())).not.toContain('Анна');
 });
 
 test('an update on offer takes the place of the settings button and opens its sheet', async ({ page }) => {
@@ -284,7 +292,6 @@ test('the contact search opens a chat for a number written with 8 and offers an 
   const boris = String(server.controls.createUser({ phone: '+79123456789', name: 'Борис' }).id);
   const me = await openSearch(page, '9160000108');
   const contacts = page.getByTestId('tarnwick.search.contact');
-  test.skip(!(await page.evaluate(() => window.tarnwickTest!.hasChatAction('startChatByPhone'))), 'the chat list cannot start chats by number yet');
 
   // A number nobody has: the invitation sheet.
   await page.getByTestId('tarnwick.search.manual_phone').fill('9001112233');

@@ -31,8 +31,6 @@ declare global {
       setSenior(on: boolean): Promise<void>;
       /** Puts rows into the shown chat list without storing them, for checks of the list itself. */
       showChats(rows: Record<string, string | number | null>[]): void;
-      /** Whether the chat list offers an action of that name yet. */
-      hasChatAction(name: string): boolean;
       /** Adds the contacts of a .vcf text to the browser's stand-in address book. */
       importContacts(vcf: string): Promise<number>;
       /** Whether the realtime link is up. */
@@ -71,7 +69,6 @@ export function installTestHook(objects: AppObjects): void {
       objects.chats.chats = rows.map((row) => LocalChat.fromMap(row));
       objects.chats.notifyListeners();
     },
-    hasChatAction: (name) => typeof (objects.chats as unknown as Record<string, unknown>)[name] === 'function',
     setRole: (chatId, role) => ContactRolesService.instance.setRole(chatId, ContactRole.fromName(role)),
     setSenior: (on) => ThemeService.instance.setSenior(on),
     importContacts: async (vcf) => {
