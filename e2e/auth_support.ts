@@ -6,8 +6,8 @@ export const E2E_JWT_SECRET = 'e2e-only-signing-key-0123456789ab';
 export const VERIFY_PHONE = '+78005553535';
 
 /** The local server with the test build of the app on its own origin; calls are recognised by the dev control. */
-export function startAppServer(options: { autoRecognizeMs?: number | null } = {}): Promise<DevServer> {
-  return startDevServer({
+export async function startAppServer(options: { autoRecognizeMs?: number | null } = {}): Promise<DevServer> {
+  const server = await startDevServer({
     port: 0,
     jwtSecret: E2E_JWT_SECRET,
     accessTtlSeconds: 600,
@@ -15,6 +15,9 @@ export function startAppServer(options: { autoRecognizeMs?: number | null } = {}
     autoRecognizeMs: options.autoRecognizeMs ?? null,
     verifyPhone: VERIFY_PHONE,
   });
+  // The app's own build: no update is on offer (it would take the settings button's place) unless a test offers one.
+  server.services.setManifest({ version: '2.28.78', build: 250 });
+  return server;
 }
 
 /** Signs in by call-back from the login screen with ten national digits; ends on "/chats". */

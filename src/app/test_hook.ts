@@ -2,7 +2,9 @@ import { ApiClient } from '../core/api/api_client';
 import { AccountScope } from '../core/services/account_scope';
 import { LocalChat } from '../core/models/local_chat';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
+import { ContactRole, ContactRolesService } from '../core/services/contact_roles_service';
 import { PinService } from '../core/services/pin_service';
+import { ThemeService } from '../core/services/theme_service';
 import { SocketService } from '../core/services/realtime/socket_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
@@ -23,6 +25,14 @@ declare global {
       /** Stores a chat row in the bound account's database. */
       saveChat(name: string): Promise<void>;
       chatNames(): Promise<string[]>;
+      /** Stores chat rows given as store rows (snake_case keys) and reloads the chat list. */
+      seedChats(rows: Record<string, string | number | null>[]): Promise<void>;
+      setRole(chatId: string, role: string): Promise<void>;
+      setSenior(on: boolean): Promise<void>;
+      /** Puts rows into the shown chat list without storing them, for checks of the list itself. */
+      showChats(rows: Record<string, string | number | null>[]): void;
+      /** Adds the contacts of a .vcf text to the browser's stand-in address book. */
+      importContacts(vcf: string): Promise<number>;
       /** Whether the realtime link is up. */
       socketConnected(): boolean;
       /** The latest diagnostic lines (they never carry secrets). */
@@ -51,6 +61,20 @@ export function installTestHook(objects: AppObjects): void {
         }),
       ),
     chatNames: async () => (await LocalDbService.getContacts()).map((c) => c.displayName),
+    seedChats: async (rows) => {
+      for (const row of rows) await LocalDbService.saveContact(LocalChat.fromMap(row));
+      await objects.chats.refreshFromDb();
+    },
+    showChats: (rows) => {
+      objects.chats.chats = rows.map((row) => LocalChat.fromMap(row));
+      objects.chats.notifyListeners();
+    },
+    setRole: (chatId, role) => ContactRolesService.instance.setRole(chatId, ContactRole.fromName(role)),
+    setSenior: (on) => ThemeService.instance.setSenior(on),
+    importContacts: async (vcf) => {
+      const book = Platform.contacts as { importVCard?: (text: string) => Promise<number> };
+      return book.importVCard ? book.importVCard(vcf) : 0;
+    },
     socketConnected: () => SocketService.isConnected,
     debugLines: () => [...recentDebugLines()],
   };
