@@ -272,6 +272,23 @@ async function openSearch(page: Page, digits: string): Promise<string> {
   return me;
 }
 
+test('the user fills the address book from a vCard file on the search page', async ({ page }) => {
+  await signedIn(page, '9160000109');
+  await page.getByTestId('tarnwick.home.new_chat_menu').click();
+  await page.getByTestId('tarnwick.home.new_direct').click();
+  await expect(page.getByTestId('tarnwick.search.empty')).toBeVisible();
+  await page.getByTestId('tarnwick.search.import.file').setInputFiles({
+    name: 'contacts.vcf',
+    mimeType: 'text/vcard',
+    buffer: Buffer.from(VCARD, 'utf8'),
+  });
+  await expect(page.getByText('Добавлено: 3 контакта')).toBeVisible();
+  await expect(page.getByTestId('tarnwick.search.contact')).toHaveCount(2);
+  // The book survives a reload: it is kept in the browser's storage.
+  await page.reload();
+  await expect(page.getByTestId('tarnwick.search.contact')).toHaveCount(2);
+});
+
 test('the contact search filters the imported address book', async ({ page }) => {
   await openSearch(page, '9160000105');
 

@@ -19,4 +19,9 @@ export interface Contacts {
   requestPermission(): Promise<boolean>;
   /** Every contact with its name, numbers and events (no photos). */
   getAll(): Promise<PhoneBookContact[]>;
+  /**
+   * Where there is no phone address book (the browser), the user fills the
+   * stand-in from a vCard file; returns how many contacts were added.
+   */
+  importVCard?(text: string): Promise<number>;
 }

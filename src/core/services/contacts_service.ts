@@ -88,6 +88,21 @@ export class ContactsService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The address book can be filled from a vCard file (the browser's stand-in). */
+  get canImport(): boolean {
+    return typeof Platform.contacts.importVCard === 'function';
+  }
+
+  /** Adds the contacts of a vCard file and reads the book again; the number added. */
+  async importVCard(text: string): Promise<number> {
+    const importer = Platform.contacts.importVCard?.bind(Platform.contacts);
+    if (!importer) return 0;
+    const added = await importer(text);
+    this.isLoaded = false;
+    await this.load();
+    return added;
+  }
+
   /** The phone-book name of a number, or null. */
   nameForPhone(phone: string | null | undefined): string | null {
     const normalized = normalizeRuPhone(phone);

@@ -24,6 +24,7 @@ import { InviteStandInSheet } from '../widgets/invite_stand_in';
 import { useSnackHost, type ShowSnack } from '../widgets/snack_host';
 import { chatAction, MissingActionError } from './chat_list_actions';
 import { SearchBody } from './search_body';
+import { VCardImportButton } from '../widgets/vcard_import_button';
 
 export const searchTexts = {
   badContactNumber: 'Не удалось распознать номер телефона',
@@ -119,6 +120,8 @@ export function SearchScreen() {
     setOpeningPhoneState(phone);
   };
 
+  const [bookVersion, setBookVersion] = useState(0);
+
   useEffect(() => {
     mounted.current = true;
     let dropped = false;
@@ -145,7 +148,7 @@ export function SearchScreen() {
       dropped = true;
       mounted.current = false;
     };
-  }, []);
+  }, [bookVersion]);
 
   const onSearch = (e: ChangeEvent<HTMLInputElement>) => {
     setSearchText(e.target.value);
@@ -279,6 +282,10 @@ export function SearchScreen() {
       <Box aria-hidden sx={{ height: 16, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
         <Divider sx={{ width: '100%' }} />
       </Box>
+      <VCardImportButton
+        onImported={() => setBookVersion((v) => v + 1)}
+        onMessage={(text) => showSnack({ text, durationMs: 4000 })}
+      />
       <SearchBody
         state={{ loading, noPermission: denied, filtered, openingPhone, hasQuery: searchText !== '' }}
         onOpen={(contact) => void openChat(contact)}
