@@ -93,7 +93,8 @@ describe('the signed-in services', () => {
     const token = vi.mocked(SocketService.connect).mock.calls.at(-1)?.[0]?.token;
     expect(token).toEqual(expect.any(String));
     await vi.waitFor(() => expect(dev.server.sockets.onlineCount(p.user!.id)).toBe(1));
-    expect(SocketService.isConnected).toBe(true);
+    // The server counts the socket before the phone has heard its connect.
+    await vi.waitFor(() => expect(SocketService.isConnected).toBe(true));
   });
 
   it('a sign-out stops in order, unregisters the push token, then forgets the account', async () => {
