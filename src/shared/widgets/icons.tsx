@@ -9,7 +9,8 @@ export interface TarnIconProps extends Omit<SvgIconProps, 'color'> {
   color?: string;
 }
 
-function make(path: string, name: string): TarnIcon {
+/** An icon from one SVG path on the 24 × 24 grid. */
+export function make(path: string, name: string): TarnIcon {
   // Without a size the icon takes its container's (1.5rem by default), so parents can set it.
   const Icon = ({ size, color, style, ...rest }: TarnIconProps) => (
     <SvgIcon
