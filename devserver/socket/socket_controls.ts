@@ -105,6 +105,11 @@ export class SocketControls {
     return this.hub.pendingFor(userId);
   }
 
+  /** Edits, deletions, read marks and contact sync between phones. */
+  get relays() {
+    return this.hub.relays;
+  }
+
   onlineCount(userId: string): number {
     return this.hub.socketsOf(userId).length;
   }

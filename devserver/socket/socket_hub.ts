@@ -7,6 +7,7 @@ import { decodeJwt } from 'jose';
 import { Server as IoServer, type Socket } from 'socket.io';
 import type { ServerContext } from '../context';
 import { directChatId, DirectChats } from './direct_chats';
+import { DirectRelays } from './direct_relays';
 import { SocketControls } from './socket_controls';
 
 type Json = Record<string, unknown>;
@@ -62,7 +63,6 @@ function reject(code: string, retryable = false): Json {
 /** Direct signals relayed to the peer with the sender added; the kind stays in the event name. */
 const DIRECT_RELAYS: Record<string, (p: Json) => Json> = {
   'v2:direct:typing': (p) => ({ chatId: p.chatId }),
-  'v2:direct:read': (p) => ({ chatId: p.chatId, throughMessageId: p.throughMessageId }),
   'v2:direct:reaction:add': (p) => ({
     chatId: p.chatId, targetMessageId: p.targetMessageId, emoji: p.emoji, action: 'add',
   }),
@@ -74,6 +74,7 @@ const DIRECT_RELAYS: Record<string, (p: Json) => Json> = {
 export class SocketHub {
   readonly controls: SocketControls;
   readonly chats: DirectChats;
+  readonly relays: DirectRelays;
   private readonly ios: IoServer[] = [];
   private readonly online = new Map<string, Set<Socket>>();
   private readonly capabilityKey = randomBytes(32);
@@ -81,6 +82,7 @@ export class SocketHub {
   constructor(private readonly ctx: ServerContext) {
     ctx.db.exec(RT_SCHEMA);
     this.chats = new DirectChats(ctx);
+    this.relays = new DirectRelays(ctx, this);
     this.controls = new SocketControls(this);
     ctx.onPublicKeyChanged = (userId) => this.publicKeyChanged(userId);
   }
@@ -160,6 +162,7 @@ export class SocketHub {
         this.pushTo(to, event, { ...shape(payload), from: userId, ts: this.ctx.nowIso() });
       });
     }
+    this.relays.attach(socket);
     socket.on('delete_history', (payload: unknown) => {
       if (!isMap(payload) || !text(payload.to)) return;
       this.pushTo(payload.to as string, 'delete_history', { chatId: payload.chatId, from: userId, ts: this.ctx.nowIso() });
@@ -185,6 +188,7 @@ export class SocketHub {
       return;
     }
     this.redeliver(socket);
+    this.relays.replay(socket);
   }
 
   /** Every message event this phone has not acknowledged yet, oldest first. */
@@ -248,13 +252,13 @@ export class SocketHub {
     );
   }
 
-  private capability(senderId: string, messageId: string): string {
+  capability(senderId: string, messageId: string): string {
     const head = Buffer.from(JSON.stringify({ version: 3 })).toString('base64url');
     const sig = createHmac('sha256', this.capabilityKey).update(`${head}.${senderId}.${messageId}`).digest('base64url');
     return `${head}.${sig}`;
   }
 
-  private ownership(senderId: string, messageId: string): string {
+  ownership(senderId: string, messageId: string): string {
     return createHmac('sha256', this.capabilityKey).update(`own.${senderId}.${messageId}`).digest('base64url');
   }
 
@@ -298,6 +302,7 @@ export class SocketHub {
     delete relayed.toUserId;
     delete relayed.operationId;
     this.chats.touch(userId, to);
+    this.relays.messageRelayed(userId, to, messageId);
     const online = this.enqueueMessage(to, event, messageId, relayed);
     // The sender's other phones get their own copy, marked as such.
     this.enqueueMessage(userId, event, messageId, { ...relayed, echo: true }, (socket.data as SocketData).sessionId);

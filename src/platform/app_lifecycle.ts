@@ -6,6 +6,8 @@ export type AppLifecycleState = 'paused' | 'resumed';
  * visibility; the phone build follows the shell's app state.
  */
 export interface AppLifecycle {
+  /** Where the app is now. */
+  readonly current: AppLifecycleState;
   /** Every later move, in order; returns the unsubscribe function. */
   listen(listener: (state: AppLifecycleState) => void): () => void;
 }

@@ -4,6 +4,10 @@ import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
 export class WebAppLifecycle implements AppLifecycle {
   constructor(private readonly doc: Document = document) {}
 
+  get current(): AppLifecycleState {
+    return this.stateNow();
+  }
+
   private stateNow(): AppLifecycleState {
     return this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
   }

@@ -71,6 +71,7 @@ export class LocalDbService {
   static readonly refreshDirectPreview = writes.refreshDirectPreview;
   static readonly getMessages = reads.getMessages;
   static readonly getMessageById = reads.getMessageById;
+  static readonly getReceiptEnvelope = reads.getReceiptEnvelope;
   static readonly getLastVisibleMessage = reads.getLastVisibleMessage;
   static readonly getSendPacket = reads.getSendPacket;
   static readonly resolveKnownState = reads.resolveKnownState;

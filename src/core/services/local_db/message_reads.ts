@@ -115,6 +115,13 @@ export async function getSendPacket(messageId: string): Promise<string | null> {
   return text(row?.send_packet);
 }
 
+/** The canonical receipt envelope a received message was stored with, or null. */
+export async function getReceiptEnvelope(messageId: string): Promise<string | null> {
+  const db = await StoreCore.db;
+  const row = (await db.query('SELECT receipt_envelope FROM messages WHERE id = ?', [messageId]))[0];
+  return text(row?.receipt_envelope);
+}
+
 /** What the store already knows of an incoming message: none when it was deleted, its edit when it was edited. */
 export async function resolveKnownState(message: Message): Promise<Message | null> {
   const db = await StoreCore.db;

@@ -1,0 +1,293 @@
+// Direct mutations and signals beyond messages: edits and deletions checked
+// against the sender's capability, the deletion journal with its cursor and
+// replay, read marks kept for replay, echoes to the sender's other phones and
+// the contact-sync hand-over between one user's phones.
+import type { Socket } from 'socket.io';
+import type { ServerContext } from '../context';
+import { directChatId } from './direct_chats';
+import type { SocketHub } from './socket_hub';
+
+type Json = Record<string, unknown>;
+type Ack = (value: unknown) => void;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS rt_message_chats (
+  message_id TEXT PRIMARY KEY,
+  sender_id TEXT NOT NULL,
+  recipient_id TEXT NOT NULL,
+  chat_id TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rt_deletions (
+  cursor INTEGER PRIMARY KEY AUTOINCREMENT,
+  operation_id TEXT NOT NULL UNIQUE,
+  deleter_id TEXT NOT NULL,
+  target_message_id TEXT NOT NULL,
+  audience_id TEXT NOT NULL,
+  sender_id TEXT NOT NULL,
+  recipient_id TEXT NOT NULL,
+  authorized_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rt_deletion_acks (
+  session_id TEXT NOT NULL,
+  operation_id TEXT NOT NULL,
+  deletion_cursor INTEGER NOT NULL,
+  acked_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rt_read_marks (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  reader_id TEXT NOT NULL,
+  peer_id TEXT NOT NULL,
+  chat_id TEXT NOT NULL,
+  through_id TEXT NOT NULL,
+  occurred_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rt_read_marks_peer ON rt_read_marks(peer_id, occurred_at);
+CREATE TABLE IF NOT EXISTS rt_edit_ops (
+  sender_id TEXT NOT NULL,
+  operation_id TEXT NOT NULL,
+  PRIMARY KEY (sender_id, operation_id)
+);
+`;
+
+interface DeletionRow {
+  cursor: number;
+  operation_id: string;
+  target_message_id: string;
+  audience_id: string;
+  sender_id: string;
+  recipient_id: string;
+  authorized_at: string;
+}
+
+interface SocketData {
+  userId: string;
+  sessionId: string;
+}
+
+function isMap(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function reject(code: string, retryable = false): Json {
+  return { status: 'rejected', error: { code, retryable } };
+}
+
+export class DirectRelays {
+  /** Every deletion acknowledgement a phone sent, in arrival order. */
+  readonly deletionAcks: { userId: string; operationId: string; deletionCursor: number; accepted: boolean }[] = [];
+
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly hub: SocketHub,
+  ) {
+    ctx.db.exec(SCHEMA);
+  }
+
+  /** Remembers who sent a message to whom, so that its edits and deletions can be checked and addressed. */
+  messageRelayed(senderId: string, recipientId: string, messageId: string): void {
+    this.ctx.db
+      .prepare('INSERT OR IGNORE INTO rt_message_chats (message_id, sender_id, recipient_id, chat_id) VALUES (?, ?, ?, ?)')
+      .run(messageId, senderId, recipientId, directChatId(senderId, recipientId));
+  }
+
+  private messageOf(messageId: string): { sender_id: string; recipient_id: string; chat_id: string } | null {
+    return (
+      (this.ctx.db.prepare('SELECT * FROM rt_message_chats WHERE message_id = ?').get(messageId) as
+        | { sender_id: string; recipient_id: string; chat_id: string }
+        | undefined) ?? null
+    );
+  }
+
+  /** To the peer, and marked as an echo to the sender's other phones. */
+  private relay(socket: Socket, to: string, event: string, payload: Json): void {
+    const { userId } = socket.data as SocketData;
+    this.hub.pushTo(to, event, payload);
+    for (const other of this.hub.socketsOf(userId)) {
+      if (other !== socket) other.emit(event, { ...payload, echo: true });
+    }
+  }
+
+  attach(socket: Socket): void {
+    const { userId } = socket.data as SocketData;
+    socket.on('v2:direct:edit', (p: unknown, ack: unknown) => this.onEdit(socket, 'v2', p, ack));
+    socket.on('v3:direct:edit', (p: unknown, ack: unknown) => this.onEdit(socket, 'v3', p, ack));
+    socket.on('v2:direct:delete', (p: unknown) => this.onDirectDelete(socket, p));
+    socket.on('v3:message:delete', (p: unknown, ack: unknown) => this.onDeleteEverywhere(socket, p, ack));
+    socket.on('v3:message:delete:ack', (p: unknown, ack: unknown) => this.onDeletionAck(socket, p, ack));
+    socket.on('v2:direct:read', (p: unknown) => this.onRead(socket, p));
+    socket.on('sync_request', () => {
+      const others = this.hub.socketsOf(userId).filter((s) => s !== socket);
+      if (others.length === 0) socket.emit('sync_unavailable', {});
+      for (const other of others) other.emit('sync_request', { replyTo: socket.id });
+    });
+    socket.on('sync_data', (p: unknown) => {
+      if (!isMap(p)) return;
+      const others = this.hub.socketsOf(userId).filter((s) => s !== socket);
+      const target = text(p.replyTo);
+      for (const other of others) {
+        if (!target || other.id === target) other.emit('sync_data', { contacts: p.contacts, replyTo: target ?? undefined });
+      }
+    });
+  }
+
+  /** After a connect that the barrier let through: deletions above the phone's cursor, newer read marks. */
+  replay(socket: Socket): void {
+    const { userId } = socket.data as SocketData;
+    const auth = socket.handshake.auth as Json;
+    const cursor = typeof auth.deletionCursor === 'number' ? auth.deletionCursor : 0;
+    const rows = this.ctx.db
+      .prepare('SELECT * FROM rt_deletions WHERE cursor > ? AND (sender_id = ? OR recipient_id = ?) ORDER BY cursor')
+      .all(cursor, userId, userId) as DeletionRow[];
+    for (const row of rows) socket.emit('v3:message:delete', this.control(row));
+    const since = text(auth.readMarksSince) ?? '1970-01-01T00:00:00.000Z';
+    const marks = this.ctx.db
+      .prepare(
+        `SELECT * FROM rt_read_marks WHERE peer_id = ? AND julianday(occurred_at) > julianday(?) ORDER BY occurred_at, seq`,
+      )
+      .all(userId, since) as { reader_id: string; chat_id: string; through_id: string; occurred_at: string }[];
+    for (const m of marks) {
+      socket.emit('v2:direct:read', {
+        chatId: m.chat_id,
+        from: m.reader_id,
+        throughMessageId: m.through_id,
+        occurredAt: m.occurred_at,
+        ts: m.occurred_at,
+      });
+    }
+  }
+
+  private control(row: DeletionRow): Json {
+    return {
+      operationId: row.operation_id,
+      targetMessageId: row.target_message_id,
+      deletionCursor: row.cursor,
+      authorizedAt: row.authorized_at,
+      audienceId: row.audience_id,
+    };
+  }
+
+  /** Whether the user may change the message: its sender, holding the capability issued for it. */
+  private owns(userId: string, messageId: string, capability: string | null, v3: boolean): boolean {
+    if (!capability) return false;
+    const expected = v3 ? this.hub.capability(userId, messageId) : this.hub.ownership(userId, messageId);
+    return capability === expected && this.messageOf(messageId)?.sender_id === userId;
+  }
+
+  private onEdit(socket: Socket, schema: 'v2' | 'v3', raw: unknown, ack: unknown): void {
+    const answer = (value: Json) => {
+      if (typeof ack !== 'function') return;
+      const hold = this.hub.controls.takeAckHold(`${schema}:direct:edit`);
+      if (hold?.withhold) return;
+      (ack as Ack)(value);
+    };
+    const injected = this.hub.controls.takeRejection(`${schema}:direct:edit`);
+    if (injected) return answer(reject(injected.code, injected.retryable));
+    const { userId } = socket.data as SocketData;
+    if (!isMap(raw) || !isMap(raw.envelope) || !text(raw.envelope.ciphertext)) return answer(reject('invalid_payload'));
+    const operationId = text(raw.operationId);
+    const target = text(raw.targetMessageId);
+    const to = text(raw.toUserId);
+    if (!operationId || !target || !to) return answer(reject('invalid_payload'));
+    const capability = text(schema === 'v3' ? raw.messageControlCapability : raw.ownershipCapability);
+    if (!this.owns(userId, target, capability, schema === 'v3')) return answer(reject('invalid_capability'));
+    const known = this.messageOf(target)!;
+    if (known.recipient_id !== to || raw.chatId !== known.chat_id) return answer(reject('wrong_chat'));
+    if (this.deletedTarget(target)) return answer(reject('message_deleted'));
+    const seen = this.ctx.db
+      .prepare('INSERT OR IGNORE INTO rt_edit_ops (sender_id, operation_id) VALUES (?, ?)')
+      .run(userId, operationId);
+    if (seen.changes === 0) return answer({ status: 'duplicate', data: { targetMessageId: target } });
+    this.relay(socket, to, 'v2:direct:edit', {
+      chatId: known.chat_id,
+      targetMessageId: target,
+      envelope: { version: 2, ciphertext: raw.envelope.ciphertext, msgType: 'text' },
+      from: userId,
+      ts: this.ctx.nowIso(),
+    });
+    answer({ status: 'accepted', data: { targetMessageId: target } });
+  }
+
+  private deletedTarget(messageId: string): boolean {
+    return !!this.ctx.db.prepare('SELECT 1 FROM rt_deletions WHERE target_message_id = ?').get(messageId);
+  }
+
+  private onDirectDelete(socket: Socket, raw: unknown): void {
+    const { userId } = socket.data as SocketData;
+    if (!isMap(raw)) return;
+    const target = text(raw.targetMessageId);
+    const to = text(raw.toUserId);
+    if (!target || !to || !this.owns(userId, target, text(raw.ownershipCapability), false)) return;
+    const known = this.messageOf(target)!;
+    if (known.recipient_id !== to) return;
+    this.relay(socket, to, 'v2:direct:delete', { chatId: known.chat_id, targetMessageId: target, from: userId, ts: this.ctx.nowIso() });
+  }
+
+  private onDeleteEverywhere(socket: Socket, raw: unknown, ack: unknown): void {
+    const answer = (value: Json) => {
+      if (typeof ack === 'function') (ack as Ack)(value);
+    };
+    const injected = this.hub.controls.takeRejection('v3:message:delete');
+    if (injected) return answer(reject(injected.code, injected.retryable));
+    const { userId } = socket.data as SocketData;
+    if (!isMap(raw) || raw.scope !== 'everyone') return answer(reject('invalid_payload'));
+    const operationId = text(raw.operationId);
+    const target = text(raw.targetMessageId);
+    if (!operationId || !target) return answer(reject('invalid_payload'));
+    const stored = this.ctx.db.prepare('SELECT * FROM rt_deletions WHERE operation_id = ?').get(operationId) as
+      | DeletionRow
+      | undefined;
+    if (stored) {
+      if (stored.target_message_id !== target) return answer(reject('invalid_payload'));
+      return answer({ status: 'duplicate', data: { deletionCursor: stored.cursor } });
+    }
+    if (!this.owns(userId, target, text(raw.messageControlCapability), true)) return answer(reject('invalid_capability'));
+    if (this.deletedTarget(target)) return answer(reject('message_deleted'));
+    const known = this.messageOf(target)!;
+    const info = this.ctx.db
+      .prepare(
+        `INSERT INTO rt_deletions (operation_id, deleter_id, target_message_id, audience_id, sender_id, recipient_id, authorized_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(operationId, userId, target, known.chat_id, known.sender_id, known.recipient_id, this.ctx.nowIso());
+    const row = this.ctx.db.prepare('SELECT * FROM rt_deletions WHERE cursor = ?').get(info.lastInsertRowid) as DeletionRow;
+    const control = this.control(row);
+    for (const user of new Set([known.sender_id, known.recipient_id])) this.hub.pushTo(user, 'v3:message:delete', control);
+    answer({ status: 'accepted', data: { deletionCursor: row.cursor } });
+  }
+
+  private onDeletionAck(socket: Socket, raw: unknown, ack: unknown): void {
+    const { userId, sessionId } = socket.data as SocketData;
+    const hold = this.hub.controls.takeAckHold('v3:message:delete:ack');
+    const operationId = isMap(raw) ? text(raw.operationId) : null;
+    const cursor = isMap(raw) && typeof raw.deletionCursor === 'number' ? raw.deletionCursor : null;
+    const accepted = !!operationId && cursor !== null && !hold?.withhold;
+    this.deletionAcks.push({ userId, operationId: operationId ?? '', deletionCursor: cursor ?? 0, accepted });
+    if (hold?.withhold || typeof ack !== 'function') return;
+    if (!operationId || cursor === null) return (ack as Ack)(reject('invalid_payload'));
+    this.ctx.db
+      .prepare('INSERT INTO rt_deletion_acks (session_id, operation_id, deletion_cursor, acked_at) VALUES (?, ?, ?, ?)')
+      .run(sessionId, operationId, cursor, this.ctx.nowIso());
+    (ack as Ack)({ status: 'accepted' });
+  }
+
+  private onRead(socket: Socket, raw: unknown): void {
+    const { userId } = socket.data as SocketData;
+    if (!isMap(raw)) return;
+    const to = text(raw.toUserId);
+    const through = text(raw.throughMessageId);
+    if (!to || !through || directChatId(userId, to) !== raw.chatId) return;
+    const at = this.ctx.nowIso();
+    this.ctx.db
+      .prepare('INSERT INTO rt_read_marks (reader_id, peer_id, chat_id, through_id, occurred_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, to, raw.chatId, through, at);
+    this.hub.pushTo(to, 'v2:direct:read', { chatId: raw.chatId, throughMessageId: through, from: userId, occurredAt: at, ts: at });
+    for (const other of this.hub.socketsOf(userId)) {
+      if (other === socket) continue;
+      other.emit('v2:direct:read:self', { chatId: raw.chatId, throughMessageId: through, from: userId, peerUserId: to });
+    }
+  }
+}

@@ -1,0 +1,256 @@
+// The chat list's subscription to the realtime link: every chat-level event,
+// the receipt handler of the direct message events, and the hook that runs
+// after every connect. Mutations are applied only when they come from the
+// one entitled to make them.
+import { ChatService } from '../../../core/services/chat_service';
+import { CryptoService } from '../../../core/services/crypto/crypto_service';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { isPlainMap } from '../../../core/services/realtime/receipt_envelope';
+import { SocketService, type SocketListener } from '../../../core/services/realtime/socket_service';
+import { ServerClock } from '../../../core/services/server_clock';
+import { debugLog } from '../../../shared/utils/debug_log';
+import { DateTime } from '../../../shared/utils/time';
+import { installChatReceiptStore } from './chat_receipt_link';
+import type { ChatsProvider } from './chats_provider';
+import { handleDirectMessage, UNDECRYPTABLE } from './inbound_direct';
+import { legacyPlainReceipt } from './receipt_reads';
+import { applyDirectRead, applyDirectReadSelf } from './read_marks';
+import { flushEventOutbox, installDirectSendLinks, runMsgFlush } from './chat_list_outboxes';
+
+type Json = Record<string, unknown>;
+
+export interface SocketHandlers {
+  readonly listeners: ReadonlyArray<readonly [string, SocketListener]>;
+  readonly onConnected: () => void;
+}
+
+const DIRECT_MESSAGE_EVENTS = ['msg', 'v2:direct:message', 'v3:direct:message'];
+
+function str(map: Json, key: string): string {
+  const v = map[key];
+  return typeof v === 'string' ? v : '';
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a handler on a map payload; a failure ends it with a log line. */
+function handler(name: string, run: (payload: Json) => Promise<void>): SocketListener {
+  return (payload) => {
+    if (!isPlainMap(payload)) return;
+    run(payload).catch((error: unknown) => debugLog(`${name}: ${describe(error)}`));
+  };
+}
+
+/** Whether `from` is the peer of the direct chat: by its stored row, else by the id both sides derive. */
+async function fromChatPeer(provider: ChatsProvider, chatId: string, from: string): Promise<boolean> {
+  const me = provider.currentUserId;
+  if (chatId === '' || from === '' || me === '' || from === me) return false;
+  const row = await LocalDbService.getContact(chatId);
+  if (row) return !row.isGroup && row.otherUserId === from;
+  return ChatService.chatIdFor(me, from) === chatId;
+}
+
+async function isGroupChat(chatId: string): Promise<boolean> {
+  return (await LocalDbService.getContact(chatId))?.isGroup === true;
+}
+
+async function onDeleteHistory(provider: ChatsProvider, p: Json): Promise<void> {
+  const chatId = str(p, 'chatId');
+  if (!(await fromChatPeer(provider, chatId, str(p, 'from')))) return;
+  await LocalDbService.deleteMessages(chatId);
+  await provider._reloadContacts();
+}
+
+async function onDeleteChat(provider: ChatsProvider, p: Json): Promise<void> {
+  const chatId = str(p, 'chatId');
+  if (chatId === '' || (await isGroupChat(chatId))) return;
+  await LocalDbService.deleteContact(chatId);
+  provider.chats = provider.chats.filter((c) => c.chatId !== chatId);
+  provider.notifyListeners();
+  await provider._forgetChatNotifications(chatId);
+}
+
+async function onContactAvatar(provider: ChatsProvider, p: Json): Promise<void> {
+  const from = str(p, 'from');
+  const avatar = str(p, 'avatarB64');
+  if (from === '' || avatar === '') return;
+  const row = provider.chats.find((c) => c.otherUserId === from);
+  if (!row) return;
+  await LocalDbService.saveContactAvatar(row.chatId, avatar);
+  const i = provider.chats.findIndex((c) => c.chatId === row.chatId);
+  if (i >= 0) provider.replaceAt(i, provider.chats[i]!.copyWith({ avatarB64: avatar }));
+}
+
+/** A deletion applies to a stored message only for its sender in its own chat. */
+async function onDirectDelete(provider: ChatsProvider, p: Json): Promise<void> {
+  const me = provider.currentUserId;
+  const id = str(p, 'msgId') || str(p, 'targetMessageId');
+  const chatId = str(p, 'chatId') || str(p, 'audienceId');
+  const from = str(p, 'from');
+  if (id === '' || me === '' || from === '') return;
+  const message = await LocalDbService.getMessageById(id);
+  if (message) {
+    if (message.fromUserId !== from || (chatId !== '' && message.chatId !== chatId)) return;
+  } else if (from !== me && !(await fromChatPeer(provider, chatId, from))) {
+    return;
+  }
+  await LocalDbService.markMessageDeleted(id);
+  if (chatId !== '') await provider.updateLastMessageAfterDelete(chatId, me);
+  if (!message || message.fromUserId === me) await provider._refreshBadge();
+  else await provider._forgetChatNotifications(message.chatId);
+}
+
+/**
+ * An edit replaces the text of a stored message of the event's chat sent by
+ * the event's sender; the plain form only for a message that came in plain.
+ */
+async function onDirectEdit(provider: ChatsProvider, p: Json): Promise<void> {
+  const me = provider.currentUserId;
+  const id = str(p, 'msgId') || str(p, 'targetMessageId');
+  const chatId = str(p, 'chatId') || str(p, 'audienceId');
+  const from = str(p, 'from');
+  if (id === '' || chatId === '' || from === '' || me === '') return;
+  const stored = await LocalDbService.getMessageById(id);
+  if (!stored || stored.chatId !== chatId || stored.fromUserId !== from) return;
+  const envelope = isPlainMap(p.envelope) ? p.envelope : null;
+  const ciphertext = envelope && typeof envelope.ciphertext === 'string' ? envelope.ciphertext : null;
+  let text: string;
+  if (ciphertext !== null && CryptoService.isEncrypted(ciphertext)) {
+    const row = await LocalDbService.getContact(chatId);
+    const key = row?.publicKey ?? '';
+    if (!row || row.isGroup || key === '' || key === 'pending') return;
+    text = await CryptoService.decrypt(ciphertext, key);
+    if (text === UNDECRYPTABLE) return;
+  } else {
+    // A plain text, in the old form or in an envelope, only replaces a text that itself came in plain.
+    text = ciphertext ?? str(p, 'newText');
+    if (text !== '' && !(await legacyPlainReceipt(id))) return;
+  }
+  if (text === '') return;
+  await LocalDbService.updateMessageText(id, text);
+  await provider.updateLastMessageAfterDelete(chatId, me);
+}
+
+async function onDirectReaction(provider: ChatsProvider, p: Json): Promise<void> {
+  const me = provider.currentUserId;
+  const chatId = str(p, 'chatId');
+  const from = str(p, 'from');
+  const id = str(p, 'msgId') || str(p, 'targetMessageId');
+  const action = str(p, 'action');
+  const emoji = str(p, 'emoji');
+  if (chatId !== '' && id !== '' && from !== '') {
+    const row = await LocalDbService.getContact(chatId);
+    if (row && !row.isGroup) {
+      if (action === 'add' && emoji !== '') await LocalDbService.upsertReaction(id, chatId, from, emoji);
+      else if (action === 'remove') await LocalDbService.deleteReaction(id, from);
+    }
+  }
+  if (chatId === '' || from === '' || from === me || action !== 'add') return;
+  const listed = provider.chats.find((c) => c.chatId === chatId);
+  if (!listed) return;
+  if (listed.isGroup) {
+    const now = ServerClock.now();
+    const text = `${emoji} Реакция`;
+    const i = provider.chats.findIndex((c) => c.chatId === chatId);
+    provider.replaceAt(i, listed.withLastMessage(now, false, text));
+    await LocalDbService.updateContactLastMessage(now.toUtcIso(), chatId, false, text);
+  } else {
+    await provider._reloadContacts();
+  }
+}
+
+async function onSendConfirmation(provider: ChatsProvider, p: Json): Promise<void> {
+  const id = str(p, 'msgId');
+  if (id === '') return;
+  const generation = SocketService.receiptGeneration;
+  const me = provider.currentUserId;
+  const at = DateTime.tryParse(str(p, 'ts'))?.toLocal() ?? null;
+  await SocketService.commitInbound(generation, () => provider.currentUserId === me, async () => {
+    await LocalDbService.removeFromOutbox(id);
+    await LocalDbService.markSentIfSending(id, at);
+  });
+}
+
+async function hideDeletedChatsOnServer(provider: ChatsProvider): Promise<void> {
+  try {
+    for (const chatId of await LocalDbService.chatsAwaitingHide()) await provider.neighbours.hideOnServer(provider, chatId);
+  } catch (error) {
+    debugLog(`Скрытие удалённых чатов не дослано: ${describe(error)}`);
+  }
+}
+
+function buildReconnectHook(provider: ChatsProvider): () => void {
+  return () => {
+    provider.lastConnectAt = ServerClock.now();
+    void flushEventOutbox(provider).catch((error: unknown) => debugLog(`outbox_events: ${describe(error)}`));
+    void runMsgFlush(provider).catch((error: unknown) => debugLog(`outbox: ${describe(error)}`));
+    void provider.neighbours.loadGroupsFromServer(provider).catch(() => undefined);
+    void hideDeletedChatsOnServer(provider);
+    if (!provider.chats.some((c) => !c.isGroup)) {
+      void LocalDbService.directChatsRestored()
+        .then((restored) => {
+          if (!restored) SocketService.emit('sync_request', {});
+        })
+        .catch(() => undefined);
+    }
+  };
+}
+
+export function listenToSocket(provider: ChatsProvider): void {
+  if (provider.listening) return;
+  provider.listening = true;
+  installChatReceiptStore();
+  installDirectSendLinks();
+  if (SocketService.isConnected) provider.lastConnectAt = ServerClock.now();
+  const onConnected = buildReconnectHook(provider);
+  SocketService.addOnConnected(onConnected);
+
+  const direct: SocketListener = (payload) => handleDirectMessage(provider, payload);
+  const sync = handler('sync_unavailable', async () => {
+    debugLog('📡 sync_unavailable → fallback GET /chats/my');
+    await provider.neighbours.syncChatsFromServer(provider);
+  });
+  const listeners: Array<readonly [string, SocketListener]> = [
+    ['sync_unavailable', (payload) => sync(isPlainMap(payload) ? payload : {})],
+    ['delete_history', handler('delete_history', (p) => onDeleteHistory(provider, p))],
+    ['delete_chat', handler('delete_chat', (p) => onDeleteChat(provider, p))],
+    ['contact_avatar', handler('contact_avatar', (p) => onContactAvatar(provider, p))],
+    ...DIRECT_MESSAGE_EVENTS.map((event) => [event, direct] as const),
+  ];
+  const deletion = handler('delete_msg', (p) => onDirectDelete(provider, p));
+  const edit = handler('edit_msg', (p) => onDirectEdit(provider, p));
+  const reaction = handler('reaction', (p) => onDirectReaction(provider, p));
+  const read = handler('read', (p) => applyDirectRead(provider, p));
+  const readSelf = handler('read:self', (p) => applyDirectReadSelf(provider, p));
+  const confirmation = handler('msg_delivered', (p) => onSendConfirmation(provider, p));
+  listeners.push(
+    ['delete_msg', deletion],
+    ['v2:direct:delete', deletion],
+    ['edit_msg', edit],
+    ['v2:direct:edit', edit],
+    ['reaction', reaction],
+    ['v2:direct:reaction:add', reaction],
+    ['v2:direct:reaction:remove', reaction],
+    ['read', read],
+    ['v2:direct:read', read],
+    ['v2:direct:read:self', readSelf],
+    ['msg_delivered', confirmation],
+    ['msg_queued', confirmation],
+  );
+  provider.socketHandlers = { listeners, onConnected };
+  LocalDbService.onPreviewChanged = () => provider._queuePreviewRefresh();
+  for (const [event, listener] of listeners) {
+    SocketService.on(event, listener);
+    if (listener === direct) SocketService.requireReceiptHandler(event, direct);
+  }
+}
+
+export function removeSocketHandlers(provider: ChatsProvider): void {
+  const handlers = provider.socketHandlers;
+  if (!handlers) return;
+  for (const [event, listener] of handlers.listeners) SocketService.off(event, listener);
+  SocketService.removeOnConnected(handlers.onConnected);
+  provider.socketHandlers = null;
+}

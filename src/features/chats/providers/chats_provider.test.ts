@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountScope } from '../../../core/services/account_scope';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { DIRECT, ME, PEER, directChat, freshStore, groupChat, msg } from '../../../core/services/local_db/test_support/store_fixture';
+import { NotificationService } from '../../../core/services/notification_service';
+import type { RecordingNotifications } from '../../../platform/node/node_notifications';
+import { Notifications } from '../../../platform/notifications';
+import { setDebugLogSink } from '../../../shared/utils/debug_log';
+import { ChatsProvider } from './chats_provider';
+
+let provider: ChatsProvider;
+let lines: string[];
+
+beforeEach(async () => {
+  await freshStore(ME);
+  NotificationService.instance.resetForTests();
+  lines = [];
+  setDebugLogSink((line) => lines.push(line));
+  provider = new ChatsProvider();
+});
+
+afterEach(async () => {
+  provider.dispose();
+  setDebugLogSink(null);
+  vi.restoreAllMocks();
+  await LocalDbService.resetForTests();
+});
+
+function countNotifications(): { count: number } {
+  const seen = { count: 0 };
+  provider.addListener(() => seen.count++);
+  return seen;
+}
+
+describe('reloads', () => {
+  it('fold a burst of preview changes during a reload into one more reload', async () => {
+    const reads = vi.spyOn(LocalDbService, 'getContacts');
+    for (let i = 0; i < 10; i++) LocalDbService.previewChanges.emit(DIRECT);
+    expect(provider.previewRefreshRunning).toBe(true);
+    await vi.waitFor(() => expect(provider.previewRefreshRunning).toBe(false));
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('do nothing after dispose', async () => {
+    const reads = vi.spyOn(LocalDbService, 'getContacts');
+    provider.dispose();
+    LocalDbService.previewChanges.emit(DIRECT);
+    await provider._reloadContacts();
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('log a failing reload and keep the list, and later reloads still run', async () => {
+    await LocalDbService.saveContact(directChat());
+    await provider._reloadContacts();
+    vi.spyOn(LocalDbService, 'getContacts').mockRejectedValueOnce(new Error('disk'));
+    await expect(provider._reloadContacts()).rejects.toThrow('disk');
+    expect(lines).toContain('Не удалось обновить список чатов: disk');
+    expect(provider.chats.map((c) => c.chatId)).toEqual([DIRECT]);
+    await provider._reloadContacts();
+    expect(provider.chats).toHaveLength(1);
+  });
+});
+
+describe('loadChats', () => {
+  it.each([
+    ['with a user, deletes the self-contact', ME, [DIRECT]],
+    ['without a user, keeps every row', '', ['self', DIRECT]],
+  ])('%s', async (_name, user, expected) => {
+    await LocalDbService.saveContact(directChat());
+    await LocalDbService.saveContact(directChat('self', ME));
+    provider.setCurrentUser(user);
+    await provider.loadChats();
+    expect(provider.chats.map((c) => c.chatId).sort()).toEqual([...expected].sort());
+    expect((await LocalDbService.getContact('self')) === null).toBe(user !== '');
+  });
+
+  it('ends with the loading flag cleared when the store fails', async () => {
+    vi.spyOn(LocalDbService, 'repairEditedPreviews').mockRejectedValueOnce(new Error('locked'));
+    const seen = countNotifications();
+    await provider.loadChats();
+    expect(provider.isLoading).toBe(false);
+    expect(seen.count).toBe(2);
+    expect(lines.some((l) => l.includes('locked'))).toBe(true);
+  });
+
+  it('is not disturbed by a foreground refresh while it loads', async () => {
+    const reads = vi.spyOn(LocalDbService, 'getContacts');
+    const load = provider.loadChats();
+    await provider.refreshFromDb();
+    await load;
+    expect(reads.mock.calls.filter(([o]) => o?.repairPreviews === true)).toHaveLength(0);
+  });
+});
+
+describe('markAsRead', () => {
+  it('does not notify for a chat with nothing unread, but still resets the store and the badge', async () => {
+    await LocalDbService.saveContact(directChat());
+    await provider._reloadContacts();
+    const seen = countNotifications();
+    (Notifications.local as RecordingNotifications).badge = 7;
+    await provider.markAsRead(DIRECT);
+    expect(seen.count).toBe(0);
+    expect((Notifications.local as RecordingNotifications).badge).toBe(0);
+  });
+
+  it('clears a listed unread count at once', async () => {
+    await LocalDbService.saveContact(directChat());
+    await LocalDbService.insertMessage(msg('m1'));
+    await LocalDbService.incrementUnread(DIRECT);
+    await provider._reloadContacts();
+    expect(provider.chats[0]!.unreadCount).toBe(1);
+    await provider.markAsRead(DIRECT);
+    expect(provider.chats[0]!.unreadCount).toBe(0);
+    expect(await LocalDbService.totalUnread()).toBe(0);
+  });
+});
+
+describe('group previews', () => {
+  it.each([
+    ['a call without text shows the call summary', { type: 'call' as const, text: '', mediaData: null }, '📞 Звонок'],
+    ['a round video', { type: 'circle' as const, text: '' }, '🎥 Кружочек'],
+    ['an empty text', { type: 'text' as const, text: '' }, '...'],
+  ])('%s', async (_name, init, expected) => {
+    const group = groupChat();
+    await LocalDbService.saveContact(group);
+    await provider._reloadContacts();
+    const message = msg('g1', { chatId: group.chatId, ...init });
+    await provider.onNewMessage(group, message, false);
+    expect(provider.chats[0]!.lastMessageText).toBe(expected);
+  });
+
+  it('keeps the order for a message older than the newest visible one', async () => {
+    const group = groupChat();
+    await LocalDbService.saveContact(group);
+    await LocalDbService.saveContact(directChat());
+    await LocalDbService.insertMessage(msg('new', { chatId: group.chatId, seconds: 100 }));
+    await provider._reloadContacts();
+    const before = provider.chats.map((c) => c.chatId);
+    await provider.onNewMessage(group, msg('old', { chatId: group.chatId, seconds: 1 }), false);
+    expect(provider.chats.map((c) => c.chatId)).toEqual(before);
+  });
+});
+
+it('empties the list and forgets the user on an account change', async () => {
+  await LocalDbService.saveContact(directChat(DIRECT, PEER));
+  provider.setCurrentUser(ME);
+  await provider._reloadContacts();
+  AccountScope.changes.emit('other');
+  expect(provider.chats).toEqual([]);
+  expect(provider.currentUserId).toBe('');
+});

@@ -1,0 +1,368 @@
+// The app-wide conversation list: every chat of the signed-in account, newest
+// activity first, kept in line with the store and with the realtime link.
+import type { GroupMember } from '../../../core/models/group_member';
+import { memberNameIn } from '../../../core/models/group_member';
+import { LocalChat } from '../../../core/models/local_chat';
+import type { Message } from '../../../core/models/message';
+import { AccountScope } from '../../../core/services/account_scope';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { NotificationService } from '../../../core/services/notification_service';
+import { depthSafeText } from '../../../core/utils/depth_caption';
+import { displayMentions } from '../../../core/utils/mentions';
+import { callMessagePreview } from '../../../core/utils/message_preview';
+import type { Unsubscribe } from '../../../shared/utils/broadcast';
+import { ChangeNotifier } from '../../../shared/utils/change_notifier';
+import { debugLog } from '../../../shared/utils/debug_log';
+import { DateTime } from '../../../shared/utils/time';
+import { summarizeMessage } from '../message_summary';
+import { listenToSocket, removeSocketHandlers, type SocketHandlers } from './chat_list_dispatch';
+import { flushEventOutbox, flushMsgOutbox } from './chat_list_outboxes';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function quietly(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Background maintenance never reports to the user.
+  }
+}
+
+/**
+ * What the chat list needs of neighbouring features (restore from the server,
+ * groups, calls, round videos, the web companion). Each starts as doing nothing
+ * and is filled in by the feature that owns it.
+ */
+export interface ChatListNeighbours {
+  syncChatsFromServer(provider: ChatsProvider): Promise<void>;
+  fixContactPhones(provider: ChatsProvider): Promise<void>;
+  loadGroupsFromServer(provider: ChatsProvider): Promise<void>;
+  hideOnServer(provider: ChatsProvider, chatId: string): Promise<void>;
+  housekeeping(provider: ChatsProvider): Promise<void>;
+  relayMessageToWeb(chatId: string, fromMe: boolean, messageId: string, text: string, at: string, type: string): void;
+}
+
+const NO_NEIGHBOURS: ChatListNeighbours = {
+  syncChatsFromServer: async () => undefined,
+  fixContactPhones: async () => undefined,
+  loadGroupsFromServer: async () => undefined,
+  hideOnServer: async () => undefined,
+  housekeeping: async () => undefined,
+  relayMessageToWeb: () => undefined,
+};
+
+export class ChatsProvider extends ChangeNotifier {
+  groupChangeSubscription: Unsubscribe | null = null;
+  previewSubscription: Unsubscribe | null = null;
+  accountSubscription: Unsubscribe | null = null;
+  reloadChain: Promise<void> = Promise.resolve();
+  wasDisposed = false;
+  previewRefreshPending = false;
+  previewRefreshRunning = false;
+  chats: LocalChat[] = [];
+  isLoading = false;
+  currentUserId = '';
+  activeChatId: string | null = null;
+  lastConnectAt: DateTime = DateTime.fromMilliseconds(0);
+  socketHandlers: SocketHandlers | null = null;
+  groupMembers = new Map<string, GroupMember[]>();
+  listening = false;
+  myNameGetter: () => string = () => '';
+  housekeepingDone = false;
+  restoreInFlight: Promise<void> | null = null;
+  decryptResyncAt = new Map<string, DateTime>();
+  outboxFlushing = false;
+  outboxFlushAgain = false;
+  outboxRetryTimer: Timer | null = null;
+  outboxRetryAttempt = 0;
+
+  neighbours: ChatListNeighbours = NO_NEIGHBOURS;
+
+  constructor() {
+    super();
+    this.previewSubscription = LocalDbService.previewChanges.listen(() => this._queuePreviewRefresh());
+    this.accountSubscription = AccountScope.changes.listen(() => this._resetForAccount());
+    this.groupChangeSubscription = LocalDbService.groupChanges.listen((groupId) => void this._onGroupChanged(groupId));
+  }
+
+  // ---- reloads ----
+
+  _reloadContacts(options: { repairPreviews?: boolean } = {}): Promise<void> {
+    const step = this.reloadChain.then(async () => {
+      if (this.wasDisposed) return;
+      const rows = await LocalDbService.getContacts({ repairPreviews: options.repairPreviews ?? false });
+      if (this.wasDisposed) return;
+      const me = this.currentUserId;
+      this.chats = me === '' ? [...rows] : rows.filter((row) => row.otherUserId !== me);
+      this.notifyListeners();
+    });
+    this.reloadChain = step.catch((error: unknown) => {
+      if (!this.wasDisposed) debugLog(`Не удалось обновить список чатов: ${errorText(error)}`);
+    });
+    return step;
+  }
+
+  _queuePreviewRefresh(): void {
+    this.previewRefreshPending = true;
+    if (this.previewRefreshRunning || this.wasDisposed) return;
+    this.previewRefreshRunning = true;
+    void (async () => {
+      try {
+        do {
+          this.previewRefreshPending = false;
+          await this._reloadContacts();
+        } while (this.previewRefreshPending && !this.wasDisposed);
+      } catch (error) {
+        if (!this.wasDisposed) debugLog(`Не удалось перечитать превью: ${errorText(error)}`);
+      } finally {
+        this.previewRefreshRunning = false;
+      }
+    })();
+  }
+
+  private async _onGroupChanged(groupId: string): Promise<void> {
+    try {
+      const members = await LocalDbService.getGroupMembers(groupId);
+      if (this.wasDisposed) return;
+      if (members.length === 0) this.groupMembers.delete(groupId);
+      else this.groupMembers.set(groupId, members);
+      this._queuePreviewRefresh();
+    } catch (error) {
+      if (!this.wasDisposed) debugLog(`Не удалось перечитать группу: ${errorText(error)}`);
+    }
+  }
+
+  private _resetForAccount(): void {
+    if (this.wasDisposed) return;
+    this.chats = [];
+    this.groupMembers.clear();
+    this.currentUserId = '';
+    this.housekeepingDone = false;
+    this.notifyListeners();
+  }
+
+  // ---- first load and foreground refresh ----
+
+  /** A store failure ends the load with the list as it was and the loading flag cleared. */
+  async loadChats(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      await LocalDbService.fixStalePreviews();
+      await LocalDbService.repairEditedPreviews();
+      await LocalDbService.repairDepthPreviews();
+      const rows = await LocalDbService.getContacts();
+      const me = this.currentUserId;
+      if (me !== '') {
+        for (const row of rows) {
+          if (row.otherUserId !== me) continue;
+          debugLog(`🧹 Removed self-contact: chatId=${row.chatId}`);
+          await LocalDbService.deleteContact(row.chatId);
+        }
+        this.chats = rows.filter((row) => row.otherUserId !== me);
+      } else {
+        this.chats = rows;
+      }
+    } catch (error) {
+      debugLog(`Не удалось загрузить список чатов: ${errorText(error)}`);
+      this.isLoading = false;
+      this.notifyListeners();
+      return;
+    }
+    this.isLoading = false;
+    await this._reloadContacts().catch(() => undefined);
+    if (this.currentUserId !== '' && !(await LocalDbService.directChatsRestored().catch(() => true))) {
+      await quietly(() => this.neighbours.syncChatsFromServer(this));
+    }
+    void this._refreshBadge();
+    void quietly(() => this.neighbours.fixContactPhones(this));
+    void quietly(() => this.neighbours.loadGroupsFromServer(this));
+    if (!this.housekeepingDone) {
+      this.housekeepingDone = true;
+      void quietly(() => this.neighbours.housekeeping(this));
+      void quietly(() => LocalDbService.purgeStalePlaceholders());
+    }
+  }
+
+  async refreshFromDb(): Promise<void> {
+    if (this.isLoading) return;
+    await this._reloadContacts({ repairPreviews: true });
+  }
+
+  // ---- previews ----
+
+  async onNewMessage(chat: LocalChat, message: Message, fromMe: boolean): Promise<void> {
+    if (!chat.isGroup) {
+      await LocalDbService.refreshDirectPreview(chat.chatId);
+      await this._reloadContacts();
+      return;
+    }
+    const last = await LocalDbService.getLastVisibleMessage(chat.chatId);
+    const isNewest = last === null || last.id === message.id || !last.createdAt.isAfter(message.createdAt);
+    if (!isNewest) {
+      const fresh = await LocalDbService.getContact(chat.chatId);
+      const i = this.chats.findIndex((c) => c.chatId === chat.chatId);
+      if (!fresh || i < 0) return;
+      this.replaceAt(i, fresh);
+      return;
+    }
+    const text = this.groupPreviewText(message);
+    await LocalDbService.updateContactLastMessage(message.createdAt.toUtcIso(), chat.chatId, fromMe, text);
+    const i = this.chats.findIndex((c) => c.chatId === chat.chatId);
+    const unread = i >= 0 ? this.chats[i]!.unreadCount : chat.unreadCount;
+    const row = chat.withLastMessage(message.createdAt, fromMe, text).copyWith({ unreadCount: unread });
+    const next = this.chats.filter((c) => c.chatId !== chat.chatId);
+    next.unshift(row);
+    this.chats = next;
+    this.notifyListeners();
+  }
+
+  private groupPreviewText(message: Message): string {
+    const decrypted = message.decryptedText ?? '';
+    if (message.type === 'call') return decrypted !== '' ? decrypted : this._callDisplayText(message.mediaData);
+    if (message.type === 'circle') return '🎥 Кружочек';
+    if (decrypted !== '') return decrypted;
+    if (message.encryptedPayload !== '') return message.encryptedPayload;
+    return '...';
+  }
+
+  async updateLastMessageAfterDelete(chatId: string, myId: string): Promise<void> {
+    const stored = await LocalDbService.getContact(chatId);
+    if (stored && !stored.isGroup) {
+      await LocalDbService.refreshDirectPreview(chatId);
+      const fresh = await LocalDbService.getContact(chatId);
+      if (fresh && (fresh.lastMessageAt === null || fresh.lastMessageFromMe)) {
+        await quietly(() => NotificationService.instance.clearChat(chatId));
+      }
+      await this._reloadContacts();
+      return;
+    }
+    const last = await LocalDbService.getLastVisibleMessage(chatId);
+    if (!this.chats.some((c) => c.chatId === chatId)) return;
+    const decrypted = last?.decryptedText ?? '';
+    let text = last ? (decrypted !== '' ? summarizeMessage(decrypted) : last.encryptedPayload) : '';
+    const mine = last !== null && last.fromUserId === myId;
+    const time = last?.createdAt ?? null;
+    const listedNow = this.chats.find((c) => c.chatId === chatId);
+    if (last && listedNow?.isGroup && text !== '') {
+      const members = this.groupMembers.get(chatId) ?? (await LocalDbService.getGroupMembers(chatId));
+      text = displayMentions(text, (id) => (id === myId ? this._myMentionName() : memberNameIn(members, id)));
+      if (mine) {
+        if (last.sendFailed) text = `⚠️ Не отправлено: ${text}`;
+      } else if (last.type !== 'system') {
+        text = `${memberNameIn(members, last.fromUserId)}: ${text}`;
+      }
+    }
+    if (!this.chats.some((c) => c.chatId === chatId)) return;
+    let resetUnread = false;
+    if (last === null || mine) {
+      await LocalDbService.resetUnread(chatId);
+      await NotificationService.instance.clearChat(chatId);
+      resetUnread = true;
+    }
+    const before = this.chats.find((c) => c.chatId === chatId);
+    const storedAt = time ?? before?.lastMessageAt ?? DateTime.now();
+    await LocalDbService.updateContactLastMessage(storedAt.toUtcIso(), chatId, mine, text);
+    const i = this.chats.findIndex((c) => c.chatId === chatId);
+    if (i < 0) return;
+    let row = this.chats[i]!;
+    if (resetUnread) row = row.copyWith({ unreadCount: 0 });
+    this.replaceAt(i, withPreview(row, time, mine, text));
+  }
+
+  // ---- unread, badge, notifications ----
+
+  async markAsRead(chatId: string): Promise<void> {
+    const i = this.chats.findIndex((c) => c.chatId === chatId);
+    const listed = i >= 0 ? this.chats[i]! : null;
+    if (listed && (listed.unreadCount !== 0 || listed.hasUnreadMention)) {
+      this.replaceAt(i, listed.copyWith({ unreadCount: 0, hasUnreadMention: false }));
+    }
+    await quietly(() => LocalDbService.resetUnread(chatId));
+    await quietly(() => NotificationService.instance.clearChat(chatId));
+    await quietly(async () => NotificationService.instance.updateBadge(await LocalDbService.totalUnread()));
+  }
+
+  markActiveAsRead(): void {
+    if (this.activeChatId !== null) void this.markAsRead(this.activeChatId);
+  }
+
+  async _refreshBadge(): Promise<void> {
+    await quietly(async () => NotificationService.instance.updateBadge(await LocalDbService.totalUnread()));
+  }
+
+  async _forgetChatNotifications(chatId: string): Promise<void> {
+    await quietly(() => NotificationService.instance.clearChat(chatId));
+    await this._refreshBadge();
+  }
+
+  _myMentionName(): string {
+    const name = this.myNameGetter().trim();
+    return name === '' ? 'вас' : name;
+  }
+
+  _callDisplayText(mediaData: string | null, options: { incoming?: boolean } = {}): string {
+    return callMessagePreview(mediaData, options.incoming ?? false);
+  }
+
+  async _handleLocalCallMsg(chatId: string): Promise<void> {
+    try {
+      await LocalDbService.refreshDirectPreview(chatId);
+      await this._reloadContacts();
+    } catch (error) {
+      debugLog(`_handleLocalCallMsg: ${errorText(error)}`);
+    }
+  }
+
+  setCurrentUser(userId: string): void {
+    this.currentUserId = userId;
+  }
+
+  /** Replaces one row in place and tells the listeners. */
+  replaceAt(index: number, row: LocalChat): void {
+    const next = [...this.chats];
+    next[index] = row;
+    this.chats = next;
+    this.notifyListeners();
+  }
+
+  // ---- realtime ----
+
+  listenToSocket(): void {
+    listenToSocket(this);
+  }
+
+  flushMsgOutbox(): Promise<void> {
+    return flushMsgOutbox(this);
+  }
+
+  _flushEventOutbox(): Promise<void> {
+    return flushEventOutbox(this);
+  }
+
+  override dispose(): void {
+    this.wasDisposed = true;
+    this.previewSubscription?.();
+    this.accountSubscription?.();
+    this.groupChangeSubscription?.();
+    if (this.outboxRetryTimer) clearTimeout(this.outboxRetryTimer);
+    this.outboxRetryTimer = null;
+    removeSocketHandlers(this);
+    super.dispose();
+  }
+}
+
+/** A preview that may have no time: the row's own time goes too. */
+function withPreview(row: LocalChat, time: DateTime | null, mine: boolean, text: string): LocalChat {
+  if (time) return row.withLastMessage(time, mine, text);
+  return new LocalChat({
+    ...row,
+    lastMessageAt: null,
+    lastMessageFromMe: mine,
+    lastMessageText: text === '' ? null : depthSafeText(text),
+  });
+}

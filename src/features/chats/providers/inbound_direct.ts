@@ -1,0 +1,247 @@
+// The receiving end of every direct message: checked, decrypted, stored with its
+// receipt, counted unread and announced. The link acknowledges the event only
+// once the store holds it.
+import { resolveMemberName } from '../../../core/models/group_member';
+import { LocalChat } from '../../../core/models/local_chat';
+import { Message, MessageType } from '../../../core/models/message';
+import { ChatService, type LookedUpUser } from '../../../core/services/chat_service';
+import { ContactsService } from '../../../core/services/contacts_service';
+import { CryptoService } from '../../../core/services/crypto/crypto_service';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { NotificationService } from '../../../core/services/notification_service';
+import { IncomingDirectMessage } from '../../../core/services/realtime/incoming_direct_message';
+import { SocketService } from '../../../core/services/realtime/socket_service';
+import { ServerClock } from '../../../core/services/server_clock';
+import { callMessagePreview } from '../../../core/utils/message_preview';
+import { debugLog } from '../../../shared/utils/debug_log';
+import { DateTime } from '../../../shared/utils/time';
+import { summarizeMessage } from '../message_summary';
+import { Platform } from '../../../platform/platform';
+import { drainDelivery } from './chat_receipt_link';
+import type { ChatsProvider } from './chats_provider';
+
+export const UNDECRYPTABLE = '[🔒 не удалось расшифровать]';
+export const AWAITING_KEY = '🔒 Зашифрованное сообщение';
+const REALTIME_SLACK_MS = 3000;
+
+const MEDIA_PREVIEWS: Partial<Record<MessageType, string>> = {
+  circle: '🎥 Кружочек',
+  image: '🖼 Фото',
+  video: '🎥 Видео',
+  audio: '🎤 Голосовое',
+};
+
+/** The app is on screen (not hidden or in the background). */
+function isForeground(): boolean {
+  return Platform.appLifecycle.current === 'resumed';
+}
+
+export function seenNow(provider: ChatsProvider, chatId: string): boolean {
+  return provider.activeChatId === chatId && isForeground();
+}
+
+/** Later than the latest connect minus 3 s: a live message, not backlog replayed after the connect. */
+export function isRealtime(provider: ChatsProvider, ts: string): boolean {
+  const at = DateTime.tryParse(ts) ?? ServerClock.now();
+  return at.isAfter(provider.lastConnectAt.add(-REALTIME_SLACK_MS));
+}
+
+interface TextResult {
+  preview: string;
+  stored: string;
+  lookedUp: LookedUpUser | null | undefined;
+}
+
+async function workOutText(
+  incoming: IncomingDirectMessage,
+  type: MessageType,
+  chat: LocalChat | null,
+  fromMe: boolean,
+  active: () => boolean,
+): Promise<TextResult | null> {
+  const cipher = incoming.ciphertext;
+  const encrypted = CryptoService.isEncrypted(cipher);
+  if (type === 'call') {
+    const preview = callMessagePreview(incoming.mediaData, !fromMe);
+    return { preview, stored: encrypted ? cipher : preview, lookedUp: undefined };
+  }
+  const media = MEDIA_PREVIEWS[type];
+  if (media !== undefined) return { preview: media, stored: encrypted ? cipher : media, lookedUp: undefined };
+  if (!encrypted) return { preview: UNDECRYPTABLE, stored: UNDECRYPTABLE, lookedUp: undefined };
+  let key = chat?.publicKey ?? '';
+  let lookedUp: LookedUpUser | null | undefined;
+  if (!CryptoService.hasUsablePublicKey(key) && !fromMe) {
+    lookedUp = await ChatService.lookupUserById(incoming.from);
+    if (!active()) return null;
+    if (lookedUp && CryptoService.hasUsablePublicKey(lookedUp.publicKey)) key = lookedUp.publicKey;
+  }
+  if (key.trim() === '' || key === 'pending') return { preview: AWAITING_KEY, stored: cipher, lookedUp };
+  const preview = await CryptoService.decrypt(cipher, key);
+  if (!active()) return null;
+  return { preview, stored: preview, lookedUp };
+}
+
+/** The receipt handler of "msg", "v2:direct:message" and "v3:direct:message". */
+export async function handleDirectMessage(provider: ChatsProvider, raw: unknown): Promise<void> {
+  const generation = SocketService.receiptGeneration;
+  const me = provider.currentUserId;
+  const envelope = SocketService.normalizeReceipt(raw);
+  const ownerIsCurrent = () => !provider.wasDisposed && me !== '' && provider.currentUserId === me;
+  const active = () => ownerIsCurrent() && SocketService.receiptGenerationIsCurrent(generation);
+  const commit = <T>(write: (stillAllowed: () => boolean) => Promise<T>) =>
+    SocketService.commitInbound(generation, ownerIsCurrent, write);
+
+  let incoming: IncomingDirectMessage | null;
+  try {
+    incoming = IncomingDirectMessage.parse(raw);
+  } catch {
+    incoming = null;
+  }
+  const rawId = incoming?.messageId ?? '';
+  // A delivery that can never be stored is acknowledged as handled, or it comes back for ever.
+  const refuse = (reason: string) => {
+    debugLog(`⚠️ входящее сообщение отклонено (${reason})`);
+    const p = raw as Record<string, unknown> | null;
+    const id = rawId || (typeof p?.msgId === 'string' ? p.msgId : typeof p?.messageId === 'string' ? p.messageId : '');
+    if (id) drainDelivery(id, envelope);
+  };
+  if (!incoming) return refuse('unparsable');
+  if (!incoming.isUsable) return refuse('empty');
+  if (me === '') return;
+  const fromMe = incoming.from === me;
+  if (fromMe && !incoming.echo) return refuse('own_without_echo');
+  const messageId = incoming.messageId || String(Date.now());
+
+  // The chat is the sender's, whatever the sender names; my own echo names a chat I hold.
+  let chatId = incoming.chatId;
+  if (!fromMe) {
+    if (ChatService.chatIdFor(me, incoming.from) !== chatId) return refuse('wrong_chat');
+  }
+
+  if (incoming.messageId !== '' && (await LocalDbService.isMessageDeleted(messageId))) return;
+  if (envelope !== null && (await LocalDbService.hasCommittedReceipt(chatId, envelope, messageId, incoming.from))) return;
+  const chat = await LocalDbService.getContact(chatId);
+  if (!active()) return;
+  if (fromMe && (!chat || chat.isGroup)) return refuse('echo_without_chat');
+  if (!fromMe && chat?.isGroup) return refuse('wrong_chat');
+  chatId = chat?.chatId ?? chatId;
+
+  const deletedAt = await LocalDbService.chatDeletedAt(chatId);
+  if (!active()) return;
+  const eventAt = (DateTime.tryParse(incoming.occurredAt) ?? DateTime.now()).toLocal();
+  if (deletedAt && !eventAt.isAfter(deletedAt)) {
+    if (incoming.messageId !== '') await commit(() => LocalDbService.markMessageDeleted(messageId));
+    return;
+  }
+
+  const type = MessageType.fromWire(incoming.msgType);
+  const worked = await workOutText(incoming, type, chat, fromMe, active);
+  if (!worked) return;
+  if (incoming.relayed && (worked.preview === UNDECRYPTABLE || !CryptoService.isEncrypted(incoming.ciphertext))) {
+    return refuse('relayed_unreadable');
+  }
+
+  const message = new Message({
+    id: messageId,
+    chatId,
+    fromUserId: incoming.from,
+    encryptedPayload: incoming.ciphertext,
+    decryptedText: worked.stored,
+    type,
+    status: fromMe ? 'sent' : 'delivered',
+    createdAt: eventAt,
+    mediaData: incoming.mediaData,
+    durationMs: incoming.durationMs,
+    replyToId: incoming.replyToId,
+    replyToText: incoming.replyToText,
+  });
+  await commit((stillAllowed) =>
+    LocalDbService.insertMessage(message, { receiptEnvelope: envelope ?? undefined, canCommit: stillAllowed }),
+  );
+  if (!active()) return;
+
+  await afterStored(provider, { incoming, message, worked, fromMe, chatId, active, commit });
+}
+
+interface Stored {
+  incoming: IncomingDirectMessage;
+  message: Message;
+  worked: TextResult;
+  fromMe: boolean;
+  chatId: string;
+  active: () => boolean;
+  commit: <T>(write: (stillAllowed: () => boolean) => Promise<T>) => Promise<T>;
+}
+
+async function afterStored(provider: ChatsProvider, s: Stored): Promise<void> {
+  const { incoming, message, worked, fromMe, chatId, active, commit } = s;
+  let chat = await LocalDbService.getContact(chatId);
+  if (!active()) return;
+  if (!chat && !fromMe) {
+    const user = worked.lookedUp !== undefined ? worked.lookedUp : await ChatService.lookupUserById(incoming.from);
+    if (!active()) return;
+    const phone = user?.phone ? user.phone : incoming.from;
+    const name = resolveMemberName(ContactsService.instance.nameForPhone(phone), user?.name ?? '', phone);
+    const key = user && CryptoService.hasUsablePublicKey(user.publicKey) ? user.publicKey : 'pending';
+    const row = new LocalChat({
+      chatId,
+      otherUserId: incoming.from,
+      otherPhone: phone,
+      displayName: name,
+      publicKey: key,
+      createdAt: DateTime.now(),
+    });
+    await commit(() => LocalDbService.saveContact(row));
+    if (!active()) return;
+    chat = row;
+    provider.chats = [row, ...provider.chats.filter((c) => c.chatId !== chatId)];
+    provider.notifyListeners();
+    SocketService.emit('request_avatar', { to: incoming.from });
+  }
+  if (!chat) return;
+
+  if (!fromMe && message.type !== 'call' && !seenNow(provider, chatId)) {
+    await commit(() => LocalDbService.incrementUnread(chatId));
+    if (!active()) return;
+    if (seenNow(provider, chatId)) {
+      await commit(() => LocalDbService.resetUnread(chatId));
+      if (!active()) return;
+    }
+    const fresh = await LocalDbService.getContact(chatId);
+    if (!active()) return;
+    if (fresh) {
+      const i = provider.chats.findIndex((c) => c.chatId === chatId);
+      if (i >= 0) provider.replaceAt(i, fresh);
+      chat = fresh;
+    }
+    const total = await LocalDbService.totalUnread();
+    if (!active()) return;
+    const shown = chat;
+    if (isForeground() || !isRealtime(provider, incoming.occurredAt)) {
+      await commit(() => NotificationService.instance.updateBadge(total));
+    } else {
+      await commit(() =>
+        NotificationService.instance.showMessage(shown.avatarB64, chatId, shown.displayName, summarizeMessage(worked.preview), {
+          badgeCount: total,
+        }),
+      );
+    }
+  }
+
+  let hooked = message.decryptedText === worked.preview ? message : message.copyWith({ decryptedText: worked.preview });
+  if (incoming.messageId !== '' && message.type === 'text') {
+    const stored = await LocalDbService.getMessageById(message.id);
+    if (!active()) return;
+    const text = stored?.decryptedText ?? '';
+    if (stored?.isEdited && text !== '' && !CryptoService.isEncrypted(text)) hooked = message.copyWith({ decryptedText: text });
+  }
+  if (!active()) return;
+  const listed = chat;
+  await commit(() => provider.onNewMessage(listed, hooked, fromMe));
+  if (!fromMe) {
+    if (!active()) return;
+    await commit(async () =>
+      provider.neighbours.relayMessageToWeb(chatId, false, message.id, worked.preview, message.createdAt.toUtcIso(), message.type),
+    );
+  }
+}

@@ -1,0 +1,96 @@
+// A second phone for tests, scripted on a bare socket: its own account on the
+// local server, its own key pair, and texts sealed the way the app seals them
+// (X25519 shared secret as the AES-256-GCM key, nonce ‖ ciphertext ‖ tag in
+// base64 after "e2e:"), written here independently of the app's crypto code.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { x25519 } from '@noble/curves/ed25519.js';
+import type { Socket } from 'socket.io-client';
+import type { DevServer } from '../../../../devserver/server';
+import { emitWithAck, peerSocket, peerTokens, type SignedIn } from '../../../core/services/realtime/realtime_test_support';
+
+function hex(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString('hex');
+}
+
+export function randomMessageId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export class ScriptedPhone {
+  socket: Socket | null = null;
+  readonly seen: { event: string; payload: Record<string, unknown> }[] = [];
+
+  private constructor(
+    readonly server: DevServer,
+    readonly account: SignedIn,
+    private readonly seed: Uint8Array,
+    readonly publicKey: string,
+  ) {}
+
+  static async create(server: DevServer): Promise<ScriptedPhone> {
+    const account = await peerTokens(server);
+    const seed = randomBytes(32);
+    const phone = new ScriptedPhone(server, account, seed, hex(x25519.getPublicKey(seed)));
+    const res = await fetch(`${server.url}/users/me`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${account.accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ public_key: phone.publicKey }),
+    });
+    if (!res.ok) throw new Error(`key upload failed: ${res.status}`);
+    return phone;
+  }
+
+  get userId(): string {
+    return this.account.userId;
+  }
+
+  async connect(): Promise<void> {
+    const socket = await peerSocket(this.server, this.account.accessToken);
+    socket.onAny((event: string, payload: unknown, ack: unknown) => {
+      if (payload && typeof payload === 'object') this.seen.push({ event, payload: payload as Record<string, unknown> });
+      if (typeof ack === 'function') (ack as (v: unknown) => void)(null);
+    });
+    this.socket = socket;
+  }
+
+  close(): void {
+    this.socket?.disconnect();
+    this.socket = null;
+  }
+
+  seal(text: string, peerPublicKey: string): string {
+    const key = x25519.getSharedSecret(this.seed, Buffer.from(peerPublicKey, 'hex'));
+    const nonce = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', key, nonce);
+    const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+    return `e2e:${Buffer.concat([nonce, body, cipher.getAuthTag()]).toString('base64')}`;
+  }
+
+  open(sealed: string, peerPublicKey: string): string {
+    const all = Buffer.from(sealed.slice('e2e:'.length), 'base64');
+    const key = x25519.getSharedSecret(this.seed, Buffer.from(peerPublicKey, 'hex'));
+    const decipher = createDecipheriv('aes-256-gcm', key, all.subarray(0, 12));
+    decipher.setAuthTag(all.subarray(all.length - 16));
+    return Buffer.concat([decipher.update(all.subarray(12, all.length - 16)), decipher.final()]).toString('utf8');
+  }
+
+  /** A schema-3 text to the peer; the server's acknowledgement. */
+  sendText(chatId: string, to: string, peerPublicKey: string, text: string, messageId = randomMessageId()) {
+    return emitWithAck(this.socket!, 'v3:direct:message', {
+      schemaVersion: 3,
+      operationId: `op-v3-${messageId}`,
+      chatId,
+      toUserId: to,
+      messageId,
+      envelope: { version: 2, ciphertext: this.seal(text, peerPublicKey), msgType: 'text' },
+    }) as Promise<{ status: string; data: { messageId: string; messageControlCapability: string } }>;
+  }
+
+  emit(event: string, payload: unknown): void {
+    this.socket!.emit(event, payload);
+  }
+
+  emitWithAck(event: string, payload: unknown): Promise<unknown> {
+    return emitWithAck(this.socket!, event, payload);
+  }
+}

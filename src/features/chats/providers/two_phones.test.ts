@@ -1,0 +1,348 @@
+import { Platform } from '../../../platform/platform';
+// Phone B runs the app's real services and store in this process; phone A is
+// scripted on a bare socket with its own key pair (see scripted_phone.ts).
+// Both talk through the local server.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withDevServer } from '../../../../devserver/testing';
+import { LocalChat } from '../../../core/models/local_chat';
+import { Message } from '../../../core/models/message';
+import { AccountScope } from '../../../core/services/account_scope';
+import { ChatService } from '../../../core/services/chat_service';
+import { CryptoService } from '../../../core/services/crypto/crypto_service';
+import { setKeyAccount, setPublicKeySender } from '../../../core/services/crypto/key_account';
+import { DirectEditOutbox } from '../../../core/services/direct_edit_outbox';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { MessageDeletionService } from '../../../core/services/message_deletion_service';
+import { NotificationService } from '../../../core/services/notification_service';
+import { DirectReadMarks } from '../../../core/services/realtime/direct_read_marks';
+import { signInPhone, until } from '../../../core/services/realtime/realtime_test_support';
+import { SocketService } from '../../../core/services/realtime/socket_service';
+import { wireServices } from '../../../core/services/service_wiring';
+import type { RecordingNotifications } from '../../../platform/node/node_notifications';
+import { Notifications } from '../../../platform/notifications';
+import { DateTime } from '../../../shared/utils/time';
+import type { ManualAppLifecycle } from '../../../platform/node/node_app_lifecycle';
+import { resetDrainedForTests } from './chat_receipt_link';
+import { ChatsProvider } from './chats_provider';
+import { randomMessageId, ScriptedPhone } from './scripted_phone';
+
+const dev = withDevServer();
+
+let provider: ChatsProvider;
+let a: ScriptedPhone;
+let bId: string;
+let bKey: string;
+let chatId: string;
+
+const notes = () => Notifications.local as RecordingNotifications;
+
+async function connectB(): Promise<void> {
+  await SocketService.connect();
+  await until(() => SocketService.isConnected);
+}
+
+/** Cuts B's transport; B's link reconnects by itself. */
+async function reconnectB(): Promise<void> {
+  const connects = dev.server.sockets.handshakes.length;
+  dev.server.sockets.dropSockets(bId);
+  await until(() => dev.server.sockets.handshakes.length > connects && SocketService.isConnected, 10_000);
+}
+
+async function stored(id: string): Promise<Message | null> {
+  return LocalDbService.getMessageById(id);
+}
+
+beforeEach(async () => {
+  SocketService.resetForTests();
+  DirectReadMarks.resetForTests();
+  AccountScope.resetForTests();
+  CryptoService.resetForTests();
+  NotificationService.instance.resetForTests();
+  MessageDeletionService.instance.resetForTests();
+  DirectEditOutbox.resetForTests();
+  resetDrainedForTests();
+  wireServices();
+  const b = await signInPhone(dev.server);
+  bId = b.userId;
+  await AccountScope.bind(bId, false, null);
+  bKey = await CryptoService.getPublicKeyHex();
+  await CryptoService.uploadPublicKey();
+  a = await ScriptedPhone.create(dev.server);
+  await a.connect();
+  chatId = ChatService.chatIdFor(a.userId, bId);
+
+  provider = new ChatsProvider();
+  provider.setCurrentUser(bId);
+  provider.listenToSocket();
+  await provider.loadChats();
+  MessageDeletionService.instance.initialize();
+  await connectB();
+});
+
+afterEach(async () => {
+  provider.dispose();
+  a.close();
+  SocketService.resetForTests();
+  MessageDeletionService.instance.resetForTests();
+  await LocalDbService.resetForTests();
+  setKeyAccount(null);
+  setPublicKeySender(null);
+});
+
+describe('a text from A on phone B', () => {
+  it('reaches the top of the list with one unread, and notifies only in the background', async () => {
+    const first = await a.sendText(chatId, bId, bKey, 'привет');
+    expect(first.status).toBe('accepted');
+    await until(() => provider.chats[0]?.unreadCount === 1);
+    expect(provider.chats[0]!.chatId).toBe(chatId);
+    expect((await stored(first.data.messageId))?.decryptedText).toBe('привет');
+    expect(notes().history).toHaveLength(0);
+    expect(notes().badge).toBe(1);
+    await vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toEqual([]));
+
+    (Platform.appLifecycle as ManualAppLifecycle).pause();
+    await a.sendText(chatId, bId, bKey, 'ты тут?');
+    await until(() => notes().history.length === 1);
+    expect(notes().history[0]).toMatchObject({ title: expect.any(String), body: 'ты тут?', payload: chatId });
+    expect(provider.chats[0]!.unreadCount).toBe(2);
+  });
+
+  it('only updates the badge for a backlog delivered after a connect', async () => {
+    SocketService.disconnect();
+    (Platform.appLifecycle as ManualAppLifecycle).pause();
+    await a.sendText(chatId, bId, bKey, 'пока тебя не было');
+    await vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 3100));
+    await connectB();
+    await until(() => dev.server.sockets.pending(bId).length === 0, 10_000);
+    await until(() => provider.chats[0]?.unreadCount === 1);
+    expect(notes().history).toHaveLength(0);
+    expect(notes().badge).toBe(1);
+  });
+
+  it('is stored once when redelivered after a crash between receipt and commit', async () => {
+    const crash = vi.spyOn(LocalDbService, 'insertMessage').mockRejectedValueOnce(new Error('process ended'));
+    const id = randomMessageId();
+    await a.sendText(chatId, bId, bKey, 'один раз', id);
+    await until(() => crash.mock.calls.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(dev.server.sockets.pending(bId)).toHaveLength(1);
+    crash.mockRestore();
+
+    await reconnectB();
+    await until(() => dev.server.sockets.pending(bId).length === 0, 10_000);
+    expect((await LocalDbService.getMessages(chatId)).map((m) => m.id)).toEqual([id]);
+    await until(() => provider.chats[0]?.unreadCount === 1);
+  });
+});
+
+describe('own messages of B', () => {
+  async function sendFromB(text: string): Promise<string> {
+    if (!(await LocalDbService.getContact(chatId))) {
+      await LocalDbService.saveContact(
+        new LocalChat({ chatId, otherUserId: a.userId, otherPhone: '+79000000001', displayName: 'Аня', publicKey: a.publicKey,
+          createdAt: DateTime.now() }),
+      );
+    }
+    const id = randomMessageId();
+    const cipher = await CryptoService.encrypt(text, a.publicKey);
+    await LocalDbService.insertMessage(
+      new Message({ id, chatId, fromUserId: bId, encryptedPayload: cipher, decryptedText: text, type: 'text',
+        status: 'sending', createdAt: DateTime.now() }),
+    );
+    await LocalDbService.enqueue(chatId, id, 'text', cipher, a.userId, { operationId: `op-v3-${id}` });
+    await provider.flushMsgOutbox();
+    await until(() => a.seen.some((e) => e.event === 'v3:direct:message' && e.payload.messageId === id));
+    await vi.waitFor(async () => expect((await stored(id))?.status).toBe('sent'));
+    return id;
+  }
+
+  it('turn read with A\'s read mark, which moves the watermark', async () => {
+    const id = await sendFromB('как дела?');
+    const before = DirectReadMarks.current;
+    a.emit('v2:direct:read', { schemaVersion: 2, operationId: 'op-1', toUserId: bId, chatId, throughMessageId: id });
+    await vi.waitFor(async () => expect((await stored(id))?.status).toBe('read'));
+    await vi.waitFor(() => expect(DirectReadMarks.current).not.toBe(before));
+  });
+
+  it('are edited through the edit outbox, sent again after a reconnect when the answer was lost', async () => {
+    const id = await sendFromB('черновик');
+    const capability = (await stored(id))!.ownershipCapability!;
+    dev.server.sockets.holdAck({ event: 'v3:direct:edit', withhold: true });
+    await LocalDbService.updateMessageText(id, 'чистовик');
+    await DirectEditOutbox.submit({
+      ownershipCapability: capability, chatId, ciphertext: await CryptoService.encrypt('чистовик', a.publicKey), msgId: id,
+      previousEdited: false, previousText: 'черновик', text: 'чистовик', toUserId: a.userId,
+    });
+    await until(() => a.seen.some((e) => e.event === 'v2:direct:edit'));
+    const edit = a.seen.find((e) => e.event === 'v2:direct:edit')!.payload;
+    expect(edit.from).toBe(bId);
+    expect(a.open((edit.envelope as { ciphertext: string }).ciphertext, bKey)).toBe('чистовик');
+    expect(await LocalDbService.getEvent(DirectEditOutbox.eventId(id))).not.toBeNull();
+
+    await reconnectB();
+    await vi.waitFor(async () => expect(await LocalDbService.getEvent(DirectEditOutbox.eventId(id))).toBeNull());
+    expect(a.seen.filter((e) => e.event === 'v2:direct:edit')).toHaveLength(1);
+  });
+});
+
+describe('deletion for everyone', () => {
+  it('applies A\'s deletions and acknowledges them again after a reconnect, in cursor order', async () => {
+    const sent = [await a.sendText(chatId, bId, bKey, 'раз'), await a.sendText(chatId, bId, bKey, 'два')];
+    await vi.waitFor(async () => expect(await LocalDbService.getMessages(chatId)).toHaveLength(2));
+    dev.server.sockets.holdAck({ event: 'v3:message:delete:ack', withhold: true, times: 2 });
+    for (const s of sent) {
+      const answer = (await a.emitWithAck('v3:message:delete', {
+        operationId: `delete-v3-${s.data.messageId}`, targetMessageId: s.data.messageId,
+        messageControlCapability: s.data.messageControlCapability, scope: 'everyone',
+      })) as { status: string };
+      expect(answer.status).toBe('accepted');
+    }
+    await vi.waitFor(async () => expect(await LocalDbService.getMessages(chatId)).toHaveLength(0));
+    await vi.waitFor(() => expect(dev.server.sockets.relays.deletionAcks).toHaveLength(2));
+    expect((await LocalDbService.getPendingDeletionAcks()).map((r) => r.deletion_cursor)).toEqual([1, 2]);
+
+    await reconnectB();
+    await vi.waitFor(async () => expect(await LocalDbService.getPendingDeletionAcks()).toHaveLength(0));
+    const acks = dev.server.sockets.relays.deletionAcks;
+    // The journal's acknowledgements first, in cursor order; the server's replay of the
+    // same controls (the handshake cursor is read once per link) is applied and acknowledged again.
+    expect(acks.slice(2, 4).map((x) => [x.deletionCursor, x.accepted])).toEqual([[1, true], [2, true]]);
+    expect(acks.slice(4).every((x) => x.accepted)).toBe(true);
+  });
+});
+
+describe('forged events', () => {
+  const C = 'someone-else';
+
+  async function textFromA(text: string) {
+    const sent = await a.sendText(chatId, bId, bKey, text);
+    await vi.waitFor(async () => expect(await stored(sent.data.messageId)).not.toBeNull());
+    return sent.data.messageId;
+  }
+
+  /** Sends an event to B and waits until B has surely handled it. */
+  async function pushAndSettle(event: string, payload: Record<string, unknown>): Promise<void> {
+    await dev.server.sockets.push(bId, event, payload);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+
+  it('files no message under a chat its sender names, and drains it', async () => {
+    const id = randomMessageId();
+    dev.server.sockets.queueMessage(bId, 'v3:direct:message', id, {
+      chatId: ChatService.chatIdFor(C, bId), from: a.userId, messageId: id, ts: DateTime.now().toUtcIso(),
+      envelope: { version: 2, ciphertext: a.seal('подделка', bKey), msgType: 'text' },
+    });
+    await vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toEqual([]));
+    expect(await stored(id)).toBeNull();
+    expect(provider.chats).toEqual([]);
+  });
+
+  it('drains a poison message that can never be parsed', async () => {
+    const id = randomMessageId();
+    dev.server.sockets.queueMessage(bId, 'v3:direct:message', id, {
+      chatId, from: a.userId, messageId: id, durationMs: 'долго',
+      envelope: { version: 2, ciphertext: a.seal('x', bKey), msgType: 'text' },
+    });
+    await vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toEqual([]));
+    expect(await stored(id)).toBeNull();
+  });
+
+  it.each([
+    ['from someone who did not send it', () => ({ from: C }), true],
+    ['naming another chat', () => ({ chatId: ChatService.chatIdFor(C, bId) }), true],
+    ['as plain text over an encrypted message', () => ({ envelope: undefined, newText: 'подмена' }), false],
+    ['as a plain envelope over an encrypted message', () => ({ envelope: { version: 2, ciphertext: 'подмена' } }), false],
+  ])('refuses an edit %s', async (_name, change, sealed) => {
+    const id = await textFromA('оригинал');
+    const base = { chatId, from: a.userId, targetMessageId: id,
+      envelope: { version: 2, ciphertext: sealed ? a.seal('подмена', bKey) : 'подмена', msgType: 'text' } };
+    await pushAndSettle('v2:direct:edit', { ...base, ...change() });
+    expect((await stored(id))?.decryptedText).toBe('оригинал');
+  });
+
+  it('applies an edit from the message\'s sender', async () => {
+    const id = await textFromA('оригинал');
+    await pushAndSettle('v2:direct:edit', { chatId, from: a.userId, targetMessageId: id,
+      envelope: { version: 2, ciphertext: a.seal('исправлено', bKey), msgType: 'text' } });
+    expect((await stored(id))?.decryptedText).toBe('исправлено');
+  });
+
+  it('refuses a deletion from someone other than the sender, and a history clear from someone other than the peer', async () => {
+    const id = await textFromA('останется');
+    await pushAndSettle('v2:direct:delete', { chatId, from: C, targetMessageId: id });
+    await pushAndSettle('delete_history', { chatId, from: C });
+    expect((await stored(id))?.decryptedText).toBe('останется');
+
+    await pushAndSettle('v2:direct:delete', { chatId, from: a.userId, targetMessageId: id });
+    expect(await stored(id)).toBeNull();
+  });
+
+  it('clears the history on the peer\'s request', async () => {
+    const id = await textFromA('сотрётся');
+    a.emit('delete_history', { to: bId, chatId });
+    await vi.waitFor(async () => expect(await stored(id)).toBeNull());
+  });
+});
+
+describe('received messages of other shapes', () => {
+  function queue(id: string, payload: Record<string, unknown>) {
+    dev.server.sockets.queueMessage(bId, 'v3:direct:message', id, {
+      chatId, from: a.userId, messageId: id, ts: DateTime.now().toUtcIso(), ...payload,
+    });
+  }
+  const drained = () => vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toEqual([]));
+
+  it('creates the chat of a new sender with the server\'s key and asks for the avatar', async () => {
+    await a.sendText(chatId, bId, bKey, 'знакомься');
+    await until(() => provider.chats.length === 1);
+    expect(provider.chats[0]).toMatchObject({ chatId, otherUserId: a.userId, publicKey: a.publicKey });
+    await until(() => a.seen.some((e) => e.event === 'avatar_requested' && e.payload.from === bId));
+  });
+
+  it.each([
+    ['stores a plain text as undecryptable', {}, '[🔒 не удалось расшифровать]'],
+    ['drops a relayed plain text', { relayed: true }, null],
+  ])('%s', async (_name, extra, expected) => {
+    const id = randomMessageId();
+    queue(id, { envelope: { version: 2, ciphertext: 'открытым текстом', msgType: 'text' }, ...extra });
+    await drained();
+    expect((await stored(id))?.decryptedText ?? null).toBe(expected);
+  });
+
+  it('stores my own echo as sent without counting it, and ignores my own message without the echo mark', async () => {
+    await a.sendText(chatId, bId, bKey, 'сначала чат');
+    await until(() => provider.chats.length === 1);
+    await provider.markAsRead(chatId);
+    const [echo, plain] = [randomMessageId(), randomMessageId()];
+    const envelope = { version: 2, ciphertext: await CryptoService.encrypt('с другого телефона', a.publicKey), msgType: 'text' };
+    queue(echo, { from: bId, echo: true, envelope });
+    queue(plain, { from: bId, envelope });
+    await drained();
+    expect(await stored(echo)).toMatchObject({ status: 'sent', decryptedText: 'с другого телефона' });
+    expect(await stored(plain)).toBeNull();
+    expect((await LocalDbService.getContact(chatId))!.unreadCount).toBe(0);
+  });
+
+  it('keeps only a deletion mark for a message not newer than the local deletion of the chat', async () => {
+    await LocalDbService.markChatDeleted(chatId, DateTime.now());
+    const id = randomMessageId();
+    queue(id, { ts: DateTime.now().add(-60_000).toUtcIso(), envelope: { version: 2, ciphertext: a.seal('старое', bKey), msgType: 'text' } });
+    await drained();
+    expect(await LocalDbService.isMessageDeleted(id)).toBe(true);
+    expect(await LocalDbService.getContact(chatId)).toBeNull();
+  });
+
+  it('never counts or announces a call record', async () => {
+    (Platform.appLifecycle as ManualAppLifecycle).pause();
+    const id = randomMessageId();
+    dev.server.sockets.queueMessage(bId, 'v2:direct:message', id, {
+      chatId, from: a.userId, messageId: id, ts: DateTime.now().toUtcIso(),
+      envelope: { version: 2, ciphertext: 'call', msgType: 'call', mediaData: '{"kind":"audio","status":"missed"}' },
+    });
+    await drained();
+    await until(() => provider.chats.length === 1);
+    expect(provider.chats[0]!.unreadCount).toBe(0);
+    expect(notes().history).toEqual([]);
+  });
+});
