@@ -1,0 +1,57 @@
+// Turning a stored row into what the open chat shows: texts decrypted with the
+// peer key now in force, media kept only when it proves to belong to this chat.
+import { Message } from '../../../core/models/message';
+import { CryptoService } from '../../../core/services/crypto/crypto_service';
+import {
+  DECRYPT_FAILED_TEXT,
+  DirectTextPacket,
+  TextReceiveClassifier,
+} from '../../../core/services/realtime/text_receive_classifier';
+import { conversationLinks } from './chat_messages_links';
+import type { ConversationState } from './chat_messages_state';
+
+export { DECRYPT_FAILED_TEXT };
+
+export async function resolveDirectText(s: ConversationState, payload: string): Promise<string> {
+  const key = s.otherPublicKey;
+  const result = await TextReceiveClassifier.resolve(
+    new DirectTextPacket(payload),
+    (ciphertext) => CryptoService.decrypt(ciphertext, key),
+    () => DECRYPT_FAILED_TEXT,
+  );
+  return result.text;
+}
+
+/** The media data when it belongs to this chat, else null (the message shows without media). */
+export function classifiedMediaData(s: ConversationState, message: Message): string | null {
+  const data = message.mediaData;
+  if (data === null) return null;
+  const fromMe = message.fromUserId === s.myUserId;
+  const recipient = fromMe ? s.otherUserId : s.myUserId;
+  const classify = (kind: 'image' | 'video' | 'audio' | 'circle') =>
+    conversationLinks().classifyMedia(kind, data, recipient).valid ? data : null;
+  switch (message.type) {
+    case 'image':
+    case 'video':
+    case 'circle':
+      return classify(message.type);
+    case 'audio':
+    case 'sticker':
+      // A legacy path is kept; an envelope must classify.
+      if (!data.trim().startsWith('{')) return data;
+      return classify(message.type === 'audio' ? 'audio' : 'image');
+    default:
+      return data;
+  }
+}
+
+/**
+ * A stored message as shown. The send-failed flag is kept for every kind, so a
+ * failed send still offers its retry after a reload.
+ */
+export async function hydrateMessage(s: ConversationState, stored: Message): Promise<Message> {
+  if (stored.type === 'text') {
+    return new Message({ ...stored, decryptedText: await resolveDirectText(s, stored.encryptedPayload) });
+  }
+  return new Message({ ...stored, mediaData: classifiedMediaData(s, stored) });
+}

@@ -1,0 +1,94 @@
+// What the open conversation needs of its neighbours: the edit queue, the
+// offline queue's mark, the web companion, the call engine and the media
+// classifiers. Those that exist are the defaults; the
+// others have plain stand-ins until they are built. `installConversationLinks`
+// replaces any of them (tests, and the app's wiring).
+import type { MessageType } from '../../../core/models/message';
+import { DirectEditOutbox } from '../../../core/services/direct_edit_outbox';
+import type { Unsubscribe } from '../../../shared/utils/broadcast';
+
+export interface EditSubmission {
+  ownershipCapability: string;
+  chatId: string;
+  ciphertext: string;
+  msgId: string;
+  previousEdited: boolean | null;
+  previousText: string | null;
+  text: string;
+  toUserId: string;
+}
+
+/** A refused edit as the edit queue reports it, after it restored the stored text. */
+export interface EditRejectionNotice {
+  readonly chatId: string;
+  readonly msgId: string;
+  readonly text: string;
+}
+
+export interface WebRelay {
+  chatId: string;
+  fromMe: boolean;
+  id: string;
+  text: string;
+  /** UTC ISO-8601. */
+  time: string;
+  type: string;
+}
+
+export interface ConversationLinks {
+  /** Stores the edit durably and sends it when the link is up. */
+  submitEdit(edit: EditSubmission): Promise<void>;
+  listenEditRejections(fn: (rejection: EditRejectionNotice) => void): Unsubscribe;
+  /** Tells the offline delivery queue that the message went through another road. */
+  markSubmitted(messageId: string): Promise<void>;
+  /** Forwards an own message to a paired web companion; nothing without one. */
+  relayMessageToWeb(message: WebRelay): Promise<void>;
+  /** The one-to-one call engine's state: "idle" when no call runs. */
+  callState(): string;
+  listenCallState(fn: () => void): Unsubscribe;
+  /**
+   * The media data when it proves to belong to this chat (photo, video, sticker
+   * and voice envelopes; round-video metadata), else null. `metadata` is the
+   * decoded round-video metadata map, when the classifier gives one.
+   */
+  classifyMedia(
+    kind: 'image' | 'video' | 'audio' | 'circle',
+    mediaData: string,
+    expectedRecipient: string,
+  ): { valid: boolean; metadata: Record<string, unknown> | null };
+  /** The server path of a photo or video, and its deletion on the server. */
+  serverUrlFromMediaData(type: MessageType, mediaData: string): string | null;
+  deleteServerFile(path: string): Promise<void>;
+}
+
+function parseMap(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const defaults: ConversationLinks = {
+  submitEdit: (edit) => DirectEditOutbox.submit(edit),
+  listenEditRejections: (fn) =>
+    DirectEditOutbox.rejections.listen((r) => fn({ chatId: r.chatId, msgId: r.msgId, text: r.text })),
+  markSubmitted: async () => undefined,
+  relayMessageToWeb: async () => undefined,
+  callState: () => 'idle',
+  listenCallState: () => () => undefined,
+  classifyMedia: (kind, mediaData) => ({ valid: true, metadata: kind === 'circle' ? parseMap(mediaData) : null }),
+  serverUrlFromMediaData: (_type, mediaData) => (mediaData.startsWith('/files/') ? mediaData : null),
+  deleteServerFile: async () => undefined,
+};
+
+let links: ConversationLinks = defaults;
+
+export function conversationLinks(): ConversationLinks {
+  return links;
+}
+
+export function installConversationLinks(next: Partial<ConversationLinks> | null): void {
+  links = next ? { ...defaults, ...next } : defaults;
+}

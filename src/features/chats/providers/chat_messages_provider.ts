@@ -1,0 +1,358 @@
+import type { Message } from '../../../core/models/message';
+import type { ReactionGroup } from '../../../core/models/reaction_group';
+import { PeerKeyService } from '../../../core/services/crypto/peer_key_service';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { Platform } from '../../../platform/platform';
+import { SocketService, type SocketListener } from '../../../core/services/realtime/socket_service';
+import type { Unsubscribe } from '../../../shared/utils/broadcast';
+import { ChangeNotifier } from '../../../shared/utils/change_notifier';
+import { debugLog } from '../../../shared/utils/debug_log';
+import * as changes from './chat_messages_changes';
+import * as events from './chat_messages_events';
+import { DECRYPT_FAILED_TEXT, hydrateMessage } from './chat_messages_hydrate';
+import * as keys from './chat_messages_keys';
+import { conversationLinks } from './chat_messages_links';
+import * as send from './chat_messages_send';
+import {
+  ConversationState,
+  mergedStatus,
+  type MessageDeletedCallback,
+  type NewMessageCallback,
+} from './chat_messages_state';
+
+const SETTLE_RELOAD_MS = 400;
+const AFTER_CALL_RELOAD_MS = 300;
+const STALE_CHECK_EVERY_MS = 5000;
+
+export interface ChatMessagesProviderInit {
+  chatId: string;
+  myUserId: string;
+  onMessageDeleted: MessageDeletedCallback;
+  onNewMessage: NewMessageCallback;
+  otherPublicKey: string;
+  otherUserId: string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The state of one open direct conversation. New messages reach it through
+ * the store's write stream (the chat list stores them); it hears the peer's
+ * typing, edits, deletions and reactions on the link, sends read receipts,
+ * and sends the user's messages through the persistent outbox.
+ */
+export class ChatMessagesProvider extends ChangeNotifier {
+  private readonly s: ConversationState;
+  private readonly subscriptions: Unsubscribe[] = [];
+  private readonly socketHandlers: [string, SocketListener][] = [];
+  private lastCallState = 'idle';
+  private readonly reconnectHook = (): void => this.onReconnected();
+  /** Completes when the start has run to its end (or stopped early). */
+  readonly started: Promise<void>;
+
+  constructor(init: ChatMessagesProviderInit) {
+    super();
+    this.s = new ConversationState(
+      init.chatId,
+      init.myUserId,
+      init.otherPublicKey,
+      init.otherUserId,
+      init.onMessageDeleted,
+      init.onNewMessage,
+      () => this.notifyListeners(),
+    );
+    this.started = this.init().catch((error: unknown) => debugLog(`⚠️ чат не открылся: ${errorText(error)}`));
+  }
+
+  // ---- state read by the screen ----
+
+  get chatId(): string {
+    return this.s.chatId;
+  }
+  get otherUserId(): string {
+    return this.s.otherUserId;
+  }
+  get otherPublicKey(): string {
+    return this.s.otherPublicKey;
+  }
+  get messages(): readonly Message[] {
+    return this.s.messages;
+  }
+  get isLoading(): boolean {
+    return this.s.isLoading;
+  }
+  get isPeerTyping(): boolean {
+    return this.s.isPeerTyping;
+  }
+  get rawReactions(): ReadonlyMap<string, ReadonlyMap<string, string>> {
+    return this.s.rawReactions;
+  }
+  get reactions(): Map<string, ReactionGroup[]> {
+    return changes.reactionsOf(this.s);
+  }
+
+  set onError(fn: ((text: string) => void) | null) {
+    this.s.onError = fn;
+  }
+  set onKeyNotice(fn: ((text: string) => void) | null) {
+    this.s.onKeyNotice = fn;
+  }
+  set onCircleError(fn: ((text: string) => void) | null) {
+    this.s.onCircleError = fn;
+  }
+
+  static editWindowClosed(message: Message): boolean {
+    return changes.editWindowClosed(message);
+  }
+  static canDeleteForEveryone(message: Message, userId: string): boolean {
+    return changes.canDeleteForEveryone(message, userId);
+  }
+
+  // ---- start ----
+
+  private async init(): Promise<void> {
+    const s = this.s;
+    this.subscriptions.push(LocalDbService.messageWrites.listen((id) => void this.onStoredMessage(id)));
+    this.subscriptions.push(
+      conversationLinks().listenEditRejections((rejection) => {
+        changes.onEditRejected(s, rejection).catch(() => undefined);
+      }),
+    );
+    this.subscriptions.push(
+      PeerKeyService.changes.listen((change) => {
+        if (change.chatId === s.chatId && !s.disposed) void this.updatePublicKey(change.publicKey);
+      }),
+    );
+    PeerKeyService.opened(s.chatId);
+    await this.loadMessages();
+    await this.loadReactions();
+    if (s.disposed) return;
+    this.listenToSocket();
+    if (SocketService.isConnected) {
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_RELOAD_MS));
+      if (!s.disposed) await this.loadMessages();
+    }
+    this.sendReadReceiptForLatest();
+    if (s.otherPublicKey === '' || s.otherPublicKey === 'pending') await keys.resolvePublicKeyIfNeeded(s);
+    else await PeerKeyService.refreshIfStale(s.chatId);
+  }
+
+  private async loadReactions(): Promise<void> {
+    const stored = await LocalDbService.getReactionsForChat(this.s.chatId);
+    this.s.rawReactions = new Map([...stored].map(([id, byUser]) => [id, new Map(byUser)]));
+  }
+
+  private listenToSocket(): void {
+    const s = this.s;
+    const on = (names: string[], handler: SocketListener) => {
+      for (const name of names) {
+        SocketService.on(name, handler);
+        this.socketHandlers.push([name, handler]);
+      }
+    };
+    const guarded = (label: string, run: (payload: unknown) => Promise<void>): SocketListener => (payload) => {
+      if (s.disposed) return;
+      run(payload).catch((error: unknown) => debugLog(`⚠️ ${label}: ${errorText(error)}`));
+    };
+    on(['typing', 'v2:direct:typing'], (p) => !s.disposed && events.handleTyping(s, p));
+    const confirm = guarded('подтверждение отправки', (p) => events.handleLegacySendConfirmation(p));
+    on(['msg_delivered'], confirm);
+    on(['msg_queued'], confirm);
+    on(['edit_msg', 'v2:direct:edit'], guarded('правка собеседника', (p) => events.handleEdit(s, p)));
+    on(['delete_msg', 'v2:direct:delete', 'v3:message:delete'], (p) => !s.disposed && events.handleDelete(s, p));
+    on(['circle_downloaded'], (p) => !s.disposed && events.handleCircleState(s, p, 'downloaded'));
+    on(['circle_expired'], (p) => !s.disposed && events.handleCircleState(s, p, 'expired'));
+    on(['reaction', 'v2:direct:reaction:add', 'v2:direct:reaction:remove'], (p) => !s.disposed && events.handleReaction(s, p));
+
+    SocketService.addOnConnected(this.reconnectHook);
+    this.subscriptions.push(
+      Platform.appLifecycle.listen((state) => {
+        if (state === 'resumed') this.sendReadReceiptForLatest();
+      }),
+    );
+    s.staleTimer = setInterval(() => {
+      send.checkStaleOutbox(s).catch((error: unknown) => debugLog(`⚠️ проверка очереди: ${errorText(error)}`));
+    }, STALE_CHECK_EVERY_MS);
+    this.lastCallState = conversationLinks().callState();
+    this.subscriptions.push(conversationLinks().listenCallState(() => this.onCallStateChanged()));
+  }
+
+  private onReconnected(): void {
+    const s = this.s;
+    if (s.disposed) return;
+    send.flushOutbox(s).catch((error: unknown) => debugLog(`⚠️ очередь не отправлена: ${errorText(error)}`));
+    void PeerKeyService.refresh(s.chatId);
+    this.sendReadReceiptForLatest();
+    setTimeout(() => {
+      if (!s.disposed) this.loadMessages().catch(() => undefined);
+    }, SETTLE_RELOAD_MS);
+  }
+
+  private onCallStateChanged(): void {
+    const next = conversationLinks().callState();
+    if (this.lastCallState !== 'idle' && next === 'idle') {
+      setTimeout(() => {
+        if (!this.s.disposed) this.loadMessages().catch(() => undefined);
+      }, AFTER_CALL_RELOAD_MS);
+    }
+    this.lastCallState = next;
+  }
+
+  // ---- loading and merging ----
+
+  /** Reloads the whole chat from the store; what arrived or is pending meanwhile stays. */
+  async loadMessages(): Promise<void> {
+    const s = this.s;
+    const wasEmpty = s.messages.length === 0;
+    const known = new Set(s.messages.map((m) => m.id));
+    if (wasEmpty) {
+      s.isLoading = true;
+      s.notify();
+    }
+    const [stored, deleting] = await Promise.all([
+      LocalDbService.getMessages(s.chatId),
+      this.deletionsInFlight(),
+    ]);
+    const loaded = await Promise.all(
+      stored.filter((m) => !deleting.has(m.id)).map((m) => hydrateMessage(s, m)),
+    );
+    const loadedIds = new Set(loaded.map((m) => m.id));
+    const kept = s.messages.filter(
+      (m) => !loadedIds.has(m.id) && !m.isDeleted && !deleting.has(m.id) && (s.pendingIds.has(m.id) || !known.has(m.id)),
+    );
+    for (const id of loadedIds) s.pendingIds.delete(id);
+    s.messages = loaded;
+    for (const m of kept) s.insertSorted(m);
+    s.isLoading = false;
+    s.notify();
+    if (s.messages.some((m) => m.decryptedText === DECRYPT_FAILED_TEXT)) void keys.refreshKeyAfterDecryptFailure(s);
+  }
+
+  /** Own deletions for everyone that the server has not carried out yet: already gone from the chat. */
+  private async deletionsInFlight(): Promise<Set<string>> {
+    const rows = await LocalDbService.getPendingEvents();
+    const ids = new Set<string>();
+    for (const row of rows) {
+      if (row.type === 'delete_everywhere' && row.chat_id === this.s.chatId && typeof row.msg_id === 'string') ids.add(row.msg_id);
+    }
+    return ids;
+  }
+
+  private async onStoredMessage(id: string): Promise<void> {
+    const s = this.s;
+    try {
+      if (s.disposed) return;
+      const stored = await LocalDbService.getMessageById(id);
+      if (s.disposed) return;
+      if (!stored) {
+        // Deleted by anyone (the deletion journal, this phone, the peer): it goes at once.
+        if (s.has(id) && (await LocalDbService.isMessageDeleted(id)) && !s.disposed && s.markDeletedInList(id)) {
+          s.notifySoon();
+        }
+        return;
+      }
+      if (stored.chatId !== s.chatId) return;
+      const t = stored.createdAt.toLocal();
+      const listed = s.find(id);
+      if (listed) {
+        const status = mergedStatus(listed.status, stored.status);
+        const sendFailed = status === 'sending' ? stored.sendFailed : false;
+        if (status === listed.status && sendFailed === listed.sendFailed && t.isAtSameMomentAs(listed.createdAt)) return;
+        s.replace(id, listed.copyWith({ status, createdAt: t, sendFailed }));
+        s.resort();
+        s.notifySoon();
+        return;
+      }
+      if (stored.isDeleted) return;
+      const hydrated = await hydrateMessage(s, stored);
+      if (s.disposed || s.has(id)) return;
+      const again = await LocalDbService.getMessageById(id);
+      if (!again || s.disposed || s.has(id)) return;
+      s.insertSorted(hydrated.copyWith({ createdAt: t }));
+      s.notifySoon();
+      if (stored.fromUserId !== s.myUserId) this.sendReadReceiptForLatest();
+    } catch (error) {
+      debugLog(`⚠️ запись сообщения не принята в чат: ${errorText(error)}`);
+    }
+  }
+
+  private sendReadReceiptForLatest(): void {
+    const s = this.s;
+    if (s.disposed || !SocketService.isConnected || Platform.appLifecycle.current !== 'resumed') return;
+    for (let i = s.messages.length - 1; i >= 0; i--) {
+      const m = s.messages[i]!;
+      if (m.fromUserId === s.myUserId || m.isDeleted || m.type === 'system') continue;
+      SocketService.sendRead(s.chatId, m.id, s.otherUserId);
+      return;
+    }
+  }
+
+  sendTypingIndicator(): void {
+    SocketService.sendTyping(this.s.chatId, this.s.otherUserId);
+  }
+
+  // ---- sending ----
+
+  sendMessage(text: string, named: { replyTo?: Message | null } = {}): Promise<void> {
+    return send.sendMessage(this.s, text, named.replyTo ?? null);
+  }
+
+  retry(messageId: string): Promise<void> {
+    return send.retry(this.s, messageId, {
+      deleteMessageLocally: (id) => this.deleteMessageLocally(id),
+      sendMessage: (text, replyTo) => this.sendMessage(text, { replyTo }),
+    });
+  }
+
+  // ---- own changes ----
+
+  editMessage(messageId: string, text: string, named: { silent?: boolean } = {}): Promise<void> {
+    return changes.editMessage(this.s, messageId, text, named.silent ?? false);
+  }
+
+  deleteMessage(messageId: string): Promise<void> {
+    return changes.deleteMessage(this.s, messageId);
+  }
+
+  deleteMessageLocally(messageId: string): Promise<void> {
+    return changes.deleteMessageLocally(this.s, messageId);
+  }
+
+  toggleReaction(messageId: string, emoji: string): Promise<void> {
+    return changes.toggleReaction(this.s, messageId, emoji);
+  }
+
+  /** After the chat's history was cleared: an empty list until the store read ends. */
+  async reloadAfterClear(): Promise<void> {
+    this.s.pendingIds.clear();
+    this.s.messages = [];
+    await this.loadMessages();
+  }
+
+  // ---- peer key ----
+
+  updatePublicKey(key: string): Promise<void> {
+    return keys.updatePublicKey(this.s, key);
+  }
+
+  // ---- end ----
+
+  override dispose(): void {
+    const s = this.s;
+    if (s.disposed) return;
+    s.disposed = true;
+    PeerKeyService.closed(s.chatId);
+    if (s.typingTimer) clearTimeout(s.typingTimer);
+    if (s.retryTimer) clearTimeout(s.retryTimer);
+    if (s.staleTimer) clearInterval(s.staleTimer);
+    s.typingTimer = null;
+    s.retryTimer = null;
+    s.staleTimer = null;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    for (const [name, handler] of this.socketHandlers.splice(0)) SocketService.off(name, handler);
+    SocketService.removeOnConnected(this.reconnectHook);
+    super.dispose();
+  }
+}

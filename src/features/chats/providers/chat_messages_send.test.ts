@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { TEXT_NOT_SENT, TEXT_TOO_LARGE } from '../../../core/services/realtime/direct_send_rejection';
+import { RealtimeV3Contract } from '../../../core/services/realtime/realtime_v3_contract';
+import { SocketService } from '../../../core/services/realtime/socket_service';
+import { TEXT_NO_PEER_KEY } from './chat_messages_send';
+import { eventually, openFrom, until, withTwoPhones } from './chat_messages_test_support';
+import type { CryptoException } from '../../../core/services/crypto/crypto_service';
+
+const phones = withTwoPhones();
+
+async function outboxRow(id: string) {
+  return LocalDbService.getOutboxItem(id);
+}
+
+function deliveriesTo(userId: string, messageId: string) {
+  return phones.server.sockets.deliveries.filter((d) => d.userId === userId && d.messageId === messageId);
+}
+
+describe('sending a text from the open chat', () => {
+  it('offline: listed as sending, stored and queued; after the connect emitted once and marked sent', async () => {
+    const { provider, newMessages } = await phones.open();
+    await provider.sendMessage('  Привет, Аня  ');
+
+    const [shown] = provider.messages;
+    expect(shown).toMatchObject({ status: 'sending', decryptedText: 'Привет, Аня', fromUserId: phones.me });
+    expect(shown!.id).toMatch(/^[0-9a-f]{32}$/);
+    const stored = await LocalDbService.getMessageById(shown!.id);
+    expect(stored?.status).toBe('sending');
+    expect(await outboxRow(shown!.id)).toMatchObject({ operation_id: `op-v3-${shown!.id}`, msg_type: 'text' });
+    expect(phones.peer.of('v3:direct:message')).toHaveLength(0);
+    await until(() => newMessages.length === 1);
+
+    await phones.connect();
+    await until(() => provider.messages[0]?.status === 'sent');
+
+    const [relayed] = phones.peer.of('v3:direct:message');
+    const envelope = relayed!.envelope as { ciphertext: string };
+    expect(await openFrom(phones.peer.seed, phones.myPublicKey, envelope.ciphertext)).toBe('Привет, Аня');
+    expect(deliveriesTo(phones.peer.userId, shown!.id)).toHaveLength(1);
+    expect(await outboxRow(shown!.id)).toBeNull();
+    const sent = (await LocalDbService.getMessageById(shown!.id))!;
+    expect(sent.status).toBe('sent');
+    expect(RealtimeV3Contract.isMessageControlCapability(sent.ownershipCapability)).toBe(true);
+    expect(provider.messages[0]!.ownershipCapability).toBe(sent.ownershipCapability);
+  });
+
+  it('a text of spaces sends nothing; without a usable peer key nothing is shown and the send throws', async () => {
+    phones.server.controls.injectFault({ method: 'GET', path: `/users/by-id/${phones.peer.userId}`, status: 200, body: { public_key: 'pending' } });
+    const { provider, errors } = await phones.open({ otherPublicKey: 'pending' });
+    expect(provider.otherPublicKey).toBe('pending');
+    await provider.sendMessage('   ');
+    expect(provider.messages).toHaveLength(0);
+    const failure = await provider.sendMessage('ключа нет').catch((error: CryptoException) => error);
+    expect((failure as CryptoException).code).toBe('missing_recipient_public_key');
+    expect(errors).toEqual([TEXT_NO_PEER_KEY]);
+    expect(provider.messages).toHaveLength(0);
+  });
+
+  it('a transient rejection is sent again after the first back-off step and then accepted', async () => {
+    await phones.connect();
+    const { provider } = await phones.open();
+    phones.server.sockets.rejectNext({ event: 'v3:direct:message', code: 'rate_limited', retryable: true });
+    const startedAt = Date.now();
+    await provider.sendMessage('ещё раз');
+    const id = provider.messages[0]!.id;
+    await until(() => provider.messages[0]?.status === 'sent', 8000);
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(1900);
+    expect(provider.messages[0]!.sendFailed).toBe(false);
+    expect(deliveriesTo(phones.peer.userId, id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['forbidden', TEXT_NOT_SENT],
+    ['payload_too_large', TEXT_TOO_LARGE],
+    ['capability_revoked', TEXT_NOT_SENT],
+  ])('a permanent rejection %s marks the message failed with its text', async (code, text) => {
+    await phones.connect();
+    const { provider, errors } = await phones.open();
+    phones.server.sockets.rejectNext({ event: 'v3:direct:message', code });
+    await provider.sendMessage('не дойдёт');
+    const id = provider.messages[0]!.id;
+    await until(() => provider.messages[0]?.sendFailed === true);
+    expect(errors).toEqual([text]);
+    expect((await LocalDbService.getMessageById(id))?.sendFailed).toBe(true);
+    // The entry waits for a manual retry and is not sent by a flush.
+    expect((await LocalDbService.getPendingOutbox()).map((r) => r.id)).not.toContain(id);
+  });
+
+  it('a failed text keeps its failed flag after a reload; retry re-sends the same id and operation id once', async () => {
+    await phones.connect();
+    const first = await phones.open();
+    phones.server.sockets.rejectNext({ event: 'v3:direct:message', code: 'forbidden' });
+    await first.provider.sendMessage('повтор');
+    const id = first.provider.messages[0]!.id;
+    await until(() => first.provider.messages[0]?.sendFailed === true);
+    first.provider.dispose();
+
+    const again = await phones.open();
+    expect(again.provider.messages.map((m) => [m.id, m.sendFailed])).toEqual([[id, true]]);
+    await again.provider.retry(id);
+    await until(() => again.provider.messages[0]?.status === 'sent');
+    const relayed = phones.peer.of('v3:direct:message');
+    expect(relayed.map((p) => p.messageId)).toEqual([id]);
+
+    // A later flush of the same entry (here: a reconnect) cannot make a second copy.
+    await LocalDbService.enqueue(phones.chatId, id, 'text', String((relayed[0]!.envelope as { ciphertext: string }).ciphertext), phones.peer.userId, {
+      operationId: `op-v3-${id}`,
+    });
+    phones.server.sockets.dropSockets(phones.me);
+    await until(() => !SocketService.isConnected);
+    await until(() => SocketService.isConnected);
+    await eventually(async () => (await outboxRow(id)) === null);
+    expect(deliveriesTo(phones.peer.userId, id)).toHaveLength(1);
+  });
+
+  it('an acknowledgement that never came: the next connect re-sends with the same operation id and "duplicate" settles it', async () => {
+    await phones.connect();
+    const { provider } = await phones.open();
+    phones.server.sockets.holdAck({ event: 'v3:direct:message', withhold: true });
+    await provider.sendMessage('без ответа');
+    const id = provider.messages[0]!.id;
+    await until(() => deliveriesTo(phones.peer.userId, id).length === 1);
+    expect(provider.messages[0]!.status).toBe('sending');
+
+    phones.server.sockets.dropSockets(phones.me);
+    await until(() => !SocketService.isConnected);
+    await until(() => provider.messages[0]?.status === 'sent', 8000);
+    expect(deliveriesTo(phones.peer.userId, id)).toHaveLength(1);
+    expect(phones.peer.of('v3:direct:message')).toHaveLength(1);
+  });
+});

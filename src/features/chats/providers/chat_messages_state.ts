@@ -1,0 +1,111 @@
+// The data of one open direct conversation and the list operations every part
+// of it shares. Kept apart from the provider so that sending, socket events,
+// own changes and key refresh can each live in their own file.
+import type { LocalChat } from '../../../core/models/local_chat';
+import { Message, MessageStatus } from '../../../core/models/message';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export type NewMessageCallback = (chat: LocalChat, message: Message, fromMe: boolean) => Promise<void> | void;
+export type MessageDeletedCallback = (chatId: string, userId: string) => void;
+
+/** Creation time, then id as a string. */
+export function compareMessages(a: Message, b: Message): number {
+  return a.createdAt.compareTo(b.createdAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/** The higher-ranked status; a tie keeps the listed one. */
+export function mergedStatus(listed: MessageStatus, stored: MessageStatus): MessageStatus {
+  return MessageStatus.rank(stored) > MessageStatus.rank(listed) ? stored : listed;
+}
+
+export class ConversationState {
+  messages: Message[] = [];
+  rawReactions = new Map<string, Map<string, string>>();
+  isLoading = false;
+  isPeerTyping = false;
+  typingTimer: Timer | null = null;
+  /** Own messages shown that the store may not hold yet. */
+  readonly pendingIds = new Set<string>();
+  /** Own messages the stale check gave up on until they are sent again. */
+  readonly staleIgnoredIds = new Set<string>();
+  retryAttempt = 0;
+  flushing = false;
+  staleCheckBusy = false;
+  keyRefreshBusy = false;
+  lastKeyTriedAfterFailure: string | null = null;
+  notifyScheduled = false;
+  disposed = false;
+  retryTimer: Timer | null = null;
+  staleTimer: ReturnType<typeof setInterval> | null = null;
+
+  onError: ((text: string) => void) | null = null;
+  onKeyNotice: ((text: string) => void) | null = null;
+  onCircleError: ((text: string) => void) | null = null;
+
+  constructor(
+    readonly chatId: string,
+    readonly myUserId: string,
+    public otherPublicKey: string,
+    readonly otherUserId: string,
+    readonly onMessageDeleted: MessageDeletedCallback,
+    readonly onNewMessage: NewMessageCallback,
+    private readonly notifyNow: () => void,
+  ) {}
+
+  find(id: string): Message | undefined {
+    return this.messages.find((m) => m.id === id);
+  }
+
+  has(id: string): boolean {
+    return this.messages.some((m) => m.id === id);
+  }
+
+  /** Replaces the listed message of that id; false when the list does not hold it. */
+  replace(id: string, next: Message): boolean {
+    const i = this.messages.findIndex((m) => m.id === id);
+    if (i < 0) return false;
+    const copy = [...this.messages];
+    copy[i] = next;
+    this.messages = copy;
+    return true;
+  }
+
+  /** Before the first message strictly newer; equal times keep arrival order. */
+  insertSorted(message: Message): void {
+    const i = this.messages.findIndex((m) => m.createdAt.isAfter(message.createdAt));
+    const copy = [...this.messages];
+    if (i < 0) copy.push(message);
+    else copy.splice(i, 0, message);
+    this.messages = copy;
+  }
+
+  resort(): void {
+    this.messages = [...this.messages].sort(compareMessages);
+  }
+
+  /** The list's copy marked deleted with an empty text; false when not listed. */
+  markDeletedInList(id: string): boolean {
+    const listed = this.find(id);
+    if (!listed) return false;
+    return this.replace(id, new Message({ ...listed, isDeleted: true, decryptedText: '' }));
+  }
+
+  notify(): void {
+    if (!this.disposed) this.notifyNow();
+  }
+
+  /** Any number of calls in one turn of the event loop give one notification. */
+  notifySoon(): void {
+    if (this.notifyScheduled) return;
+    this.notifyScheduled = true;
+    queueMicrotask(() => {
+      this.notifyScheduled = false;
+      this.notify();
+    });
+  }
+
+  error(text: string): void {
+    this.onError?.(text);
+  }
+}
