@@ -7,12 +7,13 @@ import {
   ChatPage,
   GroupInfoPage,
   GroupPage,
-  HomePage,
   InvitePage,
   SettingsPage,
   TitledPage,
 } from './placeholder_pages';
 import { signInRedirect } from './redirect_rule';
+import { HomeScreen } from '../features/home/home_screen';
+import { SearchScreen } from '../features/chats/screens/search_screen';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -20,8 +21,8 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 export const appRoutes: RouteObject[] = [
   { path: '/login', element: <LoginScreen /> },
   { path: '/register', element: <RegisterScreen /> },
-  { path: '/chats', element: <HomePage /> },
-  { path: '/search', element: <TitledPage title="Поиск" /> },
+  { path: '/chats', element: <HomeScreen /> },
+  { path: '/search', element: <SearchScreen /> },
   { path: '/find', element: <TitledPage title="Поиск" /> },
   { path: '/chat/:chatId', element: <ChatPage /> },
   { path: '/group-create', element: <TitledPage title="Новая группа" /> },

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { AuthProvider } from '../features/auth/providers/auth_provider';
+import { ChatsProvider } from '../features/chats/providers/chats_provider';
 import { useListenable } from '../shared/utils/change_notifier';
 
 /**
@@ -8,6 +9,7 @@ import { useListenable } from '../shared/utils/change_notifier';
  */
 export class AppObjects {
   private _auth: AuthProvider | null = null;
+  private _chats: ChatsProvider | null = null;
 
   /** The first read makes the sign-in state and starts restoring the stored session. */
   get auth(): AuthProvider {
@@ -19,9 +21,17 @@ export class AppObjects {
     return this._auth;
   }
 
+  /** The chat list, made on first read; the chat list screen starts it for the signed-in user. */
+  get chats(): ChatsProvider {
+    this._chats ??= new ChatsProvider();
+    return this._chats;
+  }
+
   dispose(): void {
     this._auth?.dispose();
     this._auth = null;
+    this._chats?.dispose();
+    this._chats = null;
   }
 }
 
@@ -35,6 +45,11 @@ export function useAppObjects(): AppObjects {
   const objects = useContext(AppScopeContext);
   if (!objects) throw new Error('app_scope_missing');
   return objects;
+}
+
+/** The chat list, re-rendering on every change. */
+export function useChats(): ChatsProvider {
+  return useListenable(useAppObjects().chats);
 }
 
 /** The sign-in state, re-rendering on every change. */

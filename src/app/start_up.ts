@@ -1,5 +1,9 @@
+import { ContactRolesService } from '../core/services/contact_roles_service';
 import { PinService } from '../core/services/pin_service';
+import { ConnectionService } from '../core/services/realtime/connection_service';
+import { SocketService } from '../core/services/realtime/socket_service';
 import { ServerClock } from '../core/services/server_clock';
+import { ThemeService } from '../core/services/theme_service';
 import { TokenKeeper } from '../core/services/token_keeper';
 import { SessionServices } from '../features/auth/services/session_services';
 import { AppShell } from './app_hooks';
@@ -26,12 +30,36 @@ export function startUp(): Promise<AppObjects> {
     await installWebPlatform();
     wireServices();
     await ServerClock.restore();
+    await ThemeService.instance.load();
+    await ContactRolesService.instance.load();
+    keepLinkUp();
     keepTokensFresh();
     // Decided before any page: with the PIN on, even a cold start opens locked.
     pinLocked.value = await PinService.isEnabled().catch(() => false);
     return new AppObjects();
   })();
   return started;
+}
+
+/**
+ * The realtime link of the signed-in account: opened after sign-in, measured
+ * by the connection service (which runs the token keeper), closed at every way out.
+ */
+function keepLinkUp(): void {
+  if (SessionServices.slots.connectSocket || SessionServices.slots.startConnection) return;
+  SessionServices.register({
+    connectSocket: (token) => SocketService.connect({ token }),
+    startConnection: () => ConnectionService.instance.start(),
+    stopConnection: () => ConnectionService.instance.stop(),
+    disconnectSocket: () => SocketService.disconnect(),
+  });
+  AppShell.register({
+    connectionPaused: () => ConnectionService.instance.appPaused(),
+    resumeSignedIn: async () => {
+      ConnectionService.instance.appResumed();
+      await SocketService.connect();
+    },
+  });
 }
 
 /**

@@ -3,7 +3,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
+import { brightnessFor, effectiveTextScale, ThemeService } from '../core/services/theme_service';
 import { AppTheme } from '../shared/theme/app_theme';
+import { useListenable } from '../shared/utils/change_notifier';
+import { TarnTextScaleContext } from '../shared/widgets/text_scale';
 import { createAppRouter, type AppRouter } from './app_router';
 import { useAppObjects, type AppObjects } from './app_scope';
 import { PinGuard } from './pin_guard';
@@ -39,9 +42,11 @@ export function disposeRouter(objects: AppObjects): void {
 export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
   const objects = useAppObjects();
   const router = routerFor(objects, options);
-  // The theme service joins here with its mode and large-text switch; until then the system decides.
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const themeService = useListenable(ThemeService.instance);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = brightnessFor(themeService.mode, systemDark) === 'dark';
   const theme = useMemo(() => (dark ? AppTheme.dark : AppTheme.light), [dark]);
+  const textScale = effectiveTextScale(themeService.senior, 1);
 
   useEffect(() => {
     document.title = 'Tarnwick';
@@ -49,16 +54,18 @@ export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <ForceUpdateGate>
-        <CallOverlay>
-          <GroupCallOverlay>
-            <PinGuard>
-              <RouterProvider router={router} />
-            </PinGuard>
-          </GroupCallOverlay>
-        </CallOverlay>
-      </ForceUpdateGate>
+      <TarnTextScaleContext.Provider value={textScale}>
+        <CssBaseline />
+        <ForceUpdateGate>
+          <CallOverlay>
+            <GroupCallOverlay>
+              <PinGuard>
+                <RouterProvider router={router} />
+              </PinGuard>
+            </GroupCallOverlay>
+          </CallOverlay>
+        </ForceUpdateGate>
+      </TarnTextScaleContext.Provider>
     </ThemeProvider>
   );
 }

@@ -2,7 +2,9 @@ import { ApiClient } from '../core/api/api_client';
 import { AccountScope } from '../core/services/account_scope';
 import { LocalChat } from '../core/models/local_chat';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
+import { ContactRole, ContactRolesService } from '../core/services/contact_roles_service';
 import { PinService } from '../core/services/pin_service';
+import { ThemeService } from '../core/services/theme_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
 import type { AppObjects } from './app_scope';
@@ -21,6 +23,12 @@ declare global {
       /** Stores a chat row in the bound account's database. */
       saveChat(name: string): Promise<void>;
       chatNames(): Promise<string[]>;
+      /** Stores chat rows given as store rows (snake_case keys) and reloads the chat list. */
+      seedChats(rows: Record<string, string | number | null>[]): Promise<void>;
+      setRole(chatId: string, role: string): Promise<void>;
+      setSenior(on: boolean): Promise<void>;
+      /** Adds the contacts of a .vcf text to the browser's stand-in address book. */
+      importContacts(vcf: string): Promise<number>;
     };
   }
 }
@@ -45,5 +53,15 @@ export function installTestHook(objects: AppObjects): void {
         }),
       ),
     chatNames: async () => (await LocalDbService.getContacts()).map((c) => c.displayName),
+    seedChats: async (rows) => {
+      for (const row of rows) await LocalDbService.saveContact(LocalChat.fromMap(row));
+      await objects.chats.refreshFromDb();
+    },
+    setRole: (chatId, role) => ContactRolesService.instance.setRole(chatId, ContactRole.fromName(role)),
+    setSenior: (on) => ThemeService.instance.setSenior(on),
+    importContacts: async (vcf) => {
+      const book = Platform.contacts as { importVCard?: (text: string) => Promise<number> };
+      return book.importVCard ? book.importVCard(vcf) : 0;
+    },
   };
 }

@@ -1,0 +1,236 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { signInByCall, startAppServer } from './auth_support';
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+const HOUR = 3_600_000;
+
+function isoAgo(ms: number): string {
+  return new Date(Date.now() - ms).toISOString();
+}
+
+/** One chat in every state the rows draw. */
+function seededRows(me: string): Record<string, string | number | null>[] {
+  const base = { created_at: isoAgo(48 * HOUR), public_key: 'pending' };
+  return [
+    { ...base, chat_id: 'c-unread', other_user_id: 'u-anna', other_phone: '+79161110001', display_name: 'Анна', last_message_text: 'Привет!', last_message_at: isoAgo(1 * HOUR), unread_count: 3 },
+    {
+      ...base,
+      chat_id: 'g-muted',
+      other_user_id: '',
+      other_phone: '',
+      display_name: 'Дача',
+      is_group: 1,
+      public_key: 'group',
+      last_message_text: 'Пётр: шашлык в субботу',
+      last_message_at: isoAgo(2 * HOUR),
+      unread_count: 5,
+      muted_until: new Date(Date.now() + 24 * HOUR).toISOString(),
+    },
+    {
+      ...base,
+      chat_id: 'g-mention',
+      other_user_id: '',
+      other_phone: '',
+      display_name: 'Школа',
+      is_group: 1,
+      public_key: 'group',
+      last_message_text: 'Ольга: @Вы посмотрите расписание',
+      last_message_at: isoAgo(3 * HOUR),
+      unread_count: 1,
+      unread_mention: 1,
+    },
+    { ...base, chat_id: 'c-role', other_user_id: 'u-mama', other_phone: '+79161110002', display_name: 'Мама', last_message_text: 'Позвони мне', last_message_at: isoAgo(4 * HOUR), last_message_from_me: 0 },
+    {
+      ...base,
+      chat_id: 'g-owner',
+      other_user_id: '',
+      other_phone: '',
+      display_name: 'Семейный совет',
+      is_group: 1,
+      public_key: 'group',
+      group_owner_id: me,
+      group_role: 'admin',
+      last_message_text: 'Собрание в восемь',
+      last_message_from_me: 1,
+      last_message_at: isoAgo(5 * HOUR),
+    },
+    { ...base, chat_id: 'g-left', other_user_id: '', other_phone: '', display_name: 'Старая группа', is_group: 1, public_key: 'group', group_left_at: isoAgo(30 * HOUR) },
+  ];
+}
+
+async function signedIn(page: Page, digits: string): Promise<string> {
+  await page.goto(server.url);
+  await signInByCall(page, server, digits);
+  const user = server.controls.createUser({ phone: `+7${digits}` });
+  return String(user.id);
+}
+
+async function seed(page: Page, me: string) {
+  await page.evaluate((rows) => window.tarnwickTest!.seedChats(rows), seededRows(me));
+  await page.evaluate(() => window.tarnwickTest!.setRole('c-role', 'spouse'));
+}
+
+const row = (page: Page, chatId: string) => page.locator(`[data-chat-id="${chatId}"]`);
+
+test('home: both tabs, the unread badge, Back through the tabs, and screenshots in light, dark and large text', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 860 });
+  const me = await signedIn(page, '9160000101');
+  await seed(page, me);
+
+  const chatsTab = page.getByTestId('tarnwick.home.tab.chats');
+  // 3 + 5 + 1 unread over direct chats and groups alike.
+  await expect(chatsTab).toHaveAttribute('aria-label', 'Чаты, непрочитанных: 9');
+  await expect(chatsTab.getByTestId('tarn-count-badge')).toHaveText('9');
+  await expect(page.getByTestId('tarnwick.home.tab.services').getByTestId('tarn-count-badge')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/home-light.png' });
+
+  await page.getByTestId('tarnwick.home.tab.services').click();
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-tab', '1');
+  await expect(page.getByTestId('tarnwick.services.tile')).toHaveCount(10);
+  await page.screenshot({ path: 'test-results/services-light.png' });
+  await page.getByTestId('tarnwick.services.tile').filter({ hasText: 'Почта' }).click();
+  await expect(page.getByTestId('tarnwick.plain_page')).toHaveAttribute('data-title', 'Почта');
+  await page.goBack();
+  await expect(page.getByTestId('tarnwick.plain_page')).toHaveCount(0);
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-tab', '1');
+
+  // Back walks to the chats, then leaves.
+  await page.goBack();
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-tab', '0');
+  await expect(page).toHaveURL(/\/chats$/);
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'test-results/home-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await page.evaluate(() => window.tarnwickTest!.setSenior(true));
+  await expect(page.getByTestId('tarnwick.home.nav')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/home-large-text.png' });
+  await page.evaluate(() => window.tarnwickTest!.setSenior(false));
+  await expect(page.getByTestId('tarnwick.home.nav')).toBeVisible();
+});
+
+test('the chat list draws every state of a row', async ({ page }) => {
+  const me = await signedIn(page, '9160000102');
+  await seed(page, me);
+
+  // Family first, then the rest.
+  const labels = page.getByTestId('tarn-section-label');
+  await expect(labels).toHaveText(['СЕМЬЯ', 'ВСЕ ЧАТЫ']);
+  await expect(row(page, 'c-role').getByTestId('tarnwick.home.role_chip')).toHaveText('Супруг(а)');
+
+  await expect(row(page, 'c-unread').getByTestId('tarn-count-badge')).toHaveText('3');
+  // A direct chat's preview comes from its stored messages; this one has none.
+  await expect(row(page, 'c-unread').getByTestId('tarn-chat-row-preview')).toHaveText('Нет сообщений');
+  await expect(row(page, 'c-unread').getByTestId('tarn-chat-row-time')).toHaveCount(0);
+  await expect(row(page, 'g-muted').getByTestId('tarn-chat-row-time')).toHaveText(/^\d\d:\d\d$|^\d\d\.\d\d$/);
+
+  const muted = row(page, 'g-muted');
+  await expect(muted.getByLabel('Без звука')).toBeVisible();
+  await expect(muted.getByTestId('tarn-count-badge')).toHaveAttribute('data-muted', '1');
+  await expect(muted.getByTestId('tarnwick.home.preview_author')).toHaveText('Пётр:');
+
+  await expect(row(page, 'g-mention').getByTestId('tarn-mention-badge')).toBeVisible();
+  await expect(row(page, 'g-owner').getByTestId('tarn-chat-row-preview')).toHaveText('Вы: Собрание в восемь');
+  await expect(row(page, 'g-owner').getByTestId('tarnwick.home.preview_author')).toHaveCount(0);
+  await expect(row(page, 'g-left').getByTestId('tarn-chat-row-preview')).toHaveText('Вы больше не участник');
+  await expect(row(page, 'g-left').getByLabel('Только чтение')).toBeVisible();
+  await expect(page.getByTestId('tarnwick.home.group_chat')).toHaveCount(4);
+
+  // A tap opens the conversation under the name the row shows.
+  await row(page, 'c-unread').getByRole('button').first().click();
+  await expect(page).toHaveURL(/\/chat\/c-unread$/);
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Анна');
+  await page.goBack();
+  await row(page, 'g-muted').getByRole('button').first().click();
+  await expect(page).toHaveURL(/\/group\/g-muted$/);
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Дача');
+});
+
+test('the tile menu offers calls, role, clearing and the delete of its kind', async ({ page }) => {
+  const me = await signedIn(page, '9160000103');
+  await seed(page, me);
+
+  await row(page, 'c-unread').getByRole('button').first().click({ button: 'right' });
+  const sheet = page.getByTestId('tarnwick.home.chat_options');
+  await expect(sheet.getByTestId('tarnwick.sheet.title')).toHaveText('Анна');
+  await expect(sheet.getByTestId('tarnwick.home.option.call')).toBeVisible();
+  await expect(sheet.getByTestId('tarnwick.home.option.delete')).toContainText('Удалить диалог');
+  await sheet.getByTestId('tarnwick.home.option.role').click();
+  await page.getByTestId('tarnwick.home.role_picker').getByText('Коллега').click();
+  await expect(row(page, 'c-unread').getByTestId('tarnwick.home.role_chip')).toHaveText('Коллега');
+
+  await row(page, 'g-owner').getByRole('button').first().click({ button: 'right' });
+  await expect(sheet.getByTestId('tarnwick.home.option.call')).toHaveCount(0);
+  await expect(sheet.getByTestId('tarnwick.home.option.delete')).toContainText('Выйти и удалить');
+  await sheet.getByTestId('tarnwick.home.option.delete').click();
+  const dialog = page.getByTestId('tarnwick.home.delete_dialog');
+  await expect(dialog).toContainText('Выйти и удалить группу?');
+  await expect(dialog).toContainText('Вы выйдете из группы «Семейный совет»');
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await row(page, 'g-left').getByRole('button').first().click({ button: 'right' });
+  await expect(sheet.getByTestId('tarnwick.home.option.delete')).toContainText('Удалить чат');
+  await sheet.getByTestId('tarnwick.home.option.clear').click();
+  await expect(page.getByTestId('tarnwick.home.clear_dialog')).toContainText('Очистить историю?');
+  await page.getByTestId('tarnwick.home.clear_dialog').getByRole('button', { name: 'Отмена' }).click();
+});
+
+test('the connection banner shows while the link is down and leaves when it is back', async ({ page }) => {
+  const me = await signedIn(page, '9160000104');
+  const banner = page.getByTestId('connection-banner');
+  await expect(banner).toHaveAttribute('data-shown', '0');
+  await expect.poll(() => server.sockets.onlineCount(me), { timeout: 15_000 }).toBeGreaterThan(0);
+  server.sockets.pongs = false;
+  await expect(banner).toHaveAttribute('data-shown', '1', { timeout: 40_000 });
+  await expect(banner).toContainText('Нет связи — сообщения уйдут, когда она появится');
+  server.sockets.pongs = true;
+  await expect(banner).toHaveAttribute('data-shown', '0', { timeout: 20_000 });
+});
+
+const VCARD = [
+  'BEGIN:VCARD', 'VERSION:3.0', 'FN:Борис Петров', 'TEL:8 (912) 345-67-89', 'END:VCARD',
+  'BEGIN:VCARD', 'VERSION:3.0', 'FN:Вера', 'TEL:+7 900 000-00-01', 'END:VCARD',
+  'BEGIN:VCARD', 'VERSION:3.0', 'FN:Без номера', 'END:VCARD',
+].join('\r\n');
+
+test('the contact search filters the address book, opens a chat by number and offers an invitation', async ({ page }) => {
+  server.controls.createUser({ phone: '+79123456789', name: 'Борис' });
+  await signedIn(page, '9160000105');
+  expect(await page.evaluate((text) => window.tarnwickTest!.importContacts(text), VCARD)).toBe(3);
+
+  await page.getByTestId('tarnwick.home.new_chat_menu').click();
+  await page.getByTestId('tarnwick.home.new_direct').click();
+  await expect(page).toHaveURL(/\/search$/);
+  const contacts = page.getByTestId('tarnwick.search.contact');
+  await expect(contacts).toHaveCount(2);
+  await page.getByTestId('tarnwick.search.query').fill('БОРИС');
+  await expect(contacts).toHaveCount(1);
+  await page.getByTestId('tarnwick.search.query').fill('345-67');
+  await expect(contacts).toHaveAttribute('data-name', 'Борис Петров');
+  await page.getByTestId('tarnwick.search.query').fill('zzz');
+  await expect(page.getByTestId('tarnwick.search.empty')).toHaveText('Нет совпадений');
+  await page.getByTestId('tarnwick.search.query').fill('   ');
+  await expect(contacts).toHaveCount(2);
+
+  // A number nobody has: the invitation sheet.
+  await page.getByTestId('tarnwick.search.manual_phone').fill('9001112233');
+  await page.getByTestId('tarnwick.search.open_chat').click();
+  await expect(page.getByTestId('tarnwick.invite.sheet')).toContainText('Этого номера нет в Тарнвике');
+  await page.keyboard.press('Escape');
+
+  // The contact's number written with 8 opens the chat of +79123456789.
+  await contacts.filter({ hasText: 'Борис Петров' }).click();
+  await expect(page).toHaveURL(/\/chat\/[0-9a-f]{64}$/, { timeout: 15_000 });
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Борис Петров');
+});

@@ -1,0 +1,354 @@
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import { useNavigate } from 'react-router';
+import { Virtuoso } from 'react-virtuoso';
+import { useAppObjects, useAuth } from '../../../app/app_scope';
+import type { LocalChat } from '../../../core/models/local_chat';
+import { ContactRolesService } from '../../../core/services/contact_roles_service';
+import { ContactsService } from '../../../core/services/contacts_service';
+import { FcmService } from '../../../core/services/fcm_service';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { NotificationService } from '../../../core/services/notification_service';
+import { ConnectionService } from '../../../core/services/realtime/connection_service';
+import { UpdateService } from '../../../core/services/update_service';
+import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { ConnectionBanner } from '../../../shared/widgets/connection_banner';
+import { EditOutlinedIcon } from '../../../shared/widgets/icons';
+import { TarnSectionLabel } from '../../../shared/widgets/tarn_badges';
+import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import { useListenable } from '../../../shared/utils/change_notifier';
+import { debugLog } from '../../../shared/utils/debug_log';
+import { AppLogo } from '../../auth/screens/app_logo';
+import { ChatBubbleOutlineIcon, PersonAddIcon, PhoneIcon, SearchIcon, SettingsIcon, SystemUpdateIcon } from '../../home/home_icons';
+import { usePushPage } from '../../home/pushed_pages';
+import { HomeScreenHooks } from '../../home/screen_hooks';
+import type { ChatsProvider } from '../providers/chats_provider';
+import { ChatTile } from '../widgets/chat_tile';
+import { useChatOptions } from '../widgets/chat_tile_options';
+import { useSnackHost } from '../widgets/snack_host';
+import { chatAction } from './chat_list_actions';
+import { NewChatMenu } from './new_chat_menu';
+import { UpdateSheet } from './update_sheet';
+
+/** The rows of the service chat and of the channels, filled by the services feature. */
+export const ChatListTiles: { serviceChat: ComponentType | null; channels: ComponentType | null } = {
+  serviceChat: null,
+  channels: null,
+};
+
+export type ChatListRow =
+  | { kind: 'service' }
+  | { kind: 'channels' }
+  | { kind: 'header'; text: string }
+  | { kind: 'chat'; chat: LocalChat; family: boolean; divider: boolean };
+
+/** The list's rows: the fixed rows, then the family section and the rest when some chats are family. */
+export function chatListRows(chats: readonly LocalChat[], familyChats: ReadonlySet<string>): ChatListRow[] {
+  const family: LocalChat[] = [];
+  const others: LocalChat[] = [];
+  for (const chat of chats) (familyChats.has(chat.chatId) ? family : others).push(chat);
+  const rows: ChatListRow[] = [{ kind: 'service' }, { kind: 'channels' }];
+  if (family.length === 0) {
+    for (const chat of others) rows.push({ kind: 'chat', chat, family: false, divider: true });
+    return rows;
+  }
+  rows.push({ kind: 'header', text: 'СЕМЬЯ' });
+  family.forEach((chat, i) => rows.push({ kind: 'chat', chat, family: true, divider: i > 0 }));
+  if (others.length > 0) {
+    rows.push({ kind: 'header', text: 'ВСЕ ЧАТЫ' });
+    others.forEach((chat, i) => rows.push({ kind: 'chat', chat, family: false, divider: i > 0 }));
+  }
+  return rows;
+}
+
+function rowKey(row: ChatListRow, index: number): string {
+  if (row.kind === 'chat') return `chat:${row.chat.chatId}`;
+  if (row.kind === 'header') return `header:${row.text}`;
+  return `${row.kind}:${index}`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function ListFooter() {
+  return <Box sx={{ height: 96 }} />;
+}
+
+/** The first tab of the home screen: every conversation, and where the conversation machinery starts. */
+export function ChatsListScreen() {
+  const colors = useTarnColors();
+  const objects = useAppObjects();
+  // The screen follows the sign-in state too.
+  useAuth();
+  const chats = useListenable(objects.chats);
+  const navigate = useNavigate();
+  const pushPage = usePushPage();
+  const { show: showSnack, host: snackHost } = useSnackHost();
+  const options = useChatOptions(chats, showSnack);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [updateOpen, setUpdateOpen] = useState(false);
+  const mounted = useRef(false);
+  const setUpDone = useRef(false);
+
+  const openGroup = useCallback(
+    async (groupId: string) => {
+      let row = await LocalDbService.getContact(groupId);
+      if (!row && mounted.current) {
+        const sync = chatAction(objects.chats, 'syncGroup');
+        if (sync) await sync(groupId).catch((error: unknown) => debugLog(`⚠️ группа не получена: ${errorText(error)}`));
+        row = await LocalDbService.getContact(groupId);
+      }
+      if (!mounted.current) return;
+      void navigate(`/group/${encodeURIComponent(groupId)}`, { state: { groupName: row?.displayName ?? 'Группа' } });
+    },
+    [navigate, objects],
+  );
+
+  const navigateToChat = useCallback(
+    async (chatId: string) => {
+      if (!mounted.current) return;
+      try {
+        const row = await LocalDbService.getContact(chatId);
+        if (!mounted.current) return;
+        if (row?.isGroup) {
+          await openGroup(chatId);
+          return;
+        }
+        const extras = await FcmService.instance.loadContactForChat(chatId);
+        if (!mounted.current || !extras) return;
+        void navigate(`/chat/${encodeURIComponent(extras.chatId)}`, {
+          state: { chatName: extras.chatName, otherUserId: extras.otherUserId, otherPublicKey: extras.otherPublicKey },
+        });
+      } catch (error) {
+        debugLog(`⚠️ чат не открыт: ${errorText(error)}`);
+      }
+    },
+    [navigate, openGroup],
+  );
+
+  const handlePendingNavigation = useCallback(async () => {
+    const pending = FcmService.instance.consumePendingNavigation();
+    if (!pending || !mounted.current) return;
+    const id = pending.chatId;
+    if (id.startsWith('miniapp:')) HomeScreenHooks.slots.openServiceChat?.();
+    else if (id.startsWith('group:')) {
+      const groupId = id.slice(6);
+      if (groupId !== '') await openGroup(groupId);
+    } else if (id.startsWith('channel:')) HomeScreenHooks.slots.openChannel?.(id.slice(8));
+    else await navigateToChat(id);
+  }, [navigateToChat, openGroup]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (setUpDone.current) return;
+    setUpDone.current = true;
+    const provider: ChatsProvider = objects.chats;
+    // After the first frame.
+    setTimeout(() => {
+      const user = objects.auth.user;
+      if (user) {
+        provider.setCurrentUser(user.id);
+        provider.myNameGetter = () => objects.auth.user?.name ?? '';
+        HomeScreenHooks.slots.setCallUserId?.(user.id);
+        provider.listenToSocket();
+        void provider
+          .loadChats()
+          .then(async () => {
+            const broadcast = chatAction(provider, 'broadcastMyAvatar');
+            if (broadcast) await Promise.resolve(broadcast()).catch(() => undefined);
+            await handlePendingNavigation();
+          })
+          .catch((error: unknown) => debugLog(`⚠️ список чатов не загружен: ${errorText(error)}`));
+        void ContactsService.instance.load();
+      }
+      NotificationService.instance.onTap = (chatId) => void navigateToChat(chatId);
+    }, 0);
+  }, [objects, handlePendingNavigation, navigateToChat]);
+
+  const openChat = useCallback(
+    (chat: LocalChat, title: string) => {
+      if (chat.isGroup) {
+        void navigate(`/group/${encodeURIComponent(chat.chatId)}`, { state: { groupName: title } });
+        return;
+      }
+      void navigate(`/chat/${encodeURIComponent(chat.chatId)}`, {
+        state: { chatName: title, otherUserId: chat.otherUserId, otherPublicKey: chat.publicKey },
+      });
+    },
+    [navigate],
+  );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', backgroundColor: colors.css('background') }}>
+      <ChatListBar onUpdate={() => setUpdateOpen(true)} onCalls={() => pushPage('calls')} onSearch={() => void navigate('/find')} onSettings={() => void navigate('/settings')} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ConnectionBanner connection={ConnectionService.instance}>
+          <ChatListBody chats={chats} onOpen={openChat} onOptions={options.open} onNewDialog={() => void navigate('/search')} />
+        </ConnectionBanner>
+      </Box>
+      <Tooltip title="Новый чат">
+        <Fab
+          aria-label="Новый чат"
+          data-testid="tarnwick.home.new_chat_menu"
+          onClick={() => setMenuOpen(true)}
+          sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.css('brand'), color: colors.css('onBrand') }}
+        >
+          <EditOutlinedIcon />
+        </Fab>
+      </Tooltip>
+      <NewChatMenu
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        targets={{ pushRoute: (path) => void navigate(path), pushPage }}
+      />
+      <UpdateSheet open={updateOpen} onClose={() => setUpdateOpen(false)} />
+      {options.host}
+      {snackHost}
+    </Box>
+  );
+}
+
+function ChatListBar({ onSearch, onCalls, onSettings, onUpdate }: { onSearch: () => void; onCalls: () => void; onSettings: () => void; onUpdate: () => void }) {
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  const update = useListenable(UpdateService.instance);
+  return (
+    <Box component="header" sx={{ flexShrink: 0, backgroundColor: colors.css('background'), color: colors.css('text') }}>
+      <Toolbar disableGutters sx={{ minHeight: 56 }}>
+        <Box sx={{ width: 12 }} />
+        <Box sx={{ width: 32, height: 32, borderRadius: '8px', overflow: 'hidden', flexShrink: 0 }}>
+          <AppLogo size={32} />
+        </Box>
+        <Box sx={{ width: 10 }} />
+        <Box component="h1" sx={{ m: 0, flex: 1, fontSize: scaledPx(22, scale), fontWeight: 800, letterSpacing: '-0.3px' }}>
+          Tarnwick
+        </Box>
+        <Tooltip title="Поиск">
+          <IconButton aria-label="Поиск" data-testid="tarnwick.home.find" onClick={onSearch} sx={{ color: 'inherit' }}>
+            <SearchIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Звонки">
+          <IconButton aria-label="Звонки" data-testid="tarnwick.home.calls" onClick={onCalls} sx={{ color: 'inherit' }}>
+            <PhoneIcon />
+          </IconButton>
+        </Tooltip>
+        {update.updateAvailable ? (
+          <Tooltip title="Доступно обновление">
+            <IconButton aria-label="Доступно обновление" data-testid="tarnwick.home.update" onClick={onUpdate} sx={{ color: colors.css('danger'), position: 'relative' }}>
+              <SystemUpdateIcon />
+              <Box
+                aria-hidden
+                sx={{ position: 'absolute', top: 8, right: 8, width: 9, height: 9, borderRadius: '50%', backgroundColor: colors.css('danger'), pointerEvents: 'none' }}
+              />
+            </IconButton>
+          </Tooltip>
+        ) : (
+          <Tooltip title="Настройки">
+            <IconButton aria-label="Настройки" data-testid="tarnwick.home.settings" onClick={onSettings} sx={{ color: 'inherit' }}>
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Toolbar>
+    </Box>
+  );
+}
+
+function ChatListBody({
+  chats,
+  onOpen,
+  onOptions,
+  onNewDialog,
+}: {
+  chats: ChatsProvider;
+  onOpen: (chat: LocalChat, title: string) => void;
+  onOptions: (chat: LocalChat) => void;
+  onNewDialog: () => void;
+}) {
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  const roles = useListenable(ContactRolesService.instance);
+  if (chats.isLoading) {
+    return (
+      <Box data-testid="tarnwick.home.loading" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (chats.chats.length === 0) {
+    return (
+      <Box
+        data-testid="tarnwick.home.empty"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: '24px' }}
+      >
+        <Box sx={{ width: 72, height: 72, borderRadius: '24px', backgroundColor: colors.css('brandSoft'), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <ChatBubbleOutlineIcon size={34} color={colors.css('brandText')} />
+        </Box>
+        <Box sx={{ mt: '16px', fontSize: scaledPx(18, scale), fontWeight: 800, color: colors.css('text') }}>Нет диалогов</Box>
+        <Box sx={{ mt: '8px', color: colors.css('textMuted'), fontSize: scaledPx(14, scale) }}>Найдите собеседника по номеру телефона</Box>
+        <Button
+          variant="contained"
+          startIcon={<PersonAddIcon />}
+          data-testid="tarnwick.home.empty_new_direct"
+          onClick={onNewDialog}
+          sx={{ mt: '24px', minWidth: 200, minHeight: 44 }}
+        >
+          Новый диалог
+        </Button>
+      </Box>
+    );
+  }
+  const rows = chatListRows(chats.chats, roles.familyChats);
+  return (
+    <Box
+      data-testid="tarnwick.home.chat_list"
+      sx={{
+        height: '100%',
+        backgroundColor: colors.css('surface'),
+        borderTopLeftRadius: '24px',
+        borderTopRightRadius: '24px',
+        overflow: 'hidden',
+      }}
+    >
+      <Virtuoso
+        style={{ height: '100%', overscrollBehavior: 'contain' }}
+        data={rows}
+        computeItemKey={(index, row) => rowKey(row, index)}
+        increaseViewportBy={{ top: 400, bottom: 400 }}
+        components={{ Footer: ListFooter }}
+        itemContent={(_, row) => <ChatListRowView row={row} onOpen={onOpen} onOptions={onOptions} />}
+      />
+    </Box>
+  );
+}
+
+function ChatListRowView({ row, onOpen, onOptions }: { row: ChatListRow; onOpen: (chat: LocalChat, title: string) => void; onOptions: (chat: LocalChat) => void }) {
+  switch (row.kind) {
+    case 'service': {
+      const Tile = ChatListTiles.serviceChat;
+      return Tile ? <Tile /> : <Box sx={{ height: '1px' }} />;
+    }
+    case 'channels': {
+      const Tile = ChatListTiles.channels;
+      return Tile ? <Tile /> : <Box sx={{ height: '1px' }} />;
+    }
+    case 'header':
+      return <TarnSectionLabel text={row.text} />;
+    case 'chat':
+      return <ChatTile chat={row.chat} family={row.family} divider={row.divider} onOpen={onOpen} onOptions={onOptions} />;
+  }
+}

@@ -1,0 +1,77 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { TarnTonalIcon } from '../../../shared/widgets/attach_sheet';
+import type { TarnIcon } from '../../../shared/widgets/icons';
+import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+
+/** The grab bar at the top of the chat list's sheets. */
+export function SheetHandle() {
+  const colors = useTarnColors();
+  return (
+    <Box sx={{ pt: '8px', pb: '6px', display: 'flex', justifyContent: 'center' }} aria-hidden>
+      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: colors.css('textMuted', 0.4) }} />
+    </Box>
+  );
+}
+
+export function SheetTitle({ text }: { text: string }) {
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  return (
+    <Box
+      component="h2"
+      data-testid="tarnwick.sheet.title"
+      sx={{
+        m: 0,
+        px: '20px',
+        py: '6px',
+        fontSize: scaledPx(18, scale),
+        fontWeight: 800,
+        letterSpacing: '-0.2px',
+        color: colors.css('text'),
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** One entry of a sheet: a tonal icon, a title and an optional subtitle. */
+export function SheetEntry({
+  icon,
+  title,
+  subtitle,
+  danger = false,
+  onTap,
+  testId,
+}: {
+  icon: TarnIcon;
+  title: string;
+  subtitle?: string;
+  danger?: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  return (
+    <ButtonBase
+      role="button"
+      data-testid={testId}
+      onClick={onTap}
+      sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: '16px', px: '16px', py: '8px' }}
+    >
+      <TarnTonalIcon icon={icon} danger={danger} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: scaledPx(16, scale), fontWeight: 600, color: colors.css(danger ? 'danger' : 'text') }}>{title}</Box>
+        {subtitle && <Box sx={{ fontSize: scaledPx(14, scale), color: colors.css('textMuted') }}>{subtitle}</Box>}
+      </Box>
+    </ButtonBase>
+  );
+}

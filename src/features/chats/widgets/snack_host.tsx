@@ -1,0 +1,43 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { argbToCss } from '../../../shared/theme/css_color';
+
+export type SnackTone = 'plain' | 'red' | 'orange';
+
+export interface SnackRequest {
+  text: string;
+  /** Milliseconds; 4 s when not given. */
+  durationMs?: number;
+  tone?: SnackTone;
+}
+
+export type ShowSnack = (request: SnackRequest) => void;
+
+// Fixed notice colours, the same in both themes.
+const toneColors: Record<SnackTone, string | undefined> = { plain: undefined, red: argbToCss(0xffd32f2f), orange: argbToCss(0xffef6c00) };
+
+/** One screen's snack bar: the newest request replaces the one on show. */
+export function useSnackHost(): { show: ShowSnack; host: ReactNode } {
+  const [current, setCurrent] = useState<(SnackRequest & { id: number }) | null>(null);
+  const next = useRef(0);
+  const show = useCallback<ShowSnack>((request) => setCurrent({ ...request, id: ++next.current }), []);
+  const tone = current?.tone ?? 'plain';
+  const host = (
+    <Snackbar
+      key={current?.id ?? 0}
+      open={current !== null}
+      autoHideDuration={current?.durationMs ?? 4000}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') setCurrent(null);
+      }}
+    >
+      <SnackbarContent
+        data-testid="tarnwick.snack"
+        message={current?.text ?? ''}
+        sx={toneColors[tone] ? { backgroundColor: toneColors[tone], color: argbToCss(0xffffffff) } : undefined}
+      />
+    </Snackbar>
+  );
+  return { show, host };
+}

@@ -1,0 +1,232 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useAppObjects } from '../../app/app_scope';
+import { ThemeService } from '../../core/services/theme_service';
+import { useTarnMotion } from '../../shared/theme/tarn_motion';
+import { useTarnColors } from '../../shared/theme/tarn_tokens';
+import type { TarnIcon } from '../../shared/widgets/icons';
+import { TarnCountBadge } from '../../shared/widgets/tarn_badges';
+import { scaledPx, useTarnTextScale } from '../../shared/widgets/text_scale';
+import { useListenable } from '../../shared/utils/change_notifier';
+import { ChatsListScreen } from '../chats/screens/chat_list_screen';
+import type { ChatsProvider } from '../chats/providers/chats_provider';
+import { useBackInterceptor } from './back_guard';
+import { ChatBubbleIcon, ChatBubbleOutlineIcon, GridIcon, GridOutlineIcon } from './home_icons';
+import { ContactsTab } from './home_tabs';
+import { PushedPageLayer, PushedPages } from './pushed_pages';
+import { HomeScreenHooks } from './screen_hooks';
+import { ServicesTab } from './services_tab';
+
+PushedPages.register('contacts', ContactsTab);
+
+interface TabItem {
+  icon: TarnIcon;
+  activeIcon: TarnIcon;
+  label: string;
+  testId: string;
+}
+
+const tabs: readonly TabItem[] = [
+  { icon: ChatBubbleOutlineIcon, activeIcon: ChatBubbleIcon, label: 'Чаты', testId: 'tarnwick.home.tab.chats' },
+  { icon: GridOutlineIcon, activeIcon: GridIcon, label: 'Сервисы', testId: 'tarnwick.home.tab.services' },
+];
+
+/** Which tab a home screen shows and the order in which the tabs were last visited, the shown one last. */
+export interface HomeTabState {
+  tab: number;
+  history: readonly number[];
+}
+
+export const initialHomeTabs: HomeTabState = { tab: 0, history: [0] };
+
+/** Selecting the tab already selected changes nothing, not even the history. */
+export function selectHomeTab(state: HomeTabState, index: number): HomeTabState {
+  if (index === state.tab) return state;
+  return { tab: index, history: [...state.history.filter((t) => t !== index), index] };
+}
+
+/** Back walks the history backwards; with one entry left it is not taken. */
+export function homeBack(state: HomeTabState): HomeTabState {
+  if (state.history.length <= 1) return state;
+  const history = state.history.slice(0, -1);
+  return { tab: history[history.length - 1]!, history };
+}
+
+export function allowedHomeTabs(senior: boolean): readonly number[] {
+  return senior ? [0] : [0, 1];
+}
+
+function unreadTotal(chats: ChatsProvider): number {
+  let sum = 0;
+  for (const chat of chats.chats) sum += chat.unreadCount;
+  return sum;
+}
+
+/** The sum of unread messages over all chats; re-renders only when the sum changes. */
+function useUnreadTotal(chats: ChatsProvider): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      chats.addListener(onChange);
+      return () => chats.removeListener(onChange);
+    },
+    () => unreadTotal(chats),
+    () => unreadTotal(chats),
+  );
+}
+
+/** The signed-in user's home: the chat list and the services, with a bottom bar between them. */
+export function HomeScreen() {
+  const colors = useTarnColors();
+  const theme = useListenable(ThemeService.instance);
+  const [nav, setNav] = useState<HomeTabState>(initialHomeTabs);
+  const navRef = useRef(nav);
+  useEffect(() => {
+    navRef.current = nav;
+  }, [nav]);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // After the first frame, none of them awaited.
+    const timer = setTimeout(() => {
+      const { initNews, initAiChats, askOwnNameOnce } = HomeScreenHooks.slots;
+      for (const step of [initNews, initAiChats, askOwnNameOnce]) {
+        try {
+          void Promise.resolve(step?.()).catch(() => undefined);
+        } catch {
+          // A neighbour's start-up failure does not stop the home screen.
+        }
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const selectTab = useCallback((index: number) => setNav((s) => selectHomeTab(s, index)), []);
+  const handleBack = useCallback((): boolean => {
+    const next = homeBack(navRef.current);
+    navRef.current = next;
+    setNav(next);
+    return next.history.length > 1;
+  }, []);
+  useBackInterceptor(nav.history.length > 1, handleBack);
+
+  const allowed = allowedHomeTabs(theme.senior);
+  const shown = allowed.includes(nav.tab) ? nav.tab : 0;
+
+  return (
+    <Box
+      data-testid="tarnwick.page"
+      data-title="Чаты"
+      data-tab={shown}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colors.css('background') }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {[<ChatsListScreen key="chats" />, <ServicesTab key="services" />].map((page, i) => (
+          <Box
+            key={i}
+            data-testid={i === 0 ? 'tarnwick.home.pane.chats' : 'tarnwick.home.pane.services'}
+            aria-hidden={shown !== i}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              visibility: shown === i ? 'visible' : 'hidden',
+              pointerEvents: shown === i ? 'auto' : 'none',
+            }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+      {allowed.length >= 2 && <HomeNavBar current={shown} onSelect={selectTab} tabs={allowed} />}
+      <PushedPageLayer />
+    </Box>
+  );
+}
+
+function HomeNavBar({ current, onSelect, tabs: shownTabs }: { current: number; onSelect: (index: number) => void; tabs: readonly number[] }) {
+  const colors = useTarnColors();
+  const chats = useAppObjects().chats;
+  const unread = useUnreadTotal(chats);
+  return (
+    <Box
+      component="nav"
+      data-testid="tarnwick.home.nav"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        backgroundColor: colors.css('surface'),
+        borderTop: `1px solid ${colors.css('line')}`,
+        pt: '6px',
+        pb: 'calc(6px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      {shownTabs.map((index) => (
+        <NavButton key={index} item={tabs[index]!} selected={index === current} onTap={() => onSelect(index)} badge={index === 0 ? unread : 0} />
+      ))}
+    </Box>
+  );
+}
+
+function NavButton({ item, selected, onTap, badge }: { item: TabItem; selected: boolean; onTap: () => void; badge: number }) {
+  const colors = useTarnColors();
+  const motion = useTarnMotion();
+  const scale = useTarnTextScale();
+  const ms = motion(220);
+  const Icon = selected ? item.activeIcon : item.icon;
+  const label = badge >= 1 ? `${item.label}, непрочитанных: ${badge}` : item.label;
+  const ease = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+  return (
+    <ButtonBase
+      role="button"
+      aria-pressed={selected}
+      aria-label={label}
+      data-testid={item.testId}
+      data-selected={selected ? '1' : '0'}
+      onClick={onTap}
+      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', py: '6px' }}
+    >
+      <Box
+        data-testid="tarnwick.home.tab.pill"
+        sx={{
+          width: selected ? 60 : 44,
+          height: 32,
+          borderRadius: '16px',
+          backgroundColor: colors.css('brandSoft', selected ? 1 : 0),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: ms ? `width ${ms}ms ${ease}, background-color ${ms}ms ${ease}` : 'none',
+        }}
+      >
+        <Box sx={{ position: 'relative', width: 24, height: 24 }}>
+          <Icon size={24} color={colors.css(selected ? 'brandText' : 'textMuted')} />
+          {badge > 0 && (
+            <Box aria-hidden sx={{ position: 'absolute', left: 17, top: -7 }}>
+              <TarnCountBadge count={badge} />
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <Box
+        component="span"
+        aria-hidden
+        sx={{
+          mt: '4px',
+          maxWidth: '100%',
+          fontSize: scaledPx(12.5, scale),
+          fontWeight: selected ? 800 : 600,
+          color: colors.css(selected ? 'text' : 'textMuted'),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {item.label}
+      </Box>
+    </ButtonBase>
+  );
+}

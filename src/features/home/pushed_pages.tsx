@@ -1,0 +1,113 @@
+import type { ComponentType, ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useLocation, useNavigate } from 'react-router';
+import { useTarnColors } from '../../shared/theme/tarn_tokens';
+import { ArrowBackIcon } from './home_icons';
+
+// Pages pushed without a path of their own: a new history entry of the same
+// address names the page, and Back takes it away, leaving what lies below alive.
+
+export type PushedPageKey =
+  | 'calls'
+  | 'contacts'
+  | 'scan'
+  | 'my_code'
+  | 'invite_contact'
+  | 'channels'
+  | 'news'
+  | 'games'
+  | 'collections'
+  | 'shoot'
+  | 'calendar'
+  | 'mail'
+  | 'telegram'
+  | 'ai_chats'
+  | 'browser';
+
+export const pushedPageTitles: Readonly<Record<PushedPageKey, string>> = {
+  calls: 'Звонки',
+  contacts: 'Контакты',
+  scan: 'Сканер',
+  my_code: 'Мой QR-код',
+  invite_contact: 'Пригласить в Тарнвик',
+  channels: 'Каналы',
+  news: 'Новости',
+  games: 'Игры',
+  collections: 'Коллекции',
+  shoot: 'Снять вещь',
+  calendar: 'Календарь',
+  mail: 'Почта',
+  telegram: 'Telegram',
+  ai_chats: 'Нейросеть',
+  browser: 'Браузер',
+};
+
+/** The screens of features that exist; the rest show a plain page with their title. */
+export const PushedPages: { screens: Partial<Record<PushedPageKey, ComponentType>>; register(key: PushedPageKey, screen: ComponentType): void } = {
+  screens: {},
+  register(key, screen) {
+    this.screens = { ...this.screens, [key]: screen };
+  },
+};
+
+export interface HomeHistoryState {
+  /** This entry only holds Back for the home screen's tab history. */
+  homeBack?: boolean;
+  page?: PushedPageKey;
+}
+
+export function homeHistoryState(state: unknown): HomeHistoryState {
+  if (typeof state !== 'object' || state === null || Array.isArray(state)) return {};
+  const s = state as Record<string, unknown>;
+  const out: HomeHistoryState = {};
+  if (s.homeBack === true) out.homeBack = true;
+  if (typeof s.page === 'string' && s.page in pushedPageTitles) out.page = s.page as PushedPageKey;
+  return out;
+}
+
+/** Pushes a page over the current one. */
+export function usePushPage(): (key: PushedPageKey) => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return (key) => {
+    void navigate(location.pathname, { state: { ...homeHistoryState(location.state), page: key } });
+  };
+}
+
+/** The pushed page named by the current history entry, over everything, or nothing. */
+export function PushedPageLayer() {
+  const location = useLocation();
+  const key = homeHistoryState(location.state).page;
+  if (!key) return null;
+  const Screen = PushedPages.screens[key];
+  return (
+    <Box data-testid="tarnwick.pushed_page" data-page={key} sx={{ position: 'fixed', inset: 0, zIndex: 1250, overflow: 'auto' }}>
+      {Screen ? <Screen /> : <PlainPushedPage title={pushedPageTitles[key]} />}
+    </Box>
+  );
+}
+
+/** A page with a back arrow and a title. */
+export function PlainPushedPage({ title, children }: { title: string; children?: ReactNode }) {
+  const colors = useTarnColors();
+  const navigate = useNavigate();
+  return (
+    <Box data-testid="tarnwick.plain_page" data-title={title} sx={{ minHeight: '100%', backgroundColor: colors.css('background') }}>
+      <AppBar position="sticky" elevation={0} sx={{ backgroundColor: colors.css('surface'), color: colors.css('text') }}>
+        <Toolbar>
+          <IconButton aria-label="Назад" edge="start" onClick={() => void navigate(-1)} sx={{ color: 'inherit' }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="titleLarge" sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
