@@ -239,7 +239,7 @@ export function ChatScreen(p: ChatScreenProps) {
   ) : null;
 
   return (
-    <Box data-testid="tarnwick.chat" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colors.css('background') }}>
+    <Box data-testid="tarnwick.page" data-title={title} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colors.css('background') }}>
       <ConnectionBanner connection={ConnectionService.instance}>
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           {appBar}

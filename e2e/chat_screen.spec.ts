@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { signInByCall, startAppServer } from './auth_support';
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+async function phone(browser: Browser, digits: string, name: string): Promise<{ page: Page; id: string }> {
+  const user = server.controls.createUser({ phone: `+7${digits}`, name });
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(server.url);
+  await signInByCall(page, server, digits);
+  return { page, id: String(user.id) };
+}
+
+const chatIdOf = (a: string, b: string) => createHash('sha256').update([a, b].sort().join(':')).digest('hex');
+
+/** The chat row as the chat list keeps it, with the peer's key still to be looked up. */
+async function seedChat(page: Page, chatId: string, peerId: string, name: string, digits: string): Promise<void> {
+  const row = { chat_id: chatId, other_user_id: peerId, other_phone: `+7${digits}`, display_name: name, public_key: 'pending', created_at: new Date().toISOString() };
+  await page.evaluate((rows) => window.tarnwickTest!.seedChats(rows), [row]);
+}
+
+const bubble = (page: Page, text: string) => page.getByTestId('message-bubble').filter({ hasText: text });
+
+test('two phones write in a direct chat: send, delivery ticks, typing, emoji-only and a bold selection', async ({ browser }) => {
+  const { page: boris, id: borisId } = await phone(browser, '9160000201', 'Борис');
+  const { page: anna, id: annaId } = await phone(browser, '9160000202', 'Анна');
+  const chatId = chatIdOf(annaId, borisId);
+
+  await seedChat(anna, chatId, borisId, 'Борис', '9160000201');
+  await anna.locator(`[data-chat-id="${chatId}"]`).click();
+  await expect(anna).toHaveURL(new RegExp(`/chat/${chatId}$`));
+  await expect(anna.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Борис');
+  await expect(anna.getByText('Начните общение!')).toBeVisible();
+  const composer = anna.getByTestId('tarnwick.chat.composer');
+  await expect(anna.getByTestId('tarnwick.chat.send')).toHaveCount(0);
+  await composer.fill('  Привет, Борис!  ');
+  await anna.getByTestId('tarnwick.chat.send').click();
+  await expect(composer).toHaveValue('');
+  const sent = bubble(anna, 'Привет, Борис!');
+  await expect(sent.getByRole('img', { name: 'Отправлено' })).toBeVisible({ timeout: 15_000 });
+
+  // Борис opens the chat from his list and answers; Анна sees him typing first.
+  await boris.locator(`[data-chat-id="${chatId}"]`).click({ timeout: 15_000 });
+  await expect(boris).toHaveURL(/\/chat\//);
+  await expect(bubble(boris, 'Привет, Борис!')).toBeVisible();
+  await boris.getByTestId('tarnwick.chat.composer').pressSequentially('❤');
+  await expect(anna.getByTestId('typing-indicator')).toBeVisible({ timeout: 10_000 });
+  await boris.getByTestId('tarnwick.chat.composer').fill('❤️');
+  await boris.getByTestId('tarnwick.chat.send').click();
+  const heart = bubble(anna, '❤️');
+  await expect(heart.getByTestId('bubble-emoji')).toHaveCSS('font-size', '52px', { timeout: 15_000 });
+  await expect(heart.getByTestId('bubble-frame')).toHaveAttribute('data-frameless', '1');
+
+  // Bold on a selected word.
+  await composer.fill('скажи привет всем');
+  await composer.press('Home');
+  for (let i = 0; i < 6; i++) await composer.press('ArrowRight');
+  for (let i = 0; i < 6; i++) await composer.press('Shift+ArrowRight');
+  await anna.getByText('Ж', { exact: true }).click();
+  await expect(composer).toHaveValue('скажи **привет** всем');
+  await anna.getByTestId('tarnwick.chat.send').click();
+  await expect(bubble(boris, 'скажи привет всем').locator('span', { hasText: /^привет$/ }).first()).toHaveCSS('font-weight', '700', { timeout: 15_000 });
+});
