@@ -30,7 +30,7 @@ async function seedChat(page: Page, chatId: string, peerId: string, name: string
 
 const bubble = (page: Page, text: string) => page.getByTestId('message-bubble').filter({ hasText: text });
 
-test('two phones write in a direct chat: send, delivery ticks, typing, emoji-only and a bold selection', async ({ browser }) => {
+test('two phones write in a direct chat: send and ticks, typing, emoji-only, bold, reply jump, selection and Back', async ({ browser }) => {
   const { page: boris, id: borisId } = await phone(browser, '9160000201', 'Борис');
   const { page: anna, id: annaId } = await phone(browser, '9160000202', 'Анна');
   const chatId = chatIdOf(annaId, borisId);
@@ -69,4 +69,25 @@ test('two phones write in a direct chat: send, delivery ticks, typing, emoji-onl
   await expect(composer).toHaveValue('скажи **привет** всем');
   await anna.getByTestId('tarnwick.chat.send').click();
   await expect(bubble(boris, 'скажи привет всем').locator('span', { hasText: /^привет$/ }).first()).toHaveCSS('font-weight', '700', { timeout: 15_000 });
+
+  // A reply from the message menu; the quote names its author and jumps to the quoted message.
+  const heartBubble = anna.locator(`[data-testid="message-bubble"][data-id="${await heart.getAttribute('data-id')}"]`);
+  await heart.click();
+  await anna.getByTestId('bubble-menu').getByText('Ответить').click();
+  await expect(anna.getByText('Ответ', { exact: true })).toBeVisible();
+  await composer.fill('и тебе');
+  await anna.getByTestId('tarnwick.chat.send').click();
+  await expect(bubble(boris, 'и тебе')).toBeVisible({ timeout: 15_000 });
+  const reply = bubble(anna, 'и тебе');
+  await expect(reply.getByTestId('tarn-reply-quote-author')).toHaveText('Борис');
+  await reply.getByTestId('tarn-reply-quote').click();
+  await expect(heartBubble).toHaveAttribute('data-highlighted', '1');
+  await expect(heartBubble).toHaveAttribute('data-highlighted', '0');
+
+  // A long press selects; Back ends the selection and keeps the chat open.
+  await bubble(boris, 'и тебе').click({ button: 'right' });
+  await expect(boris.getByTestId('selection-count')).toHaveText('1');
+  await boris.goBack();
+  await expect(boris.getByTestId('selection-app-bar')).toHaveCount(0);
+  await expect(boris).toHaveURL(new RegExp(`/chat/${chatId}$`));
 });
