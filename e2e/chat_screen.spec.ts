@@ -91,3 +91,52 @@ test('two phones write in a direct chat: send and ticks, typing, emoji-only, bol
   await expect(boris.getByTestId('selection-app-bar')).toHaveCount(0);
   await expect(boris).toHaveURL(new RegExp(`/chat/${chatId}$`));
 });
+
+test('a chat left scrolled up opens again at the same place; near the newest end it opens at the newest message', async ({ browser }) => {
+  const { page: boris, id: borisId } = await phone(browser, '9160000211', 'Борис');
+  const { page: anna, id: annaId } = await phone(browser, '9160000212', 'Анна');
+  const chatId = chatIdOf(annaId, borisId);
+  await seedChat(anna, chatId, borisId, 'Борис', '9160000211');
+  await anna.locator(`[data-chat-id="${chatId}"]`).click();
+  const composer = anna.getByTestId('tarnwick.chat.composer');
+  for (let i = 1; i <= 40; i++) {
+    await composer.fill(`сообщение номер ${i}`);
+    await anna.getByTestId('tarnwick.chat.send').click();
+  }
+  await expect(bubble(anna, 'сообщение номер 40').getByRole('img', { name: 'Отправлено' })).toBeVisible({ timeout: 20_000 });
+
+  const row = boris.locator(`[data-chat-id="${chatId}"]`);
+  await row.click({ timeout: 15_000 });
+  await expect(bubble(boris, 'сообщение номер 40')).toBeInViewport();
+  // Read up the feed by hand, wait for the place to be stored, and leave.
+  const feed = boris.locator('[data-virtuoso-scroller="true"]');
+  await feed.hover();
+  for (let i = 0; i < 6; i++) await boris.mouse.wheel(0, -300);
+  await boris.waitForTimeout(1200);
+  const middle = await feed.evaluate((el) => {
+    const port = el.getBoundingClientRect();
+    const y = port.top + port.height / 2;
+    const item = [...el.querySelectorAll<HTMLElement>('[data-msg-id]')].find((e) => {
+      const r = e.getBoundingClientRect();
+      return r.top <= y && r.bottom >= y;
+    });
+    return item ? { id: item.dataset.msgId!, top: item.getBoundingClientRect().top } : null;
+  });
+  expect(middle).not.toBeNull();
+  await boris.getByRole('button', { name: 'Назад' }).click();
+  await expect(boris).toHaveURL(/\/chats$/);
+
+  await row.click();
+  const item = boris.locator(`[data-msg-id="${middle!.id}"]`);
+  await expect(item).toBeInViewport();
+  await expect.poll(async () => Math.abs((await item.boundingBox())!.y - middle!.top)).toBeLessThan(4);
+  await expect(bubble(boris, 'сообщение номер 40')).not.toBeInViewport();
+
+  // Back at the newest end the stored place is cleared.
+  await boris.getByRole('button', { name: 'К последним сообщениям' }).click();
+  await expect(bubble(boris, 'сообщение номер 40')).toBeInViewport();
+  await boris.waitForTimeout(1200);
+  await boris.getByRole('button', { name: 'Назад' }).click();
+  await row.click();
+  await expect(bubble(boris, 'сообщение номер 40')).toBeInViewport();
+});

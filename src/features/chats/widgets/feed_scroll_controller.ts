@@ -11,6 +11,7 @@ export class FeedScrollController implements TarnScrollController, FeedView {
   private virtuoso: VirtuosoHandle | null = null;
   private readonly listeners = new Set<() => void>();
   private animation = 0;
+  private resize: ResizeObserver | null = null;
   private readonly onScroll = () => {
     for (const l of [...this.listeners]) l();
   };
@@ -25,8 +26,19 @@ export class FeedScrollController implements TarnScrollController, FeedView {
     const next = el instanceof HTMLElement ? el : null;
     if (next === this._element) return;
     this._element?.removeEventListener('scroll', this.onScroll);
+    this.resize?.disconnect();
+    this.resize = null;
     this._element = next;
     next?.addEventListener('scroll', this.onScroll, { passive: true });
+    // Items measured after a scroll change the range without a scroll event.
+    if (next && typeof ResizeObserver === 'function') {
+      this.resize = new ResizeObserver(() => this.onScroll());
+      this.resize.observe(next);
+      for (const child of next.children) {
+        this.resize.observe(child);
+        for (const grandchild of child.children) this.resize.observe(grandchild);
+      }
+    }
     this.onScroll();
   };
 
@@ -49,6 +61,7 @@ export class FeedScrollController implements TarnScrollController, FeedView {
     }
     const el = this.element;
     if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - pixels);
+    this.notifyNextFrame();
   }
 
   async animateTo(pixels: number, durationMs: number): Promise<void> {
@@ -75,6 +88,7 @@ export class FeedScrollController implements TarnScrollController, FeedView {
     const from = el.scrollTop;
     if (durationMs <= 0) {
       el.scrollTop = from + delta;
+      this.notifyNextFrame();
       return Promise.resolve();
     }
     return new Promise((resolve) => {
@@ -84,10 +98,18 @@ export class FeedScrollController implements TarnScrollController, FeedView {
         if (!this.element) return resolve();
         el.scrollTop = from + delta * easeOutCubicValue(t);
         if (t < 1) this.animation = requestAnimationFrame(step);
-        else resolve();
+        else {
+          this.notifyNextFrame();
+          resolve();
+        }
       };
       this.animation = requestAnimationFrame(step);
     });
+  }
+
+  // Lists measured on the way move the range without a scroll event; listeners look again once laid out.
+  private notifyNextFrame(): void {
+    requestAnimationFrame(() => this.onScroll());
   }
 
   addListener(listener: () => void): void {
