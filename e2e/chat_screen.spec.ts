@@ -30,7 +30,7 @@ async function seedChat(page: Page, chatId: string, peerId: string, name: string
 
 const bubble = (page: Page, text: string) => page.getByTestId('message-bubble').filter({ hasText: text });
 
-test('two phones write in a direct chat: send and ticks, typing, emoji-only, bold, reply jump, selection and Back', async ({ browser }) => {
+test('two phones write in a direct chat: send and ticks, typing, emoji-only, bold, reply jump, selection, Back and deletes', async ({ browser }) => {
   const { page: boris, id: borisId } = await phone(browser, '9160000201', 'Борис');
   const { page: anna, id: annaId } = await phone(browser, '9160000202', 'Анна');
   const chatId = chatIdOf(annaId, borisId);
@@ -90,6 +90,18 @@ test('two phones write in a direct chat: send and ticks, typing, emoji-only, bol
   await boris.goBack();
   await expect(boris.getByTestId('selection-app-bar')).toHaveCount(0);
   await expect(boris).toHaveURL(new RegExp(`/chat/${chatId}$`));
+
+  // Deleting asks first: a received message only here, an own one also for everyone.
+  await bubble(boris, 'скажи привет всем').click();
+  await boris.getByTestId('bubble-menu').getByText('Удалить').click();
+  await expect(boris.getByRole('button', { name: 'У всех' })).toHaveCount(0);
+  await boris.getByRole('button', { name: 'Удалить у меня' }).click();
+  await expect(bubble(boris, 'скажи привет всем')).toHaveCount(0);
+  await reply.click();
+  await anna.getByTestId('bubble-menu').getByText('Удалить').click();
+  await anna.getByRole('button', { name: 'У всех' }).click();
+  await expect(bubble(anna, 'и тебе')).toHaveCount(0);
+  await expect(bubble(boris, 'и тебе')).toHaveCount(0, { timeout: 15_000 });
 });
 
 test('a chat left scrolled up opens again at the same place; near the newest end it opens at the newest message', async ({ browser }) => {

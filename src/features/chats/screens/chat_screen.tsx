@@ -25,6 +25,7 @@ import { BubbleEnvContext, type BubbleEnv } from '../widgets/bubble_env';
 import { ChatComposer } from '../widgets/chat_composer';
 import { ComposerController } from '../widgets/composer_controller';
 import { useConfirm } from '../widgets/confirm_dialog';
+import { useDeleteQuestion } from '../widgets/delete_dialog';
 import { FeedScrollController } from '../widgets/feed_scroll_controller';
 import { MessagesList } from '../widgets/messages_list';
 import { useSnackHost } from '../widgets/snack_host';
@@ -56,6 +57,7 @@ export function ChatScreen(p: ChatScreenProps) {
   const navigate = useNavigate();
   const { show: showSnack, host: snackHost } = useSnackHost();
   const { confirm, dialog } = useConfirm();
+  const { ask: askDelete, dialog: deleteDialog } = useDeleteQuestion();
   useListenable(ContactsService.instance);
   useListenable(WallpaperService.instance);
   const blockList = ChatScreenHooks.slots.blockList;
@@ -181,6 +183,14 @@ export function ChatScreen(p: ChatScreenProps) {
     exitSelection();
   };
 
+  const confirmDelete = async (m: Message) => {
+    if (!provider) return;
+    const choice = await askDelete(ChatMessagesProvider.canDeleteForEveryone(m, myUserId));
+    if (!session.isAttached) return;
+    if (choice === 'locally') await provider.deleteMessageLocally(m.id);
+    else if (choice === 'forAll') await provider.deleteMessage(m.id);
+  };
+
   const startEditing = (m: Message) => {
     setEditing(m);
     setReplyTo(null);
@@ -262,7 +272,7 @@ export function ChatScreen(p: ChatScreenProps) {
                       setEditing(null);
                     }}
                     onEdit={startEditing}
-                    onDelete={(m) => void provider.deleteMessageLocally(m.id)}
+                    onDelete={(m) => void confirmDelete(m)}
                     onResendCircle={() => undefined}
                     onRetry={(m) => void provider.retry(m.id)}
                     onEnterSelection={(id) => setSelected(new Set([id]))}
@@ -287,6 +297,7 @@ export function ChatScreen(p: ChatScreenProps) {
         </Box>
       </ConnectionBanner>
       {dialog}
+      {deleteDialog}
       {snackHost}
     </Box>
   );
