@@ -12,25 +12,31 @@ export interface ConfirmRequest {
   action: string;
 }
 
-/** A yes/no question with "Отмена" and a red action; dismissing it answers no. */
-export function useConfirm(): { confirm: (r: ConfirmRequest) => Promise<boolean>; dialog: ReactNode } {
-  const colors = useTarnColors();
-  const [request, setRequest] = useState<ConfirmRequest | null>(null);
-  const resolver = useRef<((yes: boolean) => void) | null>(null);
-  const confirm = useCallback(
-    (r: ConfirmRequest) =>
-      new Promise<boolean>((resolve) => {
-        resolver.current?.(false);
+/** A dialog asked as a promise: `ask` shows the request, `answer` settles it; a newer ask cancels the older. */
+export function useAskedDialog<Q, A>(cancel: A): { request: Q | null; ask: (q: Q) => Promise<A>; answer: (a: A) => void } {
+  const [request, setRequest] = useState<Q | null>(null);
+  const resolver = useRef<((a: A) => void) | null>(null);
+  const ask = useCallback(
+    (q: Q) =>
+      new Promise<A>((resolve) => {
+        resolver.current?.(cancel);
         resolver.current = resolve;
-        setRequest(r);
+        setRequest(q);
       }),
-    [],
+    [cancel],
   );
-  const answer = (yes: boolean) => {
-    resolver.current?.(yes);
+  const answer = (a: A) => {
+    resolver.current?.(a);
     resolver.current = null;
     setRequest(null);
   };
+  return { request, ask, answer };
+}
+
+/** A yes/no question with "Отмена" and a red action; dismissing it answers no. */
+export function useConfirm(): { confirm: (r: ConfirmRequest) => Promise<boolean>; dialog: ReactNode } {
+  const colors = useTarnColors();
+  const { request, ask: confirm, answer } = useAskedDialog<ConfirmRequest, boolean>(false);
   const dialog = (
     <Dialog open={request !== null} onClose={() => answer(false)}>
       <DialogTitle>{request?.title}</DialogTitle>

@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { useAskedDialog } from './confirm_dialog';
 
 /** The answers of the delete question. */
 export type DeleteChoice = 'locally' | 'forAll' | 'cancel';
@@ -11,22 +12,7 @@ export type DeleteChoice = 'locally' | 'forAll' | 'cancel';
 /** Asks how to delete a message; "У всех" only when deleting for everyone is offered. Dismissing cancels. */
 export function useDeleteQuestion(): { ask: (forAllOffered: boolean) => Promise<DeleteChoice>; dialog: ReactNode } {
   const colors = useTarnColors();
-  const [offer, setOffer] = useState<boolean | null>(null);
-  const resolver = useRef<((c: DeleteChoice) => void) | null>(null);
-  const ask = useCallback(
-    (forAllOffered: boolean) =>
-      new Promise<DeleteChoice>((resolve) => {
-        resolver.current?.('cancel');
-        resolver.current = resolve;
-        setOffer(forAllOffered);
-      }),
-    [],
-  );
-  const answer = (c: DeleteChoice) => {
-    resolver.current?.(c);
-    resolver.current = null;
-    setOffer(null);
-  };
+  const { request: offer, ask, answer } = useAskedDialog<boolean, DeleteChoice>('cancel');
   const danger = { color: colors.css('danger') };
   const dialog = (
     <Dialog open={offer !== null} onClose={() => answer('cancel')}>
