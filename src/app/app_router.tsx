@@ -4,7 +4,6 @@ import { LoginScreen } from '../features/auth/screens/login_screen';
 import { RegisterScreen } from '../features/auth/screens/register_screen';
 import {
   AiChatPage,
-  ChatPage,
   GroupInfoPage,
   GroupPage,
   InvitePage,
@@ -14,6 +13,7 @@ import {
 import { signInRedirect } from './redirect_rule';
 import { HomeScreen } from '../features/home/home_screen';
 import { SearchScreen } from '../features/chats/screens/search_screen';
+import { ChatRoutePage } from '../features/chats/screens/chat_screen';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -24,7 +24,7 @@ export const appRoutes: RouteObject[] = [
   { path: '/chats', element: <HomeScreen /> },
   { path: '/search', element: <SearchScreen /> },
   { path: '/find', element: <TitledPage title="Поиск" /> },
-  { path: '/chat/:chatId', element: <ChatPage /> },
+  { path: '/chat/:chatId', element: <ChatRoutePage /> },
   { path: '/group-create', element: <TitledPage title="Новая группа" /> },
   { path: '/group/:groupId/info', element: <GroupInfoPage /> },
   { path: '/group/:groupId', element: <GroupPage /> },

@@ -89,11 +89,6 @@ export function SettingsPage() {
   );
 }
 
-export function ChatPage() {
-  const location = useLocation();
-  return <PlainPage title={textExtra(location.state, 'chatName', 'Чат')} />;
-}
-
 export function GroupPage() {
   const location = useLocation();
   return <PlainPage title={textExtra(location.state, 'groupName', 'Группа')} />;

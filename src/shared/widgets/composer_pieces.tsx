@@ -46,6 +46,8 @@ export function TarnRoundButton({
   onTap,
   label,
   testId,
+  disabled = false,
+  onLongPress,
 }: {
   children: ReactNode;
   color?: number | null;
@@ -53,6 +55,8 @@ export function TarnRoundButton({
   onTap?: () => void;
   label?: string;
   testId?: string;
+  disabled?: boolean;
+  onLongPress?: () => void;
 }) {
   const colors = useTarnColors();
   const motion = useTarnMotion();
@@ -62,6 +66,15 @@ export function TarnRoundButton({
       data-testid={testId ?? 'tarn-round-button'}
       aria-label={label}
       onClick={onTap}
+      disabled={disabled}
+      onContextMenu={
+        onLongPress
+          ? (e) => {
+              e.preventDefault();
+              if (!disabled) onLongPress();
+            }
+          : undefined
+      }
       sx={{
         width: diameter,
         height: diameter,

@@ -1,0 +1,222 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useTarnColors, type TarnColorSlot } from '../../../shared/theme/tarn_tokens';
+import { useListenable, type ChangeNotifier } from '../../../shared/utils/change_notifier';
+import {
+  AlarmIcon,
+  BlockIcon,
+  CleaningServicesIcon,
+  ContentCopyIcon,
+  ForwardIcon,
+  LockOpenIcon,
+  MoreVertIcon,
+  PhoneIcon,
+  StarOutlineIcon,
+  VerifiedUserIcon,
+  VideocamIcon,
+  WallpaperIcon,
+} from '../../../shared/widgets/chat_icons';
+import { TarnHeaderLine } from '../../../shared/widgets/chat_look';
+import { TarnChatAvatar, TarnChatTitle } from '../../../shared/widgets/chat_look_pieces';
+import { CloseIcon, DeleteOutlineIcon, type TarnIcon } from '../../../shared/widgets/icons';
+import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import { ArrowBackIcon } from '../../home/home_icons';
+import { typingDotOpacity } from './chat_screen_hooks';
+
+export type ChatMenuValue = 'verify' | 'video_call' | 'wallpaper' | 'block' | 'unblock' | 'clear_chat' | 'delete_chat';
+
+interface MenuEntry {
+  value: ChatMenuValue;
+  label: string;
+  icon: TarnIcon;
+  color: TarnColorSlot;
+  labelColor?: TarnColorSlot;
+}
+
+/** The chat menu's entries in order for the peer's state. */
+export function chatMenuEntries(online: boolean, blocked: boolean): MenuEntry[] {
+  const entries: MenuEntry[] = [{ value: 'verify', label: 'Проверка безопасности', icon: VerifiedUserIcon, color: 'brandText' }];
+  if (!blocked) entries.push({ value: 'video_call', label: online ? 'Видеозвонок' : 'Видеозвонок (офлайн)', icon: VideocamIcon, color: 'textMuted' });
+  entries.push({ value: 'wallpaper', label: 'Обои чата', icon: WallpaperIcon, color: 'textMuted' });
+  entries.push(
+    blocked
+      ? { value: 'unblock', label: 'Разблокировать', icon: LockOpenIcon, color: 'textMuted' }
+      : { value: 'block', label: 'Заблокировать', icon: BlockIcon, color: 'textMuted' },
+  );
+  entries.push({ value: 'clear_chat', label: 'Очистить чат', icon: CleaningServicesIcon, color: 'brass', labelColor: 'brass' });
+  entries.push({ value: 'delete_chat', label: 'Удалить чат', icon: DeleteOutlineIcon, color: 'danger', labelColor: 'danger' });
+  return entries;
+}
+
+/** Three pulsing dots and "печатает". */
+export function AppBarTypingIndicator() {
+  const colors = useTarnColors();
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    let frame = 0;
+    const start = performance.now();
+    const tick = (now: number) => {
+      setT(((now - start) % 1200) / 1200);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const brand = colors.css('brandText');
+  return (
+    <Box component="span" data-testid="typing-indicator" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+      {[0, 1, 2].map((i) => (
+        <Box key={i} component="span" sx={{ width: 4, height: 4, mr: '2px', borderRadius: '50%', backgroundColor: brand }} style={{ opacity: typingDotOpacity(t, i) }} />
+      ))}
+      <Box component="span" sx={{ width: 4 }} />
+      <Box component="span" sx={{ color: brand, fontWeight: 600 }}>
+        печатает
+      </Box>
+    </Box>
+  );
+}
+
+/** The line under the title: typing, else online or offline. Rebuilt whenever the conversation notifies. */
+function PresenceLine({ conversation, online }: { conversation: ChangeNotifier & { readonly isPeerTyping: boolean }; online: boolean }) {
+  useListenable(conversation);
+  const colors = useTarnColors();
+  if (conversation.isPeerTyping) return <AppBarTypingIndicator />;
+  return online ? (
+    <Box component="span" sx={{ color: colors.css('brandText'), fontWeight: 600 }}>
+      онлайн
+    </Box>
+  ) : (
+    <Box component="span" sx={{ color: colors.css('textMuted'), fontWeight: 400 }}>
+      не в сети
+    </Box>
+  );
+}
+
+function BarIcon({ icon: Icon, label, onTap, testId }: { icon: TarnIcon; label: string; onTap: (button: HTMLElement) => void; testId?: string }) {
+  const colors = useTarnColors();
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} data-testid={testId} onClick={(e) => onTap(e.currentTarget)} sx={{ color: colors.css('text') }}>
+        <Icon size={24} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export interface ChatAppBarProps {
+  title: string;
+  photo: string | null;
+  otherUserId: string;
+  online: boolean;
+  blocked: boolean;
+  conversation: ChangeNotifier & { readonly isPeerTyping: boolean };
+  onBack: () => void;
+  onAvatar: () => void;
+  onAudioCall: () => void;
+  onMenu: (value: ChatMenuValue) => void;
+}
+
+/** The app bar of the chat in normal mode. */
+export function ChatAppBar(p: ChatAppBarProps) {
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Box component="header" sx={{ backgroundColor: colors.css('surface'), color: colors.css('text'), flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56 }}>
+        <BarIcon icon={ArrowBackIcon} label="Назад" onTap={p.onBack} />
+        <ButtonBase aria-label="Фото собеседника" onClick={p.onAvatar} sx={{ borderRadius: '50%' }}>
+          <TarnChatAvatar name={p.title} colorKey={p.otherUserId} photo={p.photo} size={40} />
+        </ButtonBase>
+        <Box sx={{ width: 10, flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: scaledPx(12.5, scale) }}>
+          <TarnChatTitle name={p.title} subtitle={<PresenceLine conversation={p.conversation} online={p.online} />} />
+        </Box>
+        {!p.blocked && (
+          <BarIcon
+            icon={PhoneIcon}
+            label={p.online ? 'Аудиозвонок' : 'Аудиозвонок (офлайн — придёт уведомление)'}
+            onTap={p.onAudioCall}
+            testId="chat-audio-call"
+          />
+        )}
+        <BarIcon icon={MoreVertIcon} label="Меню" onTap={setAnchor} testId="chat-menu-button" />
+        <Box sx={{ width: 4 }} />
+      </Box>
+      <TarnHeaderLine />
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {chatMenuEntries(p.online, p.blocked).map((e) => {
+          const Icon = e.icon;
+          return (
+            <MenuItem
+              key={e.value}
+              data-value={e.value}
+              onClick={() => {
+                setAnchor(null);
+                p.onMenu(e.value);
+              }}
+              sx={{ minHeight: 48, gap: '12px', color: e.labelColor ? colors.css(e.labelColor) : colors.css('text') }}
+            >
+              <Icon size={20} color={colors.css(e.color)} />
+              {e.label}
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </Box>
+  );
+}
+
+export interface SelectionBarProps {
+  count: number;
+  single: boolean;
+  onExit: () => void;
+  onCopy: () => void;
+  onFavorite: () => void;
+  onRemind: () => void;
+  onForward: () => void;
+  onDelete: () => void;
+  onMore: (value: 'translate' | 'sticker') => void;
+}
+
+/** The app bar while messages are selected. */
+export function SelectionAppBar(p: SelectionBarProps) {
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Box component="header" data-testid="selection-app-bar" sx={{ backgroundColor: colors.css('surface'), flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56 }}>
+        <BarIcon icon={CloseIcon} label="Закрыть" onTap={p.onExit} />
+        <Box data-testid="selection-count" sx={{ flex: 1, fontSize: scaledPx(20, scale), fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: colors.css('text') }}>
+          {p.count}
+        </Box>
+        <BarIcon icon={ContentCopyIcon} label="Копировать" onTap={p.onCopy} />
+        <BarIcon icon={StarOutlineIcon} label="В избранное" onTap={p.onFavorite} />
+        {p.single && <BarIcon icon={AlarmIcon} label="Напомнить" onTap={p.onRemind} />}
+        {p.single && <BarIcon icon={MoreVertIcon} label="Ещё" onTap={setAnchor} />}
+        <BarIcon icon={ForwardIcon} label="Переслать" onTap={p.onForward} />
+        <BarIcon icon={DeleteOutlineIcon} label="Удалить" onTap={p.onDelete} />
+      </Box>
+      <TarnHeaderLine />
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {(['translate', 'sticker'] as const).map((value) => (
+          <MenuItem
+            key={value}
+            onClick={() => {
+              setAnchor(null);
+              p.onMore(value);
+            }}
+          >
+            {value === 'translate' ? 'Перевести' : 'Сохранить стикер себе'}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}

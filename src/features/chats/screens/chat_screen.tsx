@@ -1,0 +1,330 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import type { Message } from '../../../core/models/message';
+import { ContactsService } from '../../../core/services/contacts_service';
+import { ConnectionService } from '../../../core/services/realtime/connection_service';
+import { WallpaperBackground } from '../../../core/services/wallpaper_background';
+import { WallpaperService } from '../../../core/services/wallpaper_service';
+import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { TarnMotion } from '../../../shared/theme/tarn_motion';
+import { ChangeNotifier, useListenable } from '../../../shared/utils/change_notifier';
+import { debugLog } from '../../../shared/utils/debug_log';
+import { BlockIcon } from '../../../shared/widgets/chat_icons';
+import { tarnComposerBarDecoration } from '../../../shared/widgets/chat_look';
+import { ConnectionBanner } from '../../../shared/widgets/connection_banner';
+import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import { useAppObjects, useAuth } from '../../../app/app_scope';
+import { useBackInterceptor } from '../../home/back_guard';
+import { HomeScreenHooks } from '../../home/screen_hooks';
+import { summarizeMessage } from '../message_summary';
+import { ChatMessagesProvider } from '../providers/chat_messages_provider';
+import { BubbleEnvContext, type BubbleEnv } from '../widgets/bubble_env';
+import { ChatComposer } from '../widgets/chat_composer';
+import { ComposerController } from '../widgets/composer_controller';
+import { useConfirm } from '../widgets/confirm_dialog';
+import { useDeleteQuestion } from '../widgets/delete_dialog';
+import { FeedScrollController } from '../widgets/feed_scroll_controller';
+import { MessagesList } from '../widgets/messages_list';
+import { useSnackHost } from '../widgets/snack_host';
+import { chatAction } from './chat_list_actions';
+import { ChatAppBar, SelectionAppBar, type ChatMenuValue } from './chat_app_bar';
+import { usePeerPresence } from './chat_presence';
+import { ChatScreenHooks } from './chat_screen_hooks';
+import { ChatSession } from './chat_session';
+
+export interface ChatScreenProps {
+  chatId: string;
+  chatName: string;
+  otherUserId: string;
+  otherPublicKey: string;
+  prefillText?: string | null;
+}
+
+
+/** The screen of one direct conversation. */
+export function ChatScreen(p: ChatScreenProps) {
+  const { chatId, chatName, otherUserId, otherPublicKey } = p;
+  const objects = useAppObjects();
+  const auth = useAuth();
+  const chats = objects.chats;
+  const user = auth.user;
+  const myUserId = user?.id ?? '';
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  const navigate = useNavigate();
+  const { show: showSnack, host: snackHost } = useSnackHost();
+  const { confirm, dialog } = useConfirm();
+  const { ask: askDelete, dialog: deleteDialog } = useDeleteQuestion();
+  useListenable(ContactsService.instance);
+  useListenable(WallpaperService.instance);
+  const blockList = ChatScreenHooks.slots.blockList;
+
+  const [controller] = useState(() => {
+    const c = new ComposerController();
+    if (p.prefillText) c.setText(p.prefillText);
+    return c;
+  });
+  const [scroll] = useState(() => new FeedScrollController());
+  const [replyTo, setReplyTo] = useState<Message | null>(null);
+  const [editing, setEditing] = useState<Message | null>(null);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const online = usePeerPresence(otherUserId);
+
+  const scrollToBottom = useCallback(() => {
+    requestAnimationFrame(() => {
+      if (scroll.position) void scroll.animateTo(0, TarnMotion.of(250));
+    });
+  }, [scroll]);
+
+  // Entry and exit: the active chat, the reading place, the peer key and the conversation.
+  const [session] = useState(
+    () => new ChatSession({ chatId, otherUserId, otherPublicKey, chats, showSnack, onOwnMessage: () => scrollToBottom() }),
+  );
+  useListenable(session);
+  useEffect(() => {
+    if (!myUserId) return;
+    session.open(myUserId);
+    return () => session.close();
+  }, [session, myUserId]);
+  const provider = session.provider;
+  const peerKey = session.peerKey;
+
+  const blocked = blockList?.isBlocked(otherUserId) ?? false;
+  const selecting = selected.size > 0;
+  const exitSelection = useCallback(() => setSelected(new Set()), []);
+  useBackInterceptor(selecting, () => {
+    exitSelection();
+    return false;
+  });
+
+  // The title: the address-book name of a listed chat, else its name, else the caller's.
+  const listed = chats.chats.find((c) => c.otherUserId === otherUserId) ?? null;
+  const title = listed ? (ContactsService.instance.nameForPhone(listed.otherPhone) ?? listed.displayName) : chatName;
+
+  const env = useMemo<BubbleEnv>(() => {
+    const config = WallpaperService.instance.configFor(chatId);
+    return {
+      myUserId,
+      chatName: title,
+      findMessage: (id) => provider?.messages.find((m) => m.id === id) ?? null,
+      summarize: summarizeMessage,
+      gradientIndex: config.type === 'gradient' ? (config.gradient ?? 0) : null,
+      editWindowClosed: (m) => ChatMessagesProvider.editWindowClosed(m),
+    };
+  }, [chatId, myUserId, title, provider]);
+
+  const startCall = async (type: 'audio' | 'video') => {
+    const start = HomeScreenHooks.slots.startCall;
+    if (!start) return;
+    const refusal = await start(type, title, otherUserId);
+    if (refusal && session.isAttached) showSnack({ text: refusal });
+  };
+
+  const unblock = async () => {
+    const ok = (await blockList?.unblock(otherUserId)) ?? false;
+    if (!ok && session.isAttached) showSnack({ text: 'Не удалось разблокировать. Проверьте связь и повторите.' });
+  };
+
+  const onMenu = async (value: ChatMenuValue) => {
+    switch (value) {
+      case 'video_call':
+        return startCall('video');
+      case 'verify':
+        return ChatScreenHooks.slots.openSafetyNumber?.(chatId, title, peerKey);
+      case 'wallpaper':
+        return ChatScreenHooks.slots.openWallpaperPicker?.(chatId);
+      case 'block': {
+        const yes = await confirm({
+          title: `Заблокировать ${title}?`,
+          text: 'Человек не сможет писать и звонить вам в личном чате. Он не узнает об этом.',
+          action: 'Заблокировать',
+        });
+        if (!yes || !session.isAttached) return;
+        const ok = (await blockList?.block(otherUserId)) ?? false;
+        if (!ok && session.isAttached) showSnack({ text: 'Не удалось заблокировать. Проверьте связь и повторите.' });
+        return;
+      }
+      case 'unblock':
+        return unblock();
+      case 'clear_chat': {
+        const yes = await confirm({ title: 'Очистить чат', text: 'Все сообщения будут удалены только у вас. Продолжить?', action: 'Очистить' });
+        if (!yes || !session.isAttached) return;
+        const clear = chatAction(chats, 'clearChatHistory');
+        if (clear) await clear(chatId);
+        else debugLog('⚠️ clearChatHistory недоступно');
+        await provider?.reloadAfterClear();
+        return;
+      }
+      case 'delete_chat': {
+        const yes = await confirm({ title: 'Удалить чат', text: 'Чат и все сообщения будут удалены. Продолжить?', action: 'Удалить' });
+        if (!yes || !session.isAttached) return;
+        const del = chatAction(chats, 'deleteChat');
+        if (del) await del(chatId);
+        else debugLog('⚠️ deleteChat недоступно');
+        if (session.isAttached) leave();
+        return;
+      }
+    }
+  };
+
+  const leave = () => void navigate(-1);
+
+  const copySelected = async () => {
+    const texts = (provider?.messages ?? []).filter((m) => selected.has(m.id)).map((m) => m.decryptedText ?? '');
+    try {
+      await navigator.clipboard.writeText(texts.join('\n\n'));
+      showSnack({ text: 'Скопировано', durationMs: 1000 });
+    } catch {
+      // Nothing copied; the selection stays.
+    }
+    exitSelection();
+  };
+
+  const confirmDelete = async (m: Message) => {
+    if (!provider) return;
+    const choice = await askDelete(ChatMessagesProvider.canDeleteForEveryone(m, myUserId));
+    if (!session.isAttached) return;
+    if (choice === 'locally') await provider.deleteMessageLocally(m.id);
+    else if (choice === 'forAll') await provider.deleteMessage(m.id);
+  };
+
+  const startEditing = (m: Message) => {
+    setEditing(m);
+    setReplyTo(null);
+    controller.setText(m.decryptedText ?? '');
+  };
+
+  const appBar = selecting ? (
+    <SelectionAppBar
+      count={selected.size}
+      single={selected.size === 1}
+      onExit={exitSelection}
+      onCopy={() => void copySelected()}
+      onFavorite={() => undefined}
+      onRemind={() => undefined}
+      onForward={() => undefined}
+      onDelete={() => undefined}
+      onMore={() => undefined}
+    />
+  ) : (
+    <ChatAppBar
+      title={title}
+      photo={listed?.avatarB64 ?? null}
+      otherUserId={otherUserId}
+      online={online}
+      blocked={blocked}
+      conversation={provider ?? idleConversation}
+      onBack={leave}
+      onAvatar={() => ChatScreenHooks.slots.showAvatarFullscreen?.(listed?.avatarB64 ?? null, `avatar_chat_${otherUserId}`, title)}
+      onAudioCall={() => void startCall('audio')}
+      onMenu={(v) => void onMenu(v)}
+    />
+  );
+
+  const bottom = selecting ? null : blocked ? (
+    <Box data-testid="blocked-bar" sx={{ ...tarnComposerBarDecoration(colors), display: 'flex', alignItems: 'center', p: '8px 8px 8px 16px', pb: 'max(8px, env(safe-area-inset-bottom))' }}>
+      <BlockIcon size={20} color={colors.css('textMuted')} />
+      <Box sx={{ width: 10 }} />
+      <Box sx={{ flex: 1, color: colors.css('textMuted'), fontSize: scaledPx(15, scale) }}>Вы заблокировали этого человека</Box>
+      <Button onClick={() => void unblock()}>Разблокировать</Button>
+    </Box>
+  ) : provider ? (
+    <ChatComposer
+      controller={controller}
+      conversation={provider}
+      replyTo={replyTo}
+      editing={editing}
+      onReplyTo={setReplyTo}
+      onEditing={setEditing}
+      summarize={summarizeMessage}
+      onSent={scrollToBottom}
+      smartReplies={[]}
+      smartLoading={false}
+      aiBusy={false}
+      onClearSmartReplies={() => undefined}
+    />
+  ) : null;
+
+  return (
+    <Box data-testid="tarnwick.page" data-title={title} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colors.css('background') }}>
+      <ConnectionBanner connection={ConnectionService.instance}>
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          {appBar}
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <WallpaperBackground chatId={chatId}>
+              {user && provider ? (
+                <BubbleEnvContext.Provider value={env}>
+                  <MessagesList
+                    conversation={provider}
+                    chatId={chatId}
+                    placeOnOpen={session.leftAtOnOpen}
+                    onPlaceTaken={() => session.placeTaken()}
+                    myUserId={myUserId}
+                    peerPublicKey={peerKey}
+                    scrollController={scroll}
+                    selectedIds={selected}
+                    selecting={selecting}
+                    onReply={(m) => {
+                      setReplyTo(m);
+                      setEditing(null);
+                    }}
+                    onEdit={startEditing}
+                    onDelete={(m) => void confirmDelete(m)}
+                    onResendCircle={() => undefined}
+                    onRetry={(m) => void provider.retry(m.id)}
+                    onEnterSelection={(id) => setSelected(new Set([id]))}
+                    onToggleSelect={(id) =>
+                      setSelected((s) => {
+                        const next = new Set(s);
+                        if (!next.delete(id)) next.add(id);
+                        return next;
+                      })
+                    }
+                    snack={(text, durationMs) => showSnack({ text, durationMs })}
+                  />
+                </BubbleEnvContext.Provider>
+              ) : user ? (
+                <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <CircularProgress aria-label="Загрузка" />
+                </Box>
+              ) : null}
+            </WallpaperBackground>
+          </Box>
+          {bottom}
+        </Box>
+      </ConnectionBanner>
+      {dialog}
+      {deleteDialog}
+      {snackHost}
+    </Box>
+  );
+}
+
+/** Stands in for the conversation in the app bar until it is made. */
+const idleConversation = new (class extends ChangeNotifier {
+  readonly isPeerTyping = false;
+})();
+
+function extras(state: unknown): Record<string, unknown> {
+  return typeof state === 'object' && state !== null && !Array.isArray(state) ? (state as Record<string, unknown>) : {};
+}
+
+/** The route "/chat/:chatId" with its extras chatName, otherUserId, otherPublicKey. */
+export function ChatRoutePage() {
+  const { chatId = '' } = useParams();
+  const state = extras(useLocation().state);
+  const text = (key: string) => (typeof state[key] === 'string' ? (state[key] as string) : '');
+  return (
+    <ChatScreen
+      key={chatId}
+      chatId={chatId}
+      chatName={text('chatName')}
+      otherUserId={text('otherUserId')}
+      otherPublicKey={text('otherPublicKey')}
+      prefillText={text('prefillText') || null}
+    />
+  );
+}

@@ -1,0 +1,42 @@
+import type { ChangeNotifier } from '../../../shared/utils/change_notifier';
+
+/** The block list as the chat screen uses it. */
+export interface ChatBlockList extends ChangeNotifier {
+  isBlocked(userId: string): boolean;
+  load(): Promise<void>;
+  /** True when the server took it. */
+  block(userId: string): Promise<boolean>;
+  unblock(userId: string): Promise<boolean>;
+}
+
+/**
+ * What the direct chat screen needs of features that come later (block list, safety number,
+ * wallpaper picker, full-screen avatar). Each fills its slot at start-up; an empty slot does nothing.
+ */
+export interface ChatScreenSlots {
+  blockList: ChatBlockList | null;
+  openSafetyNumber: ((chatId: string, peerName: string, peerPublicKey: string) => void) | null;
+  openWallpaperPicker: ((chatId: string) => void) | null;
+  showAvatarFullscreen: ((photo: string | null, tag: string, title: string) => void) | null;
+}
+
+export const ChatScreenHooks: { slots: ChatScreenSlots; register(parts: Partial<ChatScreenSlots>): void; resetForTests(): void } = {
+  slots: emptySlots(),
+  register(parts) {
+    this.slots = { ...this.slots, ...parts };
+  },
+  resetForTests() {
+    this.slots = emptySlots();
+  },
+};
+
+function emptySlots(): ChatScreenSlots {
+  return { blockList: null, openSafetyNumber: null, openWallpaperPicker: null, showAvatarFullscreen: null };
+}
+
+/** Opacity of typing dot i (0..2) at the indicator's animation value t (0..1). */
+export function typingDotOpacity(t: number, i: number): number {
+  const u = Math.min(1, Math.max(0, (((3 * t - i) % 3) + 3) % 3));
+  const f = u < 0.5 ? 2 * u : 2 * (1 - u);
+  return Math.min(1, Math.max(0.3, f));
+}

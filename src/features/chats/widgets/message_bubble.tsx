@@ -1,0 +1,301 @@
+import { useState, type ReactNode, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import type { Message } from '../../../core/models/message';
+import type { ReactionGroup } from '../../../core/models/reaction_group';
+import { argbToCss } from '../../../shared/theme/css_color';
+import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { useTarnMotion } from '../../../shared/theme/tarn_motion';
+import { buildFormattedText } from '../../../shared/utils/text_formatter';
+import { continuesAbove, continuesBelow, emojiOnlyCount, shownText, type BubblePos } from '../../../shared/widgets/chat_feed';
+import {
+  cornerRadiiCss,
+  tarnBubbleRadius,
+  tarnBubbleShadow,
+  tarnMessageTextStyle,
+  tarnReplyQuoteText,
+  tarnTextOn,
+  tarnTimeOn,
+} from '../../../shared/widgets/chat_look';
+import { TarnReplyQuote, TarnRetryLine } from '../../../shared/widgets/chat_look_pieces';
+import { CheckIcon } from '../../../shared/widgets/icons';
+import { useLongPress } from '../../../shared/widgets/long_press';
+import { TarnReactionChips } from '../../../shared/widgets/reaction_chips';
+import { TarnSwipeShifted, useTarnSwipeToReply } from '../../../shared/widgets/swipe_to_reply';
+import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import { peerName, useBubbleEnv } from './bubble_env';
+import { BubbleMenu } from './bubble_menu';
+import { BubbleTimeRow, CallRecordBubble, gradientBubbleColor, quoteAccent, timeReserveWidth } from './bubble_pieces';
+
+export interface MessageBubbleProps {
+  message: Message;
+  isMe: boolean;
+  selected: boolean;
+  selecting: boolean;
+  peerPublicKey: string | null;
+  position: BubblePos;
+  onReply: (m: Message) => void;
+  onEdit: (m: Message) => void;
+  onDelete: (m: Message) => void;
+  onEnterSelection: () => void;
+  onToggleSelect: () => void;
+  onResendCircle: (m: Message) => void;
+  onRetry: (m: Message) => void;
+  reactions: readonly ReactionGroup[];
+  onReact: (emoji: string) => void;
+  highlighted: boolean;
+  onQuoteTap: (() => void) | null;
+}
+
+const emojiSizes = [0, 52, 40, 32] as const;
+
+/** Size of a text drawn large as emoji only, or 0. */
+export function emojiFontSize(text: string): number {
+  const n = emojiOnlyCount(text);
+  return n >= 1 && n <= 3 ? emojiSizes[n]! : 0;
+}
+
+const mediaLabels: Partial<Record<Message['type'], string>> = {
+  image: '🖼 Фото',
+  video: '🎥 Видео',
+  audio: '🎤 Голосовое',
+  circle: '🎥 Кружочек',
+};
+
+type ContentKind = 'plain' | 'emoji' | 'other';
+
+const stop = (e: SyntheticEvent) => e.stopPropagation();
+
+/** One message of the direct chat feed. */
+export function MessageBubble(props: MessageBubbleProps) {
+  const { message: m, isMe, selected, selecting, position, reactions, highlighted } = props;
+  const colors = useTarnColors();
+  const dark = useTheme().palette.mode === 'dark';
+  const motion = useTarnMotion();
+  const scale = useTarnTextScale();
+  const env = useBubbleEnv();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const swipe = useTarnSwipeToReply(!selecting, () => props.onReply(m));
+  const longPress = useLongPress(selecting ? undefined : props.onEnterSelection);
+
+  const text = shownText(m);
+  const gradient = isMe && env.gradientIndex !== null;
+  const ownFill = gradient ? gradientBubbleColor(env.gradientIndex) : colors.bubbleOut;
+  const textArgb = !isMe ? colors.text : gradient ? tarnTextOn(ownFill) : colors.bubbleOutText;
+  const metaArgb = !isMe ? colors.bubbleInMeta : gradient ? tarnTimeOn(ownFill) : colors.bubbleOutMeta;
+
+  const emojiOnly = m.type === 'text' && !m.replyToText && emojiFontSize(text) > 0;
+  const bare = emojiOnly || m.type === 'circle' || m.type === 'sticker';
+  const frameless = bare;
+  const contentText = argbToCss(bare ? colors.text : textArgb);
+  const contentMeta = argbToCss(bare ? colors.textMuted : metaArgb);
+  const innerText = frameless ? colors.css('text') : argbToCss(textArgb);
+  const innerMeta = frameless ? colors.css('textMuted') : argbToCss(metaArgb);
+  const readColor = gradient ? innerText : colors.css('brandText');
+
+  // Content by type; text kinds fall through to emoji-only and formatted text.
+  let kind: ContentKind = 'other';
+  let content: ReactNode;
+  const label = (t: string) => <Box component="span" sx={{ fontSize: scaledPx(14, scale), color: contentText }}>{t}</Box>;
+  switch (m.type) {
+    case 'image':
+    case 'video':
+    case 'audio':
+    case 'circle':
+      content = label(mediaLabels[m.type]!);
+      break;
+    case 'call':
+      content = <CallRecordBubble message={m} own={isMe} textColor={contentText} />;
+      break;
+    case 'sticker':
+      content = m.mediaData ? label('🎭 Стикер') : <Box sx={{ fontSize: scaledPx(72, scale), lineHeight: 1.1 }}>{text}</Box>;
+      break;
+    default: {
+      const size = emojiFontSize(text);
+      if (size > 0) {
+        kind = 'emoji';
+        content = (
+          <Box data-testid="bubble-emoji" sx={{ fontSize: scaledPx(size, scale), lineHeight: 1.1 }}>
+            {text}
+          </Box>
+        );
+      } else {
+        kind = 'plain';
+        content = buildFormattedText(text, tarnMessageTextStyle(innerText, scale));
+      }
+    }
+  }
+  if (kind === 'emoji' && m.isEdited && m.type === 'text') {
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        {content}
+        <Box component="span" sx={{ fontSize: scaledPx(10, scale), fontStyle: 'italic', color: contentMeta }}>
+          {' изменено'}
+        </Box>
+      </Box>
+    );
+  }
+
+  // The quote: the author only when the quoted message is loaded.
+  let quote: ReactNode = null;
+  if (m.replyToText) {
+    const quoted = m.replyToId ? env.findMessage(m.replyToId) : null;
+    const author = quoted ? (quoted.fromUserId === env.myUserId ? 'Вы' : peerName(env)) : null;
+    const accent = quoted ? quoteAccent(colors, quoted.fromUserId, env.myUserId) : null;
+    const onTap = !selecting && props.onQuoteTap ? props.onQuoteTap : undefined;
+    quote = (
+      <Box onClick={onTap ? stop : undefined}>
+        <TarnReplyQuote text={tarnReplyQuoteText(m.replyToText, null, env.summarize)} author={author} accent={accent} own={isMe} onTap={onTap} />
+      </Box>
+    );
+  }
+
+  const timeRow = (dim = false) => (
+    <BubbleTimeRow message={m} own={isMe} timeColor={innerMeta} readColor={readColor} plain={kind === 'plain'} dim={dim} />
+  );
+  const inner =
+    kind === 'plain' ? (
+      <Box sx={{ position: 'relative' }}>
+        {quote}
+        <Box sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+          {content}
+          <Box component="span" aria-hidden sx={{ display: 'inline-block', height: 14, width: timeReserveWidth(isMe, m.isEdited, scale) }} />
+        </Box>
+        <Box sx={{ position: 'absolute', right: 0, bottom: 0 }}>{timeRow()}</Box>
+      </Box>
+    ) : (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+        {quote}
+        {content}
+        {m.type !== 'circle' && (
+          <>
+            <Box sx={{ height: 2 }} />
+            {timeRow(m.type === 'sticker')}
+          </>
+        )}
+      </Box>
+    );
+
+  const noFrame = m.type === 'circle' || m.type === 'sticker';
+  const radius = noFrame ? undefined : cornerRadiiCss(tarnBubbleRadius(isMe, continuesAbove(position)));
+  const padding = noFrame ? 0 : emojiOnly ? '2px 6px' : '7px 12px 6px 12px';
+  const frame = (
+    <Box
+      data-testid="bubble-frame"
+      data-frameless={frameless ? '1' : '0'}
+      sx={{
+        mt: continuesAbove(position) ? '2px' : '5px',
+        mb: continuesBelow(position) || reactions.length > 0 ? '2px' : '5px',
+        p: padding,
+        borderRadius: radius,
+        backgroundColor: frameless ? 'transparent' : isMe ? argbToCss(ownFill) : colors.css('bubbleIn'),
+        boxShadow: frameless ? undefined : tarnBubbleShadow(colors, dark, isMe),
+        width: 'fit-content',
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      {inner}
+    </Box>
+  );
+
+  const failed = isMe && m.sendFailed;
+  const body =
+    failed || reactions.length > 0 ? (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: isMe ? 'flex-end' : 'flex-start' }}>
+        {frame}
+        {failed && (
+          <Box onClick={stop}>
+            <TarnRetryLine onRetry={() => props.onRetry(m)} semanticsId="tarnwick.direct.retry" />
+          </Box>
+        )}
+        {reactions.length > 0 && (
+          <Box onClick={stop}>
+            <TarnReactionChips groups={reactions} own={isMe} onTap={props.onReact} />
+          </Box>
+        )}
+      </Box>
+    ) : (
+      frame
+    );
+
+  const onTap = longPress.guardTap(selecting ? props.onToggleSelect : () => !m.isDeleted && setMenuOpen(true));
+  const pointer = (a: ((e: ReactPointerEvent) => void) | undefined, b: ((e: ReactPointerEvent) => void) | undefined) => (e: ReactPointerEvent) => {
+    a?.(e);
+    b?.(e);
+  };
+  const drag = selecting ? null : swipe.dragHandlers;
+  const selMs = motion(160);
+  const bgMs = motion(highlighted ? 160 : 320);
+  const current = reactions.find((g) => g.mine)?.emoji ?? null;
+  const canEdit = isMe && m.type === 'text' && !env.editWindowClosed(m);
+
+  return (
+    <Box
+      data-testid="message-bubble"
+      data-id={m.id}
+      data-pos={position}
+      data-selected={selected ? '1' : '0'}
+      data-highlighted={highlighted ? '1' : '0'}
+      onClick={onTap}
+      onPointerDown={pointer(longPress.onPointerDown, drag?.onPointerDown)}
+      onPointerMove={pointer(longPress.onPointerMove, drag?.onPointerMove)}
+      onPointerUp={pointer(longPress.onPointerUp, drag?.onPointerUp)}
+      onPointerCancel={pointer(longPress.onPointerCancel, drag?.onPointerCancel)}
+      onPointerLeave={longPress.onPointerLeave}
+      onContextMenu={longPress.onContextMenu}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        py: '1px',
+        touchAction: 'pan-y',
+        backgroundColor: selected ? colors.css('brand', 0.14) : highlighted ? colors.css('brandSoft') : 'transparent',
+        transition: bgMs ? `background-color ${bgMs}ms` : 'none',
+      }}
+    >
+      <Box sx={{ width: selecting ? 36 : 0, flexShrink: 0, overflow: 'hidden', transition: selMs ? `width ${selMs}ms` : 'none', display: 'flex', justifyContent: 'center', alignSelf: 'center' }}>
+        {selecting && (
+          <Box
+            data-testid="bubble-select-mark"
+            sx={{
+              width: 22,
+              height: 22,
+              boxSizing: 'border-box',
+              borderRadius: '50%',
+              border: `1.5px solid ${colors.css(selected ? 'brandStrong' : 'textMuted')}`,
+              backgroundColor: selected ? colors.css('brandStrong') : 'transparent',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              transition: selMs ? `background-color ${selMs}ms, border-color ${selMs}ms` : 'none',
+            }}
+          >
+            {selected && <CheckIcon size={14} color={colors.css('onBrand')} />}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: isMe ? 'flex-end' : 'flex-start' }}>
+        <Box sx={{ maxWidth: '78%', minWidth: 0 }}>
+          <TarnSwipeShifted offset={swipe.offset}>{body}</TarnSwipeShifted>
+        </Box>
+      </Box>
+      <Box sx={{ width: 6, flexShrink: 0 }} />
+      {menuOpen && (
+        <Box onClick={stop} onPointerDown={stop} onPointerMove={stop} onPointerUp={stop} onContextMenu={stop}>
+          <BubbleMenu
+            open
+            onClose={() => setMenuOpen(false)}
+            current={current}
+            actions={{
+              onReact: props.onReact,
+              onRetry: failed ? () => props.onRetry(m) : null,
+              onReply: () => props.onReply(m),
+              onEdit: canEdit ? () => props.onEdit(m) : null,
+              onDelete: () => props.onDelete(m),
+            }}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}

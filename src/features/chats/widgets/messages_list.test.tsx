@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { Message, type MessageInit } from '../../../core/models/message';
+import type { ReactionGroup } from '../../../core/models/reaction_group';
+import { ChangeNotifier } from '../../../shared/utils/change_notifier';
+import { DateTime } from '../../../shared/utils/time';
+import { renderKit } from '../../../shared/widgets/test_kit';
+import { FeedScrollController } from './feed_scroll_controller';
+import { MessagesList, type FeedConversation, type MessagesListProps } from './messages_list';
+
+class FakeConversation extends ChangeNotifier implements FeedConversation {
+  messages: Message[] = [];
+  isLoading = false;
+  reactions = new Map<string, ReactionGroup[]>();
+  toggleReaction = vi.fn(async () => undefined);
+  set(messages: Message[]) {
+    this.messages = messages;
+    this.notifyListeners();
+  }
+}
+
+const at = (d: number, h: number) => DateTime.local(2026, 3, d, h);
+function msg(id: string, from: string, time: DateTime, extra: Partial<MessageInit> = {}): Message {
+  return new Message({ id, chatId: 'c', fromUserId: from, encryptedPayload: 'x', decryptedText: `текст ${id}`, type: 'text', status: 'sent', createdAt: time, ...extra });
+}
+
+function renderList(conv: FakeConversation, over: Partial<MessagesListProps> = {}) {
+  const props: MessagesListProps = {
+    conversation: conv, chatId: 'c', placeOnOpen: null, onPlaceTaken: vi.fn(), myUserId: 'me', peerPublicKey: null,
+    scrollController: new FeedScrollController(), selectedIds: new Set(), selecting: false, onReply: vi.fn(), onEdit: vi.fn(),
+    onDelete: vi.fn(), onResendCircle: vi.fn(), onRetry: vi.fn(), onEnterSelection: vi.fn(), onToggleSelect: vi.fn(), snack: vi.fn(), ...over,
+  };
+  renderKit(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 50 }}>
+      <MessagesList {...props} />
+    </VirtuosoMockContext.Provider>,
+  );
+  return props;
+}
+
+describe('MessagesList', () => {
+  it('a chat whose every message is deleted shows "Начните общение!"', () => {
+    const conv = new FakeConversation();
+    conv.messages = [msg('a', 'peer', at(1, 10), { isDeleted: true })];
+    renderList(conv);
+    expect(screen.getByText('Начните общение!')).toBeTruthy();
+  });
+
+  it('groups runs by sender and day, breaks them at system lines, and dates each day', () => {
+    const conv = new FakeConversation();
+    conv.messages = [
+      msg('a', 'peer', at(1, 10)),
+      msg('b', 'peer', at(1, 11)),
+      msg('s', '', at(1, 12), { type: 'system', decryptedText: 'Ключ изменён' }),
+      msg('c', 'peer', at(1, 13)),
+      msg('d', 'peer', at(2, 9)),
+      msg('e', 'me', at(2, 10)),
+    ];
+    renderList(conv);
+    const pos = screen.getAllByTestId('message-bubble').map((b) => `${b.dataset.id}:${b.dataset.pos}`);
+    expect(pos).toEqual(['a:first', 'b:last', 'c:single', 'd:single', 'e:single']);
+    expect(screen.getByText('Ключ изменён')).toBeTruthy();
+    expect(screen.getByText('01.03.2026')).toBeTruthy();
+    expect(screen.getByText('02.03.2026')).toBeTruthy();
+  });
+
+  it('a quote whose message is not shown says "Сообщение не найдено"; a new message animates in, the first ones do not', async () => {
+    const conv = new FakeConversation();
+    conv.messages = [msg('a', 'peer', at(1, 10), { replyToId: 'gone', replyToText: 'старое' })];
+    const p = renderList(conv);
+    expect(screen.getByTestId('tarn-message-appear').dataset.animated).toBe('0');
+    fireEvent.click(screen.getByRole('button', { name: /старое/ }));
+    await act(async () => undefined);
+    expect(p.snack).toHaveBeenCalledWith('Сообщение не найдено', 2000);
+    act(() => conv.set([...conv.messages, msg('b', 'peer', at(1, 11))]));
+    const appear = screen.getAllByTestId('tarn-message-appear');
+    expect(appear.map((e) => e.dataset.animated)).toEqual(['0', '1']);
+  });
+
+  it('selection mode passes the tap to the toggle with the message id', () => {
+    const conv = new FakeConversation();
+    conv.messages = [msg('a', 'peer', at(1, 10))];
+    const p = renderList(conv, { selecting: true, selectedIds: new Set(['a']) });
+    fireEvent.click(screen.getByText('текст a'));
+    expect(p.onToggleSelect).toHaveBeenCalledWith('a');
+    expect(screen.getByTestId('message-bubble').dataset.selected).toBe('1');
+  });
+});

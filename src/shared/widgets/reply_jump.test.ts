@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../utils/time';
+import { TarnAppearTracker } from './appear_tracker';
+import { TarnReplyJump, alignmentOf, type FeedView } from './reply_jump';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const t = (s: number) => DateTime.fromMilliseconds(s * 1000);
+
+describe('TarnAppearTracker', () => {
+  it('items present at priming and older late items never animate; a new one animates once', () => {
+    const a = new TarnAppearTracker();
+    expect(a.shouldAnimate('x', t(1))).toBe(false);
+    a.prime([]);
+    a.prime([{ time: t(10), id: 'a' }, { time: t(20), id: 'b' }]);
+    a.prime([{ time: t(30), id: 'c' }]);
+    expect(a.shouldAnimate('b', t(20))).toBe(false);
+    expect(a.shouldAnimate('old', t(5))).toBe(false);
+    expect(a.shouldAnimate('c', t(30))).toBe(true);
+    expect(a.shouldAnimate('c', t(30))).toBe(false);
+  });
+});
+
+describe('alignmentOf', () => {
+  it.each([
+    [{ top: 0, height: 500 }, { top: 400, height: 100 }, 0],
+    [{ top: 0, height: 500 }, { top: 0, height: 100 }, 1],
+    [{ top: 0, height: 500 }, { top: 200, height: 100 }, 0.5],
+    [{ top: 0, height: 500 }, { top: -200, height: 900 }, 0.5], // taller than the viewport
+    [{ top: 0, height: 500 }, { top: 450, height: 100 }, null],
+    [{ top: 0, height: 500 }, { top: 0, height: 500 }, null],
+  ])('%o / %o → %s', (port, item, a) => {
+    expect(alignmentOf(port, item)).toBe(a);
+  });
+});
+
+describe('TarnReplyJump', () => {
+  const view: FeedView = { element: null, scrollToIndex: () => undefined, nextFrame: async () => undefined, scrollBy: async () => undefined };
+
+  it('an id not in the feed says "Сообщение не найдено" without scrolling', async () => {
+    const jump = new TarnReplyJump();
+    const snack = vi.fn();
+    const scroll = vi.spyOn(view, 'scrollToIndex');
+    expect(await jump.jumpTo(snack, view, 'zz', ['a', 'b'], 320)).toBe(false);
+    expect(snack).toHaveBeenCalledWith('Сообщение не найдено', 2000);
+    expect(scroll).not.toHaveBeenCalled();
+  });
+
+  it('a second flash within 1100 ms moves the highlight; the first timer does not clear it', () => {
+    const jump = new TarnReplyJump();
+    jump.flash('a');
+    vi.advanceTimersByTime(600);
+    jump.flash('b');
+    vi.advanceTimersByTime(600);
+    expect(jump.highlighted.value).toBe('b');
+    vi.advanceTimersByTime(500);
+    expect(jump.highlighted.value).toBeNull();
+  });
+
+  it('keys are made once per id', () => {
+    const jump = new TarnReplyJump();
+    expect(jump.keyFor('a')).toBe(jump.keyFor('a'));
+  });
+});
