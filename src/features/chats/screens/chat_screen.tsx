@@ -321,7 +321,7 @@ export function ChatRoutePage() {
     <ChatScreen
       key={chatId}
       chatId={chatId}
-      chatName={text('chatName')}
+      chatName={text('chatName') || 'Чат'}
       otherUserId={text('otherUserId')}
       otherPublicKey={text('otherPublicKey')}
       prefillText={text('prefillText') || null}
