@@ -155,6 +155,14 @@ test('two phones: find by number, write and answer, typing, read ticks, edit, de
   await reply.getByTestId('tarn-reply-quote').click();
   await expect(answer).toHaveAttribute('data-highlighted', '1');
   await expect(answer).toHaveAttribute('data-highlighted', '0');
+  // Only the quoted id travels; the receiving phone quotes from its own copy.
+  const received = bubble(boris, texts[6]!);
+  await expect(received.getByTestId('tarn-reply-quote')).toContainText(texts[1]!);
+  await expect(received.getByTestId('tarn-reply-quote-author')).toHaveText('Вы');
+  const ownAnswer = boris.locator(`[data-testid="message-bubble"][data-id="${answerId}"]`);
+  await received.getByTestId('tarn-reply-quote').click();
+  await expect(ownAnswer).toHaveAttribute('data-highlighted', '1');
+  await expect(ownAnswer).toHaveAttribute('data-highlighted', '0');
 
   // A reload keeps the history on both phones.
   for (const page of [anna, boris]) {
@@ -174,5 +182,3 @@ test('two phones: find by number, write and answer, typing, read ticks, edit, de
     expect(cells.filter((cell) => cell.includes(text)), text).toEqual([]);
   }
 });
-
-test.fixme('the quote of a reply shows on the receiving phone (only replyToId travels, the quoted text does not)', () => {});
