@@ -17,6 +17,7 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import { summarizeMessage } from '../message_summary';
 import { Platform } from '../../../platform/platform';
+import { quoteOf } from './chat_messages_send';
 import { drainDelivery } from './chat_receipt_link';
 import type { ChatsProvider } from './chats_provider';
 
@@ -141,6 +142,10 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
     return refuse('relayed_unreadable');
   }
 
+  // Only the quoted id travels; the quote's text comes from the copy this phone holds.
+  const replyToText = incoming.replyToText ?? (await quotedText(chatId, incoming.replyToId));
+  if (!active()) return;
+
   const message = new Message({
     id: messageId,
     chatId,
@@ -153,7 +158,7 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
     mediaData: incoming.mediaData,
     durationMs: incoming.durationMs,
     replyToId: incoming.replyToId,
-    replyToText: incoming.replyToText,
+    replyToText,
   });
   await commit((stillAllowed) =>
     LocalDbService.insertMessage(message, { receiptEnvelope: envelope ?? undefined, canCommit: stillAllowed }),
@@ -161,6 +166,13 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
   if (!active()) return;
 
   await afterStored(provider, { incoming, message, worked, fromMe, chatId, active, commit });
+}
+
+async function quotedText(chatId: string, replyToId: string | null): Promise<string | null> {
+  if (!replyToId) return null;
+  const quoted = await LocalDbService.getMessageById(replyToId);
+  if (!quoted || quoted.chatId !== chatId) return null;
+  return quoteOf(quoted)?.replyToText ?? null;
 }
 
 interface Stored {

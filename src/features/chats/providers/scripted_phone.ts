@@ -75,13 +75,14 @@ export class ScriptedPhone {
   }
 
   /** A schema-3 text to the peer; the server's acknowledgement. */
-  sendText(chatId: string, to: string, peerPublicKey: string, text: string, messageId = randomMessageId()) {
+  sendText(chatId: string, to: string, peerPublicKey: string, text: string, messageId = randomMessageId(), replyToId: string | null = null) {
     return emitWithAck(this.socket!, 'v3:direct:message', {
       schemaVersion: 3,
       operationId: `op-v3-${messageId}`,
       chatId,
       toUserId: to,
       messageId,
+      ...(replyToId ? { replyToId } : {}),
       envelope: { version: 2, ciphertext: this.seal(text, peerPublicKey), msgType: 'text' },
     }) as Promise<{ status: string; data: { messageId: string; messageControlCapability: string } }>;
   }

@@ -107,6 +107,16 @@ describe('a text from A on phone B', () => {
     expect(provider.chats[0]!.unreadCount).toBe(2);
   });
 
+  it('quotes a reply from the copy B holds, since only the quoted id travels', async () => {
+    const asked = await a.sendText(chatId, bId, bKey, 'во сколько встречаемся?');
+    await vi.waitFor(async () => expect(await stored(asked.data.messageId)).not.toBeNull());
+    const reply = await a.sendText(chatId, bId, bKey, 'в семь', randomMessageId(), asked.data.messageId);
+    const unknown = await a.sendText(chatId, bId, bKey, 'и это', randomMessageId(), randomMessageId());
+    await vi.waitFor(async () => expect(await stored(unknown.data.messageId)).not.toBeNull());
+    expect(await stored(reply.data.messageId)).toMatchObject({ replyToId: asked.data.messageId, replyToText: 'во сколько встречаемся?' });
+    expect((await stored(unknown.data.messageId))?.replyToText).toBeNull();
+  });
+
   it('only updates the badge for a backlog delivered after a connect', async () => {
     SocketService.disconnect();
     (Platform.appLifecycle as ManualAppLifecycle).pause();
