@@ -164,20 +164,7 @@ export function TarnChatRow({
         <Box sx={{ display: 'flex', alignItems: 'center', mt: '3px', minWidth: 0 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {previewWidget ?? (
-              <Box
-                data-testid="tarn-chat-row-preview"
-                sx={{
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                  fontSize: scaledPx(14.5, scale),
-                  lineHeight: 1.3,
-                  color: colors.css('textMuted'),
-                  fontWeight: hasUnread ? 600 : 500,
-                }}
-              >
-                {preview ?? ''}
-              </Box>
+              <TarnRowPreview unread={hasUnread}>{preview ?? ''}</TarnRowPreview>
             )}
           </Box>
           {mention && (
@@ -193,5 +180,27 @@ export function TarnChatRow({
         </Box>
       </Box>
     </ButtonBase>
+  );
+}
+
+/** The one-line preview of a row: muted, cut with an ellipsis, heavier while unread. */
+export function TarnRowPreview({ unread, children }: { unread: boolean; children: ReactNode }) {
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  return (
+    <Box
+      data-testid="tarn-chat-row-preview"
+      sx={{
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+        fontSize: scaledPx(14.5, scale),
+        lineHeight: 1.3,
+        color: colors.css('textMuted'),
+        fontWeight: unread ? 600 : 500,
+      }}
+    >
+      {children}
+    </Box>
   );
 }

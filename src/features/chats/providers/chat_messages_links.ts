@@ -4,19 +4,11 @@
 // others have plain stand-ins until they are built. `installConversationLinks`
 // replaces any of them (tests, and the app's wiring).
 import type { MessageType } from '../../../core/models/message';
-import { DirectEditOutbox } from '../../../core/services/direct_edit_outbox';
+import { DirectEditOutbox, type EditSubmit } from '../../../core/services/direct_edit_outbox';
 import type { Unsubscribe } from '../../../shared/utils/broadcast';
 
-export interface EditSubmission {
-  ownershipCapability: string;
-  chatId: string;
-  ciphertext: string;
-  msgId: string;
-  previousEdited: boolean | null;
-  previousText: string | null;
-  text: string;
-  toUserId: string;
-}
+/** An edit as the edit queue takes it. */
+export type EditSubmission = EditSubmit;
 
 /** A refused edit as the edit queue reports it, after it restored the stored text. */
 export interface EditRejectionNotice {

@@ -6,7 +6,7 @@ import { ContactsService } from '../../../core/services/contacts_service';
 import { argbToCss } from '../../../shared/theme/css_color';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { NotificationsOffOutlinedIcon } from '../../../shared/widgets/icons';
-import { TarnAvatar, TarnChatRow, tarnRowTime } from '../../../shared/widgets/tarn_chat_row';
+import { TarnAvatar, TarnChatRow, TarnRowPreview, tarnRowTime } from '../../../shared/widgets/tarn_chat_row';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useListenable } from '../../../shared/utils/change_notifier';
 import { DateTime } from '../../../shared/utils/time';
@@ -113,20 +113,8 @@ function ReadOnlyMark() {
 
 function PreviewLine({ parts, unread }: { parts: PreviewParts; unread: number }) {
   const colors = useTarnColors();
-  const scale = useTarnTextScale();
   return (
-    <Box
-      data-testid="tarn-chat-row-preview"
-      sx={{
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-        fontSize: scaledPx(14.5, scale),
-        lineHeight: 1.3,
-        color: colors.css('textMuted'),
-        fontWeight: unread >= 1 ? 600 : 500,
-      }}
-    >
+    <TarnRowPreview unread={unread >= 1}>
       {parts.readOnly && <ReadOnlyMark />}
       {parts.mine && 'Вы: '}
       {parts.author !== null && (
@@ -135,7 +123,7 @@ function PreviewLine({ parts, unread }: { parts: PreviewParts; unread: number })
         </Box>
       )}
       {parts.text}
-    </Box>
+    </TarnRowPreview>
   );
 }
 
