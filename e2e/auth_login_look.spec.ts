@@ -64,9 +64,10 @@ for (const { scheme, background, text, brandText, brandStrong } of schemes) {
     });
     expect(Math.abs(widths.manrope - widths.fallback)).toBeGreaterThan(1);
 
-    expect(await main.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
-    expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe(text);
+    // The theme fades in over 200 ms, so the colours are read once it has settled.
+    await expect.poll(() => main.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
+    await expect.poll(() => heading.evaluate((el) => getComputedStyle(el).color)).toBe(text);
 
     // The focused field floats its label, which then takes the brand text colour.
     const field = page.getByLabel('Номер телефона');
