@@ -6,7 +6,9 @@ export const E2E_JWT_SECRET = 'e2e-only-signing-key-0123456789ab';
 export const VERIFY_PHONE = '+78005553535';
 
 /** The local server with the test build of the app on its own origin; calls are recognised by the dev control. */
-export async function startAppServer(options: { autoRecognizeMs?: number | null } = {}): Promise<DevServer> {
+export async function startAppServer(
+  options: { autoRecognizeMs?: number | null; siteLoginUrl?: string } = {},
+): Promise<DevServer> {
   const server = await startDevServer({
     port: 0,
     jwtSecret: E2E_JWT_SECRET,
@@ -14,6 +16,7 @@ export async function startAppServer(options: { autoRecognizeMs?: number | null 
     staticDir: APP_DIST,
     autoRecognizeMs: options.autoRecognizeMs ?? null,
     verifyPhone: VERIFY_PHONE,
+    siteLoginUrl: options.siteLoginUrl ?? null,
   });
   // The app's own build: no update is on offer (it would take the settings button's place) unless a test offers one.
   server.services.setManifest({ version: '2.28.78', build: 250 });

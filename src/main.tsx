@@ -8,10 +8,10 @@ import { installTestHook } from './app/test_hook';
 import { UiFailureBoundary } from './app/ui_failure_page';
 import { ErrorReport } from './core/services/error_report';
 
-// The app opens on the sign-in page unless the address names another page.
-if (window.location.pathname === '/') window.history.replaceState(null, '', '/login');
-
 const objects = await startUp();
+// The app opens on the sign-in page unless the address names another page
+// (a link in the address was taken out of it by the platform).
+if (window.location.pathname === '/') window.history.replaceState(null, '', '/login');
 if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHook(objects);
 
 const root = document.getElementById('root');

@@ -1,4 +1,5 @@
 import { PinService } from '../core/services/pin_service';
+import { Capacitor } from '@capacitor/core';
 import { installWebPlatform } from '../platform/web/install_web_platform';
 import { webUncaughtErrors } from '../platform/web/web_error_hooks';
 import { AppObjects } from './app_scope';
@@ -13,7 +14,12 @@ let started: Promise<AppObjects> | null = null;
  */
 export function startUp(): Promise<AppObjects> {
   started ??= (async () => {
-    await installWebPlatform();
+    if (Capacitor.isNativePlatform()) {
+      const { installAndroidPlatform } = await import('../platform/android/install_android_platform');
+      await installAndroidPlatform();
+    } else {
+      await installWebPlatform();
+    }
     await bringUpServices(webUncaughtErrors);
     // Decided before any page: with the PIN on, even a cold start opens locked.
     pinLocked.value = await PinService.isEnabled().catch(() => false);

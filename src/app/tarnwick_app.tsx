@@ -1,19 +1,23 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ruRU } from '@mui/material/locale';
 import { RouterProvider } from 'react-router';
 import { brightnessFor, effectiveTextScale } from '../core/services/theme_service';
 import { AppTheme } from '../shared/theme/app_theme';
 import { TarnTextScaleContext } from '../shared/widgets/text_scale';
-import { createAppRouter, type AppRouter } from './app_router';
+import { useListenable } from '../shared/utils/change_notifier';
+import type { AppRouter } from './app_router';
+import { AppRootState } from './app_root_state';
 import { useAppObjects, useThemeService, type AppObjects } from './app_scope';
 import { PinGuard } from './pin_guard';
 import { CallOverlay, ForceUpdateGate, GroupCallOverlay } from './shell_wrappers';
 
-// One router per scope, made outside render so a repeated render never makes a second.
-const routers = new WeakMap<AppObjects, { router: AppRouter; stop: () => void }>();
+// One root state per scope, made outside render so a repeated render never makes a second.
+const roots = new WeakMap<AppObjects, AppRootState>();
 
 export interface TarnwickAppOptions {
   /** Tests run the router in memory, starting here. */
@@ -30,22 +34,39 @@ const themeAnimation = {
   },
 };
 
-export function routerFor(objects: AppObjects, options: TarnwickAppOptions = {}): AppRouter {
-  let entry = routers.get(objects);
-  if (!entry) {
-    // The first read of the sign-in state makes it and starts restoring the session.
-    entry = createAppRouter(objects.auth, options);
-    routers.set(objects, entry);
+export function rootStateFor(objects: AppObjects, options: TarnwickAppOptions = {}): AppRootState {
+  let root = roots.get(objects);
+  if (!root) {
+    root = new AppRootState(objects, options);
+    roots.set(objects, root);
   }
-  return entry.router;
+  return root;
 }
 
-export function disposeRouter(objects: AppObjects): void {
-  const entry = routers.get(objects);
-  if (!entry) return;
-  entry.stop();
-  entry.router.dispose();
-  routers.delete(objects);
+export function routerFor(objects: AppObjects, options: TarnwickAppOptions = {}): AppRouter {
+  return rootStateFor(objects, options).router;
+}
+
+export function disposeRootState(objects: AppObjects): void {
+  roots.get(objects)?.dispose();
+  roots.delete(objects);
+}
+
+/** The root's short messages: 8 seconds at the bottom of the screen. */
+function RootMessageBar({ root }: { root: AppRootState }) {
+  const message = useListenable(root.message).value;
+  return (
+    <Snackbar
+      key={message?.serial ?? 0}
+      open={message !== null}
+      message={message?.text ?? ''}
+      autoHideDuration={8000}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') root.clearMessage();
+      }}
+      data-testid="tarnwick.root.message"
+    />
+  );
 }
 
 /**
@@ -56,7 +77,8 @@ export function AppLook({ systemTextScale = 1, children }: { systemTextScale?: n
   const themeService = useThemeService();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = brightnessFor(themeService.mode, systemDark);
-  const theme = useMemo(() => AppTheme.forBrightness(brightness), [brightness]);
+  // The controls' own texts (pickers, pagination, labels) in Russian.
+  const theme = useMemo(() => createTheme(AppTheme.forBrightness(brightness), ruRU), [brightness]);
   const textScale = effectiveTextScale(themeService.senior, systemTextScale);
   return (
     <ThemeProvider theme={theme}>
@@ -70,11 +92,16 @@ export function AppLook({ systemTextScale = 1, children }: { systemTextScale?: n
 /** The app root: theme, the wrappers around all pages, and the router. */
 export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
   const objects = useAppObjects();
-  const router = routerFor(objects, options);
+  const root = rootStateFor(objects, options);
 
   useEffect(() => {
     document.title = 'Tarnwick';
   }, []);
+
+  useEffect(() => {
+    root.setMounted(true);
+    return () => root.setMounted(false);
+  }, [root]);
 
   return (
     <AppLook systemTextScale={options?.systemTextScale}>
@@ -82,7 +109,8 @@ export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
         <CallOverlay>
           <GroupCallOverlay>
             <PinGuard>
-              <RouterProvider router={router} />
+              <RouterProvider router={root.router} />
+              <RootMessageBar root={root} />
             </PinGuard>
           </GroupCallOverlay>
         </CallOverlay>

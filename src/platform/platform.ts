@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './app_lifecycle';
+import type { AppLinks } from './app_links';
 import type { Contacts } from './contacts';
 import type { Files } from './files';
 import type { Launcher } from './launcher';
@@ -15,6 +16,7 @@ export interface PlatformSet {
   contacts: Contacts;
   launcher: Launcher;
   appLifecycle: AppLifecycle;
+  appLinks: AppLinks;
 }
 
 let active: PlatformSet | null = null;
@@ -54,5 +56,8 @@ export class Platform {
   }
   static get appLifecycle(): AppLifecycle {
     return Platform.set.appLifecycle;
+  }
+  static get appLinks(): AppLinks {
+    return Platform.set.appLinks;
   }
 }

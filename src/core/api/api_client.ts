@@ -78,6 +78,12 @@ export class ApiClient {
     if (ApiClient.client) ApiClient.client.defaults.baseURL = options.baseUrl;
   }
 
+  /** The server's origin; an empty base address means the page's own. */
+  static get serverOrigin(): string {
+    const page = globalThis.location?.origin ?? 'http://localhost';
+    return new URL(ApiClient.baseUrl || page, page).origin;
+  }
+
   static get tokenGeneration(): number {
     return ApiClient.generation;
   }

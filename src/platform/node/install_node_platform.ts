@@ -7,6 +7,7 @@ import { Platform, type PlatformSet } from '../platform';
 import { RecordingNotifications } from './node_notifications';
 import { RecordingInstaller } from './node_package_installer';
 import { ManualAppLifecycle } from './node_app_lifecycle';
+import { ManualAppLinks } from './node_app_links';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
 import { RecordingLauncher } from './node_launcher';
@@ -24,6 +25,7 @@ export interface NodePlatformSet extends PlatformSet {
   notifications: RecordingNotifications;
   installer: RecordingInstaller;
   appLifecycle: ManualAppLifecycle;
+  appLinks: ManualAppLinks;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -42,6 +44,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     notifications: new RecordingNotifications(),
     installer: new RecordingInstaller(),
     appLifecycle: new ManualAppLifecycle(),
+    appLinks: new ManualAppLinks(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);

@@ -6,6 +6,7 @@ import { WebNotifications } from './web_notifications';
 import { WebPackageInstaller } from './web_package_installer';
 import { WebPush } from './web_push';
 import { WebAppLifecycle } from './web_app_lifecycle';
+import { WebAppLinks } from './web_app_links';
 import { WebContacts } from './web_contacts';
 import { WebFiles } from './web_files';
 import { WebLauncher } from './web_launcher';
@@ -35,6 +36,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
       contacts,
       launcher: new WebLauncher(),
       appLifecycle: new WebAppLifecycle(),
+      appLinks: new WebAppLinks(),
     };
     Platform.install(set);
     // Pushes come from the local server's dev channel on the page's own origin.

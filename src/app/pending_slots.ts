@@ -1,0 +1,61 @@
+import type { AppRouter } from './app_router';
+
+/** An invitation from a link, kept until the user is signed in and confirms it. */
+export interface PendingInvite {
+  readonly token: string;
+  readonly inviterLabel: string;
+  readonly confirmed: boolean;
+}
+
+export interface InviteCheck {
+  readonly valid: boolean;
+  readonly inviterLabel?: string;
+}
+
+/** A share from another app, waiting to be delivered; its shape belongs to the sharing feature. */
+export type IncomingShare = unknown;
+
+export interface IncomingShares {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  /** Takes the waiting share (at most one) and clears it. */
+  take(): IncomingShare | null;
+  /** Installs its channel handler and picks up a share already waiting. */
+  start(): Promise<void>;
+}
+
+/**
+ * What pending delivery hands its items to. Each feature fills its slot at
+ * start-up; while a slot is empty its items stay where they are.
+ */
+export interface PendingSlotSet {
+  /** Loads the saved invitation, asks the user, redeems it and opens the chat. */
+  acceptPendingInvite: ((router: AppRouter) => Promise<void>) | null;
+  /** Looks a code up and opens the person's chat or joins the group. */
+  openContactCode: ((router: AppRouter, code: string) => Promise<void>) | null;
+  incomingShares: IncomingShares | null;
+  deliverIncomingShare: ((router: AppRouter, share: IncomingShare) => Promise<void>) | null;
+  /** The server's check of an invitation token, and the saved pending invitation. */
+  invites: {
+    validateToken(token: string): Promise<InviteCheck>;
+    savePending(invite: PendingInvite): Promise<void>;
+  } | null;
+}
+
+const empty: PendingSlotSet = {
+  acceptPendingInvite: null,
+  openContactCode: null,
+  incomingShares: null,
+  deliverIncomingShare: null,
+  invites: null,
+};
+
+export const PendingSlots: { slots: PendingSlotSet; register(parts: Partial<PendingSlotSet>): void; resetForTests(): void } = {
+  slots: empty,
+  register(parts) {
+    this.slots = { ...this.slots, ...parts };
+  },
+  resetForTests() {
+    this.slots = empty;
+  },
+};
