@@ -2,26 +2,11 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import DownloadIcon from '@mui/icons-material/GetApp';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import Typography from '@mui/material/Typography';
 import { UpdateService } from '../core/services/update_service';
 import { useListenable } from '../shared/utils/change_notifier';
-
-function SystemUpdateIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M17 1.01L7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z" />
-    </SvgIcon>
-  );
-}
-
-function DownloadIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z" />
-    </SvgIcon>
-  );
-}
 
 /** The whole percentage of a download, the fraction dropped. */
 export function downloadPercent(progress: number): string {
