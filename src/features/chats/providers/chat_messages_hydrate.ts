@@ -55,3 +55,23 @@ export async function hydrateMessage(s: ConversationState, stored: Message): Pro
   }
   return new Message({ ...stored, mediaData: classifiedMediaData(s, stored) });
 }
+
+const HYDRATE_CHUNK = 200;
+
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Many stored messages as shown, a chunk at a time: between chunks the page
+ * paints and handles input, so a long history never blocks it in one piece.
+ */
+export async function hydrateMessages(s: ConversationState, stored: readonly Message[]): Promise<Message[]> {
+  const out: Message[] = [];
+  for (let i = 0; i < stored.length; i += HYDRATE_CHUNK) {
+    if (i > 0) await yieldToEventLoop();
+    if (s.disposed) return out;
+    out.push(...(await Promise.all(stored.slice(i, i + HYDRATE_CHUNK).map((m) => hydrateMessage(s, m)))));
+  }
+  return out;
+}
