@@ -36,6 +36,7 @@ interface ScrollRecord {
 declare global {
   interface Window {
     benchOpen?: { clickAt: number | null; shownAt: number | null; tasks: number[] };
+    benchOpenTasks?: PerformanceObserver;
   }
 }
 
@@ -75,10 +76,11 @@ async function openOnce(page: Page, chat: ChatUnderTest): Promise<OpenRecord> {
   await page.evaluate((newestId) => {
     const record = { clickAt: null as number | null, shownAt: null as number | null, tasks: [] as number[] };
     window.benchOpen = record;
-    const tasks = new PerformanceObserver((list) => {
+    window.benchOpenTasks?.disconnect();
+    window.benchOpenTasks = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (record.clickAt !== null && e.startTime >= record.clickAt) record.tasks.push(e.duration);
     });
-    tasks.observe({ type: 'longtask' });
+    window.benchOpenTasks.observe({ type: 'longtask' });
     document.addEventListener('click', (e) => (record.clickAt = e.timeStamp), { capture: true, once: true });
     const look = () => {
       const bubble = document.querySelector(`[data-msg-id="${CSS.escape(newestId)}"]`);

@@ -1,5 +1,6 @@
 // Reads of the messages table.
 import type { SqlExecutor } from '../../../platform/sql_database';
+import { yieldToEventLoop } from '../../../shared/utils/event_loop';
 import { DateTime } from '../../../shared/utils/time';
 import {
   JULIAN_MARGIN,
@@ -62,18 +63,28 @@ function placeUntimed(ordered: Timed[], untimed: Timed[]): MessageRow[] {
   return out;
 }
 
+/** Rows turned into messages between two yields; a long chat never blocks the page in one piece. */
+const ROWS_PER_SLICE = 1000;
+
 /** Rows of one chat in the order the chat shows them; a direct chat by exact time. */
-function orderedMessages(rows: MessageRow[], direct: boolean): Message[] {
+async function orderedMessages(rows: MessageRow[], direct: boolean): Promise<Message[]> {
   const timed: Timed[] = [];
   const untimed: Timed[] = [];
-  for (const row of rows) {
+  for (const [i, row] of rows.entries()) {
+    if (i > 0 && i % ROWS_PER_SLICE === 0) await yieldToEventLoop();
     const at = DateTime.tryParse(text(row.created_at));
     (at ? timed : untimed).push({ row, at });
   }
   if (direct) {
     timed.sort((a, b) => a.at!.compareTo(b.at!) || a.row.row_order - b.row.row_order);
   }
-  return placeUntimed(timed, untimed).map((row) => Message.fromMap(row));
+  const placed = placeUntimed(timed, untimed);
+  const out: Message[] = [];
+  for (const [i, row] of placed.entries()) {
+    if (i > 0 && i % ROWS_PER_SLICE === 0) await yieldToEventLoop();
+    out.push(Message.fromMap(row));
+  }
+  return out;
 }
 
 /** Every message of the chat that is not deleted, oldest first. */
@@ -127,7 +138,7 @@ export async function getNewestMessages(chatId: string, limit: number): Promise<
     [chatId],
   );
   const attached = untimed.filter((row) => row.anchor_jd !== null && row.anchor_jd >= from);
-  return orderedMessages([...recent, ...attached], true).slice(-count);
+  return (await orderedMessages([...recent, ...attached], true)).slice(-count);
 }
 
 export async function getMessageById(messageId: string): Promise<Message | null> {

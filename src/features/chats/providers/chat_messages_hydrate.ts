@@ -7,6 +7,7 @@ import {
   DirectTextPacket,
   TextReceiveClassifier,
 } from '../../../core/services/realtime/text_receive_classifier';
+import { yieldToEventLoop } from '../../../shared/utils/event_loop';
 import { conversationLinks } from './chat_messages_links';
 import type { ConversationState } from './chat_messages_state';
 
@@ -57,10 +58,6 @@ export async function hydrateMessage(s: ConversationState, stored: Message): Pro
 }
 
 const HYDRATE_CHUNK = 200;
-
-function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /**
  * Many stored messages as shown, a chunk at a time: between chunks the page
