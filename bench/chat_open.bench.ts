@@ -13,6 +13,8 @@ const SCROLL_BACK = 2_000;
 const SCROLL_STEP_PX = 150;
 const SETTLE_MS = 2_500;
 const LONG_TASK_MS = 50;
+// BENCH_CPU_SLOWDOWN=4 runs the page on a CPU four times slower, nearer a phone's.
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 
 interface ChatUnderTest {
   size: number;
@@ -118,16 +120,13 @@ function scrollBack(page: Page, count: number): Promise<ScrollRecord> {
       new Promise<ScrollRecord>((resolve, reject) => {
         const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
         if (!scroller) return reject(new Error('no feed'));
+        // One hit test a frame, near the top edge of the feed: the index in the id of the bubble there.
         const indexAtTop = (): number | null => {
-          const top = scroller.getBoundingClientRect().top;
-          let best: number | null = null;
-          for (const el of scroller.querySelectorAll<HTMLElement>('[data-msg-id]')) {
-            const r = el.getBoundingClientRect();
-            if (r.bottom <= top) continue;
-            const n = Number(/-(\d+)$/.exec(el.dataset.msgId ?? '')?.[1]);
-            if (Number.isFinite(n) && (best === null || n < best)) best = n;
-          }
-          return best;
+          const port = scroller.getBoundingClientRect();
+          const hit = document.elementFromPoint(port.left + port.width / 2, port.top + 12);
+          const item = hit?.closest<HTMLElement>('[data-msg-id]');
+          const n = Number(/-(\d+)$/.exec(item?.dataset.msgId ?? '')?.[1]);
+          return item && Number.isFinite(n) ? n : null;
         };
         const from = indexAtTop();
         if (from === null) return reject(new Error('no bubble at the top'));
@@ -185,6 +184,10 @@ test('chat open: 10,000 messages against 100, and scrolling back 2,000', async (
   const page = await (await browser.newContext()).newPage();
   await page.goto(server.url);
   await signInByCall(page, server, '9160000901');
+  if (CPU_SLOWDOWN > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
 
   const seedStarted = Date.now();
   const chats = [
@@ -217,12 +220,15 @@ test('chat open: 10,000 messages against 100, and scrolling back 2,000', async (
   const f = (n: number) => n.toFixed(1).padStart(8);
   const lines = [
     '',
-    `chat open in Chromium, median of ${ROUNDS} rounds (seeding took ${seedMs} ms)`,
+    `chat open in Chromium${CPU_SLOWDOWN > 1 ? `, CPU ${CPU_SLOWDOWN}× slower` : ''}, median of ${ROUNDS} rounds (seeding took ${seedMs} ms)`,
     '  messages   click→newest on screen   longest task in the next 2.5 s',
     `  ${String(SMALL).padStart(8)}   ${f(openMs(SMALL))} ms              ${f(openTask(SMALL))} ms`,
     `  ${String(LARGE).padStart(8)}   ${f(openMs(LARGE))} ms              ${f(openTask(LARGE))} ms`,
     `  ratio ${LARGE}/${SMALL}: ${ratio.toFixed(2)}× (aim ≤ 1.5×)`,
-    `  every round, ms: ${SMALL}: ${opens.get(SMALL)!.map((r) => r.ms.toFixed(0)).join(' ')}; ${LARGE}: ${opens.get(LARGE)!.map((r) => r.ms.toFixed(0)).join(' ')}`,
+    ...[SMALL, LARGE].map(
+      (size) =>
+        `  rounds of ${size}, ms: ${opens.get(size)!.map((r) => r.ms.toFixed(0)).join(' ')}; longest tasks: ${opens.get(size)!.map((r) => r.longestTaskMs.toFixed(0)).join(' ')}`,
+    ),
     `scroll back in the ${LARGE} chat: ${scroll.passed} messages in ${scroll.elapsedMs.toFixed(0)} ms, ${scroll.frames} frames`,
     `  longest task ${scroll.longestTaskMs.toFixed(1)} ms, tasks > ${LONG_TASK_MS} ms: ${scroll.longTasks} (aim 0)`,
     '',
