@@ -23,8 +23,8 @@ import {
 const SETTLE_RELOAD_MS = 400;
 const AFTER_CALL_RELOAD_MS = 300;
 const STALE_CHECK_EVERY_MS = 5000;
-/** Messages an empty list reads first; more than a tall screen shows. */
-export const NEWEST_PAGE = 60;
+/** Messages an empty list reads first: several screens, and most chats whole in one read. */
+export const NEWEST_PAGE = 200;
 
 export interface ChatMessagesProviderInit {
   chatId: string;
