@@ -1,6 +1,7 @@
 // Opening a direct chat in Chromium: a chat of 10,000 stored messages against one of 100,
 // in the same run, and scrolling back through 2,000 messages of the large one.
-// Run: npx playwright test -c bench/playwright.bench.config.ts
+// Run: npm run bench:chat-open (playwright test -c bench/playwright.bench.config.ts);
+// BENCH_CPU_SLOWDOWN=4 for a CPU four times slower.
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
@@ -13,7 +14,7 @@ const SCROLL_BACK = 2_000;
 const SCROLL_STEP_PX = 150;
 const SETTLE_MS = 2_500;
 const LONG_TASK_MS = 50;
-// BENCH_CPU_SLOWDOWN=4 runs the page on a CPU four times slower, nearer a phone's.
+// A slowed-down CPU is nearer a phone's.
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 
 interface ChatUnderTest {

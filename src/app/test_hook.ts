@@ -30,7 +30,7 @@ declare global {
       /**
        * Stores `count` plain text messages of one direct chat in one transaction: senders
        * alternate between the peer and this account, each a step later than the one before.
-       * Returns the ids, oldest first.
+       * No change events go out: seed before the chat is opened. Returns the ids, oldest first.
        */
       seedMessages(chatId: string, peerId: string, count: number, options?: SeedMessagesOptions): Promise<string[]>;
       setRole(chatId: string, role: string): Promise<void>;
