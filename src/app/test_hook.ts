@@ -27,6 +27,12 @@ declare global {
       chatNames(): Promise<string[]>;
       /** Stores chat rows given as store rows (snake_case keys) and reloads the chat list. */
       seedChats(rows: Record<string, string | number | null>[]): Promise<void>;
+      /**
+       * Stores `count` plain text messages of one direct chat in one transaction: senders
+       * alternate between the peer and this account, each a step later than the one before.
+       * No change events go out: seed before the chat is opened. Returns the ids, oldest first.
+       */
+      seedMessages(chatId: string, peerId: string, count: number, options?: SeedMessagesOptions): Promise<string[]>;
       setRole(chatId: string, role: string): Promise<void>;
       setSenior(on: boolean): Promise<void>;
       /** Puts rows into the shown chat list without storing them, for checks of the list itself. */
@@ -39,6 +45,42 @@ declare global {
       debugLines(): string[];
     };
   }
+}
+
+export interface SeedMessagesOptions {
+  /** Prefix of the ids ("<prefix>-<index>"); the chat id unless given. */
+  idPrefix?: string;
+  /** Time of the newest message, ISO; now unless given. */
+  newestAt?: string;
+  /** Time between two messages; one minute unless given. */
+  stepMs?: number;
+}
+
+const SEED_ROWS_PER_STATEMENT = 200;
+
+async function seedMessages(chatId: string, peerId: string, count: number, options: SeedMessagesOptions = {}): Promise<string[]> {
+  const me = AccountScope.currentAccountId;
+  if (!me) throw new Error('nobody is signed in');
+  const prefix = options.idPrefix ?? chatId;
+  const stepMicros = (options.stepMs ?? 60_000) * 1000;
+  const newest = options.newestAt ? DateTime.parse(options.newestAt) : DateTime.now();
+  const first = newest.microsecondsSinceEpoch - (count - 1) * stepMicros;
+  const ids = Array.from({ length: count }, (_, i) => `${prefix}-${i}`);
+  const db = await LocalDbService.db;
+  await db.transaction(async (tx) => {
+    for (let start = 0; start < count; start += SEED_ROWS_PER_STATEMENT) {
+      const end = Math.min(count, start + SEED_ROWS_PER_STATEMENT);
+      const params: (string | number)[] = [];
+      for (let i = start; i < end; i++) {
+        const mine = i % 2 === 1;
+        const at = DateTime.fromMicroseconds(first + i * stepMicros, true).toUtcIso();
+        params.push(ids[i]!, chatId, mine ? me : peerId, `Сообщение ${i + 1} из ${count}`, mine ? 'read' : 'sent', at);
+      }
+      const values = Array.from({ length: end - start }, () => "(?, ?, ?, ?, 'text', ?, ?)").join(', ');
+      await tx.execute(`INSERT INTO messages (id, chat_id, from_user_id, text, type, status, created_at) VALUES ${values}`, params);
+    }
+  });
+  return ids;
 }
 
 /** A read-only view for end-to-end tests; installed only in test builds. */
@@ -65,6 +107,7 @@ export function installTestHook(objects: AppObjects): void {
       for (const row of rows) await LocalDbService.saveContact(LocalChat.fromMap(row));
       await objects.chats.refreshFromDb();
     },
+    seedMessages,
     showChats: (rows) => {
       objects.chats.chats = rows.map((row) => LocalChat.fromMap(row));
       objects.chats.notifyListeners();

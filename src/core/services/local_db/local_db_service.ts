@@ -70,6 +70,7 @@ export class LocalDbService {
   static readonly markMyMessagesReadThrough = writes.markMyMessagesReadThrough;
   static readonly refreshDirectPreview = writes.refreshDirectPreview;
   static readonly getMessages = reads.getMessages;
+  static readonly getNewestMessages = reads.getNewestMessages;
   static readonly getMessageById = reads.getMessageById;
   static readonly getReceiptEnvelope = reads.getReceiptEnvelope;
   static readonly getLastVisibleMessage = reads.getLastVisibleMessage;

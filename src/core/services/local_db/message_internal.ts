@@ -130,7 +130,7 @@ export async function forgetUnread(tx: SqlExecutor, messageId: string): Promise<
 }
 
 // julianday keeps milliseconds as a double: this margin (about 2.6 ms) never drops a later row.
-const JULIAN_MARGIN = 0.00000003;
+export const JULIAN_MARGIN = 0.00000003;
 
 /**
  * Parsed times of the matching messages that lie after `after`. The index

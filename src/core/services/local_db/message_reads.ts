@@ -1,7 +1,9 @@
 // Reads of the messages table.
 import type { SqlExecutor } from '../../../platform/sql_database';
+import { yieldToEventLoop } from '../../../shared/utils/event_loop';
 import { DateTime } from '../../../shared/utils/time';
 import {
+  JULIAN_MARGIN,
   MESSAGE_SELECT,
   UNDECRYPTABLE_MARKER,
   journalHas,
@@ -61,6 +63,30 @@ function placeUntimed(ordered: Timed[], untimed: Timed[]): MessageRow[] {
   return out;
 }
 
+/** Rows turned into messages between two yields; a long chat never blocks the page in one piece. */
+const ROWS_PER_SLICE = 1000;
+
+/** Rows of one chat in the order the chat shows them; a direct chat by exact time. */
+async function orderedMessages(rows: MessageRow[], direct: boolean): Promise<Message[]> {
+  const timed: Timed[] = [];
+  const untimed: Timed[] = [];
+  for (const [i, row] of rows.entries()) {
+    if (i > 0 && i % ROWS_PER_SLICE === 0) await yieldToEventLoop();
+    const at = DateTime.tryParse(text(row.created_at));
+    (at ? timed : untimed).push({ row, at });
+  }
+  if (direct) {
+    timed.sort((a, b) => a.at!.compareTo(b.at!) || a.row.row_order - b.row.row_order);
+  }
+  const placed = placeUntimed(timed, untimed);
+  const out: Message[] = [];
+  for (const [i, row] of placed.entries()) {
+    if (i > 0 && i % ROWS_PER_SLICE === 0) await yieldToEventLoop();
+    out.push(Message.fromMap(row));
+  }
+  return out;
+}
+
 /** Every message of the chat that is not deleted, oldest first. */
 export async function getMessages(chatId: string): Promise<Message[]> {
   const db = await StoreCore.db;
@@ -70,16 +96,49 @@ export async function getMessages(chatId: string): Promise<Message[]> {
      ORDER BY ${direct ? 'julianday(m.created_at)' : 'm.created_at'}, m.rowid`,
     [chatId],
   );
-  const timed: Timed[] = [];
-  const untimed: Timed[] = [];
-  for (const row of rows) {
-    const at = DateTime.tryParse(text(row.created_at));
-    (at ? timed : untimed).push({ row, at });
-  }
-  if (direct) {
-    timed.sort((a, b) => a.at!.compareTo(b.at!) || a.row.row_order - b.row.row_order);
-  }
-  return placeUntimed(timed, untimed).map((row) => Message.fromMap(row));
+  return orderedMessages(rows, direct);
+}
+
+/**
+ * The newest `limit` messages of a direct chat, oldest first: the end of what
+ * getMessages returns, read through the time index whatever the chat's size.
+ * The time index holds milliseconds, so rows a little older than the page's
+ * oldest come along and the exact order is settled here. A row with an
+ * unreadable time belongs to the page when the readable row inserted before it
+ * does; that row is found walking back in insertion order.
+ * Other chats are read whole.
+ */
+export async function getNewestMessages(chatId: string, limit: number): Promise<Message[]> {
+  const db = await StoreCore.db;
+  const count = Math.max(1, Math.floor(limit));
+  const boundary = (await isDirectChat(db, chatId))
+    ? (
+        await db.query<{ jd: number }>(
+          `SELECT julianday(m.created_at) AS jd FROM messages m
+           WHERE m.chat_id = ? AND julianday(m.created_at) IS NOT NULL AND IFNULL(m.is_deleted, 0) = 0
+           ORDER BY julianday(m.created_at) DESC LIMIT 1 OFFSET ?`,
+          [chatId, count - 1],
+        )
+      )[0]?.jd
+    : undefined;
+  if (boundary === undefined) return (await getMessages(chatId)).slice(-count);
+  const from = boundary - JULIAN_MARGIN;
+  const recent = await db.query<MessageRow>(
+    `SELECT ${MESSAGE_SELECT} FROM messages m
+     WHERE m.chat_id = ? AND julianday(m.created_at) >= ? AND IFNULL(m.is_deleted, 0) = 0`,
+    [chatId, from],
+  );
+  const untimed = await db.query<MessageRow & { anchor_jd: number | null }>(
+    `SELECT ${MESSAGE_SELECT},
+       (SELECT julianday(p.created_at) FROM messages p NOT INDEXED
+        WHERE p.rowid < m.rowid AND p.chat_id = m.chat_id AND julianday(p.created_at) IS NOT NULL
+          AND IFNULL(p.is_deleted, 0) = 0
+        ORDER BY p.rowid DESC LIMIT 1) AS anchor_jd
+     FROM messages m WHERE m.chat_id = ? AND julianday(m.created_at) IS NULL AND IFNULL(m.is_deleted, 0) = 0`,
+    [chatId],
+  );
+  const attached = untimed.filter((row) => row.anchor_jd !== null && row.anchor_jd >= from);
+  return (await orderedMessages([...recent, ...attached], true)).slice(-count);
 }
 
 export async function getMessageById(messageId: string): Promise<Message | null> {

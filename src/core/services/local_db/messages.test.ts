@@ -281,6 +281,31 @@ describe('getMessages', () => {
   });
 });
 
+describe('getNewestMessages', () => {
+  // Times out of insertion order, three rows within one millisecond, unreadable times
+  // (one after a recent row, one after an old one) and a deleted row.
+  async function mixedChat(): Promise<void> {
+    const seconds = [7, 3, 9, 1, 12, 5, 12.000_3, 12.000_1, 12.000_2, 4, 11, 2, 10];
+    for (const [i, t] of seconds.entries()) await LocalDbService.insertMessage(msg(`m${i}`, { seconds: t }));
+    await run("UPDATE messages SET created_at = 'garbage' WHERE id IN ('m4', 'm9')");
+    await LocalDbService.markMessageDeleted('m10');
+  }
+
+  it.each([1, 2, 3, 4, 6, 9, 11, 50])('gives the last %i of the whole chat in the same order', async (limit) => {
+    await mixedChat();
+    const whole = await LocalDbService.getMessages(DIRECT);
+    const page = await LocalDbService.getNewestMessages(DIRECT, limit);
+    expect(page.map((m) => m.id)).toEqual(whole.slice(-limit).map((m) => m.id));
+    expect(page.map((m) => m.createdAt.toUtcIso())).toEqual(whole.slice(-limit).map((m) => m.createdAt.toUtcIso()));
+  });
+
+  it('reads a group whole and keeps its order', async () => {
+    await LocalDbService.saveContact(groupChat());
+    for (const [i, t] of [3, 1, 2].entries()) await LocalDbService.insertMessage(msg(`g${i}`, { chatId: GROUP, seconds: t }));
+    expect((await LocalDbService.getNewestMessages(GROUP, 2)).map((m) => m.id)).toEqual(['g2', 'g0']);
+  });
+});
+
 describe('reads', () => {
   it('marks own messages read through the peer read mark, never sending or failed ones', async () => {
     const own = (id: string, seconds: number, extra = {}) =>

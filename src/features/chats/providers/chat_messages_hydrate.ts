@@ -7,6 +7,7 @@ import {
   DirectTextPacket,
   TextReceiveClassifier,
 } from '../../../core/services/realtime/text_receive_classifier';
+import { yieldToEventLoop } from '../../../shared/utils/event_loop';
 import { conversationLinks } from './chat_messages_links';
 import type { ConversationState } from './chat_messages_state';
 
@@ -54,4 +55,20 @@ export async function hydrateMessage(s: ConversationState, stored: Message): Pro
     return new Message({ ...stored, decryptedText: await resolveDirectText(s, stored.encryptedPayload) });
   }
   return new Message({ ...stored, mediaData: classifiedMediaData(s, stored) });
+}
+
+const HYDRATE_CHUNK = 200;
+
+/**
+ * Many stored messages as shown, a chunk at a time: between chunks the page
+ * paints and handles input, so a long history never blocks it in one piece.
+ */
+export async function hydrateMessages(s: ConversationState, stored: readonly Message[]): Promise<Message[]> {
+  const out: Message[] = [];
+  for (let i = 0; i < stored.length; i += HYDRATE_CHUNK) {
+    if (i > 0) await yieldToEventLoop();
+    if (s.disposed) return out;
+    out.push(...(await Promise.all(stored.slice(i, i + HYDRATE_CHUNK).map((m) => hydrateMessage(s, m)))));
+  }
+  return out;
 }

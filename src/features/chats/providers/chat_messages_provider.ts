@@ -9,7 +9,7 @@ import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
 import * as changes from './chat_messages_changes';
 import * as events from './chat_messages_events';
-import { DECRYPT_FAILED_TEXT, hydrateMessage } from './chat_messages_hydrate';
+import { DECRYPT_FAILED_TEXT, hydrateMessage, hydrateMessages } from './chat_messages_hydrate';
 import * as keys from './chat_messages_keys';
 import { conversationLinks } from './chat_messages_links';
 import * as send from './chat_messages_send';
@@ -23,6 +23,8 @@ import {
 const SETTLE_RELOAD_MS = 400;
 const AFTER_CALL_RELOAD_MS = 300;
 const STALE_CHECK_EVERY_MS = 5000;
+/** Messages an empty list reads first: several screens, and most chats whole in one read. */
+export const NEWEST_PAGE = 200;
 
 export interface ChatMessagesProviderInit {
   chatId: string;
@@ -83,6 +85,10 @@ export class ChatMessagesProvider extends ChangeNotifier {
   get isLoading(): boolean {
     return this.s.isLoading;
   }
+  /** The list holds the whole stored chat, not only its newest page. */
+  get hasWholeHistory(): boolean {
+    return this.s.hasWholeHistory;
+  }
   get isPeerTyping(): boolean {
     return this.s.isPeerTyping;
   }
@@ -126,8 +132,8 @@ export class ChatMessagesProvider extends ChangeNotifier {
       }),
     );
     PeerKeyService.opened(s.chatId);
-    await this.loadMessages();
-    await this.loadReactions();
+    // Reactions are read beside the messages, so that the first page shows with them.
+    await Promise.all([this.loadReactions(), this.loadMessages()]);
     if (s.disposed) return;
     this.listenToSocket();
     if (SocketService.isConnected) {
@@ -202,32 +208,54 @@ export class ChatMessagesProvider extends ChangeNotifier {
 
   // ---- loading and merging ----
 
-  /** Reloads the whole chat from the store; what arrived or is pending meanwhile stays. */
+  /**
+   * Reloads the whole chat from the store; what arrived or is pending meanwhile stays.
+   * An empty list first shows the chat's newest page, so that opening a chat does not
+   * take longer as its history grows; the rest follows in the background.
+   */
   async loadMessages(): Promise<void> {
     const s = this.s;
+    if (s.messages.length === 0) {
+      const whole = await this.mergeFromStore(true);
+      if (whole || s.disposed) return;
+    }
+    await this.mergeFromStore(false);
+  }
+
+  /** One read and merge; true when what was read is the whole chat. */
+  private async mergeFromStore(newestPage: boolean): Promise<boolean> {
+    const s = this.s;
     const wasEmpty = s.messages.length === 0;
-    const known = new Set(s.messages.map((m) => m.id));
+    const before = new Map(s.messages.map((m) => [m.id, m]));
     if (wasEmpty) {
       s.isLoading = true;
       s.notify();
     }
     const [stored, deleting] = await Promise.all([
-      LocalDbService.getMessages(s.chatId),
+      newestPage ? LocalDbService.getNewestMessages(s.chatId, NEWEST_PAGE) : LocalDbService.getMessages(s.chatId),
       this.deletionsInFlight(),
     ]);
-    const loaded = await Promise.all(
-      stored.filter((m) => !deleting.has(m.id)).map((m) => hydrateMessage(s, m)),
-    );
+    const whole = !newestPage || stored.length < NEWEST_PAGE;
+    const loaded = await hydrateMessages(s, stored.filter((m) => !deleting.has(m.id)));
+    if (s.disposed) return whole;
     const loadedIds = new Set(loaded.map((m) => m.id));
+    const listed = new Map(s.messages.map((m) => [m.id, m]));
     const kept = s.messages.filter(
-      (m) => !loadedIds.has(m.id) && !m.isDeleted && !deleting.has(m.id) && (s.pendingIds.has(m.id) || !known.has(m.id)),
+      (m) => !loadedIds.has(m.id) && !m.isDeleted && !deleting.has(m.id) && (s.pendingIds.has(m.id) || !before.has(m.id)),
     );
     for (const id of loadedIds) s.pendingIds.delete(id);
-    s.messages = loaded;
+    // A listed message that changed while the store was read is newer than the read.
+    s.messages = loaded.map((m) => {
+      const now = listed.get(m.id);
+      const then = before.get(m.id);
+      return now && then && now !== then ? now : m;
+    });
     for (const m of kept) s.insertSorted(m);
     s.isLoading = false;
+    if (whole) s.hasWholeHistory = true;
     s.notify();
     if (s.messages.some((m) => m.decryptedText === DECRYPT_FAILED_TEXT)) void keys.refreshKeyAfterDecryptFailure(s);
+    return whole;
   }
 
   /** Own deletions for everyone that the server has not carried out yet: already gone from the chat. */
@@ -328,6 +356,7 @@ export class ChatMessagesProvider extends ChangeNotifier {
   async reloadAfterClear(): Promise<void> {
     this.s.pendingIds.clear();
     this.s.messages = [];
+    this.s.hasWholeHistory = false;
     await this.loadMessages();
   }
 

@@ -23,6 +23,8 @@ export class ConversationState {
   messages: Message[] = [];
   rawReactions = new Map<string, Map<string, string>>();
   isLoading = false;
+  /** False while only the newest page of the stored chat is listed. */
+  hasWholeHistory = false;
   isPeerTyping = false;
   typingTimer: Timer | null = null;
   /** Own messages shown that the store may not hold yet. */

@@ -1,17 +1,22 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Message, type MessageInit } from '../../../core/models/message';
 import type { ReactionGroup } from '../../../core/models/reaction_group';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { DateTime } from '../../../shared/utils/time';
+import { TarnReplyJump } from '../../../shared/widgets/reply_jump';
 import { renderKit } from '../../../shared/widgets/test_kit';
 import { FeedScrollController } from './feed_scroll_controller';
 import { MessagesList, type FeedConversation, type MessagesListProps } from './messages_list';
 
+// jsdom has no scrollBy; Virtuoso calls it when items are put above the shown ones.
+Element.prototype.scrollBy ??= () => undefined;
+
 class FakeConversation extends ChangeNotifier implements FeedConversation {
   messages: Message[] = [];
   isLoading = false;
+  hasWholeHistory = true;
   reactions = new Map<string, ReactionGroup[]>();
   toggleReaction = vi.fn(async () => undefined);
   set(messages: Message[]) {
@@ -85,5 +90,37 @@ describe('MessagesList', () => {
     fireEvent.click(screen.getByText('текст a'));
     expect(p.onToggleSelect).toHaveBeenCalledWith('a');
     expect(screen.getByTestId('message-bubble').dataset.selected).toBe('1');
+  });
+
+  it('older messages put above the newest page leave the shown ones in place, with runs and date lines anew', () => {
+    const conv = new FakeConversation();
+    conv.hasWholeHistory = false;
+    conv.messages = [msg('c', 'peer', at(2, 10)), msg('d', 'peer', at(2, 11))];
+    renderList(conv);
+    const pos = () => screen.getAllByTestId('message-bubble').map((b) => `${b.dataset.id}:${b.dataset.pos}`);
+    expect(pos()).toEqual(['c:first', 'd:last']);
+    expect(screen.getByText('02.03.2026')).toBeTruthy();
+    conv.hasWholeHistory = true;
+    act(() => conv.set([msg('a', 'peer', at(1, 9)), msg('b', 'peer', at(2, 9)), ...conv.messages]));
+    // The view keeps showing c and d; b now opens their run and their day.
+    expect(pos()).toEqual(['c:middle', 'd:last']);
+    expect(screen.queryByText('02.03.2026')).toBeNull();
+  });
+
+  it('a reading place older than the newest page is restored once the whole history is listed', async () => {
+    const reveal = vi.spyOn(TarnReplyJump.prototype, 'reveal').mockResolvedValue(true);
+    onTestFinished(() => reveal.mockRestore());
+    const conv = new FakeConversation();
+    conv.hasWholeHistory = false;
+    conv.messages = [msg('c', 'peer', at(1, 12)), msg('d', 'me', at(1, 13))];
+    const p = renderList(conv, { placeOnOpen: Promise.resolve({ id: 'a', alignment: 0.3 }) });
+    await vi.waitFor(() => expect(p.onPlaceTaken).toHaveBeenCalled());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(reveal).not.toHaveBeenCalled();
+    conv.hasWholeHistory = true;
+    act(() => conv.set([msg('a', 'peer', at(1, 10)), msg('b', 'me', at(1, 11)), ...conv.messages]));
+    await vi.waitFor(() => expect(reveal).toHaveBeenCalledTimes(1));
+    expect(reveal.mock.calls[0]!.slice(1, 2)).toEqual(['a']);
+    expect(reveal.mock.calls[0]!.slice(3)).toEqual([0.3, ['a', 'b', 'c', 'd'], 0]);
   });
 });

@@ -11,17 +11,19 @@ import { useListenable, type ChangeNotifier } from '../../../shared/utils/change
 import { DateTime } from '../../../shared/utils/time';
 import { TarnAppearTracker } from '../../../shared/widgets/appear_tracker';
 import { ChatBubbleOutlineIcon } from '../../../shared/widgets/chat_icons';
-import { feedSlot, visibleInFeed } from '../../../shared/widgets/chat_feed';
-import { TarnCenterPill, TarnDateDivider, TarnMessageAppear } from '../../../shared/widgets/chat_look_pieces';
+import { feedSlot, visibleInFeed, type FeedSlot } from '../../../shared/widgets/chat_feed';
 import { JumpToLatestButton } from '../../../shared/widgets/jump_to_latest';
 import { TarnReplyJump, type FeedPlace, type SnackHost } from '../../../shared/widgets/reply_jump';
+import { BubbleEnvContext, useBubbleEnv, type BubbleEnv } from './bubble_env';
+import { FeedItem, NO_REACTIONS, type FeedItemActions } from './feed_item';
 import type { FeedScrollController } from './feed_scroll_controller';
-import { MessageBubble } from './message_bubble';
 
 /** What the feed reads of the open conversation. */
 export interface FeedConversation extends ChangeNotifier {
   readonly messages: readonly Message[];
   readonly isLoading: boolean;
+  /** False while only the newest messages are listed and the rest is still being read. */
+  readonly hasWholeHistory?: boolean;
   readonly reactions: Map<string, ReactionGroup[]>;
   toggleReaction(messageId: string, emoji: string): Promise<void>;
 }
@@ -49,6 +51,39 @@ export interface MessagesListProps {
 const nearNewestPx = 200;
 const forceWindowMs = 8000;
 const placeSaveMs = 400;
+/** Virtuoso's index of the oldest message before any older ones are put above it. */
+const FIRST_ITEM_INDEX = 1_000_000_000;
+
+const LONE_SLOT: FeedSlot = { firstOfDay: false, pos: 'single' };
+
+const primedTrackers = new WeakSet<TarnAppearTracker>();
+
+/** The messages present when the feed first shows never animate; primed once, not on every render. */
+function primeOnce(tracker: TarnAppearTracker, shown: readonly Message[]): void {
+  if (primedTrackers.has(tracker)) return;
+  tracker.prime(shown.map((m) => ({ time: m.createdAt, id: m.id })));
+  primedTrackers.add(tracker);
+}
+
+/**
+ * Virtuoso's index of the first shown message. When older messages arrive above the oldest
+ * one shown (the rest of the history after the newest page), it drops by their number, so
+ * that the messages on screen keep their place.
+ */
+function useFirstItemIndex(shown: readonly Message[]): number {
+  const [anchor, setAnchor] = useState({ id: null as string | null, index: FIRST_ITEM_INDEX });
+  const firstId = shown[0]?.id ?? null;
+  if (firstId === anchor.id) return anchor.index;
+  const k = anchor.id === null ? -1 : shown.findIndex((m) => m.id === anchor.id);
+  const index = k > 0 ? Math.max(0, anchor.index - k) : anchor.index;
+  setAnchor({ id: firstId, index });
+  return index;
+}
+
+const feedComponents = {
+  Header: () => <Box sx={{ height: 6 }} />,
+  Footer: () => <Box sx={{ height: 6 }} />,
+};
 
 /** The feed of the direct chat: newest at the bottom, date lines, runs, reading place and jumps. */
 export function MessagesList(p: MessagesListProps) {
@@ -86,8 +121,31 @@ export function MessagesList(p: MessagesListProps) {
   }, [jump]);
 
   const all = conv.messages;
+  const whole = conv.hasWholeHistory ?? true;
   const shown = useMemo(() => all.filter(visibleInFeed), [all]);
   const ids = useMemo(() => shown.map((m) => m.id), [shown]);
+  const firstItemIndex = useFirstItemIndex(shown);
+  const rendered = useRef({ ids, whole });
+  const wholeWaiters = useRef<Array<() => void>>([]);
+  useLayoutEffect(() => {
+    rendered.current = { ids, whole };
+  });
+  useEffect(() => {
+    if (whole) for (const resolve of wholeWaiters.current.splice(0)) resolve();
+  }, [whole, ids]);
+
+  /** The shown ids once the whole history is on screen. */
+  const idsOfWholeHistory = useCallback(async (): Promise<readonly string[]> => {
+    if (!rendered.current.whole) await new Promise<void>((resolve) => wholeWaiters.current.push(resolve));
+    return rendered.current.ids;
+  }, []);
+
+  // Bubbles look quoted messages up by id; the index is made once per change of the messages.
+  const outerEnv = useBubbleEnv();
+  const env = useMemo<BubbleEnv>(() => {
+    const byId = new Map(all.map((m) => [m.id, m]));
+    return { ...outerEnv, findMessage: (id) => byId.get(id) ?? null };
+  }, [outerEnv, all]);
 
   const rememberPlace = useCallback(() => {
     const s = st.current;
@@ -124,7 +182,7 @@ export function MessagesList(p: MessagesListProps) {
     return () => cancelAnimationFrame(frame);
   }, [all, shown.length, loading, controller]);
 
-  if (!loading && shown.length > 0) appear.prime(shown.map((m) => ({ time: m.createdAt, id: m.id })));
+  if (!loading && shown.length > 0) primeOnce(appear, shown);
 
   // The feed opens at its newest message.
   const opened = useRef(false);
@@ -140,12 +198,14 @@ export function MessagesList(p: MessagesListProps) {
     if (loading || shown.length === 0 || s.restoreStarted) return;
     s.restoreStarted = true;
     s.restoring = true;
-    const restoreIds = ids;
+    let restoreIds: readonly string[] = ids;
     requestAnimationFrame(() => {
       void (async () => {
         try {
           const place = await (props.current.placeOnOpen ?? Promise.resolve(null));
           props.current.onPlaceTaken();
+          // A place further back than the newest page is found once the rest has been read.
+          if (place && !restoreIds.includes(place.id)) restoreIds = await idsOfWholeHistory();
           if (place && s.mounted && !s.userScrolled && controller.element && restoreIds.includes(place.id)) {
             await jump.reveal(controller, place.id, () => s.mounted && !s.userScrolled, place.alignment, restoreIds, 0);
           }
@@ -156,7 +216,24 @@ export function MessagesList(p: MessagesListProps) {
         rememberPlace();
       })();
     });
-  }, [loading, shown.length, ids, controller, jump, rememberPlace]);
+  }, [loading, shown.length, ids, controller, jump, rememberPlace, idsOfWholeHistory]);
+
+  const [actions] = useState<FeedItemActions>(() => ({
+    onReply: (m) => props.current.onReply(m),
+    onEdit: (m) => props.current.onEdit(m),
+    onDelete: (m) => props.current.onDelete(m),
+    onResendCircle: (m) => props.current.onResendCircle(m),
+    onRetry: (m) => props.current.onRetry(m),
+    onEnterSelection: (id) => props.current.onEnterSelection(id),
+    onToggleSelect: (id) => props.current.onToggleSelect(id),
+    onReact: (id, emoji) => void props.current.conversation.toggleReaction(id, emoji),
+    onQuoteTap: (id) => {
+      void (async () => {
+        const known = rendered.current.ids.includes(id) ? rendered.current.ids : await idsOfWholeHistory();
+        await jump.jumpTo(props.current.snack, controller, id, known, TarnMotion.of(320));
+      })();
+    },
+  }));
 
   // User drags, wheels and keys mark the feed as scrolled by hand.
   useEffect(() => {
@@ -210,56 +287,48 @@ export function MessagesList(p: MessagesListProps) {
 
   const highlighted = jump.highlighted.value;
   const reactions = conv.reactions;
-  const jumpToMessage = (id: string) => void jump.jumpTo(props.current.snack, controller, id, ids, TarnMotion.of(320));
 
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      <Virtuoso
-        ref={(h) => controller.attachVirtuoso(h)}
-        scrollerRef={controller.attach}
-        data={shown}
-        computeItemKey={(_, m) => m.id}
-        alignToBottom
-        increaseViewportBy={400}
-        isScrolling={(on) => {
-          if (!on) rememberPlace();
-        }}
-        style={{ height: '100%' }}
-        components={{ Header: () => <Box sx={{ height: 6 }} />, Footer: () => <Box sx={{ height: 6 }} /> }}
-        itemContent={(k, m) => {
-          const slot = feedSlot(shown, k);
-          return (
-            <Box ref={jump.keyFor(m.id)} data-msg-id={m.id} sx={{ px: '6px' }}>
-              {slot.firstOfDay && <TarnDateDivider date={m.createdAt} />}
-              {m.type === 'system' ? (
-                <TarnCenterPill text={m.decryptedText ?? ''} />
-              ) : (
-                <TarnMessageAppear animate={appear.shouldAnimate(m.id, m.createdAt)}>
-                  <MessageBubble
-                    message={m}
-                    isMe={m.fromUserId === p.myUserId}
-                    selected={p.selectedIds.has(m.id)}
-                    selecting={p.selecting}
-                    peerPublicKey={p.peerPublicKey}
-                    position={slot.pos}
-                    onReply={p.onReply}
-                    onEdit={p.onEdit}
-                    onDelete={p.onDelete}
-                    onResendCircle={p.onResendCircle}
-                    onRetry={p.onRetry}
-                    onEnterSelection={() => p.onEnterSelection(m.id)}
-                    onToggleSelect={() => p.onToggleSelect(m.id)}
-                    reactions={reactions.get(m.id) ?? []}
-                    onReact={(emoji) => void p.conversation.toggleReaction(m.id, emoji)}
-                    highlighted={highlighted === m.id}
-                    onQuoteTap={m.replyToId ? () => jumpToMessage(m.replyToId!) : null}
-                  />
-                </TarnMessageAppear>
-              )}
-            </Box>
-          );
-        }}
-      />
+      <BubbleEnvContext.Provider value={env}>
+        <Virtuoso
+          ref={(h) => controller.attachVirtuoso(h)}
+          scrollerRef={controller.attach}
+          data={shown}
+          firstItemIndex={firstItemIndex}
+          computeItemKey={(_, m) => m.id}
+          alignToBottom
+          increaseViewportBy={400}
+          isScrolling={(on) => {
+            if (!on) rememberPlace();
+          }}
+          style={{ height: '100%' }}
+          components={feedComponents}
+          itemContent={(index, given) => {
+            // Virtuoso can still hand over an item of the previous data, or one at the previous index.
+            let k = index - firstItemIndex;
+            if (shown[k]?.id !== given.id) k = shown.findIndex((x) => x.id === given.id);
+            const m = k >= 0 ? shown[k]! : given;
+            const slot = k >= 0 ? feedSlot(shown, k) : LONE_SLOT;
+            return (
+              <FeedItem
+                message={m}
+                firstOfDay={slot.firstOfDay}
+                pos={slot.pos}
+                isMe={m.fromUserId === p.myUserId}
+                selected={p.selectedIds.has(m.id)}
+                selecting={p.selecting}
+                peerPublicKey={p.peerPublicKey}
+                reactions={reactions.get(m.id) ?? NO_REACTIONS}
+                highlighted={highlighted === m.id}
+                animate={appear.shouldAnimate(m.id, m.createdAt)}
+                actions={actions}
+                jump={jump}
+              />
+            );
+          }}
+        />
+      </BubbleEnvContext.Provider>
       <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
         <JumpToLatestButton controller={controller} latestAt="start" distance={600} />
       </Box>
