@@ -11,6 +11,7 @@ export class FeedScrollController implements TarnScrollController, FeedView {
   private virtuoso: VirtuosoHandle | null = null;
   private readonly listeners = new Set<() => void>();
   private animation = 0;
+  private settleAnimation: ((finished: boolean) => void) | null = null;
   private resize: ResizeObserver | null = null;
   private readonly onScroll = () => {
     for (const l of [...this.listeners]) l();
@@ -54,7 +55,7 @@ export class FeedScrollController implements TarnScrollController, FeedView {
   }
 
   jumpTo(pixels: number): void {
-    cancelAnimationFrame(this.animation);
+    this.stopAnimation();
     if (pixels <= 0 && this.virtuoso) {
       this.virtuoso.scrollToIndex({ index: 'LAST', align: 'end' });
       return;
@@ -68,9 +69,9 @@ export class FeedScrollController implements TarnScrollController, FeedView {
     const el = this.element;
     const pos = this.position;
     if (!el || !pos) return;
-    await this.scrollBy(pos.pixels - pixels, durationMs);
-    // Items measured on the way can move the end; land exactly on it.
-    if (pixels <= 0) this.jumpTo(0);
+    const finished = await this.animate(pos.pixels - pixels, durationMs);
+    // Items measured on the way can move the end; land exactly on it, unless another scroll took over.
+    if (finished && pixels <= 0) this.jumpTo(0);
   }
 
   scrollToIndex(index: number): void {
@@ -81,26 +82,44 @@ export class FeedScrollController implements TarnScrollController, FeedView {
     return new Promise((resolve) => requestAnimationFrame(() => resolve()));
   }
 
-  scrollBy(delta: number, durationMs: number): Promise<void> {
+  async scrollBy(delta: number, durationMs: number): Promise<void> {
+    await this.animate(delta, durationMs);
+  }
+
+  /** A newer scroll takes over; whoever awaited the older one goes on, told it did not finish. */
+  private stopAnimation(): void {
     cancelAnimationFrame(this.animation);
+    const settle = this.settleAnimation;
+    this.settleAnimation = null;
+    settle?.(false);
+  }
+
+  /** True when the scroll ran to its end. */
+  private animate(delta: number, durationMs: number): Promise<boolean> {
+    this.stopAnimation();
     const el = this.element;
-    if (!el) return Promise.resolve();
+    if (!el) return Promise.resolve(false);
     const from = el.scrollTop;
     if (durationMs <= 0) {
       el.scrollTop = from + delta;
       this.notifyNextFrame();
-      return Promise.resolve();
+      return Promise.resolve(true);
     }
-    return new Promise((resolve) => {
+    return new Promise((done) => {
+      const settle = (finished: boolean) => {
+        if (this.settleAnimation === settle) this.settleAnimation = null;
+        done(finished);
+      };
+      this.settleAnimation = settle;
       const start = performance.now();
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / durationMs);
-        if (!this.element) return resolve();
+        if (!this.element) return settle(false);
         el.scrollTop = from + delta * easeOutCubicValue(t);
         if (t < 1) this.animation = requestAnimationFrame(step);
         else {
           this.notifyNextFrame();
-          resolve();
+          settle(true);
         }
       };
       this.animation = requestAnimationFrame(step);
