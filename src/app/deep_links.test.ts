@@ -6,7 +6,6 @@ const CODE = 'Ab3_-xyzABCDEFGHIJ0123';
 function deps(overrides: Partial<DeepLinkDeps> = {}) {
   const calls: string[] = [];
   const d: DeepLinkDeps = {
-    codeFrom: undefined,
     takeCode: (code) => void calls.push(`code ${code}`),
     loginWithSite: (assertion) => {
       calls.push(`login ${assertion}`);

@@ -3,7 +3,7 @@ import { createMemoryRouter } from 'react-router';
 import { AuthState } from '../features/auth/providers/auth_provider';
 import { ChangeNotifier } from '../shared/utils/change_notifier';
 import { DELIVERY_DELAY_MS, INVITE_CHECK_FAILED, INVITE_INVALID, PendingDelivery } from './pending_delivery';
-import type { IncomingShares, PendingSlotSet } from './pending_slots';
+import { PendingSlots, type IncomingShares, type PendingSlotSet } from './pending_slots';
 import { ValueNotifier } from './value_notifier';
 
 class FakeAuth extends ChangeNotifier {
@@ -71,12 +71,13 @@ beforeEach(() => {
     pageOnScreen: () => onScreen,
     showMessage: (text) => messages.push(text),
     report: (error) => reports.push(error),
-    slots: () => slots,
   });
+  PendingSlots.slots = slots;
 });
 
 afterEach(() => {
   delivery.stop();
+  PendingSlots.resetForTests();
   vi.useRealTimers();
 });
 

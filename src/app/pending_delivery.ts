@@ -26,7 +26,6 @@ export interface PendingDeliveryDeps {
   showMessage(text: string): void;
   /** A handler's failure goes to the error reports. */
   report(error: unknown): void;
-  slots?: () => PendingSlotSet;
 }
 
 /**
@@ -43,7 +42,7 @@ export class PendingDelivery {
   constructor(private readonly deps: PendingDeliveryDeps) {}
 
   private get slots(): PendingSlotSet {
-    return this.deps.slots ? this.deps.slots() : PendingSlots.slots;
+    return PendingSlots.slots;
   }
 
   get waitingCode(): string | null {

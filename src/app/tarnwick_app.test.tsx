@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeService } from '../core/services/theme_service';
 import { useTarnTextScale } from '../shared/widgets/text_scale';
+import Alert from '@mui/material/Alert';
 import { AppObjects, AppScope } from './app_scope';
 import { AppLook } from './tarnwick_app';
 
@@ -46,5 +47,16 @@ describe('the app root look', () => {
     expect(probe.dataset.scale).toBe('1.3');
     await act(() => ThemeService.instance.setMode('system'));
     expect(probe.dataset.mode).toBe('light');
+  });
+
+  it('gives the controls their Russian texts', () => {
+    render(
+      <AppScope objects={new AppObjects()}>
+        <AppLook>
+          <Alert onClose={() => undefined}>!</Alert>
+        </AppLook>
+      </AppScope>,
+    );
+    expect(screen.getByRole('button', { name: 'Закрыть' })).toBeTruthy();
   });
 });

@@ -10,7 +10,6 @@ import { brightnessFor, effectiveTextScale } from '../core/services/theme_servic
 import { AppTheme } from '../shared/theme/app_theme';
 import { TarnTextScaleContext } from '../shared/widgets/text_scale';
 import { useListenable } from '../shared/utils/change_notifier';
-import type { AppRouter } from './app_router';
 import { AppRootState } from './app_root_state';
 import { useAppObjects, useThemeService, type AppObjects } from './app_scope';
 import { PinGuard } from './pin_guard';
@@ -34,22 +33,13 @@ const themeAnimation = {
   },
 };
 
-export function rootStateFor(objects: AppObjects, options: TarnwickAppOptions = {}): AppRootState {
+function rootStateFor(objects: AppObjects, options: TarnwickAppOptions = {}): AppRootState {
   let root = roots.get(objects);
   if (!root) {
     root = new AppRootState(objects, options);
     roots.set(objects, root);
   }
   return root;
-}
-
-export function routerFor(objects: AppObjects, options: TarnwickAppOptions = {}): AppRouter {
-  return rootStateFor(objects, options).router;
-}
-
-export function disposeRootState(objects: AppObjects): void {
-  roots.get(objects)?.dispose();
-  roots.delete(objects);
 }
 
 /** The root's short messages: 8 seconds at the bottom of the screen. */

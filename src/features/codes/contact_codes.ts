@@ -1,12 +1,8 @@
 import { ApiClient } from '../../core/api/api_client';
+import { parseLink, pathSegments } from '../../shared/utils/links';
 
 /** The server makes codes; the app only checks their form. */
 const CODE_RE = /^[A-Za-z0-9_-]{22}$/;
-
-function pathSegments(url: URL): string[] {
-  const path = url.pathname.startsWith('/') ? url.pathname.slice(1) : url.pathname;
-  return path === '' ? [] : path.split('/').map((segment) => decodeURIComponent(segment));
-}
 
 /** Personal and group codes: what the app reads out of links. */
 export class ContactCodes {
@@ -15,18 +11,9 @@ export class ContactCodes {
    * server's own host ("https://<host>/c/<code>"); null for anything else.
    */
   static codeFrom(link: string, serverHost: string = new URL(ApiClient.serverOrigin).hostname): string | null {
-    let url: URL;
-    try {
-      url = new URL(link);
-    } catch {
-      return null;
-    }
-    let segments: string[];
-    try {
-      segments = pathSegments(url);
-    } catch {
-      return null;
-    }
+    const url = parseLink(link);
+    const segments = url ? pathSegments(url) : null;
+    if (!url || !segments) return null;
     let candidate: string | null = null;
     if (url.protocol === 'tarnwick:' && url.hostname === 'code' && segments.length === 1) {
       candidate = segments[0]!;

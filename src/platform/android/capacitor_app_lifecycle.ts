@@ -1,4 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
+import { Broadcast } from '../../shared/utils/broadcast';
 import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
 
 type StatePlugin = Pick<AppPlugin, 'getState' | 'addListener'>;
@@ -9,7 +10,7 @@ type StatePlugin = Pick<AppPlugin, 'getState' | 'addListener'>;
  */
 export class CapacitorAppLifecycle implements AppLifecycle {
   private state: AppLifecycleState = 'resumed';
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly moves = new Broadcast<AppLifecycleState>();
 
   private constructor() {}
 
@@ -27,16 +28,12 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   listen(listener: (state: AppLifecycleState) => void): () => void {
-    const wrapped = (state: AppLifecycleState) => listener(state);
-    this.listeners.add(wrapped);
-    return () => {
-      this.listeners.delete(wrapped);
-    };
+    return this.moves.listen(listener);
   }
 
   private move(state: AppLifecycleState): void {
     if (state === this.state) return;
     this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.moves.emit(state);
   }
 }

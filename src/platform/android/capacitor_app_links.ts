@@ -1,11 +1,12 @@
 import type { AppPlugin } from '@capacitor/app';
+import { Broadcast } from '../../shared/utils/broadcast';
 import type { AppLinks } from '../app_links';
 
 type LinkPlugin = Pick<AppPlugin, 'getLaunchUrl' | 'addListener'>;
 
 /** The intent that started the app, and every link the shell hands over later. */
 export class CapacitorAppLinks implements AppLinks {
-  private readonly listeners = new Set<(link: string) => void>();
+  private readonly links = new Broadcast<string>();
   private launch: Promise<string | null> | null = null;
 
   private constructor(private readonly plugin: LinkPlugin) {}
@@ -13,7 +14,7 @@ export class CapacitorAppLinks implements AppLinks {
   static async start(plugin: LinkPlugin): Promise<CapacitorAppLinks> {
     const links = new CapacitorAppLinks(plugin);
     await plugin.addListener('appUrlOpen', ({ url }) => {
-      if (url) for (const listener of [...links.listeners]) listener(url);
+      if (url) links.links.emit(url);
     });
     return links;
   }
@@ -27,10 +28,6 @@ export class CapacitorAppLinks implements AppLinks {
   }
 
   listen(listener: (link: string) => void): () => void {
-    const wrapped = (link: string) => listener(link);
-    this.listeners.add(wrapped);
-    return () => {
-      this.listeners.delete(wrapped);
-    };
+    return this.links.listen(listener);
   }
 }

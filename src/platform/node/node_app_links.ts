@@ -1,8 +1,9 @@
+import { Broadcast } from '../../shared/utils/broadcast';
 import type { AppLinks } from '../app_links';
 
 /** Links arrive when a test says so. */
 export class ManualAppLinks implements AppLinks {
-  private readonly listeners = new Set<(link: string) => void>();
+  private readonly links = new Broadcast<string>();
   initial: string | null = null;
 
   initialLink(): Promise<string | null> {
@@ -10,14 +11,10 @@ export class ManualAppLinks implements AppLinks {
   }
 
   listen(listener: (link: string) => void): () => void {
-    const wrapped = (link: string) => listener(link);
-    this.listeners.add(wrapped);
-    return () => {
-      this.listeners.delete(wrapped);
-    };
+    return this.links.listen(listener);
   }
 
   deliver(link: string): void {
-    for (const listener of [...this.listeners]) listener(link);
+    this.links.emit(link);
   }
 }
