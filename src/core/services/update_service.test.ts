@@ -80,6 +80,37 @@ describe('download and install', () => {
     expect(await Platform.files.exists(UPDATE_FILE)).toBe(false);
   });
 
+  it.each([
+    ['no check ran in this run', null],
+    ['the manifest gives no size', { size: null }],
+    ['the manifest gives no digest', { sha256: null }],
+    ['the manifest gives neither', { size: null, sha256: null }],
+    ['the only check failed', { build: '252' }],
+  ])('refuses to download or install when %s', async (_why, manifest) => {
+    if (manifest) {
+      dev.server.services.setManifest(manifest);
+      await service.check();
+    }
+    await service.downloadAndInstall();
+    expect(service.error).toMatch(/^update_(not_checked|manifest_unverifiable)$/);
+    expect(service.status).toBe('idle');
+    expect(installer.installed).toEqual([]);
+    expect(dev.server.controls.count('GET', '/download/app.apk')).toBe(0);
+    expect(await Platform.files.exists(UPDATE_FILE)).toBe(false);
+  });
+
+  it('checks against the manifest of the latest check, and clears the refusal on the next try', async () => {
+    dev.server.services.setManifest({ sha256: null });
+    await service.check();
+    await service.downloadAndInstall();
+    expect(service.error).toBe('update_manifest_unverifiable');
+    dev.server.services.setManifest({ sha256: undefined });
+    await service.check();
+    await service.downloadAndInstall();
+    expect(service.error).toBeNull();
+    expect(installer.installed).toEqual([UPDATE_FILE]);
+  });
+
   it('leaves progress at 0 until the install step when the size is not reported', async () => {
     dev.server.services.sendContentLength = false;
     await service.check();

@@ -67,6 +67,28 @@ export function isForced(manifest: UpdateManifest, app: InstalledApp): boolean {
   return manifest.minSupportedBuild >= 1 && installedBuild(app) < manifest.minSupportedBuild;
 }
 
+/** What a package must match before it is installed. */
+interface PackageDigest {
+  size: number;
+  sha256: string;
+}
+
+/**
+ * Only a package the manifest describes in full is ever installed: without a
+ * manifest read in this run, or one that leaves out the size or the digest,
+ * nothing is downloaded at all.
+ */
+function verifiable(manifest: UpdateManifest | null): PackageDigest {
+  if (!manifest) throw new Error('update_not_checked');
+  if (manifest.size === null || manifest.sha256 === null) throw new Error('update_manifest_unverifiable');
+  return { size: manifest.size, sha256: manifest.sha256 };
+}
+
+function verifyPackage(bytes: Uint8Array, expected: PackageDigest): void {
+  if (bytes.length !== expected.size) throw new Error(`update_size_mismatch: ${bytes.length} != ${expected.size}`);
+  if (bytesToHex(sha256(bytes)) !== expected.sha256) throw new Error('update_sha256_mismatch');
+}
+
 /** Checks the server's version manifest, and downloads and installs a newer package. */
 export class UpdateService extends ChangeNotifier {
   static readonly instance = new UpdateService();
@@ -134,7 +156,10 @@ export class UpdateService extends ChangeNotifier {
     this.progress = 0;
     this.error = null;
     this.notifyListeners();
+    // The manifest the package is checked against: the one read by this run's last check.
+    const manifest = this.manifest;
     try {
+      const expected = verifiable(manifest);
       const reply = await axios.create({ baseURL: this.serverUrl, timeout: 300_000 }).get<ArrayBuffer>('/download/app.apk', {
         responseType: 'arraybuffer',
         onDownloadProgress: (event) => {
@@ -145,7 +170,7 @@ export class UpdateService extends ChangeNotifier {
         },
       });
       const bytes = new Uint8Array(reply.data);
-      this.verify(bytes);
+      verifyPackage(bytes, expected);
       await Platform.files.writeBytes(UPDATE_FILE, bytes);
       this.status = 'installing';
       this.progress = 1;
@@ -156,18 +181,6 @@ export class UpdateService extends ChangeNotifier {
     } finally {
       this.status = 'idle';
       this.notifyListeners();
-    }
-  }
-
-  /** A package that is not the one the manifest describes is never installed. */
-  private verify(bytes: Uint8Array): void {
-    const manifest = this.manifest;
-    if (!manifest) return;
-    if (manifest.size !== null && bytes.length !== manifest.size) {
-      throw new Error(`update_size_mismatch: ${bytes.length} != ${manifest.size}`);
-    }
-    if (manifest.sha256 !== null && bytesToHex(sha256(bytes)) !== manifest.sha256) {
-      throw new Error('update_sha256_mismatch');
     }
   }
 
