@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import { directChatId } from './direct_chats';
 
@@ -266,5 +266,48 @@ describe('socket test controls', () => {
     sc.emit('app_ping');
     await pong;
     expect(strangerHeard).toBe(false);
+  });
+});
+
+describe('avatars between users who block each other', () => {
+  async function block(blocker: { token: string }, blocked: { id: string }): Promise<void> {
+    const res = await fetch(`${server.url}/users/${blocked.id}/block`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${blocker.token}` },
+    });
+    expect(res.status).toBe(200);
+  }
+
+  it.each([
+    ['the receiver blocks the sender', 'receiver'],
+    ['the sender blocks the receiver', 'sender'],
+  ])('%s: neither a request nor an avatar is relayed', async (_name, blocker) => {
+    const [sender, receiver, friend] = [await user(), await user(), await user()];
+    if (blocker === 'receiver') await block(receiver, sender);
+    else await block(sender, receiver);
+    const ss = await phone(sender.token);
+    const sr = await phone(receiver.token);
+    const sf = await phone(friend.token);
+    const heard: { event: string; from: unknown }[] = [];
+    sr.onAny((event: string, payload: Json) => {
+      if (event === 'avatar_requested' || event === 'contact_avatar') heard.push({ event, from: payload?.from });
+    });
+
+    ss.emit('request_avatar', { to: receiver.id });
+    // Answered after the request before it was handled: the server keeps a socket's order.
+    expect(await ask(ss, 'send_avatar', { to: receiver.id, avatarB64: 'QUJD' })).toEqual({
+      status: 'rejected',
+      error: { code: 'relationship_blocked', retryable: false },
+    });
+    // A friend's request comes after both: anything relayed from the sender would be ahead of it.
+    const friendsRequest = next(sr, 'avatar_requested');
+    sf.emit('request_avatar', { to: receiver.id });
+    expect((await friendsRequest).payload).toEqual({ from: friend.id });
+    expect(await ask(sf, 'send_avatar', { to: receiver.id, avatarB64: 'RUZH' })).toEqual({ status: 'accepted' });
+    await vi.waitFor(() => expect(heard.map((h) => h.event)).toContain('contact_avatar'));
+    expect(heard).toEqual([
+      { event: 'avatar_requested', from: friend.id },
+      { event: 'contact_avatar', from: friend.id },
+    ]);
   });
 });

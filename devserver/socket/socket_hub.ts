@@ -160,14 +160,19 @@ export class SocketHub {
       if (!isMap(payload) || !text(payload.to)) return;
       this.pushTo(payload.to as string, 'delete_history', { chatId: payload.chatId, from: userId, ts: this.ctx.nowIso() });
     });
+    // Avatars never pass between two users when either blocks the other.
     socket.on('request_avatar', (payload: unknown) => {
-      if (isMap(payload) && text(payload.to)) this.pushTo(payload.to as string, 'avatar_requested', { from: userId });
+      const to = isMap(payload) ? text(payload.to) : null;
+      if (to && !this.blocks?.between(userId, to)) this.pushTo(to, 'avatar_requested', { from: userId });
     });
     socket.on('send_avatar', (payload: unknown, ack: unknown) => {
-      if (isMap(payload) && text(payload.to) && typeof payload.avatarB64 === 'string') {
-        this.pushTo(payload.to as string, 'contact_avatar', { from: userId, avatarB64: payload.avatarB64 });
+      const body = isMap(payload) ? payload : {};
+      const to = text(body.to);
+      const blocked = to !== null && this.blocks?.between(userId, to) === true;
+      if (to && !blocked && typeof body.avatarB64 === 'string') {
+        this.pushTo(to, 'contact_avatar', { from: userId, avatarB64: body.avatarB64 });
       }
-      if (typeof ack === 'function') (ack as Ack)({ status: 'accepted' });
+      if (typeof ack === 'function') (ack as Ack)(blocked ? reject('relationship_blocked') : { status: 'accepted' });
     });
 
     const barrier = this.controls.takeBarrier(userId);

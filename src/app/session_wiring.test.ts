@@ -4,6 +4,7 @@ import { ApiClient } from '../core/api/api_client';
 import { AccountScope } from '../core/services/account_scope';
 import { AuthService } from '../core/services/auth_service';
 import { AvatarService } from '../core/services/avatar_service';
+import { BlockService } from '../core/services/block_service';
 import { ContactRolesService } from '../core/services/contact_roles_service';
 import { CryptoService } from '../core/services/crypto/crypto_service';
 import { FcmService } from '../core/services/fcm_service';
@@ -45,6 +46,7 @@ async function settled(): Promise<void> {
 
 beforeEach(() => {
   AccountScope.resetForTests();
+  BlockService.resetForTests();
   CryptoService.resetForTests();
   AuthService.resetForTests();
   SocketService.resetForTests();
@@ -163,6 +165,23 @@ describe('the signed-in services', () => {
     expect(AccountScope.currentAccountId).toBe(second);
     await vi.waitFor(() => expect(dev.server.sockets.onlineCount(second)).toBe(1));
     expect(dev.server.sockets.onlineCount(first)).toBe(0);
+  });
+
+  it('the block list is fetched at a sign-in and again at the start of a restored session', async () => {
+    const peer = String(dev.server.controls.createUser({ phone: '+79001110099' }).id);
+    const p = await signIn('+79001110008');
+    await settled();
+    await vi.waitFor(() => expect(dev.server.controls.count('GET', '/users/blocked')).toBe(1));
+    expect(await BlockService.instance.block(peer)).toBe(true);
+
+    // A restart: nothing is kept in memory, the stored session is restored.
+    p.dispose();
+    BlockService.resetForTests();
+    auth = new AuthProvider();
+    await auth.checkAuth();
+    expect(auth.state).toBe(AuthState.authenticated);
+    await vi.waitFor(() => expect(BlockService.instance.isBlocked(peer)).toBe(true));
+    expect(dev.server.controls.count('GET', '/users/blocked')).toBe(2);
   });
 
   it('binding the account already bound reloads no memories', async () => {

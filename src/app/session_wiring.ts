@@ -1,5 +1,6 @@
 import { AvatarService } from '../core/services/avatar_service';
 import { BirthdayService } from '../core/services/birthday_service';
+import { BlockService } from '../core/services/block_service';
 import { ContactRolesService } from '../core/services/contact_roles_service';
 import { FcmService } from '../core/services/fcm_service';
 import { NotificationService } from '../core/services/notification_service';
@@ -59,4 +60,16 @@ export function wireSessionServices(): void {
         .catch((error: unknown) => debugLog(`⚠️ birthdays: ${error instanceof Error ? error.message : String(error)}`));
     },
   });
+
+  wireBlockList();
+}
+
+/**
+ * The block list is fetched at every sign-in and every start of a signed-in
+ * session, so that nothing of the own (the avatar) goes to a blocked peer
+ * before a screen happens to ask for the list. A fetch that fails is retried
+ * by the next caller that needs the list.
+ */
+function wireBlockList(): void {
+  SessionServices.register({ loadBlockList: () => BlockService.instance.load() });
 }

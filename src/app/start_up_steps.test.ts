@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../devserver/testing';
+import { ApiClient } from '../core/api/api_client';
 import { LocalChat } from '../core/models/local_chat';
 import { AccountScope } from '../core/services/account_scope';
 import { AvatarService } from '../core/services/avatar_service';
+import { BlockService } from '../core/services/block_service';
 import { ContactRolesService } from '../core/services/contact_roles_service';
 import { CryptoService } from '../core/services/crypto/crypto_service';
 import { ErrorReport } from '../core/services/error_report';
@@ -33,6 +35,7 @@ beforeEach(() => {
   SocketService.resetForTests();
   SessionServices.resetForTests();
   AccountScope.resetForTests();
+  BlockService.resetForTests();
   CryptoService.resetForTests();
   MessageDeletionService.instance.resetForTests();
   PeerKeySocketLink.stop();
@@ -119,25 +122,55 @@ describe('start-up', () => {
 });
 
 describe('"avatar_requested"', () => {
-  it('answers a peer of a direct chat with the own avatar and nobody else', async () => {
+  function directRow(chatId: string, peer: string): LocalChat {
+    return LocalChat.fromMap({
+      chat_id: chatId,
+      other_user_id: peer,
+      other_phone: '+79120000000',
+      display_name: 'Пётр',
+      created_at: DateTime.now().toIso(),
+    });
+  }
+
+  it('answers a peer of a direct chat with the own avatar, and nobody else, a blocked peer neither', async () => {
     vi.spyOn(UpdateService.instance, 'checkOnStartup').mockResolvedValue();
+    const payload = await dev.server.controls.signIn({ phone: '+79120000001', deviceId: 'android-1-000000000001' });
+    await ApiClient.setAuthPayload(payload);
+    const peer = String(dev.server.controls.createUser({ phone: '+79120000002' }).id);
+    const blocked = String(dev.server.controls.createUser({ phone: '+79120000003' }).id);
     await bringUpServices(null);
-    await AccountScope.bind('me', false, null);
-    await LocalDbService.saveContact(
-      LocalChat.fromMap({
-        chat_id: 'chat-peer',
-        other_user_id: 'peer',
-        other_phone: '+79120000000',
-        display_name: 'Пётр',
-        created_at: DateTime.now().toIso(),
-      }),
-    );
+    await AccountScope.bind(String((payload.user as { id: unknown }).id), false, null);
+    expect(await BlockService.instance.block(blocked)).toBe(true);
+    // A fresh run: the list is known only from the server.
+    BlockService.resetForTests();
+    await LocalDbService.saveContact(directRow('chat-peer', peer));
+    await LocalDbService.saveContact(directRow('chat-blocked', blocked));
     AvatarService.instance.avatarB64 = 'iVBORw0KGgo=';
     const emit = vi.spyOn(SocketService, 'emit').mockImplementation(() => undefined);
 
-    for (const data of [{ from: 'stranger' }, { from: '' }, {}, { from: 'peer' }]) SocketService.dispatch('avatar_requested', data);
+    for (const data of [{ from: 'stranger' }, { from: '' }, {}, { from: blocked }]) SocketService.dispatch('avatar_requested', data);
+    await vi.waitFor(() => expect(dev.server.controls.count('GET', '/users/blocked')).toBe(1));
+    await vi.waitFor(() => expect(BlockService.instance.isBlocked(blocked)).toBe(true));
+    SocketService.dispatch('avatar_requested', { from: peer });
 
     await vi.waitFor(() => expect(emit).toHaveBeenCalled());
-    expect(emit.mock.calls).toEqual([['send_avatar', { to: 'peer', avatarB64: 'iVBORw0KGgo=' }]]);
+    expect(emit.mock.calls).toEqual([['send_avatar', { to: peer, avatarB64: 'iVBORw0KGgo=' }]]);
+  });
+
+  it('answers nobody while the block list cannot be fetched', async () => {
+    vi.spyOn(UpdateService.instance, 'checkOnStartup').mockResolvedValue();
+    await bringUpServices(null);
+    await AccountScope.bind('me', false, null);
+    await LocalDbService.saveContact(directRow('chat-peer', 'peer'));
+    AvatarService.instance.avatarB64 = 'iVBORw0KGgo=';
+    const emit = vi.spyOn(SocketService, 'emit').mockImplementation(() => undefined);
+    const load = vi.spyOn(BlockService.instance, 'load');
+
+    // Not signed in: the server refuses the list.
+    SocketService.dispatch('avatar_requested', { from: 'peer' });
+    await vi.waitFor(() => expect(load).toHaveBeenCalled());
+    await load.mock.results[0]!.value;
+    await vi.waitFor(() => expect(dev.server.controls.count('GET', '/users/blocked')).toBe(1));
+    expect(emit).not.toHaveBeenCalled();
   });
 });

@@ -24,6 +24,7 @@ const onAvatarRequested = (data: unknown): void => {
     data,
     {
       getContacts: () => LocalDbService.getContacts({ repairPreviews: false }),
+      loadBlockList: () => BlockService.instance.load(),
       isBlocked: (userId: string) => BlockService.instance.isBlocked(userId),
     },
     SocketService.respondWithAvatar,

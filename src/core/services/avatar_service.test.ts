@@ -68,12 +68,18 @@ describe('answerAvatarRequest', () => {
     ['a stranger', { from: 'u_stranger' }, 'AQID', null, false],
     ['a group row', { from: 'u_group_like' }, 'AQID', null, false],
     ['a blocked peer', { from: 'u_peer' }, 'AQID', 'u_peer', false],
+    ['a block list that is not known', { from: 'u_peer' }, 'AQID', 'unknown', false],
+    ['a block list that fails to load', { from: 'u_peer' }, 'AQID', 'fails', false],
     ['not an object', 'u_peer', 'AQID', null, false],
   ])('%s', async (_name, data, avatar, blocked, sent) => {
     const out: [string, string][] = [];
+    const loadBlockList = async () => {
+      if (blocked === 'fails') throw new Error('offline');
+      return blocked !== 'unknown';
+    };
     const ok = await answerAvatarRequest(
       data,
-      { getContacts: () => rows.getContacts(), isBlocked: (id) => id === blocked },
+      { getContacts: () => rows.getContacts(), loadBlockList, isBlocked: (id) => id === blocked },
       (to, b64) => out.push([to, b64]),
       avatar,
     );

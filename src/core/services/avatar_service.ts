@@ -83,8 +83,10 @@ export class AvatarService extends ChangeNotifier {
 export interface AvatarPeerLookup {
   /** Every chat row of the account (the store's getContacts). */
   getContacts(): Promise<LocalChat[]>;
-  /** Whether the user has blocked the peer; absent until the block list exists. */
-  isBlocked?(userId: string): boolean;
+  /** The account's block list, fetched once (shared with every other caller); true once it is known. */
+  loadBlockList(): Promise<boolean>;
+  /** Whether the user has blocked the peer. */
+  isBlocked(userId: string): boolean;
 }
 
 /**
@@ -103,9 +105,10 @@ export async function answerAvatarRequest(
       ? ((data as Record<string, unknown>).from as string).trim()
       : '';
   if (from === '' || !avatarB64) return false;
-  if (peers.isBlocked?.(from)) return false;
   let rows: LocalChat[];
   try {
+    // Without a known block list nobody gets the avatar: the peer may be blocked.
+    if (!(await peers.loadBlockList()) || peers.isBlocked(from)) return false;
     rows = await peers.getContacts();
   } catch {
     return false;

@@ -17,6 +17,8 @@ export interface SessionServiceSlots {
   startConnection: Step | null;
   /** Started, not awaited. */
   uploadPushToken: Step | null;
+  /** Fetches the account's block list; started, not awaited. */
+  loadBlockList: Step | null;
 
   suspendReceipts: Step | null;
   stopLanAutoForward: Step | null;
@@ -54,6 +56,7 @@ function emptySlots(): SessionServiceSlots {
     connectSocket: null,
     startConnection: null,
     uploadPushToken: null,
+    loadBlockList: null,
     suspendReceipts: null,
     stopLanAutoForward: null,
     stopOfflineDelivery: null,
@@ -77,10 +80,11 @@ export class SessionServices {
   }
 
   static async start(token: string | null): Promise<void> {
-    const { connectSocket, startConnection, uploadPushToken } = SessionServices.slots;
+    const { connectSocket, startConnection, uploadPushToken, loadBlockList } = SessionServices.slots;
     if (connectSocket) await connectSocket(token);
     SessionServices.launch(startConnection);
     SessionServices.launch(uploadPushToken);
+    SessionServices.launch(loadBlockList);
   }
 
   /** Each step awaited; a failing step is logged and the next one still runs, so a sign-out always completes. */

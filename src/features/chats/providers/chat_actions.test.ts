@@ -5,6 +5,7 @@ import { withDevServer } from '../../../../devserver/testing';
 import { Message } from '../../../core/models/message';
 import { AccountScope } from '../../../core/services/account_scope';
 import { AvatarService } from '../../../core/services/avatar_service';
+import { BlockService } from '../../../core/services/block_service';
 import { ChatService } from '../../../core/services/chat_service';
 import { ContactsService } from '../../../core/services/contacts_service';
 import { CryptoService } from '../../../core/services/crypto/crypto_service';
@@ -83,6 +84,7 @@ beforeEach(async () => {
   MessageDeletionService.instance.resetForTests();
   DirectEditOutbox.resetForTests();
   ContactsService.instance.resetForTests();
+  BlockService.resetForTests();
   resetDrainedForTests();
   wireServices();
   log = captureDebugLines();
@@ -191,7 +193,7 @@ describe('clearing the history', () => {
 
     // Anything B sent before this avatar would have reached A first.
     AvatarService.instance.avatarB64 = 'QUJD';
-    provider.broadcastMyAvatar();
+    await provider.broadcastMyAvatar();
     await until(() => a.seen.some((s) => s.event === 'contact_avatar'));
     expect(a.seen.map((s) => s.event)).not.toContain('delete_history');
     expect(deletes()).toEqual([]);
@@ -260,7 +262,7 @@ describe('broadcasting the own avatar', () => {
     await provider._reloadContacts();
     const emits = vi.spyOn(SocketService, 'emit');
     AvatarService.instance.avatarB64 = 'QUJD';
-    provider.broadcastMyAvatar();
+    await provider.broadcastMyAvatar();
     expect(emits.mock.calls).toEqual([['send_avatar', { to: a.userId, avatarB64: 'QUJD' }]]);
     await until(() => a.seen.some((s) => s.event === 'contact_avatar'));
     expect(a.seen.find((s) => s.event === 'contact_avatar')?.payload).toMatchObject({ from: bId, avatarB64: 'QUJD' });
@@ -270,8 +272,29 @@ describe('broadcasting the own avatar', () => {
     await LocalDbService.saveContact(directChat(chatId, a.userId));
     await provider._reloadContacts();
     const emits = vi.spyOn(SocketService, 'emit');
-    provider.broadcastMyAvatar();
+    await provider.broadcastMyAvatar();
     expect(emits).not.toHaveBeenCalled();
+  });
+
+  it('skips a blocked peer, and sends nothing while the block list cannot be fetched', async () => {
+    await LocalDbService.markDirectChatsRestored();
+    await connectB();
+    const other = await ScriptedPhone.create(dev.server);
+    await LocalDbService.saveContact(directChat(chatId, a.userId));
+    await LocalDbService.saveContact(directChat('other-chat', other.userId));
+    await provider._reloadContacts();
+    expect(await BlockService.instance.block(a.userId)).toBe(true);
+    BlockService.resetForTests();
+    AvatarService.instance.avatarB64 = 'QUJD';
+    const emits = vi.spyOn(SocketService, 'emit');
+
+    dev.server.controls.injectFault({ method: 'GET', path: '/users/blocked', status: 500 });
+    await provider.broadcastMyAvatar();
+    expect(emits).not.toHaveBeenCalled();
+
+    // The list is fetched afresh at the next broadcast, and the blocked peer is left out.
+    await provider.broadcastMyAvatar();
+    expect(emits.mock.calls).toEqual([['send_avatar', { to: other.userId, avatarB64: 'QUJD' }]]);
   });
 });
 

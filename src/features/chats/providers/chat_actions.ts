@@ -3,6 +3,7 @@
 import { resolveMemberName } from '../../../core/models/group_member';
 import { LocalChat } from '../../../core/models/local_chat';
 import { AvatarService } from '../../../core/services/avatar_service';
+import { BlockService } from '../../../core/services/block_service';
 import { ChatService } from '../../../core/services/chat_service';
 import { ContactsService } from '../../../core/services/contacts_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
@@ -160,14 +161,19 @@ export async function clearChatHistory(provider: ChatsProvider, chatId: string):
   provider.replaceAt(i, new LocalChat({ ...row, lastMessageText: null }));
 }
 
-/** The own avatar goes to direct peers only; group rows have no single peer to address. */
-export function broadcastMyAvatar(provider: ChatsProvider): void {
+/**
+ * The own avatar goes to direct peers only (group rows have no single peer to
+ * address), and never to a blocked one: without a known block list nothing is sent.
+ */
+export async function broadcastMyAvatar(provider: ChatsProvider): Promise<void> {
   const avatar = AvatarService.instance.avatarB64;
   if (!avatar) return;
+  const blocks = BlockService.instance;
+  if (!(await blocks.load())) return;
   const sent = new Set<string>();
   for (const row of provider.chats) {
     const to = row.otherUserId.trim();
-    if (row.isGroup || to === '' || to === provider.currentUserId || sent.has(to)) continue;
+    if (row.isGroup || to === '' || to === provider.currentUserId || sent.has(to) || blocks.isBlocked(to)) continue;
     sent.add(to);
     SocketService.respondWithAvatar(to, avatar);
   }

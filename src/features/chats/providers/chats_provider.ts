@@ -373,8 +373,8 @@ export class ChatsProvider extends ChangeNotifier {
     return this.groupMembers.get(groupId) ?? [];
   }
 
-  broadcastMyAvatar(): void {
-    actions.broadcastMyAvatar(this);
+  broadcastMyAvatar(): Promise<void> {
+    return actions.broadcastMyAvatar(this);
   }
 
   _syncChatsFromServer(): Promise<void> {
