@@ -73,3 +73,37 @@ test('with the PIN on, a cold start opens on the PIN screen before any page', as
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Чаты');
   await expect(page).toHaveURL(/\/chats$/);
 });
+
+test('the PIN screen keeps still for "Неверный PIN", and five wrong PINs make it wait, across a reload', async ({ page }) => {
+  await page.clock.install();
+  await page.goto(`${server.url}/login`);
+  await signInByCall(page, server, '9170000003');
+  await page.evaluate(() => window.tarnwickTest!.setPin('1470'));
+  await page.reload();
+  const title = page.getByTestId('tarnwick.pin.title');
+  await expect(title).toHaveText('Введите PIN');
+
+  const tops = async () =>
+    Promise.all(['tarnwick.pin.title', 'tarnwick.pin.key.1', 'tarnwick.pin.key.0'].map(async (id) => (await page.getByTestId(id).boundingBox())!.y));
+  const before = await tops();
+  const wrong = page.getByTestId('tarnwick.pin.wrong');
+  // Each try is answered before the next one is typed: keys pressed during a check are not taken.
+  for (let i = 0; i < 4; i++) {
+    await typePin(page, '1111');
+    await expect(wrong).toHaveText('Неверный PIN', { exact: true });
+    expect(await tops()).toEqual(before);
+  }
+  await typePin(page, '1111');
+  const wait = page.getByTestId('tarnwick.pin.wait');
+  await expect(wait).toHaveText('Слишком много попыток. Повторите через 0:30', { exact: true });
+  expect(await tops()).toEqual(before);
+  await expect(page.getByTestId('tarnwick.pin.key.1')).toBeDisabled();
+
+  // A reload does not give fresh tries.
+  await page.reload();
+  await expect(wait).toHaveText(/^Слишком много попыток\. Повторите через 0:[0-3]\d$/);
+  await page.clock.fastForward('00:31');
+  await expect(wait).toHaveCount(0);
+  await typePin(page, '1470');
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Чаты');
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -9,9 +9,20 @@ import { LockIcon } from './auth_icons';
 export const PinMode = { enter: 'enter', setup: 'setup', confirm: 'confirm' } as const;
 export type PinMode = (typeof PinMode)[keyof typeof PinMode];
 
+const WRONG_TEXT = 'Неверный PIN';
+
+/** The wait after too many wrong PINs, as the screen words it: minutes and seconds left, rounded up. */
+export function pinWaitText(leftMs: number): string {
+  const seconds = Math.ceil(leftMs / 1000);
+  return `Слишком много попыток. Повторите через ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
 const BRAND_GREEN = '#0B8C56';
 const WRONG_BORDER = '#EF9A9A';
 const SHAKE_MS = 400;
+/** Two lines of the message under the dots: the longest message may wrap on a narrow phone. */
+const MESSAGE_HEIGHT = 40;
+const messageSx = { fontSize: 14, lineHeight: '20px', color: 'rgba(255,255,255,0.7)' } as const;
 
 export interface PinScreenProps {
   mode: PinMode;
@@ -56,6 +67,30 @@ function useShake(): { offset: number; start: () => void } {
   return { offset: left ? -value : value, start };
 }
 
+/** The time left before the next PIN is taken, ticking down once a second. */
+function usePinWait(): { leftMs: number; start: (ms: number) => void } {
+  const [leftMs, setLeftMs] = useState(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const start = useCallback((ms: number) => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    const end = PinService.now() + ms;
+    const step = () => {
+      const left = Math.max(0, end - PinService.now());
+      setLeftMs(left);
+      // Woken as the shown second changes.
+      timer.current = left > 0 ? setTimeout(step, left % 1000 || 1000) : null;
+    };
+    step();
+  }, []);
+  return { leftMs, start };
+}
+
 /** The four-digit keypad of the app lock: unlock, create, or prove the PIN. */
 export function PinScreen({ mode, onSuccess, onCancel }: PinScreenProps) {
   const [entered, setEntered] = useState('');
@@ -65,6 +100,10 @@ export function PinScreen({ mode, onSuccess, onCancel }: PinScreenProps) {
   const mounted = useRef(true);
   const shake = useShake();
   const motion = useTarnMotion();
+  const wait = usePinWait();
+  const waitStart = wait.start;
+  const checks = mode === PinMode.enter || mode === PinMode.confirm;
+  const waiting = wait.leftMs > 0;
 
   useEffect(() => {
     mounted.current = true;
@@ -72,6 +111,17 @@ export function PinScreen({ mode, onSuccess, onCancel }: PinScreenProps) {
       mounted.current = false;
     };
   }, []);
+
+  // A wait begun before a restart goes on where it stopped.
+  useEffect(() => {
+    if (!checks) return;
+    void PinService.waitLeftMs().then(
+      (ms) => {
+        if (mounted.current && ms > 0) waitStart(ms);
+      },
+      () => undefined,
+    );
+  }, [checks, waitStart]);
 
   const fail = () => {
     setEntered('');
@@ -82,11 +132,15 @@ export function PinScreen({ mode, onSuccess, onCancel }: PinScreenProps) {
   const complete = async (pin: string) => {
     busy.current = true;
     try {
-      if (mode === PinMode.enter || mode === PinMode.confirm) {
-        const ok = await PinService.verifyPin(pin);
+      if (checks) {
+        const check = await PinService.checkPin(pin);
         if (!mounted.current) return;
-        if (ok) onSuccess();
-        else fail();
+        if (check.ok) {
+          onSuccess();
+          return;
+        }
+        fail();
+        if (check.waitMs > 0) wait.start(check.waitMs);
         return;
       }
       if (firstEntry === '') {
@@ -107,7 +161,7 @@ export function PinScreen({ mode, onSuccess, onCancel }: PinScreenProps) {
   };
 
   const onDigit = (digit: string) => {
-    if (entered.length >= 4 || busy.current) return;
+    if (entered.length >= 4 || busy.current || waiting) return;
     const next = entered + digit;
     setEntered(next);
     setWrong(false);
@@ -179,17 +233,26 @@ export function PinScreen({ mode, onSuccess, onCancel }: PinScreenProps) {
           />
         ))}
       </Box>
-      {wrong && (
-        <Typography data-testid="tarnwick.pin.wrong" sx={{ mt: 2, fontSize: 14, color: 'rgba(255,255,255,0.7)' }}>
-          Неверный PIN
-        </Typography>
-      )}
+      {/* The line's place is kept, so that nothing moves when a message shows. */}
+      <Box data-testid="tarnwick.pin.message" sx={{ mt: '16px', height: MESSAGE_HEIGHT, px: '24px', textAlign: 'center' }}>
+        {waiting ? (
+          <Typography data-testid="tarnwick.pin.wait" role="status" sx={messageSx}>
+            {pinWaitText(wait.leftMs)}
+          </Typography>
+        ) : (
+          wrong && (
+            <Typography data-testid="tarnwick.pin.wrong" sx={messageSx}>
+              {WRONG_TEXT}
+            </Typography>
+          )
+        )}
+      </Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ width: '100%', boxSizing: 'border-box', px: '48px' }}>
         {rows.map((row) => (
           <Box key={row[0]} sx={{ display: 'flex', justifyContent: 'space-between' }}>
             {row.map((d) => (
-              <KeyButton key={d} label={d} size={24} onPress={() => onDigit(d)} />
+              <KeyButton key={d} label={d} size={24} disabled={waiting} onPress={() => onDigit(d)} />
             ))}
           </Box>
         ))}
@@ -199,8 +262,8 @@ export function PinScreen({ mode, onSuccess, onCancel }: PinScreenProps) {
           ) : (
             <Box sx={{ width: 72, height: 72, my: '8px' }} />
           )}
-          <KeyButton label="0" size={24} onPress={() => onDigit('0')} />
-          <KeyButton label="⌫" size={22} onPress={onDelete} testId="tarnwick.pin.delete" />
+          <KeyButton label="0" size={24} disabled={waiting} onPress={() => onDigit('0')} />
+          <KeyButton label="⌫" size={22} disabled={waiting} onPress={onDelete} testId="tarnwick.pin.delete" />
         </Box>
       </Box>
       <Box sx={{ height: 32 }} />
@@ -208,12 +271,22 @@ export function PinScreen({ mode, onSuccess, onCancel }: PinScreenProps) {
   );
 }
 
-function KeyButton({ label, size, onPress, testId }: { label: string; size: number; onPress: () => void; testId?: string }) {
+interface KeyButtonProps {
+  label: string;
+  size: number;
+  onPress: () => void;
+  testId?: string;
+  disabled?: boolean;
+}
+
+function KeyButton({ label, size, onPress, testId, disabled = false }: KeyButtonProps) {
   return (
     <ButtonBase
       data-testid={testId ?? `tarnwick.pin.key.${label}`}
       onClick={onPress}
+      disabled={disabled}
       sx={{
+        opacity: disabled ? 0.5 : 1,
         width: 72,
         height: 72,
         my: '8px',
