@@ -90,12 +90,12 @@ test('the PIN screen keeps still for "Неверный PIN", and five wrong PINs
   // Each try is answered before the next one is typed: keys pressed during a check are not taken.
   for (let i = 0; i < 4; i++) {
     await typePin(page, '1111');
-    await expect(wrong).toHaveText('Неверный PIN', { exact: true });
+    await expect(wrong).toHaveText('Неверный PIN');
     expect(await tops()).toEqual(before);
   }
   await typePin(page, '1111');
   const wait = page.getByTestId('tarnwick.pin.wait');
-  await expect(wait).toHaveText('Слишком много попыток. Повторите через 0:30', { exact: true });
+  await expect(wait).toHaveText('Слишком много попыток. Повторите через 0:30');
   expect(await tops()).toEqual(before);
   await expect(page.getByTestId('tarnwick.pin.key.1')).toBeDisabled();
 
