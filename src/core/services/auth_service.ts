@@ -1,4 +1,5 @@
 import { ApiClient, type AuthPayload } from '../api/api_client';
+import { pathSegment } from '../api/path_segment';
 import { User } from '../models/user';
 import { Platform } from '../../platform/platform';
 import { debugLog } from '../../shared/utils/debug_log';
@@ -103,7 +104,7 @@ export class AuthService {
     const { challengeId, pollSecret } = call;
     const deviceId = call.deviceId ?? (await ApiClient.getDeviceId());
     if (!challengeId || !pollSecret) return WAITING;
-    const path = `/v2/auth/call-challenges/${encodeURIComponent(challengeId)}`;
+    const path = `/v2/auth/call-challenges/${pathSegment(challengeId)}`;
     const auth = `Poll ${pollSecret}`;
 
     if (!call.exchangeCode) {

@@ -1,4 +1,5 @@
 import { ApiClient } from '../api/api_client';
+import { pathSegment } from '../api/path_segment';
 import { ChangeNotifier } from '../../shared/utils/change_notifier';
 import { debugLog } from '../../shared/utils/debug_log';
 import { AccountScope } from './account_scope';
@@ -79,7 +80,7 @@ export class BlockService extends ChangeNotifier {
   private async change(userId: string, method: 'post' | 'delete'): Promise<boolean> {
     const generation = AccountScope.generation;
     try {
-      await ApiClient.dio.request({ method, url: `/users/${encodeURIComponent(userId)}/block` });
+      await ApiClient.dio.request({ method, url: `/users/${pathSegment(userId)}/block` });
     } catch (error) {
       debugLog(`Блокировка не изменена: ${errorText(error)}`);
       return false;

@@ -4,6 +4,7 @@ import { withDevServer } from '../../../devserver/testing';
 import { ChatService, LookupAuthException, LookupNetworkException } from './chat_service';
 import { emitWithAck, peerSocket, signInPhone } from './realtime/realtime_test_support';
 import { ApiClient } from '../api/api_client';
+import { BlockService } from './block_service';
 
 const dev = withDevServer();
 
@@ -63,5 +64,19 @@ describe('ChatService against the local server', () => {
     await signInPhone(dev.server);
     dev.server.controls.injectFault({ method: 'DELETE', path: '/chats/x', status });
     expect(await ChatService.hideChat('x')).toBe(answer);
+  });
+});
+
+describe('ids put into a server path', () => {
+  it.each(['..', '.', '', '../users/me', 'a/b', '%2e%2e'])('%j sends no request at all', async (id) => {
+    await signInPhone(dev.server);
+    const before = dev.server.controls.requests.length;
+    // An id that can name no server chat has nothing to hide there.
+    expect(await ChatService.hideChat(id)).toBe(true);
+    expect(await ChatService.fetchChatById(id)).toBeNull();
+    expect(await ChatService.lookupUserById(id)).toBeNull();
+    expect(await BlockService.instance.block(id)).toBe(false);
+    expect(await BlockService.instance.unblock(id)).toBe(false);
+    expect(dev.server.controls.requests.slice(before)).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { AxiosError } from 'axios';
 import { debugLog } from '../../shared/utils/debug_log';
 import { ApiClient } from '../api/api_client';
+import { isIdSegment, pathSegment } from '../api/path_segment';
 
 /** The lookup by phone was refused as unauthorised. */
 export class LookupAuthException extends Error {
@@ -70,7 +71,7 @@ export class ChatService {
 
   static async lookupUserById(userId: string): Promise<LookedUpUser | null> {
     try {
-      const body: unknown = (await ApiClient.dio.get(`/users/by-id/${encodeURIComponent(userId)}`)).data;
+      const body: unknown = (await ApiClient.dio.get(`/users/by-id/${pathSegment(userId)}`)).data;
       if (!isObject(body)) return null;
       return { phone: textField(body, 'phone'), name: textField(body, 'name'), publicKey: textField(body, 'public_key') };
     } catch {
@@ -95,7 +96,7 @@ export class ChatService {
 
   static async fetchChatById(chatId: string): Promise<Json | null> {
     try {
-      const body: unknown = (await ApiClient.dio.get(`/chats/${encodeURIComponent(chatId)}`)).data;
+      const body: unknown = (await ApiClient.dio.get(`/chats/${pathSegment(chatId)}`)).data;
       return isObject(body) ? body : null;
     } catch {
       return null;
@@ -104,8 +105,10 @@ export class ChatService {
 
   /** True when the chat is hidden on the server or already gone there. */
   static async hideChat(chatId: string): Promise<boolean> {
+    // No server chat can carry such an id, so there is nothing to hide; asking would delete another path.
+    if (!isIdSegment(chatId)) return true;
     try {
-      await ApiClient.dio.delete(`/chats/${encodeURIComponent(chatId)}`);
+      await ApiClient.dio.delete(`/chats/${pathSegment(chatId)}`);
       return true;
     } catch (error) {
       const status = error instanceof AxiosError ? error.response?.status : undefined;

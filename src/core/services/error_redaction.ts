@@ -7,12 +7,15 @@ const MAX_FRAME_LENGTH = 160;
 
 // Applied in this order: quoted texts first, so that what they hide is gone
 // before the narrower patterns look at the rest.
-const REDACTIONS: readonly [RegExp, string | ((match: string) => string)][] = [
+const TEXT_REDACTIONS: readonly [RegExp, string][] = [
   [/'[^'\r\n]*'/g, "'…'"],
   [/"[^"\r\n]*"/g, '"…"'],
   [/«[^»]*»/g, '«…»'],
   [/https?:\/\/\S*/g, 'URL'],
   [/[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g, 'EMAIL'],
+];
+
+const NUMBER_REDACTIONS: readonly [RegExp, string | ((match: string) => string)][] = [
   // A phone number written with separators: 10 to 15 digits joined by blanks, dashes, dots or brackets.
   [/\+?\(?\d(?:[\s().-]{0,3}\d){9,14}\)?/g, (m) => (/[\s().-]/.test(m.trim()) ? 'PHONE' : m)],
   // Tokens and keys: long hex runs, and long base64 runs that mix letters and digits.
@@ -21,13 +24,38 @@ const REDACTIONS: readonly [RegExp, string | ((match: string) => string)][] = [
   [/\d{6,}/g, '#'],
 ];
 
-/** Masks quoted texts, web addresses, e-mail addresses, phone numbers, tokens and long numbers. */
-export function redact(text: string): string {
-  let out = text;
-  for (const [pattern, replacement] of REDACTIONS) {
+// Dates and clock times are no personal data, but their digits and dashes
+// look like a phone number to the rule above; they are kept out of it. A date
+// counts only where no digits run on before or after it, so that no phone
+// number written in groups of four and two passes for one.
+const DATE = String.raw`(?:(?:19|20)\d{2}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])|(?:0?[1-9]|[12]\d|3[01])\.(?:0?[1-9]|1[0-2])\.(?:19|20)\d{2})`;
+const TIME = String.raw`(?:[01]?\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:[.,]\d{1,9})?)?`;
+const ZONE = String.raw`(?:Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?`;
+const DATE_OR_TIME = new RegExp(
+  String.raw`(?<![\w+/=-]|\d[\s().-]{0,3})(?:${DATE}(?:T| |, ?)${TIME}${ZONE}(?![\w:])|${DATE}(?![\w]|[\s().-]{0,3}\d))` +
+    String.raw`|(?<![\w:.])${TIME}${ZONE}(?![\w:])`,
+  'g',
+);
+
+function maskNumbers(part: string): string {
+  let out = part;
+  for (const [pattern, replacement] of NUMBER_REDACTIONS) {
     out = typeof replacement === 'string' ? out.replace(pattern, replacement) : out.replace(pattern, replacement);
   }
   return out;
+}
+
+/** Masks quoted texts, web addresses, e-mail addresses, phone numbers, tokens and long numbers; dates and times stay. */
+export function redact(text: string): string {
+  let out = text;
+  for (const [pattern, replacement] of TEXT_REDACTIONS) out = out.replace(pattern, replacement);
+  let kept = '';
+  let from = 0;
+  for (const match of out.matchAll(DATE_OR_TIME)) {
+    kept += maskNumbers(out.slice(from, match.index)) + match[0];
+    from = match.index + match[0].length;
+  }
+  return kept + maskNumbers(out.slice(from));
 }
 
 /** The name of an error's type. */

@@ -41,6 +41,24 @@ group('redact', () => {
   ])('%s', (input, expected) => {
     expect(redact(input)).toBe(expected);
   });
+
+  it.each([
+    ['at 2024-01-02 10:11:12 timed out', 'at 2024-01-02 10:11:12 timed out'],
+    ['at 2024-01-02T10:11:12.345Z timed out', 'at 2024-01-02T10:11:12.345Z timed out'],
+    ['at 2024-01-02T10:11:12+03:00', 'at 2024-01-02T10:11:12+03:00'],
+    ['since 02.01.2024 10:11, again 02.01.2024, 10:11:12', 'since 02.01.2024 10:11, again 02.01.2024, 10:11:12'],
+    ['at 10:11:12.123456 then 2024-01-02', 'at 10:11:12.123456 then 2024-01-02'],
+    ['from 2024-01-02 to 2024-01-31', 'from 2024-01-02 to 2024-01-31'],
+    ['call +7 912 345-67-89 at 2024-01-02 10:11:12', 'call PHONE at 2024-01-02 10:11:12'],
+    ['2024-01-02 10:11:12 call 8 (912) 345-67-89', '2024-01-02 10:11:12 call PHONE'],
+    ['call 2012-03-04-55 now', 'call PHONE now'],
+    ['call 8-2024-01-02-5 now', 'call PHONE now'],
+    ['call 1234-56-78-90 now', 'call PHONE now'],
+    ['token abcdefghijklmnop2024-01-02 leaked', 'token KEY leaked'],
+    ['at a.js:123:45 failed', 'at a.js:123:45 failed'],
+  ])('leaves dates and times alone: %s', (input, expected) => {
+    expect(redact(input)).toBe(expected);
+  });
 });
 
 group('frames', () => {

@@ -95,6 +95,19 @@ describe('pushes sent by the local server', () => {
     expect(Platform.preferences.getInt('badge_total')).toBeNull();
   });
 
+  it('in the background, when the preferences cannot be reloaded: the message shows and the total stays', async () => {
+    await Platform.preferences.setInt('badge_total', 4);
+    await registered();
+    push.foreground = false;
+    const reload = vi.spyOn(Platform.preferences, 'reload').mockRejectedValueOnce(new Error('disk busy'));
+    dev.server.services.push.send(userId, { data: { chatId: 'c1', title: 'Анна', body: 'Привет' } });
+    await vi.waitFor(() => expect(local.history).toHaveLength(1));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(Platform.preferences.getInt('badge_total')).toBe(4);
+    expect(local.badge).toBe(0);
+    reload.mockRestore();
+  });
+
   it('in the background: an incoming call rings, and its cancellation removes the ring', async () => {
     await registered();
     push.foreground = false;

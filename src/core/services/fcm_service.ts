@@ -6,6 +6,7 @@ import type { Unsubscribe } from '../../shared/utils/broadcast';
 import { debugLog } from '../../shared/utils/debug_log';
 import { DateTime } from '../../shared/utils/time';
 import { CallNotificationService } from './call_notification_service';
+import { ChatService } from './chat_service';
 import { NotificationService } from './notification_service';
 import { firebaseMessagingBackgroundHandler } from './push_background';
 
@@ -173,10 +174,8 @@ export class FcmService {
       if (!store) return null;
       const row = await store.getContact(chatId);
       if (row) return { chatId, chatName: row.displayName, otherUserId: row.otherUserId, otherPublicKey: row.publicKey };
-      const reply = await ApiClient.dio.get<unknown>(`/chats/${encodeURIComponent(chatId)}`);
-      const chat = reply.data;
-      if (!chat || typeof chat !== 'object' || Array.isArray(chat)) return null;
-      const obj = chat as Record<string, unknown>;
+      const obj = await ChatService.fetchChatById(chatId);
+      if (!obj) return null;
       const otherUserId = text(obj, 'other_user_id', '');
       if (otherUserId === '') return null;
       const publicKey = text(obj, 'public_key', 'pending');

@@ -60,6 +60,11 @@ describe('decideBackgroundPush', () => {
     expect(actions).toEqual(badge);
   });
 
+  it('leaves the badge total alone when the preferences could not be read, and still shows the message', () => {
+    const actions = decideBackgroundPush(push({ chatId: 'c1', body: 'Привет' }), null);
+    expect(actions.map((a) => a.kind)).toEqual(['showMessage']);
+  });
+
   it('does not raise the badge for an added-to-group push, but shows it', () => {
     const actions = decideBackgroundPush(push({ chatId: 'g1', group: '1', groupAdded: '1' }), noBadge);
     expect(actions.map((a) => a.kind)).toEqual(['showMessage']);

@@ -28,9 +28,11 @@ function field(data: Readonly<Record<string, string>>, key: string, fallback = '
 /**
  * What a push that arrives while the app is not in the foreground leads to:
  * which notification is shown or removed and which badge total is set. Pure,
- * so that every platform's background worker applies the same rules.
+ * so that every platform's background worker applies the same rules. Without
+ * the badge state (the preferences could not be reloaded) the total is left
+ * as it is: counting on from nothing would overwrite the app's own total.
  */
-export function decideBackgroundPush(message: PushMessage, badge: BadgeState): BackgroundAction[] {
+export function decideBackgroundPush(message: PushMessage, badge: BadgeState | null): BackgroundAction[] {
   const data = message.data;
   const dataOnly = message.notification === null;
   const type = data.type ?? '';
@@ -59,8 +61,8 @@ export function decideBackgroundPush(message: PushMessage, badge: BadgeState): B
     case 'message':
     case '': {
       const actions: BackgroundAction[] = [];
-      const badgeOn = badge.badgeEnabled === undefined || badge.badgeEnabled === true;
-      if (data.groupAdded !== '1' && badgeOn) actions.push({ kind: 'setBadge', total: (badge.badgeTotal ?? 0) + 1 });
+      const badgeOn = badge?.badgeEnabled === undefined || badge.badgeEnabled === true;
+      if (badge !== null && badgeOn && data.groupAdded !== '1') actions.push({ kind: 'setBadge', total: (badge.badgeTotal ?? 0) + 1 });
       if (dataOnly) {
         const chatId = field(data, 'chatId');
         const isGroup = data.group === '1';
@@ -101,7 +103,7 @@ const WORKER_MESSAGES_CHANNEL = {
 /** The background entry point for pushes; shares only preferences and notifications with the app. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   const prefs = Platform.preferences;
-  let badge: BadgeState = { badgeEnabled: undefined, badgeTotal: null };
+  let badge: BadgeState | null = null;
   try {
     // The app may have written the badge settings meanwhile.
     await prefs.reload();

@@ -1,4 +1,5 @@
 import { ApiClient } from '../api/api_client';
+import { pathSegment } from '../api/path_segment';
 import { AccountScope } from './account_scope';
 import { BirthdayService } from './birthday_service';
 import { FcmService } from './fcm_service';
@@ -39,7 +40,7 @@ export function wireServices(): void {
       const row = await LocalDbService.getContact(chatId);
       if (row) await LocalDbService.saveContact(row.copyWith({ publicKey }));
     },
-    fetchUserById: async (userId) => (await ApiClient.dio.get(`/users/by-id/${encodeURIComponent(userId)}`)).data,
+    fetchUserById: async (userId) => (await ApiClient.dio.get(`/users/by-id/${pathSegment(userId)}`)).data,
     insertSystemMessage: async (chatId, text) => {
       await LocalDbService.insertSystemMessage(ServerClock.now(), chatId, text);
     },

@@ -66,6 +66,11 @@ describe('callMessagePreview', () => {
     ['{}', false, '📞 Аудиозвонок, 00:00'],
     ['{"durationSec":"75"}', false, '📞 Звонок'],
     ['{"status":"missed","durationSec":"x"}', false, '📞 Нет ответа'],
+    ['{"callType":"screen","durationSec":75}', false, '📞 Звонок'],
+    ['{"status":"missed","callType":"group"}', true, '📞 Звонок'],
+    ['{"status":"busy","callType":7}', false, '📞 Звонок'],
+    ['{"callType":"VIDEO","durationSec":5}', false, '📞 Звонок'],
+    ['{"callType":null,"durationSec":5}', false, '📞 Аудиозвонок, 00:05'],
   ])('%j incoming=%s gives %j', (json, incoming, preview) => {
     expect(callMessagePreview(json, incoming)).toBe(preview);
   });

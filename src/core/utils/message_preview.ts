@@ -51,7 +51,10 @@ export function callMessagePreview(mediaJson: string | null | undefined, incomin
   if (record === null) return callLabel;
   const status = record['status'] ?? 'completed';
   if (typeof status !== 'string') return callLabel;
-  const isVideo = record['callType'] === 'video';
+  // A kind of call this app does not know is only "a call", whatever its status.
+  const callType = record['callType'] ?? 'audio';
+  if (callType !== 'audio' && callType !== 'video') return callLabel;
+  const isVideo = callType === 'video';
   const icon = isVideo ? '📹' : '📞';
   if (incoming && (status === 'missed' || status === 'busy')) return `${icon} Пропущенный звонок`;
   switch (status) {

@@ -244,7 +244,7 @@ describe('local deletion', () => {
       { id: 'photo', media_data: '/files/abc' },
       { id: 'voice', media_data: null },
     ]);
-    expect(await LocalDbService.getServerMediaUrls(DIRECT)).toEqual(['/files/abc']);
+    expect(await LocalDbService.getServerMediaUrls(DIRECT, PEER)).toEqual(['/files/abc']);
   });
 
   it('keeps the media reference when the purge fails', async () => {

@@ -73,12 +73,18 @@ export async function liveCircleIds(): Promise<Set<string>> {
   return ids;
 }
 
-/** Server paths of a chat's photos and videos, deleted ones included, for the clean-up on the server. */
-export async function getServerMediaUrls(chatId: string): Promise<string[]> {
+/**
+ * Server paths of the chat's photos and videos that this phone uploaded (sent
+ * by `uploaderId` and not received as a copy from another phone), deleted ones
+ * included, for the clean-up on the server. The peer's files are the peer's.
+ */
+export async function getServerMediaUrls(chatId: string, uploaderId: string): Promise<string[]> {
   const db = await StoreCore.db;
   const rows = await db.query<{ media_data: string }>(
-    "SELECT media_data FROM messages WHERE chat_id = ? AND type IN ('image', 'video') AND media_data LIKE '/files/%'",
-    [chatId],
+    `SELECT media_data FROM messages
+      WHERE chat_id = ? AND from_user_id = ? AND receipt_envelope IS NULL
+        AND type IN ('image', 'video') AND media_data LIKE '/files/%'`,
+    [chatId, uploaderId],
   );
   return rows.map((r) => r.media_data);
 }

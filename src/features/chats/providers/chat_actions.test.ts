@@ -59,11 +59,11 @@ async function serverChat(from: ScriptedPhone): Promise<string> {
   return id;
 }
 
-function media(id: string, type: 'image' | 'video', mediaData: string, seconds: number): Message {
+function media(id: string, type: 'image' | 'video', mediaData: string, seconds: number, from = a.userId): Message {
   return new Message({
     id,
     chatId,
-    fromUserId: a.userId,
+    fromUserId: from,
     encryptedPayload: '',
     type,
     mediaData,
@@ -210,13 +210,18 @@ describe('clearing the history', () => {
 });
 
 describe('deleting a chat', () => {
-  it('deletes its media files of the server shape only, marks it deleted and hides it on the server', async () => {
+  it('deletes on the server only the files of the server shape this phone uploaded, marks it deleted and hides it', async () => {
     await LocalDbService.markDirectChatsRestored();
     await connectB();
     await serverChat(a);
     await until(() => provider.chats.length === 1);
     const paths = ['/files/Photo_1.JPG', '/files/ab12.bin', '/files/../users/me', '/files/a/b.bin', '/files/x.exe', '/files/clip.mp4'];
-    for (const [i, path] of paths.entries()) await LocalDbService.insertMessage(media(`f${i}`, i % 2 ? 'video' : 'image', path, i));
+    for (const [i, path] of paths.entries()) await LocalDbService.insertMessage(media(`f${i}`, i % 2 ? 'video' : 'image', path, i, bId));
+    // The peer's photo, and B's own one that B's other phone sent (it came in as a copy), are not this phone's to delete.
+    await LocalDbService.insertMessage(media('peer', 'image', '/files/peer.jpg', 10));
+    await LocalDbService.insertMessage(media('echo', 'video', '/files/echo.mp4', 11, bId), {
+      receiptEnvelope: JSON.stringify({ envelope: { version: 2, ciphertext: 'e2e:AAAA', msgType: 'video' } }),
+    });
 
     await provider.deleteChat(chatId);
     expect(provider.chats).toEqual([]);

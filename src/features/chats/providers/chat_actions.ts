@@ -108,10 +108,15 @@ export async function renameContact(provider: ChatsProvider, chatId: string, dis
   await provider._reloadContacts();
 }
 
-/** Server files of the chat's photos and videos; the first failure ends the run. */
-export async function deleteServerMedia(chatId: string): Promise<void> {
+/**
+ * Server files of the photos and videos this phone uploaded to the chat; the
+ * peer's stay, since the delete is this phone's own. The first failure ends the run.
+ */
+async function deleteServerMedia(provider: ChatsProvider, chatId: string): Promise<void> {
+  const me = provider.currentUserId;
+  if (me === '') return;
   try {
-    for (const path of await LocalDbService.getServerMediaUrls(chatId)) await deleteServerMediaFile(path);
+    for (const path of await LocalDbService.getServerMediaUrls(chatId, me)) await deleteServerMediaFile(path);
   } catch (error) {
     debugLog(`Медиа чата на сервере не удалены: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -130,7 +135,7 @@ export async function deleteChat(provider: ChatsProvider, chatId: string): Promi
     await provider.neighbours.deleteGroupChat(provider, chatId);
     return;
   }
-  await deleteServerMedia(chatId);
+  await deleteServerMedia(provider, chatId);
   // The mark outlives the row: it keeps the server restore from bringing the chat back.
   await LocalDbService.markChatDeleted(chatId, ServerClock.now());
   await LocalDbService.deleteContact(chatId);

@@ -3,7 +3,6 @@
 // after every connect. Mutations are applied only when they come from the
 // one entitled to make them.
 import { ChatService } from '../../../core/services/chat_service';
-import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { isPlainMap } from '../../../core/services/realtime/receipt_envelope';
 import { SocketService, type SocketListener } from '../../../core/services/realtime/socket_service';
@@ -12,8 +11,8 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import { installChatReceiptStore } from './chat_receipt_link';
 import type { ChatsProvider } from './chats_provider';
-import { handleDirectMessage, UNDECRYPTABLE } from './inbound_direct';
-import { legacyPlainReceipt } from './receipt_reads';
+import { changedBySender, editedText } from './direct_change_rules';
+import { handleDirectMessage } from './inbound_direct';
 import { applyDirectRead, applyDirectReadSelf } from './read_marks';
 import { flushEventOutbox, installDirectSendLinks, runMsgFlush } from './chat_list_outboxes';
 
@@ -52,10 +51,6 @@ async function fromChatPeer(provider: ChatsProvider, chatId: string, from: strin
   return ChatService.chatIdFor(me, from) === chatId;
 }
 
-async function isGroupChat(chatId: string): Promise<boolean> {
-  return (await LocalDbService.getContact(chatId))?.isGroup === true;
-}
-
 async function onDeleteHistory(provider: ChatsProvider, p: Json): Promise<void> {
   const chatId = str(p, 'chatId');
   if (!(await fromChatPeer(provider, chatId, str(p, 'from')))) return;
@@ -63,9 +58,10 @@ async function onDeleteHistory(provider: ChatsProvider, p: Json): Promise<void> 
   await provider._reloadContacts();
 }
 
+/** Only the chat's peer may remove the direct chat from this phone. */
 async function onDeleteChat(provider: ChatsProvider, p: Json): Promise<void> {
   const chatId = str(p, 'chatId');
-  if (chatId === '' || (await isGroupChat(chatId))) return;
+  if (!(await fromChatPeer(provider, chatId, str(p, 'from')))) return;
   await LocalDbService.deleteContact(chatId);
   provider.chats = provider.chats.filter((c) => c.chatId !== chatId);
   provider.notifyListeners();
@@ -92,7 +88,7 @@ async function onDirectDelete(provider: ChatsProvider, p: Json): Promise<void> {
   if (id === '' || me === '' || from === '') return;
   const message = await LocalDbService.getMessageById(id);
   if (message) {
-    if (message.fromUserId !== from || (chatId !== '' && message.chatId !== chatId)) return;
+    if (!changedBySender(message, chatId, from)) return;
   } else if (from !== me && !(await fromChatPeer(provider, chatId, from))) {
     return;
   }
@@ -113,22 +109,11 @@ async function onDirectEdit(provider: ChatsProvider, p: Json): Promise<void> {
   const from = str(p, 'from');
   if (id === '' || chatId === '' || from === '' || me === '') return;
   const stored = await LocalDbService.getMessageById(id);
-  if (!stored || stored.chatId !== chatId || stored.fromUserId !== from) return;
-  const envelope = isPlainMap(p.envelope) ? p.envelope : null;
-  const ciphertext = envelope && typeof envelope.ciphertext === 'string' ? envelope.ciphertext : null;
-  let text: string;
-  if (ciphertext !== null && CryptoService.isEncrypted(ciphertext)) {
-    const row = await LocalDbService.getContact(chatId);
-    const key = row?.publicKey ?? '';
-    if (!row || row.isGroup || key === '' || key === 'pending') return;
-    text = await CryptoService.decrypt(ciphertext, key);
-    if (text === UNDECRYPTABLE) return;
-  } else {
-    // A plain text, in the old form or in an envelope, only replaces a text that itself came in plain.
-    text = ciphertext ?? str(p, 'newText');
-    if (text !== '' && !(await legacyPlainReceipt(id))) return;
-  }
-  if (text === '') return;
+  if (!stored || !changedBySender(stored, chatId, from)) return;
+  const row = await LocalDbService.getContact(chatId);
+  if (!row || row.isGroup) return;
+  const text = await editedText(p, id, row.publicKey);
+  if (text === null) return;
   await LocalDbService.updateMessageText(id, text);
   await provider.updateLastMessageAfterDelete(chatId, me);
 }

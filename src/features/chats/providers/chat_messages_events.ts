@@ -2,15 +2,14 @@
 // deletions and reactions, round-video state changes and the legacy send
 // confirmations.
 import { Message } from '../../../core/models/message';
-import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
-import { DECRYPT_FAILED_TEXT } from './chat_messages_hydrate';
 import { conversationLinks } from './chat_messages_links';
 import { markAutonomousFallbackSubmitted } from './chat_messages_send';
 import type { ConversationState } from './chat_messages_state';
+import { changedBySender, editedText } from './direct_change_rules';
 
 const TYPING_HOLD_MS = 3000;
 
@@ -44,17 +43,14 @@ export function handleTyping(s: ConversationState, payload: unknown): void {
   }, TYPING_HOLD_MS);
 }
 
+/** A peer's edit: only of a listed message that `from` sent, by the same rule as the chat list. */
 export async function handleEdit(s: ConversationState, payload: unknown): Promise<void> {
   if (!isMap(payload) || payload.chatId !== s.chatId) return;
   const id = targetOf(payload);
-  const envelope = payload.envelope;
-  let body: string;
-  if (isMap(envelope) && typeof envelope.ciphertext === 'string' && envelope.ciphertext !== '') {
-    body = await CryptoService.decrypt(envelope.ciphertext, s.otherPublicKey);
-  } else {
-    body = str(payload.newText);
-  }
-  if (body === DECRYPT_FAILED_TEXT) return;
+  const target = s.find(id);
+  if (!target || !changedBySender(target, s.chatId, str(payload.from))) return;
+  const body = await editedText(payload, id, s.otherPublicKey);
+  if (body === null) return;
   const listed = s.find(id);
   if (!listed) return;
   s.replace(id, new Message({ ...listed, decryptedText: body, isEdited: true }));
@@ -62,15 +58,32 @@ export async function handleEdit(s: ConversationState, payload: unknown): Promis
   s.notify();
 }
 
+function deleteListed(s: ConversationState, id: string): void {
+  if (!s.markDeletedInList(id)) return;
+  quietly('удаление не сохранено', LocalDbService.markMessageDeleted(id));
+  void markAutonomousFallbackSubmitted(id);
+  s.notify();
+}
+
+/** "delete_msg", "v2:direct:delete": only the sender of the listed message deletes it. */
 export function handleDelete(s: ConversationState, payload: unknown): void {
   if (!isMap(payload)) return;
   const chat = str(payload.chatId) || str(payload.audienceId);
   if (chat !== s.chatId) return;
   const id = targetOf(payload);
-  if (!s.markDeletedInList(id)) return;
-  quietly('удаление не сохранено', LocalDbService.markMessageDeleted(id));
-  void markAutonomousFallbackSubmitted(id);
-  s.notify();
+  const target = s.find(id);
+  if (target && changedBySender(target, chat, str(payload.from))) deleteListed(s, id);
+}
+
+/**
+ * "v3:message:delete" is the server's control, issued only to the holder of
+ * the message's capability; it names no sender, only the chat it applies to.
+ */
+export function handleDeletionControl(s: ConversationState, payload: unknown): void {
+  if (!isMap(payload)) return;
+  const chat = str(payload.chatId) || str(payload.audienceId);
+  if (chat !== s.chatId) return;
+  deleteListed(s, targetOf(payload));
 }
 
 export function handleReaction(s: ConversationState, payload: unknown): void {

@@ -1,6 +1,7 @@
 // The peer's public key of the open conversation: first lookup, refresh after
 // a decryption failure, and re-decryption of unreadable texts under a new key.
 import { ApiClient } from '../../../core/api/api_client';
+import { pathSegment } from '../../../core/api/path_segment';
 import { Message } from '../../../core/models/message';
 import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { KeyLifecycleService, PublicKeyUpdateKind } from '../../../core/services/crypto/key_lifecycle_service';
@@ -21,7 +22,7 @@ function knownKey(key: string | null): key is string {
 }
 
 async function fetchPeerKey(s: ConversationState): Promise<string | null> {
-  const answer = await ApiClient.dio.get(`/users/by-id/${encodeURIComponent(s.otherUserId)}`);
+  const answer = await ApiClient.dio.get(`/users/by-id/${pathSegment(s.otherUserId)}`);
   return publicKeyOfAnswer(answer.data) ?? '';
 }
 

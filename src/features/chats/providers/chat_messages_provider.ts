@@ -167,7 +167,8 @@ export class ChatMessagesProvider extends ChangeNotifier {
     on(['msg_delivered'], confirm);
     on(['msg_queued'], confirm);
     on(['edit_msg', 'v2:direct:edit'], guarded('правка собеседника', (p) => events.handleEdit(s, p)));
-    on(['delete_msg', 'v2:direct:delete', 'v3:message:delete'], (p) => !s.disposed && events.handleDelete(s, p));
+    on(['delete_msg', 'v2:direct:delete'], (p) => !s.disposed && events.handleDelete(s, p));
+    on(['v3:message:delete'], (p) => !s.disposed && events.handleDeletionControl(s, p));
     on(['circle_downloaded'], (p) => !s.disposed && events.handleCircleState(s, p, 'downloaded'));
     on(['circle_expired'], (p) => !s.disposed && events.handleCircleState(s, p, 'expired'));
     on(['reaction', 'v2:direct:reaction:add', 'v2:direct:reaction:remove'], (p) => !s.disposed && events.handleReaction(s, p));

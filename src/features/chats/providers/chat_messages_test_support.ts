@@ -3,7 +3,7 @@
 // local server that seals and opens texts in the wire format itself.
 import { x25519 } from '@noble/curves/ed25519.js';
 import type { Socket } from 'socket.io-client';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, onTestFinished } from 'vitest';
 import type { DevServer } from '../../../../devserver/server';
 import { withDevServer } from '../../../../devserver/testing';
 import { LocalChat } from '../../../core/models/local_chat';
@@ -22,9 +22,22 @@ import { SocketService } from '../../../core/services/realtime/socket_service';
 import { DateTime } from '../../../shared/utils/time';
 import { DirectEditOutbox } from '../../../core/services/direct_edit_outbox';
 import { ChatMessagesProvider } from './chat_messages_provider';
+import { resetDrainedForTests } from './chat_receipt_link';
+import { ChatsProvider } from './chats_provider';
 import { installConversationLinks } from './chat_messages_links';
 
 export { until };
+
+/** Phone A's chat list as the session starts it, disposed when the test ends. */
+export async function openChatList(me: string): Promise<ChatsProvider> {
+  resetDrainedForTests();
+  const list = new ChatsProvider();
+  onTestFinished(() => list.dispose());
+  list.setCurrentUser(me);
+  list.listenToSocket();
+  await list.loadChats();
+  return list;
+}
 
 /** Polls an asynchronous condition (a store read) until it holds. */
 export async function eventually(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {

@@ -2,26 +2,14 @@
 // stores what arrives, the open chat shows it and answers with a read mark.
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { ChatsProvider } from './chats_provider';
-import { resetDrainedForTests } from './chat_receipt_link';
 import { ChatMessagesProvider } from './chat_messages_provider';
-import { openFrom, until, withTwoPhones } from './chat_messages_test_support';
+import { openChatList, openFrom, until, withTwoPhones } from './chat_messages_test_support';
 
 const phones = withTwoPhones();
 
-async function chatList(): Promise<ChatsProvider> {
-  resetDrainedForTests();
-  const list = new ChatsProvider();
-  onTestFinished(() => list.dispose());
-  list.setCurrentUser(phones.me);
-  list.listenToSocket();
-  await list.loadChats();
-  return list;
-}
-
 describe('open chat and chat list together', () => {
   it('a text of the peer is stored by the list, shown by the open chat and read back to the peer', async () => {
-    const list = await chatList();
+    const list = await openChatList(phones.me);
     await phones.connect();
     const chat = new ChatMessagesProvider({
       chatId: phones.chatId,

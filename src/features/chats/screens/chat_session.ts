@@ -1,4 +1,5 @@
 import { ApiClient } from '../../../core/api/api_client';
+import { pathSegment } from '../../../core/api/path_segment';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import type { FeedPlace } from '../../../core/services/local_db/unread';
 import { WallpaperService } from '../../../core/services/wallpaper_service';
@@ -105,7 +106,7 @@ export class ChatSession extends ChangeNotifier {
         this.changed();
         return;
       }
-      const answer = await ApiClient.dio.get<Record<string, unknown>>(`/users/by-id/${encodeURIComponent(otherUserId)}`);
+      const answer = await ApiClient.dio.get<Record<string, unknown>>(`/users/by-id/${pathSegment(otherUserId)}`);
       const key = typeof answer.data?.public_key === 'string' ? answer.data.public_key : '';
       if (!usableKey(key) || !this.attached) return;
       this.peerKey = key;

@@ -1,0 +1,43 @@
+// Who may change a stored direct message over the link, and what text an edit
+// brings. The chat list and the open conversation both hear every edit and
+// deletion and must agree on which they apply.
+import { CryptoService } from '../../../core/services/crypto/crypto_service';
+import { isPlainMap } from '../../../core/services/realtime/receipt_envelope';
+import { UNDECRYPTABLE } from './inbound_direct';
+import { legacyPlainReceipt } from './receipt_reads';
+
+/** The stored facts of a message the rule looks at. */
+export interface ChangedMessage {
+  readonly chatId: string;
+  readonly fromUserId: string;
+}
+
+/**
+ * Only the sender of a message may edit or delete it, and only in the chat it
+ * is stored in; an event that names no chat is held to the stored one.
+ */
+export function changedBySender(message: ChangedMessage, chatId: string, from: string): boolean {
+  return from !== '' && message.fromUserId === from && (chatId === '' || message.chatId === chatId);
+}
+
+/**
+ * The new text of an edit of the stored message `messageId`, or null when the
+ * edit is to be ignored: a sealed text must open under the peer's key, and a
+ * plain one (in the old form or in an envelope) replaces only a message that
+ * itself came in plain, so that nobody can overwrite a sealed message with
+ * text of their own.
+ */
+export async function editedText(payload: Record<string, unknown>, messageId: string, peerKey: string): Promise<string | null> {
+  const envelope = isPlainMap(payload.envelope) ? payload.envelope : null;
+  const ciphertext = envelope && typeof envelope.ciphertext === 'string' ? envelope.ciphertext : null;
+  let text: string;
+  if (ciphertext !== null && CryptoService.isEncrypted(ciphertext)) {
+    if (peerKey === '' || peerKey === 'pending') return null;
+    text = await CryptoService.decrypt(ciphertext, peerKey);
+    if (text === UNDECRYPTABLE) return null;
+  } else {
+    text = ciphertext ?? (typeof payload.newText === 'string' ? payload.newText : '');
+    if (text !== '' && !(await legacyPlainReceipt(messageId))) return null;
+  }
+  return text === '' ? null : text;
+}
