@@ -23,6 +23,8 @@ interface Started {
 }
 
 const started = new WeakMap<ChatsProvider, Started>();
+/** Screens waiting for a start that has not come yet (the keys are prepared first after a sign-in). */
+const waiting = new WeakMap<ChatsProvider, { loaded: Promise<void>; settle: () => void }>();
 
 /**
  * Binds the provider to the account and starts it. A second call for the same
@@ -45,6 +47,11 @@ export function startConversations(provider: ChatsProvider, userId: string, hook
     })
     .catch((error: unknown) => debugLog(`⚠️ список чатов не загружен: ${errorText(error)}`));
   started.set(provider, { userId, loaded });
+  const waiter = waiting.get(provider);
+  if (waiter) {
+    waiting.delete(provider);
+    void loaded.then(waiter.settle);
+  }
   if (hooks.loadPhoneBook) {
     void Promise.resolve()
       .then(hooks.loadPhoneBook)
@@ -63,7 +70,16 @@ export function conversationsStartedFor(provider: ChatsProvider): string | null 
   return started.get(provider)?.userId ?? null;
 }
 
-/** Settles once the first load of the started account has ended (at once when nothing was started). */
+/** Settles once the first load of the started account has ended; before any start, once the next start has loaded. */
 export function conversationsLoaded(provider: ChatsProvider): Promise<void> {
-  return started.get(provider)?.loaded ?? Promise.resolve();
+  const current = started.get(provider);
+  if (current) return current.loaded;
+  let waiter = waiting.get(provider);
+  if (!waiter) {
+    let settle: () => void = () => undefined;
+    const loaded = new Promise<void>((resolve) => (settle = resolve));
+    waiter = { loaded, settle };
+    waiting.set(provider, waiter);
+  }
+  return waiter.loaded;
 }

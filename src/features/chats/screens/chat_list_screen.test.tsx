@@ -197,7 +197,10 @@ describe('ChatsListScreen set-up', () => {
     expect([loadChats.mock.calls.length, listen.mock.calls.length, setUser.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
-  it('a tapped push waits for the first load of the started account, then opens its chat', async () => {
+  it.each<[string, boolean]>([
+    ['started before the list is shown', true],
+    ['started only after the list is shown (the keys come first after a sign-in)', false],
+  ])('a tapped push waits for the first load of the account %s, then opens its chat', async (_, startFirst) => {
     signIn({ id: 'me', name: 'Мария' });
     let finishLoad: () => void = () => undefined;
     vi.spyOn(objects.chats, 'loadChats').mockImplementation(() => new Promise<void>((resolve) => (finishLoad = resolve)));
@@ -210,10 +213,13 @@ describe('ChatsListScreen set-up', () => {
       otherUserId: 'u-anna',
       otherPublicKey: 'key',
     });
-    startConversations(objects.chats, 'me', { myName: () => 'Мария' });
+    const start = () => startConversations(objects.chats, 'me', { myName: () => 'Мария' });
+    if (startFirst) start();
     FcmService.instance.onTap({ data: { type: 'message', chatId: 'c1', fromUserId: 'u-anna' } } as never);
     const { router } = renderScreens(objects, [{ path: '/chats', element: <HomeScreen /> }], '/chats');
     await waitFor(() => expect(NotificationService.instance.onTap).not.toBeNull());
+    if (!startFirst) start();
+    await act(async () => undefined);
     expect(router.state.location.pathname).toBe('/chats');
     act(() => finishLoad());
     await waitFor(() => expect(router.state.location.pathname).toBe('/chat/c1'));
