@@ -285,6 +285,18 @@ describe('SocketService after the server closed the link', () => {
     expect(dev.server.sockets.handshakes.filter((h) => h.userId === me.userId)).toHaveLength(1);
   });
 
+  it('a token that expired meanwhile is refused at the handshake, and the token recovery takes over', async () => {
+    const me = await connectMe();
+    const first = SocketService.socket;
+    dev.server.controls.clockOffsetMs = 3_600_000;
+    dev.server.sockets.closeSockets(me.userId);
+    await until(() => state.lines.includes('🔑 Токен обновлён, переподключаем сокет'), 10_000);
+    await until(() => SocketService.isConnected);
+    expect(state.lines).toContain('❌ WebSocket error: jwt expired');
+    expect(SocketService.socket).not.toBe(first);
+    expect(SocketService.handshakeToken).not.toBe(me.accessToken);
+  });
+
   it('opens at once on return from the background instead of waiting', async () => {
     const me = await connectMe();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
