@@ -49,3 +49,21 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+/**
+ * From the chat list: puts a contact into the address book from a vCard and
+ * opens the direct chat with it from the search page; answers the chat id.
+ */
+export async function openChatFromVCard(page: Page, name: string, digits: string): Promise<string> {
+  await page.getByTestId('tarnwick.home.new_chat_menu').click();
+  await page.getByTestId('tarnwick.home.new_direct').click();
+  await expect(page).toHaveURL(/\/search$/);
+  await page.getByTestId('tarnwick.search.import.file').setInputFiles({
+    name: 'contacts.vcf',
+    mimeType: 'text/vcard',
+    buffer: Buffer.from(`BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nTEL;TYPE=CELL:+7${digits}\r\nEND:VCARD\r\n`, 'utf8'),
+  });
+  await page.getByTestId('tarnwick.search.contact').filter({ hasText: name }).click();
+  await expect(page).toHaveURL(/\/chat\/[0-9a-f]{64}$/, { timeout: 15_000 });
+  return page.url().split('/').pop()!;
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { E2E_JWT_SECRET, VERIFY_PHONE, signInByCall } from './auth_support';
+import { E2E_JWT_SECRET, VERIFY_PHONE, openChatFromVCard, signInByCall } from './auth_support';
 import { APP_DIST } from './global_setup';
 
 let server: DevServer;
@@ -79,17 +79,7 @@ test('two phones: find by number, write and answer, typing, read ticks, edit, de
   const texts: string[] = [];
 
   // Анна puts Борис in her address book from a vCard and opens the chat from the search page.
-  await anna.getByTestId('tarnwick.home.new_chat_menu').click();
-  await anna.getByTestId('tarnwick.home.new_direct').click();
-  await expect(anna).toHaveURL(/\/search$/);
-  await anna.getByTestId('tarnwick.search.import.file').setInputFiles({
-    name: 'contacts.vcf',
-    mimeType: 'text/vcard',
-    buffer: Buffer.from(`BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Борис Сомов\r\nTEL;TYPE=CELL:+7${BORIS}\r\nEND:VCARD\r\n`, 'utf8'),
-  });
-  await anna.getByTestId('tarnwick.search.contact').filter({ hasText: 'Борис Сомов' }).click();
-  await expect(anna).toHaveURL(/\/chat\/[0-9a-f]{64}$/, { timeout: 15_000 });
-  const chatId = anna.url().split('/').pop()!;
+  const chatId = await openChatFromVCard(anna, 'Борис Сомов', BORIS);
   await expect(anna.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Борис Сомов');
 
   texts.push('Привет, Борис! Это Анна');

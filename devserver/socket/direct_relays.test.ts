@@ -1,33 +1,18 @@
 import { io, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { withSocketServer } from '../test_support/socket_fixture';
 import { directChatId } from './direct_chats';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
 
-let server: DevServer;
-const open: Socket[] = [];
-let phones = 0;
-
-beforeEach(async () => {
-  server = await startDevServer({ port: 0, jwtSecret: 'test-secret-0123456789abcdef', accessTtlSeconds: 600 });
-});
-afterEach(async () => {
-  for (const s of open.splice(0)) s.disconnect();
-  await server.close();
-});
-
-async function user(): Promise<{ id: string; token: string }> {
-  phones += 1;
-  const issued = await server.controls.signIn({ phone: `+7912${String(10_000_000 + phones).slice(1)}`, deviceId: `d-${phones}` });
-  return { id: (issued.user as Json).id as string, token: issued.accessToken as string };
-}
+const fixture = withSocketServer();
+const user = () => fixture.account();
 
 /** A phone socket that records every event it gets, from the connect on. */
 async function phone(token: string, auth: Json = {}): Promise<{ socket: Socket; got: { event: string; payload: Json }[] }> {
   const got: { event: string; payload: Json }[] = [];
-  const socket = io(server.url, {
+  const socket = io(fixture.server.url, {
     transports: ['websocket'], forceNew: true, reconnection: false,
     auth: { token, ackv: 1, deletionCursor: 0, readMarksSince: '1970-01-01T00:00:00.000Z', ...auth },
   });
@@ -35,7 +20,7 @@ async function phone(token: string, auth: Json = {}): Promise<{ socket: Socket; 
     got.push({ event, payload });
     if (typeof ack === 'function') (ack as (v: unknown) => void)(null);
   });
-  open.push(socket);
+  fixture.open.push(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);

@@ -84,6 +84,13 @@ export class SocketControls {
     return sockets.length;
   }
 
+  /** Ends the link of every socket of the user from the server's side, as a clean restart does; the phone is told so. */
+  closeSockets(userId: string): number {
+    const sockets = this.hub.socketsOf(userId);
+    for (const socket of sockets) socket.disconnect(true);
+    return sockets.length;
+  }
+
   /** Sends any event to the user's open sockets; resolves with the phone's acknowledgement when one is asked for. */
   push(userId: string, event: string, payload: unknown, options: { ack?: boolean } = {}): Promise<unknown[]> {
     const sockets = this.hub.socketsOf(userId);

@@ -48,6 +48,9 @@ export function addSocketDevRoutes(router: Router, controls: SocketControls): vo
   router.add('POST', '/__dev/socket/drop', (req) => ({
     body: { dropped: controls.dropSockets(required(objectBody(req), 'userId')) },
   }));
+  router.add('POST', '/__dev/socket/close', (req) => ({
+    body: { closed: controls.closeSockets(required(objectBody(req), 'userId')) },
+  }));
   router.add('POST', '/__dev/socket/pongs', (req) => {
     controls.pongs = objectBody(req).enabled !== false;
     return { body: { pongs: controls.pongs } };

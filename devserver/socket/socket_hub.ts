@@ -10,6 +10,7 @@ import { directChatId, DirectChats } from './direct_chats';
 import { DirectRelays } from './direct_relays';
 import { SocketControls } from './socket_controls';
 import { isMap, reject, text, type Json } from './json_values';
+import { Presence } from './presence';
 import type { Blocks } from '../blocks';
 
 type Ack = (value: unknown) => void;
@@ -32,7 +33,17 @@ CREATE TABLE IF NOT EXISTS rt_pending (
 );
 CREATE INDEX IF NOT EXISTS rt_pending_session ON rt_pending(session_id, seq);
 CREATE INDEX IF NOT EXISTS rt_pending_user ON rt_pending(user_id, seq);
+CREATE TABLE IF NOT EXISTS rt_keys (
+  name TEXT PRIMARY KEY,
+  value BLOB NOT NULL
+);
 `;
+
+/** A signing key kept with the data, so that what it signed stays valid across a restart. */
+function storedKey(db: ServerContext['db'], name: string): Buffer {
+  db.prepare('INSERT OR IGNORE INTO rt_keys (name, value) VALUES (?, ?)').run(name, randomBytes(32));
+  return (db.prepare('SELECT value FROM rt_keys WHERE name = ?').get(name) as { value: Buffer }).value;
+}
 
 interface SocketData {
   userId: string;
@@ -67,13 +78,20 @@ export class SocketHub {
   readonly relays: DirectRelays;
   private readonly ios: IoServer[] = [];
   private readonly online = new Map<string, Set<Socket>>();
-  private readonly capabilityKey = randomBytes(32);
+  private readonly capabilityKey: Buffer;
+  private readonly presence: Presence;
 
   constructor(
     private readonly ctx: ServerContext,
     private readonly blocks: Blocks | null = null,
   ) {
     ctx.db.exec(RT_SCHEMA);
+    this.capabilityKey = storedKey(ctx.db, 'capability');
+    this.presence = new Presence({
+      isOnline: (userId) => this.socketsOf(userId).length > 0,
+      userExists: (userId) => this.ctx.userById(userId) !== null,
+      blockedBetween: (a, b) => this.blocks?.between(a, b) ?? false,
+    });
     this.chats = new DirectChats(ctx);
     this.relays = new DirectRelays(ctx, this);
     this.controls = new SocketControls(this);
@@ -137,10 +155,15 @@ export class SocketHub {
       this.online.set(userId, set);
     }
     set.add(socket);
+    if (set.size === 1) this.presence.changed(userId, true);
     socket.on('disconnect', () => {
       set.delete(socket);
-      if (set.size === 0 && this.online.get(userId) === set) this.online.delete(userId);
+      if (set.size === 0 && this.online.get(userId) === set) {
+        this.online.delete(userId);
+        this.presence.changed(userId, false);
+      }
     });
+    this.presence.attach(socket, userId);
 
     socket.on('app_ping', () => {
       if (this.controls.pongs) socket.emit('app_pong', {});

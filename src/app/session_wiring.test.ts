@@ -23,7 +23,9 @@ import { NodePush } from '../platform/node/node_push';
 import { Push } from '../platform/push';
 import { AppShell } from './app_hooks';
 import { CallRecorder } from './call_recorder';
-import { wireSessionServices } from './session_wiring';
+import { ChatsProvider } from '../features/chats/providers/chats_provider';
+import { conversationsLoaded, conversationsStartedFor } from '../features/chats/providers/conversation_start';
+import { wireConversations, wireSessionServices } from './session_wiring';
 
 const dev = withDevServer();
 
@@ -189,6 +191,63 @@ describe('the signed-in services', () => {
     calls.clear();
     await AccountData.bind('same', false, null);
     expect(calls.log).toEqual([]);
+  });
+});
+
+describe('the conversation machinery', () => {
+  let chats: ChatsProvider;
+  beforeEach(() => {
+    chats = new ChatsProvider();
+    const owner = { chats, get auth() { return { user: auth?.user ?? null }; } };
+    wireConversations(owner);
+    record(chats, 'setCurrentUser', 'chats.user');
+    record(chats, 'listenToSocket', 'chats.listen');
+    record(chats, 'loadChats', 'chats.load');
+    record(chats, 'stopListening', 'chats.stop');
+  });
+  afterEach(() => chats.dispose());
+
+  it('is bound to the account before the link opens, whatever page is shown, and takes the receipts of the first delivery', async () => {
+    const p = await signIn('+79001110011');
+    await settled();
+    const start = calls.log.filter((n) => n.startsWith('chats.') || n === 'socket.connect');
+    expect(start).toEqual(['chats.user', 'chats.listen', 'chats.load', 'socket.connect']);
+    expect(chats.currentUserId).toBe(p.user!.id);
+    expect(chats.myNameGetter()).toBe(p.user!.name);
+    expect(conversationsStartedFor(chats)).toBe(p.user!.id);
+    await conversationsLoaded(chats);
+    expect(chats.isLoading).toBe(false);
+  });
+
+  it('a second start for the same account does nothing; sign-out takes it off the link right after the receipts', async () => {
+    const p = await signIn('+79001110012');
+    await settled();
+    SessionServices.slots.startConversations?.(p.user!.id);
+    expect(calls.log.filter((n) => n === 'chats.listen')).toHaveLength(1);
+    calls.clear();
+    await p.logout();
+    expect(calls.log.slice(0, 3)).toEqual(['receipts.suspend', 'chats.stop', 'connection.stop']);
+    expect([chats.listening, chats.socketHandlers, conversationsStartedFor(chats)]).toEqual([false, null, null]);
+  });
+
+  it('an account switch stops the first account and starts the second', async () => {
+    const p = await signIn('+79001110013');
+    await settled();
+    calls.clear();
+    await signIn('+79001110014');
+    await vi.waitFor(() => expect(calls.log).toContain('push.upload'));
+    const second = p.user!.id;
+    expect(calls.log.filter((n) => n.startsWith('chats.') || n === 'socket.connect' || n === 'socket.disconnect')).toEqual([
+      'chats.stop',
+      'socket.disconnect',
+      'chats.user',
+      'chats.listen',
+      'chats.load',
+      'socket.connect',
+    ]);
+    expect(chats.currentUserId).toBe(second);
+    expect(conversationsStartedFor(chats)).toBe(second);
+    expect(chats.listening).toBe(true);
   });
 });
 

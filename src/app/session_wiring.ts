@@ -2,6 +2,7 @@ import { AvatarService } from '../core/services/avatar_service';
 import { BirthdayService } from '../core/services/birthday_service';
 import { BlockService } from '../core/services/block_service';
 import { ContactRolesService } from '../core/services/contact_roles_service';
+import { ContactsService } from '../core/services/contacts_service';
 import { FcmService } from '../core/services/fcm_service';
 import { NotificationService } from '../core/services/notification_service';
 import { ProfileService } from '../core/services/profile_service';
@@ -11,6 +12,9 @@ import { UpdateService } from '../core/services/update_service';
 import { WallpaperService } from '../core/services/wallpaper_service';
 import { AccountData } from '../features/auth/services/account_data';
 import { SessionServices } from '../features/auth/services/session_services';
+import type { ChatsProvider } from '../features/chats/providers/chats_provider';
+import { startConversations, stopConversations } from '../features/chats/providers/conversation_start';
+import { HomeScreenHooks } from '../features/home/screen_hooks';
 import { debugLog } from '../shared/utils/debug_log';
 import { AppShell } from './app_hooks';
 import { ForceUpdateGate } from './force_update_gate';
@@ -21,6 +25,28 @@ import { ForceUpdateGate } from './force_update_gate';
  * come (calls, group calls, the offline queue, LAN forwarding, the chat list,
  * scheduled sending) fill their own slots when they arrive.
  */
+/** What the conversation slots need of the app's objects; read at each sign-in, never before. */
+export interface ConversationOwner {
+  readonly chats: ChatsProvider;
+  readonly auth: { readonly user: { readonly name: string } | null };
+}
+
+/**
+ * Puts the app's chat list into the session: started for each signed-in
+ * account whatever page is shown, stopped in the stop order.
+ */
+export function wireConversations(owner: ConversationOwner): void {
+  SessionServices.register({
+    startConversations: (userId) =>
+      startConversations(owner.chats, userId, {
+        myName: () => owner.auth.user?.name ?? '',
+        setCallUserId: (id) => HomeScreenHooks.slots.setCallUserId?.(id),
+        loadPhoneBook: () => ContactsService.instance.load(),
+      }),
+    stopConversations: () => stopConversations(owner.chats),
+  });
+}
+
 export function wireSessionServices(): void {
   SessionServices.register({
     connectSocket: (token) => SocketService.connect({ token }),

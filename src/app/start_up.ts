@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { installWebPlatform } from '../platform/web/install_web_platform';
 import { webUncaughtErrors } from '../platform/web/web_error_hooks';
 import { AppObjects } from './app_scope';
+import { wireConversations } from './session_wiring';
 import { bringUpServices } from './start_up_steps';
 import { pinLocked } from './value_notifier';
 
@@ -23,7 +24,9 @@ export function startUp(): Promise<AppObjects> {
     await bringUpServices(webUncaughtErrors);
     // Decided before any page: with the PIN on, even a cold start opens locked.
     pinLocked.value = await PinService.isEnabled().catch(() => false);
-    return new AppObjects();
+    const objects = new AppObjects();
+    wireConversations(objects);
+    return objects;
   })();
   return started;
 }

@@ -1,6 +1,11 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withDevServer } from '../../../../devserver/testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevServer } from '../../../../devserver/server';
+import { TEST_JWT_SECRET, withDevServer } from '../../../../devserver/testing';
+import { ApiClient } from '../../api/api_client';
 import { DirectReadMarks } from './direct_read_marks';
 import {
   emitWithAck,
@@ -220,6 +225,88 @@ describe('SocketService connects', () => {
     await until(() => SocketService.isConnected);
     await dev.server.sockets.push(me.userId, 'group_update', { groupId: 'g' });
     await until(() => heard.length === 1);
+  });
+});
+
+describe('SocketService after the server closed the link', () => {
+  it('connects again after one back-off step, as after a drop, and runs the connected callbacks that flush the outboxes', async () => {
+    const me = await connectMe();
+    let connects = 0;
+    SocketService.addOnConnected(() => (connects += 1));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const handshakes = dev.server.sockets.handshakes.length;
+    dev.server.sockets.closeSockets(me.userId);
+    await until(() => !SocketService.isConnected);
+    // The first step of the back-off is 1 s with its jitter of one half: never before 0.5 s, always by 1.5 s.
+    await vi.advanceTimersByTimeAsync(499);
+    expect(dev.server.sockets.handshakes).toHaveLength(handshakes);
+    await vi.advanceTimersByTimeAsync(1001);
+    await until(() => SocketService.isConnected);
+    expect(dev.server.sockets.handshakes).toHaveLength(handshakes + 1);
+    expect(connects).toBe(1);
+  });
+
+  it('keeps trying with the back-off while a restarting server is away, then connects the same socket to it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarnwick-socket-restart-'));
+    const options = { port: 0, dbFile: join(dir, 'server.sqlite'), jwtSecret: TEST_JWT_SECRET, accessTtlSeconds: 600 };
+    let server = await startDevServer(options);
+    try {
+      ApiClient.configure({ baseUrl: server.url });
+      const me = await signInPhone(server);
+      await SocketService.connect({ token: me.accessToken });
+      await until(() => SocketService.isConnected);
+      const socket = SocketService.socket;
+      await server.close();
+      await until(() => !SocketService.isConnected);
+      // Away for longer than the first step: the attempts meanwhile are refused and the back-off goes on.
+      await until(() => state.lines.filter((l) => l.startsWith('❌ WebSocket error')).length >= 1, 10_000);
+      server = await startDevServer({ ...options, port: server.port });
+      await until(() => SocketService.isConnected, 15_000);
+      expect(SocketService.socket).toBe(socket);
+      expect(server.sockets.onlineCount(me.userId)).toBe(1);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, () => void]>([
+    ['a sign-out', () => SocketService.disconnect()],
+    ['a new sign-in with its own socket', () => void SocketService.connect({ token: 'not-a-token' })],
+  ])('after %s in the wait, the closed socket stays closed', async (_, step) => {
+    const me = await connectMe();
+    const closed = SocketService.socket!;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    dev.server.sockets.closeSockets(me.userId);
+    await until(() => !closed.connected);
+    step();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(closed.active).toBe(false);
+    expect(dev.server.sockets.handshakes.filter((h) => h.userId === me.userId)).toHaveLength(1);
+  });
+
+  it('a token that expired meanwhile is refused at the handshake, and the token recovery takes over', async () => {
+    const me = await connectMe();
+    const first = SocketService.socket;
+    dev.server.controls.clockOffsetMs = 3_600_000;
+    dev.server.sockets.closeSockets(me.userId);
+    await until(() => state.lines.includes('🔑 Токен обновлён, переподключаем сокет'), 10_000);
+    await until(() => SocketService.isConnected);
+    expect(state.lines).toContain('❌ WebSocket error: jwt expired');
+    expect(SocketService.socket).not.toBe(first);
+    expect(SocketService.handshakeToken).not.toBe(me.accessToken);
+  });
+
+  it('opens at once on return from the background instead of waiting', async () => {
+    const me = await connectMe();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    dev.server.sockets.closeSockets(me.userId);
+    await until(() => !SocketService.isConnected);
+    await SocketService.reconnectNow();
+    await until(() => SocketService.isConnected);
+    await vi.advanceTimersByTimeAsync(3000);
+    // The waiting attempt was called off: one handshake for the reconnection.
+    expect(dev.server.sockets.handshakes.filter((h) => h.userId === me.userId)).toHaveLength(2);
   });
 });
 

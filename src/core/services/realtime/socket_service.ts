@@ -20,6 +20,8 @@ const EARLY_LIMIT = 2000;
 const BARRIER_RESET_MS = 10_000;
 const BARRIER_MAX_RETRIES = 4;
 const AUTH_ERROR_MARKS = ['invalid_token', 'no_token', 'jwt expired', 'token_expired'];
+/** The reason the client gives when the server ended the link itself (a clean restart, for one). */
+const SERVER_CLOSE = 'io server disconnect';
 
 /** The parts of the connection manager that an immediate reconnect needs; not in its public types. */
 interface ManagerInternals {
@@ -55,6 +57,7 @@ export class SocketService {
   private static barrierBlocked = false;
   private static barrierRetries = 0;
   private static barrierResetTimer: Timer | null = null;
+  private static serverCloseTimer: Timer | null = null;
 
   /** The server origin; undefined means the REST base, or the page's own origin when that is empty. */
   static serverUrl: string | undefined = undefined;
@@ -128,9 +131,10 @@ export class SocketService {
     SocketService.socket = socket;
     socket.on('connect', () => SocketService.onConnected());
     socket.on(DELETION_BARRIER_EVENT, (payload: unknown) => SocketService.onBarrier(payload));
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: string) => {
       debugLog('🔴 WebSocket disconnected');
       SocketService._fireDisconnected();
+      if (reason === SERVER_CLOSE) SocketService._reconnectAfterServerClose(socket);
     });
     socket.on('connect_error', (error: unknown) => {
       debugLog(`❌ WebSocket error: ${errorText(error)}`);
@@ -161,6 +165,7 @@ export class SocketService {
   }
 
   private static disposeSocket(): void {
+    SocketService.cancelServerCloseRetry();
     const old = SocketService.socket;
     if (old) {
       old.removeAllListeners();
@@ -208,6 +213,42 @@ export class SocketService {
     if (!still()) return;
     const token = await ApiClient.getToken();
     if (token && still()) await SocketService.connect({ token });
+  }
+
+  /**
+   * The client gives up on a link the server closed itself, while it retries a
+   * dropped one: both are retried here with the same back-off. The first
+   * attempt waits one jittered step as after a drop; when it fails, the
+   * manager's own back-off (1 s growing to 10 s, unlimited) goes on.
+   */
+  private static _reconnectAfterServerClose(socket: Socket): void {
+    SocketService.cancelServerCloseRetry();
+    const g = SocketService.receipts.generation;
+    const manager = socket.io;
+    const jitter = manager.randomizationFactor();
+    const delay = manager.reconnectionDelay() * (1 + (Math.random() * 2 - 1) * jitter);
+    SocketService.serverCloseTimer = setTimeout(() => {
+      SocketService.serverCloseTimer = null;
+      if (!SocketService.mayReopen(socket, g)) return;
+      debugLog('🔄 сервер закрыл связь — подключаемся снова');
+      socket.connect();
+    }, delay);
+  }
+
+  /** Still this session's socket, closed and left alone by the client. */
+  private static mayReopen(socket: Socket, generation: number): boolean {
+    return (
+      !SocketService.receipts.suspended &&
+      SocketService.receipts.generation === generation &&
+      SocketService.socket === socket &&
+      !socket.connected &&
+      !socket.active
+    );
+  }
+
+  private static cancelServerCloseRetry(): void {
+    if (SocketService.serverCloseTimer) clearTimeout(SocketService.serverCloseTimer);
+    SocketService.serverCloseTimer = null;
   }
 
   /** Retry delay of the n-th auth retry (n from 0): 3, 6, 12, 24, then 30 s. */
@@ -277,6 +318,12 @@ export class SocketService {
     const s = closedSocket();
     if (!s || SocketService.receipts.generation !== g || SocketService.connectInFlight) return;
     debugLog('🔄 переподключение сразу после возврата из фона');
+    if (!s.active) {
+      // Closed by the server: nothing retries it by itself, the socket opens anew.
+      SocketService.cancelServerCloseRetry();
+      s.connect();
+      return;
+    }
     const manager = s.io as unknown as ManagerInternals;
     manager.cleanup();
     manager._reconnecting = true;
@@ -295,6 +342,7 @@ export class SocketService {
     SocketService.receipts.end();
     SocketService._disconnectEpoch += 1;
     SocketService.cancelAuthRetry();
+    SocketService.cancelServerCloseRetry();
     if (SocketService.barrierResetTimer) clearTimeout(SocketService.barrierResetTimer);
     SocketService.barrierResetTimer = null;
     SocketService.authRetries = 0;

@@ -349,8 +349,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async startAuthenticatedServices(token: string | null): Promise<void> {
-    if (!this._user?.id) return;
-    await SessionServices.start(token);
+    const userId = this._user?.id;
+    if (!userId) return;
+    await SessionServices.start(token, userId);
   }
 
   /** Offline, the realtime link keeps trying by itself; its first failure is no reason to sign out. */

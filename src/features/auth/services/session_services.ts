@@ -2,15 +2,17 @@
 // which fills its slot here at start-up; an empty slot is skipped.
 
 import { debugLog } from '../../../shared/utils/debug_log';
+import { errorText } from '../../../shared/utils/errors';
 
 type Step = () => unknown;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** What the sign-in state starts after a sign-in and stops, strictly in this order, at every way out. */
 export interface SessionServiceSlots {
+  /**
+   * Binds the conversation machinery to the account, before the link opens so
+   * that its receipt handlers meet the first delivery. Not awaited beyond its start.
+   */
+  startConversations: ((userId: string) => unknown) | null;
   /** Opens the realtime link, with the fresh sign-in's token or (none) the stored one. Awaited. */
   connectSocket: ((token: string | null) => Promise<void>) | null;
   /** Started, not awaited (it also runs the token keeper). */
@@ -21,6 +23,8 @@ export interface SessionServiceSlots {
   loadBlockList: Step | null;
 
   suspendReceipts: Step | null;
+  /** Takes the conversation machinery off the link. */
+  stopConversations: Step | null;
   stopLanAutoForward: Step | null;
   stopOfflineDelivery: Step | null;
   disableOfflineMode: Step | null;
@@ -42,6 +46,7 @@ export interface SessionServiceSlots {
 
 const STOP_ORDER = [
   'suspendReceipts',
+  'stopConversations',
   'stopLanAutoForward',
   'stopOfflineDelivery',
   'disableOfflineMode',
@@ -53,11 +58,13 @@ const STOP_ORDER = [
 
 function emptySlots(): SessionServiceSlots {
   return {
+    startConversations: null,
     connectSocket: null,
     startConnection: null,
     uploadPushToken: null,
     loadBlockList: null,
     suspendReceipts: null,
+    stopConversations: null,
     stopLanAutoForward: null,
     stopOfflineDelivery: null,
     disableOfflineMode: null,
@@ -79,8 +86,15 @@ export class SessionServices {
     SessionServices.slots = { ...SessionServices.slots, ...parts };
   }
 
-  static async start(token: string | null): Promise<void> {
-    const { connectSocket, startConnection, uploadPushToken, loadBlockList } = SessionServices.slots;
+  static async start(token: string | null, userId: string): Promise<void> {
+    const { startConversations, connectSocket, startConnection, uploadPushToken, loadBlockList } = SessionServices.slots;
+    if (startConversations) {
+      try {
+        startConversations(userId);
+      } catch (error) {
+        debugLog(`⚠️ запуск сервисов: ${errorText(error)}`);
+      }
+    }
     if (connectSocket) await connectSocket(token);
     SessionServices.launch(startConnection);
     SessionServices.launch(uploadPushToken);

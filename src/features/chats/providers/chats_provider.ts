@@ -387,6 +387,15 @@ export class ChatsProvider extends ChangeNotifier {
     listenToSocket(this);
   }
 
+  /** Takes the list off the link (sign-out, account switch); `listenToSocket` binds it again. */
+  stopListening(): void {
+    removeSocketHandlers(this);
+    this.listening = false;
+    if (this.outboxRetryTimer) clearTimeout(this.outboxRetryTimer);
+    this.outboxRetryTimer = null;
+    this.outboxRetryAttempt = 0;
+  }
+
   flushMsgOutbox(): Promise<void> {
     return flushMsgOutbox(this);
   }
@@ -400,9 +409,7 @@ export class ChatsProvider extends ChangeNotifier {
     this.previewSubscription?.();
     this.accountSubscription?.();
     this.groupChangeSubscription?.();
-    if (this.outboxRetryTimer) clearTimeout(this.outboxRetryTimer);
-    this.outboxRetryTimer = null;
-    removeSocketHandlers(this);
+    this.stopListening();
     super.dispose();
   }
 }

@@ -3,11 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppObjects } from '../../../app/app_scope';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { ContactRolesService } from '../../../core/services/contact_roles_service';
+import { FcmService } from '../../../core/services/fcm_service';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { NotificationService } from '../../../core/services/notification_service';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { DateTime } from '../../../shared/utils/time';
 import { HomeScreen } from '../../home/home_screen';
 import { chat, renderScreens, setChats } from '../../home/screens_test_kit';
+import { startConversations } from '../providers/conversation_start';
 import { chatListRows } from './chat_list_screen';
 
 const a = chat({ chatId: 'a' });
@@ -172,6 +175,7 @@ describe('ChatsListScreen set-up', () => {
   afterEach(() => {
     objects.dispose();
     NotificationService.instance.onTap = null;
+    FcmService.instance.consumePendingNavigation();
   });
 
   function signIn(user: { id: string; name: string } | null) {
@@ -179,22 +183,46 @@ describe('ChatsListScreen set-up', () => {
     Object.defineProperty(objects, 'auth', { value: auth });
   }
 
-  it.each<[string, { id: string; name: string } | null, number]>([
-    ['signed in: the provider is started once, also when the list is shown again', { id: 'me', name: 'Мария' }, 1],
-    ['nobody signed in: only the notification tap is installed', null, 0],
-  ])('%s', async (_, user, loads) => {
-    signIn(user);
+  it('the screen only reads the provider: shown twice, it starts nothing and installs the notification tap', async () => {
+    signIn({ id: 'me', name: 'Мария' });
     const loadChats = vi.spyOn(objects.chats, 'loadChats').mockResolvedValue(undefined);
     const listen = vi.spyOn(objects.chats, 'listenToSocket').mockImplementation(() => undefined);
-    const first = renderScreens(objects, [{ path: '/chats', element: <HomeScreen /> }], '/chats');
+    const setUser = vi.spyOn(objects.chats, 'setCurrentUser');
+    for (let i = 0; i < 2; i++) {
+      const view = renderScreens(objects, [{ path: '/chats', element: <HomeScreen /> }], '/chats');
+      await waitFor(() => expect(NotificationService.instance.onTap).not.toBeNull());
+      view.unmount();
+      NotificationService.instance.onTap = null;
+    }
+    expect([loadChats.mock.calls.length, listen.mock.calls.length, setUser.mock.calls.length]).toEqual([0, 0, 0]);
+  });
+
+  it.each<[string, boolean]>([
+    ['started before the list is shown', true],
+    ['started only after the list is shown (the keys come first after a sign-in)', false],
+  ])('a tapped push waits for the first load of the account %s, then opens its chat', async (_, startFirst) => {
+    signIn({ id: 'me', name: 'Мария' });
+    let finishLoad: () => void = () => undefined;
+    vi.spyOn(objects.chats, 'loadChats').mockImplementation(() => new Promise<void>((resolve) => (finishLoad = resolve)));
+    vi.spyOn(objects.chats, 'listenToSocket').mockImplementation(() => undefined);
+    vi.spyOn(objects.chats, 'broadcastMyAvatar').mockResolvedValue(undefined);
+    vi.spyOn(LocalDbService, 'getContact').mockResolvedValue(null);
+    vi.spyOn(FcmService.instance, 'loadContactForChat').mockResolvedValue({
+      chatId: 'c1',
+      chatName: 'Анна',
+      otherUserId: 'u-anna',
+      otherPublicKey: 'key',
+    });
+    const start = () => startConversations(objects.chats, 'me', { myName: () => 'Мария' });
+    if (startFirst) start();
+    FcmService.instance.onTap({ data: { type: 'message', chatId: 'c1', fromUserId: 'u-anna' } } as never);
+    const { router } = renderScreens(objects, [{ path: '/chats', element: <HomeScreen /> }], '/chats');
     await waitFor(() => expect(NotificationService.instance.onTap).not.toBeNull());
-    first.unmount();
-    NotificationService.instance.onTap = null;
-    renderScreens(objects, [{ path: '/chats', element: <HomeScreen /> }], '/chats');
-    await waitFor(() => expect(NotificationService.instance.onTap).not.toBeNull());
-    expect(loadChats).toHaveBeenCalledTimes(loads);
-    expect(listen).toHaveBeenCalledTimes(loads);
-    expect(objects.chats.currentUserId).toBe(user?.id ?? '');
-    expect(objects.chats.myNameGetter()).toBe(user?.name ?? '');
+    if (!startFirst) start();
+    await act(async () => undefined);
+    expect(router.state.location.pathname).toBe('/chats');
+    act(() => finishLoad());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/chat/c1'));
+    expect(router.state.location.state).toEqual({ chatName: 'Анна', otherUserId: 'u-anna', otherPublicKey: 'key' });
   });
 });

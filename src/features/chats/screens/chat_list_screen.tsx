@@ -11,7 +11,6 @@ import { Virtuoso } from 'react-virtuoso';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { ContactRolesService } from '../../../core/services/contact_roles_service';
-import { ContactsService } from '../../../core/services/contacts_service';
 import { FcmService } from '../../../core/services/fcm_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { NotificationService } from '../../../core/services/notification_service';
@@ -24,11 +23,13 @@ import { TarnSectionLabel } from '../../../shared/widgets/tarn_badges';
 import { scaledPx, useTarnSeniorScale, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useListenable } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
+import { errorText } from '../../../shared/utils/errors';
 import { AppLogo } from '../../auth/screens/app_logo';
 import { ChatBubbleOutlineIcon, PersonAddIcon, PhoneIcon, SearchIcon, SettingsIcon, SystemUpdateIcon } from '../../home/home_icons';
 import { usePushPage } from '../../home/pushed_pages';
 import { HomeScreenHooks } from '../../home/screen_hooks';
 import type { ChatsProvider } from '../providers/chats_provider';
+import { conversationsLoaded } from '../providers/conversation_start';
 import { ChatTile } from '../widgets/chat_tile';
 import { useChatOptions } from '../widgets/chat_tile_options';
 import { useSnackHost } from '../widgets/snack_host';
@@ -73,22 +74,12 @@ function rowKey(row: ChatListRow, index: number): string {
   return `${row.kind}:${index}`;
 }
 
-/**
- * The account each provider was started for. Opening a chat replaces the home
- * page, so the list is set up again on the way back; the provider is started
- * once per signed-in account, not once per visit.
- */
-const startedFor = new WeakMap<ChatsProvider, string>();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function ListFooter() {
   return <Box sx={{ height: 96 }} />;
 }
 
-/** The first tab of the home screen: every conversation, and where the conversation machinery starts. */
+/** The first tab of the home screen: every conversation of the signed-in account. */
 export function ChatsListScreen() {
   const colors = useTarnColors();
   const objects = useAppObjects();
@@ -162,29 +153,11 @@ export function ChatsListScreen() {
   useEffect(() => {
     if (setUpDone.current) return;
     setUpDone.current = true;
-    const provider: ChatsProvider = objects.chats;
-    // After the first frame.
-    setTimeout(() => {
-      const user = objects.auth.user;
-      const already = user !== null && startedFor.get(provider) === user.id && provider.currentUserId === user.id;
-      if (user && !already) {
-        startedFor.set(provider, user.id);
-        provider.setCurrentUser(user.id);
-        provider.myNameGetter = () => objects.auth.user?.name ?? '';
-        HomeScreenHooks.slots.setCallUserId?.(user.id);
-        provider.listenToSocket();
-        void provider
-          .loadChats()
-          .then(async () => {
-            const broadcast = chatAction(provider, 'broadcastMyAvatar');
-            if (broadcast) await Promise.resolve(broadcast()).catch(() => undefined);
-            await handlePendingNavigation();
-          })
-          .catch((error: unknown) => debugLog(`⚠️ список чатов не загружен: ${errorText(error)}`));
-        void ContactsService.instance.load();
-      }
-      NotificationService.instance.onTap = (chatId) => void navigateToChat(chatId);
-    }, 0);
+    // The session started the provider; the screen opens a tapped push once the first load is in.
+    void conversationsLoaded(objects.chats)
+      .then(handlePendingNavigation)
+      .catch((error: unknown) => debugLog(`⚠️ переход по уведомлению: ${errorText(error)}`));
+    NotificationService.instance.onTap = (chatId) => void navigateToChat(chatId);
   }, [objects, handlePendingNavigation, navigateToChat]);
 
   const openChat = useCallback(

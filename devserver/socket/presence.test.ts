@@ -1,0 +1,106 @@
+import { io, type Socket } from 'socket.io-client';
+import { describe, expect, it } from 'vitest';
+import { withSocketServer } from '../test_support/socket_fixture';
+
+type Status = { userId: string; isOnline?: boolean };
+
+const fixture = withSocketServer();
+const account = () => fixture.account();
+
+async function online(token: string): Promise<Socket> {
+  const socket = io(fixture.server.url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { token, ackv: 1, deletionCursor: 0 } });
+  fixture.open.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+/** Every presence event the socket hears, in order. */
+function heard(socket: Socket): string[] {
+  const log: string[] = [];
+  for (const event of ['peer_status', 'peer_online', 'peer_offline']) {
+    socket.on(event, (p: Status) => log.push(`${event}:${p.userId}${event === 'peer_status' ? `:${String(p.isOnline)}` : ''}`));
+  }
+  return log;
+}
+
+async function status(socket: Socket, userId: unknown): Promise<Status> {
+  const answer = new Promise<Status>((resolve) => socket.once('peer_status', resolve));
+  socket.emit('check_online', { userId });
+  return answer;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  await expect.poll(check, { timeout: 5_000, interval: 10 }).toBe(true);
+}
+
+async function block(token: string, userId: string): Promise<void> {
+  const res = await fetch(`${fixture.server.url}/users/${userId}/block`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  expect(res.status).toBe(200);
+}
+
+describe('presence', () => {
+  it('answers check_online while any socket of the user is connected, and pushes the coming and going to the asker', async () => {
+    const anna = await account();
+    const boris = await account();
+    const annaSocket = await online(anna.token);
+    const log = heard(annaSocket);
+    expect(await status(annaSocket, boris.id)).toEqual({ userId: boris.id, isOnline: false });
+
+    const first = await online(boris.token);
+    await until(() => log.includes(`peer_online:${boris.id}`));
+    expect(await status(annaSocket, boris.id)).toEqual({ userId: boris.id, isOnline: true });
+
+    // A second phone of the same user changes nothing; only the last one going makes the user offline.
+    const second = await online(boris.token);
+    first.disconnect();
+    await until(() => fixture.server.sockets.onlineCount(boris.id) === 1);
+    expect(await status(annaSocket, boris.id)).toEqual({ userId: boris.id, isOnline: true });
+    second.disconnect();
+    await until(() => log.includes(`peer_offline:${boris.id}`));
+    expect(log).toEqual([
+      `peer_status:${boris.id}:false`,
+      `peer_online:${boris.id}`,
+      `peer_status:${boris.id}:true`,
+      `peer_status:${boris.id}:true`,
+      `peer_offline:${boris.id}`,
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown user', 'no-such-user'],
+    ['an empty id', ''],
+    ['an id that is not text', 42],
+  ])('gives %s no presence', async (_, userId) => {
+    const anna = await account();
+    const socket = await online(anna.token);
+    const log = heard(socket);
+    socket.emit('check_online', { userId });
+    // Answers come in order: once the own one is in, the bad question has had its answer or none.
+    socket.emit('check_online', { userId: anna.id });
+    await until(() => log.includes(`peer_status:${anna.id}:true`));
+    const named = typeof userId === 'string' && userId !== '';
+    expect(log).toEqual([...(named ? [`peer_status:${userId}:false`] : []), `peer_status:${anna.id}:true`]);
+  });
+
+  it.each<[string, 'asker' | 'asked']>([
+    ['the asker blocked the user', 'asker'],
+    ['the user blocked the asker', 'asked'],
+  ])('reveals nothing when %s', async (_, who) => {
+    const anna = await account();
+    const boris = await account();
+    const annaSocket = await online(anna.token);
+    const log = heard(annaSocket);
+    expect(await status(annaSocket, boris.id)).toEqual({ userId: boris.id, isOnline: false });
+    if (who === 'asker') await block(anna.token, boris.id);
+    else await block(boris.token, anna.id);
+    const borisSocket = await online(boris.token);
+    expect(await status(annaSocket, boris.id)).toEqual({ userId: boris.id, isOnline: false });
+    borisSocket.disconnect();
+    await until(() => fixture.server.sockets.onlineCount(boris.id) === 0);
+    expect(await status(annaSocket, boris.id)).toEqual({ userId: boris.id, isOnline: false });
+    expect(log.filter((l) => !l.startsWith('peer_status'))).toEqual([]);
+  });
+});
