@@ -8,6 +8,7 @@ import * as outbox from './outbox';
 import * as repairs from './preview_repairs';
 import * as scheduledAi from './scheduled_ai';
 import * as search from './search';
+import * as sends from './sends';
 import type { SqlDatabaseFactory } from '../../../platform/sql_database';
 import { StoreCore, type StoreAccountScope } from './store_core';
 import * as unread from './unread';
@@ -100,6 +101,8 @@ export class LocalDbService {
   static readonly purgeStalePlaceholders = repairs.purgeStalePlaceholders;
 
   // Outboxes.
+  static readonly insertQueuedMessage = sends.insertQueuedMessage;
+  static readonly settleSent = sends.settleSent;
   static readonly enqueue = outbox.enqueue;
   static readonly getPendingOutbox = outbox.getPendingOutbox;
   static readonly getOutboxItem = outbox.getOutboxItem;

@@ -168,8 +168,7 @@ async function onSendConfirmation(provider: ChatsProvider, p: Json): Promise<voi
   const me = provider.currentUserId;
   const at = DateTime.tryParse(str(p, 'ts'))?.toLocal() ?? null;
   await SocketService.commitInbound(generation, () => provider.currentUserId === me, async () => {
-    await LocalDbService.removeFromOutbox(id);
-    await LocalDbService.markSentIfSending(id, at);
+    await LocalDbService.settleSent(id, { serverTime: at });
   });
 }
 
@@ -252,6 +251,11 @@ export function listenToSocket(provider: ChatsProvider): void {
   for (const [event, listener] of listeners) {
     SocketService.on(event, listener);
     if (listener === direct) SocketService.requireReceiptHandler(event, direct);
+  }
+  // A link that came up before the list listened: what a restart left queued goes out now, not at the next connect.
+  if (SocketService.isConnected) {
+    void flushEventOutbox(provider).catch((error: unknown) => debugLog(`outbox_events: ${describe(error)}`));
+    void runMsgFlush(provider).catch((error: unknown) => debugLog(`outbox: ${describe(error)}`));
   }
 }
 
