@@ -1,23 +1,13 @@
 // A phone reloaded at any moment after the tap on send: the message is then
 // either sent exactly once or was never shown, on both phones.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from '../devserver/server';
-import { E2E_JWT_SECRET, VERIFY_PHONE, signInByCall } from './auth_support';
-import { APP_DIST } from './global_setup';
+import type { DevServer } from '../devserver/server';
+import { signInByCall, startAppServer } from './auth_support';
 
 let server: DevServer;
 
 test.beforeAll(async () => {
-  server = await startDevServer({
-    port: 0,
-    extraPorts: [0],
-    jwtSecret: E2E_JWT_SECRET,
-    accessTtlSeconds: 600,
-    staticDir: APP_DIST,
-    autoRecognizeMs: null,
-    verifyPhone: VERIFY_PHONE,
-  });
-  server.services.setManifest({ version: '2.28.78', build: 250 });
+  server = await startAppServer({ secondOrigin: true });
 });
 test.afterAll(async () => {
   await server.close();

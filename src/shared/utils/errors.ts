@@ -16,3 +16,8 @@ export class FormatError extends Error {
     this.name = 'FormatError';
   }
 }
+
+/** The message of a thrown value, for a log line. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

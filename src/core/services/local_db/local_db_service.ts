@@ -7,6 +7,7 @@ import * as writes from './messages';
 import * as outbox from './outbox';
 import * as repairs from './preview_repairs';
 import * as scheduledAi from './scheduled_ai';
+import * as sealed from './sealed_texts';
 import * as search from './search';
 import * as sends from './sends';
 import type { SqlDatabaseFactory } from '../../../platform/sql_database';
@@ -61,6 +62,8 @@ export class LocalDbService {
   static readonly updateMessageText = writes.updateMessageText;
   static readonly restoreMessageText = writes.restoreMessageText;
   static readonly updateDecryptedText = writes.updateDecryptedText;
+  static readonly sealedTexts = sealed.sealedTexts;
+  static readonly openSealedTexts = sealed.openSealedTexts;
   static readonly updateMessageMediaData = writes.updateMessageMediaData;
   static readonly updateMessageOwnershipCapability = writes.updateMessageOwnershipCapability;
   static readonly setSendPacket = writes.setSendPacket;

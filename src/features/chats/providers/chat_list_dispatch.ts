@@ -16,12 +16,15 @@ import { handleDirectMessage, UNDECRYPTABLE } from './inbound_direct';
 import { legacyPlainReceipt } from './receipt_reads';
 import { applyDirectRead, applyDirectReadSelf } from './read_marks';
 import { flushEventOutbox, installDirectSendLinks, runMsgFlush } from './chat_list_outboxes';
+import { listenForPeerKeys } from './sealed_text_reopen';
 
 type Json = Record<string, unknown>;
 
 export interface SocketHandlers {
   readonly listeners: ReadonlyArray<readonly [string, SocketListener]>;
   readonly onConnected: () => void;
+  /** Stops opening sealed texts with the peer keys that come in. */
+  readonly stopKeyListening: () => void;
 }
 
 const DIRECT_MESSAGE_EVENTS = ['msg', 'v2:direct:message', 'v3:direct:message'];
@@ -246,7 +249,7 @@ export function listenToSocket(provider: ChatsProvider): void {
     ['msg_delivered', confirmation],
     ['msg_queued', confirmation],
   );
-  provider.socketHandlers = { listeners, onConnected };
+  provider.socketHandlers = { listeners, onConnected, stopKeyListening: listenForPeerKeys() };
   LocalDbService.onPreviewChanged = () => provider._queuePreviewRefresh();
   for (const [event, listener] of listeners) {
     SocketService.on(event, listener);
@@ -264,5 +267,6 @@ export function removeSocketHandlers(provider: ChatsProvider): void {
   if (!handlers) return;
   for (const [event, listener] of handlers.listeners) SocketService.off(event, listener);
   SocketService.removeOnConnected(handlers.onConnected);
+  handlers.stopKeyListening();
   provider.socketHandlers = null;
 }
