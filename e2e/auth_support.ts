@@ -7,10 +7,12 @@ export const VERIFY_PHONE = '+78005553535';
 
 /** The local server with the test build of the app on its own origin; calls are recognised by the dev control. */
 export async function startAppServer(
-  options: { autoRecognizeMs?: number | null; siteLoginUrl?: string } = {},
+  options: { autoRecognizeMs?: number | null; siteLoginUrl?: string; secondOrigin?: boolean } = {},
 ): Promise<DevServer> {
   const server = await startDevServer({
     port: 0,
+    // A second port is a second origin: a second phone with its own storage.
+    extraPorts: options.secondOrigin ? [0] : [],
     jwtSecret: E2E_JWT_SECRET,
     accessTtlSeconds: 600,
     staticDir: APP_DIST,

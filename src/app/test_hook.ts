@@ -41,6 +41,8 @@ declare global {
       importContacts(vcf: string): Promise<number>;
       /** Whether the realtime link is up. */
       socketConnected(): boolean;
+      /** How many own direct messages wait in the outbox for the server's acceptance. */
+      pendingSendCount(): Promise<number>;
       /** The latest diagnostic lines (they never carry secrets). */
       debugLines(): string[];
     };
@@ -119,6 +121,7 @@ export function installTestHook(objects: AppObjects): void {
       return book.importVCard ? book.importVCard(vcf) : 0;
     },
     socketConnected: () => SocketService.isConnected,
+    pendingSendCount: async () => (await LocalDbService.getPendingOutbox()).length,
     debugLines: () => [...recentDebugLines()],
   };
 }

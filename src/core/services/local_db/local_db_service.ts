@@ -7,7 +7,9 @@ import * as writes from './messages';
 import * as outbox from './outbox';
 import * as repairs from './preview_repairs';
 import * as scheduledAi from './scheduled_ai';
+import * as sealed from './sealed_texts';
 import * as search from './search';
+import * as sends from './sends';
 import type { SqlDatabaseFactory } from '../../../platform/sql_database';
 import { StoreCore, type StoreAccountScope } from './store_core';
 import * as unread from './unread';
@@ -60,6 +62,8 @@ export class LocalDbService {
   static readonly updateMessageText = writes.updateMessageText;
   static readonly restoreMessageText = writes.restoreMessageText;
   static readonly updateDecryptedText = writes.updateDecryptedText;
+  static readonly sealedTexts = sealed.sealedTexts;
+  static readonly openSealedTexts = sealed.openSealedTexts;
   static readonly updateMessageMediaData = writes.updateMessageMediaData;
   static readonly updateMessageOwnershipCapability = writes.updateMessageOwnershipCapability;
   static readonly setSendPacket = writes.setSendPacket;
@@ -100,6 +104,8 @@ export class LocalDbService {
   static readonly purgeStalePlaceholders = repairs.purgeStalePlaceholders;
 
   // Outboxes.
+  static readonly insertQueuedMessage = sends.insertQueuedMessage;
+  static readonly settleSent = sends.settleSent;
   static readonly enqueue = outbox.enqueue;
   static readonly getPendingOutbox = outbox.getPendingOutbox;
   static readonly getOutboxItem = outbox.getOutboxItem;

@@ -8,6 +8,18 @@ import { StoreCore } from './store_core';
 
 export const UNDECRYPTABLE_MARKER = '[🔒 не удалось расшифровать]';
 
+const SEALED_PREFIX = 'e2e:';
+/** Kinds whose stored text is the message itself, kept sealed until the peer's key opens it. */
+export const SEALED_TEXT_TYPES = ['text', 'file', 'sticker'] as const;
+
+/** A stored text not yet readable: the failure marker of old rows, or a ciphertext kept for a later key. */
+export function stillSealed(row: { text?: SqlValue; type?: SqlValue }): boolean {
+  const body = typeof row.text === 'string' ? row.text : '';
+  if (body === UNDECRYPTABLE_MARKER) return true;
+  const type = typeof row.type === 'string' ? row.type : 'text';
+  return body.startsWith(SEALED_PREFIX) && (SEALED_TEXT_TYPES as readonly string[]).includes(type);
+}
+
 /** A row that is not deleted and not in the deletion journal (alias m). */
 export const LIVE = `IFNULL(m.is_deleted, 0) = 0
   AND NOT EXISTS (SELECT 1 FROM message_deletion_journal j WHERE j.target_message_id = m.id)`;

@@ -5,7 +5,7 @@ import { DateTime } from '../../../shared/utils/time';
 import {
   JULIAN_MARGIN,
   MESSAGE_SELECT,
-  UNDECRYPTABLE_MARKER,
+  stillSealed,
   journalHas,
   lastDirectMessage,
   type MessageRow,
@@ -224,7 +224,7 @@ export async function hasCommittedReceipt(
     return journalChat === '' || journalChat === chatId;
   }
   const stored = (
-    await db.query('SELECT chat_id, from_user_id, is_deleted, receipt_envelope, text FROM messages WHERE id = ?', [
+    await db.query('SELECT chat_id, from_user_id, is_deleted, receipt_envelope, text, type FROM messages WHERE id = ?', [
       messageId,
     ])
   )[0];
@@ -235,6 +235,7 @@ export async function hasCommittedReceipt(
   if (!storedChat || storedChat !== chatId || text(stored.from_user_id) !== senderId || storedEnvelope === null) {
     return false;
   }
-  if (envelope !== null && stored.text === UNDECRYPTABLE_MARKER) return storedEnvelope === envelope;
+  // A redelivery with another envelope of a text not yet readable is handled again and may repair it.
+  if (envelope !== null && stillSealed(stored)) return storedEnvelope === envelope;
   return true;
 }

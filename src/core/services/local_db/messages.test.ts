@@ -81,6 +81,7 @@ describe('insertMessage', () => {
     ['another envelope keeps the first copy', 'text of m1', 'e2', 'first'],
     ['the same envelope rewrites the row', 'text of m1', 'e1', 'second'],
     ['another envelope replaces an undecryptable copy', UNDECRYPTABLE_MARKER, 'e2', 'second'],
+    ['another envelope replaces a copy kept sealed', 'e2e:AAAA', 'e2', 'second'],
   ])('%s', async (_what, storedText, envelope, expected) => {
     await LocalDbService.insertMessage(msg('m1', { text: storedText === 'text of m1' ? 'first' : storedText }), {
       receiptEnvelope: 'e1',
@@ -333,9 +334,13 @@ describe('reads', () => {
     expect(await LocalDbService.hasCommittedReceipt(chatId, 'e1', 'm1', PEER)).toBe(expected);
   });
 
-  it('needs the same envelope for an undecryptable copy', async () => {
-    await LocalDbService.insertMessage(msg('m1', { text: UNDECRYPTABLE_MARKER }), { receiptEnvelope: 'e1' });
-    expect(await LocalDbService.hasCommittedReceipt(DIRECT, 'e2', 'm1', PEER)).toBe(false);
+  it.each([
+    ['an undecryptable copy', 'text', UNDECRYPTABLE_MARKER, true],
+    ['a text kept sealed', 'text', 'e2e:AAAA', true],
+    ['a photo (its ciphertext is the stored text)', 'image', 'e2e:AAAA', false],
+  ] as const)('needs the same envelope for %s', async (_what, type, body, strict) => {
+    await LocalDbService.insertMessage(msg('m1', { text: body, type }), { receiptEnvelope: 'e1' });
+    expect(await LocalDbService.hasCommittedReceipt(DIRECT, 'e2', 'm1', PEER)).toBe(!strict);
     expect(await LocalDbService.hasCommittedReceipt(DIRECT, 'e1', 'm1', PEER)).toBe(true);
   });
 

@@ -6,13 +6,13 @@ import {
   LIVE,
   MESSAGE_COLUMNS,
   STATUS_RANK_SQL,
-  UNDECRYPTABLE_MARKER,
   chatOf,
   dropUnsent,
   forgetUnread,
   insertPlaceholder,
   journalHas,
   statusRank,
+  stillSealed,
   syncDirectPreview,
 } from './message_internal';
 import { syncPreviewWithText } from './group_preview';
@@ -72,69 +72,78 @@ async function guard(canCommit: InsertMessageOptions['canCommit']): Promise<void
 
 /** Stores a sent or received message; a received one is durable in the right chat before it is acknowledged. */
 export async function insertMessage(message: Message, options: InsertMessageOptions = {}): Promise<void> {
+  await StoreCore.write((tx, events) => writeMessageRow(tx, events, message, options));
+}
+
+/** The row write of `insertMessage`, for operations that store a message together with more; false when nothing was written. */
+export async function writeMessageRow(
+  tx: SqlExecutor,
+  events: PendingEvents,
+  message: Message,
+  options: InsertMessageOptions = {},
+): Promise<boolean> {
   const { canCommit, receiptEnvelope, sendPacket } = options;
-  await StoreCore.write(async (tx, events) => {
-    events.previewChanged(message.chatId);
-    events.wrote(message.id);
-    await guard(canCommit);
-    if (await journalHas(tx, message.id)) return;
-    const stored = (
-      await tx.query(
-        `SELECT is_deleted, status, text, is_edited, chat_id, created_at, from_user_id, receipt_envelope
-         FROM messages WHERE id = ?`,
-        [message.id],
-      )
-    )[0];
-    const source = message.toMap() as Record<string, SqlValue>;
-    const row = new Map<string, SqlValue>(MESSAGE_COLUMNS.map((c) => [c, source[c] ?? null]));
-    if (row.get('type') === 'system') row.set('type', 'text');
-    if (sendPacket !== undefined) row.set('send_packet', sendPacket);
-    const storedChat = text(stored?.chat_id) ?? '';
-    const storedSender = text(stored?.from_user_id) ?? '';
-    if (receiptEnvelope !== undefined) {
-      if (stored) {
-        if ((storedChat && storedChat !== message.chatId) || (storedSender && storedSender !== message.fromUserId)) {
-          throw new StateError('receipt_message_conflict');
-        }
-        const storedEnvelope = text(stored.receipt_envelope);
-        if (storedEnvelope !== null && storedEnvelope !== receiptEnvelope && stored.text !== UNDECRYPTABLE_MARKER) {
-          return;
-        }
-      }
-      row.set('receipt_envelope', receiptEnvelope);
-    }
+  events.previewChanged(message.chatId);
+  events.wrote(message.id);
+  await guard(canCommit);
+  if (await journalHas(tx, message.id)) return false;
+  const stored = (
+    await tx.query(
+      `SELECT is_deleted, status, text, type, is_edited, chat_id, created_at, from_user_id, receipt_envelope
+       FROM messages WHERE id = ?`,
+      [message.id],
+    )
+  )[0];
+  const source = message.toMap() as Record<string, SqlValue>;
+  const row = new Map<string, SqlValue>(MESSAGE_COLUMNS.map((c) => [c, source[c] ?? null]));
+  if (row.get('type') === 'system') row.set('type', 'text');
+  if (sendPacket !== undefined) row.set('send_packet', sendPacket);
+  const storedChat = text(stored?.chat_id) ?? '';
+  const storedSender = text(stored?.from_user_id) ?? '';
+  if (receiptEnvelope !== undefined) {
     if (stored) {
-      if (flag(stored.is_deleted)) return;
-      const placeholder = storedChat === '';
-      if (flag(stored.is_edited) && !flag(row.get('is_edited'))) {
-        const origin = placeholder ? await readOrigin(tx, message.id) : null;
-        const applies =
-          !placeholder || (origin?.fromUserId === message.fromUserId && origin.chatId === message.chatId);
-        if (applies) {
-          row.set('text', stored.text ?? '');
-          row.set('is_edited', 1);
-        }
+      if ((storedChat && storedChat !== message.chatId) || (storedSender && storedSender !== message.fromUserId)) {
+        throw new StateError('receipt_message_conflict');
       }
-      if (placeholder) await forgetEditOrigin(tx, message.id);
-      if (storedChat && typeof stored.created_at === 'string' && stored.created_at) {
-        row.set('created_at', stored.created_at);
+      const storedEnvelope = text(stored.receipt_envelope);
+      if (storedEnvelope !== null && storedEnvelope !== receiptEnvelope && !stillSealed(stored)) {
+        return false;
       }
-      if (statusRank(row.get('status')) < statusRank(stored.status)) row.set('status', stored.status ?? 'sent');
-      const columns = [...row.keys()].filter((c) => c !== 'id');
-      await tx.execute(`UPDATE messages SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-        ...columns.map((c) => row.get(c) ?? null),
-        message.id,
-      ]);
-    } else {
-      const columns = [...row.keys()];
-      await tx.execute(
-        `INSERT INTO messages (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        columns.map((c) => row.get(c) ?? null),
-      );
     }
-    await syncDirectPreview(tx, message.chatId);
-    await guard(canCommit);
-  });
+    row.set('receipt_envelope', receiptEnvelope);
+  }
+  if (stored) {
+    if (flag(stored.is_deleted)) return false;
+    const placeholder = storedChat === '';
+    if (flag(stored.is_edited) && !flag(row.get('is_edited'))) {
+      const origin = placeholder ? await readOrigin(tx, message.id) : null;
+      const applies =
+        !placeholder || (origin?.fromUserId === message.fromUserId && origin.chatId === message.chatId);
+      if (applies) {
+        row.set('text', stored.text ?? '');
+        row.set('is_edited', 1);
+      }
+    }
+    if (placeholder) await forgetEditOrigin(tx, message.id);
+    if (storedChat && typeof stored.created_at === 'string' && stored.created_at) {
+      row.set('created_at', stored.created_at);
+    }
+    if (statusRank(row.get('status')) < statusRank(stored.status)) row.set('status', stored.status ?? 'sent');
+    const columns = [...row.keys()].filter((c) => c !== 'id');
+    await tx.execute(`UPDATE messages SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+      ...columns.map((c) => row.get(c) ?? null),
+      message.id,
+    ]);
+  } else {
+    const columns = [...row.keys()];
+    await tx.execute(
+      `INSERT INTO messages (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      columns.map((c) => row.get(c) ?? null),
+    );
+  }
+  await syncDirectPreview(tx, message.chatId);
+  await guard(canCommit);
+  return true;
 }
 
 /** A line of the chat written by the phone itself, never sent. */

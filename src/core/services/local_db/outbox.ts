@@ -1,5 +1,5 @@
 // The persistent queues of sends, edits and deletions.
-import type { SqlRow } from '../../../platform/sql_database';
+import type { SqlExecutor, SqlRow } from '../../../platform/sql_database';
 import { DateTime } from '../../../shared/utils/time';
 import { MESSAGE_SELECT, type MessageRow } from './message_internal';
 import { Message } from './records';
@@ -21,21 +21,33 @@ export async function enqueue(
   toUserId: string,
   options: EnqueueOptions = {},
 ): Promise<void> {
-  const db = await StoreCore.db;
-  await db.execute(
+  await queueRow(await StoreCore.db, { chatId, messageId, messageType, payload, toUserId, ...options });
+}
+
+export interface OutboxEntry extends EnqueueOptions {
+  chatId: string;
+  messageId: string;
+  messageType: string;
+  payload: string;
+  toUserId: string;
+}
+
+/** The outbox row of `enqueue`, for operations that queue a message together with more. */
+export async function queueRow(tx: SqlExecutor, entry: OutboxEntry): Promise<void> {
+  await tx.execute(
     `INSERT OR IGNORE INTO outbox
        (id, operation_id, chat_id, to_user_id, payload, msg_type, media_data, duration_ms, reply_to_id, reply_to_text, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
     [
-      messageId,
-      options.operationId ?? null,
-      chatId,
-      toUserId,
-      payload,
-      messageType,
-      options.mediaData ?? null,
-      options.durationMs ?? null,
-      options.replyToId ?? null,
+      entry.messageId,
+      entry.operationId ?? null,
+      entry.chatId,
+      entry.toUserId,
+      entry.payload,
+      entry.messageType,
+      entry.mediaData ?? null,
+      entry.durationMs ?? null,
+      entry.replyToId ?? null,
       DateTime.now().toIso(),
     ],
   );

@@ -22,7 +22,8 @@ export interface DirectSendLinks {
   removeFromOutbox(messageId: string): Promise<void>;
   /** The peer of a chat, or null when there is no contact row. */
   peerOfChat(chatId: string): Promise<string | null>;
-  markSentIfSending(messageId: string): Promise<void>;
+  /** Removes the entry and marks a sending message sent, in one commit. */
+  settleSent(messageId: string): Promise<void>;
   setSendFailed(messageId: string, failed: boolean): Promise<void>;
   /** Reloads the block list; false when it could not be loaded. */
   loadBlockList(): Promise<boolean>;
@@ -62,8 +63,7 @@ export class DirectSendRejection {
         if (mine === null) return DirectSendFate.retryQuietly;
         if (!mine) {
           // The peer blocks the user: the sender sees an ordinary sent message.
-          await l.removeFromOutbox(messageId);
-          await l.markSentIfSending(messageId);
+          await l.settleSent(messageId);
           return DirectSendFate.closedQuietly;
         }
       }

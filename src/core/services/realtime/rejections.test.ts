@@ -37,7 +37,7 @@ describe('DirectSendRejection.apply', () => {
       getMessageById: async (id) => messages.get(id) ?? null,
       removeFromOutbox: async (id) => void calls.push(`remove:${id}`),
       peerOfChat: async (chatId) => (chatId === 'c' ? 'peer' : null),
-      markSentIfSending: async (id) => void calls.push(`sent:${id}`),
+      settleSent: async (id) => void calls.push(`settled:${id}`),
       setSendFailed: async (id, failed) => void calls.push(`failed:${id}:${failed}`),
       loadBlockList: async () => blocked !== null,
       isBlocked: (id) => blocked?.has(id) ?? false,
@@ -68,7 +68,7 @@ describe('DirectSendRejection.apply', () => {
   it('shows a message blocked by the peer as sent, and says so when the user blocked the peer', async () => {
     messages.set('m', aged(1));
     expect(await DirectSendRejection.apply('m', 'relationship_blocked')).toEqual({ retry: false, message: null });
-    expect(calls).toEqual(['remove:m', 'sent:m']);
+    expect(calls).toEqual(['settled:m']);
     blocked = new Set(['peer']);
     expect(await DirectSendRejection.apply('m', 'relationship_blocked')).toEqual({ retry: false, message: TEXT_BLOCKED_BY_ME });
     blocked = null;

@@ -15,12 +15,15 @@ import { changedBySender, editedText } from './direct_change_rules';
 import { handleDirectMessage } from './inbound_direct';
 import { applyDirectRead, applyDirectReadSelf } from './read_marks';
 import { flushEventOutbox, installDirectSendLinks, runMsgFlush } from './chat_list_outboxes';
+import { listenForPeerKeys } from './sealed_text_reopen';
 
 type Json = Record<string, unknown>;
 
 export interface SocketHandlers {
   readonly listeners: ReadonlyArray<readonly [string, SocketListener]>;
   readonly onConnected: () => void;
+  /** Stops opening sealed texts with the peer keys that come in. */
+  readonly stopKeyListening: () => void;
 }
 
 const DIRECT_MESSAGE_EVENTS = ['msg', 'v2:direct:message', 'v3:direct:message'];
@@ -153,8 +156,7 @@ async function onSendConfirmation(provider: ChatsProvider, p: Json): Promise<voi
   const me = provider.currentUserId;
   const at = DateTime.tryParse(str(p, 'ts'))?.toLocal() ?? null;
   await SocketService.commitInbound(generation, () => provider.currentUserId === me, async () => {
-    await LocalDbService.removeFromOutbox(id);
-    await LocalDbService.markSentIfSending(id, at);
+    await LocalDbService.settleSent(id, { serverTime: at });
   });
 }
 
@@ -232,11 +234,16 @@ export function listenToSocket(provider: ChatsProvider): void {
     ['msg_delivered', confirmation],
     ['msg_queued', confirmation],
   );
-  provider.socketHandlers = { listeners, onConnected };
+  provider.socketHandlers = { listeners, onConnected, stopKeyListening: listenForPeerKeys() };
   LocalDbService.onPreviewChanged = () => provider._queuePreviewRefresh();
   for (const [event, listener] of listeners) {
     SocketService.on(event, listener);
     if (listener === direct) SocketService.requireReceiptHandler(event, direct);
+  }
+  // A link that came up before the list listened: what a restart left queued goes out now, not at the next connect.
+  if (SocketService.isConnected) {
+    void flushEventOutbox(provider).catch((error: unknown) => debugLog(`outbox_events: ${describe(error)}`));
+    void runMsgFlush(provider).catch((error: unknown) => debugLog(`outbox: ${describe(error)}`));
   }
 }
 
@@ -245,5 +252,6 @@ export function removeSocketHandlers(provider: ChatsProvider): void {
   if (!handlers) return;
   for (const [event, listener] of handlers.listeners) SocketService.off(event, listener);
   SocketService.removeOnConnected(handlers.onConnected);
+  handlers.stopKeyListening();
   provider.socketHandlers = null;
 }

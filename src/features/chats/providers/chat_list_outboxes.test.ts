@@ -80,6 +80,15 @@ describe('other kinds', () => {
   });
 });
 
+it('sends what a restart left queued when the list starts listening on a link already up', async () => {
+  await queued('m1');
+  provider.listenToSocket();
+  await until(() => sent.some((e) => e.event === 'v3:direct:message' && e.payload.messageId === 'm1'));
+  sent.find((e) => e.event === 'v3:direct:message')!.ack!({ status: 'duplicate', data: { messageId: 'm1', messageControlCapability: CAP } });
+  await vi.waitFor(async () => expect((await message('m1'))?.status).toBe('sent'));
+  expect(await outboxed('m1')).toBe(false);
+});
+
 it('folds flush requests during a flush into one more', async () => {
   await queued('m1');
   const reads = vi.spyOn(LocalDbService, 'getPendingOutbox');

@@ -51,7 +51,7 @@ export function installDirectSendLinks(): void {
     getMessageById: (id) => LocalDbService.getMessageById(id),
     removeFromOutbox: (id) => LocalDbService.removeFromOutbox(id),
     peerOfChat: async (chatId) => (await LocalDbService.getContact(chatId))?.otherUserId ?? null,
-    markSentIfSending: (id) => LocalDbService.markSentIfSending(id),
+    settleSent: (id) => LocalDbService.settleSent(id),
     setSendFailed: (id, failed) => LocalDbService.setSendFailed(id, failed),
     loadBlockList: () => BlockService.instance.load({ force: true }),
     isBlocked: (userId) => BlockService.instance.isBlocked(userId),
@@ -134,11 +134,7 @@ export async function handleV3SendAck(provider: ChatsProvider, ack: unknown, not
   if (textOf(data.messageId) !== note.messageId || capability === '') return;
   provider.outboxRetryAttempt = 0;
   const accepted = DateTime.tryParse(textOf(data.acceptedAt))?.toLocal() ?? null;
-  await write(provider, note, async () => {
-    await LocalDbService.removeFromOutbox(note.messageId);
-    await LocalDbService.markSentIfSending(note.messageId, accepted);
-    await LocalDbService.updateMessageOwnershipCapability(note.messageId, capability);
-  });
+  await write(provider, note, () => LocalDbService.settleSent(note.messageId, { serverTime: accepted, capability }));
 }
 
 export async function handleV2SendAck(provider: ChatsProvider, ack: unknown, note: SendNote): Promise<void> {
@@ -151,11 +147,7 @@ export async function handleV2SendAck(provider: ChatsProvider, ack: unknown, not
   if (id !== note.messageId) return;
   provider.outboxRetryAttempt = 0;
   const capability = data ? textOf(data.ownershipCapability) : '';
-  await write(provider, note, async () => {
-    await LocalDbService.removeFromOutbox(note.messageId);
-    await LocalDbService.markSentIfSending(note.messageId);
-    if (capability !== '') await LocalDbService.updateMessageOwnershipCapability(note.messageId, capability);
-  });
+  await write(provider, note, () => LocalDbService.settleSent(note.messageId, { capability }));
 }
 
 export function retryMsgOutboxSoon(provider: ChatsProvider): void {

@@ -132,8 +132,7 @@ export async function handleLegacySendConfirmation(payload: unknown): Promise<vo
   const g = SocketService.receiptGeneration;
   try {
     await SocketService.commitInbound(g, () => true, async (stillAllowed) => {
-      await LocalDbService.removeFromOutbox(id);
-      await LocalDbService.markSentIfSending(id, ts);
+      await LocalDbService.settleSent(id, { serverTime: ts });
       if (stillAllowed()) await markAutonomousFallbackSubmitted(id);
     });
   } catch (error) {

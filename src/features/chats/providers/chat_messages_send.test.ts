@@ -6,6 +6,8 @@ import { SocketService } from '../../../core/services/realtime/socket_service';
 import { TEXT_NO_PEER_KEY } from './chat_messages_send';
 import { eventually, openFrom, until, withTwoPhones } from './chat_messages_test_support';
 import type { CryptoException } from '../../../core/services/crypto/crypto_service';
+import { Platform } from '../../../platform/platform';
+import { CountingSql } from '../../../core/services/local_db/test_support/counting_sql';
 
 const phones = withTwoPhones();
 
@@ -43,6 +45,34 @@ describe('sending a text from the open chat', () => {
     expect(sent.status).toBe('sent');
     expect(RealtimeV3Contract.isMessageControlCapability(sent.ownershipCapability)).toBe(true);
     expect(provider.messages[0]!.ownershipCapability).toBe(sent.ownershipCapability);
+  });
+
+  it('draws the bubble only once the message and its entry are committed; a failed write shows and sends nothing', async () => {
+    await phones.connect();
+    const { provider } = await phones.open();
+    // Each notification that lists a message asks the store at that moment (statements run in order).
+    const seenWhenShown: Promise<[boolean, boolean]>[] = [];
+    provider.addListener(() => {
+      const listed = provider.messages[0];
+      if (!listed || seenWhenShown.length > 0) return;
+      seenWhenShown.push(
+        Promise.all([
+          LocalDbService.getMessageById(listed.id).then((m) => m !== null),
+          LocalDbService.getOutboxItem(listed.id).then((row) => row !== null),
+        ]),
+      );
+    });
+    await provider.sendMessage('сначала в базу');
+    expect(await Promise.all(seenWhenShown)).toEqual([[true, true]]);
+
+    const sql = new CountingSql(Platform.sql);
+    await LocalDbService.closeForAccountSwitch();
+    LocalDbService.attachSqlFactory(sql);
+    sql.failNext = /INSERT OR IGNORE INTO outbox/;
+    await expect(provider.sendMessage('не записалось')).rejects.toThrow('injected_failure');
+    expect(provider.messages.map((m) => m.decryptedText)).toEqual(['сначала в базу']);
+    expect(phones.peer.of('v3:direct:message')).toHaveLength(1);
+    expect(await LocalDbService.getPendingOutbox()).toEqual([]);
   });
 
   it('a text of spaces sends nothing; without a usable peer key nothing is shown and the send throws', async () => {

@@ -112,7 +112,11 @@ export interface EnqueueExtras {
   replyToId?: string | null;
 }
 
-/** Shows, stores and queues the message, then emits it when the link is up. */
+/**
+ * Stores the message with its outbox entry in one commit, then shows it and
+ * emits it when the link is up: a bubble is drawn only for a message that a
+ * restart will still find, and send again.
+ */
 export async function enqueueAndSend(
   s: ConversationState,
   message: Message,
@@ -122,16 +126,19 @@ export async function enqueueAndSend(
 ): Promise<void> {
   const id = message.id;
   s.staleIgnoredIds.delete(id);
-  s.pendingIds.add(id);
-  if (!s.replace(id, message)) s.insertSorted(message);
-  s.notify();
-  await LocalDbService.insertMessage(message);
-  await LocalDbService.enqueue(s.chatId, id, wireType, payload, s.otherUserId, {
+  const stored = await LocalDbService.insertQueuedMessage(message, {
+    messageType: wireType,
+    payload,
+    toUserId: s.otherUserId,
     operationId: textOperationId(id),
     mediaData: extras.mediaData ?? null,
     durationMs: extras.durationMs ?? null,
     replyToId: extras.replyToId ?? null,
   });
+  if (!stored) return;
+  s.pendingIds.add(id);
+  if (!s.replace(id, message)) s.insertSorted(message);
+  s.notify();
   if (SocketService.isConnected) {
     if (wireType === 'text') {
       SocketService.sendDirectTextMessageV3({
@@ -243,9 +250,7 @@ export async function handleV3SendAck(s: ConversationState, ack: unknown, id: st
   const acceptedAt = DateTime.tryParse(str(data.acceptedAt));
   s.retryAttempt = 0;
   const committed = await commit(g, async (stillAllowed) => {
-    await LocalDbService.removeFromOutbox(id);
-    await LocalDbService.markSentIfSending(id, acceptedAt?.toLocal() ?? null);
-    await LocalDbService.updateMessageOwnershipCapability(id, capability);
+    await LocalDbService.settleSent(id, { serverTime: acceptedAt?.toLocal() ?? null, capability });
     if (stillAllowed()) await markAutonomousFallbackSubmitted(id);
   });
   if (!committed) return;
@@ -269,9 +274,7 @@ export async function handleV2SendAck(s: ConversationState, ack: unknown, id: st
   }
   s.retryAttempt = 0;
   const committed = await commit(g, async (stillAllowed) => {
-    await LocalDbService.removeFromOutbox(id);
-    await LocalDbService.markSentIfSending(id);
-    if (capability !== '') await LocalDbService.updateMessageOwnershipCapability(id, capability);
+    await LocalDbService.settleSent(id, { capability });
     if (stillAllowed()) await markAutonomousFallbackSubmitted(id);
   });
   if (!committed) return;

@@ -14,11 +14,13 @@ import { SocketService } from '../../../core/services/realtime/socket_service';
 import { ServerClock } from '../../../core/services/server_clock';
 import { callMessagePreview } from '../../../core/utils/message_preview';
 import { debugLog } from '../../../shared/utils/debug_log';
+import { StateError } from '../../../shared/utils/errors';
 import { DateTime } from '../../../shared/utils/time';
 import { summarizeMessage } from '../message_summary';
 import { Platform } from '../../../platform/platform';
 import { quoteOf } from './chat_messages_send';
 import { drainDelivery } from './chat_receipt_link';
+import { retrySealedText } from './sealed_text_reopen';
 import type { ChatsProvider } from './chats_provider';
 
 export const UNDECRYPTABLE = '[🔒 не удалось расшифровать]';
@@ -51,6 +53,8 @@ interface TextResult {
   preview: string;
   stored: string;
   lookedUp: LookedUpUser | null | undefined;
+  /** The key that did not open the text (which is then stored sealed); null when it opened or none was tried. */
+  failedKey: string | null;
 }
 
 async function workOutText(
@@ -64,11 +68,11 @@ async function workOutText(
   const encrypted = CryptoService.isEncrypted(cipher);
   if (type === 'call') {
     const preview = callMessagePreview(incoming.mediaData, !fromMe);
-    return { preview, stored: encrypted ? cipher : preview, lookedUp: undefined };
+    return { preview, stored: encrypted ? cipher : preview, lookedUp: undefined, failedKey: null };
   }
   const media = MEDIA_PREVIEWS[type];
-  if (media !== undefined) return { preview: media, stored: encrypted ? cipher : media, lookedUp: undefined };
-  if (!encrypted) return { preview: UNDECRYPTABLE, stored: UNDECRYPTABLE, lookedUp: undefined };
+  if (media !== undefined) return { preview: media, stored: encrypted ? cipher : media, lookedUp: undefined, failedKey: null };
+  if (!encrypted) return { preview: UNDECRYPTABLE, stored: UNDECRYPTABLE, lookedUp: undefined, failedKey: null };
   let key = chat?.publicKey ?? '';
   let lookedUp: LookedUpUser | null | undefined;
   if (!CryptoService.hasUsablePublicKey(key) && !fromMe) {
@@ -76,10 +80,12 @@ async function workOutText(
     if (!active()) return null;
     if (lookedUp && CryptoService.hasUsablePublicKey(lookedUp.publicKey)) key = lookedUp.publicKey;
   }
-  if (key.trim() === '' || key === 'pending') return { preview: AWAITING_KEY, stored: cipher, lookedUp };
+  if (key.trim() === '' || key === 'pending') return { preview: AWAITING_KEY, stored: cipher, lookedUp, failedKey: null };
   const preview = await CryptoService.decrypt(cipher, key);
   if (!active()) return null;
-  return { preview, stored: preview, lookedUp };
+  // Unopened, the ciphertext is what is stored: a later key of the peer may open it; only the view shows the marker.
+  if (preview === UNDECRYPTABLE) return { preview, stored: cipher, lookedUp, failedKey: key };
+  return { preview, stored: preview, lookedUp, failedKey: null };
 }
 
 /** The receipt handler of "msg", "v2:direct:message" and "v3:direct:message". */
@@ -160,9 +166,15 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
     replyToId: incoming.replyToId,
     replyToText,
   });
-  await commit((stillAllowed) =>
-    LocalDbService.insertMessage(message, { receiptEnvelope: envelope ?? undefined, canCommit: stillAllowed }),
-  );
+  try {
+    await commit((stillAllowed) =>
+      LocalDbService.insertMessage(message, { receiptEnvelope: envelope ?? undefined, canCommit: stillAllowed }),
+    );
+  } catch (error) {
+    // The id is taken by a message of another sender or chat (one of this phone's own, say): that one stays as it is.
+    if (error instanceof StateError && error.code === 'receipt_message_conflict') return refuse('id_taken');
+    throw error;
+  }
   if (!active()) return;
 
   await afterStored(provider, { incoming, message, worked, fromMe, chatId, active, commit });
@@ -211,6 +223,7 @@ async function afterStored(provider: ChatsProvider, s: Stored): Promise<void> {
     SocketService.emit('request_avatar', { to: incoming.from });
   }
   if (!chat) return;
+  if (worked.failedKey !== null) retrySealedText(provider, chatId, worked.failedKey, chat.publicKey);
 
   if (!fromMe && message.type !== 'call' && !seenNow(provider, chatId)) {
     await commit(() => LocalDbService.incrementUnread(chatId));

@@ -23,21 +23,32 @@ export class ScriptedPhone {
   private constructor(
     readonly server: DevServer,
     readonly account: SignedIn,
-    private readonly seed: Uint8Array,
-    readonly publicKey: string,
+    private seed: Uint8Array,
   ) {}
 
   static async create(server: DevServer): Promise<ScriptedPhone> {
-    const account = await peerTokens(server);
-    const seed = randomBytes(32);
-    const phone = new ScriptedPhone(server, account, seed, hex(x25519.getPublicKey(seed)));
-    const res = await fetch(`${server.url}/users/me`, {
+    const phone = new ScriptedPhone(server, await peerTokens(server), randomBytes(32));
+    await phone.publishKey();
+    return phone;
+  }
+
+  get publicKey(): string {
+    return hex(x25519.getPublicKey(this.seed));
+  }
+
+  /** A new key pair, not yet published: texts sealed now need a key the peer cannot know. */
+  rotateKey(): void {
+    this.seed = randomBytes(32);
+  }
+
+  /** Puts the current public key on the server, which tells the phone's peers. */
+  async publishKey(): Promise<void> {
+    const res = await fetch(`${this.server.url}/users/me`, {
       method: 'PATCH',
-      headers: { authorization: `Bearer ${account.accessToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ public_key: phone.publicKey }),
+      headers: { authorization: `Bearer ${this.account.accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ public_key: this.publicKey }),
     });
     if (!res.ok) throw new Error(`key upload failed: ${res.status}`);
-    return phone;
   }
 
   get userId(): string {

@@ -22,6 +22,7 @@ import type { RecordingNotifications } from '../../../platform/node/node_notific
 import { Notifications } from '../../../platform/notifications';
 import { DateTime } from '../../../shared/utils/time';
 import type { ManualAppLifecycle } from '../../../platform/node/node_app_lifecycle';
+import { PeerKeySocketLink } from '../../../core/services/realtime/peer_key_socket_link';
 import { resetDrainedForTests } from './chat_receipt_link';
 import { ChatsProvider } from './chats_provider';
 import { randomMessageId, ScriptedPhone } from './scripted_phone';
@@ -354,5 +355,57 @@ describe('received messages of other shapes', () => {
     await until(() => provider.chats.length === 1);
     expect(provider.chats[0]!.unreadCount).toBe(0);
     expect(notes().history).toEqual([]);
+  });
+});
+
+describe('texts B cannot open at once', () => {
+  const drained = () => vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toEqual([]));
+
+  it('a text sealed to a key B learns only afterwards is kept sealed, then opened with its preview when the key comes', async () => {
+    PeerKeySocketLink.start(() => bId);
+    try {
+      await a.sendText(chatId, bId, bKey, 'старым ключом');
+      await until(() => provider.chats[0]?.lastMessageText === 'старым ключом');
+
+      a.rotateKey();
+      const sent = await a.sendText(chatId, bId, bKey, 'новым ключом');
+      const id = sent.data.messageId;
+      await drained();
+      // The ciphertext is what the store keeps, never the failure marker; the list shows it as encrypted.
+      const sealed = (await stored(id))!;
+      expect(sealed.decryptedText).toMatch(/^e2e:/);
+      await until(() => provider.chats[0]?.lastMessageText === '🔒 Зашифрованное сообщение');
+
+      await a.publishKey();
+      await vi.waitFor(async () => expect((await stored(id))?.decryptedText).toBe('новым ключом'));
+      await until(() => provider.chats[0]?.lastMessageText === 'новым ключом');
+      expect((await LocalDbService.getContact(chatId))?.publicKey).toBe(a.publicKey);
+      expect((await stored(id))?.status).toBe('delivered');
+    } finally {
+      PeerKeySocketLink.stop();
+    }
+  });
+
+  it('acknowledges a message that takes the id of one of B\'s own, and leaves B\'s message as it was', async () => {
+    await a.sendText(chatId, bId, bKey, 'сначала чат');
+    await until(() => provider.chats.length === 1);
+    const mine = new Message({
+      id: randomMessageId(),
+      chatId,
+      fromUserId: bId,
+      encryptedPayload: 'моё',
+      decryptedText: 'моё',
+      type: 'text',
+      status: 'read',
+      createdAt: DateTime.now(),
+    });
+    await LocalDbService.insertMessage(mine);
+    await a.sendText(chatId, bId, bKey, 'чужое под моим номером', mine.id);
+    await drained();
+    expect(await stored(mine.id)).toMatchObject({ fromUserId: bId, decryptedText: 'моё', status: 'read' });
+
+    await reconnectB();
+    expect(dev.server.sockets.deliveries.filter((d) => d.userId === bId && d.messageId === mine.id)).toHaveLength(1);
+    expect(dev.server.sockets.pending(bId)).toEqual([]);
   });
 });
