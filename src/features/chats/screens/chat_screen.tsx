@@ -195,6 +195,7 @@ export function ChatScreen(p: ChatScreenProps) {
     setEditing(m);
     setReplyTo(null);
     controller.setText(m.decryptedText ?? '');
+    controller.requestFocus();
   };
 
   const appBar = selecting ? (
@@ -270,6 +271,7 @@ export function ChatScreen(p: ChatScreenProps) {
                     onReply={(m) => {
                       setReplyTo(m);
                       setEditing(null);
+                      controller.requestFocus();
                     }}
                     onEdit={startEditing}
                     onDelete={(m) => void confirmDelete(m)}
