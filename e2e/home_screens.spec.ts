@@ -265,7 +265,8 @@ test('a list of thousands of chats draws only the rows in view and scrolls to th
 
 async function openSearch(page: Page, digits: string): Promise<string> {
   const me = await signedIn(page, digits);
-  expect(await page.evaluate((text) => window.tarnwickTest!.importContacts(text), VCARD)).toBe(3);
+  // Two of the three have a number.
+  expect(await page.evaluate((text) => window.tarnwickTest!.importContacts(text), VCARD)).toBe(2);
   await page.getByTestId('tarnwick.home.new_chat_menu').click();
   await page.getByTestId('tarnwick.home.new_direct').click();
   await expect(page).toHaveURL(/\/search$/);
