@@ -34,7 +34,8 @@ export function useShrinkWrap(
     const outer = space.current;
     if (!box || !inner || !outer) return;
     const fit = () => {
-      setWidth(box, '');
+      // Writes only where a width was set: the other bubbles' reads then share one layout.
+      if (box.style.width !== '') setWidth(box, '');
       if (!enabled) return;
       const natural = box.getBoundingClientRect().width;
       const style = getComputedStyle(box);
