@@ -265,7 +265,8 @@ test('a list of thousands of chats draws only the rows in view and scrolls to th
 
 async function openSearch(page: Page, digits: string): Promise<string> {
   const me = await signedIn(page, digits);
-  expect(await page.evaluate((text) => window.tarnwickTest!.importContacts(text), VCARD)).toBe(3);
+  // Two of the three have a number.
+  expect(await page.evaluate((text) => window.tarnwickTest!.importContacts(text), VCARD)).toBe(2);
   await page.getByTestId('tarnwick.home.new_chat_menu').click();
   await page.getByTestId('tarnwick.home.new_direct').click();
   await expect(page).toHaveURL(/\/search$/);
@@ -282,7 +283,16 @@ test('the user fills the address book from a vCard file on the search page', asy
     mimeType: 'text/vcard',
     buffer: Buffer.from(VCARD, 'utf8'),
   });
-  await expect(page.getByText('Добавлено: 3 контакта')).toBeVisible();
+  // Only the contacts the list shows are counted: the one without a number is not.
+  await expect(page.getByText('Добавлено: 2 контакта', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('tarnwick.search.contact')).toHaveCount(2);
+  // The same file again adds nothing.
+  await page.getByTestId('tarnwick.search.import.file').setInputFiles({
+    name: 'contacts.vcf',
+    mimeType: 'text/vcard',
+    buffer: Buffer.from(VCARD, 'utf8'),
+  });
+  await expect(page.getByText('В файле нет новых контактов с номерами', { exact: true })).toBeVisible();
   await expect(page.getByTestId('tarnwick.search.contact')).toHaveCount(2);
   // The book survives a reload: it is kept in the browser's storage.
   await page.reload();

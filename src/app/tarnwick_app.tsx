@@ -70,6 +70,10 @@ export function AppLook({ systemTextScale = 1, children }: { systemTextScale?: n
   // The controls' own texts (pickers, pagination, labels) in Russian.
   const theme = useMemo(() => createTheme(AppTheme.forBrightness(brightness), ruRU), [brightness]);
   const textScale = effectiveTextScale(themeService.senior, systemTextScale);
+  // The page's own background (shown before the app draws, and around it) follows the theme.
+  useEffect(() => {
+    document.documentElement.dataset.theme = brightness;
+  }, [brightness]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -21,7 +21,8 @@ export interface Contacts {
   getAll(): Promise<PhoneBookContact[]>;
   /**
    * Where there is no phone address book (the browser), the user fills the
-   * stand-in from a vCard file; returns how many contacts were added.
+   * stand-in from a vCard file. Contacts it holds already are skipped; returns
+   * how many were added with a number (those the contact list shows).
    */
   importVCard?(text: string): Promise<number>;
 }

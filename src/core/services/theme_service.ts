@@ -3,7 +3,9 @@ import { ChangeNotifier } from '../../shared/utils/change_notifier';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-const MODE_KEY = 'theme_mode';
+/** Also read by the page itself before any script loads (index.html), for the first frame's background. */
+export const THEME_MODE_KEY = 'theme_mode';
+const MODE_KEY = THEME_MODE_KEY;
 const SENIOR_KEY = 'senior_mode';
 
 export function themeModeFromName(name: string | null): ThemeMode {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPhoneEdit, isCompletePhone, rawPhone } from './phone_input';
+import { formatOpenPhoneEdit, formatPhoneEdit, isCompletePhone, rawPhone } from './phone_input';
 
 describe('formatPhoneEdit', () => {
   it.each([
@@ -17,6 +17,28 @@ describe('formatPhoneEdit', () => {
   it('refuses an eleventh national digit', () => {
     const full = '+7 (912) 345-67-89';
     expect(formatPhoneEdit(full, `${full}1`)).toBe(full);
+  });
+});
+
+describe('formatOpenPhoneEdit', () => {
+  it.each([
+    ['a first digit', '', '9', '+7 (9'],
+    ['a first digit 8', '', '8', '+7 (8'],
+    ['the plus sign first', '', '+', '+'],
+    ['the country code typed', '+', '+7', '+7'],
+    ['a digit after the typed country code', '+7', '+79', '+7 (9'],
+    ['the seventh digit', '+7 (912) 34', '+7 (912) 345', '+7 (912) 345'],
+    ['a number pasted with spaces', '', '+7 912 345 67 89', '+7 (912) 345-67-89'],
+    ['deleting the last national digit', '+7 (9', '+7 (', '+7'],
+    ['deleting the country code', '+7', '+', '+'],
+    ['deleting everything', '+', '', ''],
+    ['letters are not taken', '', 'а', ''],
+  ])('%s', (_, oldText, newText, expected) => {
+    expect(formatOpenPhoneEdit(oldText, newText)).toBe(expected);
+  });
+
+  it('refuses an eleventh national digit', () => {
+    expect(formatOpenPhoneEdit('+7 (912) 345-67-89', '+7 (912) 345-67-891')).toBe('+7 (912) 345-67-89');
   });
 });
 

@@ -20,6 +20,19 @@ export function formatPhoneEdit(oldText: string, newText: string): string {
   return out;
 }
 
+/**
+ * The same for a field that starts empty: until a national digit is typed the
+ * text stays as written ("", "+", "+7"), so typing "+7" first works and
+ * deleting everything empties the field.
+ */
+export function formatOpenPhoneEdit(oldText: string, newText: string): string {
+  const digits = newText.replace(/\D/g, '');
+  const text = newText.trim();
+  if (digits === '') return text.startsWith('+') ? '+' : '';
+  if (digits === '7' && /^\+7\D*$/.test(text)) return '+7';
+  return formatPhoneEdit(oldText, newText);
+}
+
 /** The number as sent: "+7" and ten digits for a full number. */
 export function rawPhone(fieldText: string): string {
   const digits = fieldText.replace(/\D/g, '');

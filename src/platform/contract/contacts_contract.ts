@@ -83,6 +83,17 @@ export const contactsCases: ContractCase<ContactsEnv>[] = [
     },
   },
   {
+    name: 'the count is of contacts the list shows: one without a number is kept but not counted, one held already is not added again',
+    async run(env) {
+      const noNumber = crlf(['BEGIN:VCARD', 'VERSION:3.0', 'FN:Без номера', 'BDAY:1990-05-17', 'END:VCARD']);
+      checkEqual(await env.importVCard(one('Первый') + noNumber), 1, 'a numbered and a number-less contact');
+      checkEqual(await env.importVCard(one('Первый') + noNumber), 0, 'the same file again');
+      checkEqual(await env.importVCard(one('Первый') + one('Второй') + one('Второй')), 1, 'one new contact, given twice');
+      await env.contacts.requestPermission();
+      checkEqual((await env.contacts.getAll()).map((c) => c.displayName), ['Первый', 'Без номера', 'Второй'], 'the book');
+    },
+  },
+  {
     name: 'a text without cards adds nothing',
     async run(env) {
       for (const text of ['', 'hello', 'BEGIN:VCARD\r\nVERSION:3.0\r\nEND:VCARD\r\n']) {

@@ -8,7 +8,7 @@ import { MemoryContacts } from '../node/node_contacts';
 import { NodeFiles } from '../node/node_files';
 import { NodePreferences } from '../node/node_preferences';
 import { FileSecureStore } from '../node/node_secure_store';
-import { parseVCard } from '../web/vcard_parser';
+import { importPlan, parseVCard } from '../web/vcard_parser';
 import type { ContractCase } from './contract';
 import { contactsCases, type ContactsEnv } from './contacts_contract';
 import { filesCases, type FilesEnv } from './files_contract';
@@ -67,10 +67,10 @@ suite<ContactsEnv>('MemoryContacts', contactsCases, () => {
     return {
       contacts,
       importVCard: async (text) => {
-        const added = parseVCard(text);
-        kept = [...kept, ...added];
+        const plan = importPlan(kept, parseVCard(text));
+        kept = [...kept, ...plan.add];
         contacts.contacts = kept;
-        return added.length;
+        return plan.listed;
       },
       clear: async () => {
         kept = [];

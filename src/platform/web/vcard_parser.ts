@@ -167,3 +167,24 @@ export function parseVCard(text: string): PhoneBookContact[] {
   }
   return contacts;
 }
+
+function contactKey(c: PhoneBookContact): string {
+  return JSON.stringify([c.displayName, c.phones, c.events.map((e) => [e.label, e.year ?? null, e.month, e.day])]);
+}
+
+/**
+ * What an import adds to a book: the parsed contacts it does not hold yet (a file
+ * imported twice adds nothing), and how many of them the contact list shows,
+ * which lists only contacts with a number.
+ */
+export function importPlan(book: readonly PhoneBookContact[], parsed: readonly PhoneBookContact[]): { add: PhoneBookContact[]; listed: number } {
+  const seen = new Set(book.map(contactKey));
+  const add: PhoneBookContact[] = [];
+  for (const c of parsed) {
+    const key = contactKey(c);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    add.push(c);
+  }
+  return { add, listed: add.filter((c) => c.phones.length > 0).length };
+}

@@ -1,6 +1,6 @@
 import type { ContactEvent, Contacts, PhoneBookContact } from '../contacts';
 import { openDatabase, requestResult, writeTransaction } from './idb';
-import { parseVCard } from './vcard_parser';
+import { importPlan, parseVCard } from './vcard_parser';
 
 const STORE = 'contacts';
 
@@ -59,20 +59,26 @@ export class WebContacts implements Contacts {
     }));
   }
 
-  /** Adds the contacts of a .vcf text; the result is how many were added. */
+  /** Adds the contacts of a .vcf text that the book lacks; the result is how many of them have a number. */
   async importVCard(text: string): Promise<number> {
     const contacts = parseVCard(text);
     if (contacts.length === 0) return 0;
-    // The next key is found inside the same transaction, so two imports cannot collide.
+    let listed = 0;
+    // The book and the next key are read inside the same transaction, so two imports cannot collide.
     await writeTransaction(this.db, STORE, (store) => {
-      const last = store.openKeyCursor(null, 'prev');
-      last.onsuccess = () => {
-        const key = last.result?.key;
-        let next = typeof key === 'number' ? key + 1 : 0;
-        for (const c of contacts) store.add(c, next++);
+      const all = store.getAll();
+      all.onsuccess = () => {
+        const plan = importPlan(all.result.filter(isContact), contacts);
+        listed = plan.listed;
+        const last = store.openKeyCursor(null, 'prev');
+        last.onsuccess = () => {
+          const key = last.result?.key;
+          let next = typeof key === 'number' ? key + 1 : 0;
+          for (const c of plan.add) store.add(c, next++);
+        };
       };
     });
-    return contacts.length;
+    return listed;
   }
 
   async clear(): Promise<void> {

@@ -272,8 +272,9 @@ export class AppTheme {
         // The bottom sheet.
         MuiDrawer: {
           styleOverrides: {
-            paper: {
-              '&.MuiDrawer-anchorBottom': {
+            // The anchor's class is on the root, not on the paper.
+            root: {
+              '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
                 backgroundColor: c('surface'),
                 boxShadow: 'none',
                 borderTopLeftRadius: 24,

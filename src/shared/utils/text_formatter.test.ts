@@ -15,6 +15,12 @@ describe('stripFormatting', () => {
     ['bold around text holding an address', '**иди на https://a.b/c_d сейчас**', 'иди на https://a.b/c_d сейчас'],
     ['several addresses', 'https://a/_x_ ~~z~~ http://b/~~y~~ `k`', 'https://a/_x_ z http://b/~~y~~ k'],
     ['stars and back-quotes in an address', 'HTTPS://a.b/x*y*`z` **b**', 'HTTPS://a.b/x*y*`z` b'],
+    // Markers around an address go as they do in the bubble; the address itself stays whole.
+    ['bold around an address', '**https://a.b/c**', 'https://a.b/c'],
+    ['spoiler around an address', '||https://a.b/_c_||', 'https://a.b/_c_'],
+    ['italic opened before an address', '_см https://ex.com/x_ y', 'см https://ex.com/x y'],
+    ['an address with markers inside a bold span', '**см https://a/_x_ тут** и _к_', 'см https://a/_x_ тут и к'],
+    ['an address that ends a bold span, then a link', '**https://a.b/c** https://d.e/~~f~~', 'https://a.b/c https://d.e/~~f~~'],
     ['text already holding private-use characters', '\uE0000\uE000 https://a/_b_ _c_', '\uE0000\uE000 https://a/_b_ c'],
   ])('%s', (_, text, expected) => {
     expect(stripFormatting(text)).toBe(expected);

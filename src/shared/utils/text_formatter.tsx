@@ -69,39 +69,55 @@ function firstMarkerMatch(text: string): { marker: Marker; match: RegExpExecArra
   return best;
 }
 
-function parseSpans(text: string, style: CSSProperties, inserts: TextInserts | null): ReactNode[] {
-  if (text.length === 0) return [<span style={style}>{''}</span>];
+/** A run of the text as the bubble shows it; `at` is where its shown text starts in the whole text. */
+type Segment =
+  | { kind: 'plain'; text: string; at: number }
+  | { kind: 'link'; text: string; at: number }
+  | { kind: 'marked'; marker: Marker; text: string; at: number };
 
+/** The text cut as the bubble draws it: links, marked spans (not parsed again) and plain runs between. */
+function segments(text: string, at = 0): Segment[] {
   const link = urlRe.exec(text);
   const first = firstMarkerMatch(text);
   // A link counts only when no marker opens before it; otherwise the marked span takes it in.
   if (link && (!first || first.match.index >= link.index)) {
-    const out: ReactNode[] = [];
     const before = text.slice(0, link.index);
     const after = text.slice(link.index + link[0].length);
-    if (before) out.push(...parseSpans(before, style, inserts));
-    out.push(<LinkSpan url={link[0]} style={style} />);
-    if (after) out.push(...parseSpans(after, style, inserts));
-    return out;
+    return [
+      ...(before ? segments(before, at) : []),
+      { kind: 'link', text: link[0], at: at + link.index },
+      ...(after ? segments(after, at + link.index + link[0].length) : []),
+    ];
   }
-
-  if (!first) return leaf(text, style, inserts);
-
+  if (!first) return [{ kind: 'plain', text, at }];
   const { marker, match } = first;
   const inner = match[1] ?? '';
+  // Opening and closing markers are of one length.
+  const open = (match[0].length - inner.length) / 2;
   const before = text.slice(0, match.index);
-  const after = text.slice(match.index + match[0].length);
-  const out: ReactNode[] = [];
-  if (before) out.push(...leaf(before, style, inserts));
-  if (marker.kind === 'spoiler') {
-    const shown = inserts?.spoilerText?.(inner) ?? inner;
-    out.push(<SpoilerChip text={shown} style={style} />);
-  } else {
-    // The inner text is not parsed again: markers do not nest.
-    out.push(...leaf(inner, marker.apply(style), inserts));
-  }
-  if (after) out.push(...parseSpans(after, style, inserts));
-  return out;
+  const afterAt = match.index + match[0].length;
+  const after = text.slice(afterAt);
+  return [
+    ...(before ? [{ kind: 'plain' as const, text: before, at }] : []),
+    { kind: 'marked', marker, text: inner, at: at + match.index + open },
+    ...(after ? segments(after, at + afterAt) : []),
+  ];
+}
+
+function parseSpans(text: string, style: CSSProperties, inserts: TextInserts | null): ReactNode[] {
+  if (text.length === 0) return [<span style={style}>{''}</span>];
+  return segments(text).flatMap((seg): ReactNode[] => {
+    switch (seg.kind) {
+      case 'plain':
+        return leaf(seg.text, style, inserts);
+      case 'link':
+        return [<LinkSpan url={seg.text} style={style} />];
+      case 'marked':
+        if (seg.marker.kind === 'spoiler') return [<SpoilerChip text={inserts?.spoilerText?.(seg.text) ?? seg.text} style={style} />];
+        // The inner text is not parsed again: markers do not nest.
+        return leaf(seg.text, seg.marker.apply(style), inserts);
+    }
+  });
 }
 
 function leaf(text: string, style: CSSProperties, inserts: TextInserts | null): ReactNode[] {
@@ -123,8 +139,10 @@ function openLink(url: string): void {
 }
 
 function LinkSpan({ url, style }: { url: string; style: CSSProperties }) {
+  // The tap is the link's alone: the bubble around it opens no menu.
   const onClick = (e: MouseEvent) => {
     e.preventDefault();
+    e.stopPropagation();
     openLink(url);
   };
   return (
@@ -149,6 +167,11 @@ function LinkSpan({ url, style }: { url: string; style: CSSProperties }) {
 function SpoilerChip({ text, style }: { text: string; style: CSSProperties }) {
   const [revealed, setRevealed] = useState(false);
   const toggle = () => setRevealed((r) => !r);
+  // The tap is the spoiler's alone: the bubble around it opens no menu.
+  const onClick = (e: MouseEvent) => {
+    e.stopPropagation();
+    toggle();
+  };
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
@@ -170,7 +193,7 @@ function SpoilerChip({ text, style }: { text: string; style: CSSProperties }) {
       tabIndex={0}
       aria-expanded={revealed}
       data-spoiler={revealed ? 'revealed' : 'hidden'}
-      onClick={toggle}
+      onClick={onClick}
       onKeyDown={onKeyDown}
       style={{ ...box, display: 'inline-block', verticalAlign: 'baseline', cursor: 'pointer' }}
     >
@@ -179,7 +202,11 @@ function SpoilerChip({ text, style }: { text: string; style: CSSProperties }) {
   );
 }
 
-/** Removes the markers, e.g. for copying a message's text; web addresses are kept exactly. */
+/**
+ * Removes the markers, e.g. for copying a message's text. Each marker in turn is
+ * replaced by its inner text everywhere; web addresses, as the bubble shows them
+ * (a link, or an address inside a marked span), are kept exactly.
+ */
 export function stripFormatting(text: string): string {
   // Addresses stand aside behind placeholders so that markers inside them survive.
   const { masked, restore } = maskAddresses(text);
@@ -188,17 +215,34 @@ export function stripFormatting(text: string): string {
   return restore(out);
 }
 
+/** Where the bubble shows an address: its links, and addresses inside the marked spans' inner text. */
+function shownAddresses(text: string): { at: number; end: number }[] {
+  const out: { at: number; end: number }[] = [];
+  for (const seg of segments(text)) {
+    if (seg.kind === 'link') out.push({ at: seg.at, end: seg.at + seg.text.length });
+    else if (seg.kind === 'marked') {
+      for (const m of seg.text.matchAll(urlReGlobal)) out.push({ at: seg.at + m.index, end: seg.at + m.index + m[0].length });
+    }
+  }
+  return out;
+}
+
 function maskAddresses(text: string): { masked: string; restore: (s: string) => string } {
-  const addresses: string[] = [];
+  const ranges = shownAddresses(text);
+  if (ranges.length === 0) return { masked: text, restore: (s) => s };
   // A private-use character the text does not hold brackets each placeholder.
   let code = 0xe000;
   while (text.includes(String.fromCharCode(code)) && code < 0xf8ff) code++;
   const mark = String.fromCharCode(code);
-  const masked = text.replace(urlReGlobal, (url) => {
-    addresses.push(url);
-    return `${mark}${addresses.length - 1}${mark}`;
-  });
-  if (addresses.length === 0) return { masked: text, restore: (s) => s };
+  const addresses: string[] = [];
+  let masked = '';
+  let from = 0;
+  for (const r of ranges) {
+    masked += text.slice(from, r.at) + mark + addresses.length + mark;
+    addresses.push(text.slice(r.at, r.end));
+    from = r.end;
+  }
+  masked += text.slice(from);
   const back = new RegExp(`${mark}(\\d+)${mark}`, 'g');
   return { masked, restore: (s) => s.replace(back, (_, i: string) => addresses[Number(i)] ?? '') };
 }

@@ -32,6 +32,7 @@ import { useSnackHost } from '../widgets/snack_host';
 import { chatAction } from './chat_list_actions';
 import { ChatAppBar, SelectionAppBar, type ChatMenuValue } from './chat_app_bar';
 import { usePeerPresence } from './chat_presence';
+import { selectionCopyText } from './selection_copy';
 import { ChatScreenHooks } from './chat_screen_hooks';
 import { ChatSession } from './chat_session';
 
@@ -173,14 +174,15 @@ export function ChatScreen(p: ChatScreenProps) {
   const leave = () => void navigate(-1);
 
   const copySelected = async () => {
-    const texts = (provider?.messages ?? []).filter((m) => selected.has(m.id)).map((m) => m.decryptedText ?? '');
-    try {
-      await navigator.clipboard.writeText(texts.join('\n\n'));
-      showSnack({ text: 'Скопировано', durationMs: 1000 });
-    } catch {
-      // Nothing copied; the selection stays.
-    }
+    const text = selectionCopyText(provider?.messages ?? [], selected);
     exitSelection();
+    if (text === '') return;
+    try {
+      await navigator.clipboard.writeText(text);
+      showSnack({ text: 'Скопировано в буфер обмена', durationMs: 1000 });
+    } catch {
+      // The clipboard refused; nothing was copied.
+    }
   };
 
   const confirmDelete = async (m: Message) => {
@@ -195,6 +197,7 @@ export function ChatScreen(p: ChatScreenProps) {
     setEditing(m);
     setReplyTo(null);
     controller.setText(m.decryptedText ?? '');
+    controller.requestFocus();
   };
 
   const appBar = selecting ? (
@@ -270,6 +273,7 @@ export function ChatScreen(p: ChatScreenProps) {
                     onReply={(m) => {
                       setReplyTo(m);
                       setEditing(null);
+                      controller.requestFocus();
                     }}
                     onEdit={startEditing}
                     onDelete={(m) => void confirmDelete(m)}

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import { GroupIcon } from '../../../shared/widgets/icons';
 import { ForwardToInboxIcon, PeopleOutlineIcon, PersonAddIcon, QrCodeIcon, QrScannerIcon } from '../../home/home_icons';
 import type { PushedPageKey } from '../../home/pushed_pages';
-import { SheetEntry, SheetHandle, SheetTitle } from '../widgets/sheet_pieces';
+import { TarnBottomSheet } from '../../../shared/widgets/bottom_sheet';
+import { SheetEntry, SheetTitle } from '../widgets/sheet_pieces';
 
 export interface NewChatTargets {
   pushRoute: (path: string) => void;
@@ -18,9 +18,8 @@ export function NewChatMenu({ open, onClose, targets }: { open: boolean; onClose
     act();
   };
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} data-testid="tarnwick.home.new_chat_sheet">
+    <TarnBottomSheet open={open} onClose={onClose} testId="tarnwick.home.new_chat_sheet">
       <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <SheetHandle />
         <SheetTitle text="Новый чат" />
         <SheetEntry
           icon={PersonAddIcon}
@@ -40,6 +39,6 @@ export function NewChatMenu({ open, onClose, targets }: { open: boolean; onClose
           onTap={then(() => targets.pushPage('invite_contact'))}
         />
       </Box>
-    </Drawer>
+    </TarnBottomSheet>
   );
 }

@@ -134,6 +134,8 @@ describe('SearchScreen', () => {
     startChatByPhone.mockResolvedValue(null);
     open();
     fireEvent.change(screen.getByTestId('tarnwick.search.manual_phone'), { target: { value: '8 900 111 22 33' } });
+    // The number is formatted as it comes in.
+    expect((screen.getByTestId('tarnwick.search.manual_phone') as HTMLInputElement).value).toBe('+7 (900) 111-22-33');
     fireEvent.click(screen.getByTestId('tarnwick.search.open_chat'));
     const sheet = await screen.findByTestId('tarnwick.invite.sheet');
     expect(sheet.getAttribute('data-phone')).toBe('+79001112233');

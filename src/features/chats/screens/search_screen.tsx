@@ -13,6 +13,7 @@ import { useAppObjects } from '../../../app/app_scope';
 import { LookupAuthException, LookupNetworkException } from '../../../core/services/chat_service';
 import { ContactsService } from '../../../core/services/contacts_service';
 import { normalizeRuPhone } from '../../../core/utils/phone';
+import { formatOpenPhoneEdit, isCompletePhone } from '../../auth/phone_input';
 import type { PhoneBookContact } from '../../../platform/contacts';
 import { Platform } from '../../../platform/platform';
 import { argbToCss } from '../../../shared/theme/css_color';
@@ -206,7 +207,8 @@ export function SearchScreen() {
   };
 
   const openChatByManualPhone = async () => {
-    const phone = normalizeRuPhone(phoneText);
+    // The field holds "+7" and the national digits: only all ten make a number.
+    const phone = isCompletePhone(phoneText) ? normalizeRuPhone(phoneText) : null;
     if (phone === null) {
       showSnack({ text: searchTexts.badManualNumber, durationMs: 4000 });
       return;
@@ -247,7 +249,7 @@ export function SearchScreen() {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <FilledField
             value={phoneText}
-            onChange={(e) => setPhoneText(e.target.value)}
+            onChange={(e) => setPhoneText((old) => formatOpenPhoneEdit(old, e.target.value))}
             hint="+7 (xxx) xxx-xx-xx"
             icon={<DialpadIcon size={20} />}
             testId="tarnwick.search.manual_phone"

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import LinearProgress from '@mui/material/LinearProgress';
 import { UpdateService } from '../../../core/services/update_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { TarnBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useListenable } from '../../../shared/utils/change_notifier';
 import { DownloadIcon, SystemUpdateIcon } from '../../home/home_icons';
@@ -21,8 +21,8 @@ export function UpdateSheet({ open, onClose }: { open: boolean; onClose: () => v
   const update = useListenable(UpdateService.instance);
   const busy = update.status === 'downloading' || update.status === 'installing';
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} data-testid="tarnwick.home.update_sheet">
-      <Box sx={{ pl: '20px', pt: '20px', pr: '20px', pb: '20px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <TarnBottomSheet open={open} onClose={onClose} testId="tarnwick.home.update_sheet">
+      <Box sx={{ pl: '20px', pt: 0, pr: '20px', pb: '20px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <SystemUpdateIcon color={colors.css('danger')} />
           <Box sx={{ width: 10 }} />
@@ -76,6 +76,6 @@ export function UpdateSheet({ open, onClose }: { open: boolean; onClose: () => v
           </Button>
         </Box>
       </Box>
-    </Drawer>
+    </TarnBottomSheet>
   );
 }

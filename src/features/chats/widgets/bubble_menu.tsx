@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useTarnMotion } from '../../../shared/theme/tarn_motion';
+import { TarnBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { DeleteOutlineIcon, EditOutlinedIcon, RefreshIcon, ReplyIcon, type TarnIcon } from '../../../shared/widgets/icons';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 
@@ -46,34 +46,38 @@ export function BubbleMenu({ open, onClose, current, actions }: { open: boolean;
     fn();
   };
   const ms = motion(160);
+  // Each reaction is a 28 px emoji with 6 px around it, shrunk evenly when eight of them
+  // would not fit the sheet's width (a narrow phone, large text).
+  const cell = `min(${40 * scale}px, 100cqw / 8)`;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { backgroundColor: colors.css('surface'), borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 'env(safe-area-inset-bottom)' } } }}
-    >
+    <TarnBottomSheet open={open} onClose={onClose} paperSx={{ pb: 'env(safe-area-inset-bottom)' }}>
       <Box data-testid="bubble-menu" role="menu">
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', p: '14px 12px 8px 12px' }}>
-          {quickReactions.map((emoji) => (
-            <ButtonBase
-              key={emoji}
-              aria-label={emoji}
-              data-testid="bubble-menu-reaction"
-              data-current={emoji === current ? '1' : '0'}
-              onClick={choose(() => actions.onReact(emoji))}
-              sx={{
-                p: '6px',
-                borderRadius: '50%',
-                fontSize: scaledPx(28, scale),
-                lineHeight: 1,
-                backgroundColor: emoji === current ? colors.css('brandSoft') : 'transparent',
-                transition: ms ? `background-color ${ms}ms` : 'none',
-              }}
-            >
-              {emoji}
-            </ButtonBase>
-          ))}
+        <Box sx={{ p: '14px 12px 8px 12px' }}>
+          <Box data-testid="bubble-menu-reactions" sx={{ containerType: 'inline-size', display: 'flex', justifyContent: 'space-evenly' }}>
+            {quickReactions.map((emoji) => (
+              <ButtonBase
+                key={emoji}
+                aria-label={emoji}
+                data-testid="bubble-menu-reaction"
+                data-current={emoji === current ? '1' : '0'}
+                onClick={choose(() => actions.onReact(emoji))}
+                sx={{
+                  width: cell,
+                  height: cell,
+                  flexShrink: 0,
+                  p: 0,
+                  borderRadius: '50%',
+                  fontSize: `calc(${cell} * 0.7)`,
+                  lineHeight: 1,
+                  overflow: 'hidden',
+                  backgroundColor: emoji === current ? colors.css('brandSoft') : 'transparent',
+                  transition: ms ? `background-color ${ms}ms` : 'none',
+                }}
+              >
+                {emoji}
+              </ButtonBase>
+            ))}
+          </Box>
         </Box>
         <Box sx={{ height: '1px', backgroundColor: colors.css('line') }} />
         {actions.onRetry && <Entry icon={RefreshIcon} label="Отправить ещё раз" onTap={choose(actions.onRetry)} />}
@@ -81,6 +85,6 @@ export function BubbleMenu({ open, onClose, current, actions }: { open: boolean;
         {actions.onEdit && <Entry icon={EditOutlinedIcon} label="Редактировать" onTap={choose(actions.onEdit)} />}
         <Entry icon={DeleteOutlineIcon} label="Удалить" danger onTap={choose(actions.onDelete)} />
       </Box>
-    </Drawer>
+    </TarnBottomSheet>
   );
 }

@@ -51,8 +51,9 @@ export function BubbleTimeRow({
   return (
     <Box data-testid="bubble-time-row" sx={{ display: 'inline-flex', alignItems: 'center', width: 'fit-content', whiteSpace: 'nowrap' }}>
       {message.isEdited && plain && (
-        <Box component="span" style={{ ...tarnTimeStyle(timeColor, { size: 10.5, textScale: scale }), fontStyle: 'italic' }}>
-          изм.{' '}
+        // A flex item drops its trailing space unless white space is kept as written.
+        <Box component="span" data-testid="bubble-edited-mark" style={{ ...tarnTimeStyle(timeColor, { size: 10.5, textScale: scale }), fontStyle: 'italic', whiteSpace: 'pre' }}>
+          {'изм. '}
         </Box>
       )}
       <Box component="span" style={tarnTimeStyle(time, { textScale: scale })}>

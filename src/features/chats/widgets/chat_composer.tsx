@@ -74,6 +74,13 @@ export function ChatComposer(p: ChatComposerProps) {
     el.setSelectionRange(controller.selectionStart, controller.selectionEnd);
   }, [revision, controller]);
 
+  // A reply or an edit begun elsewhere puts the caret here. A passive effect, so that it
+  // runs after the closing menu hands the focus back to where it was.
+  const focusRequests = controller.focusRequests;
+  useEffect(() => {
+    if (focusRequests > 0) field.current?.focus();
+  }, [focusRequests]);
+
   const fieldInput = tarnFieldInput(colors, 'Сообщение', scale);
   const trimmed = controller.text.trim();
   const hasText = trimmed !== '';

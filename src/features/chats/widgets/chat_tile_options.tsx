@@ -5,7 +5,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { ContactRole, ContactRolesService, CONTACT_ROLE_LABELS } from '../../../core/services/contact_roles_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
@@ -15,7 +14,8 @@ import { CleaningIcon, LabelIcon, PhoneIcon, VideoCamIcon } from '../../home/hom
 import { HomeScreenHooks, type CallType } from '../../home/screen_hooks';
 import type { ChatsProvider } from '../providers/chats_provider';
 import { chatAction } from '../screens/chat_list_actions';
-import { SheetEntry, SheetHandle, SheetTitle } from './sheet_pieces';
+import { TarnBottomSheet } from '../../../shared/widgets/bottom_sheet';
+import { SheetEntry, SheetTitle } from './sheet_pieces';
 import type { ShowSnack } from './snack_host';
 
 export const groupLeaveFailedText = 'Не удалось выйти из группы — чат не удалён. Проверьте связь и повторите.';
@@ -114,9 +114,8 @@ export function useChatOptions(chats: ChatsProvider, showSnack: ShowSnack): { op
 
   const host = chat && texts && (
     <>
-      <Drawer anchor="bottom" open={stage === 'sheet'} onClose={close} data-testid="tarnwick.home.chat_options">
+      <TarnBottomSheet open={stage === 'sheet'} onClose={close} testId="tarnwick.home.chat_options">
         <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column' }}>
-          <SheetHandle />
           <SheetTitle text={chat.displayName} />
           {!chat.isGroup && (
             <>
@@ -150,15 +149,14 @@ export function useChatOptions(chats: ChatsProvider, showSnack: ShowSnack): { op
           />
           <SheetEntry icon={DeleteOutlineIcon} title={texts.entry} subtitle={texts.subtitle} danger testId="tarnwick.home.option.delete" onTap={() => setStage('delete')} />
         </Box>
-      </Drawer>
+      </TarnBottomSheet>
 
-      <Drawer anchor="bottom" open={stage === 'role'} onClose={close} slotProps={{ paper: { sx: { maxHeight: '85vh' } } }}>
+      <TarnBottomSheet open={stage === 'role'} onClose={close} paperSx={{ maxHeight: '85vh' }}>
         {RolePicker ? (
           RolePicker({ chatId: chat.chatId, name: chat.displayName, onDone: close })
         ) : (
           <Box sx={{ pb: '8px', overflow: 'auto' }} data-testid="tarnwick.home.role_picker">
-            <SheetHandle />
-            <SheetTitle text={chat.displayName} />
+              <SheetTitle text={chat.displayName} />
             {ContactRole.values.map((role) => (
               <SheetEntry
                 key={role}
@@ -172,7 +170,7 @@ export function useChatOptions(chats: ChatsProvider, showSnack: ShowSnack): { op
             ))}
           </Box>
         )}
-      </Drawer>
+      </TarnBottomSheet>
 
       <Dialog open={stage === 'clear'} onClose={close} data-testid="tarnwick.home.clear_dialog">
         <DialogTitle>Очистить историю?</DialogTitle>

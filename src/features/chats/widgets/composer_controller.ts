@@ -25,6 +25,7 @@ export class ComposerController extends ChangeNotifier {
   private _end = -1;
   /** Bumped when the text or caret is set from code, so the field applies it. */
   private _revision = 0;
+  private _focusRequests = 0;
 
   get text(): string {
     return this._text;
@@ -37,6 +38,16 @@ export class ComposerController extends ChangeNotifier {
   }
   get revision(): number {
     return this._revision;
+  }
+  /** Bumped by `requestFocus`; the field takes the focus each time it changes. */
+  get focusRequests(): number {
+    return this._focusRequests;
+  }
+
+  /** Puts the caret into the field (a reply or an edit has just begun). */
+  requestFocus(): void {
+    this._focusRequests++;
+    this.notifyListeners();
   }
 
   /** The selection is valid and not collapsed. */

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from 'react';
+import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { Message } from '../../../core/models/message';
@@ -20,6 +20,7 @@ import {
 import { TarnReplyQuote, TarnRetryLine } from '../../../shared/widgets/chat_look_pieces';
 import { CheckIcon } from '../../../shared/widgets/icons';
 import { useLongPress } from '../../../shared/widgets/long_press';
+import { useShrinkWrap } from '../../../shared/widgets/shrink_wrap';
 import { TarnReactionChips } from '../../../shared/widgets/reaction_chips';
 import { TarnSwipeShifted, useTarnSwipeToReply } from '../../../shared/widgets/swipe_to_reply';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
@@ -150,6 +151,12 @@ export function MessageBubble(props: MessageBubbleProps) {
     );
   }
 
+  // Wrapped text leaves its frame as wide as the row allows; narrow it to the longest line.
+  const frameRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
+  const rowRef = useRef<HTMLDivElement>(null);
+  useShrinkWrap(frameRef, textRef, rowRef, kind === 'plain' && quote === null, [text, scale, m.isEdited, isMe]);
+
   const timeRow = (dim = false) => (
     <BubbleTimeRow message={m} own={isMe} timeColor={innerMeta} readColor={readColor} plain={kind === 'plain'} dim={dim} />
   );
@@ -157,7 +164,7 @@ export function MessageBubble(props: MessageBubbleProps) {
     kind === 'plain' ? (
       <Box sx={{ position: 'relative' }}>
         {quote}
-        <Box sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+        <Box ref={textRef} sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
           {content}
           <Box component="span" aria-hidden sx={{ display: 'inline-block', height: 14, width: timeReserveWidth(isMe, m.isEdited, scale) }} />
         </Box>
@@ -181,6 +188,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   const padding = noFrame ? 0 : emojiOnly ? '2px 6px' : '7px 12px 6px 12px';
   const frame = (
     <Box
+      ref={frameRef}
       data-testid="bubble-frame"
       data-frameless={frameless ? '1' : '0'}
       sx={{
@@ -274,7 +282,7 @@ export function MessageBubble(props: MessageBubbleProps) {
           </Box>
         )}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: isMe ? 'flex-end' : 'flex-start' }}>
+      <Box ref={rowRef} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: isMe ? 'flex-end' : 'flex-start' }}>
         <Box sx={{ maxWidth: '78%', minWidth: 0 }}>
           <TarnSwipeShifted offset={swipe.offset}>{body}</TarnSwipeShifted>
         </Box>

@@ -5,16 +5,6 @@ import { TarnTonalIcon } from '../../../shared/widgets/attach_sheet';
 import type { TarnIcon } from '../../../shared/widgets/icons';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 
-/** The grab bar at the top of the chat list's sheets. */
-export function SheetHandle() {
-  const colors = useTarnColors();
-  return (
-    <Box sx={{ pt: '8px', pb: '6px', display: 'flex', justifyContent: 'center' }} aria-hidden>
-      <Box sx={{ width: 36, height: 4, borderRadius: '2px', backgroundColor: colors.css('textMuted', 0.4) }} />
-    </Box>
-  );
-}
-
 export function SheetTitle({ text }: { text: string }) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();

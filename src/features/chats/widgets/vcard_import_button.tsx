@@ -6,7 +6,7 @@ import { ruCount } from '../../../shared/utils/ru_plural';
 export const vcardTexts = {
   button: 'Загрузить контакты из файла (.vcf)',
   added: (n: number) => `Добавлено: ${ruCount(n, 'контакт', 'контакта', 'контактов')}`,
-  none: 'В файле нет контактов с номерами',
+  none: 'В файле нет новых контактов с номерами',
   failed: 'Не удалось прочитать файл контактов',
 } as const;
 
