@@ -71,7 +71,7 @@ test('registering by phone signs in and saves the name it asked for', async ({ p
   await phone.pressSequentially('89190000003');
   await expect(phone).toHaveValue('+7 (919) 000-00-03');
   await page.getByTestId('tarnwick.register.submit').click();
-  await expect(page.getByText('Заполните все поля')).toBeVisible();
+  await expect(page.getByText('Заполните все поля', { exact: true })).toBeVisible();
   await page.getByTestId('tarnwick.register.name').fill('Анна');
   await page.getByTestId('tarnwick.register.submit').click();
   await expect(page.getByTestId('tarnwick.register.verify_phone')).toHaveText('+78005553535');

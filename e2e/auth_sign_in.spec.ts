@@ -14,7 +14,7 @@ test.afterAll(async () => {
 test('call-back sign-in reaches the chats, survives a reload and ends with the server session', async ({ page }) => {
   await page.goto(server.url);
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('heading', { name: 'Tarnwick' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tarnwick', exact: true })).toBeVisible();
 
   await signInByCall(page, server, '9161234567');
   expect(await authState(page)).toBe('authenticated');
@@ -30,7 +30,7 @@ test('call-back sign-in reaches the chats, survives a reload and ends with the s
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
   await expect(
-    page.getByText('Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.'),
+    page.getByText('Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.', { exact: true }),
   ).toBeVisible();
   expect(await authState(page)).toBe('unauthenticated');
 });
@@ -48,7 +48,7 @@ test('the phone field formats the number and refuses an incomplete one', async (
   await expect(field).toHaveValue('+7 (912) 345-67-89');
   await field.fill('+7 (912) 345-67');
   await page.getByTestId('tarnwick.login.submit').click();
-  await expect(page.getByText('Введите полный номер телефона')).toBeVisible();
+  await expect(page.getByText('Введите полный номер телефона', { exact: true })).toBeVisible();
   expect(server.controls.count('POST', '/v2/auth/call-challenges')).toBe(started);
 });
 
@@ -117,7 +117,7 @@ test('a session the server ends while the app is open signs out at the next toke
   await page.clock.fastForward('09:05');
   await expect(page).toHaveURL(/\/login$/);
   await expect(
-    page.getByText('Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.'),
+    page.getByText('Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.', { exact: true }),
   ).toBeVisible();
 });
 
@@ -162,6 +162,6 @@ test('a check answered 503 keeps the call view with its text; after 300 s the fo
   await page.clock.fastForward('05:01');
   await page.clock.runFor(3_100);
   await expect(page.getByTestId('tarnwick.login.call_view')).toHaveCount(0);
-  await expect(page.getByText('Время входа истекло. Нажмите «Войти» ещё раз.')).toBeVisible();
+  await expect(page.getByText('Время входа истекло. Нажмите «Войти» ещё раз.', { exact: true })).toBeVisible();
   server.controls.clearFaults();
 });

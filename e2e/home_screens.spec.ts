@@ -98,7 +98,7 @@ test('home: both tabs, the unread badge, Back through the tabs, and screenshots 
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-tab', '1');
   await expect(page.getByTestId('tarnwick.services.tile')).toHaveCount(10);
   await page.screenshot({ path: 'test-results/services-light.png' });
-  await page.getByTestId('tarnwick.services.tile').filter({ hasText: 'Почта' }).click();
+  await page.getByTestId('tarnwick.services.tile').filter({ has: page.getByText('Почта', { exact: true }) }).click();
   await expect(page.getByTestId('tarnwick.plain_page')).toHaveAttribute('data-title', 'Почта');
   await page.goBack();
   await expect(page.getByTestId('tarnwick.plain_page')).toHaveCount(0);
@@ -168,7 +168,7 @@ test('the tile menu offers calls, role, clearing and the delete of its kind', as
   await expect(sheet.getByTestId('tarnwick.home.option.delete')).toContainText('Удалить диалог');
   await page.screenshot({ path: 'test-results/chat-options-light.png' });
   await sheet.getByTestId('tarnwick.home.option.role').click();
-  await page.getByTestId('tarnwick.home.role_picker').getByText('Коллега').click();
+  await page.getByTestId('tarnwick.home.role_picker').getByText('Коллега', { exact: true }).click();
   await expect(row(page, 'c-unread').getByTestId('tarnwick.home.role_chip')).toHaveText('Коллега');
 
   await row(page, 'g-owner').getByRole('button').first().click({ button: 'right' });
@@ -178,14 +178,14 @@ test('the tile menu offers calls, role, clearing and the delete of its kind', as
   const dialog = page.getByTestId('tarnwick.home.delete_dialog');
   await expect(dialog).toContainText('Выйти и удалить группу?');
   await expect(dialog).toContainText('Вы выйдете из группы «Семейный совет»');
-  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await dialog.getByRole('button', { name: 'Отмена', exact: true }).click();
   await expect(dialog).toHaveCount(0);
 
   await row(page, 'g-left').getByRole('button').first().click({ button: 'right' });
   await expect(sheet.getByTestId('tarnwick.home.option.delete')).toContainText('Удалить чат');
   await sheet.getByTestId('tarnwick.home.option.clear').click();
   await expect(page.getByTestId('tarnwick.home.clear_dialog')).toContainText('Очистить историю?');
-  await page.getByTestId('tarnwick.home.clear_dialog').getByRole('button', { name: 'Отмена' }).click();
+  await page.getByTestId('tarnwick.home.clear_dialog').getByRole('button', { name: 'Отмена', exact: true }).click();
 
   // Deleting a direct chat takes it out of the list.
   await row(page, 'c-unread').getByRole('button').first().click({ button: 'right' });
@@ -208,8 +208,8 @@ test('an update on offer takes the place of the settings button and opens its sh
     const sheet = page.getByTestId('tarnwick.home.update_sheet');
     await expect(sheet).toContainText('Доступно обновление');
     await expect(sheet).toContainText('Новая версия 2.28.79');
-    await expect(sheet.getByRole('button', { name: 'Обновить сейчас' })).toBeVisible();
-    await sheet.getByRole('button', { name: 'Позже' }).click();
+    await expect(sheet.getByRole('button', { name: 'Обновить сейчас', exact: true })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Позже', exact: true }).click();
     await expect(sheet).toHaveCount(0);
   } finally {
     server.services.setManifest({ version: '2.28.78', build: 250 });
@@ -282,7 +282,7 @@ test('the user fills the address book from a vCard file on the search page', asy
     mimeType: 'text/vcard',
     buffer: Buffer.from(VCARD, 'utf8'),
   });
-  await expect(page.getByText('Добавлено: 3 контакта')).toBeVisible();
+  await expect(page.getByText('Добавлено: 3 контакта', { exact: true })).toBeVisible();
   await expect(page.getByTestId('tarnwick.search.contact')).toHaveCount(2);
   // The book survives a reload: it is kept in the browser's storage.
   await page.reload();
@@ -308,7 +308,6 @@ test('the contact search filters the imported address book', async ({ page }) =>
 test('the contact search opens a chat for a number written with 8 and offers an invitation for an unknown one', async ({ page }) => {
   const boris = String(server.controls.createUser({ phone: '+79123456789', name: 'Борис' }).id);
   const me = await openSearch(page, '9160000108');
-  const contacts = page.getByTestId('tarnwick.search.contact');
 
   // A number nobody has: the invitation sheet.
   await page.getByTestId('tarnwick.search.manual_phone').fill('9001112233');
@@ -317,7 +316,7 @@ test('the contact search opens a chat for a number written with 8 and offers an 
   await page.keyboard.press('Escape');
 
   // The contact's number written with 8 opens the chat of +79123456789.
-  await contacts.filter({ hasText: 'Борис Петров' }).click();
+  await page.locator('[data-testid="tarnwick.search.contact"][data-name="Борис Петров"]').click();
   const chatId = createHash('sha256').update([me, boris].sort().join(':')).digest('hex');
   await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`), { timeout: 15_000 });
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Борис Петров');

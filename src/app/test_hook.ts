@@ -2,6 +2,7 @@ import { ApiClient } from '../core/api/api_client';
 import { AccountScope } from '../core/services/account_scope';
 import { LocalChat } from '../core/models/local_chat';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
+import type { FeedPlace } from '../core/services/local_db/unread';
 import { ContactRole, ContactRolesService } from '../core/services/contact_roles_service';
 import { PinService } from '../core/services/pin_service';
 import { ThemeService } from '../core/services/theme_service';
@@ -43,6 +44,8 @@ declare global {
       socketConnected(): boolean;
       /** The latest diagnostic lines (they never carry secrets). */
       debugLines(): string[];
+      /** The stored reading place of a chat, null when it opens at the newest message. */
+      feedPlace(chatId: string): Promise<FeedPlace | null>;
     };
   }
 }
@@ -120,5 +123,6 @@ export function installTestHook(objects: AppObjects): void {
     },
     socketConnected: () => SocketService.isConnected,
     debugLines: () => [...recentDebugLines()],
+    feedPlace: (chatId) => LocalDbService.feedPlace(chatId),
   };
 }
