@@ -5,7 +5,10 @@ import { APP_DIST } from './global_setup';
 export const E2E_JWT_SECRET = 'e2e-only-signing-key-0123456789ab';
 export const VERIFY_PHONE = '+78005553535';
 
-/** The local server with the test build of the app on its own origin; calls are recognised by the dev control. */
+/**
+ * The local server with the test build of the app on its own origin, as the start command serves it:
+ * it announces the app's own build (no update on offer), and calls are recognised by the dev control.
+ */
 export async function startAppServer(
   options: { autoRecognizeMs?: number | null; siteLoginUrl?: string } = {},
 ): Promise<DevServer> {
@@ -18,8 +21,6 @@ export async function startAppServer(
     verifyPhone: VERIFY_PHONE,
     siteLoginUrl: options.siteLoginUrl ?? null,
   });
-  // The app's own build: no update is on offer (it would take the settings button's place) unless a test offers one.
-  server.services.setManifest({ version: '2.28.78', build: 250 });
   return server;
 }
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
+import { CLIENT_VERSION } from '../src/core/api/client_build';
 import { signInByCall, startAppServer } from './auth_support';
 
 let server: DevServer;
@@ -212,8 +213,21 @@ test('an update on offer takes the place of the settings button and opens its sh
     await sheet.getByRole('button', { name: 'Позже', exact: true }).click();
     await expect(sheet).toHaveCount(0);
   } finally {
-    server.services.setManifest({ version: '2.28.78', build: 250 });
+    server.services.resetManifest();
   }
+});
+
+test('served as the start command serves it, the app finds no update and shows the settings button', async ({ page }) => {
+  await signedIn(page, '9160000110');
+  // The start-up check has read the server's manifest: the app's own version.
+  await expect.poll(() => page.evaluate(() => window.tarnwickTest!.updateCheck()), { timeout: 15_000 }).toEqual({
+    version: CLIENT_VERSION,
+    updateAvailable: false,
+  });
+  await expect(page.getByTestId('tarnwick.home.settings')).toBeVisible();
+  await expect(page.getByTestId('tarnwick.home.update')).toHaveCount(0);
+  await page.getByTestId('tarnwick.home.settings').click();
+  await expect(page).toHaveURL(/\/settings$/);
 });
 
 test('the connection banner shows while the link is down and leaves when it is back', async ({ page }) => {
@@ -255,10 +269,15 @@ test('a list of thousands of chats draws only the rows in view and scrolls to th
   expect(await page.locator('[data-chat-id]').count()).toBeLessThan(80);
   const scroller = page.getByTestId('tarnwick.home.chat_list').locator('[data-virtuoso-scroller]');
   // The list measures rows as they come into view, so the end moves a little until it is reached.
-  for (let i = 0; i < 60 && !(await row(page, 'bulk-4999').isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(100);
-  }
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return row(page, 'bulk-4999').isVisible();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   await expect(row(page, 'bulk-4999')).toBeVisible();
   expect(await page.locator('[data-chat-id]').count()).toBeLessThan(80);
 });

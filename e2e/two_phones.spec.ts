@@ -26,7 +26,6 @@ test.beforeAll(async () => {
     autoRecognizeMs: null,
     verifyPhone: VERIFY_PHONE,
   });
-  server.services.setManifest({ version: '2.28.78', build: 250 });
 });
 test.afterAll(async () => {
   await server.close();

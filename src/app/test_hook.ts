@@ -7,6 +7,7 @@ import { ContactRole, ContactRolesService } from '../core/services/contact_roles
 import { PinService } from '../core/services/pin_service';
 import { ThemeService } from '../core/services/theme_service';
 import { SocketService } from '../core/services/realtime/socket_service';
+import { UpdateService } from '../core/services/update_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
 import { recentDebugLines } from '../shared/utils/debug_log';
@@ -46,6 +47,8 @@ declare global {
       debugLines(): string[];
       /** The stored reading place of a chat, null when it opens at the newest message. */
       feedPlace(chatId: string): Promise<FeedPlace | null>;
+      /** What the last update check found: the manifest's version (empty before one), and whether it offers an update. */
+      updateCheck(): { version: string; updateAvailable: boolean };
     };
   }
 }
@@ -124,5 +127,6 @@ export function installTestHook(objects: AppObjects): void {
     socketConnected: () => SocketService.isConnected,
     debugLines: () => [...recentDebugLines()],
     feedPlace: (chatId) => LocalDbService.feedPlace(chatId),
+    updateCheck: () => ({ version: UpdateService.instance.version, updateAvailable: UpdateService.instance.updateAvailable }),
   };
 }
