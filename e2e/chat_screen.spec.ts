@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
-import { bubble, exactly } from './chat_support';
+import { bubble, exactly, expectAccepted } from './chat_support';
 
 let server: DevServer;
 
@@ -125,6 +125,7 @@ test('two phones write in a direct chat: send and ticks, typing, emoji-only, bol
   await expect(boris.getByRole('button', { name: 'У всех', exact: true })).toHaveCount(0);
   await boris.getByRole('button', { name: 'Удалить у меня', exact: true }).click();
   await expect(bubble(boris, 'скажи привет всем')).toHaveCount(0);
+  await expectAccepted(anna, 'и тебе');
   await reply.click();
   await anna.getByTestId('bubble-menu').getByText('Удалить', { exact: true }).click();
   await anna.getByRole('button', { name: 'У всех', exact: true }).click();

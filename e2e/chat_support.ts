@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -12,4 +12,9 @@ export const exactly = (text: string): RegExp => new RegExp(`^${escapeRegExp(tex
 export function bubble(page: Page, text: string): Locator {
   const body = page.locator('[data-testid="bubble-text"], [data-testid="bubble-emoji"]').filter({ hasText: exactly(text) });
   return page.getByTestId('message-bubble').filter({ has: body });
+}
+
+/** Waits until the server has taken an own message: its tick is past "Отправляется" (only then is it deletable for everyone). */
+export async function expectAccepted(page: Page, text: string): Promise<void> {
+  await expect(bubble(page, text).getByRole('img', { name: /^(Отправлено|Доставлено|Прочитано)$/ })).toBeVisible({ timeout: 15_000 });
 }

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_JWT_SECRET, VERIFY_PHONE, signInByCall } from './auth_support';
-import { bubble, exactly } from './chat_support';
+import { bubble, exactly, expectAccepted } from './chat_support';
 import { APP_DIST } from './global_setup';
 
 let server: DevServer;
@@ -123,6 +123,7 @@ test('two phones: find by number, write and answer, typing, read ticks, edit, de
   texts.push('Это сообщение исчезнет');
   await send(anna, texts[4]!);
   await expect(bubble(boris, texts[4]!)).toBeVisible({ timeout: 15_000 });
+  await expectAccepted(anna, texts[4]!);
   await bubble(anna, texts[4]!).click();
   await anna.getByTestId('bubble-menu').getByText('Удалить', { exact: true }).click();
   await anna.getByRole('button', { name: 'У всех', exact: true }).click();
