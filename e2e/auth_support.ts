@@ -31,6 +31,8 @@ export async function signInByCall(page: Page, server: DevServer, digits: string
   await field.click();
   await field.press('End');
   await field.pressSequentially(digits);
+  // Every key reached the field before the form is sent.
+  await expect.poll(async () => (await field.inputValue()).replace(/\D/g, '')).toBe(`7${digits}`);
   await page.getByTestId('tarnwick.login.submit').click();
   await expect(page.getByTestId('tarnwick.login.call_number')).toHaveText(VERIFY_PHONE);
   server.controls.recognizeCall({ phone: `+7${digits}` });
