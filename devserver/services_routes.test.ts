@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { CLIENT_BUILD, CLIENT_VERSION } from '../src/core/api/client_build';
 import { startDevServer, type DevServer } from './server';
+
+const packageVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 let server: DevServer;
 
@@ -39,7 +43,18 @@ describe('self-update', () => {
     const reply = await fetch(`${server.url}/download/app.apk`);
     const bytes = Buffer.from(await reply.arrayBuffer());
     expect(reply.headers.get('content-length')).toBe(String(bytes.length));
-    expect(manifest).toMatchObject({ build: 251, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
+    expect(manifest).toMatchObject({ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
+  });
+
+  it("announces the app's own version and build until the dev control offers another, and goes back on reset", async () => {
+    const manifest = async () => (await (await fetch(`${server.url}/downloads/version.json`)).json()) as Record<string, unknown>;
+    const own = { version: CLIENT_VERSION, build: Number(CLIENT_BUILD), min_supported_build: 0 };
+    expect(CLIENT_VERSION).toBe(packageVersion);
+    expect(await manifest()).toMatchObject(own);
+    await post('/__dev/update', { manifest: { version: '2.28.79', build: Number(CLIENT_BUILD) + 1 } });
+    expect(await manifest()).toMatchObject({ version: '2.28.79', build: Number(CLIENT_BUILD) + 1, filename: 'app.apk' });
+    await post('/__dev/update', { reset: true });
+    expect(await manifest()).toMatchObject(own);
   });
 
   it('takes a faulty manifest from the dev control', async () => {

@@ -1,6 +1,7 @@
 // Error reports, the self-update manifest and package, and push-token registration.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CLIENT_BUILD, CLIENT_VERSION } from '../src/core/api/client_build';
 import type { ServerContext } from './context';
 import type { DevPush, PushChannel } from './push_channel';
 import type { Router } from './router';
@@ -20,7 +21,12 @@ CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id);
 const MAX_REPORTS = 10;
 
 /** The package the local server offers: a few bytes standing in for an app build. */
-const DEFAULT_PACKAGE = Buffer.from('PK\u0003\u0004 tarnwick test package, build 251\n'.repeat(64), 'utf8');
+const DEFAULT_PACKAGE = Buffer.from('PK\u0003\u0004 tarnwick test package\n'.repeat(64), 'utf8');
+
+/** The app's own build: nothing is on offer until a test sets another manifest. */
+function defaultManifest(): Record<string, unknown> {
+  return { version: CLIENT_VERSION, build: Number(CLIENT_BUILD), filename: 'app.apk', min_supported_build: 0 };
+}
 
 export class ServicesState {
   /** Every report received on "/client-errors", with the batch it came in. */
@@ -28,7 +34,7 @@ export class ServicesState {
   batches = 0;
   packageBytes: Buffer = DEFAULT_PACKAGE;
   /** Fields of the manifest; size and sha256 follow the package unless overridden. */
-  manifest: Record<string, unknown> = { version: '2.28.79', build: 251, filename: 'app.apk', min_supported_build: 0 };
+  manifest: Record<string, unknown> = defaultManifest();
   /** When false the package reply carries no Content-Length (a server that hides the size). */
   sendContentLength = true;
 
@@ -47,6 +53,11 @@ export class ServicesState {
     const next = options.replace ? { ...fields } : { ...this.manifest, ...fields };
     for (const [key, value] of Object.entries(next)) if (value === undefined) delete next[key];
     this.manifest = next;
+  }
+
+  /** Back to the app's own build, nothing on offer. */
+  resetManifest(): void {
+    this.manifest = defaultManifest();
   }
 
   /** Serves the package bytes; false for any other request. */
@@ -123,6 +134,7 @@ export function addServicesDevRoutes(router: Router, ctx: ServerContext, state: 
   });
   router.add('POST', '/__dev/update', (req) => {
     const body = objectBody(req);
+    if (body.reset === true) state.resetManifest();
     if (isReport(body.manifest)) state.setManifest(body.manifest, { replace: body.replace === true });
     if (typeof body.packageText === 'string') state.packageBytes = Buffer.from(body.packageText, 'utf8');
     return { body: state.manifestJson() };

@@ -56,13 +56,13 @@ test('a sign-in opens the realtime link, a push to the hidden page becomes a not
   await setHidden(page, false);
   // Back in the foreground the link is still the one link.
   await expect.poll(() => page.evaluate(() => window.tarnwickTest!.socketConnected())).toBe(true);
-  expect(server.sockets.onlineCount(userId)).toBe(1);
+  await expect.poll(() => server.sockets.onlineCount(userId)).toBe(1);
 
   await page.getByTestId('tarnwick.home.settings').click();
   await page.getByTestId('tarnwick.settings.logout').click();
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => server.sockets.onlineCount(userId)).toBe(0);
-  expect(await page.evaluate(() => window.tarnwickTest!.socketConnected())).toBe(false);
+  await expect.poll(() => page.evaluate(() => window.tarnwickTest!.socketConnected())).toBe(false);
   // The push token was removed on the server before the session ended.
-  expect(server.services.push.tokensOf(userId)).toEqual([]);
+  await expect.poll(() => server.services.push.tokensOf(userId)).toEqual([]);
 });

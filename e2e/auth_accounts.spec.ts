@@ -18,6 +18,17 @@ function account(page: Page) {
   });
 }
 
+/** The bound account once the sign-in has set it up: its database open and its public key on the server. */
+async function settledAccount(page: Page, phone: string) {
+  await expect.poll(async () => {
+    const now = await account(page);
+    return !!now.id && !!now.db;
+  }).toBe(true);
+  let key = '';
+  await expect.poll(() => (key = String(server.controls.createUser({ phone }).public_key ?? ''))).toMatch(/^[0-9a-f]{64}$/);
+  return { ...(await account(page)), key };
+}
+
 async function signOut(page: Page): Promise<void> {
   await page.getByTestId('tarnwick.home.settings').click();
   await page.getByTestId('tarnwick.settings.logout').click();
@@ -27,39 +38,32 @@ async function signOut(page: Page): Promise<void> {
 test('two accounts signed in one after the other keep separate databases and secure keys', async ({ page }) => {
   await page.goto(server.url);
   await signInByCall(page, server, '9180000001');
-  await page.waitForLoadState('networkidle');
-  const a = await account(page);
-  expect(a.id).toBeTruthy();
+  const a = await settledAccount(page, '+79180000001');
+  const aKey = a.key;
   await page.evaluate(() => window.tarnwickTest!.saveChat('Чат Анны'));
-  const aKey = server.controls.createUser({ phone: '+79180000001' }).public_key;
-  expect(aKey).toMatch(/^[0-9a-f]{64}$/);
 
   await signOut(page);
-  expect((await account(page)).id).toBeNull();
+  await expect.poll(async () => (await account(page)).id).toBeNull();
 
   await signInByCall(page, server, '9180000002');
-  await page.waitForLoadState('networkidle');
-  const b = await account(page);
-  expect(b.id).toBeTruthy();
+  const b = await settledAccount(page, '+79180000002');
   expect(b.id).not.toBe(a.id);
   expect(b.db).not.toBe(a.db);
   expect(await page.evaluate(() => window.tarnwickTest!.chatNames())).toEqual([]);
   await page.evaluate(() => window.tarnwickTest!.saveChat('Чат Бориса'));
-  const bKey = server.controls.createUser({ phone: '+79180000002' }).public_key;
-  expect(bKey).toMatch(/^[0-9a-f]{64}$/);
-  expect(bKey).not.toBe(aKey);
+  expect(b.key).not.toBe(aKey);
   // Each account has its own private key entry on the phone.
-  const privateKeys = b.keys.filter((k) => k.startsWith('e2ee_private_key_v1'));
-  expect(privateKeys).toHaveLength(2);
+  await expect
+    .poll(async () => (await account(page)).keys.filter((k) => k.startsWith('e2ee_private_key_v1')))
+    .toHaveLength(2);
 
   // Back to the first account: its database and its key pair come back unchanged.
   await signOut(page);
   await signInByCall(page, server, '9180000001');
-  await page.waitForLoadState('networkidle');
-  const again = await account(page);
+  const again = await settledAccount(page, '+79180000001');
   expect(again.id).toBe(a.id);
   expect(again.db).toBe(a.db);
-  expect(await page.evaluate(() => window.tarnwickTest!.chatNames())).toEqual(['Чат Анны']);
+  await expect.poll(() => page.evaluate(() => window.tarnwickTest!.chatNames())).toEqual(['Чат Анны']);
   expect(server.controls.createUser({ phone: '+79180000001' }).public_key).toBe(aKey);
 });
 
@@ -71,7 +75,7 @@ test('registering by phone signs in and saves the name it asked for', async ({ p
   await phone.pressSequentially('89190000003');
   await expect(phone).toHaveValue('+7 (919) 000-00-03');
   await page.getByTestId('tarnwick.register.submit').click();
-  await expect(page.getByText('Заполните все поля')).toBeVisible();
+  await expect(page.getByText('Заполните все поля', { exact: true })).toBeVisible();
   await page.getByTestId('tarnwick.register.name').fill('Анна');
   await page.getByTestId('tarnwick.register.submit').click();
   await expect(page.getByTestId('tarnwick.register.verify_phone')).toHaveText('+78005553535');

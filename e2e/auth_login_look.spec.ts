@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { startAppServer } from './auth_support';
+import { exactly } from './chat_support';
 
 let server: DevServer;
 
@@ -24,10 +25,10 @@ for (const { scheme, background, text, brandText, brandStrong } of schemes) {
     await expect(main).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
 
-    const heading = page.getByRole('heading', { name: 'Tarnwick' });
-    const line = page.getByText('Мессенджер');
+    const heading = page.getByRole('heading', { name: 'Tarnwick', exact: true });
+    const line = page.getByText('Мессенджер', { exact: true });
     await expect(line).toBeVisible();
-    const button = page.getByRole('button', { name: 'Войти' });
+    const button = page.getByRole('button', { name: 'Войти', exact: true });
     await expect(button).toBeVisible();
     const look = await button.evaluate((el) => {
       const cs = getComputedStyle(el);
@@ -36,7 +37,7 @@ for (const { scheme, background, text, brandText, brandStrong } of schemes) {
     expect(look).toMatchObject({ bg: brandStrong, weight: '700', size: '15px' });
     expect(look.height).toBeGreaterThanOrEqual(44);
     expect(look.radius).toBeGreaterThanOrEqual(look.height / 2);
-    await expect(page.getByLabel('Номер телефона')).toBeVisible();
+    await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
 
     // The Cyrillic subset of Manrope is loaded, not a fallback face.
     const fontReady = await page.evaluate(async () => {
@@ -70,12 +71,12 @@ for (const { scheme, background, text, brandText, brandStrong } of schemes) {
     await expect.poll(() => heading.evaluate((el) => getComputedStyle(el).color)).toBe(text);
 
     // The focused field floats its label, which then takes the brand text colour.
-    const field = page.getByLabel('Номер телефона');
+    const field = page.getByLabel('Номер телефона', { exact: true });
     await field.click();
     await field.press('End');
     await field.pressSequentially('912');
     await expect(field).toHaveValue('+7 (912');
-    const label = page.locator('label', { hasText: 'Номер телефона' });
+    const label = page.locator('label', { hasText: exactly('Номер телефона') });
     await expect(label).toHaveCSS('color', brandText);
 
     await page.screenshot({ path: `test-results/login_page-${scheme}.png`, fullPage: true });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { authState, signInByCall, startAppServer } from './auth_support';
 
@@ -14,10 +14,10 @@ test.afterAll(async () => {
 test('call-back sign-in reaches the chats, survives a reload and ends with the server session', async ({ page }) => {
   await page.goto(server.url);
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('heading', { name: 'Tarnwick' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tarnwick', exact: true })).toBeVisible();
 
   await signInByCall(page, server, '9161234567');
-  expect(await authState(page)).toBe('authenticated');
+  await expect.poll(() => authState(page)).toBe('authenticated');
 
   await page.reload();
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Чаты');
@@ -30,9 +30,9 @@ test('call-back sign-in reaches the chats, survives a reload and ends with the s
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
   await expect(
-    page.getByText('Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.'),
+    page.getByText('Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.', { exact: true }),
   ).toBeVisible();
-  expect(await authState(page)).toBe('unauthenticated');
+  await expect.poll(() => authState(page)).toBe('unauthenticated');
 });
 
 test('the phone field formats the number and refuses an incomplete one', async ({ page }) => {
@@ -48,7 +48,7 @@ test('the phone field formats the number and refuses an incomplete one', async (
   await expect(field).toHaveValue('+7 (912) 345-67-89');
   await field.fill('+7 (912) 345-67');
   await page.getByTestId('tarnwick.login.submit').click();
-  await expect(page.getByText('Введите полный номер телефона')).toBeVisible();
+  await expect(page.getByText('Введите полный номер телефона', { exact: true })).toBeVisible();
   expect(server.controls.count('POST', '/v2/auth/call-challenges')).toBe(started);
 });
 
@@ -59,20 +59,35 @@ test('a cold start stays on /login while the stored session loads, then moves to
   // The key upload after the sign-in reads the user once more; let it finish first.
   await expect.poll(() => server.controls.count('GET', '/users/me')).toBeGreaterThan(reads);
   await page.waitForLoadState('networkidle');
-  server.controls.injectFault({ method: 'GET', path: '/users/me', delayMs: 4_000 });
+  server.controls.injectFault({ method: 'GET', path: '/users/me', delayMs: 6_000 });
   await page.goto(`${server.url}/login`);
   await expect(page.getByTestId('tarnwick.login.screen')).toBeVisible();
-  expect(await authState(page)).toBe('loading');
+  await expect.poll(() => authState(page)).toBe('loading');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page).toHaveURL(/\/chats$/, { timeout: 10_000 });
+  // Still loading after the address was seen: the login page stayed while the session loaded.
+  expect(await authState(page)).toBe('loading');
+  await expect(page).toHaveURL(/\/chats$/, { timeout: 20_000 });
 });
 
 test('the redirect table for a signed-out and a signed-in user', async ({ page }) => {
-  const visit = async (path: string) => {
+  const screenOf: Record<string, Locator> = {
+    '/login': page.getByTestId('tarnwick.login.screen'),
+    '/register': page.getByTestId('tarnwick.register.screen'),
+    '/chats': page.locator('[data-testid="tarnwick.page"][data-title="Чаты"]'),
+    '/invite': page.locator('[data-testid="tarnwick.page"][data-title="Приглашение"]'),
+    // No page of its own, yet no sign-in is asked for.
+    '/invite/xyz': page.locator('[data-testid="tarnwick.page"][data-title="Страница не найдена"]'),
+    '/settings': page.locator('[data-testid="tarnwick.page"][data-title="Настройки"]'),
+    // A chat opened without extras takes its default title.
+    '/chat/abc': page.locator('[data-testid="tarnwick.page"][data-title="Чат"]'),
+  };
+  // The redirect follows the sign-in state once it is known: wait for the address and its screen, never read it once.
+  const visit = async (path: string, expected: string, label: string) => {
     await page.goto(`${server.url}${path}`);
     await expect.poll(() => authState(page)).not.toMatch(/^(initial|loading)$/);
-    await page.waitForLoadState('networkidle');
-    return new URL(page.url()).pathname;
+    await expect(page, label).toHaveURL(`${server.url}${expected}`);
+    await expect(screenOf[expected]!, label).toBeVisible();
+    await expect(page, label).toHaveURL(`${server.url}${expected}`);
   };
   for (const [path, expected] of [
     ['/settings', '/login'],
@@ -83,7 +98,7 @@ test('the redirect table for a signed-out and a signed-in user', async ({ page }
     ['/invite/xyz', '/invite/xyz'],
     ['/', '/login'],
   ] as const) {
-    expect(await visit(path), `signed out at ${path}`).toBe(expected);
+    await visit(path, expected, `signed out at ${path}`);
   }
 
   await page.goto(`${server.url}/login`);
@@ -95,13 +110,11 @@ test('the redirect table for a signed-out and a signed-in user', async ({ page }
     ['/settings', '/settings'],
     ['/chat/abc', '/chat/abc'],
   ] as const) {
-    expect(await visit(path), `signed in at ${path}`).toBe(expected);
+    await visit(path, expected, `signed in at ${path}`);
   }
-  // A chat opened without extras takes its default title.
-  await visit('/chat/abc');
-  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Чат');
-  await visit('/group/g1/info');
+  await page.goto(`${server.url}/group/g1/info`);
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Группа');
+  await expect(page).toHaveURL(`${server.url}/group/g1/info`);
 });
 
 test('a session the server ends while the app is open signs out at the next token renewal', async ({ page }) => {
@@ -117,7 +130,7 @@ test('a session the server ends while the app is open signs out at the next toke
   await page.clock.fastForward('09:05');
   await expect(page).toHaveURL(/\/login$/);
   await expect(
-    page.getByText('Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.'),
+    page.getByText('Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.', { exact: true }),
   ).toBeVisible();
 });
 
@@ -162,6 +175,6 @@ test('a check answered 503 keeps the call view with its text; after 300 s the fo
   await page.clock.fastForward('05:01');
   await page.clock.runFor(3_100);
   await expect(page.getByTestId('tarnwick.login.call_view')).toHaveCount(0);
-  await expect(page.getByText('Время входа истекло. Нажмите «Войти» ещё раз.')).toBeVisible();
+  await expect(page.getByText('Время входа истекло. Нажмите «Войти» ещё раз.', { exact: true })).toBeVisible();
   server.controls.clearFaults();
 });

@@ -19,7 +19,7 @@ test('the site sign-in opens the site and finishes through the app link', async 
   await expect(page).toHaveURL(/\/login$/);
 
   const siteOpened = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Войти или зарегистрироваться' }).click();
+  await page.getByRole('button', { name: 'Войти или зарегистрироваться', exact: true }).click();
   const site = await siteOpened;
   await site.waitForURL(/^https:\/\/site\.example\/login\?/);
   await expect(page.getByText('Не удалось открыть браузер')).toHaveCount(0);

@@ -5,7 +5,10 @@ import { APP_DIST } from './global_setup';
 export const E2E_JWT_SECRET = 'e2e-only-signing-key-0123456789ab';
 export const VERIFY_PHONE = '+78005553535';
 
-/** The local server with the test build of the app on its own origin; calls are recognised by the dev control. */
+/**
+ * The local server with the test build of the app on its own origin, as the start command serves it:
+ * it announces the app's own build (no update on offer), and calls are recognised by the dev control.
+ */
 export async function startAppServer(
   options: { autoRecognizeMs?: number | null; siteLoginUrl?: string; secondOrigin?: boolean } = {},
 ): Promise<DevServer> {
@@ -20,8 +23,6 @@ export async function startAppServer(
     verifyPhone: VERIFY_PHONE,
     siteLoginUrl: options.siteLoginUrl ?? null,
   });
-  // The app's own build: no update is on offer (it would take the settings button's place) unless a test offers one.
-  server.services.setManifest({ version: '2.28.78', build: 250 });
   return server;
 }
 
@@ -32,6 +33,8 @@ export async function signInByCall(page: Page, server: DevServer, digits: string
   await field.click();
   await field.press('End');
   await field.pressSequentially(digits);
+  // Every key reached the field before the form is sent.
+  await expect.poll(async () => (await field.inputValue()).replace(/\D/g, '')).toBe(`7${digits}`);
   await page.getByTestId('tarnwick.login.submit').click();
   await expect(page.getByTestId('tarnwick.login.call_number')).toHaveText(VERIFY_PHONE);
   server.controls.recognizeCall({ phone: `+7${digits}` });
@@ -65,7 +68,7 @@ export async function openChatFromVCard(page: Page, name: string, digits: string
     mimeType: 'text/vcard',
     buffer: Buffer.from(`BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nTEL;TYPE=CELL:+7${digits}\r\nEND:VCARD\r\n`, 'utf8'),
   });
-  await page.getByTestId('tarnwick.search.contact').filter({ hasText: name }).click();
+  await page.locator(`[data-testid="tarnwick.search.contact"][data-name="${name}"]`).click();
   await expect(page).toHaveURL(/\/chat\/[0-9a-f]{64}$/, { timeout: 15_000 });
   return page.url().split('/').pop()!;
 }

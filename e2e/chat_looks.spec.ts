@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
+import { bubble } from './chat_support';
 
 let server: DevServer;
 
@@ -52,8 +53,6 @@ async function phone(browser: Browser, digits: string, name: string, width: numb
 
 const chatIdOf = (a: string, b: string) => createHash('sha256').update([a, b].sort().join(':')).digest('hex');
 
-/** A bubble found by its whole message text. */
-const bubble = (page: Page, text: string) => page.getByTestId('message-bubble').filter({ has: page.getByText(text, { exact: true }) });
 
 async function send(page: Page, text: string, shown = text): Promise<Locator> {
   await page.getByTestId('tarnwick.chat.composer').fill(text);

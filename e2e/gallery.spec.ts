@@ -45,7 +45,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const divider = unread.getByTestId('tarn-chat-row-divider');
     expect((await box(divider)).x - (await box(unread)).x).toBe(80);
     expect(await css(divider, 'background-color')).toBe(rgb(c.line));
-    await expect(page.getByTestId('row-mention').getByRole('img', { name: 'Вас упомянули' })).toBeVisible();
+    await expect(page.getByTestId('row-mention').getByRole('img', { name: 'Вас упомянули', exact: true })).toBeVisible();
 
     // Chat card: 300 wide at most, torn poll has notches and a tear; shadows only in light.
     const poll = page.getByTestId('card-poll-torn').getByTestId('chat-card');
@@ -69,7 +69,7 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(await css(disabled, 'opacity')).toBe('0.5');
 
     // Kit pieces.
-    const chip = page.getByRole('button', { name: '👍 12' });
+    const chip = page.getByRole('button', { name: '👍 12', exact: true });
     expect(await css(chip, 'background-color')).toBe(rgb(c.brandSoft));
     expect(await css(chip, 'border-top-color')).toBe(rgb(c.brand));
     expect((await box(chip)).height).toBe(28);
@@ -96,7 +96,7 @@ for (const scheme of ['light', 'dark'] as const) {
     expect((await box(good)).height).toBe(0);
     await page.getByTestId('banner-toggle').click();
     await expect.poll(async () => (await box(good)).height).toBeGreaterThan(20);
-    await expect(page.getByTestId('banner-good').getByText('Нет связи — сообщения уйдут, когда она появится')).toBeVisible();
+    await expect(page.getByTestId('banner-good').getByText('Нет связи — сообщения уйдут, когда она появится', { exact: true })).toBeVisible();
 
     await page.screenshot({ path: `test-results/gallery-${scheme}.png`, fullPage: true });
     await shootSections(page, scheme);
@@ -128,7 +128,7 @@ test('jump to latest appears far from the end and brings the feed back', async (
       await feed.evaluate((el) => el.scrollTo({ top: -(el.scrollHeight - el.clientHeight) }));
       await expect(button).toHaveAttribute('data-visible', '1');
     }
-    await button.getByRole('button', { name: 'К последним сообщениям' }).click();
+    await button.getByRole('button', { name: 'К последним сообщениям', exact: true }).click();
     await expect(button).toHaveAttribute('data-visible', '0');
     // Distance from the newest end once the animation has settled.
     const left = () =>
@@ -140,12 +140,12 @@ test('jump to latest appears far from the end and brings the feed back', async (
 test('a bubble dragged left shows the reply arrow and replies past the threshold', async ({ page }) => {
   await openGallery(page, '');
   const demo = page.getByTestId('swipe-demo');
-  await demo.getByRole('button', { name: '−36' }).click();
+  await demo.getByRole('button', { name: '−36', exact: true }).click();
   const icon = demo.getByTestId('tarn-swipe-icon');
   await expect(icon).toBeVisible();
   expect(Number(await css(icon, 'opacity'))).toBeCloseTo(0.5, 2);
   await demo.screenshot({ path: 'test-results/gallery-swipe.png' });
-  await demo.getByRole('button', { name: 'отпустить' }).click();
+  await demo.getByRole('button', { name: 'отпустить', exact: true }).click();
   await expect(icon).toHaveCount(0);
 
   // A real drag by mouse, 80 px to the left.

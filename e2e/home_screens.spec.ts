@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
+import { CLIENT_VERSION } from '../src/core/api/client_build';
 import { signInByCall, startAppServer } from './auth_support';
 
 let server: DevServer;
@@ -98,7 +99,7 @@ test('home: both tabs, the unread badge, Back through the tabs, and screenshots 
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-tab', '1');
   await expect(page.getByTestId('tarnwick.services.tile')).toHaveCount(10);
   await page.screenshot({ path: 'test-results/services-light.png' });
-  await page.getByTestId('tarnwick.services.tile').filter({ hasText: 'Почта' }).click();
+  await page.getByTestId('tarnwick.services.tile').filter({ has: page.getByText('Почта', { exact: true }) }).click();
   await expect(page.getByTestId('tarnwick.plain_page')).toHaveAttribute('data-title', 'Почта');
   await page.goBack();
   await expect(page.getByTestId('tarnwick.plain_page')).toHaveCount(0);
@@ -168,7 +169,7 @@ test('the tile menu offers calls, role, clearing and the delete of its kind', as
   await expect(sheet.getByTestId('tarnwick.home.option.delete')).toContainText('Удалить диалог');
   await page.screenshot({ path: 'test-results/chat-options-light.png' });
   await sheet.getByTestId('tarnwick.home.option.role').click();
-  await page.getByTestId('tarnwick.home.role_picker').getByText('Коллега').click();
+  await page.getByTestId('tarnwick.home.role_picker').getByText('Коллега', { exact: true }).click();
   await expect(row(page, 'c-unread').getByTestId('tarnwick.home.role_chip')).toHaveText('Коллега');
 
   await row(page, 'g-owner').getByRole('button').first().click({ button: 'right' });
@@ -178,14 +179,14 @@ test('the tile menu offers calls, role, clearing and the delete of its kind', as
   const dialog = page.getByTestId('tarnwick.home.delete_dialog');
   await expect(dialog).toContainText('Выйти и удалить группу?');
   await expect(dialog).toContainText('Вы выйдете из группы «Семейный совет»');
-  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await dialog.getByRole('button', { name: 'Отмена', exact: true }).click();
   await expect(dialog).toHaveCount(0);
 
   await row(page, 'g-left').getByRole('button').first().click({ button: 'right' });
   await expect(sheet.getByTestId('tarnwick.home.option.delete')).toContainText('Удалить чат');
   await sheet.getByTestId('tarnwick.home.option.clear').click();
   await expect(page.getByTestId('tarnwick.home.clear_dialog')).toContainText('Очистить историю?');
-  await page.getByTestId('tarnwick.home.clear_dialog').getByRole('button', { name: 'Отмена' }).click();
+  await page.getByTestId('tarnwick.home.clear_dialog').getByRole('button', { name: 'Отмена', exact: true }).click();
 
   // Deleting a direct chat takes it out of the list.
   await row(page, 'c-unread').getByRole('button').first().click({ button: 'right' });
@@ -208,12 +209,25 @@ test('an update on offer takes the place of the settings button and opens its sh
     const sheet = page.getByTestId('tarnwick.home.update_sheet');
     await expect(sheet).toContainText('Доступно обновление');
     await expect(sheet).toContainText('Новая версия 2.28.79');
-    await expect(sheet.getByRole('button', { name: 'Обновить сейчас' })).toBeVisible();
-    await sheet.getByRole('button', { name: 'Позже' }).click();
+    await expect(sheet.getByRole('button', { name: 'Обновить сейчас', exact: true })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Позже', exact: true }).click();
     await expect(sheet).toHaveCount(0);
   } finally {
-    server.services.setManifest({ version: '2.28.78', build: 250 });
+    server.services.resetManifest();
   }
+});
+
+test('served as the start command serves it, the app finds no update and shows the settings button', async ({ page }) => {
+  await signedIn(page, '9160000110');
+  // The start-up check has read the server's manifest: the app's own version.
+  await expect.poll(() => page.evaluate(() => window.tarnwickTest!.updateCheck()), { timeout: 15_000 }).toEqual({
+    version: CLIENT_VERSION,
+    updateAvailable: false,
+  });
+  await expect(page.getByTestId('tarnwick.home.settings')).toBeVisible();
+  await expect(page.getByTestId('tarnwick.home.update')).toHaveCount(0);
+  await page.getByTestId('tarnwick.home.settings').click();
+  await expect(page).toHaveURL(/\/settings$/);
 });
 
 test('the connection banner shows while the link is down and leaves when it is back', async ({ page }) => {
@@ -255,10 +269,15 @@ test('a list of thousands of chats draws only the rows in view and scrolls to th
   expect(await page.locator('[data-chat-id]').count()).toBeLessThan(80);
   const scroller = page.getByTestId('tarnwick.home.chat_list').locator('[data-virtuoso-scroller]');
   // The list measures rows as they come into view, so the end moves a little until it is reached.
-  for (let i = 0; i < 60 && !(await row(page, 'bulk-4999').isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(100);
-  }
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return row(page, 'bulk-4999').isVisible();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   await expect(row(page, 'bulk-4999')).toBeVisible();
   expect(await page.locator('[data-chat-id]').count()).toBeLessThan(80);
 });
@@ -318,7 +337,6 @@ test('the contact search filters the imported address book', async ({ page }) =>
 test('the contact search opens a chat for a number written with 8 and offers an invitation for an unknown one', async ({ page }) => {
   const boris = String(server.controls.createUser({ phone: '+79123456789', name: 'Борис' }).id);
   const me = await openSearch(page, '9160000108');
-  const contacts = page.getByTestId('tarnwick.search.contact');
 
   // A number nobody has: the invitation sheet.
   await page.getByTestId('tarnwick.search.manual_phone').fill('9001112233');
@@ -327,7 +345,7 @@ test('the contact search opens a chat for a number written with 8 and offers an 
   await page.keyboard.press('Escape');
 
   // The contact's number written with 8 opens the chat of +79123456789.
-  await contacts.filter({ hasText: 'Борис Петров' }).click();
+  await page.locator('[data-testid="tarnwick.search.contact"][data-name="Борис Петров"]').click();
   const chatId = createHash('sha256').update([me, boris].sort().join(':')).digest('hex');
   await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`), { timeout: 15_000 });
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Борис Петров');

@@ -5,6 +5,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 import { E2E_JWT_SECRET, VERIFY_PHONE, openChatFromVCard, signInByCall } from './auth_support';
 import { APP_DIST } from './global_setup';
+import { bubble } from './chat_support';
 
 // Two phones on one server with its data in a file, so the server can be
 // stopped and started again on the same ports and go on where it stopped.
@@ -69,8 +70,6 @@ async function phone(browser: Browser, port: number, digits: string, name: strin
   return page;
 }
 
-/** A bubble whose message text is exactly this; its time or ticks never count. */
-const bubble = (page: Page, text: string) => page.getByTestId('message-bubble').filter({ has: page.getByText(text, { exact: true }) });
 
 const tick = (page: Page, text: string, label: string) => bubble(page, text).getByRole('img', { name: label, exact: true });
 

@@ -30,7 +30,7 @@ test('a push to a hidden page becomes a browser notification and raises the badg
   await expect
     .poll(() => page.evaluate(() => window.tarnHarness.pushShown!()))
     .toEqual([{ title: 'Анна', body: '🔒 Сообщение', tag: expect.stringMatching(/^#\d+$/) }]);
-  expect(await page.evaluate(() => window.tarnHarness.pushBadgeTotal!())).toBe(1);
+  await expect.poll(() => page.evaluate(() => window.tarnHarness.pushBadgeTotal!())).toBe(1);
 });
 
 test('a push to a visible page shows nothing: the socket brings the message', async ({ page }) => {
@@ -40,6 +40,5 @@ test('a push to a visible page shows nothing: the socket brings the message', as
   // The stream keeps its order: once a later push shows, the earlier ones were handled.
   await page.evaluate(() => window.tarnHarness.pushHide!(true));
   server.services.push.send(userId, { data: { chatId: 'c3', title: 'Вера', body: 'после' } });
-  await expect.poll(() => page.evaluate(() => window.tarnHarness.pushShown!())).toHaveLength(1);
-  expect(await page.evaluate(() => window.tarnHarness.pushShown!())).toEqual([expect.objectContaining({ title: 'Вера' })]);
+  await expect.poll(() => page.evaluate(() => window.tarnHarness.pushShown!())).toEqual([expect.objectContaining({ title: 'Вера' })]);
 });

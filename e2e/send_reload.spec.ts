@@ -1,8 +1,9 @@
 // A phone reloaded at any moment after the tap on send: the message is then
 // either sent exactly once or was never shown, on both phones.
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { signInByCall, startAppServer } from './auth_support';
+import { openChatFromVCard, signInByCall, startAppServer } from './auth_support';
+import { bubble } from './chat_support';
 
 let server: DevServer;
 
@@ -24,9 +25,6 @@ async function phone(browser: Browser, port: number, digits: string, name: strin
   return { page, userId: String(user.id) };
 }
 
-/** The bubbles whose message text is exactly this one. */
-const bubble = (page: Page, text: string): Locator =>
-  page.getByTestId('message-bubble').filter({ has: page.getByText(text, { exact: true }) });
 
 const SETTLED = /^(Отправлено|Доставлено|Прочитано)$/;
 
@@ -45,16 +43,7 @@ test('a reload right after the tap, after the bubble shows, or after the server 
   const anna = await phone(browser, server.ports[0]!, ANNA, 'Анна');
   const boris = await phone(browser, server.ports[1]!, BORIS, 'Борис');
 
-  await anna.page.getByTestId('tarnwick.home.new_chat_menu').click();
-  await anna.page.getByTestId('tarnwick.home.new_direct').click();
-  await anna.page.getByTestId('tarnwick.search.import.file').setInputFiles({
-    name: 'contacts.vcf',
-    mimeType: 'text/vcard',
-    buffer: Buffer.from(`BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Борис\r\nTEL;TYPE=CELL:+7${BORIS}\r\nEND:VCARD\r\n`, 'utf8'),
-  });
-  await anna.page.getByTestId('tarnwick.search.contact').filter({ hasText: 'Борис' }).click();
-  await expect(anna.page).toHaveURL(/\/chat\/[0-9a-f]{64}$/, { timeout: 15_000 });
-  const chatId = anna.page.url().split('/').pop()!;
+  const chatId = await openChatFromVCard(anna.page, 'Борис', BORIS);
   const opening = 'начнём';
   await tap(anna.page, opening);
   await expect(bubble(anna.page, opening).getByRole('img', { name: SETTLED })).toBeVisible({ timeout: 15_000 });

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_JWT_SECRET, VERIFY_PHONE, openChatFromVCard, signInByCall } from './auth_support';
+import { bubble, exactly, expectAccepted } from './chat_support';
 import { APP_DIST } from './global_setup';
 
 let server: DevServer;
@@ -25,7 +26,6 @@ test.beforeAll(async () => {
     autoRecognizeMs: null,
     verifyPhone: VERIFY_PHONE,
   });
-  server.services.setManifest({ version: '2.28.78', build: 250 });
 });
 test.afterAll(async () => {
   await server.close();
@@ -42,8 +42,6 @@ async function phone(browser: Browser, port: number, digits: string, name: strin
   await signInByCall(page, server, digits);
   return page;
 }
-
-const bubble = (page: Page, text: string) => page.getByTestId('message-bubble').filter({ hasText: text });
 
 async function send(page: Page, text: string): Promise<void> {
   const composer = page.getByTestId('tarnwick.chat.composer');
@@ -85,13 +83,13 @@ test('two phones: find by number, write and answer, typing, read ticks, edit, de
   texts.push('Привет, Борис! Это Анна');
   await send(anna, texts[0]!);
   const first = bubble(anna, texts[0]!);
-  await expect(first.getByRole('img', { name: 'Отправлено' })).toBeVisible({ timeout: 15_000 });
+  await expect(first.getByRole('img', { name: 'Отправлено', exact: true })).toBeVisible({ timeout: 15_000 });
 
   // Борис sees the chat come in, opens it; Анна's tick turns to read.
   await boris.locator(`[data-chat-id="${chatId}"]`).click({ timeout: 15_000 });
   await expect(boris).toHaveURL(new RegExp(`/chat/${chatId}$`));
   await expect(bubble(boris, texts[0]!)).toBeVisible({ timeout: 15_000 });
-  await expect(first.getByRole('img', { name: 'Прочитано' })).toBeVisible({ timeout: 15_000 });
+  await expect(first.getByRole('img', { name: 'Прочитано', exact: true })).toBeVisible({ timeout: 15_000 });
 
   // He types: Анна sees "печатает"; then he answers.
   texts.push('Привет, Анна, рад слышать');
@@ -105,7 +103,7 @@ test('two phones: find by number, write and answer, typing, read ticks, edit, de
   await send(anna, texts[2]!);
   await expect(bubble(boris, texts[2]!)).toBeVisible({ timeout: 15_000 });
   await bubble(anna, texts[2]!).click();
-  await anna.getByTestId('bubble-menu').getByText('Редактировать').click();
+  await anna.getByTestId('bubble-menu').getByText('Редактировать', { exact: true }).click();
   await send(anna, texts[3]!);
   await expect(bubble(anna, texts[3]!)).toContainText('изм.');
   await expect(bubble(boris, texts[3]!)).toContainText('изм.', { timeout: 15_000 });
@@ -115,9 +113,10 @@ test('two phones: find by number, write and answer, typing, read ticks, edit, de
   texts.push('Это сообщение исчезнет');
   await send(anna, texts[4]!);
   await expect(bubble(boris, texts[4]!)).toBeVisible({ timeout: 15_000 });
+  await expectAccepted(anna, texts[4]!);
   await bubble(anna, texts[4]!).click();
-  await anna.getByTestId('bubble-menu').getByText('Удалить').click();
-  await anna.getByRole('button', { name: 'У всех' }).click();
+  await anna.getByTestId('bubble-menu').getByText('Удалить', { exact: true }).click();
+  await anna.getByRole('button', { name: 'У всех', exact: true }).click();
   await expect(bubble(anna, texts[4]!)).toHaveCount(0);
   await expect(bubble(boris, texts[4]!)).toHaveCount(0, { timeout: 15_000 });
 
@@ -131,13 +130,13 @@ test('two phones: find by number, write and answer, typing, read ticks, edit, de
   await anna.getByText('Ж', { exact: true }).click();
   await expect(composer).toHaveValue('скажи **привет** всем');
   await anna.getByTestId('tarnwick.chat.send').click();
-  await expect(bubble(boris, texts[5]!).locator('span', { hasText: /^привет$/ }).first()).toHaveCSS('font-weight', '700', { timeout: 15_000 });
+  await expect(bubble(boris, texts[5]!).locator('span', { hasText: exactly('привет') }).first()).toHaveCSS('font-weight', '700', { timeout: 15_000 });
 
   // A reply to Борис's answer; a tap on its quote jumps to the quoted message.
   const answerId = await bubble(anna, texts[1]!).getAttribute('data-id');
   const answer = anna.locator(`[data-testid="message-bubble"][data-id="${answerId}"]`);
   await answer.click();
-  await anna.getByTestId('bubble-menu').getByText('Ответить').click();
+  await anna.getByTestId('bubble-menu').getByText('Ответить', { exact: true }).click();
   texts.push('Взаимно');
   await send(anna, texts[6]!);
   await expect(bubble(boris, texts[6]!)).toBeVisible({ timeout: 15_000 });

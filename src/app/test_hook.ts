@@ -2,10 +2,12 @@ import { ApiClient } from '../core/api/api_client';
 import { AccountScope } from '../core/services/account_scope';
 import { LocalChat } from '../core/models/local_chat';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
+import type { FeedPlace } from '../core/services/local_db/unread';
 import { ContactRole, ContactRolesService } from '../core/services/contact_roles_service';
 import { PinService } from '../core/services/pin_service';
 import { ThemeService } from '../core/services/theme_service';
 import { SocketService } from '../core/services/realtime/socket_service';
+import { UpdateService } from '../core/services/update_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
 import { recentDebugLines } from '../shared/utils/debug_log';
@@ -45,6 +47,10 @@ declare global {
       pendingSendCount(): Promise<number>;
       /** The latest diagnostic lines (they never carry secrets). */
       debugLines(): string[];
+      /** The stored reading place of a chat, null when it opens at the newest message. */
+      feedPlace(chatId: string): Promise<FeedPlace | null>;
+      /** What the last update check found: the manifest's version (empty before one), and whether it offers an update. */
+      updateCheck(): { version: string; updateAvailable: boolean };
     };
   }
 }
@@ -123,5 +129,7 @@ export function installTestHook(objects: AppObjects): void {
     socketConnected: () => SocketService.isConnected,
     pendingSendCount: async () => (await LocalDbService.getPendingOutbox()).length,
     debugLines: () => [...recentDebugLines()],
+    feedPlace: (chatId) => LocalDbService.feedPlace(chatId),
+    updateCheck: () => ({ version: UpdateService.instance.version, updateAvailable: UpdateService.instance.updateAvailable }),
   };
 }

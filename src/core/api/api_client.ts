@@ -9,6 +9,7 @@ import { Platform } from '../../platform/platform';
 import { DateTime, nowMicros } from '../../shared/utils/time';
 import { ServerClock } from '../services/server_clock';
 import { newDeviceId, newOperationId } from '../utils/operation_id';
+import { CLIENT_BUILD, CLIENT_VERSION } from './client_build';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -19,8 +20,7 @@ declare module 'axios' {
   }
 }
 
-export const CLIENT_BUILD = '250';
-export const CLIENT_VERSION = '2.28.78';
+export { CLIENT_BUILD, CLIENT_VERSION } from './client_build';
 
 const KEY_TOKEN = 'auth_token';
 const KEY_REFRESH = 'refresh_token';

@@ -45,6 +45,7 @@ describe('check against the local manifest', () => {
   });
 
   it('reads the version text and build of the manifest', async () => {
+    dev.server.services.setManifest({ version: '2.28.79', build: 251 });
     await service.check();
     expect(dev.server.controls.count('GET', '/downloads/version.json')).toBe(1);
     expect(service.version).toBe('2.28.79');

@@ -2,6 +2,10 @@ import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router';
 import { homeHistoryState } from './pushed_pages';
 
+function routeState(state: unknown): Record<string, unknown> {
+  return typeof state === 'object' && state !== null && !Array.isArray(state) ? (state as Record<string, unknown>) : {};
+}
+
 /**
  * Holds the system Back while `active`: an extra history entry of the same
  * address stands in front, and when Back takes it away `onBack` runs. It
@@ -17,8 +21,10 @@ export function useBackInterceptor(active: boolean, onBack: () => boolean): void
   const wasGuarded = useRef(guarded);
   const pushing = useRef(false);
   const onBackRef = useRef(onBack);
+  const here = useRef(location);
   useEffect(() => {
     onBackRef.current = onBack;
+    here.current = location;
   });
 
   useEffect(() => {
@@ -33,7 +39,9 @@ export function useBackInterceptor(active: boolean, onBack: () => boolean): void
     if (was && navigationType === 'POP') hold = onBackRef.current();
     if (hold && !pushing.current) {
       pushing.current = true;
-      void navigate(location.pathname, { state: { homeBack: true } });
+      // The stand-in entry keeps the route's extras (a chat's title, peer and key live there).
+      const { pathname, search, hash, state: extras } = here.current;
+      void navigate({ pathname, search, hash }, { state: { ...routeState(extras), homeBack: true } });
     }
   }, [active, guarded, onTop, navigationType, navigate, location.pathname]);
 }

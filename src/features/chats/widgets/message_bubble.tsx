@@ -122,7 +122,7 @@ export function MessageBubble(props: MessageBubbleProps) {
         );
       } else {
         kind = 'plain';
-        content = buildFormattedText(text, tarnMessageTextStyle(innerText, scale));
+        content = <span data-testid="bubble-text">{buildFormattedText(text, tarnMessageTextStyle(innerText, scale))}</span>;
       }
     }
   }

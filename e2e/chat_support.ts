@@ -1,0 +1,20 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The whole text of an element is exactly this one (whitespace as the page shows it). */
+export const exactly = (text: string): RegExp => new RegExp(`^${escapeRegExp(text)}$`);
+
+/**
+ * A message bubble found by its message text exactly: its time, ticks and quote are not
+ * part of the match ("сообщение номер 4" with its time "01:31" is not "сообщение номер 40").
+ */
+export function bubble(page: Page, text: string): Locator {
+  const body = page.locator('[data-testid="bubble-text"], [data-testid="bubble-emoji"]').filter({ hasText: exactly(text) });
+  return page.getByTestId('message-bubble').filter({ has: body });
+}
+
+/** Waits until the server has taken an own message: its tick is past "Отправляется" (only then is it deletable for everyone). */
+export async function expectAccepted(page: Page, text: string): Promise<void> {
+  await expect(bubble(page, text).getByRole('img', { name: /^(Отправлено|Доставлено|Прочитано)$/ })).toBeVisible({ timeout: 15_000 });
+}
