@@ -4,6 +4,29 @@ import { IN_MEMORY, assertPlainDbName, type SqlParams, type SqlRunResult, type S
 import type { QueryResult, SqlErrorData, SqlRequest, StatementKind } from './sql_protocol';
 
 const STATEMENT_CACHE_LIMIT = 200;
+
+/**
+ * Settings of every writable file. A commit must be on disk before COMMIT returns:
+ * - a rollback journal kept between transactions (PERSIST): the pool then never
+ *   allocates and frees a journal file, with the header flushes that costs, per commit;
+ *   the commit point is the zeroed journal header, which PERSIST flushes before COMMIT
+ *   returns (TRUNCATE would flush it only under synchronous = FULL);
+ * - synchronous = FULL: the journal is also flushed before its page count is written,
+ *   so a lost write can never leave a journal that plays back garbage;
+ * - exclusive locking: the worker is the file's only user, so the page cache stays
+ *   valid across transactions instead of being checked again at each one;
+ * - WAL would flush less, but on this VFS it needs exclusive locking for good, and a
+ *   file in WAL form could not be opened by a build without it.
+ */
+export const FILE_PRAGMAS = [
+  'PRAGMA locking_mode = EXCLUSIVE;',
+  'PRAGMA journal_mode = PERSIST;',
+  // A large transaction leaves its journal that long; cut it back after the commit.
+  'PRAGMA journal_size_limit = 1048576;',
+  'PRAGMA synchronous = FULL;',
+  'PRAGMA temp_store = MEMORY;',
+  'PRAGMA foreign_keys = ON;',
+].join(' ');
 const JOURNAL_SUFFIXES = ['-journal', '-wal'];
 
 interface Connection {
@@ -39,6 +62,8 @@ export class SqlEngine {
         return this.run(request.handle, request.kind, request.sql, request.params, request.begin);
       case 'end':
         return this.end(request.handle, request.commit);
+      default:
+        throw new Error(`unknown_sql_op: ${(request as { op: string }).op}`);
     }
   }
 
@@ -78,11 +103,7 @@ export class SqlEngine {
       this.openFiles.add(name);
     }
     try {
-      if (name !== IN_MEMORY && !readOnly) {
-        // The journal stays a rollback journal: this VFS has no shared memory for WAL.
-        db.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY;');
-      }
-      db.exec('PRAGMA foreign_keys = ON;');
+      db.exec(name !== IN_MEMORY && !readOnly ? FILE_PRAGMAS : 'PRAGMA foreign_keys = ON;');
     } catch (error) {
       this.openFiles.delete(name);
       db.close();

@@ -1,5 +1,5 @@
 // Main-thread end of the SQL worker: numbered requests, answered in order.
-import type { SqlErrorData, SqlEnvelope, SqlReply, SqlRequest, SqlResults } from './sql_protocol';
+import type { SqlErrorData, SqlReply, SqlRequest, SqlResults } from './sql_protocol';
 
 /** An error reported by SQLite (or by the worker), with SQLite's result code name when there is one. */
 export class SqlError extends Error {
@@ -47,11 +47,16 @@ export class SqlWorkerClient {
   }
 
   call<R extends SqlRequest>(request: R): Promise<SqlResults[R['op']]> {
+    return this.send(request) as Promise<SqlResults[R['op']]>;
+  }
+
+  /** Any request, answered in order with the others; a worker that does not know its op refuses it. */
+  send<R extends { readonly op: string }>(request: R): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
-    return new Promise<SqlResults[R['op']]>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      const envelope: SqlEnvelope = { id, request };
+    return new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const envelope = { id, request };
       try {
         this.worker.postMessage(envelope);
       } catch (error) {
