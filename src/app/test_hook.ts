@@ -8,6 +8,7 @@ import { ThemeService } from '../core/services/theme_service';
 import { SocketService } from '../core/services/realtime/socket_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
+import { SqlWorkerClient } from '../platform/web/sql/sql_worker_client';
 import { recentDebugLines } from '../shared/utils/debug_log';
 import type { AppObjects } from './app_scope';
 
@@ -43,6 +44,12 @@ declare global {
       socketConnected(): boolean;
       /** The latest diagnostic lines (they never carry secrets). */
       debugLines(): string[];
+      /** Requests this page sent to its SQL worker so far, by kind. */
+      sqlRequests(): Record<string, number>;
+      /** Sends an event on the realtime link (the local server's dev relay). */
+      emit(event: string, payload: unknown): void;
+      /** Calls `listener` with each payload of a non-message event; returns the way to stop. */
+      onSocketEvent(event: string, listener: (payload: unknown) => void): () => void;
     };
   }
 }
@@ -120,5 +127,11 @@ export function installTestHook(objects: AppObjects): void {
     },
     socketConnected: () => SocketService.isConnected,
     debugLines: () => [...recentDebugLines()],
+    sqlRequests: () => SqlWorkerClient.sharedRequestCounts(),
+    emit: (event, payload) => SocketService.emit(event, payload),
+    onSocketEvent: (event, listener) => {
+      SocketService.on(event, listener);
+      return () => SocketService.off(event, listener);
+    },
   };
 }

@@ -25,6 +25,8 @@ export interface WorkerLike {
 
 export class SqlWorkerClient {
   private static sharedClient: SqlWorkerClient | undefined;
+  /** Requests sent, by op; a statement that opened its transaction also counts as "begin". */
+  readonly requestCounts: Record<string, number> = {};
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private failure: Error | undefined;
@@ -53,6 +55,8 @@ export class SqlWorkerClient {
   /** Any request, answered in order with the others; a worker that does not know its op refuses it. */
   send<R extends { readonly op: string }>(request: R): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
+    this.count(request.op);
+    if ((request as { begin?: unknown }).begin === true) this.count('begin');
     const id = this.nextId++;
     return new Promise<unknown>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -65,6 +69,15 @@ export class SqlWorkerClient {
         throw error;
       }
     });
+  }
+
+  /** The counts of the page's worker, or none while it has not started. */
+  static sharedRequestCounts(): Record<string, number> {
+    return { ...(SqlWorkerClient.sharedClient?.requestCounts ?? {}) };
+  }
+
+  private count(op: string): void {
+    this.requestCounts[op] = (this.requestCounts[op] ?? 0) + 1;
   }
 
   private answer(reply: SqlReply): void {
