@@ -9,6 +9,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_JWT_SECRET, VERIFY_PHONE, signInByCall } from '../e2e/auth_support';
 import { APP_DIST } from '../e2e/global_setup';
+import { median, quantile } from './stats';
 
 const SENDS = Number(process.env.BENCH_SENDS ?? 30);
 const PROFILES = (process.env.BENCH_PROFILES ?? 'fresh,disk').split(',');
@@ -26,17 +27,6 @@ interface Round {
   relayMs: number;
   sender: Counts;
   receiver: Counts;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
 // Zero-padded and closed, so that no mark is part of another.

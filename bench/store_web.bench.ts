@@ -6,20 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import type { StoreWebRecord } from './store_web/store_web_page';
+import { median, quantile } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 150);
 const WARM_UP = 20;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-}
 
 async function run(page: Page, profile: string): Promise<void> {
   const errors: string[] = [];
@@ -45,7 +35,7 @@ async function run(page: Page, profile: string): Promise<void> {
   );
 }
 
-test('store write in the browser against raw sqlite-wasm', async ({ page, browserName: _, launchOptions, baseURL }) => {
+test('store write in the browser against raw sqlite-wasm', async ({ page, launchOptions, baseURL }) => {
   // A page of a fresh context: Chromium keeps such a context's files in memory, behind the browser process.
   await run(page, 'fresh context (files in memory)');
   // A profile on disk, as a phone's web view has: the pool's files are real files.

@@ -63,6 +63,7 @@ class Recorder {
       execute: (sql: string, params?: SqlParams) => (into.push({ sql, params: params ?? [] }), tx.execute(sql, params)),
       query: <T extends SqlRow>(sql: string, params?: SqlParams) => (into.push({ sql, params: params ?? [] }), tx.query<T>(sql, params)),
       executeScript: (sql: string) => (into.push({ sql, params: [] }), tx.executeScript(sql)),
+      executeLater: (sql: string, params?: SqlParams) => (into.push({ sql, params: params ?? [] }), tx.executeLater(sql, params)),
     });
     return Object.assign(Object.create(db) as SqlDatabase, {
       transaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {

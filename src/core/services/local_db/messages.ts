@@ -77,14 +77,18 @@ export async function insertMessage(message: Message, options: InsertMessageOpti
     events.previewChanged(message.chatId);
     events.wrote(message.id);
     await guard(canCommit);
-    if (await journalHas(tx, message.id)) return;
-    const stored = (
+    // The journal and the stored row in one read: each statement is a trip to the engine.
+    const found = (
       await tx.query(
-        `SELECT is_deleted, status, text, is_edited, chat_id, created_at, from_user_id, receipt_envelope
-         FROM messages WHERE id = ?`,
-        [message.id],
+        `SELECT EXISTS (SELECT 1 FROM message_deletion_journal WHERE target_message_id = ?) AS journaled,
+                m.id AS stored_id, m.is_deleted, m.status, m.text, m.is_edited, m.chat_id, m.created_at,
+                m.from_user_id, m.receipt_envelope
+         FROM (SELECT 1) LEFT JOIN messages m ON m.id = ?`,
+        [message.id, message.id],
       )
     )[0];
+    if (flag(found?.journaled)) return;
+    const stored = found?.stored_id != null ? found : undefined;
     const source = message.toMap() as Record<string, SqlValue>;
     const row = new Map<string, SqlValue>(MESSAGE_COLUMNS.map((c) => [c, source[c] ?? null]));
     if (row.get('type') === 'system') row.set('type', 'text');
@@ -121,13 +125,13 @@ export async function insertMessage(message: Message, options: InsertMessageOpti
       }
       if (statusRank(row.get('status')) < statusRank(stored.status)) row.set('status', stored.status ?? 'sent');
       const columns = [...row.keys()].filter((c) => c !== 'id');
-      await tx.execute(`UPDATE messages SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+      tx.executeLater(`UPDATE messages SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
         ...columns.map((c) => row.get(c) ?? null),
         message.id,
       ]);
     } else {
       const columns = [...row.keys()];
-      await tx.execute(
+      tx.executeLater(
         `INSERT INTO messages (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
         columns.map((c) => row.get(c) ?? null),
       );

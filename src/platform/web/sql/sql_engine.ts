@@ -1,7 +1,7 @@
 // Worker side: the connections of all databases, run synchronously one message at a time.
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { IN_MEMORY, assertPlainDbName, type SqlParams, type SqlRunResult, type SqlValue } from '../../sql_database';
-import type { QueryResult, SqlErrorData, SqlRequest, StatementKind } from './sql_protocol';
+import type { LaterWrite, QueryResult, SqlErrorData, SqlRequest, StatementKind } from './sql_protocol';
 
 const STATEMENT_CACHE_LIMIT = 200;
 
@@ -59,9 +59,9 @@ export class SqlEngine {
       case 'delete':
         return this.delete(request.name);
       case 'run':
-        return this.run(request.handle, request.kind, request.sql, request.params, request.begin);
+        return this.run(request.handle, request.kind, request.sql, request.params, request.begin, request.before);
       case 'end':
-        return this.end(request.handle, request.commit);
+        return this.end(request.handle, request.commit, request.begin === true, request.before);
       default:
         throw new Error(`unknown_sql_op: ${(request as { op: string }).op}`);
     }
@@ -153,9 +153,15 @@ export class SqlEngine {
     sql: string,
     params: SqlParams,
     begin: boolean,
+    before: readonly LaterWrite[] = [],
   ): SqlRunResult | QueryResult | null {
     const conn = this.connection(handle);
     if (begin) conn.db.exec('BEGIN IMMEDIATE');
+    for (const write of before) this.statement(conn, 'execute', write.sql, write.params);
+    return this.statement(conn, kind, sql, params);
+  }
+
+  private statement(conn: Connection, kind: StatementKind, sql: string, params: SqlParams): SqlRunResult | QueryResult | null {
     if (kind === 'script') {
       conn.db.exec(sql);
       return null;
@@ -180,7 +186,7 @@ export class SqlEngine {
     }
   }
 
-  private end(handle: number, commit: boolean): null {
+  private end(handle: number, commit: boolean, begin: boolean, before: readonly LaterWrite[] = []): null {
     const conn = this.connection(handle);
     const inTransaction = (): boolean => this.sqlite3.capi.sqlite3_get_autocommit(conn.db) === 0;
     if (!commit) {
@@ -188,6 +194,8 @@ export class SqlEngine {
       return null;
     }
     try {
+      if (begin) conn.db.exec('BEGIN IMMEDIATE');
+      for (const write of before) this.statement(conn, 'execute', write.sql, write.params);
       conn.db.exec('COMMIT');
     } catch (error) {
       if (inTransaction()) conn.db.exec('ROLLBACK');
