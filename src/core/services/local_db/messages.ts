@@ -158,7 +158,7 @@ export async function insertSystemMessage(at: DateTime, chatId: string, body: st
   };
   await StoreCore.write(async (tx, events) => {
     const columns = Object.keys(row) as Array<keyof typeof row>;
-    await tx.execute(
+    tx.executeLater(
       `INSERT INTO messages (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       columns.map((c) => row[c]),
     );
@@ -189,7 +189,7 @@ export async function updateStatus(
 ): Promise<void> {
   const allowDown = options.manualRetry === true && status === 'sending';
   await StoreCore.write(async (tx, events) => {
-    await tx.execute(
+    tx.executeLater(
       allowDown
         ? 'UPDATE messages SET status = ? WHERE id = ?'
         : `UPDATE messages SET status = ? WHERE id = ? AND ${STATUS_RANK_SQL} <= ?`,
@@ -402,7 +402,7 @@ export async function markMyMessagesReadThrough(
       if (at.isBefore(limit) || (at.isAtSameMomentAs(limit) && row.row_order <= order)) ids.push(row.id);
     }
     for (const id of ids) {
-      await tx.execute("UPDATE messages SET status = 'read' WHERE id = ?", [id]);
+      tx.executeLater("UPDATE messages SET status = 'read' WHERE id = ?", [id]);
       events.wrote(id);
     }
     return ids;
