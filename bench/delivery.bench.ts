@@ -166,8 +166,9 @@ async function runProfile(
     const f = (n: number) => n.toFixed(1).padStart(8);
     const countLine = (who: 'sender' | 'receiver') => {
       const m = (k: string) => median(rounds.map((r) => r[who][k] ?? 0));
-      const total = Object.keys(rounds[0]![who]).reduce((sum, k) => (k === 'begin' ? sum : sum + m(k)), 0);
-      return `  ${who.padEnd(8)}: ${m('run')} statements, ${m('begin')} transactions (${m('end')} ended), ${total} worker round trips`;
+      const trips = Object.keys(rounds[0]![who]).reduce((sum, k) => (k === 'begin' || k === 'later' ? sum : sum + m(k)), 0);
+      const statements = median(rounds.map((r) => (r[who]['run'] ?? 0) + (r[who]['later'] ?? 0)));
+      return `  ${who.padEnd(8)}: ${statements} statements, ${m('end')} transactions, ${trips} worker round trips`;
     };
     return [
       `${profile}: ${SENDS} sends after ${WARM_UP} unmeasured, ${JSON.stringify(payload).length} bytes of event body`,

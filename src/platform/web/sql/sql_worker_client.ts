@@ -25,7 +25,10 @@ export interface WorkerLike {
 
 export class SqlWorkerClient {
   private static sharedClient: SqlWorkerClient | undefined;
-  /** Requests sent, by op; a statement that opened its transaction also counts as "begin". */
+  /**
+   * Requests sent, by op; a request that opened its transaction also counts as "begin",
+   * and the writes left for later that it carried count as "later".
+   */
   readonly requestCounts: Record<string, number> = {};
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
@@ -57,6 +60,8 @@ export class SqlWorkerClient {
     if (this.failure) return Promise.reject(this.failure);
     this.count(request.op);
     if ((request as { begin?: unknown }).begin === true) this.count('begin');
+    const later = (request as { before?: unknown[] }).before;
+    if (later) this.count('later', later.length);
     const id = this.nextId++;
     return new Promise<unknown>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -76,8 +81,8 @@ export class SqlWorkerClient {
     return { ...(SqlWorkerClient.sharedClient?.requestCounts ?? {}) };
   }
 
-  private count(op: string): void {
-    this.requestCounts[op] = (this.requestCounts[op] ?? 0) + 1;
+  private count(op: string, n = 1): void {
+    this.requestCounts[op] = (this.requestCounts[op] ?? 0) + n;
   }
 
   private answer(reply: SqlReply): void {
