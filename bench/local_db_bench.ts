@@ -53,7 +53,12 @@ function recordingFactory(inner: SqlDatabaseFactory, trace: Step[]): SqlDatabase
         close: () => db.close(),
         transaction: async (body) => {
           trace.push({ kind: 'begin' });
-          const result = await db.transaction((tx) => body(wrapExecutor(tx)));
+          const result = await db.transaction((tx) =>
+            body({
+              ...wrapExecutor(tx),
+              executeLater: (sql, params = []) => (trace.push({ kind: 'sql', sql, params }), tx.executeLater(sql, params)),
+            }),
+          );
           trace.push({ kind: 'commit' });
           return result;
         },

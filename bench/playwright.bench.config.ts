@@ -4,6 +4,8 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: '.',
   testMatch: '*.bench.ts',
+  // Served by vite rather than by the local server: its own config.
+  testIgnore: 'store_web.bench.ts',
   globalSetup: '../e2e/global_setup.ts',
   timeout: 600_000,
   fullyParallel: false,

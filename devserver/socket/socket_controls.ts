@@ -47,6 +47,10 @@ export class SocketControls {
   readonly acks: { userId: string; event: string; messageId: string }[] = [];
   /** Whether "app_ping" is answered. */
   pongs = true;
+  /** Whether "dev:relay" is passed on: a bare relay between two phones, the delivery benchmark's baseline. */
+  devRelay = false;
+  /** The latest direct message event as relayed to its recipient. */
+  lastRelayedMessage: Record<string, unknown> | null = null;
   private rejections: (InjectedRejection & Counted)[] = [];
   private holds: (AckHold & Counted)[] = [];
   private barriers: (InjectedBarrier & Counted)[] = [];

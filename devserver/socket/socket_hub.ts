@@ -179,6 +179,10 @@ export class SocketHub {
       });
     }
     this.relays.attach(socket);
+    socket.on('dev:relay', (payload: unknown) => {
+      if (!this.controls.devRelay || !isMap(payload) || !text(payload.to)) return;
+      this.pushTo(payload.to as string, 'dev:relay', { from: userId, body: payload.body });
+    });
     socket.on('delete_history', (payload: unknown) => {
       if (!isMap(payload) || !text(payload.to)) return;
       this.pushTo(payload.to as string, 'delete_history', { chatId: payload.chatId, from: userId, ts: this.ctx.nowIso() });
@@ -323,6 +327,7 @@ export class SocketHub {
     const relayed: Json = { ...raw, from: userId, ts };
     delete relayed.toUserId;
     delete relayed.operationId;
+    this.controls.lastRelayedMessage = relayed;
     this.chats.touch(userId, to);
     this.relays.messageRelayed(userId, to, messageId);
     const online = this.enqueueMessage(to, event, messageId, relayed);

@@ -10,6 +10,7 @@ import { SocketService } from '../core/services/realtime/socket_service';
 import { UpdateService } from '../core/services/update_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
+import { SqlWorkerClient } from '../platform/web/sql/sql_worker_client';
 import { recentDebugLines } from '../shared/utils/debug_log';
 import type { AppObjects } from './app_scope';
 
@@ -51,6 +52,12 @@ declare global {
       feedPlace(chatId: string): Promise<FeedPlace | null>;
       /** What the last update check found: the manifest's version (empty before one), and whether it offers an update. */
       updateCheck(): { version: string; updateAvailable: boolean };
+      /** Requests this page sent to its SQL worker so far, by kind. */
+      sqlRequests(): Record<string, number>;
+      /** Sends an event on the realtime link (the local server's dev relay). */
+      emit(event: string, payload: unknown): void;
+      /** Calls `listener` with each payload of a non-message event; returns the way to stop. */
+      onSocketEvent(event: string, listener: (payload: unknown) => void): () => void;
     };
   }
 }
@@ -131,5 +138,11 @@ export function installTestHook(objects: AppObjects): void {
     debugLines: () => [...recentDebugLines()],
     feedPlace: (chatId) => LocalDbService.feedPlace(chatId),
     updateCheck: () => ({ version: UpdateService.instance.version, updateAvailable: UpdateService.instance.updateAvailable }),
+    sqlRequests: () => SqlWorkerClient.sharedRequestCounts(),
+    emit: (event, payload) => SocketService.emit(event, payload),
+    onSocketEvent: (event, listener) => {
+      SocketService.on(event, listener);
+      return () => SocketService.off(event, listener);
+    },
   };
 }

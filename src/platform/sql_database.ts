@@ -18,7 +18,15 @@ export interface SqlExecutor {
   executeScript(sql: string): Promise<void>;
 }
 
-export type SqlTransaction = SqlExecutor;
+/** What a transaction's body is given. */
+export interface SqlTransaction extends SqlExecutor {
+  /**
+   * A write whose result nobody waits for: it travels with the transaction's next
+   * statement or with its commit, in order. If it fails, that next call rejects and
+   * the whole transaction fails, whatever the body does with the error.
+   */
+  executeLater(sql: string, params?: SqlParams): void;
+}
 
 /**
  * One connection to one database file. Statements and transactions run strictly

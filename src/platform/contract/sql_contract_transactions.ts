@@ -29,6 +29,10 @@ export const sqlTransactionCases: readonly ContractCase<SqlContractEnv>[] = [
           await tx.execute(INSERT, ['первая']);
           await tx.execute(INSERT, ['вторая']);
         });
+        // Writes left for later alone: BEGIN and COMMIT travel with them.
+        await db.transaction(async (tx) => {
+          tx.executeLater(INSERT, ['третья']);
+        });
         await db.execute(INSERT, ['без транзакции']);
         await checkRejects(
           () =>
@@ -42,7 +46,7 @@ export const sqlTransactionCases: readonly ContractCase<SqlContractEnv>[] = [
         return;
       }
       checkEqual(await db.getVersion(), 1, 'version after the restart');
-      checkEqual(await values(db), ['первая', 'вторая', 'без транзакции'], 'rows after the restart');
+      checkEqual(await values(db), ['первая', 'вторая', 'третья', 'без транзакции'], 'rows after the restart');
       await db.close();
     },
   },
@@ -103,6 +107,61 @@ export const sqlTransactionCases: readonly ContractCase<SqlContractEnv>[] = [
       );
       checkEqual(await values(db), ['before'], 'rows after a failed statement ended the transaction');
       checkEqual(await db.transaction(async () => 'nothing done'), 'nothing done', 'an empty transaction returns its value');
+      await db.close();
+    },
+  },
+  {
+    name: 'writes left for later run in order, and their failure fails the whole transaction',
+    async run(env) {
+      const db = await openWithTable(env, 'later.db');
+      const seen = await db.transaction(async (tx) => {
+        tx.executeLater(INSERT, ['a']);
+        tx.executeLater('UPDATE t SET v = ? WHERE v = ?', ['b', 'a']);
+        const rows = await tx.query<{ v: SqlValue }>('SELECT v FROM t ORDER BY id');
+        tx.executeLater(INSERT, ['c']);
+        return rows.map((r) => r.v);
+      });
+      checkEqual(seen, ['b'], 'the next statement sees the writes before it, in order');
+      checkEqual(await values(db), ['b', 'c'], 'a write left for the commit is committed');
+
+      const swallowed = await checkFails(
+        () =>
+          db.transaction(async (tx) => {
+            await tx.execute(INSERT, ['d']);
+            tx.executeLater('INSERT INTO missing_table VALUES (1)');
+            // A body that catches every failure still cannot commit around the lost write.
+            await tx.query('SELECT v FROM t').catch(() => []);
+            await tx.execute(INSERT, ['e']).catch(() => undefined);
+          }),
+        /no such table/,
+        'a failed write left for later, its error caught by the body',
+      );
+      check(swallowed instanceof Error, 'the transaction rejects with the write’s error');
+      checkEqual(await values(db), ['b', 'c'], 'rows after the failed write left for later');
+
+      await checkFails(
+        () =>
+          db.transaction(async (tx) => {
+            await tx.execute(INSERT, ['f']);
+            tx.executeLater('INSERT INTO missing_table VALUES (1)');
+          }),
+        /no such table/,
+        'a write left for later that fails at the commit',
+      );
+      checkEqual(await values(db), ['b', 'c'], 'rows after a commit that failed');
+
+      let ended: SqlTransaction | null = null;
+      await db.transaction(async (tx) => {
+        ended = tx;
+      });
+      let refused = false;
+      try {
+        (ended as SqlTransaction | null)?.executeLater(INSERT, ['late']);
+      } catch {
+        refused = true;
+      }
+      check(refused, 'an ended transaction refuses writes left for later');
+      checkEqual(await values(db), ['b', 'c'], 'rows at the end');
       await db.close();
     },
   },

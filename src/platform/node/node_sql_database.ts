@@ -95,10 +95,13 @@ class Runner implements SqlExecutor {
 /** A transaction handle that refuses use once its transaction has ended. */
 class NodeTransaction implements SqlTransaction {
   open = true;
+  /** A write run by executeLater failed: the transaction can only roll back. */
+  failure: unknown = undefined;
   constructor(private readonly runner: Runner) {}
 
   private check(): void {
     if (!this.open) throw new Error('transaction_closed');
+    if (this.failure !== undefined) throw this.failure;
   }
   async execute(sql: string, params?: SqlParams): Promise<SqlRunResult> {
     this.check();
@@ -111,6 +114,16 @@ class NodeTransaction implements SqlTransaction {
   async executeScript(sql: string): Promise<void> {
     this.check();
     await this.runner.executeScript(sql);
+  }
+  /** Runs at once (nothing to save here); a failure fails the next call and the transaction. */
+  executeLater(sql: string, params?: SqlParams): void {
+    this.check();
+    if (this.failure !== undefined) return;
+    try {
+      this.runner.executeSync(sql, params);
+    } catch (error) {
+      this.failure = error;
+    }
   }
 }
 
@@ -161,6 +174,7 @@ export class NodeSqlDatabase implements SqlDatabase {
     try {
       const result = await body(tx);
       tx.open = false;
+      if (tx.failure !== undefined) throw tx.failure;
       raw.exec('COMMIT');
       return result;
     } catch (error) {

@@ -1,5 +1,5 @@
 // Steps on the messages table that several table groups run inside their own transactions.
-import type { SqlExecutor, SqlRow, SqlValue } from '../../../platform/sql_database';
+import type { SqlExecutor, SqlRow, SqlTransaction, SqlValue } from '../../../platform/sql_database';
 import { DateTime } from '../../../shared/utils/time';
 import { FAILED_PREVIEW_PREFIX } from './migrations';
 import { Message, hiddenPreviewMove, storedMessagePreview } from './records';
@@ -179,6 +179,8 @@ export async function timesAfter(
 }
 
 const PAGE = 50;
+// Most chats' preview is their newest row: the first read fetches only a few.
+const FIRST_PAGE = 4;
 
 interface Candidate {
   message: Message;
@@ -189,12 +191,12 @@ interface Candidate {
 /** The newest visible message of a direct chat; hidden game moves are skipped. */
 export async function lastDirectMessage(tx: SqlExecutor, chatId: string): Promise<Message | null> {
   let best: Candidate | null = null;
-  for (let offset = 0; ; offset += PAGE) {
+  for (let offset = 0, size = FIRST_PAGE; ; offset += size, size = PAGE) {
     const rows = await tx.query<MessageRow>(
       `SELECT ${MESSAGE_SELECT} FROM messages m
        WHERE m.chat_id = ? AND ${LIVE} AND IFNULL(m.type, 'text') != 'system'
-       ORDER BY julianday(m.created_at) DESC, m.rowid DESC LIMIT ${PAGE} OFFSET ?`,
-      [chatId, offset],
+       ORDER BY julianday(m.created_at) DESC, m.rowid DESC LIMIT ? OFFSET ?`,
+      [chatId, size, offset],
     );
     for (const row of rows) {
       const at = DateTime.tryParse(text(row.created_at));
@@ -205,7 +207,7 @@ export async function lastDirectMessage(tx: SqlExecutor, chatId: string): Promis
         best = { message: Message.fromMap(row), at, rowOrder: row.row_order };
       }
     }
-    if (rows.length < PAGE) return best?.message ?? null;
+    if (rows.length < size) return best?.message ?? null;
   }
 }
 
@@ -214,7 +216,7 @@ function rowType(row: SqlRow): string {
 }
 
 /** Derives a direct chat's preview from its newest visible message; a group row is left alone. */
-export async function syncDirectPreview(tx: SqlExecutor, chatId: string, afterDeletion = false): Promise<void> {
+export async function syncDirectPreview(tx: SqlTransaction, chatId: string, afterDeletion = false): Promise<void> {
   if (!chatId) return;
   const chat = (
     await tx.query(
@@ -239,7 +241,7 @@ export async function syncDirectPreview(tx: SqlExecutor, chatId: string, afterDe
     text(chat.last_message_at) === at &&
     flag(chat.last_message_from_me) === fromMe;
   if (same && !zero) return;
-  await tx.execute(
+  tx.executeLater(
     zero
       ? `UPDATE contacts SET last_message_text = ?, last_message_at = ?, last_message_from_me = ?, unread_count = 0
          WHERE chat_id = ?`

@@ -1,5 +1,5 @@
 // Writes of the messages table.
-import type { SqlExecutor, SqlValue } from '../../../platform/sql_database';
+import type { SqlExecutor, SqlTransaction, SqlValue } from '../../../platform/sql_database';
 import { StateError } from '../../../shared/utils/errors';
 import { DateTime } from '../../../shared/utils/time';
 import {
@@ -77,7 +77,7 @@ export async function insertMessage(message: Message, options: InsertMessageOpti
 
 /** The row write of `insertMessage`, for operations that store a message together with more; false when nothing was written. */
 export async function writeMessageRow(
-  tx: SqlExecutor,
+  tx: SqlTransaction,
   events: PendingEvents,
   message: Message,
   options: InsertMessageOptions = {},
@@ -86,14 +86,18 @@ export async function writeMessageRow(
   events.previewChanged(message.chatId);
   events.wrote(message.id);
   await guard(canCommit);
-  if (await journalHas(tx, message.id)) return false;
-  const stored = (
+  // The journal and the stored row in one read: each statement is a trip to the engine.
+  const found = (
     await tx.query(
-      `SELECT is_deleted, status, text, type, is_edited, chat_id, created_at, from_user_id, receipt_envelope
-       FROM messages WHERE id = ?`,
-      [message.id],
+      `SELECT EXISTS (SELECT 1 FROM message_deletion_journal WHERE target_message_id = ?) AS journaled,
+              m.id AS stored_id, m.is_deleted, m.status, m.text, m.type, m.is_edited, m.chat_id, m.created_at,
+              m.from_user_id, m.receipt_envelope
+       FROM (SELECT 1) LEFT JOIN messages m ON m.id = ?`,
+      [message.id, message.id],
     )
   )[0];
+  if (flag(found?.journaled)) return false;
+  const stored = found?.stored_id != null ? found : undefined;
   const source = message.toMap() as Record<string, SqlValue>;
   const row = new Map<string, SqlValue>(MESSAGE_COLUMNS.map((c) => [c, source[c] ?? null]));
   if (row.get('type') === 'system') row.set('type', 'text');
@@ -130,13 +134,13 @@ export async function writeMessageRow(
     }
     if (statusRank(row.get('status')) < statusRank(stored.status)) row.set('status', stored.status ?? 'sent');
     const columns = [...row.keys()].filter((c) => c !== 'id');
-    await tx.execute(`UPDATE messages SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+    tx.executeLater(`UPDATE messages SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
       ...columns.map((c) => row.get(c) ?? null),
       message.id,
     ]);
   } else {
     const columns = [...row.keys()];
-    await tx.execute(
+    tx.executeLater(
       `INSERT INTO messages (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       columns.map((c) => row.get(c) ?? null),
     );
@@ -163,7 +167,7 @@ export async function insertSystemMessage(at: DateTime, chatId: string, body: st
   };
   await StoreCore.write(async (tx, events) => {
     const columns = Object.keys(row) as Array<keyof typeof row>;
-    await tx.execute(
+    tx.executeLater(
       `INSERT INTO messages (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       columns.map((c) => row[c]),
     );
@@ -194,7 +198,7 @@ export async function updateStatus(
 ): Promise<void> {
   const allowDown = options.manualRetry === true && status === 'sending';
   await StoreCore.write(async (tx, events) => {
-    await tx.execute(
+    tx.executeLater(
       allowDown
         ? 'UPDATE messages SET status = ? WHERE id = ?'
         : `UPDATE messages SET status = ? WHERE id = ? AND ${STATUS_RANK_SQL} <= ?`,
@@ -407,7 +411,7 @@ export async function markMyMessagesReadThrough(
       if (at.isBefore(limit) || (at.isAtSameMomentAs(limit) && row.row_order <= order)) ids.push(row.id);
     }
     for (const id of ids) {
-      await tx.execute("UPDATE messages SET status = 'read' WHERE id = ?", [id]);
+      tx.executeLater("UPDATE messages SET status = 'read' WHERE id = ?", [id]);
       events.wrote(id);
     }
     return ids;

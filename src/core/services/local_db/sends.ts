@@ -33,7 +33,7 @@ export async function settleSent(messageId: string, settlement: SentSettlement =
   const at: SqlValue = settlement.serverTime ? settlement.serverTime.toUtcIso() : null;
   const capability: SqlValue = settlement.capability ? settlement.capability : null;
   await StoreCore.write(async (tx, events) => {
-    await tx.execute('DELETE FROM outbox WHERE id = ?', [messageId]);
+    tx.executeLater('DELETE FROM outbox WHERE id = ?', [messageId]);
     // Every right-hand side reads the row as it was before this statement.
     const result = await tx.execute(
       `UPDATE messages AS m SET

@@ -31,8 +31,9 @@ export async function markUnreadMention(chatId: string): Promise<void> {
 /** The chat is read: counters to zero and the read mark at its newest stored message. */
 export async function resetUnread(chatId: string): Promise<void> {
   await StoreCore.write(async (tx) => {
-    await tx.execute('UPDATE contacts SET unread_count = 0, unread_mention = 0 WHERE chat_id = ?', [chatId]);
-    await tx.execute(
+    // Both go with the commit: one trip to the engine.
+    tx.executeLater('UPDATE contacts SET unread_count = 0, unread_mention = 0 WHERE chat_id = ?', [chatId]);
+    tx.executeLater(
       `INSERT OR REPLACE INTO local_meta (key, value)
        SELECT ?, CAST(MAX(rowid) AS TEXT) FROM messages WHERE chat_id = ? HAVING COUNT(*) > 0`,
       [READ_UPTO + chatId, chatId],

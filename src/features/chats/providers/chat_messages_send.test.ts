@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { TEXT_NOT_SENT, TEXT_TOO_LARGE } from '../../../core/services/realtime/direct_send_rejection';
 import { RealtimeV3Contract } from '../../../core/services/realtime/realtime_v3_contract';
@@ -64,6 +64,7 @@ describe('sending a text from the open chat', () => {
     });
     await provider.sendMessage('сначала в базу');
     expect(await Promise.all(seenWhenShown)).toEqual([[true, true]]);
+    await vi.waitFor(() => expect(phones.peer.of('v3:direct:message')).toHaveLength(1));
 
     const sql = new CountingSql(Platform.sql);
     await LocalDbService.closeForAccountSwitch();

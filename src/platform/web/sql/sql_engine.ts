@@ -1,9 +1,32 @@
 // Worker side: the connections of all databases, run synchronously one message at a time.
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { IN_MEMORY, assertPlainDbName, type SqlParams, type SqlRunResult, type SqlValue } from '../../sql_database';
-import type { QueryResult, SqlErrorData, SqlRequest, StatementKind } from './sql_protocol';
+import type { LaterWrite, QueryResult, SqlErrorData, SqlRequest, StatementKind } from './sql_protocol';
 
 const STATEMENT_CACHE_LIMIT = 200;
+
+/**
+ * Settings of every writable file. A commit must be on disk before COMMIT returns:
+ * - a rollback journal kept between transactions (PERSIST): the pool then never
+ *   allocates and frees a journal file, with the header flushes that costs, per commit;
+ *   the commit point is the zeroed journal header, which PERSIST flushes before COMMIT
+ *   returns (TRUNCATE would flush it only under synchronous = FULL);
+ * - synchronous = FULL: the journal is also flushed before its page count is written,
+ *   so a lost write can never leave a journal that plays back garbage;
+ * - exclusive locking: the worker is the file's only user, so the page cache stays
+ *   valid across transactions instead of being checked again at each one;
+ * - WAL would flush less, but on this VFS it needs exclusive locking for good, and a
+ *   file in WAL form could not be opened by a build without it.
+ */
+export const FILE_PRAGMAS = [
+  'PRAGMA locking_mode = EXCLUSIVE;',
+  'PRAGMA journal_mode = PERSIST;',
+  // A large transaction leaves its journal that long; cut it back after the commit.
+  'PRAGMA journal_size_limit = 1048576;',
+  'PRAGMA synchronous = FULL;',
+  'PRAGMA temp_store = MEMORY;',
+  'PRAGMA foreign_keys = ON;',
+].join(' ');
 const JOURNAL_SUFFIXES = ['-journal', '-wal'];
 
 interface Connection {
@@ -36,9 +59,11 @@ export class SqlEngine {
       case 'delete':
         return this.delete(request.name);
       case 'run':
-        return this.run(request.handle, request.kind, request.sql, request.params, request.begin);
+        return this.run(request.handle, request.kind, request.sql, request.params, request.begin, request.before);
       case 'end':
-        return this.end(request.handle, request.commit);
+        return this.end(request.handle, request.commit, request.begin === true, request.before);
+      default:
+        throw new Error(`unknown_sql_op: ${(request as { op: string }).op}`);
     }
   }
 
@@ -78,11 +103,7 @@ export class SqlEngine {
       this.openFiles.add(name);
     }
     try {
-      if (name !== IN_MEMORY && !readOnly) {
-        // The journal stays a rollback journal: this VFS has no shared memory for WAL.
-        db.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY;');
-      }
-      db.exec('PRAGMA foreign_keys = ON;');
+      db.exec(name !== IN_MEMORY && !readOnly ? FILE_PRAGMAS : 'PRAGMA foreign_keys = ON;');
     } catch (error) {
       this.openFiles.delete(name);
       db.close();
@@ -132,9 +153,15 @@ export class SqlEngine {
     sql: string,
     params: SqlParams,
     begin: boolean,
+    before: readonly LaterWrite[] = [],
   ): SqlRunResult | QueryResult | null {
     const conn = this.connection(handle);
     if (begin) conn.db.exec('BEGIN IMMEDIATE');
+    for (const write of before) this.statement(conn, 'execute', write.sql, write.params);
+    return this.statement(conn, kind, sql, params);
+  }
+
+  private statement(conn: Connection, kind: StatementKind, sql: string, params: SqlParams): SqlRunResult | QueryResult | null {
     if (kind === 'script') {
       conn.db.exec(sql);
       return null;
@@ -159,7 +186,7 @@ export class SqlEngine {
     }
   }
 
-  private end(handle: number, commit: boolean): null {
+  private end(handle: number, commit: boolean, begin: boolean, before: readonly LaterWrite[] = []): null {
     const conn = this.connection(handle);
     const inTransaction = (): boolean => this.sqlite3.capi.sqlite3_get_autocommit(conn.db) === 0;
     if (!commit) {
@@ -167,6 +194,8 @@ export class SqlEngine {
       return null;
     }
     try {
+      if (begin) conn.db.exec('BEGIN IMMEDIATE');
+      for (const write of before) this.statement(conn, 'execute', write.sql, write.params);
       conn.db.exec('COMMIT');
     } catch (error) {
       if (inTransaction()) conn.db.exec('ROLLBACK');

@@ -3,15 +3,27 @@ import type { SqlParams, SqlRunResult, SqlValue } from '../../sql_database';
 
 export type StatementKind = 'execute' | 'query' | 'script';
 
+/** A write of the transaction whose result is not needed; it runs before the request's own work. */
+export interface LaterWrite {
+  readonly sql: string;
+  readonly params: SqlParams;
+}
+
 export type SqlRequest =
   | { op: 'open'; name: string; readOnly: boolean }
   | { op: 'close'; handle: number }
   | { op: 'exists'; name: string }
   | { op: 'delete'; name: string }
-  /** One statement; `begin` opens the connection's transaction first (saves a round trip). */
-  | { op: 'run'; handle: number; kind: StatementKind; sql: string; params: SqlParams; begin: boolean }
-  /** Ends the open transaction; the answer comes only after COMMIT (or ROLLBACK) returned. */
-  | { op: 'end'; handle: number; commit: boolean };
+  /**
+   * One statement; `begin` opens the connection's transaction first and `before` runs the
+   * transaction's waiting writes (each saves a round trip).
+   */
+  | { op: 'run'; handle: number; kind: StatementKind; sql: string; params: SqlParams; begin: boolean; before?: LaterWrite[] }
+  /**
+   * Ends the open transaction, after its waiting writes when it commits (and its BEGIN when
+   * they are all it ran); the answer comes only after COMMIT (or ROLLBACK) returned.
+   */
+  | { op: 'end'; handle: number; commit: boolean; begin?: boolean; before?: LaterWrite[] };
 
 /** Rows travel as column names plus value arrays; the main thread builds the objects. */
 export interface QueryResult {

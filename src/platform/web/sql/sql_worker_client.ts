@@ -1,5 +1,5 @@
 // Main-thread end of the SQL worker: numbered requests, answered in order.
-import type { SqlErrorData, SqlEnvelope, SqlReply, SqlRequest, SqlResults } from './sql_protocol';
+import type { SqlErrorData, SqlReply, SqlRequest, SqlResults } from './sql_protocol';
 
 /** An error reported by SQLite (or by the worker), with SQLite's result code name when there is one. */
 export class SqlError extends Error {
@@ -25,6 +25,11 @@ export interface WorkerLike {
 
 export class SqlWorkerClient {
   private static sharedClient: SqlWorkerClient | undefined;
+  /**
+   * Requests sent, by op; a request that opened its transaction also counts as "begin",
+   * and the writes left for later that it carried count as "later".
+   */
+  readonly requestCounts: Record<string, number> = {};
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private failure: Error | undefined;
@@ -47,11 +52,20 @@ export class SqlWorkerClient {
   }
 
   call<R extends SqlRequest>(request: R): Promise<SqlResults[R['op']]> {
+    return this.send(request) as Promise<SqlResults[R['op']]>;
+  }
+
+  /** Any request, answered in order with the others; a worker that does not know its op refuses it. */
+  send<R extends { readonly op: string }>(request: R): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
+    this.count(request.op);
+    if ((request as { begin?: unknown }).begin === true) this.count('begin');
+    const later = (request as { before?: unknown[] }).before;
+    if (later) this.count('later', later.length);
     const id = this.nextId++;
-    return new Promise<SqlResults[R['op']]>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      const envelope: SqlEnvelope = { id, request };
+    return new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const envelope = { id, request };
       try {
         this.worker.postMessage(envelope);
       } catch (error) {
@@ -60,6 +74,15 @@ export class SqlWorkerClient {
         throw error;
       }
     });
+  }
+
+  /** The counts of the page's worker, or none while it has not started. */
+  static sharedRequestCounts(): Record<string, number> {
+    return { ...(SqlWorkerClient.sharedClient?.requestCounts ?? {}) };
+  }
+
+  private count(op: string, n = 1): void {
+    this.requestCounts[op] = (this.requestCounts[op] ?? 0) + n;
   }
 
   private answer(reply: SqlReply): void {

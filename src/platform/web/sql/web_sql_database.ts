@@ -10,7 +10,7 @@ import {
   type SqlRunResult,
   type SqlTransaction,
 } from '../../sql_database';
-import type { QueryResult, StatementKind } from './sql_protocol';
+import type { LaterWrite, QueryResult, StatementKind } from './sql_protocol';
 import { SqlWorkerClient } from './sql_worker_client';
 
 const NO_PARAMS: SqlParams = [];
@@ -24,31 +24,31 @@ function toRows<T extends SqlRow>(result: QueryResult): T[] {
   });
 }
 
-/** Sends statements of one connection; the transaction handle adds BEGIN to its first one. */
+/** Sends statements of one connection; the transaction handle adds BEGIN and its waiting writes. */
 class Statements {
   constructor(
     private readonly client: SqlWorkerClient,
     readonly handle: number,
   ) {}
 
-  async run(kind: StatementKind, sql: string, params: SqlParams | undefined, begin: boolean): Promise<unknown> {
-    return this.client.call({ op: 'run', handle: this.handle, kind, sql, params: params ?? NO_PARAMS, begin });
+  async run(kind: StatementKind, sql: string, params: SqlParams | undefined, begin: boolean, before?: LaterWrite[]): Promise<unknown> {
+    return this.client.call({ op: 'run', handle: this.handle, kind, sql, params: params ?? NO_PARAMS, begin, ...(before ? { before } : {}) });
   }
 
-  async execute(sql: string, params: SqlParams | undefined, begin = false): Promise<SqlRunResult> {
-    return (await this.run('execute', sql, params, begin)) as SqlRunResult;
+  async execute(sql: string, params: SqlParams | undefined, begin = false, before?: LaterWrite[]): Promise<SqlRunResult> {
+    return (await this.run('execute', sql, params, begin, before)) as SqlRunResult;
   }
 
-  async query<T extends SqlRow>(sql: string, params: SqlParams | undefined, begin = false): Promise<T[]> {
-    return toRows<T>((await this.run('query', sql, params, begin)) as QueryResult);
+  async query<T extends SqlRow>(sql: string, params: SqlParams | undefined, begin = false, before?: LaterWrite[]): Promise<T[]> {
+    return toRows<T>((await this.run('query', sql, params, begin, before)) as QueryResult);
   }
 
-  async executeScript(sql: string, begin = false): Promise<void> {
-    await this.run('script', sql, undefined, begin);
+  async executeScript(sql: string, begin = false, before?: LaterWrite[]): Promise<void> {
+    await this.run('script', sql, undefined, begin, before);
   }
 
-  end(commit: boolean): Promise<null> {
-    return this.client.call({ op: 'end', handle: this.handle, commit });
+  end(commit: boolean, begin = false, before?: LaterWrite[]): Promise<null> {
+    return this.client.call({ op: 'end', handle: this.handle, commit, ...(begin ? { begin } : {}), ...(before ? { before } : {}) });
   }
 
   close(): Promise<null> {
@@ -59,28 +59,57 @@ class Statements {
 /** A transaction handle that refuses use once its transaction has ended. */
 class WebSqlTransaction implements SqlTransaction {
   open = true;
-  /** BEGIN goes out with the first statement; a transaction that ran nothing needs no COMMIT. */
+  /** BEGIN goes out with the first request; a transaction that sent nothing needs no COMMIT. */
   begun = false;
+  /** A request that carried waiting writes failed: the transaction can only roll back. */
+  failure: unknown = undefined;
+  private later: LaterWrite[] = [];
 
   constructor(private readonly statements: Statements) {}
 
-  private start(): boolean {
+  /** Whether this request opens the transaction, and the waiting writes it carries. */
+  private start(): [boolean, LaterWrite[] | undefined] {
     if (!this.open) throw new Error('transaction_closed');
+    if (this.failure !== undefined) throw this.failure;
     const first = !this.begun;
     this.begun = true;
-    return first;
+    return [first, this.takeLater()];
+  }
+
+  takeLater(): LaterWrite[] | undefined {
+    if (this.later.length === 0) return undefined;
+    return this.later.splice(0);
+  }
+
+  /** Any failure of a request with waiting writes may be theirs, so it fails the transaction. */
+  private async carry<T>(before: LaterWrite[] | undefined, request: Promise<T>): Promise<T> {
+    if (!before) return request;
+    try {
+      return await request;
+    } catch (error) {
+      this.failure ??= error;
+      throw error;
+    }
+  }
+
+  executeLater(sql: string, params?: SqlParams): void {
+    if (!this.open) throw new Error('transaction_closed');
+    this.later.push({ sql, params: params ?? NO_PARAMS });
   }
 
   async execute(sql: string, params?: SqlParams): Promise<SqlRunResult> {
-    return this.statements.execute(sql, params, this.start());
+    const [begin, before] = this.start();
+    return this.carry(before, this.statements.execute(sql, params, begin, before));
   }
 
   async query<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.statements.query<T>(sql, params, this.start());
+    const [begin, before] = this.start();
+    return this.carry(before, this.statements.query<T>(sql, params, begin, before));
   }
 
   async executeScript(sql: string): Promise<void> {
-    return this.statements.executeScript(sql, this.start());
+    const [begin, before] = this.start();
+    return this.carry(before, this.statements.executeScript(sql, begin, before));
   }
 }
 
@@ -125,6 +154,7 @@ export class WebSqlDatabase implements SqlDatabase {
     let result: T;
     try {
       result = await body(tx);
+      if (tx.failure !== undefined) throw tx.failure;
     } catch (error) {
       tx.open = false;
       if (tx.begun) {
@@ -134,8 +164,9 @@ export class WebSqlDatabase implements SqlDatabase {
       throw error;
     }
     tx.open = false;
+    const later = tx.takeLater();
     // The worker answers only once COMMIT has returned, so the commit is durable here.
-    if (tx.begun) await this.statements.end(true);
+    if (tx.begun || later) await this.statements.end(true, !tx.begun, later);
     return result;
   }
 

@@ -83,7 +83,15 @@ export class CountingSql implements SqlDatabaseFactory {
       transaction: <T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> => {
         this.transactions++;
         this.commits++;
-        return db.transaction((tx) => body(this.wrap(tx, false)));
+        return db.transaction((tx) =>
+          body({
+            ...this.wrap(tx, false),
+            executeLater: (sql: string, params?: SqlParams) => {
+              this.count(sql, false);
+              tx.executeLater(sql, params);
+            },
+          }),
+        );
       },
     };
   }
