@@ -37,6 +37,8 @@ describe('ChatsListScreen', () => {
   let objects: AppObjects;
   beforeEach(() => {
     objects = new AppObjects();
+    // The list as it is once the signed-in account's machinery has started.
+    objects.chats.currentUserId = 'me';
     ContactRolesService.instance.resetForTests();
   });
   afterEach(() => {
@@ -48,6 +50,7 @@ describe('ChatsListScreen', () => {
 
   it.each<[string, () => void, string]>([
     ['loading shows only the spinner', () => (objects.chats.isLoading = true), 'tarnwick.home.loading'],
+    ['before the account is bound only the spinner shows', () => (objects.chats.currentUserId = ''), 'tarnwick.home.loading'],
     ['no chats shows the empty state', () => undefined, 'tarnwick.home.empty'],
     ['chats show the list', () => (objects.chats.chats = [a]), 'tarnwick.home.chat_list'],
   ])('%s', (_, prepare, testId) => {

@@ -265,7 +265,8 @@ function ChatListBody({
   const scale = useTarnTextScale();
   const roles = useListenable(ContactRolesService.instance);
   const senior = useTarnSeniorScale();
-  if (chats.isLoading) {
+  // Until the account's first load has begun the list is unknown, not empty.
+  if (chats.isLoading || chats.currentUserId === '') {
     return (
       <Box data-testid="tarnwick.home.loading" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
