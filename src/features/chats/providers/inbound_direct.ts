@@ -9,7 +9,7 @@ import { ContactsService } from '../../../core/services/contacts_service';
 import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { NotificationService } from '../../../core/services/notification_service';
-import { IncomingDirectMessage } from '../../../core/services/realtime/incoming_direct_message';
+import { IncomingDirectMessage, namesKindOutsideEnvelope } from '../../../core/services/realtime/incoming_direct_message';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { ServerClock } from '../../../core/services/server_clock';
 import { callMessagePreview } from '../../../core/utils/message_preview';
@@ -114,6 +114,7 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
   };
   if (!incoming) return refuse('unparsable');
   if (!incoming.isUsable) return refuse('empty');
+  if (namesKindOutsideEnvelope(raw)) return refuse('kind_outside_envelope');
   if (me === '') return;
   const fromMe = incoming.from === me;
   if (fromMe && !incoming.echo) return refuse('own_without_echo');
