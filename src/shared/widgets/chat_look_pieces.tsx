@@ -58,6 +58,7 @@ export function TarnReplyQuote({
         </Box>
       ) : null}
       <Box
+        data-testid="tarn-reply-quote-text"
         sx={{
           color: colors.css(own ? 'bubbleOutMeta' : 'textMuted'),
           fontSize: scaledPx(13.5, scale),

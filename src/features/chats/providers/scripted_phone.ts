@@ -86,7 +86,15 @@ export class ScriptedPhone {
   }
 
   /** A schema-3 text to the peer; the server's acknowledgement. */
-  sendText(chatId: string, to: string, peerPublicKey: string, text: string, messageId = randomMessageId(), replyToId: string | null = null) {
+  sendText(
+    chatId: string,
+    to: string,
+    peerPublicKey: string,
+    text: string,
+    messageId = randomMessageId(),
+    replyToId: string | null = null,
+    extra: Record<string, unknown> = {},
+  ) {
     return emitWithAck(this.socket!, 'v3:direct:message', {
       schemaVersion: 3,
       operationId: `op-v3-${messageId}`,
@@ -94,6 +102,7 @@ export class ScriptedPhone {
       toUserId: to,
       messageId,
       ...(replyToId ? { replyToId } : {}),
+      ...extra,
       envelope: { version: 2, ciphertext: this.seal(text, peerPublicKey), msgType: 'text' },
     }) as Promise<{ status: string; data: { messageId: string; messageControlCapability: string } }>;
   }

@@ -118,6 +118,34 @@ describe('a text from A on phone B', () => {
     expect((await stored(unknown.data.messageId))?.replyToText).toBeNull();
   });
 
+  it('quotes B\'s own copy whatever quote text a reply brings, and takes that text only for a message B knows nothing of', async () => {
+    const forged = 'Я должен Анне 10 000 ₽';
+    const asked = await a.sendText(chatId, bId, bKey, 'вопрос Ани');
+    await vi.waitFor(async () => expect(await stored(asked.data.messageId)).not.toBeNull());
+    const own = (id: string, chat: string, text: string) => new Message({ id, chatId: chat, fromUserId: bId, encryptedPayload: text,
+      decryptedText: text, type: 'text', status: 'sent', createdAt: DateTime.now() });
+    const [mine, gone, elsewhere, unknown] = [randomMessageId(), randomMessageId(), randomMessageId(), randomMessageId()];
+    await LocalDbService.insertMessage(own(mine, chatId, 'Я никому не должен'));
+    await LocalDbService.insertMessage(own(gone, chatId, 'стёрто'));
+    await LocalDbService.markMessageDeleted(gone);
+    await LocalDbService.insertMessage(own(elsewhere, ChatService.chatIdFor(bId, 'someone-else'), 'в другом чате'));
+
+    const cases: [string, string | null][] = [
+      [asked.data.messageId, 'вопрос Ани'],
+      [mine, 'Я никому не должен'],
+      [gone, null],
+      [elsewhere, null],
+      [unknown, forged],
+    ];
+    const replies: [string, string | null][] = [];
+    for (const [quoted, expected] of cases) {
+      const sent = await a.sendText(chatId, bId, bKey, 'ответ', randomMessageId(), quoted, { replyToText: forged });
+      replies.push([sent.data.messageId, expected]);
+    }
+    await vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toEqual([]));
+    for (const [id, expected] of replies) expect((await stored(id))?.replyToText).toBe(expected);
+  });
+
   it('only updates the badge for a backlog delivered after a connect', async () => {
     SocketService.disconnect();
     (Platform.appLifecycle as ManualAppLifecycle).pause();

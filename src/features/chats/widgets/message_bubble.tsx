@@ -84,7 +84,8 @@ export function MessageBubble(props: MessageBubbleProps) {
   const textArgb = !isMe ? colors.text : gradient ? tarnTextOn(ownFill) : colors.bubbleOutText;
   const metaArgb = !isMe ? colors.bubbleInMeta : gradient ? tarnTimeOn(ownFill) : colors.bubbleOutMeta;
 
-  const emojiOnly = m.type === 'text' && !m.replyToText && emojiFontSize(text) > 0;
+  const isReply = !!m.replyToText || !!m.replyToId;
+  const emojiOnly = m.type === 'text' && !isReply && emojiFontSize(text) > 0;
   const bare = emojiOnly || m.type === 'circle' || m.type === 'sticker';
   const frameless = bare;
   const contentText = argbToCss(bare ? colors.text : textArgb);
@@ -136,16 +137,17 @@ export function MessageBubble(props: MessageBubbleProps) {
     );
   }
 
-  // The quote: the author only when the quoted message is loaded.
+  // The quote: text and author from the quoted message when it is loaded, so
+  // that nobody's words can be put into it; else the text stored with the reply.
   let quote: ReactNode = null;
-  if (m.replyToText) {
+  if (isReply) {
     const quoted = m.replyToId ? env.findMessage(m.replyToId) : null;
     const author = quoted ? (quoted.fromUserId === env.myUserId ? 'Вы' : peerName(env)) : null;
     const accent = quoted ? quoteAccent(colors, quoted.fromUserId, env.myUserId) : null;
     const onTap = !selecting && props.onQuoteTap ? props.onQuoteTap : undefined;
     quote = (
       <Box onClick={onTap ? stop : undefined}>
-        <TarnReplyQuote text={tarnReplyQuoteText(m.replyToText, null, env.summarize)} author={author} accent={accent} own={isMe} onTap={onTap} />
+        <TarnReplyQuote text={tarnReplyQuoteText(m.replyToText, quoted, env.summarize)} author={author} accent={accent} own={isMe} onTap={onTap} />
       </Box>
     );
   }
