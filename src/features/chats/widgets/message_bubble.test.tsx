@@ -117,6 +117,18 @@ describe('MessageBubble', () => {
     expect(screen.queryByTestId('tarn-reply-quote-author')?.textContent ?? null).toBe(author);
   });
 
+  it.each([
+    ['inside the link', 'вот https://evil.example/\u202Emoc.elgoog', 'https://evil.example/moc.elgoog', 'вот https://evil.example/moc.elgoog'],
+    ['before the link', '\u202Eвот https://evil.example/', 'https://evil.example/', 'вот https://evil.example/'],
+    ['between isolates', '\u2066https://example.ru/\u2069 ок', 'https://example.ru/', 'https://example.ru/ ок'],
+  ])('a link with bidirectional controls %s is drawn and opens without them', (_name, body, link, shown) => {
+    bubble({ message: msg({ fromUserId: 'peer', decryptedText: body }) });
+    const anchor = screen.getByRole('link');
+    expect(anchor.textContent).toBe(link);
+    expect(anchor.getAttribute('href')).toBe(link);
+    expect(screen.getByTestId('bubble-text').textContent).toBe(shown);
+  });
+
   it('a failed own message shows the retry line, the retry entry in its menu, and a clock-free error tick', () => {
     const p = bubble({ message: msg({ sendFailed: true }) });
     fireEvent.click(screen.getByTestId('tarnwick.direct.retry'));

@@ -7,6 +7,7 @@ import { argbToCss } from '../../../shared/theme/css_color';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useTarnMotion } from '../../../shared/theme/tarn_motion';
 import { buildFormattedText } from '../../../shared/utils/text_formatter';
+import { withLinksUndisguised } from '../../../shared/utils/bidi_controls';
 import { continuesAbove, continuesBelow, emojiOnlyCount, shownText, type BubblePos } from '../../../shared/widgets/chat_feed';
 import {
   cornerRadiiCss,
@@ -122,7 +123,7 @@ export function MessageBubble(props: MessageBubbleProps) {
         );
       } else {
         kind = 'plain';
-        content = buildFormattedText(text, tarnMessageTextStyle(innerText, scale));
+        content = buildFormattedText(withLinksUndisguised(text), tarnMessageTextStyle(innerText, scale));
       }
     }
   }
@@ -159,7 +160,7 @@ export function MessageBubble(props: MessageBubbleProps) {
     kind === 'plain' ? (
       <Box sx={{ position: 'relative' }}>
         {quote}
-        <Box sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+        <Box data-testid="bubble-text" sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
           {content}
           <Box component="span" aria-hidden sx={{ display: 'inline-block', height: 14, width: timeReserveWidth(isMe, m.isEdited, scale) }} />
         </Box>
