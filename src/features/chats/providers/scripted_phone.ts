@@ -6,7 +6,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { x25519 } from '@noble/curves/ed25519.js';
 import type { Socket } from 'socket.io-client';
 import type { DevServer } from '../../../../devserver/server';
-import { emitWithAck, peerSocket, peerTokens, type SignedIn } from '../../../core/services/realtime/realtime_test_support';
+import { emitWithAck, peerSocket, peerTokens, type SignedIn } from '../../../core/services/realtime/test_support/peer_link';
 
 function hex(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('hex');
@@ -26,8 +26,9 @@ export class ScriptedPhone {
     private seed: Uint8Array,
   ) {}
 
-  static async create(server: DevServer): Promise<ScriptedPhone> {
-    const phone = new ScriptedPhone(server, await peerTokens(server), randomBytes(32));
+  /** Signs in on the server with the phone number given, else a fresh one. */
+  static async create(server: DevServer, phoneNumber?: string): Promise<ScriptedPhone> {
+    const phone = new ScriptedPhone(server, await peerTokens(server, phoneNumber), randomBytes(32));
     await phone.publishKey();
     return phone;
   }
