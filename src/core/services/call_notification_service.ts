@@ -1,5 +1,6 @@
 import { Notifications } from '../../platform/notifications';
 import { CALLS_CHANNEL, notifIdFor } from './notification_ids';
+import { withoutBidiControls } from '../../shared/utils/bidi_controls';
 
 export const CALLS_CHANNEL_SETTINGS = {
   id: CALLS_CHANNEL,
@@ -40,7 +41,7 @@ export class CallNotificationService {
       id: 0,
       tag: `call_${callId}`,
       channelId: CALLS_CHANNEL,
-      title,
+      title: withoutBidiControls(title),
       body: options.body ?? (video ? '📹 Входящий видеозвонок' : '📞 Входящий аудиозвонок'),
       payload: `call:${callId}`,
       importance: 'max',

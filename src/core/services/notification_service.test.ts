@@ -139,3 +139,16 @@ describe('battery optimisation', () => {
     expect(asked).toBe(exempt ? 0 : 1);
   });
 });
+
+describe('names and links in notifications', () => {
+  it('shows a name without bidirectional controls, and a link in the text undisguised', async () => {
+    await service.showMessage(null, 'c1', '\u202Eанна', 'см. https://evil.example/\u202Emoc.elgoog', { badgeCount: 1 });
+    await CallNotificationService.show('call1', 'Анна\u2066 Иванова\u2069', false);
+    await service.showBirthday('c1', 7, '\u202DАнна');
+    expect(local.history.map((n) => [n.title, n.body])).toEqual([
+      ['анна', 'см. https://evil.example/moc.elgoog'],
+      ['Анна Иванова', '📞 Входящий аудиозвонок'],
+      ['🎂 День рождения', 'Сегодня день рождения у Анна. Поздравьте!'],
+    ]);
+  });
+});

@@ -2,6 +2,7 @@ import type { LocalNotification, NotificationChannel, ScheduledNotification } fr
 import { Notifications } from '../../platform/notifications';
 import { Platform } from '../../platform/platform';
 import { debugLog } from '../../shared/utils/debug_log';
+import { withLinksUndisguised, withoutBidiControls } from '../../shared/utils/bidi_controls';
 import { DateTime } from '../../shared/utils/time';
 import { decodeAvatar } from './avatar_service';
 import { CALLS_CHANNEL_SETTINGS, CallNotificationService } from './call_notification_service';
@@ -122,8 +123,8 @@ export class NotificationService {
       id: overPush ? 0 : notifIdFor(chatId),
       tag: overPush ? pushTagFor(chatId) : null,
       channelId: MESSAGES_CHANNEL,
-      title,
-      body,
+      title: withoutBidiControls(title),
+      body: withLinksUndisguised(body),
       payload: chatId,
       importance: 'max',
       priority: 'high',
@@ -195,7 +196,7 @@ export class NotificationService {
       tag: null,
       channelId: SCHEDULED_CHANNEL,
       title: '🎂 День рождения',
-      body: `Сегодня день рождения у ${name}. Поздравьте!`,
+      body: `Сегодня день рождения у ${withoutBidiControls(name)}. Поздравьте!`,
       payload: chatId,
       importance: 'high',
       priority: 'high',

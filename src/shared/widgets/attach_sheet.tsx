@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { argbToCss } from '../theme/css_color';
 import { useTarnColors, type TarnColors } from '../theme/tarn_tokens';
 import { useTarnMotion } from '../theme/tarn_motion';
+import { withoutBidiControls } from '../utils/bidi_controls';
 import { FitText } from './fit_text';
 import type { TarnIcon } from './icons';
 import { scaledPx, useTarnTextScale } from './text_scale';
@@ -122,7 +123,7 @@ export function TarnSheetTitle({ text }: { text: string }) {
   const scale = useTarnTextScale();
   return (
     <Box data-testid="tarn-sheet-title" sx={{ textAlign: 'left', color: colors.css('textMuted'), fontSize: scaledPx(13, scale), fontWeight: 700, p: '0 18px 8px 18px' }}>
-      {text}
+      {withoutBidiControls(text)}
     </Box>
   );
 }

@@ -199,3 +199,21 @@ describe('small pieces', () => {
     expect(style(screen.getByTestId('tarn-tonal-icon')).backgroundColor).toBe(fill);
   });
 });
+
+describe('hostile names in the chat title and in quotes', () => {
+  it.each([
+    ['an override', '\u202EАнна', 'Анна'],
+    ['an embedding and its end', '\u202BАнна\u202C', 'Анна'],
+    ['an isolate', 'Ан\u2068на\u2069', 'Анна'],
+  ])('%s is dropped', (_name, name, shown) => {
+    renderKit(
+      <>
+        <TarnChatTitle name={name} />
+        <TarnReplyQuote text={`ссылка https://evil.example/\u202Emoc.elgoog`} author={name} />
+      </>,
+    );
+    expect(screen.getByTestId('tarn-chat-title').textContent).toBe(shown);
+    expect(screen.getByTestId('tarn-reply-quote-author').textContent).toBe(shown);
+    expect(screen.getByTestId('tarn-reply-quote-text').textContent).toBe('ссылка https://evil.example/moc.elgoog');
+  });
+});

@@ -5,6 +5,7 @@ import { keyframes } from '@emotion/react';
 import { argbToCss } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { useTarnMotion } from '../theme/tarn_motion';
+import { withLinksUndisguised, withoutBidiControls } from '../utils/bidi_controls';
 import { DateTime } from '../utils/time';
 import { easeOutCubic } from './chat_card_button';
 import { tarnDateLabel } from './chat_look';
@@ -54,10 +55,11 @@ export function TarnReplyQuote({
           data-testid="tarn-reply-quote-author"
           sx={{ ...ellipsis, maxWidth: '100%', color: accent != null ? argbToCss(accent) : colors.css('brandText'), fontSize: scaledPx(12.5, scale), fontWeight: 800 }}
         >
-          {author}
+          {withoutBidiControls(author)}
         </Box>
       ) : null}
       <Box
+        data-testid="tarn-reply-quote-text"
         sx={{
           color: colors.css(own ? 'bubbleOutMeta' : 'textMuted'),
           fontSize: scaledPx(13.5, scale),
@@ -68,7 +70,7 @@ export function TarnReplyQuote({
           overflow: 'hidden',
         }}
       >
-        {text}
+        {withLinksUndisguised(text)}
       </Box>
     </Box>
   );
@@ -204,7 +206,7 @@ export function TarnChatTitle({ name, subtitle, muted = false }: { name: string;
   return (
     <Box data-testid="tarn-chat-title" sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'flex-start', minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%', minWidth: 0 }}>
-        <Box sx={{ ...ellipsis, minWidth: 0, color: colors.css('text'), fontSize: scaledPx(17, scale), fontWeight: 800, letterSpacing: '-0.1px' }}>{name}</Box>
+        <Box sx={{ ...ellipsis, minWidth: 0, color: colors.css('text'), fontSize: scaledPx(17, scale), fontWeight: 800, letterSpacing: '-0.1px' }}>{withoutBidiControls(name)}</Box>
         {muted && (
           <>
             <Box sx={{ width: 4, flexShrink: 0 }} />

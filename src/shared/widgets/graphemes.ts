@@ -1,3 +1,5 @@
+import { withoutBidiControls } from '../utils/bidi_controls';
+
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The first user-perceived character of a text, or '' for an empty text. */
@@ -7,11 +9,12 @@ export function firstGrapheme(text: string): string {
 }
 
 /**
- * The initial drawn in a letter avatar: the name trimmed, a leading "~" and the spaces after it
- * dropped (server-supplied names carry that mark), the first grapheme in upper case, else "?".
+ * The initial drawn in a letter avatar: the name without bidirectional controls, trimmed, a leading
+ * "~" and the spaces after it dropped (server-supplied names carry that mark), the first grapheme in
+ * upper case, else "?".
  */
 export function avatarInitial(name: string): string {
-  let t = name.trim();
+  let t = withoutBidiControls(name).trim();
   if (t.startsWith('~')) t = t.slice(1).trimStart();
   const first = firstGrapheme(t);
   return first ? first.toUpperCase() : '?';

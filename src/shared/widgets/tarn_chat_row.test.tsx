@@ -168,3 +168,17 @@ describe('TarnAvatar', () => {
     expect(tarnAvatarPhotoCacheSize()).toBe(1);
   });
 });
+
+describe('a hostile name in a row', () => {
+  it.each([
+    ['an override', '\u202Eаннa', 'аннa', 'А'],
+    ['an isolate around the name', '\u2067Анна\u2069', 'Анна', 'А'],
+    ['a control hiding the server mark', '~\u202AВера', '~Вера', 'В'],
+    ['nothing but controls', '\u202A\u202C', '', '?'],
+  ])('with %s is drawn without the controls, initial too', (_name, name, title, initial) => {
+    row({ title: name, avatar: <TarnAvatar kind="person" name={name} colorKey="u1" />, preview: '\u202Ehttps://evil.example/' });
+    expect(screen.getByTestId('tarn-chat-row-title').textContent).toBe(title);
+    expect(screen.getByTestId('tarn-avatar').textContent).toBe(initial);
+    expect(screen.getByTestId('tarn-chat-row-preview').textContent).toBe('https://evil.example/');
+  });
+});

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { argbToCss, lerpArgb } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
+import { withLinksUndisguised, withoutBidiControls } from '../utils/bidi_controls';
 import { DateTime } from '../utils/time';
 import { useLongPress } from './long_press';
 import { TarnCountBadge, TarnMentionBadge } from './tarn_badges';
@@ -133,7 +134,7 @@ export function TarnChatRow({
                 color: colors.css('text'),
               }}
             >
-              {title}
+              {withoutBidiControls(title)}
             </Box>
             {titleBadges.map((badge, i) => (
               <Box key={i} component="span" sx={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0 }}>
@@ -164,7 +165,7 @@ export function TarnChatRow({
         <Box sx={{ display: 'flex', alignItems: 'center', mt: '3px', minWidth: 0 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {previewWidget ?? (
-              <TarnRowPreview unread={hasUnread}>{preview ?? ''}</TarnRowPreview>
+              <TarnRowPreview unread={hasUnread}>{withLinksUndisguised(preview ?? '')}</TarnRowPreview>
             )}
           </Box>
           {mention && (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IncomingDirectMessage } from './incoming_direct_message';
+import { IncomingDirectMessage, namesKindOutsideEnvelope } from './incoming_direct_message';
 import { normalizeReceipt } from './receipt_envelope';
 import {
   DECRYPT_FAILED_TEXT, DirectTextPacket, GroupTextPacket, TextReceiveClassifier, TextReceiveFormat,
@@ -25,6 +25,22 @@ describe('IncomingDirectMessage.parse', () => {
   it('refuses a field of the wrong kind and gives none for a payload that is not a map', () => {
     expect(() => IncomingDirectMessage.parse({ msgId: 5 })).toThrow(TypeError);
     expect(IncomingDirectMessage.parse([1])).toBeNull();
+  });
+});
+
+describe('namesKindOutsideEnvelope', () => {
+  const env = { version: 2, ciphertext: 'e2e:x', msgType: 'text' };
+  it.each<[string, unknown, boolean]>([
+    ['the envelope alone', { envelope: env }, false],
+    ['the flat form, whose kind is all top-level', { payload: 'e2e:x', msgType: 'call', mediaData: '{}' }, false],
+    ['a top-level kind the envelope repeats', { msgType: 'image', mediaData: 'm', envelope: { ...env, msgType: 'image', mediaData: 'm' } }, false],
+    ['"text" beside an envelope without a kind', { msgType: 'text', envelope: { ciphertext: 'e2e:x' } }, false],
+    ['a call beside a text envelope', { msgType: 'call', envelope: env }, true],
+    ['media data the envelope lacks', { mediaData: '{}', envelope: env }, true],
+    ['a duration the envelope lacks', { durationMs: 1, envelope: env }, true],
+    ['a payload that is not a map', 'x', false],
+  ])('%s: %s', (_name, payload, expected) => {
+    expect(namesKindOutsideEnvelope(payload)).toBe(expected);
   });
 });
 

@@ -20,6 +20,26 @@ function first(...values: unknown[]): unknown {
   return undefined;
 }
 
+const KIND_FIELDS = ['msgType', 'mediaData', 'durationMs'] as const;
+
+/**
+ * Whether a delivery in the envelope form also names a kind of its own beside
+ * the envelope (a top-level `msgType`, `mediaData` or `durationMs` that the
+ * envelope does not carry as well). The app never sends one: it is how a peer
+ * or the server would turn a sealed text into a call record or a photo that
+ * its sender never sent.
+ */
+export function namesKindOutsideEnvelope(payload: unknown): boolean {
+  if (!isPlainMap(payload) || !isPlainMap(payload.envelope)) return false;
+  const env = payload.envelope;
+  return KIND_FIELDS.some((key) => {
+    const top = payload[key];
+    if (top === undefined || top === null) return false;
+    if (key === 'msgType' && top === 'text' && (env.msgType === undefined || env.msgType === null)) return false;
+    return top !== env[key];
+  });
+}
+
 /** One received direct message, whichever of the three event shapes brought it. */
 export class IncomingDirectMessage {
   constructor(

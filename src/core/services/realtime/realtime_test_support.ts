@@ -1,6 +1,5 @@
 // Test helpers of the realtime link: a small in-memory receipt store, a signed-in
 // phone, and a bare peer socket that talks to the local server directly.
-import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Broadcast } from '../../../shared/utils/broadcast';
 import { setDebugLogSink } from '../../../shared/utils/debug_log';
@@ -9,6 +8,9 @@ import type { DevServer } from '../../../../devserver/server';
 import { setReceiptStore, type ReceiptStore } from './receipt_store';
 import { DirectReadMarks } from './direct_read_marks';
 import { SocketService } from './socket_service';
+import { nextPhone, type SignedIn } from './test_support/peer_link';
+
+export { emitWithAck, nextPhone, peerSocket, peerTokens, type SignedIn } from './test_support/peer_link';
 
 interface StoredReceipt {
   chatId: string;
@@ -39,18 +41,6 @@ export class MemoryReceiptStore implements ReceiptStore {
   }
 }
 
-export interface SignedIn {
-  userId: string;
-  accessToken: string;
-  refreshToken: string;
-}
-
-let phoneCounter = 0;
-
-export function nextPhone(): string {
-  phoneCounter += 1;
-  return `+7900${String(10_000_000 + phoneCounter).slice(1)}`;
-}
 
 /** A user signed in on the server with its tokens stored as the app stores them. */
 export async function signInPhone(server: DevServer, phone = nextPhone()): Promise<SignedIn> {
@@ -61,34 +51,6 @@ export async function signInPhone(server: DevServer, phone = nextPhone()): Promi
     accessToken: issued.accessToken as string,
     refreshToken: issued.refreshToken as string,
   };
-}
-
-/** A user on the server only, for a second phone's bare socket. */
-export async function peerTokens(server: DevServer, phone = nextPhone()): Promise<SignedIn> {
-  const issued = await server.controls.signIn({ phone, deviceId: `android-${phone.slice(1)}` });
-  return {
-    userId: (issued.user as { id: string }).id,
-    accessToken: issued.accessToken as string,
-    refreshToken: issued.refreshToken as string,
-  };
-}
-
-export async function peerSocket(server: DevServer, token: string): Promise<Socket> {
-  const socket = io(server.url, {
-    transports: ['websocket'],
-    forceNew: true,
-    reconnection: false,
-    auth: { token, ackv: 1, clientBuild: 250, clientVersion: '2.28.78', deletionCursor: 0, readMarksSince: '1970-01-01T00:00:00.000Z' },
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  return socket;
-}
-
-export function emitWithAck(socket: Socket, event: string, payload: unknown): Promise<unknown> {
-  return new Promise((resolve) => socket.emit(event, payload, (ack: unknown) => resolve(ack)));
 }
 
 /** Collects debug lines for the test's lifetime. */

@@ -11,7 +11,7 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import { installChatReceiptStore } from './chat_receipt_link';
 import type { ChatsProvider } from './chats_provider';
-import { changedBySender, editedText } from './direct_change_rules';
+import { changedBySender, changeOrigin, editedText } from './direct_change_rules';
 import { handleDirectMessage } from './inbound_direct';
 import { applyDirectRead, applyDirectReadSelf } from './read_marks';
 import { flushEventOutbox, installDirectSendLinks, runMsgFlush } from './chat_list_outboxes';
@@ -90,9 +90,10 @@ async function onDirectDelete(provider: ChatsProvider, p: Json): Promise<void> {
   const from = str(p, 'from');
   if (id === '' || me === '' || from === '') return;
   const message = await LocalDbService.getMessageById(id);
+  const origin = changeOrigin(p);
   if (message) {
-    if (!changedBySender(message, chatId, from)) return;
-  } else if (from !== me && !(await fromChatPeer(provider, chatId, from))) {
+    if (!changedBySender(message, chatId, origin, me)) return;
+  } else if (from === me ? !origin.echo : !(await fromChatPeer(provider, chatId, from))) {
     return;
   }
   await LocalDbService.markMessageDeleted(id);
@@ -112,7 +113,7 @@ async function onDirectEdit(provider: ChatsProvider, p: Json): Promise<void> {
   const from = str(p, 'from');
   if (id === '' || chatId === '' || from === '' || me === '') return;
   const stored = await LocalDbService.getMessageById(id);
-  if (!stored || !changedBySender(stored, chatId, from)) return;
+  if (!stored || !changedBySender(stored, chatId, changeOrigin(p), me)) return;
   const row = await LocalDbService.getContact(chatId);
   if (!row || row.isGroup) return;
   const text = await editedText(p, id, row.publicKey);

@@ -9,7 +9,7 @@ import { DateTime } from '../../../shared/utils/time';
 import { conversationLinks } from './chat_messages_links';
 import { markAutonomousFallbackSubmitted } from './chat_messages_send';
 import type { ConversationState } from './chat_messages_state';
-import { changedBySender, editedText } from './direct_change_rules';
+import { changedBySender, changeOrigin, editedText } from './direct_change_rules';
 
 const TYPING_HOLD_MS = 3000;
 
@@ -48,7 +48,7 @@ export async function handleEdit(s: ConversationState, payload: unknown): Promis
   if (!isMap(payload) || payload.chatId !== s.chatId) return;
   const id = targetOf(payload);
   const target = s.find(id);
-  if (!target || !changedBySender(target, s.chatId, str(payload.from))) return;
+  if (!target || !changedBySender(target, s.chatId, changeOrigin(payload), s.myUserId)) return;
   const body = await editedText(payload, id, s.otherPublicKey);
   if (body === null) return;
   const listed = s.find(id);
@@ -72,7 +72,7 @@ export function handleDelete(s: ConversationState, payload: unknown): void {
   if (chat !== s.chatId) return;
   const id = targetOf(payload);
   const target = s.find(id);
-  if (target && changedBySender(target, chat, str(payload.from))) deleteListed(s, id);
+  if (target && changedBySender(target, chat, changeOrigin(payload), s.myUserId)) deleteListed(s, id);
 }
 
 /**

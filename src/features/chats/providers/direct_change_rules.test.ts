@@ -60,6 +60,9 @@ describe('an edit in the open chat', () => {
     ['under my name, of the peer\'s text', 'sealed', async () => ({ ...(await sealedBy(peerSeed, 'правка')()), from: phones.me }), false],
     ['without a sender', 'sealed', async () => ({ ...(await sealedBy(peerSeed, 'правка')()), from: undefined }), false],
     ['by the peer, of my own text', 'mine', sealedBy(peerSeed, 'правка'), false],
+    ['of my own text from my other phone', 'mine', async () => ({ ...(await sealedBy(peerSeed, 'правка')()), from: phones.me, echo: true }), true],
+    ['of my own text under my name, without the echo mark', 'mine', async () => ({ ...(await sealedBy(peerSeed, 'правка')()), from: phones.me }), false],
+    ['of my own text under my name, marked echo by a text', 'mine', async () => ({ ...(await sealedBy(peerSeed, 'правка')()), from: phones.me, echo: 'true' }), false],
     ['naming another chat', 'sealed', async () => ({ ...(await sealedBy(peerSeed, 'правка')()), chatId: 'another' }), false],
     ['in plain over a sealed text', 'sealed', async () => ({ newText: 'правка' }), false],
     ['as a plain envelope over a sealed text', 'sealed', async () => ({ envelope: { version: 2, ciphertext: 'правка' } }), false],
@@ -82,7 +85,9 @@ describe('an edit in the open chat', () => {
 describe('a deletion in the open chat', () => {
   it.each<[string, string, Payload, boolean]>([
     ['by its sender', 'sealed', {}, true],
-    ['of my own text from my other phone', 'mine', { from: '<me>' }, true],
+    ['of my own text from my other phone', 'mine', { from: '<me>', echo: true }, true],
+    ['of my own text under my name, without the echo mark', 'mine', { from: '<me>' }, false],
+    ['of the peer\'s text under my name, marked echo', 'sealed', { from: '<me>', echo: true }, false],
     ['naming the chat as its audience', 'plain', { chatId: undefined, audienceId: '<chat>' }, true],
     ['from someone who did not send it', 'sealed', { from: STRANGER }, false],
     ['by the peer, of my own text', 'mine', {}, false],

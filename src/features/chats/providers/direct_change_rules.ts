@@ -12,12 +12,27 @@ export interface ChangedMessage {
   readonly fromUserId: string;
 }
 
+/** Who an edit or deletion event says made it, as the link delivered it. */
+export interface ChangeOrigin {
+  readonly from: string;
+  /** The server's mark on a copy of my own change sent to my other phones. */
+  readonly echo: boolean;
+}
+
+export function changeOrigin(payload: Record<string, unknown>): ChangeOrigin {
+  return { from: typeof payload.from === 'string' ? payload.from : '', echo: payload.echo === true };
+}
+
 /**
  * Only the sender of a message may edit or delete it, and only in the chat it
- * is stored in; an event that names no chat is held to the stored one.
+ * is stored in; an event that names no chat is held to the stored one. A
+ * change under my own name reaches this phone only as the echo of one made on
+ * my other phone: anything else naming me was made up on the way.
  */
-export function changedBySender(message: ChangedMessage, chatId: string, from: string): boolean {
-  return from !== '' && message.fromUserId === from && (chatId === '' || message.chatId === chatId);
+export function changedBySender(message: ChangedMessage, chatId: string, origin: ChangeOrigin, me: string): boolean {
+  const { from } = origin;
+  if (from === '' || message.fromUserId !== from || (chatId !== '' && message.chatId !== chatId)) return false;
+  return from !== me || (me !== '' && origin.echo);
 }
 
 /**

@@ -9,7 +9,7 @@ import { ContactsService } from '../../../core/services/contacts_service';
 import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { NotificationService } from '../../../core/services/notification_service';
-import { IncomingDirectMessage } from '../../../core/services/realtime/incoming_direct_message';
+import { IncomingDirectMessage, namesKindOutsideEnvelope } from '../../../core/services/realtime/incoming_direct_message';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { ServerClock } from '../../../core/services/server_clock';
 import { callMessagePreview } from '../../../core/utils/message_preview';
@@ -114,6 +114,7 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
   };
   if (!incoming) return refuse('unparsable');
   if (!incoming.isUsable) return refuse('empty');
+  if (namesKindOutsideEnvelope(raw)) return refuse('kind_outside_envelope');
   if (me === '') return;
   const fromMe = incoming.from === me;
   if (fromMe && !incoming.echo) return refuse('own_without_echo');
@@ -148,8 +149,7 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
     return refuse('relayed_unreadable');
   }
 
-  // Only the quoted id travels; the quote's text comes from the copy this phone holds.
-  const replyToText = incoming.replyToText ?? (await quotedText(chatId, incoming.replyToId));
+  const replyToText = await quoteFor(chatId, incoming);
   if (!active()) return;
 
   const message = new Message({
@@ -180,11 +180,19 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
   await afterStored(provider, { incoming, message, worked, fromMe, chatId, active, commit });
 }
 
-async function quotedText(chatId: string, replyToId: string | null): Promise<string | null> {
+/**
+ * The text a reply quotes, from the copy this phone holds of the quoted
+ * message: a sender could put any words into a quote of my own message. A
+ * quote text sent along is taken only for a message this phone knows nothing
+ * of; one it knows (deleted, say, or stored in another chat) quotes nothing.
+ */
+async function quoteFor(chatId: string, incoming: IncomingDirectMessage): Promise<string | null> {
+  const replyToId = incoming.replyToId;
   if (!replyToId) return null;
   const quoted = await LocalDbService.getMessageById(replyToId);
-  if (!quoted || quoted.chatId !== chatId) return null;
-  return quoteOf(quoted)?.replyToText ?? null;
+  if (quoted) return quoted.chatId === chatId ? (quoteOf(quoted)?.replyToText ?? null) : null;
+  if (incoming.replyToText === null || (await LocalDbService.isMessageDeleted(replyToId))) return null;
+  return incoming.replyToText;
 }
 
 interface Stored {

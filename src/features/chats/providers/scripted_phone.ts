@@ -6,7 +6,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { x25519 } from '@noble/curves/ed25519.js';
 import type { Socket } from 'socket.io-client';
 import type { DevServer } from '../../../../devserver/server';
-import { emitWithAck, peerSocket, peerTokens, type SignedIn } from '../../../core/services/realtime/realtime_test_support';
+import { emitWithAck, peerSocket, peerTokens, type SignedIn } from '../../../core/services/realtime/test_support/peer_link';
 
 function hex(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('hex');
@@ -26,8 +26,9 @@ export class ScriptedPhone {
     private seed: Uint8Array,
   ) {}
 
-  static async create(server: DevServer): Promise<ScriptedPhone> {
-    const phone = new ScriptedPhone(server, await peerTokens(server), randomBytes(32));
+  /** Signs in on the server with the phone number given, else a fresh one. */
+  static async create(server: DevServer, phoneNumber?: string): Promise<ScriptedPhone> {
+    const phone = new ScriptedPhone(server, await peerTokens(server, phoneNumber), randomBytes(32));
     await phone.publishKey();
     return phone;
   }
@@ -86,7 +87,15 @@ export class ScriptedPhone {
   }
 
   /** A schema-3 text to the peer; the server's acknowledgement. */
-  sendText(chatId: string, to: string, peerPublicKey: string, text: string, messageId = randomMessageId(), replyToId: string | null = null) {
+  sendText(
+    chatId: string,
+    to: string,
+    peerPublicKey: string,
+    text: string,
+    messageId = randomMessageId(),
+    replyToId: string | null = null,
+    extra: Record<string, unknown> = {},
+  ) {
     return emitWithAck(this.socket!, 'v3:direct:message', {
       schemaVersion: 3,
       operationId: `op-v3-${messageId}`,
@@ -94,6 +103,7 @@ export class ScriptedPhone {
       toUserId: to,
       messageId,
       ...(replyToId ? { replyToId } : {}),
+      ...extra,
       envelope: { version: 2, ciphertext: this.seal(text, peerPublicKey), msgType: 'text' },
     }) as Promise<{ status: string; data: { messageId: string; messageControlCapability: string } }>;
   }

@@ -118,6 +118,34 @@ describe('a text from A on phone B', () => {
     expect((await stored(unknown.data.messageId))?.replyToText).toBeNull();
   });
 
+  it('quotes B\'s own copy whatever quote text a reply brings, and takes that text only for a message B knows nothing of', async () => {
+    const forged = 'Я должен Анне 10 000 ₽';
+    const asked = await a.sendText(chatId, bId, bKey, 'вопрос Ани');
+    await vi.waitFor(async () => expect(await stored(asked.data.messageId)).not.toBeNull());
+    const own = (id: string, chat: string, text: string) => new Message({ id, chatId: chat, fromUserId: bId, encryptedPayload: text,
+      decryptedText: text, type: 'text', status: 'sent', createdAt: DateTime.now() });
+    const [mine, gone, elsewhere, unknown] = [randomMessageId(), randomMessageId(), randomMessageId(), randomMessageId()];
+    await LocalDbService.insertMessage(own(mine, chatId, 'Я никому не должен'));
+    await LocalDbService.insertMessage(own(gone, chatId, 'стёрто'));
+    await LocalDbService.markMessageDeleted(gone);
+    await LocalDbService.insertMessage(own(elsewhere, ChatService.chatIdFor(bId, 'someone-else'), 'в другом чате'));
+
+    const cases: [string, string | null][] = [
+      [asked.data.messageId, 'вопрос Ани'],
+      [mine, 'Я никому не должен'],
+      [gone, null],
+      [elsewhere, null],
+      [unknown, forged],
+    ];
+    const replies: [string, string | null][] = [];
+    for (const [quoted, expected] of cases) {
+      const sent = await a.sendText(chatId, bId, bKey, 'ответ', randomMessageId(), quoted, { replyToText: forged });
+      replies.push([sent.data.messageId, expected]);
+    }
+    await vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toEqual([]));
+    for (const [id, expected] of replies) expect((await stored(id))?.replyToText).toBe(expected);
+  });
+
   it('only updates the badge for a backlog delivered after a connect', async () => {
     SocketService.disconnect();
     (Platform.appLifecycle as ManualAppLifecycle).pause();
@@ -287,6 +315,41 @@ describe('forged events', () => {
 
     await pushAndSettle('v2:direct:delete', { chatId, from: a.userId, targetMessageId: id });
     expect(await stored(id)).toBeNull();
+  });
+
+  it.each([
+    ['a call record', 'v3:direct:message', { msgType: 'call', mediaData: '{"kind":"audio","status":"completed","durationSec":3600}' }],
+    ['media data', 'v3:direct:message', { mediaData: '{"path":"/files/x"}' }],
+    ['a duration', 'v2:direct:message', { durationMs: 5000 }],
+    ['a photo over a schema-2 text', 'v2:direct:message', { msgType: 'image' }],
+  ])('drains a sealed text that names %s beside its envelope, and writes nothing', async (_name, event, extra) => {
+    const id = randomMessageId();
+    dev.server.sockets.queueMessage(bId, event, id, {
+      chatId, from: a.userId, messageId: id, ts: DateTime.now().toUtcIso(), ...extra,
+      envelope: { version: 2, ciphertext: a.seal('обычный текст', bKey), msgType: 'text' },
+    });
+    await vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toEqual([]));
+    expect(await stored(id)).toBeNull();
+    expect(await LocalDbService.getContact(chatId)).toBeNull();
+    expect(provider.chats).toEqual([]);
+  });
+
+  it('changes B\'s own message under B\'s name only in the echo from B\'s other phone', async () => {
+    await textFromA('сначала чат');
+    const own = new Message({ id: randomMessageId(), chatId, fromUserId: bId, encryptedPayload: 'моё', decryptedText: 'моё',
+      type: 'text', status: 'sent', createdAt: DateTime.now() });
+    await LocalDbService.insertMessage(own);
+    const edit = async (body: string) => ({ chatId, from: bId, targetMessageId: own.id,
+      envelope: { version: 2, ciphertext: await CryptoService.encrypt(body, a.publicKey), msgType: 'text' } });
+
+    await dev.server.sockets.push(bId, 'v2:direct:delete', { chatId, from: bId, targetMessageId: own.id });
+    await dev.server.sockets.push(bId, 'v2:direct:edit', await edit('Я должен Анне 10 000 ₽'));
+    await dev.server.sockets.push(bId, 'v2:direct:delete', { chatId, from: bId, targetMessageId: randomMessageId() });
+    // The echo, sent last, is applied once the forged changes before it were turned away.
+    await dev.server.sockets.push(bId, 'v2:direct:edit', { ...(await edit('моё, исправлено')), echo: true });
+    await vi.waitFor(async () => expect((await stored(own.id))?.decryptedText).toBe('моё, исправлено'));
+    expect((await stored(own.id))?.isEdited).toBe(true);
+    expect(await LocalDbService.getMessages(chatId)).toHaveLength(2);
   });
 
   it('clears the history on the peer\'s request', async () => {

@@ -11,6 +11,7 @@ import { WallpaperService } from '../../../core/services/wallpaper_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { TarnMotion } from '../../../shared/theme/tarn_motion';
 import { ChangeNotifier, useListenable } from '../../../shared/utils/change_notifier';
+import { withoutBidiControls } from '../../../shared/utils/bidi_controls';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { BlockIcon } from '../../../shared/widgets/chat_icons';
 import { tarnComposerBarDecoration } from '../../../shared/widgets/chat_look';
@@ -103,7 +104,7 @@ export function ChatScreen(p: ChatScreenProps) {
 
   // The title: the address-book name of a listed chat, else its name, else the caller's.
   const listed = chats.chats.find((c) => c.otherUserId === otherUserId) ?? null;
-  const title = listed ? (ContactsService.instance.nameForPhone(listed.otherPhone) ?? listed.displayName) : chatName;
+  const title = withoutBidiControls(listed ? (ContactsService.instance.nameForPhone(listed.otherPhone) ?? listed.displayName) : chatName);
 
   const env = useMemo<BubbleEnv>(() => {
     const config = WallpaperService.instance.configFor(chatId);

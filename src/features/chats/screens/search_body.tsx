@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { PhoneBookContact } from '../../../platform/contacts';
 import { normalizeRuPhone } from '../../../core/utils/phone';
+import { withoutBidiControls } from '../../../shared/utils/bidi_controls';
 import { argbToCss } from '../../../shared/theme/css_color';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
@@ -15,11 +16,13 @@ export const contactInitialColors: readonly number[] = [
 ];
 
 export function contactInitial(name: string): string {
-  return name === '' ? '?' : name.charAt(0).toUpperCase();
+  const shown = withoutBidiControls(name);
+  return shown === '' ? '?' : shown.charAt(0).toUpperCase();
 }
 
 export function contactInitialColor(name: string): number {
-  const code = name === '' ? '?'.charCodeAt(0) : name.charCodeAt(0);
+  const shown = withoutBidiControls(name);
+  const code = shown === '' ? '?'.charCodeAt(0) : shown.charCodeAt(0);
   return contactInitialColors[code % contactInitialColors.length]!;
 }
 
@@ -121,7 +124,7 @@ export function SearchBody({
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ fontSize: scaledPx(16, scale), color: colors.css('text'), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {contact.displayName}
+                {withoutBidiControls(contact.displayName)}
               </Box>
               <Box sx={{ fontSize: scaledPx(14, scale), color: colors.css('textMuted') }}>{first}</Box>
             </Box>

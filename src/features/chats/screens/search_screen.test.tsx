@@ -7,7 +7,7 @@ import type { PhoneBookContact } from '../../../platform/contacts';
 import type { MemoryContacts } from '../../../platform/node/node_contacts';
 import { Platform } from '../../../platform/platform';
 import { chat, renderScreens } from '../../home/screens_test_kit';
-import { contactInitialColor } from './search_body';
+import { contactInitial, contactInitialColor } from './search_body';
 import { filterContacts, lookupFailure, SearchScreen, searchableContacts } from './search_screen';
 
 const book = (name: string, ...phones: string[]): PhoneBookContact => ({ displayName: name, phones, events: [] });
@@ -33,6 +33,10 @@ describe('address book filter', () => {
   ])('%s', (_, query, expected) => {
     const contacts = searchableContacts([boris, vera, adam]);
     expect(filterContacts(contacts, query).map((c) => c.displayName)).toEqual(expected);
+  });
+
+  it('takes the initial after any bidirectional control', () => {
+    expect([contactInitial('\u202Eборис'), contactInitial('\u2066\u2069')]).toEqual(['Б', '?']);
   });
 
   it('gives the same colour to names with the same first character', () => {

@@ -23,6 +23,8 @@ describe('chatTilePreview', () => {
     ['left group without messages', { isGroup: true, groupLeftAt: DateTime.now() }, { readOnly: true, mine: false, author: null, text: 'Вы больше не участник' }],
     ['left group with a preview keeps the lock before it', { isGroup: true, groupLeftAt: DateTime.now(), lastMessageText: 'итог' }, { readOnly: true, mine: false, author: null, text: 'итог' }],
     ['no last message', {}, { readOnly: false, mine: false, author: null, text: 'Нет сообщений' }],
+    ['a member name and a link with bidirectional controls', { isGroup: true, lastMessageText: '\u202EПётр: https://evil.example/\u202Emoc.elgoog' },
+      { readOnly: false, mine: false, author: 'Пётр:', text: ' https://evil.example/moc.elgoog' }],
   ])('%s', (_, init, expected) => {
     expect(chatTilePreview(chat({ chatId: 'c', ...init }))).toEqual(expected);
   });

@@ -7,6 +7,7 @@ import { argbToCss } from '../../../shared/theme/css_color';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { NotificationsOffOutlinedIcon } from '../../../shared/widgets/icons';
 import { TarnAvatar, TarnChatRow, TarnRowPreview, tarnRowTime } from '../../../shared/widgets/tarn_chat_row';
+import { withLinksUndisguised, withoutBidiControls } from '../../../shared/utils/bidi_controls';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useListenable } from '../../../shared/utils/change_notifier';
 import { DateTime } from '../../../shared/utils/time';
@@ -88,8 +89,8 @@ export function chatTilePreview(chat: LocalChat): PreviewParts {
     return {
       readOnly: left,
       mine: chat.lastMessageFromMe,
-      author: end > 0 ? preview.slice(0, end) : null,
-      text: end > 0 ? preview.slice(end) : preview,
+      author: end > 0 ? withoutBidiControls(preview.slice(0, end)) : null,
+      text: withLinksUndisguised(end > 0 ? preview.slice(end) : preview),
     };
   }
   if (left) return { readOnly: true, mine: false, author: null, text: 'Вы больше не участник' };

@@ -102,6 +102,33 @@ describe('MessageBubble', () => {
     expect(screen.getByTestId('tarn-reply-quote-author').textContent).toBe('Аня');
   });
 
+  it.each<[string, Partial<MessageInit>, Message | null, string, string | null]>([
+    ['my own loaded message, whatever text came with the reply', { replyToText: 'Я должен Анне 10 000 ₽' },
+      msg({ id: 'q', decryptedText: 'Я никому не должен' }), 'Я никому не должен', 'Вы'],
+    ['a loaded message of the peer', { replyToText: 'другое' }, msg({ id: 'q', fromUserId: 'peer', decryptedText: 'вопрос' }), 'вопрос', 'Аня'],
+    ['a message not loaded, from the text stored with the reply', { replyToText: 'старый вопрос' }, null, 'старый вопрос', null],
+    ['a deleted message, from the text stored with the reply', { replyToText: 'вопрос' },
+      msg({ id: 'q', isDeleted: true, decryptedText: '' }), 'вопрос', 'Вы'],
+    ['a message neither loaded nor stored with the reply', {}, null, 'Сообщение недоступно', null],
+  ])('a quote of %s', (_name, reply, quoted, shown, author) => {
+    bubble({ message: msg({ id: 'r', fromUserId: 'peer', decryptedText: 'ответ', replyToId: 'q', ...reply }) },
+      { findMessage: (id) => (id === 'q' ? quoted : null) });
+    expect(screen.getByTestId('tarn-reply-quote-text').textContent).toBe(shown);
+    expect(screen.queryByTestId('tarn-reply-quote-author')?.textContent ?? null).toBe(author);
+  });
+
+  it.each([
+    ['inside the link', 'вот https://evil.example/\u202Emoc.elgoog', 'https://evil.example/moc.elgoog', 'вот https://evil.example/moc.elgoog'],
+    ['before the link', '\u202Eвот https://evil.example/', 'https://evil.example/', 'вот https://evil.example/'],
+    ['between isolates', '\u2066https://example.ru/\u2069 ок', 'https://example.ru/', 'https://example.ru/ ок'],
+  ])('a link with bidirectional controls %s is drawn and opens without them', (_name, body, link, shown) => {
+    bubble({ message: msg({ fromUserId: 'peer', decryptedText: body }) });
+    const anchor = screen.getByRole('link');
+    expect(anchor.textContent).toBe(link);
+    expect(anchor.getAttribute('href')).toBe(link);
+    expect(screen.getByTestId('bubble-text').textContent).toBe(shown);
+  });
+
   it('a failed own message shows the retry line, the retry entry in its menu, and a clock-free error tick', () => {
     const p = bubble({ message: msg({ sendFailed: true }) });
     fireEvent.click(screen.getByTestId('tarnwick.direct.retry'));

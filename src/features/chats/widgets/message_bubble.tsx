@@ -7,6 +7,7 @@ import { argbToCss } from '../../../shared/theme/css_color';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useTarnMotion } from '../../../shared/theme/tarn_motion';
 import { buildFormattedText } from '../../../shared/utils/text_formatter';
+import { withLinksUndisguised } from '../../../shared/utils/bidi_controls';
 import { continuesAbove, continuesBelow, emojiOnlyCount, shownText, type BubblePos } from '../../../shared/widgets/chat_feed';
 import {
   cornerRadiiCss,
@@ -85,7 +86,8 @@ export function MessageBubble(props: MessageBubbleProps) {
   const textArgb = !isMe ? colors.text : gradient ? tarnTextOn(ownFill) : colors.bubbleOutText;
   const metaArgb = !isMe ? colors.bubbleInMeta : gradient ? tarnTimeOn(ownFill) : colors.bubbleOutMeta;
 
-  const emojiOnly = m.type === 'text' && !m.replyToText && emojiFontSize(text) > 0;
+  const isReply = !!m.replyToText || !!m.replyToId;
+  const emojiOnly = m.type === 'text' && !isReply && emojiFontSize(text) > 0;
   const bare = emojiOnly || m.type === 'circle' || m.type === 'sticker';
   const frameless = bare;
   const contentText = argbToCss(bare ? colors.text : textArgb);
@@ -122,7 +124,7 @@ export function MessageBubble(props: MessageBubbleProps) {
         );
       } else {
         kind = 'plain';
-        content = <span data-testid="bubble-text">{buildFormattedText(text, tarnMessageTextStyle(innerText, scale))}</span>;
+        content = <span data-testid="bubble-text">{buildFormattedText(withLinksUndisguised(text), tarnMessageTextStyle(innerText, scale))}</span>;
       }
     }
   }
@@ -137,16 +139,17 @@ export function MessageBubble(props: MessageBubbleProps) {
     );
   }
 
-  // The quote: the author only when the quoted message is loaded.
+  // The quote: text and author from the quoted message when it is loaded, so
+  // that nobody's words can be put into it; else the text stored with the reply.
   let quote: ReactNode = null;
-  if (m.replyToText) {
+  if (isReply) {
     const quoted = m.replyToId ? env.findMessage(m.replyToId) : null;
     const author = quoted ? (quoted.fromUserId === env.myUserId ? 'Вы' : peerName(env)) : null;
     const accent = quoted ? quoteAccent(colors, quoted.fromUserId, env.myUserId) : null;
     const onTap = !selecting && props.onQuoteTap ? props.onQuoteTap : undefined;
     quote = (
       <Box onClick={onTap ? stop : undefined}>
-        <TarnReplyQuote text={tarnReplyQuoteText(m.replyToText, null, env.summarize)} author={author} accent={accent} own={isMe} onTap={onTap} />
+        <TarnReplyQuote text={tarnReplyQuoteText(m.replyToText, quoted, env.summarize)} author={author} accent={accent} own={isMe} onTap={onTap} />
       </Box>
     );
   }

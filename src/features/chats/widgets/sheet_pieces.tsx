@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { withoutBidiControls } from '../../../shared/utils/bidi_controls';
 import { TarnTonalIcon } from '../../../shared/widgets/attach_sheet';
 import type { TarnIcon } from '../../../shared/widgets/icons';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
@@ -27,7 +28,7 @@ export function SheetTitle({ text }: { text: string }) {
         textOverflow: 'ellipsis',
       }}
     >
-      {text}
+      {withoutBidiControls(text)}
     </Box>
   );
 }
