@@ -52,7 +52,7 @@ export const directEdit = record({
   targetMessageId: ID,
   ownershipCapability: optional(CAPABILITY),
   messageControlCapability: optional(CAPABILITY),
-  envelope: record({ ciphertext: CIPHERTEXT }),
+  envelope: record({ version: VERSION, ciphertext: CIPHERTEXT, msgType: literal('text') }),
 });
 
 export const directDelete = record({
