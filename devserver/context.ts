@@ -37,6 +37,8 @@ export class ServerContext {
   private readonly inflight = new Map<string, Promise<{ status: number; body: unknown }>>();
   /** Told when a user's public key changed (the socket side tells the user's contacts). */
   onPublicKeyChanged: ((userId: string) => void) | null = null;
+  /** Told when a session ended (the socket side closes its sockets). */
+  onSessionEnded: ((sessionId: string) => void) | null = null;
 
   constructor(
     readonly db: Db,
@@ -102,6 +104,7 @@ export class ServerContext {
 
   endSession(sessionId: string): boolean {
     const info = this.db.prepare("UPDATE sessions SET state = 'ended' WHERE id = ? AND state = 'active'").run(sessionId);
+    if (info.changes > 0) this.onSessionEnded?.(sessionId);
     return info.changes > 0;
   }
 

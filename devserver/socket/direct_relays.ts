@@ -6,9 +6,10 @@ import type { Socket } from 'socket.io';
 import type { ServerContext } from '../context';
 import { directChatId } from './direct_chats';
 import type { SocketHub } from './socket_hub';
-import { isMap, reject, text, type Json } from './json_values';
-
-type Ack = (value: unknown) => void;
+import { reject, text, type Json } from './json_values';
+import { deleteEverywhere, deletionAck, directDelete, directEdit, directRead, syncData } from './event_payloads';
+import { readPayload } from './payload_readers';
+import type { Ack } from './socket_guard';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS rt_message_chats (
@@ -102,23 +103,23 @@ export class DirectRelays {
 
   attach(socket: Socket): void {
     const { userId } = socket.data as SocketData;
-    socket.on('v2:direct:edit', (p: unknown, ack: unknown) => this.onEdit(socket, 'v2', p, ack));
-    socket.on('v3:direct:edit', (p: unknown, ack: unknown) => this.onEdit(socket, 'v3', p, ack));
-    socket.on('v2:direct:delete', (p: unknown) => this.onDirectDelete(socket, p));
-    socket.on('v3:message:delete', (p: unknown, ack: unknown) => this.onDeleteEverywhere(socket, p, ack));
-    socket.on('v3:message:delete:ack', (p: unknown, ack: unknown) => this.onDeletionAck(socket, p, ack));
-    socket.on('v2:direct:read', (p: unknown) => this.onRead(socket, p));
-    socket.on('sync_request', () => {
+    const on = (event: string, handler: (p: unknown, ack: Ack | null) => void) => this.hub.on(socket, event, handler);
+    on('v2:direct:edit', (p, ack) => this.onEdit(socket, 'v2', p, ack));
+    on('v3:direct:edit', (p, ack) => this.onEdit(socket, 'v3', p, ack));
+    on('v2:direct:delete', (p) => this.onDirectDelete(socket, p));
+    on('v3:message:delete', (p, ack) => this.onDeleteEverywhere(socket, p, ack));
+    on('v3:message:delete:ack', (p, ack) => this.onDeletionAck(socket, p, ack));
+    on('v2:direct:read', (p) => this.onRead(socket, p));
+    on('sync_request', () => {
       const others = this.hub.socketsOf(userId).filter((s) => s !== socket);
       if (others.length === 0) socket.emit('sync_unavailable', {});
       for (const other of others) other.emit('sync_request', { replyTo: socket.id });
     });
-    socket.on('sync_data', (p: unknown) => {
-      if (!isMap(p)) return;
+    on('sync_data', (p) => {
+      const { contacts, replyTo } = readPayload(syncData, p);
       const others = this.hub.socketsOf(userId).filter((s) => s !== socket);
-      const target = text(p.replyTo);
       for (const other of others) {
-        if (!target || other.id === target) other.emit('sync_data', { contacts: p.contacts, replyTo: target ?? undefined });
+        if (!replyTo || other.id === replyTo) other.emit('sync_data', { contacts, replyTo });
       }
     });
   }
@@ -139,6 +140,7 @@ export class DirectRelays {
       )
       .all(userId, since) as { reader_id: string; chat_id: string; through_id: string; occurred_at: string }[];
     for (const m of marks) {
+      if (this.hub.blockedBetween(m.reader_id, userId)) continue;
       socket.emit('v2:direct:read', {
         chatId: m.chat_id,
         from: m.reader_id,
@@ -166,25 +168,22 @@ export class DirectRelays {
     return capability === expected && this.messageOf(messageId)?.sender_id === userId;
   }
 
-  private onEdit(socket: Socket, schema: 'v2' | 'v3', raw: unknown, ack: unknown): void {
+  private onEdit(socket: Socket, schema: 'v2' | 'v3', raw: unknown, ack: Ack | null): void {
     const answer = (value: Json) => {
-      if (typeof ack !== 'function') return;
+      if (!ack) return;
       const hold = this.hub.controls.takeAckHold(`${schema}:direct:edit`);
       if (hold?.withhold) return;
-      (ack as Ack)(value);
+      ack(value);
     };
     const injected = this.hub.controls.takeRejection(`${schema}:direct:edit`);
     if (injected) return answer(reject(injected.code, injected.retryable));
     const { userId } = socket.data as SocketData;
-    if (!isMap(raw) || !isMap(raw.envelope) || !text(raw.envelope.ciphertext)) return answer(reject('invalid_payload'));
-    const operationId = text(raw.operationId);
-    const target = text(raw.targetMessageId);
-    const to = text(raw.toUserId);
-    if (!operationId || !target || !to) return answer(reject('invalid_payload'));
-    const capability = text(schema === 'v3' ? raw.messageControlCapability : raw.ownershipCapability);
+    const edit = readPayload(directEdit, raw);
+    const { operationId, targetMessageId: target, toUserId: to } = edit;
+    const capability = (schema === 'v3' ? edit.messageControlCapability : edit.ownershipCapability) ?? null;
     if (!this.owns(userId, target, capability, schema === 'v3')) return answer(reject('invalid_capability'));
     const known = this.messageOf(target)!;
-    if (known.recipient_id !== to || raw.chatId !== known.chat_id) return answer(reject('wrong_chat'));
+    if (known.recipient_id !== to || edit.chatId !== known.chat_id) return answer(reject('wrong_chat'));
     if (this.deletedTarget(target)) return answer(reject('message_deleted'));
     const seen = this.ctx.db
       .prepare('INSERT OR IGNORE INTO rt_edit_ops (sender_id, operation_id) VALUES (?, ?)')
@@ -193,7 +192,7 @@ export class DirectRelays {
     this.relay(socket, to, 'v2:direct:edit', {
       chatId: known.chat_id,
       targetMessageId: target,
-      envelope: { version: 2, ciphertext: raw.envelope.ciphertext, msgType: 'text' },
+      envelope: { version: 2, ciphertext: edit.envelope.ciphertext, msgType: 'text' },
       from: userId,
       ts: this.ctx.nowIso(),
     });
@@ -206,26 +205,19 @@ export class DirectRelays {
 
   private onDirectDelete(socket: Socket, raw: unknown): void {
     const { userId } = socket.data as SocketData;
-    if (!isMap(raw)) return;
-    const target = text(raw.targetMessageId);
-    const to = text(raw.toUserId);
-    if (!target || !to || !this.owns(userId, target, text(raw.ownershipCapability), false)) return;
+    const { targetMessageId: target, toUserId: to, ownershipCapability } = readPayload(directDelete, raw);
+    if (!this.owns(userId, target, ownershipCapability ?? null, false)) return;
     const known = this.messageOf(target)!;
     if (known.recipient_id !== to) return;
     this.relay(socket, to, 'v2:direct:delete', { chatId: known.chat_id, targetMessageId: target, from: userId, ts: this.ctx.nowIso() });
   }
 
-  private onDeleteEverywhere(socket: Socket, raw: unknown, ack: unknown): void {
-    const answer = (value: Json) => {
-      if (typeof ack === 'function') (ack as Ack)(value);
-    };
+  private onDeleteEverywhere(socket: Socket, raw: unknown, ack: Ack | null): void {
+    const answer = (value: Json) => ack?.(value);
     const injected = this.hub.controls.takeRejection('v3:message:delete');
     if (injected) return answer(reject(injected.code, injected.retryable));
     const { userId } = socket.data as SocketData;
-    if (!isMap(raw) || raw.scope !== 'everyone') return answer(reject('invalid_payload'));
-    const operationId = text(raw.operationId);
-    const target = text(raw.targetMessageId);
-    if (!operationId || !target) return answer(reject('invalid_payload'));
+    const { operationId, targetMessageId: target, messageControlCapability } = readPayload(deleteEverywhere, raw);
     const stored = this.ctx.db.prepare('SELECT * FROM rt_deletions WHERE operation_id = ?').get(operationId) as
       | DeletionRow
       | undefined;
@@ -233,7 +225,7 @@ export class DirectRelays {
       if (stored.target_message_id !== target) return answer(reject('invalid_payload'));
       return answer({ status: 'duplicate', data: { deletionCursor: stored.cursor } });
     }
-    if (!this.owns(userId, target, text(raw.messageControlCapability), true)) return answer(reject('invalid_capability'));
+    if (!this.owns(userId, target, messageControlCapability ?? null, true)) return answer(reject('invalid_capability'));
     if (this.deletedTarget(target)) return answer(reject('message_deleted'));
     const known = this.messageOf(target)!;
     const info = this.ctx.db
@@ -248,35 +240,31 @@ export class DirectRelays {
     answer({ status: 'accepted', data: { deletionCursor: row.cursor } });
   }
 
-  private onDeletionAck(socket: Socket, raw: unknown, ack: unknown): void {
+  private onDeletionAck(socket: Socket, raw: unknown, ack: Ack | null): void {
     const { userId, sessionId } = socket.data as SocketData;
+    const { operationId, deletionCursor: cursor } = readPayload(deletionAck, raw);
     const hold = this.hub.controls.takeAckHold('v3:message:delete:ack');
-    const operationId = isMap(raw) ? text(raw.operationId) : null;
-    const cursor = isMap(raw) && typeof raw.deletionCursor === 'number' ? raw.deletionCursor : null;
-    const accepted = !!operationId && cursor !== null && !hold?.withhold;
-    this.deletionAcks.push({ userId, operationId: operationId ?? '', deletionCursor: cursor ?? 0, accepted });
-    if (hold?.withhold || typeof ack !== 'function') return;
-    if (!operationId || cursor === null) return (ack as Ack)(reject('invalid_payload'));
+    this.deletionAcks.push({ userId, operationId, deletionCursor: cursor, accepted: !hold?.withhold });
+    if (hold?.withhold || !ack) return;
     this.ctx.db
       .prepare('INSERT INTO rt_deletion_acks (session_id, operation_id, deletion_cursor, acked_at) VALUES (?, ?, ?, ?)')
       .run(sessionId, operationId, cursor, this.ctx.nowIso());
-    (ack as Ack)({ status: 'accepted' });
+    ack({ status: 'accepted' });
   }
 
   private onRead(socket: Socket, raw: unknown): void {
     const { userId } = socket.data as SocketData;
-    if (!isMap(raw)) return;
-    const to = text(raw.toUserId);
-    const through = text(raw.throughMessageId);
-    if (!to || !through || directChatId(userId, to) !== raw.chatId) return;
+    const { toUserId: to, throughMessageId: through, chatId } = readPayload(directRead, raw);
+    // A read mark between users of whom either blocks the other is neither kept nor relayed.
+    if (!this.hub.mayReach(userId, to, chatId)) return;
     const at = this.ctx.nowIso();
     this.ctx.db
       .prepare('INSERT INTO rt_read_marks (reader_id, peer_id, chat_id, through_id, occurred_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, to, raw.chatId, through, at);
-    this.hub.pushTo(to, 'v2:direct:read', { chatId: raw.chatId, throughMessageId: through, from: userId, occurredAt: at, ts: at });
+      .run(userId, to, chatId, through, at);
+    this.hub.pushTo(to, 'v2:direct:read', { chatId, throughMessageId: through, from: userId, occurredAt: at, ts: at });
     for (const other of this.hub.socketsOf(userId)) {
       if (other === socket) continue;
-      other.emit('v2:direct:read:self', { chatId: raw.chatId, throughMessageId: through, from: userId, peerUserId: to });
+      other.emit('v2:direct:read:self', { chatId, throughMessageId: through, from: userId, peerUserId: to });
     }
   }
 }

@@ -4,13 +4,17 @@
 // user comes or goes. Two users of whom either blocks the other see each other
 // as offline and hear nothing of each other's coming and going.
 import type { Socket } from 'socket.io';
-import { isMap, text } from './json_values';
+import { checkOnline } from './event_payloads';
+import { readPayload } from './payload_readers';
+import { listen, onDisconnect, type EventGate } from './socket_guard';
 
 export interface PresenceLinks {
   isOnline(userId: string): boolean;
   userExists(userId: string): boolean;
   /** Either of the two blocks the other. */
   blockedBetween(a: string, b: string): boolean;
+  /** Guards the listeners. */
+  gate: EventGate;
 }
 
 export class Presence {
@@ -23,14 +27,13 @@ export class Presence {
 
   /** Answers the socket's presence questions; `userId` is the socket's own user. */
   attach(socket: Socket, userId: string): void {
-    socket.on('check_online', (payload: unknown) => {
-      const asked = isMap(payload) ? text(payload.userId) : null;
-      if (!asked) return;
+    listen(socket, this.links.gate, 'check_online', (payload) => {
+      const asked = readPayload(checkOnline, payload).userId;
       const visible = this.visible(userId, asked);
       if (visible) this.watch(socket, asked);
       socket.emit('peer_status', { userId: asked, isOnline: visible && this.links.isOnline(asked) });
     });
-    socket.on('disconnect', () => this.forget(socket));
+    onDisconnect(socket, this.links.gate, () => this.forget(socket));
   }
 
   /** The user's first socket connected or the last one went. */

@@ -121,6 +121,16 @@ export class SocketControls {
     return this.hub.relays;
   }
 
+  /** Refused payloads and failed handlers, newest last (bounded). */
+  get failures() {
+    return this.hub.failures.entries;
+  }
+
+  /** Every client event the server listens to, as registered on the sockets so far. */
+  get handledEvents(): string[] {
+    return [...this.hub.handledEvents];
+  }
+
   onlineCount(userId: string): number {
     return this.hub.socketsOf(userId).length;
   }

@@ -12,8 +12,12 @@ import { SocketControls } from './socket_controls';
 import { isMap, reject, text, type Json } from './json_values';
 import { Presence } from './presence';
 import type { Blocks } from '../blocks';
-
-type Ack = (value: unknown) => void;
+import {
+  MAX_PACKET_BYTES, deleteHistory, directMessageV2, directMessageV3, directTyping, reactionAdd, reactionRemove, requestAvatar,
+  sendAvatar,
+} from './event_payloads';
+import { readPayload, type Reader } from './payload_readers';
+import { FailureLog, guarded, listen, onDisconnect, type Ack, type EventGate, type EventHandler } from './socket_guard';
 
 const RT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS rt_messages (
@@ -61,25 +65,49 @@ interface PendingRow {
 }
 
 
+interface DirectSignal {
+  toUserId: string;
+  chatId: string;
+}
+
 /** Direct signals relayed to the peer with the sender added; the kind stays in the event name. */
-const DIRECT_RELAYS: Record<string, (p: Json) => Json> = {
-  'v2:direct:typing': (p) => ({ chatId: p.chatId }),
-  'v2:direct:reaction:add': (p) => ({
-    chatId: p.chatId, targetMessageId: p.targetMessageId, emoji: p.emoji, action: 'add',
-  }),
-  'v2:direct:reaction:remove': (p) => ({
-    chatId: p.chatId, targetMessageId: p.targetMessageId, emoji: p.emoji, action: 'remove',
-  }),
+const DIRECT_RELAYS: Record<string, { reader: Reader<DirectSignal>; shape: (p: Json) => Json }> = {
+  'v2:direct:typing': { reader: directTyping, shape: (p) => ({ chatId: p.chatId }) },
+  'v2:direct:reaction:add': {
+    reader: reactionAdd,
+    shape: (p) => ({ chatId: p.chatId, targetMessageId: p.targetMessageId, emoji: p.emoji, action: 'add' }),
+  },
+  'v2:direct:reaction:remove': {
+    reader: reactionRemove,
+    shape: (p) => ({ chatId: p.chatId, targetMessageId: p.targetMessageId, emoji: p.emoji, action: 'remove' }),
+  },
 };
 
-export class SocketHub {
+/** What the log keeps of an accepted handshake: its keys in order, with short plain values only. */
+function handshakeRecord(auth: Json): Json {
+  const kept: Json = {};
+  for (const key of Object.keys(auth).slice(0, 32)) {
+    const value = auth[key];
+    if (typeof value === 'string') kept[key] = value.slice(0, 4096);
+    else if (typeof value === 'number' || typeof value === 'boolean' || value === null) kept[key] = value;
+    else kept[key] = `[${typeof value}]`;
+  }
+  return kept;
+}
+
+export class SocketHub implements EventGate {
   readonly controls: SocketControls;
+  /** Refused payloads and failed handlers, newest last. */
+  readonly failures = new FailureLog();
+  /** Every client event the server listens to. */
+  readonly handledEvents = new Set<string>();
   readonly chats: DirectChats;
   readonly relays: DirectRelays;
   private readonly ios: IoServer[] = [];
   private readonly online = new Map<string, Set<Socket>>();
   private readonly capabilityKey: Buffer;
   private readonly presence: Presence;
+  private readonly sessionState: ReturnType<ServerContext['db']['prepare']>;
 
   constructor(
     private readonly ctx: ServerContext,
@@ -90,17 +118,21 @@ export class SocketHub {
     this.presence = new Presence({
       isOnline: (userId) => this.socketsOf(userId).length > 0,
       userExists: (userId) => this.ctx.userById(userId) !== null,
-      blockedBetween: (a, b) => this.blocks?.between(a, b) ?? false,
+      blockedBetween: (a, b) => this.blockedBetween(a, b),
+      gate: this,
     });
     this.chats = new DirectChats(ctx);
     this.relays = new DirectRelays(ctx, this);
     this.controls = new SocketControls(this);
     ctx.onPublicKeyChanged = (userId) => this.publicKeyChanged(userId);
+    ctx.onSessionEnded = (sessionId) => this.closeSessionSockets(sessionId);
+    this.sessionState = ctx.db.prepare('SELECT state FROM sessions WHERE id = ?');
   }
 
   attach(server: HttpServer, allowOrigin: (origin: string) => boolean): void {
     const io = new IoServer(server, {
       cors: { origin: (origin, cb) => cb(null, origin === undefined || allowOrigin(origin)) },
+      maxHttpBufferSize: MAX_PACKET_BYTES,
     });
     io.use((socket, next) => {
       this.authenticate(socket).then(
@@ -108,7 +140,14 @@ export class SocketHub {
         (error: unknown) => next(error instanceof Error ? error : new Error('invalid_token')),
       );
     });
-    io.on('connection', (socket) => this.onConnection(socket));
+    io.on('connection', (socket) => {
+      try {
+        this.onConnection(socket);
+      } catch (error) {
+        this.failed('connection', error);
+        socket.disconnect(true);
+      }
+    });
     this.ios.push(io);
   }
 
@@ -120,14 +159,54 @@ export class SocketHub {
     }
   }
 
+  /** The user's open sockets whose session is still live. */
   socketsOf(userId: string): Socket[] {
-    return [...(this.online.get(userId) ?? [])];
+    return [...(this.online.get(userId) ?? [])].filter((socket) => this.live(socket));
+  }
+
+  /** Ends every open socket of a session that has ended (logout, ended from another phone, refresh reuse). */
+  closeSessionSockets(sessionId: string): number {
+    let closed = 0;
+    for (const set of [...this.online.values()]) {
+      for (const socket of [...set]) {
+        if ((socket.data as SocketData).sessionId !== sessionId) continue;
+        socket.disconnect(true);
+        closed += 1;
+      }
+    }
+    return closed;
+  }
+
+  /** Whether the socket's session still holds; a socket whose session ended is closed. */
+  live(socket: Socket): boolean {
+    const data = socket.data as SocketData | undefined;
+    const row = data ? (this.sessionState.get(data.sessionId) as { state: string } | undefined) : undefined;
+    if (row?.state === 'active') return true;
+    if (socket.connected) socket.disconnect(true);
+    return false;
+  }
+
+  registered(event: string): void {
+    this.handledEvents.add(event);
+  }
+
+  failed(event: string, error: unknown): void {
+    this.failures.record(event, error);
+  }
+
+  blockedBetween(a: string, b: string): boolean {
+    return this.blocks?.between(a, b) ?? false;
+  }
+
+  /** Registers a guarded listener on the socket. */
+  on(socket: Socket, event: string, handler: EventHandler): void {
+    listen(socket, this, event, handler);
   }
 
   private async authenticate(socket: Socket): Promise<void> {
+    // Nothing of a refused handshake is kept: only an accepted one goes into the log.
     const auth: unknown = socket.handshake.auth;
     const token = isMap(auth) ? text(auth.token) : null;
-    this.controls.handshakes.push({ auth: isMap(auth) ? { ...auth } : {}, userId: null });
     if (!token) throw new Error('no_token');
     const claims = await this.ctx.tokens.verify(token);
     if (!claims) {
@@ -144,7 +223,7 @@ export class SocketHub {
     if (!session || session.state !== 'active' || session.user_id !== claims.userId) throw new Error('invalid_token');
     const data: SocketData = { userId: claims.userId, sessionId: claims.sessionId, ackv: isMap(auth) && auth.ackv === 1 };
     socket.data = data;
-    this.controls.handshakes[this.controls.handshakes.length - 1]!.userId = claims.userId;
+    this.controls.handshakes.push({ auth: handshakeRecord(auth as Json), userId: claims.userId });
   }
 
   private onConnection(socket: Socket): void {
@@ -155,51 +234,51 @@ export class SocketHub {
       this.online.set(userId, set);
     }
     set.add(socket);
-    if (set.size === 1) this.presence.changed(userId, true);
-    socket.on('disconnect', () => {
-      set.delete(socket);
-      if (set.size === 0 && this.online.get(userId) === set) {
+    const own = set;
+    onDisconnect(socket, this, () => {
+      own.delete(socket);
+      if (own.size === 0 && this.online.get(userId) === own) {
         this.online.delete(userId);
         this.presence.changed(userId, false);
       }
     });
+    if (set.size === 1) this.presence.changed(userId, true);
     this.presence.attach(socket, userId);
 
-    socket.on('app_ping', () => {
+    this.on(socket, 'app_ping', () => {
       if (this.controls.pongs) socket.emit('app_pong', {});
     });
-    socket.on('v3:direct:message', (payload: unknown, ack: unknown) => this.onDirectMessage(socket, 'v3:direct:message', payload, ack));
-    socket.on('v2:direct:message', (payload: unknown, ack: unknown) => this.onDirectMessage(socket, 'v2:direct:message', payload, ack));
-    for (const [event, shape] of Object.entries(DIRECT_RELAYS)) {
-      socket.on(event, (payload: unknown) => {
-        if (!isMap(payload)) return;
-        const to = text(payload.toUserId);
-        if (!to || directChatId(userId, to) !== payload.chatId) return;
-        this.pushTo(to, event, { ...shape(payload), from: userId, ts: this.ctx.nowIso() });
+    this.on(socket, 'v3:direct:message', (payload, ack) => this.onDirectMessage(socket, 'v3:direct:message', payload, ack));
+    this.on(socket, 'v2:direct:message', (payload, ack) => this.onDirectMessage(socket, 'v2:direct:message', payload, ack));
+    for (const [event, { reader, shape }] of Object.entries(DIRECT_RELAYS)) {
+      this.on(socket, event, (payload) => {
+        const p = readPayload(reader, payload);
+        if (!this.mayReach(userId, p.toUserId, p.chatId)) return;
+        this.pushTo(p.toUserId, event, { ...shape(p as unknown as Json), from: userId, ts: this.ctx.nowIso() });
       });
     }
     this.relays.attach(socket);
-    socket.on('dev:relay', (payload: unknown) => {
-      if (!this.controls.devRelay || !isMap(payload) || !text(payload.to)) return;
-      this.pushTo(payload.to as string, 'dev:relay', { from: userId, body: payload.body });
+    // The delivery benchmark's baseline: a bare relay, off unless a test turns it on.
+    this.on(socket, 'dev:relay', (payload) => {
+      const { to } = readPayload(requestAvatar, payload);
+      if (!this.controls.devRelay || !isMap(payload)) return;
+      this.pushTo(to, 'dev:relay', { from: userId, body: payload.body });
     });
-    socket.on('delete_history', (payload: unknown) => {
-      if (!isMap(payload) || !text(payload.to)) return;
-      this.pushTo(payload.to as string, 'delete_history', { chatId: payload.chatId, from: userId, ts: this.ctx.nowIso() });
+    this.on(socket, 'delete_history', (payload) => {
+      const p = readPayload(deleteHistory, payload);
+      if (!this.mayReach(userId, p.to, p.chatId)) return;
+      this.pushTo(p.to, 'delete_history', { chatId: p.chatId, from: userId, ts: this.ctx.nowIso() });
     });
     // Avatars never pass between two users when either blocks the other.
-    socket.on('request_avatar', (payload: unknown) => {
-      const to = isMap(payload) ? text(payload.to) : null;
-      if (to && !this.blocks?.between(userId, to)) this.pushTo(to, 'avatar_requested', { from: userId });
+    this.on(socket, 'request_avatar', (payload) => {
+      const { to } = readPayload(requestAvatar, payload);
+      if (!this.blockedBetween(userId, to)) this.pushTo(to, 'avatar_requested', { from: userId });
     });
-    socket.on('send_avatar', (payload: unknown, ack: unknown) => {
-      const body = isMap(payload) ? payload : {};
-      const to = text(body.to);
-      const blocked = to !== null && this.blocks?.between(userId, to) === true;
-      if (to && !blocked && typeof body.avatarB64 === 'string') {
-        this.pushTo(to, 'contact_avatar', { from: userId, avatarB64: body.avatarB64 });
-      }
-      if (typeof ack === 'function') (ack as Ack)(blocked ? reject('relationship_blocked') : { status: 'accepted' });
+    this.on(socket, 'send_avatar', (payload, ack) => {
+      const { to, avatarB64 } = readPayload(sendAvatar, payload);
+      const blocked = this.blockedBetween(userId, to);
+      if (!blocked) this.pushTo(to, 'contact_avatar', { from: userId, avatarB64 });
+      ack?.(blocked ? reject('relationship_blocked') : { status: 'accepted' });
     });
 
     const barrier = this.controls.takeBarrier(userId);
@@ -235,10 +314,12 @@ export class SocketHub {
       this.ctx.db.prepare('DELETE FROM rt_pending WHERE seq = ?').run(row.seq);
       return;
     }
-    socket.emit(row.event, payload, () => {
-      this.controls.acks.push({ userId, event: row.event, messageId: row.message_id });
-      this.ctx.db.prepare('DELETE FROM rt_pending WHERE seq = ?').run(row.seq);
-    });
+    socket.emit(row.event, payload, () =>
+      guarded(this, `${row.event} acknowledgement`, () => {
+        this.controls.acks.push({ userId, event: row.event, messageId: row.message_id });
+        this.ctx.db.prepare('DELETE FROM rt_pending WHERE seq = ?').run(row.seq);
+      }),
+    );
   }
 
   /**
@@ -271,6 +352,14 @@ export class SocketHub {
     for (const socket of this.socketsOf(userId)) socket.emit(event, payload);
   }
 
+  /**
+   * Whether a direct signal may go from the user to the peer: the chat is theirs,
+   * and neither blocks the other (then nothing of it is relayed, not even a history clear).
+   */
+  mayReach(userId: string, to: string, chatId: string): boolean {
+    return directChatId(userId, to) === chatId && !this.blockedBetween(userId, to);
+  }
+
   pendingFor(userId: string): { event: string; messageId: string }[] {
     return (this.ctx.db.prepare('SELECT event, message_id FROM rt_pending WHERE user_id = ? ORDER BY seq').all(userId) as PendingRow[]).map(
       (r) => ({ event: r.event, messageId: r.message_id }),
@@ -287,13 +376,13 @@ export class SocketHub {
     return createHmac('sha256', this.capabilityKey).update(`own.${senderId}.${messageId}`).digest('base64url');
   }
 
-  private onDirectMessage(socket: Socket, event: string, raw: unknown, ack: unknown): void {
+  private onDirectMessage(socket: Socket, event: string, raw: unknown, ack: Ack | null): void {
     const answer = (value: Json) => {
-      if (typeof ack !== 'function') return;
+      if (!ack) return;
       const hold = this.controls.takeAckHold(event);
       if (hold?.withhold) return;
-      if (hold?.delayMs) setTimeout(() => (ack as Ack)(value), hold.delayMs);
-      else (ack as Ack)(value);
+      if (hold?.delayMs) setTimeout(() => guarded(this, event, () => ack(value)), hold.delayMs);
+      else ack(value);
     };
     const { userId } = socket.data as SocketData;
     const injected = this.controls.takeRejection(event);
@@ -302,18 +391,13 @@ export class SocketHub {
       return;
     }
     const v3 = event === 'v3:direct:message';
-    if (!isMap(raw) || raw.schemaVersion !== (v3 ? 3 : 2)) return answer(reject('invalid_payload'));
-    const operationId = text(raw.operationId);
-    const messageId = text(raw.messageId);
-    const to = text(raw.toUserId);
-    const envelope = raw.envelope;
-    if (!operationId || !messageId || !to || !isMap(envelope) || !text(envelope.ciphertext) || !text(envelope.msgType)) {
-      return answer(reject('invalid_payload'));
-    }
-    if (v3 && envelope.msgType !== 'text') return answer(reject('unsupported_message_type'));
+    // Only the fields the protocol names are read, and so only they are kept and relayed.
+    const message: Json = v3 ? readPayload(directMessageV3, raw) : readPayload(directMessageV2, raw);
+    const { operationId, messageId, toUserId: to } = message as { operationId: string; messageId: string; toUserId: string };
+    if (v3 && (message.envelope as Json).msgType !== 'text') return answer(reject('unsupported_message_type'));
     if (!this.ctx.userById(to)) return answer(reject('not_found'));
-    if (raw.chatId !== directChatId(userId, to)) return answer(reject('wrong_chat'));
-    if (this.blocks?.between(userId, to)) return answer(reject('relationship_blocked'));
+    if (message.chatId !== directChatId(userId, to)) return answer(reject('wrong_chat'));
+    if (this.blockedBetween(userId, to)) return answer(reject('relationship_blocked'));
 
     const stored = this.ctx.db
       .prepare('SELECT ack FROM rt_messages WHERE sender_id = ? AND operation_id = ?')
@@ -324,7 +408,7 @@ export class SocketHub {
     const data: Json = v3
       ? { messageId, messageControlCapability: this.capability(userId, messageId), acceptedAt: ts }
       : { messageId, ownershipCapability: this.ownership(userId, messageId) };
-    const relayed: Json = { ...raw, from: userId, ts };
+    const relayed: Json = { ...message, from: userId, ts };
     delete relayed.toUserId;
     delete relayed.operationId;
     this.controls.lastRelayedMessage = relayed;

@@ -1,0 +1,116 @@
+// Typed readers for socket payloads. A reader returns the value in the type
+// the protocol names or throws `InvalidPayload`; a record reader keeps only
+// the keys it names, so nothing a client adds is ever stored or relayed.
+
+/** A payload outside what the protocol allows; answered with "invalid_payload". */
+export class InvalidPayload extends Error {
+  constructor(at: string) {
+    super(`invalid_payload at ${at}`);
+    this.name = 'InvalidPayload';
+  }
+}
+
+export type Reader<T> = (value: unknown, at: string) => T;
+
+/** Deepest nesting any event of the protocol needs ("sync_data": payload, list, contact, value), with room to spare. */
+export const MAX_DEPTH = 6;
+const MAX_NODES = 200_000;
+
+// Whitespace, C0/C1 controls, bidirectional controls and lone surrogates have no place in an id.
+const NOT_IN_ID = /[\s\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
+
+/** Refuses a value nested deeper than `maxDepth` (the payload itself is level 1), without recursion. */
+export function checkNesting(value: unknown, maxDepth = MAX_DEPTH): void {
+  const stack: [unknown, number][] = [[value, 1]];
+  let nodes = 0;
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > maxDepth) throw new InvalidPayload(`nesting deeper than ${maxDepth}`);
+    const children: unknown[] = Array.isArray(node) ? node : Object.values(node);
+    nodes += children.length;
+    if (nodes > MAX_NODES) throw new InvalidPayload('too many values');
+    for (const child of children) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+}
+
+/** A non-empty id of printable characters, at most `max` long. */
+export function id(max = 256): Reader<string> {
+  return (value, at) => {
+    if (typeof value !== 'string' || value === '' || value.length > max || NOT_IN_ID.test(value)) throw new InvalidPayload(at);
+    return value;
+  };
+}
+
+/** Any text up to `max` characters; empty only when allowed. */
+export function text(max: number, options: { empty?: boolean } = {}): Reader<string> {
+  return (value, at) => {
+    if (typeof value !== 'string' || value.length > max || (value === '' && !options.empty)) throw new InvalidPayload(at);
+    return value;
+  };
+}
+
+export function number(min: number, max: number, options: { integer?: boolean } = {}): Reader<number> {
+  return (value, at) => {
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) throw new InvalidPayload(at);
+    if (options.integer && !Number.isInteger(value)) throw new InvalidPayload(at);
+    return value;
+  };
+}
+
+export function literal<const T extends string | number>(...allowed: T[]): Reader<T> {
+  return (value, at) => {
+    if (!allowed.includes(value as T)) throw new InvalidPayload(at);
+    return value as T;
+  };
+}
+
+/** Absent and null both read as undefined. */
+export function optional<T>(reader: Reader<T>): Reader<T | undefined> {
+  return (value, at) => (value === undefined || value === null ? undefined : reader(value, at));
+}
+
+export function oneOf<A, B>(first: Reader<A>, second: Reader<B>): Reader<A | B> {
+  return (value, at) => {
+    try {
+      return first(value, at);
+    } catch {
+      return second(value, at);
+    }
+  };
+}
+
+type Shape = Record<string, Reader<unknown>>;
+export type Read<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An object with exactly the named keys read; keys read as undefined are left out. */
+export function record<S extends Shape>(shape: S): Reader<Read<S>> {
+  return (value, at) => {
+    if (!isMap(value)) throw new InvalidPayload(at);
+    const out: Record<string, unknown> = {};
+    for (const [key, reader] of Object.entries(shape)) {
+      const read = reader(Object.hasOwn(value, key) ? value[key] : undefined, `${at}.${key}`);
+      if (read !== undefined) out[key] = read;
+    }
+    return out as Read<S>;
+  };
+}
+
+export function list<T>(reader: Reader<T>, max: number): Reader<T[]> {
+  return (value, at) => {
+    if (!Array.isArray(value) || value.length > max) throw new InvalidPayload(at);
+    return value.map((item, i) => reader(item, `${at}[${i}]`));
+  };
+}
+
+/** Reads the payload of an event, refusing deep nesting before anything else. */
+export function readPayload<T>(reader: Reader<T>, value: unknown): T {
+  checkNesting(value);
+  return reader(value, 'payload');
+}
