@@ -137,10 +137,21 @@ describe('a text from A on phone B', () => {
       [elsewhere, null],
       [unknown, forged],
     ];
+    // The local server relays no quote text, so the forged replies are put straight into B's queue.
     const replies: [string, string | null][] = [];
     for (const [quoted, expected] of cases) {
-      const sent = await a.sendText(chatId, bId, bKey, 'ответ', randomMessageId(), quoted, { replyToText: forged });
-      replies.push([sent.data.messageId, expected]);
+      const messageId = randomMessageId();
+      dev.server.sockets.queueMessage(bId, 'v3:direct:message', messageId, {
+        schemaVersion: 3,
+        chatId,
+        messageId,
+        replyToId: quoted,
+        replyToText: forged,
+        envelope: { version: 2, ciphertext: a.seal('ответ', bKey), msgType: 'text' },
+        from: a.userId,
+        ts: new Date().toISOString(),
+      });
+      replies.push([messageId, expected]);
     }
     await vi.waitFor(() => expect(dev.server.sockets.pending(bId)).toEqual([]));
     for (const [id, expected] of replies) expect((await stored(id))?.replyToText).toBe(expected);
