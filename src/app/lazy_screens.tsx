@@ -1,0 +1,29 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useTarnColors } from '../shared/theme/tarn_tokens';
+
+// Screens that load their code when first opened. While it loads, the page is
+// the theme's bare background at full height: no white flash, nothing to jump.
+
+export function ThemedBlank() {
+  const colors = useTarnColors();
+  return <Box data-testid="tarnwick.loading_page" sx={{ minHeight: '100dvh', backgroundColor: colors.css('background') }} />;
+}
+
+export function ScreenSuspense({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<ThemedBlank />}>{children}</Suspense>;
+}
+
+export const LoginScreen = lazy(() =>
+  import('../features/auth/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+);
+export const HomeScreen = lazy(() => import('../features/home/home_screen').then((m) => ({ default: m.HomeScreen })));
+export const RegisterScreen = lazy(() =>
+  import('../features/auth/screens/register_screen').then((m) => ({ default: m.RegisterScreen })),
+);
+export const SearchScreen = lazy(() =>
+  import('../features/chats/screens/search_screen').then((m) => ({ default: m.SearchScreen })),
+);
+export const ChatRoutePage = lazy(() =>
+  import('../features/chats/screens/chat_screen').then((m) => ({ default: m.ChatRoutePage })),
+);
