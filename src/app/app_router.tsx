@@ -9,13 +9,15 @@ import {
   TitledPage,
 } from './placeholder_pages';
 import { signInRedirect } from './redirect_rule';
-import { ChatRoutePage, HomeScreen, LoginScreen, RegisterScreen, ScreenSuspense, SearchScreen } from './lazy_screens';
+import { LoginScreen } from '../features/auth/screens/login_screen';
+import { ChatRoutePage, HomeScreen, RegisterScreen, ScreenSuspense, SearchScreen } from './lazy_screens';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /**
  * The thirteen routes, in their matching order. Extras travel as the location's state.
- * The sign-in page and the chat list come with the app; the other screens load when first opened.
+ * The sign-in page comes with the app and the chat list's code is fetched at start; the other
+ * screens load when first opened.
  */
 export const appRoutes: RouteObject[] = [
   { path: '/login', element: <LoginScreen /> },

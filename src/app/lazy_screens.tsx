@@ -14,10 +14,15 @@ export function ScreenSuspense({ children }: { children: ReactNode }) {
   return <Suspense fallback={<ThemedBlank />}>{children}</Suspense>;
 }
 
-export const LoginScreen = lazy(() =>
-  import('../features/auth/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
-);
-export const HomeScreen = lazy(() => import('../features/home/home_screen').then((m) => ({ default: m.HomeScreen })));
+// The chat list is the first page of a signed-in start: its code is asked for at
+// once, so it arrives and is evaluated while the services come up and the stored
+// session is read, not after. (The sign-in page comes with the app: every cold
+// start shows it while the session loads.)
+const homeScreen = import('../features/home/home_screen');
+// A failed fetch is reported when the page is drawn, not as a stray rejection here.
+homeScreen.catch(() => undefined);
+
+export const HomeScreen = lazy(() => homeScreen.then((m) => ({ default: m.HomeScreen })));
 export const RegisterScreen = lazy(() =>
   import('../features/auth/screens/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
