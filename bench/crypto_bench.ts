@@ -12,8 +12,9 @@ import vectors from '../src/core/services/crypto/fixtures/crypto_vectors.json' w
 
 const subtle = globalThis.crypto.subtle;
 const BYTES = 10 * 1024 * 1024;
-const BYTE_ROUNDS = 15;
-const TEXTS = 10_000;
+const BYTE_ROUNDS = 21;
+const TEXT_ROUNDS = 11;
+const TEXTS_PER_ROUND = 1000;
 
 function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(n);
@@ -54,37 +55,62 @@ async function main(): Promise<void> {
   const rawSealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad }, key, data));
   await subtle.decrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad }, key, rawSealed);
 
+  // Raw and ours take turns going first, so the collection of one side's
+  // garbage does not always land on the other.
   const t = { rawSeal: [] as number[], ourSeal: [] as number[], rawOpen: [] as number[], ourOpen: [] as number[] };
-  for (let round = 0; round < BYTE_ROUNDS; round++) {
+  let sealed = warm;
+  const rawBytes = async () => {
     t.rawSeal.push(await time(() => subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad }, key, data)));
     t.rawOpen.push(await time(() => subtle.decrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad }, key, rawSealed)));
-    let sealed = warm;
+  };
+  const ourBytes = async () => {
     t.ourSeal.push(
       await time(async () => {
         sealed = await CryptoService.encryptBytes(data, peer, { aad });
       }),
     );
     t.ourOpen.push(await time(() => CryptoService.decryptBytes(sealed.ciphertext, sealed.nonce, peer, { aad })));
+  };
+  for (let round = 0; round < BYTE_ROUNDS; round++) {
+    for (const run of round % 2 === 0 ? [rawBytes, ourBytes] : [ourBytes, rawBytes]) await run();
   }
 
-  const texts = Array.from({ length: TEXTS }, (_, i) => `Сообщение номер ${i} 👋`);
+  // Texts in rounds, raw and ours taking turns, so a busy moment of the machine
+  // falls on both sides alike.
+  const texts = Array.from({ length: TEXTS_PER_ROUND }, (_, i) => `Сообщение номер ${i} 👋`);
   const plainTexts = texts.map((s) => new TextEncoder().encode(s));
-  let rawTexts: ArrayBuffer[] = [];
-  const rawTextSeal = await time(async () => {
-    rawTexts = [];
-    for (const p of plainTexts) rawTexts.push(await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, p));
-  });
-  const rawTextOpen = await time(async () => {
-    for (const c of rawTexts) await subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, c);
-  });
-  let sealedTexts: string[] = [];
-  const ourTextSeal = await time(async () => {
-    sealedTexts = [];
-    for (const s of texts) sealedTexts.push(await CryptoService.encrypt(s, peer));
-  });
-  const ourTextOpen = await time(async () => {
-    for (const s of sealedTexts) await CryptoService.decrypt(s, peer);
-  });
+  const tt = { rawSeal: [] as number[], ourSeal: [] as number[], rawOpen: [] as number[], ourOpen: [] as number[] };
+  const rawTexts = async () => {
+    let sealedRaw: ArrayBuffer[] = [];
+    tt.rawSeal.push(
+      await time(async () => {
+        sealedRaw = [];
+        for (const p of plainTexts) sealedRaw.push(await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, p));
+      }),
+    );
+    tt.rawOpen.push(
+      await time(async () => {
+        for (const c of sealedRaw) await subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, c);
+      }),
+    );
+  };
+  const ourTexts = async () => {
+    let sealedTexts: string[] = [];
+    tt.ourSeal.push(
+      await time(async () => {
+        sealedTexts = [];
+        for (const s of texts) sealedTexts.push(await CryptoService.encrypt(s, peer));
+      }),
+    );
+    tt.ourOpen.push(
+      await time(async () => {
+        for (const s of sealedTexts) await CryptoService.decrypt(s, peer);
+      }),
+    );
+  };
+  for (let round = 0; round < TEXT_ROUNDS; round++) {
+    for (const run of round % 2 === 0 ? [rawTexts, ourTexts] : [ourTexts, rawTexts]) await run();
+  }
 
   const seed = Buffer.from(vectors.keys.alice.private, 'hex');
   const peerBytes = Buffer.from(peer, 'hex');
@@ -96,13 +122,13 @@ async function main(): Promise<void> {
     console.log(
       `${what.padEnd(34)} raw ${raw.toFixed(1).padStart(8)} ms   ours ${ours.toFixed(1).padStart(8)} ms   ${(raw / ours).toFixed(2)}×`,
     );
-  console.log(`crypto bench (median of ${BYTE_ROUNDS} rounds for bytes; ratio = raw / ours)`);
+  console.log(`crypto bench (median of ${BYTE_ROUNDS} rounds for bytes, ${TEXT_ROUNDS} for texts; ratio = raw / ours)`);
   row(`encryptBytes ${mb} MB`, median(t.rawSeal), median(t.ourSeal));
   row(`decryptBytes ${mb} MB`, median(t.rawOpen), median(t.ourOpen));
-  row(`encrypt ${TEXTS} short texts`, rawTextSeal, ourTextSeal);
-  row(`decrypt ${TEXTS} short texts`, rawTextOpen, ourTextOpen);
-  console.log(`X25519 agreement, repeated on every call: ${median(agreements).toFixed(2)} ms`);
-  console.log('(texts include the X25519 agreement that every call repeats; raw WebCrypto has none)');
+  row(`encrypt ${TEXTS_PER_ROUND} short texts`, median(tt.rawSeal), median(tt.ourSeal));
+  row(`decrypt ${TEXTS_PER_ROUND} short texts`, median(tt.rawOpen), median(tt.ourOpen));
+  console.log(`X25519 agreement (portable), once per pair of keys: ${median(agreements).toFixed(2)} ms`);
+  console.log('(ours also draws a nonce and writes the "e2e:" text; raw WebCrypto reuses one nonce on bytes)');
 }
 
 await main();

@@ -1,29 +1,5 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import './shared/theme/fonts';
-import { AppScope } from './app/app_scope';
-import { startUp } from './app/start_up';
-import { TarnwickApp } from './app/tarnwick_app';
-import { installTestHook } from './app/test_hook';
-import { UiFailureBoundary } from './app/ui_failure_page';
-import { ErrorReport } from './core/services/error_report';
+// The entry is kept small so that the platform starts before the app's code is
+// evaluated; the app itself comes in one import after.
+import './platform/web/web_early_start';
 
-const objects = await startUp();
-// The app opens on the sign-in page unless the address names another page
-// (a link in the address was taken out of it by the platform).
-if (window.location.pathname === '/') window.history.replaceState(null, '', '/login');
-if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHook(objects);
-
-const root = document.getElementById('root');
-if (root) {
-  // Render failures, caught by a boundary or not, become error reports.
-  createRoot(root, { onCaughtError: ErrorReport.frameworkHook(), onUncaughtError: ErrorReport.frameworkHook() }).render(
-    <StrictMode>
-      <UiFailureBoundary>
-        <AppScope objects={objects}>
-          <TarnwickApp />
-        </AppScope>
-      </UiFailureBoundary>
-    </StrictMode>,
-  );
-}
+await import('./app/boot');

@@ -106,6 +106,48 @@ export const cryptoOps = {
     );
     return { plain: bytesToBase64(plain), backgroundJobs, usesWorker: BackgroundCrypto.usesWorker };
   },
+  /** Medians, in ms, of sealing and opening `size` bytes: raw WebCrypto on this thread against ours. */
+  async benchBytes(who: CrossIdentity, peer: string, size: number, rounds: number) {
+    await become(who);
+    const data = new Uint8Array(size);
+    for (let at = 0; at < size; at += 65536) crypto.getRandomValues(data.subarray(at, Math.min(size, at + 65536)));
+    const aad = new TextEncoder().encode('{"v":2,"kind":"video"}');
+    const nonce = crypto.getRandomValues(new Uint8Array(12));
+    const key = await crypto.subtle.importKey('raw', crypto.getRandomValues(new Uint8Array(32)), 'AES-GCM', false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const params = { name: 'AES-GCM', iv: nonce, additionalData: aad };
+    const rawSealed = new Uint8Array(await crypto.subtle.encrypt(params, key, data));
+    let ours = await CryptoService.encryptBytes(data, peer, { aad });
+    await CryptoService.decryptBytes(ours.ciphertext, ours.nonce, peer, { aad });
+    const t = { rawSeal: [] as number[], rawOpen: [] as number[], ourSeal: [] as number[], ourOpen: [] as number[] };
+    const time = async (into: number[], run: () => Promise<unknown>) => {
+      const t0 = performance.now();
+      await run();
+      into.push(performance.now() - t0);
+    };
+    const raw = async () => {
+      await time(t.rawSeal, () => crypto.subtle.encrypt(params, key, data));
+      await time(t.rawOpen, () => crypto.subtle.decrypt(params, key, rawSealed));
+    };
+    const our = async () => {
+      await time(t.ourSeal, async () => {
+        ours = await CryptoService.encryptBytes(data, peer, { aad });
+      });
+      await time(t.ourOpen, () => CryptoService.decryptBytes(ours.ciphertext, ours.nonce, peer, { aad }));
+    };
+    const jobs = BackgroundCrypto.jobCount;
+    for (let round = 0; round < rounds; round++) for (const run of round % 2 ? [our, raw] : [raw, our]) await run();
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
+    return {
+      rawSeal: median(t.rawSeal),
+      rawOpen: median(t.rawOpen),
+      ourSeal: median(t.ourSeal),
+      ourOpen: median(t.ourOpen),
+      backgroundJobs: BackgroundCrypto.jobCount - jobs,
+    };
+  },
   async safetyNumber(a: string, b: string): Promise<string> {
     return SafetyNumberService.compute(a, b);
   },

@@ -1,7 +1,5 @@
 import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from 'react-router';
 import type { AuthProvider } from '../features/auth/providers/auth_provider';
-import { LoginScreen } from '../features/auth/screens/login_screen';
-import { RegisterScreen } from '../features/auth/screens/register_screen';
 import {
   AiChatPage,
   GroupInfoPage,
@@ -11,13 +9,16 @@ import {
   TitledPage,
 } from './placeholder_pages';
 import { signInRedirect } from './redirect_rule';
-import { HomeScreen } from '../features/home/home_screen';
-import { SearchScreen } from '../features/chats/screens/search_screen';
-import { ChatRoutePage } from '../features/chats/screens/chat_screen';
+import { LoginScreen } from '../features/auth/screens/login_screen';
+import { ChatRoutePage, HomeScreen, RegisterScreen, ScreenSuspense, SearchScreen } from './lazy_screens';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-/** The thirteen routes, in their matching order. Extras travel as the location's state. */
+/**
+ * The thirteen routes, in their matching order. Extras travel as the location's state.
+ * The sign-in page comes with the app and the chat list's code is fetched at start; the other
+ * screens load when first opened.
+ */
 export const appRoutes: RouteObject[] = [
   { path: '/login', element: <LoginScreen /> },
   { path: '/register', element: <RegisterScreen /> },
@@ -37,7 +38,12 @@ export const appRoutes: RouteObject[] = [
 function rootRoute(auth: AuthProvider): RouteObject {
   return {
     id: 'root',
-    element: <Outlet />,
+    // A screen whose code is still loading shows the bare themed background.
+    element: (
+      <ScreenSuspense>
+        <Outlet />
+      </ScreenSuspense>
+    ),
     // Evaluated on every navigation and on every sign-in change (the refresh below).
     loader: ({ request }) => {
       const target = signInRedirect(auth.state, new URL(request.url).pathname);

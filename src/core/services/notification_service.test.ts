@@ -29,6 +29,19 @@ describe('init', () => {
     expect(local.permissionRequests).toBe(1);
   });
 
+  it.each([
+    ['left unanswered', () => new Promise<boolean>(() => undefined)],
+    ['that fails', () => Promise.reject(new Error('prompt refused'))],
+  ])('does not wait for a permission prompt %s', async (_name, answer) => {
+    service.resetForTests();
+    local = new RecordingNotifications();
+    local.requestPermission = answer;
+    Notifications.install(local);
+    // Would never settle if start-up waited for the user's answer.
+    await service.init();
+    expect(CallNotificationService.isInitialised).toBe(true);
+  });
+
   it('reads the stored switches, both on when absent', async () => {
     expect([service.notificationsEnabled, service.badgeEnabled]).toEqual([true, true]);
     await Platform.preferences.setBool('notif_enabled', false);

@@ -86,7 +86,9 @@ export class NotificationService {
     const prefs = Platform.preferences;
     this.notificationsEnabled = prefs.getBool(ENABLED_KEY) ?? true;
     this.badgeEnabled = prefs.getBool(BADGE_ENABLED_KEY) ?? true;
-    await local.requestPermission();
+    // Asked, not awaited: a first start must not wait for the user to answer the
+    // prompt before the app draws its first page.
+    local.requestPermission().catch(() => false);
   }
 
   private async initTimeZone(): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../../platform/platform';
 import { AccountScope } from './account_scope';
 import { wireServices } from './service_wiring';
@@ -43,6 +43,17 @@ describe('account and key store wiring', () => {
     const early = hex((await CryptoService.getOrCreateKeyPair()).publicKey);
     await AccountScope.bind('carol', false, null);
     expect(hex((await CryptoService.getOrCreateKeyPair()).publicKey)).toBe(early);
+  });
+
+  it('starts opening the bound account file at the bind, before anything reads it', async () => {
+    const open = vi.spyOn(Platform.sql, 'open');
+    await AccountScope.bind('dora', false, null);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(open.mock.calls[0]![0]).toBe(AccountScope.databaseFileName);
+    // The first read shares that opening.
+    await LocalDbService.getContacts();
+    expect(open).toHaveBeenCalledTimes(1);
+    open.mockRestore();
   });
 
   it('gives each account its own database file', async () => {

@@ -9,6 +9,9 @@ import { setPeerKeyLinks } from './crypto/peer_key_links';
 import { ServerClock } from './server_clock';
 import { LocalDbService } from './local_db/local_db_service';
 import { setReceiptStore } from './realtime/receipt_store';
+import type { Unsubscribe } from '../../shared/utils/broadcast';
+
+let storeWarmUp: Unsubscribe | null = null;
 
 /**
  * Joins the services that reach each other: the account registry, the local
@@ -49,4 +52,11 @@ export function wireServices(): void {
   setReceiptStore(LocalDbService);
   BirthdayService.instance.attachStore(LocalDbService);
   FcmService.instance.attachStore(LocalDbService);
+  // The bound account's file starts opening at once, alongside the rest of the
+  // sign-in, rather than when the chat list first reads it. A failed opening is
+  // tried again by that first read.
+  storeWarmUp?.();
+  storeWarmUp = AccountScope.changes.listen((accountId) => {
+    if (accountId !== null) LocalDbService.db.catch(() => undefined);
+  });
 }

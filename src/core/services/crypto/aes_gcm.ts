@@ -1,5 +1,6 @@
-// AES-256-GCM through WebCrypto. Pure functions of plain data, so they run the
-// same on the calling thread and inside the background worker.
+// AES-256-GCM through WebCrypto. Pure functions of plain data and keys, so they
+// run the same on the calling thread and inside the background worker (a
+// CryptoKey crosses to the worker by structured clone, its bytes never exposed).
 
 export const NONCE_LENGTH = 12;
 export const TAG_LENGTH = 16;
@@ -13,24 +14,26 @@ export interface SealedBytes {
 
 const EMPTY = new Uint8Array(0);
 
-async function importKey(key: Uint8Array<ArrayBuffer>, usage: KeyUsage): Promise<CryptoKey> {
-  if (key.length !== KEY_LENGTH) throw new Error('AES-256-GCM key must be 32 bytes');
-  return globalThis.crypto.subtle.importKey('raw', key, { name: 'AES-GCM' }, false, [usage]);
+/** Empty associated data is the same as none; leaving it out spares WebCrypto a step per call. */
+function gcmParams(nonce: Uint8Array<ArrayBuffer>, aad: Uint8Array<ArrayBuffer>): AesGcmParams {
+  return aad.length === 0 ? { name: 'AES-GCM', iv: nonce } : { name: 'AES-GCM', iv: nonce, additionalData: aad };
+}
+
+/** A non-extractable key for both directions; the caller wipes its bytes. */
+export function importAesKey(key: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  if (key.length !== KEY_LENGTH) return Promise.reject(new Error('AES-256-GCM key must be 32 bytes'));
+  return globalThis.crypto.subtle.importKey('raw', key, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
 }
 
 export async function sealNow(
   plain: Uint8Array<ArrayBuffer>,
-  key: Uint8Array<ArrayBuffer>,
+  key: CryptoKey,
   nonce: Uint8Array<ArrayBuffer>,
   aad: Uint8Array<ArrayBuffer> = EMPTY,
 ): Promise<SealedBytes> {
   if (nonce.length !== NONCE_LENGTH) throw new Error('nonce must be 12 bytes');
-  const cryptoKey = await importKey(key, 'encrypt');
-  const sealed = await globalThis.crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv: nonce, additionalData: aad, tagLength: TAG_LENGTH * 8 },
-    cryptoKey,
-    plain,
-  );
+  // The tag is WebCrypto's default 128 bits, TAG_LENGTH bytes.
+  const sealed = await globalThis.crypto.subtle.encrypt(gcmParams(nonce, aad), key, plain);
   return { ciphertext: new Uint8Array(sealed), nonce };
 }
 
@@ -38,16 +41,11 @@ export async function sealNow(
 export async function openNow(
   sealed: Uint8Array<ArrayBuffer>,
   nonce: Uint8Array<ArrayBuffer>,
-  key: Uint8Array<ArrayBuffer>,
+  key: CryptoKey,
   aad: Uint8Array<ArrayBuffer> = EMPTY,
 ): Promise<Uint8Array<ArrayBuffer>> {
   if (nonce.length !== NONCE_LENGTH) throw new Error('nonce must be 12 bytes');
   if (sealed.length < TAG_LENGTH) throw new Error('ciphertext shorter than its tag');
-  const cryptoKey = await importKey(key, 'decrypt');
-  const plain = await globalThis.crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: nonce, additionalData: aad, tagLength: TAG_LENGTH * 8 },
-    cryptoKey,
-    sealed,
-  );
+  const plain = await globalThis.crypto.subtle.decrypt(gcmParams(nonce, aad), key, sealed);
   return new Uint8Array(plain);
 }

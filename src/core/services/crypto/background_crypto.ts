@@ -49,15 +49,15 @@ function runInWorker(job: Omit<CryptoJob, 'id'>): Promise<Uint8Array<ArrayBuffer
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
     const message: CryptoJob = { id, ...job };
-    w.postMessage(message, [job.data.buffer, job.key.buffer, job.aad.buffer, job.nonce.buffer]);
+    w.postMessage(message, [job.data.buffer, job.aad.buffer, job.nonce.buffer]);
   });
 }
 
-/** Runs large AES-GCM work in the background worker, given copies of its inputs. */
+/** Runs large AES-GCM work in the background worker, given copies of its bytes and the key. */
 export class BackgroundCrypto {
   static async seal(
     plain: Uint8Array<ArrayBuffer>,
-    key: Uint8Array<ArrayBuffer>,
+    key: CryptoKey,
     nonce: Uint8Array<ArrayBuffer>,
     aad: Uint8Array<ArrayBuffer>,
   ): Promise<SealedBytes> {
@@ -66,7 +66,7 @@ export class BackgroundCrypto {
     const ciphertext = await runInWorker({
       op: 'seal',
       data: plain.slice(),
-      key: key.slice(),
+      key,
       nonce: nonce.slice(),
       aad: aad.slice(),
     });
@@ -76,12 +76,12 @@ export class BackgroundCrypto {
   static async open(
     sealed: Uint8Array<ArrayBuffer>,
     nonce: Uint8Array<ArrayBuffer>,
-    key: Uint8Array<ArrayBuffer>,
+    key: CryptoKey,
     aad: Uint8Array<ArrayBuffer>,
   ): Promise<Uint8Array<ArrayBuffer>> {
     jobsStarted++;
     if (!hasWorkers()) return openNow(sealed, nonce, key, aad);
-    return runInWorker({ op: 'open', data: sealed.slice(), key: key.slice(), nonce: nonce.slice(), aad: aad.slice() });
+    return runInWorker({ op: 'open', data: sealed.slice(), key, nonce: nonce.slice(), aad: aad.slice() });
   }
 
   /** How many jobs were handed to the background path (browser tests check the threshold). */

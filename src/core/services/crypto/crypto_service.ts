@@ -1,8 +1,7 @@
 import { x25519 } from '@noble/curves/ed25519.js';
-import { agree } from './x25519_agreement';
 import { Platform } from '../../../platform/platform';
 import { debugLog } from '../../../shared/utils/debug_log';
-import { NONCE_LENGTH, TAG_LENGTH, openNow, sealNow, type SealedBytes } from './aes_gcm';
+import { NONCE_LENGTH, TAG_LENGTH, importAesKey, openNow, sealNow, type SealedBytes } from './aes_gcm';
 import { BACKGROUND_THRESHOLD, BackgroundCrypto } from './background_crypto';
 import {
   base64ToBytes,
@@ -16,6 +15,7 @@ import {
 import { CryptoErrorCode, CryptoException } from './crypto_exception';
 import { CryptoRandom } from './crypto_random';
 import { isAccountBound, keyAccount, publicKeySender } from './key_account';
+import { SharedKeyCache } from './shared_key_cache';
 
 export { CryptoException, CryptoErrorCode } from './crypto_exception';
 
@@ -73,16 +73,9 @@ function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
 }
 
-/**
- * The 32-byte X25519 secret of the own pair and a peer key, used as the AES key.
- * A low-order peer key would give the all-zero secret, which everyone knows: refused.
- */
-async function sharedSecret(pair: X25519KeyPair, peerKeyHex: string): Promise<Uint8Array<ArrayBuffer>> {
-  const peer = hexToBytes(peerKeyHex.trim());
-  if (peer.length !== X25519_KEY_LENGTH) throw new Error('peer public key must be 32 bytes');
-  const secret = await agree(pair, peer);
-  if (secret.every((b) => b === 0)) throw new Error('peer public key of low order');
-  return secret;
+/** The X25519 secret of the own pair and a peer key as the AES key, derived once per pair of keys. */
+async function peerKey(peerKeyHex: string): Promise<CryptoKey> {
+  return SharedKeyCache.get(cachedKeyPair ?? (await CryptoService.getOrCreateKeyPair()), peerKeyHex);
 }
 
 function splitSealed(all: Uint8Array<ArrayBuffer>): { nonce: Uint8Array<ArrayBuffer>; sealed: Uint8Array<ArrayBuffer> } {
@@ -90,12 +83,12 @@ function splitSealed(all: Uint8Array<ArrayBuffer>): { nonce: Uint8Array<ArrayBuf
   return { nonce: all.slice(0, NONCE_LENGTH), sealed: all.slice(NONCE_LENGTH) };
 }
 
-async function sealText(text: string, key: Uint8Array<ArrayBuffer>): Promise<string> {
+async function sealText(text: string, key: CryptoKey): Promise<string> {
   const { ciphertext, nonce } = await sealNow(utf8Encode(text), key, CryptoRandom.bytes(NONCE_LENGTH));
   return bytesToBase64(concatBytes(nonce, ciphertext));
 }
 
-async function openText(body: string, key: Uint8Array<ArrayBuffer>): Promise<string> {
+async function openText(body: string, key: CryptoKey): Promise<string> {
   const { nonce, sealed } = splitSealed(base64ToBytes(body));
   return utf8DecodeStrict(await openNow(sealed, nonce, key));
 }
@@ -160,6 +153,7 @@ export class CryptoService {
     await Platform.secureStore.write(privName, bytesToHex(pair.seed));
     await Platform.secureStore.write(pubName, bytesToHex(pair.publicKey));
     cachedKeyPair = pair;
+    SharedKeyCache.clear();
   }
 
   static async getPublicKeyHex(): Promise<string> {
@@ -208,9 +202,16 @@ export class CryptoService {
     return pair;
   }
 
+  /** Also forgets every derived peer key: they belong to the pair being dropped. */
   static clearCachedKeyPair(): void {
     cachedKeyPair = null;
     inflight = null;
+    SharedKeyCache.clear();
+  }
+
+  /** A peer moved to another key: the keys derived with the old one go. */
+  static forgetPeerKey(peerPublicKey: string): void {
+    SharedKeyCache.forgetPeer(peerPublicKey);
   }
 
   /** Release and logout: forget both the cached and the pre-sign-in pair. */
@@ -221,6 +222,7 @@ export class CryptoService {
 
   static resetForTests(): void {
     CryptoService.clearKeyPairs();
+    SharedKeyCache.resetForTests();
   }
 
   // ---- pure tests ----
@@ -241,12 +243,7 @@ export class CryptoService {
       throw new CryptoException(CryptoErrorCode.missingRecipientPublicKey);
     }
     try {
-      const key = await sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
-      try {
-        return DIRECT_PREFIX + (await sealText(text, key));
-      } finally {
-        key.fill(0);
-      }
+      return DIRECT_PREFIX + (await sealText(text, await peerKey(peerPublicKey)));
     } catch (error) {
       debugLog(`❌ E2EE encrypt error: ${errorText(error)}`);
       throw new CryptoException(CryptoErrorCode.encryptFailed, error);
@@ -257,12 +254,7 @@ export class CryptoService {
   static async decrypt(text: string, peerPublicKey: string): Promise<string> {
     if (!text.startsWith(DIRECT_PREFIX)) return text;
     try {
-      const key = await sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
-      try {
-        return await openText(text.slice(DIRECT_PREFIX.length), key);
-      } finally {
-        key.fill(0);
-      }
+      return await openText(text.slice(DIRECT_PREFIX.length), await peerKey(peerPublicKey));
     } catch (error) {
       debugLog(`❌ E2EE decrypt error: ${errorText(error)}`);
       return DECRYPT_FAILED_TEXT;
@@ -275,7 +267,7 @@ export class CryptoService {
     CryptoService._requireGroupRecipients(recipientKeys);
     const contentKey = CryptoRandom.bytes(CONTENT_KEY_LENGTH);
     try {
-      const ciphertext = GROUP_PREFIX + (await sealText(text, contentKey));
+      const ciphertext = GROUP_PREFIX + (await sealText(text, await importAesKey(contentKey)));
       const keys = await CryptoService._wrapForAll(contentKey, recipientKeys, '⚠️ group: не удалось завернуть ключ для ');
       return { ciphertext, keys };
     } finally {
@@ -289,7 +281,7 @@ export class CryptoService {
       const contentKey = await CryptoService._unwrap(wrappedKey, senderPublicKey);
       try {
         if (!text.startsWith(GROUP_PREFIX)) return DECRYPT_FAILED_TEXT;
-        return await openText(text.slice(GROUP_PREFIX.length), contentKey);
+        return await openText(text.slice(GROUP_PREFIX.length), await importAesKey(contentKey));
       } finally {
         contentKey.fill(0);
       }
@@ -307,12 +299,7 @@ export class CryptoService {
     peerPublicKey: string,
     { aad = EMPTY }: { aad?: Uint8Array } = {},
   ): Promise<SealedBytes> {
-    const key = await sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
-    try {
-      return await CryptoService._sealBytes(ownBytes(bytes), key, ownBytes(aad));
-    } finally {
-      key.fill(0);
-    }
+    return CryptoService._sealBytes(ownBytes(bytes), await peerKey(peerPublicKey), ownBytes(aad));
   }
 
   /** Failures propagate (tag mismatch, other associated data, a malformed key). */
@@ -322,12 +309,7 @@ export class CryptoService {
     peerPublicKey: string,
     { aad = EMPTY }: { aad?: Uint8Array } = {},
   ): Promise<Uint8Array<ArrayBuffer>> {
-    const key = await sharedSecret(await CryptoService.getOrCreateKeyPair(), peerPublicKey);
-    try {
-      return await CryptoService._openBytes(ownBytes(ciphertext), ownBytes(nonce), key, ownBytes(aad));
-    } finally {
-      key.fill(0);
-    }
+    return CryptoService._openBytes(ownBytes(ciphertext), ownBytes(nonce), await peerKey(peerPublicKey), ownBytes(aad));
   }
 
   static async encryptGroupBytes(
@@ -338,7 +320,11 @@ export class CryptoService {
     CryptoService._requireGroupRecipients(recipientKeys);
     const contentKey = CryptoRandom.bytes(CONTENT_KEY_LENGTH);
     try {
-      const { ciphertext, nonce } = await CryptoService._sealBytes(ownBytes(bytes), contentKey, ownBytes(aad));
+      const { ciphertext, nonce } = await CryptoService._sealBytes(
+        ownBytes(bytes),
+        await importAesKey(contentKey),
+        ownBytes(aad),
+      );
       const keys = await CryptoService._wrapForAll(
         contentKey,
         recipientKeys,
@@ -359,7 +345,12 @@ export class CryptoService {
   ): Promise<Uint8Array<ArrayBuffer>> {
     const contentKey = await CryptoService._unwrap(wrappedKey, senderPublicKey);
     try {
-      return await CryptoService._openBytes(ownBytes(ciphertext), ownBytes(nonce), contentKey, ownBytes(aad));
+      return await CryptoService._openBytes(
+        ownBytes(ciphertext),
+        ownBytes(nonce),
+        await importAesKey(contentKey),
+        ownBytes(aad),
+      );
     } finally {
       contentKey.fill(0);
     }
@@ -402,7 +393,7 @@ export class CryptoService {
 
   private static _sealBytes(
     bytes: Uint8Array<ArrayBuffer>,
-    key: Uint8Array<ArrayBuffer>,
+    key: CryptoKey,
     aad: Uint8Array<ArrayBuffer>,
   ): Promise<SealedBytes> {
     const nonce = CryptoRandom.bytes(NONCE_LENGTH);
@@ -414,7 +405,7 @@ export class CryptoService {
   private static _openBytes(
     sealed: Uint8Array<ArrayBuffer>,
     nonce: Uint8Array<ArrayBuffer>,
-    key: Uint8Array<ArrayBuffer>,
+    key: CryptoKey,
     aad: Uint8Array<ArrayBuffer>,
   ): Promise<Uint8Array<ArrayBuffer>> {
     return sealed.length >= BACKGROUND_THRESHOLD

@@ -18,7 +18,6 @@ scope.onmessage = async (event: MessageEvent<CryptoJob>) => {
   } catch (error) {
     reply = { id: job.id, ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
   }
-  job.key.fill(0);
   if (reply.ok) scope.postMessage(reply, [reply.data.buffer]);
   else scope.postMessage(reply);
 };

@@ -1,11 +1,12 @@
-// Messages between the page and the crypto worker: plain copies only.
+// Messages between the page and the crypto worker: plain copies and a
+// non-extractable key only.
 
 export interface CryptoJob {
   id: number;
   op: 'seal' | 'open';
   /** Plain bytes for seal, ciphertext ‖ tag for open. */
   data: Uint8Array<ArrayBuffer>;
-  key: Uint8Array<ArrayBuffer>;
+  key: CryptoKey;
   nonce: Uint8Array<ArrayBuffer>;
   aad: Uint8Array<ArrayBuffer>;
 }

@@ -59,6 +59,7 @@ export class KeyLifecycleService {
         // The old mark vouched for the old key; it must not carry over.
         await SafetyNumberService.clearVerified(chatId);
         await save(normalized);
+        CryptoService.forgetPeerKey(currentKey);
         debugLog(`⚠️ Peer public key replaced for ${peerUserId}; safety verification reset`);
         return new PublicKeyUpdateResult(kind, normalized, KEY_REPLACED_NOTICE);
     }

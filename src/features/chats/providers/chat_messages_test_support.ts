@@ -8,7 +8,7 @@ import type { DevServer } from '../../../../devserver/server';
 import { withDevServer } from '../../../../devserver/testing';
 import { LocalChat } from '../../../core/models/local_chat';
 import { ChatService } from '../../../core/services/chat_service';
-import { NONCE_LENGTH, openNow, sealNow } from '../../../core/services/crypto/aes_gcm';
+import { NONCE_LENGTH, importAesKey, openNow, sealNow } from '../../../core/services/crypto/aes_gcm';
 import { base64ToBytes, bytesToBase64, bytesToHex, concatBytes, hexToBytes, utf8DecodeStrict, utf8Encode } from '../../../core/services/crypto/crypto_codec';
 import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { installTestAccount, resetCryptoForTests } from '../../../core/services/crypto/crypto_test_support';
@@ -54,14 +54,14 @@ function randomSeed(): Uint8Array<ArrayBuffer> {
 
 /** The direct-text wire format: "e2e:" + base64(nonce ‖ ciphertext ‖ tag) under the X25519 secret. */
 export async function sealFor(seed: Uint8Array<ArrayBuffer>, peerPublicHex: string, text: string): Promise<string> {
-  const key = new Uint8Array(x25519.getSharedSecret(seed, hexToBytes(peerPublicHex)));
+  const key = await importAesKey(new Uint8Array(x25519.getSharedSecret(seed, hexToBytes(peerPublicHex))));
   const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_LENGTH));
   const { ciphertext } = await sealNow(utf8Encode(text), key, nonce);
   return `e2e:${bytesToBase64(concatBytes(nonce, ciphertext))}`;
 }
 
 export async function openFrom(seed: Uint8Array<ArrayBuffer>, peerPublicHex: string, sealed: string): Promise<string> {
-  const key = new Uint8Array(x25519.getSharedSecret(seed, hexToBytes(peerPublicHex)));
+  const key = await importAesKey(new Uint8Array(x25519.getSharedSecret(seed, hexToBytes(peerPublicHex))));
   const all = base64ToBytes(sealed.slice('e2e:'.length));
   return utf8DecodeStrict(await openNow(all.slice(NONCE_LENGTH), all.slice(0, NONCE_LENGTH), key));
 }

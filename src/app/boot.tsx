@@ -1,0 +1,30 @@
+// Brings the services up, then draws the app.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../shared/theme/fonts';
+import { AppScope } from './app_scope';
+import { startUp } from './start_up';
+import { TarnwickApp } from './tarnwick_app';
+import { installTestHook } from './test_hook';
+import { UiFailureBoundary } from './ui_failure_page';
+import { ErrorReport } from '../core/services/error_report';
+
+const objects = await startUp();
+// The app opens on the sign-in page unless the address names another page
+// (a link in the address was taken out of it by the platform).
+if (window.location.pathname === '/') window.history.replaceState(null, '', '/login');
+if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHook(objects);
+
+const root = document.getElementById('root');
+if (root) {
+  // Render failures, caught by a boundary or not, become error reports.
+  createRoot(root, { onCaughtError: ErrorReport.frameworkHook(), onUncaughtError: ErrorReport.frameworkHook() }).render(
+    <StrictMode>
+      <UiFailureBoundary>
+        <AppScope objects={objects}>
+          <TarnwickApp />
+        </AppScope>
+      </UiFailureBoundary>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,34 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useTarnColors } from '../shared/theme/tarn_tokens';
+
+// Screens that load their code when first opened. While it loads, the page is
+// the theme's bare background at full height: no white flash, nothing to jump.
+
+export function ThemedBlank() {
+  const colors = useTarnColors();
+  return <Box data-testid="tarnwick.loading_page" sx={{ minHeight: '100dvh', backgroundColor: colors.css('background') }} />;
+}
+
+export function ScreenSuspense({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<ThemedBlank />}>{children}</Suspense>;
+}
+
+// The chat list is the first page of a signed-in start: its code is asked for at
+// once, so it arrives and is evaluated while the services come up and the stored
+// session is read, not after. (The sign-in page comes with the app: every cold
+// start shows it while the session loads.)
+const homeScreen = import('../features/home/home_screen');
+// A failed fetch is reported when the page is drawn, not as a stray rejection here.
+homeScreen.catch(() => undefined);
+
+export const HomeScreen = lazy(() => homeScreen.then((m) => ({ default: m.HomeScreen })));
+export const RegisterScreen = lazy(() =>
+  import('../features/auth/screens/register_screen').then((m) => ({ default: m.RegisterScreen })),
+);
+export const SearchScreen = lazy(() =>
+  import('../features/chats/screens/search_screen').then((m) => ({ default: m.SearchScreen })),
+);
+export const ChatRoutePage = lazy(() =>
+  import('../features/chats/screens/chat_screen').then((m) => ({ default: m.ChatRoutePage })),
+);
