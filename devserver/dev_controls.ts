@@ -5,6 +5,9 @@ import type { Router } from './router';
 import { objectBody, optionalText, plainError } from './router';
 import { digest, randomToken } from './tokens';
 
+/** Ten years either way: far enough for any expiry test, near enough for every date to stay valid. */
+export const MAX_CLOCK_OFFSET_MS = 10 * 366 * 86_400_000;
+
 export interface Fault {
   method: string;
   path: string;
@@ -132,7 +135,9 @@ export function addDevRoutes(router: Router, controls: DevControls): void {
   router.add('POST', '/__dev/sessions/:id/end', (req) => ({ body: { ended: controls.endSession(req.params.id ?? '') } }));
   router.add('POST', '/__dev/clock', (req) => {
     const offset = objectBody(req).offsetMs;
-    if (typeof offset !== 'number' || !Number.isFinite(offset)) throw plainError(400, 'invalid_offset');
+    if (typeof offset !== 'number' || !Number.isFinite(offset) || Math.abs(offset) > MAX_CLOCK_OFFSET_MS) {
+      throw plainError(400, 'invalid_offset');
+    }
     controls.clockOffsetMs = offset;
     return { body: { offsetMs: offset } };
   });

@@ -5,6 +5,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,
+    readonly headers: Record<string, string> = {},
   ) {
     super(`http_${status}`);
   }
@@ -77,21 +78,36 @@ export class Router {
     return null;
   }
 
+  /** Every registered method and pattern, in the order they were added. */
+  list(): { method: string; pattern: string }[] {
+    return this.routes.map((r) => ({ method: r.method, pattern: `/${r.parts.join('/')}` }));
+  }
+
   /** Whether any route exists for the path, whatever the method. */
   knowsPath(path: string): boolean {
     return ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'].some((m) => this.match(m, path) !== null);
   }
 }
 
-const MAX_BODY = 1 << 20;
+export const MAX_BODY = 1 << 20;
+
+/**
+ * A body over the limit is refused before the rest of it is read, so the
+ * connection cannot be used again: the refusal closes it.
+ */
+function tooLarge(): HttpError {
+  return new HttpError(413, { error: 'body_too_large' }, { Connection: 'close' });
+}
 
 export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_BODY) throw tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     const buf = chunk as Buffer;
     size += buf.length;
-    if (size > MAX_BODY) throw plainError(413, 'body_too_large');
+    if (size > MAX_BODY) throw tooLarge();
     chunks.push(buf);
   }
   if (size === 0) return undefined;
