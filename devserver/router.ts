@@ -90,29 +90,44 @@ export class Router {
 }
 
 export const MAX_BODY = 1 << 20;
-
 /**
- * A body over the limit is refused before the rest of it is read, so the
- * connection cannot be used again: the refusal closes it.
+ * A body over the limit is still read (and dropped) up to this much, so the
+ * client has sent it all and reads the refusal; past it the connection is cut.
  */
+const DRAIN_LIMIT = 16 << 20;
+
+/** The refusal of a body over the limit; the connection is not used again. */
 function tooLarge(): HttpError {
   return new HttpError(413, { error: 'body_too_large' }, { Connection: 'close' });
 }
 
+function readBytes(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      fn();
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY) chunks.push(chunk);
+      else if (size > DRAIN_LIMIT) settle(() => reject(tooLarge()));
+    });
+    req.once('end', () => settle(() => (size > MAX_BODY ? reject(tooLarge()) : resolve(Buffer.concat(chunks)))));
+    req.once('error', () => settle(() => reject(plainError(400, 'body_incomplete'))));
+    req.once('close', () => settle(() => reject(plainError(400, 'body_incomplete'))));
+  });
+}
+
 export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > MAX_BODY) throw tooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buf = chunk as Buffer;
-    size += buf.length;
-    if (size > MAX_BODY) throw tooLarge();
-    chunks.push(buf);
-  }
-  if (size === 0) return undefined;
+  if (Number(req.headers['content-length'] ?? 0) > DRAIN_LIMIT) throw tooLarge();
+  const bytes = await readBytes(req);
+  if (bytes.length === 0) return undefined;
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+    return JSON.parse(bytes.toString('utf8')) as unknown;
   } catch {
     throw plainError(400, 'invalid_json');
   }

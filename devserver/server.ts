@@ -51,6 +51,8 @@ export interface DevServer {
   sockets: SocketControls;
   /** Error reports, the update manifest and package, and the push channel. */
   services: ServicesState;
+  /** Every method and path pattern of the routes (besides the package download and the push stream). */
+  routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
 }
 
@@ -204,6 +206,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     controls: dev,
     sockets: hub.controls,
     services,
+    routes: () => router.list(),
     async close() {
       closed = true;
       hub.close();
