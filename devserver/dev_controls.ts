@@ -1,6 +1,7 @@
 // Test controls of the local server: not part of the service's protocol.
 import { recognizeChallenge, requirePhone } from './auth_routes';
 import type { ServerContext } from './context';
+import { depthWithin } from './json_limits';
 import type { Router } from './router';
 import { objectBody, optionalText, plainError } from './router';
 import { digest, randomToken } from './tokens';
@@ -116,6 +117,12 @@ export class DevControls {
   }
 }
 
+/** A whole number within bounds; undefined when absent, null when not one. */
+function wholeIn(value: unknown, min: number, max: number): number | undefined | null {
+  if (value === undefined) return undefined;
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : null;
+}
+
 export function addDevRoutes(router: Router, controls: DevControls): void {
   router.add('POST', '/__dev/users', (req) => {
     const body = objectBody(req);
@@ -146,15 +153,12 @@ export function addDevRoutes(router: Router, controls: DevControls): void {
     const method = optionalText(body, 'method');
     const path = optionalText(body, 'path');
     if (!method || !path) throw plainError(400, 'invalid_fault');
-    controls.injectFault({
-      method,
-      path,
-      status: typeof body.status === 'number' ? body.status : undefined,
-      body: body.body,
-      delayMs: typeof body.delayMs === 'number' ? body.delayMs : undefined,
-      afterHandler: body.afterHandler === true,
-      times: typeof body.times === 'number' ? body.times : undefined,
-    });
+    // A fault answers like a server would and holds a request a while, never for good.
+    const status = wholeIn(body.status, 100, 599);
+    const delayMs = wholeIn(body.delayMs, 0, 120_000);
+    const times = wholeIn(body.times, 1, 1_000_000);
+    if (status === null || delayMs === null || times === null || !depthWithin(body.body, 16)) throw plainError(400, 'invalid_fault');
+    controls.injectFault({ method, path, status, body: body.body, delayMs, afterHandler: body.afterHandler === true, times });
     return { status: 204 };
   });
   // Shows what reached the server, so tests can check the client's headers.
