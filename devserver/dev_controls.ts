@@ -29,6 +29,16 @@ export interface LoggedRequest {
   status: number;
 }
 
+/** Far more than a test sends; a long run or a flood of requests cannot grow the logs past it. */
+export const REQUEST_LOG_LIMIT = 20_000;
+const MAX_LOGGED_PATH = 1_000;
+
+function keepNewest<T>(log: T[], entry: T): void {
+  log.push(entry);
+  // Trimmed in steps, so a full log is not shifted at every request.
+  if (log.length > REQUEST_LOG_LIMIT + 1_000) log.splice(0, log.length - REQUEST_LOG_LIMIT);
+}
+
 export class DevControls {
   /** Answered requests, in the order they finished. */
   readonly requests: LoggedRequest[] = [];
@@ -110,6 +120,15 @@ export class DevControls {
     fault.left -= 1;
     if (fault.left <= 0) this.faults.splice(i, 1);
     return fault;
+  }
+
+  /** Notes a request as it arrives; the logs keep the newest `REQUEST_LOG_LIMIT` entries. */
+  noteReceived(method: string, path: string): void {
+    keepNewest(this.received, { method, path: path.slice(0, MAX_LOGGED_PATH) });
+  }
+
+  noteAnswered(method: string, path: string, status: number): void {
+    keepNewest(this.requests, { method, path: path.slice(0, MAX_LOGGED_PATH), status });
   }
 
   count(method: string, path: string): number {

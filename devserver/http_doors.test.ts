@@ -3,6 +3,7 @@ import { SignJWT } from 'jose';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAuthRoutes } from './auth_routes';
+import { REQUEST_LOG_LIMIT } from './dev_controls';
 import { ServerContext } from './context';
 import { openDb } from './db';
 import { Router } from './router';
@@ -107,6 +108,17 @@ describe('dev controls', () => {
   ])('takes a clock offset of %s with %s', async (offsetMs, status) => {
     expect((await jsonCall(server.port, 'POST', '/__dev/clock', { offsetMs })).status).toBe(status);
     expect(server.controls.clockOffsetMs).toBe(status === 200 ? offsetMs : 0);
+  });
+
+  it('keeps the newest entries of its request logs, with paths cut short', async () => {
+    for (let i = 0; i < REQUEST_LOG_LIMIT + 1_500; i++) server.controls.noteReceived('GET', `/p/${i}/${'x'.repeat(5_000)}`);
+    await jsonCall(server.port, 'GET', '/v2/auth/site');
+    const { received } = server.controls;
+    expect(received.length).toBeLessThanOrEqual(REQUEST_LOG_LIMIT + 1_000);
+    expect(received.at(-1)).toEqual({ method: 'GET', path: '/v2/auth/site' });
+    expect(received.at(-2)!.path.startsWith(`/p/${REQUEST_LOG_LIMIT + 1_499}/`)).toBe(true);
+    expect(Math.max(...received.map((r) => r.path.length))).toBeLessThanOrEqual(1_000);
+    expect(server.controls.count('GET', '/v2/auth/site')).toBe(1);
   });
 
   it('refuses a socket from an origin outside the CORS list', async () => {

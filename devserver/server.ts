@@ -115,8 +115,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     res.setHeader('Date', new Date(now()).toUTCString());
     corsHeaders(req, res);
-    dev.received.push({ method, path: url.pathname });
-    res.on('finish', () => dev.requests.push({ method, path: url.pathname, status: res.statusCode }));
+    dev.noteReceived(method, url.pathname);
+    res.on('finish', () => dev.noteAnswered(method, url.pathname, res.statusCode));
 
     if (url.pathname.startsWith(DEV_PREFIX) || url.pathname === DEV_PREFIX.slice(0, -1)) {
       const refusal = devRefusal(req, url.pathname, ports, originAllowed);
