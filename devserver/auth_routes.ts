@@ -72,7 +72,8 @@ export function addAuthRoutes(router: Router, ctx: ServerContext, options: AuthR
     const phone = requireText(body, 'phone');
     const deviceId = requireText(body, 'deviceId');
     if (!PHONE_RE.test(phone)) throw authError(400, 'invalid_phone');
-    return ctx.idempotent('call-start', optionalText(body, 'operationId'), async () => {
+    const key = { scope: 'call-start', caller: { deviceId }, operationId: optionalText(body, 'operationId'), body };
+    return ctx.idempotent(key, async () => {
       const id = `ch_${randomToken(12)}`;
       const pollSecret = randomToken(24);
       const created = ctx.now();
@@ -118,7 +119,8 @@ export function addAuthRoutes(router: Router, ctx: ServerContext, options: AuthR
     const challenge = authorisedChallenge(req);
     const code = requireText(body, 'exchangeCode');
     const deviceId = requireText(body, 'deviceId');
-    return ctx.idempotent(`call-exchange:${challenge.id}`, optionalText(body, 'operationId'), async () => {
+    const key = { scope: `call-exchange:${challenge.id}`, caller: { deviceId }, operationId: optionalText(body, 'operationId'), body };
+    return ctx.idempotent(key, async () => {
       const current = challengeById(challenge.id)!;
       if (current.state !== 'verified' || current.exchange_code !== code || current.device_id !== deviceId) {
         throw authError(400, 'exchange_invalid_or_expired');
@@ -140,7 +142,8 @@ export function addAuthRoutes(router: Router, ctx: ServerContext, options: AuthR
     const assertion = requireText(body, 'assertion');
     const nonce = requireText(body, 'nonce');
     const deviceId = requireText(body, 'deviceId');
-    return ctx.idempotent('site-exchange', optionalText(body, 'operationId'), async () => {
+    const key = { scope: 'site-exchange', caller: { deviceId }, operationId: optionalText(body, 'operationId'), body };
+    return ctx.idempotent(key, async () => {
       const row = db.prepare('SELECT * FROM site_assertions WHERE assertion_hash = ?').get(digest(assertion)) as
         | AssertionRow
         | undefined;
@@ -166,7 +169,11 @@ export function addAuthRoutes(router: Router, ctx: ServerContext, options: AuthR
     if (!row) throw authError(401, 'refresh_token_invalid');
     const session = ctx.sessionById(row.session_id);
     if (!session || session.state !== 'active') throw authError(409, 'session_ended');
-    if (row.rotated === 1) throw authError(401, 'refresh_token_reused');
+    if (row.rotated === 1) {
+      // A spent token came back: it was copied, so neither holder keeps the session.
+      ctx.endSession(session.id);
+      throw authError(401, 'refresh_token_reused');
+    }
     if (session.device_id !== deviceId) throw authError(401, 'device_mismatch');
     const next = randomToken(32);
     // Rotate before the first await so that two refreshes with one token cannot both win.
@@ -182,7 +189,8 @@ export function addAuthRoutes(router: Router, ctx: ServerContext, options: AuthR
   router.add('POST', '/v2/auth/logout', async (req) => {
     const body = objectBody(req);
     const { user, session } = await ctx.authenticate(req);
-    return ctx.idempotent('logout', optionalText(body, 'operationId'), async () => {
+    const caller = { deviceId: session.device_id, userId: user.id };
+    return ctx.idempotent({ scope: 'logout', caller, operationId: optionalText(body, 'operationId'), body }, async () => {
       const target = optionalText(body, 'sessionId') ?? session.id;
       const row = ctx.sessionById(target);
       if (!row || row.user_id !== user.id) throw authError(404, 'session_not_found');

@@ -1,13 +1,18 @@
 import type { ServerContext } from './context';
+import { RateLimiter, type RateLimit } from './rate_limit';
 import type { Router } from './router';
-import { plainError } from './router';
+import { HttpError, plainError } from './router';
 import type { DirectChats } from './socket/direct_chats';
 
 const PHONE_RE = /^\+7\d{10}$/;
 
-export function addChatRoutes(router: Router, ctx: ServerContext, chats: DirectChats): void {
+export function addChatRoutes(router: Router, ctx: ServerContext, chats: DirectChats, lookupLimit: RateLimit): void {
+  // Each answer names a user and their key: no one walks the phone numbers.
+  const lookups = new RateLimiter(lookupLimit, ctx.now);
   router.add('GET', '/users/lookup', async (req) => {
-    await ctx.authenticate(req);
+    const { user: caller } = await ctx.authenticate(req);
+    const wait = lookups.take(caller.id);
+    if (wait !== null) throw new HttpError(429, { error: 'rate_limited' }, { 'Retry-After': String(wait) });
     const phone = req.query.get('phone') ?? '';
     if (!PHONE_RE.test(phone)) throw plainError(400, 'invalid_phone');
     const user = ctx.userByPhone(phone);

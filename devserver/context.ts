@@ -1,6 +1,7 @@
 import type { Db } from './db';
+import { bodyDigest, depthWithin } from './json_limits';
 import type { RouteRequest } from './router';
-import { plainError } from './router';
+import { authError, plainError } from './router';
 import type { TokenIssuer } from './tokens';
 import { digest, randomToken } from './tokens';
 
@@ -26,6 +27,19 @@ export interface SessionRow {
   last_used_at: string;
 }
 
+/** What a stored reply is kept under: the operation, who asked and what was asked. */
+export interface OperationKey {
+  scope: string;
+  /** The device id, with the account when the request is signed in. */
+  caller: { deviceId: string; userId?: string | null };
+  operationId: string | null;
+  /** The request body; a retry must send the same one. */
+  body: unknown;
+}
+
+/** Deeper than any request the app sends; the digest walks the body recursively. */
+const MAX_OPERATION_BODY_DEPTH = 16;
+
 export interface IssuedSession {
   accessToken: string;
   refreshToken: string;
@@ -34,10 +48,10 @@ export interface IssuedSession {
 
 /** What every route module shares: the database, the token issuer and the server's clock. */
 export class ServerContext {
-  private readonly inflight = new Map<string, Promise<{ status: number; body: unknown }>>();
+  private readonly inflight = new Map<string, { hash: string; task: Promise<{ status: number; body: unknown }> }>();
   /** Told when a user's public key changed (the socket side tells the user's contacts). */
   onPublicKeyChanged: ((userId: string) => void) | null = null;
-  /** Told when a session ended (the socket side closes its sockets). */
+  /** Told when a session ends, however it ended (the socket side closes its sockets). */
   onSessionEnded: ((sessionId: string) => void) | null = null;
 
   constructor(
@@ -102,10 +116,15 @@ export class ServerContext {
     return { accessToken, refreshToken, session: { sessionId } };
   }
 
+  /** Ends a live session: its refresh tokens stop working and its sockets are told. */
   endSession(sessionId: string): boolean {
-    const info = this.db.prepare("UPDATE sessions SET state = 'ended' WHERE id = ? AND state = 'active'").run(sessionId);
-    if (info.changes > 0) this.onSessionEnded?.(sessionId);
-    return info.changes > 0;
+    const ended = this.db.transaction(() => {
+      const info = this.db.prepare("UPDATE sessions SET state = 'ended' WHERE id = ? AND state = 'active'").run(sessionId);
+      this.db.prepare('UPDATE refresh_tokens SET rotated = 1 WHERE session_id = ?').run(sessionId);
+      return info.changes > 0;
+    })();
+    if (ended) this.onSessionEnded?.(sessionId);
+    return ended;
   }
 
   /** The user and session of a valid bearer token of a live session. */
@@ -124,39 +143,52 @@ export class ServerContext {
   }
 
   /**
-   * Runs a mutating operation once per operation id: a retry gets the stored
-   * reply of the first success and changes nothing. Failures are not kept, so
-   * a retry after one may still succeed.
+   * Runs a mutating operation once per caller and operation id: the same
+   * caller retrying the same request gets the stored reply of the first
+   * success and changes nothing; another caller's use of the id is its own
+   * operation; the same id with another body is refused. Failures are not
+   * kept, so a retry after one may still succeed.
    */
   async idempotent(
-    scope: string,
-    operationId: string | null,
+    key: OperationKey,
     run: () => Promise<{ status?: number; body: unknown }>,
   ): Promise<{ status: number; body: unknown }> {
-    if (!operationId) throw plainError(400, 'operation_id_required');
+    const { scope, operationId } = key;
+    if (!operationId) throw authError(400, 'operation_id_required');
+    if (!depthWithin(key.body, MAX_OPERATION_BODY_DEPTH)) throw authError(400, 'invalid_payload');
+    const caller = JSON.stringify([key.caller.deviceId, key.caller.userId ?? null]);
+    const hash = bodyDigest(key.body);
     const stored = this.db
-      .prepare('SELECT status, body FROM operations WHERE scope = ? AND operation_id = ?')
-      .get(scope, operationId) as { status: number; body: string } | undefined;
-    if (stored) return { status: stored.status, body: JSON.parse(stored.body) as unknown };
-    const key = `${scope}\n${operationId}`;
-    const running = this.inflight.get(key);
-    if (running) return running;
+      .prepare('SELECT body_hash, status, body FROM operation_replies WHERE scope = ? AND caller = ? AND operation_id = ?')
+      .get(scope, caller, operationId) as { body_hash: string; status: number; body: string } | undefined;
+    if (stored) {
+      if (stored.body_hash !== hash) throw authError(409, 'operation_id_conflict');
+      return { status: stored.status, body: JSON.parse(stored.body) as unknown };
+    }
+    const inflightKey = JSON.stringify([scope, caller, operationId]);
+    const running = this.inflight.get(inflightKey);
+    if (running) {
+      if (running.hash !== hash) throw authError(409, 'operation_id_conflict');
+      return running.task;
+    }
     const task = (async () => {
       const reply = await run();
       const status = reply.status ?? 200;
       if (status >= 200 && status < 300) {
         this.db
-          .prepare('INSERT OR IGNORE INTO operations (scope, operation_id, status, body) VALUES (?, ?, ?, ?)')
-          .run(scope, operationId, status, JSON.stringify(reply.body ?? null));
+          .prepare(
+            `INSERT OR IGNORE INTO operation_replies (scope, caller, operation_id, body_hash, status, body)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(scope, caller, operationId, hash, status, JSON.stringify(reply.body ?? null));
       }
       return { status, body: reply.body };
     })();
-    this.inflight.set(key, task);
+    this.inflight.set(inflightKey, { hash, task });
     try {
       return await task;
     } finally {
-      this.inflight.delete(key);
+      this.inflight.delete(inflightKey);
     }
   }
 }
-

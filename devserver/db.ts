@@ -50,12 +50,14 @@ CREATE TABLE IF NOT EXISTS site_assertions (
   expires_ms INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS operations (
+CREATE TABLE IF NOT EXISTS operation_replies (
   scope TEXT NOT NULL,
+  caller TEXT NOT NULL,
   operation_id TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
   status INTEGER NOT NULL,
   body TEXT NOT NULL,
-  PRIMARY KEY (scope, operation_id)
+  PRIMARY KEY (scope, caller, operation_id)
 );
 `;
 

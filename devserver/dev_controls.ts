@@ -1,9 +1,13 @@
 // Test controls of the local server: not part of the service's protocol.
 import { recognizeChallenge, requirePhone } from './auth_routes';
 import type { ServerContext } from './context';
+import { depthWithin } from './json_limits';
 import type { Router } from './router';
 import { objectBody, optionalText, plainError } from './router';
 import { digest, randomToken } from './tokens';
+
+/** Ten years either way: far enough for any expiry test, near enough for every date to stay valid. */
+export const MAX_CLOCK_OFFSET_MS = 10 * 366 * 86_400_000;
 
 export interface Fault {
   method: string;
@@ -23,6 +27,16 @@ export interface LoggedRequest {
   method: string;
   path: string;
   status: number;
+}
+
+/** Far more than a test sends; a long run or a flood of requests cannot grow the logs past it. */
+export const REQUEST_LOG_LIMIT = 20_000;
+const MAX_LOGGED_PATH = 1_000;
+
+function keepNewest<T>(log: T[], entry: T): void {
+  log.push(entry);
+  // Trimmed in steps, so a full log is not shifted at every request.
+  if (log.length > REQUEST_LOG_LIMIT + 1_000) log.splice(0, log.length - REQUEST_LOG_LIMIT);
 }
 
 export class DevControls {
@@ -108,9 +122,24 @@ export class DevControls {
     return fault;
   }
 
+  /** Notes a request as it arrives; the logs keep the newest `REQUEST_LOG_LIMIT` entries. */
+  noteReceived(method: string, path: string): void {
+    keepNewest(this.received, { method, path: path.slice(0, MAX_LOGGED_PATH) });
+  }
+
+  noteAnswered(method: string, path: string, status: number): void {
+    keepNewest(this.requests, { method, path: path.slice(0, MAX_LOGGED_PATH), status });
+  }
+
   count(method: string, path: string): number {
     return this.requests.filter((r) => r.method === method && r.path === path).length;
   }
+}
+
+/** A whole number within bounds; undefined when absent, null when not one. */
+function wholeIn(value: unknown, min: number, max: number): number | undefined | null {
+  if (value === undefined) return undefined;
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : null;
 }
 
 export function addDevRoutes(router: Router, controls: DevControls): void {
@@ -132,7 +161,9 @@ export function addDevRoutes(router: Router, controls: DevControls): void {
   router.add('POST', '/__dev/sessions/:id/end', (req) => ({ body: { ended: controls.endSession(req.params.id ?? '') } }));
   router.add('POST', '/__dev/clock', (req) => {
     const offset = objectBody(req).offsetMs;
-    if (typeof offset !== 'number' || !Number.isFinite(offset)) throw plainError(400, 'invalid_offset');
+    if (typeof offset !== 'number' || !Number.isFinite(offset) || Math.abs(offset) > MAX_CLOCK_OFFSET_MS) {
+      throw plainError(400, 'invalid_offset');
+    }
     controls.clockOffsetMs = offset;
     return { body: { offsetMs: offset } };
   });
@@ -141,15 +172,12 @@ export function addDevRoutes(router: Router, controls: DevControls): void {
     const method = optionalText(body, 'method');
     const path = optionalText(body, 'path');
     if (!method || !path) throw plainError(400, 'invalid_fault');
-    controls.injectFault({
-      method,
-      path,
-      status: typeof body.status === 'number' ? body.status : undefined,
-      body: body.body,
-      delayMs: typeof body.delayMs === 'number' ? body.delayMs : undefined,
-      afterHandler: body.afterHandler === true,
-      times: typeof body.times === 'number' ? body.times : undefined,
-    });
+    // A fault answers like a server would and holds a request a while, never for good.
+    const status = wholeIn(body.status, 100, 599);
+    const delayMs = wholeIn(body.delayMs, 0, 120_000);
+    const times = wholeIn(body.times, 1, 1_000_000);
+    if (status === null || delayMs === null || times === null || !depthWithin(body.body, 16)) throw plainError(400, 'invalid_fault');
+    controls.injectFault({ method, path, status, body: body.body, delayMs, afterHandler: body.afterHandler === true, times });
     return { status: 204 };
   });
   // Shows what reached the server, so tests can check the client's headers.

@@ -5,6 +5,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,
+    readonly headers: Record<string, string> = {},
   ) {
     super(`http_${status}`);
   }
@@ -77,26 +78,56 @@ export class Router {
     return null;
   }
 
+  /** Every registered method and pattern, in the order they were added. */
+  list(): { method: string; pattern: string }[] {
+    return this.routes.map((r) => ({ method: r.method, pattern: `/${r.parts.join('/')}` }));
+  }
+
   /** Whether any route exists for the path, whatever the method. */
   knowsPath(path: string): boolean {
     return ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'].some((m) => this.match(m, path) !== null);
   }
 }
 
-const MAX_BODY = 1 << 20;
+export const MAX_BODY = 1 << 20;
+/**
+ * A body over the limit is still read (and dropped) up to this much, so the
+ * client has sent it all and reads the refusal; past it the connection is cut.
+ */
+const DRAIN_LIMIT = 16 << 20;
+
+/** The refusal of a body over the limit; the connection is not used again. */
+function tooLarge(): HttpError {
+  return new HttpError(413, { error: 'body_too_large' }, { Connection: 'close' });
+}
+
+function readBytes(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      fn();
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY) chunks.push(chunk);
+      else if (size > DRAIN_LIMIT) settle(() => reject(tooLarge()));
+    });
+    req.once('end', () => settle(() => (size > MAX_BODY ? reject(tooLarge()) : resolve(Buffer.concat(chunks)))));
+    req.once('error', () => settle(() => reject(plainError(400, 'body_incomplete'))));
+    req.once('close', () => settle(() => reject(plainError(400, 'body_incomplete'))));
+  });
+}
 
 export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buf = chunk as Buffer;
-    size += buf.length;
-    if (size > MAX_BODY) throw plainError(413, 'body_too_large');
-    chunks.push(buf);
-  }
-  if (size === 0) return undefined;
+  if (Number(req.headers['content-length'] ?? 0) > DRAIN_LIMIT) throw tooLarge();
+  const bytes = await readBytes(req);
+  if (bytes.length === 0) return undefined;
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+    return JSON.parse(bytes.toString('utf8')) as unknown;
   } catch {
     throw plainError(400, 'invalid_json');
   }

@@ -6,8 +6,10 @@ import { addChatRoutes } from './chats_routes';
 import { ServerContext } from './context';
 import { openDb } from './db';
 import { DevControls, addDevRoutes } from './dev_controls';
+import { DEV_PREFIX, devRefusal } from './dev_gate';
 import { PushChannel } from './push_channel';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
+import type { RateLimit } from './rate_limit';
 import { ServicesState, addServicesDevRoutes, addServicesRoutes } from './services_routes';
 import { addSocketDevRoutes } from './socket/socket_dev_routes';
 import { SocketHub } from './socket/socket_hub';
@@ -36,6 +38,8 @@ export interface DevServerOptions {
   allowedOrigins?: string[];
   /** Mounts the "/__dev" controls (on by default: this server is a test tool). */
   devRoutes?: boolean;
+  /** Phone lookups a user may make ("/users/lookup"); 60 a minute unless given. */
+  lookupLimit?: RateLimit;
 }
 
 export interface DevServer {
@@ -47,6 +51,8 @@ export interface DevServer {
   sockets: SocketControls;
   /** Error reports, the update manifest and package, and the push channel. */
   services: ServicesState;
+  /** Every method and path pattern of the routes (besides the package download and the push stream). */
+  routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
 }
 
@@ -83,7 +89,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const blocks = new Blocks(ctx);
   blocks.addRoutes(router);
   const hub = new SocketHub(ctx, blocks);
-  addChatRoutes(router, ctx, hub.chats);
+  addChatRoutes(router, ctx, hub.chats, options.lookupLimit ?? { perMinute: 60 });
   const services = new ServicesState(new PushChannel(ctx));
   addServicesRoutes(router, ctx, services);
   if (options.devRoutes !== false) {
@@ -109,8 +115,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     res.setHeader('Date', new Date(now()).toUTCString());
     corsHeaders(req, res);
-    dev.received.push({ method, path: url.pathname });
-    res.on('finish', () => dev.requests.push({ method, path: url.pathname, status: res.statusCode }));
+    dev.noteReceived(method, url.pathname);
+    res.on('finish', () => dev.noteAnswered(method, url.pathname, res.statusCode));
+
+    if (url.pathname.startsWith(DEV_PREFIX) || url.pathname === DEV_PREFIX.slice(0, -1)) {
+      const refusal = devRefusal(req, url.pathname, ports, originAllowed);
+      if (refusal) throw refusal;
+    }
 
     if (method === 'OPTIONS') {
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
@@ -155,23 +166,33 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     else sendJson(res, reply.status ?? 200, reply.body);
   };
 
+  /**
+   * Every route answers a failure: a refusal as thrown, input a handler could
+   * not take as "invalid_payload", and only a real fault as a logged 500.
+   */
+  const answerFailure = (req: IncomingMessage, res: ServerResponse, error: unknown) => {
+    if (res.headersSent || closed) {
+      res.destroy();
+      return;
+    }
+    if (error instanceof HttpError) {
+      for (const [name, value] of Object.entries(error.headers)) res.setHeader(name, value);
+      sendJson(res, error.status, error.body);
+    } else if (error instanceof TypeError || error instanceof RangeError || error instanceof SyntaxError || error instanceof URIError) {
+      console.warn(`devserver: ${req.method ?? ''} ${req.url?.split('?')[0] ?? ''} refused: ${error.name}`);
+      sendJson(res, 400, { error: 'invalid_payload' });
+    } else {
+      console.error('devserver: handler failed', error);
+      sendJson(res, 500, { error: 'internal_error' });
+    }
+  };
+
   let closed = false;
   const servers: Server[] = [];
   const ports: number[] = [];
   for (const port of [options.port ?? 0, ...(options.extraPorts ?? [])]) {
     const server = createServer((req, res) => {
-      handle(req, res).catch((error: unknown) => {
-        if (res.headersSent || closed) {
-          res.destroy();
-          return;
-        }
-        if (error instanceof HttpError) {
-          sendJson(res, error.status, error.body);
-        } else {
-          console.error('devserver: handler failed', error);
-          sendJson(res, 500, { error: 'internal_error' });
-        }
-      });
+      handle(req, res).catch((error: unknown) => answerFailure(req, res, error));
     });
     hub.attach(server, originAllowed);
     servers.push(server);
@@ -185,6 +206,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     controls: dev,
     sockets: hub.controls,
     services,
+    routes: () => router.list(),
     async close() {
       closed = true;
       hub.close();

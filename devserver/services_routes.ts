@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CLIENT_BUILD, CLIENT_VERSION } from '../src/core/api/client_build';
 import type { ServerContext } from './context';
+import { depthWithin } from './json_limits';
 import type { DevPush, PushChannel } from './push_channel';
 import type { Router } from './router';
 import { authError, objectBody, optionalText, plainError } from './router';
@@ -19,6 +20,10 @@ CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id);
 `;
 
 const MAX_REPORTS = 10;
+/** A report is an object of texts, numbers and a list of frames; nothing nests deeper. */
+const MAX_REPORT_DEPTH = 4;
+/** What is kept of the reports received; the oldest go first. */
+export const KEPT_REPORTS = { count: 1000, bytes: 4 << 20 };
 
 /** The package the local server offers: a few bytes standing in for an app build. */
 const DEFAULT_PACKAGE = Buffer.from('PK\u0003\u0004 tarnwick test package\n'.repeat(64), 'utf8');
@@ -29,9 +34,11 @@ function defaultManifest(): Record<string, unknown> {
 }
 
 export class ServicesState {
-  /** Every report received on "/client-errors", with the batch it came in. */
+  /** The newest reports received on "/client-errors", with the batch each came in (see `KEPT_REPORTS`). */
   readonly clientErrors: { batch: number; report: Record<string, unknown> }[] = [];
   batches = 0;
+  private readonly keptSizes: number[] = [];
+  private keptBytes = 0;
   packageBytes: Buffer = DEFAULT_PACKAGE;
   /** Fields of the manifest; size and sha256 follow the package unless overridden. */
   manifest: Record<string, unknown> = defaultManifest();
@@ -53,6 +60,21 @@ export class ServicesState {
     const next = options.replace ? { ...fields } : { ...this.manifest, ...fields };
     for (const [key, value] of Object.entries(next)) if (value === undefined) delete next[key];
     this.manifest = next;
+  }
+
+  /** Keeps a batch's reports, dropping the oldest beyond the count and size kept. */
+  keepReports(reports: Record<string, unknown>[]): void {
+    this.batches++;
+    for (const report of reports) {
+      const size = Buffer.byteLength(JSON.stringify(report));
+      this.clientErrors.push({ batch: this.batches, report });
+      this.keptSizes.push(size);
+      this.keptBytes += size;
+    }
+    while (this.clientErrors.length > KEPT_REPORTS.count || (this.keptBytes > KEPT_REPORTS.bytes && this.clientErrors.length > 1)) {
+      this.clientErrors.shift();
+      this.keptBytes -= this.keptSizes.shift()!;
+    }
   }
 
   /** Back to the app's own build, nothing on offer. */
@@ -82,11 +104,16 @@ export function addServicesRoutes(router: Router, ctx: ServerContext, state: Ser
   // Reports may come from a phone that is not signed in: no token is required.
   router.add('POST', '/client-errors', (req) => {
     const reports = objectBody(req).reports;
-    if (!Array.isArray(reports) || reports.length < 1 || reports.length > MAX_REPORTS || !reports.every(isReport)) {
+    if (
+      !Array.isArray(reports) ||
+      reports.length < 1 ||
+      reports.length > MAX_REPORTS ||
+      !reports.every(isReport) ||
+      !depthWithin(reports, MAX_REPORT_DEPTH)
+    ) {
       throw plainError(400, 'invalid_reports');
     }
-    state.batches++;
-    for (const report of reports) state.clientErrors.push({ batch: state.batches, report });
+    state.keepReports(reports);
     return { body: { accepted: reports.length } };
   });
 
@@ -134,6 +161,9 @@ export function addServicesDevRoutes(router: Router, ctx: ServerContext, state: 
   });
   router.add('POST', '/__dev/update', (req) => {
     const body = objectBody(req);
+    if (body.manifest !== undefined && !(isReport(body.manifest) && depthWithin(body.manifest, 8))) {
+      throw plainError(400, 'invalid_manifest');
+    }
     if (body.reset === true) state.resetManifest();
     if (isReport(body.manifest)) state.setManifest(body.manifest, { replace: body.replace === true });
     if (typeof body.packageText === 'string') state.packageBytes = Buffer.from(body.packageText, 'utf8');

@@ -35,6 +35,8 @@ export class TokenIssuer {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
+        // A token that never expires is not one this server issues.
+        requiredClaims: ['exp'],
         currentDate: new Date(this.clock()),
       });
       if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;

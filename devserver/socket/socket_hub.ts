@@ -130,8 +130,11 @@ export class SocketHub implements EventGate {
   }
 
   attach(server: HttpServer, allowOrigin: (origin: string) => boolean): void {
+    const originOk = (origin: string | undefined) => origin === undefined || allowOrigin(origin);
     const io = new IoServer(server, {
-      cors: { origin: (origin, cb) => cb(null, origin === undefined || allowOrigin(origin)) },
+      cors: { origin: (origin, cb) => cb(null, originOk(origin)) },
+      // CORS alone does not stop a page of another origin: a WebSocket ignores it.
+      allowRequest: (req, cb) => cb(null, originOk(req.headers.origin)),
       maxHttpBufferSize: MAX_PACKET_BYTES,
     });
     io.use((socket, next) => {

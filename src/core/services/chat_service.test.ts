@@ -17,6 +17,17 @@ describe('ChatService.chatIdFor', () => {
   });
 });
 
+describe('ChatService under the server\'s lookup limit', () => {
+  const limited = withDevServer({ lookupLimit: { perMinute: 1 } });
+
+  it('takes a 429 for a passing failure: neither "no such user" nor a sign-in lost', async () => {
+    await signInPhone(limited.server);
+    expect(await ChatService.lookupByPhone('+79005550002')).toBeNull();
+    await expect(ChatService.lookupByPhone('+79005550002')).rejects.toBeInstanceOf(LookupNetworkException);
+    expect(limited.server.controls.requests.filter((r) => r.path === '/users/lookup').map((r) => r.status)).toEqual([404, 429]);
+  });
+});
+
 describe('ChatService against the local server', () => {
   it('looks users up by phone and by id', async () => {
     await signInPhone(dev.server);
