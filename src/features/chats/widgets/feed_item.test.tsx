@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { Message, type MessageInit } from '../../../core/models/message';
+import { clearDebugLinesForTests, recentDebugLines } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import { TarnReplyJump } from '../../../shared/widgets/reply_jump';
 import { renderKit } from '../../../shared/widgets/test_kit';
@@ -35,6 +36,7 @@ vi.mock('./message_bubble', async (importOriginal) => {
 });
 
 beforeEach(() => {
+  clearDebugLinesForTests();
   // React reports each caught render failure on the console.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -80,6 +82,8 @@ describe('FeedItem', () => {
     expect(within(broken).getByText('09:05', { exact: true })).toBeTruthy();
     expect(within(bubbleOf('a')).getByText('жирного', { exact: true }).style.fontWeight).toBe('700');
     expect(within(bubbleOf('c')).getByText('курсива', { exact: true }).style.fontStyle).toBe('italic');
+    // The failure is noted without the text.
+    expect(recentDebugLines()).toEqual(['❌ текст сообщения: сбой отрисовки (RangeError), показан запасной вид']);
 
     // An edit the formatter can draw is formatted again.
     view.rerender([msg('a', 'до **жирного**'), msg('b', 'теперь **жирно**', { isEdited: true }), msg('c', 'после _курсива_')]);
