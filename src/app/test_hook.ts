@@ -69,6 +69,8 @@ export interface SeedMessagesOptions {
   newestAt?: string;
   /** Time between two messages; one minute unless given. */
   stepMs?: number;
+  /** Texts by index, oldest first, in place of the made-up ones (null keeps the made-up one). */
+  texts?: (string | null)[];
 }
 
 const SEED_ROWS_PER_STATEMENT = 200;
@@ -89,7 +91,7 @@ async function seedMessages(chatId: string, peerId: string, count: number, optio
       for (let i = start; i < end; i++) {
         const mine = i % 2 === 1;
         const at = DateTime.fromMicroseconds(first + i * stepMicros, true).toUtcIso();
-        params.push(ids[i]!, chatId, mine ? me : peerId, `Сообщение ${i + 1} из ${count}`, mine ? 'read' : 'sent', at);
+        params.push(ids[i]!, chatId, mine ? me : peerId, options.texts?.[i] ?? `Сообщение ${i + 1} из ${count}`, mine ? 'read' : 'sent', at);
       }
       const values = Array.from({ length: end - start }, () => "(?, ?, ?, ?, 'text', ?, ?)").join(', ');
       await tx.execute(`INSERT INTO messages (id, chat_id, from_user_id, text, type, status, created_at) VALUES ${values}`, params);

@@ -3,7 +3,7 @@ import { fireEvent, render } from '@testing-library/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { Platform } from '../../platform/platform';
 import type { RecordingLauncher } from '../../platform/node/node_launcher';
-import { buildFormattedText, type TextInserts } from './text_formatter';
+import { MAX_DRAWN_RUNS, buildFormattedText, type TextInserts } from './text_formatter';
 
 type Kind = 'plain' | 'bold' | 'underline' | 'strike' | 'mono' | 'italic' | 'link' | 'spoiler';
 
@@ -110,5 +110,31 @@ describe('buildFormattedText', () => {
     expect(calls[5]![1].fontStyle).toBe('italic');
     expect(calls[0]![1]).toEqual({ color: 'red' });
     expect(root.textContent).toBe('[a ][b][ ]СКРЫТО[ ]https://x.y[ ][d][ ]ещё');
+  });
+
+  it.each([
+    ['64 kB of alternating markers', '**a** _b_ '.repeat(6_554)],
+    ['20,000 links', Array.from({ length: 20_000 }, (_, i) => `https://ex.com/${i}`).join(' ')],
+  ])('%s are drawn as one plain run holding the whole text', (_, text) => {
+    const { root, parts } = renderText(text, { color: 'red' });
+    expect(parts).toEqual([['plain', text]]);
+    expect((root.firstElementChild as HTMLElement).style.color).toBe('red');
+  });
+
+  it('a text of as many runs as a bubble draws is formatted; one run more is drawn plain', () => {
+    const atLimit = '**a** '.repeat(MAX_DRAWN_RUNS / 2);
+    expect(renderText(atLimit).parts).toHaveLength(MAX_DRAWN_RUNS);
+    expect(renderText(`${atLimit}_x_`).parts).toEqual([['plain', `${atLimit}_x_`]]);
+  });
+
+  it('a link is shown and opened without bidirectional controls', () => {
+    const launcher = Platform.launcher as RecordingLauncher;
+    launcher.opened.length = 0;
+    const { root, parts } = renderText('см https://ex.com/\u202Egnp.exe\u2066x\u2069 тут');
+    expect(parts).toEqual([['plain', 'см '], ['link', 'https://ex.com/gnp.exex'], ['plain', ' тут']]);
+    const link = root.children[1] as HTMLElement;
+    expect(link.getAttribute('href')).toBe('https://ex.com/gnp.exex');
+    fireEvent.click(link);
+    expect(launcher.opened).toEqual(['https://ex.com/gnp.exex']);
   });
 });

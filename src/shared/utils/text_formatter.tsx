@@ -1,6 +1,8 @@
 import { Fragment, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Platform } from '../../platform/platform';
 import { argbToCss, cssWithAlpha } from '../theme/css_color';
+import { markerPatterns, markupSegments, urlPattern, type MarkerKind } from './text_markup';
+import { withoutBidiControls } from './bidi_controls';
 
 /** A caller's hook into the plain runs of a formatted text (e.g. mention tokens). */
 export interface TextInserts {
@@ -10,39 +12,25 @@ export interface TextInserts {
   spoilerText?(text: string): string | null | undefined;
 }
 
-type MarkerKind = 'spoiler' | 'bold' | 'underline' | 'strike' | 'mono' | 'italic';
-
-interface Marker {
-  readonly kind: MarkerKind;
-  readonly re: RegExp;
-  readonly apply: (style: CSSProperties) => CSSProperties;
-}
-
 const withDecorationColor = (style: CSSProperties, extra: CSSProperties): CSSProperties => ({
   ...style,
   ...extra,
   ...(style.color !== undefined ? { textDecorationColor: style.color } : {}),
 });
 
-// Order matters: on equal starts the earlier marker wins (so "__" is underline, not italic).
-const markers: readonly Marker[] = [
-  { kind: 'spoiler', re: /\|\|(.+?)\|\|/, apply: (s) => withDecorationColor(s, {}) },
-  { kind: 'bold', re: /\*\*(.+?)\*\*/, apply: (s) => withDecorationColor(s, { fontWeight: 700 }) },
-  { kind: 'underline', re: /__(.+?)__/, apply: (s) => withDecorationColor(s, { textDecorationLine: 'underline' }) },
-  { kind: 'strike', re: /~~(.+?)~~/, apply: (s) => withDecorationColor(s, { textDecorationLine: 'line-through' }) },
-  {
-    kind: 'mono',
-    re: /`(.+?)`/,
-    apply: (s) =>
-      withDecorationColor(s, { fontFamily: 'monospace', backgroundColor: argbToCss(0xffeeeeee), letterSpacing: '-0.2px' }),
-  },
-  { kind: 'italic', re: /_(.+?)_/, apply: (s) => withDecorationColor(s, { fontStyle: 'italic' }) },
-];
-
-const urlRe = /https?:\/\/[^\s]+/i;
-const urlReGlobal = /https?:\/\/[^\s]+/gi;
+const markerStyles: Record<Exclude<MarkerKind, 'spoiler'>, CSSProperties> = {
+  bold: { fontWeight: 700 },
+  underline: { textDecorationLine: 'underline' },
+  strike: { textDecorationLine: 'line-through' },
+  mono: { fontFamily: 'monospace', backgroundColor: argbToCss(0xffeeeeee), letterSpacing: '-0.2px' },
+  italic: { fontStyle: 'italic' },
+};
 
 const linkColor = argbToCss(0xff3b82f6);
+
+/** More runs than a bubble is worth drawing one by one: such a text is drawn plain. */
+export const MAX_DRAWN_RUNS = 2_000;
+
 
 /** A message text with its inline markup turned into styled spans. */
 export function buildFormattedText(
@@ -60,62 +48,20 @@ export function buildFormattedText(
   );
 }
 
-function firstMarkerMatch(text: string): { marker: Marker; match: RegExpExecArray } | null {
-  let best: { marker: Marker; match: RegExpExecArray } | null = null;
-  for (const marker of markers) {
-    const match = marker.re.exec(text);
-    if (match && (!best || match.index < best.match.index)) best = { marker, match };
-  }
-  return best;
-}
-
-/** A run of the text as the bubble shows it; `at` is where its shown text starts in the whole text. */
-type Segment =
-  | { kind: 'plain'; text: string; at: number }
-  | { kind: 'link'; text: string; at: number }
-  | { kind: 'marked'; marker: Marker; text: string; at: number };
-
-/** The text cut as the bubble draws it: links, marked spans (not parsed again) and plain runs between. */
-function segments(text: string, at = 0): Segment[] {
-  const link = urlRe.exec(text);
-  const first = firstMarkerMatch(text);
-  // A link counts only when no marker opens before it; otherwise the marked span takes it in.
-  if (link && (!first || first.match.index >= link.index)) {
-    const before = text.slice(0, link.index);
-    const after = text.slice(link.index + link[0].length);
-    return [
-      ...(before ? segments(before, at) : []),
-      { kind: 'link', text: link[0], at: at + link.index },
-      ...(after ? segments(after, at + link.index + link[0].length) : []),
-    ];
-  }
-  if (!first) return [{ kind: 'plain', text, at }];
-  const { marker, match } = first;
-  const inner = match[1] ?? '';
-  // Opening and closing markers are of one length.
-  const open = (match[0].length - inner.length) / 2;
-  const before = text.slice(0, match.index);
-  const afterAt = match.index + match[0].length;
-  const after = text.slice(afterAt);
-  return [
-    ...(before ? [{ kind: 'plain' as const, text: before, at }] : []),
-    { kind: 'marked', marker, text: inner, at: at + match.index + open },
-    ...(after ? segments(after, at + afterAt) : []),
-  ];
-}
-
 function parseSpans(text: string, style: CSSProperties, inserts: TextInserts | null): ReactNode[] {
   if (text.length === 0) return [<span style={style}>{''}</span>];
-  return segments(text).flatMap((seg): ReactNode[] => {
+  const segments = markupSegments(text, { limit: MAX_DRAWN_RUNS });
+  if (!segments) return [<span style={style}>{text}</span>];
+  return segments.flatMap((seg): ReactNode[] => {
     switch (seg.kind) {
       case 'plain':
         return leaf(seg.text, style, inserts);
       case 'link':
-        return [<LinkSpan url={seg.text} style={style} />];
+        return [<LinkSpan url={withoutBidiControls(seg.text)} style={style} />];
       case 'marked':
-        if (seg.marker.kind === 'spoiler') return [<SpoilerChip text={inserts?.spoilerText?.(seg.text) ?? seg.text} style={style} />];
+        if (seg.marker === 'spoiler') return [<SpoilerChip text={inserts?.spoilerText?.(seg.text) ?? seg.text} style={style} />];
         // The inner text is not parsed again: markers do not nest.
-        return leaf(seg.text, seg.marker.apply(style), inserts);
+        return leaf(seg.text, withDecorationColor(style, markerStyles[seg.marker]), inserts);
     }
   });
 }
@@ -211,29 +157,32 @@ export function stripFormatting(text: string): string {
   // Addresses stand aside behind placeholders so that markers inside them survive.
   const { masked, restore } = maskAddresses(text);
   let out = masked;
-  for (const marker of markers) out = out.replace(new RegExp(marker.re.source, 'g'), '$1');
+  for (const marker of markerPatterns) out = out.replace(new RegExp(marker.source, 'g'), '$1');
   return restore(out);
 }
 
 /** Where the bubble shows an address: its links, and addresses inside the marked spans' inner text. */
 function shownAddresses(text: string): { at: number; end: number }[] {
   const out: { at: number; end: number }[] = [];
-  for (const seg of segments(text)) {
+  for (const seg of markupSegments(text) ?? []) {
     if (seg.kind === 'link') out.push({ at: seg.at, end: seg.at + seg.text.length });
     else if (seg.kind === 'marked') {
-      for (const m of seg.text.matchAll(urlReGlobal)) out.push({ at: seg.at + m.index, end: seg.at + m.index + m[0].length });
+      for (const m of seg.text.matchAll(urlPattern)) out.push({ at: seg.at + m.index, end: seg.at + m.index + m[0].length });
     }
   }
   return out;
 }
 
+const privateUse: readonly [number, number][] = [
+  [0xe000, 0xf8ff],
+  [0xf0000, 0xffffd],
+  [0x100000, 0x10fffd],
+];
+
 function maskAddresses(text: string): { masked: string; restore: (s: string) => string } {
   const ranges = shownAddresses(text);
-  if (ranges.length === 0) return { masked: text, restore: (s) => s };
-  // A private-use character the text does not hold brackets each placeholder.
-  let code = 0xe000;
-  while (text.includes(String.fromCharCode(code)) && code < 0xf8ff) code++;
-  const mark = String.fromCharCode(code);
+  const mark = ranges.length === 0 ? null : unusedPrivateUse(text);
+  if (mark === null) return { masked: text, restore: (s) => s };
   const addresses: string[] = [];
   let masked = '';
   let from = 0;
@@ -245,4 +194,14 @@ function maskAddresses(text: string): { masked: string; restore: (s: string) => 
   masked += text.slice(from);
   const back = new RegExp(`${mark}(\\d+)${mark}`, 'g');
   return { masked, restore: (s) => s.replace(back, (_, i: string) => addresses[Number(i)] ?? '') };
+}
+
+/** A private-use character the text does not hold, to bracket the placeholders with; none when it holds them all. */
+function unusedPrivateUse(text: string): string | null {
+  const held = new Set<number>();
+  for (const ch of text) held.add(ch.codePointAt(0)!);
+  for (const [from, to] of privateUse) {
+    for (let code = from; code <= to; code++) if (!held.has(code)) return String.fromCodePoint(code);
+  }
+  return null;
 }

@@ -6,9 +6,15 @@ export function widestLine(el: HTMLElement): number {
   range.selectNodeContents(el);
   // Without layout (jsdom) there are no line boxes to measure.
   if (typeof range.getClientRects !== 'function') return 0;
-  const rects = [...range.getClientRects()].filter((r) => r.width > 0 || r.height > 0);
-  if (rects.length === 0) return 0;
-  return Math.max(...rects.map((r) => r.right)) - Math.min(...rects.map((r) => r.left));
+  // A loop, not a spread: a long text has more line boxes than a call takes arguments.
+  let left = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  for (const r of range.getClientRects()) {
+    if (r.width <= 0 && r.height <= 0) continue;
+    left = Math.min(left, r.left);
+    right = Math.max(right, r.right);
+  }
+  return right >= left ? right - left : 0;
 }
 
 function setWidth(el: HTMLElement, width: string): void {

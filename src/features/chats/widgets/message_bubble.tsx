@@ -6,7 +6,6 @@ import type { ReactionGroup } from '../../../core/models/reaction_group';
 import { argbToCss } from '../../../shared/theme/css_color';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useTarnMotion } from '../../../shared/theme/tarn_motion';
-import { buildFormattedText } from '../../../shared/utils/text_formatter';
 import { withLinksUndisguised } from '../../../shared/utils/bidi_controls';
 import { continuesAbove, continuesBelow, emojiOnlyCount, shownText, type BubblePos } from '../../../shared/widgets/chat_feed';
 import {
@@ -19,6 +18,7 @@ import {
   tarnTimeOn,
 } from '../../../shared/widgets/chat_look';
 import { TarnReplyQuote, TarnRetryLine } from '../../../shared/widgets/chat_look_pieces';
+import { FormattedText } from '../../../shared/widgets/formatted_text';
 import { CheckIcon } from '../../../shared/widgets/icons';
 import { useLongPress } from '../../../shared/widgets/long_press';
 import { useShrinkWrap } from '../../../shared/widgets/shrink_wrap';
@@ -63,6 +63,11 @@ const mediaLabels: Partial<Record<Message['type'], string>> = {
   audio: '🎤 Голосовое',
   circle: '🎥 Кружочек',
 };
+
+/** The message as bare text, for when its bubble cannot be drawn. */
+export function plainTextOf(m: Message): string {
+  return mediaLabels[m.type] ?? shownText(m);
+}
 
 type ContentKind = 'plain' | 'emoji' | 'other';
 
@@ -124,7 +129,11 @@ export function MessageBubble(props: MessageBubbleProps) {
         );
       } else {
         kind = 'plain';
-        content = <span data-testid="bubble-text">{buildFormattedText(withLinksUndisguised(text), tarnMessageTextStyle(innerText, scale))}</span>;
+        content = (
+          <span data-testid="bubble-text">
+            <FormattedText text={withLinksUndisguised(text)} style={tarnMessageTextStyle(innerText, scale)} />
+          </span>
+        );
       }
     }
   }
