@@ -3,9 +3,11 @@ import { LocalDbService } from '../../../core/services/local_db/local_db_service
 import { TEXT_NOT_SENT, TEXT_TOO_LARGE } from '../../../core/services/realtime/direct_send_rejection';
 import { RealtimeV3Contract } from '../../../core/services/realtime/realtime_v3_contract';
 import { SocketService } from '../../../core/services/realtime/socket_service';
-import { TEXT_NO_PEER_KEY } from './chat_messages_send';
+import { TEXT_NO_PEER_KEY, quoteOf } from './chat_messages_send';
+import { Message } from '../../../core/models/message';
+import { DateTime } from '../../../shared/utils/time';
 import { eventually, openFrom, until, withTwoPhones } from './chat_messages_test_support';
-import type { CryptoException } from '../../../core/services/crypto/crypto_service';
+import { DECRYPT_FAILED_TEXT, type CryptoException } from '../../../core/services/crypto/crypto_service';
 import { Platform } from '../../../platform/platform';
 import { CountingSql } from '../../../core/services/local_db/test_support/counting_sql';
 
@@ -159,5 +161,18 @@ describe('sending a text from the open chat', () => {
     await until(() => provider.messages[0]?.status === 'sent', 8000);
     expect(deliveriesTo(phones.peer.userId, id)).toHaveLength(1);
     expect(phones.peer.of('v3:direct:message')).toHaveLength(1);
+  });
+});
+
+describe('the quote of a reply', () => {
+  const quoted = (decryptedText: string | null, encryptedPayload: string) =>
+    new Message({ id: 'q1', chatId: 'c1', fromUserId: 'u1', encryptedPayload, decryptedText, type: 'text', status: 'sent', createdAt: DateTime.now() });
+
+  it.each<[string, string | null, string, string]>([
+    ['an opened text', 'во сколько?', 'e2e:AAAA', 'во сколько?'],
+    ['a plain text', null, 'привет', 'привет'],
+    ['a text still sealed', null, 'e2e:AAAA', DECRYPT_FAILED_TEXT],
+  ])('%s quotes what the bubble shows, never a ciphertext', (_, decrypted, payload, expected) => {
+    expect(quoteOf(quoted(decrypted, payload))).toEqual({ replyToId: 'q1', replyToText: expected });
   });
 });

@@ -2,7 +2,7 @@
 // shared by every kind, the flush, acknowledgements, rejections, back-off,
 // the stale check and the manual retry.
 import { Message } from '../../../core/models/message';
-import { CryptoErrorCode, CryptoException, CryptoService } from '../../../core/services/crypto/crypto_service';
+import { CryptoErrorCode, CryptoException, CryptoService, DECRYPT_FAILED_TEXT } from '../../../core/services/crypto/crypto_service';
 import { CryptoRandom } from '../../../core/services/crypto/crypto_random';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { DirectSendFate } from '../../../core/services/realtime/direct_send_rejection';
@@ -53,9 +53,11 @@ export function otherKindOperationId(messageId: string): string {
   return `op-v2-${messageId}`;
 }
 
+/** A text still sealed (its key not yet here) is quoted as the marker, never as its ciphertext. */
 export function quoteOf(replyTo: Message | null | undefined): { replyToId: string; replyToText: string } | null {
   if (!replyTo) return null;
-  return { replyToId: replyTo.id, replyToText: depthSafeText(replyTo.decryptedText ?? replyTo.encryptedPayload) };
+  const body = replyTo.decryptedText ?? replyTo.encryptedPayload;
+  return { replyToId: replyTo.id, replyToText: CryptoService.isEncrypted(body) ? DECRYPT_FAILED_TEXT : depthSafeText(body) };
 }
 
 export async function markAutonomousFallbackSubmitted(messageId: string): Promise<void> {
