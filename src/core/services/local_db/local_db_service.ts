@@ -83,6 +83,7 @@ export class LocalDbService {
   static readonly isMessageDeleted = reads.isMessageDeleted;
   static readonly hasSystemMessages = reads.hasSystemMessages;
   static readonly hasCommittedReceipt = reads.hasCommittedReceipt;
+  static readonly inboundState = reads.inboundState;
 
   // Chat rows and previews.
   static readonly getContact = chats.getContact;

@@ -1,5 +1,5 @@
 // Reads of the messages table.
-import type { SqlExecutor } from '../../../platform/sql_database';
+import type { SqlExecutor, SqlRow } from '../../../platform/sql_database';
 import { yieldToEventLoop } from '../../../shared/utils/event_loop';
 import { DateTime } from '../../../shared/utils/time';
 import {
@@ -10,7 +10,7 @@ import {
   lastDirectMessage,
   type MessageRow,
 } from './message_internal';
-import { Message } from './records';
+import { LocalChat, Message } from './records';
 import { flag, text } from './row_values';
 import { StoreCore } from './store_core';
 
@@ -195,14 +195,40 @@ export async function resolveKnownState(message: Message): Promise<Message | nul
 
 export async function isMessageDeleted(messageId: string): Promise<boolean> {
   const db = await StoreCore.db;
-  if (await journalHas(db, messageId)) return true;
-  return (await db.query('SELECT 1 AS found FROM messages WHERE id = ? AND is_deleted = 1', [messageId])).length > 0;
+  const rows = await db.query(`SELECT ${RECEIPT_COLUMNS} FROM (SELECT 1) ${RECEIPT_JOINS} LIMIT 1`, [messageId, messageId]);
+  return receiptOf(rows[0], '', null, '').deleted;
 }
 
 export async function hasSystemMessages(chatId: string): Promise<boolean> {
   const db = await StoreCore.db;
   const rows = await db.query("SELECT 1 AS found FROM messages WHERE chat_id = ? AND type = 'system' LIMIT 1", [chatId]);
   return rows.length > 0;
+}
+
+const RECEIPT_COLUMNS = `j.target_message_id AS "$journaled", j.chat_id AS "$journal_chat",
+  m.id AS "$id", m.chat_id AS "$chat", m.from_user_id AS "$from", m.is_deleted AS "$deleted",
+  m.receipt_envelope AS "$envelope", m.text AS "$text", m.type AS "$type"`;
+const RECEIPT_JOINS = `LEFT JOIN message_deletion_journal j ON j.target_message_id = ?
+  LEFT JOIN messages m ON m.id = ?`;
+
+/** What the deletion journal and the stored row (read with RECEIPT_COLUMNS) say of a received message. */
+function receiptOf(row: SqlRow | undefined, chatId: string, envelope: string | null, senderId: string): { deleted: boolean; committed: boolean } {
+  if (row?.['$journaled'] != null) {
+    const journalChat = text(row['$journal_chat']) ?? '';
+    return { deleted: true, committed: journalChat === '' || journalChat === chatId };
+  }
+  if (row?.['$id'] == null) return { deleted: false, committed: false };
+  const storedChat = text(row['$chat']) ?? '';
+  if (flag(row['$deleted'])) return { deleted: true, committed: storedChat === '' || storedChat === chatId };
+  const storedEnvelope = text(row['$envelope']);
+  if (!storedChat || storedChat !== chatId || text(row['$from']) !== senderId || storedEnvelope === null) {
+    return { deleted: false, committed: false };
+  }
+  // A redelivery with another envelope of a text not yet readable is handled again and may repair it.
+  if (envelope !== null && stillSealed({ text: row['$text'], type: row['$type'] })) {
+    return { deleted: false, committed: storedEnvelope === envelope };
+  }
+  return { deleted: false, committed: true };
 }
 
 /**
@@ -216,26 +242,40 @@ export async function hasCommittedReceipt(
   senderId: string,
 ): Promise<boolean> {
   const db = await StoreCore.db;
-  const journal = (
-    await db.query('SELECT chat_id FROM message_deletion_journal WHERE target_message_id = ?', [messageId])
+  const rows = await db.query(`SELECT ${RECEIPT_COLUMNS} FROM (SELECT 1) ${RECEIPT_JOINS} LIMIT 1`, [messageId, messageId]);
+  return receiptOf(rows[0], chatId, envelope, senderId).committed;
+}
+
+/** What a received message meets in the store before it is written. */
+export interface InboundState {
+  /** The id is in the deletion journal or its row is deleted. */
+  readonly deleted: boolean;
+  /** As `hasCommittedReceipt`. */
+  readonly committed: boolean;
+  readonly chat: LocalChat | null;
+  /** When this phone deleted the chat, if it did. */
+  readonly chatDeletedAt: DateTime | null;
+}
+
+/** The checks before an inbound message is stored, in one read: each statement is a trip to the engine. */
+export async function inboundState(
+  chatId: string,
+  envelope: string | null,
+  messageId: string,
+  senderId: string,
+): Promise<InboundState> {
+  const db = await StoreCore.db;
+  const row = (
+    await db.query(
+      `SELECT c.*, ${RECEIPT_COLUMNS},
+         (SELECT deleted_at FROM deleted_chats WHERE chat_id = ?) AS "$chat_deleted_at"
+       FROM (SELECT 1) LEFT JOIN contacts c ON c.chat_id = ? ${RECEIPT_JOINS} LIMIT 1`,
+      [chatId, chatId, messageId, messageId],
+    )
   )[0];
-  if (journal) {
-    const journalChat = text(journal.chat_id) ?? '';
-    return journalChat === '' || journalChat === chatId;
-  }
-  const stored = (
-    await db.query('SELECT chat_id, from_user_id, is_deleted, receipt_envelope, text, type FROM messages WHERE id = ?', [
-      messageId,
-    ])
-  )[0];
-  if (!stored) return false;
-  const storedChat = text(stored.chat_id) ?? '';
-  if (flag(stored.is_deleted)) return storedChat === '' || storedChat === chatId;
-  const storedEnvelope = text(stored.receipt_envelope);
-  if (!storedChat || storedChat !== chatId || text(stored.from_user_id) !== senderId || storedEnvelope === null) {
-    return false;
-  }
-  // A redelivery with another envelope of a text not yet readable is handled again and may repair it.
-  if (envelope !== null && stillSealed(stored)) return storedEnvelope === envelope;
-  return true;
+  return {
+    ...receiptOf(row, chatId, envelope, senderId),
+    chat: row?.chat_id != null ? LocalChat.fromMap(row) : null,
+    chatDeletedAt: DateTime.tryParse(text(row?.['$chat_deleted_at'])),
+  };
 }

@@ -321,17 +321,40 @@ describe('reads', () => {
   });
 
   it.each([
-    ['stored with its envelope', async () => LocalDbService.insertMessage(msg('m1'), { receiptEnvelope: 'e1' }), DIRECT, true],
-    ['stored without an envelope', async () => LocalDbService.insertMessage(msg('m1')), DIRECT, false],
-    ['asked for another chat', async () => LocalDbService.insertMessage(msg('m1'), { receiptEnvelope: 'e1' }), 'x', false],
-    ['never stored', async () => undefined, DIRECT, false],
-    ['journaled for the chat', async () => void (await journal('m1')), DIRECT, true],
-    ['journaled for another chat', async () => void (await journal('m1', 'x')), DIRECT, false],
-    ['journaled without a chat', async () => void (await journal('m1', null)), 'any', true],
-    ['deleted as a placeholder', async () => LocalDbService.markMessageDeleted('m1'), 'any', true],
-  ])('hasCommittedReceipt for a message %s', async (_what, prepare, chatId, expected) => {
+    ['stored with its envelope', async () => LocalDbService.insertMessage(msg('m1'), { receiptEnvelope: 'e1' }), DIRECT, true, false],
+    ['stored without an envelope', async () => LocalDbService.insertMessage(msg('m1')), DIRECT, false, false],
+    ['asked for another chat', async () => LocalDbService.insertMessage(msg('m1'), { receiptEnvelope: 'e1' }), 'x', false, false],
+    ['never stored', async () => undefined, DIRECT, false, false],
+    ['journaled for the chat', async () => void (await journal('m1')), DIRECT, true, true],
+    ['journaled for another chat', async () => void (await journal('m1', 'x')), DIRECT, false, true],
+    ['journaled without a chat', async () => void (await journal('m1', null)), 'any', true, true],
+    ['deleted as a placeholder', async () => LocalDbService.markMessageDeleted('m1'), 'any', true, true],
+    ['deleted in its chat', async () => {
+      await LocalDbService.insertMessage(msg('m1'), { receiptEnvelope: 'e1' });
+      await LocalDbService.markMessageDeleted('m1');
+    }, DIRECT, true, true],
+  ])('hasCommittedReceipt for a message %s', async (_what, prepare, chatId, committed, deleted) => {
     await prepare();
-    expect(await LocalDbService.hasCommittedReceipt(chatId, 'e1', 'm1', PEER)).toBe(expected);
+    expect(await LocalDbService.hasCommittedReceipt(chatId, 'e1', 'm1', PEER)).toBe(committed);
+    expect(await LocalDbService.isMessageDeleted('m1')).toBe(deleted);
+    // The read before an inbound write answers the same in one statement.
+    const state = await LocalDbService.inboundState(chatId, 'e1', 'm1', PEER);
+    expect([state.committed, state.deleted]).toEqual([committed, deleted]);
+  });
+
+  it('reads the chat and its deletion time with the receipt checks', async () => {
+    const sender = await LocalDbService.inboundState(DIRECT, 'e1', 'm1', 'someone-else');
+    expect(sender.chat?.displayName).toBe((await LocalDbService.getContact(DIRECT))?.displayName);
+    expect(sender.chat?.otherUserId).toBe(PEER);
+    expect(sender.chatDeletedAt).toBeNull();
+    await LocalDbService.insertMessage(msg('m1'), { receiptEnvelope: 'e1' });
+    // Another sender of the stored id: not this delivery's receipt.
+    expect((await LocalDbService.inboundState(DIRECT, 'e1', 'm1', 'someone-else')).committed).toBe(false);
+    await LocalDbService.markChatDeleted('gone', at(7));
+    const gone = await LocalDbService.inboundState('gone', 'e1', 'm1', PEER);
+    expect(gone.chat).toBeNull();
+    expect(gone.chatDeletedAt?.isAtSameMomentAs(at(7))).toBe(true);
+    expect(gone.committed).toBe(false);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The persistent queues of sends, edits and deletions.
-import type { SqlExecutor, SqlRow } from '../../../platform/sql_database';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../../platform/sql_database';
 import { DateTime } from '../../../shared/utils/time';
 import { MESSAGE_SELECT, type MessageRow } from './message_internal';
 import { Message } from './records';
@@ -33,8 +33,9 @@ export interface OutboxEntry extends EnqueueOptions {
 }
 
 /** The outbox row of `enqueue`, for operations that queue a message together with more. */
-export async function queueRow(tx: SqlExecutor, entry: OutboxEntry): Promise<void> {
-  await tx.execute(
+/** The statement that queues an entry (a message already queued keeps its entry). */
+export function queueStatement(entry: OutboxEntry): [string, SqlValue[]] {
+  return [
     `INSERT OR IGNORE INTO outbox
        (id, operation_id, chat_id, to_user_id, payload, msg_type, media_data, duration_ms, reply_to_id, reply_to_text, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
@@ -50,7 +51,11 @@ export async function queueRow(tx: SqlExecutor, entry: OutboxEntry): Promise<voi
       entry.replyToId ?? null,
       DateTime.now().toIso(),
     ],
-  );
+  ];
+}
+
+export async function queueRow(tx: SqlExecutor, entry: OutboxEntry): Promise<void> {
+  await tx.execute(...queueStatement(entry));
 }
 
 /** Entries to send, oldest first; an entry whose message failed waits for a manual retry. */

@@ -6,7 +6,7 @@ import type { SqlValue } from '../../../platform/sql_database';
 import type { DateTime } from '../../../shared/utils/time';
 import { LIVE, chatOf, syncDirectPreview } from './message_internal';
 import { writeMessageRow } from './messages';
-import { queueRow, type OutboxEntry } from './outbox';
+import { queueStatement, type OutboxEntry } from './outbox';
 import type { Message } from './records';
 import { StoreCore } from './store_core';
 
@@ -16,7 +16,8 @@ export type QueuedEntry = Omit<OutboxEntry, 'chatId' | 'messageId'>;
 export async function insertQueuedMessage(message: Message, entry: QueuedEntry): Promise<boolean> {
   return StoreCore.write(async (tx, events) => {
     if (!(await writeMessageRow(tx, events, message))) return false;
-    await queueRow(tx, { ...entry, chatId: message.chatId, messageId: message.id });
+    // Its result is not read: it goes with the commit.
+    tx.executeLater(...queueStatement({ ...entry, chatId: message.chatId, messageId: message.id }));
     return true;
   });
 }

@@ -126,16 +126,17 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
     if (ChatService.chatIdFor(me, incoming.from) !== chatId) return refuse('wrong_chat');
   }
 
-  if (incoming.messageId !== '' && (await LocalDbService.isMessageDeleted(messageId))) return;
-  if (envelope !== null && (await LocalDbService.hasCommittedReceipt(chatId, envelope, messageId, incoming.from))) return;
-  const chat = await LocalDbService.getContact(chatId);
+  // The deletion, the receipt, the chat and the chat's deletion in one read.
+  const state = await LocalDbService.inboundState(chatId, envelope, messageId, incoming.from);
+  if (incoming.messageId !== '' && state.deleted) return;
+  if (envelope !== null && state.committed) return;
+  const chat = state.chat;
   if (!active()) return;
   if (fromMe && (!chat || chat.isGroup)) return refuse('echo_without_chat');
   if (!fromMe && chat?.isGroup) return refuse('wrong_chat');
   chatId = chat?.chatId ?? chatId;
 
-  const deletedAt = await LocalDbService.chatDeletedAt(chatId);
-  if (!active()) return;
+  const deletedAt = state.chatDeletedAt;
   const eventAt = (DateTime.tryParse(incoming.occurredAt) ?? DateTime.now()).toLocal();
   if (deletedAt && !eventAt.isAfter(deletedAt)) {
     if (incoming.messageId !== '') await commit(() => LocalDbService.markMessageDeleted(messageId));

@@ -1,5 +1,6 @@
 // What the SQL worker runs: sqlite-wasm on the "opfs-sahpool" VFS, one request at a time.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { gatherAccessHandleWrites } from './coalesced_writes';
 import { SqlEngine, errorData } from './sql_engine';
 import type { SqlEnvelope, SqlReply, SqlRequest } from './sql_protocol';
 
@@ -52,6 +53,7 @@ function storageLockHeld(): Promise<void> {
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   await storageLockHeld();
+  gatherAccessHandleWrites(globalThis as Parameters<typeof gatherAccessHandleWrites>[0]);
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
