@@ -160,6 +160,13 @@ export function ChatsListScreen() {
     NotificationService.instance.onTap = (chatId) => void navigateToChat(chatId);
   }, [objects, handlePendingNavigation, navigateToChat]);
 
+  // The provider holds its upkeep back until the loaded list has been drawn once.
+  const listShown = !chats.isLoading;
+  const rows = chats.chats;
+  useEffect(() => {
+    if (listShown) chats.markListDrawn();
+  }, [chats, listShown, rows]);
+
   const openChat = useCallback(
     (chat: LocalChat, title: string) => {
       if (chat.isGroup) {
