@@ -15,6 +15,11 @@ const objects = await startUp();
 if (window.location.pathname === '/') window.history.replaceState(null, '', '/login');
 if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHook(objects);
 
+// The root's first read of the sign-in state starts the restore of the stored
+// session; made here, the restore's reads and its request run while the first
+// frame is built rather than after it.
+void objects.auth;
+
 const root = document.getElementById('root');
 if (root) {
   // Render failures, caught by a boundary or not, become error reports.

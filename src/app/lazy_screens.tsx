@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTarnColors } from '../shared/theme/tarn_tokens';
 
@@ -22,7 +22,15 @@ const homeScreen = import('../features/home/home_screen');
 // A failed fetch is reported when the page is drawn, not as a stray rejection here.
 homeScreen.catch(() => undefined);
 
-export const HomeScreen = lazy(() => homeScreen.then((m) => ({ default: m.HomeScreen })));
+const LazyHomeScreen = lazy(() => homeScreen.then((m) => ({ default: m.HomeScreen })));
+let loadedHome: ComponentType | null = null;
+void homeScreen.then((m) => (loadedHome = m.HomeScreen)).catch(() => undefined);
+
+/** Drawn at once when its code has arrived (the usual case): no round through the loading page. */
+export function HomeScreen() {
+  const Home = loadedHome ?? LazyHomeScreen;
+  return <Home />;
+}
 export const RegisterScreen = lazy(() =>
   import('../features/auth/screens/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );

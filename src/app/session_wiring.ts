@@ -31,18 +31,23 @@ export interface ConversationOwner {
   readonly auth: { readonly user: { readonly name: string } | null };
 }
 
+/** The chat list's upkeep after its first load waits this long at most for the list to be drawn. */
+const UPKEEP_WAIT_MS = 2_000;
+
 /**
  * Puts the app's chat list into the session: started for each signed-in
  * account whatever page is shown, stopped in the stop order.
  */
 export function wireConversations(owner: ConversationOwner): void {
   SessionServices.register({
-    startConversations: (userId) =>
+    startConversations: (userId) => {
+      owner.chats.upkeepWaitMs = UPKEEP_WAIT_MS;
       startConversations(owner.chats, userId, {
         myName: () => owner.auth.user?.name ?? '',
         setCallUserId: (id) => HomeScreenHooks.slots.setCallUserId?.(id),
         loadPhoneBook: () => ContactsService.instance.load(),
-      }),
+      });
+    },
     stopConversations: () => stopConversations(owner.chats),
   });
 }

@@ -1,3 +1,4 @@
+import { ApiClient } from '../core/api/api_client';
 import { PinService } from '../core/services/pin_service';
 import { Capacitor } from '@capacitor/core';
 import { installWebPlatform } from '../platform/web/install_web_platform';
@@ -21,6 +22,8 @@ export function startUp(): Promise<AppObjects> {
     } else {
       await installWebPlatform();
     }
+    // Read while the services come up and the first frame is built; the restore of the session asks for it first.
+    ApiClient.preloadToken();
     await bringUpServices(webUncaughtErrors);
     // Decided before any page: with the PIN on, even a cold start opens locked.
     pinLocked.value = await PinService.isEnabled().catch(() => false);

@@ -13,6 +13,7 @@ import { Platform } from '../platform/platform';
 import { SqlWorkerClient } from '../platform/web/sql/sql_worker_client';
 import { recentDebugLines } from '../shared/utils/debug_log';
 import type { AppObjects } from './app_scope';
+import { conversationsLoaded } from '../features/chats/providers/conversation_start';
 
 declare global {
   interface Window {
@@ -121,6 +122,8 @@ export function installTestHook(objects: AppObjects): void {
       ),
     chatNames: async () => (await LocalDbService.getContacts()).map((c) => c.displayName),
     seedChats: async (rows) => {
+      // After the first load's upkeep, whose repairs would take seeded previews without messages for stale ones.
+      await conversationsLoaded(objects.chats);
       for (const row of rows) await LocalDbService.saveContact(LocalChat.fromMap(row));
       await objects.chats.refreshFromDb();
     },

@@ -203,6 +203,35 @@ describe('ApiClient clock sampling', () => {
   });
 });
 
+describe('ApiClient token read ahead', () => {
+  it('gives the stored token read ahead, once, and reads again after it', async () => {
+    await Platform.secureStore.write('auth_token', 'stored-token');
+    const reads = vi.spyOn(Platform.secureStore, 'read');
+    ApiClient.preloadToken();
+    expect(await ApiClient.getToken()).toBe('stored-token');
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(await ApiClient.getToken()).toBe('stored-token');
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a sign-out', async () => ApiClient.clearToken(), null],
+    ['a new token', async () => ApiClient.setToken('new-token'), 'new-token'],
+  ])('never gives the token read ahead after %s that came meanwhile', async (_name, change, expected) => {
+    await Platform.secureStore.write('auth_token', 'old-token');
+    ApiClient.preloadToken();
+    await change();
+    expect(await ApiClient.getToken()).toBe(expected);
+  });
+
+  it('reads again when the read ahead failed', async () => {
+    await Platform.secureStore.write('auth_token', 'stored-token');
+    vi.spyOn(Platform.secureStore, 'read').mockRejectedValueOnce(new Error('busy'));
+    ApiClient.preloadToken();
+    expect(await ApiClient.getToken()).toBe('stored-token');
+  });
+});
+
 describe('ApiClient tokens and ids', () => {
   const jwt = (payload: unknown) =>
     ['e30', Buffer.from(JSON.stringify(payload)).toString('base64url'), 'sig'].join('.');

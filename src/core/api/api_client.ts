@@ -64,6 +64,8 @@ export class ApiClient {
   private static baseUrl = defaultBaseUrl();
   private static client: AxiosInstance | null = null;
   private static tokenCopy: string | null = null;
+  /** A read of the stored token started ahead of its first use, with the generation it began in. */
+  private static earlyRead: { promise: Promise<string | null>; generation: number } | null = null;
   private static refreshInFlight: Promise<boolean> | null = null;
   private static deviceIdInFlight: Promise<string> | null = null;
   private static generation = 0;
@@ -155,7 +157,27 @@ export class ApiClient {
 
   static async getToken(): Promise<string | null> {
     if (ApiClient.tokenCopy !== null) return ApiClient.tokenCopy;
+    const early = ApiClient.earlyRead;
+    if (early) {
+      ApiClient.earlyRead = null;
+      const token = await early.promise.catch(() => undefined);
+      if (ApiClient.tokenCopy !== null) return ApiClient.tokenCopy;
+      // A cleared token since the read began makes it stale (a new one is the copy above).
+      if (token !== undefined && early.generation === ApiClient.generation) return token;
+    }
     return Platform.secureStore.read(KEY_TOKEN);
+  }
+
+  /**
+   * Starts reading the stored token before its first use: at a cold start the
+   * read then runs while the first frame is being built instead of after it.
+   */
+  static preloadToken(): void {
+    if (ApiClient.tokenCopy !== null || ApiClient.earlyRead) return;
+    const promise = Platform.secureStore.read(KEY_TOKEN);
+    // A failure here is met again by the first real read.
+    promise.catch(() => undefined);
+    ApiClient.earlyRead = { promise, generation: ApiClient.generation };
   }
 
   static async setToken(token: string): Promise<void> {
@@ -319,6 +341,7 @@ export class ApiClient {
     ApiClient.baseUrl = defaultBaseUrl();
     ApiClient.client = null;
     ApiClient.tokenCopy = null;
+    ApiClient.earlyRead = null;
     ApiClient.refreshInFlight = null;
     ApiClient.deviceIdInFlight = null;
     ApiClient.generation = 0;

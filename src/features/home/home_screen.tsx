@@ -114,6 +114,9 @@ export function HomeScreen() {
 
   const allowed = allowedHomeTabs(theme.senior);
   const shown = allowed.includes(nav.tab) ? nav.tab : 0;
+  // The services are built when first shown and kept after, so a return keeps their state.
+  const [servicesBuilt, setServicesBuilt] = useState(shown === 1);
+  if (shown === 1 && !servicesBuilt) setServicesBuilt(true);
 
   return (
     <Box
@@ -123,7 +126,7 @@ export function HomeScreen() {
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colors.css('background') }}
     >
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {[<ChatsListScreen key="chats" />, <ServicesTab key="services" />].map((page, i) => (
+        {[<ChatsListScreen key="chats" />, servicesBuilt ? <ServicesTab key="services" /> : null].map((page, i) => (
           <Box
             key={i}
             data-testid={i === 0 ? 'tarnwick.home.pane.chats' : 'tarnwick.home.pane.services'}

@@ -58,7 +58,16 @@ let inflight: { generation: number; account: string; promise: Promise<X25519KeyP
 
 function keyPairFromSeed(seed: Uint8Array<ArrayBuffer>): X25519KeyPair {
   if (seed.length !== X25519_KEY_LENGTH) throw new Error('private key seed must be 32 bytes');
-  return { seed, publicKey: x25519.getPublicKey(seed) };
+  let publicKey: Uint8Array<ArrayBuffer> | null = null;
+  return {
+    seed,
+    // Derived on first use: a restored session starts with the stored public key
+    // and no curve work, which costs a slow phone a good part of its cold start.
+    get publicKey() {
+      publicKey ??= x25519.getPublicKey(seed);
+      return publicKey;
+    },
+  };
 }
 
 function newKeyPair(): X25519KeyPair {

@@ -111,6 +111,34 @@ describe('AuthProvider restore at start', () => {
     expect(connectedWith).toBeNull();
   });
 
+  it('at restore starts the stored chats once, on the bound account, before the keys and the link', async () => {
+    const first = await signedInProvider();
+    const id = first.user!.id;
+    await restart();
+    const order: string[] = [];
+    SessionServices.register({
+      startConversations: (userId) => order.push(`chats:${userId}:${AccountScope.currentAccountId}`),
+      connectSocket: async () => {
+        order.push('socket');
+      },
+    });
+    const keys = CryptoService.getOrCreateKeyPair;
+    CryptoService.getOrCreateKeyPair = () => {
+      order.push('keys');
+      return keys();
+    };
+    try {
+      await newProvider().checkAuth();
+    } finally {
+      CryptoService.getOrCreateKeyPair = keys;
+    }
+    // The session start asks again; the conversation start does nothing for the same account.
+    expect(order.filter((o) => o.startsWith('chats'))).toEqual([`chats:${id}:${id}`, `chats:${id}:${id}`]);
+    expect(order[0]).toBe(`chats:${id}:${id}`);
+    expect(order.indexOf('keys')).toBeGreaterThan(0);
+    expect(order.indexOf('socket')).toBeGreaterThan(order.indexOf('keys'));
+  });
+
   it('without a network binds the last known user and keeps the tokens, then reads the user when the server answers', async () => {
     const first = await signedInProvider();
     const id = first.user!.id;

@@ -81,6 +81,8 @@ export class AuthProvider extends ChangeNotifier {
         this._user = user;
         await this.bindAccount(user, true);
         this._state = AuthState.authenticated;
+        // The stored chats are read while the keys and the link are prepared.
+        SessionServices.startConversations(user.id);
         if (offline) {
           // The keys are local; their upload waits for the server.
           await CryptoService.getOrCreateKeyPair();

@@ -86,15 +86,23 @@ export class SessionServices {
     SessionServices.slots = { ...SessionServices.slots, ...parts };
   }
 
-  static async start(token: string | null, userId: string): Promise<void> {
-    const { startConversations, connectSocket, startConnection, uploadPushToken, loadBlockList } = SessionServices.slots;
-    if (startConversations) {
-      try {
-        startConversations(userId);
-      } catch (error) {
-        debugLog(`⚠️ запуск сервисов: ${errorText(error)}`);
-      }
+  /**
+   * Starts the conversation machinery alone, so a restored session can draw its
+   * stored chats before the link opens; the start below does nothing more for it.
+   */
+  static startConversations(userId: string): void {
+    const { startConversations } = SessionServices.slots;
+    if (!startConversations) return;
+    try {
+      startConversations(userId);
+    } catch (error) {
+      debugLog(`⚠️ запуск сервисов: ${errorText(error)}`);
     }
+  }
+
+  static async start(token: string | null, userId: string): Promise<void> {
+    const { connectSocket, startConnection, uploadPushToken, loadBlockList } = SessionServices.slots;
+    SessionServices.startConversations(userId);
     if (connectSocket) await connectSocket(token);
     SessionServices.launch(startConnection);
     SessionServices.launch(uploadPushToken);

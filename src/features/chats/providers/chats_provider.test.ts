@@ -6,6 +6,7 @@ import { NotificationService } from '../../../core/services/notification_service
 import type { RecordingNotifications } from '../../../platform/node/node_notifications';
 import { Notifications } from '../../../platform/notifications';
 import { setDebugLogSink } from '../../../shared/utils/debug_log';
+import { DateTime } from '../../../shared/utils/time';
 import { ChatsProvider } from './chats_provider';
 
 let provider: ChatsProvider;
@@ -75,7 +76,7 @@ describe('loadChats', () => {
   });
 
   it('ends with the loading flag cleared when the store fails', async () => {
-    vi.spyOn(LocalDbService, 'repairEditedPreviews').mockRejectedValueOnce(new Error('locked'));
+    vi.spyOn(LocalDbService, 'getContacts').mockRejectedValueOnce(new Error('locked'));
     const seen = countNotifications();
     await provider.loadChats();
     expect(provider.isLoading).toBe(false);
@@ -83,12 +84,58 @@ describe('loadChats', () => {
     expect(lines.some((l) => l.includes('locked'))).toBe(true);
   });
 
+  it('shows the stored list before the preview repairs, then the repaired one', async () => {
+    // A preview that no message backs: the repair clears it.
+    await LocalDbService.saveContact(groupChat(undefined, { lastMessageText: 'Старое', lastMessageAt: DateTime.local(2024, 1, 2, 10) }));
+    const shown: (string | null)[] = [];
+    provider.addListener(() => {
+      if (!provider.isLoading) shown.push(provider.chats[0]?.lastMessageText ?? null);
+    });
+    const repair = vi.spyOn(LocalDbService, 'fixStalePreviews');
+    await provider.loadChats();
+    expect(repair).toHaveBeenCalledTimes(1);
+    expect(shown[0]).toBe('Старое');
+    expect(shown.at(-1)).toBe('');
+  });
+
+  it('logs a failing repair and still runs the others and the list', async () => {
+    await LocalDbService.saveContact(directChat());
+    vi.spyOn(LocalDbService, 'repairEditedPreviews').mockRejectedValueOnce(new Error('locked'));
+    const depth = vi.spyOn(LocalDbService, 'repairDepthPreviews');
+    await provider.loadChats();
+    expect(depth).toHaveBeenCalledTimes(1);
+    expect(provider.chats.map((c) => c.chatId)).toEqual([DIRECT]);
+    expect(lines.some((l) => l.includes('locked'))).toBe(true);
+  });
+
+  it('holds its upkeep back until the list is drawn, or the wait is over', async () => {
+    provider.upkeepWaitMs = 60_000;
+    const repair = vi.spyOn(LocalDbService, 'fixStalePreviews');
+    const load = provider.loadChats();
+    await vi.waitFor(() => expect(provider.isLoading).toBe(false));
+    expect(repair).not.toHaveBeenCalled();
+    provider.markListDrawn();
+    await load;
+    expect(repair).toHaveBeenCalledTimes(1);
+
+    vi.useFakeTimers();
+    try {
+      const second = provider.loadChats();
+      await vi.waitFor(() => expect(provider.isLoading).toBe(false));
+      await vi.advanceTimersByTimeAsync(60_000);
+      await second;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('is not disturbed by a foreground refresh while it loads', async () => {
     const reads = vi.spyOn(LocalDbService, 'getContacts');
     const load = provider.loadChats();
     await provider.refreshFromDb();
     await load;
-    expect(reads.mock.calls.filter(([o]) => o?.repairPreviews === true)).toHaveLength(0);
+    // Only the load's own read with the previews derived anew, after its first plain read.
+    expect(reads.mock.calls.map(([o]) => o?.repairPreviews)).toEqual([false, true]);
   });
 });
 

@@ -89,6 +89,14 @@ export class ChatsProvider extends ChangeNotifier {
   outboxRetryAttempt = 0;
 
   neighbours: ChatListNeighbours = { ...DEFAULT_NEIGHBOURS };
+  /**
+   * How long the upkeep after the first load (preview repairs, server restore,
+   * badge) waits for the list's first frame, so that it does not compete with
+   * it; 0 runs it at once (no screen to wait for).
+   */
+  upkeepWaitMs = 0;
+  private listDrawnOnce = false;
+  private listDrawnWaiter: (() => void) | null = null;
 
   constructor() {
     super();
@@ -155,15 +163,16 @@ export class ChatsProvider extends ChangeNotifier {
 
   // ---- first load and foreground refresh ----
 
-  /** A store failure ends the load with the list as it was and the loading flag cleared. */
+  /**
+   * A store failure ends the load with the list as it was and the loading flag
+   * cleared. The stored list is shown as it is first; the preview repairs
+   * follow, and the list is read again with its previews derived anew.
+   */
   async loadChats(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      await LocalDbService.fixStalePreviews();
-      await LocalDbService.repairEditedPreviews();
-      await LocalDbService.repairDepthPreviews();
-      const rows = await LocalDbService.getContacts();
+      const rows = await LocalDbService.getContacts({ repairPreviews: false });
       const me = this.currentUserId;
       if (me !== '') {
         for (const row of rows) {
@@ -182,7 +191,12 @@ export class ChatsProvider extends ChangeNotifier {
       return;
     }
     this.isLoading = false;
-    await this._reloadContacts().catch(() => undefined);
+    const drawn = this._listDrawn();
+    this.notifyListeners();
+    await drawn;
+    // The repairs, then every direct preview derived again from its messages.
+    await this._repairPreviews();
+    await this._reloadContacts({ repairPreviews: true }).catch(() => undefined);
     if (this.currentUserId !== '' && !(await LocalDbService.directChatsRestored().catch(() => true))) {
       await quietly(() => this.neighbours.syncChatsFromServer(this));
     }
@@ -193,6 +207,42 @@ export class ChatsProvider extends ChangeNotifier {
       this.housekeepingDone = true;
       void quietly(() => this.neighbours.housekeeping(this));
       void quietly(() => LocalDbService.purgeStalePlaceholders());
+    }
+  }
+
+  /** The screen tells that the loaded list is on screen. */
+  markListDrawn(): void {
+    if (this.listDrawnWaiter === null) return;
+    this.listDrawnOnce = true;
+    this.listDrawnWaiter?.();
+    this.listDrawnWaiter = null;
+  }
+
+  /** Settles once the list has been drawn after a load, or after the wait at most. */
+  private _listDrawn(): Promise<void> {
+    if (this.upkeepWaitMs <= 0 || this.listDrawnOnce) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, this.upkeepWaitMs);
+      const previous = this.listDrawnWaiter;
+      function done(): void {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.listDrawnWaiter = () => {
+        previous?.();
+        done();
+      };
+    });
+  }
+
+  /** A failing repair is logged and the others still run. */
+  private async _repairPreviews(): Promise<void> {
+    for (const repair of [LocalDbService.fixStalePreviews, LocalDbService.repairEditedPreviews, LocalDbService.repairDepthPreviews]) {
+      try {
+        await repair();
+      } catch (error) {
+        debugLog(`Не удалось поправить превью: ${errorText(error)}`);
+      }
     }
   }
 

@@ -75,6 +75,9 @@ function rowKey(row: ChatListRow, index: number): string {
 }
 
 
+/** How far beyond the screen rows are kept drawn, so a fling meets drawn rows. */
+const OVERSCAN_PX = 400;
+
 function ListFooter() {
   return <Box sx={{ height: 96 }} />;
 }
@@ -159,6 +162,13 @@ export function ChatsListScreen() {
       .catch((error: unknown) => debugLog(`⚠️ переход по уведомлению: ${errorText(error)}`));
     NotificationService.instance.onTap = (chatId) => void navigateToChat(chatId);
   }, [objects, handlePendingNavigation, navigateToChat]);
+
+  // The provider holds its upkeep back until the loaded list has been drawn once.
+  const listShown = !chats.isLoading;
+  const rows = chats.chats;
+  useEffect(() => {
+    if (listShown) chats.markListDrawn();
+  }, [chats, listShown, rows]);
 
   const openChat = useCallback(
     (chat: LocalChat, title: string) => {
@@ -265,6 +275,12 @@ function ChatListBody({
   const scale = useTarnTextScale();
   const roles = useListenable(ContactRolesService.instance);
   const senior = useTarnSeniorScale();
+  // The first frame draws only the rows on screen; the rows kept ready beyond it follow a frame later.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN_PX));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // Until the account's first load has begun the list is unknown, not empty.
   if (chats.isLoading || chats.currentUserId === '') {
     return (
@@ -315,7 +331,7 @@ function ChatListBody({
         style={{ height: '100%', overscrollBehavior: 'contain' }}
         data={rows}
         computeItemKey={(index, row) => rowKey(row, index)}
-        increaseViewportBy={{ top: 400, bottom: 400 }}
+        increaseViewportBy={{ top: overscan, bottom: overscan }}
         defaultItemHeight={senior ? 92 : 72}
         components={{ Footer: ListFooter }}
         itemContent={(_, row) => <ChatListRowView row={row} onOpen={onOpen} onOptions={onOptions} />}
