@@ -2,14 +2,22 @@
 // not depend on the order of its keys.
 import { createHash } from 'node:crypto';
 
-/** Whether a JSON value nests no deeper than `max` arrays or objects; walks without recursion. */
-export function depthWithin(value: unknown, max: number): boolean {
+/**
+ * Whether a JSON value nests no deeper than `max` arrays or objects (the value
+ * itself is level 1) and holds at most `maxValues` values below it; walks
+ * without recursion.
+ */
+export function depthWithin(value: unknown, max: number, maxValues = Infinity): boolean {
   const stack: [unknown, number][] = [[value, 0]];
+  let values = 0;
   while (stack.length > 0) {
     const [item, depth] = stack.pop()!;
     if (typeof item !== 'object' || item === null) continue;
     if (depth + 1 > max) return false;
-    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+    const children: unknown[] = Array.isArray(item) ? item : Object.values(item);
+    values += children.length;
+    if (values > maxValues) return false;
+    for (const child of children) stack.push([child, depth + 1]);
   }
   return true;
 }

@@ -1,6 +1,8 @@
 // Typed readers for socket payloads. A reader returns the value in the type
 // the protocol names or throws `InvalidPayload`; a record reader keeps only
 // the keys it names, so nothing a client adds is ever stored or relayed.
+import { depthWithin } from '../json_limits';
+import { isMap } from './json_values';
 
 /** A payload outside what the protocol allows; answered with "invalid_payload". */
 export class InvalidPayload extends Error {
@@ -19,21 +21,9 @@ const MAX_NODES = 200_000;
 // Whitespace, C0/C1 controls, bidirectional controls and lone surrogates have no place in an id.
 const NOT_IN_ID = /[\s\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
 
-/** Refuses a value nested deeper than `maxDepth` (the payload itself is level 1), without recursion. */
+/** Refuses a value nested deeper than `maxDepth` (the payload itself is level 1) or holding too many values. */
 export function checkNesting(value: unknown, maxDepth = MAX_DEPTH): void {
-  const stack: [unknown, number][] = [[value, 1]];
-  let nodes = 0;
-  while (stack.length > 0) {
-    const [node, depth] = stack.pop()!;
-    if (typeof node !== 'object' || node === null) continue;
-    if (depth > maxDepth) throw new InvalidPayload(`nesting deeper than ${maxDepth}`);
-    const children: unknown[] = Array.isArray(node) ? node : Object.values(node);
-    nodes += children.length;
-    if (nodes > MAX_NODES) throw new InvalidPayload('too many values');
-    for (const child of children) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
-    }
-  }
+  if (!depthWithin(value, maxDepth, MAX_NODES)) throw new InvalidPayload(`nesting deeper than ${maxDepth} or too many values`);
 }
 
 /** A non-empty id of printable characters, at most `max` long. */
@@ -84,10 +74,6 @@ export function oneOf<A, B>(first: Reader<A>, second: Reader<B>): Reader<A | B> 
 
 type Shape = Record<string, Reader<unknown>>;
 export type Read<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** An object with exactly the named keys read; keys read as undefined are left out. */
 export function record<S extends Shape>(shape: S): Reader<Read<S>> {
