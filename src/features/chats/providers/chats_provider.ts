@@ -214,7 +214,7 @@ export class ChatsProvider extends ChangeNotifier {
   markListDrawn(): void {
     if (this.listDrawnWaiter === null) return;
     this.listDrawnOnce = true;
-    this.listDrawnWaiter?.();
+    this.listDrawnWaiter();
     this.listDrawnWaiter = null;
   }
 
