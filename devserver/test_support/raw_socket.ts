@@ -17,8 +17,9 @@ export function deep(levels: number): string {
 export class RawSocket {
   private nextAckId = 1_000_000;
   private readonly acks = new Map<number, unknown>();
-  private pongs = 0;
   private closed = false;
+  /** Called at the next pong or close. */
+  private wake: (() => void) | null = null;
 
   private constructor(readonly socket: Socket) {
     socket.io.engine.on('message', (data: unknown) => {
@@ -28,8 +29,11 @@ export class RawSocket {
       const args = JSON.parse(m[2]!) as unknown[];
       this.acks.set(Number(m[1]), args[0]);
     });
-    socket.on('app_pong', () => (this.pongs += 1));
-    socket.on('disconnect', () => (this.closed = true));
+    socket.on('app_pong', () => this.wake?.());
+    socket.on('disconnect', () => {
+      this.closed = true;
+      this.wake?.();
+    });
   }
 
   static async open(url: string, auth: Record<string, unknown>): Promise<RawSocket> {
@@ -53,14 +57,18 @@ export class RawSocket {
   async send(event: string, payloadJson: string | undefined, boundMs = 5_000): Promise<RawAnswer> {
     const ackId = this.nextAckId++;
     const args = payloadJson === undefined ? JSON.stringify([event]) : `[${JSON.stringify(event)},${payloadJson}]`;
-    const pongsBefore = this.pongs;
+    const answered = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no answer to "${event}" within ${boundMs} ms`)), boundMs);
+      this.wake = () => {
+        clearTimeout(timer);
+        this.wake = null;
+        resolve();
+      };
+    });
+    if (this.closed) this.wake?.();
     this.socket.io.engine.send(`2${ackId}${args}`);
     this.socket.emit('app_ping');
-    const deadline = Date.now() + boundMs;
-    while (this.pongs === pongsBefore && !this.closed) {
-      if (Date.now() > deadline) throw new Error(`no answer to "${event}" within ${boundMs} ms`);
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
+    await answered;
     if (this.acks.has(ackId)) return { kind: 'ack', value: this.acks.get(ackId) };
     return this.closed ? { kind: 'closed' } : { kind: 'none' };
   }
