@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { APP_DIST } from './global_setup';
 
@@ -71,4 +71,13 @@ export async function openChatFromVCard(page: Page, name: string, digits: string
   await page.locator(`[data-testid="tarnwick.search.contact"][data-name="${name}"]`).click();
   await expect(page).toHaveURL(/\/chat\/[0-9a-f]{64}$/, { timeout: 15_000 });
   return page.url().split('/').pop()!;
+}
+
+/** A user made on the server and signed in on a phone of its own (a new browser context on that origin's port). */
+export async function signedInPhone(browser: Browser, server: DevServer, port: number, digits: string, name: string): Promise<Page> {
+  server.controls.createUser({ phone: `+7${digits}`, name });
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(`http://127.0.0.1:${port}`);
+  await signInByCall(page, server, digits);
+  return page;
 }

@@ -18,3 +18,11 @@ export function bubble(page: Page, text: string): Locator {
 export async function expectAccepted(page: Page, text: string): Promise<void> {
   await expect(bubble(page, text).getByRole('img', { name: /^(Отправлено|Доставлено|Прочитано)$/ })).toBeVisible({ timeout: 15_000 });
 }
+
+/** Types a text into the open chat's composer and sends it. */
+export async function sendText(page: Page, text: string): Promise<void> {
+  const composer = page.getByTestId('tarnwick.chat.composer');
+  await composer.fill(text);
+  await page.getByTestId('tarnwick.chat.send').click();
+  await expect(composer).toHaveValue('');
+}

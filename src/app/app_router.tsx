@@ -10,7 +10,7 @@ import {
 } from './placeholder_pages';
 import { signInRedirect } from './redirect_rule';
 import { LoginScreen } from '../features/auth/screens/login_screen';
-import { ChatRoutePage, HomeScreen, RegisterScreen, ScreenSuspense, SearchScreen } from './lazy_screens';
+import { BlockedUsersScreen, ChatRoutePage, HomeScreen, RegisterScreen, ScreenSuspense, SearchScreen } from './lazy_screens';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -32,6 +32,7 @@ export const appRoutes: RouteObject[] = [
   { path: '/ai-chat/:chatId', element: <AiChatPage /> },
   { path: '/settings', element: <SettingsPage /> },
   { path: '/settings/devices', element: <TitledPage title="Устройства" /> },
+  { path: '/settings/blocked', element: <BlockedUsersScreen /> },
   { path: '/invite', element: <InvitePage /> },
 ];
 

@@ -3,6 +3,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useLocation, useNavigate, useParams } from 'react-router';
@@ -68,9 +70,13 @@ export function HomePage() {
 
 export function SettingsPage() {
   const auth = useAppObjects().auth;
+  const navigate = useNavigate();
   const [leaving, setLeaving] = useState(false);
   return (
     <PlainPage title="Настройки">
+      <ListItemButton data-testid="tarnwick.settings.blocked" onClick={() => void navigate('/settings/blocked')}>
+        <ListItemText primary="Заблокированные" secondary="Кто не может писать и звонить вам" />
+      </ListItemButton>
       <Box sx={{ p: 3 }}>
         <Button
           variant="outlined"

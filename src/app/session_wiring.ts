@@ -14,6 +14,7 @@ import { AccountData } from '../features/auth/services/account_data';
 import { SessionServices } from '../features/auth/services/session_services';
 import type { ChatsProvider } from '../features/chats/providers/chats_provider';
 import { startConversations, stopConversations } from '../features/chats/providers/conversation_start';
+import { ChatScreenHooks } from '../features/chats/screens/chat_screen_hooks';
 import { HomeScreenHooks } from '../features/home/screen_hooks';
 import { debugLog } from '../shared/utils/debug_log';
 import { AppShell } from './app_hooks';
@@ -103,4 +104,6 @@ export function wireSessionServices(): void {
  */
 function wireBlockList(): void {
   SessionServices.register({ loadBlockList: () => BlockService.instance.load() });
+  // The direct chat's menu blocks and unblocks through the same list.
+  ChatScreenHooks.register({ blockList: BlockService.instance });
 }

@@ -3,7 +3,7 @@ import type { ChangeNotifier } from '../../../shared/utils/change_notifier';
 /** The block list as the chat screen uses it. */
 export interface ChatBlockList extends ChangeNotifier {
   isBlocked(userId: string): boolean;
-  load(): Promise<void>;
+  load(): Promise<unknown>;
   /** True when the server took it. */
   block(userId: string): Promise<boolean>;
   unblock(userId: string): Promise<boolean>;
