@@ -34,6 +34,8 @@ export interface RouteRequest {
 export interface RouteReply {
   status?: number;
   body?: unknown;
+  /** Writes the reply itself (a server-sent event stream) instead of a JSON body. */
+  stream?: (res: ServerResponse) => Promise<void>;
 }
 
 export type Handler = (req: RouteRequest) => Promise<RouteReply> | RouteReply;

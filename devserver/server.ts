@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
+import { AiStandIn } from './ai_routes';
 import { Blocks } from './blocks';
 import { addChatRoutes } from './chats_routes';
 import { ServerContext } from './context';
@@ -51,6 +52,8 @@ export interface DevServer {
   sockets: SocketControls;
   /** Error reports, the update manifest and package, and the push channel. */
   services: ServicesState;
+  /** The AI stand-in's test controls. */
+  ai: AiStandIn;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
@@ -92,7 +95,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   addChatRoutes(router, ctx, hub.chats, options.lookupLimit ?? { perMinute: 60 });
   const services = new ServicesState(new PushChannel(ctx));
   addServicesRoutes(router, ctx, services);
+  const ai = new AiStandIn(ctx);
+  ai.addRoutes(router);
   if (options.devRoutes !== false) {
+    ai.addDevRoutes(router);
     addDevRoutes(router, dev);
     addServicesDevRoutes(router, ctx, services);
     addSocketDevRoutes(router, hub.controls);
@@ -163,6 +169,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       body,
     });
     if (fault?.status !== undefined) sendJson(res, fault.status, fault.body ?? { error: 'injected_fault' });
+    else if (reply.stream) await reply.stream(res);
     else sendJson(res, reply.status ?? 200, reply.body);
   };
 
@@ -206,6 +213,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     controls: dev,
     sockets: hub.controls,
     services,
+    ai,
     routes: () => router.list(),
     async close() {
       closed = true;
