@@ -1,4 +1,4 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { APP_DIST } from './global_setup';
 
@@ -74,9 +74,19 @@ export async function openChatFromVCard(page: Page, name: string, digits: string
 }
 
 /** A user made on the server and signed in on a phone of its own (a new browser context on that origin's port). */
-export async function signedInPhone(browser: Browser, server: DevServer, port: number, digits: string, name: string): Promise<Page> {
+export async function signedInPhone(
+  browser: Browser,
+  server: DevServer,
+  port: number,
+  digits: string,
+  name: string,
+  /** Runs on the new context before its page opens (init scripts). */
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
   server.controls.createUser({ phone: `+7${digits}`, name });
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  await prepare?.(context);
+  const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}`);
   await signInByCall(page, server, digits);
   return page;

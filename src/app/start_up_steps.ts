@@ -16,6 +16,7 @@ import { BlockService } from '../core/services/block_service';
 import { UpdateService } from '../core/services/update_service';
 import { WallpaperService } from '../core/services/wallpaper_service';
 import { debugLog } from '../shared/utils/debug_log';
+import { wireInvites } from '../features/invite/invite_wiring';
 import { wireSessionServices } from './session_wiring';
 
 /** Sends the own avatar to a peer of a direct chat that asks for it. */
@@ -59,6 +60,7 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
   // Joins before anything reads: the store, the key store and the signed-in services know each other.
   wireServices();
   wireSessionServices();
+  wireInvites();
   await step('server clock', () => ServerClock.restore());
   ErrorReport.install(uncaughtErrors);
   // The messaging service, then its background handler.

@@ -12,6 +12,7 @@ import { TarnTextScaleContext } from '../shared/widgets/text_scale';
 import { useListenable } from '../shared/utils/change_notifier';
 import { AppRootState } from './app_root_state';
 import { useAppObjects, useThemeService, type AppObjects } from './app_scope';
+import { InviteSheetHost } from '../features/invite/invite_sheet';
 import { PinGuard } from './pin_guard';
 import { CallOverlay, ForceUpdateGate, GroupCallOverlay } from './shell_wrappers';
 
@@ -105,6 +106,7 @@ export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
             <PinGuard>
               <RouterProvider router={root.router} />
               <RootMessageBar root={root} />
+              <InviteSheetHost />
             </PinGuard>
           </GroupCallOverlay>
         </CallOverlay>

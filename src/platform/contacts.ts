@@ -13,10 +13,19 @@ export interface PhoneBookContact {
   readonly events: readonly ContactEvent[];
 }
 
+/**
+ * Where the contacts permission stands: given (fully or for a chosen part of
+ * the book), refused for good (only the system settings can give it), or not
+ * given yet (never asked, or refused once and may be asked again).
+ */
+export type ContactsPermission = 'granted' | 'limited' | 'deniedForGood' | 'notAsked';
+
 /** Read access to the phone's address book. */
 export interface Contacts {
   /** Asks for the contacts permission; true when it is granted. */
   requestPermission(): Promise<boolean>;
+  /** The permission's state, without asking. */
+  permissionStatus(): Promise<ContactsPermission>;
   /** Every contact with its name, numbers and events (no photos). */
   getAll(): Promise<PhoneBookContact[]>;
   /**

@@ -50,6 +50,7 @@ export const contactsCases: ContractCase<ContactsEnv>[] = [
     name: 'the permission is granted and an empty book reads as no contacts',
     async run({ contacts }) {
       check(await contacts.requestPermission(), 'the permission');
+      checkEqual(await contacts.permissionStatus(), 'granted', 'the permission status once granted');
       checkEqual(await contacts.getAll(), [], 'an empty book');
     },
   },

@@ -1,9 +1,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Clipboard } from '../clipboard';
 import { Notifications } from '../notifications';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
+import { Share } from '../share';
 import { RecordingNotifications } from './node_notifications';
 import { RecordingInstaller } from './node_package_installer';
 import { ManualAppLifecycle } from './node_app_lifecycle';
@@ -13,6 +15,7 @@ import { NodeFiles } from './node_files';
 import { RecordingLauncher } from './node_launcher';
 import { NodePreferences } from './node_preferences';
 import { MemorySecureStore } from './node_secure_store';
+import { RecordingClipboard, RecordingShareSheet } from './node_share';
 import { NodeSqlDatabaseFactory } from './node_sql_database';
 
 export interface NodePlatformSet extends PlatformSet {
@@ -26,6 +29,8 @@ export interface NodePlatformSet extends PlatformSet {
   installer: RecordingInstaller;
   appLifecycle: ManualAppLifecycle;
   appLinks: ManualAppLinks;
+  shareSheet: RecordingShareSheet;
+  clipboard: RecordingClipboard;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -45,9 +50,13 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     installer: new RecordingInstaller(),
     appLifecycle: new ManualAppLifecycle(),
     appLinks: new ManualAppLinks(),
+    shareSheet: new RecordingShareSheet(),
+    clipboard: new RecordingClipboard(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
   Installer.install(set.installer);
+  Share.install(set.shareSheet);
+  Clipboard.install(set.clipboard);
   return set;
 }

@@ -1,4 +1,4 @@
-import type { Contacts, PhoneBookContact } from '../contacts';
+import type { Contacts, ContactsPermission, PhoneBookContact } from '../contacts';
 
 /** An address book held in memory; tests fill it and choose the permission answer. */
 export class MemoryContacts implements Contacts {
@@ -6,10 +6,22 @@ export class MemoryContacts implements Contacts {
   permissionGranted = true;
   failReads = false;
   permissionRequests = 0;
+  /** Only part of the book is shared (still readable). */
+  limited = false;
+  /** A refusal is for good: asking again changes nothing. */
+  deniedForGood = false;
+  /** Whether a request grants the permission (when it is not refused for good). */
+  grantOnRequest = false;
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
+    if (!this.permissionGranted && !this.deniedForGood && this.grantOnRequest) this.permissionGranted = true;
     return this.permissionGranted;
+  }
+
+  async permissionStatus(): Promise<ContactsPermission> {
+    if (this.permissionGranted) return this.limited ? 'limited' : 'granted';
+    return this.deniedForGood ? 'deniedForGood' : 'notAsked';
   }
 
   async getAll(): Promise<PhoneBookContact[]> {

@@ -1,3 +1,6 @@
+import { Clipboard } from '../clipboard';
+import { Share } from '../share';
+import { WebClipboard, WebShareSheet } from './web_share';
 import { Notifications } from '../notifications';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
@@ -43,6 +46,9 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     Push.install(new WebPush(''));
     Notifications.install(new WebNotifications());
     Installer.install(new WebPackageInstaller());
+    const clipboard = new WebClipboard();
+    Clipboard.install(clipboard);
+    Share.install(new WebShareSheet(clipboard));
     return set;
   })();
   return installing;

@@ -1,4 +1,4 @@
-import type { ContactEvent, Contacts, PhoneBookContact } from '../contacts';
+import type { ContactEvent, Contacts, ContactsPermission, PhoneBookContact } from '../contacts';
 import { openDatabase, requestResult, writeTransaction } from './idb';
 import { importPlan, parseVCard } from './vcard_parser';
 
@@ -47,6 +47,10 @@ export class WebContacts implements Contacts {
   /** The data is only what the user chose to import, so there is nothing to ask. */
   async requestPermission(): Promise<boolean> {
     return true;
+  }
+
+  async permissionStatus(): Promise<ContactsPermission> {
+    return 'granted';
   }
 
   async getAll(): Promise<PhoneBookContact[]> {

@@ -37,6 +37,8 @@ export function TarnBottomSheet({
       open={open}
       onClose={onClose}
       data-testid={testId}
+      // Over pushed pages too: a sheet is modal wherever it opens.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{ paper: { sx: paperSx, 'data-testid': 'tarn-bottom-sheet' } as object }}
     >
       <TarnSheetHandle />

@@ -6,6 +6,7 @@ import { ContactsService } from '../../../core/services/contacts_service';
 import type { PhoneBookContact } from '../../../platform/contacts';
 import type { MemoryContacts } from '../../../platform/node/node_contacts';
 import { Platform } from '../../../platform/platform';
+import { HomeScreenHooks } from '../../home/screen_hooks';
 import { chat, renderScreens } from '../../home/screens_test_kit';
 import { contactInitial, contactInitialColor } from './search_body';
 import { filterContacts, lookupFailure, SearchScreen, searchableContacts } from './search_screen';
@@ -136,15 +137,19 @@ describe('SearchScreen', () => {
 
   it('offers the invitation for a typed number without an account, named by the number', async () => {
     startChatByPhone.mockResolvedValue(null);
-    open();
-    fireEvent.change(screen.getByTestId('tarnwick.search.manual_phone'), { target: { value: '8 900 111 22 33' } });
-    // The number is formatted as it comes in.
-    expect((screen.getByTestId('tarnwick.search.manual_phone') as HTMLInputElement).value).toBe('+7 (900) 111-22-33');
-    fireEvent.click(screen.getByTestId('tarnwick.search.open_chat'));
-    const sheet = await screen.findByTestId('tarnwick.invite.sheet');
-    expect(sheet.getAttribute('data-phone')).toBe('+79001112233');
-    expect(screen.getByTestId('tarnwick.sheet.title').textContent).toBe('+79001112233');
-    expect(screen.getByTestId('tarnwick.search.open_chat')).toBeTruthy();
+    const showInviteSheet = vi.fn();
+    HomeScreenHooks.register({ showInviteSheet });
+    try {
+      open();
+      fireEvent.change(screen.getByTestId('tarnwick.search.manual_phone'), { target: { value: '8 900 111 22 33' } });
+      // The number is formatted as it comes in.
+      expect((screen.getByTestId('tarnwick.search.manual_phone') as HTMLInputElement).value).toBe('+7 (900) 111-22-33');
+      fireEvent.click(screen.getByTestId('tarnwick.search.open_chat'));
+      await waitFor(() => expect(showInviteSheet).toHaveBeenCalledWith('+79001112233', ['+79001112233'], true));
+      expect(screen.getByTestId('tarnwick.search.open_chat')).toBeTruthy();
+    } finally {
+      HomeScreenHooks.resetForTests();
+    }
   });
 
   it('shows a lookup failure and stays usable', async () => {

@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
 import { useAppObjects } from '../../../app/app_scope';
 import { LookupAuthException, LookupNetworkException } from '../../../core/services/chat_service';
@@ -21,10 +19,10 @@ import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { ArrowBackIcon, ArrowForwardIcon, DialpadIcon, SearchIcon } from '../../home/home_icons';
 import { HomeScreenHooks } from '../../home/screen_hooks';
-import { InviteStandInSheet } from '../widgets/invite_stand_in';
 import { useSnackHost, type ShowSnack } from '../widgets/snack_host';
 import { chatAction, MissingActionError } from './chat_list_actions';
 import { SearchBody } from './search_body';
+import { FilledField } from '../../../shared/widgets/filled_field';
 import { VCardImportButton } from '../widgets/vcard_import_button';
 
 export const searchTexts = {
@@ -56,48 +54,6 @@ export function lookupFailure(error: unknown): { text: string; tone: 'red' | 'or
   return { text: `Ошибка: ${error instanceof Error ? error.message : String(error)}`, tone: 'red' };
 }
 
-function FilledField({
-  value,
-  onChange,
-  hint,
-  icon,
-  testId,
-  type,
-  inputMode,
-  autoFocus,
-}: {
-  value: string;
-  onChange: (e: ChangeEvent<HTMLInputElement>) => void;
-  hint: string;
-  icon: ReactNode;
-  testId: string;
-  type?: string;
-  inputMode?: 'tel' | 'text';
-  autoFocus?: boolean;
-}) {
-  const colors = useTarnColors();
-  const theme = useTheme();
-  const fill = theme.tarnScheme?.surfaceContainerHighest ?? colors.css('surface');
-  return (
-    <InputBase
-      value={value}
-      onChange={onChange}
-      placeholder={hint}
-      autoFocus={autoFocus}
-      type={type}
-      startAdornment={<Box sx={{ display: 'inline-flex', mr: '8px', color: colors.css('textMuted') }}>{icon}</Box>}
-      inputProps={{ 'data-testid': testId, inputMode, 'aria-label': hint }}
-      sx={{
-        width: '100%',
-        backgroundColor: fill,
-        borderRadius: '12px',
-        px: '12px',
-        color: colors.css('text'),
-        '& input': { py: '10px' },
-      }}
-    />
-  );
-}
 
 /** Where a new direct conversation starts: the address book, filtered as the user types, and a number field. */
 export function SearchScreen() {
@@ -111,7 +67,6 @@ export function SearchScreen() {
   const [loading, setLoading] = useState(true);
   const [denied, setDenied] = useState(false);
   const [openingPhone, setOpeningPhoneState] = useState<string | null>(null);
-  const [invite, setInvite] = useState<{ name: string; phone: string } | null>(null);
   const opening = useRef<string | null>(null);
   const mounted = useRef(false);
   const contactsRef = useRef<readonly PhoneBookContact[]>([]);
@@ -159,7 +114,7 @@ export function SearchScreen() {
   const showNotRegistered = useCallback((name: string, phone: string) => {
     const sheet = HomeScreenHooks.slots.showInviteSheet;
     if (sheet) sheet(name, [phone], true);
-    else setInvite({ name, phone });
+    else debugLog('⚠️ showInviteSheet недоступно');
   }, []);
 
   const failed = (error: unknown, snack: ShowSnack) => {
@@ -293,7 +248,6 @@ export function SearchScreen() {
         onOpen={(contact) => void openChat(contact)}
         onOpenSettings={() => HomeScreenHooks.slots.openAppSettings?.()}
       />
-      {invite && <InviteStandInSheet name={invite.name} phone={invite.phone} onClose={() => setInvite(null)} />}
       {snackHost}
     </Box>
   );

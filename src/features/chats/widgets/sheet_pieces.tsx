@@ -39,6 +39,7 @@ export function SheetEntry({
   title,
   subtitle,
   danger = false,
+  disabled = false,
   onTap,
   testId,
 }: {
@@ -46,6 +47,7 @@ export function SheetEntry({
   title: string;
   subtitle?: string;
   danger?: boolean;
+  disabled?: boolean;
   onTap: () => void;
   testId?: string;
 }) {
@@ -56,8 +58,10 @@ export function SheetEntry({
       component="div"
       role="button"
       data-testid={testId}
+      disabled={disabled}
+      aria-disabled={disabled || undefined}
       onClick={onTap}
-      sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: '16px', px: '16px', py: '8px' }}
+      sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: '16px', px: '16px', py: '8px', opacity: disabled ? 0.45 : 1 }}
     >
       <TarnTonalIcon icon={icon} danger={danger} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
