@@ -3,10 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
 import { Blocks } from './blocks';
 import { addChatRoutes } from './chats_routes';
+import { Codes } from './codes';
 import { ServerContext } from './context';
 import { openDb } from './db';
 import { DevControls, addDevRoutes } from './dev_controls';
 import { DEV_PREFIX, devRefusal } from './dev_gate';
+import { Groups, addGroupDevRoutes } from './groups_min';
+import { Invites } from './invites';
 import { PushChannel } from './push_channel';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
 import type { RateLimit } from './rate_limit';
@@ -51,6 +54,8 @@ export interface DevServer {
   sockets: SocketControls;
   /** Error reports, the update manifest and package, and the push channel. */
   services: ServicesState;
+  /** The groups that group codes name. */
+  groups: Groups;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
@@ -90,12 +95,22 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   blocks.addRoutes(router);
   const hub = new SocketHub(ctx, blocks);
   addChatRoutes(router, ctx, hub.chats, options.lookupLimit ?? { perMinute: 60 });
+  const invites = new Invites(ctx, {
+    isOnline: (userId) => hub.socketsOf(userId).length > 0,
+    pushTo: (userId, event, payload) => hub.pushTo(userId, event, payload),
+    touchChat: (a, b) => void hub.chats.touch(a, b),
+  });
+  invites.addRoutes(router);
+  hub.connectListeners.push((userId) => invites.connected(userId));
+  const groups = new Groups(ctx);
+  new Codes(ctx, groups).addRoutes(router);
   const services = new ServicesState(new PushChannel(ctx));
   addServicesRoutes(router, ctx, services);
   if (options.devRoutes !== false) {
     addDevRoutes(router, dev);
     addServicesDevRoutes(router, ctx, services);
     addSocketDevRoutes(router, hub.controls);
+    addGroupDevRoutes(router, groups);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -145,6 +160,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     }
 
     if (services.handleDownload(req, res)) return;
+    if (invites.handleForward(req, res)) return;
     if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);
     if (!route) {
@@ -206,6 +222,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     controls: dev,
     sockets: hub.controls,
     services,
+    groups,
     routes: () => router.list(),
     async close() {
       closed = true;
