@@ -11,6 +11,7 @@ import { ManualAppLinks } from './node_app_links';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
 import { RecordingLauncher } from './node_launcher';
+import { RecordingClipboard, RecordingShare } from './node_share';
 import { NodePreferences } from './node_preferences';
 import { MemorySecureStore } from './node_secure_store';
 import { NodeSqlDatabaseFactory } from './node_sql_database';
@@ -26,6 +27,8 @@ export interface NodePlatformSet extends PlatformSet {
   installer: RecordingInstaller;
   appLifecycle: ManualAppLifecycle;
   appLinks: ManualAppLinks;
+  share: RecordingShare;
+  clipboard: RecordingClipboard;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -45,6 +48,8 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     installer: new RecordingInstaller(),
     appLifecycle: new ManualAppLifecycle(),
     appLinks: new ManualAppLinks(),
+    share: new RecordingShare(),
+    clipboard: new RecordingClipboard(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
