@@ -15,7 +15,7 @@ async function account(name: string): Promise<{ id: string; token: string }> {
   const phone = `+7916${String(10_000_000 + phones).slice(1)}`;
   dev.server.controls.createUser({ phone, name });
   const issued = await dev.server.controls.signIn({ phone, deviceId: `dev-${phones}` });
-  return { id: (issued.user as { id: string }).id, token: issued.accessToken };
+  return { id: (issued.user as { id: string }).id, token: issued.accessToken as string };
 }
 
 async function codeOf(who: { token: string }): Promise<string> {

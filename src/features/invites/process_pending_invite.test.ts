@@ -16,7 +16,7 @@ async function account(name: string): Promise<{ id: string; token: string }> {
   const phone = `+7915${String(10_000_000 + phones).slice(1)}`;
   dev.server.controls.createUser({ phone, name });
   const issued = await dev.server.controls.signIn({ phone, deviceId: `dev-${phones}` });
-  return { id: (issued.user as { id: string }).id, token: issued.accessToken };
+  return { id: (issued.user as { id: string }).id, token: issued.accessToken as string };
 }
 
 /** Anna's link, and Boris signed in on this phone with it pending. */
