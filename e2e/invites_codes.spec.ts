@@ -80,10 +80,14 @@ test('codes: the own QR code opens a chat, a renewed one is not found, a group c
   const anna = await signedIn(browser, server.ports[0]!, '9160001711', 'Анна');
   const boris = await signedIn(browser, server.ports[1]!, '9160001712', 'Борис');
 
-  await anna.goto(`http://127.0.0.1:${server.ports[0]}/settings/my-code`);
+  // From the chat list's new-chat menu, and on the settings route: the same code.
+  await anna.getByTestId('tarnwick.home.new_chat_menu').click();
+  await anna.getByText('Мой QR-код', { exact: true }).click();
   const qr = anna.getByTestId('tarnwick.code.qr');
   await expect(qr).toHaveAttribute('data-payload', /^https:\/\/127\.0\.0\.1:\d+\/c\/[A-Za-z0-9_-]{22}$/);
   const url = (await qr.getAttribute('data-payload'))!;
+  await anna.goto(`http://127.0.0.1:${server.ports[0]}/settings/my-code`);
+  await expect(qr).toHaveAttribute('data-payload', url);
   expect(await qrText(anna)).toBe(url);
 
   await openLink(boris, server.ports[1]!, url);
