@@ -19,7 +19,7 @@ export interface InviteCheckReply {
   inviterLabel?: string;
 }
 
-function read(key: string): PendingInvite | null {
+async function read(key: string): Promise<PendingInvite | null> {
   const prefs = Platform.preferences;
   const raw = prefs.getString(key);
   if (raw === null) return null;
@@ -27,7 +27,7 @@ function read(key: string): PendingInvite | null {
   try {
     json = JSON.parse(raw);
   } catch {
-    void prefs.remove(key);
+    await prefs.remove(key);
     return null;
   }
   return PendingInvite.fromJson(json);
@@ -69,7 +69,7 @@ export class InviteService {
   /** Removes the pending invitation; one waiting beside it takes its place. */
   static async clearPending(): Promise<void> {
     const prefs = Platform.preferences;
-    const next = read(NEXT_INVITE_KEY);
+    const next = await read(NEXT_INVITE_KEY);
     if (next) {
       await InviteService.savePending(next);
       await prefs.remove(NEXT_INVITE_KEY);
@@ -80,8 +80,10 @@ export class InviteService {
 
   /** Keeps the invitation of a newly opened link: it replaces the pending one unless that one is redeemed. */
   static async keepNewInvite(invite: PendingInvite): Promise<void> {
-    const current = read(PENDING_INVITE_KEY);
+    const current = await read(PENDING_INVITE_KEY);
     if (current?.redeemed) {
+      // The same link opened again is the invitation already taken.
+      if (current.token === invite.token) return;
       await Platform.preferences.setString(NEXT_INVITE_KEY, JSON.stringify(invite.toJson()));
       return;
     }

@@ -164,6 +164,11 @@ describe('processPendingInvite on the local server', () => {
     await run({ save: false }, gate).pass();
     const redeemedBefore = stored();
 
+    // The same link opened again changes nothing.
+    await InviteService.keepNewInvite(new PendingInvite({ token: JSON.parse(redeemedBefore!).token as string }));
+    expect(stored()).toBe(redeemedBefore);
+    expect(InviteService.hasWaiting()).toBe(false);
+
     const newer = new PendingInvite({ token: 'n'.repeat(32), inviterLabel: 'Вера' });
     await InviteService.keepNewInvite(newer);
     expect(stored()).toBe(redeemedBefore);
