@@ -127,6 +127,19 @@ describe('openContactCode on the local server', () => {
     expect(member.opened).toHaveLength(1);
   });
 
+  it.each([[{ kind: 'user' }], [{ kind: 'group', group: { name: 'x' } }], [['list']]])(
+    'a lookup reply without what its kind needs (%j) is an error for the caller, and nothing is started',
+    async (body) => {
+      const code = 'c'.repeat(22);
+      await ApiClient.setToken((await account('Борис')).token);
+      dev.server.controls.injectFault({ method: 'GET', path: `/codes/${code}`, status: 200, body });
+      const h = harness(true);
+      await expect(h.open(code)).rejects.toThrow();
+      expect(h.started).toEqual([]);
+      expect(h.asked).toEqual([]);
+    },
+  );
+
   it('a failed join says so and opens nothing', async () => {
     const anna = await account('Анна');
     const group = dev.server.groups.create('Дача', [anna.id]);
