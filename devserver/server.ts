@@ -4,10 +4,13 @@ import { addAuthRoutes } from './auth_routes';
 import { AiStandIn } from './ai_routes';
 import { Blocks } from './blocks';
 import { addChatRoutes } from './chats_routes';
+import { Codes } from './codes';
 import { ServerContext } from './context';
 import { openDb } from './db';
 import { DevControls, addDevRoutes } from './dev_controls';
 import { DEV_PREFIX, devRefusal } from './dev_gate';
+import { Groups, addGroupDevRoutes } from './groups_min';
+import { Invites } from './invites';
 import { PushChannel } from './push_channel';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
 import type { RateLimit } from './rate_limit';
@@ -54,6 +57,8 @@ export interface DevServer {
   services: ServicesState;
   /** The AI stand-in's test controls. */
   ai: AiStandIn;
+  /** The groups that group codes name. */
+  groups: Groups;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
@@ -93,6 +98,15 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   blocks.addRoutes(router);
   const hub = new SocketHub(ctx, blocks);
   addChatRoutes(router, ctx, hub.chats, options.lookupLimit ?? { perMinute: 60 });
+  const invites = new Invites(ctx, {
+    isOnline: (userId) => hub.socketsOf(userId).length > 0,
+    pushTo: (userId, event, payload) => hub.pushTo(userId, event, payload),
+    touchChat: (a, b) => void hub.chats.touch(a, b),
+  });
+  invites.addRoutes(router);
+  hub.connectListeners.push((userId) => invites.connected(userId));
+  const groups = new Groups(ctx);
+  new Codes(ctx, groups).addRoutes(router);
   const services = new ServicesState(new PushChannel(ctx));
   addServicesRoutes(router, ctx, services);
   const ai = new AiStandIn(ctx);
@@ -102,6 +116,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     addDevRoutes(router, dev);
     addServicesDevRoutes(router, ctx, services);
     addSocketDevRoutes(router, hub.controls);
+    addGroupDevRoutes(router, groups);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -151,6 +166,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     }
 
     if (services.handleDownload(req, res)) return;
+    if (invites.handleForward(req, res)) return;
     if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);
     if (!route) {
@@ -214,6 +230,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     sockets: hub.controls,
     services,
     ai,
+    groups,
     routes: () => router.list(),
     async close() {
       closed = true;

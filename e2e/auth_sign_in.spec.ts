@@ -74,7 +74,7 @@ test('the redirect table for a signed-out and a signed-in user', async ({ page }
     '/login': page.getByTestId('tarnwick.login.screen'),
     '/register': page.getByTestId('tarnwick.register.screen'),
     '/chats': page.locator('[data-testid="tarnwick.page"][data-title="Чаты"]'),
-    '/invite': page.locator('[data-testid="tarnwick.page"][data-title="Приглашение"]'),
+    '/invite': page.getByTestId('tarnwick.invite.screen'),
     // No page of its own, yet no sign-in is asked for.
     '/invite/xyz': page.locator('[data-testid="tarnwick.page"][data-title="Страница не найдена"]'),
     '/settings': page.locator('[data-testid="tarnwick.page"][data-title="Настройки"]'),
@@ -106,7 +106,8 @@ test('the redirect table for a signed-out and a signed-in user', async ({ page }
   for (const [path, expected] of [
     ['/login', '/chats'],
     ['/register', '/chats'],
-    ['/invite', '/invite'],
+    // The router lets a signed-in user open the invite page; the page itself moves on to the chats.
+    ['/invite', '/chats'],
     ['/settings', '/settings'],
     ['/chat/abc', '/chat/abc'],
   ] as const) {

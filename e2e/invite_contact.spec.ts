@@ -71,17 +71,20 @@ test('the invite page opens a chat with a person already here and invites the re
   await anna.getByRole('button', { name: 'Назад', exact: true }).click();
   await expect(row('Борис Сомов').getByTestId('tarnwick.invite_contact.in_app')).toHaveText('уже в Тарнвике');
 
-  // Вера is not: the sheet sends the invitation by SMS to her number...
-  const link = `http://127.0.0.1:${server.ports[0]}/download/app.apk`;
-  const message = `Я пользуюсь Тарнвиком — приватным мессенджером для семьи и близких. Скачать: ${link}`;
+  // Вера is not: the sheet sends the invitation, with Анна's own code link, by SMS to her number...
+  const intro = 'Я пользуюсь Тарнвиком — приватным мессенджером для семьи и близких. Скачать: ';
   await row('Вера').click();
   const sheet = anna.getByTestId('tarnwick.invite.sheet');
   await expect(sheet).toContainText('Этого номера нет в Тарнвике.');
   await sheet.getByTestId('tarnwick.invite.sms').click();
   await expect(sheet).toHaveCount(0);
-  expect(await anna.evaluate(() => (window as unknown as { smsOpened: string[] }).smsOpened)).toEqual([
-    `sms:+79005554421?body=${encodeURIComponent(message)}`,
-  ]);
+  const opened = await anna.evaluate(() => (window as unknown as { smsOpened: string[] }).smsOpened);
+  expect(opened).toHaveLength(1);
+  const prefix = 'sms:+79005554421?body=';
+  expect(opened[0].startsWith(prefix)).toBe(true);
+  const message = decodeURIComponent(opened[0].slice(prefix.length));
+  expect(message.startsWith(intro)).toBe(true);
+  expect(message.slice(intro.length)).toMatch(new RegExp(`^https://127\\.0\\.0\\.1:${server.ports[0]}/c/[A-Za-z0-9_-]{22}$`));
 
   // ...or through any app the share sheet offers.
   await row('Вера').click();

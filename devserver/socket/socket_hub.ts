@@ -108,6 +108,8 @@ export class SocketHub implements EventGate {
   private readonly capabilityKey: Buffer;
   private readonly presence: Presence;
   private readonly sessionState: ReturnType<ServerContext['db']['prepare']>;
+  /** Told of every new socket of a user (notices kept for one offline go out then). */
+  readonly connectListeners: ((userId: string) => void)[] = [];
 
   constructor(
     private readonly ctx: ServerContext,
@@ -283,6 +285,8 @@ export class SocketHub implements EventGate {
       if (!blocked) this.pushTo(to, 'contact_avatar', { from: userId, avatarB64 });
       ack?.(blocked ? reject('relationship_blocked') : { status: 'accepted' });
     });
+
+    for (const listener of this.connectListeners) guarded(this, 'connect listener', () => listener(userId));
 
     const barrier = this.controls.takeBarrier(userId);
     const cursor = (socket.handshake.auth as Json).deletionCursor;

@@ -10,12 +10,12 @@ import {
 } from './placeholder_pages';
 import { signInRedirect } from './redirect_rule';
 import { LoginScreen } from '../features/auth/screens/login_screen';
-import { BlockedUsersScreen, ChatRoutePage, HomeScreen, RegisterScreen, ScreenSuspense, SearchScreen } from './lazy_screens';
+import { BlockedUsersScreen, ChatRoutePage, ContactCodeScreen, HomeScreen, RegisterScreen, ScreenSuspense, SearchScreen } from './lazy_screens';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /**
- * The thirteen routes, in their matching order. Extras travel as the location's state.
+ * The routes, in their matching order. Extras travel as the location's state.
  * The sign-in page comes with the app and the chat list's code is fetched at start; the other
  * screens load when first opened.
  */
@@ -33,6 +33,7 @@ export const appRoutes: RouteObject[] = [
   { path: '/settings', element: <SettingsPage /> },
   { path: '/settings/devices', element: <TitledPage title="Устройства" /> },
   { path: '/settings/blocked', element: <BlockedUsersScreen /> },
+  { path: '/settings/my-code', element: <ContactCodeScreen /> },
   { path: '/invite', element: <InvitePage /> },
 ];
 

@@ -43,3 +43,6 @@ export const BlockedUsersScreen = lazy(() =>
 export const ChatRoutePage = lazy(() =>
   import('../features/chats/screens/chat_screen').then((m) => ({ default: m.ChatRoutePage })),
 );
+export const ContactCodeScreen = lazy(() =>
+  import('../features/codes/screens/contact_code_screen').then((m) => ({ default: m.ContactCodeScreen })),
+);

@@ -5,6 +5,10 @@ export interface PendingInvite {
   readonly token: string;
   readonly inviterLabel: string;
   readonly confirmed: boolean;
+  /** Set only after a successful redeem, with the name and key it told. */
+  readonly inviterId?: string | null;
+  readonly inviterName?: string | null;
+  readonly inviterPublicKey?: string | null;
 }
 
 export interface InviteCheck {

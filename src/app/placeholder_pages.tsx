@@ -8,8 +8,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useLocation, useNavigate, useParams } from 'react-router';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import CircularProgress from '@mui/material/CircularProgress';
+import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
+import { AuthState } from '../features/auth/providers/auth_provider';
+import { InviteScreen } from '../features/invites/screens/invite_screen';
+import { useInviteLink } from '../features/invites/use_invite_link';
 import { useTarnColors } from '../shared/theme/tarn_tokens';
-import { useAppObjects } from './app_scope';
+import { useAppObjects, useAuth } from './app_scope';
 
 // Plain pages for the routes whose screens belong to features still to come.
 
@@ -72,11 +78,20 @@ export function SettingsPage() {
   const auth = useAppObjects().auth;
   const navigate = useNavigate();
   const [leaving, setLeaving] = useState(false);
+  const invite = useInviteLink();
+  const colors = useTarnColors();
   return (
     <PlainPage title="Настройки">
       <ListItemButton data-testid="tarnwick.settings.blocked" onClick={() => void navigate('/settings/blocked')}>
         <ListItemText primary="Заблокированные" secondary="Кто не может писать и звонить вам" />
       </ListItemButton>
+      <ListItemButton data-testid="tarnwick.settings.invite" disabled={invite.busy} onClick={invite.generate} sx={{ color: colors.css('text') }}>
+        <ListItemIcon sx={{ color: colors.css('brandText') }}>
+          {invite.busy ? <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} /> : <PersonAddOutlined />}
+        </ListItemIcon>
+        <ListItemText primary="Пригласить в Tarnwick" secondary="Ссылка на 48 ч." />
+      </ListItemButton>
+      {invite.dialog}
       <Box sx={{ p: 3 }}>
         <Button
           variant="outlined"
@@ -112,12 +127,8 @@ export function AiChatPage() {
 
 export function InvitePage() {
   const location = useLocation();
-  const label = textExtra(location.state, 'inviterLabel', '');
-  return (
-    <PlainPage title="Приглашение">
-      {label !== '' && <Typography sx={{ p: 3 }}>{label}</Typography>}
-    </PlainPage>
-  );
+  const signedIn = useAuth().state === AuthState.authenticated;
+  return <InviteScreen inviterLabel={textExtra(location.state, 'inviterLabel', '')} signedIn={signedIn} />;
 }
 
 export function TitledPage({ title }: { title: string }) {

@@ -16,7 +16,7 @@ import { BlockService } from '../core/services/block_service';
 import { UpdateService } from '../core/services/update_service';
 import { WallpaperService } from '../core/services/wallpaper_service';
 import { debugLog } from '../shared/utils/debug_log';
-import { wireInvites } from '../features/invite/invite_wiring';
+import { wireInviteContact } from '../features/invite_contact/invite_wiring';
 import { wireSessionServices } from './session_wiring';
 
 /** Sends the own avatar to a peer of a direct chat that asks for it. */
@@ -60,7 +60,7 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
   // Joins before anything reads: the store, the key store and the signed-in services know each other.
   wireServices();
   wireSessionServices();
-  wireInvites();
+  wireInviteContact();
   await step('server clock', () => ServerClock.restore());
   ErrorReport.install(uncaughtErrors);
   // The messaging service, then its background handler.

@@ -8,11 +8,12 @@ import { muiRussian } from '../shared/theme/mui_russian';
 import { RouterProvider } from 'react-router';
 import { brightnessFor, effectiveTextScale } from '../core/services/theme_service';
 import { AppTheme } from '../shared/theme/app_theme';
+import { RootPromptHost } from '../shared/widgets/root_prompts';
 import { TarnTextScaleContext } from '../shared/widgets/text_scale';
 import { useListenable } from '../shared/utils/change_notifier';
 import { AppRootState } from './app_root_state';
 import { useAppObjects, useThemeService, type AppObjects } from './app_scope';
-import { InviteSheetHost } from '../features/invite/invite_sheet';
+import { InviteSheetHost } from '../features/invite_contact/invite_sheet';
 import { PinGuard } from './pin_guard';
 import { CallOverlay, ForceUpdateGate, GroupCallOverlay } from './shell_wrappers';
 
@@ -107,6 +108,7 @@ export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
               <RouterProvider router={root.router} />
               <RootMessageBar root={root} />
               <InviteSheetHost />
+              <RootPromptHost />
             </PinGuard>
           </GroupCallOverlay>
         </CallOverlay>

@@ -1,19 +1,7 @@
-/** The system clipboard, for plain text. */
-export interface TextClipboard {
-  /** False when the text could not be copied; never throws. */
+/** The system clipboard, text only. */
+export interface Clipboard {
+  /** False when the text could not be put there; never throws. */
   copyText(text: string): Promise<boolean>;
-}
-
-let active: TextClipboard | null = null;
-
-/** The active clipboard, installed at start-up beside the platform set. */
-export class Clipboard {
-  static install(impl: TextClipboard): void {
-    active = impl;
-  }
-
-  static copyText(text: string): Promise<boolean> {
-    if (!active) return Promise.resolve(false);
-    return active.copyText(text);
-  }
+  /** Null when there is no text or it may not be read. */
+  readText(): Promise<string | null>;
 }

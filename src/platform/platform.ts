@@ -1,10 +1,12 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppLinks } from './app_links';
+import type { Clipboard } from './clipboard';
 import type { Contacts } from './contacts';
 import type { Files } from './files';
 import type { Launcher } from './launcher';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { Share } from './share';
 import type { SqlDatabaseFactory } from './sql_database';
 
 /** The active implementation of every phone facility. */
@@ -17,6 +19,8 @@ export interface PlatformSet {
   launcher: Launcher;
   appLifecycle: AppLifecycle;
   appLinks: AppLinks;
+  share: Share;
+  clipboard: Clipboard;
 }
 
 let active: PlatformSet | null = null;
@@ -59,5 +63,11 @@ export class Platform {
   }
   static get appLinks(): AppLinks {
     return Platform.set.appLinks;
+  }
+  static get share(): Share {
+    return Platform.set.share;
+  }
+  static get clipboard(): Clipboard {
+    return Platform.set.clipboard;
   }
 }

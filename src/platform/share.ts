@@ -1,26 +1,17 @@
-/** How a share ended: through the system's share sheet, copied instead (no sheet here), or not at all. */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
-
-export interface ShareRequest {
-  readonly text: string;
-  readonly subject?: string;
+export interface ShareContent {
+  text: string;
+  subject?: string;
 }
 
-/** The system share sheet: hands a text to any app the user picks. */
-export interface ShareSheet {
-  share(request: ShareRequest): Promise<ShareOutcome>;
-}
+/**
+ * "shared": the system share sheet took it (or was closed by the user);
+ * "copied": no share sheet here, the text went to the clipboard instead: say so;
+ * "failed": neither worked.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
 
-let active: ShareSheet | null = null;
-
-/** The active share sheet, installed at start-up beside the platform set. */
-export class Share {
-  static install(impl: ShareSheet): void {
-    active = impl;
-  }
-
-  static share(request: ShareRequest): Promise<ShareOutcome> {
-    if (!active) return Promise.resolve('failed');
-    return active.share(request);
-  }
+/** The system share sheet. */
+export interface Share {
+  /** Never throws. */
+  share(content: ShareContent): Promise<ShareOutcome>;
 }

@@ -113,6 +113,8 @@ describe('wrong tries', () => {
       launcher: Platform.launcher,
       appLifecycle: Platform.appLifecycle,
       appLinks: Platform.appLinks,
+      share: Platform.share,
+      clipboard: Platform.clipboard,
     });
     Platform.install(platform());
     await PinService.setPin('4821');

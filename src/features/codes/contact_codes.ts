@@ -1,11 +1,51 @@
 import { ApiClient } from '../../core/api/api_client';
+import { pathSegment } from '../../core/api/path_segment';
+import { isJsonObject } from '../../shared/utils/json_values';
 import { parseLink, pathSegments } from '../../shared/utils/links';
 
 /** The server makes codes; the app only checks their form. */
 const CODE_RE = /^[A-Za-z0-9_-]{22}$/;
 
-/** Personal and group codes: what the app reads out of links. */
+export function isContactCode(code: string): boolean {
+  return CODE_RE.test(code);
+}
+
+export interface OwnCode {
+  readonly code: string;
+  readonly url: string;
+}
+
+export interface GroupCode {
+  readonly url: string;
+  readonly expiresAt: Date;
+}
+
+/** Personal and group codes: fetched from the server and read out of links. */
 export class ContactCodes {
+  /** The own code and its link; null on any failure. */
+  static async mine({ reset = false }: { reset?: boolean } = {}): Promise<OwnCode | null> {
+    try {
+      const reply = reset ? await ApiClient.dio.post<unknown>('/codes/me/reset') : await ApiClient.dio.get<unknown>('/codes/me');
+      const body = reply.data;
+      if (!isJsonObject(body) || typeof body.code !== 'string' || typeof body.url !== 'string') return null;
+      return { code: body.code, url: body.url };
+    } catch {
+      return null;
+    }
+  }
+
+  /** A fresh code of a group the user is in; null on any failure (an unreadable time included). */
+  static async group(groupId: string): Promise<GroupCode | null> {
+    try {
+      const body = (await ApiClient.dio.post<unknown>(`/codes/group/${pathSegment(groupId)}`)).data;
+      if (!isJsonObject(body) || typeof body.url !== 'string' || typeof body.expiresAt !== 'string') return null;
+      const expiresAt = new Date(body.expiresAt);
+      return Number.isNaN(expiresAt.getTime()) ? null : { url: body.url, expiresAt };
+    } catch {
+      return null;
+    }
+  }
+
   /**
    * The code of an app link ("tarnwick://code/<code>") or of a web link on the
    * server's own host ("https://<host>/c/<code>"); null for anything else.

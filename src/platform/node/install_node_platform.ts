@@ -1,11 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Clipboard } from '../clipboard';
 import { Notifications } from '../notifications';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
-import { Share } from '../share';
 import { RecordingNotifications } from './node_notifications';
 import { RecordingInstaller } from './node_package_installer';
 import { ManualAppLifecycle } from './node_app_lifecycle';
@@ -13,9 +11,9 @@ import { ManualAppLinks } from './node_app_links';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
 import { RecordingLauncher } from './node_launcher';
+import { RecordingClipboard, RecordingShare } from './node_share';
 import { NodePreferences } from './node_preferences';
 import { MemorySecureStore } from './node_secure_store';
-import { RecordingClipboard, RecordingShareSheet } from './node_share';
 import { NodeSqlDatabaseFactory } from './node_sql_database';
 
 export interface NodePlatformSet extends PlatformSet {
@@ -29,7 +27,7 @@ export interface NodePlatformSet extends PlatformSet {
   installer: RecordingInstaller;
   appLifecycle: ManualAppLifecycle;
   appLinks: ManualAppLinks;
-  shareSheet: RecordingShareSheet;
+  share: RecordingShare;
   clipboard: RecordingClipboard;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
@@ -50,13 +48,11 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     installer: new RecordingInstaller(),
     appLifecycle: new ManualAppLifecycle(),
     appLinks: new ManualAppLinks(),
-    shareSheet: new RecordingShareSheet(),
+    share: new RecordingShare(),
     clipboard: new RecordingClipboard(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
   Installer.install(set.installer);
-  Share.install(set.shareSheet);
-  Clipboard.install(set.clipboard);
   return set;
 }

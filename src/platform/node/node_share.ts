@@ -1,23 +1,25 @@
-import type { TextClipboard } from '../clipboard';
-import type { ShareOutcome, ShareRequest, ShareSheet } from '../share';
+import type { Clipboard } from '../clipboard';
+import type { Share, ShareContent, ShareOutcome } from '../share';
 
-/** Records every share, so tests can read what left the app; answers `outcome`. */
-export class RecordingShareSheet implements ShareSheet {
-  readonly shared: ShareRequest[] = [];
+/** Records what was shared, so tests can read it. */
+export class RecordingShare implements Share {
+  readonly shared: ShareContent[] = [];
+  /** What the next shares answer. */
   outcome: ShareOutcome = 'shared';
-
-  async share(request: ShareRequest): Promise<ShareOutcome> {
-    this.shared.push({ ...request });
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push({ ...content });
     return this.outcome;
   }
 }
 
-/** Holds the copied texts in order. */
-export class RecordingClipboard implements TextClipboard {
+/** An in-memory clipboard that keeps every copy. */
+export class RecordingClipboard implements Clipboard {
   readonly copied: string[] = [];
-
   async copyText(text: string): Promise<boolean> {
     this.copied.push(text);
     return true;
+  }
+  async readText(): Promise<string | null> {
+    return this.copied.at(-1) ?? null;
   }
 }

@@ -1,6 +1,3 @@
-import { Clipboard } from '../clipboard';
-import { Share } from '../share';
-import { WebClipboard, WebShareSheet } from './web_share';
 import { Notifications } from '../notifications';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
@@ -12,7 +9,9 @@ import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebAppLinks } from './web_app_links';
 import { WebContacts } from './web_contacts';
 import { WebFiles } from './web_files';
+import { WebClipboard } from './web_clipboard';
 import { WebLauncher } from './web_launcher';
+import { WebShare } from './web_share';
 import { WebPreferences } from './web_preferences';
 import { WebSecureStore } from './web_secure_store';
 import { WebSqlDatabaseFactory } from './sql/web_sql_database';
@@ -31,6 +30,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
       WebPreferences.create(),
       WebContacts.open(),
     ]);
+    const clipboard = new WebClipboard();
     const set: WebPlatformSet = {
       secureStore,
       preferences,
@@ -40,15 +40,14 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
       launcher: new WebLauncher(),
       appLifecycle: new WebAppLifecycle(),
       appLinks: new WebAppLinks(),
+      share: new WebShare(clipboard),
+      clipboard,
     };
     Platform.install(set);
     // Pushes come from the local server's dev channel on the page's own origin.
     Push.install(new WebPush(''));
     Notifications.install(new WebNotifications());
     Installer.install(new WebPackageInstaller());
-    const clipboard = new WebClipboard();
-    Clipboard.install(clipboard);
-    Share.install(new WebShareSheet(clipboard));
     return set;
   })();
   return installing;

@@ -43,6 +43,8 @@ export interface ChatListNeighbours {
   syncChatsFromServer(provider: ChatsProvider): Promise<void>;
   fixContactPhones(provider: ChatsProvider): Promise<void>;
   loadGroupsFromServer(provider: ChatsProvider): Promise<void>;
+  /** Fetches one group the user has just joined into the list. */
+  syncGroup(provider: ChatsProvider, groupId: string): Promise<void>;
   hideOnServer(provider: ChatsProvider, chatId: string): Promise<void>;
   /** Leaves the group on the server when needed, then deletes it here; false when nothing was deleted. */
   deleteGroupChat(provider: ChatsProvider, groupId: string): Promise<boolean>;
@@ -54,6 +56,7 @@ const DEFAULT_NEIGHBOURS: ChatListNeighbours = {
   syncChatsFromServer,
   fixContactPhones,
   loadGroupsFromServer: async () => undefined,
+  syncGroup: async () => undefined,
   hideOnServer: actions.hideOnServer,
   deleteGroupChat: async () => false,
   housekeeping: async () => undefined,
@@ -396,6 +399,10 @@ export class ChatsProvider extends ChangeNotifier {
 
   startChatWithUser(displayName: string, publicKey: string, peerId: string): Promise<LocalChat | null> {
     return actions.startChatWithUser(this, displayName, publicKey, peerId);
+  }
+
+  syncGroup(groupId: string): Promise<void> {
+    return this.neighbours.syncGroup(this, groupId);
   }
 
   startChatByUserId(displayName: string, peerId: string, publicKey: string): Promise<LocalChat | null> {

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import { Platform } from '../../platform/platform';
-import { Share } from '../../platform/share';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { ChangeNotifier, useListenable } from '../../shared/utils/change_notifier';
 import { TarnBottomSheet } from '../../shared/widgets/bottom_sheet';
@@ -112,7 +111,7 @@ function InviteSheet({ request, onClose, showSnack }: { request: InviteSheetRequ
     const text = inviteMessage(await inviteLink());
     if (!shown.current) return;
     onClose();
-    const outcome = await Share.share({ text, subject: inviteSubject });
+    const outcome = await Platform.share.share({ text, subject: inviteSubject });
     if (outcome === 'copied') showSnack({ text: inviteSheetTexts.copied, durationMs: 4000 });
   };
 

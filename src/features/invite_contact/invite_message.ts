@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/api/api_client';
 import { normalizeRuPhone } from '../../core/utils/phone';
-import { Share, type ShareOutcome } from '../../platform/share';
+import { Platform } from '../../platform/platform';
+import type { ShareOutcome } from '../../platform/share';
 
 // The invitation text and where it goes. It carries the user's personal code
 // link, so that the person lands in a chat with the user once the app is in;
@@ -64,5 +65,5 @@ export async function resolveInviteLink(waitMs: number = OWN_CODE_WAIT_MS): Prom
 
 /** The invitation through the system share sheet, without picking anyone. */
 export async function shareInviteAnywhere(): Promise<ShareOutcome> {
-  return Share.share({ text: inviteMessage(await resolveInviteLink()), subject: inviteSubject });
+  return Platform.share.share({ text: inviteMessage(await resolveInviteLink()), subject: inviteSubject });
 }

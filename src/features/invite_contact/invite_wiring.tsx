@@ -15,7 +15,7 @@ function InviteContactPage() {
 }
 
 /** Puts the address-book invite page and the invitation sheet into the home screens' slots. */
-export function wireInvites(): void {
+export function wireInviteContact(): void {
   PushedPages.register('invite_contact', InviteContactPage);
   HomeScreenHooks.register({
     showInviteSheet: (name, phones, notInApp) => void showInviteSheet(name, phones, { notInApp }),

@@ -1,0 +1,119 @@
+// Personal and group codes: short random texts the server maps to a user or a
+// group. A personal code lives until its owner renews it; a group code for a week.
+import type { ServerContext, UserRow } from './context';
+import type { Groups } from './groups_min';
+import { requestHost } from './invites';
+import type { RouteRequest, Router } from './router';
+import { plainError } from './router';
+import { randomToken } from './tokens';
+
+export const GROUP_CODE_TTL_MS = 7 * 86_400_000;
+const CODE_RE = /^[A-Za-z0-9_-]{22}$/;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS user_codes (
+  user_id TEXT PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS group_codes (
+  code TEXT PRIMARY KEY,
+  group_id TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+`;
+
+/** 16 random bytes are exactly 22 characters of base64url. */
+const newCode = () => randomToken(16);
+
+export class Codes {
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly groups: Groups,
+  ) {
+    ctx.db.exec(SCHEMA);
+  }
+
+  private url(req: RouteRequest, code: string): string {
+    return `https://${requestHost(req)}/c/${code}`;
+  }
+
+  mine(user: UserRow, reset: boolean): string {
+    const stored = this.ctx.db.prepare('SELECT code FROM user_codes WHERE user_id = ?').get(user.id) as { code: string } | undefined;
+    if (stored && !reset) return stored.code;
+    const code = newCode();
+    this.ctx.db
+      .prepare('INSERT INTO user_codes (user_id, code) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET code = excluded.code')
+      .run(user.id, code);
+    return code;
+  }
+
+  forGroup(user: UserRow, groupId: string): { code: string; expiresAt: string } {
+    if (!this.groups.byId(groupId) || !this.groups.isMember(groupId, user.id)) throw plainError(404, 'not_group_member');
+    const code = newCode();
+    const expires = this.ctx.now() + GROUP_CODE_TTL_MS;
+    this.ctx.db.prepare('INSERT INTO group_codes (code, group_id, expires_ms) VALUES (?, ?, ?)').run(code, groupId, expires);
+    return { code, expiresAt: new Date(expires).toISOString() };
+  }
+
+  private liveGroupOf(code: string): string | null {
+    if (!CODE_RE.test(code)) return null;
+    const row = this.ctx.db.prepare('SELECT group_id, expires_ms FROM group_codes WHERE code = ?').get(code) as
+      | { group_id: string; expires_ms: number }
+      | undefined;
+    return row && row.expires_ms > this.ctx.now() && this.groups.byId(row.group_id) ? row.group_id : null;
+  }
+
+  lookup(user: UserRow, code: string): Record<string, unknown> {
+    if (!CODE_RE.test(code)) throw plainError(404, 'code_not_found');
+    const owner = this.ctx.db.prepare('SELECT user_id FROM user_codes WHERE code = ?').get(code) as { user_id: string } | undefined;
+    const person = owner ? this.ctx.userById(owner.user_id) : null;
+    if (person) {
+      return {
+        kind: 'user',
+        self: person.id === user.id,
+        user: { id: person.id, ...(person.name ? { name: person.name } : {}), ...(person.public_key ? { publicKey: person.public_key } : {}) },
+      };
+    }
+    const groupId = this.liveGroupOf(code);
+    const group = groupId ? this.groups.byId(groupId) : null;
+    if (!group) throw plainError(404, 'code_not_found');
+    return {
+      kind: 'group',
+      member: this.groups.isMember(group.id, user.id),
+      group: { id: group.id, ...(group.name ? { name: group.name } : {}), memberCount: this.groups.memberCount(group.id) },
+    };
+  }
+
+  join(user: UserRow, code: string): Record<string, unknown> {
+    const groupId = this.liveGroupOf(code);
+    if (!groupId) throw plainError(404, 'code_not_found');
+    this.groups.addMember(groupId, user.id);
+    return { ok: true, groupId };
+  }
+
+  addRoutes(router: Router): void {
+    router.add('GET', '/codes/me', async (req) => {
+      const { user } = await this.ctx.authenticate(req);
+      const code = this.mine(user, false);
+      return { body: { code, url: this.url(req, code) } };
+    });
+    router.add('POST', '/codes/me/reset', async (req) => {
+      const { user } = await this.ctx.authenticate(req);
+      const code = this.mine(user, true);
+      return { body: { code, url: this.url(req, code) } };
+    });
+    router.add('POST', '/codes/group/:groupId', async (req) => {
+      const { user } = await this.ctx.authenticate(req);
+      const { code, expiresAt } = this.forGroup(user, req.params.groupId ?? '');
+      return { body: { url: this.url(req, code), expiresAt } };
+    });
+    router.add('GET', '/codes/:code', async (req) => {
+      const { user } = await this.ctx.authenticate(req);
+      return { body: this.lookup(user, req.params.code ?? '') };
+    });
+    router.add('POST', '/codes/:code/join', async (req) => {
+      const { user } = await this.ctx.authenticate(req);
+      return { body: this.join(user, req.params.code ?? '') };
+    });
+  }
+}

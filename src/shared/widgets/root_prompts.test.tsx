@@ -1,0 +1,33 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { confirmInviteContact } from '../../features/invites/accept_pending_invite';
+import { RootPromptHost, RootPrompts } from './root_prompts';
+import { renderKit } from './test_kit';
+
+describe('RootPrompts', () => {
+  it('asks nothing while no host is mounted', async () => {
+    expect(await RootPrompts.ask({ title: 't', text: 'x', cancel: 'Нет', confirm: 'Да' })).toBeNull();
+  });
+
+  it('the invite question: the shown name, and the system back answers no', async () => {
+    const view = renderKit(<RootPromptHost />);
+    let answer: boolean | undefined;
+    act(() => {
+      void confirmInviteContact(RootPrompts, '  ').then((a) => (answer = a));
+    });
+    expect(screen.getByRole('heading').textContent).toBe('Добавить пригласившего в контакты?');
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await act(async () => undefined);
+    expect(answer).toBe(false);
+
+    act(() => {
+      void confirmInviteContact(RootPrompts, 'Анна').then((a) => (answer = a));
+    });
+    expect(screen.getByRole('heading').textContent).toBe('Добавить «Анна» в контакты?');
+    fireEvent.click(screen.getByTestId('tarnwick.prompt.confirm'));
+    await act(async () => undefined);
+    expect(answer).toBe(true);
+    view.unmount();
+    expect(RootPrompts.mounted).toBe(false);
+  });
+});

@@ -1,0 +1,116 @@
+// Questions and short messages from work that runs outside any screen (links
+// delivered after sign-in): one dialog and one snack bar over whatever page is shown.
+import { useEffect } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Snackbar from '@mui/material/Snackbar';
+import { ChangeNotifier, useListenable } from '../utils/change_notifier';
+
+export interface PromptQuestion {
+  title: string;
+  text: string;
+  cancel: string;
+  confirm: string;
+}
+
+interface OpenQuestion extends PromptQuestion {
+  answer: (value: boolean) => void;
+}
+
+class RootPromptState extends ChangeNotifier {
+  question: OpenQuestion | null = null;
+  snack: { text: string; durationMs: number; serial: number } | null = null;
+  private hosts = 0;
+  private serial = 0;
+
+  get mounted(): boolean {
+    return this.hosts > 0;
+  }
+
+  attach(): () => void {
+    this.hosts += 1;
+    return () => {
+      this.hosts -= 1;
+      if (this.hosts === 0) this.close(false);
+    };
+  }
+
+  /** True or false as the user answers; null when no page is there to ask on. A newer question closes an open one as false. */
+  ask(question: PromptQuestion): Promise<boolean | null> {
+    if (!this.mounted) return Promise.resolve(null);
+    this.close(false);
+    return new Promise((resolve) => {
+      this.question = { ...question, answer: resolve };
+      this.notifyListeners();
+    });
+  }
+
+  close(value: boolean): void {
+    const open = this.question;
+    if (!open) return;
+    this.question = null;
+    open.answer(value);
+    this.notifyListeners();
+  }
+
+  show(text: string, durationMs = 4_000): void {
+    this.snack = { text, durationMs, serial: ++this.serial };
+    this.notifyListeners();
+  }
+
+  hideSnack(): void {
+    this.snack = null;
+    this.notifyListeners();
+  }
+}
+
+export const RootPrompts = new RootPromptState();
+
+/** The dialog and the snack bar of `RootPrompts`; mounted once at the app root. */
+export function RootPromptHost() {
+  useEffect(() => RootPrompts.attach(), []);
+  const { question, snack } = useListenable(RootPrompts);
+  return (
+    <>
+      <Dialog
+        open={question !== null}
+        // A tap outside does not answer; the system back answers no.
+        onClose={(_event, reason) => {
+          if (reason !== 'backdropClick') RootPrompts.close(false);
+        }}
+        data-testid="tarnwick.prompt"
+      >
+        {question && (
+          <>
+            <DialogTitle>{question.title}</DialogTitle>
+            <DialogContent>
+              <DialogContentText>{question.text}</DialogContentText>
+            </DialogContent>
+            <DialogActions>
+              <Button data-testid="tarnwick.prompt.cancel" onClick={() => RootPrompts.close(false)}>
+                {question.cancel}
+              </Button>
+              <Button data-testid="tarnwick.prompt.confirm" variant="contained" onClick={() => RootPrompts.close(true)}>
+                {question.confirm}
+              </Button>
+            </DialogActions>
+          </>
+        )}
+      </Dialog>
+      <Snackbar
+        key={snack?.serial ?? 0}
+        open={snack !== null}
+        message={snack?.text ?? ''}
+        autoHideDuration={snack?.durationMs ?? 4_000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') RootPrompts.hideSnack();
+        }}
+        data-testid="tarnwick.root.snack"
+      />
+    </>
+  );
+}
