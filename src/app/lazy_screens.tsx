@@ -40,3 +40,6 @@ export const SearchScreen = lazy(() =>
 export const ChatRoutePage = lazy(() =>
   import('../features/chats/screens/chat_screen').then((m) => ({ default: m.ChatRoutePage })),
 );
+export const SettingsScreen = lazy(() =>
+  import('../features/settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);

@@ -1,13 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useTarnColors } from '../shared/theme/tarn_tokens';
-import { useAppObjects } from './app_scope';
 
 // Plain pages for the routes whose screens belong to features still to come.
 
@@ -62,29 +60,6 @@ export function HomePage() {
       }
     >
       <Box data-testid="tarnwick.home.chat_list" />
-    </PlainPage>
-  );
-}
-
-export function SettingsPage() {
-  const auth = useAppObjects().auth;
-  const [leaving, setLeaving] = useState(false);
-  return (
-    <PlainPage title="Настройки">
-      <Box sx={{ p: 3 }}>
-        <Button
-          variant="outlined"
-          color="error"
-          data-testid="tarnwick.settings.logout"
-          disabled={leaving}
-          onClick={() => {
-            setLeaving(true);
-            void auth.logout().finally(() => setLeaving(false));
-          }}
-        >
-          Выйти
-        </Button>
-      </Box>
     </PlainPage>
   );
 }

@@ -8,6 +8,7 @@ import { muiRussian } from '../shared/theme/mui_russian';
 import { RouterProvider } from 'react-router';
 import { brightnessFor, effectiveTextScale } from '../core/services/theme_service';
 import { AppTheme } from '../shared/theme/app_theme';
+import { ModalLayer } from '../shared/widgets/modal_layer';
 import { TarnTextScaleContext } from '../shared/widgets/text_scale';
 import { useListenable } from '../shared/utils/change_notifier';
 import { AppRootState } from './app_root_state';
@@ -105,6 +106,7 @@ export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
             <PinGuard>
               <RouterProvider router={root.router} />
               <RootMessageBar root={root} />
+              <ModalLayer />
             </PinGuard>
           </GroupCallOverlay>
         </CallOverlay>
