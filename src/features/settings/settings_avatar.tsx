@@ -7,6 +7,8 @@ import type { ImageSource } from '../../platform/image_picker';
 import { argbToCss } from '../../shared/theme/css_color';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { useListenable } from '../../shared/utils/change_notifier';
+import { debugLog } from '../../shared/utils/debug_log';
+import { errorText } from '../../shared/utils/errors';
 import { TarnBottomSheet } from '../../shared/widgets/bottom_sheet';
 import { useLongPress } from '../../shared/widgets/long_press';
 import { scaledPx, useTarnTextScale } from '../../shared/widgets/text_scale';
@@ -37,8 +39,13 @@ export function SettingsAvatar({ name, onPicked, still }: { name: string; onPick
       await AvatarService.instance.remove();
       return;
     }
-    const saved = await AvatarService.instance.pickAndSave(action);
-    if (saved && still()) onPicked();
+    try {
+      const saved = await AvatarService.instance.pickAndSave(action);
+      if (saved && still()) onPicked();
+    } catch (error) {
+      // An unreadable file changes nothing.
+      debugLog(`⚠️ фото профиля: ${errorText(error)}`);
+    }
   };
 
   return (
