@@ -34,6 +34,7 @@ export async function signInByCall(page: Page, server: DevServer, digits: string
   await expect(page).toHaveURL(/\/login$/);
   if (!options.askName) {
     const user = server.controls.createUser({ phone: `+7${digits}` });
+    await page.waitForFunction(() => window.tarnwickTest !== undefined);
     await page.evaluate((id) => window.tarnwickTest!.markOwnNameAsked(id), String(user.id));
   }
   const field = page.getByTestId('tarnwick.login.phone');
