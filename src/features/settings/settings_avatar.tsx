@@ -31,7 +31,7 @@ export function SettingsAvatar({ name, onPicked, still }: { name: string; onPick
   const photo = avatars.avatarB64;
   const [sheet, setSheet] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
-  const press = useLongPress(photo ? () => setFullscreen(true) : undefined);
+  const { guardTap, ...press } = useLongPress(photo ? () => setFullscreen(true) : undefined);
 
   const act = async (action: AvatarAction) => {
     setSheet(false);
@@ -56,7 +56,7 @@ export function SettingsAvatar({ name, onPicked, still }: { name: string; onPick
         data-has-photo={photo ? '1' : '0'}
         sx={{ borderRadius: '50%', position: 'relative' }}
         {...press}
-        onClick={press.guardTap(() => setSheet(true))}
+        onClick={guardTap(() => setSheet(true))}
       >
         <AvatarCircle name={name} radius={44} avatarB64={photo} bgColor={BRAND} />
         <Box
