@@ -52,6 +52,7 @@ test('a new account is asked its name once; the name row saves it', async ({ pag
   await row.click();
   await expect(sheet(page).getByText('Ваше имя', { exact: true })).toBeVisible();
   const field = page.getByTestId('tarnwick.own_name.field');
+  await expect(field).toBeFocused();
   await field.fill('Анна Петрова');
   await page.getByTestId('tarnwick.own_name.save').click();
   await expect(page.getByTestId('tarnwick.snack')).toHaveText('Имя сохранено');
