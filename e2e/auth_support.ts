@@ -26,9 +26,17 @@ export async function startAppServer(
   return server;
 }
 
-/** Signs in by call-back from the login screen with ten national digits; ends on "/chats". */
-export async function signInByCall(page: Page, server: DevServer, digits: string): Promise<void> {
+/**
+ * Signs in by call-back from the login screen with ten national digits; ends on "/chats".
+ * The own-name sheet of a new account is kept away unless `askName` is set.
+ */
+export async function signInByCall(page: Page, server: DevServer, digits: string, options: { askName?: boolean } = {}): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
+  if (!options.askName) {
+    const user = server.controls.createUser({ phone: `+7${digits}` });
+    await page.waitForFunction(() => window.tarnwickTest !== undefined);
+    await page.evaluate((id) => window.tarnwickTest!.markOwnNameAsked(id), String(user.id));
+  }
   const field = page.getByTestId('tarnwick.login.phone');
   await field.click();
   await field.press('End');

@@ -81,8 +81,9 @@ test('the invite page opens a chat with a person already here and invites the re
   const opened = await anna.evaluate(() => (window as unknown as { smsOpened: string[] }).smsOpened);
   expect(opened).toHaveLength(1);
   const prefix = 'sms:+79005554421?body=';
-  expect(opened[0].startsWith(prefix)).toBe(true);
-  const message = decodeURIComponent(opened[0].slice(prefix.length));
+  const href = opened[0] ?? '';
+  expect(href.startsWith(prefix)).toBe(true);
+  const message = decodeURIComponent(href.slice(prefix.length));
   expect(message.startsWith(intro)).toBe(true);
   expect(message.slice(intro.length)).toMatch(new RegExp(`^https://127\\.0\\.0\\.1:${server.ports[0]}/c/[A-Za-z0-9_-]{22}$`));
 

@@ -5,12 +5,11 @@ import {
   GroupInfoPage,
   GroupPage,
   InvitePage,
-  SettingsPage,
   TitledPage,
 } from './placeholder_pages';
 import { signInRedirect } from './redirect_rule';
 import { LoginScreen } from '../features/auth/screens/login_screen';
-import { BlockedUsersScreen, ChatRoutePage, ContactCodeScreen, HomeScreen, RegisterScreen, ScreenSuspense, SearchScreen } from './lazy_screens';
+import { BlockedUsersScreen, ChatRoutePage, ContactCodeScreen, HomeScreen, RegisterScreen, ScreenSuspense, SearchScreen, SettingsScreen } from './lazy_screens';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -30,7 +29,7 @@ export const appRoutes: RouteObject[] = [
   { path: '/group/:groupId/info', element: <GroupInfoPage /> },
   { path: '/group/:groupId', element: <GroupPage /> },
   { path: '/ai-chat/:chatId', element: <AiChatPage /> },
-  { path: '/settings', element: <SettingsPage /> },
+  { path: '/settings', element: <SettingsScreen /> },
   { path: '/settings/devices', element: <TitledPage title="Устройства" /> },
   { path: '/settings/blocked', element: <BlockedUsersScreen /> },
   { path: '/settings/my-code', element: <ContactCodeScreen /> },

@@ -46,3 +46,6 @@ export const ChatRoutePage = lazy(() =>
 export const ContactCodeScreen = lazy(() =>
   import('../features/codes/screens/contact_code_screen').then((m) => ({ default: m.ContactCodeScreen })),
 );
+export const SettingsScreen = lazy(() =>
+  import('../features/settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);

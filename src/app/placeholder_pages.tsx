@@ -1,7 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -70,42 +69,6 @@ export function HomePage() {
       }
     >
       <Box data-testid="tarnwick.home.chat_list" />
-    </PlainPage>
-  );
-}
-
-export function SettingsPage() {
-  const auth = useAppObjects().auth;
-  const navigate = useNavigate();
-  const [leaving, setLeaving] = useState(false);
-  const invite = useInviteLink();
-  const colors = useTarnColors();
-  return (
-    <PlainPage title="Настройки">
-      <ListItemButton data-testid="tarnwick.settings.blocked" onClick={() => void navigate('/settings/blocked')}>
-        <ListItemText primary="Заблокированные" secondary="Кто не может писать и звонить вам" />
-      </ListItemButton>
-      <ListItemButton data-testid="tarnwick.settings.invite" disabled={invite.busy} onClick={invite.generate} sx={{ color: colors.css('text') }}>
-        <ListItemIcon sx={{ color: colors.css('brandText') }}>
-          {invite.busy ? <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} /> : <PersonAddOutlined />}
-        </ListItemIcon>
-        <ListItemText primary="Пригласить в Tarnwick" secondary="Ссылка на 48 ч." />
-      </ListItemButton>
-      {invite.dialog}
-      <Box sx={{ p: 3 }}>
-        <Button
-          variant="outlined"
-          color="error"
-          data-testid="tarnwick.settings.logout"
-          disabled={leaving}
-          onClick={() => {
-            setLeaving(true);
-            void auth.logout().finally(() => setLeaving(false));
-          }}
-        >
-          Выйти
-        </Button>
-      </Box>
     </PlainPage>
   );
 }

@@ -5,6 +5,7 @@ import { installWebPlatform } from '../platform/web/install_web_platform';
 import { webUncaughtErrors } from '../platform/web/web_error_hooks';
 import { AppObjects } from './app_scope';
 import { wireInvites } from './invite_wiring';
+import { wireSettings } from '../features/settings/settings_wiring';
 import { wireConversations } from './session_wiring';
 import { bringUpServices } from './start_up_steps';
 import { pinLocked } from './value_notifier';
@@ -31,6 +32,7 @@ export function startUp(): Promise<AppObjects> {
     const objects = new AppObjects();
     wireConversations(objects);
     wireInvites(objects);
+    wireSettings(objects);
     return objects;
   })();
   return started;

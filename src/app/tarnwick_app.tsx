@@ -9,6 +9,7 @@ import { RouterProvider } from 'react-router';
 import { brightnessFor, effectiveTextScale } from '../core/services/theme_service';
 import { AppTheme } from '../shared/theme/app_theme';
 import { RootPromptHost } from '../shared/widgets/root_prompts';
+import { ModalLayer } from '../shared/widgets/modal_layer';
 import { TarnTextScaleContext } from '../shared/widgets/text_scale';
 import { useListenable } from '../shared/utils/change_notifier';
 import { AppRootState } from './app_root_state';
@@ -109,6 +110,7 @@ export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
               <RootMessageBar root={root} />
               <InviteSheetHost />
               <RootPromptHost />
+              <ModalLayer />
             </PinGuard>
           </GroupCallOverlay>
         </CallOverlay>

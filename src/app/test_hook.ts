@@ -14,6 +14,7 @@ import { SqlWorkerClient } from '../platform/web/sql/sql_worker_client';
 import { recentDebugLines } from '../shared/utils/debug_log';
 import type { AppObjects } from './app_scope';
 import { conversationsLoaded } from '../features/chats/providers/conversation_start';
+import { OwnNamePrompt } from '../features/settings/own_name_prompt';
 
 declare global {
   interface Window {
@@ -39,6 +40,8 @@ declare global {
       seedMessages(chatId: string, peerId: string, count: number, options?: SeedMessagesOptions): Promise<string[]>;
       setRole(chatId: string, role: string): Promise<void>;
       setSenior(on: boolean): Promise<void>;
+      /** Marks the account as already offered the own-name sheet on this phone. */
+      markOwnNameAsked(userId: string): Promise<void>;
       /** Puts rows into the shown chat list without storing them, for checks of the list itself. */
       showChats(rows: Record<string, string | number | null>[]): void;
       /** Adds the contacts of a .vcf text to the browser's stand-in address book. */
@@ -134,6 +137,7 @@ export function installTestHook(objects: AppObjects): void {
     },
     setRole: (chatId, role) => ContactRolesService.instance.setRole(chatId, ContactRole.fromName(role)),
     setSenior: (on) => ThemeService.instance.setSenior(on),
+    markOwnNameAsked: (userId) => OwnNamePrompt.markAsked(userId),
     importContacts: async (vcf) => {
       const book = Platform.contacts as { importVCard?: (text: string) => Promise<number> };
       return book.importVCard ? book.importVCard(vcf) : 0;

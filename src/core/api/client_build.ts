@@ -3,3 +3,5 @@
 // The version is the one in package.json.
 export const CLIENT_BUILD = '250';
 export const CLIENT_VERSION = '2.28.78';
+/** The day this build was made; the feature guide's footer names it. */
+export const CLIENT_BUILD_DATE = '2026-11-26';

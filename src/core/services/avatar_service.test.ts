@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ImagePicker } from '../../platform/image_picker';
+import type { ScriptedImagePicker } from '../../platform/node/node_image_picker';
 import { Platform } from '../../platform/platform';
 import { AccountScope } from './account_scope';
 import { AvatarService, answerAvatarRequest, avatarColorFor, decodeAvatar, initialsOf } from './avatar_service';
@@ -46,6 +48,19 @@ describe('AvatarService', () => {
     expect(avatars.avatarB64).toBe('AQID');
     await avatars.remove();
     expect(Platform.preferences.containsKey('my_avatar_b64')).toBe(false);
+  });
+
+  it('picks a photo of at most 600 × 600 at quality 0.92 and stores it; a cancel stores nothing', async () => {
+    const picker = ImagePicker.images as ScriptedImagePicker;
+    picker.queue(new Uint8Array([1, 2, 3]));
+    expect(await avatars.pickAndSave('camera')).toBe('AQID');
+    expect(Platform.preferences.getString('my_avatar_b64')).toBe('AQID');
+    expect(await avatars.pickAndSave('gallery')).toBeNull();
+    expect(avatars.avatarB64).toBe('AQID');
+    expect(picker.requests).toEqual([
+      { source: 'camera', options: { maxWidth: 600, maxHeight: 600, quality: 0.92 } },
+      { source: 'gallery', options: { maxWidth: 600, maxHeight: 600, quality: 0.92 } },
+    ]);
   });
 
   it('changes nothing when the picker was cancelled', async () => {

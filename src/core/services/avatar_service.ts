@@ -1,8 +1,11 @@
 import type { LocalChat } from '../models/local_chat';
+import { ImagePicker, type ImageSource } from '../../platform/image_picker';
 import { Platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../shared/utils/change_notifier';
 
 const AVATAR_KEY = 'my_avatar_b64';
+/** The own photo travels to every peer: small enough for one socket event. */
+const AVATAR_PICK = { maxWidth: 600, maxHeight: 600, quality: 0.92 } as const;
 
 /** Avatar colours, picked by the name's first UTF-16 code unit. */
 export const AVATAR_COLORS: readonly number[] = [
@@ -66,6 +69,12 @@ export class AvatarService extends ChangeNotifier {
     this.avatarB64 = b64;
     this.notifyListeners();
     return b64;
+  }
+
+  /** Lets the user take or choose a photo, scaled to 600 × 600 at most, and stores it; null when cancelled. */
+  async pickAndSave(source: ImageSource): Promise<string | null> {
+    const bytes = await ImagePicker.images.pick(source, AVATAR_PICK);
+    return this.save(bytes);
   }
 
   async remove(): Promise<void> {

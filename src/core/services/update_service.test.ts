@@ -44,6 +44,17 @@ describe('check against the local manifest', () => {
     expect(service.build).toBe(251);
   });
 
+  it.each([
+    ['a read manifest', null, true],
+    ['a server error', { method: 'GET', path: '/downloads/version.json', status: 500, body: { error: 'down' } }, false],
+    ['a value of the wrong kind', 'bad', false],
+  ] as const)('answers whether it read a manifest: %s', async (_name, fault, read) => {
+    if (fault === 'bad') dev.server.services.setManifest({ build: 'x' }, { replace: true });
+    else if (fault) dev.server.controls.injectFault({ ...fault });
+    expect(await service.check()).toBe(read);
+    expect(service.updateAvailable).toBe(false);
+  });
+
   it('reads the version text and build of the manifest', async () => {
     dev.server.services.setManifest({ version: '2.28.79', build: 251 });
     await service.check();

@@ -120,12 +120,16 @@ export class UpdateService extends ChangeNotifier {
     return axios.create({ baseURL: this.serverUrl, timeout: timeoutMs });
   }
 
-  checkOnStartup(): Promise<void> {
-    return this.check();
+  async checkOnStartup(): Promise<void> {
+    await this.check();
   }
 
-  async check(): Promise<void> {
-    if (this.status !== 'idle') return;
+  /**
+   * Reads the server's manifest; answers whether it was read, so that a failed
+   * check is never taken for "no update".
+   */
+  async check(): Promise<boolean> {
+    if (this.status !== 'idle') return false;
     this.status = 'checking';
     this.error = null;
     this.notifyListeners();
@@ -142,8 +146,10 @@ export class UpdateService extends ChangeNotifier {
       this.minSupportedBuild = manifest.minSupportedBuild;
       this.updateAvailable = isUpdate(manifest, app);
       this.forceUpdate = isForced(manifest, app);
+      return true;
     } catch (error) {
       debugLog(`⚠️ update check failed: ${String(error)}`);
+      return false;
     } finally {
       this.status = 'idle';
       this.notifyListeners();

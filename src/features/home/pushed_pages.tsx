@@ -92,7 +92,7 @@ export function PushedPageLayer() {
 }
 
 /** A page with a back arrow and a title. */
-export function PlainPushedPage({ title, children }: { title: string; children?: ReactNode }) {
+export function PlainPushedPage({ title, actions, children }: { title: string; actions?: ReactNode; children?: ReactNode }) {
   const colors = useTarnColors();
   const navigate = useNavigate();
   return (
@@ -105,6 +105,7 @@ export function PlainPushedPage({ title, children }: { title: string; children?:
           <Typography component="h1" variant="titleLarge" sx={{ flex: 1 }}>
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
       {children}

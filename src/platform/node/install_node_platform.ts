@@ -2,10 +2,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Notifications } from '../notifications';
+import { ImagePicker } from '../image_picker';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
 import { RecordingNotifications } from './node_notifications';
 import { RecordingInstaller } from './node_package_installer';
+import { ScriptedImagePicker } from './node_image_picker';
 import { ManualAppLifecycle } from './node_app_lifecycle';
 import { ManualAppLinks } from './node_app_links';
 import { MemoryContacts } from './node_contacts';
@@ -25,6 +27,7 @@ export interface NodePlatformSet extends PlatformSet {
   launcher: RecordingLauncher;
   notifications: RecordingNotifications;
   installer: RecordingInstaller;
+  imagePicker: ScriptedImagePicker;
   appLifecycle: ManualAppLifecycle;
   appLinks: ManualAppLinks;
   share: RecordingShare;
@@ -46,6 +49,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     launcher: new RecordingLauncher(),
     notifications: new RecordingNotifications(),
     installer: new RecordingInstaller(),
+    imagePicker: new ScriptedImagePicker(),
     appLifecycle: new ManualAppLifecycle(),
     appLinks: new ManualAppLinks(),
     share: new RecordingShare(),
@@ -54,5 +58,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   Platform.install(set);
   Notifications.install(set.notifications);
   Installer.install(set.installer);
+  ImagePicker.install(set.imagePicker);
   return set;
 }

@@ -1,7 +1,9 @@
 import { Notifications } from '../notifications';
+import { ImagePicker } from '../image_picker';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
 import { Push } from '../push';
+import { WebImagePicker } from './web_image_picker';
 import { WebNotifications } from './web_notifications';
 import { WebPackageInstaller } from './web_package_installer';
 import { WebPush } from './web_push';
@@ -48,6 +50,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     Push.install(new WebPush(''));
     Notifications.install(new WebNotifications());
     Installer.install(new WebPackageInstaller());
+    ImagePicker.install(new WebImagePicker());
     return set;
   })();
   return installing;

@@ -3,7 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { argbToCss } from '../../../shared/theme/css_color';
 
-export type SnackTone = 'plain' | 'red' | 'orange';
+export type SnackTone = 'plain' | 'red' | 'orange' | 'green';
 
 export interface SnackRequest {
   text: string;
@@ -15,7 +15,7 @@ export interface SnackRequest {
 export type ShowSnack = (request: SnackRequest) => void;
 
 // Fixed notice colours, the same in both themes.
-const toneColors: Record<SnackTone, string | undefined> = { plain: undefined, red: argbToCss(0xffd32f2f), orange: argbToCss(0xffef6c00) };
+const toneColors: Record<SnackTone, string | undefined> = { plain: undefined, red: argbToCss(0xffd32f2f), orange: argbToCss(0xffef6c00), green: argbToCss(0xff0b8c56) };
 
 /** One screen's snack bar: the newest request replaces the one on show. */
 export function useSnackHost(): { show: ShowSnack; host: ReactNode } {
