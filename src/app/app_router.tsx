@@ -10,12 +10,12 @@ import {
 } from './placeholder_pages';
 import { signInRedirect } from './redirect_rule';
 import { LoginScreen } from '../features/auth/screens/login_screen';
-import { ChatRoutePage, HomeScreen, RegisterScreen, ScreenSuspense, SearchScreen } from './lazy_screens';
+import { ChatRoutePage, DevicesScreen, HomeScreen, QrScannerScreen, RegisterScreen, ScreenSuspense, SearchScreen } from './lazy_screens';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /**
- * The thirteen routes, in their matching order. Extras travel as the location's state.
+ * The fourteen routes, in their matching order. Extras travel as the location's state.
  * The sign-in page comes with the app and the chat list's code is fetched at start; the other
  * screens load when first opened.
  */
@@ -31,7 +31,8 @@ export const appRoutes: RouteObject[] = [
   { path: '/group/:groupId', element: <GroupPage /> },
   { path: '/ai-chat/:chatId', element: <AiChatPage /> },
   { path: '/settings', element: <SettingsPage /> },
-  { path: '/settings/devices', element: <TitledPage title="Устройства" /> },
+  { path: '/settings/devices', element: <DevicesScreen /> },
+  { path: '/settings/desktop', element: <QrScannerScreen /> },
   { path: '/invite', element: <InvitePage /> },
 ];
 

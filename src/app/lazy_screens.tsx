@@ -40,3 +40,7 @@ export const SearchScreen = lazy(() =>
 export const ChatRoutePage = lazy(() =>
   import('../features/chats/screens/chat_screen').then((m) => ({ default: m.ChatRoutePage })),
 );
+export const DevicesScreen = lazy(() => import('../features/devices/devices_screen').then((m) => ({ default: m.DevicesScreen })));
+export const QrScannerScreen = lazy(() =>
+  import('../features/desktop_sign_in/qr_scanner_screen').then((m) => ({ default: m.QrScannerScreen })),
+);

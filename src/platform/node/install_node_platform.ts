@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { Notifications } from '../notifications';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
+import { QrCamera } from '../qr_camera';
 import { RecordingNotifications } from './node_notifications';
 import { RecordingInstaller } from './node_package_installer';
+import { ScriptedQrCamera } from './node_qr_camera';
 import { ManualAppLifecycle } from './node_app_lifecycle';
 import { ManualAppLinks } from './node_app_links';
 import { MemoryContacts } from './node_contacts';
@@ -24,6 +26,7 @@ export interface NodePlatformSet extends PlatformSet {
   launcher: RecordingLauncher;
   notifications: RecordingNotifications;
   installer: RecordingInstaller;
+  qrCamera: ScriptedQrCamera;
   appLifecycle: ManualAppLifecycle;
   appLinks: ManualAppLinks;
   /** The temporary directory that holds this set's files and databases. */
@@ -43,11 +46,13 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     launcher: new RecordingLauncher(),
     notifications: new RecordingNotifications(),
     installer: new RecordingInstaller(),
+    qrCamera: new ScriptedQrCamera(),
     appLifecycle: new ManualAppLifecycle(),
     appLinks: new ManualAppLinks(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
   Installer.install(set.installer);
+  QrCamera.install(set.qrCamera);
   return set;
 }
