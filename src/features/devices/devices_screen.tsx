@@ -28,25 +28,11 @@ import { AccountLifecycleRepository } from './account_lifecycle_repository';
 import { DevicesController } from './devices_controller';
 import { DEVICES_TEXTS } from './devices_texts';
 import type { SessionInfo } from './session_info';
+import { sessionStatusText, sessionTimeText } from './session_row_text';
 
 const DEVICE_BLUE = argbToCss(0xff3b82f6);
 /** How far a pull at the top of the list must travel to refresh it. */
 const PULL_DISTANCE = 72;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "dd.MM.yyyy HH:mm" in local time. */
-export function sessionTimeText(session: SessionInfo): string {
-  const f = session.lastUsedAt.toLocal().fields;
-  return `${pad2(f.day)}.${pad2(f.month)}.${f.year} ${pad2(f.hour)}:${pad2(f.minute)}`;
-}
-
-export function sessionStatusText(session: SessionInfo): string {
-  if (session.isCurrent) return DEVICES_TEXTS.current;
-  return session.isActive ? DEVICES_TEXTS.active : DEVICES_TEXTS.ended;
-}
 
 function DeviceIcon({ web }: { web: boolean }) {
   const Icon = web ? Computer : PhoneAndroid;
