@@ -10,6 +10,7 @@ export const QR_TEXTS = {
   hint: 'Наведите камеру на QR-код',
   hintSite: () => `на сайте ${webSiteAddress()}`,
   noCamera: 'Камера недоступна',
+  noCameraSite: () => `Вставьте код со страницы входа на ${webSiteAddress()}`,
   paste: 'Вставить код',
   pasteHelp: 'Скопируйте текст под QR-кодом на странице входа и вставьте его сюда.',
   pasteField: 'Код со страницы входа',

@@ -62,7 +62,7 @@ function PasteDialog({ open, onClose, onSubmit }: { open: boolean; onClose: () =
     <Dialog open={open} onClose={onClose} fullWidth>
       <DialogTitle>{QR_TEXTS.paste}</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyMedium" sx={{ mb: 2 }}>
+        <Typography variant="bodyMedium" component="p" sx={{ mb: 2 }}>
           {QR_TEXTS.pasteHelp}
         </Typography>
         <TextField
@@ -213,8 +213,12 @@ export function QrScannerScreen() {
                 data-testid="tarnwick.qr.hint"
                 sx={{ backgroundColor: 'rgba(0, 0, 0, 0.6)', color: argbToCss(0xffffffff), borderRadius: '12px', px: 2, py: 1, textAlign: 'center' }}
               >
-                <Typography variant="bodyMedium">{unavailable ? QR_TEXTS.noCamera : QR_TEXTS.hint}</Typography>
-                <Typography variant="bodyMedium">{QR_TEXTS.hintSite()}</Typography>
+                <Typography variant="bodyMedium" component="div" sx={{ color: 'inherit' }}>
+                  {unavailable ? QR_TEXTS.noCamera : QR_TEXTS.hint}
+                </Typography>
+                <Typography variant="bodyMedium" component="div" sx={{ color: 'inherit' }}>
+                  {unavailable ? QR_TEXTS.noCameraSite() : QR_TEXTS.hintSite()}
+                </Typography>
               </Box>
               <Button variant="contained" data-testid="tarnwick.qr.paste" onClick={() => setPasting(true)} sx={{ backgroundColor: BRAND_GREEN }}>
                 {QR_TEXTS.paste}
@@ -242,7 +246,7 @@ export function QrScannerScreen() {
           ) : (
             <Typography data-testid="tarnwick.qr.question_site">{QR_TEXTS.askSite()}</Typography>
           )}
-          <Typography variant="bodyMedium" sx={{ mt: 1.5, color: colors.css('textMuted') }}>
+          <Typography variant="bodyMedium" component="p" sx={{ mt: 1.5, color: colors.css('textMuted') }}>
             {QR_TEXTS.askWarning}
           </Typography>
         </DialogContent>

@@ -66,14 +66,20 @@ function SessionTile({ session, revoking, onEnd }: { session: SessionInfo; revok
         <Typography data-testid="tarnwick.devices.name" noWrap sx={{ color: colors.css('text'), fontWeight: 600 }}>
           {session.deviceName}
         </Typography>
-        <Typography data-testid="tarnwick.devices.status" variant="bodyMedium" sx={{ color: colors.css('textMuted'), whiteSpace: 'pre-line' }}>
+        <Typography data-testid="tarnwick.devices.status" variant="bodyMedium" component="div" sx={{ color: colors.css('textMuted'), whiteSpace: 'pre-line' }}>
           {`${session.platform} · ${status}\n${DEVICES_TEXTS.lastUsed}${time}`}
         </Typography>
       </Box>
       {revoking ? (
         <CircularProgress size={20} aria-label="Завершаем сеанс" />
       ) : session.isCurrent || !session.isActive ? null : (
-        <Button data-testid="tarnwick.devices.end" onClick={onEnd} sx={{ flexShrink: 0 }}>
+        <Button
+          data-testid="tarnwick.devices.end"
+          size="small"
+          onClick={onEnd}
+          // Two short lines leave the device's own text room on a narrow phone.
+          sx={{ flexShrink: 0, maxWidth: 96, whiteSpace: 'normal', lineHeight: 1.25, textAlign: 'center', px: 1 }}
+        >
           {DEVICES_TEXTS.end}
         </Button>
       )}
