@@ -1,6 +1,7 @@
 import type { ServerContext } from './context';
 import type { RouteRequest, Router } from './router';
 import { authError, objectBody, optionalText, plainError } from './router';
+import { deviceOfRequest } from './session_devices';
 import { digest, randomToken } from './tokens';
 
 export interface AuthRouteOptions {
@@ -127,7 +128,7 @@ export function addAuthRoutes(router: Router, ctx: ServerContext, options: AuthR
       }
       db.prepare("UPDATE call_challenges SET state = 'exchanged' WHERE id = ?").run(current.id);
       const user = ctx.findOrCreateUser(current.phone);
-      const issued = await ctx.openSession(user.id, deviceId);
+      const issued = await ctx.openSession(user.id, deviceId, deviceOfRequest(req.headers));
       return { body: { data: { ...issued, user: ctx.userJson(user) } } };
     });
   });
@@ -154,7 +155,7 @@ export function addAuthRoutes(router: Router, ctx: ServerContext, options: AuthR
       if (row.nonce !== nonce) throw authError(400, 'assertion_invalid');
       db.prepare('UPDATE site_assertions SET used = 1 WHERE assertion_hash = ?').run(row.assertion_hash);
       const user = row.phone ? ctx.findOrCreateUser(row.phone) : ctx.createUser(null, row.name);
-      const issued = await ctx.openSession(user.id, deviceId);
+      const issued = await ctx.openSession(user.id, deviceId, deviceOfRequest(req.headers));
       return { body: { data: { ...issued, user: ctx.userJson(user), needsPhone: !user.phone } } };
     });
   });

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { bodyDigest, depthWithin } from './json_limits';
 import type { RouteRequest } from './router';
 import { authError, plainError } from './router';
+import type { SessionDevice } from './session_devices';
 import type { TokenIssuer } from './tokens';
 import { digest, randomToken } from './tokens';
 
@@ -22,6 +23,7 @@ export interface SessionRow {
   user_id: string;
   device_id: string;
   platform: string;
+  device_name: string;
   state: string;
   created_at: string;
   last_used_at: string;
@@ -102,14 +104,20 @@ export class ServerContext {
   }
 
   /** A new sign-in: a session with its first refresh token and an access token. */
-  async openSession(userId: string, deviceId: string): Promise<IssuedSession> {
+  async openSession(
+    userId: string,
+    deviceId: string,
+    device: SessionDevice = { name: 'Неизвестное устройство', platform: 'Android' },
+  ): Promise<IssuedSession> {
     const sessionId = `s_${randomToken(12)}`;
     const refreshToken = randomToken(32);
     const at = this.nowIso();
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO sessions (id, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
-        .run(sessionId, userId, deviceId, at, at);
+        .prepare(
+          'INSERT INTO sessions (id, user_id, device_id, platform, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(sessionId, userId, deviceId, device.platform, device.name, at, at);
       this.db.prepare('INSERT INTO refresh_tokens (token_hash, session_id) VALUES (?, ?)').run(digest(refreshToken), sessionId);
     })();
     const accessToken = await this.tokens.issue({ userId, sessionId });

@@ -21,11 +21,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id TEXT NOT NULL REFERENCES users(id),
   device_id TEXT NOT NULL,
   platform TEXT NOT NULL DEFAULT 'Android',
+  device_name TEXT NOT NULL DEFAULT '',
   state TEXT NOT NULL DEFAULT 'active',
   created_at TEXT NOT NULL,
   last_used_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS sessions_user_page ON sessions(user_id, created_at DESC, id DESC);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES sessions(id),
@@ -50,6 +52,19 @@ CREATE TABLE IF NOT EXISTS site_assertions (
   expires_ms INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS qr_sessions (
+  id TEXT PRIMARY KEY,
+  secret_hash TEXT NOT NULL,
+  browser_device_id TEXT NOT NULL,
+  browser_pub TEXT,
+  browser_name TEXT NOT NULL DEFAULT '',
+  browser_platform TEXT NOT NULL DEFAULT '',
+  state TEXT NOT NULL DEFAULT 'waiting',
+  user_id TEXT,
+  phone_pub TEXT,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS operation_replies (
   scope TEXT NOT NULL,
   caller TEXT NOT NULL,
@@ -68,5 +83,12 @@ export function openDb(file: string | null): Db {
   db.pragma('foreign_keys = ON');
   if (file) db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after a data file was first made; an older file gains them on open. */
+function addMissingColumns(db: Db): void {
+  const columns = new Set((db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]).map((c) => c.name));
+  if (!columns.has('device_name')) db.exec("ALTER TABLE sessions ADD COLUMN device_name TEXT NOT NULL DEFAULT ''");
 }

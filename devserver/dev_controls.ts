@@ -2,7 +2,9 @@
 import { recognizeChallenge, requirePhone } from './auth_routes';
 import type { ServerContext } from './context';
 import { depthWithin } from './json_limits';
+import type { CreatedQrSession, QrSessionRequest, QrSessions } from './qr_sessions';
 import type { Router } from './router';
+import type { SessionDevice } from './session_devices';
 import { objectBody, optionalText, plainError } from './router';
 import { digest, randomToken } from './tokens';
 
@@ -46,8 +48,39 @@ export class DevControls {
   readonly received: { method: string; path: string }[] = [];
   private faults: (Fault & { left: number })[] = [];
   clockOffsetMs = 0;
+  /** Set by the server once its QR sign-in is wired. */
+  qrSessions: QrSessions | null = null;
 
   constructor(private readonly ctx: ServerContext) {}
+
+  /** A desktop sign-in attempt as the web site would open it; its `qrText` is what the code holds. */
+  createQrSession(request: Partial<QrSessionRequest> = {}): CreatedQrSession {
+    if (!this.qrSessions) throw plainError(503, 'qr_sessions_unavailable');
+    return this.qrSessions.create({ ...request, browserDeviceId: request.browserDeviceId ?? `web-${randomToken(8)}` });
+  }
+
+  /**
+   * Adds `count` live sessions to an account, older than any real one, each
+   * with its own device name; every third is a browser. Answers their ids, newest first.
+   */
+  seedSessions(userId: string, count: number): string[] {
+    if (!this.ctx.userById(userId)) throw plainError(404, 'user_not_found');
+    const base = this.ctx.now() - 86_400_000;
+    const insert = this.ctx.db.prepare(
+      'INSERT INTO sessions (id, user_id, device_id, platform, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const ids: string[] = [];
+    this.ctx.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const id = `s_seed_${randomToken(9)}`;
+        const web = i % 3 === 2;
+        const at = new Date(base - i * 60_000).toISOString();
+        insert.run(id, userId, `seed-device-${i}`, web ? 'Web' : 'Android', web ? `Chrome · Linux ${i + 1}` : `Телефон ${i + 1}`, at, at);
+        ids.push(id);
+      }
+    })();
+    return ids;
+  }
 
   createUser(options: { phone?: string | null; name?: string } = {}): Record<string, unknown> {
     const phone = options.phone == null ? null : requirePhone(options.phone);
@@ -56,9 +89,9 @@ export class DevControls {
   }
 
   /** A signed-in session for a phone, as a finished sign-in would leave it. */
-  async signIn(options: { phone: string; deviceId: string }): Promise<Record<string, unknown>> {
+  async signIn(options: { phone: string; deviceId: string; device?: SessionDevice }): Promise<Record<string, unknown>> {
     const user = this.ctx.findOrCreateUser(requirePhone(options.phone));
-    const issued = await this.ctx.openSession(user.id, options.deviceId);
+    const issued = await this.ctx.openSession(user.id, options.deviceId, options.device);
     return { ...issued, user: this.ctx.userJson(user) };
   }
 
@@ -157,6 +190,24 @@ export function addDevRoutes(router: Router, controls: DevControls): void {
     const body = objectBody(req);
     const nonce = optionalText(body, 'nonce') ?? '';
     return { body: { assertion: controls.issueSiteAssertion({ nonce, phone: optionalText(body, 'phone') }) } };
+  });
+  router.add('POST', '/__dev/qr-sessions', (req) => {
+    const body = objectBody(req);
+    return {
+      body: controls.createQrSession({
+        browserDeviceId: optionalText(body, 'browserDeviceId') ?? undefined,
+        pub: optionalText(body, 'pub'),
+        browserName: optionalText(body, 'browserName') ?? undefined,
+        platform: optionalText(body, 'platform') ?? undefined,
+      }),
+    };
+  });
+  router.add('POST', '/__dev/sessions/seed', (req) => {
+    const body = objectBody(req);
+    const count = wholeIn(body.count, 1, 10_000);
+    const userId = optionalText(body, 'userId');
+    if (!userId || typeof count !== 'number') throw plainError(400, 'invalid_seed');
+    return { body: { sessionIds: controls.seedSessions(userId, count) } };
   });
   router.add('POST', '/__dev/sessions/:id/end', (req) => ({ body: { ended: controls.endSession(req.params.id ?? '') } }));
   router.add('POST', '/__dev/clock', (req) => {

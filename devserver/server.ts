@@ -12,6 +12,8 @@ import { DEV_PREFIX, devRefusal } from './dev_gate';
 import { Groups, addGroupDevRoutes } from './groups_min';
 import { Invites } from './invites';
 import { PushChannel } from './push_channel';
+import { QrSessions } from './qr_sessions';
+import { addSessionRoutes } from './sessions_routes';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
 import type { RateLimit } from './rate_limit';
 import { ServicesState, addServicesDevRoutes, addServicesRoutes } from './services_routes';
@@ -21,6 +23,7 @@ import type { SocketControls } from './socket/socket_controls';
 import { staticHandler } from './static_files';
 import { TokenIssuer } from './tokens';
 import { addUserRoutes } from './users_routes';
+import { handleWebLoginPage } from './web_login_page';
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. */
@@ -94,6 +97,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     siteLoginUrl: options.siteLoginUrl ?? null,
   });
   addUserRoutes(router, ctx);
+  addSessionRoutes(router, ctx);
+  const qrSessions = new QrSessions(ctx);
+  qrSessions.addRoutes(router);
+  dev.qrSessions = qrSessions;
   const blocks = new Blocks(ctx);
   blocks.addRoutes(router);
   const hub = new SocketHub(ctx, blocks);
@@ -167,6 +174,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
     if (services.handleDownload(req, res)) return;
     if (invites.handleForward(req, res)) return;
+    if (handleWebLoginPage(req, res, url.pathname)) return;
     if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);
     if (!route) {

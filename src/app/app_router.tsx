@@ -9,12 +9,24 @@ import {
 } from './placeholder_pages';
 import { signInRedirect } from './redirect_rule';
 import { LoginScreen } from '../features/auth/screens/login_screen';
-import { BlockedUsersScreen, ChatRoutePage, ContactCodeScreen, HomeScreen, RegisterScreen, ScreenSuspense, SearchScreen, SettingsScreen } from './lazy_screens';
+import {
+  BlockedUsersScreen,
+  ChatRoutePage,
+  ContactCodeScreen,
+  DevicesScreen,
+  HomeScreen,
+  QrScannerScreen,
+  RegisterScreen,
+  ScreenSuspense,
+  SearchScreen,
+  SettingsScreen,
+} from './lazy_screens';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /**
  * The routes, in their matching order. Extras travel as the location's state.
+ * The fourteen routes, in their matching order. Extras travel as the location's state.
  * The sign-in page comes with the app and the chat list's code is fetched at start; the other
  * screens load when first opened.
  */
@@ -30,9 +42,10 @@ export const appRoutes: RouteObject[] = [
   { path: '/group/:groupId', element: <GroupPage /> },
   { path: '/ai-chat/:chatId', element: <AiChatPage /> },
   { path: '/settings', element: <SettingsScreen /> },
-  { path: '/settings/devices', element: <TitledPage title="Устройства" /> },
   { path: '/settings/blocked', element: <BlockedUsersScreen /> },
   { path: '/settings/my-code', element: <ContactCodeScreen /> },
+  { path: '/settings/devices', element: <DevicesScreen /> },
+  { path: '/settings/desktop', element: <QrScannerScreen /> },
   { path: '/invite', element: <InvitePage /> },
 ];
 

@@ -49,3 +49,7 @@ export const ContactCodeScreen = lazy(() =>
 export const SettingsScreen = lazy(() =>
   import('../features/settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );
+export const DevicesScreen = lazy(() => import('../features/devices/devices_screen').then((m) => ({ default: m.DevicesScreen })));
+export const QrScannerScreen = lazy(() =>
+  import('../features/desktop_sign_in/qr_scanner_screen').then((m) => ({ default: m.QrScannerScreen })),
+);

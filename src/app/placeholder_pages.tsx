@@ -2,19 +2,13 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import CircularProgress from '@mui/material/CircularProgress';
-import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import { AuthState } from '../features/auth/providers/auth_provider';
 import { InviteScreen } from '../features/invites/screens/invite_screen';
-import { useInviteLink } from '../features/invites/use_invite_link';
 import { useTarnColors } from '../shared/theme/tarn_tokens';
-import { useAppObjects, useAuth } from './app_scope';
+import { useAuth } from './app_scope';
 
 // Plain pages for the routes whose screens belong to features still to come.
 

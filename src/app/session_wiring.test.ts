@@ -5,6 +5,7 @@ import { AccountScope } from '../core/services/account_scope';
 import { AuthService } from '../core/services/auth_service';
 import { AvatarService } from '../core/services/avatar_service';
 import { BlockService } from '../core/services/block_service';
+import { BRIDGE_KEY_ENTRY, BridgeService } from '../core/services/bridge_service';
 import { ContactRolesService } from '../core/services/contact_roles_service';
 import { CryptoService } from '../core/services/crypto/crypto_service';
 import { FcmService } from '../core/services/fcm_service';
@@ -20,6 +21,7 @@ import { AuthProvider, AuthState } from '../features/auth/providers/auth_provide
 import { AccountData } from '../features/auth/services/account_data';
 import { SessionServices } from '../features/auth/services/session_services';
 import { NodePush } from '../platform/node/node_push';
+import { Platform } from '../platform/platform';
 import { Push } from '../platform/push';
 import { AppShell } from './app_hooks';
 import { CallRecorder } from './call_recorder';
@@ -49,6 +51,7 @@ async function settled(): Promise<void> {
 beforeEach(() => {
   AccountScope.resetForTests();
   BlockService.resetForTests();
+  BridgeService.resetForTests();
   CryptoService.resetForTests();
   AuthService.resetForTests();
   SocketService.resetForTests();
@@ -112,6 +115,19 @@ describe('the signed-in services', () => {
     expect(p.state).toBe(AuthState.unauthenticated);
     expect(SocketService.socket).toBeNull();
     await vi.waitFor(() => expect(dev.server.sockets.onlineCount(id)).toBe(0));
+  });
+
+  it('a sign-out forgets the web companion pairing; a session the server ended keeps it', async () => {
+    const browserKey = 'ab'.repeat(32).replace(/^ab/, '09');
+    const p = await signIn('+79001110012');
+    await settled();
+    await BridgeService.instance.pairFromQr(browserKey);
+    await ApiClient.onSessionEnded?.();
+    expect(await Platform.secureStore.containsKey(BRIDGE_KEY_ENTRY)).toBe(true);
+    await signIn('+79001110012');
+    await p.logout();
+    expect(await Platform.secureStore.containsKey(BRIDGE_KEY_ENTRY)).toBe(false);
+    expect(await BridgeService.instance.currentKey()).toBeNull();
   });
 
   it('a session the server ended stops the same way and forgets the push token it can no longer unregister', async () => {

@@ -1,6 +1,7 @@
 import { AvatarService } from '../core/services/avatar_service';
 import { BirthdayService } from '../core/services/birthday_service';
 import { BlockService } from '../core/services/block_service';
+import { BridgeService } from '../core/services/bridge_service';
 import { ContactRolesService } from '../core/services/contact_roles_service';
 import { ContactsService } from '../core/services/contacts_service';
 import { FcmService } from '../core/services/fcm_service';
@@ -63,6 +64,7 @@ export function wireSessionServices(): void {
     stopConnection: () => ConnectionService.instance.stop(),
     disconnectSocket: () => SocketService.disconnect(),
     clearPushToken: () => FcmService.instance.clearToken(),
+    clearBridge: () => BridgeService.instance.clear(),
     sessionEnded: () => FcmService.instance.handleSessionEnded(),
   });
 

@@ -1,4 +1,5 @@
 import { ApiClient } from '../core/api/api_client';
+import { BridgeService } from '../core/services/bridge_service';
 import { AccountScope } from '../core/services/account_scope';
 import { LocalChat } from '../core/models/local_chat';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
@@ -62,6 +63,8 @@ declare global {
       emit(event: string, payload: unknown): void;
       /** Calls `listener` with each payload of a non-message event; returns the way to stop. */
       onSocketEvent(event: string, listener: (payload: unknown) => void): () => void;
+      /** SHA-256 (hex) of the web companion's session key, null when not paired: compared, never the key itself. */
+      bridgeKeyDigest(): Promise<string | null>;
     };
   }
 }
@@ -152,6 +155,12 @@ export function installTestHook(objects: AppObjects): void {
     onSocketEvent: (event, listener) => {
       SocketService.on(event, listener);
       return () => SocketService.off(event, listener);
+    },
+    bridgeKeyDigest: async () => {
+      const key = await BridgeService.instance.currentKey();
+      if (!key) return null;
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(key)));
+      return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
     },
   };
 }

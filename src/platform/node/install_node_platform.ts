@@ -5,9 +5,11 @@ import { Notifications } from '../notifications';
 import { ImagePicker } from '../image_picker';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
+import { QrCamera } from '../qr_camera';
 import { RecordingNotifications } from './node_notifications';
 import { RecordingInstaller } from './node_package_installer';
 import { ScriptedImagePicker } from './node_image_picker';
+import { ScriptedQrCamera } from './node_qr_camera';
 import { ManualAppLifecycle } from './node_app_lifecycle';
 import { ManualAppLinks } from './node_app_links';
 import { MemoryContacts } from './node_contacts';
@@ -28,6 +30,7 @@ export interface NodePlatformSet extends PlatformSet {
   notifications: RecordingNotifications;
   installer: RecordingInstaller;
   imagePicker: ScriptedImagePicker;
+  qrCamera: ScriptedQrCamera;
   appLifecycle: ManualAppLifecycle;
   appLinks: ManualAppLinks;
   share: RecordingShare;
@@ -50,6 +53,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     notifications: new RecordingNotifications(),
     installer: new RecordingInstaller(),
     imagePicker: new ScriptedImagePicker(),
+    qrCamera: new ScriptedQrCamera(),
     appLifecycle: new ManualAppLifecycle(),
     appLinks: new ManualAppLinks(),
     share: new RecordingShare(),
@@ -59,5 +63,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   Notifications.install(set.notifications);
   Installer.install(set.installer);
   ImagePicker.install(set.imagePicker);
+  QrCamera.install(set.qrCamera);
   return set;
 }

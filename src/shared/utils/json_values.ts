@@ -1,10 +1,14 @@
-/** A decoded JSON object (not an array, not null). */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
+// Readers of decoded JSON values, shared so that every parser treats "an
+// object" the same way (arrays and null are not objects here).
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A decoded JSON object, or null for anything else. */
-export function jsonObject(value: unknown): Record<string, unknown> | null {
+/** The value as an object, or null. */
+export function jsonObject(value: unknown): JsonObject | null {
   return isJsonObject(value) ? value : null;
 }
 
@@ -21,4 +25,9 @@ export function nonEmptyText(value: unknown): string | null {
 /** The value when it is a string (empty included); null otherwise. */
 export function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+/** The key's value when it is text; null when missing, null or of another kind. */
+export function textOf(object: JsonObject, key: string): string | null {
+  return textOrNull(object[key]);
 }
