@@ -17,6 +17,10 @@ import type { SocketControls } from './socket/socket_controls';
 import { staticHandler } from './static_files';
 import { TokenIssuer } from './tokens';
 import { addUserRoutes } from './users_routes';
+import { GroupControls } from './groups/group_controls';
+import { GroupRelays } from './groups/group_relays';
+import { addGroupRoutes } from './groups/group_routes';
+import { GroupStore } from './groups/group_store';
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. */
@@ -51,6 +55,8 @@ export interface DevServer {
   sockets: SocketControls;
   /** Error reports, the update manifest and package, and the push channel. */
   services: ServicesState;
+  /** Test controls of the groups. */
+  groups: GroupControls;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
@@ -90,6 +96,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   blocks.addRoutes(router);
   const hub = new SocketHub(ctx, blocks);
   addChatRoutes(router, ctx, hub.chats, options.lookupLimit ?? { perMinute: 60 });
+  const groupStore = new GroupStore(ctx);
+  const groupRelays = new GroupRelays(ctx, hub, groupStore);
+  hub.extensions.push((socket) => groupRelays.attach(socket));
+  addGroupRoutes(router, ctx, groupStore, groupRelays);
+  const groups = new GroupControls(groupStore, groupRelays);
   const services = new ServicesState(new PushChannel(ctx));
   addServicesRoutes(router, ctx, services);
   if (options.devRoutes !== false) {
@@ -206,6 +217,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     controls: dev,
     sockets: hub.controls,
     services,
+    groups,
     routes: () => router.list(),
     async close() {
       closed = true;
