@@ -20,6 +20,7 @@ import { errorText } from '../../shared/utils/errors';
 import { DateTime } from '../../shared/utils/time';
 import { buildPacket, fileKeysCover, missingKeysText, newMessageId, REENCRYPT_MARKER, type PacketArgs } from './group_packets';
 import { GroupSync, NOT_A_MEMBER_LINE } from './group_sync';
+import { isMap } from '../../shared/utils/json_values';
 
 export type PreviewHook = (chat: LocalChat, message: Message, fromMe: boolean) => Promise<void>;
 
@@ -48,9 +49,6 @@ export const OutboxTexts = {
   failedMark: '⚠️ Не отправлено: ',
 } as const;
 
-function isMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function online(): boolean {
   return ConnectionService.instance.quality !== ConnectionQuality.offline && SocketService.isConnected;

@@ -180,7 +180,11 @@ export class GroupSync {
       await LocalDbService.setGroupMutedUntil(groupId, DateTime.tryParse(text(map, 'muted_until') ?? ''));
     }
     await GroupSync._writeLines(groupId, lines);
-    if (members !== null) await LocalDbService.saveGroupMembers(groupId, members);
+    if (members !== null) {
+      const kept = new Set(members.map((m) => m.userId));
+      await LocalDbService.archiveGroupMembers(groupId, stored.filter((m) => !kept.has(m.userId)));
+      await LocalDbService.saveGroupMembers(groupId, members);
+    }
   }
 
   private static _memberLines(stored: GroupMember[], fresh: GroupMember[], myUserId: string, options: ApplyOptions): string[] {

@@ -2,6 +2,7 @@ import * as chats from './chat_rows';
 import * as deletions from './deletions';
 import * as groups from './group_tables';
 import * as groupSends from './group_sends';
+import * as groupArchive from './group_archive';
 import { legacyDatabaseExists, legacyOwnedBy } from './legacy_owner';
 import * as reads from './message_reads';
 import * as writes from './messages';
@@ -130,6 +131,8 @@ export class LocalDbService {
   static readonly markGroupRead = groups.markGroupRead;
   static readonly groupReadCount = groups.groupReadCount;
   static readonly settleGroupSend = groupSends.settleGroupSend;
+  static readonly archivedGroupMembers = groupArchive.archivedGroupMembers;
+  static readonly archiveGroupMembers = groupArchive.archiveGroupMembers;
 
   // Scheduled messages and AI chats.
   static readonly insertScheduled = scheduledAi.insertScheduled;

@@ -15,6 +15,9 @@ import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import { summarizeMessage } from '../message_summary';
+import * as groupActions from '../../groups/group_actions';
+import { GroupOutbox } from '../../groups/group_outbox';
+import type { GroupSyncOutcome } from '../../groups/group_sync';
 import * as actions from './chat_actions';
 import { listenToSocket, removeSocketHandlers, type SocketHandlers } from './chat_list_dispatch';
 import { flushEventOutbox, flushMsgOutbox } from './chat_list_outboxes';
@@ -53,9 +56,9 @@ export interface ChatListNeighbours {
 const DEFAULT_NEIGHBOURS: ChatListNeighbours = {
   syncChatsFromServer,
   fixContactPhones,
-  loadGroupsFromServer: async () => undefined,
+  loadGroupsFromServer: groupActions.loadGroupsFromServer,
   hideOnServer: actions.hideOnServer,
-  deleteGroupChat: async () => false,
+  deleteGroupChat: groupActions.deleteGroupChat,
   housekeeping: async () => undefined,
   relayMessageToWeb: () => undefined,
 };
@@ -378,7 +381,11 @@ export class ChatsProvider extends ChangeNotifier {
 
   setCurrentUser(userId: string): void {
     this.currentUserId = userId;
+    GroupOutbox.instance.setUser(userId);
   }
+
+  /** The chat list's own preview hook, one function for the life of the list (the outbox releases it by identity). */
+  readonly previewHook = (chat: LocalChat, message: Message, fromMe: boolean): Promise<void> => this.onNewMessage(chat, message, fromMe);
 
   /** Replaces one row in place and tells the listeners. */
   replaceAt(index: number, row: LocalChat): void {
@@ -418,6 +425,52 @@ export class ChatsProvider extends ChangeNotifier {
     return actions.clearChatHistory(this, chatId);
   }
 
+  // ---- group actions ----
+
+  createGroup(name: string, memberIds: readonly string[], avatarB64: string | null = null): Promise<LocalChat | null> {
+    return groupActions.createGroup(this, name, memberIds, avatarB64);
+  }
+
+  renameGroup(groupId: string, name: string): Promise<boolean> {
+    return groupActions.renameGroup(this, groupId, name);
+  }
+
+  addGroupMembers(groupId: string, userIds: readonly string[]): Promise<boolean> {
+    return groupActions.addGroupMembers(this, groupId, userIds);
+  }
+
+  removeGroupMember(groupId: string, userId: string): Promise<boolean> {
+    return groupActions.removeGroupMember(this, groupId, userId);
+  }
+
+  setGroupMuted(groupId: string, until: DateTime | null): Promise<boolean> {
+    return groupActions.setGroupMuted(this, groupId, until);
+  }
+
+  updateGroupAvatar(groupId: string, avatarB64: string): Promise<string | null> {
+    return groupActions.updateGroupAvatar(this, groupId, avatarB64);
+  }
+
+  leaveGroup(groupId: string): Promise<boolean> {
+    return groupActions.leaveGroup(this, groupId);
+  }
+
+  deleteGroupChat(groupId: string): Promise<boolean> {
+    return this.neighbours.deleteGroupChat(this, groupId);
+  }
+
+  syncGroup(groupId: string): Promise<GroupSyncOutcome> {
+    return groupActions.syncGroup(this, groupId);
+  }
+
+  loadGroupsFromServer(): Promise<void> {
+    return this.neighbours.loadGroupsFromServer(this);
+  }
+
+  _deleteServerMedia(chatId: string): Promise<void> {
+    return actions.deleteServerMedia(this, chatId);
+  }
+
   /** The cached members of a group; no store read. */
   membersOf(groupId: string): GroupMember[] {
     return this.groupMembers.get(groupId) ?? [];
@@ -439,6 +492,7 @@ export class ChatsProvider extends ChangeNotifier {
 
   /** Takes the list off the link (sign-out, account switch); `listenToSocket` binds it again. */
   stopListening(): void {
+    if (this.listening) GroupOutbox.instance.release({ preview: this.previewHook });
     removeSocketHandlers(this);
     this.listening = false;
     if (this.outboxRetryTimer) clearTimeout(this.outboxRetryTimer);
