@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../devserver/testing';
 import { GroupMember } from '../../core/models/group_member';
 import { Message } from '../../core/models/message';
@@ -73,7 +73,7 @@ describe('the hand-over against the server', () => {
     const groupId = (await groupBy(b, [c.userId])).id as string;
     await b.call('POST', `/groups/${groupId}/members`, { memberIds: [me.userId], membershipVersion: 1 });
     await until(() => list.chats.some((r) => r.chatId === groupId));
-    await until(async () => (await LocalDbService.getGroupMembers(groupId)).length === 3);
+    await vi.waitFor(async () => expect(await LocalDbService.getGroupMembers(groupId)).toHaveLength(3));
     const t = (s: number) => new Date(Date.now() - 60_000 + s * 1000).toISOString();
     const stranger = await ScriptedPhone.create(dev.server);
     const entries = [
@@ -86,7 +86,7 @@ describe('the hand-over against the server', () => {
     const sealed = b.sealGroup(JSON.stringify({ v: 1, groupId, messages: entries }), { [me.userId]: me.publicKey });
     const posted = await b.call('POST', `/groups/${groupId}/history`, { toUserId: me.userId, ciphertext: sealed.ciphertext, wrappedKey: sealed.keys[me.userId], messageCount: 5 });
     expect(posted.status).toBe(201);
-    await until(async () => (await LocalDbService.getMessages(groupId)).some((m) => m.decryptedText === 'три'), 5000);
+    await vi.waitFor(async () => expect((await LocalDbService.getMessages(groupId)).map((m) => m.decryptedText)).toContain('три'), { timeout: 5000 });
     await until(() => dev.server.groups.historyCount(groupId) === 0);
     const feed = await LocalDbService.getMessages(groupId);
     const texts = feed.map((m) => m.decryptedText);
