@@ -150,6 +150,22 @@ describe('the open group', () => {
     expect(errors.at(-1)).toBe('Удалить у всех можно только своё отправленное сообщение.');
   });
 
+  it('a retry while offline keeps the message queued and says so; a refused send as a former member turns the group read-only', async () => {
+    SocketService.disconnect();
+    await open.sendMessage('в очереди');
+    const queued = open.messages.find((m) => m.decryptedText === 'в очереди')!;
+    await LocalDbService.setSendFailed(queued.id, true);
+    await open._onStoredMessage(queued.id);
+    await open.retry(queued.id);
+    expect(errors).toEqual(['Нет связи — сообщение уйдёт, когда она появится.']);
+    expect(open.messages.find((m) => m.id === queued.id)).toMatchObject({ status: 'sending', sendFailed: false });
+    dev.server.sockets.rejectNext({ event: 'v2:group:message', code: 'not_group_member' });
+    await SocketService.connect();
+    await until(() => errors.includes('Вы больше не участник этой группы — сообщение не отправлено.'));
+    await until(() => !open.canWrite);
+    await expect(open.sendMessage('нельзя')).rejects.toMatchObject({ message: 'Вы больше не участник этой группы.' });
+  });
+
   it('refuses forged changes of a member’s message: another’s deletion, a plain edit, an edit that opens with another key', async () => {
     const sent = await sendGroupText(b, groupId, 1, 'от Бори', await keysNow());
     const id = sent.data!.messageId;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../devserver/testing';
+import { CryptoService } from '../../core/services/crypto/crypto_service';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { until } from '../../core/services/realtime/realtime_test_support';
 import { SocketService } from '../../core/services/realtime/socket_service';
@@ -68,6 +69,18 @@ describe('inbound group messages', () => {
     await sendGroupText(b, groupId, 1, 'без упоминания', keys);
     await until(() => listed()?.unreadCount === 3);
     expect(notes().history).toHaveLength(1);
+  });
+
+  it('an echo of my own message from my other phone is stored as sent, with my text as preview and no unread', async () => {
+    const sealed = await CryptoService.encryptGroup('с другого телефона', { [me.userId]: me.publicKey });
+    const id = randomMessageId();
+    dev.server.sockets.queueMessage(me.userId, 'v2:group:message', id, {
+      groupId, messageId: id, envelope: { version: 2, ciphertext: sealed.ciphertext, msgType: 'text' }, wrappedKey: sealed.keys[me.userId],
+      from: me.userId, ts: new Date().toISOString(), echo: true,
+    });
+    await vi.waitFor(async () => expect(await LocalDbService.getMessageById(id)).toMatchObject({ status: 'sent', decryptedText: 'с другого телефона' }));
+    await until(() => listed()?.lastMessageText === 'с другого телефона');
+    expect(listed()!.unreadCount).toBe(0);
   });
 
   it.each([
