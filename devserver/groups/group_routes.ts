@@ -100,7 +100,8 @@ export function addGroupRoutes(router: Router, ctx: ServerContext, store: GroupS
     const avatar = body.avatarB64 === undefined ? null : avatarOf(body.avatarB64, false);
     const memberIds = memberIdsOf(body.memberIds ?? []);
     const group = store.create(user.id, name, avatar, memberIds);
-    for (const userId of store.memberIds(group.id)) notices.update(userId, group.id, 'added');
+    // The creator learns the group from the answer; telling its phones too would race the answer.
+    for (const userId of store.memberIds(group.id)) if (userId !== user.id) notices.update(userId, group.id, 'added');
     return { status: 201, body: store.toJson(group, user.id) };
   });
 

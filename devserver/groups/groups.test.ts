@@ -69,7 +69,8 @@ describe('group REST', () => {
       [b.account.userId, 'member'],
       [c.account.userId, 'member'],
     ]);
-    for (const p of [a, b, c]) await vi.waitFor(() => expect(received(p, 'group_update')).toContainEqual(expect.objectContaining({ groupId, action: 'added' })));
+    for (const p of [b, c]) await vi.waitFor(() => expect(received(p, 'group_update')).toContainEqual(expect.objectContaining({ groupId, action: 'added' })));
+    expect(received(a, 'group_update')).toEqual([]);
 
     const d = await phone();
     const added = await call(a, 'POST', `/groups/${groupId}/members`, { memberIds: [d.account.userId], membershipVersion: 1 });
