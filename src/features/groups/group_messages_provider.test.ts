@@ -166,6 +166,15 @@ describe('the open group', () => {
     await expect(open.sendMessage('нельзя')).rejects.toMatchObject({ message: 'Вы больше не участник этой группы.' });
   });
 
+  it('shows a typing member by name until 3 s after their last signal; non-members are not shown', async () => {
+    const stranger = await ScriptedPhone.create(dev.server);
+    dev.server.sockets.push(me.userId, 'v2:group:typing', { groupId, from: stranger.userId });
+    b.emit('v2:group:typing', { groupId, membershipVersion: 1 });
+    await until(() => open.typingNames.length === 1);
+    expect(open.typingNames).toEqual([expect.stringMatching(/^\+7/)]);
+    await until(() => open.typingNames.length === 0, 5000);
+  });
+
   it('refuses forged changes of a member’s message: another’s deletion, a plain edit, an edit that opens with another key', async () => {
     const sent = await sendGroupText(b, groupId, 1, 'от Бори', await keysNow());
     const id = sent.data!.messageId;
