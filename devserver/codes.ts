@@ -1,7 +1,7 @@
 // Personal and group codes: short random texts the server maps to a user or a
 // group. A personal code lives until its owner renews it; a group code for a week.
 import type { ServerContext, UserRow } from './context';
-import type { Groups } from './groups_min';
+import type { GroupStore } from './groups/group_store';
 import { requestHost } from './invites';
 import type { RouteRequest, Router } from './router';
 import { plainError } from './router';
@@ -28,7 +28,7 @@ const newCode = () => randomToken(16);
 export class Codes {
   constructor(
     private readonly ctx: ServerContext,
-    private readonly groups: Groups,
+    private readonly groups: GroupStore,
   ) {
     ctx.db.exec(SCHEMA);
   }
@@ -48,7 +48,7 @@ export class Codes {
   }
 
   forGroup(user: UserRow, groupId: string): { code: string; expiresAt: string } {
-    if (!this.groups.byId(groupId) || !this.groups.isMember(groupId, user.id)) throw plainError(404, 'not_group_member');
+    if (!this.groups.member(groupId, user.id)) throw plainError(404, 'not_group_member');
     const code = newCode();
     const expires = this.ctx.now() + GROUP_CODE_TTL_MS;
     this.ctx.db.prepare('INSERT INTO group_codes (code, group_id, expires_ms) VALUES (?, ?, ?)').run(code, groupId, expires);
@@ -60,7 +60,7 @@ export class Codes {
     const row = this.ctx.db.prepare('SELECT group_id, expires_ms FROM group_codes WHERE code = ?').get(code) as
       | { group_id: string; expires_ms: number }
       | undefined;
-    return row && row.expires_ms > this.ctx.now() && this.groups.byId(row.group_id) ? row.group_id : null;
+    return row && row.expires_ms > this.ctx.now() && this.groups.group(row.group_id) ? row.group_id : null;
   }
 
   lookup(user: UserRow, code: string): Record<string, unknown> {
@@ -75,19 +75,19 @@ export class Codes {
       };
     }
     const groupId = this.liveGroupOf(code);
-    const group = groupId ? this.groups.byId(groupId) : null;
+    const group = groupId ? this.groups.group(groupId) : null;
     if (!group) throw plainError(404, 'code_not_found');
     return {
       kind: 'group',
-      member: this.groups.isMember(group.id, user.id),
-      group: { id: group.id, ...(group.name ? { name: group.name } : {}), memberCount: this.groups.memberCount(group.id) },
+      member: this.groups.member(group.id, user.id) !== null,
+      group: { id: group.id, ...(group.name ? { name: group.name } : {}), memberCount: this.groups.memberIds(group.id).length },
     };
   }
 
   join(user: UserRow, code: string): Record<string, unknown> {
     const groupId = this.liveGroupOf(code);
     if (!groupId) throw plainError(404, 'code_not_found');
-    this.groups.addMember(groupId, user.id);
+    this.groups.addMembers(groupId, [user.id], null);
     return { ok: true, groupId };
   }
 

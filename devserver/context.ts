@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { bodyDigest, depthWithin } from './json_limits';
 import type { RouteRequest } from './router';
@@ -88,7 +89,8 @@ export class ServerContext {
   }
 
   createUser(phone: string | null, name = ''): UserRow {
-    const id = `u${randomToken(9).replace(/[-_]/g, 'x')}`;
+    // User ids are canonical UUIDs: a group mention names its user as "@[<uuid>]".
+    const id = randomUUID();
     this.db
       .prepare('INSERT INTO users (id, phone, username, name, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(id, phone, phone ? phone.replace('+', '') : id, name, this.nowIso());

@@ -9,7 +9,6 @@ import { ServerContext } from './context';
 import { openDb } from './db';
 import { DevControls, addDevRoutes } from './dev_controls';
 import { DEV_PREFIX, devRefusal } from './dev_gate';
-import { Groups, addGroupDevRoutes } from './groups_min';
 import { Invites } from './invites';
 import { PushChannel } from './push_channel';
 import { QrSessions } from './qr_sessions';
@@ -24,6 +23,10 @@ import { staticHandler } from './static_files';
 import { TokenIssuer } from './tokens';
 import { addUserRoutes } from './users_routes';
 import { handleWebLoginPage } from './web_login_page';
+import { GroupControls, addGroupDevRoutes } from './groups/group_controls';
+import { GroupRelays } from './groups/group_relays';
+import { addGroupRoutes } from './groups/group_routes';
+import { GroupStore } from './groups/group_store';
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. */
@@ -60,8 +63,8 @@ export interface DevServer {
   services: ServicesState;
   /** The AI stand-in's test controls. */
   ai: AiStandIn;
-  /** The groups that group codes name. */
-  groups: Groups;
+  /** Test controls of the groups. */
+  groups: GroupControls;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
@@ -112,8 +115,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   });
   invites.addRoutes(router);
   hub.connectListeners.push((userId) => invites.connected(userId));
-  const groups = new Groups(ctx);
-  new Codes(ctx, groups).addRoutes(router);
+  const groupStore = new GroupStore(ctx);
+  const groupRelays = new GroupRelays(ctx, hub, groupStore);
+  hub.extensions.push((socket) => groupRelays.attach(socket));
+  addGroupRoutes(router, ctx, groupStore, groupRelays);
+  const groups = new GroupControls(groupStore, groupRelays);
+  new Codes(ctx, groupStore).addRoutes(router);
   const services = new ServicesState(new PushChannel(ctx));
   addServicesRoutes(router, ctx, services);
   const ai = new AiStandIn(ctx);

@@ -73,6 +73,7 @@ function templates(me: string, peer: string): Record<string, Template> {
     request_avatar: { payload: { to: peer } },
     send_avatar: { payload: { to: peer, avatarB64: 'QUJD' }, freeText: ['avatarB64'] },
     check_online: { payload: { userId: peer } },
+    ...groupTemplates(me, peer),
     sync_data: {
       payload: {
         contacts: [{ chatId, otherUserId: peer, otherPhone: '+79000000000', displayName: 'Б', publicKey: 'ab', lastAt: 1, avatarB64: '' }],
@@ -80,6 +81,42 @@ function templates(me: string, peer: string): Record<string, Template> {
       },
       optional: ['replyTo', 'contacts.0.otherPhone', 'contacts.0.displayName', 'contacts.0.publicKey', 'contacts.0.lastAt', 'contacts.0.avatarB64'],
       freeText: ['contacts.0.otherPhone', 'contacts.0.displayName', 'contacts.0.publicKey', 'contacts.0.avatarB64'],
+    },
+  };
+}
+
+function groupTemplates(me: string, peer: string): Record<string, Template> {
+  const base = { groupId: 'g-fuzz', membershipVersion: 1 };
+  const keys = { [me]: 'a2V5', [peer]: 'a2V5' };
+  const envelope = { version: 2, ciphertext: 'g1:AAAA', msgType: 'text' };
+  // A key left out is a sound packet, which the server answers by its group rules.
+  const keyPaths = [`keys.${me}`, `keys.${peer}`];
+  return {
+    'v2:group:message': {
+      payload: {
+        schemaVersion: 2, operationId: 'op-v2-g-f1', ...base, messageId: 'f1',
+        envelope: { ...envelope, mediaData: '{}', durationMs: 5 }, keys, occurredAt: '2026-01-01T00:00:00.000Z', replyToId: 'r1', mentions: [peer],
+      },
+      optional: ['membershipVersion', 'occurredAt', 'replyToId', 'mentions', 'mentions.0', 'envelope.mediaData', 'envelope.durationMs', ...keyPaths],
+      freeText: ['envelope.ciphertext', 'envelope.mediaData', 'occurredAt'],
+    },
+    'v2:group:edit': {
+      payload: { operationId: 'op-ge', ...base, messageId: 'f1_edit_1', targetMessageId: 'f1', ownershipCapability: 'cap', envelope, keys },
+      optional: ['membershipVersion', 'ownershipCapability', ...keyPaths],
+      freeText: ['envelope.ciphertext', 'ownershipCapability'],
+    },
+    'v2:group:delete': {
+      payload: { operationId: 'op-gd', ...base, messageId: 'f1_delete_1', targetMessageId: 'f1', ownershipCapability: 'cap' },
+      optional: ['membershipVersion', 'ownershipCapability'],
+      freeText: ['ownershipCapability'],
+    },
+    'v2:group:read': { payload: { ...base, throughMessageId: 'f1' }, optional: ['membershipVersion'] },
+    'v2:group:typing': { payload: { ...base }, optional: ['membershipVersion'] },
+    'v2:group:reaction:add': {
+      payload: { ...base, targetMessageId: 'f1', emoji: '👍' }, optional: ['membershipVersion'], freeText: ['emoji'],
+    },
+    'v2:group:reaction:remove': {
+      payload: { ...base, targetMessageId: 'f1', emoji: '👍' }, optional: ['membershipVersion', 'emoji'], freeText: ['emoji'],
     },
   };
 }

@@ -103,6 +103,8 @@ export class SocketHub implements EventGate {
   readonly handledEvents = new Set<string>();
   readonly chats: DirectChats;
   readonly relays: DirectRelays;
+  /** More per-socket event handlers (groups), attached on every connection. */
+  readonly extensions: ((socket: Socket) => void)[] = [];
   private readonly ios: IoServer[] = [];
   private readonly online = new Map<string, Set<Socket>>();
   private readonly capabilityKey: Buffer;
@@ -263,6 +265,7 @@ export class SocketHub implements EventGate {
       });
     }
     this.relays.attach(socket);
+    for (const attach of this.extensions) attach(socket);
     // The delivery benchmark's baseline: a bare relay, off unless a test turns it on.
     this.on(socket, 'dev:relay', (payload) => {
       const { to } = readPayload(requestAvatar, payload);

@@ -25,7 +25,7 @@ export interface CodePrompts {
 export interface OpenCodeDeps {
   chats: {
     startChatWithUser(displayName: string, publicKey: string, peerId: string): Promise<LocalChat | null>;
-    syncGroup(groupId: string): Promise<void>;
+    syncGroup(groupId: string): Promise<unknown>;
   };
   prompts: CodePrompts;
 }

@@ -31,3 +31,8 @@ export function textOrNull(value: unknown): string | null {
 export function textOf(object: JsonObject, key: string): string | null {
   return textOrNull(object[key]);
 }
+
+/** The value when it is a string, else the empty text. */
+export function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

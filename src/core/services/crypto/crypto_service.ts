@@ -380,15 +380,24 @@ export class CryptoService {
   ): Promise<Record<string, string>> {
     const keys: Record<string, string> = {};
     let wrapped = 0;
-    for (const [userId, publicKey] of Object.entries(recipientKeys)) {
-      if (!CryptoService.hasUsablePublicKey(publicKey)) continue;
-      try {
-        const { ciphertext, nonce } = await CryptoService.encryptBytes(contentKey, publicKey);
-        keys[userId] = bytesToBase64(concatBytes(nonce, ciphertext));
-        wrapped++;
-      } catch (error) {
-        debugLog(`${failureLine}${userId}: ${errorText(error)}`);
-      }
+    // Every recipient's wrap runs at once; the keys keep the recipients' order.
+    const usable = Object.entries(recipientKeys).filter(([, publicKey]) => CryptoService.hasUsablePublicKey(publicKey));
+    const results = await Promise.all(
+      usable.map(async ([userId, publicKey]) => {
+        try {
+          const { ciphertext, nonce } = await CryptoService.encryptBytes(contentKey, publicKey);
+          return bytesToBase64(concatBytes(nonce, ciphertext));
+        } catch (error) {
+          debugLog(`${failureLine}${userId}: ${errorText(error)}`);
+          return null;
+        }
+      }),
+    );
+    for (const [i, [userId]] of usable.entries()) {
+      const key = results[i];
+      if (key == null) continue;
+      keys[userId] = key;
+      wrapped++;
     }
     if (wrapped === 0) throw new CryptoException(CryptoErrorCode.groupKeyWrapFailed);
     return keys;

@@ -1,6 +1,8 @@
 import * as chats from './chat_rows';
 import * as deletions from './deletions';
 import * as groups from './group_tables';
+import * as groupSends from './group_sends';
+import * as groupArchive from './group_archive';
 import { legacyDatabaseExists, legacyOwnedBy } from './legacy_owner';
 import * as reads from './message_reads';
 import * as writes from './messages';
@@ -128,6 +130,9 @@ export class LocalDbService {
   static readonly groupMemberIdsExcept = groups.groupMemberIdsExcept;
   static readonly markGroupRead = groups.markGroupRead;
   static readonly groupReadCount = groups.groupReadCount;
+  static readonly settleGroupSend = groupSends.settleGroupSend;
+  static readonly archivedGroupMembers = groupArchive.archivedGroupMembers;
+  static readonly archiveGroupMembers = groupArchive.archiveGroupMembers;
 
   // Scheduled messages and AI chats.
   static readonly insertScheduled = scheduledAi.insertScheduled;

@@ -112,7 +112,7 @@ export async function renameContact(provider: ChatsProvider, chatId: string, dis
  * Server files of the photos and videos this phone uploaded to the chat; the
  * peer's stay, since the delete is this phone's own. The first failure ends the run.
  */
-async function deleteServerMedia(provider: ChatsProvider, chatId: string): Promise<void> {
+export async function deleteServerMedia(provider: ChatsProvider, chatId: string): Promise<void> {
   const me = provider.currentUserId;
   if (me === '') return;
   try {

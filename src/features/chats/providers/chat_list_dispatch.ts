@@ -16,6 +16,8 @@ import { handleDirectMessage } from './inbound_direct';
 import { applyDirectRead, applyDirectReadSelf } from './read_marks';
 import { flushEventOutbox, installDirectSendLinks, runMsgFlush } from './chat_list_outboxes';
 import { listenForPeerKeys } from './sealed_text_reopen';
+import { groupListeners } from '../../groups/group_list_events';
+import { GroupOutbox } from '../../groups/group_outbox';
 
 type Json = Record<string, unknown>;
 
@@ -235,12 +237,16 @@ export function listenToSocket(provider: ChatsProvider): void {
     ['msg_delivered', confirmation],
     ['msg_queued', confirmation],
   );
+  const groups = groupListeners(provider);
+  listeners.push(...groups.listeners);
   provider.socketHandlers = { listeners, onConnected, stopKeyListening: listenForPeerKeys() };
   LocalDbService.onPreviewChanged = () => provider._queuePreviewRefresh();
   for (const [event, listener] of listeners) {
     SocketService.on(event, listener);
     if (listener === direct) SocketService.requireReceiptHandler(event, direct);
+    if (listener === groups.message) SocketService.requireReceiptHandler(event, groups.message);
   }
+  GroupOutbox.instance.retain(provider.currentUserId, { preview: provider.previewHook });
   // A link that came up before the list listened: what a restart left queued goes out now, not at the next connect.
   if (SocketService.isConnected) {
     void flushEventOutbox(provider).catch((error: unknown) => debugLog(`outbox_events: ${describe(error)}`));

@@ -15,6 +15,9 @@ import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import { summarizeMessage } from '../message_summary';
+import * as groupActions from '../../groups/group_actions';
+import { GroupOutbox } from '../../groups/group_outbox';
+import type { GroupSyncOutcome } from '../../groups/group_sync';
 import * as actions from './chat_actions';
 import { listenToSocket, removeSocketHandlers, type SocketHandlers } from './chat_list_dispatch';
 import { flushEventOutbox, flushMsgOutbox } from './chat_list_outboxes';
@@ -43,8 +46,6 @@ export interface ChatListNeighbours {
   syncChatsFromServer(provider: ChatsProvider): Promise<void>;
   fixContactPhones(provider: ChatsProvider): Promise<void>;
   loadGroupsFromServer(provider: ChatsProvider): Promise<void>;
-  /** Fetches one group the user has just joined into the list. */
-  syncGroup(provider: ChatsProvider, groupId: string): Promise<void>;
   hideOnServer(provider: ChatsProvider, chatId: string): Promise<void>;
   /** Leaves the group on the server when needed, then deletes it here; false when nothing was deleted. */
   deleteGroupChat(provider: ChatsProvider, groupId: string): Promise<boolean>;
@@ -55,10 +56,9 @@ export interface ChatListNeighbours {
 const DEFAULT_NEIGHBOURS: ChatListNeighbours = {
   syncChatsFromServer,
   fixContactPhones,
-  loadGroupsFromServer: async () => undefined,
-  syncGroup: async () => undefined,
+  loadGroupsFromServer: groupActions.loadGroupsFromServer,
   hideOnServer: actions.hideOnServer,
-  deleteGroupChat: async () => false,
+  deleteGroupChat: groupActions.deleteGroupChat,
   housekeeping: async () => undefined,
   relayMessageToWeb: () => undefined,
 };
@@ -381,7 +381,11 @@ export class ChatsProvider extends ChangeNotifier {
 
   setCurrentUser(userId: string): void {
     this.currentUserId = userId;
+    GroupOutbox.instance.setUser(userId);
   }
+
+  /** The chat list's own preview hook, one function for the life of the list (the outbox releases it by identity). */
+  readonly previewHook = (chat: LocalChat, message: Message, fromMe: boolean): Promise<void> => this.onNewMessage(chat, message, fromMe);
 
   /** Replaces one row in place and tells the listeners. */
   replaceAt(index: number, row: LocalChat): void {
@@ -399,10 +403,6 @@ export class ChatsProvider extends ChangeNotifier {
 
   startChatWithUser(displayName: string, publicKey: string, peerId: string): Promise<LocalChat | null> {
     return actions.startChatWithUser(this, displayName, publicKey, peerId);
-  }
-
-  syncGroup(groupId: string): Promise<void> {
-    return this.neighbours.syncGroup(this, groupId);
   }
 
   startChatByUserId(displayName: string, peerId: string, publicKey: string): Promise<LocalChat | null> {
@@ -423,6 +423,52 @@ export class ChatsProvider extends ChangeNotifier {
 
   clearChatHistory(chatId: string): Promise<void> {
     return actions.clearChatHistory(this, chatId);
+  }
+
+  // ---- group actions ----
+
+  createGroup(name: string, memberIds: readonly string[], avatarB64: string | null = null): Promise<LocalChat | null> {
+    return groupActions.createGroup(this, name, memberIds, avatarB64);
+  }
+
+  renameGroup(groupId: string, name: string): Promise<boolean> {
+    return groupActions.renameGroup(this, groupId, name);
+  }
+
+  addGroupMembers(groupId: string, userIds: readonly string[]): Promise<boolean> {
+    return groupActions.addGroupMembers(this, groupId, userIds);
+  }
+
+  removeGroupMember(groupId: string, userId: string): Promise<boolean> {
+    return groupActions.removeGroupMember(this, groupId, userId);
+  }
+
+  setGroupMuted(groupId: string, until: DateTime | null): Promise<boolean> {
+    return groupActions.setGroupMuted(this, groupId, until);
+  }
+
+  updateGroupAvatar(groupId: string, avatarB64: string): Promise<string | null> {
+    return groupActions.updateGroupAvatar(this, groupId, avatarB64);
+  }
+
+  leaveGroup(groupId: string): Promise<boolean> {
+    return groupActions.leaveGroup(this, groupId);
+  }
+
+  deleteGroupChat(groupId: string): Promise<boolean> {
+    return this.neighbours.deleteGroupChat(this, groupId);
+  }
+
+  syncGroup(groupId: string): Promise<GroupSyncOutcome> {
+    return groupActions.syncGroup(this, groupId);
+  }
+
+  loadGroupsFromServer(): Promise<void> {
+    return this.neighbours.loadGroupsFromServer(this);
+  }
+
+  _deleteServerMedia(chatId: string): Promise<void> {
+    return actions.deleteServerMedia(this, chatId);
   }
 
   /** The cached members of a group; no store read. */
@@ -446,6 +492,7 @@ export class ChatsProvider extends ChangeNotifier {
 
   /** Takes the list off the link (sign-out, account switch); `listenToSocket` binds it again. */
   stopListening(): void {
+    if (this.listening) GroupOutbox.instance.release({ preview: this.previewHook });
     removeSocketHandlers(this);
     this.listening = false;
     if (this.outboxRetryTimer) clearTimeout(this.outboxRetryTimer);

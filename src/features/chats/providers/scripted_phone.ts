@@ -16,6 +16,19 @@ export function randomMessageId(): string {
   return randomBytes(16).toString('hex');
 }
 
+function sealWith(key: Uint8Array, plain: Uint8Array): Buffer {
+  const nonce = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
+  const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+  return Buffer.concat([nonce, body, cipher.getAuthTag()]);
+}
+
+function openWith(key: Uint8Array, all: Buffer): Buffer {
+  const decipher = createDecipheriv('aes-256-gcm', key, all.subarray(0, 12));
+  decipher.setAuthTag(all.subarray(all.length - 16));
+  return Buffer.concat([decipher.update(all.subarray(12, all.length - 16)), decipher.final()]);
+}
+
 export class ScriptedPhone {
   socket: Socket | null = null;
   readonly seen: { event: string; payload: Record<string, unknown> }[] = [];
@@ -106,6 +119,42 @@ export class ScriptedPhone {
       ...extra,
       envelope: { version: 2, ciphertext: this.seal(text, peerPublicKey), msgType: 'text' },
     }) as Promise<{ status: string; data: { messageId: string; messageControlCapability: string } }>;
+  }
+
+  /** The same account signed in on one more phone, with the same key pair. */
+  async anotherPhone(): Promise<ScriptedPhone> {
+    const me = (await (await this.call('GET', '/users/me')).json()) as { phone: string };
+    const issued = await this.server.controls.signIn({ phone: me.phone, deviceId: `android-extra-${randomMessageId().slice(0, 8)}` });
+    const account = { userId: this.userId, accessToken: issued.accessToken as string, refreshToken: issued.refreshToken as string };
+    return new ScriptedPhone(this.server, account, this.seed);
+  }
+
+  /** A REST call of this phone's account. */
+  call(method: string, path: string, body?: unknown): Promise<Response> {
+    return fetch(`${this.server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${this.account.accessToken}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+
+  /**
+   * A group text: "g1:" and the text under a fresh content key, and that key
+   * wrapped for each recipient under the X25519 secret shared with them.
+   */
+  sealGroup(text: string, recipients: Record<string, string>): { ciphertext: string; keys: Record<string, string> } {
+    const contentKey = randomBytes(32);
+    const keys: Record<string, string> = {};
+    for (const [userId, publicKey] of Object.entries(recipients)) {
+      keys[userId] = sealWith(x25519.getSharedSecret(this.seed, Buffer.from(publicKey, 'hex')), contentKey).toString('base64');
+    }
+    return { ciphertext: `g1:${sealWith(contentKey, Buffer.from(text, 'utf8')).toString('base64')}`, keys };
+  }
+
+  openGroup(ciphertext: string, wrappedKey: string, senderPublicKey: string): string {
+    const shared = x25519.getSharedSecret(this.seed, Buffer.from(senderPublicKey, 'hex'));
+    const contentKey = openWith(shared, Buffer.from(wrappedKey, 'base64'));
+    return openWith(contentKey, Buffer.from(ciphertext.slice('g1:'.length), 'base64')).toString('utf8');
   }
 
   emit(event: string, payload: unknown): void {

@@ -1,0 +1,208 @@
+// Group events on the socket: messages accepted only from members at the
+// current membership version with a key for every member, fanned out to each
+// other member's phones with that member's key alone and kept until each phone
+// acknowledges; edits and deletions only by the author holding the message's
+// capability; reads, typing and reactions relayed among members only.
+import type { Socket } from 'socket.io';
+import type { ServerContext } from '../context';
+import { reject, type Json } from '../socket/json_values';
+import { readPayload } from '../socket/payload_readers';
+import type { Ack } from '../socket/socket_guard';
+import type { SocketHub } from '../socket/socket_hub';
+import { groupDelete, groupEdit, groupMessage, groupReaction, groupRead, groupTyping } from './group_payloads';
+import type { GroupNotices } from './group_routes';
+import type { GroupRow, GroupStore } from './group_store';
+
+interface SocketData {
+  userId: string;
+  sessionId: string;
+}
+
+const MESSAGE_EVENT = 'v2:group:message';
+
+export class GroupRelays implements GroupNotices {
+  /** Recipients the next accepted message reports as undelivered (a test control). */
+  undeliveredNext: string[] = [];
+
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly hub: SocketHub,
+    private readonly store: GroupStore,
+  ) {}
+
+  update(userId: string, groupId: string, action: string): void {
+    this.hub.pushTo(userId, 'group_update', { groupId, action, ts: this.ctx.nowIso() });
+  }
+
+  attach(socket: Socket): void {
+    const on = (event: string, handler: (p: unknown, ack: Ack | null) => void) => this.hub.on(socket, event, handler);
+    on(MESSAGE_EVENT, (p, ack) => this.onMessage(socket, p, ack));
+    on('v2:group:edit', (p, ack) => this.onEdit(socket, p, ack));
+    on('v2:group:delete', (p, ack) => this.onDelete(socket, p, ack));
+    on('v2:group:read', (p) => this.onRead(socket, p));
+    on('v2:group:typing', (p) => this.onTyping(socket, p));
+    on('v2:group:reaction:add', (p) => this.onReaction(socket, 'add', p));
+    on('v2:group:reaction:remove', (p) => this.onReaction(socket, 'remove', p));
+  }
+
+  private answerer(event: string, ack: Ack | null): (value: Json) => void {
+    return (value) => {
+      if (!ack) return;
+      const hold = this.hub.controls.takeAckHold(event);
+      if (hold?.withhold) return;
+      if (hold?.delayMs) setTimeout(() => ack(value), hold.delayMs);
+      else ack(value);
+    };
+  }
+
+  /** The group when the user is one of its members. */
+  private groupOf(groupId: string, userId: string): GroupRow | null {
+    const group = this.store.group(groupId);
+    return group && this.store.member(groupId, userId) ? group : null;
+  }
+
+  private othersOf(groupId: string, userId: string): string[] {
+    return this.store.memberIds(groupId).filter((id) => id !== userId);
+  }
+
+  /** To the user's other phones that are open, marked as an echo. */
+  private echo(socket: Socket, event: string, payload: Json): void {
+    const { userId } = socket.data as SocketData;
+    for (const other of this.hub.socketsOf(userId)) if (other !== socket) other.emit(event, { ...payload, echo: true });
+  }
+
+  private onMessage(socket: Socket, raw: unknown, ack: Ack | null): void {
+    const answer = this.answerer(MESSAGE_EVENT, ack);
+    const injected = this.hub.controls.takeRejection(MESSAGE_EVENT);
+    if (injected) return answer(reject(injected.code, injected.retryable));
+    const { userId, sessionId } = socket.data as SocketData;
+    const p = readPayload(groupMessage, raw);
+    const stored = this.store.storedOperation(userId, p.operationId);
+    if (stored) return answer({ ...(JSON.parse(stored) as Json), status: 'duplicate' });
+    const group = this.groupOf(p.groupId, userId);
+    if (!group) return answer(reject('not_group_member'));
+    if (p.membershipVersion !== group.membership_version) return answer(reject('stale_membership_version'));
+    const members = this.store.memberIds(group.id);
+    if (members.some((id) => !p.keys[id])) return answer(reject('missing_recipient_key'));
+    if (!this.store.messageAccepted(group.id, p.messageId, userId, members)) return answer(reject('duplicate'));
+
+    const ts = this.ctx.nowIso();
+    const capability = this.hub.ownership(userId, p.messageId);
+    const base: Json = {
+      groupId: group.id,
+      messageId: p.messageId,
+      envelope: p.envelope,
+      from: userId,
+      ts,
+      ...(p.occurredAt ? { occurredAt: p.occurredAt } : {}),
+      ...(p.replyToId ? { replyToId: p.replyToId } : {}),
+      ...(p.mentions ? { mentions: p.mentions.filter((id) => members.includes(id)) } : {}),
+    };
+    let online = false;
+    for (const memberId of members) {
+      if (memberId === userId) continue;
+      online = this.hub.enqueueMessage(memberId, MESSAGE_EVENT, p.messageId, { ...base, wrappedKey: p.keys[memberId] }) || online;
+    }
+    this.hub.enqueueMessage(
+      userId,
+      MESSAGE_EVENT,
+      p.messageId,
+      { ...base, wrappedKey: p.keys[userId], ownershipCapability: capability, echo: true },
+      sessionId,
+    );
+    const undelivered = this.undeliveredNext.filter((id) => members.includes(id) && id !== userId);
+    this.undeliveredNext = [];
+    const reply: Json = {
+      status: online || members.length === 1 ? 'accepted' : 'queued',
+      data: { messageId: p.messageId, ownershipCapability: capability, acceptedAt: ts, undeliveredRecipients: undelivered },
+    };
+    this.store.storeOperation(userId, p.operationId, JSON.stringify(reply));
+    answer(reply);
+  }
+
+  /** The author of a live message of this group, holding the capability issued for it. */
+  private mayChange(userId: string, groupId: string, target: string, capability: string | undefined): string | null {
+    const message = this.store.message(target);
+    if (!message || message.group_id !== groupId || message.sender_id !== userId) return 'invalid_capability';
+    if (!capability || capability !== this.hub.ownership(userId, target)) return 'invalid_capability';
+    if (message.deleted) return 'message_deleted';
+    return null;
+  }
+
+  private onEdit(socket: Socket, raw: unknown, ack: Ack | null): void {
+    const answer = this.answerer('v2:group:edit', ack);
+    const injected = this.hub.controls.takeRejection('v2:group:edit');
+    if (injected) return answer(reject(injected.code, injected.retryable));
+    const { userId } = socket.data as SocketData;
+    const p = readPayload(groupEdit, raw);
+    const group = this.groupOf(p.groupId, userId);
+    if (!group) return answer(reject('not_group_member'));
+    if (p.membershipVersion !== group.membership_version) return answer(reject('stale_membership_version'));
+    const refusal = this.mayChange(userId, group.id, p.targetMessageId, p.ownershipCapability);
+    if (refusal) return answer(reject(refusal));
+    const members = this.store.memberIds(group.id);
+    if (members.some((id) => !p.keys[id])) return answer(reject('missing_recipient_key'));
+    if (this.store.storedOperation(userId, p.operationId)) return answer({ status: 'duplicate', data: { targetMessageId: p.targetMessageId } });
+    this.store.storeOperation(userId, p.operationId, '{}');
+    const base: Json = { groupId: group.id, targetMessageId: p.targetMessageId, envelope: p.envelope, from: userId, ts: this.ctx.nowIso() };
+    for (const memberId of this.othersOf(group.id, userId)) this.hub.pushTo(memberId, 'v2:group:edit', { ...base, wrappedKey: p.keys[memberId] });
+    this.echo(socket, 'v2:group:edit', { ...base, wrappedKey: p.keys[userId] });
+    answer({ status: 'accepted', data: { targetMessageId: p.targetMessageId } });
+  }
+
+  private onDelete(socket: Socket, raw: unknown, ack: Ack | null): void {
+    const answer = this.answerer('v2:group:delete', ack);
+    const injected = this.hub.controls.takeRejection('v2:group:delete');
+    if (injected) return answer(reject(injected.code, injected.retryable));
+    const { userId } = socket.data as SocketData;
+    const p = readPayload(groupDelete, raw);
+    const group = this.groupOf(p.groupId, userId);
+    if (!group) return answer(reject('not_group_member'));
+    if (p.membershipVersion !== group.membership_version) return answer(reject('stale_membership_version'));
+    if (this.store.storedOperation(userId, p.operationId)) return answer({ status: 'duplicate', data: { targetMessageId: p.targetMessageId } });
+    const refusal = this.mayChange(userId, group.id, p.targetMessageId, p.ownershipCapability);
+    if (refusal) return answer(reject(refusal));
+    this.store.storeOperation(userId, p.operationId, '{}');
+    this.store.markMessageDeleted(p.targetMessageId);
+    const payload: Json = { groupId: group.id, targetMessageId: p.targetMessageId, from: userId, ts: this.ctx.nowIso() };
+    for (const memberId of this.othersOf(group.id, userId)) this.hub.pushTo(memberId, 'v2:group:delete', payload);
+    this.echo(socket, 'v2:group:delete', payload);
+    answer({ status: 'accepted', data: { targetMessageId: p.targetMessageId } });
+  }
+
+  private onRead(socket: Socket, raw: unknown): void {
+    const { userId } = socket.data as SocketData;
+    const p = readPayload(groupRead, raw);
+    if (!this.groupOf(p.groupId, userId)) return;
+    const payload: Json = { groupId: p.groupId, throughMessageId: p.throughMessageId, from: userId, ts: this.ctx.nowIso() };
+    for (const memberId of this.othersOf(p.groupId, userId)) this.hub.pushTo(memberId, 'v2:group:read', payload);
+    this.echo(socket, 'v2:group:read', payload);
+  }
+
+  private onTyping(socket: Socket, raw: unknown): void {
+    const { userId } = socket.data as SocketData;
+    const p = readPayload(groupTyping, raw);
+    if (!this.groupOf(p.groupId, userId)) return;
+    for (const memberId of this.othersOf(p.groupId, userId)) {
+      this.hub.pushTo(memberId, 'v2:group:typing', { groupId: p.groupId, from: userId, state: 'typing' });
+    }
+  }
+
+  private onReaction(socket: Socket, action: 'add' | 'remove', raw: unknown): void {
+    const { userId } = socket.data as SocketData;
+    const p = readPayload(groupReaction, raw);
+    if (!this.groupOf(p.groupId, userId)) return;
+    if (action === 'add' && !p.emoji) return;
+    const event = `v2:group:reaction:${action}`;
+    const payload: Json = {
+      groupId: p.groupId,
+      targetMessageId: p.targetMessageId,
+      ...(p.emoji ? { emoji: p.emoji } : {}),
+      action,
+      from: userId,
+      ts: this.ctx.nowIso(),
+    };
+    for (const memberId of this.othersOf(p.groupId, userId)) this.hub.pushTo(memberId, event, payload);
+    this.echo(socket, event, payload);
+  }
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withDevServer } from '../../../devserver/testing';
+import { LocalDbService } from '../../core/services/local_db/local_db_service';
+import { until } from '../../core/services/realtime/realtime_test_support';
+import { SocketService } from '../../core/services/realtime/socket_service';
+import { ChatsProvider } from '../chats/providers/chats_provider';
+import { ScriptedPhone } from '../chats/providers/scripted_phone';
+import { GroupMessagesProvider } from './group_messages_provider';
+import { GroupOutbox } from './group_outbox';
+import { sendGroupText, signInApp, signOutApp, type AppUser } from './test_support/group_world';
+
+const dev = withDevServer();
+let me: AppUser;
+let b: ScriptedPhone;
+let b2: ScriptedPhone;
+let c: ScriptedPhone;
+let list: ChatsProvider;
+let open: GroupMessagesProvider;
+let groupId: string;
+let errors: string[];
+
+beforeEach(async () => {
+  GroupOutbox.instance.resetForTests();
+  me = await signInApp(dev.server);
+  b = await ScriptedPhone.create(dev.server);
+  c = await ScriptedPhone.create(dev.server);
+  await Promise.all([b.connect(), c.connect()]);
+  b2 = await b.anotherPhone();
+  await b2.connect();
+  list = new ChatsProvider();
+  list.setCurrentUser(me.userId);
+  list.listenToSocket();
+  await list.loadChats();
+  await SocketService.connect();
+  await until(() => SocketService.isConnected);
+  groupId = (await list.createGroup('Семья', [b.userId, c.userId]))!.chatId;
+  open = new GroupMessagesProvider(me.userId, groupId, list.previewHook);
+  errors = [];
+  open.onError = (t) => errors.push(t);
+  await open.ready;
+});
+
+afterEach(async () => {
+  open.dispose();
+  list.dispose();
+  GroupOutbox.instance.resetForTests();
+  for (const p of [b, b2, c]) p.close();
+  await signOutApp();
+});
+
+const opened = (phone: ScriptedPhone, event = 'v2:group:message') =>
+  phone.seen
+    .filter((s) => s.event === event)
+    .map((s) => phone.openGroup((s.payload.envelope as { ciphertext: string }).ciphertext, s.payload.wrappedKey as string, me.publicKey));
+
+const keysNow = async () =>
+  Object.fromEntries((await LocalDbService.getGroupMembers(groupId)).map((m) => [m.userId, m.publicKey]));
+
+async function sentText(text: string) {
+  await open.sendMessage(text);
+  const mine = open.messages.find((m) => m.decryptedText === text)!;
+  await until(() => open.messages.find((m) => m.id === mine.id)?.ownershipCapability != null);
+  return mine.id;
+}
+
+describe('the open group', () => {
+  it('shows "Вы создали группу" once; a text reaches every member phone, also after a member change, and nobody else', async () => {
+    expect(open.messages.filter((m) => m.type === 'system').map((m) => m.decryptedText)).toEqual(['Вы создали группу']);
+    await sentText('первое');
+    await until(() => opened(b).length === 1 && opened(b2).length === 1 && opened(c).length === 1);
+    expect(list.chats.find((r) => r.chatId === groupId)!.lastMessageText).toBe('первое');
+
+    expect(await list.removeGroupMember(groupId, c.userId)).toBe(true);
+    const d = await ScriptedPhone.create(dev.server);
+    await d.connect();
+    expect(await list.addGroupMembers(groupId, [d.userId])).toBe(true);
+    await until(() => open.members.some((m) => m.userId === d.userId));
+    await sentText('второе');
+    await until(() => opened(d).length === 1 && opened(b).length === 2);
+    expect(opened(d)).toEqual(['второе']);
+    expect(opened(c)).toEqual(['первое']);
+    expect(open.messages.filter((m) => m.type === 'system').map((m) => m.decryptedText)).toEqual([
+      'Вы создали группу',
+      expect.stringMatching(/^Вы удалили: /),
+      expect.stringMatching(/^Вы добавили: /),
+    ]);
+    d.close();
+  });
+
+  it('an own message shows read only when every other member has read it; reads of non-members count for nothing', async () => {
+    const id = await sentText('прочти');
+    const stranger = await ScriptedPhone.create(dev.server);
+    dev.server.sockets.push(me.userId, 'v2:group:read', { groupId, from: stranger.userId, throughMessageId: id });
+    b.emit('v2:group:read', { groupId, membershipVersion: 1, throughMessageId: id });
+    await vi.waitFor(async () => expect(await LocalDbService.groupReadCount(id)).toBe(1));
+    expect(open.messages.find((m) => m.id === id)!.status).toBe('sent');
+    c.emit('v2:group:read', { groupId, membershipVersion: 1, throughMessageId: id });
+    await until(() => open.messages.find((m) => m.id === id)!.status === 'read');
+  });
+
+  it('reactions: the same emoji twice removes mine; a member’s shows; a stranger’s does not', async () => {
+    const id = await sentText('реагируй');
+    await open.toggleReaction(id, '👍');
+    await open.toggleReaction(id, '👍');
+    expect(open.reactions.get(id)).toBeUndefined();
+    await open.toggleReaction(id, '❤️');
+    b.emit('v2:group:reaction:add', { groupId, membershipVersion: 1, targetMessageId: id, emoji: '❤️' });
+    c.emit('v2:group:reaction:add', { groupId, membershipVersion: 1, targetMessageId: id, emoji: '😂' });
+    const stranger = await ScriptedPhone.create(dev.server);
+    dev.server.sockets.push(me.userId, 'v2:group:reaction:add', { groupId, from: stranger.userId, targetMessageId: id, emoji: '👎', action: 'add' });
+    await until(() => (open.reactions.get(id) ?? []).length === 2);
+    expect(open.reactions.get(id)!.map((r) => [r.emoji, r.count, r.mine])).toEqual([
+      ['❤️', 2, true],
+      ['😂', 1, false],
+    ]);
+    await until(() => b.seen.some((s) => s.event === 'v2:group:reaction:add'));
+  });
+
+  it('an edit reaches the members sealed anew; a refused one is taken back with its text and repair', async () => {
+    const id = await sentText('было');
+    await open.editMessage(id, 'стало');
+    await until(() => opened(b, 'v2:group:edit').length === 1);
+    expect(opened(b, 'v2:group:edit')).toEqual(['стало']);
+    dev.server.sockets.rejectNext({ event: 'v2:group:edit', code: 'stale_membership_version' });
+    await open.editMessage(id, 'не дойдёт');
+    expect(open.messages.find((m) => m.id === id)!.decryptedText).toBe('не дойдёт');
+    await until(() => errors.length === 1);
+    expect(errors).toEqual(['Изменение не дошло: состав группы изменился. Повторите.']);
+    expect(open.messages.find((m) => m.id === id)).toMatchObject({ decryptedText: 'стало', isEdited: true });
+    expect((await LocalDbService.getMessageById(id))?.decryptedText).toBe('стало');
+
+    dev.server.sockets.rejectNext({ event: 'v2:group:edit', code: 'not_group_member' });
+    await open.editMessage(id, 'снова');
+    await until(() => errors.length === 2);
+    expect(errors[1]).toBe('Изменение не дошло: вы больше не участник этой группы.');
+    await until(() => !open.canWrite);
+  });
+
+  it('a deletion: refused ones come back with the texts; an accepted one reaches the members', async () => {
+    const id = await sentText('удалю');
+    dev.server.sockets.rejectNext({ event: 'v2:group:delete', code: 'forbidden' });
+    expect(await open.deleteMessage(id)).toBe(false);
+    expect(errors).toEqual(['Сообщение не удалено. Повторите.']);
+    expect(open.messages.find((m) => m.id === id)).toMatchObject({ isDeleted: false, decryptedText: 'удалю' });
+    expect(await open.deleteMessage(id)).toBe(true);
+    await until(() => c.seen.some((s) => s.event === 'v2:group:delete'));
+    expect(await LocalDbService.isMessageDeleted(id)).toBe(true);
+    const theirs = open.messages.find((m) => m.type === 'system')!;
+    expect(await open.deleteMessage(theirs.id)).toBe(false);
+    expect(errors.at(-1)).toBe('Удалить у всех можно только своё отправленное сообщение.');
+  });
+
+  it('a retry while offline keeps the message queued and says so; a refused send as a former member turns the group read-only', async () => {
+    SocketService.disconnect();
+    await open.sendMessage('в очереди');
+    const queued = open.messages.find((m) => m.decryptedText === 'в очереди')!;
+    await LocalDbService.setSendFailed(queued.id, true);
+    await open._onStoredMessage(queued.id);
+    await open.retry(queued.id);
+    expect(errors).toEqual(['Нет связи — сообщение уйдёт, когда она появится.']);
+    expect(open.messages.find((m) => m.id === queued.id)).toMatchObject({ status: 'sending', sendFailed: false });
+    dev.server.sockets.rejectNext({ event: 'v2:group:message', code: 'not_group_member' });
+    await SocketService.connect();
+    await until(() => errors.includes('Вы больше не участник этой группы — сообщение не отправлено.'));
+    await until(() => !open.canWrite);
+    await expect(open.sendMessage('нельзя')).rejects.toMatchObject({ message: 'Вы больше не участник этой группы.' });
+  });
+
+  it('shows a typing member by name until 3 s after their last signal; non-members are not shown', async () => {
+    const stranger = await ScriptedPhone.create(dev.server);
+    dev.server.sockets.push(me.userId, 'v2:group:typing', { groupId, from: stranger.userId });
+    b.emit('v2:group:typing', { groupId, membershipVersion: 1 });
+    await until(() => open.typingNames.length === 1);
+    expect(open.typingNames).toEqual([expect.stringMatching(/^\+7/)]);
+    await until(() => open.typingNames.length === 0, 5000);
+  });
+
+  it('refuses forged changes of a member’s message: another’s deletion, a plain edit, an edit that opens with another key', async () => {
+    const sent = await sendGroupText(b, groupId, 1, 'от Бори', await keysNow());
+    const id = sent.data!.messageId;
+    await until(() => open.messages.some((m) => m.id === id));
+    const forged = c.sealGroup('подмена', await keysNow());
+    dev.server.sockets.push(me.userId, 'v2:group:delete', { groupId, targetMessageId: id, from: c.userId });
+    dev.server.sockets.push(me.userId, 'v2:group:edit', { groupId, targetMessageId: id, from: b.userId, newText: 'простая правка' });
+    dev.server.sockets.push(me.userId, 'v2:group:edit', {
+      groupId, targetMessageId: id, from: b.userId, envelope: { version: 2, ciphertext: forged.ciphertext, msgType: 'text' }, wrappedKey: forged.keys[me.userId],
+    });
+    const real = b.sealGroup('правка Бори', await keysNow());
+    dev.server.sockets.push(me.userId, 'v2:group:edit', {
+      groupId, targetMessageId: id, from: b.userId, envelope: { version: 2, ciphertext: real.ciphertext, msgType: 'text' }, keys: real.keys,
+    });
+    await until(() => open.messages.find((m) => m.id === id)?.decryptedText === 'правка Бори');
+    expect(open.messages.find((m) => m.id === id)!.isDeleted).toBe(false);
+    expect(await LocalDbService.isMessageDeleted(id)).toBe(false);
+  });
+});

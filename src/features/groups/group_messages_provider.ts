@@ -1,0 +1,445 @@
+// The live state of one open group: its messages, members, row, reactions and
+// typing members, kept current from the store and the realtime link. Incoming
+// messages are stored by the chat list; this provider hears of them only
+// through the store's write stream. Edits, deletions, reads and reactions of
+// others follow the one rule the chat list follows too (group_change_rules).
+import { memberNameIn, resolveMemberName, type GroupMember } from '../../core/models/group_member';
+import type { LocalChat } from '../../core/models/local_chat';
+import { MessageStatus, type Message } from '../../core/models/message';
+import { groupReactions, type ReactionGroup } from '../../core/models/reaction_group';
+import { ContactsService } from '../../core/services/contacts_service';
+import { LocalDbService } from '../../core/services/local_db/local_db_service';
+import { SocketService, type SocketListener } from '../../core/services/realtime/socket_service';
+import { displayMentions } from '../../core/utils/mentions';
+import { Platform } from '../../platform/platform';
+import type { Unsubscribe } from '../../shared/utils/broadcast';
+import { ChangeNotifier } from '../../shared/utils/change_notifier';
+import { debugLog } from '../../shared/utils/debug_log';
+import { errorText } from '../../shared/utils/errors';
+import { isJsonObject, textOrEmpty, type JsonObject } from '../../shared/utils/json_values';
+import { DateTime } from '../../shared/utils/time';
+import { allowedReaction, deletionAllowed, isCurrentMember, openedEdit, targetOf } from './group_change_rules';
+import { GroupHistory } from './group_history';
+import { GroupOutbox, type GroupOutboxHooks, type PreviewHook } from './group_outbox';
+import * as send from './group_messages_send';
+
+const TYPING_MS = 3000;
+const LATE_LOAD_MS = 400;
+
+export interface MentionCandidate {
+  name: string;
+  userId: string;
+}
+
+export class GroupMessagesProvider extends ChangeNotifier {
+  onError: ((text: string) => void) | null = null;
+  onNotice: ((text: string) => void) | null = null;
+  messages: Message[] = [];
+  members: GroupMember[] = [];
+  chat: LocalChat | null = null;
+  rawReactions = new Map<string, Map<string, string>>();
+  isLoading = false;
+  loaded = false;
+  /** Set first thing in dispose. */
+  closed = false;
+  readonly typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  historyRequested = false;
+  lastReadSentId: string | null = null;
+  readonly ready: Promise<void>;
+  private readonly _lifecycle: () => void;
+  private _outboxHooks: GroupOutboxHooks | null = null;
+  private _subscriptions: Unsubscribe[] = [];
+  private _handlers: Array<readonly [string, SocketListener]> = [];
+  private readonly _onContactsChanged = () => this._notify();
+  private readonly _onConnected = () => {
+    if (this.closed) return;
+    this.lastReadSentId = null;
+    this._notify();
+  };
+
+  constructor(
+    readonly myUserId: string,
+    readonly groupId: string,
+    readonly onNewMessage: PreviewHook,
+  ) {
+    super();
+    this._lifecycle = Platform.appLifecycle.listen((state) => {
+      if (state === 'resumed' && !this.closed) void this.sendGroupReadReceipt();
+    });
+    this.ready = this._init().catch((error: unknown) => debugLog(`группа не открылась: ${errorText(error)}`));
+  }
+
+  get outboxHooks(): GroupOutboxHooks {
+    this._outboxHooks ??= {
+      onError: (text) => this.onError?.(text),
+      onNotice: (text) => this.onNotice?.(text),
+      preview: this.onNewMessage,
+    };
+    return this._outboxHooks;
+  }
+
+  // ---- derived values ----
+
+  get isFormerMember(): boolean {
+    return this.chat !== null && this.chat.isGroup && this.chat.groupLeftAt !== null;
+  }
+
+  get canWrite(): boolean {
+    return !this.isFormerMember;
+  }
+
+  get isMuted(): boolean {
+    return this.chat?.isMutedAt(DateTime.now()) ?? false;
+  }
+
+  get memberCount(): number {
+    return this.members.length;
+  }
+
+  get typingNames(): string[] {
+    return [...this.typingTimers.keys()].filter((id) => id !== this.myUserId).map((id) => this.nameOf(id));
+  }
+
+  get mentionCandidates(): MentionCandidate[] {
+    return this.members
+      .filter((m) => m.userId !== this.myUserId)
+      .map((m) => ({ name: resolveMemberName(ContactsService.instance.nameForPhone(m.phone), m.name, m.phone), userId: m.userId }))
+      .sort((a, b) => {
+        const x = a.name.toLowerCase();
+        const y = b.name.toLowerCase();
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+  }
+
+  get reactions(): Map<string, ReactionGroup[]> {
+    const out = new Map<string, ReactionGroup[]>();
+    for (const [id, byUser] of this.rawReactions) {
+      const groups = groupReactions(byUser, this.myUserId);
+      if (groups.length > 0) out.set(id, groups);
+    }
+    return out;
+  }
+
+  nameOf(userId: string): string {
+    return userId === this.myUserId ? 'Вы' : memberNameIn(this.members, userId);
+  }
+
+  displayText(text: string): string {
+    return displayMentions(text, (id) => this.nameOf(id));
+  }
+
+  _membershipVersion(): number | null {
+    return this.chat?.groupMembershipVersion ?? null;
+  }
+
+  _notify(): void {
+    if (!this.closed) this.notifyListeners();
+  }
+
+  // ---- start-up and loading ----
+
+  private async _init(): Promise<void> {
+    GroupOutbox.instance.retain(this.myUserId);
+    GroupOutbox.instance.attach(this.groupId, this.outboxHooks);
+    this._subscriptions.push(LocalDbService.messageWrites.listen((id) => void this._onStoredMessage(id)));
+    this._subscriptions.push(
+      LocalDbService.groupChanges.listen((id) => {
+        if (id === this.groupId) void this.loadMembers();
+      }),
+    );
+    ContactsService.instance.addListener(this._onContactsChanged);
+    await this.loadMembers();
+    await this.loadMessages();
+    await this._loadReactions();
+    if (this.closed) return;
+    this._listenToSocket();
+    if (SocketService.isConnected) {
+      await new Promise((resolve) => setTimeout(resolve, LATE_LOAD_MS));
+      if (this.closed) return;
+      await this.loadMessages();
+    }
+    if (!this.closed) await GroupOutbox.instance.resendAll();
+  }
+
+  async loadMembers(): Promise<void> {
+    const members = await LocalDbService.getGroupMembers(this.groupId);
+    const chat = await LocalDbService.getContact(this.groupId);
+    if (this.closed) return;
+    this.members = members;
+    this.chat = chat;
+    this._notify();
+  }
+
+  async loadMessages(): Promise<void> {
+    this.isLoading = true;
+    this._notify();
+    const messages = await LocalDbService.getMessages(this.groupId);
+    if (this.closed) return;
+    this.messages = messages;
+    this.isLoading = false;
+    this.loaded = true;
+    this._notify();
+    if (!this.historyRequested) {
+      this.historyRequested = true;
+      void GroupHistory.receive(this.groupId, this.myUserId)
+        .then(async (merged) => {
+          if (merged <= 0 || this.closed) return;
+          const fresh = await LocalDbService.getMessages(this.groupId);
+          if (this.closed) return;
+          this.messages = fresh;
+          this._notify();
+        })
+        .catch(() => undefined);
+    }
+    await this.sendGroupReadReceipt();
+  }
+
+  private async _loadReactions(): Promise<void> {
+    this.rawReactions = await LocalDbService.getReactionsForChat(this.groupId);
+  }
+
+  _indexOf(id: string): number {
+    return this.messages.findIndex((m) => m.id === id);
+  }
+
+  _replace(index: number, message: Message): void {
+    const next = [...this.messages];
+    next[index] = message;
+    this.messages = next;
+  }
+
+  _insertSorted(message: Message): void {
+    const next = this.messages.filter((m) => m.id !== message.id);
+    const at = next.findIndex((m) => m.createdAt.isAfter(message.createdAt));
+    if (at < 0) next.push(message);
+    else next.splice(at, 0, message);
+    this.messages = next;
+  }
+
+  private _sortMessages(): void {
+    this.messages = [...this.messages].sort((a, b) => a.createdAt.compareTo(b.createdAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
+  async _onStoredMessage(id: string): Promise<void> {
+    if (this.closed) return;
+    const stored = await LocalDbService.getMessageById(id);
+    if (this.closed) return;
+    const i = this._indexOf(id);
+    if (!stored) {
+      if (i < 0 || this.messages[i]!.isDeleted) return;
+      if (!(await LocalDbService.isMessageDeleted(id)) || this.closed) return;
+      const j = this._indexOf(id);
+      if (j >= 0) this._replace(j, this.messages[j]!.copyWith({ isDeleted: true, decryptedText: '' }));
+      this._notify();
+      return;
+    }
+    if (stored.chatId !== this.groupId) return;
+    if (i >= 0) {
+      const listed = this.messages[i]!;
+      const status = MessageStatus.max(stored.status, listed.status);
+      const capability = stored.ownershipCapability ?? listed.ownershipCapability;
+      const failed = status === 'sending' ? stored.sendFailed : false;
+      const at = stored.createdAt.toLocal();
+      if (status === listed.status && at.isAtSameMomentAs(listed.createdAt) && capability === listed.ownershipCapability && failed === listed.sendFailed) return;
+      this._replace(i, listed.copyWith({ status, ownershipCapability: capability, sendFailed: failed, createdAt: at }));
+      this._sortMessages();
+      this._notify();
+      return;
+    }
+    if (stored.isDeleted) return;
+    this._insertSorted(stored.copyWith({ createdAt: stored.createdAt.toLocal() }));
+    this._notify();
+    if (stored.fromUserId !== this.myUserId && stored.type !== 'system' && Platform.appLifecycle.current === 'resumed') {
+      await this.sendGroupReadReceipt();
+    }
+  }
+
+  // ---- realtime ----
+
+  private _listenToSocket(): void {
+    SocketService.addOnConnected(this._onConnected);
+    const on = (events: string[], run: (p: JsonObject) => Promise<void> | void) => {
+      const listener: SocketListener = (payload) => {
+        if (this.closed || !isJsonObject(payload) || textOrEmpty(payload.groupId) !== this.groupId) return;
+        void Promise.resolve(run(payload)).catch((error: unknown) => debugLog(`группа: ${errorText(error)}`));
+      };
+      for (const event of events) {
+        SocketService.on(event, listener);
+        this._handlers.push([event, listener]);
+      }
+    };
+    on(['gtyping', 'v2:group:typing'], (p) => this._handleTyping(p));
+    on(['gedit_msg', 'v2:group:edit'], (p) => this._handleEdit(p));
+    on(['gdelete_msg', 'v2:group:delete'], (p) => this._handleDelete(p));
+    on(['greaction', 'v2:group:reaction:add', 'v2:group:reaction:remove'], (p) => this._handleReaction(p));
+    on(['gread', 'v2:group:read'], (p) => this._handleGroupRead(p));
+  }
+
+  private _handleTyping(p: JsonObject): void {
+    const from = textOrEmpty(p.from);
+    if (from === '' || from === this.myUserId || !this.members.some((m) => m.userId === from)) return;
+    const running = this.typingTimers.get(from);
+    if (running) clearTimeout(running);
+    this.typingTimers.delete(from);
+    this.typingTimers.set(
+      from,
+      setTimeout(() => {
+        this.typingTimers.delete(from);
+        this._notify();
+      }, TYPING_MS),
+    );
+    this._notify();
+  }
+
+  private async _handleEdit(p: JsonObject): Promise<void> {
+    const id = targetOf(p);
+    if (id === '') return;
+    const from = textOrEmpty(p.from);
+    const members = async () => {
+      if (!this.members.some((m) => m.userId === from)) await this.loadMembers();
+      return this.members;
+    };
+    const edit = await openedEdit(p, this.groupId, this.myUserId, members);
+    if (!edit || this.closed) return;
+    await LocalDbService.updateMessageText(id, edit.text, { fromUserId: from, chatId: this.groupId });
+    const i = this._indexOf(id);
+    if (i >= 0 && !this.messages[i]!.isDeleted) {
+      this._replace(i, this.messages[i]!.copyWith({ decryptedText: edit.text, isEdited: true }));
+      this._notify();
+    }
+  }
+
+  private async _handleDelete(p: JsonObject): Promise<void> {
+    const id = targetOf(p);
+    if (id === '') return;
+    if (!(await deletionAllowed(this.groupId, textOrEmpty(p.from), id, this.members)) || this.closed) return;
+    void LocalDbService.markMessageDeleted(id).catch(() => undefined);
+    const i = this._indexOf(id);
+    if (i >= 0) {
+      this._replace(i, this.messages[i]!.copyWith({ isDeleted: true, decryptedText: '' }));
+      this._notify();
+    }
+  }
+
+  private async _handleReaction(p: JsonObject): Promise<void> {
+    const change = await allowedReaction(p, this.groupId, this.members);
+    if (!change || this.closed) return;
+    if (change.action === 'add') {
+      const byUser = this.rawReactions.get(change.messageId) ?? new Map<string, string>();
+      byUser.set(change.from, change.emoji);
+      this.rawReactions.set(change.messageId, byUser);
+      await LocalDbService.upsertReaction(change.messageId, this.groupId, change.from, change.emoji);
+    } else {
+      const byUser = this.rawReactions.get(change.messageId);
+      byUser?.delete(change.from);
+      if (byUser && byUser.size === 0) this.rawReactions.delete(change.messageId);
+      await LocalDbService.deleteReaction(change.messageId, change.from);
+    }
+    this._notify();
+  }
+
+  /** An own message shows read once every other current member has read it; reads of others than members count for nothing. */
+  private async _handleGroupRead(p: JsonObject): Promise<void> {
+    const from = textOrEmpty(p.from);
+    const id = textOrEmpty(p.msgId) || textOrEmpty(p.throughMessageId);
+    if (from === '' || id === '' || from === this.myUserId) return;
+    if (!(await isCurrentMember(this.groupId, from, this.members))) return;
+    const through = this.messages.find((m) => m.id === id);
+    if (!through) return;
+    const candidates = this.messages.filter(
+      (m) => m.fromUserId === this.myUserId && m.status !== 'read' && m.status !== 'sending' && !m.createdAt.isAfter(through.createdAt),
+    );
+    if (candidates.length === 0) return;
+    const others = await LocalDbService.groupMemberIdsExcept(this.groupId, this.myUserId);
+    if (others.length === 0) return;
+    let changed = false;
+    for (const m of candidates) {
+      await LocalDbService.markGroupRead(this.groupId, m.id, from);
+      const count = await LocalDbService.groupReadCount(m.id);
+      const i = this._indexOf(m.id);
+      if (count >= others.length && i >= 0) {
+        this._replace(i, this.messages[i]!.copyWith({ status: 'read' }));
+        await LocalDbService.updateStatus(m.id, 'read');
+        changed = true;
+      }
+    }
+    if (changed) this._notify();
+  }
+
+  // ---- outgoing signals ----
+
+  async sendGroupReadReceipt(): Promise<void> {
+    if (!SocketService.isConnected || this.isFormerMember) return;
+    const through = [...this.messages].reverse().find((m) => m.fromUserId !== this.myUserId && !m.isDeleted && m.type !== 'system');
+    if (!through || through.id === this.lastReadSentId) return;
+    this.lastReadSentId = through.id;
+    SocketService.sendGroupRead(this.groupId, this._membershipVersion(), through.id);
+  }
+
+  sendTypingIndicator(): void {
+    if (this.isFormerMember) return;
+    if (!SocketService.typingDue(`g:${this.groupId}`, DateTime.now())) return;
+    SocketService.sendGroupTyping(this.groupId, this._membershipVersion());
+  }
+
+  async toggleReaction(messageId: string, emoji: string): Promise<void> {
+    if (this.isFormerMember) return;
+    const version = this._membershipVersion();
+    const byUser = this.rawReactions.get(messageId) ?? new Map<string, string>();
+    if (byUser.get(this.myUserId) === emoji) {
+      byUser.delete(this.myUserId);
+      if (byUser.size === 0) this.rawReactions.delete(messageId);
+      await LocalDbService.deleteReaction(messageId, this.myUserId);
+      SocketService.sendGroupReaction('remove', this.groupId, version, messageId);
+    } else {
+      byUser.set(this.myUserId, emoji);
+      this.rawReactions.set(messageId, byUser);
+      await LocalDbService.upsertReaction(messageId, this.groupId, this.myUserId, emoji);
+      SocketService.sendGroupReaction('add', this.groupId, version, messageId, { emoji });
+    }
+    this._notify();
+  }
+
+  // ---- sending, edits and deletions ----
+
+  sendMessage(text: string, named: { replyTo?: Message | null } = {}): Promise<void> {
+    return send.sendMessage(this, text, named.replyTo ?? null);
+  }
+
+  retry(messageId: string): Promise<void> {
+    return send.retry(this, messageId);
+  }
+
+  canMutate(message: Message): boolean {
+    return send.canMutate(this, message);
+  }
+
+  editMessage(messageId: string, text: string, named: { silent?: boolean } = {}): Promise<void> {
+    return send.editMessage(this, messageId, text, named.silent ?? false);
+  }
+
+  deleteMessage(messageId: string): Promise<boolean> {
+    return send.deleteMessage(this, messageId);
+  }
+
+  deleteMessageLocally(messageId: string): Promise<void> {
+    return send.deleteMessageLocally(this, messageId);
+  }
+
+  override dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const unsubscribe of this._subscriptions) unsubscribe();
+    this._subscriptions = [];
+    ContactsService.instance.removeListener(this._onContactsChanged);
+    GroupOutbox.instance.detach(this.groupId, this.outboxHooks);
+    GroupOutbox.instance.release();
+    SocketService.removeOnConnected(this._onConnected);
+    this._lifecycle();
+    for (const timer of this.typingTimers.values()) clearTimeout(timer);
+    this.typingTimers.clear();
+    for (const [event, listener] of this._handlers) SocketService.off(event, listener);
+    this._handlers = [];
+    super.dispose();
+  }
+}
