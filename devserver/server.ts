@@ -89,6 +89,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const blocks = new Blocks(ctx);
   blocks.addRoutes(router);
   const hub = new SocketHub(ctx, blocks);
+  router.add('GET', '/calls/ice-servers', async (req) => {
+    await ctx.authenticate(req);
+    return { body: { iceServers: hub.calls.iceServers } };
+  });
   addChatRoutes(router, ctx, hub.chats, options.lookupLimit ?? { perMinute: 60 });
   const services = new ServicesState(new PushChannel(ctx));
   addServicesRoutes(router, ctx, services);

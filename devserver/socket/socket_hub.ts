@@ -8,6 +8,7 @@ import { Server as IoServer, type Socket } from 'socket.io';
 import type { ServerContext } from '../context';
 import { directChatId, DirectChats } from './direct_chats';
 import { DirectRelays } from './direct_relays';
+import { CallRelay } from './call_relay';
 import { SocketControls } from './socket_controls';
 import { isMap, reject, text, type Json } from './json_values';
 import { Presence } from './presence';
@@ -103,6 +104,7 @@ export class SocketHub implements EventGate {
   readonly handledEvents = new Set<string>();
   readonly chats: DirectChats;
   readonly relays: DirectRelays;
+  readonly calls: CallRelay;
   private readonly ios: IoServer[] = [];
   private readonly online = new Map<string, Set<Socket>>();
   private readonly capabilityKey: Buffer;
@@ -123,6 +125,13 @@ export class SocketHub implements EventGate {
     });
     this.chats = new DirectChats(ctx);
     this.relays = new DirectRelays(ctx, this);
+    this.calls = new CallRelay({
+      socketsOf: (userId) => this.socketsOf(userId),
+      blockedBetween: (a, b) => this.blockedBetween(a, b),
+      userExists: (userId) => this.ctx.userById(userId) !== null,
+      now: () => this.ctx.now(),
+      on: (socket, event, handler) => this.on(socket, event, handler),
+    });
     this.controls = new SocketControls(this);
     ctx.onPublicKeyChanged = (userId) => this.publicKeyChanged(userId);
     ctx.onSessionEnded = (sessionId) => this.closeSessionSockets(sessionId);
@@ -261,6 +270,7 @@ export class SocketHub implements EventGate {
       });
     }
     this.relays.attach(socket);
+    this.calls.attach(socket, userId);
     // The delivery benchmark's baseline: a bare relay, off unless a test turns it on.
     this.on(socket, 'dev:relay', (payload) => {
       const { to } = readPayload(requestAvatar, payload);

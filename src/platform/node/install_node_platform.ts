@@ -1,7 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CallMediaPlatform } from '../call_media';
+import { CALL_CHANNEL, MethodChannels, RecordingCallChannel } from '../method_channel';
 import { Notifications } from '../notifications';
+import { FakeCallMedia } from './node_call_media';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
 import { RecordingNotifications } from './node_notifications';
@@ -26,6 +29,8 @@ export interface NodePlatformSet extends PlatformSet {
   installer: RecordingInstaller;
   appLifecycle: ManualAppLifecycle;
   appLinks: ManualAppLinks;
+  callMedia: FakeCallMedia;
+  callChannel: RecordingCallChannel;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -45,9 +50,13 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     installer: new RecordingInstaller(),
     appLifecycle: new ManualAppLifecycle(),
     appLinks: new ManualAppLinks(),
+    callMedia: new FakeCallMedia(),
+    callChannel: new RecordingCallChannel(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
   Installer.install(set.installer);
+  CallMediaPlatform.install(set.callMedia);
+  MethodChannels.install(CALL_CHANNEL, set.callChannel);
   return set;
 }

@@ -1,4 +1,7 @@
+import { CallMediaPlatform } from '../call_media';
+import { CALL_CHANNEL, MethodChannels, RecordingCallChannel } from '../method_channel';
 import { Notifications } from '../notifications';
+import { WebCallMedia } from './web_call_media';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
 import { Push } from '../push';
@@ -43,6 +46,9 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     Push.install(new WebPush(''));
     Notifications.install(new WebNotifications());
     Installer.install(new WebPackageInstaller());
+    // No ongoing-call service or cellular state in a browser: the channel records what it is asked.
+    CallMediaPlatform.install(new WebCallMedia());
+    MethodChannels.install(CALL_CHANNEL, new RecordingCallChannel());
     return set;
   })();
   return installing;

@@ -1,0 +1,58 @@
+// Call records: the chat message each ended or refused call leaves in both
+// chats. The wire form is plain (other phones read it), so a received record is
+// taken only when it is exactly what a phone of this app writes.
+import { isMap } from '../../../shared/utils/json_values';
+
+export type CallRecordStatus = 'completed' | 'missed' | 'rejected' | 'busy';
+const STATUSES: readonly string[] = ['completed', 'missed', 'rejected', 'busy'];
+
+/** The longest call a record may tell of: a day. */
+export const MAX_CALL_SECONDS = 86_400;
+
+export function callRecordData(status: CallRecordStatus, callType: 'audio' | 'video', durationSec: number): string {
+  return JSON.stringify({ status, callType, durationSec });
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The summary line stored as the record's text. */
+export function callSummary(status: string, callType: 'audio' | 'video', durationSec: number): string {
+  const video = callType === 'video';
+  const icon = video ? '📹' : '📞';
+  switch (status) {
+    case 'missed':
+      return `${icon} Нет ответа`;
+    case 'rejected':
+      return `${icon} Звонок отклонён`;
+    case 'busy':
+      return `${icon} Абонент был занят`;
+    case 'completed':
+      return `${icon} ${video ? 'Видеозвонок' : 'Аудиозвонок'}, ${two(Math.floor(durationSec / 60))}:${two(durationSec % 60)}`;
+    default:
+      return '📞 Звонок';
+  }
+}
+
+/**
+ * Whether a received record is well formed: the id is digits, "_" and the status
+ * of its data; the kind is audio or video; the duration a whole number of
+ * seconds within a day, and 0 unless the call was completed.
+ */
+export function isValidCallRecord(messageId: string, mediaData: string | null | undefined): boolean {
+  const match = /^(\d{1,20})_([a-z]+)$/.exec(messageId);
+  if (!match || !mediaData) return false;
+  let data: unknown;
+  try {
+    data = JSON.parse(mediaData);
+  } catch {
+    return false;
+  }
+  if (!isMap(data)) return false;
+  const { status, callType, durationSec } = data;
+  if (typeof status !== 'string' || !STATUSES.includes(status) || status !== match[2]) return false;
+  if (callType !== 'audio' && callType !== 'video') return false;
+  if (typeof durationSec !== 'number' || !Number.isInteger(durationSec) || durationSec < 0 || durationSec > MAX_CALL_SECONDS) return false;
+  return status === 'completed' || durationSec === 0;
+}

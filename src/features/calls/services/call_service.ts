@@ -1,0 +1,630 @@
+// One-to-one calls: one peer connection between two phones, negotiated by six
+// socket events. One call at a time; every ended or refused call leaves one
+// record in both chats, written by one side only (the callee writes only
+// "rejected"). Every await lets events and taps interleave, so each step that
+// resumes after one checks that the call is still the one it started with.
+import { Message } from '../../../core/models/message';
+import type { CallIceCandidate, CallPeerConnection, CallStream, CaptureConstraints } from '../../../platform/call_media';
+import { ChangeNotifier } from '../../../shared/utils/change_notifier';
+import { debugLog } from '../../../shared/utils/debug_log';
+import { errorText } from '../../../shared/utils/errors';
+import { isMap, textOf, truncatedInt, type JsonMap } from '../../../shared/utils/json_values';
+import type { CallDeps } from './call_deps';
+import { callRecordData, callSummary, type CallRecordStatus } from './call_records';
+
+export type CallState = 'idle' | 'incoming' | 'outgoing' | 'active';
+export type CallType = 'audio' | 'video';
+type CallRole = 'caller' | 'callee';
+
+export const GROUP_CALL_RUNNING = 'Идёт групповой звонок — завершите его, чтобы позвонить.';
+export const PHONE_CALL_RUNNING = 'Идёт телефонный разговор — завершите его, чтобы позвонить в Тарнвике.';
+export const BUSY_STATUS = 'Абонент разговаривает';
+
+const RECENT_MS = 120_000;
+const MAX_EARLY = 50;
+const MAX_PENDING = 50;
+
+/** The times of a call; tests and the dev build may shorten them. */
+export interface CallTimings {
+  ringSeconds: number;
+  disconnectMs: number;
+  busyMs: number;
+  /** An incoming call that nobody answers or withdraws stops ringing after this. */
+  calleeTimeoutMs: number;
+}
+
+export const DEFAULT_TIMINGS: CallTimings = { ringSeconds: 35, disconnectMs: 10_000, busyMs: 2_500, calleeTimeoutMs: 45_000 };
+
+function candidateOf(value: unknown): CallIceCandidate {
+  if (!isMap(value) || typeof value.candidate !== 'string') throw new Error('no candidate');
+  const mid = value.sdpMid;
+  return { candidate: value.candidate, sdpMid: typeof mid === 'string' ? mid : null, sdpMLineIndex: truncatedInt(value.sdpMLineIndex) };
+}
+
+function descriptionOf(value: unknown): { sdp: string; type: string } {
+  if (!isMap(value) || typeof value.sdp !== 'string' || typeof value.type !== 'string') throw new Error('no sdp');
+  return { sdp: value.sdp, type: value.type };
+}
+
+export class CallService extends ChangeNotifier {
+  /** Filled by the group calls: whether one runs or joins on this phone. */
+  static isGroupCallActive: (() => boolean) | null = null;
+  /** Filled by the group calls: drops a pending group ring. */
+  static dismissGroupRing: (() => void) | null = null;
+  private static current: CallService | null = null;
+
+  /** The engine of the process, made once at start-up with the app's services. */
+  static get instance(): CallService {
+    if (!CallService.current) throw new Error('call_service_not_started');
+    return CallService.current;
+  }
+
+  static get isStarted(): boolean {
+    return CallService.current !== null;
+  }
+
+  static start(deps: CallDeps): CallService {
+    CallService.current ??= new CallService(deps);
+    return CallService.current;
+  }
+
+  role: CallRole | null = null;
+  private pc: CallPeerConnection | null = null;
+  localStream: CallStream | null = null;
+  remoteStream: CallStream | null = null;
+  callId: string | null = null;
+  peerId: string | null = null;
+  peerName: string | null = null;
+  state: CallState = 'idle';
+  callType: CallType = 'audio';
+  muted = false;
+  speakerOn = false;
+  cameraOff = false;
+  frontCamera = true;
+  private pendingOffer: { sdp: string; type: string } | null = null;
+  private pendingCandidates: CallIceCandidate[] = [];
+  private earlyCandidates = new Map<string, CallIceCandidate[]>();
+  private ending = false;
+  private ringTimer: ReturnType<typeof setInterval> | null = null;
+  ringSecondsLeft: number;
+  private disconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private calleeTimer: ReturnType<typeof setTimeout> | null = null;
+  currentUserId: string | null = null;
+  onCallRecord: ((chatId: string, message: Message) => void) | null = null;
+  connectedAt: number | null = null;
+  startError: string | null = null;
+  statusText: string | null = null;
+  private readonly recentlyEnded = new Map<string, number>();
+  /** Records written while the link was down; they go out on the next connect. */
+  private readonly unsentRecords: { chatId: string; id: string; data: string; peerId: string }[] = [];
+
+  constructor(
+    private readonly deps: CallDeps,
+    readonly timings: CallTimings = { ...DEFAULT_TIMINGS },
+  ) {
+    super();
+    this.ringSecondsLeft = timings.ringSeconds;
+    deps.onConnected(() => this.flushRecords());
+  }
+
+  get hasPendingCandidates(): number {
+    return this.pendingCandidates.length;
+  }
+
+  // ---- the channel ----
+
+  async phoneCallActive(): Promise<boolean> {
+    try {
+      return (await this.deps.channel().invoke('phoneCallActive')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async startOngoing(): Promise<void> {
+    try {
+      await this.deps.media().acquireWakeLock();
+    } catch (error) {
+      debugLog(`⚠️ wake lock: ${errorText(error)}`);
+    }
+    const name = this.peerName ?? '';
+    try {
+      await this.deps.channel().invoke('start', { isVideo: this.callType === 'video', title: name === '' ? 'Звонок Tarnwick' : name });
+    } catch (error) {
+      debugLog(`⚠️ Не удалось запустить foreground-сервис звонка: ${errorText(error)}`);
+    }
+  }
+
+  // ---- placing and answering ----
+
+  async startCall(type: CallType, title: string, peerId: string): Promise<void> {
+    this.startError = null;
+    if (CallService.isGroupCallActive?.() === true) {
+      this.startError = GROUP_CALL_RUNNING;
+      return;
+    }
+    if (await this.phoneCallActive()) {
+      this.startError = PHONE_CALL_RUNNING;
+      return;
+    }
+    if (this.state !== 'idle') return;
+    if (!(await this.permissionsGranted(type))) return;
+    if (this.state !== 'idle') return;
+    const callId = String(Date.now());
+    this.callId = callId;
+    this.peerId = peerId;
+    this.peerName = title;
+    this.callType = type;
+    this.ending = false;
+    this.state = 'outgoing';
+    this.role = 'caller';
+    this.notifyListeners();
+    await this.startOngoing();
+    try {
+      const pc = await this.createConnection();
+      if (this.callId !== callId) return void pc.close();
+      await this.captureInto(pc, type);
+      const offer = await pc.createOffer();
+      await pc.setLocalDescription(offer);
+      if (this.callId !== callId || this.ending) return;
+      this.deps.emit('call_offer', { to: peerId, callId, sdp: { sdp: offer.sdp, type: offer.type }, callType: type });
+    } catch (error) {
+      debugLog(`❌ startCall error: ${errorText(error)}`);
+      if (this.callId === callId) await this.reset();
+      return;
+    }
+    this.ringSecondsLeft = this.timings.ringSeconds;
+    this.stopRing();
+    this.ringTimer = setInterval(() => this.ringTick(callId), 1000);
+  }
+
+  private ringTick(callId: string): void {
+    if (this.state !== 'outgoing' || this.callId !== callId) return this.stopRing();
+    this.ringSecondsLeft -= 1;
+    this.notifyListeners();
+    if (this.ringSecondsLeft <= 0) {
+      this.stopRing();
+      void this.cancelCall();
+    }
+  }
+
+  private stopRing(): void {
+    if (this.ringTimer) clearInterval(this.ringTimer);
+    this.ringTimer = null;
+  }
+
+  private async permissionsGranted(type: CallType): Promise<boolean> {
+    const media = this.deps.media();
+    for (const permission of type === 'video' ? (['microphone', 'camera'] as const) : (['microphone'] as const)) {
+      if (!(await media.requestPermission(permission))) {
+        debugLog(`❌ Permission denied: ${permission}`);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  async acceptCall(): Promise<void> {
+    const callId = this.callId;
+    if (!this.pendingOffer || !this.peerId || !callId) return;
+    await this.deps.cancelNotification(callId).catch(() => undefined);
+    if (!(await this.permissionsGranted(this.callType))) {
+      if (this.callId === callId) await this.rejectCall();
+      return;
+    }
+    const offer = this.pendingOffer;
+    const peerId = this.peerId;
+    if (!offer || !peerId || this.state !== 'incoming' || this.callId !== callId) return;
+    this.clearCalleeTimer();
+    this.state = 'active';
+    this.connectedAt = Date.now();
+    this.notifyListeners();
+    await this.startOngoing();
+    try {
+      const pc = await this.createConnection();
+      if (this.callId !== callId) return void pc.close();
+      await this.captureInto(pc, this.callType);
+      await pc.setRemoteDescription(offer);
+      const pending = [...this.pendingCandidates];
+      this.pendingCandidates = [];
+      for (const c of pending) await pc.addIceCandidate(c);
+      const answer = await pc.createAnswer();
+      await pc.setLocalDescription(answer);
+      if (this.callId !== callId || this.ending) return;
+      this.deps.emit('call_answer', { to: peerId, callId, sdp: { sdp: answer.sdp, type: answer.type } });
+    } catch (error) {
+      debugLog(`❌ acceptCall error: ${errorText(error)}`);
+      if (this.callId === callId) await this.reset();
+    }
+  }
+
+  async rejectCall(): Promise<void> {
+    this.ending = true;
+    const callId = this.callId;
+    if (callId) await this.deps.cancelNotification(callId).catch(() => undefined);
+    if (this.peerId && callId) this.deps.emit('call_rejected', { to: this.peerId, callId });
+    await this.sendCallMsg('rejected');
+    await this.reset();
+  }
+
+  async cancelCall(): Promise<void> {
+    this.ending = true;
+    this.stopRing();
+    if (this.peerId && this.callId) this.deps.emit('call_cancelled', { to: this.peerId, callId: this.callId });
+    await this.sendCallMsg(this.statusText ? 'busy' : 'missed');
+    await this.reset();
+  }
+
+  async endCall(): Promise<void> {
+    if (this.state === 'idle') return;
+    if (this.state === 'outgoing') return this.cancelCall();
+    this.ending = true;
+    const peerId = this.peerId;
+    const callId = this.callId;
+    if (peerId && callId) {
+      const durationSec = this.connectedAt === null ? 0 : Math.trunc((Date.now() - this.connectedAt) / 1000);
+      if (this.role === 'caller') await this.sendCallMsg('completed', durationSec);
+      this.deps.emit('call_end', { to: peerId, callId, durationSec });
+    }
+    await this.reset();
+  }
+
+  // ---- the media switches ----
+
+  toggleMute(): void {
+    this.muted = !this.muted;
+    for (const t of this.localStream?.getAudioTracks() ?? []) t.enabled = !this.muted;
+    this.notifyListeners();
+  }
+
+  toggleCamera(): void {
+    this.cameraOff = !this.cameraOff;
+    for (const t of this.localStream?.getVideoTracks() ?? []) t.enabled = !this.cameraOff;
+    this.notifyListeners();
+  }
+
+  async flipCamera(): Promise<void> {
+    const stream = this.localStream;
+    if (!stream || stream.getVideoTracks().length === 0) return;
+    try {
+      await this.deps.media().switchCamera(stream, this.pc, !this.frontCamera);
+    } catch (error) {
+      debugLog(`⚠️ camera switch: ${errorText(error)}`);
+      return;
+    }
+    if (this.localStream !== stream) return;
+    this.frontCamera = !this.frontCamera;
+    this.notifyListeners();
+  }
+
+  async setSpeaker(on: boolean): Promise<void> {
+    this.speakerOn = on;
+    this.notifyListeners();
+    await this.deps.media().setSpeakerphone(on).catch(() => undefined);
+  }
+
+  // ---- the connection ----
+
+  private async createConnection(): Promise<CallPeerConnection> {
+    const servers = await this.deps.iceServers();
+    const pc = this.deps.media().createPeerConnection(servers);
+    this.pc = pc;
+    pc.onIceCandidate = (c) => {
+      if (this.pc !== pc || !this.peerId || !this.callId || !c.candidate) return;
+      this.deps.emit('ice_candidate', { to: this.peerId, callId: this.callId, candidate: { ...c } });
+    };
+    pc.onRemoteStream = (stream) => {
+      if (this.pc !== pc) return;
+      this.remoteStream = stream;
+      this.notifyListeners();
+    };
+    pc.onConnectionState = (state) => {
+      if (this.pc !== pc) return;
+      if (state === 'disconnected') {
+        this.clearDisconnectTimer();
+        this.disconnectTimer = setTimeout(() => {
+          this.disconnectTimer = null;
+          if (this.pc === pc && this.state === 'active') {
+            debugLog('📵 Connection still Disconnected after 10s → endCall');
+            void this.endCall();
+          }
+        }, this.timings.disconnectMs);
+      } else if (state === 'connected') {
+        this.clearDisconnectTimer();
+      } else if (state === 'failed') {
+        void this.endCall();
+      }
+    };
+    return pc;
+  }
+
+  private async captureInto(pc: CallPeerConnection, type: CallType): Promise<void> {
+    const constraints: CaptureConstraints = {
+      audio: true,
+      video: type === 'video' ? { facingMode: 'user', width: { ideal: 1280 }, height: { ideal: 720 } } : false,
+    };
+    const stream = await this.deps.media().capture(constraints);
+    if (this.pc !== pc) {
+      for (const t of stream.getTracks()) t.stop();
+      throw new Error('call ended during capture');
+    }
+    this.localStream = stream;
+    for (const t of [...stream.getAudioTracks(), ...stream.getVideoTracks()]) pc.addTrack(t, stream);
+    this.speakerOn = type === 'video';
+    await this.deps.media().setSpeakerphone(this.speakerOn).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  private clearDisconnectTimer(): void {
+    if (this.disconnectTimer) clearTimeout(this.disconnectTimer);
+    this.disconnectTimer = null;
+  }
+
+  private clearCalleeTimer(): void {
+    if (this.calleeTimer) clearTimeout(this.calleeTimer);
+    this.calleeTimer = null;
+  }
+
+  /** Counters of the running call's media (tests and benchmarks). */
+  mediaCounters() {
+    return this.pc?.mediaCounters() ?? Promise.resolve(null);
+  }
+
+  // ---- reset and records ----
+
+  async reset(): Promise<void> {
+    this.stopRing();
+    this.clearDisconnectTimer();
+    this.clearCalleeTimer();
+    const pc = this.pc;
+    this.pc = null;
+    try {
+      pc?.close();
+    } catch (error) {
+      debugLog(`⚠️ close: ${errorText(error)}`);
+    }
+    const media = this.deps.media();
+    if (this.localStream) {
+      for (const t of this.localStream.getTracks()) t.stop();
+      media.disposeStream(this.localStream);
+    }
+    if (this.remoteStream) media.disposeStream(this.remoteStream);
+    this.localStream = null;
+    this.remoteStream = null;
+    this.pendingOffer = null;
+    this.pendingCandidates = [];
+    this.ending = false;
+    if (this.callId) this.recentlyEnded.set(this.callId, Date.now());
+    const wasCall = this.callId !== null;
+    this.callId = null;
+    this.peerId = null;
+    this.peerName = null;
+    this.statusText = null;
+    this.state = 'idle';
+    this.ringSecondsLeft = this.timings.ringSeconds;
+    this.muted = false;
+    this.speakerOn = false;
+    this.cameraOff = false;
+    this.frontCamera = true;
+    this.connectedAt = null;
+    this.role = null;
+    if (wasCall) {
+      await media.releaseWakeLock().catch(() => undefined);
+      await this.deps
+        .channel()
+        .invoke('stop')
+        .catch(() => undefined);
+    }
+    this.notifyListeners();
+  }
+
+  private async sendCallMsg(status: CallRecordStatus, durationSec = 0): Promise<void> {
+    const me = this.currentUserId;
+    const peerId = this.peerId;
+    const callId = this.callId;
+    if (!me || !peerId || !callId) return;
+    const chatId = this.deps.chatIdFor(me, peerId);
+    const seconds = status === 'completed' ? Math.max(0, Math.trunc(durationSec)) : 0;
+    const data = callRecordData(status, this.callType, seconds);
+    const message = new Message({
+      id: `${callId}_${status}`,
+      chatId,
+      fromUserId: me,
+      encryptedPayload: 'call_record',
+      decryptedText: callSummary(status, this.callType, seconds),
+      type: 'call',
+      status: 'sent',
+      createdAt: this.deps.serverNow(),
+      isDeleted: false,
+      isEdited: false,
+      sendFailed: false,
+      mediaData: data,
+    });
+    try {
+      await this.deps.storeRecord(message);
+    } catch (error) {
+      debugLog(`❌ call record: ${errorText(error)}`);
+      return;
+    }
+    this.onCallRecord?.(chatId, message);
+    const record = { chatId, id: message.id, data, peerId };
+    if (this.deps.linkConnected()) this.deps.sendRecord(chatId, record.id, data, peerId);
+    else this.unsentRecords.push(record);
+  }
+
+  private flushRecords(): void {
+    const records = this.unsentRecords.splice(0);
+    for (const r of records) this.deps.sendRecord(r.chatId, r.id, r.data, r.peerId);
+  }
+
+  get unsentRecordCount(): number {
+    return this.unsentRecords.length;
+  }
+
+  // ---- signalling ----
+
+  _isCurrentCall(p: JsonMap): boolean {
+    if (!this.callId) return false;
+    const callId = textOf(p.callId);
+    const from = textOf(p.from);
+    if (callId === '') return from !== '' && from === this.peerId;
+    if (callId !== this.callId) return false;
+    // With a peer, an event must name it: a missing sender is not taken on trust.
+    return !this.peerId || from === this.peerId;
+  }
+
+  _recentlyEnded(callId: string): boolean {
+    if (!callId) return false;
+    const now = Date.now();
+    for (const [id, at] of this.recentlyEnded) if (now - at > RECENT_MS) this.recentlyEnded.delete(id);
+    return this.recentlyEnded.has(callId);
+  }
+
+  async handleOffer(payload: unknown): Promise<void> {
+    if (!isMap(payload)) return;
+    const from = textOf(payload.from);
+    const callId = textOf(payload.callId);
+    if (this._isCurrentCall(payload) && this.state !== 'idle') return;
+    if (this._recentlyEnded(callId)) return;
+    if (from !== '' && this.deps.isBlocked(from)) {
+      debugLog('📵 call_offer от заблокированного — пропускаем');
+      return;
+    }
+    if (this.state !== 'idle') return this.sendBusy(from, callId);
+    if (CallService.isGroupCallActive?.() === true || (await this.phoneCallActive())) return this.sendBusy(from, callId);
+    if (this.state !== 'idle') return this.sendBusy(from, callId);
+    try {
+      if (callId === '' || from === '') throw new Error('offer without call id or sender');
+      this.callId = callId;
+      this.peerId = from;
+      this.callType = payload.callType === 'video' ? 'video' : 'audio';
+      this.ending = false;
+      this.pendingCandidates = this.earlyCandidates.get(callId) ?? [];
+      this.earlyCandidates.clear();
+      this.pendingOffer = descriptionOf(payload.sdp);
+      this.peerName = 'Звонок';
+      this.state = 'incoming';
+      this.role = 'callee';
+      const me = this.currentUserId;
+      if (me) {
+        const name = await this.deps.chatName(this.deps.chatIdFor(me, from));
+        if (this.callId !== callId) return;
+        if (name) this.peerName = name;
+      }
+      CallService.dismissGroupRing?.();
+      this.calleeTimer = setTimeout(() => {
+        this.calleeTimer = null;
+        if (this.callId === callId && this.state === 'incoming') {
+          debugLog('📵 входящий звонок без ответа — сброс');
+          void this.deps.cancelNotification(callId).catch(() => undefined);
+          void this.reset();
+        }
+      }, this.timings.calleeTimeoutMs);
+      this.notifyListeners();
+      if (!this.deps.isForeground()) await this.deps.showNotification(callId, this.peerName, this.callType === 'video');
+    } catch (error) {
+      debugLog(`❌ handleOffer error: ${errorText(error)}`);
+      if (this.callId === callId || this.callId === null) await this.reset();
+    }
+  }
+
+  private sendBusy(to: string, callId: string): void {
+    if (to === '') return;
+    this.deps.emit('call_rejected', { to, callId, reason: 'busy' });
+  }
+
+  async handleAnswer(payload: unknown): Promise<void> {
+    const pc = this.pc;
+    if (!isMap(payload) || !this._isCurrentCall(payload) || this.state !== 'outgoing' || this.role !== 'caller' || this.ending || !pc) {
+      debugLog('📵 call_answer не к текущему звонку — пропускаем');
+      return;
+    }
+    const callId = this.callId;
+    const still = () => this.callId === callId && this.pc === pc && this.state === 'outgoing' && !this.ending;
+    try {
+      await pc.setRemoteDescription(descriptionOf(payload.sdp));
+      if (!still()) return;
+      const pending = [...this.pendingCandidates];
+      for (const c of pending) await pc.addIceCandidate(c);
+      this.pendingCandidates = [];
+    } catch (error) {
+      debugLog(`❌ handleAnswer error: ${errorText(error)}`);
+      return;
+    }
+    if (!still()) return;
+    this.stopRing();
+    this.connectedAt = Date.now();
+    this.state = 'active';
+    this.notifyListeners();
+  }
+
+  async handleIceCandidate(payload: unknown): Promise<void> {
+    if (!isMap(payload)) return;
+    try {
+      const candidate = candidateOf(payload.candidate);
+      if (!this.callId) {
+        const callId = textOf(payload.callId);
+        if (callId === '') return;
+        for (const id of [...this.earlyCandidates.keys()]) if (id !== callId) this.earlyCandidates.delete(id);
+        const list = this.earlyCandidates.get(callId) ?? [];
+        if (list.length < MAX_EARLY) list.push(candidate);
+        this.earlyCandidates.set(callId, list);
+        return;
+      }
+      if (!this._isCurrentCall(payload)) return;
+      const pc = this.pc;
+      if (!pc || !pc.hasRemoteDescription) {
+        if (this.pendingCandidates.length < MAX_PENDING) this.pendingCandidates.push(candidate);
+        return;
+      }
+      if (pc.signalingState === 'closed') return;
+      await pc.addIceCandidate(candidate);
+    } catch (error) {
+      debugLog(`❌ handleIceCandidate error: ${errorText(error)}`);
+    }
+  }
+
+  async handleCallEnd(payload: unknown): Promise<void> {
+    if (!isMap(payload)) return;
+    const callId = textOf(payload.callId);
+    if (callId !== '') await this.deps.cancelNotification(callId).catch(() => undefined);
+    if (!this._isCurrentCall(payload) || this.state === 'idle') return;
+    const current = this.callId;
+    if (current) await this.deps.cancelNotification(current).catch(() => undefined);
+    if (this.role === 'caller' && this.state === 'active') {
+      const duration =
+        this.connectedAt !== null ? Math.trunc((Date.now() - this.connectedAt) / 1000) : Math.max(0, truncatedInt(payload.durationSec) ?? 0);
+      this.ending = true;
+      await this.sendCallMsg('completed', duration);
+      if (this.callId === current) await this.reset();
+      return;
+    }
+    await this.reset();
+  }
+
+  async handleRejected(payload: unknown): Promise<void> {
+    if (!isMap(payload) || !this._isCurrentCall(payload) || this.state !== 'outgoing' || this.role !== 'caller') {
+      debugLog('📵 call_rejected не к текущему звонку — пропускаем');
+      return;
+    }
+    if (payload.reason !== 'busy') return this.reset();
+    const callId = this.callId;
+    this.statusText = BUSY_STATUS;
+    this.stopRing();
+    this.notifyListeners();
+    setTimeout(() => {
+      void (async () => {
+        if (this.state !== 'outgoing' || this.callId !== callId) return;
+        await this.sendCallMsg('busy');
+        if (this.state === 'outgoing' && this.callId === callId) await this.reset();
+      })();
+    }, this.timings.busyMs);
+  }
+
+  async handleCallCancelled(payload: unknown): Promise<void> {
+    if (!isMap(payload)) return;
+    const callId = textOf(payload.callId);
+    if (callId !== '') await this.deps.cancelNotification(callId).catch(() => undefined);
+    if (this._isCurrentCall(payload) && this.role === 'callee' && (this.state === 'incoming' || this.state === 'active')) await this.reset();
+  }
+}
