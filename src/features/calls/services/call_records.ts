@@ -1,6 +1,7 @@
 // Call records: the chat message each ended or refused call leaves in both
 // chats. The wire form is plain (other phones read it), so a received record is
 // taken only when it is exactly what a phone of this app writes.
+import { callMessagePreview } from '../../../core/utils/message_preview';
 import { isMap } from '../../../shared/utils/json_values';
 
 export type CallRecordStatus = 'completed' | 'missed' | 'rejected' | 'busy';
@@ -13,26 +14,9 @@ export function callRecordData(status: CallRecordStatus, callType: 'audio' | 'vi
   return JSON.stringify({ status, callType, durationSec });
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The summary line stored as the record's text. */
-export function callSummary(status: string, callType: 'audio' | 'video', durationSec: number): string {
-  const video = callType === 'video';
-  const icon = video ? '📹' : '📞';
-  switch (status) {
-    case 'missed':
-      return `${icon} Нет ответа`;
-    case 'rejected':
-      return `${icon} Звонок отклонён`;
-    case 'busy':
-      return `${icon} Абонент был занят`;
-    case 'completed':
-      return `${icon} ${video ? 'Видеозвонок' : 'Аудиозвонок'}, ${two(Math.floor(durationSec / 60))}:${two(durationSec % 60)}`;
-    default:
-      return '📞 Звонок';
-  }
+/** The summary line stored as the record's text: the chat list's own line for the writer's side. */
+export function callSummary(status: CallRecordStatus, callType: 'audio' | 'video', durationSec: number): string {
+  return callMessagePreview(callRecordData(status, callType, durationSec), false);
 }
 
 /**

@@ -7,8 +7,11 @@ import { BUSY_STATUS, type CallTimings } from './call_service';
 // Two and three phones signalling through the real local server; media are the Node stand-in.
 const fixture = withSocketServer();
 
-async function phones(n: number, timings: Partial<CallTimings> = {}): Promise<(ServerPhone & { token: string })[]> {
-  const out: (ServerPhone & { token: string })[] = [];
+type Phone = ServerPhone & { token: string };
+function phones(n: 2, timings?: Partial<CallTimings>): Promise<[Phone, Phone]>;
+function phones(n: 3, timings?: Partial<CallTimings>): Promise<[Phone, Phone, Phone]>;
+async function phones(n: number, timings: Partial<CallTimings> = {}): Promise<Phone[]> {
+  const out: Phone[] = [];
   for (let i = 0; i < n; i++) {
     const account = await fixture.account();
     const p = await serverPhone(fixture.server.url, account, `p${i}`, timings);
