@@ -121,7 +121,7 @@ describe('timers', () => {
   it('an ended call id is remembered for 120 s: a late offer 60 s after starts nothing, one 121 s after rings', async () => {
     const [a, b] = pair();
     await ringing(a, b);
-    const offer = { ...a.parts.sent.find((e) => e.event === 'call_offer')!.payload, from: a.id };
+    const offer: JsonMap = { ...a.parts.sent.find((e) => e.event === 'call_offer')!.payload, from: a.id };
     delete offer.to;
     await b.call.rejectCall();
     await flush();
@@ -169,9 +169,9 @@ describe('signalling rules', () => {
     expect(b.call.state).toBe('active');
   });
 
-  it.each([
-    ['a group call', () => (CallService.isGroupCallActive = () => true), null],
-    ['a call of the mobile network', (p: TestPhoneParts) => (p.channel.phoneCallActive = true), null],
+  it.each<[string, (p: TestPhoneParts) => void]>([
+    ['a group call', () => (CallService.isGroupCallActive = () => true)],
+    ['a call of the mobile network', (p) => (p.channel.phoneCallActive = true)],
   ])('an offer during %s is answered busy', async (_what, set) => {
     const [, b] = pair();
     set(b.parts);
@@ -246,10 +246,10 @@ describe('bad input', () => {
 });
 
 describe('placing a call', () => {
-  it.each([
+  it.each<[string, (p: TestPhoneParts) => void, string | null]>([
     ['group call', () => (CallService.isGroupCallActive = () => true), GROUP_CALL_RUNNING],
-    ['phone call', (p: TestPhoneParts) => (p.channel.phoneCallActive = true), PHONE_CALL_RUNNING],
-    ['an answer of none', (p: TestPhoneParts) => (p.channel.phoneCallActive = null), null],
+    ['phone call', (p) => (p.channel.phoneCallActive = true), PHONE_CALL_RUNNING],
+    ['an answer of none', (p) => (p.channel.phoneCallActive = null), null],
   ])('%s: startError as told, the state stays idle unless the call may go', async (_what, set, text) => {
     const [a, b] = pair();
     set(a.parts);
