@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLinesForTests, recentDebugLines } from '../../../shared/utils/debug_log';
 import type { JsonMap } from '../../../shared/utils/json_values';
 import { newParts, stubDeps, type TestPhoneParts } from '../test_support/call_phone';
-import { isValidCallRecord } from './call_records';
+import { isValidCallRecord } from '../../../core/utils/call_records';
 import { CallService, GROUP_CALL_RUNNING, PHONE_CALL_RUNNING } from './call_service';
 
 // Two engines joined by a hand-made link that adds `from` as the server does; fake timers drive the clocks.

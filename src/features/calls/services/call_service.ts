@@ -10,7 +10,7 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
 import { isMap, textOf, truncatedInt, type JsonMap } from '../../../shared/utils/json_values';
 import type { CallDeps } from './call_deps';
-import { callRecordData, callSummary, type CallRecordStatus } from './call_records';
+import { callRecordData, callSummary, type CallRecordStatus } from '../../../core/utils/call_records';
 
 export type CallState = 'idle' | 'incoming' | 'outgoing' | 'active';
 export type CallType = 'audio' | 'video';

@@ -8,7 +8,7 @@ import { RecordingCallChannel } from '../../../platform/method_channel';
 import { DateTime } from '../../../shared/utils/time';
 import type { JsonMap } from '../../../shared/utils/json_values';
 import type { CallDeps } from '../services/call_deps';
-import { isValidCallRecord } from '../services/call_records';
+import { isValidCallRecord } from '../../../core/utils/call_records';
 import { CallService, DEFAULT_TIMINGS, type CallTimings } from '../services/call_service';
 
 export const SIGNAL_EVENTS = ['call_offer', 'call_answer', 'ice_candidate', 'call_end', 'call_rejected', 'call_cancelled'] as const;

@@ -1,8 +1,8 @@
 // Call records: the chat message each ended or refused call leaves in both
 // chats. The wire form is plain (other phones read it), so a received record is
 // taken only when it is exactly what a phone of this app writes.
-import { callMessagePreview } from '../../../core/utils/message_preview';
-import { isMap } from '../../../shared/utils/json_values';
+import { callMessagePreview } from './message_preview';
+import { isMap } from '../../shared/utils/json_values';
 
 export type CallRecordStatus = 'completed' | 'missed' | 'rejected' | 'busy';
 const STATUSES: readonly string[] = ['completed', 'missed', 'rejected', 'busy'];
