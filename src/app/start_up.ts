@@ -5,6 +5,7 @@ import { installWebPlatform } from '../platform/web/install_web_platform';
 import { webUncaughtErrors } from '../platform/web/web_error_hooks';
 import { AppObjects } from './app_scope';
 import { wireConversations } from './session_wiring';
+import { wireCallRecords } from '../features/calls/calls_wiring';
 import { bringUpServices } from './start_up_steps';
 import { pinLocked } from './value_notifier';
 
@@ -29,6 +30,7 @@ export function startUp(): Promise<AppObjects> {
     pinLocked.value = await PinService.isEnabled().catch(() => false);
     const objects = new AppObjects();
     wireConversations(objects);
+    wireCallRecords(objects.chats);
     return objects;
   })();
   return started;

@@ -17,6 +17,7 @@ import { UpdateService } from '../core/services/update_service';
 import { WallpaperService } from '../core/services/wallpaper_service';
 import { debugLog } from '../shared/utils/debug_log';
 import { wireSessionServices } from './session_wiring';
+import { startCalls } from '../features/calls/calls_wiring';
 
 /** Sends the own avatar to a peer of a direct chat that asks for it. */
 const onAvatarRequested = (data: unknown): void => {
@@ -77,5 +78,6 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
     .catch((error: unknown) => debugLog(`⚠️ update check: ${errorText(error)}`));
   // In place before any link exists: the socket layer binds them to every new link.
   SocketService.on('avatar_requested', onAvatarRequested);
+  startCalls();
   PeerKeySocketLink.start(() => AccountScope.currentAccountId);
 }
