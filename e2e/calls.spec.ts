@@ -24,7 +24,7 @@ test.afterAll(async () => {
 
 declare global {
   interface Window {
-    shownNotifications?: { title: string; tag: string }[];
+    callNotifications?: { title: string; tag: string }[];
   }
 }
 
@@ -38,7 +38,7 @@ async function phone(browser: Browser, port: number, number: string, name: strin
   const page = await context.newPage();
   await page.addInitScript(() => {
     const shown: { title: string; tag: string }[] = [];
-    window.shownNotifications = shown;
+    window.callNotifications = shown;
     const Real = window.Notification;
     class Watched extends Real {
       constructor(title: string, options?: NotificationOptions) {
@@ -103,7 +103,7 @@ test('an audio call: it rings over the chat list with the caller’s name (and a
   const incoming = boris.getByTestId('call-incoming');
   await expect(incoming).toBeVisible({ timeout: 15_000 });
   const callId = await anna.evaluate(() => window.tarnwickCallTest!.callId());
-  await expect.poll(() => boris.evaluate(() => window.shownNotifications)).toContainEqual({ title: expect.any(String), tag: expect.stringContaining(`call_${callId}`) });
+  await expect.poll(() => boris.evaluate(() => window.callNotifications)).toContainEqual({ title: expect.any(String), tag: expect.stringContaining(`call_${callId}`) });
   await setHidden(boris, false);
   // The name Boris's own chat list gives her.
   const shown = (await incoming.getByTestId('call-name').textContent())!;
