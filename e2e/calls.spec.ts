@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, setHidden, signInByCall, startAppServer } from './auth_support';
@@ -6,6 +7,8 @@ import { exactly } from './chat_support';
 // Real WebRTC between two (three) phones in one browser; only the signalling passes the local server.
 test.use({
   launchOptions: {
+    // Replacing the launch options replaces the browser too: Debian's chromium, as the config finds it.
+    executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
     args: [
       '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
       '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required',
@@ -28,8 +31,9 @@ declare global {
   }
 }
 
+// Each worker has its own server: numbers need only differ within one.
 let next = 0;
-const digits = () => `916${String(4_700_000 + (next++) + Math.floor(Math.random() * 1000) * 100).padStart(7, '0')}`;
+const digits = () => `916${String(4_700_000 + next++)}`;
 
 async function phone(browser: Browser, port: number, number: string, name: string): Promise<Page> {
   server.controls.createUser({ phone: `+7${number}`, name });
