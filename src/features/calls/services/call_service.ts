@@ -4,7 +4,7 @@
 // "rejected"). Every await lets events and taps interleave, so each step that
 // resumes after one checks that the call is still the one it started with.
 import { Message } from '../../../core/models/message';
-import type { CallIceCandidate, CallPeerConnection, CallStream, CaptureConstraints } from '../../../platform/call_media';
+import type { CallIceCandidate, CallIceServer, CallPeerConnection, CallStream, CaptureConstraints } from '../../../platform/call_media';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
@@ -148,6 +148,8 @@ export class CallService extends ChangeNotifier {
       return;
     }
     if (this.state !== 'idle') return;
+    // The server's ICE list is fetched while the permissions are asked.
+    const ice = this.deps.iceServers();
     if (!(await this.permissionsGranted(type))) return;
     if (this.state !== 'idle') return;
     const callId = String(Date.now());
@@ -159,11 +161,12 @@ export class CallService extends ChangeNotifier {
     this.state = 'outgoing';
     this.role = 'caller';
     this.notifyListeners();
-    await this.startOngoing();
+    // The wake lock and the ongoing-call service come up beside the media rather than before them: the ring starts sooner.
+    const ongoing = this.startOngoing();
     try {
-      const pc = await this.createConnection();
-      if (this.callId !== callId) return void pc.close();
-      await this.captureInto(pc, type);
+      const pc = await this.setUpMedia(callId, type, ice);
+      if (!pc) return;
+      await ongoing;
       const offer = await pc.createOffer();
       await pc.setLocalDescription(offer);
       if (this.callId !== callId || this.ending) return;
@@ -207,6 +210,7 @@ export class CallService extends ChangeNotifier {
   async acceptCall(): Promise<void> {
     const callId = this.callId;
     if (!this.pendingOffer || !this.peerId || !callId) return;
+    const ice = this.deps.iceServers();
     await this.deps.cancelNotification(callId).catch(() => undefined);
     if (!(await this.permissionsGranted(this.callType))) {
       if (this.callId === callId) await this.rejectCall();
@@ -219,11 +223,11 @@ export class CallService extends ChangeNotifier {
     this.state = 'active';
     this.connectedAt = Date.now();
     this.notifyListeners();
-    await this.startOngoing();
+    const ongoing = this.startOngoing();
     try {
-      const pc = await this.createConnection();
-      if (this.callId !== callId) return void pc.close();
-      await this.captureInto(pc, this.callType);
+      const pc = await this.setUpMedia(callId, this.callType, ice);
+      if (!pc) return;
+      await ongoing;
       await pc.setRemoteDescription(offer);
       const pending = [...this.pendingCandidates];
       this.pendingCandidates = [];
@@ -305,8 +309,8 @@ export class CallService extends ChangeNotifier {
 
   // ---- the connection ----
 
-  private async createConnection(): Promise<CallPeerConnection> {
-    const servers = await this.deps.iceServers();
+  private async createConnection(ice: Promise<CallIceServer[]>): Promise<CallPeerConnection> {
+    const servers = await ice;
     const pc = this.deps.media().createPeerConnection(servers);
     this.pc = pc;
     pc.onIceCandidate = (c) => {
@@ -338,12 +342,46 @@ export class CallService extends ChangeNotifier {
     return pc;
   }
 
-  private async captureInto(pc: CallPeerConnection, type: CallType): Promise<void> {
+  /**
+   * The connection and the capture, started together; the stream's tracks are added once both
+   * are there. None when the call ended meanwhile (then nothing is left running).
+   */
+  private async setUpMedia(callId: string, type: CallType, ice: Promise<CallIceServer[]>): Promise<CallPeerConnection | null> {
+    const capturing = this.capture(type);
+    const release = async () => {
+      for (const t of (await capturing.catch(() => null))?.getTracks() ?? []) t.stop();
+    };
+    let pc: CallPeerConnection;
+    try {
+      pc = await this.createConnection(ice);
+    } catch (error) {
+      await release();
+      throw error;
+    }
+    if (this.callId !== callId) {
+      pc.close();
+      await release();
+      return null;
+    }
+    await this.captureInto(pc, capturing);
+    return pc;
+  }
+
+  private capture(type: CallType): Promise<CallStream> {
     const constraints: CaptureConstraints = {
       audio: true,
       video: type === 'video' ? { facingMode: 'user', width: { ideal: 1280 }, height: { ideal: 720 } } : false,
     };
-    const stream = await this.deps.media().capture(constraints);
+    const capturing = this.deps.media().capture(constraints);
+    // A capture nobody takes any more (the connection failed first) still lets its devices go.
+    capturing.catch(() => undefined);
+    return capturing;
+  }
+
+  /** Adds the captured stream (started beside the connection's set-up) to the connection. */
+  private async captureInto(pc: CallPeerConnection, capturing: Promise<CallStream>): Promise<void> {
+    const type = this.callType;
+    const stream = await capturing;
     if (this.pc !== pc) {
       for (const t of stream.getTracks()) t.stop();
       throw new Error('call ended during capture');
