@@ -3,48 +3,22 @@
 // record in both chats, written by one side only (the callee writes only
 // "rejected"). Every await lets events and taps interleave, so each step that
 // resumes after one checks that the call is still the one it started with.
-import { Message } from '../../../core/models/message';
+import type { Message } from '../../../core/models/message';
 import type { CallIceCandidate, CallIceServer, CallPeerConnection, CallStream, CaptureConstraints } from '../../../platform/call_media';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
 import { isMap, textOf, truncatedInt, type JsonMap } from '../../../shared/utils/json_values';
 import type { CallDeps } from './call_deps';
-import { callRecordData, callSummary, type CallRecordStatus } from '../../../core/utils/call_records';
+import {
+  BUSY_STATUS, DEFAULT_TIMINGS, EarlyCandidates, GROUP_CALL_RUNNING, MAX_PENDING, PHONE_CALL_RUNNING, RecentCalls, candidateOf, descriptionOf,
+  type CallRole, type CallState, type CallTimings, type CallType,
+} from './call_types';
+import type { CallRecordStatus } from '../../../core/utils/call_records';
+import { CallRecordWriter } from './call_record_writer';
 
-export type CallState = 'idle' | 'incoming' | 'outgoing' | 'active';
-export type CallType = 'audio' | 'video';
-type CallRole = 'caller' | 'callee';
-
-export const GROUP_CALL_RUNNING = 'Идёт групповой звонок — завершите его, чтобы позвонить.';
-export const PHONE_CALL_RUNNING = 'Идёт телефонный разговор — завершите его, чтобы позвонить в Тарнвике.';
-export const BUSY_STATUS = 'Абонент разговаривает';
-
-const RECENT_MS = 120_000;
-const MAX_EARLY = 50;
-const MAX_PENDING = 50;
-
-/** The times of a call; tests and the dev build may shorten them. */
-export interface CallTimings {
-  ringSeconds: number;
-  disconnectMs: number;
-  busyMs: number;
-  /** An incoming call that nobody answers or withdraws stops ringing after this. */
-  calleeTimeoutMs: number;
-}
-
-export const DEFAULT_TIMINGS: CallTimings = { ringSeconds: 35, disconnectMs: 10_000, busyMs: 2_500, calleeTimeoutMs: 45_000 };
-
-function candidateOf(value: unknown): CallIceCandidate {
-  if (!isMap(value) || typeof value.candidate !== 'string') throw new Error('no candidate');
-  const mid = value.sdpMid;
-  return { candidate: value.candidate, sdpMid: typeof mid === 'string' ? mid : null, sdpMLineIndex: truncatedInt(value.sdpMLineIndex) };
-}
-
-function descriptionOf(value: unknown): { sdp: string; type: string } {
-  if (!isMap(value) || typeof value.sdp !== 'string' || typeof value.type !== 'string') throw new Error('no sdp');
-  return { sdp: value.sdp, type: value.type };
-}
+export { BUSY_STATUS, DEFAULT_TIMINGS, GROUP_CALL_RUNNING, PHONE_CALL_RUNNING } from './call_types';
+export type { CallState, CallTimings, CallType } from './call_types';
 
 export class CallService extends ChangeNotifier {
   /** Filled by the group calls: whether one runs or joins on this phone. */
@@ -83,7 +57,7 @@ export class CallService extends ChangeNotifier {
   frontCamera = true;
   private pendingOffer: { sdp: string; type: string } | null = null;
   private pendingCandidates: CallIceCandidate[] = [];
-  private earlyCandidates = new Map<string, CallIceCandidate[]>();
+  private readonly earlyCandidates = new EarlyCandidates();
   private ending = false;
   private ringTimer: ReturnType<typeof setInterval> | null = null;
   ringSecondsLeft: number;
@@ -94,9 +68,8 @@ export class CallService extends ChangeNotifier {
   connectedAt: number | null = null;
   startError: string | null = null;
   statusText: string | null = null;
-  private readonly recentlyEnded = new Map<string, number>();
-  /** Records written while the link was down; they go out on the next connect. */
-  private readonly unsentRecords: { chatId: string; id: string; data: string; peerId: string }[] = [];
+  private readonly recentlyEnded = new RecentCalls();
+  private readonly records: CallRecordWriter;
 
   constructor(
     private readonly deps: CallDeps,
@@ -104,7 +77,7 @@ export class CallService extends ChangeNotifier {
   ) {
     super();
     this.ringSecondsLeft = timings.ringSeconds;
-    deps.onConnected(() => this.flushRecords());
+    this.records = new CallRecordWriter(deps);
   }
 
   get hasPendingCandidates(): number {
@@ -432,7 +405,7 @@ export class CallService extends ChangeNotifier {
     this.pendingOffer = null;
     this.pendingCandidates = [];
     this.ending = false;
-    if (this.callId) this.recentlyEnded.set(this.callId, Date.now());
+    if (this.callId) this.recentlyEnded.add(this.callId, Date.now());
     const wasCall = this.callId !== null;
     this.callId = null;
     this.peerId = null;
@@ -461,42 +434,12 @@ export class CallService extends ChangeNotifier {
     const peerId = this.peerId;
     const callId = this.callId;
     if (!me || !peerId || !callId) return;
-    const chatId = this.deps.chatIdFor(me, peerId);
-    const seconds = status === 'completed' ? Math.max(0, Math.trunc(durationSec)) : 0;
-    const data = callRecordData(status, this.callType, seconds);
-    const message = new Message({
-      id: `${callId}_${status}`,
-      chatId,
-      fromUserId: me,
-      encryptedPayload: 'call_record',
-      decryptedText: callSummary(status, this.callType, seconds),
-      type: 'call',
-      status: 'sent',
-      createdAt: this.deps.serverNow(),
-      isDeleted: false,
-      isEdited: false,
-      sendFailed: false,
-      mediaData: data,
-    });
-    try {
-      await this.deps.storeRecord(message);
-    } catch (error) {
-      debugLog(`❌ call record: ${errorText(error)}`);
-      return;
-    }
-    this.onCallRecord?.(chatId, message);
-    const record = { chatId, id: message.id, data, peerId };
-    if (this.deps.linkConnected()) this.deps.sendRecord(chatId, record.id, data, peerId);
-    else this.unsentRecords.push(record);
-  }
-
-  private flushRecords(): void {
-    const records = this.unsentRecords.splice(0);
-    for (const r of records) this.deps.sendRecord(r.chatId, r.id, r.data, r.peerId);
+    const message = await this.records.write({ me, peerId, callId, status, callType: this.callType, durationSec });
+    if (message) this.onCallRecord?.(message.chatId, message);
   }
 
   get unsentRecordCount(): number {
-    return this.unsentRecords.length;
+    return this.records.unsentCount;
   }
 
   // ---- signalling ----
@@ -512,10 +455,7 @@ export class CallService extends ChangeNotifier {
   }
 
   _recentlyEnded(callId: string): boolean {
-    if (!callId) return false;
-    const now = Date.now();
-    for (const [id, at] of this.recentlyEnded) if (now - at > RECENT_MS) this.recentlyEnded.delete(id);
-    return this.recentlyEnded.has(callId);
+    return this.recentlyEnded.has(callId, Date.now());
   }
 
   async handleOffer(payload: unknown): Promise<void> {
@@ -537,8 +477,7 @@ export class CallService extends ChangeNotifier {
       this.peerId = from;
       this.callType = payload.callType === 'video' ? 'video' : 'audio';
       this.ending = false;
-      this.pendingCandidates = this.earlyCandidates.get(callId) ?? [];
-      this.earlyCandidates.clear();
+      this.pendingCandidates = this.earlyCandidates.take(callId);
       this.pendingOffer = descriptionOf(payload.sdp);
       this.peerName = 'Звонок';
       this.state = 'incoming';
@@ -603,10 +542,7 @@ export class CallService extends ChangeNotifier {
       if (!this.callId) {
         const callId = textOf(payload.callId);
         if (callId === '') return;
-        for (const id of [...this.earlyCandidates.keys()]) if (id !== callId) this.earlyCandidates.delete(id);
-        const list = this.earlyCandidates.get(callId) ?? [];
-        if (list.length < MAX_EARLY) list.push(candidate);
-        this.earlyCandidates.set(callId, list);
+        this.earlyCandidates.add(callId, candidate);
         return;
       }
       if (!this._isCurrentCall(payload)) return;
