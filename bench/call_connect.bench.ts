@@ -40,8 +40,10 @@ async function bare(page: Page, rateMs: number): Promise<Flow> {
     ]);
     const a = new RTCPeerConnection();
     const b = new RTCPeerConnection();
-    a.onicecandidate = (e) => e.candidate && void b.addIceCandidate(e.candidate);
-    b.onicecandidate = (e) => e.candidate && void a.addIceCandidate(e.candidate);
+    // Loopback only, as on the call.
+    const loopback = (c: RTCIceCandidate | null) => c !== null && ['127.0.0.1', '::1'].includes(c.candidate.split(' ')[4] ?? '');
+    a.onicecandidate = (e) => loopback(e.candidate) && void b.addIceCandidate(e.candidate!);
+    b.onicecandidate = (e) => loopback(e.candidate) && void a.addIceCandidate(e.candidate!);
     for (const t of sa.getTracks()) a.addTrack(t, sa);
     for (const t of sb.getTracks()) b.addTrack(t, sb);
     const offer = await a.createOffer();
@@ -115,6 +117,7 @@ async function phone(browser: Browser, server: DevServer, port: number, digits: 
   const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
   await page.goto(`http://127.0.0.1:${port}`);
   await signInByCall(page, server, digits);
+  await page.evaluate(() => window.tarnwickCallTest!.loopbackOnly(true));
   return page;
 }
 

@@ -28,6 +28,7 @@ test.afterAll(async () => {
 declare global {
   interface Window {
     callNotifications?: { title: string; tag: string }[];
+    heardCandidates?: string[];
   }
 }
 
@@ -54,6 +55,8 @@ async function phone(browser: Browser, port: number, number: string, name: strin
   });
   await page.goto(`http://127.0.0.1:${port}`);
   await signInByCall(page, server, number);
+  // Media between the pages stay on 127.0.0.1.
+  await page.evaluate(() => window.tarnwickCallTest!.loopbackOnly(true));
   return page;
 }
 
@@ -100,6 +103,13 @@ test('an audio call: it rings over the chat list with the caller’s name (and a
   const boris = await phone(browser, server.ports[1]!, b, 'Борис');
   const chatId = await acquainted(anna, boris, b);
 
+  // What candidates reach each phone: only loopback addresses.
+  for (const page of [anna, boris]) {
+    await page.evaluate(() => {
+      window.heardCandidates = [];
+      window.tarnwickTest!.onSocketEvent('ice_candidate', (p) => window.heardCandidates!.push(String((p as { candidate?: { candidate?: string } }).candidate?.candidate)));
+    });
+  }
   await setHidden(boris, true);
   await anna.getByTestId('chat-audio-call').click();
   await expect(anna.getByTestId('call-active')).toBeVisible();
@@ -122,6 +132,11 @@ test('an audio call: it rings over the chat list with the caller’s name (and a
   await playing(anna, 'call-remote-audio');
   await playing(boris, 'call-remote-audio');
   await mediaFlows([anna, boris], false);
+  for (const page of [anna, boris]) {
+    const addresses = (await page.evaluate(() => window.heardCandidates!)).map((c) => c.split(' ')[4]);
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(addresses.filter((a) => a !== '127.0.0.1' && a !== '::1')).toEqual([]);
+  }
 
   // Mute touches the audio track only, and comes back.
   await anna.getByRole('button', { name: 'Микрофон', exact: true }).click();

@@ -17,6 +17,8 @@ declare global {
       callId(): string | null;
       /** Shortens the caller's ring (seconds). */
       setRingSeconds(seconds: number): void;
+      /** Sends only loopback candidates: calls between pages of one machine stay on 127.0.0.1. */
+      loopbackOnly(on: boolean): void;
       /** Media counters of the running call, or null. */
       counters(): Promise<unknown>;
       /** The own tracks of the running call: kind and whether they are on. */
@@ -64,6 +66,9 @@ export function startCalls(): CallService {
       setRingSeconds: (seconds) => {
         call.timings.ringSeconds = seconds;
         call.ringSecondsLeft = seconds;
+      },
+      loopbackOnly: (on) => {
+        call.timings.loopbackOnly = on;
       },
       counters: () => call.mediaCounters(),
       localTracks: () => (call.localStream?.getTracks() ?? []).map((t) => ({ kind: t.kind, enabled: t.enabled })),

@@ -4,6 +4,7 @@ import type { JsonMap } from '../../../shared/utils/json_values';
 import { newParts, stubDeps, type TestPhoneParts } from '../test_support/call_phone';
 import { isValidCallRecord } from '../../../core/utils/call_records';
 import { CallService, GROUP_CALL_RUNNING, PHONE_CALL_RUNNING } from './call_service';
+import { isLoopbackCandidate } from './call_types';
 
 // Two engines joined by a hand-made link that adds `from` as the server does; fake timers drive the clocks.
 interface Side {
@@ -224,6 +225,16 @@ describe('signalling rules', () => {
     await a.call.handleCallCancelled({ callId: a.call.callId, from: b.id });
     expect(a.call.state).toBe('outgoing');
   });
+});
+
+describe('loopback candidates', () => {
+  it.each([
+    ['candidate:1 1 udp 2122194687 127.0.0.1 48336 typ host generation 0', true],
+    ['candidate:2 1 udp 2122267903 ::1 54266 typ host', true],
+    ['candidate:3 1 udp 2122063615 192.0.2.2 35160 typ host', false],
+    ['candidate:4 1 tcp 1518154495 fd00::2 9 typ host tcptype active', false],
+    ['garbage', false],
+  ])('%s is loopback: %s', (candidate, loopback) => expect(isLoopbackCandidate(candidate)).toBe(loopback));
 });
 
 describe('bad input', () => {

@@ -11,7 +11,7 @@ import { errorText } from '../../../shared/utils/errors';
 import { isMap, textOf, truncatedInt, type JsonMap } from '../../../shared/utils/json_values';
 import type { CallDeps } from './call_deps';
 import {
-  BUSY_STATUS, DEFAULT_TIMINGS, EarlyCandidates, GROUP_CALL_RUNNING, MAX_PENDING, PHONE_CALL_RUNNING, RecentCalls, candidateOf, descriptionOf,
+  BUSY_STATUS, DEFAULT_TIMINGS, EarlyCandidates, GROUP_CALL_RUNNING, MAX_PENDING, PHONE_CALL_RUNNING, RecentCalls, candidateOf, descriptionOf, isLoopbackCandidate,
   type CallRole, type CallState, type CallTimings, type CallType,
 } from './call_types';
 import type { CallRecordStatus } from '../../../core/utils/call_records';
@@ -288,6 +288,7 @@ export class CallService extends ChangeNotifier {
     this.pc = pc;
     pc.onIceCandidate = (c) => {
       if (this.pc !== pc || !this.peerId || !this.callId || !c.candidate) return;
+      if (this.timings.loopbackOnly && !isLoopbackCandidate(c.candidate)) return;
       this.deps.emit('ice_candidate', { to: this.peerId, callId: this.callId, candidate: { ...c } });
     };
     pc.onRemoteStream = (stream) => {

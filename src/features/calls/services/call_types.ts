@@ -23,9 +23,19 @@ export interface CallTimings {
   busyMs: number;
   /** An incoming call that nobody answers or withdraws stops ringing after this. */
   calleeTimeoutMs: number;
+  /** Only loopback candidates go out (tests and benchmarks on one machine). */
+  loopbackOnly: boolean;
 }
 
-export const DEFAULT_TIMINGS: CallTimings = { ringSeconds: 35, disconnectMs: 10_000, busyMs: 2_500, calleeTimeoutMs: 45_000 };
+export const DEFAULT_TIMINGS: CallTimings = {
+  ringSeconds: 35, disconnectMs: 10_000, busyMs: 2_500, calleeTimeoutMs: 45_000, loopbackOnly: false,
+};
+
+/** Whether an ICE candidate's address is this machine's loopback. */
+export function isLoopbackCandidate(candidate: string): boolean {
+  const address = candidate.split(' ')[4] ?? '';
+  return address === '127.0.0.1' || address === '::1';
+}
 
 export function candidateOf(value: unknown): CallIceCandidate {
   if (!isMap(value) || typeof value.candidate !== 'string') throw new Error('no candidate');
