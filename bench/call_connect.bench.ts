@@ -20,7 +20,7 @@ interface Flow {
 
 declare global {
   interface Window {
-    benchBare?: () => Promise<Flow>;
+    benchTapAt?: number | null;
   }
 }
 
@@ -92,8 +92,13 @@ async function call(anna: Page, boris: Page, rateMs: number): Promise<Flow> {
   await anna.getByTestId('chat-menu-button').click();
   const item = anna.getByRole('menuitem', { name: 'Видеозвонок', exact: true });
   await item.waitFor();
-  const start = await anna.evaluate(() => performance.timeOrigin + performance.now());
+  // The tap as the page saw it, not when the driver began to aim at the item.
+  await anna.evaluate(() => {
+    window.benchTapAt = null;
+    document.addEventListener('click', () => (window.benchTapAt ??= performance.timeOrigin + performance.now()), { capture: true, once: true });
+  });
   await item.click();
+  const start = (await anna.evaluate(() => window.benchTapAt))!;
   let done: number | null = null;
   while (done === null) {
     if ((await flowing(anna)) && (await flowing(boris))) done = await anna.evaluate(() => performance.timeOrigin + performance.now());
