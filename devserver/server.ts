@@ -107,6 +107,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const blocks = new Blocks(ctx);
   blocks.addRoutes(router);
   const hub = new SocketHub(ctx, blocks);
+  router.add('GET', '/calls/ice-servers', async (req) => {
+    await ctx.authenticate(req);
+    return { body: { iceServers: hub.calls.iceServers } };
+  });
   addChatRoutes(router, ctx, hub.chats, options.lookupLimit ?? { perMinute: 60 });
   const invites = new Invites(ctx, {
     isOnline: (userId) => hub.socketsOf(userId).length > 0,

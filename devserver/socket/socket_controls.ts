@@ -121,6 +121,11 @@ export class SocketControls {
     return this.hub.relays;
   }
 
+  /** The call signalling: its log, faults and the ICE list handed out. */
+  get calls() {
+    return this.hub.calls;
+  }
+
   /** Refused payloads and failed handlers, newest last (bounded). */
   get failures() {
     return this.hub.failures.entries;

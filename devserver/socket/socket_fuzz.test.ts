@@ -74,6 +74,16 @@ function templates(me: string, peer: string): Record<string, Template> {
     send_avatar: { payload: { to: peer, avatarB64: 'QUJD' }, freeText: ['avatarB64'] },
     check_online: { payload: { userId: peer } },
     ...groupTemplates(me, peer),
+    // Call signalling is relayed without acknowledgement: bad input is dropped, never answered.
+    call_offer: { payload: { to: peer, callId: '1718000000000', sdp: { sdp: 'v=0', type: 'offer' }, callType: 'audio' }, freeText: ['sdp.sdp'] },
+    call_answer: { payload: { to: peer, callId: '1718000000000', sdp: { sdp: 'v=0', type: 'answer' } }, freeText: ['sdp.sdp'] },
+    ice_candidate: {
+      payload: { to: peer, callId: '1718000000000', candidate: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 } },
+      freeText: ['candidate.candidate'],
+    },
+    call_end: { payload: { to: peer, callId: '1718000000000', durationSec: 3 } },
+    call_rejected: { payload: { to: peer, callId: '1718000000000', reason: 'busy' }, optional: ['reason'] },
+    call_cancelled: { payload: { to: peer, callId: '1718000000000' } },
     sync_data: {
       payload: {
         contacts: [{ chatId, otherUserId: peer, otherPhone: '+79000000000', displayName: 'Б', publicKey: 'ab', lastAt: 1, avatarB64: '' }],

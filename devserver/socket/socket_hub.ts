@@ -8,6 +8,7 @@ import { Server as IoServer, type Socket } from 'socket.io';
 import type { ServerContext } from '../context';
 import { directChatId, DirectChats } from './direct_chats';
 import { DirectRelays } from './direct_relays';
+import { CallRelay } from './call_relay';
 import { SocketControls } from './socket_controls';
 import { isMap, reject, text, type Json } from './json_values';
 import { Presence } from './presence';
@@ -105,6 +106,7 @@ export class SocketHub implements EventGate {
   readonly relays: DirectRelays;
   /** More per-socket event handlers (groups), attached on every connection. */
   readonly extensions: ((socket: Socket) => void)[] = [];
+  readonly calls: CallRelay;
   private readonly ios: IoServer[] = [];
   private readonly online = new Map<string, Set<Socket>>();
   private readonly capabilityKey: Buffer;
@@ -127,6 +129,13 @@ export class SocketHub implements EventGate {
     });
     this.chats = new DirectChats(ctx);
     this.relays = new DirectRelays(ctx, this);
+    this.calls = new CallRelay({
+      socketsOf: (userId) => this.socketsOf(userId),
+      blockedBetween: (a, b) => this.blockedBetween(a, b),
+      userExists: (userId) => this.ctx.userById(userId) !== null,
+      now: () => this.ctx.now(),
+      on: (socket, event, handler) => this.on(socket, event, handler),
+    });
     this.controls = new SocketControls(this);
     ctx.onPublicKeyChanged = (userId) => this.publicKeyChanged(userId);
     ctx.onSessionEnded = (sessionId) => this.closeSessionSockets(sessionId);
@@ -266,6 +275,7 @@ export class SocketHub implements EventGate {
     }
     this.relays.attach(socket);
     for (const attach of this.extensions) attach(socket);
+    this.calls.attach(socket, userId);
     // The delivery benchmark's baseline: a bare relay, off unless a test turns it on.
     this.on(socket, 'dev:relay', (payload) => {
       const { to } = readPayload(requestAvatar, payload);

@@ -7,6 +7,7 @@ import { AppObjects } from './app_scope';
 import { wireInvites } from './invite_wiring';
 import { wireSettings } from '../features/settings/settings_wiring';
 import { wireConversations } from './session_wiring';
+import { wireCallRecords } from '../features/calls/calls_wiring';
 import { bringUpServices } from './start_up_steps';
 import { pinLocked } from './value_notifier';
 
@@ -33,6 +34,7 @@ export function startUp(): Promise<AppObjects> {
     wireConversations(objects);
     wireInvites(objects);
     wireSettings(objects);
+    wireCallRecords(objects.chats);
     return objects;
   })();
   return started;

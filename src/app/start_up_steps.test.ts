@@ -92,10 +92,15 @@ describe('start-up', () => {
       'profile', 'profile:end',
       'roles', 'roles:end',
       'update',
-      'socket.on',
+      // "avatar_requested", then the six call handlers.
+      ...Array<string>(7).fill('socket.on'),
       'peer-keys',
     ]);
-    expect(vi.mocked(SocketService.on).mock.calls.map(([event]) => event)).toContain('avatar_requested');
+    const events = vi.mocked(SocketService.on).mock.calls.map(([event]) => event);
+    const avatar = events.indexOf('avatar_requested');
+    expect(events.slice(avatar, avatar + 7)).toEqual([
+      'avatar_requested', 'call_offer', 'call_answer', 'ice_candidate', 'call_end', 'call_rejected', 'call_cancelled',
+    ]);
     // The signed-in services have their slots before any sign-in.
     expect(SessionServices.slots.connectSocket).not.toBeNull();
     expect(SessionServices.slots.disconnectSocket).not.toBeNull();

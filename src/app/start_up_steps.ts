@@ -18,6 +18,7 @@ import { WallpaperService } from '../core/services/wallpaper_service';
 import { debugLog } from '../shared/utils/debug_log';
 import { wireInviteContact } from '../features/invite_contact/invite_wiring';
 import { wireSessionServices } from './session_wiring';
+import { startCalls } from '../features/calls/calls_wiring';
 
 /** Sends the own avatar to a peer of a direct chat that asks for it. */
 const onAvatarRequested = (data: unknown): void => {
@@ -79,5 +80,6 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
     .catch((error: unknown) => debugLog(`⚠️ update check: ${errorText(error)}`));
   // In place before any link exists: the socket layer binds them to every new link.
   SocketService.on('avatar_requested', onAvatarRequested);
+  startCalls();
   PeerKeySocketLink.start(() => AccountScope.currentAccountId);
 }

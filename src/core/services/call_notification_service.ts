@@ -13,6 +13,11 @@ export const CALLS_CHANNEL_SETTINGS = {
   showBadge: false,
 } as const;
 
+/** The numeric id of a call's notification, used only when removing it: hashed from 0x1234. */
+export function callNotifId(callId: string): number {
+  return notifIdFor(callId, 0x1234);
+}
+
 /** The incoming-call notification on the calls channel. */
 export class CallNotificationService {
   private static initialised = false;
@@ -56,7 +61,7 @@ export class CallNotificationService {
 
   static async cancel(callId: string): Promise<void> {
     const local = Notifications.local;
-    await local.cancel(notifIdFor(callId), null);
+    await local.cancel(callNotifId(callId), null);
     await local.cancel(0, `call_${callId}`);
   }
 

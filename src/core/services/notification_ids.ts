@@ -1,6 +1,6 @@
-/** The notification id of a chat: h = (h * 31 + code unit) & 0x7fffffff over its UTF-16 units. */
-export function notifIdFor(key: string): number {
-  let h = 0;
+/** The notification id of a chat: h = (h * 31 + code unit) & 0x7fffffff over its UTF-16 units, from `seed`. */
+export function notifIdFor(key: string, seed = 0): number {
+  let h = seed;
   for (let i = 0; i < key.length; i++) h = (Math.imul(h, 31) + key.charCodeAt(i)) & 0x7fffffff;
   return h;
 }

@@ -1,8 +1,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CallMediaPlatform } from '../call_media';
+import { CALL_CHANNEL, MethodChannels, RecordingCallChannel } from '../method_channel';
 import { Notifications } from '../notifications';
 import { ImagePicker } from '../image_picker';
+import { FakeCallMedia } from './node_call_media';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
 import { QrCamera } from '../qr_camera';
@@ -35,6 +38,8 @@ export interface NodePlatformSet extends PlatformSet {
   appLinks: ManualAppLinks;
   share: RecordingShare;
   clipboard: RecordingClipboard;
+  callMedia: FakeCallMedia;
+  callChannel: RecordingCallChannel;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -58,11 +63,15 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     appLinks: new ManualAppLinks(),
     share: new RecordingShare(),
     clipboard: new RecordingClipboard(),
+    callMedia: new FakeCallMedia(),
+    callChannel: new RecordingCallChannel(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
   Installer.install(set.installer);
   ImagePicker.install(set.imagePicker);
   QrCamera.install(set.qrCamera);
+  CallMediaPlatform.install(set.callMedia);
+  MethodChannels.install(CALL_CHANNEL, set.callChannel);
   return set;
 }

@@ -1,5 +1,8 @@
+import { CallMediaPlatform } from '../call_media';
+import { CALL_CHANNEL, MethodChannels, RecordingCallChannel } from '../method_channel';
 import { Notifications } from '../notifications';
 import { ImagePicker } from '../image_picker';
+import { WebCallMedia } from './web_call_media';
 import { Installer } from '../package_installer';
 import { Platform, type PlatformSet } from '../platform';
 import { Push } from '../push';
@@ -54,6 +57,9 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     Installer.install(new WebPackageInstaller());
     ImagePicker.install(new WebImagePicker());
     QrCamera.install(new WebQrCamera());
+    // No ongoing-call service or cellular state in a browser: the channel records what it is asked.
+    CallMediaPlatform.install(new WebCallMedia());
+    MethodChannels.install(CALL_CHANNEL, new RecordingCallChannel());
     return set;
   })();
   return installing;

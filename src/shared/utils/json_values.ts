@@ -36,3 +36,8 @@ export function textOf(object: JsonObject, key: string): string | null {
 export function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/** A finite number truncated to an integer, or none. */
+export function truncatedInt(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}

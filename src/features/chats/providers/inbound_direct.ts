@@ -1,6 +1,7 @@
 // The receiving end of every direct message: checked, decrypted, stored with its
 // receipt, counted unread and announced. The link acknowledges the event only
 // once the store holds it.
+import { isValidCallRecord } from '../../../core/utils/call_records';
 import { resolveMemberName } from '../../../core/models/group_member';
 import { LocalChat } from '../../../core/models/local_chat';
 import { Message, MessageType } from '../../../core/models/message';
@@ -119,6 +120,10 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
   const fromMe = incoming.from === me;
   if (fromMe && !incoming.echo) return refuse('own_without_echo');
   const messageId = incoming.messageId || String(Date.now());
+  // A call record travels in the clear: only one exactly as a phone of this app writes it is stored.
+  if (MessageType.fromWire(incoming.msgType) === 'call' && !isValidCallRecord(incoming.messageId, incoming.mediaData)) {
+    return refuse('call_record');
+  }
 
   // The chat is the sender's, whatever the sender names; my own echo names a chat I hold.
   let chatId = incoming.chatId;

@@ -420,15 +420,31 @@ describe('received messages of other shapes', () => {
 
   it('never counts or announces a call record', async () => {
     (Platform.appLifecycle as ManualAppLifecycle).pause();
-    const id = randomMessageId();
+    const id = `${Date.now()}_missed`;
     dev.server.sockets.queueMessage(bId, 'v2:direct:message', id, {
       chatId, from: a.userId, messageId: id, ts: DateTime.now().toUtcIso(),
-      envelope: { version: 2, ciphertext: 'call', msgType: 'call', mediaData: '{"kind":"audio","status":"missed"}' },
+      envelope: { version: 2, ciphertext: 'call_record', msgType: 'call', mediaData: '{"status":"missed","callType":"audio","durationSec":0}' },
     });
     await drained();
     await until(() => provider.chats.length === 1);
     expect(provider.chats[0]!.unreadCount).toBe(0);
+    expect(provider.chats[0]!.lastMessageText).toBe('📞 Пропущенный звонок');
     expect(notes().history).toEqual([]);
+  });
+
+  it.each([
+    ['an id that is not the call id and status', 'rec-1', '{"status":"missed","callType":"audio","durationSec":0}'],
+    ['a status other than the id names', '1718000000000_missed', '{"status":"completed","callType":"audio","durationSec":9}'],
+    ['a duration beyond a day', '1718000000000_completed', '{"status":"completed","callType":"audio","durationSec":90000}'],
+    ['an unknown kind of call', '1718000000000_missed', '{"status":"missed","callType":"screen","durationSec":0}'],
+  ])('acknowledges and drops a call record with %s', async (_what, id, mediaData) => {
+    dev.server.sockets.queueMessage(bId, 'v2:direct:message', id, {
+      chatId, from: a.userId, messageId: id, ts: DateTime.now().toUtcIso(),
+      envelope: { version: 2, ciphertext: 'call_record', msgType: 'call', mediaData },
+    });
+    await drained();
+    expect(await stored(id)).toBeNull();
+    expect(await LocalDbService.getContact(chatId)).toBeNull();
   });
 });
 

@@ -1,0 +1,160 @@
+// A one-to-one video call between two phones in Chromium through the local server: from the tap
+// on the call button until remote audio packets and decoded frames arrive on both phones (the
+// callee accepts at once), then frames and packets per second over 5 s; against a bare pair of
+// peer connections in one page with the same fake media, in the same run.
+// Run: npx playwright test -c bench/playwright.bench.config.ts call_connect
+import { chromium, test, type Browser, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { E2E_JWT_SECRET, VERIFY_PHONE, openChatFromVCard, signInByCall } from '../e2e/auth_support';
+import { APP_DIST } from '../e2e/global_setup';
+import { median } from './stats';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const RATE_MS = 5_000;
+
+interface Flow {
+  connectMs: number;
+  framesPerSec: number;
+  packetsPerSec: number;
+}
+
+declare global {
+  interface Window {
+    benchTapAt?: number | null;
+  }
+}
+
+const ARGS = [
+  '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+  '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required',
+  '--allow-loopback-in-peer-connection',
+];
+
+/** In the page: a bare pair of connections, media both ways, timed like the call. */
+async function bare(page: Page, rateMs: number): Promise<Flow> {
+  return page.evaluate(async (rate) => {
+    const start = performance.now();
+    const [sa, sb] = await Promise.all([
+      navigator.mediaDevices.getUserMedia({ audio: true, video: { width: { ideal: 1280 }, height: { ideal: 720 } } }),
+      navigator.mediaDevices.getUserMedia({ audio: true, video: { width: { ideal: 1280 }, height: { ideal: 720 } } }),
+    ]);
+    const a = new RTCPeerConnection();
+    const b = new RTCPeerConnection();
+    // Loopback only, as on the call.
+    const loopback = (c: RTCIceCandidate | null) => c !== null && ['127.0.0.1', '::1'].includes(c.candidate.split(' ')[4] ?? '');
+    a.onicecandidate = (e) => loopback(e.candidate) && void b.addIceCandidate(e.candidate!);
+    b.onicecandidate = (e) => loopback(e.candidate) && void a.addIceCandidate(e.candidate!);
+    for (const t of sa.getTracks()) a.addTrack(t, sa);
+    for (const t of sb.getTracks()) b.addTrack(t, sb);
+    const offer = await a.createOffer();
+    await a.setLocalDescription(offer);
+    await b.setRemoteDescription(offer);
+    const answer = await b.createAnswer();
+    await b.setLocalDescription(answer);
+    await a.setRemoteDescription(answer);
+    const counts = async (pc: RTCPeerConnection) => {
+      let packets = 0;
+      let frames = 0;
+      (await pc.getStats()).forEach((s: Record<string, unknown>) => {
+        if (s.type === 'inbound-rtp' && s.kind === 'audio') packets += (s.packetsReceived as number) ?? 0;
+        if (s.type === 'inbound-rtp' && s.kind === 'video') frames += (s.framesDecoded as number) ?? 0;
+      });
+      return { packets, frames };
+    };
+    const flowing = async () => {
+      for (const pc of [a, b]) {
+        const c = await counts(pc);
+        if (c.packets === 0 || c.frames === 0) return false;
+      }
+      return true;
+    };
+    while (!(await flowing())) await new Promise((r) => setTimeout(r, 5));
+    const connectMs = performance.now() - start;
+    const before = await counts(a);
+    await new Promise((r) => setTimeout(r, rate));
+    const after = await counts(a);
+    for (const t of [...sa.getTracks(), ...sb.getTracks()]) t.stop();
+    a.close();
+    b.close();
+    return { connectMs, framesPerSec: ((after.frames - before.frames) * 1000) / rate, packetsPerSec: ((after.packets - before.packets) * 1000) / rate };
+  }, rateMs);
+}
+
+type Counters = { audioPacketsReceived: number; videoFramesDecoded: number } | null;
+const counters = (page: Page): Promise<Counters> => page.evaluate(async () => (await window.tarnwickCallTest!.counters()) as Counters);
+
+async function flowing(page: Page): Promise<boolean> {
+  const c = await counters(page);
+  return c !== null && c.audioPacketsReceived > 0 && c.videoFramesDecoded > 0;
+}
+
+async function call(anna: Page, boris: Page, rateMs: number): Promise<Flow> {
+  await anna.getByTestId('chat-menu-button').click();
+  const item = anna.getByRole('menuitem', { name: 'Видеозвонок', exact: true });
+  await item.waitFor();
+  // The tap as the page saw it, not when the driver began to aim at the item.
+  await anna.evaluate(() => {
+    window.benchTapAt = null;
+    document.addEventListener('click', () => (window.benchTapAt ??= performance.timeOrigin + performance.now()), { capture: true, once: true });
+  });
+  await item.click();
+  const start = (await anna.evaluate(() => window.benchTapAt))!;
+  let done: number | null = null;
+  while (done === null) {
+    if ((await flowing(anna)) && (await flowing(boris))) done = await anna.evaluate(() => performance.timeOrigin + performance.now());
+  }
+  const before = (await counters(anna))!;
+  const t0 = Date.now();
+  await anna.waitForFunction((until) => Date.now() >= until, t0 + rateMs, { polling: 50 });
+  const after = (await counters(anna))!;
+  const seconds = (Date.now() - t0) / 1000;
+  await anna.getByTestId('call-end').click();
+  await boris.getByTestId('call-active').waitFor({ state: 'detached' });
+  return {
+    connectMs: done - start,
+    framesPerSec: (after.videoFramesDecoded - before.videoFramesDecoded) / seconds,
+    packetsPerSec: (after.audioPacketsReceived - before.audioPacketsReceived) / seconds,
+  };
+}
+
+async function phone(browser: Browser, server: DevServer, port: number, digits: string, name: string): Promise<Page> {
+  server.controls.createUser({ phone: `+7${digits}`, name });
+  const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
+  await page.goto(`http://127.0.0.1:${port}`);
+  await signInByCall(page, server, digits);
+  await page.evaluate(() => window.tarnwickCallTest!.loopbackOnly(true));
+  return page;
+}
+
+test('call connect and media flow against a bare pair of peer connections', async () => {
+  const server = await startDevServer({
+    port: 0, extraPorts: [0], jwtSecret: E2E_JWT_SECRET, accessTtlSeconds: 600, staticDir: APP_DIST, autoRecognizeMs: null, verifyPhone: VERIFY_PHONE,
+  });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ARGS });
+  try {
+    const anna = await phone(browser, server, server.ports[0]!, '9164800001', 'Анна');
+    const boris = await phone(browser, server, server.ports[1]!, '9164800002', 'Борис');
+    await openChatFromVCard(anna, 'Борис', '9164800002');
+    // The callee accepts the moment the ring shows.
+    await boris.evaluate(() => {
+      new MutationObserver(() => {
+        document.querySelector<HTMLButtonElement>('[data-testid="call-incoming"] button[aria-label="Принять"]')?.click();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const calls: Flow[] = [];
+    const bares: Flow[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      bares.push(await bare(anna, RATE_MS));
+      calls.push(await call(anna, boris, RATE_MS));
+    }
+    const m = (list: Flow[], key: keyof Flow) => median(list.map((f) => f[key]));
+    const row = (what: string, list: Flow[]) =>
+      `${what.padEnd(6)} connect ${m(list, 'connectMs').toFixed(0)} ms, ${m(list, 'framesPerSec').toFixed(1)} frames/s, ${m(list, 'packetsPerSec').toFixed(1)} packets/s`;
+    console.log(row('bare', bares));
+    console.log(row('call', calls));
+    console.log(`call/bare connect ×${(m(calls, 'connectMs') / m(bares, 'connectMs')).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+});
