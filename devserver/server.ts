@@ -1,3 +1,4 @@
+import { dirname } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
@@ -8,6 +9,7 @@ import { openDb } from './db';
 import { DevControls, addDevRoutes } from './dev_controls';
 import { DEV_PREFIX, devRefusal } from './dev_gate';
 import { PushChannel } from './push_channel';
+import { MediaStore, addMediaDevRoutes } from './media_store';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
 import type { RateLimit } from './rate_limit';
 import { ServicesState, addServicesDevRoutes, addServicesRoutes } from './services_routes';
@@ -51,6 +53,8 @@ export interface DevServer {
   sockets: SocketControls;
   /** Error reports, the update manifest and package, and the push channel. */
   services: ServicesState;
+  /** Message files and round videos (ciphertext on disk). */
+  media: MediaStore;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
@@ -91,11 +95,14 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const hub = new SocketHub(ctx, blocks);
   addChatRoutes(router, ctx, hub.chats, options.lookupLimit ?? { perMinute: 60 });
   const services = new ServicesState(new PushChannel(ctx));
+  const media = new MediaStore(ctx, { pushTo: (u, e, p) => hub.pushTo(u, e, p), isOnline: (u) => hub.socketsOf(u).length > 0 }, options.dbFile ? dirname(options.dbFile) : null);
+  hub.connectListeners.push((userId) => media.deliverNotices(userId));
   addServicesRoutes(router, ctx, services);
   if (options.devRoutes !== false) {
     addDevRoutes(router, dev);
     addServicesDevRoutes(router, ctx, services);
     addSocketDevRoutes(router, hub.controls);
+    addMediaDevRoutes(router, media);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -145,6 +152,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     }
 
     if (services.handleDownload(req, res)) return;
+    if (await media.handle(req, res)) return;
     if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);
     if (!route) {
@@ -206,6 +214,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     controls: dev,
     sockets: hub.controls,
     services,
+    media,
     routes: () => router.list(),
     async close() {
       closed = true;
@@ -221,6 +230,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         ),
       );
       db.close();
+      media.close();
     },
   };
 }
