@@ -14,6 +14,8 @@ import { RecordingLauncher } from './node_launcher';
 import { NodePreferences } from './node_preferences';
 import { MemorySecureStore } from './node_secure_store';
 import { NodeSqlDatabaseFactory } from './node_sql_database';
+import { ScriptedVideoTool } from './node_video_tool';
+import { VideoTools } from '../video_tool';
 
 export interface NodePlatformSet extends PlatformSet {
   secureStore: MemorySecureStore;
@@ -26,6 +28,7 @@ export interface NodePlatformSet extends PlatformSet {
   installer: RecordingInstaller;
   appLifecycle: ManualAppLifecycle;
   appLinks: ManualAppLinks;
+  videoTool: ScriptedVideoTool;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -45,9 +48,11 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     installer: new RecordingInstaller(),
     appLifecycle: new ManualAppLifecycle(),
     appLinks: new ManualAppLinks(),
+    videoTool: new ScriptedVideoTool(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
   Installer.install(set.installer);
+  VideoTools.install(set.videoTool);
   return set;
 }
