@@ -188,3 +188,10 @@ export function safeOriginalExt(ext: unknown): string {
   const lower = typeof ext === 'string' ? ext.toLowerCase() : '';
   return ORIGINAL_EXT.test(lower) ? lower : '.bin';
 }
+
+/** The bytes of an HTTP reply read as an array buffer (a Buffer in Node). */
+export function replyBytes(data: unknown): Uint8Array<ArrayBuffer> {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer);
+  return new Uint8Array(0);
+}

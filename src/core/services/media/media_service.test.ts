@@ -1,42 +1,26 @@
 import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withDevServer } from '../../../../devserver/testing';
-import { ApiClient } from '../../api/api_client';
 import type { ScriptedVideoTool } from '../../../platform/node/node_video_tool';
 import { Platform } from '../../../platform/platform';
 import { VideoTools } from '../../../platform/video_tool';
-import { actAs, installTestAccount, resetCryptoForTests, type TestAccount } from '../crypto/crypto_test_support';
+import { resetCryptoForTests } from '../crypto/crypto_test_support';
+import { publicKeyOf, withMediaAccounts, type Person } from '../test_support/media_accounts';
 import { CryptoException } from '../crypto/crypto_service';
 import vectors from './fixtures/media_vectors.json';
 import { MediaReceiveKind, classifyReceiveData, groupMediaEnvelopeAad, mediaEnvelopeAad, originalExtOf, parseGroupEnvelope } from './media_envelope';
 import { MEDIA_CACHE_DIR, MediaService, MediaTooLargeException, TOO_LONG_TEXT } from './media_service';
 import { UPLOAD_BUDGET, resetVideoFitForTests } from './video_fit';
 
-type Person = keyof typeof vectors.keys;
 const unhex = (h: string) => new Uint8Array(Buffer.from(h, 'hex'));
-const pub = (p: string) => vectors.keys[p as Person].public;
+const pub = publicKeyOf;
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
 
-const dev = withDevServer();
-let account: TestAccount;
-const users: Record<string, { id: string; token: string }> = {};
+const { dev, users, as } = withMediaAccounts(['alice', 'bob', 'carol']);
 
-async function as(person: Person): Promise<void> {
-  await actAs(account, `acc-${person}`, vectors.keys[person].private, vectors.keys[person].public);
-  await ApiClient.setToken(users[person]!.token);
-}
-
-beforeEach(async () => {
-  account = installTestAccount();
+beforeEach(() => {
   MediaService.resetForTests();
   resetVideoFitForTests();
-  let n = 0;
-  for (const person of Object.keys(vectors.keys)) {
-    n += 1;
-    const issued = await dev.server.controls.signIn({ phone: `+7901000000${n}`, deviceId: `device-${person}` });
-    users[person] = { id: (issued.user as { id: string }).id, token: issued.accessToken as string };
-  }
 });
 
 afterEach(() => resetCryptoForTests());

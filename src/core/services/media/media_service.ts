@@ -20,6 +20,7 @@ import {
   mediaEnvelopeAad,
   originalExtOf,
   parseGroupEnvelope,
+  replyBytes,
   safeFilename,
   safeOriginalExt,
   type MediaType,
@@ -49,12 +50,6 @@ export class StaleMembershipException extends Error {
 }
 
 const SEND_TIMEOUT_MS = 180_000;
-
-function toBytes(data: unknown): Uint8Array<ArrayBuffer> {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer);
-  return new Uint8Array(0);
-}
 
 export class MediaService {
   private static made: MediaService | null = null;
@@ -190,7 +185,7 @@ export class MediaService {
 
   private async download(url: string): Promise<Uint8Array<ArrayBuffer>> {
     const reply = await ApiClient.dio.get(url, { responseType: 'arraybuffer' });
-    return toBytes(reply.data);
+    return replyBytes(reply.data);
   }
 
   /** Downloads, checks sizes, decrypts and caches; null on any failure. */
