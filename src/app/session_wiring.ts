@@ -17,6 +17,7 @@ import { startConversations, stopConversations } from '../features/chats/provide
 import { HomeScreenHooks } from '../features/home/screen_hooks';
 import { debugLog } from '../shared/utils/debug_log';
 import { AppShell } from './app_hooks';
+import { wireMedia } from './media_wiring';
 import { ForceUpdateGate } from './force_update_gate';
 
 /**
@@ -39,6 +40,7 @@ const UPKEEP_WAIT_MS = 2_000;
  * account whatever page is shown, stopped in the stop order.
  */
 export function wireConversations(owner: ConversationOwner): void {
+  wireMedia(owner.chats);
   SessionServices.register({
     startConversations: (userId) => {
       owner.chats.upkeepWaitMs = UPKEEP_WAIT_MS;
