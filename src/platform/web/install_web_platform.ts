@@ -9,6 +9,8 @@ import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebAppLinks } from './web_app_links';
 import { WebContacts } from './web_contacts';
 import { WebFiles } from './web_files';
+import { WebVideoTool } from './web_video_tool';
+import { VideoTools } from '../video_tool';
 import { WebLauncher } from './web_launcher';
 import { WebPreferences } from './web_preferences';
 import { WebSecureStore } from './web_secure_store';
@@ -43,6 +45,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     Push.install(new WebPush(''));
     Notifications.install(new WebNotifications());
     Installer.install(new WebPackageInstaller());
+    VideoTools.install(new WebVideoTool(set.files));
     return set;
   })();
   return installing;
