@@ -2,7 +2,7 @@ import type { Files } from '../files';
 import { MissingPluginException, VIDEO_CHANNEL, type VideoMediaInfo, type VideoTool } from '../video_tool';
 
 /** A video element on the file's bytes, loaded far enough for its size and duration. */
-async function withVideo<T>(files: Files, path: string, use: (video: HTMLVideoElement) => Promise<T>): Promise<T | null> {
+async function withVideo<T>(files: Files, path: string, read: (video: HTMLVideoElement) => Promise<T>): Promise<T | null> {
   const bytes = await files.readBytes(path);
   if (!bytes) return null;
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
@@ -15,7 +15,7 @@ async function withVideo<T>(files: Files, path: string, use: (video: HTMLVideoEl
       video.onerror = () => reject(new Error('video_unreadable'));
       video.src = url;
     });
-    return await use(video);
+    return await read(video);
   } catch {
     return null;
   } finally {

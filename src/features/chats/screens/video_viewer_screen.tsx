@@ -1,7 +1,7 @@
 // A full-screen player for a decrypted local video: tap to play or pause, a
 // scrubbable progress bar and the elapsed and total times. Position updates
 // redraw only the time row; the page itself rebuilds when playing changes.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -20,22 +20,31 @@ export function formatVideoTime(seconds: number): string {
 
 const dim = 'rgba(255,255,255,0.7)';
 
-function TimeRow({ video }: { video: HTMLVideoElement }) {
-  const [, redraw] = useState(0);
+const TIME_EVENTS = ['timeupdate', 'durationchange', 'progress', 'seeked', 'loadedmetadata'] as const;
+
+function TimeRow({ videoRef }: { videoRef: RefObject<HTMLVideoElement | null> }) {
+  const [times, setTimes] = useState({ position: 0, duration: 0, buffered: 0 });
   useEffect(() => {
-    const tick = () => redraw((n) => n + 1);
-    for (const e of ['timeupdate', 'durationchange', 'progress', 'seeked']) video.addEventListener(e, tick);
+    const video = videoRef.current;
+    if (!video) return;
+    const tick = () =>
+      setTimes({
+        position: video.currentTime,
+        duration: Number.isFinite(video.duration) ? video.duration : 0,
+        buffered: video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : 0,
+      });
+    tick();
+    for (const e of TIME_EVENTS) video.addEventListener(e, tick);
     return () => {
-      for (const e of ['timeupdate', 'durationchange', 'progress', 'seeked']) video.removeEventListener(e, tick);
+      for (const e of TIME_EVENTS) video.removeEventListener(e, tick);
     };
-  }, [video]);
-  const duration = Number.isFinite(video.duration) ? video.duration : 0;
-  const buffered = video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : 0;
+  }, [videoRef]);
+  const { position, duration, buffered } = times;
   const text = { fontSize: 12, color: dim, fontVariantNumeric: 'tabular-nums' };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', p: '8px 16px 16px 16px' }}>
       <Box data-testid="video-position" sx={text}>
-        {formatVideoTime(video.currentTime)}
+        {formatVideoTime(position)}
       </Box>
       <Box sx={{ width: 12 }} />
       <Box sx={{ flex: 1, pt: '5px', position: 'relative' }}>
@@ -47,9 +56,9 @@ function TimeRow({ video }: { video: HTMLVideoElement }) {
           min={0}
           max={duration || 1}
           step={0.01}
-          value={Math.min(video.currentTime, duration || 1)}
+          value={Math.min(position, duration || 1)}
           onChange={(_e, v) => {
-            video.currentTime = v;
+            if (videoRef.current) videoRef.current.currentTime = v;
           }}
           sx={{ color: '#fff', p: '6px 0', '& .MuiSlider-rail': { backgroundColor: 'rgba(255,255,255,0.12)', opacity: 1 }, '& .MuiSlider-thumb': { width: 12, height: 12 } }}
         />
@@ -65,15 +74,15 @@ function TimeRow({ video }: { video: HTMLVideoElement }) {
 export function VideoViewerScreen({ path, onClose }: { path: string; onClose: () => void }) {
   const url = useLocalFileUrl(path);
   const ref = useRef<HTMLVideoElement | null>(null);
-  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
+  const [mounted, setMounted] = useState(false);
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [size, setSize] = useState({ w: 0, h: 0 });
 
   useEffect(() => {
-    const el = video;
-    if (!el || !url) return;
+    const el = ref.current;
+    if (!mounted || !el || !url) return;
     let live = true;
     const onTick = () => {
       if (live) setPlaying(!el.paused && !el.ended);
@@ -104,7 +113,7 @@ export function VideoViewerScreen({ path, onClose }: { path: string; onClose: ()
       el.removeAttribute('src');
       el.load();
     };
-  }, [video, url]);
+  }, [mounted, url]);
 
   const toggle = () => {
     const el = ref.current;
@@ -137,7 +146,7 @@ export function VideoViewerScreen({ path, onClose }: { path: string; onClose: ()
                 data-playing={playing ? 'true' : 'false'}
                 ref={(el: HTMLVideoElement | null) => {
                   ref.current = el;
-                  if (el !== video) setVideo(el);
+                  setMounted(el !== null);
                 }}
                 playsInline
                 sx={{ maxWidth: '100%', maxHeight: '100%', aspectRatio: String(aspect), display: ready ? 'block' : 'none' }}
@@ -149,7 +158,7 @@ export function VideoViewerScreen({ path, onClose }: { path: string; onClose: ()
               )}
               {!ready && <CircularProgress sx={{ color: '#fff', position: 'absolute' }} aria-label="Загрузка" />}
             </Box>
-            {ready && video && <TimeRow video={video} />}
+            {ready && <TimeRow videoRef={ref} />}
           </>
         )}
       </Box>
