@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type SyntheticEvent } from 'react';
 import { Platform } from '../../platform/platform';
 
 const MIME: Readonly<Record<string, string>> = {
@@ -42,3 +42,12 @@ export function useLocalFileUrl(path: string | null): string | null {
   }, [path]);
   return url;
 }
+
+const stopHere = (e: SyntheticEvent) => e.stopPropagation();
+
+/**
+ * A full-screen page opened from inside a bubble is a portal, whose events
+ * still travel up the React tree: these keep taps and presses from reaching
+ * the bubble under it (its menu, its long press).
+ */
+export const keepEventsInside = { onClick: stopHere, onPointerDown: stopHere, onPointerUp: stopHere, onMouseDown: stopHere, onTouchStart: stopHere, onContextMenu: stopHere };

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
-import { useLocalFileUrl } from '../../../shared/widgets/local_file_url';
+import { keepEventsInside, useLocalFileUrl } from '../../../shared/widgets/local_file_url';
 import { ArrowBackIcon, PlayCircleFilledIcon } from '../../../shared/widgets/media_icons';
 
 /** Whole minutes (no hours), a colon, then two-digit seconds: 0:07, 3:45, 75:02. */
@@ -128,7 +128,7 @@ export function VideoViewerScreen({ path, onClose }: { path: string; onClose: ()
 
   const aspect = size.w > 0 && size.h > 0 ? size.w / size.h : 1;
   return (
-    <Dialog fullScreen open onClose={onClose} data-testid="video-viewer" slotProps={{ paper: { sx: { backgroundColor: '#000', display: 'flex', flexDirection: 'column' } } }}>
+    <Dialog fullScreen open onClose={onClose} {...keepEventsInside} data-testid="video-viewer" slotProps={{ paper: { sx: { backgroundColor: '#000', display: 'flex', flexDirection: 'column' } } }}>
       <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: '4px', flexShrink: 0 }}>
         <IconButton aria-label="Назад" onClick={onClose}>
           <ArrowBackIcon size={24} color="#fff" />

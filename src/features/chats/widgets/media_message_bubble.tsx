@@ -11,7 +11,7 @@ import { MediaService } from '../../../core/services/media/media_service';
 import { VideoTools } from '../../../platform/video_tool';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { ArrowBackIcon, BrokenImageIcon, PlayArrowIcon } from '../../../shared/widgets/media_icons';
-import { useLocalFileUrl } from '../../../shared/widgets/local_file_url';
+import { keepEventsInside, useLocalFileUrl } from '../../../shared/widgets/local_file_url';
 import { VideoViewerScreen } from '../screens/video_viewer_screen';
 
 export const MEDIA_TILE = { width: 200, height: 150 } as const;
@@ -140,7 +140,7 @@ function VideoTile({ path }: { path: string }) {
 /** The photo on black, at its natural size or scaled down to fit. */
 export function PhotoFullscreen({ path, onClose }: { path: string; onClose: () => void }) {
   return (
-    <Dialog fullScreen open onClose={onClose} data-testid="photo-fullscreen" slotProps={{ paper: { sx: { backgroundColor: '#000' } } }}>
+    <Dialog fullScreen open onClose={onClose} {...keepEventsInside} data-testid="photo-fullscreen" slotProps={{ paper: { sx: { backgroundColor: '#000' } } }}>
       <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: '4px', backgroundColor: '#000' }}>
         <IconButton aria-label="Назад" onClick={onClose}>
           <ArrowBackIcon size={24} color="#fff" />
