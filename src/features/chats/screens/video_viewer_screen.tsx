@@ -149,7 +149,7 @@ export function VideoViewerScreen({ path, onClose }: { path: string; onClose: ()
                   setMounted(el !== null);
                 }}
                 playsInline
-                sx={{ maxWidth: '100%', maxHeight: '100%', aspectRatio: String(aspect), display: ready ? 'block' : 'none' }}
+                sx={{ width: '100%', maxHeight: '100%', aspectRatio: String(aspect), objectFit: 'contain', display: ready ? 'block' : 'none' }}
               />
               {ready && !playing && (
                 <Box data-testid="video-play-icon" sx={{ position: 'absolute', display: 'flex' }}>
