@@ -151,3 +151,21 @@ describe('sweepStored', () => {
     expect((await Platform.files.list(dir)).sort()).toEqual(['circle_live.mp4', 'circle_young.mp4', 'notes.txt']);
   });
 });
+
+describe('group round videos', () => {
+  it('uploads for the members and opens with the own wrapped key', async () => {
+    await as('alice');
+    const plain = new Uint8Array(3000).map((_, i) => (i * 7) & 0xff);
+    await Platform.files.writeBytes('tmp/rec.mp4', plain);
+    const up = await CircleService.uploadGroup(9, 'g-1', { 'u-alice': pub('alice'), 'u-bob': pub('bob') }, 2, 'm-g', 'tmp/rec.mp4');
+    const envelope = { v: 2, kind: 'e2ee_group_circle', alg: 'group-aes-256-gcm', groupId: 'g-1', msgId: 'm-g', durationSec: 9, circleId: up.circleId, nonceHex: up.nonceHex, keys: up.keys, downloaded: false, expired: false };
+    expect(classifyCircleData(JSON.stringify(envelope)).kind).toBe(CircleReceiveKind.groupV2);
+    await expect(CircleService.downloadForReceive(classifyCircleData(JSON.stringify(envelope)), pub('alice'), () => undefined)).rejects.toThrow('group_circle_requires_member_key');
+    await CircleService.deleteCached(up.circleId);
+    const path = await CircleService.downloadAndDecryptGroup(groupCircleEnvelopeAad(envelope), up.circleId, up.nonceHex, pub('alice'), up.keys['u-alice']!);
+    expect(await Platform.files.readBytes(path)).toEqual(plain);
+    await expect(
+      CircleService.downloadAndDecryptGroup(groupCircleEnvelopeAad({ ...envelope, msgId: 'other' }), up.circleId, up.nonceHex, pub('alice'), up.keys['u-alice']!),
+    ).rejects.toThrow();
+  });
+});

@@ -9,7 +9,7 @@ import { publicKeyOf, withMediaAccounts, type Person } from '../test_support/med
 import { CryptoException } from '../crypto/crypto_service';
 import vectors from './fixtures/media_vectors.json';
 import { MediaReceiveKind, classifyReceiveData, groupMediaEnvelopeAad, mediaEnvelopeAad, originalExtOf, parseGroupEnvelope } from './media_envelope';
-import { MEDIA_CACHE_DIR, MediaService, MediaTooLargeException, TOO_LONG_TEXT } from './media_service';
+import { MEDIA_CACHE_DIR, MediaService, MediaTooLargeException, StaleMembershipException, TOO_LONG_TEXT } from './media_service';
 import { UPLOAD_BUDGET, resetVideoFitForTests } from './video_fit';
 
 const unhex = (h: string) => new Uint8Array(Buffer.from(h, 'hex'));
@@ -211,5 +211,31 @@ describe('purge and delete', () => {
     await MediaService.instance.deleteFile('/users/me');
     await MediaService.instance.deleteFile(url);
     expect(existsSync(dev.server.media.filePath(url)!)).toBe(false);
+  });
+});
+
+describe('group files', () => {
+  it('uploads for every member with a usable key and opens for a member', async () => {
+    await as('alice');
+    const plain = new Uint8Array(2000).map((_, i) => (i * 5) & 0xff);
+    await Platform.files.writeBytes('tmp/g.png', plain);
+    const keys = { 'u-alice': pub('alice'), 'u-bob': pub('bob'), 'u-nokey': '' };
+    const data = await MediaService.instance.uploadEncryptedGroupFile('tmp/g.png', 'g-1', 'image', keys, 3);
+    const envelope = parseGroupEnvelope(data!)!;
+    expect(Object.keys(envelope)).toEqual(['v', 'kind', 'alg', 'mediaType', 'originalExt', 'plainSize', 'groupId', 'url', 'nonce', 'cipherSize', 'keys']);
+    expect(Object.keys(envelope.keys as object)).toEqual(['u-alice', 'u-bob']);
+    const path = await MediaService.instance.getLocalPathForGroupMedia(data!, 'u-alice', pub('alice'));
+    expect(await Platform.files.readBytes(path!)).toEqual(plain);
+    // Another group id in the envelope is other associated data.
+    MediaService.resetForAccount();
+    const moved = JSON.stringify({ ...envelope, groupId: 'g-2' });
+    expect(await MediaService.instance.getLocalPathForGroupMedia(moved, 'u-alice', pub('alice'))).toBeNull();
+  });
+
+  it('a stale membership version is its own failure', async () => {
+    await as('alice');
+    await Platform.files.writeBytes('tmp/g.png', new Uint8Array(10));
+    dev.server.controls.injectFault({ method: 'POST', path: '/files/upload', status: 409, body: { error: 'stale_membership_version' } });
+    await expect(MediaService.instance.uploadEncryptedGroupFile('tmp/g.png', 'g-1', 'image', { 'u-bob': pub('bob') }, 3)).rejects.toBeInstanceOf(StaleMembershipException);
   });
 });
