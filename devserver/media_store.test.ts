@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { io, type Socket } from 'socket.io-client';
+import { io } from 'socket.io-client';
 import { describe, expect, it } from 'vitest';
 import { MAX_MEDIA_UPLOAD, multipartFile } from './media_store';
 import { directChatId } from './socket/direct_chats';
@@ -37,15 +37,7 @@ function uploadCircle(token: string, headers: Record<string, string>, bytes = Bu
   });
 }
 
-async function online(token: string): Promise<Socket> {
-  const socket = io(fixture.server.url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { token, ackv: 1, deletionCursor: 0 } });
-  fixture.open.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  return socket;
-}
+const online = (token: string) => fixture.online(token);
 
 const filesOnDisk = () => readdirSync(join(fixture.server.media.dir, 'files'));
 

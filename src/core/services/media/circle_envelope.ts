@@ -2,8 +2,8 @@
 // and the older metadata that is still read. As with photos, the values that
 // name the message are the associated data, so a round video cannot be moved
 // to another chat or message.
-import { utf8Encode } from '../crypto/crypto_codec';
 import { asMap, parseJsonMap, type JsonMap } from '../../../shared/utils/json_values';
+import { boundValues } from './media_envelope';
 
 export const CircleReceiveKind = {
   authenticatedV2: 'authenticatedV2',
@@ -37,30 +37,11 @@ const validName = (v: unknown) => typeof v === 'string' && v.length > 0 && v.len
 const validDuration = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 60;
 
 export function circleEnvelopeAad(m: JsonMap): Uint8Array<ArrayBuffer> {
-  return utf8Encode(
-    JSON.stringify({
-      v: m.v ?? null,
-      kind: m.kind ?? null,
-      alg: m.alg ?? null,
-      chatId: m.chatId ?? null,
-      msgId: m.msgId ?? null,
-      durationSec: m.durationSec ?? null,
-      recipientUserId: m.recipientUserId ?? '',
-    }),
-  );
+  return boundValues(m, ['v', 'kind', 'alg', 'chatId', 'msgId', 'durationSec', 'recipientUserId'], 'recipientUserId');
 }
 
 export function groupCircleEnvelopeAad(m: JsonMap): Uint8Array<ArrayBuffer> {
-  return utf8Encode(
-    JSON.stringify({
-      v: m.v ?? null,
-      kind: m.kind ?? null,
-      alg: m.alg ?? null,
-      groupId: m.groupId ?? null,
-      msgId: m.msgId ?? null,
-      durationSec: m.durationSec ?? null,
-    }),
-  );
+  return boundValues(m, ['v', 'kind', 'alg', 'groupId', 'msgId', 'durationSec']);
 }
 
 export function classifyCircleData(mediaData: string | null, { expectedRecipientUserId = null }: { expectedRecipientUserId?: string | null } = {}): CircleReceiveResult {

@@ -53,33 +53,25 @@ export interface GroupEnvelopeHead {
   groupId: string;
 }
 
-/** Compact JSON of the seven direct values; a missing recipient is the empty text. */
+/**
+ * Compact JSON of the named values in their order: the associated data. A
+ * missing value is null, except `emptyKey`, which is the empty text.
+ */
+export function boundValues(map: JsonMap, keys: readonly string[], emptyKey: string | null = null): Uint8Array<ArrayBuffer> {
+  const out: JsonMap = {};
+  for (const key of keys) out[key] = map[key] ?? (key === emptyKey ? '' : null);
+  return utf8Encode(JSON.stringify(out));
+}
+
+const HEAD = ['v', 'kind', 'alg', 'mediaType', 'originalExt', 'plainSize'] as const;
+
+/** The seven direct values; a missing recipient is the empty text. */
 export function mediaEnvelopeAad(envelope: JsonMap): Uint8Array<ArrayBuffer> {
-  return utf8Encode(
-    JSON.stringify({
-      v: envelope.v ?? null,
-      kind: envelope.kind ?? null,
-      alg: envelope.alg ?? null,
-      mediaType: envelope.mediaType ?? null,
-      originalExt: envelope.originalExt ?? null,
-      plainSize: envelope.plainSize ?? null,
-      recipientUserId: envelope.recipientUserId ?? '',
-    }),
-  );
+  return boundValues(envelope, [...HEAD, 'recipientUserId'], 'recipientUserId');
 }
 
 export function groupMediaEnvelopeAad(envelope: JsonMap): Uint8Array<ArrayBuffer> {
-  return utf8Encode(
-    JSON.stringify({
-      v: envelope.v ?? null,
-      kind: envelope.kind ?? null,
-      alg: envelope.alg ?? null,
-      mediaType: envelope.mediaType ?? null,
-      originalExt: envelope.originalExt ?? null,
-      plainSize: envelope.plainSize ?? null,
-      groupId: envelope.groupId ?? '',
-    }),
-  );
+  return boundValues(envelope, [...HEAD, 'groupId'], 'groupId');
 }
 
 function sizesHold(envelope: JsonMap): boolean {
