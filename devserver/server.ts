@@ -1,3 +1,4 @@
+import { dirname } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
@@ -13,6 +14,7 @@ import { Invites } from './invites';
 import { PushChannel } from './push_channel';
 import { QrSessions } from './qr_sessions';
 import { addSessionRoutes } from './sessions_routes';
+import { MediaStore, addMediaDevRoutes } from './media_store';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
 import type { RateLimit } from './rate_limit';
 import { ServicesState, addServicesDevRoutes, addServicesRoutes } from './services_routes';
@@ -65,6 +67,8 @@ export interface DevServer {
   ai: AiStandIn;
   /** Test controls of the groups. */
   groups: GroupControls;
+  /** Message files and round videos (ciphertext on disk). */
+  media: MediaStore;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
@@ -126,6 +130,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const groups = new GroupControls(groupStore, groupRelays);
   new Codes(ctx, groupStore).addRoutes(router);
   const services = new ServicesState(new PushChannel(ctx));
+  const media = new MediaStore(ctx, { pushTo: (u, e, p) => hub.pushTo(u, e, p), isOnline: (u) => hub.socketsOf(u).length > 0 }, options.dbFile ? dirname(options.dbFile) : null);
+  hub.connectListeners.push((userId) => media.deliverNotices(userId));
   addServicesRoutes(router, ctx, services);
   const ai = new AiStandIn(ctx);
   ai.addRoutes(router);
@@ -135,6 +141,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     addServicesDevRoutes(router, ctx, services);
     addSocketDevRoutes(router, hub.controls);
     addGroupDevRoutes(router, groups);
+    addMediaDevRoutes(router, media);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -186,6 +193,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (services.handleDownload(req, res)) return;
     if (invites.handleForward(req, res)) return;
     if (handleWebLoginPage(req, res, url.pathname)) return;
+    if (await media.handle(req, res)) return;
     if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);
     if (!route) {
@@ -250,6 +258,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     services,
     ai,
     groups,
+    media,
     routes: () => router.list(),
     async close() {
       closed = true;
@@ -265,6 +274,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         ),
       );
       db.close();
+      media.close();
     },
   };
 }

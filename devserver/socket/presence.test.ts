@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { describe, expect, it } from 'vitest';
 import { withSocketServer } from '../test_support/socket_fixture';
 
@@ -7,15 +7,7 @@ type Status = { userId: string; isOnline?: boolean };
 const fixture = withSocketServer();
 const account = () => fixture.account();
 
-async function online(token: string): Promise<Socket> {
-  const socket = io(fixture.server.url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { token, ackv: 1, deletionCursor: 0 } });
-  fixture.open.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  return socket;
-}
+const online = (token: string) => fixture.online(token);
 
 /** Every presence event the socket hears, in order. */
 function heard(socket: Socket): string[] {

@@ -175,6 +175,9 @@ export class SocketHub implements EventGate {
     }
   }
 
+  /** Told of every new socket of a user, after its handlers exist (kept notices go out then). */
+  readonly connectListeners: ((userId: string) => void)[] = [];
+
   /** The user's open sockets whose session is still live. */
   socketsOf(userId: string): Socket[] {
     return [...(this.online.get(userId) ?? [])].filter((socket) => this.live(socket));
@@ -260,6 +263,7 @@ export class SocketHub implements EventGate {
     });
     if (set.size === 1) this.presence.changed(userId, true);
     this.presence.attach(socket, userId);
+    for (const listener of this.connectListeners) guarded(this, 'connect listener', () => listener(userId));
 
     this.on(socket, 'app_ping', () => {
       if (this.controls.pongs) socket.emit('app_pong', {});

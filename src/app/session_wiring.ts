@@ -19,6 +19,7 @@ import { ChatScreenHooks } from '../features/chats/screens/chat_screen_hooks';
 import { HomeScreenHooks } from '../features/home/screen_hooks';
 import { debugLog } from '../shared/utils/debug_log';
 import { AppShell } from './app_hooks';
+import { wireMedia } from './media_wiring';
 import { ForceUpdateGate } from './force_update_gate';
 
 /**
@@ -41,6 +42,7 @@ const UPKEEP_WAIT_MS = 2_000;
  * account whatever page is shown, stopped in the stop order.
  */
 export function wireConversations(owner: ConversationOwner): void {
+  wireMedia(owner.chats);
   SessionServices.register({
     startConversations: (userId) => {
       owner.chats.upkeepWaitMs = UPKEEP_WAIT_MS;

@@ -10,6 +10,8 @@ export interface Files {
   writeText(path: string, text: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   size(path: string): Promise<number | null>;
+  /** Last modification in ms since the epoch, or null when there is no such file. */
+  modifiedAt(path: string): Promise<number | null>;
   delete(path: string): Promise<void>;
   /** Deletes a directory and everything under it. */
   deleteDir(path: string): Promise<void>;
@@ -38,6 +40,7 @@ export abstract class ByteFiles implements Files {
   abstract readBytes(path: string): Promise<Uint8Array | null>;
   abstract writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   abstract size(path: string): Promise<number | null>;
+  abstract modifiedAt(path: string): Promise<number | null>;
   abstract delete(path: string): Promise<void>;
   abstract deleteDir(path: string): Promise<void>;
   abstract list(dir: string): Promise<string[]>;

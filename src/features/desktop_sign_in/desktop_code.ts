@@ -1,5 +1,5 @@
 import { isIdSegment } from '../../core/api/path_segment';
-import { jsonObject, textOrEmpty } from '../../shared/utils/json_values';
+import { jsonObject, textOf } from '../../shared/utils/json_values';
 
 // The code the service's web site shows to sign a browser in. Anything else a
 // camera sees (other codes, links, plain text) is not this screen's business.
@@ -24,12 +24,12 @@ export function parseDesktopCode(text: string): DesktopCode | null {
   }
   const json = jsonObject(value);
   if (!json || json.type !== DESKTOP_CODE_TYPE) return null;
-  const qrSessionId = textOrEmpty(json, 'qrSessionId');
-  const qrSecret = textOrEmpty(json, 'qrSecret');
-  const browserDeviceId = textOrEmpty(json, 'browserDeviceId');
+  const qrSessionId = textOf(json, 'qrSessionId');
+  const qrSecret = textOf(json, 'qrSecret');
+  const browserDeviceId = textOf(json, 'browserDeviceId');
   if (!qrSessionId || !qrSecret || !browserDeviceId) return null;
   // The id goes into the request path: one that cannot stand as a single segment is no sign-in code.
   if (!isIdSegment(qrSessionId)) return null;
-  const pub = textOrEmpty(json, 'pub');
+  const pub = textOf(json, 'pub');
   return { qrSessionId, qrSecret, browserDeviceId, pub: pub ? pub : null };
 }

@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 import { ApiClient } from '../../core/api/api_client';
 import { pathSegment } from '../../core/api/path_segment';
-import { jsonObject, textOrEmpty } from '../../shared/utils/json_values';
+import { jsonObject, textOf } from '../../shared/utils/json_values';
 import type { DesktopCode } from './desktop_code';
 import { QR_TEXTS } from './desktop_sign_in_texts';
 
@@ -31,7 +31,7 @@ function attemptPath(code: DesktopCode, tail: string): string {
 function serverText(error: unknown): string | null {
   if (!(error instanceof AxiosError)) return null;
   const body = jsonObject(error.response?.data);
-  return body ? textOrEmpty(body, 'error') : null;
+  return body ? textOf(body, 'error') : null;
 }
 
 /**
@@ -42,9 +42,9 @@ export async function readBrowserDetails(code: DesktopCode): Promise<BrowserDeta
   try {
     const reply: unknown = (await ApiClient.dio.post(attemptPath(code, 'details'), { qrSecret: code.qrSecret, browserDeviceId: code.browserDeviceId })).data;
     const data = jsonObject(jsonObject(reply)?.data);
-    const browserName = data ? textOrEmpty(data, 'browserName')?.trim() : null;
+    const browserName = data ? textOf(data, 'browserName')?.trim() : null;
     if (!data || !browserName) return null;
-    return { browserName, platform: textOrEmpty(data, 'platform')?.trim() ?? '' };
+    return { browserName, platform: textOf(data, 'platform')?.trim() ?? '' };
   } catch (error) {
     const text = serverText(error);
     if (text && error instanceof AxiosError && ATTEMPT_REFUSALS.has(error.response?.status ?? 0)) throw new DesktopSignInRefused(text);

@@ -39,6 +39,17 @@ export const filesCases: ContractCase<FilesEnv>[] = [
     },
   },
   {
+    name: 'modification times',
+    async run({ files }) {
+      const before = Date.now() - 5_000;
+      await files.writeBytes('dated/a.bin', filled(10, 1));
+      const at = await files.modifiedAt('dated/a.bin');
+      check(at !== null && at >= before && at <= Date.now() + 5_000, 'a new file is dated now');
+      checkEqual(await files.modifiedAt('dated/missing.bin'), null, 'a missing file has no date');
+      checkEqual(await files.modifiedAt('dated'), null, 'a directory has no date');
+    },
+  },
+  {
     name: 'a write replaces the whole file',
     async run({ files }) {
       await files.writeBytes('f.bin', filled(1000, 7));

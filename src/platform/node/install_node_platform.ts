@@ -22,6 +22,8 @@ import { RecordingClipboard, RecordingShare } from './node_share';
 import { NodePreferences } from './node_preferences';
 import { MemorySecureStore } from './node_secure_store';
 import { NodeSqlDatabaseFactory } from './node_sql_database';
+import { ScriptedVideoTool } from './node_video_tool';
+import { VideoTools } from '../video_tool';
 
 export interface NodePlatformSet extends PlatformSet {
   secureStore: MemorySecureStore;
@@ -40,6 +42,7 @@ export interface NodePlatformSet extends PlatformSet {
   clipboard: RecordingClipboard;
   callMedia: FakeCallMedia;
   callChannel: RecordingCallChannel;
+  videoTool: ScriptedVideoTool;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -65,6 +68,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     clipboard: new RecordingClipboard(),
     callMedia: new FakeCallMedia(),
     callChannel: new RecordingCallChannel(),
+    videoTool: new ScriptedVideoTool(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
@@ -73,5 +77,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   QrCamera.install(set.qrCamera);
   CallMediaPlatform.install(set.callMedia);
   MethodChannels.install(CALL_CHANNEL, set.callChannel);
+  VideoTools.install(set.videoTool);
   return set;
 }

@@ -40,6 +40,15 @@ export class NodeFiles extends ByteFiles {
     }
   }
 
+  async modifiedAt(path: string): Promise<number | null> {
+    try {
+      const s = await stat(this.abs(path));
+      return s.isFile() ? s.mtimeMs : null;
+    } catch {
+      return null;
+    }
+  }
+
   async delete(path: string): Promise<void> {
     await rm(this.abs(path), { force: true });
   }

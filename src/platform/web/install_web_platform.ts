@@ -17,6 +17,8 @@ import { WebAppLinks } from './web_app_links';
 import { WebContacts } from './web_contacts';
 import { WebFiles } from './web_files';
 import { WebClipboard } from './web_clipboard';
+import { WebVideoTool } from './web_video_tool';
+import { VideoTools } from '../video_tool';
 import { WebLauncher } from './web_launcher';
 import { WebShare } from './web_share';
 import { WebPreferences } from './web_preferences';
@@ -60,6 +62,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     // No ongoing-call service or cellular state in a browser: the channel records what it is asked.
     CallMediaPlatform.install(new WebCallMedia());
     MethodChannels.install(CALL_CHANNEL, new RecordingCallChannel());
+    VideoTools.install(new WebVideoTool(set.files));
     return set;
   })();
   return installing;

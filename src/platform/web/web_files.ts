@@ -103,6 +103,17 @@ export class WebFiles extends ByteFiles {
     }
   }
 
+  async modifiedAt(path: string): Promise<number | null> {
+    const handle = await this.fileHandle(path);
+    if (!handle) return null;
+    try {
+      return (await handle.getFile()).lastModified;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
   async delete(path: string): Promise<void> {
     const segments = safePathSegments(path);
     const dir = await this.dir(segments.slice(0, -1), false);

@@ -41,3 +41,18 @@ export function textOrEmpty(value: unknown): string {
 export function truncatedInt(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
+
+/** The text decoded as a JSON object, or null when it is no JSON or no object. */
+export function parseJsonObject(text: string): JsonObject | null {
+  try {
+    return jsonObject(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/** A whole-number field (a JSON integer), or null. */
+export function intField(object: JsonObject, key: string): number | null {
+  const v = object[key];
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+}

@@ -1,13 +1,13 @@
 import type { Message } from '../../../core/models/message';
 import type { CallIceServer, CallMedia } from '../../../platform/call_media';
 import type { MethodChannel } from '../../../platform/method_channel';
-import type { JsonMap } from '../../../shared/utils/json_values';
+import type { JsonObject } from '../../../shared/utils/json_values';
 import type { DateTime } from '../../../shared/utils/time';
 
 /** What the call engine uses of the rest of the app; the app fills it from its services, tests from their own. */
 export interface CallDeps {
   /** Sends a signalling event without acknowledgement; nothing goes without a link. */
-  emit(event: string, payload: JsonMap): void;
+  emit(event: string, payload: JsonObject): void;
   linkConnected(): boolean;
   /** Runs after every connect and reconnect. */
   onConnected(cb: () => void): void;

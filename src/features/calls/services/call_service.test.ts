@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLinesForTests, recentDebugLines } from '../../../shared/utils/debug_log';
-import type { JsonMap } from '../../../shared/utils/json_values';
+import type { JsonObject } from '../../../shared/utils/json_values';
 import { newParts, stubDeps, type TestPhoneParts } from '../test_support/call_phone';
 import { isValidCallRecord } from '../../../core/utils/call_records';
 import { CallService, GROUP_CALL_RUNNING, PHONE_CALL_RUNNING } from './call_service';
@@ -40,7 +40,7 @@ function pair(): [Side, Side] {
         // A phone without its link sends nothing.
         if (!parts.connected) return;
         const to = sides.find((s) => s.id === payload.to);
-        const rest: JsonMap = { ...payload, from: id };
+        const rest: JsonObject = { ...payload, from: id };
         delete rest.to;
         if (to) queueMicrotask(() => void handle(to.call, event, rest));
       },
@@ -122,7 +122,7 @@ describe('timers', () => {
   it('an ended call id is remembered for 120 s: a late offer 60 s after starts nothing, one 121 s after rings', async () => {
     const [a, b] = pair();
     await ringing(a, b);
-    const offer: JsonMap = { ...a.parts.sent.find((e) => e.event === 'call_offer')!.payload, from: a.id };
+    const offer: JsonObject = { ...a.parts.sent.find((e) => e.event === 'call_offer')!.payload, from: a.id };
     delete offer.to;
     await b.call.rejectCall();
     await flush();

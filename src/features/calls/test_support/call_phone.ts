@@ -6,7 +6,7 @@ import type { Message } from '../../../core/models/message';
 import { FakeCallMedia } from '../../../platform/node/node_call_media';
 import { RecordingCallChannel } from '../../../platform/method_channel';
 import { DateTime } from '../../../shared/utils/time';
-import type { JsonMap } from '../../../shared/utils/json_values';
+import type { JsonObject } from '../../../shared/utils/json_values';
 import type { CallDeps } from '../services/call_deps';
 import { isValidCallRecord } from '../../../core/utils/call_records';
 import { CallService, DEFAULT_TIMINGS, type CallTimings } from '../services/call_service';
@@ -21,7 +21,7 @@ export interface TestPhoneParts {
   records: Message[];
   /** Received records that were refused. */
   refused: string[];
-  sent: { event: string; payload: JsonMap }[];
+  sent: { event: string; payload: JsonObject }[];
   notifications: { shown: string[]; cancelled: string[] };
   blocked: Set<string>;
   names: Map<string, string>;
@@ -33,7 +33,7 @@ export interface TestPhoneParts {
 }
 
 /** Deps for an engine whose link the test plays by hand. */
-export function stubDeps(parts: TestPhoneParts, emit: (event: string, payload: JsonMap) => void, sendRecord: CallDeps['sendRecord']): CallDeps {
+export function stubDeps(parts: TestPhoneParts, emit: (event: string, payload: JsonObject) => void, sendRecord: CallDeps['sendRecord']): CallDeps {
   return {
     emit: (event, payload) => {
       parts.sent.push({ event, payload });
@@ -125,8 +125,8 @@ export async function serverPhone(
     call_cancelled: (p) => call.handleCallCancelled(p),
   };
   for (const event of SIGNAL_EVENTS) socket.on(event, (p: unknown) => void handlers[event]!(p));
-  socket.on('v2:direct:message', (p: JsonMap, ack?: (v: unknown) => void) => {
-    const envelope = (p.envelope ?? {}) as JsonMap;
+  socket.on('v2:direct:message', (p: JsonObject, ack?: (v: unknown) => void) => {
+    const envelope = (p.envelope ?? {}) as JsonObject;
     const id = String(p.messageId);
     if (envelope.msgType === 'call' && isValidCallRecord(id, envelope.mediaData as string)) {
       parts.records.push({ id, mediaData: envelope.mediaData, fromUserId: p.from } as unknown as Message);

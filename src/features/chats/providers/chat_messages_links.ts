@@ -5,6 +5,9 @@
 // replaces any of them (tests, and the app's wiring).
 import type { MessageType } from '../../../core/models/message';
 import { DirectEditOutbox, type EditSubmit } from '../../../core/services/direct_edit_outbox';
+import { CircleReceiveKind, classifyCircleData } from '../../../core/services/media/circle_envelope';
+import { MediaReceiveKind, classifyReceiveData } from '../../../core/services/media/media_envelope';
+import { MediaService } from '../../../core/services/media/media_service';
 import type { Unsubscribe } from '../../../shared/utils/broadcast';
 
 /** An edit as the edit queue takes it. */
@@ -53,13 +56,18 @@ export interface ConversationLinks {
   deleteServerFile(path: string): Promise<void>;
 }
 
-function parseMap(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
+/** A photo, video, voice or sticker envelope for this recipient, or a round video's metadata. */
+function classifyMedia(
+  kind: 'image' | 'video' | 'audio' | 'circle',
+  mediaData: string,
+  expectedRecipient: string,
+): { valid: boolean; metadata: Record<string, unknown> | null } {
+  if (kind === 'circle') {
+    const result = classifyCircleData(mediaData, { expectedRecipientUserId: expectedRecipient });
+    return { valid: result.kind !== CircleReceiveKind.invalid, metadata: result.metadata };
   }
+  const result = classifyReceiveData(mediaData, { expectedMediaType: kind, expectedRecipientUserId: expectedRecipient });
+  return { valid: result.kind !== MediaReceiveKind.invalid, metadata: null };
 }
 
 const defaults: ConversationLinks = {
@@ -70,9 +78,9 @@ const defaults: ConversationLinks = {
   relayMessageToWeb: async () => undefined,
   callState: () => 'idle',
   listenCallState: () => () => undefined,
-  classifyMedia: (kind, mediaData) => ({ valid: true, metadata: kind === 'circle' ? parseMap(mediaData) : null }),
-  serverUrlFromMediaData: (_type, mediaData) => (mediaData.startsWith('/files/') ? mediaData : null),
-  deleteServerFile: async () => undefined,
+  classifyMedia,
+  serverUrlFromMediaData: (_type, mediaData) => MediaService.serverUrlFromMediaData(mediaData),
+  deleteServerFile: (path) => MediaService.instance.deleteFile(path),
 };
 
 let links: ConversationLinks = defaults;

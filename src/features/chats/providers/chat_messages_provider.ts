@@ -12,6 +12,7 @@ import * as events from './chat_messages_events';
 import { DECRYPT_FAILED_TEXT, hydrateMessage, hydrateMessages } from './chat_messages_hydrate';
 import * as keys from './chat_messages_keys';
 import { conversationLinks } from './chat_messages_links';
+import * as media from './chat_media_send';
 import * as send from './chat_messages_send';
 import {
   ConversationState,
@@ -332,7 +333,29 @@ export class ChatMessagesProvider extends ChangeNotifier {
     return send.retry(this.s, messageId, {
       deleteMessageLocally: (id) => this.deleteMessageLocally(id),
       sendMessage: (text, replyTo) => this.sendMessage(text, { replyTo }),
+      sendSticker: async (sticker) => void (await this.sendSticker(sticker)),
     });
+  }
+
+  sendSticker(stickerId: string): Promise<media.TransitionSendResult> {
+    return media.sendSticker(this.s, stickerId);
+  }
+
+  sendPhotoSticker(base64Image: string): Promise<media.TransitionSendResult> {
+    return media.sendPhotoSticker(this.s, base64Image);
+  }
+
+  /** A photo or video at a path of the app's files; `mimeType` names a file without an extension. */
+  sendMediaMessage(path: string, isVideo: boolean, named: { replyTo?: Message | null; mimeType?: string | null } = {}): Promise<void> {
+    return media.sendMediaMessage(this.s, path, isVideo, named);
+  }
+
+  sendCircle(durationSec: number, recipientUserId: string, path: string): Promise<void> {
+    return media.sendCircle(this.s, durationSec, recipientUserId, path);
+  }
+
+  sendVoiceMessage(base64Audio: string, durationMs: number, replyTo: Message | null = null): Promise<media.TransitionSendResult> {
+    return media.sendVoiceMessage(this.s, base64Audio, durationMs, replyTo);
   }
 
   // ---- own changes ----

@@ -36,6 +36,7 @@ import { usePeerPresence } from './chat_presence';
 import { selectionCopyText } from './selection_copy';
 import { ChatScreenHooks } from './chat_screen_hooks';
 import { ChatSession } from './chat_session';
+import { useChatMedia } from './chat_media_actions';
 
 export interface ChatScreenProps {
   chatId: string;
@@ -93,6 +94,16 @@ export function ChatScreen(p: ChatScreenProps) {
   }, [session, myUserId]);
   const provider = session.provider;
   const peerKey = session.peerKey;
+
+  const media = useChatMedia({
+    chatId,
+    otherUserId,
+    provider,
+    replyTo,
+    setReplyTo,
+    isAttached: () => session.isAttached,
+    scrollToBottom,
+  });
 
   const blocked = blockList?.isBlocked(otherUserId) ?? false;
   const selecting = selected.size > 0;
@@ -249,6 +260,8 @@ export function ChatScreen(p: ChatScreenProps) {
       smartLoading={false}
       aiBusy={false}
       onClearSmartReplies={() => undefined}
+      onAttach={media.openAttach}
+      stickers={media.stickers}
     />
   ) : null;
 
@@ -303,6 +316,7 @@ export function ChatScreen(p: ChatScreenProps) {
       </ConnectionBanner>
       {dialog}
       {deleteDialog}
+      {media.sheets}
       {snackHost}
     </Box>
   );

@@ -1,3 +1,4 @@
+import type { MySticker, MyStickerSource } from '../widgets/sticker_picker';
 import type { ChangeNotifier } from '../../../shared/utils/change_notifier';
 
 /** The block list as the chat screen uses it. */
@@ -18,6 +19,17 @@ export interface ChatScreenSlots {
   openSafetyNumber: ((chatId: string, peerName: string, peerPublicKey: string) => void) | null;
   openWallpaperPicker: ((chatId: string) => void) | null;
   showAvatarFullscreen: ((photo: string | null, tag: string, title: string) => void) | null;
+  /** The photo-effects editor: the photo to send and an optional depth map, or null when the user backed out. */
+  editPhoto?: ((path: string) => Promise<{ photoPath: string; depthPath: string | null; discardTemp(): Promise<void> } | null>) | null;
+  /** The attach menu's tiles other than photos and videos (places, meetings, cards, games, tools). */
+  onAttachAction?: ((value: string, chat: { chatId: string; otherUserId: string }) => void) | null;
+  /** The personal photo-sticker store and its actions. */
+  myStickers?: {
+    source: MyStickerSource;
+    create(): void;
+    manage(): void;
+    base64Of(sticker: MySticker): Promise<string | null>;
+  } | null;
 }
 
 export const ChatScreenHooks: { slots: ChatScreenSlots; register(parts: Partial<ChatScreenSlots>): void; resetForTests(): void } = {

@@ -14,6 +14,7 @@ import { AutoAwesomeOutlinedIcon, EditOutlinedIcon, MicIcon, MoodIcon, ReplyIcon
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { formatMarkers, type ComposerController } from './composer_controller';
 import { EmojiPanel } from './emoji_panel';
+import type { StickerPickerProps } from './sticker_picker';
 
 /** What the composer needs of the open conversation. */
 export interface ComposerConversation {
@@ -43,6 +44,8 @@ export interface ChatComposerProps {
   onMediaMenu?: () => void;
   onSchedule?: () => void;
   recording?: boolean;
+  /** The sticker tab; a chosen sticker closes the panel before the host sends it. */
+  stickers?: StickerPickerProps | null;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -235,6 +238,21 @@ export function ChatComposer(p: ChatComposerProps) {
             controller.insert(e);
             conversation.sendTypingIndicator();
           }}
+          stickers={
+            p.stickers
+              ? {
+                  ...p.stickers,
+                  onSticker: (id) => {
+                    setShowEmoji(false);
+                    p.stickers?.onSticker(id);
+                  },
+                  onMySticker: (sticker) => {
+                    setShowEmoji(false);
+                    p.stickers?.onMySticker(sticker);
+                  },
+                }
+              : null
+          }
         />
       )}
     </Box>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import { StickerPicker, type StickerPickerProps } from './sticker_picker';
 
 const categories: readonly { icon: string; emoji: readonly string[] }[] = [
   { icon: '😀', emoji: [...'😀😃😄😁😆😅🤣😂🙂😉😊😇🥰😍🤩😘😗😚😋😛😜🤪😝🤗🤭🤫🤔😐😑😶🙄😏😒😬😌😔😪😴😷🤒🤕🤢🥵🥶😵🤯🥳😎🤓🧐😕😟🙁😮😯😲😳🥺😦😧😨😰😥😢😭😱😖😣😞😓😩😫🥱😤😡😠🤬'] },
@@ -50,7 +51,18 @@ export function EmojiGrid({ onPick }: { onPick: (emoji: string) => void }) {
 }
 
 /** The 288 px panel under the input bar: emoji, or stickers. */
-export function EmojiPanel({ tab, onTab, onEmoji }: { tab: number; onTab: (index: number) => void; onEmoji: (emoji: string) => void }) {
+export function EmojiPanel({
+  tab,
+  onTab,
+  onEmoji,
+  stickers = null,
+}: {
+  tab: number;
+  onTab: (index: number) => void;
+  onEmoji: (emoji: string) => void;
+  /** The sticker tab's picker; without it the tab is empty. */
+  stickers?: StickerPickerProps | null;
+}) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   const tabButton = (index: number, label: string) => {
@@ -83,6 +95,8 @@ export function EmojiPanel({ tab, onTab, onEmoji }: { tab: number; onTab: (index
       </Box>
       {tab === 0 ? (
         <EmojiGrid onPick={onEmoji} />
+      ) : stickers ? (
+        <StickerPicker {...stickers} />
       ) : (
         <Box sx={{ flex: 1, backgroundColor: colors.css('surface'), display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.css('textMuted'), fontSize: scaledPx(14, scale) }}>
           Стикеры

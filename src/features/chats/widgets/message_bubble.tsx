@@ -27,6 +27,7 @@ import { TarnSwipeShifted, useTarnSwipeToReply } from '../../../shared/widgets/s
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { peerName, useBubbleEnv } from './bubble_env';
 import { BubbleMenu } from './bubble_menu';
+import { MediaMessageBubble } from './media_message_bubble';
 import { BubbleTimeRow, CallRecordBubble, gradientBubbleColor, quoteAccent, timeReserveWidth } from './bubble_pieces';
 
 export interface MessageBubbleProps {
@@ -72,6 +73,7 @@ export function plainTextOf(m: Message): string {
 type ContentKind = 'plain' | 'emoji' | 'other';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
+const noMedia = () => Promise.resolve(null);
 
 /** One message of the direct chat feed. */
 export function MessageBubble(props: MessageBubbleProps) {
@@ -108,6 +110,20 @@ export function MessageBubble(props: MessageBubbleProps) {
   switch (m.type) {
     case 'image':
     case 'video':
+      // An own upload still running shows its label; media that did not classify shows the broken picture.
+      content =
+        m.mediaData === null && isMe && m.status === 'sending' ? (
+          label(mediaLabels[m.type]!)
+        ) : (
+          <MediaMessageBubble
+            key={m.mediaData ?? 'none'}
+            mediaData={m.mediaData ?? ''}
+            peerPublicKey={props.peerPublicKey}
+            isVideo={m.type === 'video'}
+            resolveLocalPath={m.mediaData === null ? noMedia : null}
+          />
+        );
+      break;
     case 'audio':
     case 'circle':
       content = label(mediaLabels[m.type]!);

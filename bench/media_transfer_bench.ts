@@ -1,0 +1,84 @@
+// A 20 MB file through the encrypted media path (read, seal, upload; download,
+// check, open, write to the cache) against a plain POST of the same bytes to
+// "/files/upload" and a GET back, through the same HTTP client, server and run.
+//
+//   npx tsx bench/media_transfer_bench.ts
+//
+// The ratio is plain time / our time: 1.0× means the encryption costs nothing.
+import { ApiClient } from '../src/core/api/api_client';
+import { setKeyAccount } from '../src/core/services/crypto/key_account';
+import { CryptoService } from '../src/core/services/crypto/crypto_service';
+import { MediaService } from '../src/core/services/media/media_service';
+import { installNodePlatform } from '../src/platform/node/install_node_platform';
+import { Platform } from '../src/platform/platform';
+import { startDevServer } from '../devserver/server';
+import vectors from '../src/core/services/crypto/fixtures/crypto_vectors.json' with { type: 'json' };
+
+const BYTES = 20 * 1024 * 1024;
+const ROUNDS = 9;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await run();
+  return performance.now() - t0;
+}
+
+async function main(): Promise<void> {
+  await installNodePlatform();
+  const server = await startDevServer({ port: 0, jwtSecret: 'bench-only-signing-key-0123456789', accessTtlSeconds: 3600 });
+  try {
+    ApiClient.configure({ baseUrl: server.url });
+    const alice = await server.controls.signIn({ phone: '+79005550001', deviceId: 'bench-a' });
+    const bob = await server.controls.signIn({ phone: '+79005550002', deviceId: 'bench-b' });
+    await ApiClient.setToken(alice.accessToken as string);
+    const name = (n: string) => `${n}.u.bench`;
+    await Platform.secureStore.write(name(CryptoService.privateKeyEntry), vectors.keys.alice.private);
+    await Platform.secureStore.write(name(CryptoService.publicKeyEntry), vectors.keys.alice.public);
+    setKeyAccount({ currentAccountId: 'bench', generation: 1, secureKey: name });
+    const bobId = (bob.user as { id: string }).id;
+    // X25519 agreement is symmetric: the sender opens its own upload with the same peer key.
+    const peer = vectors.keys.bob.public;
+
+    const data = new Uint8Array(BYTES);
+    for (let at = 0; at < BYTES; at += 65536) crypto.getRandomValues(data.subarray(at, Math.min(BYTES, at + 65536)));
+    await Platform.files.writeBytes('tmp/bench.mp4', data);
+
+    const ours = async () => {
+      MediaService.resetForAccount();
+      const media = await MediaService.instance.uploadEncryptedFile('tmp/bench.mp4', 'video', peer, bobId);
+      const path = await MediaService.instance.getLocalPathForMediaData(media!, peer);
+      if (!path) throw new Error('download failed');
+      await MediaService.instance.deleteFile(MediaService.serverUrlFromMediaData(media!)!);
+    };
+    const plain = async () => {
+      const bytes = (await Platform.files.readBytes('tmp/bench.mp4'))!;
+      const reply = await ApiClient.dio.post('/files/upload', bytes.buffer, {
+        headers: { 'Content-Type': 'application/octet-stream', 'X-To-User-Id': bobId },
+      });
+      const url = (reply.data as { url: string }).url;
+      const got = await ApiClient.dio.get(url, { responseType: 'arraybuffer' });
+      await Platform.files.writeBytes('tmp/plain_copy.mp4', new Uint8Array(got.data as ArrayBuffer));
+      await ApiClient.dio.delete(url);
+    };
+    await ours();
+    await plain();
+    const t = { ours: [] as number[], plain: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [side, run] of round % 2 === 0 ? ([['plain', plain], ['ours', ours]] as const) : ([['ours', ours], ['plain', plain]] as const)) {
+        t[side].push(await time(run));
+      }
+    }
+    const o = median(t.ours);
+    const p = median(t.plain);
+    console.log(`20 MB round trip, median of ${ROUNDS}: plain ${p.toFixed(0)} ms, encrypted ${o.toFixed(0)} ms, ratio ${(p / o).toFixed(2)}×`);
+  } finally {
+    await server.close();
+  }
+}
+
+await main();
