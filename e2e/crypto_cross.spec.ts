@@ -74,6 +74,12 @@ test('large bytes go through the page worker and open in Node, and back', async 
   expect(openedInPage.backgroundJobs).toBe(1);
   expect(openedInPage.plain).toBe(b64(plain));
 
+  // A shorter payload after a longer one is copied into the start of the longer one's returned buffer.
+  const shorter = plain.slice(0, 262144 + 10).reverse();
+  const sealedShorter = await inPage(page, 'encryptBytes', bob, alice.publicKey, b64(shorter), aad);
+  expect(sealedShorter.backgroundJobs).toBe(1);
+  expect((await cryptoOps.decryptBytes(alice, bob.publicKey, sealedShorter, aad)).plain).toBe(b64(shorter));
+
   const small = await inPage(page, 'encryptBytes', bob, alice.publicKey, b64(plain.slice(0, 262143)), aad);
   expect(small.backgroundJobs).toBe(0);
   expect((await cryptoOps.decryptBytes(alice, bob.publicKey, small, aad)).plain).toBe(b64(plain.slice(0, 262143)));

@@ -112,8 +112,6 @@ export class SocketHub implements EventGate {
   private readonly capabilityKey: Buffer;
   private readonly presence: Presence;
   private readonly sessionState: ReturnType<ServerContext['db']['prepare']>;
-  /** Told of every new socket of a user (notices kept for one offline go out then). */
-  readonly connectListeners: ((userId: string) => void)[] = [];
 
   constructor(
     private readonly ctx: ServerContext,
@@ -263,7 +261,6 @@ export class SocketHub implements EventGate {
     });
     if (set.size === 1) this.presence.changed(userId, true);
     this.presence.attach(socket, userId);
-    for (const listener of this.connectListeners) guarded(this, 'connect listener', () => listener(userId));
 
     this.on(socket, 'app_ping', () => {
       if (this.controls.pongs) socket.emit('app_pong', {});

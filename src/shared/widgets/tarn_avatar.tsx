@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { argbToCss } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { avatarInitial, decodeBase64, imageDataUrl } from './graphemes';
@@ -82,11 +81,11 @@ export function TarnAvatar({ kind, name, colorKey, photo, icon: Icon, background
   const content = foreground ?? (kind === 'service' ? colors.onBrand : pair.foreground);
   const cached = PhotoCache.lookup(photo);
   return (
-    <Box
+    <div
       data-testid="tarn-avatar"
       data-kind={kind}
       aria-hidden
-      sx={{
+      style={{
         width: edge,
         height: edge,
         minWidth: edge,
@@ -105,13 +104,10 @@ export function TarnAvatar({ kind, name, colorKey, photo, icon: Icon, background
       ) : Icon ? (
         <Icon size={edge / 2} color={argbToCss(content)} />
       ) : (
-        <Box
-          component="span"
-          sx={{ fontSize: `${edge * 0.35}px`, fontWeight: 800, letterSpacing: '-0.3px', lineHeight: 1, userSelect: 'none' }}
-        >
+        <span style={{ fontSize: `${edge * 0.35}px`, fontWeight: 800, letterSpacing: '-0.3px', lineHeight: 1, userSelect: 'none' }}>
           {avatarInitial(name)}
-        </Box>
+        </span>
       )}
-    </Box>
+    </div>
   );
 }

@@ -12,16 +12,14 @@ export function TarnCountBadge({ count, muted = false }: { count: number; muted?
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   return (
-    <Box
-      component="span"
+    <span
       data-testid="tarn-count-badge"
       data-muted={muted ? '1' : '0'}
-      sx={{
+      style={{
         minWidth: 22,
         minHeight: 22,
         boxSizing: 'border-box',
-        px: '7px',
-        py: '2px',
+        padding: '2px 7px',
         borderRadius: '999px',
         display: 'inline-flex',
         alignItems: 'center',
@@ -37,7 +35,7 @@ export function TarnCountBadge({ count, muted = false }: { count: number; muted?
       }}
     >
       {tarnBadgeCount(count)}
-    </Box>
+    </span>
   );
 }
 
@@ -45,12 +43,11 @@ export function TarnCountBadge({ count, muted = false }: { count: number; muted?
 export function TarnMentionBadge() {
   const colors = useTarnColors();
   return (
-    <Box
-      component="span"
+    <span
       role="img"
       aria-label="Вас упомянули"
       data-testid="tarn-mention-badge"
-      sx={{
+      style={{
         width: 22,
         height: 22,
         minWidth: 22,
@@ -67,7 +64,7 @@ export function TarnMentionBadge() {
       }}
     >
       <span aria-hidden>@</span>
-    </Box>
+    </span>
   );
 }
 

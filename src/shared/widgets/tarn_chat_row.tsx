@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { argbToCss, lerpArgb } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
@@ -44,6 +43,12 @@ export interface TarnChatRowProps {
   testId?: string;
 }
 
+// A list draws many rows: their pieces are styled inline, which costs a row far
+// less to draw than a styled box per piece does.
+const LINE: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0 };
+const TITLE_LINE: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' };
+const INLINE_PIECE: CSSProperties = { display: 'inline-flex', alignItems: 'center', flexShrink: 0 };
+
 /** One row of a chat list: avatar, title with time, preview with badges. */
 export function TarnChatRow({
   avatar,
@@ -81,7 +86,8 @@ export function TarnChatRow({
       data-unread={unread}
       onClick={tap}
       {...pointer}
-      sx={{
+      TouchRippleProps={{ style: { color: colors.css('text', 0.12) } }}
+      style={{
         display: 'flex',
         width: '100%',
         alignItems: 'center',
@@ -89,26 +95,24 @@ export function TarnChatRow({
         textAlign: 'left',
         position: 'relative',
         boxSizing: 'border-box',
-        px: '16px',
-        py: `${senior ? 12 : 10}px`,
+        padding: `${senior ? 12 : 10}px 16px`,
         gap: `${gap}px`,
         backgroundColor: argbToCss(background),
         color: colors.css('text'),
         cursor: onTap ? 'pointer' : 'default',
         WebkitTapHighlightColor: 'transparent',
-        '& .MuiTouchRipple-root': { color: colors.css('text', 0.12) },
       }}
     >
       {divider && (
-        <Box
+        <div
           data-testid="tarn-chat-row-divider"
           aria-hidden
-          sx={{ position: 'absolute', top: 0, left: `${dividerStart}px`, right: 0, height: '1px', backgroundColor: colors.css('line') }}
+          style={{ position: 'absolute', top: 0, left: `${dividerStart}px`, right: 0, height: '1px', backgroundColor: colors.css('line') }}
         />
       )}
       {avatar}
-      <Box
-        sx={{
+      <div
+        style={{
           flex: 1,
           minWidth: 0,
           minHeight: senior ? 68 : 52,
@@ -117,12 +121,11 @@ export function TarnChatRow({
           justifyContent: 'center',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-            <Box
-              component="span"
+        <div style={LINE}>
+          <div style={TITLE_LINE}>
+            <span
               data-testid="tarn-chat-row-title"
-              sx={{
+              style={{
                 minWidth: 0,
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -135,20 +138,19 @@ export function TarnChatRow({
               }}
             >
               {withoutBidiControls(title)}
-            </Box>
+            </span>
             {titleBadges.map((badge, i) => (
-              <Box key={i} component="span" sx={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0 }}>
+              <span key={i} style={INLINE_PIECE}>
                 {badge}
-              </Box>
+              </span>
             ))}
-          </Box>
-          {statusIcon && <Box sx={{ ml: '6px', display: 'inline-flex', flexShrink: 0 }}>{statusIcon}</Box>}
+          </div>
+          {statusIcon && <div style={{ marginLeft: '6px', display: 'inline-flex', flexShrink: 0 }}>{statusIcon}</div>}
           {time && (
-            <Box
-              component="span"
+            <span
               data-testid="tarn-chat-row-time"
-              sx={{
-                ml: '8px',
+              style={{
+                marginLeft: '8px',
                 flexShrink: 0,
                 whiteSpace: 'nowrap',
                 fontSize: scaledPx(12.5, scale),
@@ -159,27 +161,27 @@ export function TarnChatRow({
               }}
             >
               {time}
-            </Box>
+            </span>
           )}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: '3px', minWidth: 0 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        </div>
+        <div style={{ ...LINE, marginTop: '3px' }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
             {previewWidget ?? (
               <TarnRowPreview unread={hasUnread}>{withLinksUndisguised(preview ?? '')}</TarnRowPreview>
             )}
-          </Box>
+          </div>
           {mention && (
-            <Box sx={{ ml: '8px', display: 'inline-flex' }}>
+            <div style={{ marginLeft: '8px', display: 'inline-flex' }}>
               <TarnMentionBadge />
-            </Box>
+            </div>
           )}
           {hasUnread && (
-            <Box sx={{ ml: mention ? '4px' : '8px', display: 'inline-flex' }}>
+            <div style={{ marginLeft: mention ? '4px' : '8px', display: 'inline-flex' }}>
               <TarnCountBadge count={unread} muted={muted} />
-            </Box>
+            </div>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
     </ButtonBase>
   );
 }
@@ -189,9 +191,9 @@ export function TarnRowPreview({ unread, children }: { unread: boolean; children
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   return (
-    <Box
+    <div
       data-testid="tarn-chat-row-preview"
-      sx={{
+      style={{
         overflow: 'hidden',
         textOverflow: 'ellipsis',
         whiteSpace: 'nowrap',
@@ -202,6 +204,6 @@ export function TarnRowPreview({ unread, children }: { unread: boolean; children
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }

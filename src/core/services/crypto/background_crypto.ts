@@ -1,5 +1,6 @@
 import { openNow, sealNow, type SealedBytes } from './aes_gcm';
 import type { CryptoJob, CryptoJobReply } from './crypto_worker_protocol';
+import { StagingBuffers } from './staging_buffers';
 
 /** Payloads of this many bytes or more are sealed and opened off the UI thread. */
 export const BACKGROUND_THRESHOLD = 262144;
@@ -10,6 +11,7 @@ let worker: Worker | null = null;
 let nextId = 1;
 const pending = new Map<number, Pending>();
 let jobsStarted = 0;
+const staging = new StagingBuffers();
 
 function failAll(error: Error): void {
   for (const p of pending.values()) p.reject(error);
@@ -21,6 +23,10 @@ function theWorker(): Worker {
   const w = new Worker(new URL('./crypto_worker.ts', import.meta.url), { type: 'module', name: 'crypto' });
   w.onmessage = (event: MessageEvent<CryptoJobReply>) => {
     const reply = event.data;
+    if ('spare' in reply) {
+      staging.giveBack(reply.spare);
+      return;
+    }
     const p = pending.get(reply.id);
     if (!p) return;
     pending.delete(reply.id);
@@ -65,7 +71,7 @@ export class BackgroundCrypto {
     if (!hasWorkers()) return sealNow(plain, key, nonce, aad);
     const ciphertext = await runInWorker({
       op: 'seal',
-      data: plain.slice(),
+      data: staging.copyOf(plain),
       key,
       nonce: nonce.slice(),
       aad: aad.slice(),
@@ -81,7 +87,7 @@ export class BackgroundCrypto {
   ): Promise<Uint8Array<ArrayBuffer>> {
     jobsStarted++;
     if (!hasWorkers()) return openNow(sealed, nonce, key, aad);
-    return runInWorker({ op: 'open', data: sealed.slice(), key, nonce: nonce.slice(), aad: aad.slice() });
+    return runInWorker({ op: 'open', data: staging.copyOf(sealed), key, nonce: nonce.slice(), aad: aad.slice() });
   }
 
   /** How many jobs were handed to the background path (browser tests check the threshold). */
@@ -98,5 +104,6 @@ export class BackgroundCrypto {
     worker = null;
     failAll(new Error('crypto worker reset'));
     jobsStarted = 0;
+    staging.clear();
   }
 }

@@ -20,4 +20,8 @@ scope.onmessage = async (event: MessageEvent<CryptoJob>) => {
   }
   if (reply.ok) scope.postMessage(reply, [reply.data.buffer]);
   else scope.postMessage(reply);
+  // After the reply, so the wipe is not on the caller's path.
+  const spare = job.data.buffer;
+  new Uint8Array(spare).fill(0);
+  scope.postMessage({ spare } satisfies CryptoJobReply, [spare]);
 };

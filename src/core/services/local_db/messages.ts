@@ -70,9 +70,15 @@ async function guard(canCommit: InsertMessageOptions['canCommit']): Promise<void
   if (canCommit && !(await canCommit())) throw new StateError('receipt_session_changed');
 }
 
-/** Stores a sent or received message; a received one is durable in the right chat before it is acknowledged. */
-export async function insertMessage(message: Message, options: InsertMessageOptions = {}): Promise<void> {
-  await StoreCore.write((tx, events) => writeMessageRow(tx, events, message, options));
+/** What an insert did: a new row exactly as given, a merge into the row already stored, or nothing. */
+export type InsertOutcome = 'inserted' | 'merged' | 'skipped';
+
+/**
+ * Stores a sent or received message; a received one is durable in the right chat before it is acknowledged.
+ * Resolves once committed, with what the write did.
+ */
+export function insertMessage(message: Message, options: InsertMessageOptions = {}): Promise<InsertOutcome> {
+  return StoreCore.write((tx, events) => writeMessageOutcome(tx, events, message, options));
 }
 
 /** The row write of `insertMessage`, for operations that store a message together with more; false when nothing was written. */
@@ -82,6 +88,15 @@ export async function writeMessageRow(
   message: Message,
   options: InsertMessageOptions = {},
 ): Promise<boolean> {
+  return (await writeMessageOutcome(tx, events, message, options)) !== 'skipped';
+}
+
+async function writeMessageOutcome(
+  tx: SqlTransaction,
+  events: PendingEvents,
+  message: Message,
+  options: InsertMessageOptions,
+): Promise<InsertOutcome> {
   const { canCommit, receiptEnvelope, sendPacket } = options;
   events.previewChanged(message.chatId);
   events.wrote(message.id);
@@ -96,7 +111,7 @@ export async function writeMessageRow(
       [message.id, message.id],
     )
   )[0];
-  if (flag(found?.journaled)) return false;
+  if (flag(found?.journaled)) return 'skipped';
   const stored = found?.stored_id != null ? found : undefined;
   const source = message.toMap() as Record<string, SqlValue>;
   const row = new Map<string, SqlValue>(MESSAGE_COLUMNS.map((c) => [c, source[c] ?? null]));
@@ -111,13 +126,13 @@ export async function writeMessageRow(
       }
       const storedEnvelope = text(stored.receipt_envelope);
       if (storedEnvelope !== null && storedEnvelope !== receiptEnvelope && !stillSealed(stored)) {
-        return false;
+        return 'skipped';
       }
     }
     row.set('receipt_envelope', receiptEnvelope);
   }
   if (stored) {
-    if (flag(stored.is_deleted)) return false;
+    if (flag(stored.is_deleted)) return 'skipped';
     const placeholder = storedChat === '';
     if (flag(stored.is_edited) && !flag(row.get('is_edited'))) {
       const origin = placeholder ? await readOrigin(tx, message.id) : null;
@@ -147,7 +162,7 @@ export async function writeMessageRow(
   }
   await syncDirectPreview(tx, message.chatId);
   await guard(canCommit);
-  return true;
+  return stored ? 'merged' : 'inserted';
 }
 
 /** A line of the chat written by the phone itself, never sent. */

@@ -13,6 +13,7 @@ import { DECRYPT_FAILED_TEXT, hydrateMessage, hydrateMessages } from './chat_mes
 import * as keys from './chat_messages_keys';
 import { conversationLinks } from './chat_messages_links';
 import * as media from './chat_media_send';
+import { committedInbound, type CommittedInbound } from './committed_inbound';
 import * as send from './chat_messages_send';
 import {
   ConversationState,
@@ -122,6 +123,7 @@ export class ChatMessagesProvider extends ChangeNotifier {
   private async init(): Promise<void> {
     const s = this.s;
     this.subscriptions.push(LocalDbService.messageWrites.listen((id) => void this.onStoredMessage(id)));
+    this.subscriptions.push(committedInbound.listen((handed) => this.onCommittedInbound(handed)));
     this.subscriptions.push(
       conversationLinks().listenEditRejections((rejection) => {
         changes.onEditRejected(s, rejection).catch(() => undefined);
@@ -268,6 +270,15 @@ export class ChatMessagesProvider extends ChangeNotifier {
       if (row.type === 'delete_everywhere' && row.chat_id === this.s.chatId && typeof row.msg_id === 'string') ids.add(row.msg_id);
     }
     return ids;
+  }
+
+  /** A peer's new text, committed just now: shown at once when the chat opens texts under the same key. */
+  private onCommittedInbound({ message, openedWith }: CommittedInbound): void {
+    const s = this.s;
+    if (s.disposed || message.chatId !== s.chatId || openedWith !== s.otherPublicKey || s.has(message.id)) return;
+    s.insertSorted(message.copyWith({ createdAt: message.createdAt.toLocal() }));
+    s.notifySoon();
+    this.sendReadReceiptForLatest();
   }
 
   private async onStoredMessage(id: string): Promise<void> {

@@ -9,6 +9,7 @@ import { ChatService, type LookedUpUser } from '../../../core/services/chat_serv
 import { ContactsService } from '../../../core/services/contacts_service';
 import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import type { InsertOutcome } from '../../../core/services/local_db/messages';
 import { NotificationService } from '../../../core/services/notification_service';
 import { IncomingDirectMessage, namesKindOutsideEnvelope } from '../../../core/services/realtime/incoming_direct_message';
 import { SocketService } from '../../../core/services/realtime/socket_service';
@@ -21,6 +22,7 @@ import { summarizeMessage } from '../message_summary';
 import { Platform } from '../../../platform/platform';
 import { quoteOf } from './chat_messages_send';
 import { drainDelivery } from './chat_receipt_link';
+import { committedInbound } from './committed_inbound';
 import { retrySealedText } from './sealed_text_reopen';
 import type { ChatsProvider } from './chats_provider';
 
@@ -56,6 +58,8 @@ interface TextResult {
   lookedUp: LookedUpUser | null | undefined;
   /** The key that did not open the text (which is then stored sealed); null when it opened or none was tried. */
   failedKey: string | null;
+  /** The key that opened the text; null when nothing was opened. */
+  openedWith?: string;
 }
 
 async function workOutText(
@@ -86,7 +90,7 @@ async function workOutText(
   if (!active()) return null;
   // Unopened, the ciphertext is what is stored: a later key of the peer may open it; only the view shows the marker.
   if (preview === UNDECRYPTABLE) return { preview, stored: cipher, lookedUp, failedKey: key };
-  return { preview, stored: preview, lookedUp, failedKey: null };
+  return { preview, stored: preview, lookedUp, failedKey: null, openedWith: key };
 }
 
 /** The receipt handler of "msg", "v2:direct:message" and "v3:direct:message". */
@@ -172,8 +176,9 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
     replyToId: incoming.replyToId,
     replyToText,
   });
+  let outcome: InsertOutcome;
   try {
-    await commit((stillAllowed) =>
+    outcome = await commit((stillAllowed) =>
       LocalDbService.insertMessage(message, { receiptEnvelope: envelope ?? undefined, canCommit: stillAllowed }),
     );
   } catch (error) {
@@ -182,6 +187,9 @@ export async function handleDirectMessage(provider: ChatsProvider, raw: unknown)
     throw error;
   }
   if (!active()) return;
+  if (outcome === 'inserted' && !fromMe && type === 'text' && worked.openedWith !== undefined) {
+    committedInbound.emit({ message, openedWith: worked.openedWith });
+  }
 
   await afterStored(provider, { incoming, message, worked, fromMe, chatId, active, commit });
 }

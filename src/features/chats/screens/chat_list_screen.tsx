@@ -78,6 +78,9 @@ function rowKey(row: ChatListRow, index: number): string {
 /** How far beyond the screen rows are kept drawn, so a fling meets drawn rows. */
 const OVERSCAN_PX = 400;
 
+/** Rows drawn in the list's first pass, before it has measured anything: a phone's screenful. */
+const FIRST_SCREEN_ROWS = 12;
+
 function ListFooter() {
   return <Box sx={{ height: 96 }} />;
 }
@@ -333,6 +336,7 @@ function ChatListBody({
         computeItemKey={(index, row) => rowKey(row, index)}
         increaseViewportBy={{ top: overscan, bottom: overscan }}
         defaultItemHeight={senior ? 92 : 72}
+        initialItemCount={Math.min(rows.length, FIRST_SCREEN_ROWS)}
         components={{ Footer: ListFooter }}
         itemContent={(_, row) => <ChatListRowView row={row} onOpen={onOpen} onOptions={onOptions} />}
       />

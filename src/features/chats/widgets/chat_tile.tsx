@@ -119,9 +119,9 @@ function PreviewLine({ parts, unread }: { parts: PreviewParts; unread: number })
       {parts.readOnly && <ReadOnlyMark />}
       {parts.mine && 'Вы: '}
       {parts.author !== null && (
-        <Box component="span" data-testid="tarnwick.home.preview_author" sx={{ color: colors.css('text'), fontWeight: 600 }}>
+        <span data-testid="tarnwick.home.preview_author" style={{ color: colors.css('text'), fontWeight: 600 }}>
           {parts.author}
-        </Box>
+        </span>
       )}
       {parts.text}
     </TarnRowPreview>
@@ -147,12 +147,12 @@ export const ChatTile = memo(function ChatTile({ chat, family, divider, onOpen, 
   const muted = chat.isGroup && chat.isMutedAt(DateTime.now());
   const badges: ReactNode[] = role !== 'none' ? [<RoleChip key="role" role={role} />] : [];
   const statusIcon = muted ? (
-    <Box component="span" role="img" aria-label="Без звука" data-testid="tarnwick.home.muted" sx={{ display: 'inline-flex' }}>
+    <span role="img" aria-label="Без звука" data-testid="tarnwick.home.muted" style={{ display: 'inline-flex' }}>
       <NotificationsOffOutlinedIcon size={15} color={colors.css('textMuted')} />
-    </Box>
+    </span>
   ) : undefined;
   return (
-    <Box data-chat-id={chat.chatId} data-group={chat.isGroup ? '1' : '0'}>
+    <div data-chat-id={chat.chatId} data-group={chat.isGroup ? '1' : '0'}>
       <TarnChatRow
         avatar={
           <TarnAvatar
@@ -176,6 +176,6 @@ export const ChatTile = memo(function ChatTile({ chat, family, divider, onOpen, 
         onLongPress={() => onOptions(chat)}
         testId={chat.isGroup ? 'tarnwick.home.group_chat' : undefined}
       />
-    </Box>
+    </div>
   );
 });
