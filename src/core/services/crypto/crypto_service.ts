@@ -380,24 +380,22 @@ export class CryptoService {
   ): Promise<Record<string, string>> {
     const keys: Record<string, string> = {};
     let wrapped = 0;
-    // Every recipient's wrap runs at once; the keys keep the recipients' order.
+    // The key agreements (the costly part) run at once; the seals then go in the
+    // recipients' order, so the nonces are drawn in that order too.
     const usable = Object.entries(recipientKeys).filter(([, publicKey]) => CryptoService.hasUsablePublicKey(publicKey));
-    const results = await Promise.all(
-      usable.map(async ([userId, publicKey]) => {
-        try {
-          const { ciphertext, nonce } = await CryptoService.encryptBytes(contentKey, publicKey);
-          return bytesToBase64(concatBytes(nonce, ciphertext));
-        } catch (error) {
-          debugLog(`${failureLine}${userId}: ${errorText(error)}`);
-          return null;
-        }
-      }),
+    const agreed = await Promise.all(
+      usable.map(([, publicKey]) => peerKey(publicKey).then((key) => ({ key }), (error: unknown) => ({ error }))),
     );
     for (const [i, [userId]] of usable.entries()) {
-      const key = results[i];
-      if (key == null) continue;
-      keys[userId] = key;
-      wrapped++;
+      const outcome = agreed[i]!;
+      try {
+        if ('error' in outcome) throw outcome.error;
+        const { ciphertext, nonce } = await CryptoService._sealBytes(ownBytes(contentKey), outcome.key, EMPTY);
+        keys[userId] = bytesToBase64(concatBytes(nonce, ciphertext));
+        wrapped++;
+      } catch (error) {
+        debugLog(`${failureLine}${userId}: ${errorText(error)}`);
+      }
     }
     if (wrapped === 0) throw new CryptoException(CryptoErrorCode.groupKeyWrapFailed);
     return keys;

@@ -39,7 +39,9 @@ export const appCallDeps: CallDeps = {
   onConnected: (cb) => SocketService.addOnConnected(cb),
   sendRecord: (chatId, messageId, mediaData, peerId) =>
     SocketService.sendMessage(chatId, messageId, 'call', 'call_record', peerId, { mediaData }),
-  storeRecord: (message) => LocalDbService.insertMessage(message),
+  storeRecord: async (message) => {
+    await LocalDbService.insertMessage(message);
+  },
   chatName: async (chatId) => {
     const chat = await LocalDbService.getContact(chatId);
     if (!chat) return null;
