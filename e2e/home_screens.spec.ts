@@ -264,14 +264,24 @@ test('a list of thousands of chats draws only the rows in view and scrolls to th
   }));
   // The first load from the store has finished before the rows are put in.
   await expect(page.getByTestId('tarnwick.home.empty')).toBeVisible();
-  await page.evaluate((r) => window.tarnwickTest!.showChats(r), rows);
-  await expect(row(page, 'bulk-0')).toBeVisible();
+  // The start-up read of the server's groups reloads the list from the store when it ends;
+  // rows put in before that are replaced, so they are put in again whenever the list is empty.
+  const showUnlessShown = async () => {
+    if ((await page.locator('[data-chat-id]').count()) === 0) await page.evaluate((r) => window.tarnwickTest!.showChats(r), rows);
+  };
+  await expect
+    .poll(async () => {
+      await showUnlessShown();
+      return row(page, 'bulk-0').isVisible();
+    })
+    .toBe(true);
   expect(await page.locator('[data-chat-id]').count()).toBeLessThan(80);
   const scroller = page.getByTestId('tarnwick.home.chat_list').locator('[data-virtuoso-scroller]');
   // The list measures rows as they come into view, so the end moves a little until it is reached.
   await expect
     .poll(
       async () => {
+        await showUnlessShown();
         await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
         return row(page, 'bulk-4999').isVisible();
       },
