@@ -2,22 +2,10 @@
 // with AAC in MP4 plays everywhere, so it comes first; a browser without an H.264
 // encoder gets VP9 or VP8 with Opus instead. Which encoders exist is asked of the
 // browser each time, at the size and bitrate of the job.
-import {
-  ALL_FORMATS,
-  BufferSource,
-  BufferTarget,
-  Conversion,
-  ConversionCanceledError,
-  Input,
-  Mp4OutputFormat,
-  Output,
-  Quality,
-  WebMOutputFormat,
-  getFirstEncodableAudioCodec,
-  getFirstEncodableVideoCodec,
-  type AudioCodec,
-  type VideoCodec,
-} from 'mediabunny';
+import type { AudioCodec, VideoCodec } from 'mediabunny';
+
+// The library is large and only a video send needs it: loaded on first use, not at start-up.
+const library = () => import('mediabunny');
 
 export type VideoContainer = 'mp4' | 'webm';
 
@@ -78,6 +66,7 @@ interface Codecs {
 
 /** The codecs this browser can encode at that size and bitrate, best first. */
 async function pickCodecs(width: number, height: number, bitrate: number, containers: TranscodeRequest['containers']): Promise<Codecs | null> {
+  const { getFirstEncodableAudioCodec, getFirstEncodableVideoCodec } = await library();
   const size = { width, height, bitrate };
   const audioSize = { numberOfChannels: 2, sampleRate: 48_000, bitrate: AUDIO_BITRATE };
   if (await getFirstEncodableVideoCodec(['avc'], size)) {
@@ -92,6 +81,7 @@ async function pickCodecs(width: number, height: number, bitrate: number, contai
 
 /** Duration in ms and the displayed frame size of a video, read from its container. */
 export async function probeVideo(bytes: Uint8Array): Promise<{ durationMs: number | null; width: number | null; height: number | null }> {
+  const { ALL_FORMATS, BufferSource, Input } = await library();
   const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryVideoTrack();
@@ -111,7 +101,7 @@ export async function probeVideo(bytes: Uint8Array): Promise<{ durationMs: numbe
  * `TranscodeCancelled` once stopped.
  */
 export class VideoTranscode {
-  private conversion: Conversion | null = null;
+  private conversion: { cancel(): Promise<void> } | null = null;
   private cancelled = false;
   readonly result: Promise<TranscodeResult>;
 
@@ -125,6 +115,9 @@ export class VideoTranscode {
   }
 
   private async run(source: Uint8Array, request: TranscodeRequest): Promise<TranscodeResult> {
+    const { ALL_FORMATS, BufferSource, BufferTarget, Conversion, ConversionCanceledError, Input, Mp4OutputFormat, Output, Quality, WebMOutputFormat } =
+      await library();
+    if (this.cancelled) throw new TranscodeCancelled();
     const input = new Input({ source: new BufferSource(source), formats: ALL_FORMATS });
     try {
       const track = await input.getPrimaryVideoTrack();
