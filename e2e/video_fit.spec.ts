@@ -61,6 +61,17 @@ test.describe('video fitting on WebCodecs', () => {
     expect([played.width, played.height]).toEqual([320, 180]);
   });
 
+  test('a round video comes out square, smaller than the recording', async ({ page }) => {
+    const source = await recorded(page);
+    const fitted = await call<Fitted>(page, 'video.circle');
+    expect(fitted.path).toMatch(/^tmp\/vt_\d+\.mp4$/);
+    expect(fitted.size!).toBeLessThan(source.size);
+    const played = await call<{ readyState: number; durationMs: number; width: number; height: number }>(page, 'video.play', fitted.path);
+    expect(played.readyState).toBeGreaterThanOrEqual(2);
+    // The square is never larger than the recording's short side.
+    expect([played.width, played.height]).toEqual([360, 360]);
+  });
+
   for (const kind of ['fit', 'preset'] as const) {
     test(`cancelling a running ${kind} gives nothing and leaves no output`, async ({ page }) => {
       await recorded(page);

@@ -3,6 +3,7 @@
 import {
   CompressTicket,
   TEMP_DIR,
+  compressCircleVideo,
   compressVideoOnce,
   compressVideoToFit,
 } from '../../src/core/services/media/video_fit';
@@ -138,5 +139,6 @@ export function register(h: Record<string, HarnessFn>): void {
   h['video.play'] = (path) => play(String(path));
   h['video.fit'] = () => timed(() => compressVideoToFit(SOURCE));
   h['video.preset'] = () => timed(() => compressVideoOnce(SOURCE, 'lowest', new CompressTicket()));
+  h['video.circle'] = () => timed(() => compressCircleVideo(SOURCE));
   h['video.fitCancelled'] = (kind) => fitCancelled(kind === 'preset' ? 'preset' : 'fit');
 }
