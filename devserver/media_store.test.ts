@@ -130,6 +130,72 @@ describe('message files', () => {
   });
 });
 
+/** A JSON call of the group API. */
+async function groupCall(token: string, method: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(fixture.server.url + path, {
+    method,
+    headers: { ...auth(token), 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+describe('group files', () => {
+  async function family() {
+    const [a, b, c, d] = [await fixture.account(), await fixture.account(), await fixture.account(), await fixture.account()];
+    const group = await groupCall(a.token, 'POST', '/groups', { name: 'Семья', memberIds: [b.id, c.id] });
+    return { a, b, c, d, groupId: group.id as string };
+  }
+
+  const readStatus = async (url: string, token: string) => (await fetch(fixture.server.url + url, { headers: auth(token) })).status;
+
+  it('is read by the current members only: a removed member loses it, a newcomer gains it', async () => {
+    const { a, b, c, d, groupId } = await family();
+    const bytes = Buffer.from('ciphertext of a group photo');
+    const reply = await upload(b.token, bytes, { 'X-Group-Id': groupId, 'X-Membership-Version': '1' });
+    expect(reply.status).toBe(200);
+    const url = (reply.json as { url: string }).url;
+    for (const who of [a, b, c]) expect(await readStatus(url, who.token)).toBe(200);
+    expect(await readStatus(url, d.token)).toBe(404);
+
+    await groupCall(a.token, 'DELETE', `/groups/${groupId}/members/${c.id}`, { membershipVersion: 1 });
+    await groupCall(a.token, 'POST', `/groups/${groupId}/members`, { memberIds: [d.id], membershipVersion: 2 });
+    expect(await readStatus(url, c.token)).toBe(404);
+    const got = await fetch(fixture.server.url + url, { headers: auth(d.token) });
+    expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
+    // Reading is all a member gets: only the uploader deletes.
+    expect((await fetch(fixture.server.url + url, { method: 'DELETE', headers: auth(a.token) })).status).toBe(404);
+  });
+
+  it.each([
+    ['an outsider', 'd', '1', 403, 'not_group_member'],
+    ['an unknown group', 'a', '1', 403, 'not_group_member'],
+    ['an older membership version', 'a', '0', 409, 'stale_membership_version'],
+    ['a newer membership version', 'a', '2', 409, 'stale_membership_version'],
+    ['no membership version', 'a', '', 409, 'stale_membership_version'],
+    ['a version that is no number', 'a', '1e0', 409, 'stale_membership_version'],
+  ] as const)('refuses a group upload from %s and keeps nothing', async (label, who, version, status, error) => {
+    const f = await family();
+    const before = filesOnDisk().length;
+    const groupId = label === 'an unknown group' ? 'no-such-group' : f.groupId;
+    const headers: Record<string, string> = { 'X-Group-Id': groupId };
+    if (version) headers['X-Membership-Version'] = version;
+    const reply = await upload(f[who].token, Buffer.from('ciphertext'), headers);
+    expect([reply.status, reply.json]).toEqual([status, { error }]);
+    expect(filesOnDisk()).toHaveLength(before);
+  });
+
+  it('keeps a group round video for the current members', async () => {
+    const { a, b, d, groupId } = await family();
+    expect((await uploadCircle(d.token, { 'X-Group-Id': groupId, 'X-Membership-Version': '1' })).status).toBe(403);
+    const reply = await uploadCircle(a.token, { 'X-Group-Id': groupId, 'X-Membership-Version': '1' });
+    const circleId = (reply.json as { circleId: string }).circleId;
+    expect(await readStatus(`/circles/${circleId}`, b.token)).toBe(200);
+    expect(await readStatus(`/circles/${circleId}`, d.token)).toBe(404);
+  });
+});
+
 describe('round videos', () => {
   it('stores the file part, tells the sender of the download and expires on the server word', async () => {
     const [a, b] = [await fixture.account(), await fixture.account()];

@@ -1,7 +1,8 @@
 // Message files and round videos. The server only ever holds what the phones
 // send it, which is ciphertext: bytes go straight to a file under the data
 // directory, SQLite keeps who may read them. A file is readable by its uploader
-// and its one recipient; a round video expires on the server's word alone.
+// and its one recipient, or, for a group file, by whoever is in the group at the
+// time of reading; a round video expires on the server's word alone.
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -60,9 +61,17 @@ interface CircleRow {
   id: string;
   uploader: string;
   to_user: string | null;
+  group_id: string | null;
   chat_id: string | null;
   msg_id: string;
   expired: number;
+}
+
+/** What the store needs to know of groups: who is in one now, and its membership version. */
+export interface MediaGroups {
+  isMember(groupId: string, userId: string): boolean;
+  /** Null when there is no such group. */
+  membershipVersion(groupId: string): number | null;
 }
 
 /** What the store needs of the socket side: a push to every open phone of a user. */
@@ -162,6 +171,7 @@ export class MediaStore {
   constructor(
     private readonly ctx: ServerContext,
     private readonly push: MediaPush,
+    private readonly groups: MediaGroups,
     dataDir: string | null,
   ) {
     ctx.db.exec(SCHEMA);
@@ -255,12 +265,31 @@ export class MediaStore {
     const groupId = header(req, 'x-group-id');
     if ((toUser === '') === (groupId === '')) throw plainError(400, 'recipient_required');
     if (toUser && !this.ctx.userById(toUser)) throw plainError(400, 'unknown_recipient');
+    if (groupId) this.checkGroupUpload(user.id, groupId, header(req, 'x-membership-version'));
     const name = `${randomBytes(16).toString('hex')}.bin`;
     const size = await streamToFile(req, join(this.dir, 'files', name), MAX_MEDIA_UPLOAD);
     this.ctx.db
       .prepare('INSERT INTO media_files (name, uploader, to_user, group_id, size, encrypted, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
       .run(name, user.id, toUser || null, groupId || null, size, this.ctx.nowIso());
     sendJson(res, 200, { url: `/files/${name}` });
+  }
+
+  /**
+   * A group upload is the sender's only when they are in the group, and only for
+   * the membership its keys were wrapped for: a file sealed for an older member
+   * list would leave a newcomer without a key and a removed member with one.
+   */
+  private checkGroupUpload(userId: string, groupId: string, versionText: string): void {
+    // An unknown group is answered like one the caller is not in.
+    if (!this.groups.isMember(groupId, userId)) throw plainError(403, 'not_group_member');
+    const version = /^\d{1,15}$/.test(versionText) ? Number(versionText) : null;
+    if (version !== this.groups.membershipVersion(groupId)) throw plainError(409, 'stale_membership_version');
+  }
+
+  /** The uploader, the one recipient, or a current member of the file's group. */
+  private mayRead(row: { uploader: string; to_user: string | null; group_id: string | null }, userId: string): boolean {
+    if (row.uploader === userId || row.to_user === userId) return true;
+    return row.group_id !== null && this.groups.isMember(row.group_id, userId);
   }
 
   private fileRow(name: string): FileRow | null {
@@ -272,7 +301,7 @@ export class MediaStore {
     const user = await this.caller(req);
     const row = this.fileRow(name);
     // Someone else's file is answered like a missing one.
-    if (!row || (row.uploader !== user.id && row.to_user !== user.id)) throw plainError(404, 'not_found');
+    if (!row || !this.mayRead(row, user.id)) throw plainError(404, 'not_found');
     this.sendFile(res, join(this.dir, 'files', row.name));
   }
 
@@ -297,6 +326,8 @@ export class MediaStore {
     if (toUser) {
       if (!this.ctx.userById(toUser)) throw plainError(400, 'unknown_recipient');
       if (chatId !== directChatId(user.id, toUser)) throw plainError(400, 'wrong_chat');
+    } else if (!this.groups.isMember(groupId, user.id)) {
+      throw plainError(403, 'not_group_member');
     }
     const body = await readBody(req, MAX_MEDIA_UPLOAD + 4096);
     const file = multipartFile(body, header(req, 'content-type'), 'file');
@@ -313,7 +344,7 @@ export class MediaStore {
   private async getCircle(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
     const user = await this.caller(req);
     const row = CIRCLE_ID.test(id) ? this.circle(id) : null;
-    if (!row || (row.uploader !== user.id && row.to_user !== user.id)) throw plainError(404, 'not_found');
+    if (!row || !this.mayRead(row, user.id)) throw plainError(404, 'not_found');
     if (row.expired) throw plainError(410, 'circle_expired');
     this.sendFile(res, this.circlePath(id)!);
     if (row.to_user === user.id) this.notify(row.uploader, 'circle_downloaded', { msgId: row.msg_id, chatId: row.chat_id ?? '' });

@@ -32,6 +32,12 @@ export const VIDEO_CHANNEL = 'com.tarnwick/video';
 /** The general compressor's presets used by the fallback, in their order. */
 export type CompressPreset = 'res960x540' | 'res640x480' | 'lowest';
 
+/** How far a running job has got: the native job's id, or null for the general compressor. */
+export interface VideoProgress {
+  jobId: string | null;
+  fraction: number;
+}
+
 export interface VideoTool {
   /** A method of the native channel: "transcode" or "cancel". */
   invoke(method: 'transcode' | 'cancel', args: Readonly<Record<string, unknown>>): Promise<unknown>;
@@ -43,6 +49,8 @@ export interface VideoTool {
   compressorOutputDir(): string | null;
   /** Encoded image bytes of a frame (position −1: the tool's default frame), or null. */
   thumbnail(path: string, options: { quality: number; positionMs: number }): Promise<Uint8Array | null>;
+  /** Hears the progress of every job; returns the function that stops listening. */
+  onProgress(listener: (progress: VideoProgress) => void): () => void;
 }
 
 let active: VideoTool | null = null;

@@ -1,4 +1,12 @@
-import { MissingPluginException, VIDEO_CHANNEL, type CompressPreset, type VideoMediaInfo, type VideoTool } from '../video_tool';
+import { Broadcast } from '../../shared/utils/broadcast';
+import {
+  MissingPluginException,
+  VIDEO_CHANNEL,
+  type CompressPreset,
+  type VideoMediaInfo,
+  type VideoProgress,
+  type VideoTool,
+} from '../video_tool';
 
 /**
  * Node has no video codecs: a tool whose every answer a test scripts. Left
@@ -12,6 +20,8 @@ export class ScriptedVideoTool implements VideoTool {
   onCompress: (path: string, preset: CompressPreset) => Promise<string | null> = () => Promise.resolve(null);
   onThumbnail: (path: string) => Promise<Uint8Array | null> = () => Promise.resolve(null);
   outputDir: string | null = null;
+  /** A test sends progress through here as a job of its script would. */
+  readonly progress = new Broadcast<VideoProgress>();
 
   invoke(method: 'transcode' | 'cancel', args: Readonly<Record<string, unknown>>): Promise<unknown> {
     this.calls.push({ method, args });
@@ -38,5 +48,9 @@ export class ScriptedVideoTool implements VideoTool {
 
   thumbnail(path: string): Promise<Uint8Array | null> {
     return this.onThumbnail(path);
+  }
+
+  onProgress(listener: (progress: VideoProgress) => void): () => void {
+    return this.progress.listen(listener);
   }
 }

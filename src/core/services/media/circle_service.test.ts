@@ -157,8 +157,9 @@ describe('group round videos', () => {
     await as('alice');
     const plain = new Uint8Array(3000).map((_, i) => (i * 7) & 0xff);
     await Platform.files.writeBytes('tmp/rec.mp4', plain);
-    const up = await CircleService.uploadGroup(9, 'g-1', { 'u-alice': pub('alice'), 'u-bob': pub('bob') }, 2, 'm-g', 'tmp/rec.mp4');
-    const envelope = { v: 2, kind: 'e2ee_group_circle', alg: 'group-aes-256-gcm', groupId: 'g-1', msgId: 'm-g', durationSec: 9, circleId: up.circleId, nonceHex: up.nonceHex, keys: up.keys, downloaded: false, expired: false };
+    const group = dev.server.groups.create('Семья', [users.alice!.id, users.bob!.id]);
+    const up = await CircleService.uploadGroup(9, group.id, { 'u-alice': pub('alice'), 'u-bob': pub('bob') }, group.membership_version, 'm-g', 'tmp/rec.mp4');
+    const envelope = { v: 2, kind: 'e2ee_group_circle', alg: 'group-aes-256-gcm', groupId: group.id, msgId: 'm-g', durationSec: 9, circleId: up.circleId, nonceHex: up.nonceHex, keys: up.keys, downloaded: false, expired: false };
     expect(classifyCircleData(JSON.stringify(envelope)).kind).toBe(CircleReceiveKind.groupV2);
     await expect(CircleService.downloadForReceive(classifyCircleData(JSON.stringify(envelope)), pub('alice'), () => undefined)).rejects.toThrow('group_circle_requires_member_key');
     await CircleService.deleteCached(up.circleId);

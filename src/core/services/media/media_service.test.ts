@@ -220,7 +220,9 @@ describe('group files', () => {
     const plain = new Uint8Array(2000).map((_, i) => (i * 5) & 0xff);
     await Platform.files.writeBytes('tmp/g.png', plain);
     const keys = { 'u-alice': pub('alice'), 'u-bob': pub('bob'), 'u-nokey': '' };
-    const data = await MediaService.instance.uploadEncryptedGroupFile('tmp/g.png', 'g-1', 'image', keys, 3);
+    // The server takes a group file only from a member, for the group's present membership.
+    const group = dev.server.groups.create('Семья', [users.alice!.id, users.bob!.id]);
+    const data = await MediaService.instance.uploadEncryptedGroupFile('tmp/g.png', group.id, 'image', keys, group.membership_version);
     const envelope = parseGroupEnvelope(data!)!;
     expect(Object.keys(envelope)).toEqual(['v', 'kind', 'alg', 'mediaType', 'originalExt', 'plainSize', 'groupId', 'url', 'nonce', 'cipherSize', 'keys']);
     expect(Object.keys(envelope.keys as object)).toEqual(['u-alice', 'u-bob']);
@@ -228,7 +230,7 @@ describe('group files', () => {
     expect(await Platform.files.readBytes(path!)).toEqual(plain);
     // Another group id in the envelope is other associated data.
     MediaService.resetForAccount();
-    const moved = JSON.stringify({ ...envelope, groupId: 'g-2' });
+    const moved = JSON.stringify({ ...envelope, groupId: `${group.id}-other` });
     expect(await MediaService.instance.getLocalPathForGroupMedia(moved, 'u-alice', pub('alice'))).toBeNull();
   });
 
