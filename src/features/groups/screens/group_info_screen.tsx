@@ -31,7 +31,7 @@ import { BellIcon, BellOffIcon, BinIcon, CameraIcon, ChevronRightIcon, LeaveIcon
 import { GroupPageBar } from '../widgets/group_page_bar';
 import { groupCandidates } from '../widgets/candidate_picker';
 import { askConfirm, askGroupName, askMuteChoice, askNewMembers } from './group_info_sheets';
-import { groupMuteLabel, muteEndFor } from './group_mute_label';
+import { groupMuteLabel, historySummary, muteEndFor } from './group_info_texts';
 
 const failures = {
   rename: 'Не удалось переименовать группу. Проверьте связь и повторите.',
@@ -54,15 +54,6 @@ export function GroupInfoRoutePage() {
   const groupName = extraText(location.state, 'groupName') ?? 'Группа';
   if (extraText(location.state, 'page') === 'qr') return <ContactCodeScreen groupId={groupId} groupName={groupName} />;
   return <GroupInfoScreen key={groupId} groupId={groupId} groupName={groupName} />;
-}
-
-/** One snack line for a history hand-over to several people. */
-export function historySummary(served: number, lastCount: number, failed: number, lastError: string | null): string {
-  const success = served > 0 ? `История отправлена: ${GroupHistory.countLabel(lastCount)}` : null;
-  if (success && failed === 0) return success;
-  if (!success && failed > 0) return lastError ?? 'История не отправлена';
-  if (success) return `${success}, но не всем (${failed}): ${lastError ?? 'История не отправлена'}`;
-  return 'В группе пока нет сообщений для истории';
 }
 
 export function GroupInfoScreen({ groupId, groupName }: { groupId: string; groupName: string }) {

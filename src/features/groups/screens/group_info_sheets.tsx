@@ -21,7 +21,7 @@ import { SheetEntry, SheetTitle } from '../../chats/widgets/sheet_pieces';
 import { HistoryShare } from '../group_history';
 import { BellIcon, BellOffIcon } from '../widgets/group_icons';
 import { CandidateList, useCandidatePicks } from '../widgets/candidate_picker';
-import type { MuteChoice } from './group_mute_label';
+import type { MuteChoice } from './group_info_texts';
 
 export function askMuteChoice(muted: boolean): Promise<MuteChoice | null> {
   return openModal<MuteChoice | null>((close) => <MuteSheet muted={muted} onClose={close} />);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../shared/utils/time';
-import { groupMuteLabel, muteEndFor } from './group_mute_label';
+import { groupMuteLabel, historySummary, muteEndFor } from './group_info_texts';
 
 // Tests run in Europe/Moscow (UTC+3): 12:00 local is 09:00 UTC.
 const now = DateTime.utc(2026, 6, 10, 9, 0);
@@ -27,4 +27,13 @@ describe('muteEndFor', () => {
     ['forever', forever],
     ['unmute', null],
   ])('%s', (choice, end) => expect(muteEndFor(choice, now, forever)?.toIso() ?? null).toBe(end?.toIso() ?? null));
+});
+
+describe('historySummary', () => {
+  it.each<[string, [number, number, number, string | null], string]>([
+    ['two served with 37 each', [2, 37, 0, null], 'История отправлена: 37 сообщений'],
+    ['one served, one failed', [1, 37, 1, 'Нет связи'], 'История отправлена: 37 сообщений, но не всем (1): Нет связи'],
+    ['only failures', [0, 0, 2, 'Нет связи'], 'Нет связи'],
+    ['nothing to share', [0, 0, 0, null], 'В группе пока нет сообщений для истории'],
+  ])('%s', (_, args, text) => expect(historySummary(...args)).toBe(text));
 });

@@ -1,4 +1,5 @@
 import type { DateTime } from '../../../shared/utils/time';
+import { GroupHistory } from '../group_history';
 import { tarnSameDay } from '../../../shared/widgets/chat_look';
 
 const FOREVER_YEAR = 2100;
@@ -29,4 +30,13 @@ export function muteEndFor(choice: MuteChoice, now: DateTime, forever: DateTime)
     case 'unmute':
       return null;
   }
+}
+
+/** One snack line for a history hand-over to several people. */
+export function historySummary(served: number, lastCount: number, failed: number, lastError: string | null): string {
+  const success = served > 0 ? `История отправлена: ${GroupHistory.countLabel(lastCount)}` : null;
+  if (success && failed === 0) return success;
+  if (!success && failed > 0) return lastError ?? 'История не отправлена';
+  if (success) return `${success}, но не всем (${failed}): ${lastError ?? 'История не отправлена'}`;
+  return 'В группе пока нет сообщений для истории';
 }
