@@ -83,9 +83,16 @@ test('a group is created from direct chats, managed in its info screen, left and
   await expect(anna).toHaveURL(/\/group-create$/);
   await anna.getByTestId('tarnwick.group_create.create').click();
   await expect(snack(anna)).toHaveText('Введите название группы');
+  // Bytes that are no image are refused; the picture stays unset.
+  await choosePicture(anna, 'tarnwick.group_create.avatar', Buffer.from('not a picture'));
+  await expect(snack(anna)).toHaveText('Не удалось обработать фото');
+  await expect(anna.getByRole('button', { name: 'Выбрать аватарку группы', exact: true })).toBeVisible();
   await choosePicture(anna, 'tarnwick.group_create.avatar', await photo(anna, '#d81e1e'));
   await expect(anna.getByRole('button', { name: 'Сменить аватарку группы', exact: true })).toBeVisible();
   await anna.getByTestId('tarnwick.group_create.name').fill('  Дача ');
+  await expect(anna.getByTestId('tarnwick.group_create.heading')).toHaveText('Участники');
+  await anna.getByTestId('tarnwick.group_create.create').click();
+  await expect(snack(anna)).toHaveText('Выберите хотя бы одного участника');
   await anna.getByRole('checkbox', { name: 'Борис', exact: true }).check();
   await expect(anna.getByTestId('tarnwick.group_create.heading')).toHaveText('Участники · 1');
   await anna.screenshot({ path: `${SHOTS}/create_light.png` });
@@ -118,6 +125,11 @@ test('a group is created from direct chats, managed in its info screen, left and
   await anna.getByRole('button', { name: 'Сохранить', exact: true }).click();
   await expect(anna.getByTestId('tarnwick.group.name')).toHaveText('Дача у озера');
   await expect(rowTitle(boris, groupId)).toHaveText('Дача у озера', { timeout: 15_000 });
+  // The group's code opens over the info screen and Back returns to it.
+  await anna.getByTestId('tarnwick.group.qr').click();
+  await expect(anna.getByTestId('tarnwick.code.qr')).toBeVisible({ timeout: 15_000 });
+  await anna.goBack();
+  await expect(anna.getByTestId('tarnwick.group.name')).toHaveText('Дача у озера');
   await choosePicture(anna, 'tarnwick.group.avatar', await photo(anna, '#1ed84f'));
   await expect.poll(() => server.groups.store.group(groupId)?.avatar_b64 !== stored.avatar_b64).toBe(true);
 
