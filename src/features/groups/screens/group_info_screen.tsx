@@ -10,7 +10,7 @@ import type { GroupMember } from '../../../core/models/group_member';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { useAuth, useChats } from '../../../app/app_scope';
-import { ContactCodeScreen } from '../../../app/lazy_screens';
+import { ContactCodeScreen } from '../../codes/screens/contact_code_screen';
 import { ChatsProvider } from '../../chats/providers/chats_provider';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useListenable } from '../../../shared/utils/change_notifier';
