@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MessageType } from '../../../core/models/message';
 import { DateTime } from '../../../shared/utils/time';
-import { GroupTool, GroupToolEcho, GroupToolState, cleanToolText, type ToolMessage } from './group_tool';
+import { GroupTool, GroupToolEcho, GroupToolIndex, GroupToolState, cleanToolText, type ToolMessage } from './group_tool';
 
 const ID = '0a1b2c3d';
 const head = (q: string, id = ID) => `📊 Опрос «${q}» #${id}`;
@@ -132,4 +132,27 @@ describe('GroupToolEcho.describe', () => {
     [`🗳 #bbbbbbbb 1) a`, '🗳 голос в опросе список'],
     ['Привет', null],
   ])('%j', (text, expected) => expect(GroupToolEcho.describe(text, chat)).toBe(expected));
+});
+
+describe('GroupToolIndex', () => {
+  it('gives every tool the state collect gives it, in one pass', () => {
+    const chat = [
+      msg('u1', `${head('Q')}\n1) a\n2) b`, 0),
+      msg('u1', `📋 Список «L» #bbbbbbbb`, 1),
+      msg('u2', `🗳 #${ID} 2) b`, 5),
+      msg('u2', `🗳 #${ID} 1) a`, 3),
+      msg('u3', `🗳 #${ID} 3) c`, 4),
+      msg('u3', `➕ #bbbbbbbb хлеб`, 6),
+      msg('u4', `➕ #bbbbbbbb сыр`, 2, { isDeleted: true }),
+    ];
+    const index = GroupToolIndex.build(chat);
+    for (const text of [chat[0]!.decryptedText!, chat[1]!.decryptedText!, `${head('Q')}\n1) a\n2) b\n3) c`]) {
+      const tool = GroupTool.parse(text)!;
+      const a = index.stateOf(tool);
+      const b = GroupToolState.collect(tool, chat);
+      expect([a.entries, [...a.votes]]).toEqual([b.entries, [...b.votes]]);
+    }
+    expect(index.toolWithId('bbbbbbbb')?.title).toBe('L');
+    expect(index.toolWithId('cccccccc')).toBeNull();
+  });
 });

@@ -155,6 +155,55 @@ export class GroupToolState {
   }
 }
 
+/**
+ * Every tool of a chat replayed in one pass over its messages: the same states as
+ * `GroupToolState.collect` for each tool, without reading the chat once per tool.
+ * Build it once per message list (memoised on that list).
+ */
+export class GroupToolIndex {
+  private constructor(
+    private readonly tools: ReadonlyMap<string, GroupTool>,
+    private readonly votes: ReadonlyMap<string, readonly { userId: string; option: number }[]>,
+    private readonly entries: ReadonlyMap<string, readonly { userId: string; text: string }[]>,
+  ) {}
+
+  static build(messages: readonly ToolMessage[]): GroupToolIndex {
+    const tools = new Map<string, GroupTool>();
+    const votes = new Map<string, { userId: string; option: number }[]>();
+    const entries = new Map<string, { userId: string; text: string }[]>();
+    const add = <T>(map: Map<string, T[]>, id: string, item: T) => {
+      const list = map.get(id);
+      if (list) list.push(item);
+      else map.set(id, [item]);
+    };
+    for (const m of messages) {
+      const tool = GroupTool.parse(m.decryptedText ?? '');
+      if (tool && !tools.has(tool.id)) tools.set(tool.id, tool);
+    }
+    for (const m of liveTexts(messages)) {
+      const text = m.decryptedText ?? '';
+      const entry = GroupTool.parseEntry(text);
+      if (entry) add(entries, entry.id, { userId: m.fromUserId, text: entry.text });
+      const vote = GroupTool.parseVote(text);
+      if (vote) add(votes, vote.id, { userId: m.fromUserId, option: vote.option });
+    }
+    return new GroupToolIndex(tools, votes, entries);
+  }
+
+  /** The replayed state of this tool, the same as `GroupToolState.collect` over the indexed messages. */
+  stateOf(tool: GroupTool): GroupToolState {
+    if (tool.kind === 'list') return new GroupToolState(this.entries.get(tool.id) ?? [], new Map());
+    const chosen = new Map<string, number>();
+    for (const v of this.votes.get(tool.id) ?? []) if (v.option >= 1 && v.option <= tool.options.length) chosen.set(v.userId, v.option);
+    return new GroupToolState([], chosen);
+  }
+
+  /** The first tool of the chat with this id, for echo names. */
+  toolWithId(id: string): GroupTool | null {
+    return this.tools.get(id) ?? null;
+  }
+}
+
 export const GroupToolEcho = {
   /** The line shown in place of a vote or entry; null for any other text. */
   describe(text: string, messages: readonly Pick<ToolMessage, 'decryptedText'>[]): string | null {
