@@ -2,7 +2,6 @@ import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteOb
 import type { AuthProvider } from '../features/auth/providers/auth_provider';
 import {
   AiChatPage,
-  GroupInfoPage,
   GroupPage,
   InvitePage,
   TitledPage,
@@ -14,6 +13,8 @@ import {
   ChatRoutePage,
   ContactCodeScreen,
   DevicesScreen,
+  GroupCreateScreen,
+  GroupInfoRoutePage,
   HomeScreen,
   QrScannerScreen,
   RegisterScreen,
@@ -37,8 +38,8 @@ export const appRoutes: RouteObject[] = [
   { path: '/search', element: <SearchScreen /> },
   { path: '/find', element: <TitledPage title="Поиск" /> },
   { path: '/chat/:chatId', element: <ChatRoutePage /> },
-  { path: '/group-create', element: <TitledPage title="Новая группа" /> },
-  { path: '/group/:groupId/info', element: <GroupInfoPage /> },
+  { path: '/group-create', element: <GroupCreateScreen /> },
+  { path: '/group/:groupId/info', element: <GroupInfoRoutePage /> },
   { path: '/group/:groupId', element: <GroupPage /> },
   { path: '/ai-chat/:chatId', element: <AiChatPage /> },
   { path: '/settings', element: <SettingsScreen /> },

@@ -53,3 +53,9 @@ export const DevicesScreen = lazy(() => import('../features/devices/devices_scre
 export const QrScannerScreen = lazy(() =>
   import('../features/desktop_sign_in/qr_scanner_screen').then((m) => ({ default: m.QrScannerScreen })),
 );
+export const GroupCreateScreen = lazy(() =>
+  import('../features/groups/screens/group_create_screen').then((m) => ({ default: m.GroupCreateScreen })),
+);
+export const GroupInfoRoutePage = lazy(() =>
+  import('../features/groups/screens/group_info_screen').then((m) => ({ default: m.GroupInfoRoutePage })),
+);

@@ -72,11 +72,6 @@ export function GroupPage() {
   return <PlainPage title={textExtra(location.state, 'groupName', 'Группа')} />;
 }
 
-export function GroupInfoPage() {
-  const location = useLocation();
-  return <PlainPage title={textExtra(location.state, 'groupName', 'Группа')} />;
-}
-
 export function AiChatPage() {
   const { chatId } = useParams();
   return <PlainPage title="Нейросеть">{chatId ? <Box data-chat-id={chatId} /> : null}</PlainPage>;

@@ -49,6 +49,8 @@ declare global {
       importContacts(vcf: string): Promise<number>;
       /** Whether the realtime link is up. */
       socketConnected(): boolean;
+      /** Sends a text into a group as its composer would, and waits until it is stored and handed on. */
+      sendGroupText(groupId: string, text: string): Promise<void>;
       /** How many own direct messages wait in the outbox for the server's acceptance. */
       pendingSendCount(): Promise<number>;
       /** The latest diagnostic lines (they never carry secrets). */
@@ -146,6 +148,16 @@ export function installTestHook(objects: AppObjects): void {
       return book.importVCard ? book.importVCard(vcf) : 0;
     },
     socketConnected: () => SocketService.isConnected,
+    sendGroupText: async (groupId, text) => {
+      const { GroupMessagesProvider } = await import('../features/groups/group_messages_provider');
+      const open = new GroupMessagesProvider(objects.auth.user?.id ?? '', groupId, objects.chats.previewHook);
+      try {
+        await open.ready;
+        await open.sendMessage(text);
+      } finally {
+        open.dispose();
+      }
+    },
     pendingSendCount: async () => (await LocalDbService.getPendingOutbox()).length,
     debugLines: () => [...recentDebugLines()],
     feedPlace: (chatId) => LocalDbService.feedPlace(chatId),

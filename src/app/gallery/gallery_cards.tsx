@@ -10,6 +10,7 @@ import {
 } from '../../shared/widgets/chat_card';
 import { EventIcon, PollIcon } from '../../shared/widgets/icons';
 import { GalleryCaption, GallerySection } from './gallery_section';
+import { GalleryToolCards } from './gallery_tool_cards';
 
 const names: Record<string, string> = {
   u1: 'Анна',
@@ -99,6 +100,7 @@ export function GalleryCards({ onAction }: { onAction: (what: string) => void })
       <Item caption="footnote-only">
         <ChatCard label="Локация" body={[<ChatCardTitle key="t" text="Я здесь" />]} footnote="Обновлено 5 минут назад" split />
       </Item>
+      <GalleryToolCards Item={Item} />
     </GallerySection>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
@@ -42,6 +43,7 @@ export function SheetEntry({
   disabled = false,
   onTap,
   testId,
+  trailing,
 }: {
   icon: TarnIcon;
   title: string;
@@ -50,6 +52,7 @@ export function SheetEntry({
   disabled?: boolean;
   onTap: () => void;
   testId?: string;
+  trailing?: ReactNode;
 }) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
@@ -68,6 +71,7 @@ export function SheetEntry({
         <Box sx={{ fontSize: scaledPx(16, scale), fontWeight: 600, color: colors.css(danger ? 'danger' : 'text') }}>{title}</Box>
         {subtitle && <Box sx={{ fontSize: scaledPx(14, scale), color: colors.css('textMuted') }}>{subtitle}</Box>}
       </Box>
+      {trailing}
     </ButtonBase>
   );
 }
