@@ -164,6 +164,17 @@ test('meeting, transfer request, split bill and location between two phones', as
   await expect(maps.getByTestId('card-choice-row').first()).toHaveText(exactly('OpenStreetMapВ прошлый раз'));
   await shot(boris, 'maps_dark');
 
+  // Анна's calendar lists the meeting with who comes; "В календарь" hands over a calendar file.
+  await anna.getByRole('button', { name: 'Назад', exact: true }).first().click();
+  await anna.getByTestId('tarnwick.home.tab.services').click();
+  await anna.getByTestId('tarnwick.services.tile').filter({ hasText: 'Календарь' }).click();
+  const entry = anna.getByTestId('calendar-row').filter({ hasText: 'Ужин' });
+  await expect(entry.getByTestId('calendar-row-lines')).toContainText('Борис Сомов · идут: 1');
+  await shot(anna, 'calendar_light');
+  const download = anna.waitForEvent('download');
+  await entry.getByRole('button', { name: 'В календарь', exact: true }).click();
+  expect((await download).suggestedFilename()).toBe('meeting.ics');
+
   // The server holds no card text.
   const db = new Database(join(dir, 'server.sqlite'), { readonly: true });
   const dump = JSON.stringify(db.prepare("SELECT * FROM sqlite_master WHERE type = 'table'").all().map((t) => db.prepare(`SELECT * FROM "${(t as { name: string }).name}"`).all()));
