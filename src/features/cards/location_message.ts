@@ -75,7 +75,9 @@ export class LocationMessage {
   }
 
   static parse(text: string): LocationMessage | null {
-    const lines = text.trim().split('\n');
+    const t = text.trim();
+    if (!t.startsWith('📍 Местоположение')) return null;
+    const lines = t.split('\n');
     if (lines.length < 3 || lines.length > 4) return null;
     const head = HEAD.exec(lines[0]!);
     const coords = COORDS.exec(lines[1]!);

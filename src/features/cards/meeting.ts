@@ -4,7 +4,7 @@
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
 import { CalendarInsert } from '../../platform/calendar_insert';
-import { firstCardById, liveTextLines, memoFold } from './card_fold';
+import { firstCardById, markLinesById, memoFold } from './card_fold';
 
 export type MeetingAnswer = 'yes' | 'maybe' | 'no';
 
@@ -22,6 +22,7 @@ export function answerInfo(key: MeetingAnswer): { key: MeetingAnswer; emoji: str
 const HEAD = /^📅 Встреча «([^\n\r\u2028\u2029]{1,120})» #([0-9a-f]{8})$/;
 const TIME = /^🕒 (\d{2})\.(\d{2})\.(\d{4}) (\d{2}):(\d{2})(?:–(\d{2}):(\d{2}))?$/;
 const PLACE = /^📍 ([^\n\r\u2028\u2029]{1,200})$/;
+const ANSWER_START = new Set(['✅', '🤔', '❌'].map((e) => e.codePointAt(0)!));
 const ANSWER = /^(✅|🤔|❌) #([0-9a-f]{8}) (.*)$/s;
 
 const WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
@@ -67,7 +68,9 @@ export class Meeting {
   }
 
   static parse(text: string): Meeting | null {
-    const lines = text.trim().split('\n');
+    const t = text.trim();
+    if (!t.startsWith('📅 Встреча «')) return null;
+    const lines = t.split('\n');
     if (lines.length < 2 || lines.length > 3) return null;
     const head = HEAD.exec(lines[0]!);
     const time = TIME.exec(lines[1]!);
@@ -129,6 +132,9 @@ export class Meeting {
   }
 }
 
+const answerLines = (messages: readonly Message[]) =>
+  markLinesById(messages, 'meeting', (t) => (ANSWER_START.has(t.trimStart().codePointAt(0) ?? 0) ? (Meeting.parseAnswer(t)?.id ?? null) : null));
+
 export class MeetingState {
   /** Each user's latest answer, in the order of their first answer. */
   constructor(readonly answers: ReadonlyMap<string, MeetingAnswer>) {}
@@ -136,7 +142,7 @@ export class MeetingState {
   static collect(meeting: Meeting, messages: readonly Message[]): MeetingState {
     return memoFold(messages, `meeting:${meeting.id}`, () => {
       const answers = new Map<string, MeetingAnswer>();
-      for (const line of liveTextLines(messages)) {
+      for (const line of answerLines(messages).get(meeting.id) ?? []) {
         const a = Meeting.parseAnswer(line.text);
         if (a && a.id === meeting.id) answers.set(line.sender, a.answer);
       }

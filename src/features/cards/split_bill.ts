@@ -3,7 +3,7 @@
 // is the total over everyone in, rounded up, and follows who joins while open.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { firstCardById, liveTextLines, markCounted, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { firstCardById, markCounted, markLinesById, memoFold, withCountNote, type FoldLine } from './card_fold';
 import { AMOUNT, BANK, CardArgumentError, MAX_AMOUNT, TransferRequest } from './transfer_request';
 
 const HEAD = new RegExp(`^🧾 Скинуться «([^\\n\\r\\u2028\\u2029]{1,80})» #([0-9a-f]{8}) · (${AMOUNT}) ₽ · (\\+79\\d{9})(?: · (${BANK}))?$`);
@@ -33,7 +33,8 @@ export class SplitBill {
   }
 
   static parse(text: string, from: string): SplitBill | null {
-    const m = HEAD.exec(text.trim());
+    const t = text.trim();
+    const m = t.startsWith('🧾 Скинуться «') ? HEAD.exec(t) : null;
     if (!m) return null;
     const total = TransferRequest.parseAmount(m[3]!);
     if (total === null) return null;
@@ -102,11 +103,14 @@ export class SplitState {
   static collect(bill: SplitBill, messages: readonly Message[]): SplitState {
     return memoFold(messages, `split:${bill.id}:${bill.from}`, () => {
       const state = new SplitState();
-      for (const line of liveTextLines(messages)) state.step(bill, line);
+      for (const line of splitMarkLines(messages).get(bill.id) ?? []) state.step(bill, line);
       return state;
     });
   }
 }
+
+const splitMarkLines = (messages: readonly Message[]) =>
+  markLinesById(messages, 'split', (t) => (t.trimStart().startsWith('🧾 #') ? (SplitBill.parseMark(t)?.id ?? null) : null));
 
 const ECHO: Record<SplitWord, string> = {
   участвую: '🧾 участвует в сборе',
@@ -128,6 +132,6 @@ export const SplitEcho = {
     if (!messages || !mark) return line;
     const found = firstCardById(messages, 'split', (m) => SplitBill.parse(m.decryptedText ?? '', m.fromUserId)).get(parsed.id);
     if (!found) return line;
-    return withCountNote(line, markCounted(messages, `split:${found.id}:${found.from}`, mark, (s: SplitState, l) => s.step(found, l), () => new SplitState()));
+    return withCountNote(line, markCounted(messages, `split:${found.id}:${found.from}`, splitMarkLines(messages).get(found.id) ?? [], mark, (s: SplitState, l) => s.step(found, l), () => new SplitState()));
   },
 } as const;

@@ -5,7 +5,7 @@
 // split bill shares.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { firstCardById, liveTextLines, markCounted, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { firstCardById, markCounted, markLinesById, memoFold, withCountNote, type FoldLine } from './card_fold';
 
 /** The bank part and the grouped amount of the card heads. */
 export const BANK = '[^·\\s](?:[^·\\n]{0,38}[^·\\s])?';
@@ -107,7 +107,9 @@ export class TransferRequest {
   }
 
   static parse(text: string, from: string): TransferRequest | null {
-    const lines = text.trim().split('\n');
+    const t = text.trim();
+    if (!t.startsWith('💸 Прошу перевод #')) return null;
+    const lines = t.split('\n');
     if (lines.length > 2) return null;
     const head = HEAD.exec(lines[0]!);
     if (!head) return null;
@@ -187,11 +189,14 @@ export class TransferState {
   static collect(request: TransferRequest, messages: readonly Message[]): TransferState {
     return memoFold(messages, `transfer:${request.id}:${request.from}`, () => {
       const state = new TransferState();
-      for (const line of liveTextLines(messages)) state.step(request, line);
+      for (const line of transferMarkLines(messages).get(request.id) ?? []) state.step(request, line);
       return state;
     });
   }
 }
+
+const transferMarkLines = (messages: readonly Message[]) =>
+  markLinesById(messages, 'transfer', (t) => (t.trimStart().startsWith('💸 #') ? TransferRequest.markId(t) : null));
 
 export const TransferEcho = {
   /**
@@ -210,6 +215,6 @@ export const TransferEcho = {
       const userId = TransferRequest.parseReceived(text)?.userId ?? null;
       line = `💸 отметка «получил»${userId !== null ? `: ${nameOf(userId)}` : ''}${amount}`;
     }
-    return withCountNote(line, request && mark ? markCounted(messages, `transfer:${request.id}:${request.from}`, mark, (state: TransferState, l) => state.step(request, l), () => new TransferState()) : null);
+    return withCountNote(line, request && mark ? markCounted(messages, `transfer:${request.id}:${request.from}`, transferMarkLines(messages).get(request.id) ?? [], mark, (state: TransferState, l) => state.step(request, l), () => new TransferState()) : null);
   },
 } as const;
