@@ -21,6 +21,12 @@ export class MethodChannels {
 }
 
 export const CALL_CHANNEL = 'com.tarnwick/call';
+export const APPS_CHANNEL = 'com.tarnwick/apps';
+
+/** The browser build has no other apps to ask about or start: nothing is known installed, nothing launches. */
+export const webAppsChannel: MethodChannel = {
+  invoke: (method) => Promise.resolve(method === 'launch' ? false : null),
+};
 
 /** What the app asks of the call channel; the browser build records it. */
 export class RecordingCallChannel implements MethodChannel {

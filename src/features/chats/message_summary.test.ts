@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { Meeting } from '../cards/meeting';
 import { summarizeMessage, summarizePreview } from './message_summary';
 
 const DEPTH = '🖼 Объёмное фото\ntarnwick-depth/1 abc';
+const MEETING = '📅 Встреча «Ужин» #0a1b2c3d\n🕒 05.03.2099 18:00–19:30';
+const LOCATION = '📍 Местоположение\n55.751234, 37.617890\nhttps://www.openstreetmap.org/?mlat=55.751234&mlon=37.617890#map=17/55.751234/37.617890';
 
 describe('summarizeMessage', () => {
   it.each([
@@ -10,6 +13,17 @@ describe('summarizeMessage', () => {
     ['  привет', '  привет'],
     [DEPTH, '🖼 Объёмное фото'],
     [`  ${DEPTH}  `, '🖼 Объёмное фото'],
+    [MEETING, `📅 Встреча «Ужин», ${Meeting.parse(MEETING)!.whenText()}`],
+    ['❌ #0a1b2c3d Не смогу', '❌ Не смогу — ответ на встречу'],
+    ['✅ #0a1b2c3d Иду', '✅ Иду — ответ на встречу'],
+    [`🧾 Скинуться «Ужин» #0a1b2c3d · 12 500 ₽ · +79123456789`, '🧾 Скинуться «Ужин», 12 500 ₽'],
+    ['🧾 #0a1b2c3d участвую', '🧾 Отметка в сборе'],
+    ['💸 Прошу перевод #0a1b2c3d · 1 500 ₽ · +79123456789\nза билеты', '💸 Просьба о переводе 1 500 ₽'],
+    ['💸 #0a1b2c3d просьба отменена', '💸 Просьба о переводе отменена'],
+    ['💸 #0a1b2c3d перевёл', '💸 Отметка о переводе'],
+    ['💸 #0a1b2c3d получил · u1', '💸 Отметка о переводе'],
+    [LOCATION, '📍 Местоположение'],
+    [LOCATION.replace('Местоположение', 'Местоположение · до 12:15'), '📍 Местоположение до 12:15'],
   ])('%j gives %j', (text, expected) => {
     expect(summarizeMessage(text)).toBe(expected);
   });

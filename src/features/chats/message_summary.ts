@@ -3,11 +3,42 @@
 // the first parser that accepts the text decides. Kinds whose parsers are not
 // part of the app yet are simply not recognised.
 import { depthPhotoLabel, looksLikeDepthCaption } from '../../core/utils/depth_caption';
+import { LocationMessage } from '../cards/location_message';
+import { answerInfo, Meeting } from '../cards/meeting';
+import { SplitBill } from '../cards/split_bill';
+import { TransferRequest } from '../cards/transfer_request';
 
 type Summarizer = (trimmed: string) => string | null;
 
 /** In order: the first match wins, so a card comes before its answers and marks. */
-const SUMMARIZERS: readonly Summarizer[] = [(t) => (looksLikeDepthCaption(t) ? depthPhotoLabel : null)];
+const SUMMARIZERS: readonly Summarizer[] = [
+  (t) => {
+    const m = Meeting.parse(t);
+    return m ? `📅 Встреча «${m.title}», ${m.whenText()}` : null;
+  },
+  (t) => {
+    const a = Meeting.parseAnswer(t);
+    if (!a) return null;
+    const info = answerInfo(a.answer);
+    return `${info.emoji} ${info.label} — ответ на встречу`;
+  },
+  (t) => {
+    const b = SplitBill.parse(t, '');
+    return b ? `🧾 Скинуться «${b.title}», ${TransferRequest.formatAmount(b.total)} ₽` : null;
+  },
+  (t) => (SplitBill.parseMark(t) ? '🧾 Отметка в сборе' : null),
+  (t) => {
+    const r = TransferRequest.parse(t, '');
+    return r ? `💸 Просьба о переводе ${r.amountText}` : null;
+  },
+  (t) => (TransferRequest.parseCancel(t) !== null ? '💸 Просьба о переводе отменена' : null),
+  (t) => (TransferRequest.markId(t) !== null ? '💸 Отметка о переводе' : null),
+  (t) => {
+    const l = LocationMessage.parse(t);
+    return l ? (l.until !== null ? `📍 Местоположение до ${l.until}` : '📍 Местоположение') : null;
+  },
+  (t) => (looksLikeDepthCaption(t) ? depthPhotoLabel : null),
+];
 
 const NAME_LIMIT = 60;
 

@@ -13,12 +13,14 @@ import { ChatsListScreen } from '../chats/screens/chat_list_screen';
 import type { ChatsProvider } from '../chats/providers/chats_provider';
 import { useBackInterceptor } from './back_guard';
 import { ChatBubbleIcon, ChatBubbleOutlineIcon, GridIcon, GridOutlineIcon } from './home_icons';
+import { CalendarScreen } from '../cards/calendar_screen';
 import { ContactsTab } from './home_tabs';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
 
 PushedPages.register('contacts', ContactsTab);
+PushedPages.register('calendar', CalendarScreen);
 
 interface TabItem {
   icon: TarnIcon;

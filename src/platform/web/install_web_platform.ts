@@ -1,5 +1,9 @@
 import { CallMediaPlatform } from '../call_media';
-import { CALL_CHANNEL, MethodChannels, RecordingCallChannel } from '../method_channel';
+import { APPS_CHANNEL, CALL_CHANNEL, MethodChannels, RecordingCallChannel, webAppsChannel } from '../method_channel';
+import { CalendarInsert } from '../calendar_insert';
+import { Position } from '../position';
+import { WebCalendar } from './web_calendar';
+import { WebPosition } from './web_position';
 import { Notifications } from '../notifications';
 import { ImagePicker } from '../image_picker';
 import { WebCallMedia } from './web_call_media';
@@ -62,6 +66,9 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     // No ongoing-call service or cellular state in a browser: the channel records what it is asked.
     CallMediaPlatform.install(new WebCallMedia());
     MethodChannels.install(CALL_CHANNEL, new RecordingCallChannel());
+    MethodChannels.install(APPS_CHANNEL, webAppsChannel);
+    CalendarInsert.install(new WebCalendar());
+    Position.install(new WebPosition());
     VideoTools.install(new WebVideoTool(set.files));
     return set;
   })();

@@ -25,6 +25,8 @@ export interface ChatMediaHost {
   setReplyTo: (m: Message | null) => void;
   isAttached: () => boolean;
   scrollToBottom: () => void;
+  /** Attach values handled by the chat's cards; true when taken. */
+  onCardAttach?: (value: AttachValue) => boolean;
 }
 
 /** Copies a picked file into the app's files, named so that its kind survives. */
@@ -73,6 +75,7 @@ export function useChatMedia(host: ChatMediaHost): { openAttach: () => void; she
     setAttachOpen(false);
     if (!value || !host.isAttached()) return;
     if (value === 'media') setMediaOpen(true);
+    else if (host.onCardAttach?.(value)) return;
     else ChatScreenHooks.slots.onAttachAction?.(value, { chatId: host.chatId, otherUserId: host.otherUserId });
   };
 

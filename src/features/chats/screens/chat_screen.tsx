@@ -37,6 +37,8 @@ import { selectionCopyText } from './selection_copy';
 import { ChatScreenHooks } from './chat_screen_hooks';
 import { ChatSession } from './chat_session';
 import { useChatMedia } from './chat_media_actions';
+import { useChatCards } from './chat_card_actions';
+import { CardOverlayHost } from '../../cards/card_overlay';
 
 export interface ChatScreenProps {
   chatId: string;
@@ -95,6 +97,14 @@ export function ChatScreen(p: ChatScreenProps) {
   const provider = session.provider;
   const peerKey = session.peerKey;
 
+  // The title: the address-book name of a listed chat, else its name, else the caller's.
+  const listed = chats.chats.find((c) => c.otherUserId === otherUserId) ?? null;
+  const title = withoutBidiControls(listed ? (ContactsService.instance.nameForPhone(listed.otherPhone) ?? listed.displayName) : chatName);
+
+  const cardSnack = useCallback((text: string, durationMs?: number) => showSnack({ text, durationMs }), [showSnack]);
+  const cardAttached = useCallback(() => session.isAttached, [session]);
+  const chatCards = useChatCards({ provider, myUserId, myPhone: user?.phone ?? null, peerName: title || 'Собеседник', snack: cardSnack, isAttached: cardAttached });
+
   const media = useChatMedia({
     chatId,
     otherUserId,
@@ -103,6 +113,7 @@ export function ChatScreen(p: ChatScreenProps) {
     setReplyTo,
     isAttached: () => session.isAttached,
     scrollToBottom,
+    onCardAttach: chatCards.onAttach,
   });
 
   const blocked = blockList?.isBlocked(otherUserId) ?? false;
@@ -113,10 +124,6 @@ export function ChatScreen(p: ChatScreenProps) {
     return false;
   });
 
-  // The title: the address-book name of a listed chat, else its name, else the caller's.
-  const listed = chats.chats.find((c) => c.otherUserId === otherUserId) ?? null;
-  const title = withoutBidiControls(listed ? (ContactsService.instance.nameForPhone(listed.otherPhone) ?? listed.displayName) : chatName);
-
   const env = useMemo<BubbleEnv>(() => {
     const config = WallpaperService.instance.configFor(chatId);
     return {
@@ -126,8 +133,9 @@ export function ChatScreen(p: ChatScreenProps) {
       summarize: summarizeMessage,
       gradientIndex: config.type === 'gradient' ? (config.gradient ?? 0) : null,
       editWindowClosed: (m) => ChatMessagesProvider.editWindowClosed(m),
+      cards: chatCards.cards,
     };
-  }, [chatId, myUserId, title, provider]);
+  }, [chatId, myUserId, title, provider, chatCards.cards]);
 
   const startCall = async (type: 'audio' | 'video') => {
     const start = HomeScreenHooks.slots.startCall;
@@ -317,6 +325,7 @@ export function ChatScreen(p: ChatScreenProps) {
       {dialog}
       {deleteDialog}
       {media.sheets}
+      <CardOverlayHost />
       {snackHost}
     </Box>
   );

@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Message } from '../../../core/models/message';
+import type { CardChat } from '../../cards/card_host';
+import type { CardConversation } from './card_rules';
 
 /** What a direct bubble needs to know of the open chat around it. */
 export interface BubbleEnv {
@@ -14,6 +16,8 @@ export interface BubbleEnv {
   gradientIndex: number | null;
   /** The edit window of an own message has closed. */
   editWindowClosed: (m: Message) => boolean;
+  /** The open conversation and chat for chat cards; null draws card texts as plain text. */
+  cards?: { conversation: CardConversation; chat: CardChat } | null;
 }
 
 export const defaultBubbleEnv: BubbleEnv = {

@@ -28,6 +28,7 @@ import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { peerName, useBubbleEnv } from './bubble_env';
 import { BubbleMenu } from './bubble_menu';
 import { MediaMessageBubble } from './media_message_bubble';
+import { CardContent, cardRuleFor } from './card_rules';
 import { BubbleTimeRow, CallRecordBubble, gradientBubbleColor, quoteAccent, timeReserveWidth } from './bubble_pieces';
 
 export interface MessageBubbleProps {
@@ -70,7 +71,7 @@ export function plainTextOf(m: Message): string {
   return mediaLabels[m.type] ?? shownText(m);
 }
 
-type ContentKind = 'plain' | 'emoji' | 'other';
+type ContentKind = 'plain' | 'emoji' | 'card' | 'echo' | 'other';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 const noMedia = () => Promise.resolve(null);
@@ -94,9 +95,12 @@ export function MessageBubble(props: MessageBubbleProps) {
   const metaArgb = !isMe ? colors.bubbleInMeta : gradient ? tarnTimeOn(ownFill) : colors.bubbleOutMeta;
 
   const isReply = !!m.replyToText || !!m.replyToId;
-  const emojiOnly = m.type === 'text' && !isReply && emojiFontSize(text) > 0;
+  const cards = env.cards;
+  const rule = cards && m.type === 'text' ? cardRuleFor({ text, message: m, messages: cards.conversation.messages, chat: cards.chat }) : null;
+  const isCard = rule?.kind === 'card';
+  const emojiOnly = m.type === 'text' && !isReply && !rule && emojiFontSize(text) > 0;
   const bare = emojiOnly || m.type === 'circle' || m.type === 'sticker';
-  const frameless = bare;
+  const frameless = bare || isCard;
   const contentText = argbToCss(bare ? colors.text : textArgb);
   const contentMeta = argbToCss(bare ? colors.textMuted : metaArgb);
   const innerText = frameless ? colors.css('text') : argbToCss(textArgb);
@@ -136,7 +140,10 @@ export function MessageBubble(props: MessageBubbleProps) {
       break;
     default: {
       const size = emojiFontSize(text);
-      if (size > 0) {
+      if (rule && cards) {
+        kind = rule.kind;
+        content = <CardContent conversation={cards.conversation} message={m} text={text} chat={cards.chat} color={contentText} />;
+      } else if (size > 0) {
         kind = 'emoji';
         content = (
           <Box data-testid="bubble-emoji" sx={{ fontSize: scaledPx(size, scale), lineHeight: 1.1 }}>
@@ -153,7 +160,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       }
     }
   }
-  if (kind === 'emoji' && m.isEdited && m.type === 'text') {
+  if ((kind === 'emoji' || kind === 'echo') && m.isEdited && m.type === 'text') {
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         {content}
@@ -211,7 +218,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       </Box>
     );
 
-  const noFrame = m.type === 'circle' || m.type === 'sticker';
+  const noFrame = m.type === 'circle' || m.type === 'sticker' || isCard;
   const radius = noFrame ? undefined : cornerRadiiCss(tarnBubbleRadius(isMe, continuesAbove(position)));
   const padding = noFrame ? 0 : emojiOnly ? '2px 6px' : '7px 12px 6px 12px';
   const frame = (

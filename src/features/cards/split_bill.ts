@@ -1,0 +1,137 @@
+// A split bill travels as a one-line card; members join, leave, mark paid, and
+// the organiser marks received and closes, each as a one-line mark. The share
+// is the total over everyone in, rounded up, and follows who joins while open.
+import type { Message } from '../../core/models/message';
+import { GroupTool } from '../../core/utils/group_tool';
+import { firstCardById, markCounted, markLinesById, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { AMOUNT, BANK, CardArgumentError, MAX_AMOUNT, TransferRequest } from './transfer_request';
+
+const HEAD = new RegExp(`^🧾 Скинуться «([^\\n\\r\\u2028\\u2029]{1,80})» #([0-9a-f]{8}) · (${AMOUNT}) ₽ · (\\+79\\d{9})(?: · (${BANK}))?$`);
+const MARK = /^🧾 #([0-9a-f]{8}) (участвую|не участвую|перевёл|сбор закрыт|получил(?: · ([A-Za-z0-9_-]{1,64}))?)$/;
+
+export type SplitWord = 'участвую' | 'не участвую' | 'перевёл' | 'получил' | 'сбор закрыт';
+
+export class SplitBill {
+  private constructor(
+    readonly id: string,
+    readonly from: string,
+    readonly title: string,
+    readonly total: number,
+    readonly phone: string,
+    readonly bank: string | null,
+  ) {}
+
+  static compose(bank: string | null, phone: string, title: string, total: number): string {
+    let t = title.replace(/\s+/g, ' ').replace(/[«»]/g, '"').trim();
+    if (t.length > 80) t = t.slice(0, 80).trim();
+    if (t === '') throw new CardArgumentError('title', title);
+    if (!Number.isInteger(total) || total < 1 || total > MAX_AMOUNT) throw new CardArgumentError('total', total);
+    const normalized = TransferRequest.normalizePhone(phone);
+    if (!normalized) throw new CardArgumentError('phone', phone);
+    const b = bank === null ? null : bank.replace(/·/g, '-').trim();
+    return `🧾 Скинуться «${t}» #${GroupTool.newId()} · ${TransferRequest.formatAmount(total)} ₽ · ${normalized}${b ? ` · ${b}` : ''}`;
+  }
+
+  static parse(text: string, from: string): SplitBill | null {
+    const t = text.trim();
+    const m = t.startsWith('🧾 Скинуться «') ? HEAD.exec(t) : null;
+    if (!m) return null;
+    const total = TransferRequest.parseAmount(m[3]!);
+    if (total === null) return null;
+    return new SplitBill(m[2]!, from, m[1]!, total, m[4]!, m[5] ?? null);
+  }
+
+  static parseMark(text: string): { id: string; word: SplitWord; userId: string | null } | null {
+    const m = MARK.exec(text.trim());
+    if (!m) return null;
+    const word = (m[2]!.startsWith('получил') ? 'получил' : m[2]) as SplitWord;
+    return { id: m[1]!, word, userId: m[3] ?? null };
+  }
+
+  static composeMark(id: string, word: Exclude<SplitWord, 'получил'>): string {
+    return `🧾 #${id} ${word}`;
+  }
+
+  static composeReceived(id: string, userId: string): string {
+    return `🧾 #${id} получил · ${userId}`;
+  }
+
+  /** The total over the organiser and n participants, rounded up; null with nobody in. */
+  static shareOf(total: number, participants: number): number | null {
+    return participants < 1 ? null : Math.floor((total + participants) / (participants + 1));
+  }
+}
+
+export class SplitState {
+  readonly participants: string[] = [];
+  readonly paid = new Set<string>();
+  readonly received = new Set<string>();
+  closed = false;
+
+  /** Applies one line; answers whether it was a mark of this bill that counted (null: no mark of it). */
+  step(bill: SplitBill, line: FoldLine): boolean | null {
+    const mark = SplitBill.parseMark(line.text);
+    if (!mark || mark.id !== bill.id) return null;
+    const who = line.sender;
+    const organiser = who === bill.from;
+    switch (mark.word) {
+      case 'участвую':
+        if (this.closed || organiser || this.participants.includes(who)) return false;
+        this.participants.push(who);
+        return true;
+      case 'не участвую': {
+        const at = this.participants.indexOf(who);
+        if (this.closed || this.paid.has(who) || at < 0) return false;
+        this.participants.splice(at, 1);
+        return true;
+      }
+      case 'перевёл':
+        if (!this.participants.includes(who)) return false;
+        this.paid.add(who);
+        return true;
+      case 'получил':
+        if (!organiser || mark.userId === null || !this.paid.has(mark.userId)) return false;
+        this.received.add(mark.userId);
+        return true;
+      case 'сбор закрыт':
+        if (!organiser || this.closed) return false;
+        this.closed = true;
+        return true;
+    }
+  }
+
+  static collect(bill: SplitBill, messages: readonly Message[]): SplitState {
+    return memoFold(messages, `split:${bill.id}:${bill.from}`, () => {
+      const state = new SplitState();
+      for (const line of splitMarkLines(messages).get(bill.id) ?? []) state.step(bill, line);
+      return state;
+    });
+  }
+}
+
+const splitMarkLines = (messages: readonly Message[]) =>
+  markLinesById(messages, 'split', (t) => (t.trimStart().startsWith('🧾 #') ? (SplitBill.parseMark(t)?.id ?? null) : null));
+
+const ECHO: Record<SplitWord, string> = {
+  участвую: '🧾 участвует в сборе',
+  'не участвую': '🧾 не участвует в сборе',
+  перевёл: '🧾 перевёл свою долю',
+  получил: '🧾 получение доли отмечено',
+  'сбор закрыт': '🧾 сбор закрыт',
+};
+
+export const SplitEcho = {
+  /**
+   * The feed line of a mark, or null. Given the chat and the mark's own message,
+   * the bill is replayed up to it, and a mark that did not count says so.
+   */
+  describe(text: string, messages?: readonly Message[] | null, mark?: Message | null): string | null {
+    const parsed = SplitBill.parseMark(text);
+    if (!parsed) return null;
+    const line = ECHO[parsed.word];
+    if (!messages || !mark) return line;
+    const found = firstCardById(messages, 'split', (m) => SplitBill.parse(m.decryptedText ?? '', m.fromUserId)).get(parsed.id);
+    if (!found) return line;
+    return withCountNote(line, markCounted(messages, `split:${found.id}:${found.from}`, splitMarkLines(messages).get(found.id) ?? [], mark, (s: SplitState, l) => s.step(found, l), () => new SplitState()));
+  },
+} as const;

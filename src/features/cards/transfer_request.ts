@@ -1,0 +1,220 @@
+// A request for a transfer by phone number (СБП) travels as a card text; payers
+// and the requester answer with one-line marks. Every phone replays the marks
+// under the same rules, so all agree on who paid; marks that break the rules
+// stay in the chat and do not count. Also the money and phone rules that the
+// split bill shares.
+import type { Message } from '../../core/models/message';
+import { GroupTool } from '../../core/utils/group_tool';
+import { firstCardById, markCounted, markLinesById, memoFold, withCountNote, type FoldLine } from './card_fold';
+
+/** The bank part and the grouped amount of the card heads. */
+export const BANK = '[^·\\s](?:[^·\\n]{0,38}[^·\\s])?';
+export const AMOUNT = '[1-9]\\d{0,2}(?: \\d{3}){0,2}';
+const HEAD = new RegExp(`^💸 Прошу перевод #([0-9a-f]{8}) · (${AMOUNT}) ₽ · (\\+79\\d{9})(?: · (${BANK}))?$`);
+const PURPOSE = /^(?=\S)[^\n\r\u2028\u2029]{0,199}\S$/;
+const PAID = /^💸 #([0-9a-f]{8}) перевёл$/;
+const RECEIVED = /^💸 #([0-9a-f]{8}) получил(?: · ([A-Za-z0-9_-]{1,64}))?$/;
+const CANCEL = /^💸 #([0-9a-f]{8}) просьба отменена$/;
+
+export const MAX_AMOUNT = 1_000_000;
+
+/** An argument that the composer refuses, named like the argument. */
+export class CardArgumentError extends Error {
+  constructor(
+    readonly argName: string,
+    readonly value: unknown,
+  ) {
+    super(argName);
+  }
+}
+
+/** The eleven bank names offered to write into a card, in this order. */
+export const CARD_BANK_NAMES: readonly string[] = [
+  'Сбербанк',
+  'Т-Банк',
+  'Альфа-Банк',
+  'ВТБ',
+  'Газпромбанк',
+  'Райффайзенбанк',
+  'Озон Банк',
+  'Яндекс Банк',
+  'МТС Банк',
+  'Совкомбанк',
+  'Почта Банк',
+];
+
+export class TransferRequest {
+  private constructor(
+    readonly id: string,
+    readonly from: string,
+    readonly amount: number,
+    readonly phone: string,
+    readonly bank: string | null,
+    readonly purpose: string | null,
+  ) {}
+
+  get amountText(): string {
+    return `${TransferRequest.formatAmount(this.amount)} ₽`;
+  }
+
+  static formatAmount(n: number): string {
+    return String(n).replace(/\B(?=(\d{3})+$)/g, ' ');
+  }
+
+  static parseAmount(text: string): number | null {
+    let t = text.replace(/[\s\u00a0\u202f]/g, '');
+    t = t.replace(/(?:₽|руб\.?|р\.?)$/i, '');
+    if (!/^\d{1,7}$/.test(t)) return null;
+    const n = Number(t);
+    return n >= 1 && n <= MAX_AMOUNT ? n : null;
+  }
+
+  static formatPhone(phone: string): string {
+    const d = phone.replace(/[^0-9]/g, '');
+    if (d.length !== 11) return phone;
+    return `+7 ${d.slice(1, 4)} ${d.slice(4, 7)}-${d.slice(7, 9)}-${d.slice(9, 11)}`;
+  }
+
+  static normalizePhone(text: string): string | null {
+    const t = text.trim();
+    if (!/^\+?[0-9\s\u00a0()-]+$/.test(t)) return null;
+    const plus = t.startsWith('+');
+    let d = t.replace(/[^0-9]/g, '');
+    if (d.length === 11 && (d[0] === '7' || d[0] === '8')) {
+      if (plus && d[0] === '8') return null;
+      d = d.slice(1);
+    } else if (d.length === 10) {
+      if (plus) return null;
+    } else return null;
+    return d[0] === '9' ? `+7${d}` : null;
+  }
+
+  /** Whitespace runs become one space and "·" a hyphen; trimmed and cut to `max`. */
+  static clean(text: string, max: number): string {
+    let t = text.replace(/\s+/g, ' ').replace(/·/g, '-').trim();
+    if (t.length > max) t = t.slice(0, max).trim();
+    return t;
+  }
+
+  static compose(amount: number, bank: string | null, phone: string, purpose: string): string {
+    const normalized = TransferRequest.normalizePhone(phone);
+    if (!normalized) throw new CardArgumentError('phone', phone);
+    if (!Number.isInteger(amount) || amount < 1 || amount > MAX_AMOUNT) throw new CardArgumentError('amount', amount);
+    const cleanBank = TransferRequest.clean(bank ?? '', 40);
+    const cleanPurpose = TransferRequest.clean(purpose, 200);
+    const head = `💸 Прошу перевод #${GroupTool.newId()} · ${TransferRequest.formatAmount(amount)} ₽ · ${normalized}${cleanBank ? ` · ${cleanBank}` : ''}`;
+    return cleanPurpose ? `${head}\n${cleanPurpose}` : head;
+  }
+
+  static parse(text: string, from: string): TransferRequest | null {
+    const t = text.trim();
+    if (!t.startsWith('💸 Прошу перевод #')) return null;
+    const lines = t.split('\n');
+    if (lines.length > 2) return null;
+    const head = HEAD.exec(lines[0]!);
+    if (!head) return null;
+    const amount = Number(head[2]!.replace(/ /g, ''));
+    if (amount > MAX_AMOUNT) return null;
+    let purpose: string | null = null;
+    if (lines.length === 2) {
+      if (!PURPOSE.test(lines[1]!)) return null;
+      purpose = lines[1]!;
+    }
+    return new TransferRequest(head[1]!, from, amount, head[3]!, head[4] ?? null, purpose);
+  }
+
+  static composePaid(id: string): string {
+    return `💸 #${id} перевёл`;
+  }
+  static composeReceived(id: string, userId: string): string {
+    return `💸 #${id} получил · ${userId}`;
+  }
+  static composeCancel(id: string): string {
+    return `💸 #${id} просьба отменена`;
+  }
+
+  static parsePaid(text: string): string | null {
+    return PAID.exec(text.trim())?.[1] ?? null;
+  }
+  static parseReceived(text: string): { id: string; userId: string | null } | null {
+    const m = RECEIVED.exec(text.trim());
+    return m ? { id: m[1]!, userId: m[2] ?? null } : null;
+  }
+  static parseCancel(text: string): string | null {
+    return CANCEL.exec(text.trim())?.[1] ?? null;
+  }
+  static markId(text: string): string | null {
+    return TransferRequest.parsePaid(text) ?? TransferRequest.parseReceived(text)?.id ?? TransferRequest.parseCancel(text);
+  }
+}
+
+/** Who marked paid and received, and whether the requester withdrew. */
+export class TransferState {
+  readonly paid: string[] = [];
+  readonly received = new Set<string>();
+  cancelled = false;
+
+  get payers(): string[] {
+    return [...this.paid, ...[...this.received].filter((id) => !this.paid.includes(id))];
+  }
+
+  /** Applies one line; answers whether it was a mark of this card that counted (null: no mark of it). */
+  step(request: TransferRequest, line: FoldLine): boolean | null {
+    const t = line.text;
+    const byRequester = line.sender === request.from;
+    if (TransferRequest.parseCancel(t) === request.id) {
+      if (this.cancelled || !byRequester) return false;
+      this.cancelled = true;
+      return true;
+    }
+    const paidId = TransferRequest.parsePaid(t);
+    const received = paidId === null ? TransferRequest.parseReceived(t) : null;
+    if (paidId !== request.id && received?.id !== request.id) return null;
+    if (this.cancelled) return false;
+    if (paidId === request.id) {
+      if (byRequester || this.paid.includes(line.sender)) return false;
+      this.paid.push(line.sender);
+      return true;
+    }
+    if (!byRequester) return false;
+    if (received!.userId !== null) {
+      if (received!.userId === request.from) return false;
+      this.received.add(received!.userId);
+      return true;
+    }
+    for (const id of this.paid) this.received.add(id);
+    return true;
+  }
+
+  static collect(request: TransferRequest, messages: readonly Message[]): TransferState {
+    return memoFold(messages, `transfer:${request.id}:${request.from}`, () => {
+      const state = new TransferState();
+      for (const line of transferMarkLines(messages).get(request.id) ?? []) state.step(request, line);
+      return state;
+    });
+  }
+}
+
+const transferMarkLines = (messages: readonly Message[]) =>
+  markLinesById(messages, 'transfer', (t) => (t.trimStart().startsWith('💸 #') ? TransferRequest.markId(t) : null));
+
+export const TransferEcho = {
+  /**
+   * The feed line of a mark, or null for any other text. Given the mark's own
+   * message, the card is replayed up to it, and a mark that did not count says so.
+   */
+  describe(text: string, messages: readonly Message[], nameOf: (userId: string) => string, mark?: Message | null): string | null {
+    const id = TransferRequest.markId(text);
+    if (id === null) return null;
+    const request = firstCardById(messages, 'transfer', (m) => TransferRequest.parse(m.decryptedText ?? '', m.fromUserId)).get(id) ?? null;
+    const amount = request ? ` — ${request.amountText}` : '';
+    let line: string;
+    if (TransferRequest.parsePaid(text) !== null) line = `💸 отметка «перевёл»${amount}`;
+    else if (TransferRequest.parseCancel(text) !== null) line = `💸 просьба о переводе отменена${amount}`;
+    else {
+      const userId = TransferRequest.parseReceived(text)?.userId ?? null;
+      line = `💸 отметка «получил»${userId !== null ? `: ${nameOf(userId)}` : ''}${amount}`;
+    }
+    return withCountNote(line, request && mark ? markCounted(messages, `transfer:${request.id}:${request.from}`, transferMarkLines(messages).get(request.id) ?? [], mark, (state: TransferState, l) => state.step(request, l), () => new TransferState()) : null);
+  },
+} as const;

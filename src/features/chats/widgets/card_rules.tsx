@@ -1,0 +1,99 @@
+// The card rules of a direct chat's text message, in their fixed order: the
+// first rule that recognises the text draws it. Cards are drawn without the
+// bubble's frame; echo lines (the feed text of a mark or an answer) keep it.
+// Kinds that come later take their place in this list.
+import type { ReactNode, SyntheticEvent } from 'react';
+import Box from '@mui/material/Box';
+import type { Message } from '../../../core/models/message';
+import { useListenable, type ChangeNotifier } from '../../../shared/utils/change_notifier';
+import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import type { CardChat } from '../../cards/card_host';
+import { LocationBubble } from '../../cards/location_bubble';
+import { LocationMessage } from '../../cards/location_message';
+import { Meeting, MeetingEcho, MeetingState } from '../../cards/meeting';
+import { MeetingCard } from '../../cards/meeting_card';
+import { SplitBill, SplitEcho } from '../../cards/split_bill';
+import { SplitBillCard } from '../../cards/split_card';
+import { TransferEcho, TransferRequest } from '../../cards/transfer_request';
+import { TransferRequestCard } from '../../cards/transfer_card';
+
+/** The open conversation as the cards read it. */
+export interface CardConversation extends ChangeNotifier {
+  readonly messages: readonly Message[];
+}
+
+export interface CardRuleInput {
+  text: string;
+  message: Message;
+  messages: readonly Message[];
+  chat: CardChat;
+}
+
+export type CardRuleResult = { kind: 'card'; node: ReactNode } | { kind: 'echo'; text: string };
+
+type CardRule = (input: CardRuleInput) => CardRuleResult | null;
+
+const card = (node: ReactNode): CardRuleResult => ({ kind: 'card', node });
+const echo = (text: string | null): CardRuleResult | null => (text === null ? null : { kind: 'echo', text });
+
+export const CARD_RULES: readonly CardRule[] = [
+  // 1: score records
+  ({ text, message, messages, chat }) => {
+    const bill = SplitBill.parse(text, message.fromUserId);
+    return bill ? card(<SplitBillCard bill={bill} messages={messages} chat={chat} />) : null;
+  },
+  ({ text, message, messages }) => echo(SplitEcho.describe(text, messages, message)),
+  ({ text, message, messages, chat }) => {
+    const request = TransferRequest.parse(text, message.fromUserId);
+    return request ? card(<TransferRequestCard request={request} messages={messages} chat={chat} />) : null;
+  },
+  ({ text, message, messages, chat }) => echo(TransferEcho.describe(text, messages, (id) => chat.nameOf(id), message)),
+  // 6–12: the duel, nardy, board games and fun actions
+  ({ text, messages, chat }) => {
+    const meeting = Meeting.parse(text);
+    return meeting ? card(<MeetingCard meeting={meeting} state={MeetingState.collect(meeting, messages)} chat={chat} />) : null;
+  },
+  ({ text, messages }) => echo(MeetingEcho.describe(text, messages)),
+  ({ text, chat }) => {
+    const location = LocationMessage.parse(text);
+    return location ? card(<LocationBubble location={location} chat={chat} />) : null;
+  },
+  // 16: mini-app cards
+];
+
+/** The first rule's result for a text message, or null (other types and unrecognised texts). */
+export function cardRuleFor(input: CardRuleInput): CardRuleResult | null {
+  if (input.message.type !== 'text') return null;
+  for (const rule of CARD_RULES) {
+    const result = rule(input);
+    if (result) return result;
+  }
+  return null;
+}
+
+const stop = (e: SyntheticEvent) => e.stopPropagation();
+
+/**
+ * A card of the feed, redrawn whenever the conversation changes (a mark that
+ * arrives changes the card above it). Taps on it stay on the card.
+ */
+export function CardContent({ conversation, message, text, chat, color }: { conversation: CardConversation; message: Message; text: string; chat: CardChat; color: string }) {
+  useListenable(conversation);
+  const result = cardRuleFor({ text, message, messages: conversation.messages, chat });
+  if (!result) return null;
+  if (result.kind === 'echo') return <EchoLine text={result.text} color={color} />;
+  return (
+    <Box data-testid="chat-card-content" onClick={stop} onPointerDown={stop} sx={{ width: 300, maxWidth: '100%' }}>
+      {result.node}
+    </Box>
+  );
+}
+
+export function EchoLine({ text, color }: { text: string; color: string }) {
+  const scale = useTarnTextScale();
+  return (
+    <Box data-testid="bubble-echo" component="span" sx={{ fontSize: scaledPx(13, scale), fontStyle: 'italic', color, opacity: 0.75 }}>
+      {text}
+    </Box>
+  );
+}
