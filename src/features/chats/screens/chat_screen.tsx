@@ -37,6 +37,7 @@ import { selectionCopyText } from './selection_copy';
 import { ChatScreenHooks } from './chat_screen_hooks';
 import { ChatSession } from './chat_session';
 import { useChatMedia } from './chat_media_actions';
+import { useChatVoice } from './chat_voice';
 
 export interface ChatScreenProps {
   chatId: string;
@@ -103,6 +104,16 @@ export function ChatScreen(p: ChatScreenProps) {
     setReplyTo,
     isAttached: () => session.isAttached,
     scrollToBottom,
+  });
+
+  const voice = useChatVoice({
+    conversation: provider,
+    replyTo,
+    setReplyTo,
+    isAttached: () => session.isAttached,
+    showSnack,
+    scrollToBottom,
+    openCircleRecorder: () => undefined,
   });
 
   const blocked = blockList?.isBlocked(otherUserId) ?? false;
@@ -262,6 +273,9 @@ export function ChatScreen(p: ChatScreenProps) {
       onClearSmartReplies={() => undefined}
       onAttach={media.openAttach}
       stickers={media.stickers}
+      voice={voice.voice}
+      recording={voice.recording}
+      onMediaMenu={voice.openMenu}
     />
   ) : null;
 
@@ -317,6 +331,7 @@ export function ChatScreen(p: ChatScreenProps) {
       {dialog}
       {deleteDialog}
       {media.sheets}
+      {voice.menu}
       {snackHost}
     </Box>
   );

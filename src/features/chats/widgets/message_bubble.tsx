@@ -1,3 +1,4 @@
+import { VoiceMessageBubble } from '../voice/voice_message_bubble';
 import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -125,6 +126,12 @@ export function MessageBubble(props: MessageBubbleProps) {
         );
       break;
     case 'audio':
+      content = m.mediaData ? (
+        <VoiceMessageBubble mediaData={m.mediaData} peerPublicKey={props.peerPublicKey} durationMs={m.durationMs ?? 0} color={contentText} messageId={m.id} />
+      ) : (
+        label(mediaLabels[m.type]!)
+      );
+      break;
     case 'circle':
       content = label(mediaLabels[m.type]!);
       break;
