@@ -29,3 +29,44 @@ export const AudioRecorders = {
     return active;
   },
 };
+
+export type LensDirection = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  readonly name: string;
+  readonly lensDirection: LensDirection;
+}
+
+/** One open camera with its microphone, ready to show and record. */
+export interface CameraSession {
+  readonly lensDirection: LensDirection;
+  /** The live picture (a media stream on the web), or none where the facility draws it itself. */
+  readonly preview: MediaStream | null;
+  /** Width over height of the picture. */
+  readonly aspectRatio: number;
+  minZoom(): Promise<number>;
+  maxZoom(): Promise<number>;
+  setZoom(level: number): Promise<void>;
+  setTorch(on: boolean): Promise<void>;
+  startRecording(): Promise<void>;
+  /** Stops and writes the file; its app-relative path. */
+  stopRecording(): Promise<string>;
+  dispose(): Promise<void>;
+}
+
+export interface VideoCamera {
+  list(): Promise<CameraDescription[]>;
+  open(camera: CameraDescription): Promise<CameraSession>;
+}
+
+let camera: VideoCamera | null = null;
+
+export const VideoCameras = {
+  install(c: VideoCamera): void {
+    camera = c;
+  },
+  get active(): VideoCamera {
+    if (!camera) throw new Error('camera_not_installed');
+    return camera;
+  },
+};

@@ -24,7 +24,8 @@ import { MemorySecureStore } from './node_secure_store';
 import { NodeSqlDatabaseFactory } from './node_sql_database';
 import { ScriptedVideoTool } from './node_video_tool';
 import { VideoTools } from '../video_tool';
-import { AudioRecorders } from '../media_recorder';
+import { AudioRecorders, VideoCameras } from '../media_recorder';
+import { ScriptedVideoCamera } from './node_video_camera';
 import { ScriptedAudioRecorder } from './node_audio_recorder';
 
 export interface NodePlatformSet extends PlatformSet {
@@ -46,6 +47,7 @@ export interface NodePlatformSet extends PlatformSet {
   callChannel: RecordingCallChannel;
   videoTool: ScriptedVideoTool;
   audioRecorder: ScriptedAudioRecorder;
+  videoCamera: ScriptedVideoCamera;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -74,6 +76,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     callChannel: new RecordingCallChannel(),
     videoTool: new ScriptedVideoTool(),
     audioRecorder: new ScriptedAudioRecorder(files),
+    videoCamera: new ScriptedVideoCamera(files),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
@@ -84,5 +87,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   MethodChannels.install(CALL_CHANNEL, set.callChannel);
   VideoTools.install(set.videoTool);
   AudioRecorders.install(set.audioRecorder);
+  VideoCameras.install(set.videoCamera);
   return set;
 }

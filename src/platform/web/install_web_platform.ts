@@ -19,7 +19,8 @@ import { WebFiles } from './web_files';
 import { WebClipboard } from './web_clipboard';
 import { WebVideoTool } from './web_video_tool';
 import { VideoTools } from '../video_tool';
-import { AudioRecorders } from '../media_recorder';
+import { AudioRecorders, VideoCameras } from '../media_recorder';
+import { WebVideoCamera } from './web_video_camera';
 import { WebAudioRecorder } from './web_audio_recorder';
 import { WebLauncher } from './web_launcher';
 import { WebShare } from './web_share';
@@ -66,6 +67,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     MethodChannels.install(CALL_CHANNEL, new RecordingCallChannel());
     VideoTools.install(new WebVideoTool(set.files));
     AudioRecorders.install(new WebAudioRecorder(set.files));
+    VideoCameras.install(new WebVideoCamera(set.files));
     return set;
   })();
   return installing;

@@ -38,6 +38,7 @@ import { ChatScreenHooks } from './chat_screen_hooks';
 import { ChatSession } from './chat_session';
 import { useChatMedia } from './chat_media_actions';
 import { useChatVoice } from './chat_voice';
+import { useChatCircle } from './chat_circle';
 
 export interface ChatScreenProps {
   chatId: string;
@@ -106,6 +107,7 @@ export function ChatScreen(p: ChatScreenProps) {
     scrollToBottom,
   });
 
+  const circle = useChatCircle({ conversation: provider, otherUserId, isAttached: () => session.isAttached, showSnack, scrollToBottom });
   const voice = useChatVoice({
     conversation: provider,
     replyTo,
@@ -113,7 +115,7 @@ export function ChatScreen(p: ChatScreenProps) {
     isAttached: () => session.isAttached,
     showSnack,
     scrollToBottom,
-    openCircleRecorder: () => undefined,
+    openCircleRecorder: circle.openCircleRecorder,
   });
 
   const blocked = blockList?.isBlocked(otherUserId) ?? false;
@@ -305,7 +307,7 @@ export function ChatScreen(p: ChatScreenProps) {
                     }}
                     onEdit={startEditing}
                     onDelete={(m) => void confirmDelete(m)}
-                    onResendCircle={() => undefined}
+                    onResendCircle={circle.openCircleRecorder}
                     onRetry={(m) => void provider.retry(m.id)}
                     onEnterSelection={(id) => setSelected(new Set([id]))}
                     onToggleSelect={(id) =>
@@ -332,6 +334,7 @@ export function ChatScreen(p: ChatScreenProps) {
       {deleteDialog}
       {media.sheets}
       {voice.menu}
+      {circle.sheet}
       {snackHost}
     </Box>
   );

@@ -1,3 +1,4 @@
+import { CircleBubble } from '../circle/circle_bubble';
 import { VoiceMessageBubble } from '../voice/voice_message_bubble';
 import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
@@ -133,7 +134,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       );
       break;
     case 'circle':
-      content = label(mediaLabels[m.type]!);
+      content = <CircleBubble message={m} isMe={isMe} peerPublicKey={props.peerPublicKey ?? ''} onResend={isMe ? () => props.onResendCircle(m) : null} />;
       break;
     case 'call':
       content = <CallRecordBubble message={m} own={isMe} textColor={contentText} />;
