@@ -63,9 +63,10 @@ test('voice messages between two phones: held, hands-free, cancelled', async ({ 
   await expect(heard).toHaveCount(1, { timeout: 15_000 });
   await expect(heard.getByTestId('voice-wave')).toHaveAttribute('data-bars', '28');
   await expect(heard.getByTestId('voice-time')).toHaveText('00:01');
-  const waveA = await voiceBubbles(anna).getByTestId('voice-wave').evaluate((c: HTMLCanvasElement) => c.toDataURL());
-  const waveB = await heard.getByTestId('voice-wave').evaluate((c: HTMLCanvasElement) => c.toDataURL());
-  expect(waveA).toBe(waveB);
+  // The same 28 bars on both phones (their colours follow each phone's theme).
+  const waveA = await voiceBubbles(anna).getByTestId('voice-wave').getAttribute('data-shape');
+  expect(waveA?.split(' ').length).toBe(28);
+  await expect(heard.getByTestId('voice-wave')).toHaveAttribute('data-shape', waveA!);
   await heard.getByRole('button', { name: 'Слушать голосовое', exact: true }).click();
   await expect(heard.getByRole('button', { name: 'Пауза', exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(heard.getByTestId('voice-time')).toHaveText(/^00:0[01] \/ 00:01$/);

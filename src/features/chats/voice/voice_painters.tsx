@@ -50,7 +50,10 @@ export function WaveformCanvas({ seed, progress, played, rest, width = 140, heig
       g.fill();
     });
   }, [seed, k, played, rest, width, height]);
-  return <canvas ref={ref} data-testid="voice-wave" data-bars={n} data-played={k} style={{ width, height, display: 'block' }} />;
+  const shape = waveBars(seed, width, height)
+    .map((b) => b.toFixed(1))
+    .join(' ');
+  return <canvas ref={ref} data-testid="voice-wave" data-bars={n} data-played={k} data-shape={shape} style={{ width, height, display: 'block' }} />;
 }
 
 export function LevelsCanvas({ levels, active, empty, height = 26 }: { levels: readonly number[]; active: string; empty: string; height?: number }) {

@@ -207,7 +207,8 @@ export function MessageBubble(props: MessageBubbleProps) {
         <Box sx={{ position: 'absolute', right: 0, bottom: 0 }}>{timeRow()}</Box>
       </Box>
     ) : (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+      // A received round video grows to the right, away from the screen's edge.
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: m.type === 'circle' && !isMe ? 'flex-start' : 'flex-end' }}>
         {quote}
         {content}
         {m.type !== 'circle' && (
