@@ -63,9 +63,10 @@ export function LevelsCanvas({ levels, active, empty, height = 26 }: { levels: r
   useEffect(() => {
     const el = box.current;
     if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
     const seen = new ResizeObserver(() => setWidth(el.clientWidth));
     seen.observe(el);
-    setWidth(el.clientWidth);
     return () => seen.disconnect();
   }, []);
   useEffect(() => {
