@@ -217,6 +217,12 @@ export class MediaStore {
     return true;
   }
 
+  /** The id of the newest stored round video, for tests. */
+  latestCircleId(): string | null {
+    const row = this.ctx.db.prepare('SELECT id FROM circles ORDER BY rowid DESC LIMIT 1').get() as { id: string } | undefined;
+    return row?.id ?? null;
+  }
+
   /** Pushes notices kept for a user who was offline; called when a phone connects. */
   deliverNotices(userId: string): void {
     const rows = this.ctx.db.prepare('SELECT seq, event, payload FROM circle_notices WHERE user_id = ? ORDER BY seq').all(userId) as {

@@ -24,6 +24,9 @@ import { MemorySecureStore } from './node_secure_store';
 import { NodeSqlDatabaseFactory } from './node_sql_database';
 import { ScriptedVideoTool } from './node_video_tool';
 import { VideoTools } from '../video_tool';
+import { AudioRecorders, VideoCameras } from '../media_recorder';
+import { ScriptedVideoCamera } from './node_video_camera';
+import { ScriptedAudioRecorder } from './node_audio_recorder';
 
 export interface NodePlatformSet extends PlatformSet {
   secureStore: MemorySecureStore;
@@ -43,6 +46,8 @@ export interface NodePlatformSet extends PlatformSet {
   callMedia: FakeCallMedia;
   callChannel: RecordingCallChannel;
   videoTool: ScriptedVideoTool;
+  audioRecorder: ScriptedAudioRecorder;
+  videoCamera: ScriptedVideoCamera;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -50,12 +55,13 @@ export interface NodePlatformSet extends PlatformSet {
 /** A fresh Node platform in a new temporary directory, installed as the active one. */
 export async function installNodePlatform(): Promise<NodePlatformSet> {
   const root = mkdtempSync(join(tmpdir(), 'tarnwick-'));
+  const files = new NodeFiles(join(root, 'files'));
   const set: NodePlatformSet = {
     root,
     secureStore: new MemorySecureStore(),
     preferences: await NodePreferences.create(null),
     sql: new NodeSqlDatabaseFactory(join(root, 'databases')),
-    files: new NodeFiles(join(root, 'files')),
+    files,
     contacts: new MemoryContacts(),
     launcher: new RecordingLauncher(),
     notifications: new RecordingNotifications(),
@@ -69,6 +75,8 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     callMedia: new FakeCallMedia(),
     callChannel: new RecordingCallChannel(),
     videoTool: new ScriptedVideoTool(),
+    audioRecorder: new ScriptedAudioRecorder(files),
+    videoCamera: new ScriptedVideoCamera(files),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
@@ -78,5 +86,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   CallMediaPlatform.install(set.callMedia);
   MethodChannels.install(CALL_CHANNEL, set.callChannel);
   VideoTools.install(set.videoTool);
+  AudioRecorders.install(set.audioRecorder);
+  VideoCameras.install(set.videoCamera);
   return set;
 }

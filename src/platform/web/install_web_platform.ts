@@ -23,6 +23,9 @@ import { WebFiles } from './web_files';
 import { WebClipboard } from './web_clipboard';
 import { WebVideoTool } from './web_video_tool';
 import { VideoTools } from '../video_tool';
+import { AudioRecorders, VideoCameras } from '../media_recorder';
+import { WebVideoCamera } from './web_video_camera';
+import { WebAudioRecorder } from './web_audio_recorder';
 import { WebLauncher } from './web_launcher';
 import { WebShare } from './web_share';
 import { WebPreferences } from './web_preferences';
@@ -70,6 +73,8 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     CalendarInsert.install(new WebCalendar());
     Position.install(new WebPosition());
     VideoTools.install(new WebVideoTool(set.files));
+    AudioRecorders.install(new WebAudioRecorder(set.files));
+    VideoCameras.install(new WebVideoCamera(set.files));
     return set;
   })();
   return installing;

@@ -27,6 +27,7 @@ import {
 } from './media_envelope';
 import { deleteServerMediaFile } from './server_media_files';
 import { UPLOAD_BUDGET, VideoCompressException, compressVideoToFit } from './video_fit';
+import { VoiceRecorderService, type VoiceRecording } from './voice_recording';
 
 export const MEDIA_CACHE_DIR = 'media_cache';
 
@@ -78,6 +79,27 @@ export class MediaService {
 
   static resetForTests(): void {
     MediaService.made = null;
+  }
+
+  // ---- voice recording ----
+
+  private readonly voice = new VoiceRecorderService();
+
+  startRecording(): Promise<boolean> {
+    return this.voice.startRecording();
+  }
+
+  stopRecording(): Promise<VoiceRecording | null> {
+    return this.voice.stopRecording();
+  }
+
+  cancelRecording(): Promise<void> {
+    return this.voice.cancelRecording();
+  }
+
+  /** The recorder's loudness in dBFS every 90 ms; returns the unsubscribe function. */
+  amplitude(listener: (dbfs: number) => void): () => void {
+    return this.voice.amplitude(listener);
   }
 
   // ---- out ----

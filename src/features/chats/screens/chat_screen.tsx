@@ -39,6 +39,8 @@ import { ChatSession } from './chat_session';
 import { useChatMedia } from './chat_media_actions';
 import { useChatCards } from './chat_card_actions';
 import { CardOverlayHost } from '../../cards/card_overlay';
+import { useChatVoice } from './chat_voice';
+import { useChatCircle } from './chat_circle';
 
 export interface ChatScreenProps {
   chatId: string;
@@ -114,6 +116,17 @@ export function ChatScreen(p: ChatScreenProps) {
     isAttached: () => session.isAttached,
     scrollToBottom,
     onCardAttach: chatCards.onAttach,
+  });
+
+  const circle = useChatCircle({ conversation: provider, otherUserId, isAttached: () => session.isAttached, showSnack, scrollToBottom });
+  const voice = useChatVoice({
+    conversation: provider,
+    replyTo,
+    setReplyTo,
+    isAttached: () => session.isAttached,
+    showSnack,
+    scrollToBottom,
+    openCircleRecorder: circle.openCircleRecorder,
   });
 
   const blocked = blockList?.isBlocked(otherUserId) ?? false;
@@ -270,6 +283,9 @@ export function ChatScreen(p: ChatScreenProps) {
       onClearSmartReplies={() => undefined}
       onAttach={media.openAttach}
       stickers={media.stickers}
+      voice={voice.voice}
+      recording={voice.recording}
+      onMediaMenu={voice.openMenu}
     />
   ) : null;
 
@@ -299,7 +315,7 @@ export function ChatScreen(p: ChatScreenProps) {
                     }}
                     onEdit={startEditing}
                     onDelete={(m) => void confirmDelete(m)}
-                    onResendCircle={() => undefined}
+                    onResendCircle={circle.openCircleRecorder}
                     onRetry={(m) => void provider.retry(m.id)}
                     onEnterSelection={(id) => setSelected(new Set([id]))}
                     onToggleSelect={(id) =>
@@ -326,6 +342,8 @@ export function ChatScreen(p: ChatScreenProps) {
       {deleteDialog}
       {media.sheets}
       <CardOverlayHost />
+      {voice.menu}
+      {circle.sheet}
       {snackHost}
     </Box>
   );

@@ -15,6 +15,8 @@ import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { formatMarkers, type ComposerController } from './composer_controller';
 import { EmojiPanel } from './emoji_panel';
 import type { StickerPickerProps } from './sticker_picker';
+import type { VoiceRecordController } from '../voice/voice_record_controller';
+import { VoiceMicButton, VoiceRecordPanel } from '../voice/voice_recorder_widgets';
 
 /** What the composer needs of the open conversation. */
 export interface ComposerConversation {
@@ -41,9 +43,11 @@ export interface ChatComposerProps {
   onPickSmartReply?: (text: string) => void;
   onAiMenu?: () => void;
   onAttach?: () => void;
-  onMediaMenu?: () => void;
+  onMediaMenu?: (anchor: HTMLElement) => void;
   onSchedule?: () => void;
   recording?: boolean;
+  /** The voice recorder: its button holds to record, its strip replaces the field while recording. */
+  voice?: VoiceRecordController | null;
   /** The sticker tab; a chosen sticker closes the panel before the host sends it. */
   stickers?: StickerPickerProps | null;
 }
@@ -170,8 +174,8 @@ export function ChatComposer(p: ChatComposerProps) {
       )}
       <Box sx={{ ...tarnComposerBarDecoration(colors), p: '8px', pb: 'max(8px, env(safe-area-inset-bottom))', display: 'flex', alignItems: 'flex-end' }}>
         <Box sx={{ ...tarnFieldDecoration(colors), flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end', px: '4px' }}>
-          {p.recording ? (
-            <Box data-testid="voice-record-panel" sx={{ minHeight: 44, flex: 1 }} />
+          {p.recording && p.voice ? (
+            <VoiceRecordPanel controller={p.voice} />
           ) : (
             <>
               <TarnFieldIcon icon={showEmoji ? KeyboardIcon : MoodIcon} active={showEmoji} onTap={toggleEmoji} tooltip={showEmoji ? 'Клавиатура' : 'Эмодзи'} testId="composer-emoji-toggle" />
@@ -224,8 +228,10 @@ export function ChatComposer(p: ChatComposerProps) {
           <TarnRoundButton testId="tarnwick.chat.send" label="Отправить · удержите для «позже»" disabled={sending} onTap={() => void send()} onLongPress={p.onSchedule}>
             <SendIcon size={22} color={colors.css('onBrand')} />
           </TarnRoundButton>
+        ) : p.voice ? (
+          <VoiceMicButton testId="tarnwick.chat.media_menu" controller={p.voice} onTap={(anchor) => p.onMediaMenu?.(anchor)} />
         ) : (
-          <TarnRoundButton testId="tarnwick.chat.media_menu" label="Голосовое" onTap={() => p.onMediaMenu?.()}>
+          <TarnRoundButton testId="tarnwick.chat.media_menu" label="Голосовое">
             <MicIcon size={22} color={colors.css('onBrand')} />
           </TarnRoundButton>
         )}

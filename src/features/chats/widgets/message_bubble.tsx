@@ -1,3 +1,5 @@
+import { CircleBubble } from '../circle/circle_bubble';
+import { VoiceMessageBubble } from '../voice/voice_message_bubble';
 import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -129,8 +131,14 @@ export function MessageBubble(props: MessageBubbleProps) {
         );
       break;
     case 'audio':
+      content = m.mediaData ? (
+        <VoiceMessageBubble mediaData={m.mediaData} peerPublicKey={props.peerPublicKey} durationMs={m.durationMs ?? 0} color={contentText} messageId={m.id} />
+      ) : (
+        label(mediaLabels[m.type]!)
+      );
+      break;
     case 'circle':
-      content = label(mediaLabels[m.type]!);
+      content = <CircleBubble message={m} isMe={isMe} peerPublicKey={props.peerPublicKey ?? ''} onResend={isMe ? () => props.onResendCircle(m) : null} />;
       break;
     case 'call':
       content = <CallRecordBubble message={m} own={isMe} textColor={contentText} />;
@@ -206,7 +214,8 @@ export function MessageBubble(props: MessageBubbleProps) {
         <Box sx={{ position: 'absolute', right: 0, bottom: 0 }}>{timeRow()}</Box>
       </Box>
     ) : (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+      // A received round video grows to the right, away from the screen's edge.
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: m.type === 'circle' && !isMe ? 'flex-start' : 'flex-end' }}>
         {quote}
         {content}
         {m.type !== 'circle' && (
