@@ -53,3 +53,9 @@ export const DevicesScreen = lazy(() => import('../features/devices/devices_scre
 export const QrScannerScreen = lazy(() =>
   import('../features/desktop_sign_in/qr_scanner_screen').then((m) => ({ default: m.QrScannerScreen })),
 );
+export const SafetyNumberRoutePage = lazy(() =>
+  import('../features/safety_number/safety_number_screen').then((m) => ({ default: m.SafetyNumberRoutePage })),
+);
+export const WallpaperRoutePage = lazy(() =>
+  import('../features/wallpaper/wallpaper_picker_screen').then((m) => ({ default: m.WallpaperRoutePage })),
+);
