@@ -107,3 +107,124 @@ test('safety number: both phones show the same code; a scan of the peer’s QR m
     await browser.close();
   }
 });
+
+/** Moves within the app (a pushed history entry), as a tap on a row would. */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+/** A stored preference of the page, by the end of its key; null when none. */
+function preference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      if (name.startsWith('tarnwick.prefs.') && name.endsWith(k)) return (JSON.parse(localStorage.getItem(name)!) as { v: string }).v;
+    }
+    return null;
+  }, key);
+}
+
+const peerKey = 'c3'.repeat(32);
+
+function seededChat(id: string, name: string, birthday: string | null): Record<string, string | null> {
+  return {
+    chat_id: id,
+    other_user_id: `u-${id}`,
+    other_phone: '+79120000001',
+    display_name: name,
+    public_key: peerKey,
+    created_at: new Date().toISOString(),
+    birthday,
+  };
+}
+
+test('wallpaper: one chat takes gradient 7 and repaints, «Сбросить» brings back the general one; the theme is chosen with the general wallpaper', async ({ browser }) => {
+  const page = await phoneOn(browser, server.ports[0]!, digits(), 'Анна', 'dark');
+  const chatId = 'chat-wallpaper';
+  await page.evaluate((row) => window.tarnwickTest!.seedChats([row]), seededChat(chatId, 'Борис', null));
+  await page.locator(`[data-chat-id="${chatId}"]`).click();
+  const background = page.locator('[data-wallpaper]').first();
+  await expect(background).toHaveAttribute('data-wallpaper', 'none');
+
+  await openMenu(page, 'Обои чата');
+  await expect(page.getByTestId('tarnwick.plain_page')).toHaveAttribute('data-title', 'Обои этого чата');
+  await expect(page.getByText('Тема', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('tarnwick.wallpaper.none')).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, 'wallpaper_chat_dark');
+  await page.getByTestId('tarnwick.wallpaper.gradient.7').click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`));
+  await expect(background).toHaveAttribute('data-wallpaper', 'gradient');
+  expect(await preference(page, `wallpaper_chat_${chatId}`)).toBe('g:7');
+  expect(await preference(page, 'wallpaper_global')).toBeNull();
+  await shot(page, 'wallpaper_chat_green');
+
+  await openMenu(page, 'Обои чата');
+  await expect(page.getByTestId('tarnwick.wallpaper.gradient.7')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('tarnwick.wallpaper.reset').click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`));
+  await expect(background).toHaveAttribute('data-wallpaper', 'none');
+  expect(await preference(page, `wallpaper_chat_${chatId}`)).toBeNull();
+
+  // The general picker, from the settings: the theme first; the system mode shows as dark.
+  await openInApp(page, '/settings');
+  await page.getByTestId('tarnwick.settings.themes').click();
+  await expect(page.getByTestId('tarnwick.plain_page')).toHaveAttribute('data-title', 'Темы и обои');
+  await expect(page.getByTestId('tarnwick.wallpaper.reset')).toHaveCount(0);
+  await expect(page.getByTestId('tarnwick.theme.dark')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('tarnwick.theme.light').click();
+  await expect(page.getByTestId('tarnwick.theme.light')).toHaveAttribute('aria-pressed', 'true');
+  expect(await preference(page, 'theme_mode')).toBe('light');
+  await shot(page, 'wallpaper_global_light');
+  await page.getByTestId('tarnwick.wallpaper.gradient.2').click();
+  await expect(page.getByTestId('tarnwick.settings.page')).toHaveCount(0);
+  expect(await preference(page, 'wallpaper_global')).toBe('g:2');
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`));
+  await expect(background).toHaveAttribute('data-wallpaper', 'gradient');
+});
+
+test('birthdays: the coming ones and every chat with its date; a date is set, cleared and imported; «Поздравить» types a greeting', async ({ browser }) => {
+  for (const scheme of ['light', 'dark'] as const) {
+    const page = await phoneOn(browser, server.ports[scheme === 'light' ? 0 : 1]!, digits(), 'Анна', scheme);
+    // Twelve days from today, on the phone's calendar.
+    const soon = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 12);
+      return `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await page.evaluate(
+      (rows) => window.tarnwickTest!.seedChats(rows),
+      [seededChat('chat-mama', 'Мама', '03-08'), seededChat('chat-papa', 'Папа', '1990-12-01'), seededChat('chat-sis', 'Сестра', soon), seededChat('chat-bro', 'Брат', null), seededChat('chat-odd', 'Дядя', '13-01')],
+    );
+    await openInApp(page, '/settings');
+    await page.getByTestId('tarnwick.settings.birthdays').click();
+    const contact = (name: string) => page.getByTestId('tarnwick.birthdays.contact').filter({ has: page.getByText(name, { exact: true }) });
+    await expect(contact('Мама').getByText('8 марта', { exact: true })).toBeVisible();
+    await expect(contact('Папа').getByText('1 декабря 1990', { exact: true })).toBeVisible();
+    await expect(contact('Дядя').getByText('13-01', { exact: true })).toBeVisible();
+    await expect(contact('Брат').getByText('не указан', { exact: true })).toBeVisible();
+    const sister = page.getByTestId('tarnwick.birthdays.upcoming').filter({ has: page.getByText('Сестра', { exact: true }) });
+    await expect(sister.getByText(/ — через 12 дн\.$/)).toBeVisible();
+    await shot(page, `birthdays_${scheme}`);
+    if (scheme === 'dark') break;
+
+    await contact('Брат').getByRole('button', { name: 'Указать дату', exact: true }).click();
+    await expect(page.getByLabel('Дата рождения Брат', { exact: true })).toHaveValue(/^\d{4}-01-01$/);
+    await page.getByTestId('tarnwick.birthdays.date').fill('1984-05-05');
+    await page.getByTestId('tarnwick.birthdays.save').click();
+    await expect(contact('Брат').getByText('5 мая 1984', { exact: true })).toBeVisible();
+    await contact('Брат').getByRole('button', { name: 'Убрать дату', exact: true }).click();
+    await expect(contact('Брат').getByText('не указан', { exact: true })).toBeVisible();
+
+    await page.getByTestId('tarnwick.birthdays.import').click();
+    await expect(page.getByTestId('tarnwick.snack').getByText('Новых дней рождения в контактах не найдено', { exact: true })).toBeVisible();
+
+    await sister.getByRole('button', { name: 'Поздравить', exact: true }).click();
+    await expect(page).toHaveURL(/\/chat\/chat-sis$/);
+    await expect(page.getByTestId('tarnwick.chat.composer')).toHaveValue(/^(С днём рождения|Поздравляю|С праздником)/);
+  }
+});
