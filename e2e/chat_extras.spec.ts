@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signInByCall, startAppServer } from './auth_support';
-import { bubble, sendText } from './chat_support';
+import { bubble, openInApp, sendText } from './chat_support';
 import { writeQrY4m } from './qr_video';
 
 // The direct chat's safety number (compared by the camera), its wallpaper and
@@ -107,15 +107,6 @@ test('safety number: both phones show the same code; a scan of the peer’s QR m
     await browser.close();
   }
 });
-
-/** Moves within the app (a pushed history entry), as a tap on a row would. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
 
 /** A stored preference of the page, by the end of its key; null when none. */
 function preference(page: Page, key: string): Promise<string | null> {
