@@ -211,6 +211,7 @@ function bridgeChatList(provider: ChatsProvider): BridgeChatList {
     onNewMessage: (chat, message, fromMe) => provider.onNewMessage(chat, message, fromMe),
     _callDisplayText: (mediaData) => provider._callDisplayText(mediaData),
     flushOutbox: () => runMsgFlush(provider),
+    reloadContacts: () => provider._reloadContacts(),
   };
 }
 

@@ -183,3 +183,28 @@ describe('the paired web companion', () => {
     expect(row.otherUserId).toBe(a.userId);
   });
 });
+
+describe('"sync_data" from another device of the user', () => {
+  const send = (contacts: unknown[]) => web.socket.emit('sync_data', { contacts });
+  const lookups = (id: string) => dev.server.controls.count('GET', `/users/by-id/${id}`);
+
+  it('fills a key still unknown, but a different key for a known peer is asked of the server, not taken', async () => {
+    const c = await ScriptedPhone.create(dev.server);
+    const pendingChat = ChatService.chatIdFor(c.userId, bId);
+    await LocalDbService.saveContact(directChat(pendingChat, c.userId, { publicKey: 'pending', displayName: 'Вера' }));
+    const before = lookups(a.userId);
+    send([
+      { chatId: pendingChat, otherUserId: c.userId, publicKey: c.publicKey },
+      { chatId, otherUserId: a.userId, publicKey: 'ef'.repeat(32) },
+      { chatId: 'own', otherUserId: bId, publicKey: 'ab'.repeat(32) },
+      { chatId: 'fresh', otherUserId: 'u-fresh', otherPhone: '+79005550000', displayName: '', lastAt: '' },
+    ]);
+    await until(() => provider.chats.some((row) => row.chatId === 'fresh'));
+    await expect.poll(async () => (await LocalDbService.getContact(pendingChat))?.publicKey, { timeout: 5_000, interval: 10 }).toBe(c.publicKey);
+    await until(() => lookups(a.userId) > before);
+    expect((await LocalDbService.getContact(chatId))!.publicKey).toBe(a.publicKey);
+    const fresh = (await LocalDbService.getContact('fresh'))!;
+    expect([fresh.displayName, fresh.publicKey]).toEqual(['+79005550000', 'pending']);
+    expect(await LocalDbService.getContact('own')).toBeNull();
+  });
+});

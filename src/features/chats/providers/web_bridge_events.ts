@@ -18,6 +18,7 @@ import { isJsonObject, parseJsonObject, textOf, textOrEmpty, type JsonObject } f
 import { DateTime } from '../../../shared/utils/time';
 import { summarizePreview } from '../message_summary';
 import { generateId, textOperationId } from './chat_messages_send';
+import { mergeSyncData } from './sync_data_merge';
 
 /** How many of a chat's newest messages the browser gets. */
 export const BRIDGE_HISTORY_LIMIT = 300;
@@ -31,6 +32,7 @@ export interface BridgeChatList {
   _callDisplayText(mediaData: string | null): string;
   /** Sends what waits in the direct outbox, with the list's acknowledgement handling. */
   flushOutbox(): Promise<void>;
+  reloadContacts(): Promise<void>;
 }
 
 /** One line of a message for the browser. */
@@ -205,5 +207,6 @@ export function bridgeListeners(list: BridgeChatList): Array<readonly [string, S
     ['bridge_send', logged('bridge_send parse', (p) => onBridgeSend(list, p))],
     ['bridge_history_req', logged('bridge_history_req', (p) => onHistoryRequest(list, p))],
     ['sync_request', logged('sync_request', (p) => respondToSyncRequest(isJsonObject(p) ? textOf(p, 'replyTo') : null))],
+    ['sync_data', logged('sync_data', (p) => mergeSyncData(list, p))],
   ];
 }
