@@ -176,15 +176,19 @@ async function onHistoryRequest(list: BridgeChatList, payload: unknown): Promise
   if (!body) return;
   const chatId = textOrEmpty(body.chatId);
   if (chatId === '') return;
+  await BridgeService.instance.sendHistoryToWeb(chatId, await bridgeHistory(list, chatId));
+}
+
+/** The newest messages of a chat as the browser gets them, oldest first; read through a limited query whatever the chat's size. */
+export async function bridgeHistory(list: Pick<BridgeChatList, 'currentUserId' | '_callDisplayText'>, chatId: string): Promise<JsonObject[]> {
   const me = list.currentUserId;
-  const messages = (await LocalDbService.getNewestMessages(chatId, BRIDGE_HISTORY_LIMIT)).map((m) => ({
+  return (await LocalDbService.getNewestMessages(chatId, BRIDGE_HISTORY_LIMIT)).map((m) => ({
     id: m.id,
     fromMe: m.fromUserId === me,
     text: bridgeText(list, m),
     ts: m.createdAt.toUtcIso(),
     type: m.type,
   }));
-  await BridgeService.instance.sendHistoryToWeb(chatId, messages);
 }
 
 async function respondToSyncRequest(replyTo: string | null): Promise<void> {
