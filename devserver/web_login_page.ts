@@ -1,6 +1,8 @@
 // The web site's sign-in page, as the local server stands in for it: it opens
 // a QR attempt with the browser's own X25519 key, draws the code with its text
-// for pasting, and polls until the phone has confirmed it.
+// for pasting, and polls until the phone has confirmed it. Once signed in it is
+// the web companion: the chats and their messages come from the phone, sealed
+// under the key both worked out, and what is written here goes out through it.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -17,6 +19,14 @@ const PAGE = `<!doctype html>
   #code { font-family: monospace; font-size: 12px; word-break: break-all; background: #eef2f0; padding: 12px; border-radius: 8px; text-align: left; user-select: all; }
   #status { margin-top: 16px; font-weight: 600; }
   button { margin-top: 12px; padding: 8px 16px; border-radius: 8px; border: 0; background: #0b8c56; color: #fff; font-size: 15px; }
+  #companion { text-align: left; }
+  #chats button { display: block; width: 100%; text-align: left; background: #eef2f0; color: #14201b; margin-top: 6px; }
+  #chats button small { display: block; color: #5b6b64; font-size: 12px; }
+  #messages { margin-top: 12px; display: flex; flex-direction: column; gap: 6px; }
+  #messages div { padding: 8px 12px; border-radius: 12px; background: #eef2f0; max-width: 80%; white-space: pre-wrap; }
+  #messages div.mine { align-self: flex-end; background: #d7f2e4; }
+  #composer { display: flex; gap: 8px; margin-top: 12px; }
+  #composer textarea { flex: 1; border-radius: 8px; padding: 8px; font: inherit; }
 </style>
 </head>
 <body>
@@ -28,6 +38,15 @@ const PAGE = `<!doctype html>
   <div id="code" data-testid="web.code"></div>
   <div id="status" data-testid="web.status">Создаём код…</div>
   <button id="again" hidden>Обновить код</button>
+</main>
+<main id="companion" hidden data-testid="web.companion">
+  <h2 id="chat-title">Чаты</h2>
+  <div id="chats" data-testid="web.chats"></div>
+  <div id="messages" data-testid="web.messages"></div>
+  <form id="composer" hidden>
+    <textarea id="text" rows="2" data-testid="web.composer" placeholder="Сообщение"></textarea>
+    <button type="submit" data-testid="web.send">Отправить</button>
+  </form>
 </main>
 <script type="module">
 const status = document.getElementById('status');
@@ -64,10 +83,113 @@ async function poll(data, pair) {
   let linked = '';
   if (pair && body.data.phonePub) {
     const phone = await crypto.subtle.importKey('raw', unhex(body.data.phonePub), { name: 'X25519' }, false, []);
-    await crypto.subtle.deriveBits({ name: 'X25519', public: phone }, pair.privateKey, 256);
+    const bits = await crypto.subtle.deriveBits({ name: 'X25519', public: phone }, pair.privateKey, 256);
     linked = ' Телефон подключён.';
+    void companion(await crypto.subtle.importKey('raw', bits, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']), body.data.accessToken);
   }
   status.textContent = 'Вход выполнен.' + linked;
+}
+
+const b64 = (bytes) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
+const unb64 = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+async function seal(key, value) {
+  const nonce = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, new TextEncoder().encode(JSON.stringify(value))));
+  const out = new Uint8Array(12 + sealed.length);
+  out.set(nonce);
+  out.set(sealed, 12);
+  return b64(out);
+}
+
+/** The opened text (a preview is plain text), or null. */
+async function openText(key, enc) {
+  try {
+    const bytes = unb64(enc);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, key, bytes.slice(12));
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  } catch {
+    return null;
+  }
+}
+
+async function open(key, enc) {
+  const text = typeof enc === 'string' ? await openText(key, enc) : null;
+  try {
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+async function companion(key, token) {
+  const { io } = await import('/socket.io/socket.io.esm.min.js');
+  const socket = io(location.origin, { auth: { token }, transports: ['websocket'] });
+  const view = document.getElementById('companion');
+  const list = document.getElementById('chats');
+  const messages = document.getElementById('messages');
+  const composer = document.getElementById('composer');
+  const field = document.getElementById('text');
+  let current = null;
+  view.hidden = false;
+
+  const bubble = (m) => {
+    const div = document.createElement('div');
+    div.dataset.testid = 'web.message';
+    div.dataset.fromMe = String(m.fromMe);
+    if (m.fromMe) div.className = 'mine';
+    div.textContent = m.text;
+    messages.append(div);
+  };
+
+  const show = async (contacts) => {
+    list.replaceChildren();
+    for (const c of contacts) {
+      if (!c.otherUserId) continue;
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.dataset.testid = 'web.chat';
+      button.dataset.chatId = c.chatId;
+      button.textContent = c.displayName;
+      const last = typeof c.lastMsgEnc === 'string' ? await openText(key, c.lastMsgEnc) : null;
+      if (typeof last === 'string') {
+        const small = document.createElement('small');
+        small.textContent = last;
+        button.append(small);
+      }
+      button.addEventListener('click', () => void choose(c));
+      list.append(button);
+    }
+  };
+
+  const choose = async (c) => {
+    current = c;
+    document.getElementById('chat-title').textContent = c.displayName;
+    messages.replaceChildren();
+    composer.hidden = false;
+    socket.emit('bridge_history_req', { enc: await seal(key, { chatId: c.chatId }) });
+  };
+
+  socket.on('connect', () => socket.emit('sync_request', {}));
+  socket.on('sync_data', (p) => void show(Array.isArray(p?.contacts) ? p.contacts : []));
+  socket.on('bridge_history', async (p) => {
+    const body = await open(key, p?.enc);
+    if (!body || !current || body.chatId !== current.chatId || !Array.isArray(body.messages)) return;
+    messages.replaceChildren();
+    for (const m of body.messages) bubble(m);
+  });
+  socket.on('bridge_msg', async (p) => {
+    const m = await open(key, p?.enc);
+    if (m && current && m.chatId === current.chatId) bubble(m);
+  });
+  composer.addEventListener('submit', async (e) => {
+    e.preventDefault();
+    const text = field.value.trim();
+    if (!text || !current) return;
+    field.value = '';
+    socket.emit('bridge_send', { enc: await seal(key, { chatId: current.chatId, toUserId: current.otherUserId, text }) });
+    bubble({ fromMe: true, text });
+  });
 }
 
 again.addEventListener('click', () => void start());
@@ -83,7 +205,7 @@ export function handleWebLoginPage(req: IncomingMessage, res: ServerResponse, pa
   res.statusCode = 200;
   res.setHeader('Content-Type', 'text/html; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:");
+  res.setHeader('Content-Security-Policy', "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:");
   res.end(req.method === 'HEAD' ? undefined : PAGE);
   return true;
 }

@@ -26,3 +26,12 @@ export async function sendText(page: Page, text: string): Promise<void> {
   await page.getByTestId('tarnwick.chat.send').click();
   await expect(composer).toHaveValue('');
 }
+
+/** Moves within the app (a pushed history entry), as a tap on a row would. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}

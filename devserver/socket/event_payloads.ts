@@ -98,7 +98,8 @@ const syncContact = record({
   displayName: optional(CONTACT_TEXT),
   publicKey: optional(CONTACT_TEXT),
   lastMsgEnc: optional(text(64 * 1024, { empty: true })),
-  lastAt: optional(oneOf(TIME, number(0, 1e15))),
+  // Empty for a chat without messages.
+  lastAt: optional(oneOf(oneOf(TIME, number(0, 1e15)), literal(''))),
   avatarB64: optional(text(768 * 1024, { empty: true })),
 });
 

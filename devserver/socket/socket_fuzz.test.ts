@@ -28,6 +28,10 @@ function templates(me: string, peer: string): Record<string, Template> {
     app_ping: { payload: {} },
     'dev:relay': { payload: { to: peer, body: {} }, optional: ['body'] },
     sync_request: { payload: {} },
+    bridge_msg: { payload: { enc: 'AAAA' }, freeText: ['enc'] },
+    bridge_history: { payload: { enc: 'AAAA' }, freeText: ['enc'] },
+    bridge_send: { payload: { enc: 'AAAA' }, freeText: ['enc'] },
+    bridge_history_req: { payload: { enc: 'AAAA' }, freeText: ['enc'] },
     'v3:direct:message': {
       payload: { schemaVersion: 3, operationId: 'op-v3-f1', chatId, toUserId: peer, messageId: 'f1', envelope, replyToId: 'r1' },
       optional: ['replyToId'],

@@ -8,6 +8,7 @@ import { Server as IoServer, type Socket } from 'socket.io';
 import type { ServerContext } from '../context';
 import { directChatId, DirectChats } from './direct_chats';
 import { DirectRelays } from './direct_relays';
+import { BridgeRelay } from './bridge_relay';
 import { CallRelay } from './call_relay';
 import { SocketControls } from './socket_controls';
 import { isMap, reject, text, type Json } from './json_values';
@@ -107,6 +108,7 @@ export class SocketHub implements EventGate {
   /** More per-socket event handlers (groups), attached on every connection. */
   readonly extensions: ((socket: Socket) => void)[] = [];
   readonly calls: CallRelay;
+  readonly bridge: BridgeRelay;
   private readonly ios: IoServer[] = [];
   private readonly online = new Map<string, Set<Socket>>();
   private readonly capabilityKey: Buffer;
@@ -133,6 +135,12 @@ export class SocketHub implements EventGate {
       userExists: (userId) => this.ctx.userById(userId) !== null,
       now: () => this.ctx.now(),
       on: (socket, event, handler) => this.on(socket, event, handler),
+    });
+    this.bridge = new BridgeRelay({
+      socketsOf: (userId) => this.socketsOf(userId),
+      isWeb: (socket) => this.ctx.sessionById((socket.data as SocketData).sessionId)?.platform === 'Web',
+      on: (socket, event, handler) => this.on(socket, event, handler),
+      onDisconnect: (socket, run) => onDisconnect(socket, this, run),
     });
     this.controls = new SocketControls(this);
     ctx.onPublicKeyChanged = (userId) => this.publicKeyChanged(userId);
@@ -277,6 +285,7 @@ export class SocketHub implements EventGate {
     this.relays.attach(socket);
     for (const attach of this.extensions) attach(socket);
     this.calls.attach(socket, userId);
+    this.bridge.attach(socket, userId);
     // The delivery benchmark's baseline: a bare relay, off unless a test turns it on.
     this.on(socket, 'dev:relay', (payload) => {
       const { to } = readPayload(requestAvatar, payload);

@@ -2,6 +2,7 @@ import { ErrorReport } from '../core/services/error_report';
 import { Platform } from '../platform/platform';
 import { createAppRouter, type AppRouter } from './app_router';
 import type { AppObjects } from './app_scope';
+import { wireChatPages } from './chat_pages_wiring';
 import { handleDeepLink } from './deep_links';
 import { DELIVERY_DELAY_MS, PendingDelivery } from './pending_delivery';
 import { ValueNotifier, pinLocked } from './value_notifier';
@@ -41,6 +42,7 @@ export class AppRootState {
     const made = createAppRouter(auth, options);
     this.router = made.router;
     this.stopRefresh = made.stop;
+    wireChatPages((to, opts) => this.router.navigate(to, opts));
     this.pending = new PendingDelivery({
       auth,
       locked: pinLocked,

@@ -59,3 +59,9 @@ export const GroupCreateScreen = lazy(() =>
 export const GroupInfoRoutePage = lazy(() =>
   import('../features/groups/screens/group_info_screen').then((m) => ({ default: m.GroupInfoRoutePage })),
 );
+export const SafetyNumberRoutePage = lazy(() =>
+  import('../features/safety_number/safety_number_screen').then((m) => ({ default: m.SafetyNumberRoutePage })),
+);
+export const WallpaperRoutePage = lazy(() =>
+  import('../features/wallpaper/wallpaper_picker_screen').then((m) => ({ default: m.WallpaperRoutePage })),
+);

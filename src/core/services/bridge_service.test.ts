@@ -89,3 +89,91 @@ describe('BridgeService stored key', () => {
     expect(lines).not.toContain(Buffer.from(key).toString('base64'));
   });
 });
+
+/** What the browser does: AES-256-GCM under the shared key, nonce ‖ ciphertext ‖ tag in base64 (Node's own crypto). */
+async function browserOpen(key: Uint8Array, enc: string): Promise<string> {
+  const { createDecipheriv } = await import('node:crypto');
+  const bytes = Buffer.from(enc, 'base64');
+  const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
+  decipher.setAuthTag(bytes.subarray(bytes.length - 16));
+  return Buffer.concat([decipher.update(bytes.subarray(12, bytes.length - 16)), decipher.final()]).toString('utf8');
+}
+
+async function browserSeal(key: Uint8Array, text: string): Promise<string> {
+  const { createCipheriv, randomBytes } = await import('node:crypto');
+  const nonce = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return Buffer.concat([nonce, body, cipher.getAuthTag()]).toString('base64');
+}
+
+async function paired(): Promise<{ key: Uint8Array; sent: [string, { enc: string }][] }> {
+  const b = browser();
+  const phonePub = await BridgeService.instance.pairFromQr(b.pub);
+  const sent: [string, { enc: string }][] = [];
+  BridgeService.instance.emit = (event, payload) => sent.push([event, payload]);
+  return { key: x25519.getSharedSecret(b.secret, Buffer.from(phonePub, 'hex')), sent };
+}
+
+const relayed = { chatId: 'c1', msgId: 'm1', fromMe: false, text: 'Привет', ts: '2026-01-01T10:00:00.000Z', type: 'text' };
+
+describe('BridgeService sealing and relay', () => {
+  it('seals for the browser and opens what the browser sealed', async () => {
+    const { key } = await paired();
+    const enc = (await BridgeService.instance.encryptForWeb('{"a":"ё"}'))!;
+    expect(await browserOpen(key, enc)).toBe('{"a":"ё"}');
+    expect(await BridgeService.instance.decryptFromWeb(await browserSeal(key, '{"chatId":"c1"}'))).toBe('{"chatId":"c1"}');
+  });
+
+  it('sends nothing before any pairing', async () => {
+    const sent: string[] = [];
+    BridgeService.instance.emit = (event) => sent.push(event);
+    BridgeService.instance.webOnline = true;
+    expect(await BridgeService.instance.encryptForWeb('{}')).toBeNull();
+    await BridgeService.instance.relayMessageToWeb(relayed);
+    await BridgeService.instance.sendHistoryToWeb('c1', []);
+    expect(sent).toEqual([]);
+  });
+
+  it('relays single messages only while the browser is online, with the six keys in order; history always', async () => {
+    const { key, sent } = await paired();
+    await BridgeService.instance.relayMessageToWeb(relayed);
+    await BridgeService.instance.sendHistoryToWeb('c1', [{ id: 'm1' }]);
+    expect(sent.map(([event]) => event)).toEqual(['bridge_history']);
+    BridgeService.instance.webOnline = true;
+    await BridgeService.instance.relayMessageToWeb({ type: 'text', ts: relayed.ts, text: 'Привет', fromMe: false, msgId: 'm1', chatId: 'c1' });
+    const [event, payload] = sent[1]!;
+    expect(event).toBe('bridge_msg');
+    expect(Object.keys(payload)).toEqual(['enc']);
+    expect(await browserOpen(key, payload.enc)).toBe(
+      '{"chatId":"c1","msgId":"m1","fromMe":false,"text":"Привет","ts":"2026-01-01T10:00:00.000Z","type":"text"}',
+    );
+  });
+
+  it.each([
+    ['27 bytes', Buffer.alloc(27).toString('base64')],
+    ['not base64', '***'],
+    ['a flipped tag', 'flip'],
+    ['another key', 'other'],
+  ])('opens nothing for %s', async (_name, kind) => {
+    const { key } = await paired();
+    let enc = kind;
+    if (kind === 'flip') {
+      const bytes = Buffer.from(await browserSeal(key, '{}'), 'base64');
+      bytes[bytes.length - 1]! ^= 1;
+      enc = bytes.toString('base64');
+    } else if (kind === 'other') {
+      enc = await browserSeal(new Uint8Array(32).fill(7), '{}');
+    }
+    expect(await BridgeService.instance.decryptFromWeb(enc)).toBeNull();
+  });
+
+  it('after clear opens nothing, and a restart brings no key back', async () => {
+    const { key } = await paired();
+    const enc = await browserSeal(key, '{}');
+    await BridgeService.instance.clear();
+    expect(await BridgeService.instance.decryptFromWeb(enc)).toBeNull();
+    BridgeService.resetForTests();
+    expect(await BridgeService.instance.decryptFromWeb(enc)).toBeNull();
+  });
+});

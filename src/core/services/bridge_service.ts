@@ -3,7 +3,9 @@ import { Platform } from '../../platform/platform';
 import { debugLog } from '../../shared/utils/debug_log';
 import { FormatError } from '../../shared/utils/errors';
 import { agree } from './crypto/x25519_agreement';
-import { base64ToBytes, bytesToBase64, bytesToHex, hexToBytes } from './crypto/crypto_codec';
+import { NONCE_LENGTH, TAG_LENGTH, importAesKey, openNow, sealNow } from './crypto/aes_gcm';
+import { base64ToBytes, bytesToBase64, bytesToHex, concatBytes, hexToBytes, utf8DecodeStrict, utf8Encode } from './crypto/crypto_codec';
+import { errorText } from '../../shared/utils/errors';
 import { CryptoRandom } from './crypto/crypto_random';
 
 // The session key this phone shares with the one web browser it signed in by
@@ -22,6 +24,20 @@ export interface PreparedPairing {
   install(): Promise<void>;
 }
 
+/** One message as the paired browser gets it. */
+export interface BridgeMessage {
+  chatId: string;
+  msgId: string;
+  fromMe: boolean;
+  text: string;
+  /** UTC ISO-8601. */
+  ts: string;
+  type: string;
+}
+
+/** How the bridge reaches the socket; the chat list's wiring fills it in. */
+export type BridgeEmit = (event: string, payload: { enc: string }) => void;
+
 export class BridgeService {
   private static current: BridgeService | null = null;
 
@@ -37,6 +53,8 @@ export class BridgeService {
   sessionKey: Uint8Array | null = null;
   loaded = false;
   webOnline = false;
+  /** Where sealed events go; nothing is sent until the socket is wired in. */
+  emit: BridgeEmit = () => undefined;
 
   /**
    * Agrees a key with the browser's public key (hex) without storing it. A key
@@ -87,6 +105,50 @@ export class BridgeService {
       }
     }
     this.loaded = true;
+  }
+
+  /** The JSON text sealed under the session key (nonce ‖ ciphertext ‖ tag, base64); null when not paired or on failure. */
+  async encryptForWeb(json: string): Promise<string | null> {
+    const key = await this.currentKey();
+    if (!key) return null;
+    try {
+      const nonce = CryptoRandom.bytes(NONCE_LENGTH);
+      const sealed = await sealNow(utf8Encode(json), await importAesKey(new Uint8Array(key)), nonce);
+      return bytesToBase64(concatBytes(nonce, sealed.ciphertext));
+    } catch (error) {
+      debugLog(`❌ Bridge encrypt error: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The JSON text of a sealed value; null when not paired or when it does not open. */
+  async decryptFromWeb(enc: string): Promise<string | null> {
+    const key = await this.currentKey();
+    if (!key) return null;
+    try {
+      const bytes = base64ToBytes(enc);
+      if (bytes.length < NONCE_LENGTH + TAG_LENGTH) throw new FormatError('bridge_ciphertext_short');
+      const plain = await openNow(bytes.slice(NONCE_LENGTH), bytes.slice(0, NONCE_LENGTH), await importAesKey(new Uint8Array(key)));
+      return utf8DecodeStrict(plain);
+    } catch (error) {
+      debugLog(`❌ Bridge decrypt error: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** One message to the browser, only while it is connected. */
+  async relayMessageToWeb(m: BridgeMessage): Promise<void> {
+    if (!this.webOnline) return;
+    // The key order is part of the format.
+    const plain = { chatId: m.chatId, msgId: m.msgId, fromMe: m.fromMe, text: m.text, ts: m.ts, type: m.type };
+    const enc = await this.encryptForWeb(JSON.stringify(plain));
+    if (enc !== null) this.emit('bridge_msg', { enc });
+  }
+
+  /** A chat's history, answering the browser's request. */
+  async sendHistoryToWeb(chatId: string, messages: readonly unknown[]): Promise<void> {
+    const enc = await this.encryptForWeb(JSON.stringify({ chatId, messages }));
+    if (enc !== null) this.emit('bridge_history', { enc });
   }
 
   async clear(): Promise<void> {

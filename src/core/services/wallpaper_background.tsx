@@ -6,7 +6,7 @@ import { useListenable } from '../../shared/utils/change_notifier';
 import { WallpaperService, gradientPreset } from './wallpaper_service';
 
 /** The image of a custom wallpaper as an object URL; null while loading or when the file is gone. */
-function useWallpaperImage(path: string | null): string | null {
+export function useWallpaperImage(path: string | null): string | null {
   const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
   useEffect(() => {
     if (!path) return;

@@ -1,3 +1,4 @@
+import { ImagePicker } from '../../platform/image_picker';
 import { Platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../shared/utils/change_notifier';
 
@@ -119,6 +120,12 @@ export class WallpaperService extends ChangeNotifier {
     const path = `documents/wallpaper_${Date.now()}.jpg`;
     await Platform.files.writeBytes(path, bytes);
     return path;
+  }
+
+  /** A picture from the gallery, copied into the documents; null when the user cancelled. */
+  async pickAndSaveImage(): Promise<string | null> {
+    const bytes = await ImagePicker.images.pick('gallery', { maxWidth: 2160, maxHeight: 2160, quality: 0.85 });
+    return WallpaperService.saveImage(bytes);
   }
 
   resetForTests(): void {

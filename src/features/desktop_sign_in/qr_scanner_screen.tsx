@@ -24,6 +24,7 @@ import { ArrowBackIcon } from '../home/home_icons';
 import { useAskedDialog } from '../chats/widgets/confirm_dialog';
 import type { BrowserDetails } from './desktop_sign_in_api';
 import { DesktopSignInFlow, type ScannerPhase, type SnackTone } from './desktop_sign_in_flow';
+import { CameraPreview } from './camera_preview';
 import { QR_TEXTS } from './desktop_sign_in_texts';
 import { ScannerControl } from './scanner_control';
 
@@ -34,26 +35,6 @@ interface CameraView {
   stream: MediaStream | null;
   unavailable: boolean;
   torchAvailable: boolean;
-}
-
-/** The camera picture, kept playing from the scanner's stream. */
-function Preview({ stream }: { stream: MediaStream | null }) {
-  const video = useRef<HTMLVideoElement | null>(null);
-  useEffect(() => {
-    const el = video.current;
-    if (!el) return;
-    el.srcObject = stream;
-    if (stream) void el.play().catch(() => undefined);
-  }, [stream]);
-  return (
-    <video
-      ref={video}
-      data-testid="tarnwick.qr.preview"
-      muted
-      playsInline
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-    />
-  );
 }
 
 function PasteDialog({ open, onClose, onSubmit }: { open: boolean; onClose: () => void; onSubmit: (text: string) => void }) {
@@ -183,7 +164,7 @@ export function QrScannerScreen() {
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <Preview stream={stream} />
+        <CameraPreview stream={stream} testId="tarnwick.qr.preview" />
         <Box
           sx={{
             position: 'absolute',

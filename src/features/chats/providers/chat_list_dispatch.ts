@@ -18,6 +18,7 @@ import { flushEventOutbox, installDirectSendLinks, runMsgFlush } from './chat_li
 import { listenForPeerKeys } from './sealed_text_reopen';
 import { groupListeners } from '../../groups/group_list_events';
 import { GroupOutbox } from '../../groups/group_outbox';
+import { bridgeListeners, type BridgeChatList } from './web_bridge_events';
 
 type Json = Record<string, unknown>;
 
@@ -195,6 +196,25 @@ function buildReconnectHook(provider: ChatsProvider): () => void {
   };
 }
 
+function bridgeChatList(provider: ChatsProvider): BridgeChatList {
+  return {
+    get currentUserId() {
+      return provider.currentUserId;
+    },
+    get chats() {
+      return provider.chats;
+    },
+    set chats(rows) {
+      provider.chats = rows;
+    },
+    notifyListeners: () => provider.notifyListeners(),
+    onNewMessage: (chat, message, fromMe) => provider.onNewMessage(chat, message, fromMe),
+    _callDisplayText: (mediaData) => provider._callDisplayText(mediaData),
+    flushOutbox: () => runMsgFlush(provider),
+    reloadContacts: () => provider._reloadContacts(),
+  };
+}
+
 export function listenToSocket(provider: ChatsProvider): void {
   if (provider.listening) return;
   provider.listening = true;
@@ -239,6 +259,7 @@ export function listenToSocket(provider: ChatsProvider): void {
   );
   const groups = groupListeners(provider);
   listeners.push(...groups.listeners);
+  listeners.push(...bridgeListeners(bridgeChatList(provider)));
   provider.socketHandlers = { listeners, onConnected, stopKeyListening: listenForPeerKeys() };
   LocalDbService.onPreviewChanged = () => provider._queuePreviewRefresh();
   for (const [event, listener] of listeners) {

@@ -3,6 +3,7 @@
 // classifiers. Those that exist are the defaults; the
 // others have plain stand-ins until they are built. `installConversationLinks`
 // replaces any of them (tests, and the app's wiring).
+import { BridgeService } from '../../../core/services/bridge_service';
 import type { MessageType } from '../../../core/models/message';
 import { DirectEditOutbox, type EditSubmit } from '../../../core/services/direct_edit_outbox';
 import { CircleReceiveKind, classifyCircleData } from '../../../core/services/media/circle_envelope';
@@ -75,7 +76,8 @@ const defaults: ConversationLinks = {
   listenEditRejections: (fn) =>
     DirectEditOutbox.rejections.listen((r) => fn({ chatId: r.chatId, msgId: r.msgId, text: r.text })),
   markSubmitted: async () => undefined,
-  relayMessageToWeb: async () => undefined,
+  relayMessageToWeb: (m) =>
+    BridgeService.instance.relayMessageToWeb({ chatId: m.chatId, msgId: m.id, fromMe: m.fromMe, text: m.text, ts: m.time, type: m.type }),
   callState: () => 'idle',
   listenCallState: () => () => undefined,
   classifyMedia,

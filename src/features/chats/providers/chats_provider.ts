@@ -1,5 +1,6 @@
 // The app-wide conversation list: every chat of the signed-in account, newest
 // activity first, kept in line with the store and with the realtime link.
+import { BridgeService } from '../../../core/services/bridge_service';
 import type { GroupMember } from '../../../core/models/group_member';
 import { memberNameIn } from '../../../core/models/group_member';
 import { LocalChat } from '../../../core/models/local_chat';
@@ -60,7 +61,8 @@ const DEFAULT_NEIGHBOURS: ChatListNeighbours = {
   hideOnServer: actions.hideOnServer,
   deleteGroupChat: groupActions.deleteGroupChat,
   housekeeping: async () => undefined,
-  relayMessageToWeb: () => undefined,
+  relayMessageToWeb: (chatId, fromMe, msgId, text, ts, type) =>
+    void BridgeService.instance.relayMessageToWeb({ chatId, msgId, fromMe, text, ts, type }),
 };
 
 export class ChatsProvider extends ChangeNotifier {

@@ -1,0 +1,12 @@
+import { ChatScreenHooks } from '../features/chats/screens/chat_screen_hooks';
+
+type Navigate = (to: string, options?: { state?: unknown }) => unknown;
+
+/** The direct chat's menu opens the safety number and its wallpaper as pages of their own. */
+export function wireChatPages(navigate: Navigate): void {
+  ChatScreenHooks.register({
+    openSafetyNumber: (chatId, peerName, peerPublicKey) =>
+      void navigate(`/safety-number/${encodeURIComponent(chatId)}`, { state: { peerName, peerPublicKey } }),
+    openWallpaperPicker: (chatId) => void navigate(`/wallpaper/${encodeURIComponent(chatId)}`),
+  });
+}
