@@ -114,7 +114,7 @@ test('the redirect table for a signed-out and a signed-in user', async ({ page }
     await visit(path, expected, `signed in at ${path}`);
   }
   await page.goto(`${server.url}/group/g1/info`);
-  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Группа');
+  await expect(page.getByRole('heading', { name: 'Сведения о группе', exact: true })).toBeVisible();
   await expect(page).toHaveURL(`${server.url}/group/g1/info`);
 });
 
