@@ -48,13 +48,14 @@ import {
   UnreadChatIcon,
 } from './settings_icons';
 import { SettingsPageLayer, useSettingsPush } from './settings_pages';
+import { AllScheduledMessagesScreen } from '../scheduled/scheduled_messages_screen';
 import { IconBox, MUTED, SectionHeader, SettingsRow, SwitchTile, Tile } from './settings_rows';
 import { UpdateRow } from './update_row';
 
 export const UP_TO_DATE_TEXT = '✅ У вас актуальная версия Tarnwick';
 export const CHECK_FAILED_TEXT = 'Не удалось проверить обновления. Проверьте связь.';
 
-const pushedScreens = { profile: ProfileScreen, about: AboutScreen };
+const pushedScreens = { profile: ProfileScreen, about: AboutScreen, scheduled: AllScheduledMessagesScreen };
 
 /** The installed package's version and build, as the footer shows them. */
 function installedVersion(): string {
