@@ -33,7 +33,7 @@ import { useSnackHost } from '../widgets/snack_host';
 import { chatAction } from './chat_list_actions';
 import { ChatAppBar, SelectionAppBar, type ChatMenuValue } from './chat_app_bar';
 import { usePeerPresence } from './chat_presence';
-import { selectionCopyText } from './selection_copy';
+import { SelectionReplyBar, selectionReplyTarget, useSelectionActions } from './selection_actions';
 import { ChatScreenHooks } from './chat_screen_hooks';
 import { ChatSession } from './chat_session';
 import { useChatMedia } from './chat_media_actions';
@@ -185,17 +185,25 @@ export function ChatScreen(p: ChatScreenProps) {
 
   const leave = () => void navigate(-1);
 
-  const copySelected = async () => {
-    const text = selectionCopyText(provider?.messages ?? [], selected);
-    exitSelection();
-    if (text === '') return;
-    try {
-      await navigator.clipboard.writeText(text);
-      showSnack({ text: 'Скопировано в буфер обмена', durationMs: 1000 });
-    } catch {
-      // The clipboard refused; nothing was copied.
-    }
+  const replyTarget = (m: Message) => {
+    setReplyTo(m);
+    setEditing(null);
+    controller.requestFocus();
   };
+
+  const selection = useSelectionActions({
+    chatId,
+    myUserId,
+    peerKey,
+    selected,
+    messages: () => provider?.messages ?? [],
+    conversation: provider,
+    chats,
+    exitSelection,
+    showSnack,
+    askDelete,
+    isAttached: () => session.isAttached,
+  });
 
   const confirmDelete = async (m: Message) => {
     if (!provider) return;
@@ -203,6 +211,7 @@ export function ChatScreen(p: ChatScreenProps) {
     if (!session.isAttached) return;
     if (choice === 'locally') await provider.deleteMessageLocally(m.id);
     else if (choice === 'forAll') await provider.deleteMessage(m.id);
+    if (choice !== 'cancel' && session.isAttached) await chats.updateLastMessageAfterDelete(chatId, myUserId);
   };
 
   const startEditing = (m: Message) => {
@@ -217,11 +226,11 @@ export function ChatScreen(p: ChatScreenProps) {
       count={selected.size}
       single={selected.size === 1}
       onExit={exitSelection}
-      onCopy={() => void copySelected()}
+      onCopy={() => void selection.copy()}
       onFavorite={() => undefined}
       onRemind={() => undefined}
-      onForward={() => undefined}
-      onDelete={() => undefined}
+      onForward={() => void selection.forward()}
+      onDelete={() => void selection.remove()}
       onMore={() => undefined}
     />
   ) : (
@@ -239,7 +248,15 @@ export function ChatScreen(p: ChatScreenProps) {
     />
   );
 
-  const bottom = selecting ? null : blocked ? (
+  const bottom = selecting ? (
+    <SelectionReplyBar
+      target={selectionReplyTarget(provider?.messages ?? [], selected)}
+      onReply={(m) => {
+        exitSelection();
+        replyTarget(m);
+      }}
+    />
+  ) : blocked ? (
     <Box data-testid="blocked-bar" sx={{ ...tarnComposerBarDecoration(colors), display: 'flex', alignItems: 'center', p: '8px 8px 8px 16px', pb: 'max(8px, env(safe-area-inset-bottom))' }}>
       <BlockIcon size={20} color={colors.css('textMuted')} />
       <Box sx={{ width: 10 }} />
@@ -284,11 +301,7 @@ export function ChatScreen(p: ChatScreenProps) {
                     scrollController={scroll}
                     selectedIds={selected}
                     selecting={selecting}
-                    onReply={(m) => {
-                      setReplyTo(m);
-                      setEditing(null);
-                      controller.requestFocus();
-                    }}
+                    onReply={replyTarget}
                     onEdit={startEditing}
                     onDelete={(m) => void confirmDelete(m)}
                     onResendCircle={() => undefined}
@@ -317,6 +330,7 @@ export function ChatScreen(p: ChatScreenProps) {
       {dialog}
       {deleteDialog}
       {media.sheets}
+      {selection.sheet}
       {snackHost}
     </Box>
   );
