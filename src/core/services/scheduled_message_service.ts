@@ -37,7 +37,8 @@ export function notifIdFor(rowId: string): number {
   return h + 1_000_000;
 }
 
-function genId(): string {
+/** A new message or row id: 16 secure random bytes as 32 lower-case hex digits. */
+export function newMessageId(): string {
   return [...CryptoRandom.bytes(16)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -66,7 +67,7 @@ export class ScheduledMessageService {
   async schedule(chatId: string, chatName: string, sendAt: DateTime, text: string, toUserId: string): Promise<void> {
     const body = text.trim();
     if (body === '') return;
-    const id = genId();
+    const id = newMessageId();
     const notifId = notifIdFor(id);
     await LocalDbService.insertScheduled(chatId, id, notifId, sendAt, body, toUserId);
     await this.remind(sendAt, chatName, notifId, chatId);
@@ -142,7 +143,7 @@ export class ScheduledMessageService {
       return false;
     }
     const message = new Message({
-      id: genId(),
+      id: newMessageId(),
       chatId,
       fromUserId: myUserId,
       encryptedPayload: ciphertext,

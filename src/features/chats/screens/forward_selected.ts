@@ -6,10 +6,9 @@
 // what was queued before stays queued and goes at the next outbox flush.
 import { Message } from '../../../core/models/message';
 import { CryptoException, CryptoService } from '../../../core/services/crypto/crypto_service';
-import { CryptoRandom } from '../../../core/services/crypto/crypto_random';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { classifyReceiveData, MediaReceiveKind, type MediaType } from '../../../core/services/media/media_envelope';
-import { directTextOperationId } from '../../../core/services/scheduled_message_service';
+import { directTextOperationId, newMessageId } from '../../../core/services/scheduled_message_service';
 import { ServerClock } from '../../../core/services/server_clock';
 import { depthSafeText } from '../../../core/utils/depth_caption';
 import { debugLog } from '../../../shared/utils/debug_log';
@@ -47,10 +46,6 @@ export interface ForwardLinks {
 
 export type ForwardOutcome = { readonly kind: 'done'; readonly queued: number } | { readonly kind: 'noKey' | 'encryptFailed'; readonly queued: number };
 
-function genId(): string {
-  return [...CryptoRandom.bytes(16)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 const mediaKinds: Readonly<Record<string, MediaType>> = { image: 'image', video: 'video' };
 
 async function queue(message: Message, payload: string, toUserId: string, links: ForwardLinks, mediaData: string | null): Promise<void> {
@@ -76,7 +71,7 @@ async function forwardMedia(m: Message, type: MediaType, target: ForwardTarget, 
   if (!mediaData || !classified || classified.kind === MediaReceiveKind.invalid) return false;
   const label = m.decryptedText || m.encryptedPayload;
   const message = new Message({
-    id: genId(),
+    id: newMessageId(),
     chatId: target.chatId,
     fromUserId: links.myUserId,
     encryptedPayload: label,
@@ -112,7 +107,7 @@ export async function forwardMessages(messages: readonly Message[], target: Forw
       return { kind: 'encryptFailed', queued };
     }
     const message = new Message({
-      id: genId(),
+      id: newMessageId(),
       chatId: target.chatId,
       fromUserId: links.myUserId,
       encryptedPayload: ciphertext,
