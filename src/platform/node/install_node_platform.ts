@@ -24,6 +24,8 @@ import { MemorySecureStore } from './node_secure_store';
 import { NodeSqlDatabaseFactory } from './node_sql_database';
 import { ScriptedVideoTool } from './node_video_tool';
 import { VideoTools } from '../video_tool';
+import { Calendars } from '../calendar';
+import { RecordingCalendar } from './node_calendar';
 
 export interface NodePlatformSet extends PlatformSet {
   secureStore: MemorySecureStore;
@@ -43,6 +45,7 @@ export interface NodePlatformSet extends PlatformSet {
   callMedia: FakeCallMedia;
   callChannel: RecordingCallChannel;
   videoTool: ScriptedVideoTool;
+  calendar: RecordingCalendar;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -69,6 +72,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     callMedia: new FakeCallMedia(),
     callChannel: new RecordingCallChannel(),
     videoTool: new ScriptedVideoTool(),
+    calendar: new RecordingCalendar(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
@@ -78,5 +82,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   CallMediaPlatform.install(set.callMedia);
   MethodChannels.install(CALL_CHANNEL, set.callChannel);
   VideoTools.install(set.videoTool);
+  Calendars.install(set.calendar);
   return set;
 }

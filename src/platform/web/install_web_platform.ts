@@ -19,6 +19,8 @@ import { WebFiles } from './web_files';
 import { WebClipboard } from './web_clipboard';
 import { WebVideoTool } from './web_video_tool';
 import { VideoTools } from '../video_tool';
+import { Calendars } from '../calendar';
+import { WebCalendar } from './web_calendar';
 import { WebLauncher } from './web_launcher';
 import { WebShare } from './web_share';
 import { WebPreferences } from './web_preferences';
@@ -63,6 +65,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     CallMediaPlatform.install(new WebCallMedia());
     MethodChannels.install(CALL_CHANNEL, new RecordingCallChannel());
     VideoTools.install(new WebVideoTool(set.files));
+    Calendars.install(new WebCalendar());
     return set;
   })();
   return installing;

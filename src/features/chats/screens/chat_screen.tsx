@@ -33,6 +33,7 @@ import { useSnackHost } from '../widgets/snack_host';
 import { chatAction } from './chat_list_actions';
 import { ChatAppBar, SelectionAppBar, type ChatMenuValue } from './chat_app_bar';
 import { usePeerPresence } from './chat_presence';
+import { useChatScheduling } from './chat_scheduling';
 import { SelectionReplyBar, selectionReplyTarget, useSelectionActions } from './selection_actions';
 import { ChatScreenHooks } from './chat_screen_hooks';
 import { ChatSession } from './chat_session';
@@ -205,6 +206,16 @@ export function ChatScreen(p: ChatScreenProps) {
     isAttached: () => session.isAttached,
   });
 
+  const scheduling = useChatScheduling({
+    chatId,
+    chatName,
+    otherUserId,
+    controller,
+    editing: editing !== null,
+    showSnack,
+    isAttached: () => session.isAttached,
+  });
+
   const confirmDelete = async (m: Message) => {
     if (!provider) return;
     const choice = await askDelete(ChatMessagesProvider.canDeleteForEveryone(m, myUserId));
@@ -277,6 +288,7 @@ export function ChatScreen(p: ChatScreenProps) {
       smartLoading={false}
       aiBusy={false}
       onClearSmartReplies={() => undefined}
+      onSchedule={() => void scheduling.schedule()}
       onAttach={media.openAttach}
       stickers={media.stickers}
     />
@@ -324,6 +336,7 @@ export function ChatScreen(p: ChatScreenProps) {
               ) : null}
             </WallpaperBackground>
           </Box>
+          {!selecting && !blocked && scheduling.chip}
           {bottom}
         </Box>
       </ConnectionBanner>
@@ -331,6 +344,7 @@ export function ChatScreen(p: ChatScreenProps) {
       {deleteDialog}
       {media.sheets}
       {selection.sheet}
+      {scheduling.layers}
       {snackHost}
     </Box>
   );
