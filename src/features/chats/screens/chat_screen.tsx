@@ -33,6 +33,7 @@ import { useSnackHost } from '../widgets/snack_host';
 import { chatAction } from './chat_list_actions';
 import { ChatAppBar, SelectionAppBar, type ChatMenuValue } from './chat_app_bar';
 import { usePeerPresence } from './chat_presence';
+import { useAiCompose } from './ai_compose';
 import { useChatScheduling } from './chat_scheduling';
 import { SelectionReplyBar, selectionReplyTarget, useSelectionActions } from './selection_actions';
 import { ChatScreenHooks } from './chat_screen_hooks';
@@ -216,6 +217,8 @@ export function ChatScreen(p: ChatScreenProps) {
     isAttached: () => session.isAttached,
   });
 
+  const ai = useAiCompose({ myUserId, messages: () => provider?.messages ?? [], controller, showSnack });
+
   const confirmDelete = async (m: Message) => {
     if (!provider) return;
     const choice = await askDelete(ChatMessagesProvider.canDeleteForEveryone(m, myUserId));
@@ -284,10 +287,13 @@ export function ChatScreen(p: ChatScreenProps) {
       onEditing={setEditing}
       summarize={summarizeMessage}
       onSent={scrollToBottom}
-      smartReplies={[]}
-      smartLoading={false}
-      aiBusy={false}
-      onClearSmartReplies={() => undefined}
+      smartReplies={ai.smartReplies}
+      smartLoading={ai.smartLoading}
+      aiBusy={ai.aiBusy}
+      onClearSmartReplies={ai.clearSmartReplies}
+      onFetchSmartReplies={() => void ai.fetchSmartReplies()}
+      onPickSmartReply={ai.pickSmartReply}
+      onAiMenu={() => void ai.showAiMenu()}
       onSchedule={() => void scheduling.schedule()}
       onAttach={media.openAttach}
       stickers={media.stickers}
@@ -345,6 +351,7 @@ export function ChatScreen(p: ChatScreenProps) {
       {media.sheets}
       {selection.sheet}
       {scheduling.layers}
+      {ai.layers}
       {snackHost}
     </Box>
   );
