@@ -139,10 +139,7 @@ export function useAiCompose(host: AiComposeHost): AiCompose {
         </DialogActions>
       </Dialog>
       <TarnBottomSheet open={sheet.request !== null} onClose={() => sheet.answer(null)} testId="ai-sheet">
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: colors.css('textMuted', 0.4) }} />
-        </Box>
-        <Box sx={{ px: 2, py: 1.5, fontSize: 16, fontWeight: 600, color: colors.css('text') }}>{aiComposeTexts.sheetTitle}</Box>
+        <Box sx={{ px: 2, pb: 1.5, fontSize: 16, fontWeight: 600, color: colors.css('text') }}>{aiComposeTexts.sheetTitle}</Box>
         {aiTextActions.map((action) => {
           const space = action.label.indexOf(' ');
           return (

@@ -46,6 +46,8 @@ export function useChatScheduling(host: SchedulingHost): { schedule: () => Promi
   const [count, setCount] = useState(0);
   const [listOpen, setListOpen] = useState(false);
   const [pick, setPick] = useState<PickRequest | null>(null);
+  // The last request stays drawn while the dialog fades out.
+  const [shown, setShown] = useState<PickRequest | null>(null);
   const [value, setValue] = useState('');
   const resolver = useRef<((v: string | null) => void) | null>(null);
   const mounted = useMounted();
@@ -80,6 +82,7 @@ export function useChatScheduling(host: SchedulingHost): { schedule: () => Promi
       resolver.current = resolve;
       setValue(request.initial);
       setPick(request);
+      setShown(request);
     });
   const answer = (v: string | null) => {
     resolver.current?.(v);
@@ -127,15 +130,15 @@ export function useChatScheduling(host: SchedulingHost): { schedule: () => Promi
   const layers = (
     <>
       <Dialog open={pick !== null} onClose={() => answer(null)}>
-        <DialogTitle>{pick?.kind === 'time' ? scheduleTexts.whenTime : scheduleTexts.whenDay}</DialogTitle>
+        <DialogTitle>{shown?.kind === 'time' ? scheduleTexts.whenTime : scheduleTexts.whenDay}</DialogTitle>
         <DialogContent>
           <input
-            data-testid={pick?.kind === 'time' ? 'schedule-time' : 'schedule-date'}
-            aria-label={pick?.kind === 'time' ? scheduleTexts.whenTime : scheduleTexts.whenDay}
-            type={pick?.kind === 'time' ? 'time' : 'date'}
+            data-testid={shown?.kind === 'time' ? 'schedule-time' : 'schedule-date'}
+            aria-label={shown?.kind === 'time' ? scheduleTexts.whenTime : scheduleTexts.whenDay}
+            type={shown?.kind === 'time' ? 'time' : 'date'}
             value={value}
-            min={pick?.min}
-            max={pick?.max}
+            min={shown?.min}
+            max={shown?.max}
             onChange={(e) => setValue(e.target.value)}
             style={{ fontSize: 18, padding: 8 }}
           />

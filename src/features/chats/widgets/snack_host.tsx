@@ -32,7 +32,8 @@ export function useSnackHost(): { show: ShowSnack; host: ReactNode } {
       open={current !== null}
       autoHideDuration={current?.durationMs === null ? null : (current?.durationMs ?? 4000)}
       onClose={(_, reason) => {
-        if (reason !== 'clickaway') setCurrent(null);
+        // A lasting one goes with a tap elsewhere, so that it never hides what lies under it for good.
+        if (reason !== 'clickaway' || current?.durationMs === null) setCurrent(null);
       }}
     >
       <SnackbarContent
