@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AiException, AiService } from '../../../core/services/ai/ai_service';
@@ -34,9 +35,13 @@ describe('the composer AI helps', () => {
   let ai: AiCompose;
   let controller: ComposerController;
   const snacks: string[] = [];
+  const keep = (a: AiCompose) => {
+    ai = a;
+  };
   function Host() {
-    ai = useAiCompose({ myUserId: 'me', messages: () => [msg('x', { text: 'Придёшь сегодня?' })], controller, showSnack: (r) => snacks.push(r.text) });
-    return <>{ai.layers}</>;
+    const a = useAiCompose({ myUserId: 'me', messages: () => [msg('x', { text: 'Придёшь сегодня?' })], controller, showSnack: (r) => snacks.push(r.text) });
+    useEffect(() => keep(a));
+    return <>{a.layers}</>;
   }
   beforeEach(() => {
     controller = new ComposerController();

@@ -195,6 +195,7 @@ export function ChatScreen(p: ChatScreenProps) {
 
   const selection = useSelectionActions({
     chatId,
+    chatName: title,
     myUserId,
     peerKey,
     selected,
@@ -241,11 +242,11 @@ export function ChatScreen(p: ChatScreenProps) {
       single={selected.size === 1}
       onExit={exitSelection}
       onCopy={() => void selection.copy()}
-      onFavorite={() => undefined}
-      onRemind={() => undefined}
+      onFavorite={() => void selection.favorite()}
+      onRemind={() => void selection.remind()}
       onForward={() => void selection.forward()}
       onDelete={() => void selection.remove()}
-      onMore={() => undefined}
+      onMore={(value) => void selection.more(value)}
     />
   ) : (
     <ChatAppBar

@@ -19,11 +19,13 @@ import { ChatMessagesProvider } from '../providers/chat_messages_provider';
 import type { DeleteChoice } from '../widgets/delete_dialog';
 import type { ShowSnack } from '../widgets/snack_host';
 import { deleteSelectionTitle, forwardMessages, forwardTexts, type ForwardTarget } from './forward_selected';
+import { ChatScreenHooks } from './chat_screen_hooks';
 import { selectionCopyText } from './selection_copy';
 
 /** What the selection's actions need of the chat screen. */
 export interface SelectionHost {
   chatId: string;
+  chatName: string;
   myUserId: string;
   peerKey: string;
   selected: ReadonlySet<string>;
@@ -55,6 +57,9 @@ export function useSelectionActions(host: SelectionHost): {
   copy: () => Promise<void>;
   forward: () => Promise<void>;
   remove: () => Promise<void>;
+  favorite: () => Promise<void>;
+  remind: () => Promise<void>;
+  more: (value: string) => Promise<void>;
   sheet: ReactNode;
 } {
   const [picking, setPicking] = useState<((chat: LocalChat | null) => void) | null>(null);
@@ -111,11 +116,43 @@ export function useSelectionActions(host: SelectionHost): {
     if (host.isAttached()) await host.chats.updateLastMessageAfterDelete(host.chatId, host.myUserId);
   };
 
+  // Favourites, reminders, translation and sticker saving come from their features; without them these only end the selection.
+  const favorite = async () => {
+    const picked = selectedMessages(host);
+    host.exitSelection();
+    const add = ChatScreenHooks.slots.addFavorites;
+    if (!add) return;
+    const added = await add(picked, (m) => (m.fromUserId === host.myUserId ? 'Вы' : host.chatName), host.chatName);
+    if (host.isAttached()) host.showSnack({ text: added === 0 ? 'Уже в избранном' : 'Сохранено в избранное', durationMs: 1000 });
+  };
+
+  const remind = async () => {
+    const first = selectedMessages(host)[0];
+    host.exitSelection();
+    if (first) await ChatScreenHooks.slots.askMessageReminder?.(host.chatId, host.chatName, first.decryptedText ?? '');
+  };
+
+  const more = async (value: string) => {
+    const first = selectedMessages(host)[0];
+    host.exitSelection();
+    if (!first || !host.isAttached()) return;
+    if (value === 'translate') {
+      const translation = ChatScreenHooks.slots.translation;
+      const text = first.decryptedText ?? '';
+      if (translation?.canTranslate(text)) translation.show(first.id, text);
+      else host.showSnack({ text: 'Здесь нечего переводить', durationMs: 4000 });
+    } else if (value === 'sticker') {
+      const saving = ChatScreenHooks.slots.stickerSaving;
+      if (saving?.isPhotoSticker(first)) await saving.save(first.mediaData, host.peerKey);
+      else host.showSnack({ text: 'Это не стикер из фото', durationMs: 4000 });
+    }
+  };
+
   const targets = host.chats.chats.filter((c) => c.chatId !== host.chatId && !c.isGroup);
   const sheet = (
     <ForwardSheet open={picking !== null} targets={targets} onPick={(chat) => picking?.(chat)} />
   );
-  return { copy, forward, remove, sheet };
+  return { copy, forward, remove, favorite, remind, more, sheet };
 }
 
 function ForwardSheet({ open, targets, onPick }: { open: boolean; targets: readonly LocalChat[]; onPick: (chat: LocalChat | null) => void }) {
