@@ -6,6 +6,7 @@ import { ContactRolesService } from '../core/services/contact_roles_service';
 import { ContactsService } from '../core/services/contacts_service';
 import { FcmService } from '../core/services/fcm_service';
 import { NotificationService } from '../core/services/notification_service';
+import { ScheduledMessageService } from '../core/services/scheduled_message_service';
 import { ProfileService } from '../core/services/profile_service';
 import { ConnectionService } from '../core/services/realtime/connection_service';
 import { SocketService } from '../core/services/realtime/socket_service';
@@ -54,6 +55,10 @@ export function wireConversations(owner: ConversationOwner): void {
     },
     stopConversations: () => stopConversations(owner.chats),
   });
+  ScheduledMessageService.instance.links = {
+    flushOutbox: () => owner.chats.flushMsgOutbox(),
+    onSent: (chat, message) => owner.chats.onNewMessage(chat, message, true),
+  };
 }
 
 export function wireSessionServices(): void {
@@ -77,6 +82,8 @@ export function wireSessionServices(): void {
     reloadProfile: () => ProfileService.instance.reloadForAccount(),
     reloadContactRoles: () => ContactRolesService.instance.reloadForAccount(),
     resetBadge: () => NotificationService.instance.resetBadge(),
+    rescheduleScheduled: () => ScheduledMessageService.instance.rescheduleAll(),
+    unscheduleReminders: () => ScheduledMessageService.instance.unscheduleAll(),
   });
 
   AppShell.register({
@@ -89,8 +96,13 @@ export function wireSessionServices(): void {
       ConnectionService.instance.appResumed();
       if (!SocketService.isConnected) await SocketService.connect();
     },
-    // Nothing of scheduled sending exists yet to flush first; the birthdays follow at once.
-    flushScheduled: async () => {
+    // The due texts first; the birthdays follow.
+    flushScheduled: async (userId) => {
+      try {
+        await ScheduledMessageService.instance.flushDue(userId);
+      } catch (error) {
+        debugLog(`⚠️ scheduled sending: ${error instanceof Error ? error.message : String(error)}`);
+      }
       void BirthdayService.instance
         .checkTodayReminders()
         .catch((error: unknown) => debugLog(`⚠️ birthdays: ${error instanceof Error ? error.message : String(error)}`));

@@ -92,14 +92,14 @@ export function PushedPageLayer() {
 }
 
 /** A page with a back arrow and a title. */
-export function PlainPushedPage({ title, actions, children }: { title: string; actions?: ReactNode; children?: ReactNode }) {
+export function PlainPushedPage({ title, actions, children, onBack }: { title: string; actions?: ReactNode; children?: ReactNode; onBack?: () => void }) {
   const colors = useTarnColors();
   const navigate = useNavigate();
   return (
     <Box data-testid="tarnwick.plain_page" data-title={title} sx={{ minHeight: '100%', backgroundColor: colors.css('background') }}>
       <AppBar position="sticky" elevation={0} sx={{ backgroundColor: colors.css('surface'), color: colors.css('text') }}>
         <Toolbar>
-          <IconButton aria-label="Назад" edge="start" onClick={() => void navigate(-1)} sx={{ color: 'inherit' }}>
+          <IconButton aria-label="Назад" edge="start" onClick={() => (onBack ? onBack() : void navigate(-1))} sx={{ color: 'inherit' }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" variant="titleLarge" sx={{ flex: 1 }}>

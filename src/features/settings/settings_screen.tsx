@@ -50,13 +50,20 @@ import {
 import { SettingsPageLayer, useSettingsPush } from './settings_pages';
 import { BirthdaysScreen } from '../birthdays/birthdays_screen';
 import { GlobalWallpaperPicker } from '../wallpaper/wallpaper_picker_screen';
+import { AllScheduledMessagesScreen } from '../scheduled/scheduled_messages_screen';
 import { IconBox, MUTED, SectionHeader, SettingsRow, SwitchTile, Tile } from './settings_rows';
 import { UpdateRow } from './update_row';
 
 export const UP_TO_DATE_TEXT = '✅ У вас актуальная версия Tarnwick';
 export const CHECK_FAILED_TEXT = 'Не удалось проверить обновления. Проверьте связь.';
 
-const pushedScreens = { profile: ProfileScreen, about: AboutScreen, themes: GlobalWallpaperPicker, birthdays: BirthdaysScreen };
+const pushedScreens = {
+  profile: ProfileScreen,
+  about: AboutScreen,
+  themes: GlobalWallpaperPicker,
+  birthdays: BirthdaysScreen,
+  scheduled: AllScheduledMessagesScreen,
+};
 
 /** The installed package's version and build, as the footer shows them. */
 function installedVersion(): string {

@@ -27,6 +27,7 @@ import { VideoTools } from '../video_tool';
 import { AudioRecorders, VideoCameras } from '../media_recorder';
 import { ScriptedVideoCamera } from './node_video_camera';
 import { ScriptedAudioRecorder } from './node_audio_recorder';
+import { CalendarInsert, RecordingCalendar } from '../calendar_insert';
 
 export interface NodePlatformSet extends PlatformSet {
   secureStore: MemorySecureStore;
@@ -48,6 +49,7 @@ export interface NodePlatformSet extends PlatformSet {
   videoTool: ScriptedVideoTool;
   audioRecorder: ScriptedAudioRecorder;
   videoCamera: ScriptedVideoCamera;
+  calendar: RecordingCalendar;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -77,6 +79,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     videoTool: new ScriptedVideoTool(),
     audioRecorder: new ScriptedAudioRecorder(files),
     videoCamera: new ScriptedVideoCamera(files),
+    calendar: new RecordingCalendar(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
@@ -88,5 +91,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   VideoTools.install(set.videoTool);
   AudioRecorders.install(set.audioRecorder);
   VideoCameras.install(set.videoCamera);
+  CalendarInsert.install(set.calendar);
   return set;
 }

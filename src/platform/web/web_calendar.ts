@@ -1,6 +1,7 @@
 import type { CalendarEvent, CalendarInsertFacility } from '../calendar_insert';
 
 const two = (n: number) => String(n).padStart(2, '0');
+const day = (d: Date) => `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
 const stamp = (d: Date) =>
   `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`;
 // Texts of the event may carry anything; the calendar format needs these escaped.
@@ -15,8 +16,9 @@ export function icsOf(event: CalendarEvent, uid: string, now: Date = new Date())
     'BEGIN:VEVENT',
     `UID:${uid}`,
     `DTSTAMP:${stamp(now)}`,
-    `DTSTART:${stamp(event.start)}`,
-    `DTEND:${stamp(event.end)}`,
+    ...(event.allDay
+      ? [`DTSTART;VALUE=DATE:${day(event.start)}`, `DTEND;VALUE=DATE:${day(event.end)}`]
+      : [`DTSTART:${stamp(event.start)}`, `DTEND:${stamp(event.end)}`]),
     `SUMMARY:${escapeText(event.title)}`,
     `DESCRIPTION:${escapeText(event.description)}`,
     ...(event.location ? [`LOCATION:${escapeText(event.location)}`] : []),

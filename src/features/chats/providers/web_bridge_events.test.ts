@@ -163,7 +163,10 @@ describe('the paired web companion', () => {
     web.socket.emit('bridge_history_req', { enc: seal(web.key, { chatId }) });
     web.socket.emit('bridge_history_req', { enc: seal(web.key, { chatId: 'nobody' }) });
     await until(() => events('bridge_history').length === 2);
-    const [full, empty] = events('bridge_history') as { chatId: string; messages: { id: string; fromMe: boolean; text: string }[] }[];
+    // The two answers may come in either order: the empty one needs no reading.
+    const answers = events('bridge_history') as { chatId: string; messages: { id: string; fromMe: boolean; text: string }[] }[];
+    const full = answers.find((answer) => answer.chatId === chatId);
+    const empty = answers.find((answer) => answer.chatId === 'nobody');
     expect(full!.messages).toHaveLength(300);
     expect(full!.messages[0]).toMatchObject({ id: 'h020', fromMe: false, text: 'сообщение 20', type: 'text' });
     expect(full!.messages.at(-1)).toMatchObject({ id: 'h319', fromMe: true });

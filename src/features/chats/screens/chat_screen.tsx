@@ -33,7 +33,9 @@ import { useSnackHost } from '../widgets/snack_host';
 import { chatAction } from './chat_list_actions';
 import { ChatAppBar, SelectionAppBar, type ChatMenuValue } from './chat_app_bar';
 import { usePeerPresence } from './chat_presence';
-import { selectionCopyText } from './selection_copy';
+import { useAiCompose } from './ai_compose';
+import { useChatScheduling } from './chat_scheduling';
+import { SelectionReplyBar, selectionReplyTarget, useSelectionActions } from './selection_actions';
 import { ChatScreenHooks } from './chat_screen_hooks';
 import { ChatSession } from './chat_session';
 import { useChatMedia } from './chat_media_actions';
@@ -206,17 +208,38 @@ export function ChatScreen(p: ChatScreenProps) {
 
   const leave = () => void navigate(-1);
 
-  const copySelected = async () => {
-    const text = selectionCopyText(provider?.messages ?? [], selected);
-    exitSelection();
-    if (text === '') return;
-    try {
-      await navigator.clipboard.writeText(text);
-      showSnack({ text: 'Скопировано в буфер обмена', durationMs: 1000 });
-    } catch {
-      // The clipboard refused; nothing was copied.
-    }
+  const replyTarget = (m: Message) => {
+    setReplyTo(m);
+    setEditing(null);
+    controller.requestFocus();
   };
+
+  const selection = useSelectionActions({
+    chatId,
+    chatName: title,
+    myUserId,
+    peerKey,
+    selected,
+    messages: () => provider?.messages ?? [],
+    conversation: provider,
+    chats,
+    exitSelection,
+    showSnack,
+    askDelete,
+    isAttached: () => session.isAttached,
+  });
+
+  const scheduling = useChatScheduling({
+    chatId,
+    chatName,
+    otherUserId,
+    controller,
+    editing: editing !== null,
+    showSnack,
+    isAttached: () => session.isAttached,
+  });
+
+  const ai = useAiCompose({ myUserId, messages: () => provider?.messages ?? [], controller, showSnack });
 
   const confirmDelete = async (m: Message) => {
     if (!provider) return;
@@ -224,6 +247,7 @@ export function ChatScreen(p: ChatScreenProps) {
     if (!session.isAttached) return;
     if (choice === 'locally') await provider.deleteMessageLocally(m.id);
     else if (choice === 'forAll') await provider.deleteMessage(m.id);
+    if (choice !== 'cancel' && session.isAttached) await chats.updateLastMessageAfterDelete(chatId, myUserId);
   };
 
   const startEditing = (m: Message) => {
@@ -238,12 +262,12 @@ export function ChatScreen(p: ChatScreenProps) {
       count={selected.size}
       single={selected.size === 1}
       onExit={exitSelection}
-      onCopy={() => void copySelected()}
-      onFavorite={() => undefined}
-      onRemind={() => undefined}
-      onForward={() => undefined}
-      onDelete={() => undefined}
-      onMore={() => undefined}
+      onCopy={() => void selection.copy()}
+      onFavorite={() => void selection.favorite()}
+      onRemind={() => void selection.remind()}
+      onForward={() => void selection.forward()}
+      onDelete={() => void selection.remove()}
+      onMore={(value) => void selection.more(value)}
     />
   ) : (
     <ChatAppBar
@@ -260,7 +284,15 @@ export function ChatScreen(p: ChatScreenProps) {
     />
   );
 
-  const bottom = selecting ? null : blocked ? (
+  const bottom = selecting ? (
+    <SelectionReplyBar
+      target={selectionReplyTarget(provider?.messages ?? [], selected)}
+      onReply={(m) => {
+        exitSelection();
+        replyTarget(m);
+      }}
+    />
+  ) : blocked ? (
     <Box data-testid="blocked-bar" sx={{ ...tarnComposerBarDecoration(colors), display: 'flex', alignItems: 'center', p: '8px 8px 8px 16px', pb: 'max(8px, env(safe-area-inset-bottom))' }}>
       <BlockIcon size={20} color={colors.css('textMuted')} />
       <Box sx={{ width: 10 }} />
@@ -277,10 +309,14 @@ export function ChatScreen(p: ChatScreenProps) {
       onEditing={setEditing}
       summarize={summarizeMessage}
       onSent={scrollToBottom}
-      smartReplies={[]}
-      smartLoading={false}
-      aiBusy={false}
-      onClearSmartReplies={() => undefined}
+      smartReplies={ai.smartReplies}
+      smartLoading={ai.smartLoading}
+      aiBusy={ai.aiBusy}
+      onClearSmartReplies={ai.clearSmartReplies}
+      onFetchSmartReplies={() => void ai.fetchSmartReplies()}
+      onPickSmartReply={ai.pickSmartReply}
+      onAiMenu={() => void ai.showAiMenu()}
+      onSchedule={() => void scheduling.schedule()}
       onAttach={media.openAttach}
       stickers={media.stickers}
       voice={voice.voice}
@@ -308,11 +344,7 @@ export function ChatScreen(p: ChatScreenProps) {
                     scrollController={scroll}
                     selectedIds={selected}
                     selecting={selecting}
-                    onReply={(m) => {
-                      setReplyTo(m);
-                      setEditing(null);
-                      controller.requestFocus();
-                    }}
+                    onReply={replyTarget}
                     onEdit={startEditing}
                     onDelete={(m) => void confirmDelete(m)}
                     onResendCircle={circle.openCircleRecorder}
@@ -335,6 +367,7 @@ export function ChatScreen(p: ChatScreenProps) {
               ) : null}
             </WallpaperBackground>
           </Box>
+          {!selecting && !blocked && scheduling.chip}
           {bottom}
         </Box>
       </ConnectionBanner>
@@ -344,6 +377,9 @@ export function ChatScreen(p: ChatScreenProps) {
       <CardOverlayHost />
       {voice.menu}
       {circle.sheet}
+      {selection.sheet}
+      {scheduling.layers}
+      {ai.layers}
       {snackHost}
     </Box>
   );

@@ -1,3 +1,4 @@
+import type { Message } from '../../../core/models/message';
 import type { MySticker, MyStickerSource } from '../widgets/sticker_picker';
 import type { ChangeNotifier } from '../../../shared/utils/change_notifier';
 
@@ -23,6 +24,14 @@ export interface ChatScreenSlots {
   editPhoto?: ((path: string) => Promise<{ photoPath: string; depthPath: string | null; discardTemp(): Promise<void> } | null>) | null;
   /** The attach menu's tiles other than photos and videos (places, meetings, cards, games, tools). */
   onAttachAction?: ((value: string, chat: { chatId: string; otherUserId: string }) => void) | null;
+  /** Favourites: saves the messages; the number newly added. */
+  addFavorites?: ((messages: readonly Message[], authorName: (m: Message) => string, chatName: string) => Promise<number>) | null;
+  /** Asks when to be reminded of a message. */
+  askMessageReminder?: ((chatId: string, chatName: string, text: string) => Promise<void>) | null;
+  /** Translation of one message's text. */
+  translation?: { canTranslate(text: string): boolean; show(messageId: string, text: string): void } | null;
+  /** Saving a received photo sticker to the own set. */
+  stickerSaving?: { isPhotoSticker(m: Message): boolean; save(mediaData: string | null, peerPublicKey: string): Promise<void> } | null;
   /** The personal photo-sticker store and its actions. */
   myStickers?: {
     source: MyStickerSource;

@@ -5,7 +5,7 @@ import { VoiceBridge, VoiceTexts, type ChatVoiceHost } from './chat_voice';
 
 function host() {
   const sent: { base64: string; durationMs: number; reply: string | null }[] = [];
-  const snacks: { text: string; durationMs?: number }[] = [];
+  const snacks: { text: string; durationMs?: number | null }[] = [];
   let replyTo: Message | null = new Message({ id: 'r1', chatId: 'c', fromUserId: 'u', encryptedPayload: 'x', type: 'text', status: 'sent', createdAt: DateTime.local(2026, 1, 1, 10) });
   const h: ChatVoiceHost = {
     conversation: {

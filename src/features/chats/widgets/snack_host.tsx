@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { argbToCss } from '../../../shared/theme/css_color';
@@ -7,9 +8,11 @@ export type SnackTone = 'plain' | 'red' | 'orange' | 'green';
 
 export interface SnackRequest {
   text: string;
-  /** Milliseconds; 4 s when not given. */
-  durationMs?: number;
+  /** Milliseconds; 4 s when not given; null keeps it until it is dismissed or replaced. */
+  durationMs?: number | null;
   tone?: SnackTone;
+  /** A button at the end; tapping it also closes the snack bar. */
+  action?: { label: string; onTap: () => void };
 }
 
 export type ShowSnack = (request: SnackRequest) => void;
@@ -27,14 +30,29 @@ export function useSnackHost(): { show: ShowSnack; host: ReactNode } {
     <Snackbar
       key={current?.id ?? 0}
       open={current !== null}
-      autoHideDuration={current?.durationMs ?? 4000}
+      autoHideDuration={current?.durationMs === null ? null : (current?.durationMs ?? 4000)}
       onClose={(_, reason) => {
-        if (reason !== 'clickaway') setCurrent(null);
+        // A lasting one goes with a tap elsewhere, so that it never hides what lies under it for good.
+        if (reason !== 'clickaway' || current?.durationMs === null) setCurrent(null);
       }}
     >
       <SnackbarContent
         data-testid="tarnwick.snack"
         message={current?.text ?? ''}
+        action={
+          current?.action ? (
+            <Button
+              size="small"
+              sx={{ color: 'inherit', fontWeight: 700 }}
+              onClick={() => {
+                current.action?.onTap();
+                setCurrent(null);
+              }}
+            >
+              {current.action.label}
+            </Button>
+          ) : undefined
+        }
         sx={toneColors[tone] ? { backgroundColor: toneColors[tone], color: argbToCss(0xffffffff) } : undefined}
       />
     </Snackbar>
