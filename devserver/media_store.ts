@@ -1,7 +1,8 @@
 // Message files and round videos. The server only ever holds what the phones
 // send it, which is ciphertext: bytes go straight to a file under the data
 // directory, SQLite keeps who may read them. A file is readable by its uploader
-// and its one recipient; a round video expires on the server's word alone.
+// and its one recipient, a group's file by the group's current members; a round
+// video expires on the server's word alone.
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -69,6 +70,8 @@ interface CircleRow {
 export interface MediaPush {
   pushTo(userId: string, event: string, payload: unknown): void;
   isOnline(userId: string): boolean;
+  /** Whether the user is a current member of the group; without it group files stay the uploader's. */
+  isGroupMember?(groupId: string, userId: string): boolean;
 }
 
 function header(req: IncomingMessage, name: string): string {
@@ -255,6 +258,7 @@ export class MediaStore {
     const groupId = header(req, 'x-group-id');
     if ((toUser === '') === (groupId === '')) throw plainError(400, 'recipient_required');
     if (toUser && !this.ctx.userById(toUser)) throw plainError(400, 'unknown_recipient');
+    if (groupId && this.push.isGroupMember && !this.push.isGroupMember(groupId, user.id)) throw plainError(403, 'not_member');
     const name = `${randomBytes(16).toString('hex')}.bin`;
     const size = await streamToFile(req, join(this.dir, 'files', name), MAX_MEDIA_UPLOAD);
     this.ctx.db
@@ -272,8 +276,13 @@ export class MediaStore {
     const user = await this.caller(req);
     const row = this.fileRow(name);
     // Someone else's file is answered like a missing one.
-    if (!row || (row.uploader !== user.id && row.to_user !== user.id)) throw plainError(404, 'not_found');
+    if (!row || !this.mayRead(row, user.id)) throw plainError(404, 'not_found');
     this.sendFile(res, join(this.dir, 'files', row.name));
+  }
+
+  private mayRead(row: FileRow, userId: string): boolean {
+    if (row.uploader === userId || row.to_user === userId) return true;
+    return row.group_id !== null && (this.push.isGroupMember?.(row.group_id, userId) ?? false);
   }
 
   private async deleteFile(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {

@@ -130,7 +130,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const groups = new GroupControls(groupStore, groupRelays);
   new Codes(ctx, groupStore).addRoutes(router);
   const services = new ServicesState(new PushChannel(ctx));
-  const media = new MediaStore(ctx, { pushTo: (u, e, p) => hub.pushTo(u, e, p), isOnline: (u) => hub.socketsOf(u).length > 0 }, options.dbFile ? dirname(options.dbFile) : null);
+  const media = new MediaStore(
+    ctx,
+    { pushTo: (u, e, p) => hub.pushTo(u, e, p), isOnline: (u) => hub.socketsOf(u).length > 0, isGroupMember: (g, u) => groupStore.member(g, u) !== null },
+    options.dbFile ? dirname(options.dbFile) : null,
+  );
   hub.connectListeners.push((userId) => media.deliverNotices(userId));
   addServicesRoutes(router, ctx, services);
   const ai = new AiStandIn(ctx);
