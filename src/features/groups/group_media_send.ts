@@ -2,7 +2,7 @@
 // wrapped for every current member, uploaded, its envelope checked as a reader
 // will check it, and only then sent as a group message. A stale membership
 // version is answered by one fresh sync and one more upload.
-import { Message } from '../../core/models/message';
+import type { Message } from '../../core/models/message';
 import { CryptoException } from '../../core/services/crypto/crypto_service';
 import type { MediaType } from '../../core/services/media/media_envelope';
 import { MediaService, MediaTooLargeException, StaleMembershipException } from '../../core/services/media/media_service';
