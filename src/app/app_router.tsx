@@ -3,7 +3,6 @@ import type { AuthProvider } from '../features/auth/providers/auth_provider';
 import {
   AiChatPage,
   GroupInfoPage,
-  GroupPage,
   InvitePage,
   TitledPage,
 } from './placeholder_pages';
@@ -14,6 +13,7 @@ import {
   ChatRoutePage,
   ContactCodeScreen,
   DevicesScreen,
+  GroupRoutePage,
   HomeScreen,
   QrScannerScreen,
   RegisterScreen,
@@ -39,7 +39,7 @@ export const appRoutes: RouteObject[] = [
   { path: '/chat/:chatId', element: <ChatRoutePage /> },
   { path: '/group-create', element: <TitledPage title="Новая группа" /> },
   { path: '/group/:groupId/info', element: <GroupInfoPage /> },
-  { path: '/group/:groupId', element: <GroupPage /> },
+  { path: '/group/:groupId', element: <GroupRoutePage /> },
   { path: '/ai-chat/:chatId', element: <AiChatPage /> },
   { path: '/settings', element: <SettingsScreen /> },
   { path: '/settings/blocked', element: <BlockedUsersScreen /> },

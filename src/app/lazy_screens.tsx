@@ -53,3 +53,6 @@ export const DevicesScreen = lazy(() => import('../features/devices/devices_scre
 export const QrScannerScreen = lazy(() =>
   import('../features/desktop_sign_in/qr_scanner_screen').then((m) => ({ default: m.QrScannerScreen })),
 );
+export const GroupRoutePage = lazy(() =>
+  import('../features/groups/screens/group_chat_screen').then((m) => ({ default: m.GroupRoutePage })),
+);
