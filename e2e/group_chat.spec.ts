@@ -174,6 +174,8 @@ test('a group between three phones: mention, reply, edit, sheet actions and a ph
   await a.getByTestId('tarnwick.group.media.photo').click();
   await (await chooser).setFiles({ name: 'dacha.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
   for (const p of [a, b, v]) await expect(p.locator('[data-testid="media-bubble"][data-state="photo"]')).toBeVisible({ timeout: 20_000 });
+  // Typing lines end a few seconds after the last key.
+  for (const p of [a, b, v]) await expect(p.getByTestId('group-subtitle')).toHaveText('3 участника', { timeout: 10_000 });
   await shot(a, 'anna_360_light_feed');
   await shot(b, 'boris_390_dark_feed');
   await shot(v, 'vera_390_light_feed');
