@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withDevServer } from '../../../devserver/testing';
-import { until } from '../../core/services/realtime/realtime_test_support';
-import { SocketService } from '../../core/services/realtime/socket_service';
 import { Platform } from '../../platform/platform';
-import { ChatsProvider } from '../chats/providers/chats_provider';
+import type { ChatsProvider } from '../chats/providers/chats_provider';
 import { ScriptedPhone } from '../chats/providers/scripted_phone';
-import { GroupMessagesProvider } from './group_messages_provider';
+import type { GroupMessagesProvider } from './group_messages_provider';
 import { GroupOutbox } from './group_outbox';
 import { GroupSync } from './group_sync';
-import { signInApp, signOutApp, type AppUser } from './test_support/group_world';
+import { openedGroupOf, signInApp, signOutApp, type AppUser } from './test_support/group_world';
 
 const dev = withDevServer();
 let me: AppUser;
@@ -23,17 +21,7 @@ beforeEach(async () => {
   me = await signInApp(dev.server);
   b = await ScriptedPhone.create(dev.server);
   await b.connect();
-  list = new ChatsProvider();
-  list.setCurrentUser(me.userId);
-  list.listenToSocket();
-  await list.loadChats();
-  await SocketService.connect();
-  await until(() => SocketService.isConnected);
-  groupId = (await list.createGroup('Дача', [b.userId]))!.chatId;
-  open = new GroupMessagesProvider(me.userId, groupId, list.previewHook);
-  errors = [];
-  open.onError = (t) => errors.push(t);
-  await open.ready;
+  ({ list, open, groupId, errors } = await openedGroupOf(me, [b.userId], 'Дача'));
 });
 
 afterEach(async () => {
