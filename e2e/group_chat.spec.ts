@@ -179,4 +179,21 @@ test('a group between three phones: mention, reply, edit, sheet actions and a ph
   await shot(a, 'anna_360_light_feed');
   await shot(b, 'boris_390_dark_feed');
   await shot(v, 'vera_390_light_feed');
+
+  // The reading place: a long history opens at the newest message; read further up, it opens there next time.
+  await v.goBack();
+  await v.evaluate(([g, peer]) => window.tarnwickTest!.seedMessages(g!, peer!, 60, { idPrefix: 'old', stepMs: 1000, newestAt: new Date(Date.now() - 3_600_000).toISOString() }), [group.id, anna.id]);
+  await v.locator(`[data-chat-id="${group.id}"]`).click();
+  const feed = v.getByTestId('group-feed');
+  await expect(v.locator('[data-testid="media-bubble"][data-state="photo"]')).toBeInViewport({ timeout: 15_000 });
+  await expect.poll(() => v.evaluate((g) => window.tarnwickTest!.feedPlace(g), group.id)).toBeNull();
+  await feed.hover();
+  await v.mouse.wheel(0, -1500);
+  await expect.poll(() => v.evaluate((g) => window.tarnwickTest!.feedPlace(g), group.id)).not.toBeNull();
+  const place = (await v.evaluate((g) => window.tarnwickTest!.feedPlace(g), group.id))!;
+  expect(place.id).toMatch(/^old-\d+$/);
+  await v.goBack();
+  await v.locator(`[data-chat-id="${group.id}"]`).click();
+  await expect(v.locator(`[data-message-id="${place.id}"]`)).toBeInViewport({ timeout: 15_000 });
+  await shot(v, 'vera_390_light_place');
 });

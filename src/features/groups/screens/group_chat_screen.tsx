@@ -105,6 +105,14 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
 
 
   // Open and close: the active chat, the read mark and the provider.
+  const [feedView] = useState<FeedView>(() => ({
+    get element() {
+      return document.querySelector('[data-testid="group-feed"]') as HTMLElement | null;
+    },
+    scrollToIndex: () => undefined,
+    nextFrame: () => new Promise((r) => requestAnimationFrame(() => r())),
+    scrollBy: (delta, ms) => scroll.animateTo((scroll.position?.pixels ?? 0) + delta, ms),
+  }));
   const [session] = useState(
     () =>
       new GroupSession(groupId, chats, {
@@ -115,6 +123,8 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
         },
         scrollToBottom: (retries, alive) => jumpToEnd(scroll, alive, retries),
         onFirstLoad: (id) => setUnreadId(id),
+        jump,
+        view: feedView,
       }),
   );
   useListenable(session);
@@ -270,14 +280,6 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
     };
   };
 
-  const feedView: FeedView = {
-    get element() {
-      return document.querySelector('[data-testid="group-feed"]') as HTMLElement | null;
-    },
-    scrollToIndex: () => undefined,
-    nextFrame: () => new Promise((r) => requestAnimationFrame(() => r())),
-    scrollBy: (delta, ms) => scroll.animateTo((scroll.position?.pixels ?? 0) + delta, ms),
-  };
 
   const candidates: MentionListCandidate[] = useMemo(() => {
     if (!provider) return [];
@@ -322,7 +324,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
             openDirect={openDirect}
             onQuoteTap={(id, ids) => void jump.jumpTo((text, ms) => showSnack({ text, durationMs: ms }), feedView, id, ids, 300)}
             onFingerScroll={() => session.fingerDragged()}
-            onScrollEnd={() => undefined}
+            onScrollEnd={() => session.rememberPlace()}
           />
         )}
         {mentionQuery && !former && (

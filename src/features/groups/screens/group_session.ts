@@ -1,6 +1,9 @@
 // Entry into and exit from one group's page, outside React: the active chat,
 // the read mark, the provider's life, and when the feed follows new messages.
 import type { LocalChat } from '../../../core/models/local_chat';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { visibleInFeed } from '../../../shared/widgets/chat_feed';
+import type { FeedView, TarnReplyJump } from '../../../shared/widgets/reply_jump';
 import type { Message } from '../../../core/models/message';
 import { GroupMessagesProvider } from '../group_messages_provider';
 import type { PreviewHook } from '../group_outbox';
@@ -23,7 +26,11 @@ export interface GroupSessionHooks {
   scrollToBottom: (retries: number, alive: () => boolean) => void;
   /** The first load is in: the message above which the unread divider goes, or null. */
   onFirstLoad: (unreadId: string | null) => void;
+  jump: TarnReplyJump;
+  view: FeedView;
 }
+
+const PLACE_SAVE_MS = 400;
 
 /** The first unread message, counted back from the newest by the unread count. */
 export function firstUnreadByCount(messages: readonly Message[], myUserId: string, unread: number): string | null {
@@ -40,6 +47,8 @@ export class GroupSession extends ChangeNotifier {
   private lastCount = 0;
   private firstLoadSeen = false;
   private detach: (() => void) | null = null;
+  private placing = false;
+  private placeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly groupId: string,
@@ -72,6 +81,7 @@ export class GroupSession extends ChangeNotifier {
     const unreadOnOpen = this.chats.chats.find((c) => c.chatId === this.groupId)?.unreadCount ?? 0;
     this.chats.activeChatId = this.groupId;
     void this.chats.markAsRead(this.groupId);
+    const leftAt = LocalDbService.feedPlace(this.groupId);
     const p = new GroupMessagesProvider(myUserId, this.groupId, this.chats.previewHook);
     p.onError = this.notify;
     p.onNotice = this.notify;
@@ -84,8 +94,13 @@ export class GroupSession extends ChangeNotifier {
       if (!p.loaded) return;
       if (!this.firstLoadSeen) {
         this.firstLoadSeen = true;
-        this.hooks.onFirstLoad(firstUnreadByCount(p.messages, myUserId, unreadOnOpen));
-        requestAnimationFrame(() => this.hooks.scrollToBottom(12, () => this.isAttached));
+        const unreadId = firstUnreadByCount(p.messages, myUserId, unreadOnOpen);
+        this.hooks.onFirstLoad(unreadId);
+        this.placing = true;
+        void this.placeOnOpen(p, leftAt).finally(() => {
+          this.placing = false;
+          this.rememberPlace();
+        });
         return;
       }
       const newest = p.messages[p.messages.length - 1];
@@ -95,12 +110,40 @@ export class GroupSession extends ChangeNotifier {
     this.provider = p;
     this.notifyListeners();
     this.detach = () => {
+      if (this.placeTimer) clearTimeout(this.placeTimer);
+      this.placeTimer = null;
       if (this.chats.activeChatId === this.groupId) this.chats.activeChatId = null;
       void this.chats.markAsRead(this.groupId);
       p.removeListener(onChanged);
       p.dispose();
     };
     return p;
+  }
+
+  /** The feed opens at the newest message, then moves to the place the last visit left, when it still stands. */
+  private async placeOnOpen(p: GroupMessagesProvider, leftAt: Promise<{ alignment: number; id: string } | null>): Promise<void> {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    this.hooks.scrollToBottom(12, () => this.isAttached);
+    const place = await leftAt;
+    if (!place || !this.isAttached || this.fingerScrolled) return;
+    const ids = p.messages.filter(visibleInFeed).map((m) => m.id);
+    if (!ids.includes(place.id)) return;
+    await this.hooks.view.nextFrame();
+    await this.hooks.jump.reveal(this.hooks.view, place.id, () => this.isAttached && !this.fingerScrolled, place.alignment, ids);
+  }
+
+  /** Saves where the reader stands, 400 ms after the last scroll; near the newest message, nothing. */
+  rememberPlace(): void {
+    if (this.placeTimer) clearTimeout(this.placeTimer);
+    this.placeTimer = setTimeout(() => {
+      this.placeTimer = null;
+      if (this.placing || !this.firstLoadSeen || !this.isAttached) return;
+      const pos = this.hooks.view.element;
+      if (!pos) return;
+      const fromBottom = pos.scrollHeight - pos.clientHeight - pos.scrollTop;
+      const place = fromBottom < 200 ? null : this.hooks.jump.currentPlace(this.hooks.view);
+      void LocalDbService.saveFeedPlace(this.groupId, place);
+    }, PLACE_SAVE_MS);
   }
 
   close(): void {
