@@ -196,4 +196,19 @@ test('a group between three phones: mention, reply, edit, sheet actions and a ph
   await v.locator(`[data-chat-id="${group.id}"]`).click();
   await expect(v.locator(`[data-message-id="${place.id}"]`)).toBeInViewport({ timeout: 15_000 });
   await shot(v, 'vera_390_light_place');
+
+  // Away from the group, two texts arrive: on return the unread divider stands above the first.
+  await b.goBack();
+  await composer.fill('новость один');
+  await send(a);
+  await composer.fill('новость два');
+  await send(a);
+  const borisRow = b.locator(`[data-chat-id="${group.id}"]`);
+  await expect(borisRow.getByText('новость два', { exact: false })).toBeVisible({ timeout: 15_000 });
+  await borisRow.click();
+  const divider = b.getByTestId('tarn-unread-divider');
+  await expect(divider).toHaveText('Непрочитанные сообщения');
+  await expect(b.locator('[data-message-id]').filter({ has: groupBubble(b, 'новость один') })).toBeInViewport();
+  // The first unread message is the one right under the divider.
+  await expect(divider.locator('xpath=following-sibling::*[1]').getByTestId('group-bubble-text')).toHaveText('новость один');
 });

@@ -31,6 +31,8 @@ export interface GroupSessionHooks {
 }
 
 const PLACE_SAVE_MS = 400;
+// Alignments count from the newest (bottom) edge: 0.88 is 12 % below the top.
+const UNREAD_ALIGNMENT = 0.88;
 
 /** The first unread message, counted back from the newest by the unread count. */
 export function firstUnreadByCount(messages: readonly Message[], myUserId: string, unread: number): string | null {
@@ -97,7 +99,7 @@ export class GroupSession extends ChangeNotifier {
         const unreadId = firstUnreadByCount(p.messages, myUserId, unreadOnOpen);
         this.hooks.onFirstLoad(unreadId);
         this.placing = true;
-        void this.placeOnOpen(p, leftAt).finally(() => {
+        void this.placeOnOpen(p, leftAt, unreadId).finally(() => {
           this.placing = false;
           this.rememberPlace();
         });
@@ -120,11 +122,14 @@ export class GroupSession extends ChangeNotifier {
     return p;
   }
 
-  /** The feed opens at the newest message, then moves to the place the last visit left, when it still stands. */
-  private async placeOnOpen(p: GroupMessagesProvider, leftAt: Promise<{ alignment: number; id: string } | null>): Promise<void> {
+  /**
+   * The feed opens at the newest message, then moves to the first unread one (12 % from the top),
+   * else to the place the last visit left, when it still stands.
+   */
+  private async placeOnOpen(p: GroupMessagesProvider, leftAt: Promise<{ alignment: number; id: string } | null>, unreadId: string | null): Promise<void> {
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     this.hooks.scrollToBottom(12, () => this.isAttached);
-    const place = await leftAt;
+    const place = unreadId !== null ? { id: unreadId, alignment: UNREAD_ALIGNMENT } : await leftAt;
     if (!place || !this.isAttached || this.fingerScrolled) return;
     const ids = p.messages.filter(visibleInFeed).map((m) => m.id);
     if (!ids.includes(place.id)) return;
