@@ -27,8 +27,8 @@ import { summarizeMessage } from '../../chats/message_summary';
 import { keepPicked } from '../../chats/screens/chat_media_actions';
 import { useConfirm } from '../../chats/widgets/confirm_dialog';
 import { useSnackHost } from '../../chats/widgets/snack_host';
-import { GroupActionException } from '../group_messages_send';
 import { GroupAttachSheet, type GroupAttachKey, type GroupMediaKey } from '../widgets/group_attach_sheet';
+import { sendFromComposer } from '../widgets/group_composer_send';
 import { GroupInputBar, GroupMentionList, mentionRows, type MentionListCandidate } from '../widgets/group_composer';
 import { LockOutlinedIcon } from '../widgets/group_icons';
 import { GroupMessageSheet, groupMessageOffer, type GroupMessageActions } from '../widgets/group_message_sheet';
@@ -199,29 +199,18 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
   );
 
   const send = async () => {
-    if (!provider || input.text.trim() === '') return;
-    const text = input.wireText.trim();
-    const editing = editingId;
-    input.clear();
-    if (editing === null) {
-      try {
-        await provider.sendMessage(text, { replyTo });
-        if (isAttached()) setReplyTo(null);
-      } catch (error) {
-        debugLog(`group send error: ${errorText(error)}`);
-        if (isAttached()) input.setWireText(text, mentionName);
-      }
-      return;
-    }
-    try {
-      await provider.editMessage(editing, text);
-      if (isAttached()) setEditingId((id) => (id === editing ? null : id));
-    } catch (error) {
-      if (!isAttached()) return;
-      input.setWireText(text, mentionName);
-      if (error instanceof GroupActionException) notify(error.message);
-      else debugLog(`group edit error: ${errorText(error)}`);
-    }
+    if (!provider) return;
+    await sendFromComposer({
+      input,
+      group: provider,
+      replyTo,
+      editingId,
+      mentionName,
+      isAttached,
+      replyDone: () => setReplyTo(null),
+      editDone: (id) => setEditingId((now) => (now === id ? null : now)),
+      notify,
+    });
   };
 
   const sendPicked = async (key: GroupMediaKey, file: File) => {
