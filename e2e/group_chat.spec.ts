@@ -177,6 +177,10 @@ test('a group between three phones: mention, reply, edit, sheet actions and a ph
   // Typing lines end a few seconds after the last key.
   for (const p of [a, b, v]) await expect(p.getByTestId('group-subtitle')).toHaveText('3 участника', { timeout: 10_000 });
   await shot(a, 'anna_360_light_feed');
+  await a.emulateMedia({ colorScheme: 'dark' });
+  await expect(a.getByTestId('tarnwick.page')).toHaveCSS('background-color', 'rgb(10, 15, 12)');
+  await shot(a, 'anna_360_dark_feed');
+  await a.emulateMedia({ colorScheme: 'light' });
   await shot(b, 'boris_390_dark_feed');
   await shot(v, 'vera_390_light_feed');
 
