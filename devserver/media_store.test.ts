@@ -42,6 +42,21 @@ const online = (token: string) => fixture.online(token);
 const filesOnDisk = () => readdirSync(join(fixture.server.media.dir, 'files'));
 
 describe('message files', () => {
+  it('lets the current members of a group read its files, and nobody else', async () => {
+    const [a, b, c, d] = [await fixture.account(), await fixture.account(), await fixture.account(), await fixture.account()];
+    const group = fixture.server.groups.create('Дача', [a.id, b.id, c.id]);
+    const bytes = Buffer.from('sealed photo of a group');
+    const reply = await upload(a.token, bytes, { 'X-Group-Id': group.id, 'X-Membership-Version': '1' });
+    expect(reply.status).toBe(200);
+    const url = (reply.json as { url: string }).url;
+    const status = async (token: string) => (await fetch(fixture.server.url + url, { headers: auth(token) })).status;
+    expect([await status(a.token), await status(b.token), await status(c.token), await status(d.token)]).toEqual([200, 200, 200, 404]);
+    fixture.server.groups.removeMemberQuietly(group.id, c.id);
+    expect(await status(c.token)).toBe(404);
+    const outsider = await upload(d.token, bytes, { 'X-Group-Id': group.id, 'X-Membership-Version': '1' });
+    expect(outsider.status).toBe(403);
+  });
+
   it('keeps the uploaded bytes on disk as they came, readable by uploader and recipient only', async () => {
     const [a, b, c] = [await fixture.account(), await fixture.account(), await fixture.account()];
     const bytes = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 31) % 251));

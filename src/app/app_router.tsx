@@ -2,7 +2,6 @@ import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteOb
 import type { AuthProvider } from '../features/auth/providers/auth_provider';
 import {
   AiChatPage,
-  GroupPage,
   InvitePage,
   TitledPage,
 } from './placeholder_pages';
@@ -15,6 +14,7 @@ import {
   DevicesScreen,
   GroupCreateScreen,
   GroupInfoRoutePage,
+  GroupRoutePage,
   HomeScreen,
   QrScannerScreen,
   RegisterScreen,
@@ -44,7 +44,7 @@ export const appRoutes: RouteObject[] = [
   { path: '/group/:groupId/info', element: <GroupInfoRoutePage /> },
   { path: '/safety-number/:chatId', element: <SafetyNumberRoutePage /> },
   { path: '/wallpaper/:chatId', element: <WallpaperRoutePage /> },
-  { path: '/group/:groupId', element: <GroupPage /> },
+  { path: '/group/:groupId', element: <GroupRoutePage /> },
   { path: '/ai-chat/:chatId', element: <AiChatPage /> },
   { path: '/settings', element: <SettingsScreen /> },
   { path: '/settings/blocked', element: <BlockedUsersScreen /> },

@@ -67,11 +67,6 @@ export function HomePage() {
   );
 }
 
-export function GroupPage() {
-  const location = useLocation();
-  return <PlainPage title={textExtra(location.state, 'groupName', 'Группа')} />;
-}
-
 export function AiChatPage() {
   const { chatId } = useParams();
   return <PlainPage title="Нейросеть">{chatId ? <Box data-chat-id={chatId} /> : null}</PlainPage>;

@@ -3,11 +3,11 @@ import { withDevServer } from '../../../devserver/testing';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { until } from '../../core/services/realtime/realtime_test_support';
 import { SocketService } from '../../core/services/realtime/socket_service';
-import { ChatsProvider } from '../chats/providers/chats_provider';
+import type { ChatsProvider } from '../chats/providers/chats_provider';
 import { ScriptedPhone } from '../chats/providers/scripted_phone';
-import { GroupMessagesProvider } from './group_messages_provider';
+import type { GroupMessagesProvider } from './group_messages_provider';
 import { GroupOutbox } from './group_outbox';
-import { sendGroupText, signInApp, signOutApp, type AppUser } from './test_support/group_world';
+import { openedGroupOf, sendGroupText, signInApp, signOutApp, type AppUser } from './test_support/group_world';
 
 const dev = withDevServer();
 let me: AppUser;
@@ -27,17 +27,7 @@ beforeEach(async () => {
   await Promise.all([b.connect(), c.connect()]);
   b2 = await b.anotherPhone();
   await b2.connect();
-  list = new ChatsProvider();
-  list.setCurrentUser(me.userId);
-  list.listenToSocket();
-  await list.loadChats();
-  await SocketService.connect();
-  await until(() => SocketService.isConnected);
-  groupId = (await list.createGroup('Семья', [b.userId, c.userId]))!.chatId;
-  open = new GroupMessagesProvider(me.userId, groupId, list.previewHook);
-  errors = [];
-  open.onError = (t) => errors.push(t);
-  await open.ready;
+  ({ list, open, groupId, errors } = await openedGroupOf(me, [b.userId, c.userId], 'Семья'));
 });
 
 afterEach(async () => {

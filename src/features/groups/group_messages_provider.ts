@@ -22,6 +22,8 @@ import { allowedReaction, deletionAllowed, isCurrentMember, openedEdit, targetOf
 import { GroupHistory } from './group_history';
 import { GroupOutbox, type GroupOutboxHooks, type PreviewHook } from './group_outbox';
 import * as send from './group_messages_send';
+import * as media from './group_media_send';
+import type { TransitionSendResult } from '../chats/providers/chat_media_send';
 
 const TYPING_MS = 3000;
 const LATE_LOAD_MS = 400;
@@ -404,6 +406,14 @@ export class GroupMessagesProvider extends ChangeNotifier {
 
   sendMessage(text: string, named: { replyTo?: Message | null } = {}): Promise<void> {
     return send.sendMessage(this, text, named.replyTo ?? null);
+  }
+
+  sendMedia(path: string, isVideo: boolean, named: { replyTo?: Message | null } = {}): Promise<TransitionSendResult> {
+    return media.sendMedia(this, path, isVideo, named.replyTo ?? null);
+  }
+
+  localPathForGroupMedia(message: Message): Promise<string | null> {
+    return media.localPathForGroupMedia(this, message);
   }
 
   retry(messageId: string): Promise<void> {

@@ -13,7 +13,7 @@ import { ServerClock } from '../../core/services/server_clock';
 import { debugLog } from '../../shared/utils/debug_log';
 import { errorText } from '../../shared/utils/errors';
 import { isJsonObject } from '../../shared/utils/json_values';
-import { completeMemberKeys, missingKeysText, newMessageId } from './group_packets';
+import { completeMemberKeys, fileKeysCover, missingKeysText, newMessageId } from './group_packets';
 import { GroupOutbox, type PreviewHook } from './group_outbox';
 import { GroupSync, NOT_A_MEMBER_LINE } from './group_sync';
 
@@ -36,6 +36,7 @@ export const SendTexts = {
   deleteOnlyOwn: 'Удалить у всех можно только своё отправленное сообщение.',
   deleteNoAnswer: 'Сервер не ответил вовремя. Если удаление дойдёт, сообщение исчезнет само; иначе повторите.',
   retryOffline: 'Нет связи — сообщение уйдёт, когда она появится.',
+  membersChanged: 'Состав группы изменился, пока файл загружался. Отправьте его ещё раз.',
 } as const;
 
 /** What these operations need of the open group. */
@@ -84,24 +85,26 @@ export async function sendMessage(g: OpenGroup, raw: string, replyTo: Message | 
   await encryptAndSend(g, text, 'text', text, { replyToId: replyTo?.id ?? null });
 }
 
-async function encryptAndSend(
+export async function encryptAndSend(
   g: OpenGroup,
   display: string,
   type: Message['type'],
   plain: string,
-  named: { replyToId?: string | null } = {},
+  named: { replyToId?: string | null; mediaData?: string | null; durationMs?: number | null } = {},
 ): Promise<void> {
   const refusal = await prepareToWrite(g);
   if (refusal) fail(g, refusal);
+  const mediaData = named.mediaData ?? null;
+  if (mediaData !== null && !fileKeysCover(mediaData, g.members)) fail(g, SendTexts.membersChanged);
   const id = newMessageId();
   const createdAt = ServerClock.now();
   let packet: Record<string, unknown>;
   try {
     packet = await GroupOutbox.instance.buildPacket({
-      durationMs: null,
+      durationMs: named.durationMs ?? null,
       groupId: g.groupId,
       myUserId: g.myUserId,
-      mediaData: null,
+      mediaData,
       members: g.members,
       membershipVersion: g._membershipVersion(),
       messageId: id,
@@ -126,6 +129,8 @@ async function encryptAndSend(
     status: 'sending',
     createdAt,
     replyToId: named.replyToId ?? null,
+    mediaData,
+    durationMs: named.durationMs ?? null,
   });
   g._insertSorted(message);
   g._notify();

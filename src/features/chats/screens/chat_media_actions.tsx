@@ -30,7 +30,7 @@ export interface ChatMediaHost {
 }
 
 /** Copies a picked file into the app's files, named so that its kind survives. */
-async function keepPicked(file: File): Promise<string> {
+export async function keepPicked(file: File): Promise<string> {
   const path = `${TEMP_DIR}/pick_${Date.now()}${originalExtOf(file.name, file.type)}`;
   await Platform.files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
   return path;

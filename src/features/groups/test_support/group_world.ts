@@ -8,6 +8,9 @@ import { LocalDbService } from '../../../core/services/local_db/local_db_service
 import { NotificationService } from '../../../core/services/notification_service';
 import { signInPhone } from '../../../core/services/realtime/realtime_test_support';
 import { SocketService } from '../../../core/services/realtime/socket_service';
+import { until } from '../../../core/services/realtime/realtime_test_support';
+import { ChatsProvider } from '../../chats/providers/chats_provider';
+import { GroupMessagesProvider } from '../group_messages_provider';
 import { wireServices } from '../../../core/services/service_wiring';
 import { resetDrainedForTests } from '../../chats/providers/chat_receipt_link';
 import { randomMessageId, type ScriptedPhone } from '../../chats/providers/scripted_phone';
@@ -69,4 +72,24 @@ export async function sendGroupText(
     occurredAt: new Date().toISOString(),
     ...extra,
   })) as { status: string; data?: { messageId: string; ownershipCapability: string } };
+}
+
+/** The app's chat list connected, a group made by the app with these members, and that group opened. */
+export async function openedGroupOf(
+  me: AppUser,
+  memberIds: string[],
+  name = 'Семья',
+): Promise<{ list: ChatsProvider; open: GroupMessagesProvider; groupId: string; errors: string[] }> {
+  const list = new ChatsProvider();
+  list.setCurrentUser(me.userId);
+  list.listenToSocket();
+  await list.loadChats();
+  await SocketService.connect();
+  await until(() => SocketService.isConnected);
+  const groupId = (await list.createGroup(name, memberIds))!.chatId;
+  const open = new GroupMessagesProvider(me.userId, groupId, list.previewHook);
+  const errors: string[] = [];
+  open.onError = (t) => errors.push(t);
+  await open.ready;
+  return { list, open, groupId, errors };
 }

@@ -1,0 +1,372 @@
+// The page of one open group: app bar with the members or typing line, the
+// feed, and for a current member the composer (or a read-only bar for a former
+// one). The screen owns the group's provider while it is open.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import type { LocalChat } from '../../../core/models/local_chat';
+import type { Message } from '../../../core/models/message';
+import { displayMentions } from '../../../core/utils/mentions';
+import { Platform } from '../../../platform/platform';
+import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { useListenable } from '../../../shared/utils/change_notifier';
+import { debugLog } from '../../../shared/utils/debug_log';
+import { errorText } from '../../../shared/utils/errors';
+import { jsonObject, textOrEmpty } from '../../../shared/utils/json_values';
+import { stripFormatting } from '../../../shared/utils/text_formatter';
+import { TarnAppearTracker } from '../../../shared/widgets/appear_tracker';
+import { tarnComposerBarDecoration, tarnOpenDirectChat } from '../../../shared/widgets/chat_look';
+import { TarnSmartReplies } from '../../../shared/widgets/chat_status';
+import { TarnComposerContext } from '../../../shared/widgets/composer_pieces';
+import { EditOutlinedIcon, ReplyIcon } from '../../../shared/widgets/icons';
+import { TarnReplyJump, type FeedView } from '../../../shared/widgets/reply_jump';
+import { ElementScrollController } from '../../../shared/widgets/scroll_controller';
+import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import { useAppObjects, useAuth } from '../../../app/app_scope';
+import { summarizeMessage } from '../../chats/message_summary';
+import { keepPicked } from '../../chats/screens/chat_media_actions';
+import { useConfirm } from '../../chats/widgets/confirm_dialog';
+import { useSnackHost } from '../../chats/widgets/snack_host';
+import { GroupAttachSheet, type GroupAttachKey, type GroupMediaKey } from '../widgets/group_attach_sheet';
+import { sendFromComposer } from '../widgets/group_composer_send';
+import { GroupInputBar, GroupMentionList, mentionRows, type MentionListCandidate } from '../widgets/group_composer';
+import { LockOutlinedIcon } from '../widgets/group_icons';
+import { GroupMessageSheet, groupMessageOffer, type GroupMessageActions } from '../widgets/group_message_sheet';
+import { groupToolBuilder } from '../widgets/group_tool_builder';
+import { MentionTextController, type MentionQuery } from '../widgets/mention_composer';
+import { GroupAppBar } from './group_app_bar';
+import { GroupFeed } from './group_feed';
+import { GroupScreenHooks } from './group_screen_hooks';
+import { GroupSession } from './group_session';
+
+export interface GroupChatScreenProps {
+  groupId: string;
+  groupName: string;
+  prefillText?: string | null;
+}
+
+const NEAR_BOTTOM_PX = 200;
+const PAT_EVERY_MS = 10_000;
+const lastPatAt = new Map<string, number>();
+
+/** Jumps to the newest message, again after the next frames while the feed is still growing under it. */
+function jumpToEnd(scroll: ElementScrollController, alive: () => boolean, retries: number): void {
+  if (!alive()) return;
+  const pos = scroll.position;
+  if (pos) scroll.jumpTo(pos.maxScrollExtent);
+  if (retries <= 0) return;
+  requestAnimationFrame(() => {
+    const now = scroll.position;
+    if (alive() && now && now.maxScrollExtent - now.pixels > 1) jumpToEnd(scroll, alive, retries - 1);
+  });
+}
+
+function FormerMemberBar() {
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  return (
+    <Box data-testid="group-former-bar" sx={{ ...tarnComposerBarDecoration(colors), px: '16px', py: '12px', pb: 'max(12px, env(safe-area-inset-bottom))', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
+      <LockOutlinedIcon size={18} color={colors.css('textMuted')} />
+      <Box sx={{ color: colors.css('textMuted'), fontSize: scaledPx(14.5, scale), fontWeight: 600, textAlign: 'center' }}>Вы больше не участник этой группы</Box>
+    </Box>
+  );
+}
+
+/** A text message that the feed draws as text (not as a card). */
+export function plainText(m: Message, hasCard: boolean): boolean {
+  return m.type === 'text' && !hasCard;
+}
+
+export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatScreenProps) {
+  const objects = useAppObjects();
+  const chats = objects.chats;
+  useListenable(chats);
+  const auth = useAuth();
+  const myUserId = auth.user?.id ?? '';
+  const ownName = (auth.user?.name ?? '').trim();
+  const navigate = useNavigate();
+  const { show: showSnack, host: snackHost } = useSnackHost();
+  const { confirm, dialog } = useConfirm();
+
+  const [input] = useState(() => {
+    const c = new MentionTextController();
+    if (prefillText) c.setText(prefillText);
+    return c;
+  });
+  const [scroll] = useState(() => new ElementScrollController());
+  const [jump] = useState(() => new TarnReplyJump());
+  const [appear] = useState(() => new TarnAppearTracker());
+  const [replyTo, setReplyTo] = useState<Message | null>(null);
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [mentionQuery, setMentionQuery] = useState<MentionQuery | null>(null);
+  const [unreadId, setUnreadId] = useState<string | null>(null);
+  const [sheetFor, setSheetFor] = useState<{ m: Message; mine: boolean } | null>(null);
+  const [attachOpen, setAttachOpen] = useState(false);
+
+
+  // Open and close: the active chat, the read mark and the provider.
+  const [feedView] = useState<FeedView>(() => ({
+    get element() {
+      return document.querySelector('[data-testid="group-feed"]') as HTMLElement | null;
+    },
+    scrollToIndex: () => undefined,
+    nextFrame: () => new Promise((r) => requestAnimationFrame(() => r())),
+    scrollBy: (delta, ms) => scroll.animateTo((scroll.position?.pixels ?? 0) + delta, ms),
+  }));
+  const [session] = useState(
+    () =>
+      new GroupSession(groupId, chats, {
+        showNotice: (text) => showSnack({ text, durationMs: 5000 }),
+        nearBottom: () => {
+          const pos = scroll.position;
+          return !pos || pos.maxScrollExtent - pos.pixels < NEAR_BOTTOM_PX;
+        },
+        scrollToBottom: (retries, alive) => jumpToEnd(scroll, alive, retries),
+        onFirstLoad: (id) => setUnreadId(id),
+        jump,
+        view: feedView,
+      }),
+  );
+  useListenable(session);
+  useEffect(() => {
+    if (!myUserId) return;
+    session.open(myUserId);
+    return () => session.close();
+  }, [session, myUserId]);
+  const provider = session.provider;
+  const notify = session.notify;
+  const isAttached = () => session.isAttached;
+  const scrollToBottom = () => jumpToEnd(scroll, isAttached, 4);
+
+  const row = chats.chats.find((c) => c.chatId === groupId) ?? null;
+  const name = row?.displayName ?? groupName;
+  const former = provider?.isFormerMember ?? false;
+
+  const mentionName = useCallback(
+    (userId: string) => (userId === myUserId.toLowerCase() || userId === myUserId ? ownName || 'вас' : (provider?.nameOf(userId) ?? 'Участник')),
+    [myUserId, ownName, provider],
+  );
+  const readable = useCallback((text: string) => displayMentions(text, mentionName), [mentionName]);
+
+  // The "@" word at the caret opens the member list.
+  useEffect(() => {
+    const onInput = () => {
+      const q = provider?.isFormerMember ? null : input.query;
+      setMentionQuery((old) => (old?.query === q?.query && old?.start === q?.start ? old : q));
+    };
+    input.addListener(onInput);
+    return () => input.removeListener(onInput);
+  }, [input, provider]);
+
+  const nameLookup = useCallback((id: string) => (id === myUserId ? 'Вы' : (provider?.nameOf(id) ?? 'Участник')), [myUserId, provider]);
+  const toolFor = useCallback(
+    (m: Message) =>
+      provider
+        ? groupToolBuilder(m, { messages: provider.messages, myId: myUserId, nameOf: nameLookup, send: (text) => void provider.sendMessage(text).catch(() => undefined) })
+        : null,
+    [provider, myUserId, nameLookup],
+  );
+
+  const directChats = useMemo(() => chats.chats.filter((c) => !c.isGroup), [chats.chats]);
+  const openDirect = useCallback((chat: LocalChat) => tarnOpenDirectChat((to, o) => void navigate(to, o), chat)!, [navigate]);
+  const openInfo = () => void navigate(`/group/${encodeURIComponent(groupId)}/info`, { state: { groupName: name } });
+
+  const startReply = useCallback(
+    (m: Message) => {
+      setReplyTo(m);
+      setEditingId(null);
+      input.requestFocus();
+    },
+    [input],
+  );
+  const startEdit = (m: Message) => {
+    setEditingId(m.id);
+    setReplyTo(null);
+    input.setWireText(m.decryptedText ?? '', mentionName);
+    input.requestFocus();
+  };
+  const pat = useCallback(
+    (userId: string) => {
+      if (!provider || userId === myUserId) return;
+      const now = Date.now();
+      if (now - (lastPatAt.get(groupId) ?? 0) < PAT_EVERY_MS) return;
+      const compose = GroupScreenHooks.slots.composePat;
+      if (!compose) return;
+      lastPatAt.set(groupId, now);
+      void provider.sendMessage(compose(userId)).catch(() => undefined);
+    },
+    [provider, myUserId, groupId],
+  );
+
+  const send = async () => {
+    if (!provider) return;
+    await sendFromComposer({
+      input,
+      group: provider,
+      replyTo,
+      editingId,
+      mentionName,
+      isAttached,
+      replyDone: () => setReplyTo(null),
+      editDone: (id) => setEditingId((now) => (now === id ? null : now)),
+      notify,
+    });
+  };
+
+  const sendPicked = async (key: GroupMediaKey, file: File) => {
+    if (!provider) return;
+    const picked = await keepPicked(file);
+    const isVideo = key === 'video';
+    let path = picked;
+    let discard: (() => Promise<void>) | null = null;
+    const edit = GroupScreenHooks.slots.editPhoto;
+    if (!isVideo && edit) {
+      const edited = await edit(picked);
+      if (!edited || !isAttached()) {
+        await Platform.files.delete(picked).catch(() => undefined);
+        return;
+      }
+      path = edited.photoPath;
+      discard = () => edited.discardTemp();
+    }
+    const reply = replyTo;
+    if (isAttached()) setReplyTo(null);
+    try {
+      const result = await provider.sendMedia(path, isVideo, { replyTo: reply });
+      if (!result.ok) notify(result.message);
+      scrollToBottom();
+    } finally {
+      await discard?.().catch(() => undefined);
+      await Platform.files.delete(picked).catch(() => undefined);
+    }
+  };
+
+  const onAttach = (key: GroupAttachKey | null) => {
+    setAttachOpen(false);
+    if (!key || !provider) return;
+    GroupScreenHooks.slots.onAttachAction?.(key, { groupId, send: (text) => provider.sendMessage(text) });
+  };
+
+  const confirmDeleteForAll = async (m: Message) => {
+    const yes = await confirm({ title: 'Удалить сообщение у всех?', text: 'Сообщение исчезнет у всех участников группы.', action: 'Удалить у всех' });
+    if (yes && provider) await provider.deleteMessage(m.id);
+  };
+
+  const sheetActions = (m: Message, mine: boolean): GroupMessageActions => {
+    const p = provider!;
+    const hasCard = toolFor(m) !== null;
+    const offer = groupMessageOffer({ member: !p.isFormerMember, mine, failed: m.sendFailed, mutable: p.canMutate(m), isText: m.type === 'text', plain: plainText(m, hasCard) });
+    const text = m.decryptedText ?? '';
+    return {
+      onReact: offer.react ? (emoji) => void p.toggleReaction(m.id, emoji) : null,
+      onRetry: offer.retry ? () => void p.retry(m.id) : null,
+      onReply: offer.reply ? () => startReply(m) : null,
+      onPat: offer.pat ? () => pat(m.fromUserId) : null,
+      onCopy: offer.copy ? () => void Platform.clipboard.copyText(readable(stripFormatting(text))) : null,
+      onEdit: offer.edit ? () => startEdit(m) : null,
+      onDeleteForAll: offer.deleteForAll ? () => void confirmDeleteForAll(m) : null,
+      onDeleteLocally: () => void p.deleteMessageLocally(m.id),
+    };
+  };
+
+
+  const candidates: MentionListCandidate[] = useMemo(() => {
+    if (!provider) return [];
+    const photos = new Map(directChats.map((c) => [c.otherUserId, c.avatarB64 ?? null]));
+    const phones = new Map(provider.members.map((m) => [m.userId, m.phone]));
+    return provider.mentionCandidates.map((c) => ({ ...c, phone: phones.get(c.userId) ?? null, photo: photos.get(c.userId) ?? null }));
+    // The member list changes only with a provider notification, which re-renders this screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [provider, directChats, provider?.members]);
+
+  const colors = useTarnColors();
+  const editingText = editingId ? (provider?.messages.find((m) => m.id === editingId)?.decryptedText ?? '') : '';
+  return (
+    <Box data-testid="tarnwick.page" data-title={name} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colors.css('chatBackground') }}>
+      {provider && (
+        <GroupAppBar
+          groupId={groupId}
+          name={name}
+          photo={row?.avatarB64 ?? null}
+          left={row?.groupLeftAt != null}
+          provider={provider}
+          onBack={() => void navigate(-1)}
+          onInfo={openInfo}
+        />
+      )}
+      {GroupScreenHooks.slots.callBanner?.(groupId)}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {provider && (
+          <GroupFeed
+            provider={provider}
+            directChats={directChats}
+            scroll={scroll}
+            jump={jump}
+            appear={appear}
+            unreadId={unreadId}
+            readable={readable}
+            mentionName={mentionName}
+            toolFor={toolFor}
+            onActions={(m, mine) => setSheetFor({ m, mine })}
+            onReply={startReply}
+            onPat={pat}
+            openDirect={openDirect}
+            onQuoteTap={(id, ids) => void jump.jumpTo((text, ms) => showSnack({ text, durationMs: ms }), feedView, id, ids, 300)}
+            onFingerScroll={() => session.fingerDragged()}
+            onScrollEnd={() => session.rememberPlace()}
+          />
+        )}
+        {mentionQuery && !former && (
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+            <GroupMentionList rows={mentionRows(candidates, mentionQuery)} maxHeight={400} onPick={(c) => input.insertMention(c, mentionQuery)} />
+          </Box>
+        )}
+      </Box>
+      {provider && !former && (
+        <Box>
+          {editingId ? (
+            <TarnComposerContext
+              icon={EditOutlinedIcon}
+              title="Редактирование"
+              text={readable(editingText)}
+              warning
+              onClose={() => {
+                input.clear();
+                setEditingId(null);
+                setReplyTo(null);
+              }}
+            />
+          ) : replyTo ? (
+            <TarnComposerContext icon={ReplyIcon} title="Ответ" text={readable(summarizeMessage(replyTo.decryptedText ?? ''))} onClose={() => setReplyTo(null)} />
+          ) : null}
+          <TarnSmartReplies loading={false} suggestions={[]} onPick={() => undefined} />
+          <GroupInputBar
+            controller={input}
+            onUserEdit={() => provider.sendTypingIndicator()}
+            onSend={() => void send()}
+            onAttach={() => setAttachOpen(true)}
+            onMic={() => notify('Удерживайте кнопку, чтобы записать')}
+            onAi={() => undefined}
+            onSmart={() => undefined}
+            smartActive={false}
+            smartLoading={false}
+            aiBusy={false}
+          />
+        </Box>
+      )}
+      {provider && former && <FormerMemberBar />}
+      {provider && sheetFor && <GroupMessageSheet open onClose={() => setSheetFor(null)} actions={sheetActions(sheetFor.m, sheetFor.mine)} />}
+      <GroupAttachSheet open={attachOpen} onClose={onAttach} onPicked={(key, file) => void sendPicked(key, file).catch((e: unknown) => debugLog(`❌ групповое медиа: ${errorText(e)}`))} />
+      {dialog}
+      {snackHost}
+    </Box>
+  );
+}
+
+/** The route "/group/:groupId" with its extras groupName and prefillText. */
+export function GroupRoutePage() {
+  const { groupId = '' } = useParams();
+  const state = jsonObject(useLocation().state) ?? {};
+  const text = (key: string) => textOrEmpty(state[key]);
+  return <GroupChatScreen key={groupId} groupId={groupId} groupName={text('groupName') || 'Группа'} prefillText={text('prefillText') || null} />;
+}

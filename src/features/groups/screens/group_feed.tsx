@@ -1,0 +1,179 @@
+// The open group's feed: date dividers, the unread divider, system lines and
+// one group bubble per visible message, oldest at the top. It draws the newest
+// part of the history and grows upwards as the reader scrolls there.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { LocalChat } from '../../../core/models/local_chat';
+import type { Message } from '../../../core/models/message';
+import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { useListenable } from '../../../shared/utils/change_notifier';
+import type { TarnAppearTracker } from '../../../shared/widgets/appear_tracker';
+import { visibleInFeed } from '../../../shared/widgets/chat_feed';
+import { tarnReplyQuoteText, tarnSameDay } from '../../../shared/widgets/chat_look';
+import { TarnCenterPill, TarnDateDivider, TarnMessageAppear } from '../../../shared/widgets/chat_look_pieces';
+import { TarnUnreadDivider } from '../../../shared/widgets/chat_status';
+import { JumpToLatestButton, LatestAt } from '../../../shared/widgets/jump_to_latest';
+import type { TarnReplyJump } from '../../../shared/widgets/reply_jump';
+import type { ElementScrollController } from '../../../shared/widgets/scroll_controller';
+import { summarizeMessage } from '../../chats/message_summary';
+import type { GroupMessagesProvider } from '../group_messages_provider';
+import { GroupBubble } from '../widgets/group_bubble';
+import type { GroupToolView } from './group_screen_hooks';
+
+const PAGE = 200;
+
+export interface GroupFeedProps {
+  provider: GroupMessagesProvider;
+  directChats: readonly LocalChat[];
+  scroll: ElementScrollController;
+  jump: TarnReplyJump;
+  appear: TarnAppearTracker;
+  unreadId: string | null;
+  readable: (text: string) => string;
+  mentionName: (userId: string) => string;
+  toolFor: (m: Message) => GroupToolView | null;
+  onActions: (m: Message, mine: boolean) => void;
+  onReply: (m: Message) => void;
+  onPat: (userId: string) => void;
+  openDirect: (chat: LocalChat) => () => void;
+  onQuoteTap: (replyId: string, ids: readonly string[]) => void;
+  onFingerScroll: () => void;
+  onScrollEnd: () => void;
+}
+
+const isSystem = (m: Message | undefined) => m?.type === 'system';
+
+export function GroupFeed(p: GroupFeedProps) {
+  const { provider, scroll, onFingerScroll, onScrollEnd } = p;
+  useListenable(provider);
+  useListenable(p.jump.highlighted);
+  const colors = useTarnColors();
+  const [limit, setLimit] = useState(PAGE);
+  const grownFrom = useRef<number | null>(null);
+  const items = provider.messages.filter(visibleInFeed);
+  const shown = items.slice(Math.max(0, items.length - limit));
+
+  // Older messages drawn above keep the reader's place.
+  useLayoutEffect(() => {
+    const el = scroll.position ? (document.querySelector('[data-testid="group-feed"]') as HTMLElement | null) : null;
+    if (el && grownFrom.current !== null) el.scrollTop += el.scrollHeight - grownFrom.current;
+    grownFrom.current = null;
+  }, [limit, scroll]);
+
+  if (provider.isLoading && provider.messages.length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Загрузка" />
+      </Box>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.css('textMuted'), px: 3, textAlign: 'center' }}>
+        {provider.isFormerMember ? 'Нет сообщений' : 'Нет сообщений. Напишите первым!'}
+      </Box>
+    );
+  }
+  p.appear.prime(items.map((m) => ({ time: m.createdAt, id: m.id })));
+
+  const myId = provider.myUserId;
+  const byPeer = new Map(p.directChats.map((c) => [c.otherUserId, c]));
+  const directChatFor = (userId: string) => {
+    const chat = byPeer.get(userId);
+    return chat ? p.openDirect(chat) : null;
+  };
+  const reactions = provider.reactions;
+  const ids = items.map((m) => m.id);
+  const member = !provider.isFormerMember;
+  const highlighted = p.jump.highlighted.value;
+
+  const rows: ReactNode[] = shown.map((m, i) => {
+    const prev = shown[i - 1] ?? (i === 0 ? items[items.length - shown.length - 1] : undefined);
+    const next = shown[i + 1];
+    const mine = m.fromUserId === myId;
+    const newDay = !prev || !tarnSameDay(prev.createdAt, m.createdAt);
+    if (m.type === 'system') {
+      return (
+        <Box key={m.id} ref={p.jump.keyFor(m.id)}>
+          {newDay && <TarnDateDivider date={m.createdAt} />}
+          <TarnCenterPill text={m.decryptedText ?? ''} />
+        </Box>
+      );
+    }
+    const joinsPrevious = !!prev && !isSystem(prev) && prev.fromUserId === m.fromUserId && !newDay;
+    const joinsNext = !!next && !isSystem(next) && next.fromUserId === m.fromUserId && tarnSameDay(next.createdAt, m.createdAt);
+    const replied = m.replyToId ? (provider.messages.find((x) => x.id === m.replyToId) ?? null) : null;
+    const isReply = !!m.replyToId;
+    const quote = isReply
+      ? tarnReplyQuoteText(
+          m.replyToText ? p.readable(m.replyToText) : null,
+          replied ? replied.copyWith({ decryptedText: p.readable(replied.decryptedText ?? '') }) : null,
+          summarizeMessage,
+        )
+      : null;
+    const name = provider.nameOf(m.fromUserId);
+    return (
+      <Box key={m.id}>
+        {newDay && <TarnDateDivider date={m.createdAt} />}
+        {m.id === p.unreadId && <TarnUnreadDivider />}
+        <Box ref={p.jump.keyFor(m.id)} data-message-id={m.id}>
+          <TarnMessageAppear animate={p.appear.shouldAnimate(m.id, m.createdAt)}>
+            <GroupBubble
+              message={m}
+              mine={mine}
+              senderLabel={!mine && !joinsPrevious ? name : null}
+              senderName={mine ? '' : name}
+              joinsPrevious={joinsPrevious}
+              joinsNext={joinsNext}
+              quote={quote}
+              quoteAuthor={replied ? (replied.fromUserId === myId ? 'Вы' : provider.nameOf(replied.fromUserId)) : null}
+              quoteAuthorId={replied?.fromUserId ?? null}
+              quoteIsMine={replied?.fromUserId === myId}
+              reactions={reactions.get(m.id) ?? []}
+              onActions={p.onActions}
+              onReply={p.onReply}
+              canReply={member}
+              onRetry={(id) => void provider.retry(id)}
+              myId={myId}
+              mentionName={p.mentionName}
+              directChatFor={directChatFor}
+              onOpenChat={mine ? null : directChatFor(m.fromUserId)}
+              onReact={(id, emoji) => void provider.toggleReaction(id, emoji)}
+              resolveMedia={(x) => provider.localPathForGroupMedia(x)}
+              tool={p.toolFor(m)}
+              onPat={!mine && member ? () => p.onPat(m.fromUserId) : null}
+              highlighted={highlighted === m.id}
+              onQuoteTap={m.replyToId ? () => p.onQuoteTap(m.replyToId!, ids) : null}
+            />
+          </TarnMessageAppear>
+        </Box>
+      </Box>
+    );
+  });
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box
+        ref={(el: HTMLDivElement | null) => scroll.attach(el)}
+        data-testid="group-feed"
+        onPointerDown={onFingerScroll}
+        onWheel={onFingerScroll}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.scrollTop < 200 && shown.length < items.length && grownFrom.current === null) {
+            grownFrom.current = el.scrollHeight;
+            setLimit((n) => n + PAGE);
+          }
+          onScrollEnd();
+        }}
+        sx={{ height: '100%', overflowY: 'auto', py: '8px', boxSizing: 'border-box' }}
+      >
+        {rows}
+      </Box>
+      <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
+        <JumpToLatestButton controller={scroll} latestAt={LatestAt.end} distance={600} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import type { Message } from '../../../core/models/message';
+
+/** What a structured-text parser of a later feature answers for one group message. */
+export type GroupToolView = (textColor: string) => ReactNode;
+
+/** What the tool parsers are given besides the message's text. */
+export interface GroupToolContext {
+  message: Message;
+  messages: readonly Message[];
+  myId: string;
+  nameOf: (userId: string) => string;
+  send: (text: string) => void;
+}
+
+export type GroupToolParser = (text: string, ctx: GroupToolContext) => GroupToolView | null;
+
+/**
+ * What the group chat screen needs of features that come later (group calls, collections,
+ * cards, games, polls and lists). Each fills its slot at start-up; an empty slot does nothing.
+ */
+export interface GroupScreenSlots {
+  callActions: ((groupId: string) => ReactNode) | null;
+  callBanner: ((groupId: string) => ReactNode) | null;
+  openCollections: ((groupId: string, name: string) => void) | null;
+  /** Structured-text parsers by row name of the tool builder. */
+  toolParsers: Partial<Record<string, GroupToolParser>>;
+  /** The attach sheet's tiles other than photos and videos, by key. */
+  onAttachAction: ((key: string, group: { groupId: string; send: (text: string) => Promise<void> }) => void) | null;
+  /** The shoulder-pat text for a member. */
+  composePat: ((userId: string) => string) | null;
+  /** The photo-effects editor: the photo to send, or null when the user backed out. */
+  editPhoto: ((path: string) => Promise<{ photoPath: string; discardTemp(): Promise<void> } | null>) | null;
+}
+
+export const GroupScreenHooks: { slots: GroupScreenSlots; register(parts: Partial<GroupScreenSlots>): void; resetForTests(): void } = {
+  slots: emptySlots(),
+  register(parts) {
+    this.slots = { ...this.slots, ...parts, toolParsers: { ...this.slots.toolParsers, ...parts.toolParsers } };
+  },
+  resetForTests() {
+    this.slots = emptySlots();
+  },
+};
+
+function emptySlots(): GroupScreenSlots {
+  return { callActions: null, callBanner: null, openCollections: null, toolParsers: {}, onAttachAction: null, composePat: null, editPhoto: null };
+}

@@ -1,0 +1,255 @@
+// One message of the group feed: the sender's name above the first bubble of
+// a run, the sender's avatar beside the last, mention tokens drawn as names
+// (the user's own as a tinted pill), and the message's reactions and retry line.
+import { memo, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import type { Message } from '../../../core/models/message';
+import type { ReactionGroup } from '../../../core/models/reaction_group';
+import { MentionText, parseMentions, type MentionRef } from '../../../core/utils/mentions';
+import { argbToCss } from '../../../shared/theme/css_color';
+import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { useTarnMotion } from '../../../shared/theme/tarn_motion';
+import { cornerRadiiCss, tarnBubbleRadius, tarnBubbleShadow, tarnMessageTextStyle, tarnTimeStyle } from '../../../shared/widgets/chat_look';
+import { TarnChatAvatar, TarnReplyQuote, TarnRetryLine } from '../../../shared/widgets/chat_look_pieces';
+import { TarnStatusIcon, tarnSendMarkOf } from '../../../shared/widgets/chat_status';
+import { FormattedText } from '../../../shared/widgets/formatted_text';
+import { TarnReactionChips } from '../../../shared/widgets/reaction_chips';
+import { TarnSwipeShifted, useTarnSwipeToReply } from '../../../shared/widgets/swipe_to_reply';
+import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import { fmtTime } from '../../chats/widgets/bubble_pieces';
+import { MediaMessageBubble } from '../../chats/widgets/media_message_bubble';
+import type { GroupToolView } from '../screens/group_screen_hooks';
+
+export interface GroupBubbleProps {
+  message: Message;
+  mine: boolean;
+  senderLabel: string | null;
+  senderName: string;
+  joinsPrevious: boolean;
+  joinsNext: boolean;
+  quote: string | null;
+  quoteAuthor: string | null;
+  quoteAuthorId: string | null;
+  quoteIsMine: boolean;
+  reactions: readonly ReactionGroup[];
+  onActions: (m: Message, mine: boolean) => void;
+  onReply: (m: Message) => void;
+  canReply: boolean;
+  onRetry: (id: string) => void;
+  myId: string;
+  mentionName: (userId: string) => string;
+  directChatFor: (userId: string) => (() => void) | null;
+  onOpenChat: (() => void) | null;
+  onReact: (id: string, emoji: string) => void;
+  resolveMedia: (m: Message) => Promise<string | null>;
+  tool: GroupToolView | null;
+  onPat: (() => void) | null;
+  highlighted: boolean;
+  onQuoteTap: (() => void) | null;
+}
+
+const stop = (e: SyntheticEvent) => e.stopPropagation();
+
+/** A run of plain text with its mention tokens as names. */
+export function mentionSpans(
+  run: string,
+  style: CSSProperties,
+  o: { myId: string; mentionName: (id: string) => string; brandText: string; pill: string; directChatFor: (id: string) => (() => void) | null },
+): ReactNode[] {
+  return parseMentions(run).map((piece, i) => {
+    if (piece instanceof MentionText) return <span key={i} style={style}>{piece.text}</span>;
+    const id = (piece as MentionRef).userId;
+    const look: CSSProperties = { ...style, color: o.brandText, fontWeight: 700 };
+    const label = `@${o.mentionName(id)}`;
+    if (id === o.myId.toLowerCase()) {
+      return (
+        <span key={i} data-testid="group-mention-me" style={{ ...look, display: 'inline-block', padding: '0 6px', borderRadius: 14, backgroundColor: o.pill, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', verticalAlign: 'baseline' }}>
+          {label}
+        </span>
+      );
+    }
+    const open = o.directChatFor(id);
+    return (
+      <span
+        key={i}
+        data-testid="group-mention"
+        style={{ ...look, cursor: open ? 'pointer' : undefined }}
+        onClick={
+          open
+            ? (e) => {
+                e.stopPropagation();
+                open();
+              }
+            : undefined
+        }
+      >
+        {label}
+      </span>
+    );
+  });
+}
+
+function GroupTimeRow({ m, showStatus, timeColor, readColor }: { m: Message; showStatus: boolean; timeColor: string; readColor: string }) {
+  const colors = useTarnColors();
+  const scale = useTarnTextScale();
+  return (
+    <Box data-testid="group-time-row" sx={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
+      {m.isEdited && (
+        <span data-testid="group-edited-mark" style={{ ...tarnTimeStyle(timeColor, { size: 10.5, textScale: scale }), whiteSpace: 'pre' }}>
+          {'изменено · '}
+        </span>
+      )}
+      <span style={tarnTimeStyle(timeColor, { textScale: scale })}>{fmtTime(m.createdAt)}</span>
+      {showStatus && (
+        <>
+          <Box sx={{ width: 3 }} />
+          <TarnStatusIcon mark={tarnSendMarkOf(m)} color={timeColor} readColor={readColor} failedColor={colors.css('danger')} />
+        </>
+      )}
+    </Box>
+  );
+}
+
+function GroupBubbleView(p: GroupBubbleProps) {
+  const { message: m, mine, reactions } = p;
+  const colors = useTarnColors();
+  const dark = useTheme().palette.mode === 'dark';
+  const motion = useTarnMotion();
+  const scale = useTarnTextScale();
+  const swipe = useTarnSwipeToReply(p.canReply, () => p.onReply(m));
+
+  const hasMedia = !!m.mediaData;
+  const plain = m.type === 'text' && p.tool === null;
+  const bare = m.type === 'circle' || m.type === 'sticker';
+  const textColor = bare ? colors.css('text') : colors.css(mine ? 'bubbleOutText' : 'text');
+  const timeColor = bare ? colors.css('textMuted') : colors.css(mine ? 'bubbleOutMeta' : 'bubbleInMeta');
+  const showStatus = mine && !m.isDeleted;
+  const timeRow = <GroupTimeRow m={m} showStatus={showStatus} timeColor={timeColor} readColor={colors.css('brandText')} />;
+
+  let piece: ReactNode = null;
+  if ((m.type === 'image' || m.type === 'video') && hasMedia) {
+    piece = <MediaMessageBubble key={m.mediaData} mediaData={m.mediaData!} isVideo={m.type === 'video'} resolveLocalPath={() => p.resolveMedia(m)} />;
+  } else if (p.tool) {
+    piece = p.tool(textColor);
+  } else if (!plain) {
+    piece = <span style={tarnMessageTextStyle(textColor, scale)}>{m.decryptedText ?? ''}</span>;
+  }
+
+  const style = tarnMessageTextStyle(textColor, scale);
+  const spanOptions = { myId: p.myId, mentionName: p.mentionName, brandText: colors.css('brandText'), pill: colors.css('brandText', 0.16), directChatFor: p.directChatFor };
+  const body = plain ? (
+    <Box sx={{ position: 'relative' }}>
+      <Box data-testid="group-bubble-text" sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+        <FormattedText
+          text={m.decryptedText ?? ''}
+          style={style}
+          inserts={{ spans: (run, s) => mentionSpans(run, s, spanOptions), spoilerText: (t) => t.replace(/@\[[^\]]*\]/g, (tok) => `@${p.mentionName(tok.slice(2, -1).toLowerCase())}`) }}
+        />
+        <Box component="span" aria-hidden sx={{ display: 'inline-block', height: 14, width: ((m.isEdited ? 96 : 40) + (showStatus ? 18 : 0)) * scale }} />
+      </Box>
+      <Box sx={{ position: 'absolute', right: 0, bottom: 0 }}>{timeRow}</Box>
+    </Box>
+  ) : (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: p.tool && !mine ? 'flex-start' : 'flex-end' }}>
+      {piece}
+      <Box sx={{ height: 2 }} />
+      {timeRow}
+    </Box>
+  );
+
+  const nameColor = argbToCss(colors.avatarFor(m.fromUserId).foreground);
+  const quoteAccent = p.quoteAuthorId === null ? null : p.quoteIsMine ? colors.brandText : colors.avatarFor(p.quoteAuthorId).foreground;
+  const bubble = (
+    <Box
+      data-testid="group-bubble"
+      data-id={m.id}
+      onClick={() => p.onActions(m, mine)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        p.onActions(m, mine);
+      }}
+      sx={{
+        p: bare ? 0 : '7px 12px 6px 12px',
+        borderRadius: bare ? undefined : cornerRadiiCss(tarnBubbleRadius(mine, p.joinsPrevious)),
+        backgroundColor: bare ? 'transparent' : colors.css(mine ? 'bubbleOut' : 'bubbleIn'),
+        boxShadow: bare ? undefined : tarnBubbleShadow(colors, dark, mine),
+        width: 'fit-content',
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+      }}
+    >
+      {p.senderLabel !== null && (
+        <Box
+          data-testid="group-sender-label"
+          onDoubleClick={(e) => {
+            e.stopPropagation();
+            p.onPat?.();
+          }}
+          sx={{ color: nameColor, fontSize: scaledPx(13, scale), fontWeight: 800, mb: '1px' }}
+        >
+          {p.senderLabel}
+        </Box>
+      )}
+      {p.quote !== null && (
+        <Box onClick={p.onQuoteTap ? stop : undefined}>
+          <TarnReplyQuote text={p.quote} author={p.quoteAuthor} accent={quoteAccent} own={mine} onTap={p.onQuoteTap ?? undefined} />
+        </Box>
+      )}
+      {body}
+    </Box>
+  );
+
+  const failed = mine && m.sendFailed && !m.isDeleted;
+  const column = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', minWidth: 0, maxWidth: '100%' }}>
+      {bubble}
+      <Box onClick={stop}>
+        {failed && <TarnRetryLine onRetry={() => p.onRetry(m.id)} semanticsId="tarnwick.group.retry" />}
+        {reactions.length > 0 && <TarnReactionChips groups={reactions} own={mine} onTap={(emoji) => p.onReact(m.id, emoji)} />}
+      </Box>
+    </Box>
+  );
+
+  const bgMs = motion(p.highlighted ? 160 : 320);
+  return (
+    <Box
+      data-testid="group-row"
+      data-mine={mine ? '1' : '0'}
+      {...swipe.dragHandlers}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        justifyContent: mine ? 'flex-end' : 'flex-start',
+        alignItems: 'flex-end',
+        p: `${p.joinsPrevious ? 2 : 5}px ${mine ? 10 : 48}px ${p.joinsNext ? 2 : 5}px ${mine ? 48 : 8}px`,
+        touchAction: 'pan-y',
+        backgroundColor: colors.css('brandSoft', p.highlighted ? 1 : 0),
+        transition: bgMs ? `background-color ${bgMs}ms` : 'none',
+      }}
+    >
+      {!mine && (
+        <>
+          <Box sx={{ width: 30, flexShrink: 0, mb: reactions.length > 0 ? '32px' : 0 }}>
+            {!p.joinsNext && <TarnChatAvatar name={p.senderName} colorKey={m.fromUserId} size={30} />}
+          </Box>
+          <Box sx={{ width: 6, flexShrink: 0 }} />
+        </>
+      )}
+      <Box sx={{ minWidth: 0, maxWidth: '100%' }}>
+        <TarnSwipeShifted offset={swipe.offset}>{column}</TarnSwipeShifted>
+      </Box>
+      {!mine && !p.joinsNext && p.onOpenChat && (
+        <Box
+          role="button"
+          aria-label={`Открыть чат: ${p.senderName}`}
+          onClick={p.onOpenChat}
+          sx={{ position: 'absolute', left: 0, bottom: reactions.length > 0 ? 32 : 0, width: 44, height: 44 }}
+        />
+      )}
+    </Box>
+  );
+}
+
+export const GroupBubble = memo(GroupBubbleView);
