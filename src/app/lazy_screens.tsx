@@ -64,6 +64,7 @@ export const SafetyNumberRoutePage = lazy(() =>
 );
 export const WallpaperRoutePage = lazy(() =>
   import('../features/wallpaper/wallpaper_picker_screen').then((m) => ({ default: m.WallpaperRoutePage })),
+);
 export const GroupRoutePage = lazy(() =>
   import('../features/groups/screens/group_chat_screen').then((m) => ({ default: m.GroupRoutePage })),
 );
