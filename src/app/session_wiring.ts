@@ -21,6 +21,7 @@ import { debugLog } from '../shared/utils/debug_log';
 import { AppShell } from './app_hooks';
 import { wireMedia } from './media_wiring';
 import { ForceUpdateGate } from './force_update_gate';
+import { wireSavedItems } from './saved_wiring';
 
 /**
  * Puts the services that exist into the slots of the sign-in state, the
@@ -57,6 +58,7 @@ export function wireConversations(owner: ConversationOwner): void {
 }
 
 export function wireSessionServices(): void {
+  wireSavedItems();
   SessionServices.register({
     connectSocket: (token) => SocketService.connect({ token }),
     // The connection service also runs the token keeper.

@@ -11,6 +11,7 @@ import { SocketService } from '../core/services/realtime/socket_service';
 import { UpdateService } from '../core/services/update_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
+import { Notifications } from '../platform/notifications';
 import { SqlWorkerClient } from '../platform/web/sql/sql_worker_client';
 import { recentDebugLines } from '../shared/utils/debug_log';
 import type { AppObjects } from './app_scope';
@@ -65,6 +66,8 @@ declare global {
       onSocketEvent(event: string, listener: (payload: unknown) => void): () => void;
       /** SHA-256 (hex) of the web companion's session key, null when not paired: compared, never the key itself. */
       bridgeKeyDigest(): Promise<string | null>;
+      /** Titles of the local notifications waiting for their time. */
+      pendingNotificationTitles(): Promise<string[]>;
     };
   }
 }
@@ -162,5 +165,6 @@ export function installTestHook(objects: AppObjects): void {
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(key)));
       return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
     },
+    pendingNotificationTitles: async () => (await Notifications.local.pendingScheduled()).map((n) => n.title),
   };
 }

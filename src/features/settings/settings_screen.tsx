@@ -25,6 +25,8 @@ import { useNotificationSwitches } from './notification_switches';
 import { OWN_NAME_NOTE, OwnNameSheet } from './own_name_sheet';
 import { profileSubtitle } from './profile_summary';
 import { ProfileScreen } from './profile_screen';
+import { FavoritesScreen } from '../saved/favorites_screen';
+import { RemindersScreen } from '../saved/reminders_screen';
 import { SettingsAvatar } from './settings_avatar';
 import {
   AlarmIcon,
@@ -54,7 +56,7 @@ import { UpdateRow } from './update_row';
 export const UP_TO_DATE_TEXT = '✅ У вас актуальная версия Tarnwick';
 export const CHECK_FAILED_TEXT = 'Не удалось проверить обновления. Проверьте связь.';
 
-const pushedScreens = { profile: ProfileScreen, about: AboutScreen };
+const pushedScreens = { profile: ProfileScreen, about: AboutScreen, favorites: FavoritesScreen, reminders: RemindersScreen };
 
 /** The installed package's version and build, as the footer shows them. */
 function installedVersion(): string {

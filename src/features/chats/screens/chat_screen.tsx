@@ -197,6 +197,30 @@ export function ChatScreen(p: ChatScreenProps) {
     }
   };
 
+  const selectedMessages = () => (provider?.messages ?? []).filter((m) => selected.has(m.id));
+
+  const saveSelected = async () => {
+    const save = ChatScreenHooks.slots.saveFavorites;
+    const picked = selectedMessages();
+    exitSelection();
+    if (!save) return;
+    const added = await save(picked, (m) => (m.fromUserId === myUserId ? (user?.name ?? '') : title), title);
+    if (session.isAttached) showSnack({ text: added === 0 ? 'Уже в избранном' : 'Сохранено в избранное' });
+  };
+
+  const remindSelected = async () => {
+    const ask = ChatScreenHooks.slots.askMessageReminder;
+    const first = selectedMessages()[0];
+    exitSelection();
+    if (!ask) return;
+    await ask(
+      { isAttached: () => session.isAttached, showSnack: (text, durationMs) => showSnack({ text, durationMs }) },
+      chatId,
+      title,
+      first?.decryptedText ?? '',
+    );
+  };
+
   const confirmDelete = async (m: Message) => {
     if (!provider) return;
     const choice = await askDelete(ChatMessagesProvider.canDeleteForEveryone(m, myUserId));
@@ -218,8 +242,8 @@ export function ChatScreen(p: ChatScreenProps) {
       single={selected.size === 1}
       onExit={exitSelection}
       onCopy={() => void copySelected()}
-      onFavorite={() => undefined}
-      onRemind={() => undefined}
+      onFavorite={() => void saveSelected()}
+      onRemind={() => void remindSelected()}
       onForward={() => undefined}
       onDelete={() => undefined}
       onMore={() => undefined}

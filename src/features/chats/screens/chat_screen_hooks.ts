@@ -1,3 +1,4 @@
+import type { Message } from '../../../core/models/message';
 import type { MySticker, MyStickerSource } from '../widgets/sticker_picker';
 import type { ChangeNotifier } from '../../../shared/utils/change_notifier';
 
@@ -30,6 +31,12 @@ export interface ChatScreenSlots {
     manage(): void;
     base64Of(sticker: MySticker): Promise<string | null>;
   } | null;
+  /** Saves messages to the saved list; answers how many were new. */
+  saveFavorites?: ((messages: readonly Message[], authorOf: (m: Message) => string, chatName: string) => Promise<number>) | null;
+  /** The dialogue of setting a reminder on a message. */
+  askMessageReminder?:
+    | ((host: { isAttached(): boolean; showSnack(text: string, durationMs?: number): void }, chatId: string, chatName: string, text: string) => Promise<void>)
+    | null;
 }
 
 export const ChatScreenHooks: { slots: ChatScreenSlots; register(parts: Partial<ChatScreenSlots>): void; resetForTests(): void } = {

@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { signInByCall, startAppServer } from './auth_support';
+import { bubble } from './chat_support';
+
+let server: DevServer;
+const SHOTS = '/tmp/share28_shots';
+
+test.beforeAll(async () => {
+  server = await startAppServer();
+  mkdirSync(SHOTS, { recursive: true });
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+const chatIdOf = (a: string, b: string) => createHash('sha256').update([a, b].sort().join(':')).digest('hex');
+
+async function openSettingsPage(page: Page, row: string, title: string): Promise<void> {
+  await page.getByTestId('tarnwick.home.settings').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.getByTestId(row).click();
+  await expect(page.getByTestId('tarnwick.plain_page')).toHaveAttribute('data-title', title);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`a message saved to «Избранное» and reminded in an hour (${scheme})`, async ({ browser }) => {
+    const digits = scheme === 'light' ? '9160000701' : '9160000711';
+    const peerDigits = scheme === 'light' ? '9160000702' : '9160000712';
+    const anna = server.controls.createUser({ phone: `+7${digits}`, name: 'Анна' });
+    const boris = server.controls.createUser({ phone: `+7${peerDigits}`, name: 'Борис' });
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, colorScheme: scheme });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await signInByCall(page, server, digits);
+    const chatId = chatIdOf(String(anna.id), String(boris.id));
+    const row = { chat_id: chatId, other_user_id: String(boris.id), other_phone: `+7${peerDigits}`, display_name: 'Борис', public_key: 'pending', created_at: new Date().toISOString() };
+    await page.evaluate((rows) => window.tarnwickTest!.seedChats(rows), [row]);
+    await page.evaluate((a) => window.tarnwickTest!.seedMessages(a.id, a.peer, 1, { texts: ['купить хлеб'] }), { id: chatId, peer: String(boris.id) });
+    await page.locator(`[data-chat-id="${chatId}"]`).click();
+    await expect(bubble(page, 'купить хлеб')).toBeVisible();
+
+    // Saving twice: the second time it is already there.
+    for (const snack of ['Сохранено в избранное', 'Уже в избранном']) {
+      await bubble(page, 'купить хлеб').click({ button: 'right' });
+      await page.getByRole('button', { name: 'В избранное', exact: true }).click();
+      await expect(page.getByText(snack, { exact: true })).toBeVisible();
+    }
+
+    await bubble(page, 'купить хлеб').click({ button: 'right' });
+    await page.getByRole('button', { name: 'Напомнить', exact: true }).click();
+    const sheet = page.getByTestId('tarnwick.reminder.sheet');
+    await expect(sheet.getByText('Напомнить о сообщении', { exact: true })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/reminder_sheet_${scheme}.png` });
+    await sheet.getByText('Через час', { exact: true }).click();
+    await expect(page.getByText(/^Напомню (пн|вт|ср|чт|пт|сб|вс), \d{1,2} \S+ в \d{2}:\d{2}$/)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.tarnwickTest!.pendingNotificationTitles())).toEqual(['Напоминание · Борис']);
+
+    // A selection ended by its action leaves its stand-in Back entry behind (one per selection).
+    await expect(async () => {
+      await page.getByRole('button', { name: 'Назад', exact: true }).click();
+      await expect(page.getByTestId('tarnwick.home.settings')).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    await openSettingsPage(page, 'tarnwick.settings.favorites', 'Избранное');
+    const item = page.getByTestId('tarnwick.favorites.item');
+    await expect(item).toHaveCount(1);
+    await expect(item.getByText('купить хлеб', { exact: true })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/favorites_${scheme}.png` });
+    await item.click();
+    await page.getByRole('button', { name: 'Убрать из избранного', exact: true }).click();
+    await expect(page.getByText('Пока пусто. Сохраняйте сообщения и карточки: долгое нажатие на сообщение → «В избранное».', { exact: true })).toBeVisible();
+
+    await page.goBack();
+    await page.getByTestId('tarnwick.settings.reminders').click();
+    const reminder = page.getByTestId('tarnwick.reminders.item');
+    await expect(reminder.getByText('купить хлеб', { exact: true })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/reminders_${scheme}.png` });
+    await reminder.getByRole('button', { name: 'Отменить', exact: true }).click();
+    await expect(page.getByText('Напоминаний нет. Поставить можно на любом сообщении: долгое нажатие → «Напомнить».', { exact: true })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.tarnwickTest!.pendingNotificationTitles())).toEqual([]);
+    await context.close();
+  });
+}
