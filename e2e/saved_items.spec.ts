@@ -83,3 +83,41 @@ for (const scheme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test('"/find" finds a chat by name and a message by its words and opens them', async ({ browser }) => {
+  const me = server.controls.createUser({ phone: '+79160000721', name: 'Анна' });
+  const mom = server.controls.createUser({ phone: '+79160000722', name: 'Мама' });
+  const dad = server.controls.createUser({ phone: '+79160000723', name: 'Папа' });
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, colorScheme: 'dark' });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await signInByCall(page, server, '9160000721');
+  const momChat = chatIdOf(String(me.id), String(mom.id));
+  const dadChat = chatIdOf(String(me.id), String(dad.id));
+  const rowOf = (id: string, peer: string, digits: string, name: string) => ({
+    chat_id: id, other_user_id: peer, other_phone: `+7${digits}`, display_name: name, public_key: 'pending', created_at: new Date().toISOString(),
+  });
+  await page.evaluate((rows) => window.tarnwickTest!.seedChats(rows), [rowOf(momChat, String(mom.id), '9160000722', 'Мама'), rowOf(dadChat, String(dad.id), '9160000723', 'Папа')]);
+  await page.evaluate((a) => window.tarnwickTest!.seedMessages(a.id, a.peer, 2, { texts: ['купить молоко и хлеб', 'привет'] }), { id: dadChat, peer: String(dad.id) });
+
+  await page.getByRole('button', { name: 'Поиск', exact: true }).click();
+  await expect(page).toHaveURL(/\/find$/);
+  const field = page.getByTestId('tarnwick.find.field');
+  await field.fill('м');
+  await expect(page.getByText('Новый диалог по номеру телефона', { exact: true })).toBeVisible();
+  await field.fill('МАМ');
+  await page.getByTestId('tarnwick.find.chat').filter({ hasText: /^ММама$/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${momChat}$`));
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Мама');
+  await page.goBack();
+
+  await expect(page).toHaveURL(/\/find$/);
+  await page.getByTestId('tarnwick.find.field').fill('молоко хлеб');
+  const found = page.getByTestId('tarnwick.find.message');
+  await expect(found.getByText('купить молоко и хлеб', { exact: true })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/find_dark.png` });
+  await found.click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${dadChat}$`));
+  await expect(bubble(page, 'купить молоко и хлеб')).toBeVisible();
+  await context.close();
+});
