@@ -121,3 +121,25 @@ test('"/find" finds a chat by name and a message by its words and opens them', a
   await expect(bubble(page, 'купить молоко и хлеб')).toBeVisible();
   await context.close();
 });
+
+test('a text share from another app goes into the chosen chat', async ({ browser }) => {
+  const me = server.controls.createUser({ phone: '+79160000731', name: 'Анна' });
+  const peer = server.controls.createUser({ phone: '+79160000732', name: 'Вера' });
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await signInByCall(page, server, '9160000731');
+  const chatId = chatIdOf(String(me.id), String(peer.id));
+  const row = { chat_id: chatId, other_user_id: String(peer.id), other_phone: '+79160000732', display_name: 'Вера', public_key: 'pending', created_at: new Date().toISOString() };
+  await page.evaluate((rows) => window.tarnwickTest!.seedChats(rows), [row]);
+  await expect(page.locator(`[data-chat-id="${chatId}"]`)).toBeVisible();
+
+  await page.evaluate(() => window.tarnwickTest!.injectShare({ text: 'https://example.test/a', subject: 'Статья' }));
+  const sheet = page.getByTestId('tarnwick.share.target');
+  await expect(sheet.getByText('Кому отправить', { exact: true })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/share_target_light.png` });
+  await sheet.getByTestId('tarnwick.share.target.chat').filter({ hasText: /^Вера$/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`));
+  await expect(page.getByTestId('tarnwick.chat.composer')).toHaveValue('Статья\nhttps://example.test/a');
+  await context.close();
+});

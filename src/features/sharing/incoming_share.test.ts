@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatformSet } from '../../platform/node/install_node_platform';
-import { MethodChannels } from '../../platform/method_channel';
+import { MethodChannels, SHARE_CHANNEL } from '../../platform/method_channel';
 import { Platform } from '../../platform/platform';
 import { IncomingShare, SHARE_BASE_DIR, SharedMediaBatch, filesWord } from './incoming_share';
-import { IncomingShareService, SHARE_CHANNEL } from './incoming_share_service';
+import { IncomingShareService } from './incoming_share_service';
 
 const DIR = `${SHARE_BASE_DIR}/s1`;
 const photo = (i: number, size = 1000, mime = 'image/jpeg') => ({ path: `${DIR}/p${i}.jpg`, mime, size, name: `p${i}.jpg` });

@@ -1,4 +1,4 @@
-import { MethodChannels, type MethodChannel } from '../../platform/method_channel';
+import { MethodChannels, SHARE_CHANNEL, type MethodChannel } from '../../platform/method_channel';
 import { ChangeNotifier } from '../../shared/utils/change_notifier';
 import { SerialQueue } from '../../shared/utils/serial_queue';
 import { IncomingShare, SHARE_BASE_DIR } from './incoming_share';
@@ -7,30 +7,17 @@ import { IncomingShare, SHARE_BASE_DIR } from './incoming_share';
 // the app root delivers it. Takes run one at a time: two overlapping runs could
 // otherwise finish out of order and the older one delete the newer share's files.
 
-export const SHARE_CHANNEL = 'com.tarnwick/share';
-
-/** How the native side calls the app back ("available"). */
-export interface ShareCallbacks {
-  setHandler(handler: (method: string) => Promise<void>): void;
-}
-
 export class IncomingShareService extends ChangeNotifier {
   static readonly instance = new IncomingShareService();
 
   pending: IncomingShare | null = null;
   started = false;
   private readonly takes = new SerialQueue();
-  private callbacks: ShareCallbacks | null = null;
-
-  /** The native side's way to call back; the browser's stand-in installs one. */
-  installCallbacks(callbacks: ShareCallbacks): void {
-    this.callbacks = callbacks;
-  }
 
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    this.callbacks?.setHandler(async (method) => {
+    MethodChannels.get(SHARE_CHANNEL).setCallHandler?.(async (method) => {
       if (method === 'available') await this._take();
     });
     await this._take();
@@ -67,6 +54,5 @@ export class IncomingShareService extends ChangeNotifier {
   resetForTests(): void {
     this.pending = null;
     this.started = false;
-    this.callbacks = null;
   }
 }

@@ -1,5 +1,6 @@
 import { CallMediaPlatform } from '../call_media';
-import { CALL_CHANNEL, MethodChannels, RecordingCallChannel } from '../method_channel';
+import { CALL_CHANNEL, MethodChannels, RecordingCallChannel, SHARE_CHANNEL } from '../method_channel';
+import { WebShareChannel } from './web_share_channel';
 import { Notifications } from '../notifications';
 import { ImagePicker } from '../image_picker';
 import { WebCallMedia } from './web_call_media';
@@ -62,6 +63,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     // No ongoing-call service or cellular state in a browser: the channel records what it is asked.
     CallMediaPlatform.install(new WebCallMedia());
     MethodChannels.install(CALL_CHANNEL, new RecordingCallChannel());
+    MethodChannels.install(SHARE_CHANNEL, new WebShareChannel());
     VideoTools.install(new WebVideoTool(set.files));
     return set;
   })();
