@@ -143,3 +143,52 @@ test('a text share from another app goes into the chosen chat', async ({ browser
   await expect(page.getByTestId('tarnwick.chat.composer')).toHaveValue('Статья\nhttps://example.test/a');
   await context.close();
 });
+
+test('a link with 25 photos: 20 go to the chosen chat after one question, the rest are named', async ({ browser }) => {
+  const anna = await signedInPhoneAt(browser, '9160000741', 'Анна');
+  const vera = await signedInPhoneAt(browser, '9160000742', 'Вера');
+  const chatId = chatIdOf(anna.id, vera.id);
+  const row = { chat_id: chatId, other_user_id: vera.id, other_phone: '+79160000742', display_name: 'Вера', public_key: 'pending', created_at: new Date().toISOString() };
+  await anna.page.evaluate((rows) => window.tarnwickTest!.seedChats(rows), [row]);
+  await expect(anna.page.locator(`[data-chat-id="${chatId}"]`)).toBeVisible();
+
+  const png = await anna.page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 8;
+    canvas.height = 8;
+    canvas.getContext('2d')!.fillRect(0, 0, 8, 8);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  const files = Array.from({ length: 25 }, (_, i) => ({ name: `p${i}.png`, mime: 'image/png', base64: png }));
+  const uploads = () => server.controls.count('POST', '/files/upload') - uploadsBefore;
+  const uploadsBefore = server.controls.count('POST', '/files/upload');
+  await anna.page.evaluate((f) => window.tarnwickTest!.injectShare({ text: 'https://example.test/a', subject: 'Статья', files: f }), files);
+  const target = anna.page.getByTestId('tarnwick.share.target');
+  await expect(target.getByText('Кому отправить 20 файлов', { exact: true })).toBeVisible();
+  await target.getByTestId('tarnwick.share.target.chat').filter({ hasText: /^Вера$/ }).click();
+  await expect(anna.page).toHaveURL(new RegExp(`/chat/${chatId}$`));
+  await expect(anna.page.getByTestId('tarnwick.chat.composer')).toHaveValue('Статья\nhttps://example.test/a');
+  const confirm = anna.page.getByTestId('tarnwick.share.confirm');
+  await expect(confirm.getByText('Отправить 20 файлов в «Вера»?', { exact: true })).toBeVisible();
+  await expect(confirm.getByText('Не войдут: 5 файлов сверх 20 за раз.', { exact: true })).toBeVisible();
+  await expect(confirm.getByTestId('tarnwick.share.thumb')).toHaveCount(20);
+  await anna.page.screenshot({ path: `${SHOTS}/share_confirm_light.png` });
+  await confirm.getByRole('button', { name: 'Отправить', exact: true }).click();
+  await expect.poll(uploads, { timeout: 60_000 }).toBe(20);
+
+  // A reload of the same entry never asks again: the batch left the history entry.
+  await anna.page.reload();
+  await expect(anna.page.getByTestId('tarnwick.chat.composer')).toBeVisible();
+  await expect(anna.page.getByTestId('tarnwick.share.confirm')).toHaveCount(0);
+  await vera.page.locator(`[data-chat-id="${chatId}"]`).click({ timeout: 30_000 });
+  await expect(vera.page.getByTestId('media-bubble').first()).toBeVisible({ timeout: 30_000 });
+  expect(uploads()).toBe(20);
+});
+
+async function signedInPhoneAt(browser: import('@playwright/test').Browser, digits: string, name: string): Promise<{ page: Page; id: string }> {
+  const user = server.controls.createUser({ phone: `+7${digits}`, name });
+  const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
+  await page.goto(server.url);
+  await signInByCall(page, server, digits);
+  return { page, id: String(user.id) };
+}

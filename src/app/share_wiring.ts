@@ -1,4 +1,7 @@
+import { ChatScreenHooks } from '../features/chats/screens/chat_screen_hooks';
+import { confirmSharedMedia } from '../features/sharing/confirm_shared_media';
 import { deliverIncomingShare } from '../features/sharing/deliver_incoming_share';
+import { SharedMediaBatch } from '../features/sharing/incoming_share';
 import { IncomingShareService } from '../features/sharing/incoming_share_service';
 import { pickShareTarget } from '../features/sharing/share_target_sheet';
 import { RootPrompts } from '../shared/widgets/root_prompts';
@@ -20,5 +23,12 @@ export function wireShares(objects: Pick<AppObjects, 'chats'>): void {
         },
         share,
       ),
+  });
+  // The chat screen reads a share's files back from its extra and asks before sending them.
+  ChatScreenHooks.register({
+    sharedMediaOf: (extra) => {
+      const batch = SharedMediaBatch.fromExtra(extra);
+      return batch && { files: batch.files, confirm: (chatName) => confirmSharedMedia(batch, chatName), discard: () => batch.discard() };
+    },
   });
 }

@@ -37,6 +37,7 @@ import { selectionCopyText } from './selection_copy';
 import { ChatScreenHooks } from './chat_screen_hooks';
 import { ChatSession } from './chat_session';
 import { useChatMedia } from './chat_media_actions';
+import { useSharedMediaExtra } from './chat_shared_media';
 
 export interface ChatScreenProps {
   chatId: string;
@@ -44,6 +45,8 @@ export interface ChatScreenProps {
   otherUserId: string;
   otherPublicKey: string;
   prefillText?: string | null;
+  /** The route's "sharedMedia" extra, as the history entry holds it. */
+  sharedMedia?: unknown;
 }
 
 
@@ -116,6 +119,16 @@ export function ChatScreen(p: ChatScreenProps) {
   // The title: the address-book name of a listed chat, else its name, else the caller's.
   const listed = chats.chats.find((c) => c.otherUserId === otherUserId) ?? null;
   const title = withoutBidiControls(listed ? (ContactsService.instance.nameForPhone(listed.otherPhone) ?? listed.displayName) : chatName);
+  const location = useLocation();
+  useSharedMediaExtra(p.sharedMedia, {
+    sendMedia: provider ? (path, isVideo) => provider.sendMediaMessage(path, isVideo, { replyTo: null }) : null,
+    chatName: title,
+    isAttached: () => session.isAttached,
+    clearExtra: () => {
+      const { sharedMedia: _consumed, ...kept } = extras(location.state);
+      void navigate(location.pathname, { replace: true, state: kept });
+    },
+  });
 
   const env = useMemo<BubbleEnv>(() => {
     const config = WallpaperService.instance.configFor(chatId);
@@ -368,6 +381,7 @@ export function ChatRoutePage() {
       otherUserId={text('otherUserId')}
       otherPublicKey={text('otherPublicKey')}
       prefillText={text('prefillText') || null}
+      sharedMedia={state.sharedMedia}
     />
   );
 }

@@ -11,6 +11,13 @@ export interface ChatBlockList extends ChangeNotifier {
   unblock(userId: string): Promise<boolean>;
 }
 
+/** The files a share brought to a chat, with the one question before sending and their clean-up. */
+export interface SharedMediaOffer {
+  readonly files: readonly { readonly path: string; readonly isVideo: boolean }[];
+  confirm(chatName: string): Promise<boolean>;
+  discard(): Promise<void>;
+}
+
 /**
  * What the direct chat screen needs of features that come later (block list, safety number,
  * wallpaper picker, full-screen avatar). Each fills its slot at start-up; an empty slot does nothing.
@@ -37,6 +44,8 @@ export interface ChatScreenSlots {
   askMessageReminder?:
     | ((host: { isAttached(): boolean; showSnack(text: string, durationMs?: number): void }, chatId: string, chatName: string, text: string) => Promise<void>)
     | null;
+  /** The shared files of a route's "sharedMedia" extra, or null. */
+  sharedMediaOf?: ((extra: unknown) => SharedMediaOffer | null) | null;
 }
 
 export const ChatScreenHooks: { slots: ChatScreenSlots; register(parts: Partial<ChatScreenSlots>): void; resetForTests(): void } = {
