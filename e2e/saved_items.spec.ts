@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
 import { bubble } from './chat_support';
@@ -185,7 +185,7 @@ test('a link with 25 photos: 20 go to the chosen chat after one question, the re
   expect(uploads()).toBe(20);
 });
 
-async function signedInPhoneAt(browser: import('@playwright/test').Browser, digits: string, name: string): Promise<{ page: Page; id: string }> {
+async function signedInPhoneAt(browser: Browser, digits: string, name: string): Promise<{ page: Page; id: string }> {
   const user = server.controls.createUser({ phone: `+7${digits}`, name });
   const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
   await page.goto(server.url);
