@@ -37,6 +37,9 @@ export const RegisterScreen = lazy(() =>
 export const SearchScreen = lazy(() =>
   import('../features/chats/screens/search_screen').then((m) => ({ default: m.SearchScreen })),
 );
+export const GlobalSearchScreen = lazy(() =>
+  import('../features/search/global_search_screen').then((m) => ({ default: m.GlobalSearchScreen })),
+);
 export const BlockedUsersScreen = lazy(() =>
   import('../features/settings/screens/blocked_users_screen').then((m) => ({ default: () => <m.BlockedUsersScreen /> })),
 );

@@ -3,6 +3,7 @@ import { createMemoryRouter } from 'react-router';
 import { AuthState } from '../features/auth/providers/auth_provider';
 import { ChangeNotifier } from '../shared/utils/change_notifier';
 import { DELIVERY_DELAY_MS, INVITE_CHECK_FAILED, INVITE_INVALID, PendingDelivery } from './pending_delivery';
+import { IncomingShare, SharedMediaBatch } from '../features/sharing/incoming_share';
 import { PendingSlots, type IncomingShares, type PendingSlotSet } from './pending_slots';
 import { ValueNotifier } from './value_notifier';
 
@@ -14,8 +15,10 @@ class FakeAuth extends ChangeNotifier {
   }
 }
 
+const textShare = (text: string) => new IncomingShare(text, new SharedMediaBatch([], null), new Map());
+
 class FakeShares extends ChangeNotifier implements IncomingShares {
-  waiting: unknown = null;
+  waiting: IncomingShare | null = null;
   take() {
     const share = this.waiting;
     this.waiting = null;
@@ -24,8 +27,8 @@ class FakeShares extends ChangeNotifier implements IncomingShares {
   start() {
     return Promise.resolve();
   }
-  arrive(share: unknown) {
-    this.waiting = share;
+  arrive(text: string) {
+    this.waiting = textShare(text);
     this.notifyListeners();
   }
 }
@@ -180,8 +183,8 @@ describe('pending delivery', () => {
     const gate = deferred();
     slots.incomingShares = shares;
     slots.deliverIncomingShare = async (_router, share) => {
-      delivered.push(share);
-      if (share === 'first') await gate.promise;
+      delivered.push(share.text);
+      if (share.text === 'first') await gate.promise;
     };
     delivery.start();
     shares.arrive('first');

@@ -16,8 +16,9 @@ export interface InviteCheck {
   readonly inviterLabel?: string;
 }
 
-/** A share from another app, waiting to be delivered; its shape belongs to the sharing feature. */
-export type IncomingShare = unknown;
+import type { IncomingShare } from '../features/sharing/incoming_share';
+
+export type { IncomingShare };
 
 export interface IncomingShares {
   addListener(listener: () => void): void;

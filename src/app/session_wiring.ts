@@ -22,6 +22,8 @@ import { debugLog } from '../shared/utils/debug_log';
 import { AppShell } from './app_hooks';
 import { wireMedia } from './media_wiring';
 import { ForceUpdateGate } from './force_update_gate';
+import { wireSavedItems } from './saved_wiring';
+import { wireOfflineDelivery } from './offline_wiring';
 
 /**
  * Puts the services that exist into the slots of the sign-in state, the
@@ -62,6 +64,8 @@ export function wireConversations(owner: ConversationOwner): void {
 }
 
 export function wireSessionServices(): void {
+  wireSavedItems();
+  wireOfflineDelivery();
   SessionServices.register({
     connectSocket: (token) => SocketService.connect({ token }),
     // The connection service also runs the token keeper.

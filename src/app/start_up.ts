@@ -5,6 +5,7 @@ import { installWebPlatform } from '../platform/web/install_web_platform';
 import { webUncaughtErrors } from '../platform/web/web_error_hooks';
 import { AppObjects } from './app_scope';
 import { wireInvites } from './invite_wiring';
+import { wireShares } from './share_wiring';
 import { wireSettings } from '../features/settings/settings_wiring';
 import { wireConversations } from './session_wiring';
 import { wireCallRecords } from '../features/calls/calls_wiring';
@@ -33,6 +34,7 @@ export function startUp(): Promise<AppObjects> {
     const objects = new AppObjects();
     wireConversations(objects);
     wireInvites(objects);
+    wireShares(objects);
     wireSettings(objects);
     wireCallRecords(objects.chats);
     return objects;

@@ -11,6 +11,10 @@ import { SocketService } from '../core/services/realtime/socket_service';
 import { UpdateService } from '../core/services/update_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
+import { Notifications } from '../platform/notifications';
+import { MethodChannels, SHARE_CHANNEL } from '../platform/method_channel';
+import { WebShareChannel } from '../platform/web/web_share_channel';
+import { SHARE_BASE_DIR } from '../features/sharing/incoming_share';
 import { SqlWorkerClient } from '../platform/web/sql/sql_worker_client';
 import { recentDebugLines } from '../shared/utils/debug_log';
 import type { AppObjects } from './app_scope';
@@ -67,6 +71,10 @@ declare global {
       onSocketEvent(event: string, listener: (payload: unknown) => void): () => void;
       /** SHA-256 (hex) of the web companion's session key, null when not paired: compared, never the key itself. */
       bridgeKeyDigest(): Promise<string | null>;
+      /** Titles of the local notifications waiting for their time. */
+      pendingNotificationTitles(): Promise<string[]>;
+      /** Puts a share in as another app would: files written under "share_in", then "available". */
+      injectShare(share: { text?: string; subject?: string; files?: { name: string; mime: string; base64: string }[] }): Promise<void>;
     };
   }
 }
@@ -174,5 +182,19 @@ export function installTestHook(objects: AppObjects): void {
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(key)));
       return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
     },
+    injectShare: async (share) => {
+      const channel = MethodChannels.get(SHARE_CHANNEL);
+      if (!(channel instanceof WebShareChannel)) throw new Error('no share stand-in');
+      const dir = `${SHARE_BASE_DIR}/${Date.now().toString(36)}`;
+      const files = [];
+      for (const f of share.files ?? []) {
+        const bytes = Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0));
+        const path = `${dir}/${f.name}`;
+        await Platform.files.writeBytes(path, bytes);
+        files.push({ path, mime: f.mime, name: f.name, size: bytes.length });
+      }
+      await channel.offer({ text: share.text, subject: share.subject, dir, files });
+    },
+    pendingNotificationTitles: async () => (await Notifications.local.pendingScheduled()).map((n) => n.title),
   };
 }

@@ -4,6 +4,8 @@
  */
 export interface MethodChannel {
   invoke(method: string, args?: Record<string, unknown> | null): Promise<unknown>;
+  /** Where the native side's calls into the app go, for channels that call back. */
+  setCallHandler?(handler: (method: string) => Promise<void>): void;
 }
 
 const channels = new Map<string, MethodChannel>();
@@ -27,6 +29,7 @@ export const APPS_CHANNEL = 'com.tarnwick/apps';
 export const webAppsChannel: MethodChannel = {
   invoke: (method) => Promise.resolve(method === 'launch' ? false : null),
 };
+export const SHARE_CHANNEL = 'com.tarnwick/share';
 
 /** What the app asks of the call channel; the browser build records it. */
 export class RecordingCallChannel implements MethodChannel {

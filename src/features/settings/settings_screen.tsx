@@ -25,6 +25,8 @@ import { useNotificationSwitches } from './notification_switches';
 import { OWN_NAME_NOTE, OwnNameSheet } from './own_name_sheet';
 import { profileSubtitle } from './profile_summary';
 import { ProfileScreen } from './profile_screen';
+import { FavoritesScreen } from '../saved/favorites_screen';
+import { RemindersScreen } from '../saved/reminders_screen';
 import { SettingsAvatar } from './settings_avatar';
 import {
   AlarmIcon,
@@ -63,6 +65,8 @@ const pushedScreens = {
   themes: GlobalWallpaperPicker,
   birthdays: BirthdaysScreen,
   scheduled: AllScheduledMessagesScreen,
+  favorites: FavoritesScreen,
+  reminders: RemindersScreen,
 };
 
 /** The installed package's version and build, as the footer shows them. */

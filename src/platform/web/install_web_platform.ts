@@ -1,9 +1,10 @@
 import { CallMediaPlatform } from '../call_media';
-import { APPS_CHANNEL, CALL_CHANNEL, MethodChannels, RecordingCallChannel, webAppsChannel } from '../method_channel';
+import { APPS_CHANNEL, CALL_CHANNEL, MethodChannels, RecordingCallChannel, SHARE_CHANNEL, webAppsChannel } from '../method_channel';
 import { CalendarInsert } from '../calendar_insert';
 import { Position } from '../position';
 import { WebCalendar } from './web_calendar';
 import { WebPosition } from './web_position';
+import { WebShareChannel } from './web_share_channel';
 import { Notifications } from '../notifications';
 import { ImagePicker } from '../image_picker';
 import { WebCallMedia } from './web_call_media';
@@ -72,6 +73,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     MethodChannels.install(APPS_CHANNEL, webAppsChannel);
     CalendarInsert.install(new WebCalendar());
     Position.install(new WebPosition());
+    MethodChannels.install(SHARE_CHANNEL, new WebShareChannel());
     VideoTools.install(new WebVideoTool(set.files));
     AudioRecorders.install(new WebAudioRecorder(set.files));
     VideoCameras.install(new WebVideoCamera(set.files));

@@ -42,6 +42,18 @@ export function truncatedInt(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
+/** The entries of a stored JSON list that `read` can make sense of; none when the text is absent, no JSON or no list. */
+export function parseJsonList<T>(text: string | null, read: (value: unknown) => T | null): T[] {
+  if (text === null) return [];
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) return [];
+    return decoded.map(read).filter((v): v is T => v !== null);
+  } catch {
+    return [];
+  }
+}
+
 /** The text decoded as a JSON object, or null when it is no JSON or no object. */
 export function parseJsonObject(text: string): JsonObject | null {
   try {

@@ -93,7 +93,8 @@ export function TarnHeaderLine() {
   return <Box data-testid="tarn-header-line" aria-hidden sx={{ width: '100%', height: '1px', backgroundColor: colors.css('line') }} />;
 }
 
-const quoteLabels: Partial<Record<Message['type'], string>> = {
+/** The readable stand-in of a message that has no text of its own to show. */
+export const quoteLabels: Partial<Record<Message['type'], string>> = {
   image: '🖼 Фото',
   video: '🎥 Видео',
   audio: '🎤 Голосовое',

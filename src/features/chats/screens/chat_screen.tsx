@@ -43,6 +43,7 @@ import { useChatCards } from './chat_card_actions';
 import { CardOverlayHost } from '../../cards/card_overlay';
 import { useChatVoice } from './chat_voice';
 import { useChatCircle } from './chat_circle';
+import { useSharedMediaExtra } from './chat_shared_media';
 
 export interface ChatScreenProps {
   chatId: string;
@@ -50,6 +51,8 @@ export interface ChatScreenProps {
   otherUserId: string;
   otherPublicKey: string;
   prefillText?: string | null;
+  /** The route's "sharedMedia" extra, as the history entry holds it. */
+  sharedMedia?: unknown;
 }
 
 
@@ -139,6 +142,17 @@ export function ChatScreen(p: ChatScreenProps) {
     return false;
   });
 
+  const location = useLocation();
+  useSharedMediaExtra(p.sharedMedia, {
+    sendMedia: provider ? (path, isVideo) => provider.sendMediaMessage(path, isVideo, { replyTo: null }) : null,
+    chatName: title,
+    isAttached: () => session.isAttached,
+    clearExtra: () => {
+      const { sharedMedia: _consumed, ...kept } = extras(location.state);
+      void navigate(location.pathname, { replace: true, state: kept });
+    },
+  });
+
   const env = useMemo<BubbleEnv>(() => {
     const config = WallpaperService.instance.configFor(chatId);
     return {
@@ -218,6 +232,7 @@ export function ChatScreen(p: ChatScreenProps) {
     chatId,
     chatName: title,
     myUserId,
+    myName: user?.name ?? '',
     peerKey,
     selected,
     messages: () => provider?.messages ?? [],
@@ -407,6 +422,7 @@ export function ChatRoutePage() {
       otherUserId={text('otherUserId')}
       otherPublicKey={text('otherPublicKey')}
       prefillText={text('prefillText') || null}
+      sharedMedia={state.sharedMedia}
     />
   );
 }

@@ -11,6 +11,13 @@ export interface ChatBlockList extends ChangeNotifier {
   unblock(userId: string): Promise<boolean>;
 }
 
+/** The files a share brought to a chat, with the one question before sending and their clean-up. */
+export interface SharedMediaOffer {
+  readonly files: readonly { readonly path: string; readonly isVideo: boolean }[];
+  confirm(chatName: string): Promise<boolean>;
+  discard(): Promise<void>;
+}
+
 /**
  * What the direct chat screen needs of features that come later (block list, safety number,
  * wallpaper picker, full-screen avatar). Each fills its slot at start-up; an empty slot does nothing.
@@ -24,10 +31,6 @@ export interface ChatScreenSlots {
   editPhoto?: ((path: string) => Promise<{ photoPath: string; depthPath: string | null; discardTemp(): Promise<void> } | null>) | null;
   /** The attach menu's tiles other than photos and videos (places, meetings, cards, games, tools). */
   onAttachAction?: ((value: string, chat: { chatId: string; otherUserId: string }) => void) | null;
-  /** Favourites: saves the messages; the number newly added. */
-  addFavorites?: ((messages: readonly Message[], authorName: (m: Message) => string, chatName: string) => Promise<number>) | null;
-  /** Asks when to be reminded of a message. */
-  askMessageReminder?: ((chatId: string, chatName: string, text: string) => Promise<void>) | null;
   /** Translation of one message's text. */
   translation?: { canTranslate(text: string): boolean; show(messageId: string, text: string): void } | null;
   /** Saving a received photo sticker to the own set. */
@@ -39,6 +42,14 @@ export interface ChatScreenSlots {
     manage(): void;
     base64Of(sticker: MySticker): Promise<string | null>;
   } | null;
+  /** Saves messages to the saved list; answers how many were new. */
+  saveFavorites?: ((messages: readonly Message[], authorOf: (m: Message) => string, chatName: string) => Promise<number>) | null;
+  /** The dialogue of setting a reminder on a message. */
+  askMessageReminder?:
+    | ((host: { isAttached(): boolean; showSnack(text: string, durationMs?: number): void }, chatId: string, chatName: string, text: string) => Promise<void>)
+    | null;
+  /** The shared files of a route's "sharedMedia" extra, or null. */
+  sharedMediaOf?: ((extra: unknown) => SharedMediaOffer | null) | null;
 }
 
 export const ChatScreenHooks: { slots: ChatScreenSlots; register(parts: Partial<ChatScreenSlots>): void; resetForTests(): void } = {

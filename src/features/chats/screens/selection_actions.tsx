@@ -27,6 +27,8 @@ export interface SelectionHost {
   chatId: string;
   chatName: string;
   myUserId: string;
+  /** The own display name, kept as the author of own messages saved to favourites. */
+  myName: string;
   peerKey: string;
   selected: ReadonlySet<string>;
   messages: () => readonly Message[];
@@ -120,16 +122,23 @@ export function useSelectionActions(host: SelectionHost): {
   const favorite = async () => {
     const picked = selectedMessages(host);
     host.exitSelection();
-    const add = ChatScreenHooks.slots.addFavorites;
+    const add = ChatScreenHooks.slots.saveFavorites;
     if (!add) return;
-    const added = await add(picked, (m) => (m.fromUserId === host.myUserId ? 'Вы' : host.chatName), host.chatName);
+    const added = await add(picked, (m) => (m.fromUserId === host.myUserId ? host.myName : host.chatName), host.chatName);
     if (host.isAttached()) host.showSnack({ text: added === 0 ? 'Уже в избранном' : 'Сохранено в избранное', durationMs: 1000 });
   };
 
   const remind = async () => {
     const first = selectedMessages(host)[0];
     host.exitSelection();
-    if (first) await ChatScreenHooks.slots.askMessageReminder?.(host.chatId, host.chatName, first.decryptedText ?? '');
+    if (first) {
+      await ChatScreenHooks.slots.askMessageReminder?.(
+        { isAttached: host.isAttached, showSnack: (text, durationMs) => host.showSnack({ text, durationMs }) },
+        host.chatId,
+        host.chatName,
+        first.decryptedText ?? '',
+      );
+    }
   };
 
   const more = async (value: string) => {

@@ -1,0 +1,20 @@
+import { AccountData } from '../features/auth/services/account_data';
+import { ChatScreenHooks } from '../features/chats/screens/chat_screen_hooks';
+import { askMessageReminder } from '../features/saved/ask_message_reminder';
+import { Favorites } from '../features/saved/favorites';
+import { MessageReminders } from '../features/saved/message_reminders';
+
+/**
+ * Saved messages and reminders: the chat screen's actions, and the reminders'
+ * notifications follow the bound account (cancelled on release, scheduled again on bind).
+ */
+export function wireSavedItems(): void {
+  ChatScreenHooks.register({
+    saveFavorites: (messages, authorOf, chatName) => Favorites.add(messages, authorOf, chatName),
+    askMessageReminder,
+  });
+  AccountData.register({
+    rescheduleReminders: () => MessageReminders.rescheduleAll(),
+    unscheduleReminders: () => MessageReminders.unscheduleAll(),
+  });
+}

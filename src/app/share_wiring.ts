@@ -1,0 +1,34 @@
+import { ChatScreenHooks } from '../features/chats/screens/chat_screen_hooks';
+import { confirmSharedMedia } from '../features/sharing/confirm_shared_media';
+import { deliverIncomingShare } from '../features/sharing/deliver_incoming_share';
+import { SharedMediaBatch } from '../features/sharing/incoming_share';
+import { IncomingShareService } from '../features/sharing/incoming_share_service';
+import { pickShareTarget } from '../features/sharing/share_target_sheet';
+import { RootPrompts } from '../shared/widgets/root_prompts';
+import type { AppObjects } from './app_scope';
+import { PendingSlots } from './pending_slots';
+
+/** Shares from other apps: the pending share waits for sign-in, then goes to the chat the user picks. */
+export function wireShares(objects: Pick<AppObjects, 'chats'>): void {
+  PendingSlots.register({
+    incomingShares: IncomingShareService.instance,
+    deliverIncomingShare: (router, share) =>
+      deliverIncomingShare(
+        {
+          chats: () => objects.chats.chats,
+          pick: pickShareTarget,
+          navigate: (path, extras) => router.navigate(path, { state: extras }),
+          isShown: () => true,
+          showSnack: (text) => RootPrompts.show(text),
+        },
+        share,
+      ),
+  });
+  // The chat screen reads a share's files back from its extra and asks before sending them.
+  ChatScreenHooks.register({
+    sharedMediaOf: (extra) => {
+      const batch = SharedMediaBatch.fromExtra(extra);
+      return batch && { files: batch.files, confirm: (chatName) => confirmSharedMedia(batch, chatName), discard: () => batch.discard() };
+    },
+  });
+}
