@@ -20,7 +20,7 @@ function setUp(selected: string[]) {
   const snacks: string[] = [];
   const exit = vi.fn();
   const host: SelectionHost = {
-    chatId: 'c', chatName: 'Борис', myUserId: 'me', peerKey: 'k', selected: new Set(selected),
+    chatId: 'c', chatName: 'Борис', myUserId: 'me', myName: 'Анна', peerKey: 'k', selected: new Set(selected),
     messages: () => [msg('a', { fromUserId: 'me', text: 'моё' }), msg('b', { text: 'его' })],
     conversation: null,
     chats: { chats: [], onNewMessage: vi.fn(), flushMsgOutbox: vi.fn(), updateLastMessageAfterDelete: vi.fn() },
@@ -36,15 +36,15 @@ describe('selection actions through the features that provide them', () => {
   it.each([
     [0, 'Уже в избранном'],
     [2, 'Сохранено в избранное'],
-  ])('favourites adding %i say %j, authors "Вы" and the chat name', async (added, text) => {
+  ])('favourites adding %i say %j, authors the own name and the chat name', async (added, text) => {
     const add = vi.fn().mockResolvedValue(added);
-    ChatScreenHooks.register({ addFavorites: add });
+    ChatScreenHooks.register({ saveFavorites: add });
     const { snacks, exit } = setUp(['b', 'a']);
     await act(() => actions.favorite());
     expect(exit).toHaveBeenCalled();
     const [picked, author] = add.mock.calls[0]! as [{ id: string }[], (m: unknown) => string];
     expect(picked.map((m) => m.id)).toEqual(['a', 'b']);
-    expect(picked.map((m) => author(m))).toEqual(['Вы', 'Борис']);
+    expect(picked.map((m) => author(m))).toEqual(['Анна', 'Борис']);
     expect(snacks).toEqual([text]);
   });
 
