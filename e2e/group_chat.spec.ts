@@ -62,7 +62,7 @@ async function send(page: Page): Promise<void> {
   await expect(page.getByTestId('tarnwick.group.composer')).toHaveValue('');
 }
 
-test('a group between three phones: mention, reply, edit, sheet actions and a photo', async ({ browser }) => {
+test('a group between three phones: mention, reply, edit, sheet actions, a photo and a poll', async ({ browser }) => {
   // Three sign-ins and a walk through every action: longer than one exchange.
   test.setTimeout(150_000);
   const anna = await phone(browser, server.ports[0]!, '9160002401', 'Анна', { width: 360, dark: false });
@@ -174,6 +174,19 @@ test('a group between three phones: mention, reply, edit, sheet actions and a ph
   await a.getByTestId('tarnwick.group.media.photo').click();
   await (await chooser).setFiles({ name: 'dacha.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
   for (const p of [a, b, v]) await expect(p.locator('[data-testid="media-bubble"][data-state="photo"]')).toBeVisible({ timeout: 20_000 });
+
+  // A poll from the attach sheet: a card on every phone, and Борис's vote counts on Анна's.
+  await a.getByTestId('tarnwick.group.attachment').click();
+  await a.getByTestId('group-attach').getByText('Опрос', { exact: true }).click();
+  const pollDialog = a.getByTestId('tarnwick.poll.dialog');
+  await pollDialog.getByTestId('tarnwick.poll.question').fill('Куда едем?');
+  await pollDialog.getByTestId('tarnwick.poll.option_field.1').fill('Лес');
+  await pollDialog.getByTestId('tarnwick.poll.option_field.2').fill('Море');
+  await pollDialog.getByRole('button', { name: 'Создать', exact: true }).click();
+  for (const p of [a, b, v]) await expect(p.getByTestId('tarnwick.poll.option')).toHaveCount(2, { timeout: 20_000 });
+  await b.getByTestId('tarnwick.poll.option').nth(1).click();
+  await expect(a.getByTestId('tarnwick.poll.count').nth(1)).toHaveText('1', { timeout: 20_000 });
+  await expect(a.getByTestId('tarnwick.poll.count').nth(0)).toHaveText('0');
   // Typing lines end a few seconds after the last key.
   for (const p of [a, b, v]) await expect(p.getByTestId('group-subtitle')).toHaveText('3 участника', { timeout: 10_000 });
   await shot(a, 'anna_360_light_feed');

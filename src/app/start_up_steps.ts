@@ -17,6 +17,7 @@ import { UpdateService } from '../core/services/update_service';
 import { WallpaperService } from '../core/services/wallpaper_service';
 import { debugLog } from '../shared/utils/debug_log';
 import { wireInviteContact } from '../features/invite_contact/invite_wiring';
+import { wirePolls } from '../features/groups/polls/poll_wiring';
 import { wireSessionServices } from './session_wiring';
 import { startCalls } from '../features/calls/calls_wiring';
 
@@ -62,6 +63,7 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
   wireServices();
   wireSessionServices();
   wireInviteContact();
+  wirePolls();
   await step('server clock', () => ServerClock.restore());
   ErrorReport.install(uncaughtErrors);
   // The messaging service, then its background handler.
