@@ -32,10 +32,12 @@ const PAGE = `<!doctype html>
 <body>
 <main>
   <h1>Вход в Tarnwick</h1>
-  <p>Откройте Tarnwick на телефоне: Настройки → «Открыть на компьютере» и наведите камеру на код.</p>
-  <div id="qr" data-testid="web.qr"></div>
-  <p>Нет камеры? Скопируйте код и вставьте его на телефоне («Вставить код»):</p>
-  <div id="code" data-testid="web.code"></div>
+  <div id="sign-in">
+    <p>Откройте Tarnwick на телефоне: Настройки → «Открыть на компьютере» и наведите камеру на код.</p>
+    <div id="qr" data-testid="web.qr"></div>
+    <p>Нет камеры? Скопируйте код и вставьте его на телефоне («Вставить код»):</p>
+    <div id="code" data-testid="web.code"></div>
+  </div>
   <div id="status" data-testid="web.status">Создаём код…</div>
   <button id="again" hidden>Обновить код</button>
 </main>
@@ -80,6 +82,8 @@ async function poll(data, pair) {
   if (!res.ok) { clearInterval(timer); status.textContent = typeof body.error === 'string' ? body.error : 'Код больше не действует.'; again.hidden = false; return; }
   if (body.data.state !== 'confirmed') return;
   clearInterval(timer);
+  // Signed in: the code has done its work and must not be scanned again.
+  document.getElementById('sign-in').hidden = true;
   let linked = '';
   if (pair && body.data.phonePub) {
     const phone = await crypto.subtle.importKey('raw', unhex(body.data.phonePub), { name: 'X25519' }, false, []);

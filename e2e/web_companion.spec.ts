@@ -54,6 +54,8 @@ test('a paired browser shows the phone’s chats and a message that came in, and
   await expect(anna.getByTestId('tarnwick.snack').getByText('✅ Браузер авторизован!', { exact: true })).toBeVisible();
 
   await expect(web.getByTestId('web.status')).toHaveText('Вход выполнен. Телефон подключён.', { timeout: 15_000 });
+  await expect(web.getByTestId('web.qr')).toBeHidden();
+  await expect(code).toBeHidden();
   const chat = web.locator(`[data-testid="web.chat"][data-chat-id="${chatId}"]`);
   await expect(chat).toContainText('Борис Сомов', { timeout: 15_000 });
   await expect(chat.locator('small')).toHaveText('Привет из телефона');
