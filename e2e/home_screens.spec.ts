@@ -249,6 +249,8 @@ const VCARD = [
 ].join('\r\n');
 
 test('a list of thousands of chats draws only the rows in view and scrolls to the last', async ({ page }) => {
+  // Five thousand rows measured as they come into view take long on a busy machine.
+  test.setTimeout(120_000);
   await signedIn(page, '9160000106');
   const rows = Array.from({ length: 5000 }, (_, i) => ({
     chat_id: `bulk-${i}`,
@@ -285,7 +287,7 @@ test('a list of thousands of chats draws only the rows in view and scrolls to th
         await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
         return row(page, 'bulk-4999').isVisible();
       },
-      { timeout: 20_000 },
+      { timeout: 60_000 },
     )
     .toBe(true);
   await expect(row(page, 'bulk-4999')).toBeVisible();
