@@ -1,4 +1,5 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { join } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { APP_DIST } from './global_setup';
 
@@ -10,12 +11,22 @@ export const VERIFY_PHONE = '+78005553535';
  * it announces the app's own build (no update on offer), and calls are recognised by the dev control.
  */
 export async function startAppServer(
-  options: { autoRecognizeMs?: number | null; siteLoginUrl?: string; secondOrigin?: boolean } = {},
+  options: {
+    autoRecognizeMs?: number | null;
+    siteLoginUrl?: string;
+    secondOrigin?: boolean;
+    /** Phones with their own origin (and storage); two when `secondOrigin` is set, else one. */
+    phones?: number;
+    /** The server keeps its database and files here instead of in memory. */
+    dataDir?: string;
+  } = {},
 ): Promise<DevServer> {
+  const phones = options.phones ?? (options.secondOrigin ? 2 : 1);
   const server = await startDevServer({
     port: 0,
-    // A second port is a second origin: a second phone with its own storage.
-    extraPorts: options.secondOrigin ? [0] : [],
+    // Every port past the first is another origin: another phone with its own storage.
+    extraPorts: Array.from({ length: phones - 1 }, () => 0),
+    ...(options.dataDir ? { dbFile: join(options.dataDir, 'server.sqlite') } : {}),
     jwtSecret: E2E_JWT_SECRET,
     accessTtlSeconds: 600,
     staticDir: APP_DIST,

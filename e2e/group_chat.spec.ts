@@ -2,27 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from '../devserver/server';
-import { E2E_JWT_SECRET, VERIFY_PHONE, signInByCall } from './auth_support';
+import type { DevServer } from '../devserver/server';
+import { startAppServer, signInByCall } from './auth_support';
 import { exactly } from './chat_support';
-import { APP_DIST } from './global_setup';
 
 let server: DevServer;
 let dir: string;
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarnwick-group-'));
-  server = await startDevServer({
-    port: 0,
-    // Three origins: three phones with their own storage.
-    extraPorts: [0, 0],
-    dbFile: join(dir, 'server.sqlite'),
-    jwtSecret: E2E_JWT_SECRET,
-    accessTtlSeconds: 600,
-    staticDir: APP_DIST,
-    autoRecognizeMs: null,
-    verifyPhone: VERIFY_PHONE,
-  });
+  server = await startAppServer({ phones: 3, dataDir: dir });
 });
 test.afterAll(async () => {
   await server.close();

@@ -2,26 +2,16 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from '../devserver/server';
-import { E2E_JWT_SECRET, VERIFY_PHONE, openChatFromVCard, signInByCall } from './auth_support';
+import type { DevServer } from '../devserver/server';
+import { startAppServer, openChatFromVCard, signInByCall } from './auth_support';
 import { bubble } from './chat_support';
-import { APP_DIST } from './global_setup';
 
 let server: DevServer;
 let dir: string;
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarnwick-media-'));
-  server = await startDevServer({
-    port: 0,
-    extraPorts: [0],
-    dbFile: join(dir, 'server.sqlite'),
-    jwtSecret: E2E_JWT_SECRET,
-    accessTtlSeconds: 600,
-    staticDir: APP_DIST,
-    autoRecognizeMs: null,
-    verifyPhone: VERIFY_PHONE,
-  });
+  server = await startAppServer({ phones: 2, dataDir: dir });
 });
 test.afterAll(async () => {
   await server.close();
