@@ -58,11 +58,9 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByText(/^Напомню (пн|вт|ср|чт|пт|сб|вс), \d{1,2} \S+ в \d{2}:\d{2}$/)).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.tarnwickTest!.pendingNotificationTitles())).toEqual(['Напоминание · Борис']);
 
-    // A selection ended by its action leaves its stand-in Back entry behind (one per selection).
-    await expect(async () => {
-      await page.getByRole('button', { name: 'Назад', exact: true }).click();
-      await expect(page.getByTestId('tarnwick.home.settings')).toBeVisible({ timeout: 1_000 });
-    }).toPass();
+    // The selections ended by their actions leave no Back entry behind: one Back leaves the chat.
+    await page.goBack();
+    await expect(page.getByTestId('tarnwick.home.settings')).toBeVisible();
     await openSettingsPage(page, 'tarnwick.settings.favorites', 'Избранное');
     const item = page.getByTestId('tarnwick.favorites.item');
     await expect(item).toHaveCount(1);
