@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { signInByCall, startAppServer } from './auth_support';
+import { signedInPhone, startAppServer } from './auth_support';
 import { drawnPngBase64, exactly } from './chat_support';
 
 let server: DevServer;
@@ -13,11 +13,8 @@ test.afterAll(async () => {
 });
 
 async function phone(browser: Browser, port: number, digits: string, name: string): Promise<{ page: Page; id: string }> {
-  const user = server.controls.createUser({ phone: `+7${digits}`, name });
-  const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
-  await page.goto(`http://127.0.0.1:${port}`);
-  await signInByCall(page, server, digits);
-  return { page, id: String(user.id) };
+  const page = await signedInPhone(browser, server, port, digits, name);
+  return { page, id: String(server.controls.createUser({ phone: `+7${digits}` }).id) };
 }
 
 async function groupListed(page: Page, groupId: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { CompressTicket, UPLOAD_BUDGET, VideoCompressException, compressVideoToFit } from '../../core/services/media/video_fit';
+import { CompressTicket, VideoCompressException, VideoFitLimits, compressVideoToFit } from '../../core/services/media/video_fit';
 import { Platform } from '../../platform/platform';
 import { IncomingShare, SharedMediaBatch, type ShareSkipReason, type SharedMediaFile } from './incoming_share';
 
@@ -10,7 +10,7 @@ import { IncomingShare, SharedMediaBatch, type ShareSkipReason, type SharedMedia
 export type ShowFitting = (cancel: () => void) => () => void;
 
 export function needsFitting(share: IncomingShare): boolean {
-  return share.media.files.some((f) => f.isVideo && f.size > UPLOAD_BUDGET);
+  return share.media.files.some((f) => f.isVideo && f.size > VideoFitLimits.uploadBudget);
 }
 
 async function deleteQuietly(path: string): Promise<void> {
@@ -36,7 +36,7 @@ export async function fitLargeVideos(share: IncomingShare, showFitting: ShowFitt
   try {
     for (const file of share.media.files) {
       if (ticket.cancelled) break;
-      if (!file.isVideo || file.size <= UPLOAD_BUDGET) {
+      if (!file.isVideo || file.size <= VideoFitLimits.uploadBudget) {
         kept.push(file);
         continue;
       }
