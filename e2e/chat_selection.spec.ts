@@ -153,6 +153,11 @@ test('select: reply, copy without markers, forward two texts and a photo to a th
     await expect(bubble(boris, 'второй текст')).toHaveCount(0, { timeout: 15_000 });
     await expect(bubble(boris, 'жирный шрифт')).toHaveCount(0);
     await expect(bubble(anna, 'ответ Бориса')).toBeVisible();
+
+    // Selections ended by their actions (reply, copy, forward, delete) leave nothing behind: one Back leaves the chat.
+    await anna.goBack();
+    await expect(anna).toHaveURL(/\/chats$/);
+    await expect(anna.locator(`[data-chat-id="${chatId}"]`)).toBeVisible();
   } finally {
     clara.close();
   }

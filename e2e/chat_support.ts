@@ -35,3 +35,14 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
+
+/** Base64 of a small black PNG drawn by the page, for injected shares and picked photos. */
+export function drawnPngBase64(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 8;
+    canvas.height = 8;
+    canvas.getContext('2d')!.fillRect(0, 0, 8, 8);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+}

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
-import { bubble } from './chat_support';
+import { bubble, drawnPngBase64 } from './chat_support';
 
 let server: DevServer;
 const SHOTS = '/tmp/share28_shots';
@@ -58,11 +58,9 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByText(/^Напомню (пн|вт|ср|чт|пт|сб|вс), \d{1,2} \S+ в \d{2}:\d{2}$/)).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.tarnwickTest!.pendingNotificationTitles())).toEqual(['Напоминание · Борис']);
 
-    // A selection ended by its action leaves its stand-in Back entry behind (one per selection).
-    await expect(async () => {
-      await page.getByRole('button', { name: 'Назад', exact: true }).click();
-      await expect(page.getByTestId('tarnwick.home.settings')).toBeVisible({ timeout: 1_000 });
-    }).toPass();
+    // The selections ended by their actions leave no Back entry behind: one Back leaves the chat.
+    await page.goBack();
+    await expect(page.getByTestId('tarnwick.home.settings')).toBeVisible();
     await openSettingsPage(page, 'tarnwick.settings.favorites', 'Избранное');
     const item = page.getByTestId('tarnwick.favorites.item');
     await expect(item).toHaveCount(1);
@@ -138,7 +136,7 @@ test('a text share from another app goes into the chosen chat', async ({ browser
   const sheet = page.getByTestId('tarnwick.share.target');
   await expect(sheet.getByText('Кому отправить', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/share_target_light.png` });
-  await sheet.getByTestId('tarnwick.share.target.chat').filter({ hasText: /^Вера$/ }).click();
+  await sheet.getByTestId('tarnwick.share.target.name').getByText('Вера', { exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`));
   await expect(page.getByTestId('tarnwick.chat.composer')).toHaveValue('Статья\nhttps://example.test/a');
   await context.close();
@@ -152,20 +150,14 @@ test('a link with 25 photos: 20 go to the chosen chat after one question, the re
   await anna.page.evaluate((rows) => window.tarnwickTest!.seedChats(rows), [row]);
   await expect(anna.page.locator(`[data-chat-id="${chatId}"]`)).toBeVisible();
 
-  const png = await anna.page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 8;
-    canvas.height = 8;
-    canvas.getContext('2d')!.fillRect(0, 0, 8, 8);
-    return canvas.toDataURL('image/png').split(',')[1]!;
-  });
+  const png = await drawnPngBase64(anna.page);
   const files = Array.from({ length: 25 }, (_, i) => ({ name: `p${i}.png`, mime: 'image/png', base64: png }));
   const uploads = () => server.controls.count('POST', '/files/upload') - uploadsBefore;
   const uploadsBefore = server.controls.count('POST', '/files/upload');
   await anna.page.evaluate((f) => window.tarnwickTest!.injectShare({ text: 'https://example.test/a', subject: 'Статья', files: f }), files);
   const target = anna.page.getByTestId('tarnwick.share.target');
   await expect(target.getByText('Кому отправить 20 файлов', { exact: true })).toBeVisible();
-  await target.getByTestId('tarnwick.share.target.chat').filter({ hasText: /^Вера$/ }).click();
+  await target.getByTestId('tarnwick.share.target.name').getByText('Вера', { exact: true }).click();
   await expect(anna.page).toHaveURL(new RegExp(`/chat/${chatId}$`));
   await expect(anna.page.getByTestId('tarnwick.chat.composer')).toHaveValue('Статья\nhttps://example.test/a');
   const confirm = anna.page.getByTestId('tarnwick.share.confirm');

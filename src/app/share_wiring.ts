@@ -4,6 +4,7 @@ import { deliverIncomingShare } from '../features/sharing/deliver_incoming_share
 import { SharedMediaBatch } from '../features/sharing/incoming_share';
 import { IncomingShareService } from '../features/sharing/incoming_share_service';
 import { pickShareTarget } from '../features/sharing/share_target_sheet';
+import { showVideoFitting } from '../features/sharing/video_fit_dialog';
 import { RootPrompts } from '../shared/widgets/root_prompts';
 import type { AppObjects } from './app_scope';
 import { PendingSlots } from './pending_slots';
@@ -20,6 +21,7 @@ export function wireShares(objects: Pick<AppObjects, 'chats'>): void {
           navigate: (path, extras) => router.navigate(path, { state: extras }),
           isShown: () => true,
           showSnack: (text) => RootPrompts.show(text),
+          showFitting: showVideoFitting,
         },
         share,
       ),

@@ -15,6 +15,7 @@ import { Notifications } from '../platform/notifications';
 import { MethodChannels, SHARE_CHANNEL } from '../platform/method_channel';
 import { WebShareChannel } from '../platform/web/web_share_channel';
 import { SHARE_BASE_DIR } from '../features/sharing/incoming_share';
+import { VideoFitLimits } from '../core/services/media/video_fit';
 import { SqlWorkerClient } from '../platform/web/sql/sql_worker_client';
 import { recentDebugLines } from '../shared/utils/debug_log';
 import type { AppObjects } from './app_scope';
@@ -75,6 +76,8 @@ declare global {
       pendingNotificationTitles(): Promise<string[]>;
       /** Puts a share in as another app would: files written under "share_in", then "available". */
       injectShare(share: { text?: string; subject?: string; files?: { name: string; mime: string; base64: string }[] }): Promise<void>;
+      /** Lowers what a fitted video may weigh, so that a short clip needs fitting. */
+      setVideoUploadBudget(bytes: number): void;
     };
   }
 }
@@ -196,5 +199,8 @@ export function installTestHook(objects: AppObjects): void {
       await channel.offer({ text: share.text, subject: share.subject, dir, files });
     },
     pendingNotificationTitles: async () => (await Notifications.local.pendingScheduled()).map((n) => n.title),
+    setVideoUploadBudget: (bytes) => {
+      VideoFitLimits.uploadBudget = bytes;
+    },
   };
 }

@@ -55,8 +55,11 @@ export const PushedPages: { screens: Partial<Record<PushedPageKey, ComponentType
 };
 
 export interface HomeHistoryState {
-  /** This entry only holds Back for the home screen's tab history. */
-  homeBack?: boolean;
+  /**
+   * This entry only holds Back (true), or held it for a hold that has ended
+   * without Back ("spent"): Back then goes on past the entry below it.
+   */
+  homeBack?: true | 'spent';
   page?: PushedPageKey;
 }
 
@@ -64,7 +67,7 @@ export function homeHistoryState(state: unknown): HomeHistoryState {
   if (typeof state !== 'object' || state === null || Array.isArray(state)) return {};
   const s = state as Record<string, unknown>;
   const out: HomeHistoryState = {};
-  if (s.homeBack === true) out.homeBack = true;
+  if (s.homeBack === true || s.homeBack === 'spent') out.homeBack = s.homeBack;
   if (typeof s.page === 'string' && s.page in pushedPageTitles) out.page = s.page as PushedPageKey;
   return out;
 }

@@ -21,6 +21,7 @@ function host(choice: LocalChat | null) {
     navigate: (path, extras) => void seen.pushed.push([path, extras]),
     isShown: () => true,
     showSnack: (text) => void seen.snacks.push(text),
+    showFitting: () => () => undefined,
   };
   return { h, seen };
 }
@@ -35,7 +36,7 @@ describe('deliverIncomingShare', () => {
     expect(seen.pushed).toEqual([['/chat/c1', { chatName: 'Мама', otherUserId: 'u2', otherPublicKey: 'pk', prefillText: 'Статья\nhttps://x.ru' }]]);
   });
 
-  it('files go to a group with their note; a large video is left out and counted', async () => {
+  it('files go to a group with their note; a large video that cannot be shrunk is left out and counted', async () => {
     const { h, seen } = host(chat(true));
     await set.files.writeBytes(`${DIR}/big.mp4`, new Uint8Array([1]));
     const batch = new SharedMediaBatch([file('a.jpg', false, 10), file('big.mp4', true, 26_214_385), file('ok.mp4', true, 26_214_384)], DIR);

@@ -1,12 +1,10 @@
 import type { LocalChat } from '../../core/models/local_chat';
-import { IncomingShare, SharedMediaBatch, filesWord } from './incoming_share';
+import { fitLargeVideos, needsFitting, type ShowFitting } from './fit_large_videos';
+import { SharedMediaBatch, filesWord, type IncomingShare } from './incoming_share';
 
 // Hands a pending share to the chat the user picks: the text goes into the
 // composer and the files travel as the chat's "sharedMedia" extra; the chat
 // screen then owns the files. Whatever is not handed on is deleted here.
-
-/** Videos larger than this would be shrunk before upload; without a transcoder they are left out. */
-export const VIDEO_UPLOAD_BUDGET = 26_214_384;
 
 export interface ShareDeliveryHost {
   chats(): readonly LocalChat[];
@@ -14,21 +12,21 @@ export interface ShareDeliveryHost {
   navigate(path: string, extras: Record<string, unknown>): void | Promise<void>;
   isShown(): boolean;
   showSnack(text: string): void;
-}
-
-/** The share without the videos over the budget, those counted as too large. */
-function withoutLargeVideos(share: IncomingShare): { share: IncomingShare; dropped: SharedMediaBatch } {
-  const large = share.media.files.filter((f) => f.isVideo && f.size > VIDEO_UPLOAD_BUDGET);
-  if (large.length === 0) return { share, dropped: new SharedMediaBatch([], null) };
-  const skipped = new Map(share.skipped);
-  skipped.set('tooLarge', (skipped.get('tooLarge') ?? 0) + large.length);
-  const kept = share.media.files.filter((f) => !large.includes(f));
-  return { share: new IncomingShare(share.text, new SharedMediaBatch(kept, share.media.dir), skipped), dropped: new SharedMediaBatch(large, null) };
+  /** The progress dialog of shrinking large videos. */
+  showFitting: ShowFitting;
 }
 
 export async function deliverIncomingShare(host: ShareDeliveryHost, incoming: IncomingShare): Promise<void> {
-  const { share, dropped } = withoutLargeVideos(incoming);
-  await dropped.discard();
+  let share = incoming;
+  if (needsFitting(share)) {
+    const fitted = await fitLargeVideos(share, host.showFitting);
+    if (!fitted) return;
+    if (!host.isShown()) {
+      await fitted.media.discard();
+      return;
+    }
+    share = fitted;
+  }
   const note = share.skippedNote();
   if (!share.isSendable) {
     await share.media.discard();

@@ -8,6 +8,7 @@ import { DateTime } from '../../../shared/utils/time';
 import { LocalChat } from '../../models/local_chat';
 import { Message } from '../../models/message';
 import { LocalDbService } from './local_db_service';
+import { SCHEMA_VERSION } from './schema';
 import { createOldSchema } from './test_support/old_schemas';
 
 export interface StoreDurabilityEnv {
@@ -143,7 +144,7 @@ export const storeDurabilityCases: ReadonlyArray<ContractCase<StoreDurabilityEnv
     },
   },
   {
-    name: 'an upgraded file stays at version 25 with its data',
+    name: 'an upgraded file stays at the current version with its data',
     phases: 3,
     async run(env, phase) {
       const name = 'tarnwick_durable_upgrade.db';
@@ -163,7 +164,7 @@ export const storeDurabilityCases: ReadonlyArray<ContractCase<StoreDurabilityEnv
       }
       await storeOn(env, name);
       const db = await LocalDbService.db;
-      checkEqual(await db.getVersion(), 25, 'version after the upgrade');
+      checkEqual(await db.getVersion(), SCHEMA_VERSION, 'version after the upgrade');
       checkEqual(
         (await LocalDbService.getMessages(CHAT)).map((m) => m.decryptedText),
         ['старое'],

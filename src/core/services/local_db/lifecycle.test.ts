@@ -4,7 +4,7 @@ import { IN_MEMORY, type SqlDatabase } from '../../../platform/sql_database';
 import { clearDebugLinesForTests, recentDebugLines } from '../../../shared/utils/debug_log';
 import { LEGACY_DATABASE_NAME, directChatIdOf } from './legacy_owner';
 import { LocalDbService } from './local_db_service';
-import { createSchema } from './schema';
+import { SCHEMA_VERSION, createSchema } from './schema';
 import { TestAccountScope } from './test_support/test_scope';
 
 let scope: TestAccountScope;
@@ -39,10 +39,10 @@ describe('opening', () => {
     expect(await Platform.sql.exists('tarnwick_alice.db')).toBe(true);
   });
 
-  it('creates a new file at version 25 without the restored-chats mark', async () => {
+  it('creates a new file at the current version without the restored-chats mark', async () => {
     scope.bind('alice');
     const db = await LocalDbService.db;
-    expect(await db.getVersion()).toBe(25);
+    expect(await db.getVersion()).toBe(SCHEMA_VERSION);
     expect(await meta(db)).toEqual([]);
   });
 

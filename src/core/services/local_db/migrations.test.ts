@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Platform } from '../../../platform/platform';
 import type { SqlDatabase, SqlParams } from '../../../platform/sql_database';
 import { FAILED_PREVIEW_PREFIX, upgradeSchema } from './migrations';
-import { SCHEMA_VERSION, createSchema } from './schema';
+import { SCHEMA_VERSION, SEARCHABLE_TEXT_CONDITION, createSchema } from './schema';
 import type { OLD_SCHEMAS} from './test_support/old_schemas';
 import { createOldSchema, schemaShape } from './test_support/old_schemas';
 
@@ -41,14 +41,14 @@ const MESSAGE_V2 =
 
 describe('upgrade ladder', () => {
 
-  it('resets a version-1 file to an empty version-25 store that still asks for its chats', async () => {
+  it('resets a version-1 file to an empty current store that still asks for its chats', async () => {
     await oldFile(1, [
       [CONTACT_V2, ['c1', 'u1', 'hi', '2024-01-01T10:00:00.000Z']],
       [MESSAGE_V2, ['m1', 'c1', 'u1', 'hi', 'sent', '2024-01-01T10:00:00.000Z']],
       ["INSERT INTO outbox (id, chat_id, payload) VALUES ('o1', 'c1', 'p')", []],
     ]);
     const db = await openCurrent();
-    expect(await db.getVersion()).toBe(25);
+    expect(await db.getVersion()).toBe(SCHEMA_VERSION);
     for (const table of ['contacts', 'messages', 'outbox']) {
       expect(await db.query(`SELECT * FROM ${table}`)).toEqual([]);
     }
@@ -133,6 +133,26 @@ describe('upgrade ladder', () => {
       { previous_text: 'old', previous_edited: 1, edit_text: null },
     ]);
     expect(await restoredMark(db)).toBe('1');
+    expect(await schemaShape(db)).toEqual(await freshShape());
+    await db.close();
+  });
+
+  it('gives a version-25 file the search index and keeps its messages searchable by it', async () => {
+    const v25 = await Platform.sql.open(FILE, {
+      version: 25,
+      onCreate: async (tx) => {
+        await createOldSchema(tx, 24);
+        await upgradeSchema(tx, 24, 25);
+      },
+    });
+    await v25.execute(MESSAGE_V2, ['m1', 'c1', 'u1', 'hi', 'sent', '2024-01-01T10:00:00.000Z']);
+    await v25.close();
+    const db = await openCurrent();
+    const plan = await db.query<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT id FROM messages WHERE ${SEARCHABLE_TEXT_CONDITION} ORDER BY created_at DESC LIMIT 5000`,
+    );
+    expect(plan.map((p) => p.detail)).toEqual(['SCAN messages USING INDEX idx_msg_search_text']);
+    expect(await db.query('SELECT id, text FROM messages')).toEqual([{ id: 'm1', text: 'hi' }]);
     expect(await schemaShape(db)).toEqual(await freshShape());
     await db.close();
   });

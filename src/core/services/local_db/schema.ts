@@ -1,8 +1,8 @@
 import type { SqlExecutor } from '../../../platform/sql_database';
 
-export const SCHEMA_VERSION = 25;
+export const SCHEMA_VERSION = 26;
 
-// The version-25 layout of every table. Older layouts that the upgrade ladder
+// The version-26 layout of every table. Older layouts that the upgrade ladder
 // creates on the way live in migrations.ts.
 
 export const CREATE_OUTBOX = `CREATE TABLE IF NOT EXISTS outbox (
@@ -170,6 +170,14 @@ export const INDEX_DELETION_CURSOR =
   'CREATE INDEX IF NOT EXISTS idx_deletion_journal_cursor ON message_deletion_journal(deletion_cursor)';
 export const INDEX_AI_MSG_CHAT = 'CREATE INDEX IF NOT EXISTS idx_ai_msg_chat ON ai_messages(chat_id, created_at)';
 export const INDEX_SCHED_DUE = 'CREATE INDEX IF NOT EXISTS idx_sched_due ON scheduled_messages(status, send_at)';
+/**
+ * The global search reads the newest live text messages in stored time order;
+ * this partial index holds only those rows, so the read stops after its limit
+ * instead of sorting every message. Its condition is the search's own, word
+ * for word: the planner uses a partial index only when the query repeats it.
+ */
+export const SEARCHABLE_TEXT_CONDITION = "IFNULL(is_deleted, 0) = 0 AND type = 'text' AND chat_id != ''";
+export const INDEX_MSG_SEARCH_TEXT = `CREATE INDEX IF NOT EXISTS idx_msg_search_text ON messages(created_at) WHERE ${SEARCHABLE_TEXT_CONDITION}`;
 
 export async function createLocalMetaTable(tx: SqlExecutor): Promise<void> {
   await tx.execute(CREATE_LOCAL_META);
@@ -189,7 +197,7 @@ export async function createMessageDeletionJournal(tx: SqlExecutor): Promise<voi
   await tx.execute(INDEX_DELETION_CURSOR);
 }
 
-/** A new database at version 25 (also the reset of a version-1 file). */
+/** A new database at version 26 (also the reset of a version-1 file). */
 export async function createSchema(tx: SqlExecutor): Promise<void> {
   for (const sql of [
     CREATE_OUTBOX,
@@ -213,6 +221,7 @@ export async function createSchema(tx: SqlExecutor): Promise<void> {
   for (const sql of [CREATE_AI_CHATS, CREATE_AI_MESSAGES, INDEX_AI_MSG_CHAT, CREATE_SCHEDULED, INDEX_SCHED_DUE]) {
     await tx.execute(sql);
   }
+  await tx.execute(INDEX_MSG_SEARCH_TEXT);
 }
 
 export async function ignoreFailure(run: () => Promise<unknown>): Promise<void> {

@@ -4,6 +4,7 @@ import { isGameMoveText } from './game_move_text';
 import { displayMentions, memberNameIn, type GroupMember } from './records';
 import { groupMembersOf } from './group_preview';
 import { text } from './row_values';
+import { SEARCHABLE_TEXT_CONDITION } from './schema';
 import { StoreCore } from './store_core';
 
 /** The 50 newest text messages that contain every word of the query, mentions read as names. */
@@ -13,7 +14,7 @@ export async function searchMessages(query: string): Promise<SqlRow[]> {
   const db = await StoreCore.db;
   const rows = await db.query(
     `SELECT id, chat_id, from_user_id, text, created_at FROM messages
-     WHERE IFNULL(is_deleted, 0) = 0 AND type = 'text' AND chat_id != ''
+     WHERE ${SEARCHABLE_TEXT_CONDITION}
      ORDER BY created_at DESC LIMIT 5000`,
   );
   const members = new Map<string, GroupMember[]>();

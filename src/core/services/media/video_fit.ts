@@ -25,6 +25,8 @@ const NATIVE_SIDE = 480;
 const LEFTOVER_AGE_MS = 3_600_000;
 
 export const VideoFitLimits = {
+  /** What a fitted video may weigh; a browser test lowers it to fit a short clip. */
+  uploadBudget: UPLOAD_BUDGET,
   nativeVideoMs: 480_000,
   nativeCircleMs: 90_000,
   fallbackVideoMs: 300_000,
@@ -78,7 +80,7 @@ export function resetVideoFitForTests(): void {
 
 /** Planned video bitrate for a duration: 90 % of the budget less the reserve. */
 export function plannedBitrate(seconds: number): number {
-  return Math.floor((FIRST_FACTOR * UPLOAD_BUDGET * 8) / seconds - RESERVE);
+  return Math.floor((FIRST_FACTOR * VideoFitLimits.uploadBudget * 8) / seconds - RESERVE);
 }
 
 /** The short side for a bitrate, never above the source's own short side. */
@@ -93,7 +95,7 @@ export function shortSideFor(bitrate: number, width: number | null, height: numb
 
 /** The second attempt's bitrate, aimed at 95 % of the budget from the measured length. */
 export function correctedBitrate(bitrate: number, length: number): number {
-  return Math.floor(((bitrate + RESERVE) * CORRECTIVE_FACTOR * UPLOAD_BUDGET) / length - RESERVE);
+  return Math.floor(((bitrate + RESERVE) * CORRECTIVE_FACTOR * VideoFitLimits.uploadBudget) / length - RESERVE);
 }
 
 function removeQuietly(path: string | null): void {
@@ -233,7 +235,7 @@ async function keepIfFits(path: string | null, label: string): Promise<{ path: s
   const length = await Platform.files.size(path);
   if (length === null) return { path: null, length: null };
   debugLog(`🎞 видео сжато (${label}): ${Math.floor(length / 1024)} КБ`);
-  if (length > 0 && length <= UPLOAD_BUDGET) return { path, length };
+  if (length > 0 && length <= VideoFitLimits.uploadBudget) return { path, length };
   removeQuietly(path);
   return { path: null, length };
 }

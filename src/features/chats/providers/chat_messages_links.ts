@@ -9,6 +9,7 @@ import { DirectEditOutbox, type EditSubmit } from '../../../core/services/direct
 import { CircleReceiveKind, classifyCircleData } from '../../../core/services/media/circle_envelope';
 import { MediaReceiveKind, classifyReceiveData } from '../../../core/services/media/media_envelope';
 import { MediaService } from '../../../core/services/media/media_service';
+import { OfflineModeService } from '../../../core/services/offline/offline_mode_service';
 import type { Unsubscribe } from '../../../shared/utils/broadcast';
 
 /** An edit as the edit queue takes it. */
@@ -75,7 +76,7 @@ const defaults: ConversationLinks = {
   submitEdit: (edit) => DirectEditOutbox.submit(edit),
   listenEditRejections: (fn) =>
     DirectEditOutbox.rejections.listen((r) => fn({ chatId: r.chatId, msgId: r.msgId, text: r.text })),
-  markSubmitted: async () => undefined,
+  markSubmitted: (messageId) => OfflineModeService.instance.markSubmitted(messageId),
   relayMessageToWeb: (m) =>
     BridgeService.instance.relayMessageToWeb({ chatId: m.chatId, msgId: m.id, fromMe: m.fromMe, text: m.text, ts: m.time, type: m.type }),
   callState: () => 'idle',

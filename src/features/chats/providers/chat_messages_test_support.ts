@@ -21,6 +21,7 @@ import { setReceiptStore } from '../../../core/services/realtime/receipt_store';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { DateTime } from '../../../shared/utils/time';
 import { DirectEditOutbox } from '../../../core/services/direct_edit_outbox';
+import { OfflineModeService } from '../../../core/services/offline/offline_mode_service';
 import { ChatMessagesProvider } from './chat_messages_provider';
 import { resetDrainedForTests } from './chat_receipt_link';
 import { ChatsProvider } from './chats_provider';
@@ -167,6 +168,7 @@ export function withTwoPhones(): TwoPhones {
     PeerKeyService.resetForTests();
     installConversationLinks(null);
     DirectEditOutbox.resetForTests();
+    OfflineModeService.instance.resetForTesting();
     await LocalDbService.resetForTests();
     const signed = await signInPhone(dev.server);
     me = signed.userId;

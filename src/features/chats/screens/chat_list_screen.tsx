@@ -14,10 +14,8 @@ import { ContactRolesService } from '../../../core/services/contact_roles_servic
 import { FcmService } from '../../../core/services/fcm_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { NotificationService } from '../../../core/services/notification_service';
-import { ConnectionService } from '../../../core/services/realtime/connection_service';
 import { UpdateService } from '../../../core/services/update_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
-import { ConnectionBanner } from '../../../shared/widgets/connection_banner';
 import { EditOutlinedIcon } from '../../../shared/widgets/icons';
 import { TarnSectionLabel } from '../../../shared/widgets/tarn_badges';
 import { scaledPx, useTarnSeniorScale, useTarnTextScale } from '../../../shared/widgets/text_scale';
@@ -30,6 +28,7 @@ import { usePushPage } from '../../home/pushed_pages';
 import { HomeScreenHooks } from '../../home/screen_hooks';
 import type { ChatsProvider } from '../providers/chats_provider';
 import { conversationsLoaded } from '../providers/conversation_start';
+import { ChatConnectionBanner } from '../widgets/chat_connection_banner';
 import { ChatTile } from '../widgets/chat_tile';
 import { useChatOptions } from '../widgets/chat_tile_options';
 import { useSnackHost } from '../widgets/snack_host';
@@ -190,9 +189,9 @@ export function ChatsListScreen() {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', backgroundColor: colors.css('background') }}>
       <ChatListBar onUpdate={() => setUpdateOpen(true)} onCalls={() => pushPage('calls')} onSearch={() => void navigate('/find')} onSettings={() => void navigate('/settings')} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <ConnectionBanner connection={ConnectionService.instance}>
+        <ChatConnectionBanner>
           <ChatListBody chats={chats} onOpen={openChat} onOptions={options.open} onNewDialog={() => void navigate('/search')} />
-        </ConnectionBanner>
+        </ChatConnectionBanner>
       </Box>
       <Tooltip title="Новый чат">
         <Fab

@@ -5,7 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import type { Message } from '../../../core/models/message';
 import { ContactsService } from '../../../core/services/contacts_service';
-import { ConnectionService } from '../../../core/services/realtime/connection_service';
 import { WallpaperBackground } from '../../../core/services/wallpaper_background';
 import { WallpaperService } from '../../../core/services/wallpaper_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
@@ -15,7 +14,6 @@ import { withoutBidiControls } from '../../../shared/utils/bidi_controls';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { BlockIcon } from '../../../shared/widgets/chat_icons';
 import { tarnComposerBarDecoration } from '../../../shared/widgets/chat_look';
-import { ConnectionBanner } from '../../../shared/widgets/connection_banner';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
 import { useBackInterceptor } from '../../home/back_guard';
@@ -23,6 +21,7 @@ import { HomeScreenHooks } from '../../home/screen_hooks';
 import { summarizeMessage } from '../message_summary';
 import { ChatMessagesProvider } from '../providers/chat_messages_provider';
 import { BubbleEnvContext, type BubbleEnv } from '../widgets/bubble_env';
+import { ChatConnectionBanner } from '../widgets/chat_connection_banner';
 import { ChatComposer } from '../widgets/chat_composer';
 import { ComposerController } from '../widgets/composer_controller';
 import { useConfirm } from '../widgets/confirm_dialog';
@@ -342,7 +341,7 @@ export function ChatScreen(p: ChatScreenProps) {
 
   return (
     <Box data-testid="tarnwick.page" data-title={title} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colors.css('background') }}>
-      <ConnectionBanner connection={ConnectionService.instance}>
+      <ChatConnectionBanner>
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           {appBar}
           <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -385,7 +384,7 @@ export function ChatScreen(p: ChatScreenProps) {
           {!selecting && !blocked && scheduling.chip}
           {bottom}
         </Box>
-      </ConnectionBanner>
+      </ChatConnectionBanner>
       {dialog}
       {deleteDialog}
       {media.sheets}

@@ -38,11 +38,14 @@ import { GroupAppBar } from './group_app_bar';
 import { GroupFeed } from './group_feed';
 import { GroupScreenHooks } from './group_screen_hooks';
 import { GroupSession } from './group_session';
+import { useGroupSharedMedia } from './group_shared_media';
 
 export interface GroupChatScreenProps {
   groupId: string;
   groupName: string;
   prefillText?: string | null;
+  /** The route's "sharedMedia" extra, as the history entry holds it. */
+  sharedMedia?: unknown;
 }
 
 const NEAR_BOTTOM_PX = 200;
@@ -77,7 +80,7 @@ export function plainText(m: Message, hasCard: boolean): boolean {
   return m.type === 'text' && !hasCard;
 }
 
-export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatScreenProps) {
+export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }: GroupChatScreenProps) {
   const objects = useAppObjects();
   const chats = objects.chats;
   useListenable(chats);
@@ -141,6 +144,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
   const row = chats.chats.find((c) => c.chatId === groupId) ?? null;
   const name = row?.displayName ?? groupName;
   const former = provider?.isFormerMember ?? false;
+  useGroupSharedMedia(sharedMedia, { provider, groupName: name, isAttached, notify });
 
   const mentionName = useCallback(
     (userId: string) => (userId === myUserId.toLowerCase() || userId === myUserId ? ownName || 'вас' : (provider?.nameOf(userId) ?? 'Участник')),
@@ -363,10 +367,10 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
   );
 }
 
-/** The route "/group/:groupId" with its extras groupName and prefillText. */
+/** The route "/group/:groupId" with its extras groupName, prefillText and sharedMedia. */
 export function GroupRoutePage() {
   const { groupId = '' } = useParams();
   const state = jsonObject(useLocation().state) ?? {};
   const text = (key: string) => textOrEmpty(state[key]);
-  return <GroupChatScreen key={groupId} groupId={groupId} groupName={text('groupName') || 'Группа'} prefillText={text('prefillText') || null} />;
+  return <GroupChatScreen key={groupId} groupId={groupId} groupName={text('groupName') || 'Группа'} prefillText={text('prefillText') || null} sharedMedia={state.sharedMedia} />;
 }

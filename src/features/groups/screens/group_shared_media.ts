@@ -1,0 +1,31 @@
+import { useLocation, useNavigate } from 'react-router';
+import { jsonObject } from '../../../shared/utils/json_values';
+import { useSharedMediaExtra } from '../../chats/screens/chat_shared_media';
+import type { GroupMessagesProvider } from '../group_messages_provider';
+
+// A group opened with a share's files asks once, like a direct chat, and sends
+// them through the group's media path; the history entry loses the batch
+// before the question, so a reload never sends it again.
+
+export function useGroupSharedMedia(
+  extra: unknown,
+  host: { provider: GroupMessagesProvider | null; groupName: string; isAttached: () => boolean; notify: (text: string) => void },
+): void {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const { provider } = host;
+  useSharedMediaExtra(extra, {
+    sendMedia: provider
+      ? async (path, isVideo) => {
+          const result = await provider.sendMedia(path, isVideo, { replyTo: null });
+          if (!result.ok && host.isAttached()) host.notify(result.message);
+        }
+      : null,
+    chatName: host.groupName,
+    isAttached: host.isAttached,
+    clearExtra: () => {
+      const { sharedMedia: _consumed, ...kept } = jsonObject(location.state) ?? {};
+      void navigate(location.pathname, { replace: true, state: kept });
+    },
+  });
+}
