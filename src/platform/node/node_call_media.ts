@@ -71,6 +71,8 @@ export class FakePeerConnection implements CallPeerConnection {
   /** Local candidates given out after the local description is set. */
   candidatesToGather = 2;
   failRemote = false;
+  /** Reports connected once both descriptions are set; off, the test moves the state itself. */
+  autoConnect = true;
 
   constructor(
     readonly iceServers: CallIceServer[],
@@ -139,7 +141,7 @@ export class FakePeerConnection implements CallPeerConnection {
     this.onConnectionState?.(state);
   }
   private maybeConnect(): void {
-    if (this.local && this.remote) this.onConnectionState?.('connected');
+    if (this.autoConnect && this.local && this.remote) this.onConnectionState?.('connected');
   }
 }
 
