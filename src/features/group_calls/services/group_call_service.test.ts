@@ -59,6 +59,19 @@ describe('entering a call', () => {
     expect([...svc.peers.keys()]).toEqual(['u1']);
   });
 
+  it('a roster pushed while the call comes up is applied after the acknowledged one, not undone by it', async () => {
+    let release!: () => void;
+    link.media.acquireWakeLock = () => new Promise<void>((resolve) => (release = resolve));
+    link.answers.set('gcall:start', joinAck(roster(others)));
+    const entry = svc.start('g1', false);
+    await flush();
+    link.push('gcall:update', roster([...others, member('u3', 's3', 300)]));
+    release();
+    await entry;
+    await flush();
+    expect([...svc.peers.keys()].sort()).toEqual(['u1', 'u3']);
+  });
+
   it.each([
     ['a one-to-one call runs', () => (link.oneToOneIdle = false), 'Сначала завершите текущий звонок.'],
     ['a phone call runs', () => (link.phoneCall = true), PHONE_CALL_RUNNING],

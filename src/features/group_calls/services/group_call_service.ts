@@ -145,12 +145,14 @@ export class GroupCallService extends GroupCallMesh {
     this.limit = call.limit;
     this.phase = 'active';
     this.startedAt = new Date();
+    // Queued at once: a roster pushed while the facilities come up is newer and must be applied after this one.
+    const applied = this._applyRoster(call);
     this.speakerOn = this.video;
     await media.setSpeakerphone(this.speakerOn).catch(() => undefined);
     await media.acquireWakeLock().catch((error: unknown) => debugLog(`group call: wake lock: ${errorText(error)}`));
     await this._startForeground();
     this._startStats();
-    await this._applyRoster(call);
+    await applied;
     return null;
   }
 
