@@ -68,3 +68,28 @@ export function intField(object: JsonObject, key: string): number | null {
   const v = object[key];
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
 }
+
+/** Any value as text, never throwing: text as is, null or missing as empty, anything else in its text form. */
+export function looseText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (isJsonObject(value) || Array.isArray(value)) return JSON.stringify(value);
+  return String(value);
+}
+
+/** Any value as an integer, never throwing: a number truncated, a text of digits parsed, anything else 0. */
+export function looseInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  const text = looseText(value);
+  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+}
+
+/** The value as a fresh object when it is one; an empty object otherwise. */
+export function looseMap(value: unknown): JsonObject {
+  return isJsonObject(value) ? { ...value } : {};
+}
+
+/** A real boolean, or the fallback for anything else (the text "true" included). */
+export function boolOr(value: unknown, fallback: boolean): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
