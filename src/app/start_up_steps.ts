@@ -20,6 +20,7 @@ import { wireInviteContact } from '../features/invite_contact/invite_wiring';
 import { wirePolls } from '../features/groups/polls/poll_wiring';
 import { wireSessionServices } from './session_wiring';
 import { startCalls } from '../features/calls/calls_wiring';
+import { GroupCalls } from '../features/group_calls/group_calls_wiring';
 
 /** Sends the own avatar to a peer of a direct chat that asks for it. */
 const onAvatarRequested = (data: unknown): void => {
@@ -83,5 +84,6 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
   // In place before any link exists: the socket layer binds them to every new link.
   SocketService.on('avatar_requested', onAvatarRequested);
   startCalls();
+  GroupCalls.init();
   PeerKeySocketLink.start(() => AccountScope.currentAccountId);
 }
