@@ -29,6 +29,9 @@ import { GroupControls, addGroupDevRoutes } from './groups/group_controls';
 import { GroupRelays } from './groups/group_relays';
 import { addGroupRoutes } from './groups/group_routes';
 import { GroupStore } from './groups/group_store';
+import { GroupCallControls, addGroupCallDevRoutes } from './group_calls/group_call_controls';
+import { GroupCallRelay } from './group_calls/group_call_relay';
+import { onDisconnect } from './socket/socket_guard';
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. */
@@ -52,6 +55,8 @@ export interface DevServerOptions {
   devRoutes?: boolean;
   /** Phone lookups a user may make ("/users/lookup"); 60 a minute unless given. */
   lookupLimit?: RateLimit;
+  /** How long a group-call participant whose link dropped keeps its place; 15 s unless given. */
+  groupCallGraceMs?: number;
 }
 
 export interface DevServer {
@@ -67,6 +72,8 @@ export interface DevServer {
   ai: AiStandIn;
   /** Test controls of the groups. */
   groups: GroupControls;
+  /** Test controls of the group calls. */
+  groupCalls: GroupCallControls;
   /** Message files and round videos (ciphertext on disk). */
   media: MediaStore;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
@@ -128,6 +135,21 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   hub.extensions.push((socket) => groupRelays.attach(socket));
   addGroupRoutes(router, ctx, groupStore, groupRelays);
   const groups = new GroupControls(groupStore, groupRelays);
+  const groupCallRelay = new GroupCallRelay(
+    {
+      on: (socket, event, handler) => hub.on(socket, event, handler),
+      onDisconnect: (socket, run) => onDisconnect(socket, hub, run),
+      socketsOf: (userId) => hub.socketsOf(userId),
+      isMember: (groupId, userId) => groupStore.member(groupId, userId) !== null,
+      memberIds: (groupId) => groupStore.memberIds(groupId),
+      groupName: (groupId) => groupStore.group(groupId)?.name ?? '',
+      userName: (userId) => ctx.userById(userId)?.name ?? '',
+      now,
+    },
+    options.groupCallGraceMs,
+  );
+  hub.extensions.push((socket) => groupCallRelay.attach(socket));
+  const groupCalls = new GroupCallControls(groupCallRelay);
   new Codes(ctx, groupStore).addRoutes(router);
   const services = new ServicesState(new PushChannel(ctx));
   const media = new MediaStore(
@@ -146,6 +168,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     addServicesDevRoutes(router, ctx, services);
     addSocketDevRoutes(router, hub.controls);
     addGroupDevRoutes(router, groups);
+    addGroupCallDevRoutes(router, groupCalls);
     addMediaDevRoutes(router, media);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
@@ -263,11 +286,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     services,
     ai,
     groups,
+    groupCalls,
     media,
     routes: () => router.list(),
     async close() {
       closed = true;
       hub.close();
+      groupCallRelay.close();
       services.push.close();
       await Promise.all(
         servers.map(

@@ -78,6 +78,7 @@ function templates(me: string, peer: string): Record<string, Template> {
     send_avatar: { payload: { to: peer, avatarB64: 'QUJD' }, freeText: ['avatarB64'] },
     check_online: { payload: { userId: peer } },
     ...groupTemplates(me, peer),
+    ...groupCallTemplates(peer),
     // Call signalling is relayed without acknowledgement: bad input is dropped, never answered.
     call_offer: { payload: { to: peer, callId: '1718000000000', sdp: { sdp: 'v=0', type: 'offer' }, callType: 'audio' }, freeText: ['sdp.sdp'] },
     call_answer: { payload: { to: peer, callId: '1718000000000', sdp: { sdp: 'v=0', type: 'answer' } }, freeText: ['sdp.sdp'] },
@@ -134,6 +135,22 @@ function groupTemplates(me: string, peer: string): Record<string, Template> {
     },
   };
 }
+
+function groupCallTemplates(peer: string): Record<string, Template> {
+  const call = { groupId: 'g-fuzz', callId: 'gc-fuzz' };
+  return {
+    'gcall:start': { payload: { groupId: 'g-fuzz', video: true }, optional: ['video'] },
+    'gcall:join': { payload: { ...call, video: true, sessionId: 'gs-fuzz' }, optional: ['video', 'sessionId'] },
+    'gcall:leave': { payload: { ...call } },
+    'gcall:decline': { payload: { ...call } },
+    'gcall:state': { payload: { groupId: 'g-fuzz' } },
+    'gcall:media': { payload: { ...call, audio: true, video: false }, optional: ['audio', 'video'] },
+    'gcall:signal': { payload: { ...call, to: peer, kind: 'offer', sdp: { sdp: 'v=0', type: 'offer' } }, freeText: ['sdp.sdp'] },
+  };
+}
+
+/** Group-call requests answer in their own shape. */
+const GCALL_INVALID = { ok: false, error: 'invalid_payload' };
 
 /** Events whose payload the server does not read. */
 const PAYLOAD_FREE = new Set(['app_ping', 'sync_request']);
@@ -194,6 +211,7 @@ function answerIsSound(answer: RawAnswer): boolean {
   if (answer.kind === 'none') return true;
   if (answer.kind === 'closed') return false;
   const status = (answer.value as Json | null)?.status;
+  if (typeof (answer.value as Json | null)?.ok === 'boolean') return true;
   return ['accepted', 'queued', 'duplicate', 'rejected'].includes(status as string);
 }
 
@@ -215,7 +233,8 @@ describe('socket events under bad input', () => {
       for (const c of cases(event, table[event]!)) {
         count += 1;
         const answer = await raw.send(event, frameJson(c.payload));
-        const refusedRightly = answer.kind === 'none' || (answer.kind === 'ack' && JSON.stringify(answer.value) === JSON.stringify(INVALID));
+        const invalid = event.startsWith('gcall:') ? GCALL_INVALID : INVALID;
+        const refusedRightly = answer.kind === 'none' || (answer.kind === 'ack' && JSON.stringify(answer.value) === JSON.stringify(invalid));
         if (!(c.mayPass ? answerIsSound(answer) : refusedRightly)) wrong.push(`${event}: ${c.what} → ${JSON.stringify(answer)}`);
         if (!raw.connected) raw = await RawSocket.open(fixture.server.url, auth);
       }
