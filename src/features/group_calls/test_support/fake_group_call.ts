@@ -18,8 +18,16 @@ export class FakePeer implements GroupCallPeerView {
 
 /** A stream with one track of each given kind. */
 export function fakeStream(id: string, kinds: string[] = ['audio', 'video']): CallStream {
-  const tracks = kinds.map((kind) => ({ kind, enabled: true, stop: () => undefined }));
-  return { id, getTracks: () => tracks, getAudioTracks: () => tracks.filter((t) => t.kind === 'audio'), getVideoTracks: () => tracks.filter((t) => t.kind === 'video') };
+  let tracks = kinds.map((kind) => ({ kind, enabled: true, stop: () => undefined }));
+  return {
+    id,
+    getTracks: () => tracks,
+    getAudioTracks: () => tracks.filter((t) => t.kind === 'audio'),
+    getVideoTracks: () => tracks.filter((t) => t.kind === 'video'),
+    removeTrack: (track) => {
+      tracks = tracks.filter((t) => t !== track);
+    },
+  };
 }
 
 /** A roster of `count` participants u1, u2, … */
