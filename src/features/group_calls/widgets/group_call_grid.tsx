@@ -53,9 +53,18 @@ export function linkText(link: PeerLinkState): string | null {
 
 const label = { background: 'rgba(0,0,0,0.55)', color: '#fff', padding: '3px 8px', fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
+/** Room kept along the bottom for the name row. */
+const NAME_ROW = 34;
+
 function Tile({ tile, width, height }: { tile: TileData; width: number; height: number }) {
-  const radius = Math.min(56, Math.max(20, 0.22 * Math.min(width, height)));
+  // The avatar and the link line share the space above the name row.
+  const radius = Math.max(12, Math.min(56, Math.max(20, 0.22 * Math.min(width, height)), (height - NAME_ROW - 30) / 2));
   const text = linkText(tile.link);
+  const linkLabel = text && (
+    <div data-testid="group-call-tile-link" style={{ ...label, borderRadius: 10, maxWidth: '90%' }}>
+      {text}
+    </div>
+  );
   return (
     <div
       data-testid="group-call-tile"
@@ -74,27 +83,15 @@ function Tile({ tile, width, height }: { tile: TileData; width: number; height: 
       }}
     >
       {tile.stream ? (
-        // The sound of every peer plays apart from its picture.
-        <CallVideo stream={tile.stream} mirrored={tile.mirror} muted testId="group-call-tile-video" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+        <>
+          {/* The sound of every peer plays apart from its picture. */}
+          <CallVideo stream={tile.stream} mirrored={tile.mirror} muted testId="group-call-tile-video" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+          {linkLabel && <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{linkLabel}</div>}
+        </>
       ) : (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ position: 'absolute', inset: `0 0 ${linkLabel ? NAME_ROW : 0}px`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
           <AvatarCircle name={tile.name} radius={radius} />
-        </div>
-      )}
-      {text && (
-        <div
-          data-testid="group-call-tile-link"
-          style={{
-            ...label,
-            position: 'absolute',
-            left: '50%',
-            top: '50%',
-            transform: `translate(-50%, ${tile.stream ? '-50%' : `calc(-50% + ${radius + 24}px)`})`,
-            borderRadius: 10,
-            maxWidth: '90%',
-          }}
-        >
-          {text}
+          {linkLabel}
         </div>
       )}
       <div style={{ position: 'absolute', left: 8, right: 8, bottom: 8, display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
