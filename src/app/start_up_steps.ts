@@ -21,6 +21,8 @@ import { wirePolls } from '../features/groups/polls/poll_wiring';
 import { wireSessionServices } from './session_wiring';
 import { startCalls } from '../features/calls/calls_wiring';
 import { GroupCalls } from '../features/group_calls/group_calls_wiring';
+import { registerGroupCallScreens } from '../features/group_calls/group_call_screens_wiring';
+import { GroupCallService } from '../features/group_calls/services/group_call_service';
 
 /** Sends the own avatar to a peer of a direct chat that asks for it. */
 const onAvatarRequested = (data: unknown): void => {
@@ -85,5 +87,6 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
   SocketService.on('avatar_requested', onAvatarRequested);
   startCalls();
   GroupCalls.init();
+  registerGroupCallScreens(GroupCallService.instance);
   PeerKeySocketLink.start(() => AccountScope.currentAccountId);
 }

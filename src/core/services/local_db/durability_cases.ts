@@ -143,7 +143,7 @@ export const storeDurabilityCases: ReadonlyArray<ContractCase<StoreDurabilityEnv
     },
   },
   {
-    name: 'an upgraded file stays at version 25 with its data',
+    name: 'an upgraded file stays at version 26 with its data',
     phases: 3,
     async run(env, phase) {
       const name = 'tarnwick_durable_upgrade.db';
@@ -163,7 +163,7 @@ export const storeDurabilityCases: ReadonlyArray<ContractCase<StoreDurabilityEnv
       }
       await storeOn(env, name);
       const db = await LocalDbService.db;
-      checkEqual(await db.getVersion(), 25, 'version after the upgrade');
+      checkEqual(await db.getVersion(), 26, 'version after the upgrade');
       checkEqual(
         (await LocalDbService.getMessages(CHAT)).map((m) => m.decryptedText),
         ['старое'],

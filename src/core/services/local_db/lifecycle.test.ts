@@ -39,10 +39,10 @@ describe('opening', () => {
     expect(await Platform.sql.exists('tarnwick_alice.db')).toBe(true);
   });
 
-  it('creates a new file at version 25 without the restored-chats mark', async () => {
+  it('creates a new file at version 26 without the restored-chats mark', async () => {
     scope.bind('alice');
     const db = await LocalDbService.db;
-    expect(await db.getVersion()).toBe(25);
+    expect(await db.getVersion()).toBe(26);
     expect(await meta(db)).toEqual([]);
   });
 

@@ -41,14 +41,14 @@ const MESSAGE_V2 =
 
 describe('upgrade ladder', () => {
 
-  it('resets a version-1 file to an empty version-25 store that still asks for its chats', async () => {
+  it('resets a version-1 file to an empty version-26 store that still asks for its chats', async () => {
     await oldFile(1, [
       [CONTACT_V2, ['c1', 'u1', 'hi', '2024-01-01T10:00:00.000Z']],
       [MESSAGE_V2, ['m1', 'c1', 'u1', 'hi', 'sent', '2024-01-01T10:00:00.000Z']],
       ["INSERT INTO outbox (id, chat_id, payload) VALUES ('o1', 'c1', 'p')", []],
     ]);
     const db = await openCurrent();
-    expect(await db.getVersion()).toBe(25);
+    expect(await db.getVersion()).toBe(26);
     for (const table of ['contacts', 'messages', 'outbox']) {
       expect(await db.query(`SELECT * FROM ${table}`)).toEqual([]);
     }

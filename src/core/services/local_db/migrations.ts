@@ -10,6 +10,7 @@ import {
   INDEX_GROUP_MEMBERS,
   INDEX_MSG_CHAT_TIME,
   INDEX_MSG_FROM_STATUS,
+  INDEX_MSG_TYPE_TIME,
   INDEX_REACTIONS_CHAT,
   INDEX_SCHED_DUE,
   addColumn,
@@ -195,6 +196,10 @@ async function step25(tx: SqlExecutor, from: number): Promise<void> {
   }
 }
 
+async function step26(tx: SqlExecutor): Promise<void> {
+  await tx.execute(INDEX_MSG_TYPE_TIME);
+}
+
 /** Step n runs when the stored version is below n. */
 const STEPS: ReadonlyArray<readonly [number, Step]> = [
   [2, resetVersion1],
@@ -221,6 +226,7 @@ const STEPS: ReadonlyArray<readonly [number, Step]> = [
   [23, step23],
   [24, step24],
   [25, step25],
+  [26, step26],
 ];
 
 /** The upgrade ladder: every step above the stored version, in order, inside the opening transaction. */

@@ -68,6 +68,7 @@ const HOT_PATHS: Array<[string, () => Promise<unknown>]> = [
   ['the read mark of the peer', () => LocalDbService.markMyMessagesReadThrough(DIRECT, ME, 'd3')],
   ['a status change', () => LocalDbService.markSentIfSending('d2')],
   ['a local deletion', () => LocalDbService.markMessageDeleted('d4')],
+  ['the calls log', () => LocalDbService.callMessages()],
 ];
 
 describe.each([

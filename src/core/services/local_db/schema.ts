@@ -1,8 +1,8 @@
 import type { SqlExecutor } from '../../../platform/sql_database';
 
-export const SCHEMA_VERSION = 25;
+export const SCHEMA_VERSION = 26;
 
-// The version-25 layout of every table. Older layouts that the upgrade ladder
+// The version-26 layout of every table. Older layouts that the upgrade ladder
 // creates on the way live in migrations.ts.
 
 export const CREATE_OUTBOX = `CREATE TABLE IF NOT EXISTS outbox (
@@ -164,6 +164,8 @@ export const INDEX_MSG_FROM_STATUS = 'CREATE INDEX IF NOT EXISTS idx_msg_from_st
  */
 export const INDEX_MSG_CHAT_TIME =
   'CREATE INDEX IF NOT EXISTS idx_msg_chat_time ON messages(chat_id, julianday(created_at))';
+/** The calls log reads the newest call records of every chat without sorting all messages. */
+export const INDEX_MSG_TYPE_TIME = 'CREATE INDEX IF NOT EXISTS idx_msg_type_time ON messages(type, created_at)';
 export const INDEX_REACTIONS_CHAT = 'CREATE INDEX IF NOT EXISTS idx_reactions_chat ON reactions(chat_id)';
 export const INDEX_GROUP_READS = 'CREATE INDEX IF NOT EXISTS idx_group_reads_group ON group_reads(group_id)';
 export const INDEX_DELETION_CURSOR =
@@ -189,7 +191,7 @@ export async function createMessageDeletionJournal(tx: SqlExecutor): Promise<voi
   await tx.execute(INDEX_DELETION_CURSOR);
 }
 
-/** A new database at version 25 (also the reset of a version-1 file). */
+/** A new database at version 26 (also the reset of a version-1 file). */
 export async function createSchema(tx: SqlExecutor): Promise<void> {
   for (const sql of [
     CREATE_OUTBOX,
@@ -206,6 +208,7 @@ export async function createSchema(tx: SqlExecutor): Promise<void> {
   await tx.execute(INDEX_MSG_CHAT);
   await tx.execute(INDEX_MSG_FROM_STATUS);
   await tx.execute(INDEX_MSG_CHAT_TIME);
+  await tx.execute(INDEX_MSG_TYPE_TIME);
   await tx.execute(CREATE_REACTIONS);
   await tx.execute(INDEX_REACTIONS_CHAT);
   await ignoreFailure(() => createGroupReadsTable(tx));
