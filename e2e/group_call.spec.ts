@@ -115,9 +115,17 @@ test('a group video call of three phones: rings, links, the top bar, caps, a mut
     await expect.poll(() => caps(p)).toEqual(['650000 24', '650000 24']);
   }
 
+  // The speaking ring follows the fake microphone's beep: on, then off again.
+  const veraOnAnna = tile(anna.page, '~Вера');
+  await expect(veraOnAnna).toHaveAttribute('data-speaking', 'true', { timeout: 20_000 });
+  await expect(veraOnAnna).toHaveAttribute('data-speaking', 'false', { timeout: 20_000 });
+
   // Boris mutes: the mark shows on his tile on the other phones (his server name, as no phone book knows him).
   await boris.page.getByRole('button', { name: 'Микрофон', exact: true }).click();
-  for (const p of [anna, vera]) await expect(tile(p.page, '~Борис').getByTestId('group-call-tile-muted')).toBeVisible();
+  for (const p of [anna, vera]) {
+    await expect(tile(p.page, '~Борис').getByTestId('group-call-tile-muted')).toBeVisible();
+    await expect(tile(p.page, '~Борис')).toHaveAttribute('data-speaking', 'false');
+  }
 
   // A fourth member's banner: the call, its count and a way in; no places at a limit of 3.
   const banner = gleb.page.getByTestId('group-call-banner');
