@@ -124,6 +124,14 @@ describe('entering a call', () => {
     expect(svc.phase).toBe('idle');
   });
 
+  it('leaving during the capture stops the captured tracks and asks the server nothing', async () => {
+    link.media.captureStarted = () => void svc.leave();
+    expect(await svc.start('g1', true)).toBeNull();
+    expect(link.media.streams[0]!.tracks.every((t) => t.stopped)).toBe(true);
+    expect([svc.phase, svc.localStream]).toEqual(['idle', null]);
+    expect(link.requests).toEqual([]);
+  });
+
   it('a video request answered with a sound-only call keeps no camera track', async () => {
     link.answers.set('gcall:start', joinAck(roster(others, { video: false })));
     await svc.start('g1', true);
