@@ -34,6 +34,7 @@ export class GroupCallControls {
 
   /** One limit for every call, running ones included (their rosters go out again); null restores 4 for video and 8 for sound. */
   setLimit(limit: number | null): void {
+    if (limit !== null && !(Number.isInteger(limit) && limit >= 1)) throw new RangeError('a call limit is a whole number from 1');
     this.relay.limitOverride = limit;
     for (const call of this.relay.registry.calls()) this.relay.pushUpdate(call);
   }
