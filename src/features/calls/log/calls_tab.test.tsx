@@ -63,4 +63,18 @@ describe('the calls tab', () => {
     await act(async () => fireEvent.click(within(row).getByRole('button', { name: 'Видеозвонок' })));
     expect(screen.getByTestId('tarnwick.snack').textContent).toBe(GROUP_CALL_RUNNING);
   });
+
+  it('a record written while the tab is shown is listed after a pull down from the top', async () => {
+    await showTab();
+    await screen.findByTestId('calls.empty');
+    await record('1_missed', 'd1', { status: 'missed', callType: 'audio' });
+    const list = screen.getByTestId('calls.list');
+    // A short pull does nothing.
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    await act(async () => fireEvent.touchEnd(list, { changedTouches: [{ clientY: 140 }] }));
+    expect(screen.queryAllByTestId('calls.row')).toHaveLength(0);
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    await act(async () => fireEvent.touchEnd(list, { changedTouches: [{ clientY: 190 }] }));
+    expect(await screen.findAllByTestId('calls.row')).toHaveLength(1);
+  });
 });
