@@ -65,7 +65,7 @@ async function seed(dir: string, fileName: string, count: number, dropIndex = fa
       insert.run(`m${i}`, `chat-${i % CHATS}`, i % 2 ? 'me' : `peer-${i % CHATS}`, body(i), type, at, i % 97 === 0 ? 1 : 0);
     }
   })();
-  if (dropIndex) raw.exec('DROP INDEX idx_msg_search_text');
+  if (dropIndex) raw.exec('DROP INDEX idx_msg_type_time');
   raw.close();
 }
 

@@ -1,21 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
+import { callLaunchOptions } from './call_support';
 import { openChatFromVCard, setHidden, signInByCall, startAppServer } from './auth_support';
 import { exactly } from './chat_support';
 
 // Real WebRTC between two (three) phones in one browser; only the signalling passes the local server.
-test.use({
-  launchOptions: {
-    // Replacing the launch options replaces the browser too: Debian's chromium, as the config finds it.
-    executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required',
-      '--allow-loopback-in-peer-connection',
-    ],
-  },
-});
+test.use({ launchOptions: callLaunchOptions });
 
 let server: DevServer;
 test.beforeAll(async () => {

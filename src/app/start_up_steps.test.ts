@@ -24,6 +24,7 @@ import { NodePush } from '../platform/node/node_push';
 import { Push } from '../platform/push';
 import { DateTime } from '../shared/utils/time';
 import { CallRecorder } from './call_recorder';
+import { CallService } from '../features/calls/services/call_service';
 import { bringUpServices } from './start_up_steps';
 
 const dev = withDevServer();
@@ -92,18 +93,23 @@ describe('start-up', () => {
       'profile', 'profile:end',
       'roles', 'roles:end',
       'update',
-      // "avatar_requested", then the six call handlers.
-      ...Array<string>(7).fill('socket.on'),
+      // "avatar_requested", the six call handlers, then the nine group-call pushes.
+      ...Array<string>(16).fill('socket.on'),
       'peer-keys',
     ]);
     const events = vi.mocked(SocketService.on).mock.calls.map(([event]) => event);
     const avatar = events.indexOf('avatar_requested');
-    expect(events.slice(avatar, avatar + 7)).toEqual([
+    expect(events.slice(avatar, avatar + 16)).toEqual([
       'avatar_requested', 'call_offer', 'call_answer', 'ice_candidate', 'call_end', 'call_rejected', 'call_cancelled',
+      'gcall:ring', 'gcall:ring_cancel', 'gcall:update', 'gcall:ended', 'gcall:left', 'gcall:declined', 'gcall:kicked', 'gcall:signal', 'gcall:media',
     ]);
     // The signed-in services have their slots before any sign-in.
     expect(SessionServices.slots.connectSocket).not.toBeNull();
     expect(SessionServices.slots.disconnectSocket).not.toBeNull();
+    expect(SessionServices.slots.resetGroupCalls).not.toBeNull();
+    // The one-to-one engine asks the group calls through its two hooks.
+    expect(CallService.isGroupCallActive?.()).toBe(false);
+    expect(CallService.dismissGroupRing).not.toBeNull();
   });
 
   it('a service that fails to come up is reported and the later steps still run', async () => {

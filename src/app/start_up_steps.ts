@@ -20,6 +20,9 @@ import { wireInviteContact } from '../features/invite_contact/invite_wiring';
 import { wirePolls } from '../features/groups/polls/poll_wiring';
 import { wireSessionServices } from './session_wiring';
 import { startCalls } from '../features/calls/calls_wiring';
+import { GroupCalls } from '../features/group_calls/group_calls_wiring';
+import { registerGroupCallScreens } from '../features/group_calls/group_call_screens_wiring';
+import { GroupCallService } from '../features/group_calls/services/group_call_service';
 
 /** Sends the own avatar to a peer of a direct chat that asks for it. */
 const onAvatarRequested = (data: unknown): void => {
@@ -83,5 +86,7 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
   // In place before any link exists: the socket layer binds them to every new link.
   SocketService.on('avatar_requested', onAvatarRequested);
   startCalls();
+  GroupCalls.init();
+  registerGroupCallScreens(GroupCallService.instance);
   PeerKeySocketLink.start(() => AccountScope.currentAccountId);
 }

@@ -14,6 +14,7 @@ export interface CallStream {
   getTracks(): CallTrack[];
   getAudioTracks(): CallTrack[];
   getVideoTracks(): CallTrack[];
+  removeTrack(track: CallTrack): void;
 }
 
 export interface CallDescription {
@@ -33,6 +34,26 @@ export interface CallIceServer {
   credential?: string;
 }
 
+/** One encoding of a sent track: the caps a sender may carry. */
+export interface CallEncoding {
+  maxBitrate?: number;
+  maxFramerate?: number;
+}
+
+export interface CallSendParameters {
+  encodings: CallEncoding[];
+}
+
+/** What sends one local track over a connection. */
+export interface CallSender {
+  readonly track: CallTrack | null;
+  getParameters(): CallSendParameters;
+  setParameters(parameters: CallSendParameters): Promise<void>;
+}
+
+/** One statistics report as a map of its values, with "type" set. */
+export type CallStatsReport = Record<string, unknown>;
+
 export type CallConnectionState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
 
 export interface CallPeerConnection {
@@ -42,7 +63,7 @@ export interface CallPeerConnection {
   onRemoteStream: ((stream: CallStream) => void) | null;
   onConnectionState: ((state: CallConnectionState) => void) | null;
   addTrack(track: CallTrack, stream: CallStream): void;
-  createOffer(): Promise<CallDescription>;
+  createOffer(options?: { iceRestart?: boolean }): Promise<CallDescription>;
   createAnswer(): Promise<CallDescription>;
   setLocalDescription(description: CallDescription): Promise<void>;
   setRemoteDescription(description: CallDescription): Promise<void>;
@@ -50,6 +71,8 @@ export interface CallPeerConnection {
   /** Puts a new track in place of the sent track of its kind (a camera switch). */
   replaceTrack(track: CallTrack): Promise<void>;
   close(): void;
+  senders(): CallSender[];
+  getStats(): Promise<CallStatsReport[]>;
   /** Counters of the media sent and received, for tests and benchmarks. */
   mediaCounters(): Promise<CallMediaCounters>;
 }
@@ -63,7 +86,9 @@ export interface CallMediaCounters {
 
 export interface CaptureConstraints {
   audio: true;
-  video: false | { facingMode: 'user' | 'environment'; width: { ideal: number }; height: { ideal: number } };
+  video:
+    | false
+    | { facingMode: 'user' | 'environment'; width: { ideal: number }; height: { ideal: number }; frameRate?: { ideal: number; max: number } };
 }
 
 export type CallPermission = 'microphone' | 'camera';

@@ -2,10 +2,16 @@
 // services, its six socket handlers, the overlay over every page and the slots
 // of the chat screens, the account binding and sign-out.
 import { AppShell } from '../../app/app_hooks';
+import { Message } from '../../core/models/message';
+import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { SocketService } from '../../core/services/realtime/socket_service';
+import { callRecordData, callSummary, type CallRecordStatus } from '../../core/utils/call_records';
+import { DateTime } from '../../shared/utils/time';
 import { AccountData } from '../auth/services/account_data';
 import { SessionServices } from '../auth/services/session_services';
+import { PushedPages } from '../home/pushed_pages';
 import { HomeScreenHooks } from '../home/screen_hooks';
+import { CallsTab } from './log/calls_tab';
 import { CallOverlayView } from './screens/call_overlay';
 import { appCallDeps } from './services/app_call_deps';
 import { CallService } from './services/call_service';
@@ -23,7 +29,42 @@ declare global {
       counters(): Promise<unknown>;
       /** The own tracks of the running call: kind and whether they are on. */
       localTracks(): { kind: string; enabled: boolean }[];
+      /** Stores call records as the engine would have written them, for the calls log. */
+      seedRecords(records: SeededCallRecord[]): Promise<void>;
     };
+  }
+}
+
+export interface SeededCallRecord {
+  id: string;
+  chatId: string;
+  /** The writer's user id. */
+  fromUserId: string;
+  status: CallRecordStatus;
+  callType: 'audio' | 'video';
+  durationSec: number;
+  /** ISO time of the record. */
+  createdAt: string;
+}
+
+async function seedRecords(records: SeededCallRecord[]): Promise<void> {
+  for (const r of records) {
+    await LocalDbService.insertMessage(
+      new Message({
+        id: r.id,
+        chatId: r.chatId,
+        fromUserId: r.fromUserId,
+        encryptedPayload: 'call_record',
+        decryptedText: callSummary(r.status, r.callType, r.durationSec),
+        type: 'call',
+        status: 'sent',
+        createdAt: DateTime.parse(r.createdAt),
+        isDeleted: false,
+        isEdited: false,
+        sendFailed: false,
+        mediaData: callRecordData(r.status, r.callType, r.durationSec),
+      }),
+    );
   }
 }
 
@@ -59,6 +100,7 @@ export function startCalls(): CallService {
     endOneToOneCall: () => (call.state === 'incoming' ? call.rejectCall() : call.endCall()),
   });
   AppShell.register({ callOverlay: CallOverlayView });
+  PushedPages.register('calls', CallsTab);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     window.tarnwickCallTest = {
       state: () => call.state,
@@ -72,6 +114,7 @@ export function startCalls(): CallService {
       },
       counters: () => call.mediaCounters(),
       localTracks: () => (call.localStream?.getTracks() ?? []).map((t) => ({ kind: t.kind, enabled: t.enabled })),
+      seedRecords,
     };
   }
   return call;

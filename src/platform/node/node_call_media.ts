@@ -2,7 +2,7 @@
 // asked of them, so tests can read it and move the connection by hand.
 import type {
   CallConnectionState, CallDescription, CallIceCandidate, CallIceServer, CallMedia, CallMediaCounters, CallPeerConnection,
-  CallPermission, CallStream, CallTrack, CaptureConstraints,
+  CallPermission, CallSendParameters, CallSender, CallStatsReport, CallStream, CallTrack, CaptureConstraints,
 } from '../call_media';
 
 export class FakeTrack implements CallTrack {
@@ -31,6 +31,25 @@ export class FakeStream implements CallStream {
   getVideoTracks(): CallTrack[] {
     return this.tracks.filter((t) => t.kind === 'video');
   }
+  removeTrack(track: CallTrack): void {
+    const i = this.tracks.indexOf(track as FakeTrack);
+    if (i >= 0) this.tracks.splice(i, 1);
+  }
+}
+
+/** A sender that keeps the parameters last set on it. */
+export class FakeSender implements CallSender {
+  parameters: CallSendParameters = { encodings: [{}] };
+  failSet = false;
+  constructor(public track: CallTrack | null) {}
+  getParameters(): CallSendParameters {
+    return { encodings: this.parameters.encodings.map((e) => ({ ...e })) };
+  }
+  setParameters(parameters: CallSendParameters): Promise<void> {
+    if (this.failSet) return Promise.reject(new Error('parameters refused'));
+    this.parameters = { encodings: parameters.encodings.map((e) => ({ ...e })) };
+    return Promise.resolve();
+  }
 }
 
 export class FakePeerConnection implements CallPeerConnection {
@@ -42,10 +61,18 @@ export class FakePeerConnection implements CallPeerConnection {
   remote: CallDescription | null = null;
   readonly added: CallIceCandidate[] = [];
   readonly tracks: CallTrack[] = [];
+  readonly fakeSenders: FakeSender[] = [];
+  /** The options of every offer made, in order. */
+  readonly offers: ({ iceRestart?: boolean } | undefined)[] = [];
+  /** What getStats answers; a function is asked anew each time. */
+  stats: CallStatsReport[] | (() => CallStatsReport[]) = [];
+  failStats = false;
   closed = false;
   /** Local candidates given out after the local description is set. */
   candidatesToGather = 2;
   failRemote = false;
+  /** Reports connected once both descriptions are set; off, the test moves the state itself. */
+  autoConnect = true;
 
   constructor(
     readonly iceServers: CallIceServer[],
@@ -57,8 +84,10 @@ export class FakePeerConnection implements CallPeerConnection {
   }
   addTrack(track: CallTrack): void {
     this.tracks.push(track);
+    this.fakeSenders.push(new FakeSender(track));
   }
-  createOffer(): Promise<CallDescription> {
+  createOffer(options?: { iceRestart?: boolean }): Promise<CallDescription> {
+    this.offers.push(options);
     return Promise.resolve({ sdp: `v=0 offer of ${this.label}`, type: 'offer' });
   }
   createAnswer(): Promise<CallDescription> {
@@ -76,6 +105,7 @@ export class FakePeerConnection implements CallPeerConnection {
   async setRemoteDescription(d: CallDescription): Promise<void> {
     await Promise.resolve();
     if (this.failRemote || !d.sdp) throw new Error('bad description');
+    if (d.type === 'offer' && this.signalingState === 'have-local-offer') throw new Error('offer while an own offer is pending');
     this.remote = d;
     this.signalingState = d.type === 'offer' ? 'have-remote-offer' : 'stable';
     this.onRemoteStream?.(new FakeStream([new FakeTrack('audio')]));
@@ -88,7 +118,16 @@ export class FakePeerConnection implements CallPeerConnection {
   replaceTrack(track: CallTrack): Promise<void> {
     const i = this.tracks.findIndex((t) => t.kind === track.kind);
     if (i >= 0) this.tracks[i] = track;
+    const sender = this.fakeSenders.find((x) => x.track?.kind === track.kind);
+    if (sender) sender.track = track;
     return Promise.resolve();
+  }
+  senders(): CallSender[] {
+    return [...this.fakeSenders];
+  }
+  getStats(): Promise<CallStatsReport[]> {
+    if (this.failStats) return Promise.reject(new Error('no stats'));
+    return Promise.resolve(typeof this.stats === 'function' ? this.stats() : this.stats);
   }
   close(): void {
     this.closed = true;
@@ -102,7 +141,7 @@ export class FakePeerConnection implements CallPeerConnection {
     this.onConnectionState?.(state);
   }
   private maybeConnect(): void {
-    if (this.local && this.remote) this.onConnectionState?.('connected');
+    if (this.autoConnect && this.local && this.remote) this.onConnectionState?.('connected');
   }
 }
 
@@ -113,6 +152,8 @@ export class FakeCallMedia implements CallMedia {
   readonly captures: CaptureConstraints[] = [];
   refuse = new Set<CallPermission>();
   failCapture = false;
+  /** Runs as a capture begins: tests act in the middle of an entry. */
+  captureStarted: (() => void) | null = null;
   wakeLocked = false;
   speakerOn = false;
 
@@ -130,6 +171,7 @@ export class FakeCallMedia implements CallMedia {
     if (this.failCapture) return Promise.reject(new Error('no device'));
     const tracks = [new FakeTrack('audio')];
     if (constraints.video) tracks.push(new FakeTrack('video', constraints.video.facingMode));
+    this.captureStarted?.();
     const stream = new FakeStream(tracks);
     this.streams.push(stream);
     return Promise.resolve(stream);

@@ -3,7 +3,7 @@
 // its flag only.
 import type {
   CallConnectionState, CallDescription, CallIceCandidate, CallIceServer, CallMedia, CallMediaCounters, CallPeerConnection,
-  CallPermission, CallStream, CallTrack, CaptureConstraints,
+  CallPermission, CallSender, CallStatsReport, CallStream, CallTrack, CaptureConstraints,
 } from '../call_media';
 
 class WebPeerConnection implements CallPeerConnection {
@@ -34,8 +34,8 @@ class WebPeerConnection implements CallPeerConnection {
   addTrack(track: CallTrack, stream: CallStream): void {
     this.pc.addTrack(track as MediaStreamTrack, stream as MediaStream);
   }
-  async createOffer(): Promise<CallDescription> {
-    const d = await this.pc.createOffer();
+  async createOffer(options?: { iceRestart?: boolean }): Promise<CallDescription> {
+    const d = await this.pc.createOffer(options);
     return { sdp: d.sdp ?? '', type: d.type };
   }
   async createAnswer(): Promise<CallDescription> {
@@ -57,6 +57,15 @@ class WebPeerConnection implements CallPeerConnection {
   }
   close(): void {
     this.pc.close();
+  }
+  senders(): CallSender[] {
+    // The browser's senders already have this shape; their parameters keep the transaction id they need back.
+    return this.pc.getSenders() as unknown as CallSender[];
+  }
+  async getStats(): Promise<CallStatsReport[]> {
+    const reports: CallStatsReport[] = [];
+    (await this.pc.getStats()).forEach((s: Record<string, unknown>) => reports.push({ ...s, type: s.type }));
+    return reports;
   }
   async mediaCounters(): Promise<CallMediaCounters> {
     const counters: CallMediaCounters = { audioPacketsReceived: 0, videoFramesDecoded: 0, audioPacketsSent: 0, videoFramesSent: 0 };
@@ -98,8 +107,9 @@ export class WebCallMedia implements CallMedia {
     const media = stream as MediaStream;
     const old = media.getVideoTracks()[0];
     if (!old) return;
+    // The other camera is asked for with the size and rate the call captured with.
     const fresh = await navigator.mediaDevices.getUserMedia({
-      video: { facingMode: toFront ? 'user' : 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+      video: { width: { ideal: 1280 }, height: { ideal: 720 }, ...old.getConstraints(), facingMode: toFront ? 'user' : 'environment' },
     });
     const track = fresh.getVideoTracks()[0];
     if (!track) return;

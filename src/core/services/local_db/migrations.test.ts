@@ -137,7 +137,7 @@ describe('upgrade ladder', () => {
     await db.close();
   });
 
-  it('gives a version-25 file the search index and keeps its messages searchable by it', async () => {
+  it('gives a version-25 file the message type index, which the search and the calls log read', async () => {
     const v25 = await Platform.sql.open(FILE, {
       version: 25,
       onCreate: async (tx) => {
@@ -151,7 +151,7 @@ describe('upgrade ladder', () => {
     const plan = await db.query<{ detail: string }>(
       `EXPLAIN QUERY PLAN SELECT id FROM messages WHERE ${SEARCHABLE_TEXT_CONDITION} ORDER BY created_at DESC LIMIT 5000`,
     );
-    expect(plan.map((p) => p.detail)).toEqual(['SCAN messages USING INDEX idx_msg_search_text']);
+    expect(plan.map((p) => p.detail)).toEqual(['SEARCH messages USING INDEX idx_msg_type_time (type=?)']);
     expect(await db.query('SELECT id, text FROM messages')).toEqual([{ id: 'm1', text: 'hi' }]);
     expect(await schemaShape(db)).toEqual(await freshShape());
     await db.close();

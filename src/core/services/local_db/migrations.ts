@@ -10,7 +10,7 @@ import {
   INDEX_GROUP_MEMBERS,
   INDEX_MSG_CHAT_TIME,
   INDEX_MSG_FROM_STATUS,
-  INDEX_MSG_SEARCH_TEXT,
+  INDEX_MSG_TYPE_TIME,
   INDEX_REACTIONS_CHAT,
   INDEX_SCHED_DUE,
   addColumn,
@@ -196,8 +196,8 @@ async function step25(tx: SqlExecutor, from: number): Promise<void> {
   }
 }
 
-async function addSearchIndex(tx: SqlExecutor): Promise<void> {
-  await tx.execute(INDEX_MSG_SEARCH_TEXT);
+async function addMessageTypeIndex(tx: SqlExecutor): Promise<void> {
+  await tx.execute(INDEX_MSG_TYPE_TIME);
 }
 
 /** Step n runs when the stored version is below n. */
@@ -226,7 +226,7 @@ const STEPS: ReadonlyArray<readonly [number, Step]> = [
   [23, step23],
   [24, step24],
   [25, step25],
-  [26, addSearchIndex],
+  [26, addMessageTypeIndex],
 ];
 
 /** The upgrade ladder: every step above the stored version, in order, inside the opening transaction. */

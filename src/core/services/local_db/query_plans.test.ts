@@ -69,6 +69,7 @@ const HOT_PATHS: Array<[string, () => Promise<unknown>]> = [
   ['a status change', () => LocalDbService.markSentIfSending('d2')],
   ['a local deletion', () => LocalDbService.markMessageDeleted('d4')],
   ['the message search', () => LocalDbService.searchMessages('сообщение')],
+  ['the calls log', () => LocalDbService.callMessages()],
 ];
 
 describe.each([

@@ -164,20 +164,19 @@ export const INDEX_MSG_FROM_STATUS = 'CREATE INDEX IF NOT EXISTS idx_msg_from_st
  */
 export const INDEX_MSG_CHAT_TIME =
   'CREATE INDEX IF NOT EXISTS idx_msg_chat_time ON messages(chat_id, julianday(created_at))';
+/**
+ * The calls log and the global search read the newest messages of one type
+ * (call records, texts) in stored time order without sorting all messages.
+ */
+export const INDEX_MSG_TYPE_TIME = 'CREATE INDEX IF NOT EXISTS idx_msg_type_time ON messages(type, created_at)';
 export const INDEX_REACTIONS_CHAT = 'CREATE INDEX IF NOT EXISTS idx_reactions_chat ON reactions(chat_id)';
 export const INDEX_GROUP_READS = 'CREATE INDEX IF NOT EXISTS idx_group_reads_group ON group_reads(group_id)';
 export const INDEX_DELETION_CURSOR =
   'CREATE INDEX IF NOT EXISTS idx_deletion_journal_cursor ON message_deletion_journal(deletion_cursor)';
 export const INDEX_AI_MSG_CHAT = 'CREATE INDEX IF NOT EXISTS idx_ai_msg_chat ON ai_messages(chat_id, created_at)';
 export const INDEX_SCHED_DUE = 'CREATE INDEX IF NOT EXISTS idx_sched_due ON scheduled_messages(status, send_at)';
-/**
- * The global search reads the newest live text messages in stored time order;
- * this partial index holds only those rows, so the read stops after its limit
- * instead of sorting every message. Its condition is the search's own, word
- * for word: the planner uses a partial index only when the query repeats it.
- */
+/** The rows the global search reads: live texts of a chat. */
 export const SEARCHABLE_TEXT_CONDITION = "IFNULL(is_deleted, 0) = 0 AND type = 'text' AND chat_id != ''";
-export const INDEX_MSG_SEARCH_TEXT = `CREATE INDEX IF NOT EXISTS idx_msg_search_text ON messages(created_at) WHERE ${SEARCHABLE_TEXT_CONDITION}`;
 
 export async function createLocalMetaTable(tx: SqlExecutor): Promise<void> {
   await tx.execute(CREATE_LOCAL_META);
@@ -214,6 +213,7 @@ export async function createSchema(tx: SqlExecutor): Promise<void> {
   await tx.execute(INDEX_MSG_CHAT);
   await tx.execute(INDEX_MSG_FROM_STATUS);
   await tx.execute(INDEX_MSG_CHAT_TIME);
+  await tx.execute(INDEX_MSG_TYPE_TIME);
   await tx.execute(CREATE_REACTIONS);
   await tx.execute(INDEX_REACTIONS_CHAT);
   await ignoreFailure(() => createGroupReadsTable(tx));
@@ -221,7 +221,6 @@ export async function createSchema(tx: SqlExecutor): Promise<void> {
   for (const sql of [CREATE_AI_CHATS, CREATE_AI_MESSAGES, INDEX_AI_MSG_CHAT, CREATE_SCHEDULED, INDEX_SCHED_DUE]) {
     await tx.execute(sql);
   }
-  await tx.execute(INDEX_MSG_SEARCH_TEXT);
 }
 
 export async function ignoreFailure(run: () => Promise<unknown>): Promise<void> {

@@ -16,6 +16,7 @@ import {
 } from './call_types';
 import type { CallRecordStatus } from '../../../core/utils/call_records';
 import { CallRecordWriter } from './call_record_writer';
+import { stopOngoingCall } from './ongoing_call';
 
 export { BUSY_STATUS, DEFAULT_TIMINGS, GROUP_CALL_RUNNING, PHONE_CALL_RUNNING } from './call_types';
 export type { CallState, CallTimings, CallType } from './call_types';
@@ -420,13 +421,7 @@ export class CallService extends ChangeNotifier {
     this.frontCamera = true;
     this.connectedAt = null;
     this.role = null;
-    if (wasCall) {
-      await media.releaseWakeLock().catch(() => undefined);
-      await this.deps
-        .channel()
-        .invoke('stop')
-        .catch(() => undefined);
-    }
+    if (wasCall) await stopOngoingCall(media, this.deps.channel());
     this.notifyListeners();
   }
 

@@ -1,0 +1,167 @@
+// A group video call of 3 and of 4 phones in Chromium through the local server:
+// from the last accept until every directed pair has decoded frames and audio
+// packets, then the slowest link's frames per second over 3 s; against a bare
+// mesh of the same size (one page, a connection per pair, the same fake media),
+// in the same run.
+// Run: npm run bench:group-call (BENCH_ROUNDS, default 5)
+import { chromium, test, type Browser, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { E2E_JWT_SECRET, VERIFY_PHONE, signInByCall } from '../e2e/auth_support';
+import { APP_DIST } from '../e2e/global_setup';
+import { median } from './stats';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const RATE_MS = 3_000;
+const SIZES = [3, 4];
+
+interface Flow {
+  connectMs: number;
+  /** The slowest directed link. */
+  minFramesPerSec: number;
+}
+
+const ARGS = [
+  '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+  '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required',
+  '--allow-loopback-in-peer-connection',
+];
+
+/** In one page: n captures, a connection per pair, loopback candidates only, timed like the call. */
+async function bareMesh(page: Page, n: number, rateMs: number): Promise<Flow> {
+  return page.evaluate(
+    async ({ n, rate }) => {
+      const start = performance.now();
+      const video = { width: { ideal: 640 }, height: { ideal: 360 }, frameRate: { ideal: 24, max: 24 } };
+      const streams = await Promise.all(Array.from({ length: n }, () => navigator.mediaDevices.getUserMedia({ audio: true, video })));
+      const loopback = (c: RTCIceCandidate | null) => c !== null && ['127.0.0.1', '::1'].includes(c.candidate.split(' ')[4] ?? '');
+      const links: RTCPeerConnection[] = [];
+      const pairs: Promise<void>[] = [];
+      for (let i = 0; i < n; i++) {
+        for (let j = i + 1; j < n; j++) {
+          const a = new RTCPeerConnection();
+          const b = new RTCPeerConnection();
+          links.push(a, b);
+          a.onicecandidate = (e) => loopback(e.candidate) && void b.addIceCandidate(e.candidate!);
+          b.onicecandidate = (e) => loopback(e.candidate) && void a.addIceCandidate(e.candidate!);
+          for (const t of streams[i]!.getTracks()) a.addTrack(t, streams[i]!);
+          for (const t of streams[j]!.getTracks()) b.addTrack(t, streams[j]!);
+          pairs.push(
+            (async () => {
+              const offer = await a.createOffer();
+              await a.setLocalDescription(offer);
+              await b.setRemoteDescription(offer);
+              const answer = await b.createAnswer();
+              await b.setLocalDescription(answer);
+              await a.setRemoteDescription(answer);
+            })(),
+          );
+        }
+      }
+      await Promise.all(pairs);
+      const counts = async (pc: RTCPeerConnection) => {
+        let packets = 0;
+        let frames = 0;
+        (await pc.getStats()).forEach((s: Record<string, unknown>) => {
+          if (s.type === 'inbound-rtp' && s.kind === 'audio') packets += (s.packetsReceived as number) ?? 0;
+          if (s.type === 'inbound-rtp' && s.kind === 'video') frames += (s.framesDecoded as number) ?? 0;
+        });
+        return { packets, frames };
+      };
+      const flowing = async () => (await Promise.all(links.map(counts))).every((c) => c.packets > 0 && c.frames > 0);
+      while (!(await flowing())) await new Promise((r) => setTimeout(r, 5));
+      const connectMs = performance.now() - start;
+      const before = await Promise.all(links.map(counts));
+      await new Promise((r) => setTimeout(r, rate));
+      const after = await Promise.all(links.map(counts));
+      for (const s of streams) for (const t of s.getTracks()) t.stop();
+      for (const pc of links) pc.close();
+      const fps = after.map((c, i) => ((c.frames - before[i]!.frames) * 1000) / rate);
+      return { connectMs, minFramesPerSec: Math.min(...fps) };
+    },
+    { n, rate: rateMs },
+  );
+}
+
+type LinkCounters = { userId: string; framesDecoded: number; audioPacketsReceived: number }[];
+const counters = (page: Page): Promise<LinkCounters> => page.evaluate(() => window.tarnwickGroupCallTest!.counters());
+
+/** Whether every phone has frames and packets from each of the others. */
+async function meshFlowing(pages: Page[]): Promise<boolean> {
+  for (const page of pages) {
+    const links = await counters(page);
+    if (links.length !== pages.length - 1 || links.some((l) => l.framesDecoded === 0 || l.audioPacketsReceived === 0)) return false;
+  }
+  return true;
+}
+
+async function waitUntil(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) {
+    // Polled through the pages themselves: each check is a few round trips to the browser.
+  }
+}
+
+async function groupCall(server: DevServer, pages: Page[], groupId: string, rateMs: number): Promise<Flow> {
+  const [first, ...rest] = pages;
+  const last = rest.at(-1)!;
+  if ((await first!.evaluate((g) => window.tarnwickGroupCallTest!.start(g, true), groupId)) !== null) throw new Error('start refused');
+  for (const page of rest) await waitUntil(() => page.evaluate(() => window.tarnwickGroupCallTest!.ringCallId() !== null));
+  for (const page of rest.slice(0, -1)) {
+    if ((await page.evaluate(() => window.tarnwickGroupCallTest!.acceptRing())) !== null) throw new Error('accept refused');
+  }
+  await waitUntil(() => meshFlowing(pages.slice(0, -1)));
+  const start = Date.now();
+  if ((await last.evaluate(() => window.tarnwickGroupCallTest!.acceptRing())) !== null) throw new Error('accept refused');
+  await waitUntil(() => meshFlowing(pages));
+  const connectMs = Date.now() - start;
+  const before = await Promise.all(pages.map(counters));
+  const t0 = Date.now();
+  await first!.waitForFunction((until) => Date.now() >= until, t0 + rateMs, { polling: 50 });
+  const after = await Promise.all(pages.map(counters));
+  const seconds = (Date.now() - t0) / 1000;
+  const fps = after.flatMap((links, i) =>
+    links.map((l) => (l.framesDecoded - (before[i]!.find((b) => b.userId === l.userId)?.framesDecoded ?? 0)) / seconds),
+  );
+  for (const page of pages) await page.evaluate(() => window.tarnwickGroupCallTest!.leave());
+  await waitUntil(() => Promise.resolve(server.groupCalls.call(groupId) === null));
+  return { connectMs, minFramesPerSec: Math.min(...fps) };
+}
+
+async function phone(browser: Browser, server: DevServer, digits: string, name: string): Promise<{ page: Page; id: string }> {
+  const user = server.controls.createUser({ phone: `+7${digits}`, name });
+  const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
+  await page.goto(`http://127.0.0.1:${server.port}`);
+  await signInByCall(page, server, digits);
+  await page.evaluate(() => window.tarnwickGroupCallTest!.loopbackOnly(true));
+  return { page, id: String(user.id) };
+}
+
+test('group call mesh connect and frame rate against bare meshes of the same size', async () => {
+  const server = await startDevServer({
+    port: 0, jwtSecret: E2E_JWT_SECRET, accessTtlSeconds: 600, staticDir: APP_DIST, autoRecognizeMs: null, verifyPhone: VERIFY_PHONE,
+  });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ARGS });
+  try {
+    const names = ['Анна', 'Борис', 'Вера', 'Глеб'];
+    const phones = [];
+    for (let i = 0; i < names.length; i++) phones.push(await phone(browser, server, `91649000${String(i + 1).padStart(2, '0')}`, names[i]!));
+    const m = (list: Flow[], key: keyof Flow) => median(list.map((f) => f[key]));
+    for (const n of SIZES) {
+      const members = phones.slice(0, n);
+      const group = server.groups.create(`Звонок ${n}`, members.map((p) => p.id));
+      const calls: Flow[] = [];
+      const bares: Flow[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        bares.push(await bareMesh(phones[0]!.page, n, RATE_MS));
+        calls.push(await groupCall(server, members.map((p) => p.page), group.id, RATE_MS));
+      }
+      const row = (what: string, list: Flow[]) =>
+        `${n} ${what.padEnd(5)} connect ${m(list, 'connectMs').toFixed(0)} ms, slowest link ${m(list, 'minFramesPerSec').toFixed(1)} frames/s`;
+      console.log(row('bare', bares));
+      console.log(row('call', calls));
+      console.log(`${n} call/bare connect ×${(m(calls, 'connectMs') / m(bares, 'connectMs')).toFixed(2)}`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+});
