@@ -4,10 +4,12 @@
 // mesh of the same size (one page, a connection per pair, the same fake media),
 // in the same run.
 // Run: npm run bench:group-call (BENCH_ROUNDS, default 5)
-import { chromium, test, type Browser, type Page } from '@playwright/test';
+import { chromium, test, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { E2E_JWT_SECRET, VERIFY_PHONE, signInByCall } from '../e2e/auth_support';
+import { E2E_JWT_SECRET, VERIFY_PHONE } from '../e2e/auth_support';
+import { callLaunchOptions } from '../e2e/call_support';
 import { APP_DIST } from '../e2e/global_setup';
+import { groupCallPhone } from '../e2e/group_call_support';
 import { median } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -20,11 +22,6 @@ interface Flow {
   minFramesPerSec: number;
 }
 
-const ARGS = [
-  '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-  '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required',
-  '--allow-loopback-in-peer-connection',
-];
 
 /** In one page: n captures, a connection per pair, loopback candidates only, timed like the call. */
 async function bareMesh(page: Page, n: number, rateMs: number): Promise<Flow> {
@@ -126,24 +123,15 @@ async function groupCall(server: DevServer, pages: Page[], groupId: string, rate
   return { connectMs, minFramesPerSec: Math.min(...fps) };
 }
 
-async function phone(browser: Browser, server: DevServer, digits: string, name: string): Promise<{ page: Page; id: string }> {
-  const user = server.controls.createUser({ phone: `+7${digits}`, name });
-  const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
-  await page.goto(`http://127.0.0.1:${server.port}`);
-  await signInByCall(page, server, digits);
-  await page.evaluate(() => window.tarnwickGroupCallTest!.loopbackOnly(true));
-  return { page, id: String(user.id) };
-}
-
 test('group call mesh connect and frame rate against bare meshes of the same size', async () => {
   const server = await startDevServer({
     port: 0, jwtSecret: E2E_JWT_SECRET, accessTtlSeconds: 600, staticDir: APP_DIST, autoRecognizeMs: null, verifyPhone: VERIFY_PHONE,
   });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ARGS });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: callLaunchOptions.args });
   try {
     const names = ['Анна', 'Борис', 'Вера', 'Глеб'];
     const phones = [];
-    for (let i = 0; i < names.length; i++) phones.push(await phone(browser, server, `91649000${String(i + 1).padStart(2, '0')}`, names[i]!));
+    for (let i = 0; i < names.length; i++) phones.push(await groupCallPhone(browser, server, server.port, `91649000${String(i + 1).padStart(2, '0')}`, names[i]!));
     const m = (list: Flow[], key: keyof Flow) => median(list.map((f) => f[key]));
     for (const n of SIZES) {
       const members = phones.slice(0, n);

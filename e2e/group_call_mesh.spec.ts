@@ -1,21 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { signInByCall, startAppServer } from './auth_support';
+import { startAppServer } from './auth_support';
+import { callLaunchOptions } from './call_support';
+import { capsFor, connectedTo, groupCallPhone, mediaRises, videoCaps, type CallPhone } from './group_call_support';
 
 // The group call mesh with real WebRTC between three phones in one browser:
 // every pair has its own connection, only the signalling passes the local server.
 // Driven through the engine's test hooks, so it needs none of the call screens.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required',
-      '--allow-loopback-in-peer-connection',
-    ],
-  },
-});
+test.use({ launchOptions: callLaunchOptions });
 
 let server: DevServer;
 test.beforeAll(async () => {
@@ -28,62 +20,18 @@ test.afterAll(async () => {
 let next = 0;
 const digits = () => `916${String(5_100_000 + next++)}`;
 
-interface Phone {
-  page: Page;
-  id: string;
-}
+const peers = (p: CallPhone) => p.page.evaluate(() => window.tarnwickGroupCallTest!.peers());
 
-async function phone(browser: Browser, port: number, name: string): Promise<Phone> {
-  const number = digits();
-  const user = server.controls.createUser({ phone: `+7${number}`, name });
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  await context.grantPermissions(['camera', 'microphone'], { origin: `http://127.0.0.1:${port}` });
-  const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}`);
-  await signInByCall(page, server, number);
-  await page.evaluate(() => window.tarnwickGroupCallTest!.loopbackOnly(true));
-  return { page, id: String(user.id) };
-}
-
-const peers = (p: Phone) => p.page.evaluate(() => window.tarnwickGroupCallTest!.peers());
-const linkStates = async (p: Phone) => Object.fromEntries((await peers(p)).map((x) => [x.userId, x.linkState]));
-const caps = (p: Phone) => p.page.evaluate(() => window.tarnwickGroupCallTest!.videoCaps());
-const counters = (p: Phone) => p.page.evaluate(() => window.tarnwickGroupCallTest!.counters());
-
-async function accept(p: Phone): Promise<void> {
+async function accept(p: CallPhone): Promise<void> {
   await expect.poll(() => p.page.evaluate(() => window.tarnwickGroupCallTest!.ringCallId()), { timeout: 15_000 }).not.toBeNull();
   expect(await p.page.evaluate(() => window.tarnwickGroupCallTest!.acceptRing())).toBeNull();
 }
 
-/** On the phone, every named link is connected. */
-async function connectedTo(p: Phone, others: Phone[]): Promise<void> {
-  const want = Object.fromEntries(others.map((o) => [o.id, 'connected']));
-  await expect.poll(() => linkStates(p), { timeout: 20_000 }).toEqual(want);
-}
-
-/** Frames and sound packets from every other phone keep rising. */
-async function mediaRises(p: Phone, others: Phone[]): Promise<void> {
-  const first = await counters(p);
-  await expect
-    .poll(
-      async () => {
-        const now = await counters(p);
-        return others.every((o) => {
-          const a = first.find((c) => c.userId === o.id);
-          const b = now.find((c) => c.userId === o.id);
-          return !!a && !!b && b.framesDecoded > a.framesDecoded && b.audioPacketsReceived > a.audioPacketsReceived;
-        });
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
-
 test('three phones in a video call: a link per pair with media both ways, camera caps by size, mute, re-join after a drop, and no link for a forged offer', async ({ browser }) => {
   test.setTimeout(150_000);
-  const a = await phone(browser, server.ports[0]!, 'Анна');
-  const b = await phone(browser, server.ports[1]!, 'Борис');
-  const c = await phone(browser, server.ports[2]!, 'Вера');
+  const a = await groupCallPhone(browser, server, server.ports[0]!, digits(), 'Анна');
+  const b = await groupCallPhone(browser, server, server.ports[1]!, digits(), 'Борис');
+  const c = await groupCallPhone(browser, server, server.ports[2]!, digits(), 'Вера');
   const outsider = server.controls.createUser({ phone: `+7${digits()}`, name: 'Чужой' });
   const group = server.groups.create('Дача', [a.id, b.id, c.id]);
 
@@ -94,10 +42,7 @@ test('three phones in a video call: a link per pair with media both ways, camera
   for (const p of all) await connectedTo(p, all.filter((o) => o !== p));
   for (const p of all) await mediaRises(p, all.filter((o) => o !== p));
   // Two peers each: every camera sender is capped at 650000 bits per second and 24 frames.
-  for (const p of all) {
-    const others = all.filter((o) => o !== p).map((o) => o.id).sort();
-    await expect.poll(async () => (await caps(p)).map((x) => `${x.userId} ${x.maxBitrate} ${x.maxFramerate}`).sort()).toEqual(others.map((id) => `${id} 650000 24`));
-  }
+  for (const p of all) await expect.poll(() => videoCaps(p)).toEqual(capsFor(all.filter((o) => o !== p), 650_000));
 
   // A mute reaches the others' view of B; a muted peer never counts as speaking.
   await b.page.evaluate(() => window.tarnwickGroupCallTest!.toggleMute());
@@ -117,7 +62,7 @@ test('three phones in a video call: a link per pair with media both ways, camera
   for (const p of [a, b]) {
     const other = p === a ? b : a;
     await connectedTo(p, [other]);
-    await expect.poll(() => caps(p)).toEqual([{ userId: other.id, maxBitrate: 900_000, maxFramerate: 24 }]);
+    await expect.poll(() => videoCaps(p)).toEqual(capsFor([other], 900_000));
   }
   expect((await peers(a)).map((x) => x.userId)).toEqual([b.id]);
 
