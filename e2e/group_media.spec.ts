@@ -124,4 +124,42 @@ test('a sticker, a voice message and a round video in a group: the others see an
     expect(blobs.map((blob) => blob.length)).toContain(copy.length + 16);
     for (const blob of blobs) expect(hasRunOf(blob, copy, 4096)).toBe(false);
   }
+
+  // The attach sheet's «Кружочек» opens the same recorder, and «Стикер» the sticker tab.
+  await a.getByTestId('tarnwick.group.attachment').click();
+  await a.getByTestId('tarnwick.group.media.circle').click();
+  await expect(sheet.getByText('Видеосообщение', { exact: true })).toBeVisible();
+  await a.getByRole('button', { name: 'Закрыть', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await a.getByTestId('tarnwick.group.attachment').click();
+  await a.getByTestId('group-attach').getByText('Стикер', { exact: true }).click();
+  await expect(a.getByTestId('sticker-grid')).toHaveAttribute('data-tab', 'Недавние');
+  await a.getByTestId('group-composer-emoji').click();
+  await expect(a.getByTestId('emoji-panel')).toHaveCount(0);
+
+  // A photo received in the group opens full screen.
+  const jpeg = await a.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 240;
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#2e7d5b';
+    ctx.fillRect(0, 0, 320, 240);
+    const blob = await new Promise<Blob>((r) => c.toBlob((x) => r(x!), 'image/jpeg', 0.9));
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  await a.getByTestId('tarnwick.group.attachment').click();
+  const chooser = a.waitForEvent('filechooser');
+  await a.getByTestId('tarnwick.group.media.photo').click();
+  await (await chooser).setFiles({ name: 'dacha.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+  const photo = b.locator('[data-testid="media-bubble"][data-state="photo"]');
+  await expect(photo).toBeVisible({ timeout: 20_000 });
+  await photo.click();
+  const full = b.getByTestId('fullscreen-image');
+  await expect(full).toBeVisible();
+  await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+  await expect(b.getByTestId('group-message-sheet')).toHaveCount(0);
+  await shot(b, 'boris_390_dark_photo_full');
+  await b.getByTestId('photo-fullscreen').getByRole('button', { name: 'Назад', exact: true }).click();
+  await expect(full).toHaveCount(0);
 });
