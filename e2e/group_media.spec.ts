@@ -45,6 +45,10 @@ function storedFiles(page: Page, pattern: string): Promise<Record<string, number
   }, pattern);
 }
 
+function serverFiles(): string[] {
+  return ['files', 'circles'].flatMap((folder) => readdirSync(join(dir, folder)).map((n) => join(dir, folder, n)));
+}
+
 function hasRunOf(haystack: Buffer, needle: Buffer, run: number): boolean {
   for (let at = 0; at + run <= needle.length; at += run) if (haystack.includes(needle.subarray(at, at + run))) return true;
   return false;
@@ -57,6 +61,8 @@ test('a sticker, a voice message and a round video in a group: the others see an
   const vera = await phone(browser, server.ports[2]!, '9160002603', 'Вера', { width: 390, dark: false });
   const group = server.groups.create('Дача', [anna.id, boris.id, vera.id]);
   const [a, b, v] = [anna.page, boris.page, vera.page];
+  // A repeat of this test in the same worker finds the files of the run before.
+  const before = new Set(serverFiles());
   for (const p of [a, b, v]) await openGroup(p, group.id);
 
   // A sticker from the emoji panel's sticker tab: large on every phone.
@@ -114,9 +120,9 @@ test('a sticker, a voice message and a round video in a group: the others see an
   await shot(v, 'vera_390_light_feed');
 
   // The server holds only ciphertext: each blob is its plain copy's size plus the tag, with no 4 KB run of it.
-  const blobs = [...readdirSync(join(dir, 'files')).map((n) => join(dir, 'files', n)), ...readdirSync(join(dir, 'circles')).map((n) => join(dir, 'circles', n))].map((f) =>
-    readFileSync(f),
-  );
+  const blobs = serverFiles()
+    .filter((f) => !before.has(f))
+    .map((f) => readFileSync(f));
   expect(blobs).toHaveLength(2);
   const plain = Object.values(await storedFiles(b, '(/media_cache/[^/]+|/circle_[^/]+\\.mp4)$')).map((x) => Buffer.from(x));
   expect(plain.length).toBeGreaterThanOrEqual(2);
