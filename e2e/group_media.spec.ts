@@ -6,6 +6,7 @@ import type { DevServer } from '../devserver/server';
 import { startAppServer } from './auth_support';
 import { fakeMediaLaunch } from './fake_media';
 import { groupPhone, openGroup } from './group_support';
+import { makeJpeg, makeWebm } from './media_fixtures';
 
 test.use({ launchOptions: fakeMediaLaunch() });
 
@@ -54,7 +55,7 @@ function hasRunOf(haystack: Buffer, needle: Buffer, run: number): boolean {
   return false;
 }
 
-test('a sticker, a voice message and a round video in a group: the others see and play them; the server holds ciphertext', async ({ browser }) => {
+test('a sticker, a voice message, a round video, a photo and a video in a group: the others see, open and play them; the server holds ciphertext', async ({ browser }) => {
   test.setTimeout(180_000);
   const anna = await phone(browser, server.ports[0]!, '9160002601', 'Анна', { width: 360, dark: false });
   const boris = await phone(browser, server.ports[1]!, '9160002602', 'Борис', { width: 390, dark: true });
@@ -144,28 +145,34 @@ test('a sticker, a voice message and a round video in a group: the others see an
   await expect(a.getByTestId('emoji-panel')).toHaveCount(0);
 
   // A photo received in the group opens full screen.
-  const jpeg = await a.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 240;
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = '#2e7d5b';
-    ctx.fillRect(0, 0, 320, 240);
-    const blob = await new Promise<Blob>((r) => c.toBlob((x) => r(x!), 'image/jpeg', 0.9));
-    return Array.from(new Uint8Array(await blob.arrayBuffer()));
-  });
+  const jpeg = await makeJpeg(a);
   await a.getByTestId('tarnwick.group.attachment').click();
   const chooser = a.waitForEvent('filechooser');
   await a.getByTestId('tarnwick.group.media.photo').click();
-  await (await chooser).setFiles({ name: 'dacha.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+  await (await chooser).setFiles({ name: 'dacha.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   const photo = b.locator('[data-testid="media-bubble"][data-state="photo"]');
   await expect(photo).toBeVisible({ timeout: 20_000 });
   await photo.click();
   const full = b.getByTestId('fullscreen-image');
   await expect(full).toBeVisible();
-  await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+  await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
   await expect(b.getByTestId('group-message-sheet')).toHaveCount(0);
   await shot(b, 'boris_390_dark_photo_full');
   await b.getByTestId('photo-fullscreen').getByRole('button', { name: 'Назад', exact: true }).click();
   await expect(full).toHaveCount(0);
+
+  // A video received in the group plays in the viewer.
+  const webm = await makeWebm(a);
+  await a.getByTestId('tarnwick.group.attachment').click();
+  const videoChooser = a.waitForEvent('filechooser');
+  await a.getByTestId('tarnwick.group.media.video').click();
+  await (await videoChooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: webm });
+  const video = v.locator('[data-testid="media-bubble"][data-state="video"]');
+  await expect(video.getByTestId('media-play-badge')).toBeVisible({ timeout: 30_000 });
+  await video.click();
+  const player = v.getByTestId('video-player');
+  await expect(player).toHaveAttribute('data-playing', 'true', { timeout: 15_000 });
+  await expect(v.getByTestId('group-message-sheet')).toHaveCount(0);
+  await v.getByTestId('video-viewer').getByRole('button', { name: 'Назад', exact: true }).click();
+  await expect(player).toHaveCount(0);
 });
