@@ -263,6 +263,16 @@ describe('group file sends that must refuse', () => {
 });
 
 describe('opening received group media', () => {
+  it('a round video gone from the server is reported as gone, so that its bubble says it expired', async () => {
+    await Platform.files.writeBytes('tmp/round.mp4', VIDEO);
+    expect((await open.sendCircle(2, 'tmp/round.mp4')).ok).toBe(true);
+    const sent = newest('circle');
+    const circleId = String((JSON.parse(sent.mediaData!) as Record<string, unknown>).circleId);
+    await CircleService.deleteCached(circleId);
+    expect(dev.server.media.expireCircle(circleId)).toBe(true);
+    await expect(open.localPathForGroupCircle(sent)).rejects.toMatchObject({ response: { status: 410 } });
+  });
+
   it.each([
     ['not JSON', 'garbage'],
     ['a direct envelope', JSON.stringify({ v: 2, kind: 'e2ee_media', url: '/files/abc.bin' })],

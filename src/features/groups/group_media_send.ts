@@ -3,6 +3,7 @@
 // wrapped for every current member, uploaded, its description checked as a
 // reader will check it, and only then sent as a group message. A stale
 // membership version is answered by one fresh sync and one more upload.
+import { isAxiosError } from 'axios';
 import type { GroupMember } from '../../core/models/group_member';
 import type { Message } from '../../core/models/message';
 import { base64ToBytes } from '../../core/services/crypto/crypto_codec';
@@ -269,7 +270,11 @@ export async function localPathForGroupMedia(g: OpenGroup, message: Message): Pr
   }
 }
 
-/** The decrypted local file of a group round video, or null. */
+/**
+ * The decrypted local file of a group round video, or null. The server's "gone"
+ * answer is passed on: the bubble then shows the expiry, which the server tells
+ * group members of no other way.
+ */
 export async function localPathForGroupCircle(g: OpenGroup, message: Message): Promise<string | null> {
   try {
     const receive = CircleService.classifyReceiveData(message.mediaData);
@@ -288,6 +293,7 @@ export async function localPathForGroupCircle(g: OpenGroup, message: Message): P
     );
   } catch (error) {
     debugLog(`⚠️ групповой кружочек не открылся: ${errorText(error)}`);
+    if (isAxiosError(error) && error.response?.status === 410) throw error;
     return null;
   }
 }

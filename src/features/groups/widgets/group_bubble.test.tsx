@@ -1,3 +1,4 @@
+import { AxiosError, type AxiosResponse } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Message } from '../../../core/models/message';
@@ -86,5 +87,13 @@ describe('group media bubbles with data that does not open', () => {
     expect(within(circles[0]!).getByLabelText('Кружочек')).toBeTruthy();
     expect(circles[1]!.getAttribute('data-status')).toBe('waitingDownload');
     expect(circleAsked).not.toHaveBeenCalledWith('m-bad-circle');
+  });
+
+  it('a round video the server no longer has shows as expired', async () => {
+    const gone = new AxiosError('gone', 'ERR_BAD_REQUEST', undefined, undefined, { status: 410 } as AxiosResponse);
+    const m = message('m-gone', 'circle', '🎥 Кружочек', GROUP_CIRCLE.replace('c0ffee', 'c0ffee02'));
+    renderKit(<GroupBubble {...bubble(m, failing, () => Promise.reject(gone))} />);
+    await waitFor(() => expect(screen.getByTestId('circle-bubble').getAttribute('data-status')).toBe('expired'));
+    expect(screen.getByTestId('circle-status').textContent).toBe('⚠️ Не скачан вовремя — удалён с сервера');
   });
 });
