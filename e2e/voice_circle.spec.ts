@@ -1,20 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
 import { bubble, sendText } from './chat_support';
+import { fakeMediaLaunch } from './fake_media';
 
-// Fake microphone and camera: Chromium's beeping test source.
-test.use({
-  viewport: { width: 360, height: 740 },
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use({ viewport: { width: 360, height: 740 }, launchOptions: fakeMediaLaunch() });
 
 let server: DevServer;
 test.beforeAll(async () => {

@@ -140,6 +140,32 @@ describe('the open group', () => {
     expect(errors.at(-1)).toBe('Удалить у всех можно только своё отправленное сообщение.');
   });
 
+  it('a deletion with no answer in 15 s comes back with the notice; a late acceptance then deletes it', async () => {
+    const id = await sentText('удалю попозже');
+    dev.server.sockets.holdAck({ event: 'v2:group:delete', delayMs: 20_000 });
+    // Both sides' timers are faked: the app's 15 s wait and the server's held answer.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const deleting = open.deleteMessage(id);
+      await new Promise<void>((resolve) => {
+        const poll = () => (c.seen.some((s) => s.event === 'v2:group:delete') ? resolve() : setImmediate(poll));
+        poll();
+      });
+      expect(open.messages.find((m) => m.id === id)?.isDeleted).toBe(true);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(await deleting).toBe(false);
+      expect(errors).toEqual(['Сервер не ответил вовремя. Если удаление дойдёт, сообщение исчезнет само; иначе повторите.']);
+      expect(open.messages.find((m) => m.id === id)).toMatchObject({ isDeleted: false, decryptedText: 'удалю попозже' });
+      expect(await LocalDbService.isMessageDeleted(id)).toBe(false);
+      await vi.advanceTimersByTimeAsync(5_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await until(() => open.messages.find((m) => m.id === id)?.isDeleted === true);
+    await vi.waitFor(async () => expect(await LocalDbService.isMessageDeleted(id)).toBe(true));
+    expect(errors).toHaveLength(1);
+  });
+
   it('a retry while offline keeps the message queued and says so; a refused send as a former member turns the group read-only', async () => {
     SocketService.disconnect();
     await open.sendMessage('в очереди');

@@ -218,6 +218,10 @@ export class GroupMessagesProvider extends ChangeNotifier {
     this.messages = next;
   }
 
+  _remove(id: string): void {
+    this.messages = this.messages.filter((m) => m.id !== id);
+  }
+
   private _sortMessages(): void {
     this.messages = [...this.messages].sort((a, b) => a.createdAt.compareTo(b.createdAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
@@ -412,8 +416,32 @@ export class GroupMessagesProvider extends ChangeNotifier {
     return media.sendMedia(this, path, isVideo, named.replyTo ?? null);
   }
 
+  sendSticker(stickerId: string): Promise<TransitionSendResult> {
+    return media.sendSticker(this, stickerId);
+  }
+
+  sendPhotoSticker(imagePath: string): Promise<TransitionSendResult> {
+    return media.sendPhotoSticker(this, imagePath);
+  }
+
+  sendCircle(durationSec: number, videoPath: string): Promise<TransitionSendResult> {
+    return media.sendCircle(this, durationSec, videoPath);
+  }
+
+  sendVoiceMessage(base64Audio: string, durationMs: number, replyTo: Message | null = null): Promise<TransitionSendResult> {
+    return media.sendVoiceMessage(this, base64Audio, durationMs, replyTo);
+  }
+
+  sendMiniAppCard(cardText: string, snapshotPath: string): Promise<TransitionSendResult> {
+    return media.sendMiniAppCard(this, cardText, snapshotPath);
+  }
+
   localPathForGroupMedia(message: Message): Promise<string | null> {
     return media.localPathForGroupMedia(this, message);
+  }
+
+  localPathForGroupCircle(message: Message): Promise<string | null> {
+    return media.localPathForGroupCircle(this, message);
   }
 
   retry(messageId: string): Promise<void> {

@@ -56,6 +56,7 @@ export interface OpenGroup {
   _indexOf(id: string): number;
   _replace(index: number, message: Message): void;
   _insertSorted(message: Message): void;
+  _remove(id: string): void;
   _notify(): void;
   _onStoredMessage(id: string): Promise<void>;
 }
@@ -90,13 +91,13 @@ export async function encryptAndSend(
   display: string,
   type: Message['type'],
   plain: string,
-  named: { replyToId?: string | null; mediaData?: string | null; durationMs?: number | null } = {},
+  named: { id?: string; replyToId?: string | null; mediaData?: string | null; durationMs?: number | null } = {},
 ): Promise<void> {
   const refusal = await prepareToWrite(g);
   if (refusal) fail(g, refusal);
   const mediaData = named.mediaData ?? null;
   if (mediaData !== null && !fileKeysCover(mediaData, g.members)) fail(g, SendTexts.membersChanged);
-  const id = newMessageId();
+  const id = named.id ?? newMessageId();
   const createdAt = ServerClock.now();
   let packet: Record<string, unknown>;
   try {
@@ -134,10 +135,23 @@ export async function encryptAndSend(
   });
   g._insertSorted(message);
   g._notify();
-  await GroupOutbox.instance.sendNew(message, packet);
+  try {
+    await GroupOutbox.instance.sendNew(message, packet);
+  } catch (error) {
+    // Not stored means never sent: the shown message goes again rather than hang as sending.
+    if (!(await LocalDbService.getMessageById(id).catch(() => null))) dropShown(g, id);
+    throw error;
+  }
   g._notify();
   const row = await LocalDbService.getContact(g.groupId);
   if (row) await g.onNewMessage(row, message.copyWith({ decryptedText: type === 'text' ? g.displayText(display) : display }), true);
+}
+
+function dropShown(g: OpenGroup, id: string): void {
+  const i = g._indexOf(id);
+  if (i < 0) return;
+  g._remove(id);
+  g._notify();
 }
 
 export async function retry(g: OpenGroup, messageId: string): Promise<void> {

@@ -157,6 +157,16 @@ export class ScriptedPhone {
     return openWith(contentKey, Buffer.from(ciphertext.slice('g1:'.length), 'base64')).toString('utf8');
   }
 
+  /** Group file bytes (ciphertext and tag) opened with this phone's wrapped key and the file's associated data. */
+  openGroupBytes(sealed: Uint8Array, nonce: Uint8Array, wrappedKey: string, senderPublicKey: string, aad: Uint8Array): Buffer {
+    const shared = x25519.getSharedSecret(this.seed, Buffer.from(senderPublicKey, 'hex'));
+    const contentKey = openWith(shared, Buffer.from(wrappedKey, 'base64'));
+    const decipher = createDecipheriv('aes-256-gcm', contentKey, nonce);
+    decipher.setAAD(aad);
+    decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+    return Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
+  }
+
   emit(event: string, payload: unknown): void {
     this.socket!.emit(event, payload);
   }

@@ -2,7 +2,7 @@
 // photo and video picker, built-in and own stickers with the recent list.
 // Every path ends in one send of the open conversation, which reports its own
 // failures.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Message } from '../../../core/models/message';
 import { originalExtOf } from '../../../core/services/media/media_envelope';
 import { TEMP_DIR } from '../../../core/services/media/video_fit';
@@ -11,11 +11,10 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
 import type { ChatMessagesProvider } from '../providers/chat_messages_provider';
 import { AttachMenuSheet, MediaChoiceSheet, type AttachValue, type MediaChoice } from '../widgets/attach_menu';
-import { withRecentSticker } from '../widgets/sticker_packs';
-import type { MySticker, StickerPickerProps } from '../widgets/sticker_picker';
+import type { StickerPickerProps } from '../widgets/sticker_picker';
+import { useStickerChoice } from './sticker_choice';
 import { ChatScreenHooks } from './chat_screen_hooks';
 
-export const RECENT_STICKERS_KEY = 'recent_stickers';
 
 export interface ChatMediaHost {
   chatId: string;
@@ -39,7 +38,6 @@ export async function keepPicked(file: File): Promise<string> {
 export function useChatMedia(host: ChatMediaHost): { openAttach: () => void; sheets: ReactNode; stickers: StickerPickerProps | null } {
   const [attachOpen, setAttachOpen] = useState(false);
   const [mediaOpen, setMediaOpen] = useState(false);
-  const [recent, setRecent] = useState<string[]>(() => Platform.preferences.getStringList(RECENT_STICKERS_KEY) ?? []);
   const { provider } = host;
 
   const sendPicked = async (choice: MediaChoice, file: File) => {
@@ -79,41 +77,7 @@ export function useChatMedia(host: ChatMediaHost): { openAttach: () => void; she
     else ChatScreenHooks.slots.onAttachAction?.(value, { chatId: host.chatId, otherUserId: host.otherUserId });
   };
 
-  const addToRecent = useCallback((id: string) => {
-    setRecent((old) => {
-      const next = withRecentSticker(old, id);
-      void Platform.preferences.setStringList(RECENT_STICKERS_KEY, next).catch(() => undefined);
-      return next;
-    });
-  }, []);
-
-  const sendSticker = async (id: string) => {
-    if (!provider) return;
-    const result = await provider.sendSticker(id);
-    if (!result.ok) return;
-    addToRecent(id);
-    host.scrollToBottom();
-  };
-
-  const sendMySticker = async (sticker: MySticker) => {
-    const own = ChatScreenHooks.slots.myStickers;
-    const b64 = own ? await own.base64Of(sticker) : null;
-    if (!b64 || !host.isAttached() || !provider) return;
-    host.scrollToBottom();
-    await provider.sendPhotoSticker(b64);
-  };
-
-  const own = ChatScreenHooks.slots.myStickers ?? null;
-  const stickers: StickerPickerProps | null = provider
-    ? {
-        recent,
-        store: own?.source ?? null,
-        onSticker: (id) => void sendSticker(id),
-        onMySticker: (s) => void sendMySticker(s),
-        onCreate: () => own?.create(),
-        onManage: () => own?.manage(),
-      }
-    : null;
+  const stickers = useStickerChoice({ sends: provider, isAttached: host.isAttached, scrollToBottom: host.scrollToBottom });
 
   const sheets = (
     <>

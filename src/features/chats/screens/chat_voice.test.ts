@@ -52,4 +52,12 @@ describe('the chat screen voice callbacks', () => {
     (bridge.voice as unknown as { onMicDenied: () => void }).onMicDenied();
     expect(t.snacks[1]).toEqual({ text: 'Нет доступа к микрофону', durationMs: 4000 });
   });
+
+  it('a screen with its own words for a refused microphone shows those', () => {
+    const t = host();
+    const bridge = new VoiceBridge();
+    bridge.setHost({ ...t.h, micDeniedText: 'Нет доступа к микрофону. Разрешите его в настройках телефона.' });
+    (bridge.voice as unknown as { onMicDenied: () => void }).onMicDenied();
+    expect(t.snacks).toEqual([{ text: 'Нет доступа к микрофону. Разрешите его в настройках телефона.', durationMs: 4000 }]);
+  });
 });

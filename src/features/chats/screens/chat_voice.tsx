@@ -33,6 +33,8 @@ export interface ChatVoiceHost {
   showSnack: ShowSnack;
   scrollToBottom: () => void;
   openCircleRecorder: () => void;
+  /** The words for a refused microphone, when the screen has its own. */
+  micDeniedText?: string;
 }
 
 /** Holds the latest host for the controller's callbacks, which outlive any one render. */
@@ -45,7 +47,7 @@ export class VoiceBridge {
   readonly voice = new VoiceRecordController(
     (r) => this.recorded(r),
     () => {
-      if (this.host?.isAttached()) this.host.showSnack({ text: VoiceTexts.micDenied, durationMs: 4000 });
+      if (this.host?.isAttached()) this.host.showSnack({ text: this.host.micDeniedText ?? VoiceTexts.micDenied, durationMs: 4000 });
     },
   );
 

@@ -36,6 +36,7 @@ import { groupToolBuilder } from '../widgets/group_tool_builder';
 import { MentionTextController, type MentionQuery } from '../widgets/mention_composer';
 import { GroupAppBar } from './group_app_bar';
 import { GroupFeed } from './group_feed';
+import { useGroupMediaControls } from './group_media_controls';
 import { GroupScreenHooks } from './group_screen_hooks';
 import { GroupSession } from './group_session';
 import { useGroupSharedMedia } from './group_shared_media';
@@ -140,6 +141,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
   const notify = session.notify;
   const isAttached = () => session.isAttached;
   const scrollToBottom = () => jumpToEnd(scroll, isAttached, 4);
+  const media = useGroupMediaControls({ provider, replyTo, setReplyTo, isAttached, notify, scrollToBottom, insertEmoji: (e) => input.insert(e) });
 
   const row = chats.chats.find((c) => c.chatId === groupId) ?? null;
   const name = row?.displayName ?? groupName;
@@ -248,6 +250,8 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
   const onAttach = (key: GroupAttachKey | null) => {
     setAttachOpen(false);
     if (!key || !provider) return;
+    if (key === 'circle') return media.openCircleRecorder();
+    if (key === 'sticker') return media.openStickers();
     GroupScreenHooks.slots.onAttachAction?.(key, { groupId, send: (text) => provider.sendMessage(text) });
   };
 
@@ -346,21 +350,29 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
           <TarnSmartReplies loading={false} suggestions={[]} onPick={() => undefined} />
           <GroupInputBar
             controller={input}
-            onUserEdit={() => provider.sendTypingIndicator()}
+            onUserEdit={() => {
+              media.closeEmoji();
+              provider.sendTypingIndicator();
+            }}
             onSend={() => void send()}
             onAttach={() => setAttachOpen(true)}
-            onMic={() => notify('Удерживайте кнопку, чтобы записать')}
+            onMic={media.openMicMenu}
+            voice={media.voice}
+            recording={media.recording}
+            emoji={{ open: media.emojiOpen, onToggle: media.toggleEmoji }}
             onAi={() => undefined}
             onSmart={() => undefined}
             smartActive={false}
             smartLoading={false}
             aiBusy={false}
           />
+          {media.emojiPanel}
         </Box>
       )}
       {provider && former && <FormerMemberBar />}
       {provider && sheetFor && <GroupMessageSheet open onClose={() => setSheetFor(null)} actions={sheetActions(sheetFor.m, sheetFor.mine)} />}
       <GroupAttachSheet open={attachOpen} onClose={onAttach} onPicked={(key, file) => void sendPicked(key, file).catch((e: unknown) => debugLog(`❌ групповое медиа: ${errorText(e)}`))} />
+      {media.layers}
       {dialog}
       {snackHost}
     </Box>

@@ -141,6 +141,7 @@ export function GroupFeed(p: GroupFeedProps) {
               onOpenChat={mine ? null : directChatFor(m.fromUserId)}
               onReact={(id, emoji) => void provider.toggleReaction(id, emoji)}
               resolveMedia={(x) => provider.localPathForGroupMedia(x)}
+              resolveCircle={(x) => provider.localPathForGroupCircle(x)}
               tool={p.toolFor(m)}
               onPat={!mine && member ? () => p.onPat(m.fromUserId) : null}
               highlighted={highlighted === m.id}

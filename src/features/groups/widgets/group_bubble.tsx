@@ -19,6 +19,8 @@ import { TarnSwipeShifted, useTarnSwipeToReply } from '../../../shared/widgets/s
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { fmtTime } from '../../chats/widgets/bubble_pieces';
 import { MediaMessageBubble } from '../../chats/widgets/media_message_bubble';
+import { CircleBubble } from '../../chats/circle/circle_bubble';
+import { VoiceMessageBubble } from '../../chats/voice/voice_message_bubble';
 import type { GroupToolView } from '../screens/group_screen_hooks';
 
 export interface GroupBubbleProps {
@@ -43,6 +45,7 @@ export interface GroupBubbleProps {
   onOpenChat: (() => void) | null;
   onReact: (id: string, emoji: string) => void;
   resolveMedia: (m: Message) => Promise<string | null>;
+  resolveCircle: (m: Message) => Promise<string | null>;
   tool: GroupToolView | null;
   onPat: (() => void) | null;
   highlighted: boolean;
@@ -111,6 +114,17 @@ function GroupTimeRow({ m, showStatus, timeColor, readColor }: { m: Message; sho
   );
 }
 
+/** A built-in sticker is its emoji drawn large; a photo sticker shows its label for now. */
+function GroupSticker({ message, textColor }: { message: Message; textColor: string }) {
+  const scale = useTarnTextScale();
+  if (message.mediaData) return <span style={tarnMessageTextStyle(textColor, scale)}>{message.decryptedText ?? ''}</span>;
+  return (
+    <Box data-testid="group-sticker" sx={{ fontSize: scaledPx(72, scale), lineHeight: 1.1 }}>
+      {message.decryptedText ?? ''}
+    </Box>
+  );
+}
+
 function GroupBubbleView(p: GroupBubbleProps) {
   const { message: m, mine, reactions } = p;
   const colors = useTarnColors();
@@ -128,7 +142,13 @@ function GroupBubbleView(p: GroupBubbleProps) {
   const timeRow = <GroupTimeRow m={m} showStatus={showStatus} timeColor={timeColor} readColor={colors.css('brandText')} />;
 
   let piece: ReactNode = null;
-  if ((m.type === 'image' || m.type === 'video') && hasMedia) {
+  if (m.type === 'audio' && hasMedia) {
+    piece = <VoiceMessageBubble key={m.mediaData} mediaData={m.mediaData!} durationMs={m.durationMs ?? 0} color={textColor} resolveLocalPath={() => p.resolveMedia(m)} messageId={m.id} />;
+  } else if (m.type === 'circle' && hasMedia) {
+    piece = <CircleBubble message={m} isMe={mine} peerPublicKey="" resolveLocalPath={() => p.resolveCircle(m)} />;
+  } else if (m.type === 'sticker') {
+    piece = <GroupSticker message={m} textColor={textColor} />;
+  } else if ((m.type === 'image' || m.type === 'video') && hasMedia) {
     piece = <MediaMessageBubble key={m.mediaData} mediaData={m.mediaData!} isVideo={m.type === 'video'} resolveLocalPath={() => p.resolveMedia(m)} />;
   } else if (p.tool) {
     piece = p.tool(textColor);

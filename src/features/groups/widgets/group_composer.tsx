@@ -7,13 +7,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useListenable } from '../../../shared/utils/change_notifier';
-import { AttachFileIcon, PsychologyOutlinedIcon } from '../../../shared/widgets/chat_icons';
+import { AttachFileIcon, KeyboardIcon, PsychologyOutlinedIcon } from '../../../shared/widgets/chat_icons';
 import { tarnComposerBarDecoration, tarnFieldDecoration } from '../../../shared/widgets/chat_look';
 import { TarnChatAvatar } from '../../../shared/widgets/chat_look_pieces';
 import { TarnAiFieldButton } from '../../../shared/widgets/chat_status';
 import { TarnFieldIcon, TarnRoundButton } from '../../../shared/widgets/composer_pieces';
-import { AutoAwesomeOutlinedIcon, MicIcon, SendIcon } from '../../../shared/widgets/icons';
+import { AutoAwesomeOutlinedIcon, MicIcon, MoodIcon, SendIcon } from '../../../shared/widgets/icons';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import type { VoiceRecordController } from '../../chats/voice/voice_record_controller';
+import { VoiceMicButton, VoiceRecordPanel } from '../../chats/voice/voice_recorder_widgets';
 import { filterMentionCandidates, validMentions, type MentionCandidateLike, type MentionQuery, type MentionTextController } from './mention_composer';
 
 const LINE = 1.35;
@@ -107,42 +109,69 @@ export function GroupInputBar({
   smartActive,
   smartLoading,
   aiBusy,
+  voice = null,
+  recording = false,
+  emoji = null,
 }: {
   controller: MentionTextController;
   onUserEdit: () => void;
   onSend: () => void;
   onAttach: () => void;
-  onMic: () => void;
+  /** A tap on the microphone (a hold records when `voice` is given); the anchor is the button. */
+  onMic: (anchor: HTMLElement) => void;
   onAi: () => void;
   onSmart: () => void;
   smartActive: boolean;
   smartLoading: boolean;
   aiBusy: boolean;
+  /** The voice recorder: its button holds to record, its strip replaces the field while recording. */
+  voice?: VoiceRecordController | null;
+  recording?: boolean;
+  /** The emoji toggle at the field's start. */
+  emoji?: { open: boolean; onToggle: () => void } | null;
 }) {
   useListenable(controller);
   const colors = useTarnColors();
   const blank = controller.text.trim() === '';
+  const panel = recording && voice;
   return (
     <Box data-testid="group-input-bar" sx={{ ...tarnComposerBarDecoration(colors), p: '8px 10px', pb: 'max(8px, env(safe-area-inset-bottom))', display: 'flex', alignItems: 'flex-end' }}>
       <Box sx={{ ...tarnFieldDecoration(colors), flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end', px: '4px' }}>
-        <GroupMentionField controller={controller} onUserEdit={onUserEdit} />
-        {blank ? (
-          <TarnAiFieldButton busy={smartLoading} icon={PsychologyOutlinedIcon} tooltip="Умные ответы" active={smartActive} onTap={onSmart} testId="group-composer-smart" />
+        {panel ? (
+          <VoiceRecordPanel controller={voice} />
         ) : (
-          <TarnAiFieldButton busy={aiBusy} icon={AutoAwesomeOutlinedIcon} tooltip="ИИ-помощник" active onTap={onAi} testId="group-composer-ai" />
+          <>
+            {emoji && (
+              <TarnFieldIcon icon={emoji.open ? KeyboardIcon : MoodIcon} active={emoji.open} onTap={emoji.onToggle} tooltip={emoji.open ? 'Клавиатура' : 'Эмодзи'} testId="group-composer-emoji" />
+            )}
+            <GroupMentionField controller={controller} onUserEdit={onUserEdit} />
+            {blank ? (
+              <TarnAiFieldButton busy={smartLoading} icon={PsychologyOutlinedIcon} tooltip="Умные ответы" active={smartActive} onTap={onSmart} testId="group-composer-smart" />
+            ) : (
+              <TarnAiFieldButton busy={aiBusy} icon={AutoAwesomeOutlinedIcon} tooltip="ИИ-помощник" active onTap={onAi} testId="group-composer-ai" />
+            )}
+            <TarnFieldIcon icon={AttachFileIcon} tooltip="Прикрепить" onTap={onAttach} testId="tarnwick.group.attachment" />
+          </>
         )}
-        <TarnFieldIcon icon={AttachFileIcon} tooltip="Прикрепить" onTap={onAttach} testId="tarnwick.group.attachment" />
       </Box>
       <Box sx={{ width: 8, flexShrink: 0 }} />
-      <Box sx={{ borderRadius: '50%', backgroundColor: colors.css('brandSoft'), display: 'flex' }}>
-        <ButtonBase data-testid="tarnwick.group.voice" aria-label="Голосовое" onClick={onMic} sx={{ width: 44, height: 44, borderRadius: '50%' }}>
-          <MicIcon size={22} color={colors.css('brandText')} />
-        </ButtonBase>
-      </Box>
-      <Box sx={{ width: 6, flexShrink: 0 }} />
-      <TarnRoundButton testId="tarnwick.group.send" label="Отправить" onTap={onSend}>
-        <SendIcon size={20} color={colors.css('onBrand')} />
-      </TarnRoundButton>
+      {voice ? (
+        <VoiceMicButton testId="tarnwick.group.voice" controller={voice} color={colors.brandSoft} iconColor={colors.brandText} onTap={onMic} />
+      ) : (
+        <Box sx={{ borderRadius: '50%', backgroundColor: colors.css('brandSoft'), display: 'flex' }}>
+          <ButtonBase data-testid="tarnwick.group.voice" aria-label="Голосовое" onClick={(e) => onMic(e.currentTarget)} sx={{ width: 44, height: 44, borderRadius: '50%' }}>
+            <MicIcon size={22} color={colors.css('brandText')} />
+          </ButtonBase>
+        </Box>
+      )}
+      {!panel && (
+        <>
+          <Box sx={{ width: 6, flexShrink: 0 }} />
+          <TarnRoundButton testId="tarnwick.group.send" label="Отправить" onTap={onSend}>
+            <SendIcon size={20} color={colors.css('onBrand')} />
+          </TarnRoundButton>
+        </>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,178 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { startAppServer } from './auth_support';
+import { fakeMediaLaunch } from './fake_media';
+import { groupPhone, openGroup } from './group_support';
+import { makeJpeg, makeWebm } from './media_fixtures';
+
+test.use({ launchOptions: fakeMediaLaunch() });
+
+let server: DevServer;
+let dir: string;
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tarnwick-gmedia-'));
+  server = await startAppServer({ phones: 3, dataDir: dir });
+});
+test.afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const phone = (browser: Browser, port: number, digits: string, name: string, look: { width: number; dark: boolean }) => groupPhone(browser, server, port, digits, name, look);
+
+const SHOTS = process.env.GROUP_MEDIA_SHOTS ?? null;
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: SHOTS ? `${SHOTS}/${name}.png` : test.info().outputPath(`${name}.png`) });
+}
+
+/** Every file the phone keeps in its private storage whose path matches, with its bytes. */
+function storedFiles(page: Page, pattern: string): Promise<Record<string, number[]>> {
+  return page.evaluate(async (source) => {
+    const match = new RegExp(source);
+    const out: Record<string, number[]> = {};
+    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const walk = async (dirHandle: Dir, at: string): Promise<void> => {
+      for await (const [name, handle] of dirHandle.entries()) {
+        if (handle.kind === 'directory') await walk(handle as Dir, `${at}/${name}`);
+        else if (match.test(`${at}/${name}`)) out[`${at}/${name}`] = Array.from(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()));
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as Dir, '');
+    return out;
+  }, pattern);
+}
+
+function serverFiles(): string[] {
+  return ['files', 'circles'].flatMap((folder) => readdirSync(join(dir, folder)).map((n) => join(dir, folder, n)));
+}
+
+function hasRunOf(haystack: Buffer, needle: Buffer, run: number): boolean {
+  for (let at = 0; at + run <= needle.length; at += run) if (haystack.includes(needle.subarray(at, at + run))) return true;
+  return false;
+}
+
+test('a sticker, a voice message, a round video, a photo and a video in a group: the others see, open and play them; the server holds ciphertext', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const anna = await phone(browser, server.ports[0]!, '9160002601', 'Анна', { width: 360, dark: false });
+  const boris = await phone(browser, server.ports[1]!, '9160002602', 'Борис', { width: 390, dark: true });
+  const vera = await phone(browser, server.ports[2]!, '9160002603', 'Вера', { width: 390, dark: false });
+  const group = server.groups.create('Дача', [anna.id, boris.id, vera.id]);
+  const [a, b, v] = [anna.page, boris.page, vera.page];
+  // A repeat of this test in the same worker finds the files of the run before.
+  const before = new Set(serverFiles());
+  for (const p of [a, b, v]) await openGroup(p, group.id);
+
+  // A sticker from the emoji panel's sticker tab: large on every phone.
+  await a.getByTestId('group-composer-emoji').click();
+  await a.getByRole('tab', { name: '🎭 Стикеры', exact: true }).click();
+  await shot(a, 'anna_360_light_stickers');
+  await a.getByTestId('sticker-grid').getByRole('button', { name: '😀', exact: true }).click();
+  await expect(a.getByTestId('emoji-panel')).toHaveCount(0);
+  for (const p of [a, b, v]) {
+    const sticker = p.getByTestId('group-sticker').filter({ hasText: /^😀$/ });
+    await expect(sticker).toBeVisible({ timeout: 15_000 });
+    await expect(sticker).toHaveCSS('font-size', '72px');
+  }
+
+  // A voice message held on the microphone for a second, then released.
+  const mic = a.getByTestId('tarnwick.group.voice');
+  await mic.hover();
+  await a.mouse.down();
+  const strip = a.getByRole('status', { name: 'Идёт запись голосового, 00:01 из 03:00', exact: true });
+  await expect(strip).toBeVisible({ timeout: 10_000 });
+  await expect(a.getByTestId('tarnwick.group.send')).toHaveCount(0);
+  await shot(a, 'anna_360_light_recording');
+  await a.mouse.up();
+  await expect(strip).toHaveCount(0);
+  await expect(a.getByTestId('voice-bubble')).toHaveCount(1, { timeout: 15_000 });
+  for (const p of [b, v]) {
+    const heard = p.getByTestId('voice-bubble');
+    await expect(heard).toHaveCount(1, { timeout: 15_000 });
+    await expect(heard.getByTestId('voice-time')).toHaveText('00:01');
+    await heard.getByRole('button', { name: 'Слушать голосовое', exact: true }).click();
+    await expect.poll(() => heard.getByTestId('voice-audio').evaluate((el: HTMLAudioElement) => el.currentTime)).toBeGreaterThan(0);
+    await expect(heard.getByRole('button', { name: 'Слушать голосовое', exact: true })).toBeVisible({ timeout: 15_000 });
+  }
+
+  // A round video from the microphone's menu, held two seconds.
+  await mic.click();
+  await a.getByTestId('tarnwick.chat.media.circle').click();
+  const sheet = a.getByTestId('circle-recorder');
+  await expect(sheet.getByText(/^\d,\d×$/)).toBeVisible({ timeout: 10_000 });
+  const button = sheet.getByTestId('circle-record-button');
+  await button.hover();
+  await a.mouse.down();
+  await expect(sheet.getByTestId('circle-clock')).toHaveText('0:02', { timeout: 10_000 });
+  await a.mouse.up();
+  await expect(sheet).toHaveCount(0);
+  await expect(a.getByTestId('circle-bubble')).toHaveAttribute('data-status', 'ready', { timeout: 30_000 });
+  for (const p of [b, v]) {
+    const got = p.getByTestId('circle-bubble');
+    await expect(got).toHaveAttribute('data-status', 'ready', { timeout: 30_000 });
+    await got.getByRole('button', { name: 'Кружочек', exact: true }).click();
+    await expect.poll(() => got.getByTestId('circle-video').evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(0);
+  }
+  await shot(a, 'anna_360_light_feed');
+  await shot(b, 'boris_390_dark_feed');
+  await shot(v, 'vera_390_light_feed');
+
+  // The server holds only ciphertext: each blob is its plain copy's size plus the tag, with no 4 KB run of it.
+  const blobs = serverFiles()
+    .filter((f) => !before.has(f))
+    .map((f) => readFileSync(f));
+  expect(blobs).toHaveLength(2);
+  const plain = Object.values(await storedFiles(b, '(/media_cache/[^/]+|/circle_[^/]+\\.mp4)$')).map((x) => Buffer.from(x));
+  expect(plain.length).toBeGreaterThanOrEqual(2);
+  for (const copy of plain) {
+    expect(blobs.map((blob) => blob.length)).toContain(copy.length + 16);
+    for (const blob of blobs) expect(hasRunOf(blob, copy, 4096)).toBe(false);
+  }
+
+  // The attach sheet's «Кружочек» opens the same recorder, and «Стикер» the sticker tab.
+  await a.getByTestId('tarnwick.group.attachment').click();
+  await a.getByTestId('tarnwick.group.media.circle').click();
+  await expect(sheet.getByText('Видеосообщение', { exact: true })).toBeVisible();
+  await a.getByRole('button', { name: 'Закрыть', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await a.getByTestId('tarnwick.group.attachment').click();
+  await a.getByTestId('group-attach').getByText('Стикер', { exact: true }).click();
+  await expect(a.getByTestId('sticker-grid')).toHaveAttribute('data-tab', 'Недавние');
+  await a.getByTestId('group-composer-emoji').click();
+  await expect(a.getByTestId('emoji-panel')).toHaveCount(0);
+
+  // A photo received in the group opens full screen.
+  const jpeg = await makeJpeg(a);
+  await a.getByTestId('tarnwick.group.attachment').click();
+  const chooser = a.waitForEvent('filechooser');
+  await a.getByTestId('tarnwick.group.media.photo').click();
+  await (await chooser).setFiles({ name: 'dacha.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  const photo = b.locator('[data-testid="media-bubble"][data-state="photo"]');
+  await expect(photo).toBeVisible({ timeout: 20_000 });
+  await photo.click();
+  const full = b.getByTestId('fullscreen-image');
+  await expect(full).toBeVisible();
+  await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
+  await expect(b.getByTestId('group-message-sheet')).toHaveCount(0);
+  await shot(b, 'boris_390_dark_photo_full');
+  await b.getByTestId('photo-fullscreen').getByRole('button', { name: 'Назад', exact: true }).click();
+  await expect(full).toHaveCount(0);
+
+  // A video received in the group plays in the viewer.
+  const webm = await makeWebm(a);
+  await a.getByTestId('tarnwick.group.attachment').click();
+  const videoChooser = a.waitForEvent('filechooser');
+  await a.getByTestId('tarnwick.group.media.video').click();
+  await (await videoChooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: webm });
+  const video = v.locator('[data-testid="media-bubble"][data-state="video"]');
+  await expect(video.getByTestId('media-play-badge')).toBeVisible({ timeout: 30_000 });
+  await video.click();
+  const player = v.getByTestId('video-player');
+  await expect(player).toHaveAttribute('data-playing', 'true', { timeout: 15_000 });
+  await expect(v.getByTestId('group-message-sheet')).toHaveCount(0);
+  await v.getByTestId('video-viewer').getByRole('button', { name: 'Назад', exact: true }).click();
+  await expect(player).toHaveCount(0);
+});

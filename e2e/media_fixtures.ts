@@ -1,0 +1,51 @@
+// Media files drawn by the page itself, so that nothing is downloaded and no fixture is checked in.
+import type { Page } from '@playwright/test';
+
+/** A noisy 400×300 JPEG drawn by the browser. */
+export function makeJpeg(page: Page): Promise<Buffer> {
+  return page
+    .evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 400;
+      c.height = 300;
+      const ctx = c.getContext('2d')!;
+      const img = ctx.createImageData(400, 300);
+      let x = 12345;
+      for (let i = 0; i < img.data.length; i++) {
+        x = (x * 1103515245 + 12345) & 0x7fffffff;
+        img.data[i] = i % 4 === 3 ? 255 : x & 0xff;
+      }
+      ctx.putImageData(img, 0, 0);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    })
+    .then((bytes) => Buffer.from(bytes));
+}
+
+/** A short webm recorded from an animated canvas: 40 frames. */
+export function makeWebm(page: Page): Promise<Buffer> {
+  return page
+    .evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 160;
+      c.height = 120;
+      const ctx = c.getContext('2d')!;
+      const stream = c.captureStream(25);
+      const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (e) => chunks.push(e.data);
+      const done = new Promise<void>((r) => (recorder.onstop = () => r()));
+      recorder.start();
+      for (let frame = 0; frame < 40; frame++) {
+        ctx.fillStyle = `hsl(${frame * 9}, 80%, 50%)`;
+        ctx.fillRect(0, 0, 160, 120);
+        ctx.fillStyle = '#fff';
+        ctx.fillRect(frame * 3, 40, 30, 30);
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 40)));
+      }
+      recorder.stop();
+      await done;
+      return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
+    })
+    .then((bytes) => Buffer.from(bytes));
+}

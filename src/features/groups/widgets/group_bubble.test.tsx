@@ -1,0 +1,99 @@
+import { AxiosError, type AxiosResponse } from 'axios';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Message } from '../../../core/models/message';
+import { DateTime } from '../../../shared/utils/time';
+import { renderKit } from '../../../shared/widgets/test_kit';
+import { GroupBubble, type GroupBubbleProps } from './group_bubble';
+
+const GROUP_CIRCLE = JSON.stringify({
+  v: 2,
+  kind: 'e2ee_group_circle',
+  alg: 'group-aes-256-gcm',
+  groupId: 'g1',
+  msgId: 'm-circle',
+  durationSec: 2,
+  circleId: 'c0ffee',
+  nonceHex: 'AAAAAAAAAAAAAAAA',
+  keys: { me: 'AAAA' },
+  downloaded: false,
+  expired: false,
+});
+
+function message(id: string, type: Message['type'], text: string, mediaData: string | null): Message {
+  return new Message({ id, chatId: 'g1', fromUserId: 'peer', encryptedPayload: 'g1:x', decryptedText: text, type, status: 'delivered', createdAt: DateTime.now(), mediaData, durationMs: 1000 });
+}
+
+function bubble(m: Message, resolve: () => Promise<string | null>, resolveCircle = resolve): GroupBubbleProps {
+  return {
+    message: m,
+    mine: false,
+    senderLabel: 'Борис',
+    senderName: 'Борис',
+    joinsPrevious: false,
+    joinsNext: false,
+    quote: null,
+    quoteAuthor: null,
+    quoteAuthorId: null,
+    quoteIsMine: false,
+    reactions: [],
+    onActions: vi.fn(),
+    onReply: vi.fn(),
+    canReply: true,
+    onRetry: vi.fn(),
+    myId: 'me',
+    mentionName: () => 'Участник',
+    directChatFor: () => null,
+    onOpenChat: null,
+    onReact: vi.fn(),
+    resolveMedia: resolve,
+    resolveCircle,
+    tool: null,
+    onPat: null,
+    highlighted: false,
+    onQuoteTap: null,
+  };
+}
+
+const failing = () => Promise.reject(new Error('no file'));
+
+describe('group media bubbles with data that does not open', () => {
+  it('each kind shows its own failure and the rest of the feed still draws', async () => {
+    const messages = [
+      message('m-photo', 'image', '🖼 Фото', '{"v":2,"kind":"e2ee_group_media"}'),
+      message('m-voice', 'audio', '🎤 Голосовое', 'not json at all'),
+      message('m-circle', 'circle', '🎥 Кружочек', GROUP_CIRCLE),
+      message('m-bad-circle', 'circle', '🎥 Кружочек', '{"kind":"e2ee_group_circle"}'),
+      message('m-sticker', 'sticker', '🐶', null),
+      message('m-text', 'text', 'после всего этого', null),
+    ];
+    const circleAsked = vi.fn((_id: string) => failing());
+    renderKit(
+      <>
+        {messages.map((m) => (
+          <GroupBubble key={m.id} {...bubble(m, failing, () => circleAsked(m.id))} />
+        ))}
+      </>,
+    );
+    expect(screen.getByText('после всего этого')).toBeTruthy();
+    expect(screen.getByTestId('group-sticker').textContent).toBe('🐶');
+    await waitFor(() => expect(screen.getByTestId('media-bubble').getAttribute('data-state')).toBe('failed'));
+    fireEvent.click(screen.getByRole('button', { name: 'Слушать голосовое' }));
+    await waitFor(() => expect(screen.getByTestId('voice-time').textContent).toBe('Запись не открылась'));
+    const circles = screen.getAllByTestId('circle-bubble');
+    // The download failed: a retry; data that never described a round video waits without a download.
+    await waitFor(() => expect(circleAsked).toHaveBeenCalledWith('m-circle'));
+    await waitFor(() => expect(circles[0]!.getAttribute('data-status')).toBe('waitingDownload'));
+    expect(within(circles[0]!).getByLabelText('Кружочек')).toBeTruthy();
+    expect(circles[1]!.getAttribute('data-status')).toBe('waitingDownload');
+    expect(circleAsked).not.toHaveBeenCalledWith('m-bad-circle');
+  });
+
+  it('a round video the server no longer has shows as expired', async () => {
+    const gone = new AxiosError('gone', 'ERR_BAD_REQUEST', undefined, undefined, { status: 410 } as AxiosResponse);
+    const m = message('m-gone', 'circle', '🎥 Кружочек', GROUP_CIRCLE.replace('c0ffee', 'c0ffee02'));
+    renderKit(<GroupBubble {...bubble(m, failing, () => Promise.reject(gone))} />);
+    await waitFor(() => expect(screen.getByTestId('circle-bubble').getAttribute('data-status')).toBe('expired'));
+    expect(screen.getByTestId('circle-status').textContent).toBe('⚠️ Не скачан вовремя — удалён с сервера');
+  });
+});
