@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { startAppServer, signInByCall } from './auth_support';
-import { exactly } from './chat_support';
+import { startAppServer } from './auth_support';
+import { groupBubble, groupPhone, openGroup, sendGroupText } from './group_support';
 
 let server: DevServer;
 let dir: string;
@@ -18,38 +18,13 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function phone(browser: Browser, port: number, digits: string, name: string, look: { width: number; dark: boolean }): Promise<{ page: Page; id: string }> {
-  const user = server.controls.createUser({ phone: `+7${digits}`, name });
-  const context = await browser.newContext({ viewport: { width: look.width, height: 780 }, colorScheme: look.dark ? 'dark' : 'light' });
-  const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}`);
-  await signInByCall(page, server, digits);
-  return { page, id: String(user.id) };
-}
-
-/** A group bubble found by its text exactly. */
-function groupBubble(page: Page, text: string): Locator {
-  return page.getByTestId('group-bubble').filter({ has: page.getByTestId('group-bubble-text').filter({ hasText: exactly(text) }) });
-}
-
-async function openGroup(page: Page, groupId: string): Promise<void> {
-  // A group made behind the phones' backs arrives with the server's group list, read at start.
-  await page.reload();
-  const row = page.locator(`[data-chat-id="${groupId}"]`);
-  await expect(row.getByTestId('tarn-chat-row-title').getByText('Дача', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await row.click();
-  await expect(page).toHaveURL(new RegExp(`/group/${groupId}$`));
-  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Дача');
-}
+const phone = (browser: Browser, port: number, digits: string, name: string, look: { width: number; dark: boolean }) => groupPhone(server, browser, port, digits, name, look);
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
-async function send(page: Page): Promise<void> {
-  await page.getByTestId('tarnwick.group.send').click();
-  await expect(page.getByTestId('tarnwick.group.composer')).toHaveValue('');
-}
+const send = sendGroupText;
 
 test('a group between three phones: mention, reply, edit, sheet actions, a photo and a poll', async ({ browser }) => {
   // Three sign-ins and a walk through every action: longer than one exchange.

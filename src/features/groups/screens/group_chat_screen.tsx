@@ -36,7 +36,8 @@ import { groupToolBuilder } from '../widgets/group_tool_builder';
 import { MentionTextController, type MentionQuery } from '../widgets/mention_composer';
 import { GroupAppBar } from './group_app_bar';
 import { GroupFeed } from './group_feed';
-import { GroupScreenHooks } from './group_screen_hooks';
+import { CardOverlayHost } from '../../cards/card_overlay';
+import { GroupScreenHooks, type GroupAttachScreen } from './group_screen_hooks';
 import { GroupSession } from './group_session';
 
 export interface GroupChatScreenProps {
@@ -158,13 +159,32 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
     return () => input.removeListener(onInput);
   }, [input, provider]);
 
+  const cardSnack = useCallback((text: string, durationMs?: number) => showSnack({ text, durationMs: durationMs ?? 4000 }), [showSnack]);
+  const [closeStops] = useState(() => new Set<() => void>());
+  useEffect(() => () => closeStops.forEach((stop) => stop()), [closeStops]);
+  const myPhone = auth.user?.phone ?? null;
+  const attachScreen = useMemo<GroupAttachScreen | null>(
+    () =>
+      provider
+        ? {
+            myId: myUserId,
+            myPhone,
+            messages: () => provider.messages,
+            editSilently: (id, text) => provider.editMessage(id, text, { silent: true }),
+            snack: cardSnack,
+            isAttached: () => session.isAttached,
+            onClose: (stop) => closeStops.add(stop),
+          }
+        : null,
+    [provider, myUserId, myPhone, cardSnack, session, closeStops],
+  );
   const nameLookup = useCallback((id: string) => (id === myUserId ? 'Вы' : (provider?.nameOf(id) ?? 'Участник')), [myUserId, provider]);
   const toolFor = useCallback(
     (m: Message) =>
       provider
-        ? groupToolBuilder(m, { messages: provider.messages, myId: myUserId, nameOf: nameLookup, send: (text) => void provider.sendMessage(text).catch(() => undefined) })
+        ? groupToolBuilder(m, { messages: provider.messages, myId: myUserId, nameOf: nameLookup, send: (text) => void provider.sendMessage(text).catch(() => undefined), snack: cardSnack, isAttached: () => session.isAttached })
         : null,
-    [provider, myUserId, nameLookup],
+    [provider, myUserId, nameLookup, cardSnack, session],
   );
 
   const directChats = useMemo(() => chats.chats.filter((c) => !c.isGroup), [chats.chats]);
@@ -244,7 +264,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
   const onAttach = (key: GroupAttachKey | null) => {
     setAttachOpen(false);
     if (!key || !provider) return;
-    GroupScreenHooks.slots.onAttachAction?.(key, { groupId, send: (text) => provider.sendMessage(text) });
+    GroupScreenHooks.slots.onAttachAction?.(key, { groupId, send: (text) => provider.sendMessage(text), screen: attachScreen ?? undefined });
   };
 
   const confirmDeleteForAll = async (m: Message) => {
@@ -357,6 +377,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
       {provider && former && <FormerMemberBar />}
       {provider && sheetFor && <GroupMessageSheet open onClose={() => setSheetFor(null)} actions={sheetActions(sheetFor.m, sheetFor.mine)} />}
       <GroupAttachSheet open={attachOpen} onClose={onAttach} onPicked={(key, file) => void sendPicked(key, file).catch((e: unknown) => debugLog(`❌ групповое медиа: ${errorText(e)}`))} />
+      <CardOverlayHost />
       {dialog}
       {snackHost}
     </Box>
