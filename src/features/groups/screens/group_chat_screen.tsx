@@ -25,6 +25,7 @@ import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
 import { summarizeMessage } from '../../chats/message_summary';
 import { keepPicked } from '../../chats/screens/chat_media_actions';
+import { useAiCompose } from '../../chats/screens/ai_compose';
 import { useConfirm } from '../../chats/widgets/confirm_dialog';
 import { useSnackHost } from '../../chats/widgets/snack_host';
 import { GroupAttachSheet, type GroupAttachKey, type GroupMediaKey } from '../widgets/group_attach_sheet';
@@ -32,6 +33,7 @@ import { sendFromComposer } from '../widgets/group_composer_send';
 import { GroupInputBar, GroupMentionList, mentionRows, type MentionListCandidate } from '../widgets/group_composer';
 import { LockOutlinedIcon } from '../widgets/group_icons';
 import { GroupMessageSheet, groupMessageOffer, type GroupMessageActions } from '../widgets/group_message_sheet';
+import { groupAiDraft, groupAiTexts, groupFeedLines } from '../widgets/group_ai_help';
 import { groupToolBuilder } from '../widgets/group_tool_builder';
 import { MentionTextController, type MentionQuery } from '../widgets/mention_composer';
 import { GroupAppBar } from './group_app_bar';
@@ -186,6 +188,16 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
         : null,
     [provider, myUserId, nameLookup, cardSnack, session],
   );
+
+  const ai = useAiCompose({
+    myUserId,
+    messages: () => provider?.messages ?? [],
+    controller: input,
+    showSnack: (request) => notify(request.text),
+    feedLines: () => groupFeedLines(provider?.messages ?? [], myUserId, nameLookup, readable),
+    draft: groupAiDraft(input, mentionName, (text) => notify(text)),
+    notices: { noContext: groupAiTexts.noContext, empty: groupAiTexts.empty },
+  });
 
   const directChats = useMemo(() => chats.chats.filter((c) => !c.isGroup), [chats.chats]);
   const openDirect = useCallback((chat: LocalChat) => tarnOpenDirectChat((to, o) => void navigate(to, o), chat)!, [navigate]);
@@ -359,18 +371,21 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
           ) : replyTo ? (
             <TarnComposerContext icon={ReplyIcon} title="Ответ" text={readable(summarizeMessage(replyTo.decryptedText ?? ''))} onClose={() => setReplyTo(null)} />
           ) : null}
-          <TarnSmartReplies loading={false} suggestions={[]} onPick={() => undefined} />
+          <TarnSmartReplies loading={ai.smartLoading} suggestions={ai.smartReplies} onPick={ai.pickSmartReply} />
           <GroupInputBar
             controller={input}
-            onUserEdit={() => provider.sendTypingIndicator()}
+            onUserEdit={() => {
+              if (ai.smartReplies.length > 0) ai.clearSmartReplies();
+              provider.sendTypingIndicator();
+            }}
             onSend={() => void send()}
             onAttach={() => setAttachOpen(true)}
             onMic={() => notify('Удерживайте кнопку, чтобы записать')}
-            onAi={() => undefined}
-            onSmart={() => undefined}
-            smartActive={false}
-            smartLoading={false}
-            aiBusy={false}
+            onAi={() => void ai.showAiMenu()}
+            onSmart={() => void ai.fetchSmartReplies()}
+            smartActive={ai.smartReplies.length > 0}
+            smartLoading={ai.smartLoading}
+            aiBusy={ai.aiBusy}
           />
         </Box>
       )}
@@ -378,6 +393,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText }: GroupChatSc
       {provider && sheetFor && <GroupMessageSheet open onClose={() => setSheetFor(null)} actions={sheetActions(sheetFor.m, sheetFor.mine)} />}
       <GroupAttachSheet open={attachOpen} onClose={onAttach} onPicked={(key, file) => void sendPicked(key, file).catch((e: unknown) => debugLog(`❌ групповое медиа: ${errorText(e)}`))} />
       <CardOverlayHost />
+      {ai.layers}
       {dialog}
       {snackHost}
     </Box>
