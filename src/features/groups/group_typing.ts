@@ -1,0 +1,43 @@
+// Who is typing in the open group: each member's line lasts 3 s after their
+// last signal, and ends at once when a new message of theirs arrives — they
+// stopped typing to send it, so the line must not outlive the message.
+export const TYPING_MS = 3000;
+
+export class GroupTyping {
+  /** One running timer per typing member, in the order they started. */
+  readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly changed: () => void) {}
+
+  get memberIds(): string[] {
+    return [...this.timers.keys()];
+  }
+
+  /** A typing signal of a member: their line (re)starts for 3 s. */
+  heard(memberId: string): void {
+    const running = this.timers.get(memberId);
+    if (running) clearTimeout(running);
+    this.timers.delete(memberId);
+    const timer = setTimeout(() => {
+      if (this.timers.get(memberId) !== timer) return;
+      this.timers.delete(memberId);
+      this.changed();
+    }, TYPING_MS);
+    this.timers.set(memberId, timer);
+    this.changed();
+  }
+
+  /** A new message of a member arrived: their line ends. True when there was one. */
+  sent(memberId: string): boolean {
+    const running = this.timers.get(memberId);
+    if (!running) return false;
+    clearTimeout(running);
+    this.timers.delete(memberId);
+    return true;
+  }
+
+  dispose(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
