@@ -44,7 +44,8 @@ export class GroupMessagesProvider extends ChangeNotifier {
   loaded = false;
   /** Set first thing in dispose. */
   closed = false;
-  readonly typing = new GroupTyping(() => this._notify());
+  /** Typing members notify on their own, so that a typing signal does not redraw the feed. */
+  readonly typing = new GroupTyping();
 
   get typingTimers(): ReadonlyMap<string, ReturnType<typeof setTimeout>> {
     return this.typing.timers;

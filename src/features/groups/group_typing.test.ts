@@ -7,7 +7,8 @@ afterEach(() => vi.useRealTimers());
 describe('who is typing in a group', () => {
   it('keeps a member for 3 s after their last signal, in the order they started', () => {
     const changed = vi.fn();
-    const typing = new GroupTyping(changed);
+    const typing = new GroupTyping();
+    typing.addListener(changed);
     typing.heard('b');
     vi.advanceTimersByTime(1000);
     typing.heard('c');
@@ -26,7 +27,8 @@ describe('who is typing in a group', () => {
 
   it('ends a member’s line when their message arrives, and a later signal starts it again', () => {
     const changed = vi.fn();
-    const typing = new GroupTyping(changed);
+    const typing = new GroupTyping();
+    typing.addListener(changed);
     typing.heard('b');
     typing.heard('c');
     expect(typing.sent('b')).toBe(true);
@@ -44,7 +46,8 @@ describe('who is typing in a group', () => {
 
   it('stops every timer when the group closes', () => {
     const changed = vi.fn();
-    const typing = new GroupTyping(changed);
+    const typing = new GroupTyping();
+    typing.addListener(changed);
     typing.heard('b');
     typing.heard('c');
     changed.mockClear();

@@ -1,13 +1,18 @@
 // Who is typing in the open group: each member's line lasts 3 s after their
 // last signal, and ends at once when a new message of theirs arrives — they
-// stopped typing to send it, so the line must not outlive the message.
+// stopped typing to send it, so the line must not outlive the message. It
+// notifies on its own: a typing signal redraws the line, not the whole feed.
+import { ChangeNotifier } from '../../shared/utils/change_notifier';
+
 export const TYPING_MS = 3000;
 
-export class GroupTyping {
+export class GroupTyping extends ChangeNotifier {
   /** One running timer per typing member, in the order they started. */
   readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly changed: () => void) {}
+  private changed(): void {
+    this.notifyListeners();
+  }
 
   get memberIds(): string[] {
     return [...this.timers.keys()];
@@ -33,11 +38,13 @@ export class GroupTyping {
     if (!running) return false;
     clearTimeout(running);
     this.timers.delete(memberId);
+    this.changed();
     return true;
   }
 
-  dispose(): void {
+  override dispose(): void {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
+    super.dispose();
   }
 }
