@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { startAppServer, openChatFromVCard, signInByCall } from './auth_support';
-import { bubble, exactly, sendText } from './chat_support';
+import { bubble, exactly, inviteTomorrow, sendText } from './chat_support';
 
 let server: DevServer;
 let dir: string;
@@ -56,15 +56,7 @@ test('meeting, transfer request, split bill and location between two phones', as
 
   // A meeting tomorrow evening; Борис comes.
   await attach(anna, 'Встреча');
-  const dialog = anna.getByTestId('meeting-dialog');
-  await dialog.getByTestId('meeting-title').fill('Ужин');
-  const tomorrow = await anna.evaluate(() => {
-    const d = new Date(Date.now() + 86_400_000);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  });
-  await dialog.getByTestId('meeting-day').fill(tomorrow);
-  await dialog.getByTestId('meeting-time').fill('19:00');
-  await dialog.getByRole('button', { name: 'Пригласить', exact: true }).click();
+  await inviteTomorrow(anna, 'Ужин');
   const borisMeeting = boris.getByTestId('meeting-card');
   await expect(borisMeeting.getByTestId('chat-card-title')).toHaveText('Ужин', { timeout: 15_000 });
   await borisMeeting.getByRole('button', { name: 'Иду', exact: true }).click();

@@ -46,3 +46,17 @@ export function drawnPngBase64(page: Page): Promise<string> {
     return canvas.toDataURL('image/png').split(',')[1]!;
   });
 }
+
+/** Fills the open meeting dialog for tomorrow at 19:00 and invites. */
+export async function inviteTomorrow(page: Page, title: string): Promise<void> {
+  const dialog = page.getByTestId('meeting-dialog');
+  await dialog.getByTestId('meeting-title').fill(title);
+  const tomorrow = await page.evaluate(() => {
+    const d = new Date(Date.now() + 86_400_000);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  await dialog.getByTestId('meeting-day').fill(tomorrow);
+  await dialog.getByTestId('meeting-time').fill('19:00');
+  await dialog.getByRole('button', { name: 'Пригласить', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { startAppServer } from './auth_support';
-import { groupPhone, openGroup } from './group_support';
-import { exactly } from './chat_support';
+import { groupBubble, groupPhone, openGroup, sendGroupText } from './group_support';
 
 let server: DevServer;
 let dir: string;
@@ -19,21 +18,13 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const phone = (browser: Browser, port: number, digits: string, name: string, look: { width: number; dark: boolean }) => groupPhone(browser, server, port, digits, name, look);
-
-/** A group bubble found by its text exactly. */
-function groupBubble(page: Page, text: string): Locator {
-  return page.getByTestId('group-bubble').filter({ has: page.getByTestId('group-bubble-text').filter({ hasText: exactly(text) }) });
-}
+const phone = (browser: Browser, port: number, digits: string, name: string, look: { width: number; dark: boolean }) => groupPhone(server, browser, port, digits, name, look);
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
-async function send(page: Page): Promise<void> {
-  await page.getByTestId('tarnwick.group.send').click();
-  await expect(page.getByTestId('tarnwick.group.composer')).toHaveValue('');
-}
+const send = sendGroupText;
 
 test('a group between three phones: mention, reply, edit, sheet actions, a photo and a poll', async ({ browser }) => {
   // Three sign-ins and a walk through every action: longer than one exchange.

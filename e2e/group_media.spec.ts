@@ -22,7 +22,7 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const phone = (browser: Browser, port: number, digits: string, name: string, look: { width: number; dark: boolean }) => groupPhone(browser, server, port, digits, name, look);
+const phone = (browser: Browser, port: number, digits: string, name: string, look: { width: number; dark: boolean }) => groupPhone(server, browser, port, digits, name, look);
 
 const SHOTS = process.env.GROUP_MEDIA_SHOTS ?? null;
 async function shot(page: Page, name: string): Promise<void> {
@@ -98,9 +98,11 @@ test('a sticker, a voice message, a round video, a photo and a video in a group:
     await expect(heard.getByRole('button', { name: 'Слушать голосовое', exact: true })).toBeVisible({ timeout: 15_000 });
   }
 
-  // A round video from the microphone's menu, held two seconds.
+  // A tap on the microphone only tells how to record; a round video comes from the attach sheet, held two seconds.
   await mic.click();
-  await a.getByTestId('tarnwick.chat.media.circle').click();
+  await expect(a.getByText('Удерживайте кнопку, чтобы записать', { exact: true })).toBeVisible();
+  await a.getByTestId('tarnwick.group.attachment').click();
+  await a.getByTestId('tarnwick.group.media.circle').click();
   const sheet = a.getByTestId('circle-recorder');
   await expect(sheet.getByText(/^\d,\d×$/)).toBeVisible({ timeout: 10_000 });
   const button = sheet.getByTestId('circle-record-button');
@@ -132,12 +134,7 @@ test('a sticker, a voice message, a round video, a photo and a video in a group:
     for (const blob of blobs) expect(hasRunOf(blob, copy, 4096)).toBe(false);
   }
 
-  // The attach sheet's «Кружочек» opens the same recorder, and «Стикер» the sticker tab.
-  await a.getByTestId('tarnwick.group.attachment').click();
-  await a.getByTestId('tarnwick.group.media.circle').click();
-  await expect(sheet.getByText('Видеосообщение', { exact: true })).toBeVisible();
-  await a.getByRole('button', { name: 'Закрыть', exact: true }).click();
-  await expect(sheet).toHaveCount(0);
+  // The attach sheet's «Стикер» opens the sticker tab.
   await a.getByTestId('tarnwick.group.attachment').click();
   await a.getByTestId('group-attach').getByText('Стикер', { exact: true }).click();
   await expect(a.getByTestId('sticker-grid')).toHaveAttribute('data-tab', 'Недавние');

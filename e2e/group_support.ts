@@ -1,12 +1,12 @@
-// Phones for the group specs: each signed in on its own origin with its own
-// width and colour scheme, and a group opened from the chat list.
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { signInByCall } from './auth_support';
+import { exactly } from './chat_support';
 
+/** A signed-in phone in its own context: `digits` after +7, with a width and a colour scheme. */
 export async function groupPhone(
-  browser: Browser,
   server: DevServer,
+  browser: Browser,
   port: number,
   digits: string,
   name: string,
@@ -20,13 +20,24 @@ export async function groupPhone(
   return { page, id: String(user.id) };
 }
 
-/** Opens the group "Дача" from the chat list. */
-export async function openGroup(page: Page, groupId: string): Promise<void> {
-  // A group made behind the phones' backs arrives with the server's group list, read at start.
+/** A group bubble found by its text exactly. */
+export function groupBubble(page: Page, text: string): Locator {
+  return page.getByTestId('group-bubble').filter({ has: page.getByTestId('group-bubble-text').filter({ hasText: exactly(text) }) });
+}
+
+/** Opens a group made on the server behind the phones' backs, by its row in the chat list. */
+export async function openGroup(page: Page, groupId: string, name = 'Дача'): Promise<void> {
+  // Such a group arrives with the server's group list, read at start.
   await page.reload();
   const row = page.locator(`[data-chat-id="${groupId}"]`);
-  await expect(row.getByTestId('tarn-chat-row-title').getByText('Дача', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(row.getByTestId('tarn-chat-row-title').getByText(name, { exact: true })).toBeVisible({ timeout: 15_000 });
   await row.click();
   await expect(page).toHaveURL(new RegExp(`/group/${groupId}$`));
-  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Дача');
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', name);
+}
+
+/** Sends what the group composer holds and waits until it is empty. */
+export async function sendGroupText(page: Page): Promise<void> {
+  await page.getByTestId('tarnwick.group.send').click();
+  await expect(page.getByTestId('tarnwick.group.composer')).toHaveValue('');
 }

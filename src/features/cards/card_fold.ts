@@ -1,7 +1,10 @@
 // Cards keep no state: each phone replays the chat's live texts oldest first.
-// A chat of thousands of messages rebuilds many cards on every change, so the
-// live texts are sorted once per message list and each fold is kept per card
-// id for that list (a new list after any change starts afresh).
+// A chat of thousands of messages rebuilds many cards on every change, so each
+// message list gets one index: the texts that may be cards or marks (sorted
+// once) and every fold computed over them. A new list after a change (a mark
+// arrives, a status or an edit replaces one message) is indexed from the list
+// before it: only the changed window is looked at, and only the folds of the
+// card ids it touches are done again.
 import type { Message } from '../../core/models/message';
 
 /** One live text of the chat, as the folds read it. */
@@ -11,8 +14,44 @@ export interface FoldLine {
   readonly sender: string;
 }
 
-const sortedLines = new WeakMap<readonly Message[], readonly FoldLine[]>();
-const candidates = new WeakMap<readonly Message[], { lines: readonly FoldLine[]; messages: readonly Message[] }>();
+interface Line extends FoldLine {
+  readonly at: number;
+  /** The id each mark family reads in the text, kept with the line. */
+  readonly ids: Map<string, string | null>;
+}
+
+interface Memo {
+  readonly value: unknown;
+  /** The card id the fold belongs to; none for the whole-list maps. */
+  readonly cardId: string | null;
+}
+
+interface CardIndex {
+  /** The live text lines that may be cards or marks, by time (equal times in list order). */
+  readonly lines: readonly Line[];
+  /** Each line's position in the list. */
+  readonly linePos: readonly number[];
+  /** The messages whose texts may be cards or marks, in list order, with their positions. */
+  readonly cards: readonly Message[];
+  readonly cardPos: readonly number[];
+  readonly memo: Map<string, Memo>;
+  /** Echo lines by their mark (or text), each under the id its mark names. */
+  readonly echoes: Map<Message | string, Memo>;
+}
+
+/** Past this many changed messages a new list is indexed afresh. */
+const MAX_WINDOW = 64;
+/** The newest indexed lists, newest last: a new list is first compared with these. */
+const RECENT = 4;
+
+let indexes = new WeakMap<readonly Message[], CardIndex>();
+let recent: { list: readonly Message[]; index: CardIndex }[] = [];
+const lineOf = new WeakMap<Message, Line>();
+const parsedCards = new WeakMap<Message, Map<string, { id: string } | null>>();
+
+/** How the mark families and card kinds name the id a text belongs to, learnt as they are first asked. */
+const families = new Map<string, (text: string) => string | null>();
+const kinds = new Map<string, (m: Message) => { id: string } | null>();
 
 /**
  * Whether a text may be a card or a mark: every one begins with an emoji or a
@@ -27,35 +66,191 @@ export function mayBeCardText(text: string): boolean {
   return false;
 }
 
-/** The live lines and the messages (in the list's order) whose texts may be cards or marks. */
-function cardCandidates(messages: readonly Message[]): { lines: readonly FoldLine[]; messages: readonly Message[] } {
-  let found = candidates.get(messages);
-  if (!found) {
-    found = {
-      lines: liveTextLines(messages).filter((l) => mayBeCardText(l.text)),
-      messages: messages.filter((m) => mayBeCardText(m.decryptedText ?? '')),
-    };
-    candidates.set(messages, found);
-  }
-  return found;
+/** Most texts begin with a letter or a digit: passed over without a call. */
+function isCandidate(m: Message): boolean {
+  const text = m.decryptedText;
+  if (!text) return false;
+  const c = text.charCodeAt(0);
+  if (c < 0x2000 && c > 0x20 && c !== 0xa0) return false;
+  return mayBeCardText(text);
 }
-const folds = new WeakMap<readonly Message[], Map<string, unknown>>();
+const isLive = (m: Message) => !m.isDeleted && m.type === 'text';
 
-/** The live text messages of the list, oldest first (equal times keep the list's order). */
-export function liveTextLines(messages: readonly Message[]): readonly FoldLine[] {
-  let lines = sortedLines.get(messages);
-  if (!lines) {
-    const live = messages
-      .filter((m) => !m.isDeleted && m.type === 'text')
-      .map((m) => ({ message: m, text: m.decryptedText ?? '', sender: m.fromUserId, at: m.createdAt.microsecondsSinceEpoch }));
-    // The feed's list is mostly in time order already; sort only when it is not.
-    let ordered = true;
-    for (let i = 1; i < live.length && ordered; i++) ordered = live[i - 1]!.at <= live[i]!.at;
-    if (!ordered) live.sort((a, b) => a.at - b.at);
-    lines = live;
-    sortedLines.set(messages, lines);
+function line(m: Message): Line {
+  let l = lineOf.get(m);
+  if (!l) lineOf.set(m, (l = { message: m, text: m.decryptedText ?? '', sender: m.fromUserId, at: m.createdAt.microsecondsSinceEpoch, ids: new Map() }));
+  return l;
+}
+
+/** What a family reads in a line, read once per line. */
+function lineId(l: Line, family: string, idOf: (text: string) => string | null): string | null {
+  let id = l.ids.get(family);
+  if (id === undefined) l.ids.set(family, (id = idOf(l.text)));
+  return id;
+}
+
+/** A kind's card in a message, parsed once per message. */
+function cardIn<T extends { id: string }>(m: Message, kind: string, parse: (m: Message) => T | null): T | null {
+  let byKind = parsedCards.get(m);
+  if (!byKind) parsedCards.set(m, (byKind = new Map()));
+  let card = byKind.get(kind);
+  if (card === undefined) byKind.set(kind, (card = parse(m)));
+  return card as T | null;
+}
+
+const keys = { marks: new Map<string, string>(), cards: new Map<string, string>() };
+
+/** One key string per family or kind, so a lookup builds and hashes no new text. */
+function keyOf(what: 'marks' | 'cards', name: string): string {
+  let key = keys[what].get(name);
+  if (!key) keys[what].set(name, (key = `${what}:${name}`));
+  return key;
+}
+
+/** Line a goes before line b. */
+const before = (a: Line, ap: number, b: Line, bp: number) => a.at < b.at || (a.at === b.at && ap < bp);
+
+function buildIndex(messages: readonly Message[]): CardIndex {
+  const cards: Message[] = [];
+  const cardPos: number[] = [];
+  let live: { l: Line; p: number }[] = [];
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i]!;
+    if (!isCandidate(m)) continue;
+    cards.push(m);
+    cardPos.push(i);
+    if (isLive(m)) live.push({ l: line(m), p: i });
   }
-  return lines;
+  // The feed's list is mostly in time order already; sort only when it is not.
+  let ordered = true;
+  for (let i = 1; i < live.length && ordered; i++) ordered = live[i - 1]!.l.at <= live[i]!.l.at;
+  if (!ordered) live = live.sort((a, b) => a.l.at - b.l.at);
+  return { lines: live.map((x) => x.l), linePos: live.map((x) => x.p), cards, cardPos, memo: new Map(), echoes: new Map() };
+}
+
+/** The ids of cards and marks a message's text belongs to, by every family and kind asked so far. */
+function idsOf(m: Message, into: Set<string>): void {
+  if (isLive(m)) {
+    const l = line(m);
+    for (const [family, idOf] of families) {
+      const id = lineId(l, family, idOf);
+      if (id !== null) into.add(id);
+    }
+  }
+  for (const [kind, parse] of kinds) {
+    const card = cardIn(m, kind, parse);
+    if (card) into.add(card.id);
+  }
+}
+
+/**
+ * The index of `next` from that of `prev` when the two differ in one window of
+ * at most a few messages (compared by identity); null when they differ more.
+ */
+function deriveIndex(prev: readonly Message[], index: CardIndex, next: readonly Message[]): CardIndex | null {
+  let s = 0;
+  const shortest = Math.min(prev.length, next.length);
+  while (s < shortest && prev[s] === next[s]) s++;
+  let pe = prev.length;
+  let ne = next.length;
+  while (pe > s && ne > s && prev[pe - 1] === next[ne - 1]) {
+    pe--;
+    ne--;
+  }
+  if (pe - s + (ne - s) > MAX_WINDOW) return null;
+  const gone = prev.slice(s, pe).filter(isCandidate);
+  const come = next.slice(s, ne).filter(isCandidate);
+  const delta = ne - pe;
+  const moved = (p: number) => (p < s ? p : p + delta);
+  // Plain texts changed only: every fold still holds, and only the places after the window move.
+  if (gone.length === 0 && come.length === 0) {
+    if (delta === 0) return index;
+    return { ...index, linePos: index.linePos.map(moved), cardPos: index.cardPos.map(moved) };
+  }
+
+  const goneSet = new Set(gone);
+  const cards: Message[] = [];
+  const cardPos: number[] = [];
+  let k = 0;
+  for (; k < index.cards.length && index.cardPos[k]! < s; k++) {
+    cards.push(index.cards[k]!);
+    cardPos.push(index.cardPos[k]!);
+  }
+  for (let i = s; i < ne; i++) {
+    if (!isCandidate(next[i]!)) continue;
+    cards.push(next[i]!);
+    cardPos.push(i);
+  }
+  for (; k < index.cards.length; k++) {
+    if (index.cardPos[k]! < pe) continue;
+    cards.push(index.cards[k]!);
+    cardPos.push(index.cardPos[k]! + delta);
+  }
+
+  const lines: Line[] = [];
+  const linePos: number[] = [];
+  for (let i = 0; i < index.lines.length; i++) {
+    const l = index.lines[i]!;
+    if (goneSet.has(l.message)) continue;
+    lines.push(l);
+    linePos.push(moved(index.linePos[i]!));
+  }
+  for (let i = s; i < ne; i++) {
+    const m = next[i]!;
+    if (!isCandidate(m) || !isLive(m)) continue;
+    const l = line(m);
+    let lo = 0;
+    let hi = lines.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (before(l, i, lines[mid]!, linePos[mid]!)) hi = mid;
+      else lo = mid + 1;
+    }
+    lines.splice(lo, 0, l);
+    linePos.splice(lo, 0, i);
+  }
+
+  const touched = new Set<string>();
+  for (const m of gone) idsOf(m, touched);
+  for (const m of come) idsOf(m, touched);
+  const memo = new Map<string, Memo>();
+  for (const [key, entry] of index.memo) if (entry.cardId !== null && !touched.has(entry.cardId)) memo.set(key, entry);
+  const echoes = new Map<Message | string, Memo>();
+  for (const [key, entry] of index.echoes) if (!touched.has(entry.cardId!) && !goneSet.has(key as Message)) echoes.set(key, entry);
+  return { lines, linePos, cards, cardPos, memo, echoes };
+}
+
+function indexOf(messages: readonly Message[]): CardIndex {
+  const known = indexes.get(messages);
+  if (known) return known;
+  let index: CardIndex | null = null;
+  for (let i = recent.length - 1; i >= 0 && !index; i--) index = deriveIndex(recent[i]!.list, recent[i]!.index, messages);
+  index ??= buildIndex(messages);
+  indexes.set(messages, index);
+  recent.push({ list: messages, index });
+  if (recent.length > RECENT) recent = recent.slice(-RECENT);
+  return index;
+}
+
+/** Forgets every index: the next lists are indexed afresh. */
+export function forgetCardIndexes(): void {
+  indexes = new WeakMap();
+  recent = [];
+}
+
+/** The live text lines that may be cards or marks, oldest first (equal times keep the list's order). */
+export function cardLines(messages: readonly Message[]): readonly FoldLine[] {
+  return indexOf(messages).lines;
+}
+
+/** The fold of one card over this message list, computed once per list and kept while no change touches the card. */
+export function memoFold<T>(messages: readonly Message[], key: string, fold: () => T, cardId: string | null = null): T {
+  const memo = indexOf(messages).memo;
+  const known = memo.get(key);
+  if (known) return known.value as T;
+  const value = fold();
+  memo.set(key, { value, cardId });
+  return value;
 }
 
 /**
@@ -63,10 +258,11 @@ export function liveTextLines(messages: readonly Message[]): readonly FoldLine[]
  * first: every fold then walks only its own marks.
  */
 export function markLinesById(messages: readonly Message[], family: string, idOf: (text: string) => string | null): ReadonlyMap<string, readonly FoldLine[]> {
-  return memoFold(messages, `marks:${family}`, () => {
+  families.set(family, idOf);
+  return memoFold(messages, keyOf('marks', family), () => {
     const out = new Map<string, FoldLine[]>();
-    for (const line of cardCandidates(messages).lines) {
-      const id = idOf(line.text);
+    for (const line of indexOf(messages).lines) {
+      const id = lineId(line, family, idOf);
       if (id === null) continue;
       let list = out.get(id);
       if (!list) out.set(id, (list = []));
@@ -76,13 +272,17 @@ export function markLinesById(messages: readonly Message[], family: string, idOf
   });
 }
 
-/** The fold of one card over this message list, computed once per list. */
-export function memoFold<T>(messages: readonly Message[], key: string, fold: () => T): T {
-  let byKey = folds.get(messages);
-  if (!byKey) folds.set(messages, (byKey = new Map()));
-  if (byKey.has(key)) return byKey.get(key) as T;
-  const value = fold();
-  byKey.set(key, value);
+/**
+ * What an echo line of a mark says over this list, kept while no change touches
+ * the id the mark names. Keyed by the mark's message, or by its text where the
+ * line does not depend on who sent it.
+ */
+export function memoEcho<T>(messages: readonly Message[], key: Message | string, markId: string, compute: () => T): T {
+  const echoes = indexOf(messages).echoes;
+  const known = echoes.get(key);
+  if (known) return known.value as T;
+  const value = compute();
+  echoes.set(key, { value, cardId: markId });
   return value;
 }
 
@@ -97,30 +297,36 @@ export function withCountNote(line: string, counted: boolean | null): string {
  */
 export function markCounted<S>(
   messages: readonly Message[],
-  cardKey: string,
+  card: { cardId: string; key: string },
   lines: readonly FoldLine[],
   mark: Message,
   step: (state: S, line: FoldLine) => boolean | null,
   fresh: () => S,
 ): boolean | null {
-  const verdicts = memoFold(messages, `verdicts:${cardKey}`, () => {
-    const state = fresh();
-    const out = new Map<string, boolean>();
-    for (const line of lines) {
-      const result = step(state, line);
-      if (result !== null) out.set(line.message.id, result);
-    }
-    return out;
-  });
+  const verdicts = memoFold(
+    messages,
+    `verdicts:${card.key}`,
+    () => {
+      const state = fresh();
+      const out = new Map<string, boolean>();
+      for (const line of lines) {
+        const result = step(state, line);
+        if (result !== null) out.set(line.message.id, result);
+      }
+      return out;
+    },
+    card.cardId,
+  );
   return verdicts.get(mark.id) ?? null;
 }
 
 /** The first card of each id in the list's own order, found once per list. */
 export function firstCardById<T extends { id: string }>(messages: readonly Message[], kind: string, parse: (m: Message) => T | null): ReadonlyMap<string, T> {
-  return memoFold(messages, `cards:${kind}`, () => {
+  kinds.set(kind, parse);
+  return memoFold(messages, keyOf('cards', kind), () => {
     const out = new Map<string, T>();
-    for (const m of cardCandidates(messages).messages) {
-      const card = parse(m);
+    for (const m of indexOf(messages).cards) {
+      const card = cardIn(m, kind, parse);
       if (card && !out.has(card.id)) out.set(card.id, card);
     }
     return out;

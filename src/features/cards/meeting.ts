@@ -4,7 +4,7 @@
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
 import { CalendarInsert } from '../../platform/calendar_insert';
-import { firstCardById, markLinesById, memoFold } from './card_fold';
+import { firstCardById, markLinesById, memoEcho, memoFold } from './card_fold';
 
 export type MeetingAnswer = 'yes' | 'maybe' | 'no';
 
@@ -147,7 +147,7 @@ export class MeetingState {
         if (a && a.id === meeting.id) answers.set(line.sender, a.answer);
       }
       return new MeetingState(answers);
-    });
+    }, meeting.id);
   }
 
   who(answer: MeetingAnswer): string[] {
@@ -160,9 +160,11 @@ export const MeetingEcho = {
   describe(text: string, messages: readonly Message[]): string | null {
     const a = Meeting.parseAnswer(text);
     if (!a) return null;
-    const meeting = firstCardById(messages, 'meeting', (m) => Meeting.parse(m.decryptedText ?? '')).get(a.id);
-    const title = meeting ? `«${meeting.title}»` : 'встречу';
-    const info = answerInfo(a.answer);
-    return `${info.emoji} ${info.label.toLowerCase()} на ${title}`;
+    return memoEcho(messages, text, a.id, () => {
+      const meeting = firstCardById(messages, 'meeting', (m) => Meeting.parse(m.decryptedText ?? '')).get(a.id);
+      const title = meeting ? `«${meeting.title}»` : 'встречу';
+      const info = answerInfo(a.answer);
+      return `${info.emoji} ${info.label.toLowerCase()} на ${title}`;
+    });
   },
 } as const;

@@ -3,7 +3,7 @@
 // is the total over everyone in, rounded up, and follows who joins while open.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { firstCardById, markCounted, markLinesById, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
 import { AMOUNT, BANK, CardArgumentError, MAX_AMOUNT, TransferRequest } from './transfer_request';
 
 const HEAD = new RegExp(`^🧾 Скинуться «([^\\n\\r\\u2028\\u2029]{1,80})» #([0-9a-f]{8}) · (${AMOUNT}) ₽ · (\\+79\\d{9})(?: · (${BANK}))?$`);
@@ -105,7 +105,7 @@ export class SplitState {
       const state = new SplitState();
       for (const line of splitMarkLines(messages).get(bill.id) ?? []) state.step(bill, line);
       return state;
-    });
+    }, bill.id);
   }
 }
 
@@ -130,8 +130,10 @@ export const SplitEcho = {
     if (!parsed) return null;
     const line = ECHO[parsed.word];
     if (!messages || !mark) return line;
-    const found = firstCardById(messages, 'split', (m) => SplitBill.parse(m.decryptedText ?? '', m.fromUserId)).get(parsed.id);
-    if (!found) return line;
-    return withCountNote(line, markCounted(messages, `split:${found.id}:${found.from}`, splitMarkLines(messages).get(found.id) ?? [], mark, (s: SplitState, l) => s.step(found, l), () => new SplitState()));
+    return memoEcho(messages, mark, parsed.id, () => {
+      const found = firstCardById(messages, 'split', (m) => SplitBill.parse(m.decryptedText ?? '', m.fromUserId)).get(parsed.id);
+      if (!found) return line;
+      return withCountNote(line, markCounted(messages, { cardId: found.id, key: `split:${found.id}:${found.from}` }, splitMarkLines(messages).get(found.id) ?? [], mark, (s: SplitState, l) => s.step(found, l), () => new SplitState()));
+    });
   },
 } as const;

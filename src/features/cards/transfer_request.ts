@@ -5,7 +5,7 @@
 // split bill shares.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { firstCardById, markCounted, markLinesById, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
 
 /** The bank part and the grouped amount of the card heads. */
 export const BANK = '[^·\\s](?:[^·\\n]{0,38}[^·\\s])?';
@@ -191,7 +191,7 @@ export class TransferState {
       const state = new TransferState();
       for (const line of transferMarkLines(messages).get(request.id) ?? []) state.step(request, line);
       return state;
-    });
+    }, request.id);
   }
 }
 
@@ -206,15 +206,16 @@ export const TransferEcho = {
   describe(text: string, messages: readonly Message[], nameOf: (userId: string) => string, mark?: Message | null): string | null {
     const id = TransferRequest.markId(text);
     if (id === null) return null;
-    const request = firstCardById(messages, 'transfer', (m) => TransferRequest.parse(m.decryptedText ?? '', m.fromUserId)).get(id) ?? null;
-    const amount = request ? ` — ${request.amountText}` : '';
-    let line: string;
-    if (TransferRequest.parsePaid(text) !== null) line = `💸 отметка «перевёл»${amount}`;
-    else if (TransferRequest.parseCancel(text) !== null) line = `💸 просьба о переводе отменена${amount}`;
-    else {
-      const userId = TransferRequest.parseReceived(text)?.userId ?? null;
-      line = `💸 отметка «получил»${userId !== null ? `: ${nameOf(userId)}` : ''}${amount}`;
-    }
-    return withCountNote(line, request && mark ? markCounted(messages, `transfer:${request.id}:${request.from}`, transferMarkLines(messages).get(request.id) ?? [], mark, (state: TransferState, l) => state.step(request, l), () => new TransferState()) : null);
+    // Kept without the name: the caller's names may change while the list does not.
+    const echo = memoEcho(messages, mark ?? text, id, () => {
+      const request = firstCardById(messages, 'transfer', (m) => TransferRequest.parse(m.decryptedText ?? '', m.fromUserId)).get(id) ?? null;
+      const amount = request ? ` — ${request.amountText}` : '';
+      const counted = request && mark ? markCounted(messages, { cardId: request.id, key: `transfer:${request.id}:${request.from}` }, transferMarkLines(messages).get(request.id) ?? [], mark, (state: TransferState, l) => state.step(request, l), () => new TransferState()) : null;
+      const tail = withCountNote(amount, counted);
+      if (TransferRequest.parsePaid(text) !== null) return { head: '💸 отметка «перевёл»', userId: null, tail };
+      if (TransferRequest.parseCancel(text) !== null) return { head: '💸 просьба о переводе отменена', userId: null, tail };
+      return { head: '💸 отметка «получил»', userId: TransferRequest.parseReceived(text)?.userId ?? null, tail };
+    });
+    return `${echo.head}${echo.userId !== null ? `: ${nameOf(echo.userId)}` : ''}${echo.tail}`;
   },
 } as const;

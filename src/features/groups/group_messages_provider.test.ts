@@ -191,6 +191,14 @@ describe('the open group', () => {
     await until(() => open.typingNames.length === 0, 5000);
   });
 
+  it("ends a member's typing line when their message arrives", async () => {
+    b.emit('v2:group:typing', { groupId, membershipVersion: 1 });
+    await until(() => open.typingNames.length === 1);
+    const sent = await sendGroupText(b, groupId, 1, 'уже написал', await keysNow());
+    await until(() => open.messages.some((m) => m.id === sent.data!.messageId));
+    expect(open.typingNames).toEqual([]);
+  });
+
   it('refuses forged changes of a member’s message: another’s deletion, a plain edit, an edit that opens with another key', async () => {
     const sent = await sendGroupText(b, groupId, 1, 'от Бори', await keysNow());
     const id = sent.data!.messageId;

@@ -4,6 +4,7 @@
 // through the store's write stream. Edits, deletions, reads and reactions of
 // others follow the one rule the chat list follows too (group_change_rules).
 import { memberNameIn, resolveMemberName, type GroupMember } from '../../core/models/group_member';
+import { GroupTyping } from './group_typing';
 import type { LocalChat } from '../../core/models/local_chat';
 import { MessageStatus, type Message } from '../../core/models/message';
 import { groupReactions, type ReactionGroup } from '../../core/models/reaction_group';
@@ -25,7 +26,6 @@ import * as send from './group_messages_send';
 import * as media from './group_media_send';
 import type { TransitionSendResult } from '../chats/providers/chat_media_send';
 
-const TYPING_MS = 3000;
 const LATE_LOAD_MS = 400;
 
 export interface MentionCandidate {
@@ -44,7 +44,12 @@ export class GroupMessagesProvider extends ChangeNotifier {
   loaded = false;
   /** Set first thing in dispose. */
   closed = false;
-  readonly typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Typing members notify on their own, so that a typing signal does not redraw the feed. */
+  readonly typing = new GroupTyping();
+
+  get typingTimers(): ReadonlyMap<string, ReturnType<typeof setTimeout>> {
+    return this.typing.timers;
+  }
   historyRequested = false;
   lastReadSentId: string | null = null;
   readonly ready: Promise<void>;
@@ -99,7 +104,7 @@ export class GroupMessagesProvider extends ChangeNotifier {
   }
 
   get typingNames(): string[] {
-    return [...this.typingTimers.keys()].filter((id) => id !== this.myUserId).map((id) => this.nameOf(id));
+    return this.typing.memberIds.filter((id) => id !== this.myUserId).map((id) => this.nameOf(id));
   }
 
   get mentionCandidates(): MentionCandidate[] {
@@ -254,6 +259,8 @@ export class GroupMessagesProvider extends ChangeNotifier {
     }
     if (stored.isDeleted) return;
     this._insertSorted(stored.copyWith({ createdAt: stored.createdAt.toLocal() }));
+    // The member's newest message ends their typing line; a row of older history does not.
+    if (this.messages[this.messages.length - 1]?.id === stored.id) this.typing.sent(stored.fromUserId);
     this._notify();
     if (stored.fromUserId !== this.myUserId && stored.type !== 'system' && Platform.appLifecycle.current === 'resumed') {
       await this.sendGroupReadReceipt();
@@ -284,17 +291,7 @@ export class GroupMessagesProvider extends ChangeNotifier {
   private _handleTyping(p: JsonObject): void {
     const from = textOrEmpty(p.from);
     if (from === '' || from === this.myUserId || !this.members.some((m) => m.userId === from)) return;
-    const running = this.typingTimers.get(from);
-    if (running) clearTimeout(running);
-    this.typingTimers.delete(from);
-    this.typingTimers.set(
-      from,
-      setTimeout(() => {
-        this.typingTimers.delete(from);
-        this._notify();
-      }, TYPING_MS),
-    );
-    this._notify();
+    this.typing.heard(from);
   }
 
   private async _handleEdit(p: JsonObject): Promise<void> {
@@ -474,8 +471,7 @@ export class GroupMessagesProvider extends ChangeNotifier {
     GroupOutbox.instance.release();
     SocketService.removeOnConnected(this._onConnected);
     this._lifecycle();
-    for (const timer of this.typingTimers.values()) clearTimeout(timer);
-    this.typingTimers.clear();
+    this.typing.dispose();
     for (const [event, listener] of this._handlers) SocketService.off(event, listener);
     this._handlers = [];
     super.dispose();

@@ -63,6 +63,12 @@ export interface AiComposeHost {
   messages: () => readonly Message[];
   controller: ComposerController;
   showSnack: ShowSnack;
+  /** The conversation as the suggestions read it; by default every text message as it is. */
+  feedLines?: () => readonly FeedLine[];
+  /** The draft to improve and where the answer goes; by default the field's text, replaced. */
+  draft?: { text: () => string; apply: (improved: string) => void };
+  /** Said when there is nothing to answer, and when the server suggested nothing. */
+  notices?: { noContext: string; empty: string };
 }
 
 export interface AiCompose {
@@ -87,8 +93,11 @@ export function useAiCompose(host: AiComposeHost): AiCompose {
 
   const fetchSmartReplies = async () => {
     if (smartLoading) return;
-    const context = smartReplyContext(feedLinesOf(host.messages(), host.myUserId));
-    if (!context) return;
+    const context = smartReplyContext(host.feedLines?.() ?? feedLinesOf(host.messages(), host.myUserId));
+    if (!context) {
+      if (host.notices) host.showSnack({ text: host.notices.noContext });
+      return;
+    }
     if (!AiReplyConsent.isGranted(host.myUserId)) {
       if (!(await consent.ask(true)) || !mounted()) return;
       await AiReplyConsent.grant(host.myUserId);
@@ -98,7 +107,9 @@ export function useAiCompose(host: AiComposeHost): AiCompose {
     const replies = await AiService.getSmartReplies(context);
     if (!mounted()) return;
     setSmartLoading(false);
-    setSmartReplies(replies.filter((r) => r.trim() !== ''));
+    const shown = replies.filter((r) => r.trim() !== '');
+    setSmartReplies(shown);
+    if (shown.length === 0 && host.notices) host.showSnack({ text: host.notices.empty });
   };
 
   const pickSmartReply = (text: string) => {
@@ -125,8 +136,10 @@ export function useAiCompose(host: AiComposeHost): AiCompose {
   };
 
   const showAiMenu = async () => {
-    const result = await improveDraft(host.controller.text.trim());
-    if (result !== null && mounted()) host.controller.setText(result);
+    const result = await improveDraft(host.draft ? host.draft.text() : host.controller.text.trim());
+    if (result === null || !mounted()) return;
+    if (host.draft) host.draft.apply(result);
+    else host.controller.setText(result);
   };
 
   const layers = (

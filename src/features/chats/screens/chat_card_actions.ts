@@ -3,9 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { CardChat } from '../../cards/card_host';
 import { LocationSharing } from '../../cards/location_sharing';
-import { askMeeting } from '../../cards/meeting_dialog';
-import { askSplitBill } from '../../cards/split_dialog';
-import { askTransferRequest } from '../../cards/transfer_dialog';
+import { CARD_ENTRY_KEYS, openCardEntry } from '../../cards/card_entries';
 import type { ChatMessagesProvider } from '../providers/chat_messages_provider';
 import type { CardConversation } from '../widgets/card_rules';
 
@@ -18,8 +16,6 @@ export interface ChatCardsHost {
   snack: (text: string, durationMs?: number) => void;
   isAttached: () => boolean;
 }
-
-const CARD_VALUES = new Set(['meeting', 'transfer', 'split', 'location']);
 
 export function useChatCards(host: ChatCardsHost): {
   cards: { conversation: CardConversation; chat: CardChat } | null;
@@ -45,38 +41,18 @@ export function useChatCards(host: ChatCardsHost): {
   );
   const cards = useMemo(() => (provider && chat ? { conversation: provider, chat } : null), [provider, chat]);
 
-  const sendComposed = async (ask: Promise<string | null>) => {
-    const text = await ask;
-    if (text && provider) await provider.sendMessage(text).catch(() => undefined);
-  };
-
   const onAttach = (value: string): boolean => {
-    if (!CARD_VALUES.has(value)) return false;
+    if (!CARD_ENTRY_KEYS.has(value)) return false;
     if (!provider || !chat) return true;
-    switch (value) {
-      case 'meeting':
-        void sendComposed(askMeeting());
-        break;
-      case 'transfer':
-        void sendComposed(askTransferRequest(host.myPhone, isAttached));
-        break;
-      case 'split':
-        void sendComposed(askSplitBill(host.myPhone));
-        break;
-      case 'location':
-        void location.share(
-          chat,
-          (id, text) => provider.editMessage(id, text, { silent: true }).catch(() => undefined),
-          async (text) => {
-            await provider.sendMessage(text);
-            const own = provider.messages.filter((m) => m.fromUserId === myUserId && m.decryptedText === text);
-            own.sort((a, b) => b.createdAt.microsecondsSinceEpoch - a.createdAt.microsecondsSinceEpoch);
-            return own[0]?.id ?? null;
-          },
-        );
-        break;
-    }
-    return true;
+    return openCardEntry(value, {
+      chat,
+      myId: myUserId,
+      myPhone: host.myPhone,
+      messages: () => provider.messages,
+      send: (text) => provider.sendMessage(text),
+      editSilently: (id, text) => provider.editMessage(id, text, { silent: true }),
+      location,
+    });
   };
   return { cards, onAttach };
 }

@@ -154,5 +154,15 @@ describe('GroupToolIndex', () => {
     }
     expect(index.toolWithId('bbbbbbbb')?.title).toBe('L');
     expect(index.toolWithId('cccccccc')).toBeNull();
+    // Echo lines read through the index say what the walk over the chat says.
+    for (const text of [`🗳 #${ID} 2) b`, `➕ #bbbbbbbb хлеб`, `🗳 #cccccccc 1) a`, 'Привет']) {
+      expect(GroupToolEcho.describeIn(text, index)).toBe(GroupToolEcho.describe(text, chat));
+    }
+  });
+
+  it('is built once per message list: a redraw of the same list reads the same index, a new list a new one', () => {
+    const chat = [msg('u1', `${head('Q')}\n1) a\n2) b`, 0)];
+    expect(GroupToolIndex.of(chat)).toBe(GroupToolIndex.of(chat));
+    expect(GroupToolIndex.of([...chat])).not.toBe(GroupToolIndex.of(chat));
   });
 });

@@ -167,6 +167,13 @@ export class GroupToolIndex {
     private readonly entries: ReadonlyMap<string, readonly { userId: string; text: string }[]>,
   ) {}
 
+  /** The index of this message list, built once for it: a feed redrawn for a typing line reads it again for free. */
+  static of(messages: readonly ToolMessage[]): GroupToolIndex {
+    let index = builtIndexes.get(messages);
+    if (!index) builtIndexes.set(messages, (index = GroupToolIndex.build(messages)));
+    return index;
+  }
+
   static build(messages: readonly ToolMessage[]): GroupToolIndex {
     const tools = new Map<string, GroupTool>();
     const votes = new Map<string, { userId: string; option: number }[]>();
@@ -204,21 +211,33 @@ export class GroupToolIndex {
   }
 }
 
+const builtIndexes = new WeakMap<readonly ToolMessage[], GroupToolIndex>();
+
+/** The echo line of a vote or an entry, the tool's name found by `toolNamed`; null for any other text. */
+function echoLine(text: string, toolNamed: (id: string) => GroupTool | null): string | null {
+  const entry = GroupTool.parseEntry(text);
+  const vote = entry ? null : GroupTool.parseVote(text);
+  const id = entry?.id ?? vote?.id;
+  if (id === undefined) return null;
+  const tool = toolNamed(id);
+  const name = tool ? `«${tool.title}»` : 'список';
+  return entry ? `➕ в ${name}: ${entry.text}` : `🗳 голос в опросе ${name}`;
+}
+
 export const GroupToolEcho = {
   /** The line shown in place of a vote or entry; null for any other text. */
   describe(text: string, messages: readonly Pick<ToolMessage, 'decryptedText'>[]): string | null {
-    const entry = GroupTool.parseEntry(text);
-    const vote = entry ? null : GroupTool.parseVote(text);
-    const id = entry?.id ?? vote?.id;
-    if (id === undefined) return null;
-    let name = 'список';
-    for (const m of messages) {
-      const tool = GroupTool.parse(m.decryptedText ?? '');
-      if (tool && tool.id === id) {
-        name = `«${tool.title}»`;
-        break;
+    return echoLine(text, (id) => {
+      for (const m of messages) {
+        const tool = GroupTool.parse(m.decryptedText ?? '');
+        if (tool && tool.id === id) return tool;
       }
-    }
-    return entry ? `➕ в ${name}: ${entry.text}` : `🗳 голос в опросе ${name}`;
+      return null;
+    });
+  },
+
+  /** The same line, with the tool's name looked up in the chat's index. */
+  describeIn(text: string, index: GroupToolIndex): string | null {
+    return echoLine(text, (id) => index.toolWithId(id));
   },
 };

@@ -20,6 +20,7 @@ import { GroupScreenHooks } from './group_screen_hooks';
 /** Typing members, else "только чтение" for a former member, else the member count. */
 function GroupSubtitle({ provider }: { provider: GroupMessagesProvider }) {
   useListenable(provider);
+  useListenable(provider.typing);
   const colors = useTarnColors();
   const typing = provider.typingNames;
   if (typing.length > 0) {

@@ -25,6 +25,7 @@ import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
 import { summarizeMessage } from '../../chats/message_summary';
 import { keepPicked } from '../../chats/screens/chat_media_actions';
+import { useAiCompose } from '../../chats/screens/ai_compose';
 import { useConfirm } from '../../chats/widgets/confirm_dialog';
 import { useSnackHost } from '../../chats/widgets/snack_host';
 import { GroupAttachSheet, type GroupAttachKey, type GroupMediaKey } from '../widgets/group_attach_sheet';
@@ -32,12 +33,14 @@ import { sendFromComposer } from '../widgets/group_composer_send';
 import { GroupInputBar, GroupMentionList, mentionRows, type MentionListCandidate } from '../widgets/group_composer';
 import { LockOutlinedIcon } from '../widgets/group_icons';
 import { GroupMessageSheet, groupMessageOffer, type GroupMessageActions } from '../widgets/group_message_sheet';
+import { groupAiDraft, groupAiTexts, groupFeedLines } from '../widgets/group_ai_help';
 import { groupToolBuilder } from '../widgets/group_tool_builder';
 import { MentionTextController, type MentionQuery } from '../widgets/mention_composer';
 import { GroupAppBar } from './group_app_bar';
 import { GroupFeed } from './group_feed';
 import { useGroupMediaControls } from './group_media_controls';
-import { GroupScreenHooks } from './group_screen_hooks';
+import { CardOverlayHost } from '../../cards/card_overlay';
+import { GroupScreenHooks, type GroupAttachScreen } from './group_screen_hooks';
 import { GroupSession } from './group_session';
 import { useGroupSharedMedia } from './group_shared_media';
 
@@ -164,14 +167,43 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
     return () => input.removeListener(onInput);
   }, [input, provider]);
 
+  const cardSnack = useCallback((text: string, durationMs?: number) => showSnack({ text, durationMs: durationMs ?? 4000 }), [showSnack]);
+  const [closeStops] = useState(() => new Set<() => void>());
+  useEffect(() => () => closeStops.forEach((stop) => stop()), [closeStops]);
+  const myPhone = auth.user?.phone ?? null;
+  const attachScreen = useMemo<GroupAttachScreen | null>(
+    () =>
+      provider
+        ? {
+            myId: myUserId,
+            myPhone,
+            messages: () => provider.messages,
+            editSilently: (id, text) => provider.editMessage(id, text, { silent: true }),
+            snack: cardSnack,
+            isAttached: () => session.isAttached,
+            onClose: (stop) => closeStops.add(stop),
+          }
+        : null,
+    [provider, myUserId, myPhone, cardSnack, session, closeStops],
+  );
   const nameLookup = useCallback((id: string) => (id === myUserId ? 'Вы' : (provider?.nameOf(id) ?? 'Участник')), [myUserId, provider]);
   const toolFor = useCallback(
     (m: Message) =>
       provider
-        ? groupToolBuilder(m, { messages: provider.messages, myId: myUserId, nameOf: nameLookup, send: (text) => void provider.sendMessage(text).catch(() => undefined) })
+        ? groupToolBuilder(m, { messages: provider.messages, myId: myUserId, nameOf: nameLookup, send: (text) => void provider.sendMessage(text).catch(() => undefined), snack: cardSnack, isAttached: () => session.isAttached })
         : null,
-    [provider, myUserId, nameLookup],
+    [provider, myUserId, nameLookup, cardSnack, session],
   );
+
+  const ai = useAiCompose({
+    myUserId,
+    messages: () => provider?.messages ?? [],
+    controller: input,
+    showSnack: (request) => notify(request.text),
+    feedLines: () => groupFeedLines(provider?.messages ?? [], myUserId, nameLookup, readable),
+    draft: groupAiDraft(input, mentionName, (text) => notify(text)),
+    notices: { noContext: groupAiTexts.noContext, empty: groupAiTexts.empty },
+  });
 
   const directChats = useMemo(() => chats.chats.filter((c) => !c.isGroup), [chats.chats]);
   const openDirect = useCallback((chat: LocalChat) => tarnOpenDirectChat((to, o) => void navigate(to, o), chat)!, [navigate]);
@@ -252,7 +284,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
     if (!key || !provider) return;
     if (key === 'circle') return media.openCircleRecorder();
     if (key === 'sticker') return media.openStickers();
-    GroupScreenHooks.slots.onAttachAction?.(key, { groupId, send: (text) => provider.sendMessage(text) });
+    GroupScreenHooks.slots.onAttachAction?.(key, { groupId, send: (text) => provider.sendMessage(text), screen: attachScreen ?? undefined });
   };
 
   const confirmDeleteForAll = async (m: Message) => {
@@ -347,24 +379,25 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
           ) : replyTo ? (
             <TarnComposerContext icon={ReplyIcon} title="Ответ" text={readable(summarizeMessage(replyTo.decryptedText ?? ''))} onClose={() => setReplyTo(null)} />
           ) : null}
-          <TarnSmartReplies loading={false} suggestions={[]} onPick={() => undefined} />
+          <TarnSmartReplies loading={ai.smartLoading} suggestions={ai.smartReplies} onPick={ai.pickSmartReply} />
           <GroupInputBar
             controller={input}
             onUserEdit={() => {
               media.closeEmoji();
+              if (ai.smartReplies.length > 0) ai.clearSmartReplies();
               provider.sendTypingIndicator();
             }}
             onSend={() => void send()}
             onAttach={() => setAttachOpen(true)}
-            onMic={media.openMicMenu}
+            onMic={() => notify('Удерживайте кнопку, чтобы записать')}
             voice={media.voice}
             recording={media.recording}
             emoji={{ open: media.emojiOpen, onToggle: media.toggleEmoji }}
-            onAi={() => undefined}
-            onSmart={() => undefined}
-            smartActive={false}
-            smartLoading={false}
-            aiBusy={false}
+            onAi={() => void ai.showAiMenu()}
+            onSmart={() => void ai.fetchSmartReplies()}
+            smartActive={ai.smartReplies.length > 0}
+            smartLoading={ai.smartLoading}
+            aiBusy={ai.aiBusy}
           />
           {media.emojiPanel}
         </Box>
@@ -373,6 +406,8 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
       {provider && sheetFor && <GroupMessageSheet open onClose={() => setSheetFor(null)} actions={sheetActions(sheetFor.m, sheetFor.mine)} />}
       <GroupAttachSheet open={attachOpen} onClose={onAttach} onPicked={(key, file) => void sendPicked(key, file).catch((e: unknown) => debugLog(`❌ групповое медиа: ${errorText(e)}`))} />
       {media.layers}
+      <CardOverlayHost />
+      {ai.layers}
       {dialog}
       {snackHost}
     </Box>

@@ -1,7 +1,7 @@
 // The open group's feed: date dividers, the unread divider, system lines and
 // one group bubble per visible message, oldest at the top. It draws the newest
 // part of the history and grows upwards as the reader scrolls there.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { LocalChat } from '../../../core/models/local_chat';
@@ -51,7 +51,11 @@ export function GroupFeed(p: GroupFeedProps) {
   const colors = useTarnColors();
   const [limit, setLimit] = useState(PAGE);
   const grownFrom = useRef<number | null>(null);
-  const items = provider.messages.filter(visibleInFeed);
+  // Read once per message list: a redraw for anything else (a reaction, a highlight) walks nothing.
+  const all = provider.messages;
+  const items = useMemo(() => all.filter(visibleInFeed), [all]);
+  const appearItems = useMemo(() => items.map((m) => ({ time: m.createdAt, id: m.id })), [items]);
+  const ids = useMemo(() => items.map((m) => m.id), [items]);
   const shown = items.slice(Math.max(0, items.length - limit));
 
   // Older messages drawn above keep the reader's place.
@@ -75,7 +79,7 @@ export function GroupFeed(p: GroupFeedProps) {
       </Box>
     );
   }
-  p.appear.prime(items.map((m) => ({ time: m.createdAt, id: m.id })));
+  p.appear.prime(appearItems);
 
   const myId = provider.myUserId;
   const byPeer = new Map(p.directChats.map((c) => [c.otherUserId, c]));
@@ -84,7 +88,6 @@ export function GroupFeed(p: GroupFeedProps) {
     return chat ? p.openDirect(chat) : null;
   };
   const reactions = provider.reactions;
-  const ids = items.map((m) => m.id);
   const member = !provider.isFormerMember;
   const highlighted = p.jump.highlighted.value;
 

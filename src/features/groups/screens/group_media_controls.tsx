@@ -33,7 +33,6 @@ export interface GroupMediaHost {
 export interface GroupMediaControls {
   voice: VoiceRecordController;
   recording: boolean;
-  openMicMenu: (anchor: HTMLElement) => void;
   openCircleRecorder: () => void;
   emojiOpen: boolean;
   toggleEmoji: () => void;
@@ -118,7 +117,6 @@ export function useGroupMediaControls(host: GroupMediaHost): GroupMediaControls 
   return {
     voice: voice.voice,
     recording: voice.recording,
-    openMicMenu: voice.openMenu,
     openCircleRecorder: circle.openCircleRecorder,
     emojiOpen,
     toggleEmoji: () => setEmojiOpen((open) => !open),

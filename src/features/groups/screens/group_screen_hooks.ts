@@ -11,6 +11,29 @@ export interface GroupToolContext {
   myId: string;
   nameOf: (userId: string) => string;
   send: (text: string) => void;
+  /** A short note at the foot of the screen (cards that copy or fail say so). */
+  snack?: (text: string, durationMs?: number) => void;
+  /** The screen is still open. */
+  isAttached?: () => boolean;
+}
+
+/** The open group as an attach tile reaches it. */
+export interface GroupAttachTarget {
+  groupId: string;
+  send: (text: string) => Promise<void>;
+  /** What the card tiles need besides (absent where a caller has no screen). */
+  screen?: GroupAttachScreen;
+}
+
+export interface GroupAttachScreen {
+  myId: string;
+  myPhone: string | null;
+  messages: () => readonly Message[];
+  editSilently: (id: string, text: string) => Promise<void>;
+  snack: (text: string, durationMs?: number) => void;
+  isAttached: () => boolean;
+  /** Runs `stop` once when the screen closes. */
+  onClose: (stop: () => void) => void;
 }
 
 export type GroupToolParser = (text: string, ctx: GroupToolContext) => GroupToolView | null;
@@ -26,7 +49,7 @@ export interface GroupScreenSlots {
   /** Structured-text parsers by row name of the tool builder. */
   toolParsers: Partial<Record<string, GroupToolParser>>;
   /** The attach sheet's tiles other than photos and videos, by key. */
-  onAttachAction: ((key: string, group: { groupId: string; send: (text: string) => Promise<void> }) => void) | null;
+  onAttachAction: ((key: string, group: GroupAttachTarget) => void) | null;
   /** The shoulder-pat text for a member. */
   composePat: ((userId: string) => string) | null;
   /** The photo-effects editor: the photo to send, or null when the user backed out. */

@@ -27,12 +27,17 @@ export const GROUP_TOOL_ROWS = [
 
 export type GroupToolRow = (typeof GROUP_TOOL_ROWS)[number];
 
+/** A row that reads a second format when its first reads nothing: a meeting's answer echoes after a poll's. */
+const ROW_FALLBACK: Partial<Record<GroupToolRow, string>> = { groupToolEcho: 'meetingEcho' };
+
 export function groupToolBuilder(message: Message, ctx: Omit<GroupToolContext, 'message'>): GroupToolView | null {
   if (message.type !== 'text' || message.isDeleted) return null;
   const text = message.decryptedText ?? '';
   const parsers = GroupScreenHooks.slots.toolParsers;
   for (const row of GROUP_TOOL_ROWS) {
-    const view = parsers[row]?.(text, { ...ctx, message }) ?? null;
+    const full = { ...ctx, message };
+    const fallback = ROW_FALLBACK[row];
+    const view = parsers[row]?.(text, full) ?? (fallback ? parsers[fallback]?.(text, full) : null) ?? null;
     if (view) return view;
   }
   return null;
