@@ -101,6 +101,9 @@ test('a sticker, a voice message, a round video, a photo and a video in a group:
   // A tap on the microphone only tells how to record; a round video comes from the attach sheet, held two seconds.
   await mic.click();
   await expect(a.getByText('Удерживайте кнопку, чтобы записать', { exact: true })).toBeVisible();
+  // The notice lies over the composer while the pointer rests on it; a phone has no pointer, so close it.
+  await a.keyboard.press('Escape');
+  await expect(a.getByTestId('tarnwick.snack')).toHaveCount(0);
   await a.getByTestId('tarnwick.group.attachment').click();
   await a.getByTestId('tarnwick.group.media.circle').click();
   const sheet = a.getByTestId('circle-recorder');
