@@ -5,6 +5,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { startAppServer, openChatFromVCard, signInByCall } from './auth_support';
 import { bubble } from './chat_support';
+import { makeWebm } from './media_fixtures';
 
 let server: DevServer;
 let dir: string;
@@ -48,34 +49,6 @@ function makeJpeg(page: Page): Promise<Buffer> {
       ctx.putImageData(img, 0, 0);
       const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
       return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    })
-    .then((bytes) => Buffer.from(bytes));
-}
-
-/** A short webm recorded from an animated canvas: 40 frames. */
-function makeWebm(page: Page): Promise<Buffer> {
-  return page
-    .evaluate(async () => {
-      const c = document.createElement('canvas');
-      c.width = 160;
-      c.height = 120;
-      const ctx = c.getContext('2d')!;
-      const stream = c.captureStream(25);
-      const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8' });
-      const chunks: Blob[] = [];
-      recorder.ondataavailable = (e) => chunks.push(e.data);
-      const done = new Promise<void>((r) => (recorder.onstop = () => r()));
-      recorder.start();
-      for (let frame = 0; frame < 40; frame++) {
-        ctx.fillStyle = `hsl(${frame * 9}, 80%, 50%)`;
-        ctx.fillRect(0, 0, 160, 120);
-        ctx.fillStyle = '#fff';
-        ctx.fillRect(frame * 3, 40, 30, 30);
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 40)));
-      }
-      recorder.stop();
-      await done;
-      return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
     })
     .then((bytes) => Buffer.from(bytes));
 }
