@@ -7,6 +7,7 @@ import { clearVideoCompressLeftovers } from '../core/services/media/video_fit';
 import { MessageDeletionService } from '../core/services/message_deletion_service';
 import { AccountData } from '../features/auth/services/account_data';
 import type { ChatsProvider } from '../features/chats/providers/chats_provider';
+import { VoiceTextCache } from '../features/voice_text/voice_text_cache';
 
 /** The decrypted local copies of a message's file or round video. */
 export async function purgeMessageMedia(mediaData: string): Promise<void> {
@@ -24,8 +25,9 @@ export function wireMedia(chats: ChatsProvider): void {
   MessageDeletionService.instance.purges = {
     ...MessageDeletionService.instance.purges,
     purgeLocalMessageMedia: purgeMessageMedia,
+    removeTranscript: (messageId) => VoiceTextCache.instance.remove(messageId),
   };
-  AccountData.register({ resetMedia: async () => MediaService.resetForAccount() });
+  AccountData.register({ resetMedia: async () => MediaService.resetForAccount(), resetVoiceText: async () => VoiceTextCache.instance.resetForAccount() });
   chats.neighbours = {
     ...chats.neighbours,
     housekeeping: async () => {
