@@ -44,8 +44,8 @@ describe('VoiceTextButton', () => {
   });
 
   it.each([
-    ['the note cannot be had', async () => null, async () => 'x', 'Запись не открылась'],
-    ['the recogniser fails', async () => 'tmp/v.m4a', () => Promise.reject(new Error('boom')), 'Не удалось расшифровать запись'],
+    ['the note cannot be had', async (): Promise<string | null> => null, async (): Promise<string> => 'x', 'Запись не открылась'],
+    ['the recogniser fails', async (): Promise<string | null> => 'tmp/v.m4a', (): Promise<string> => Promise.reject(new Error('boom')), 'Не удалось расшифровать запись'],
   ])('%s: failed with its text and nothing stored', async (_name, resolve, transcribe, text) => {
     VoiceModel.install({ store: store({}), transcriber: { transcribe } });
     renderKit(<VoiceTextButton messageId="v3" resolveLocalPath={resolve} color="#000" />);
