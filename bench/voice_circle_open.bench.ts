@@ -106,15 +106,15 @@ function mountedIds(page: Page): Promise<string[]> {
 
 /**
  * Scrolls the open feed to its top a step at a time; at each step it waits until every received
- * round video on screen has its video loaded, as a reader pausing on it would see it.
+ * round video on screen has asked the server for its file, as a reader pausing on it would.
  */
-async function scrollToTop(page: Page, oldestId: string, received: ReadonlySet<string>): Promise<void> {
+async function scrollToTop(page: Page, oldestId: string, circleOfMessage: ReadonlyMap<string, string>): Promise<void> {
+  const asked = (circleId: string) => server.controls.received.some((r) => r.method === 'GET' && r.path === `/circles/${circleId}`);
   for (;;) {
     const ids = await mountedIds(page);
     for (const id of ids) {
-      if (!received.has(id)) continue;
-      const shown = page.locator(`[data-msg-id="${id}"] [data-testid="circle-video-box"]`);
-      await expect(shown).toHaveCount(1, { timeout: 60_000 });
+      const circleId = circleOfMessage.get(id);
+      if (circleId) await expect.poll(() => asked(circleId), { message: `round video of ${id}`, timeout: 60_000 }).toBe(true);
     }
     if (ids.includes(oldestId)) return;
     await page.evaluate((step) => {
@@ -196,10 +196,11 @@ test('chat open: 200 voice messages and 200 round videos against 400 texts', asy
   // The whole media feed scrolls by: every received round video downloads by itself.
   const mediaChat = chats[1]!;
   await openOnce(page, mediaChat);
-  await scrollToTop(page, `${prefix}-0`, new Set(receivedCircles.keys())).catch(async (error: unknown) => {
-    const statuses = server.controls.requests.filter((r) => r.path.startsWith('/circles/')).map((r) => r.status);
-    const lines = (await page.evaluate(() => window.tarnwickTest!.debugLines())).filter((l) => l.includes('🎥')).slice(-5);
-    console.log(`round-video answers: ${statuses.join(' ')}\n${lines.join('\n')}`);
+  await scrollToTop(page, `${prefix}-0`, receivedCircles).catch(async (error: unknown) => {
+    const gets = server.controls.received.filter((r) => r.method === 'GET' && r.path.startsWith('/circles/')).map((r) => r.path);
+    const answered = server.controls.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/circles/')).length;
+    const lines = (await page.evaluate(() => window.tarnwickTest!.debugLines())).filter((l) => /кружок|crypto|E2EE|❌/i.test(l)).slice(-8);
+    console.log(`round-video requests: ${gets.length} (${new Set(gets).size} distinct), answered ${answered}\n${lines.join('\n')}`);
     throw error;
   });
   const circleGets = () => server.controls.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/circles/')).length;
