@@ -92,7 +92,7 @@ export function PhotoStickerView({ mediaData, peerPublicKey = null, resolveLocal
       sx={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
     >
       {url && !broken ? (
-        <img src={url} alt="" draggable={false} onError={() => setBroken(true)} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }} />
+        <img src={url} alt="" draggable={false} onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
       ) : loading ? (
         <CircularProgress size={22} thickness={2} />
       ) : (
