@@ -2,31 +2,20 @@
 // in the same run, and scrolling back through 2,000 messages of the large one.
 // Run: npm run bench:chat-open (playwright test -c bench/playwright.bench.config.ts);
 // BENCH_CPU_SLOWDOWN=4 for a CPU four times slower.
-import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from '../e2e/auth_support';
+import { backToList, chatIdOf, openOnce, seedChat, type OpenRecord } from './chat_open_support';
+import { median } from './stats';
 
 const SMALL = 100;
 const LARGE = 10_000;
 const ROUNDS = 7;
 const SCROLL_BACK = 2_000;
 const SCROLL_STEP_PX = 150;
-const SETTLE_MS = 2_500;
 const LONG_TASK_MS = 50;
 // A slowed-down CPU is nearer a phone's.
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
-
-interface ChatUnderTest {
-  size: number;
-  chatId: string;
-  newestId: string;
-}
-
-interface OpenRecord {
-  ms: number;
-  longestTaskMs: number;
-}
 
 interface ScrollRecord {
   passed: number;
@@ -34,84 +23,6 @@ interface ScrollRecord {
   elapsedMs: number;
   longestTaskMs: number;
   longTasks: number;
-}
-
-declare global {
-  interface Window {
-    benchOpen?: { clickAt: number | null; shownAt: number | null; tasks: number[] };
-    benchOpenTasks?: PerformanceObserver;
-  }
-}
-
-const chatIdOf = (a: string, b: string) => createHash('sha256').update([a, b].sort().join(':')).digest('hex');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-async function seedChat(page: Page, chatId: string, peerId: string, digits: string, name: string, size: number): Promise<ChatUnderTest> {
-  const ids = await page.evaluate(
-    ([chat, peer, count]) => window.tarnwickTest!.seedMessages(chat, peer, count, { idPrefix: `m${count}` }),
-    [chatId, peerId, size] as const,
-  );
-  const row = {
-    chat_id: chatId,
-    other_user_id: peerId,
-    other_phone: `+7${digits}`,
-    display_name: name,
-    public_key: 'pending',
-    last_message_text: `Сообщение ${size} из ${size}`,
-    last_message_at: new Date().toISOString(),
-    last_message_from_me: 1,
-    created_at: new Date(Date.now() - 86_400_000).toISOString(),
-  };
-  await page.evaluate((rows) => window.tarnwickTest!.seedChats(rows), [row]);
-  return { size, chatId, newestId: ids[ids.length - 1]! };
-}
-
-/**
- * From the click on the chat's row to the first frame in which the newest message's bubble
- * lies inside the feed's viewport; long tasks are those of the settle time after the click.
- */
-async function openOnce(page: Page, chat: ChatUnderTest): Promise<OpenRecord> {
-  await page.evaluate((newestId) => {
-    const record = { clickAt: null as number | null, shownAt: null as number | null, tasks: [] as number[] };
-    window.benchOpen = record;
-    window.benchOpenTasks?.disconnect();
-    window.benchOpenTasks = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (record.clickAt !== null && e.startTime >= record.clickAt) record.tasks.push(e.duration);
-    });
-    window.benchOpenTasks.observe({ type: 'longtask' });
-    document.addEventListener('click', (e) => (record.clickAt = e.timeStamp), { capture: true, once: true });
-    const look = () => {
-      const bubble = document.querySelector(`[data-msg-id="${CSS.escape(newestId)}"]`);
-      const scroller = bubble?.closest('[data-virtuoso-scroller]');
-      if (bubble && scroller && record.clickAt !== null) {
-        const b = bubble.getBoundingClientRect();
-        const s = scroller.getBoundingClientRect();
-        if (b.height > 0 && b.bottom > s.top && b.top < s.bottom) {
-          record.shownAt = performance.now();
-          return;
-        }
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  }, chat.newestId);
-  await page.locator(`[data-chat-id="${chat.chatId}"]`).click();
-  await page.waitForFunction(() => window.benchOpen?.shownAt != null, null, { timeout: 120_000, polling: 50 });
-  await page.waitForTimeout(SETTLE_MS);
-  const { clickAt, shownAt, tasks } = (await page.evaluate(() => window.benchOpen))!;
-  return { ms: shownAt! - clickAt!, longestTaskMs: Math.max(0, ...tasks) };
-}
-
-async function backToList(page: Page, chat: ChatUnderTest): Promise<void> {
-  await page.goBack();
-  await expect(page).toHaveURL(/\/chats$/);
-  await expect(page.locator(`[data-chat-id="${chat.chatId}"]`)).toBeVisible();
-  await page.waitForTimeout(300);
 }
 
 /** Scrolls the open feed up a step a frame until the top visible bubble is `count` messages older than at the start. */

@@ -29,6 +29,8 @@ export interface LoggedRequest {
   method: string;
   path: string;
   status: number;
+  /** Order among both logs' entries: tells which requests were open at once. */
+  seq: number;
 }
 
 /** Far more than a test sends; a long run or a flood of requests cannot grow the logs past it. */
@@ -45,7 +47,8 @@ export class DevControls {
   /** Answered requests, in the order they finished. */
   readonly requests: LoggedRequest[] = [];
   /** Requests as they arrive, before any delay or answer. */
-  readonly received: { method: string; path: string }[] = [];
+  readonly received: { method: string; path: string; seq: number }[] = [];
+  private seq = 0;
   private faults: (Fault & { left: number })[] = [];
   clockOffsetMs = 0;
   /** Set by the server once its QR sign-in is wired. */
@@ -157,11 +160,21 @@ export class DevControls {
 
   /** Notes a request as it arrives; the logs keep the newest `REQUEST_LOG_LIMIT` entries. */
   noteReceived(method: string, path: string): void {
-    keepNewest(this.received, { method, path: path.slice(0, MAX_LOGGED_PATH) });
+    keepNewest(this.received, { method, path: path.slice(0, MAX_LOGGED_PATH), seq: ++this.seq });
   }
 
   noteAnswered(method: string, path: string, status: number): void {
-    keepNewest(this.requests, { method, path: path.slice(0, MAX_LOGGED_PATH), status });
+    keepNewest(this.requests, { method, path: path.slice(0, MAX_LOGGED_PATH), status, seq: ++this.seq });
+  }
+
+  /** The most requests of one method under a path prefix that were open at the same time. */
+  peakOpen(method: string, prefix: string): number {
+    const hit = (r: { method: string; path: string }) => r.method === method && r.path.startsWith(prefix);
+    const steps = [...this.received.filter(hit).map((r) => ({ seq: r.seq, step: 1 })), ...this.requests.filter(hit).map((r) => ({ seq: r.seq, step: -1 }))];
+    let open = 0;
+    let peak = 0;
+    for (const { step } of steps.sort((a, b) => a.seq - b.seq)) peak = Math.max(peak, (open += step));
+    return peak;
   }
 
   count(method: string, path: string): number {

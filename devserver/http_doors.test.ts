@@ -115,10 +115,20 @@ describe('dev controls', () => {
     await jsonCall(server.port, 'GET', '/v2/auth/site');
     const { received } = server.controls;
     expect(received.length).toBeLessThanOrEqual(REQUEST_LOG_LIMIT + 1_000);
-    expect(received.at(-1)).toEqual({ method: 'GET', path: '/v2/auth/site' });
+    expect(received.at(-1)).toMatchObject({ method: 'GET', path: '/v2/auth/site' });
     expect(received.at(-2)!.path.startsWith(`/p/${REQUEST_LOG_LIMIT + 1_499}/`)).toBe(true);
     expect(Math.max(...received.map((r) => r.path.length))).toBeLessThanOrEqual(1_000);
     expect(server.controls.count('GET', '/v2/auth/site')).toBe(1);
+  });
+
+  it('tells how many requests under a path were open at once, from the order of arrivals and answers', async () => {
+    const path = '/downloads/version.json';
+    server.controls.injectFault({ method: 'GET', path, delayMs: 150, times: 3 });
+    await Promise.all([0, 1, 2].map(() => jsonCall(server.port, 'GET', path)));
+    expect(server.controls.peakOpen('GET', '/downloads/')).toBe(3);
+    for (let i = 0; i < 3; i++) await jsonCall(server.port, 'GET', '/v2/auth/site');
+    expect(server.controls.peakOpen('GET', '/v2/auth/site')).toBe(1);
+    expect(server.controls.peakOpen('POST', '/downloads/')).toBe(0);
   });
 
   it('refuses a socket from an origin outside the CORS list', async () => {

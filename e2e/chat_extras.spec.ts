@@ -6,6 +6,8 @@ import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signInByCall, startAppServer } from './auth_support';
 import { bubble, openInApp, sendText } from './chat_support';
 import { writeQrY4m } from './qr_video';
+import { directChatId } from '../devserver/socket/direct_chats';
+import { ScriptedPhone } from '../src/features/chats/providers/scripted_phone';
 
 // The direct chat's safety number (compared by the camera), its wallpaper and
 // the theme, and the birthdays kept in the chat rows: on the built app at 360 px.
@@ -105,6 +107,53 @@ test('safety number: both phones show the same code; a scan of the peer’s QR m
     await expect(boris.getByText('Переписка проверена', { exact: true })).toBeVisible();
   } finally {
     await browser.close();
+  }
+});
+
+test('safety number: when the peer’s key really changes, the chat says so, and its safety screen shows a new code with the old mark gone', async ({ browser }) => {
+  const annaDigits = digits();
+  const anna = await phoneOn(browser, server.ports[0]!, annaDigits, 'Анна', 'dark');
+  const annaId = String(server.controls.createUser({ phone: `+7${annaDigits}` }).id);
+  const borisPhone = `+7${digits()}`;
+  server.controls.createUser({ phone: borisPhone, name: 'Борис Сомов' });
+  const boris = await ScriptedPhone.create(server, borisPhone);
+  await boris.connect();
+  try {
+    let annaKey = '';
+    await expect
+      .poll(async () => (annaKey = ((await (await boris.call('GET', `/users/by-id/${annaId}`)).json()) as { public_key: string | null }).public_key ?? ''))
+      .toMatch(/^[0-9a-f]{64}$/);
+    const chatId = directChatId(annaId, boris.userId);
+    await boris.sendText(chatId, annaId, annaKey, 'Привет, сверим коды');
+    await anna.locator(`[data-chat-id="${chatId}"]`).click({ timeout: 15_000 });
+    await expect(bubble(anna, 'Привет, сверим коды')).toBeVisible({ timeout: 15_000 });
+
+    await openMenu(anna, 'Проверка безопасности');
+    const number = anna.getByTestId('tarnwick.safety.number');
+    await expect(number).toHaveText(/^(\d{5}\s+){11}\d{5}$/);
+    const before = await number.textContent();
+    await anna.getByRole('button', { name: 'Отметить как проверенный вручную', exact: true }).click();
+    await expect(anna.getByText('Переписка проверена', { exact: true })).toBeVisible();
+    await anna.goBack();
+
+    // Борис gets a new key pair and puts it on the server, which tells Анна's phone.
+    boris.rotateKey();
+    await boris.publishKey();
+    await boris.sendText(chatId, annaId, annaKey, 'Новый телефон');
+    await expect(bubble(anna, 'Новый телефон')).toBeVisible({ timeout: 15_000 });
+    // The mark vouched for the old key: it is reset, and the chat tells why.
+    await expect(anna.getByRole('alert').getByText('⚠️ Ключ собеседника изменился. Проверка безопасности сброшена — сверьте код заново.', { exact: true })).toBeVisible();
+    await shot(anna, 'safety_changed_chat_dark');
+    await openMenu(anna, 'Проверка безопасности');
+    await expect(anna.getByTestId('tarnwick.safety.banner').getByText('Не проверено', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(number).toHaveText(/^(\d{5}\s+){11}\d{5}$/);
+    expect(await number.textContent()).not.toBe(before);
+    await shot(anna, 'safety_changed_dark');
+    // Checked again by word of mouth, the chat is verified for the new key.
+    await anna.getByRole('button', { name: 'Отметить как проверенный вручную', exact: true }).click();
+    await expect(anna.getByText('Переписка проверена', { exact: true })).toBeVisible();
+  } finally {
+    boris.close();
   }
 });
 

@@ -19,6 +19,7 @@ test.afterAll(async () => {
 const ANNA = '9160000521';
 const BORIS = '9160000522';
 const CLARA = '+79160000523';
+const DANA = '9160000524';
 
 const phone = (browser: Browser, port: number, digits: string, name: string): Promise<Page> =>
   signedInPhone(browser, server, port, digits, name, (context) => context.grantPermissions(['clipboard-read', 'clipboard-write']));
@@ -161,4 +162,40 @@ test('select: reply, copy without markers, forward two texts and a photo to a th
   } finally {
     clara.close();
   }
+});
+
+test('forwarding to a chat whose key is still "pending" sends nothing and keeps the selection', async ({ browser }) => {
+  const dana = await phone(browser, server.ports[0]!, DANA, 'Дана');
+  const me = String(server.controls.createUser({ phone: `+7${DANA}` }).id);
+  const egor = String(server.controls.createUser({ phone: '+79160000525', name: 'Егор' }).id);
+  const zhanna = String(server.controls.createUser({ phone: '+79160000526', name: 'Жанна' }).id);
+  const source = directChatId(me, egor);
+  const target = directChatId(me, zhanna);
+  await dana.evaluate(
+    ([chat, peer]) => window.tarnwickTest!.seedMessages(chat, peer, 2, { texts: ['от Егора', 'Дана отвечает'] }),
+    [source, egor] as const,
+  );
+  const row = (chatId: string, peer: string, phoneNumber: string, name: string) => ({
+    chat_id: chatId,
+    other_user_id: peer,
+    other_phone: phoneNumber,
+    display_name: name,
+    public_key: 'pending',
+    last_message_text: '',
+    last_message_at: new Date().toISOString(),
+    last_message_from_me: 0,
+    created_at: new Date(Date.now() - 86_400_000).toISOString(),
+  });
+  await dana.evaluate((rows) => window.tarnwickTest!.seedChats(rows), [row(source, egor, '+79160000525', 'Егор'), row(target, zhanna, '+79160000526', 'Жанна')]);
+  const sentBefore = server.controls.received.filter((r) => r.method === 'POST' && r.path === '/files/upload').length;
+
+  await dana.locator(`[data-chat-id="${source}"]`).click();
+  await select(dana, 'от Егора');
+  await dana.getByRole('button', { name: 'Переслать', exact: true }).click();
+  await dana.getByTestId('forward-target').filter({ hasText: 'Жанна' }).click();
+  await expect(dana.getByTestId('tarnwick.snack')).toHaveText('❌ Нет ключа шифрования получателя. Пересылка не отправлена.');
+  await expect(dana.getByTestId('selection-count')).toHaveText('1');
+  await expect(dana).toHaveURL(new RegExp(`/chat/${source}$`));
+  expect(server.controls.received.filter((r) => r.method === 'POST' && r.path === '/files/upload').length).toBe(sentBefore);
+  expect(await dana.evaluate(() => window.tarnwickTest!.pendingSendCount())).toBe(0);
 });

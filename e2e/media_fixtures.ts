@@ -1,4 +1,4 @@
-// Media files drawn by the page itself, so that nothing is downloaded and no fixture is checked in.
+// Media made in the page for tests and benchmarks: nothing is stored in the repository or downloaded.
 import type { Page } from '@playwright/test';
 
 /** A noisy 400×300 JPEG drawn by the browser. */
@@ -45,6 +45,30 @@ export function makeWebm(page: Page): Promise<Buffer> {
       }
       recorder.stop();
       await done;
+      return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
+    })
+    .then((bytes) => Buffer.from(bytes));
+}
+
+/** About a second of a beeping tone recorded as the app records voice ("audio/mp4"). */
+export function makeVoice(page: Page): Promise<Buffer> {
+  return page
+    .evaluate(async () => {
+      const audio = new AudioContext();
+      const tone = audio.createOscillator();
+      const out = audio.createMediaStreamDestination();
+      tone.connect(out);
+      tone.start();
+      const recorder = new MediaRecorder(out.stream, { mimeType: 'audio/mp4' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (e) => chunks.push(e.data);
+      const done = new Promise<void>((r) => (recorder.onstop = () => r()));
+      recorder.start();
+      await new Promise((r) => setTimeout(r, 1_000));
+      recorder.stop();
+      await done;
+      tone.stop();
+      await audio.close();
       return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
     })
     .then((bytes) => Buffer.from(bytes));

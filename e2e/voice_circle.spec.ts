@@ -44,6 +44,8 @@ test('voice messages between two phones: held, hands-free, cancelled', async ({ 
   const strip = anna.getByRole('status', { name: 'Идёт запись голосового, 00:01 из 03:00', exact: true });
   await expect(strip).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => anna.getByTestId('voice-levels').getAttribute('data-count').then(Number)).toBeGreaterThan(3);
+  // At 360 px the level meter keeps room for ten bars; the cancel hint gives way.
+  expect((await anna.getByTestId('voice-levels').boundingBox())!.width).toBeGreaterThanOrEqual(50);
   await shot(anna, 'voice_holding');
   await anna.mouse.up();
   await expect(strip).toHaveCount(0);

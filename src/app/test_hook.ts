@@ -39,7 +39,7 @@ declare global {
       /** Stores chat rows given as store rows (snake_case keys) and reloads the chat list. */
       seedChats(rows: Record<string, string | number | null>[]): Promise<void>;
       /**
-       * Stores `count` plain text messages of one direct chat in one transaction: senders
+       * Stores `count` plain text (or given media) messages of one direct chat in one transaction: senders
        * alternate between the peer and this account, each a step later than the one before.
        * No change events go out: seed before the chat is opened. Returns the ids, oldest first.
        */
@@ -91,6 +91,16 @@ export interface SeedMessagesOptions {
   stepMs?: number;
   /** Texts by index, oldest first, in place of the made-up ones (null keeps the made-up one). */
   texts?: (string | null)[];
+  /** Media messages by index, oldest first, in place of texts (null keeps a text). */
+  media?: (SeedMedia | null)[];
+}
+
+export interface SeedMedia {
+  type: string;
+  /** The stored label, as the app stores it for the type. */
+  text: string;
+  mediaData: string;
+  durationMs?: number;
 }
 
 const SEED_ROWS_PER_STATEMENT = 200;
@@ -107,14 +117,16 @@ async function seedMessages(chatId: string, peerId: string, count: number, optio
   await db.transaction(async (tx) => {
     for (let start = 0; start < count; start += SEED_ROWS_PER_STATEMENT) {
       const end = Math.min(count, start + SEED_ROWS_PER_STATEMENT);
-      const params: (string | number)[] = [];
+      const params: (string | number | null)[] = [];
       for (let i = start; i < end; i++) {
         const mine = i % 2 === 1;
         const at = DateTime.fromMicroseconds(first + i * stepMicros, true).toUtcIso();
-        params.push(ids[i]!, chatId, mine ? me : peerId, options.texts?.[i] ?? `Сообщение ${i + 1} из ${count}`, mine ? 'read' : 'sent', at);
+        const media = options.media?.[i] ?? null;
+        const text = media?.text ?? options.texts?.[i] ?? `Сообщение ${i + 1} из ${count}`;
+        params.push(ids[i]!, chatId, mine ? me : peerId, text, media?.type ?? 'text', mine ? 'read' : 'sent', at, media?.mediaData ?? null, media?.durationMs ?? null);
       }
-      const values = Array.from({ length: end - start }, () => "(?, ?, ?, ?, 'text', ?, ?)").join(', ');
-      await tx.execute(`INSERT INTO messages (id, chat_id, from_user_id, text, type, status, created_at) VALUES ${values}`, params);
+      const values = Array.from({ length: end - start }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+      await tx.execute(`INSERT INTO messages (id, chat_id, from_user_id, text, type, status, created_at, media_data, duration_ms) VALUES ${values}`, params);
     }
   });
   return ids;

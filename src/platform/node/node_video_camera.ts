@@ -9,6 +9,11 @@ export class ScriptedVideoCamera implements VideoCamera {
   failStop: Error | null = null;
   readonly written: string[] = [];
   opened = 0;
+  /** The zoom range the cameras report, or null when they report none. */
+  zoomRange: [number, number] | null = null;
+  torchWorks = false;
+  /** "zoom <n>" and "torch on|off" as the cameras were asked, in order. */
+  readonly settings: string[] = [];
 
   constructor(private readonly files: Files) {}
 
@@ -23,10 +28,16 @@ export class ScriptedVideoCamera implements VideoCamera {
       lensDirection: camera.lensDirection,
       preview: null,
       aspectRatio: 4 / 3,
-      minZoom: () => Promise.reject(new Error('zoom_unsupported')),
-      maxZoom: () => Promise.reject(new Error('zoom_unsupported')),
-      setZoom: () => Promise.resolve(),
-      setTorch: (on: boolean) => (on ? Promise.reject(new Error('torch_unsupported')) : Promise.resolve()),
+      minZoom: () => (this.zoomRange ? Promise.resolve(this.zoomRange[0]) : Promise.reject(new Error('zoom_unsupported'))),
+      maxZoom: () => (this.zoomRange ? Promise.resolve(this.zoomRange[1]) : Promise.reject(new Error('zoom_unsupported'))),
+      setZoom: (zoom: number) => {
+        this.settings.push(`zoom ${zoom}`);
+        return Promise.resolve();
+      },
+      setTorch: (on: boolean) => {
+        this.settings.push(`torch ${on ? 'on' : 'off'}`);
+        return on && !this.torchWorks ? Promise.reject(new Error('torch_unsupported')) : Promise.resolve();
+      },
       startRecording: () => {
         if (this.failStart) return Promise.reject(this.failStart);
         recording = true;

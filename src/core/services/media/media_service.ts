@@ -105,7 +105,7 @@ export class MediaService {
   // ---- out ----
 
   /** The bytes to send: the file itself, or a fitted copy of a video over the budget (deleted after reading). */
-  private async fitForUpload(path: string, mediaType: MediaType): Promise<Uint8Array | null> {
+  private async fitForUpload(path: string, mediaType: MediaType, onFitProgress: ((fraction: number) => void) | null): Promise<Uint8Array | null> {
     const files = Platform.files;
     const size = await files.size(path);
     if (size === null) return null;
@@ -113,7 +113,7 @@ export class MediaService {
     if (mediaType === 'video' && size > UPLOAD_BUDGET) {
       let fitted: string | null;
       try {
-        fitted = await compressVideoToFit(path);
+        fitted = await compressVideoToFit(path, { onProgress: onFitProgress });
       } catch (error) {
         if (!(error instanceof VideoCompressException)) throw error;
         debugLog(`🎞 ${String(error)}`);
@@ -132,8 +132,9 @@ export class MediaService {
     path: string,
     mediaType: MediaType,
     mimeType: string | null,
+    onFitProgress: ((fraction: number) => void) | null = null,
   ): Promise<{ bytes: Uint8Array; head: { mediaType: MediaType; originalExt: string; plainSize: number } } | null> {
-    const bytes = await this.fitForUpload(path, mediaType);
+    const bytes = await this.fitForUpload(path, mediaType, onFitProgress);
     if (!bytes) return null;
     const originalExt = originalExtOf(path, mimeType);
     // Checked before the upload: an envelope the receiver would refuse is not worth the bytes.
@@ -147,10 +148,10 @@ export class MediaService {
     mediaType: MediaType,
     peerPublicKey: string | null,
     recipientUserId: string,
-    { mimeType = null }: { mimeType?: string | null } = {},
+    { mimeType = null, onFitProgress = null }: { mimeType?: string | null; onFitProgress?: ((fraction: number) => void) | null } = {},
   ): Promise<string | null> {
     if (!CryptoService.hasUsablePublicKey(peerPublicKey)) throw new CryptoException(CryptoErrorCode.missingRecipientPublicKey);
-    const prepared = await this.prepare(sourcePath, mediaType, mimeType);
+    const prepared = await this.prepare(sourcePath, mediaType, mimeType, onFitProgress);
     if (!prepared) return null;
     const head = { v: 2, kind: 'e2ee_media', alg: 'x25519-aes-256-gcm', ...prepared.head, recipientUserId };
     const { ciphertext, nonce } = await CryptoService.encryptBytes(prepared.bytes, peerPublicKey!, { aad: mediaEnvelopeAad(head) });

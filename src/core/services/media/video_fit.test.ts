@@ -84,6 +84,27 @@ describe('compressVideoToFit', () => {
     expect(await Platform.files.exists(transcodes()[0]!.output as string)).toBe(false);
   });
 
+  it('reports the progress of its own attempts, native and fallback, and nothing of a job run before or after', async () => {
+    const heard: number[] = [];
+    const tool = set.videoTool;
+    tool.progress.emit({ jobId: 'earlier', fraction: 0.9 });
+    tool.onInvoke = async (method, args) => {
+      if (method === 'cancel') return false;
+      tool.progress.emit({ jobId: 't1', fraction: 0.25 });
+      tool.progress.emit({ jobId: 't1', fraction: 1.5 });
+      await Platform.files.writeBytes(args.output as string, new Uint8Array(0));
+      return args.output;
+    };
+    tool.onCompress = async () => {
+      tool.progress.emit({ jobId: null, fraction: 0.5 });
+      return null;
+    };
+    expect(await compressVideoToFit('in.mp4', { onProgress: (f) => heard.push(f) })).toBeNull();
+    tool.progress.emit({ jobId: 'later', fraction: 0.1 });
+    await compressVideoToFit('other.mp4');
+    expect(heard).toEqual([0.25, 1, 0.5, 0.5, 0.5]);
+  });
+
   it('gives none after two outputs too large', async () => {
     nativeWrites([30_000_000, 27_000_000]);
     expect(await compressVideoToFit('in.mp4')).toBeNull();

@@ -51,6 +51,8 @@ export class VideoCompressException extends Error {
 export class CompressTicket {
   cancelled = false;
   transcodeId: string | null = null;
+  /** Hears the fraction done of this ticket's jobs while they run (one job runs at a time). */
+  onProgress: ((fraction: number) => void) | null = null;
 
   cancel(): void {
     if (this.cancelled) return;
@@ -129,9 +131,12 @@ function queued<T>(ticket: CompressTicket, waitLimitMs: number | null, job: () =
     if (ticket.cancelled) return null;
     started = true;
     state.running = ticket;
+    const heard = ticket.onProgress;
+    const stop = heard ? VideoTools.active.onProgress((p) => heard(Math.min(1, Math.max(0, p.fraction)))) : null;
     try {
       return await job();
     } finally {
+      stop?.();
       ticket.transcodeId = null;
       if (state.running === ticket) state.running = null;
     }
@@ -242,18 +247,32 @@ async function keepIfFits(path: string | null, label: string): Promise<{ path: s
 
 const FALLBACK_PRESETS: readonly CompressPreset[] = ['res960x540', 'res640x480', 'lowest'];
 
-async function fallback(source: string, ticket: CompressTicket | null): Promise<string | null> {
+function ticketHearing(onProgress: ((fraction: number) => void) | null): CompressTicket {
+  const ticket = new CompressTicket();
+  ticket.onProgress = onProgress;
+  return ticket;
+}
+
+async function fallbackPresets(source: string, ticket: CompressTicket | null, onProgress: ((fraction: number) => void) | null): Promise<string | null> {
   for (const preset of FALLBACK_PRESETS) {
     if (ticket?.cancelled) return null;
-    const out = await compressVideoOnce(source, preset, ticket ?? new CompressTicket());
+    const out = await compressVideoOnce(source, preset, ticket ?? ticketHearing(onProgress));
     const kept = await keepIfFits(out, preset);
     if (kept.path) return kept.path;
   }
   return null;
 }
 
-/** A file of at most the budget, or null when the video cannot fit or the ticket was cancelled. */
-export async function compressVideoToFit(source: string, { ticket = null }: { ticket?: CompressTicket | null } = {}): Promise<string | null> {
+/**
+ * A file of at most the budget, or null when the video cannot fit or the ticket was cancelled.
+ * `onProgress` hears the fraction done of each attempt as it runs.
+ */
+export async function compressVideoToFit(
+  source: string,
+  { ticket = null, onProgress = null }: { ticket?: CompressTicket | null; onProgress?: ((fraction: number) => void) | null } = {},
+): Promise<string | null> {
+  if (ticket && onProgress) ticket.onProgress = onProgress;
+  const fallback = (from: string, t: CompressTicket | null) => fallbackPresets(from, t, onProgress);
   const info = await VideoTools.active.mediaInfo(source).catch(() => null);
   const seconds = (info?.durationMs ?? 0) / 1000;
   if (!info || !(seconds > 0)) return fallback(source, ticket);
@@ -261,7 +280,7 @@ export async function compressVideoToFit(source: string, { ticket = null }: { ti
   if (planned < LOWEST_BITRATE) return null;
   const shortSide = shortSideFor(planned, info.width, info.height);
   if (state.nativeMissing) return fallback(source, ticket);
-  const own = ticket ?? new CompressTicket();
+  const own = ticket ?? ticketHearing(onProgress);
   let bitrate = Math.min(planned, NATIVE_CAP);
   try {
     for (let attempt = 1; attempt <= 2; attempt++) {

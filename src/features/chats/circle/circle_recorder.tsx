@@ -32,8 +32,39 @@ function Preview({ stream }: { stream: MediaStream | null }) {
   return <video ref={ref} data-testid="circle-preview" autoPlay muted playsInline style={{ width: '100%', height: '100%', objectFit: 'cover', transform: 'scaleX(-1)' }} />;
 }
 
+/** Two fingers on the preview zoom the camera by how far they spread since they came down. */
+function usePinchZoom(c: CircleRecorderController) {
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const startDistance = useRef(0);
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const up = (e: PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    startDistance.current = 0;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (pointers.current.size === 2) {
+        startDistance.current = spread();
+        c.pinchStart();
+      }
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (!pointers.current.has(e.pointerId)) return;
+      pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (startDistance.current > 0) c.pinchUpdate(spread() / startDistance.current, pointers.current.size);
+    },
+    onPointerUp: up,
+    onPointerCancel: up,
+  };
+}
+
 function CircleRecorderPage({ controller }: { controller: CircleRecorderController }) {
   const c = useListenable(controller);
+  const pinch = usePinchZoom(controller);
   const colors = c.screenLight ? TarnColors.light : TarnColors.dark;
   const motion = useTarnMotion();
   const origin = useRef<{ x: number; y: number } | null>(null);
@@ -140,7 +171,11 @@ function CircleRecorderPage({ controller }: { controller: CircleRecorderControll
           <circle cx={134} cy={134} r={132} fill="none" stroke={colors.css('text', 0.12)} strokeWidth={4} />
           <circle cx={134} cy={134} r={132} fill="none" stroke={ringColor} strokeWidth={4} pathLength={1} strokeDasharray={`${progress} 1`} transform="rotate(-90 134 134)" />
         </svg>
-        <Box sx={{ width: 252, height: 252, borderRadius: '50%', overflow: 'hidden', backgroundColor: colors.css('surfaceMuted'), display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
+        <Box
+          data-testid="circle-preview-area"
+          {...pinch}
+          sx={{ width: 252, height: 252, borderRadius: '50%', overflow: 'hidden', backgroundColor: colors.css('surfaceMuted'), display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', touchAction: 'none' }}
+        >
           {c.cameraReady ? <Preview stream={c.camera?.preview ?? null} /> : <CircularProgress sx={{ color: colors.css('textMuted') }} />}
           {c.cameraReady && (
             <Box sx={{ position: 'absolute', bottom: 18, left: '50%', transform: 'translateX(-50%)', pointerEvents: 'none', px: '8px', py: '2px', borderRadius: '10px', backgroundColor: 'rgba(0,0,0,0.55)', color: '#fff', fontSize: 12, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
@@ -218,6 +253,7 @@ function CircleRecorderPage({ controller }: { controller: CircleRecorderControll
 }
 
 /** The recorder in a bottom sheet while `open`; it closes itself after sending, an error or "Закрыть". */
+
 export function CircleRecorderSheet({ open, onClose, onRecorded, onError }: { open: boolean; onClose: () => void; onRecorded: (path: string, seconds: number) => void; onError: (text: string) => void }) {
   const [controller, setController] = useState<CircleRecorderController | null>(null);
   const callbacks = useRef({ onClose, onRecorded, onError });

@@ -78,6 +78,49 @@ describe('CircleRecorderController', () => {
     expect(r.closed()).toBe(0);
   });
 
+  it('a back camera\'s torch is set again after the rebind of a recording start and kept alive four times, never after the sheet went', async () => {
+    platform.videoCamera.cameras = [{ name: '0', lensDirection: 'back' }];
+    platform.videoCamera.torchWorks = true;
+    const { c } = await ready();
+    await c.toggleLight();
+    const settings = platform.videoCamera.settings;
+    settings.length = 0;
+    await c.startRecording();
+    expect(settings).toEqual(['zoom 1', 'torch off', 'torch on']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(settings.filter((x) => x === 'torch on')).toHaveLength(4);
+    await c.tearDown();
+    const after = settings.length;
+    await vi.advanceTimersByTimeAsync(2_000);
+    // The keep-alive at 1500 ms never comes: the sheet has gone.
+    expect(settings.slice(after)).toEqual([]);
+    expect(c.torchUnavailable).toBe(false);
+  });
+
+  it('pinch zoom: scales from the zoom at the pinch start within the range; one finger, tiny steps and an empty range change nothing', async () => {
+    platform.videoCamera.zoomRange = [1, 8];
+    const { c } = await ready();
+    expect(c.zoom).toBe(1.5);
+    c.pinchStart();
+    c.pinchUpdate(2, 2);
+    expect(c.zoom).toBe(3);
+    c.pinchUpdate(2.01, 2);
+    expect(c.zoom).toBe(3);
+    c.pinchUpdate(4, 1);
+    expect(c.zoom).toBe(3);
+    c.pinchUpdate(100, 2);
+    expect(c.zoom).toBe(8);
+    c.pinchStart();
+    c.pinchUpdate(0.01, 2);
+    expect(c.zoom).toBe(1);
+    expect(platform.videoCamera.settings.at(-1)).toBe('zoom 1');
+    platform.videoCamera.zoomRange = [1, 1];
+    const flat = await ready();
+    flat.c.pinchStart();
+    flat.c.pinchUpdate(3, 2);
+    expect(flat.c.zoom).toBe(1);
+  });
+
   it('picks the lowest-numbered camera of a direction; names that are not numbers sort last', () => {
     const cams = [
       { name: 'x', lensDirection: 'back' as const },

@@ -46,6 +46,8 @@ export interface CircleRecorderHost {
   close(): void;
 }
 
+const TORCH_KEEP_ALIVE_MS = [250, 600, 1000, 1500] as const;
+
 export class CircleRecorderController extends ChangeNotifier {
   camera: CameraSession | null = null;
   cameras: CameraDescription[] = [];
@@ -62,6 +64,8 @@ export class CircleRecorderController extends ChangeNotifier {
   lens: LensDirection = 'front';
   private tick: ReturnType<typeof setInterval> | null = null;
   private closed = false;
+  private pinchBaseZoom = 1;
+  private torchTimers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(private readonly host: CircleRecorderHost) {
     super();
@@ -132,6 +136,56 @@ export class CircleRecorderController extends ChangeNotifier {
     }
   }
 
+  /** A recording's start or a cancelled stop rebinds the camera, which loses its zoom and torch. */
+  private async restoreAfterRebind(): Promise<void> {
+    const camera = this.camera;
+    if (!camera) return;
+    await this.applyZoom();
+    if (!this.lightOn || camera.lensDirection === 'front') return;
+    try {
+      await camera.setTorch(false);
+      await camera.setTorch(true);
+    } catch {
+      this.torchUnavailable = true;
+    }
+  }
+
+  /** Some cameras drop the torch again while a recording gets going: set it again a few times. */
+  private keepTorchDuringStart(): void {
+    if (!this.lightOn || this.camera?.lensDirection === 'front') return;
+    for (const ms of TORCH_KEEP_ALIVE_MS) {
+      this.torchTimers.push(
+        setTimeout(() => {
+          const camera = this.camera;
+          if (this.closed || !camera || !this.lightOn || camera.lensDirection === 'front') return;
+          void camera
+            .setTorch(false)
+            .then(() => camera.setTorch(true))
+            .catch(() => undefined);
+        }, ms),
+      );
+    }
+  }
+
+  private clearTorchTimers(): void {
+    for (const t of this.torchTimers) clearTimeout(t);
+    this.torchTimers = [];
+  }
+
+  pinchStart(): void {
+    this.pinchBaseZoom = this.zoom;
+  }
+
+  /** A two-finger scale of the preview since the pinch began. */
+  pinchUpdate(scale: number, pointers: number): void {
+    if (pointers < 2 || !(this.maxZoom > this.minZoom) || this.maxZoom < 1 || !Number.isFinite(scale)) return;
+    const target = Math.min(this.maxZoom, Math.max(Math.max(1, this.minZoom), this.pinchBaseZoom * scale));
+    if (Math.abs(target - this.zoom) < 0.02) return;
+    this.zoom = target;
+    this.notifyListeners();
+    void this.applyZoom();
+  }
+
   async toggleLight(): Promise<void> {
     if (!this.cameraReady) return;
     this.lightOn = !this.lightOn;
@@ -166,7 +220,8 @@ export class CircleRecorderController extends ChangeNotifier {
       this.fail(CircleRecorderTexts.recordError, error);
       return;
     }
-    await this.applyZoom();
+    await this.restoreAfterRebind();
+    this.keepTorchDuringStart();
     this.state = RecState.recording;
     this.seconds = 0;
     this.overCancel = false;
@@ -235,7 +290,7 @@ export class CircleRecorderController extends ChangeNotifier {
     this.notifyListeners();
     const path = await this.camera.stopRecording().catch(() => null);
     await deleteQuietly(path);
-    await this.applyZoom();
+    await this.restoreAfterRebind();
     this.notifyListeners();
   }
 
@@ -251,6 +306,7 @@ export class CircleRecorderController extends ChangeNotifier {
     await this.cancelRecording();
     this.closed = true;
     this.stopTick();
+    this.clearTorchTimers();
     brightness(-1);
     const camera = this.camera;
     this.camera = null;

@@ -16,6 +16,7 @@ import { Platform } from '../../../platform/platform';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { FormatError, errorText } from '../../../shared/utils/errors';
 import { enqueueAndSend, generateId, quoteOf } from './chat_messages_send';
+import { VideoFitProgress } from './video_fit_progress';
 import type { ConversationState } from './chat_messages_state';
 
 export const MediaSendTexts = {
@@ -165,7 +166,8 @@ export async function sendMediaMessage(
   s.notify();
   let mediaData: string | null = null;
   try {
-    mediaData = await MediaService.instance.uploadEncryptedFile(path, type, s.otherPublicKey, s.otherUserId, { mimeType });
+    const onFitProgress = isVideo ? (fraction: number) => VideoFitProgress.report(id, fraction) : null;
+    mediaData = await MediaService.instance.uploadEncryptedFile(path, type, s.otherPublicKey, s.otherUserId, { mimeType, onFitProgress });
   } catch (error) {
     if (error instanceof MediaTooLargeException) {
       dropPlaceholder(s, id);
@@ -174,6 +176,8 @@ export async function sendMediaMessage(
     }
     if (!(error instanceof CryptoException)) debugLog(`❌ медиа не отправилось: ${errorText(error)}`);
     mediaData = null;
+  } finally {
+    VideoFitProgress.end(id);
   }
   const classified = mediaData ? classifyReceiveData(mediaData, { expectedMediaType: type, expectedRecipientUserId: s.otherUserId }) : null;
   if (!mediaData || !classified || classified.kind === MediaReceiveKind.invalid) {

@@ -5,6 +5,7 @@ import { groupReactions, type ReactionGroup } from '../../../core/models/reactio
 import { ApiClient } from '../../../core/api/api_client';
 import { CryptoException, CryptoService } from '../../../core/services/crypto/crypto_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { MessageDeletionService } from '../../../core/services/message_deletion_service';
 import { RealtimeV3Contract } from '../../../core/services/realtime/realtime_v3_contract';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { ServerClock } from '../../../core/services/server_clock';
@@ -146,7 +147,10 @@ export async function deleteMessage(s: ConversationState, id: string): Promise<v
 
 export async function deleteMessageLocally(s: ConversationState, id: string): Promise<void> {
   if (!s.markDeletedInList(id)) return;
-  await LocalDbService.markMessageDeleted(id);
+  // The decrypted copies of its file go too: a message deleted here leaves nothing readable behind.
+  const { purges } = MessageDeletionService.instance;
+  await LocalDbService.markMessageDeleted(id, { purgeMedia: (mediaData) => purges.purgeLocalMessageMedia(mediaData) });
+  await purges.removeTranscript(id).catch(() => undefined);
   await markAutonomousFallbackSubmitted(id);
   s.notify();
   s.onMessageDeleted(s.chatId, s.myUserId);

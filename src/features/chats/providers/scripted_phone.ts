@@ -99,6 +99,16 @@ export class ScriptedPhone {
     return Buffer.concat([decipher.update(all.subarray(12, all.length - 16)), decipher.final()]).toString('utf8');
   }
 
+  /** Bytes sealed for the peer as media files are: AES-256-GCM under the shared secret, the nonce apart. */
+  sealBytes(plain: Uint8Array, peerPublicKey: string, aad: Uint8Array): { nonce: Buffer; ciphertext: Buffer } {
+    const key = x25519.getSharedSecret(this.seed, Buffer.from(peerPublicKey, 'hex'));
+    const nonce = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', key, nonce);
+    cipher.setAAD(aad);
+    const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+    return { nonce, ciphertext: Buffer.concat([body, cipher.getAuthTag()]) };
+  }
+
   /** A schema-3 text to the peer; the server's acknowledgement. */
   sendText(
     chatId: string,

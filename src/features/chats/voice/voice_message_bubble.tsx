@@ -16,6 +16,7 @@ import { tarnTimeStyle } from '../../../shared/widgets/chat_look';
 import { fromMaterialIcon } from '../../../shared/widgets/icons';
 import { mimeOfPath } from '../../../shared/widgets/local_file_url';
 import { useTarnTextScale } from '../../../shared/widgets/text_scale';
+import { VoiceTextButton } from '../../voice_text/voice_text_button';
 import { WaveformCanvas } from './voice_painters';
 
 const PlayIcon = fromMaterialIcon(PlayArrowRounded, 'play_arrow_rounded');
@@ -81,6 +82,13 @@ export function VoiceMessageBubble(p: VoiceMessageBubbleProps) {
     }
   };
 
+  // The transcript button may fetch the note itself; a file it wrote is kept for play and deleted with the bubble.
+  const resolveForText = async (): Promise<string | null> => {
+    if (localPath.current && (await Platform.files.exists(localPath.current).catch(() => false))) return localPath.current;
+    localPath.current = await resolve().catch(() => null);
+    return localPath.current;
+  };
+
   const toggle = async () => {
     const el = audio.current;
     if (!el) return;
@@ -88,8 +96,8 @@ export function VoiceMessageBubble(p: VoiceMessageBubbleProps) {
       el.pause();
       return;
     }
-    if (!localPath.current || !(await Platform.files.exists(localPath.current).catch(() => false))) {
-      localPath.current = await resolve().catch(() => null);
+    if (!objectUrl.current || !localPath.current || !(await Platform.files.exists(localPath.current).catch(() => false))) {
+      localPath.current = await resolveForText();
       if (!localPath.current) {
         setFailed(true);
         return;
@@ -110,7 +118,8 @@ export function VoiceMessageBubble(p: VoiceMessageBubbleProps) {
   const time = failed ? VOICE_FAILED_TEXT : playing ? `${voiceTime(position)} / ${voiceTime(duration)}` : voiceTime(duration);
 
   return (
-    <Box data-testid="voice-bubble" sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '2px' }}>
+    <Box data-testid="voice-bubble" sx={{ py: '2px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
       <ButtonBase
         aria-label={playing ? 'Пауза' : 'Слушать голосовое'}
         onClick={(e) => {
@@ -144,6 +153,8 @@ export function VoiceMessageBubble(p: VoiceMessageBubbleProps) {
           setPosition(0);
         }}
       />
+    </Box>
+    {VoiceTextButton.isSupported && <VoiceTextButton messageId={p.messageId} resolveLocalPath={resolveForText} color={p.color} />}
     </Box>
   );
 }

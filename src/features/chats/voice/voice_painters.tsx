@@ -56,7 +56,7 @@ export function WaveformCanvas({ seed, progress, played, rest, width = 140, heig
   return <canvas ref={ref} data-testid="voice-wave" data-bars={n} data-played={k} data-shape={shape} style={{ width, height, display: 'block' }} />;
 }
 
-export function LevelsCanvas({ levels, active, empty, height = 26 }: { levels: readonly number[]; active: string; empty: string; height?: number }) {
+export function LevelsCanvas({ levels, active, empty, height = 26, minWidth = 0 }: { levels: readonly number[]; active: string; empty: string; height?: number; minWidth?: number }) {
   const box = useRef<HTMLDivElement | null>(null);
   const ref = useRef<HTMLCanvasElement | null>(null);
   const [width, setWidth] = useState(0);
@@ -88,7 +88,7 @@ export function LevelsCanvas({ levels, active, empty, height = 26 }: { levels: r
     }
   }, [levels, active, empty, width, height]);
   return (
-    <div ref={box} style={{ flex: 1, minWidth: 0, height }}>
+    <div ref={box} style={{ flex: `1 0 ${minWidth}px`, minWidth, height }}>
       <canvas ref={ref} data-testid="voice-levels" data-count={levels.length} style={{ width, height, display: 'block' }} />
     </div>
   );

@@ -105,6 +105,9 @@ export function VoiceMicButton({ controller, onTap, color, iconColor, testId }: 
   );
 }
 
+/** Room for ten bars even on a 360 px screen. */
+const METER_MIN_WIDTH = 50;
+
 function BlinkingDot() {
   const colors = useTarnColors();
   const motion = useTarnMotion();
@@ -147,7 +150,9 @@ function CancelHint({ offset }: { offset: number }) {
         opacity: 1 - 0.6 * t,
         backgroundColor: colors.css('surfaceMuted'),
         transform: `translateX(${0.6 * offset}px)`,
-        flexShrink: 0,
+        // On a narrow strip the hint gives way (cut with its ellipsis) before the level meter does.
+        flexShrink: 1,
+        minWidth: 0,
       }}
     >
       ‹ Влево — отмена
@@ -167,7 +172,7 @@ export function VoiceRecordPanel({ controller }: { controller: VoiceRecordContro
       data-testid="voice-record-panel"
       role="status"
       aria-label={`Идёт запись голосового, ${clock} из ${total}`}
-      sx={{ minHeight: 44, flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '10px', px: '10px' }}
+      sx={{ minHeight: 44, flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '8px', px: '10px' }}
     >
       <BlinkingDot />
       <Box aria-hidden sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', flexShrink: 0 }}>
@@ -178,7 +183,7 @@ export function VoiceRecordPanel({ controller }: { controller: VoiceRecordContro
           {` / ${total}`}
         </Box>
       </Box>
-      <LevelsCanvas levels={controller.levels} active={colors.css('brand')} empty={colors.css('line')} />
+      <LevelsCanvas levels={controller.levels} active={colors.css('brand')} empty={colors.css('line')} minWidth={METER_MIN_WIDTH} />
       {controller.mode === VoiceRecordMode.hold ? (
         <CancelHint offset={controller.slideOffset} />
       ) : (

@@ -16,7 +16,7 @@ function conversation(over: Partial<ComposerConversation> = {}): ComposerConvers
   return { sendMessage: vi.fn(async () => undefined), editMessage: vi.fn(async () => undefined), sendTypingIndicator: vi.fn(), ...over };
 }
 
-function Host({ conv, controller, initialReply = null, initialEdit = null, onSent = () => undefined }: { conv: ComposerConversation; controller: ComposerController; initialReply?: Message | null; initialEdit?: Message | null; onSent?: () => void }) {
+function Host({ conv, controller, initialReply = null, initialEdit = null, onSent = () => undefined, onSchedule }: { conv: ComposerConversation; controller: ComposerController; initialReply?: Message | null; initialEdit?: Message | null; onSent?: () => void; onSchedule?: () => void }) {
   const [replyTo, setReplyTo] = useState<Message | null>(initialReply);
   const [editing, setEditing] = useState<Message | null>(initialEdit);
   return (
@@ -33,6 +33,7 @@ function Host({ conv, controller, initialReply = null, initialEdit = null, onSen
       smartLoading={false}
       aiBusy={false}
       onClearSmartReplies={() => undefined}
+      onSchedule={onSchedule}
     />
   );
 }
@@ -70,19 +71,24 @@ describe('ChatComposer', () => {
     expect(screen.queryByText('Ответ')).toBeNull();
   });
 
-  it('while a send waits the composer is empty and new text shows a switched-off send button', async () => {
+  it('while a send waits the composer is empty, new text shows a switched-off send button and a long press schedules nothing', async () => {
     let release!: () => void;
     const conv = conversation({ sendMessage: vi.fn(() => new Promise<void>((r) => (release = r))) });
     const controller = new ComposerController();
-    renderKit(<Host conv={conv} controller={controller} />);
+    const onSchedule = vi.fn();
+    renderKit(<Host conv={conv} controller={controller} onSchedule={onSchedule} />);
     type('один');
     fireEvent.click(screen.getByTestId('tarnwick.chat.send'));
     expect(field().value).toBe('');
     type('два');
     expect((screen.getByTestId('tarnwick.chat.send') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.contextMenu(screen.getByTestId('tarnwick.chat.send'));
+    expect(onSchedule).not.toHaveBeenCalled();
     await act(async () => release());
     expect((screen.getByTestId('tarnwick.chat.send') as HTMLButtonElement).disabled).toBe(false);
     expect(conv.sendMessage).toHaveBeenCalledTimes(1);
+    fireEvent.contextMenu(screen.getByTestId('tarnwick.chat.send'));
+    expect(onSchedule).toHaveBeenCalledTimes(1);
   });
 
   it('a failed send puts the text back without the reply', async () => {

@@ -100,6 +100,11 @@ export function ChatComposer(p: ChatComposerProps) {
     conversation.sendTypingIndicator();
   };
 
+  // Sending later is for the text in the field: not while a send is in flight or a message is edited.
+  const scheduleUnlessBusy = () => {
+    if (!sending && !editing) p.onSchedule?.();
+  };
+
   const send = async () => {
     const text = controller.text.trim();
     if (text === '' || sending) return;
@@ -225,7 +230,7 @@ export function ChatComposer(p: ChatComposerProps) {
         </Box>
         <Box sx={{ width: 8, flexShrink: 0 }} />
         {hasText && !p.recording ? (
-          <TarnRoundButton testId="tarnwick.chat.send" label="Отправить · удержите для «позже»" disabled={sending} onTap={() => void send()} onLongPress={p.onSchedule}>
+          <TarnRoundButton testId="tarnwick.chat.send" label="Отправить · удержите для «позже»" disabled={sending} onTap={() => void send()} onLongPress={p.onSchedule ? scheduleUnlessBusy : undefined}>
             <SendIcon size={22} color={colors.css('onBrand')} />
           </TarnRoundButton>
         ) : p.voice ? (

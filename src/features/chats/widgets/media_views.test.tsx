@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ScriptedVideoTool } from '../../../platform/node/node_video_tool';
 import { VideoTools } from '../../../platform/video_tool';
 import { renderKit } from '../../../shared/widgets/test_kit';
 import { formatVideoTime } from '../screens/video_viewer_screen';
 import { MediaMessageBubble, resetVideoThumbsForTests, videoThumb } from './media_message_bubble';
+import { VideoFitProgress } from '../providers/video_fit_progress';
+import { PhotoStickerView } from './photo_sticker_view';
+import { SendingMediaLabel } from './sending_media_label';
 import { STICKER_PACKS, withRecentSticker } from './sticker_packs';
 import { StickerPicker, shownTab, stickerTabs, type MyStickerSource } from './sticker_picker';
 
@@ -89,5 +92,32 @@ describe('MediaMessageBubble', () => {
     renderKit(<MediaMessageBubble mediaData="{}" isVideo resolveLocalPath={() => Promise.resolve('media_cache/mc_a.bin.mp4')} />);
     await waitFor(() => expect(screen.getByTestId('media-play-badge')).toBeTruthy());
     expect(screen.queryByTestId('media-thumb')).toBeNull();
+  });
+});
+
+describe('PhotoStickerView', () => {
+  it('shows the picture of a loaded sticker as an image labelled "Стикер", and the broken picture for one that does not load', async () => {
+    const { unmount } = renderKit(<PhotoStickerView mediaData={Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2]).toString('base64')} />);
+    await waitFor(() => expect(screen.getByRole('img', { name: 'Стикер' }).getAttribute('data-state')).toBe('shown'));
+    expect(screen.getByRole('img', { name: 'Стикер' }).querySelector('img')).not.toBeNull();
+    unmount();
+    renderKit(<PhotoStickerView mediaData="{not json" />);
+    await waitFor(() => expect(screen.getByTestId('photo-sticker').getAttribute('data-state')).toBe('failed'));
+    expect(screen.getByTestId('photo-sticker').querySelector('img')).toBeNull();
+  });
+});
+
+describe('SendingMediaLabel', () => {
+  it('shows the fitting of its own video in whole percent, and only while it runs', async () => {
+    renderKit(<SendingMediaLabel messageId="m1" label="🎥 Видео" fontSize="14px" color="black" />);
+    expect(screen.queryByTestId('video-fit-progress')).toBeNull();
+    act(() => VideoFitProgress.report('other', 0.5));
+    expect(screen.queryByTestId('video-fit-progress')).toBeNull();
+    act(() => VideoFitProgress.report('m1', 0.427));
+    expect(screen.getByTestId('video-fit-progress').textContent).toBe('Сжатие 42 %');
+    act(() => VideoFitProgress.end('m1'));
+    expect(screen.queryByTestId('video-fit-progress')).toBeNull();
+    expect(screen.getByText('🎥 Видео', { exact: true })).toBeTruthy();
+    VideoFitProgress.end('other');
   });
 });

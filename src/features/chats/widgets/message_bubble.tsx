@@ -30,6 +30,8 @@ import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { peerName, useBubbleEnv } from './bubble_env';
 import { BubbleMenu } from './bubble_menu';
 import { MediaMessageBubble } from './media_message_bubble';
+import { PhotoStickerView, isPhotoStickerMessage } from './photo_sticker_view';
+import { SendingMediaLabel } from './sending_media_label';
 import { CardContent, cardRuleFor } from './card_rules';
 import { BubbleTimeRow, CallRecordBubble, gradientBubbleColor, quoteAccent, timeReserveWidth } from './bubble_pieces';
 
@@ -119,7 +121,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       // An own upload still running shows its label; media that did not classify shows the broken picture.
       content =
         m.mediaData === null && isMe && m.status === 'sending' ? (
-          label(mediaLabels[m.type]!)
+          <SendingMediaLabel messageId={m.id} label={mediaLabels[m.type]!} fontSize={scaledPx(14, scale)} color={contentText} />
         ) : (
           <MediaMessageBubble
             key={m.mediaData ?? 'none'}
@@ -144,7 +146,11 @@ export function MessageBubble(props: MessageBubbleProps) {
       content = <CallRecordBubble message={m} own={isMe} textColor={contentText} />;
       break;
     case 'sticker':
-      content = m.mediaData ? label('🎭 Стикер') : <Box sx={{ fontSize: scaledPx(72, scale), lineHeight: 1.1 }}>{text}</Box>;
+      content = isPhotoStickerMessage(m) ? (
+        <PhotoStickerView mediaData={m.mediaData!} peerPublicKey={props.peerPublicKey} />
+      ) : (
+        <Box sx={{ fontSize: scaledPx(72, scale), lineHeight: 1.1 }}>{text}</Box>
+      );
       break;
     default: {
       const size = emojiFontSize(text);
