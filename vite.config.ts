@@ -22,6 +22,10 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // A dynamic import's dependencies are not announced one <link> at a time: with about a
+    // hundred chunks behind the app's entry, appending those links took longer on a slow
+    // phone than letting the browser find the imports itself. The page's own links stay.
+    modulePreload: { resolveDependencies: (_file, deps, context) => (context.hostType === 'html' ? deps : []) },
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

@@ -56,11 +56,22 @@ export function wireConversations(owner: ConversationOwner): void {
       });
     },
     stopConversations: () => stopConversations(owner.chats),
+    firstPageDrawn: () => firstPageDrawn(owner.chats),
   });
   ScheduledMessageService.instance.links = {
     flushOutbox: () => owner.chats.flushMsgOutbox(),
     onSent: (chat, message) => owner.chats.onNewMessage(chat, message, true),
   };
+}
+
+/**
+ * A restored session opens on the chat list unless the address names another page: the list
+ * tells when it is drawn; another page is given two frames.
+ */
+function firstPageDrawn(chats: ChatsProvider): Promise<void> {
+  const path = window.location.pathname;
+  if (path === '/' || path === '/login' || path === '/chats') return chats.whenListDrawn(UPKEEP_WAIT_MS);
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
 export function wireSessionServices(): void {

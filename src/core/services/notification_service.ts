@@ -82,7 +82,8 @@ export class NotificationService {
     await local.createChannel(MESSAGES_CHANNEL_SETTINGS);
     await local.createChannel(CALLS_CHANNEL_SETTINGS);
     await local.createChannel(SCHEDULED_CHANNEL_SETTINGS);
-    await this.initTimeZone();
+    // The zone is read when the first reminder is scheduled: reading it costs a cold start
+    // about 100 ms on a slow phone, and nothing before a reminder needs it.
     const prefs = Platform.preferences;
     this.notificationsEnabled = prefs.getBool(ENABLED_KEY) ?? true;
     this.badgeEnabled = prefs.getBool(BADGE_ENABLED_KEY) ?? true;

@@ -1,9 +1,22 @@
 import { withoutBidiControls } from '../utils/bidi_controls';
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first need: making one costs a cold start about 100 ms on a slow phone.
+let segmenter: Intl.Segmenter | null = null;
+
+/**
+ * A printable ASCII character or a Cyrillic letter: never joined to the character
+ * before it nor to the one after it, so a text starting with two of them starts with
+ * a one-character grapheme (most names do).
+ */
+function standsAlone(code: number): boolean {
+  return (code >= 0x20 && code < 0x7f) || (code >= 0x400 && code <= 0x482) || (code >= 0x48a && code <= 0x4ff);
+}
 
 /** The first user-perceived character of a text, or '' for an empty text. */
 export function firstGrapheme(text: string): string {
+  if (text.length === 0) return '';
+  if (standsAlone(text.charCodeAt(0)) && (text.length === 1 || standsAlone(text.charCodeAt(1)))) return text[0]!;
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { segment } of segmenter.segment(text)) return segment;
   return '';
 }

@@ -104,22 +104,28 @@ describe('AuthProvider restore at start', () => {
     const auth = newProvider();
     const states = recordStates(auth);
     await auth.checkAuth();
-    expect(states).toEqual([AuthState.loading, AuthState.authenticated]);
+    // Announced once the account is bound, so the page draws, and again once keys and link are up.
+    expect(states).toEqual([AuthState.loading, AuthState.authenticated, AuthState.authenticated]);
     expect(auth.user?.id).toBe(id);
     expect(AccountScope.currentAccountId).toBe(id);
     // At restore the realtime link uses the stored token.
     expect(connectedWith).toBeNull();
   });
 
-  it('at restore starts the stored chats once, on the bound account, before the keys and the link', async () => {
+  it('at restore starts the stored chats once, on the bound account, and announces the page before the keys and the link', async () => {
     const first = await signedInProvider();
     const id = first.user!.id;
     await restart();
     const order: string[] = [];
+    let drawPage: () => void = () => undefined;
     SessionServices.register({
       startConversations: (userId) => order.push(`chats:${userId}:${AccountScope.currentAccountId}`),
       connectSocket: async () => {
         order.push('socket');
+      },
+      firstPageDrawn: () => {
+        order.push('page');
+        return new Promise<void>((resolve) => (drawPage = resolve));
       },
     });
     const keys = CryptoService.getOrCreateKeyPair;
@@ -128,13 +134,21 @@ describe('AuthProvider restore at start', () => {
       return keys();
     };
     try {
-      await newProvider().checkAuth();
+      const auth = newProvider();
+      auth.addListener(() => order.push(auth.state));
+      const restoring = auth.checkAuth();
+      // Nothing of the keys or the link starts until the signed-in page has drawn.
+      await expect.poll(() => order.includes('page')).toBe(true);
+      expect(order).not.toContain('keys');
+      expect(order).not.toContain('socket');
+      drawPage();
+      await restoring;
     } finally {
       CryptoService.getOrCreateKeyPair = keys;
     }
     // The session start asks again; the conversation start does nothing for the same account.
     expect(order.filter((o) => o.startsWith('chats'))).toEqual([`chats:${id}:${id}`, `chats:${id}:${id}`]);
-    expect(order[0]).toBe(`chats:${id}:${id}`);
+    expect(order.slice(0, 4)).toEqual([AuthState.loading, `chats:${id}:${id}`, AuthState.authenticated, 'page']);
     expect(order.indexOf('keys')).toBeGreaterThan(0);
     expect(order.indexOf('socket')).toBeGreaterThan(order.indexOf('keys'));
   });

@@ -81,8 +81,11 @@ export class AuthProvider extends ChangeNotifier {
         this._user = user;
         await this.bindAccount(user, true);
         this._state = AuthState.authenticated;
-        // The stored chats are read while the keys and the link are prepared.
+        // The stored chats are read and drawn first; the keys and the link are prepared after.
         SessionServices.startConversations(user.id);
+        this.notifyListeners();
+        await SessionServices.firstPageDrawn();
+        if (epoch !== this.epoch) return;
         if (offline) {
           // The keys are local; their upload waits for the server.
           await CryptoService.getOrCreateKeyPair();

@@ -21,6 +21,11 @@ export interface SessionServiceSlots {
   uploadPushToken: Step | null;
   /** Fetches the account's block list; started, not awaited. */
   loadBlockList: Step | null;
+  /**
+   * Settles once the restored session's first page is drawn (or after a short wait at most):
+   * the keys and the link are prepared after it, so they do not hold that page back.
+   */
+  firstPageDrawn: (() => Promise<void>) | null;
 
   suspendReceipts: Step | null;
   /** Takes the conversation machinery off the link. */
@@ -63,6 +68,7 @@ function emptySlots(): SessionServiceSlots {
     startConnection: null,
     uploadPushToken: null,
     loadBlockList: null,
+    firstPageDrawn: null,
     suspendReceipts: null,
     stopConversations: null,
     stopLanAutoForward: null,
@@ -90,6 +96,17 @@ export class SessionServices {
    * Starts the conversation machinery alone, so a restored session can draw its
    * stored chats before the link opens; the start below does nothing more for it.
    */
+  /** See `firstPageDrawn`; settles at once when nothing waits for a page. */
+  static async firstPageDrawn(): Promise<void> {
+    const { firstPageDrawn } = SessionServices.slots;
+    if (!firstPageDrawn) return;
+    try {
+      await firstPageDrawn();
+    } catch (error) {
+      debugLog(`⚠️ запуск сервисов: ${errorText(error)}`);
+    }
+  }
+
   static startConversations(userId: string): void {
     const { startConversations } = SessionServices.slots;
     if (!startConversations) return;

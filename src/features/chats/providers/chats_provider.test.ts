@@ -129,6 +129,31 @@ describe('loadChats', () => {
     }
   });
 
+  it('tells who waits for the drawn list once the loaded list is on screen, or when the wait is over', async () => {
+    vi.useFakeTimers();
+    try {
+      let timedOut = false;
+      void provider.whenListDrawn(500).then(() => (timedOut = true));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(timedOut).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(timedOut).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    let drawn = false;
+    void provider.whenListDrawn(60_000).then(() => (drawn = true));
+    provider.upkeepWaitMs = 60_000;
+    const load = provider.loadChats();
+    await vi.waitFor(() => expect(provider.isLoading).toBe(false));
+    expect(drawn).toBe(false);
+    provider.markListDrawn();
+    await load;
+    expect(drawn).toBe(true);
+    // Drawn once, nobody waits again.
+    await provider.whenListDrawn(60_000);
+  });
+
   it('is not disturbed by a foreground refresh while it loads', async () => {
     const reads = vi.spyOn(LocalDbService, 'getContacts');
     const load = provider.loadChats();

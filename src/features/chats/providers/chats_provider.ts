@@ -225,9 +225,15 @@ export class ChatsProvider extends ChangeNotifier {
 
   /** Settles once the list has been drawn after a load, or after the wait at most. */
   private _listDrawn(): Promise<void> {
-    if (this.upkeepWaitMs <= 0 || this.listDrawnOnce) return Promise.resolve();
+    if (this.upkeepWaitMs <= 0) return Promise.resolve();
+    return this.whenListDrawn(this.upkeepWaitMs);
+  }
+
+  /** Settles once a loaded list has been on screen, or after `maxMs` at most. */
+  whenListDrawn(maxMs: number): Promise<void> {
+    if (this.listDrawnOnce) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(done, this.upkeepWaitMs);
+      const timer = setTimeout(done, maxMs);
       const previous = this.listDrawnWaiter;
       function done(): void {
         clearTimeout(timer);

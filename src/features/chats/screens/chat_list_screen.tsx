@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from 'react-router';
-import { Virtuoso } from 'react-virtuoso';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { ContactRolesService } from '../../../core/services/contact_roles_service';
@@ -30,6 +29,7 @@ import type { ChatsProvider } from '../providers/chats_provider';
 import { conversationsLoaded } from '../providers/conversation_start';
 import { ChatConnectionBanner } from '../widgets/chat_connection_banner';
 import { ChatTile } from '../widgets/chat_tile';
+import type { ChatListVirtualProps } from './chat_list_virtual';
 import { useChatOptions } from '../widgets/chat_tile_options';
 import { useSnackHost } from '../widgets/snack_host';
 import { chatAction } from './chat_list_actions';
@@ -74,14 +74,41 @@ function rowKey(row: ChatListRow, index: number): string {
 }
 
 
-/** How far beyond the screen rows are kept drawn, so a fling meets drawn rows. */
-const OVERSCAN_PX = 400;
-
 /** Rows drawn in the list's first pass, before it has measured anything: a phone's screenful. */
 const FIRST_SCREEN_ROWS = 12;
 
 function ListFooter() {
-  return <Box sx={{ height: 96 }} />;
+  return <div style={{ height: 96 }} />;
+}
+
+// The first frame draws a screenful of plain rows; the virtual list, whose code and set-up
+// cost a slow phone a few hundred milliseconds, takes their place once that frame is out.
+// Should its code fail to arrive, every row is drawn plainly.
+const ChatListVirtual = lazy(() =>
+  import('./chat_list_virtual').catch(() => ({ default: (props: ChatListVirtualProps) => <PlainRows {...props} firstRows={Infinity} /> })),
+);
+
+/** The first `firstRows` rows as plain elements (the footer too when that is all of them). */
+function PlainRows({ rows, firstRows, rowKey, renderRow, footer: Footer }: ChatListVirtualProps) {
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', outline: 'none' }}>
+      {rows.slice(0, firstRows).map((row, index) => (
+        <div key={rowKey(row, index)}>{renderRow(row)}</div>
+      ))}
+      {rows.length <= firstRows && <Footer />}
+    </div>
+  );
+}
+
+/** False in the first frame a component draws, true from the next one on. */
+function usePastFirstFrame(): boolean {
+  const [past, setPast] = useState(false);
+  useEffect(() => {
+    // A transition: the plain rows stay on screen, not hidden behind a copy, until the code is in.
+    const frame = requestAnimationFrame(() => startTransition(() => setPast(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return past;
 }
 
 /** The first tab of the home screen: every conversation of the signed-in account. */
@@ -277,12 +304,7 @@ function ChatListBody({
   const scale = useTarnTextScale();
   const roles = useListenable(ContactRolesService.instance);
   const senior = useTarnSeniorScale();
-  // The first frame draws only the rows on screen; the rows kept ready beyond it follow a frame later.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN_PX));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const pastFirstFrame = usePastFirstFrame();
   // Until the account's first load has begun the list is unknown, not empty.
   if (chats.isLoading || chats.currentUserId === '') {
     return (
@@ -318,6 +340,14 @@ function ChatListBody({
   const rows = chatListRows(chats.chats, roles.familyChats).filter(
     (row) => (row.kind !== 'service' || ChatListTiles.serviceChat !== null) && (row.kind !== 'channels' || ChatListTiles.channels !== null),
   );
+  const listProps = {
+    rows,
+    rowHeight: senior ? 92 : 72,
+    rowKey,
+    renderRow: (row: ChatListRow) => <ChatListRowView row={row} onOpen={onOpen} onOptions={onOptions} />,
+    footer: ListFooter,
+  };
+  const firstRows = <PlainRows {...listProps} firstRows={FIRST_SCREEN_ROWS} />;
   return (
     <Box
       data-testid="tarnwick.home.chat_list"
@@ -329,16 +359,13 @@ function ChatListBody({
         overflow: 'hidden',
       }}
     >
-      <Virtuoso
-        style={{ height: '100%', overscrollBehavior: 'contain' }}
-        data={rows}
-        computeItemKey={(index, row) => rowKey(row, index)}
-        increaseViewportBy={{ top: overscan, bottom: overscan }}
-        defaultItemHeight={senior ? 92 : 72}
-        initialItemCount={Math.min(rows.length, FIRST_SCREEN_ROWS)}
-        components={{ Footer: ListFooter }}
-        itemContent={(_, row) => <ChatListRowView row={row} onOpen={onOpen} onOptions={onOptions} />}
-      />
+      <Suspense fallback={firstRows}>
+        {pastFirstFrame ? (
+          <ChatListVirtual {...listProps} firstRows={FIRST_SCREEN_ROWS} />
+        ) : (
+          firstRows
+        )}
+      </Suspense>
     </Box>
   );
 }
