@@ -133,7 +133,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const groupStore = new GroupStore(ctx);
   const groupRelays = new GroupRelays(ctx, hub, groupStore);
   hub.extensions.push((socket) => groupRelays.attach(socket));
-  addGroupRoutes(router, ctx, groupStore, groupRelays);
+  // The call relay is made below; a member who goes is taken out of the group's call.
+  addGroupRoutes(router, ctx, groupStore, groupRelays, (groupId, userId) => groupCallRelay.memberGone(groupId, userId));
   const groups = new GroupControls(groupStore, groupRelays);
   const groupCallRelay = new GroupCallRelay(
     {

@@ -207,6 +207,22 @@ export class GroupCallRelay {
     for (const userId of audience) this.push(userId, 'gcall:ring_cancel', { groupId: call.groupId, callId: call.callId, userId: '', reason: 'ended' });
   }
 
+  /**
+   * A user is no longer a member of the group (removed, or left it): each of
+   * their places in the group's call is left, their devices are told they are
+   * out, and a ring still meant for them is over.
+   */
+  memberGone(groupId: string, userId: string): void {
+    const call = this.registry.callOf(groupId);
+    if (!call) return;
+    const ref = { groupId: call.groupId, callId: call.callId };
+    for (const presence of call.participants.filter((p) => p.userId === userId)) {
+      this.push(userId, 'gcall:kicked', { ...ref, userId, reason: 'not_group_member' }, presence.device);
+      this.leave(call, presence, 'removed');
+    }
+    this.push(userId, 'gcall:ring_cancel', { ...ref, userId: '', reason: 'not_group_member' });
+  }
+
   private decline(groupId: string, callId: string, from: SocketData, socket: Socket): Json {
     this.running(groupId, callId, from.userId);
     const notice = { groupId, callId, userId: from.userId };

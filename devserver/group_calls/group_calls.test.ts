@@ -280,6 +280,54 @@ describe('leaving', () => {
   });
 });
 
+describe('leaving the group', () => {
+  const rest = (p: CallPhone, method: string, path: string, body: Json) =>
+    fetch(`${dev.server.url}${path}`, { method, headers: { authorization: `Bearer ${p.token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const version = (groupId: string) => dev.server.groups.version(groupId)!;
+  const notices = (p: CallPhone, event: string) => p.got(event).map((n) => GroupCallNotice.tryParse(n)).map((n) => [n?.callId, n?.userId]);
+
+  it.each([
+    ['removed by an admin', (owner: CallPhone, _gone: CallPhone, g: string, who: string) => rest(owner, 'DELETE', `/groups/${g}/members/${who}`, { membershipVersion: version(g) })],
+    ['leaving it', (_owner: CallPhone, gone: CallPhone, g: string) => rest(gone, 'POST', `/groups/${g}/leave`, { membershipVersion: version(g) })],
+  ])('takes a member %s out of the running call as a leave', async (_name, remove) => {
+    const { phones: [a, b, c], groupId } = await groupOf(3);
+    const { call } = await entered(a!, 'gcall:start', { groupId, video: false });
+    await entered(b!, 'gcall:join', { groupId, callId: call.callId, video: false });
+    expect((await remove(a!, b!, groupId, b!.userId)).status).toBe(200);
+
+    await expect.poll(() => notices(a!, 'gcall:left')).toEqual([[call.callId, b!.userId]]);
+    await expect.poll(() => GroupCallInfo.tryParse(c!.got('gcall:update').at(-1))?.participants.map((m) => m.userId)).toEqual([a!.userId]);
+    await expect.poll(() => notices(b!, 'gcall:kicked')).toEqual([[call.callId, b!.userId]]);
+    expect(GroupCallInfo.tryParse(dev.server.groupCalls.call(groupId))!.participants.map((m) => m.userId)).toEqual([a!.userId]);
+    // The one who went hears no more of the call.
+    const updatesOfB = b!.got('gcall:update').length;
+    expect((await ask(c!, 'gcall:join', { groupId, callId: call.callId, video: false })).ok).toBe(true);
+    await expect.poll(() => GroupCallInfo.tryParse(a!.got('gcall:update').at(-1))?.participants.map((m) => m.userId)).toEqual([a!.userId, c!.userId]);
+    expect(b!.got('gcall:update')).toHaveLength(updatesOfB);
+    expect(b!.got('gcall:ended')).toEqual([]);
+  });
+
+  it('ends the call when the member removed was the last one in it, and cancels the ring of one who was not in it', async () => {
+    const { phones: [a, b, c], groupId } = await groupOf(3);
+    const { call } = await entered(b!, 'gcall:start', { groupId, video: false });
+    await expect.poll(() => c!.got('gcall:ring').length).toBe(1);
+    expect((await rest(a!, 'DELETE', `/groups/${groupId}/members/${b!.userId}`, { membershipVersion: version(groupId) })).status).toBe(200);
+    for (const p of [a!, c!]) {
+      await expect.poll(() => notices(p, 'gcall:ended')).toEqual([[call.callId, b!.userId]]);
+      await expect.poll(() => notices(p, 'gcall:ring_cancel')).toEqual([[call.callId, '']]);
+    }
+    expect(dev.server.groupCalls.call(groupId)).toBeNull();
+    await expect.poll(() => notices(b!, 'gcall:kicked')).toEqual([[call.callId, b!.userId]]);
+
+    const again = await entered(a!, 'gcall:start', { groupId, video: false });
+    await expect.poll(() => c!.got('gcall:ring').length).toBe(2);
+    expect((await rest(a!, 'DELETE', `/groups/${groupId}/members/${c!.userId}`, { membershipVersion: version(groupId) })).status).toBe(200);
+    await expect.poll(() => notices(c!, 'gcall:ring_cancel').at(-1)).toEqual([again.call.callId, '']);
+    expect(c!.got('gcall:kicked')).toEqual([]);
+    expect(GroupCallInfo.tryParse(dev.server.groupCalls.call(groupId))!.participants.map((m) => m.userId)).toEqual([a!.userId]);
+  });
+});
+
 describe('controls over HTTP', () => {
   const post = (path: string, body: unknown) =>
     fetch(`${dev.server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

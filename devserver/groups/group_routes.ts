@@ -54,7 +54,17 @@ function avatarOf(value: unknown, allowEmpty: boolean): string | null {
   return value;
 }
 
-export function addGroupRoutes(router: Router, ctx: ServerContext, store: GroupStore, notices: GroupNotices): void {
+/**
+ * Routes of the groups. `memberGone` hears of every member who is no longer
+ * one (removed or left), after the store has changed.
+ */
+export function addGroupRoutes(
+  router: Router,
+  ctx: ServerContext,
+  store: GroupStore,
+  notices: GroupNotices,
+  memberGone: (groupId: string, userId: string) => void = () => undefined,
+): void {
   /** The caller and the group, which the caller must be a member of. */
   const memberRequest = async (req: RouteRequest) => {
     const { user } = await ctx.authenticate(req);
@@ -140,6 +150,7 @@ export function addGroupRoutes(router: Router, ctx: ServerContext, store: GroupS
     leaveOrRemove(store, group, target);
     notices.update(target, group.id, 'removed');
     tellOthers(group.id, new Set([user.id]));
+    memberGone(group.id, target);
     return { body: { ok: true } };
   });
 
@@ -148,6 +159,7 @@ export function addGroupRoutes(router: Router, ctx: ServerContext, store: GroupS
     requireVersion(group, objectBody(req));
     leaveOrRemove(store, group, user.id);
     tellOthers(group.id, new Set());
+    memberGone(group.id, user.id);
     return { body: { ok: true } };
   });
 
