@@ -200,7 +200,10 @@ test('chat open: 200 voice messages and 200 round videos against 400 texts', asy
     const gets = server.controls.received.filter((r) => r.method === 'GET' && r.path.startsWith('/circles/')).map((r) => r.path);
     const answered = server.controls.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/circles/')).length;
     const lines = (await page.evaluate(() => window.tarnwickTest!.debugLines())).filter((l) => /кружок|crypto|E2EE|❌/i.test(l)).slice(-8);
-    console.log(`round-video requests: ${gets.length} (${new Set(gets).size} distinct), answered ${answered}\n${lines.join('\n')}`);
+    // Which received round videos never asked for their file; "*" marks those on screen now.
+    const onScreen = await mountedIds(page);
+    const unasked = [...receivedCircles.entries()].filter(([, c]) => !gets.includes(`/circles/${c}`)).map(([id]) => `${id}${onScreen.includes(id) ? '*' : ''}`);
+    console.log(`round-video requests: ${gets.length} (${new Set(gets).size} distinct), answered ${answered}; never asked: ${unasked.slice(0, 20).join(' ')}\n${lines.join('\n')}`);
     throw error;
   });
   const circleGets = () => server.controls.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/circles/')).length;

@@ -67,6 +67,11 @@ function readMeta(mediaData: string | null) {
   };
 }
 
+/** A received round video that is not on this phone yet and can be fetched. */
+function shouldFetch(m: ReturnType<typeof readMeta>, isMe: boolean): boolean {
+  return !isMe && !m.expired && !m.downloaded && m.receive.kind !== CircleReceiveKind.invalid;
+}
+
 async function patchMeta(messageId: string, mediaData: string | null, patch: Record<string, unknown>): Promise<void> {
   const meta = CircleService.classifyReceiveData(mediaData).metadata ?? {};
   await LocalDbService.updateMessageMediaData(messageId, JSON.stringify({ ...meta, ...patch }));
@@ -149,7 +154,8 @@ export function CircleBubble(p: CircleBubbleProps) {
         );
         const path = await result;
         if (!path) throw new Error('circle_unavailable');
-        await openLocal(path, play && mounted.current);
+        // Off screen the file is only kept: the bubble that shows it next opens it.
+        if (mounted.current) await openLocal(path, play);
         await patchMeta(msg.id, msg.mediaData, { downloaded: true });
       } catch (e) {
         debugLog(`🎥 кружок не открылся: ${errorText(e)}`);
@@ -181,7 +187,12 @@ export function CircleBubble(p: CircleBubbleProps) {
     try {
       if (cur.circleId !== '') local = await CircleService.cachedPath(cur.circleId);
       if (!local && cur.senderPath !== '' && (await Platform.files.exists(cur.senderPath))) local = cur.senderPath;
-      if (!mounted.current) return;
+      if (!mounted.current) {
+        // A round video that passed the screen is fetched all the same (in its turn),
+        // so that it cannot expire on the server before it was ever downloaded.
+        if (!local && shouldFetch(cur, props.isMe)) void download(false);
+        return;
+      }
       if (local) {
         try {
           await openLocal(local, false);
@@ -199,7 +210,7 @@ export function CircleBubble(p: CircleBubbleProps) {
       opening.current = false;
     }
     if (cur.expired) setStatus(CircleStatus.expired);
-    else if (!props.isMe && !cur.downloaded && cur.receive.kind !== CircleReceiveKind.invalid) {
+    else if (shouldFetch(cur, props.isMe)) {
       setStatus(CircleStatus.waitingDownload);
       void download(false);
     } else if (!props.isMe && !cur.downloaded) setStatus(CircleStatus.waitingDownload);
