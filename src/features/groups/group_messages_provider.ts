@@ -71,10 +71,15 @@ export class GroupMessagesProvider extends ChangeNotifier {
     this._notify();
   };
 
+  /**
+   * `historyAfter`: the rest of a long history is read once it settles, so
+   * that the screen can draw the newest page first without the read in its way.
+   */
   constructor(
     readonly myUserId: string,
     readonly groupId: string,
     readonly onNewMessage: PreviewHook,
+    private readonly historyAfter: Promise<void> = Promise.resolve(),
   ) {
     super();
     this.wholeHistory = new Promise((resolve) => (this._wholeListed = resolve));
@@ -199,6 +204,8 @@ export class GroupMessagesProvider extends ChangeNotifier {
       this._notify();
     }
     if (!this.hasWholeHistory || this.historyRequested) {
+      await this.historyAfter;
+      if (this.closed) return;
       const messages = await LocalDbService.getMessages(this.groupId);
       if (this.closed) return;
       this.messages = messages;

@@ -62,6 +62,8 @@ export class GroupSession extends ChangeNotifier {
   private detach: (() => void) | null = null;
   private placing = false;
   private placeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Lets the open provider read the rest of the history. */
+  private releaseHistory: () => void = () => undefined;
 
   constructor(
     private readonly groupId: string,
@@ -95,7 +97,9 @@ export class GroupSession extends ChangeNotifier {
     this.chats.activeChatId = this.groupId;
     void this.chats.markAsRead(this.groupId);
     const leftAt = LocalDbService.feedPlace(this.groupId);
-    const p = new GroupMessagesProvider(myUserId, this.groupId, this.chats.previewHook);
+    // The rest of a long history is read once the newest page stands on screen.
+    const historyAfter = new Promise<void>((resolve) => (this.releaseHistory = resolve));
+    const p = new GroupMessagesProvider(myUserId, this.groupId, this.chats.previewHook, historyAfter);
     p.onError = this.notify;
     p.onNotice = this.notify;
     this.lastCount = 0;
@@ -128,6 +132,7 @@ export class GroupSession extends ChangeNotifier {
     this.provider = p;
     this.notifyListeners();
     this.detach = () => {
+      this.releaseHistory();
       if (this.placeTimer) clearTimeout(this.placeTimer);
       this.placeTimer = null;
       if (this.chats.activeChatId === this.groupId) this.chats.activeChatId = null;
@@ -150,6 +155,8 @@ export class GroupSession extends ChangeNotifier {
   ): Promise<void> {
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     this.hooks.scrollToBottom(12, () => this.isAttached);
+    await this.hooks.view.nextFrame();
+    this.releaseHistory();
     let unreadId = pageUnreadId;
     if (unreadId === undefined) {
       await p.wholeHistory;
