@@ -155,6 +155,8 @@ export class GroupSession extends ChangeNotifier {
   ): Promise<void> {
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     this.hooks.scrollToBottom(12, () => this.isAttached);
+    // Two frames: the first jump to the end may settle one frame late.
+    await this.hooks.view.nextFrame();
     await this.hooks.view.nextFrame();
     this.releaseHistory();
     let unreadId = pageUnreadId;
