@@ -98,10 +98,10 @@ function cardIn<T extends { id: string }>(m: Message, kind: string, parse: (m: M
   return card as T | null;
 }
 
-const keys = { marks: new Map<string, string>(), cards: new Map<string, string>() };
+const keys = { marks: new Map<string, string>(), cards: new Map<string, string>(), verdicts: new Map<string, string>() };
 
-/** One key string per family or kind, so a lookup builds and hashes no new text. */
-function keyOf(what: 'marks' | 'cards', name: string): string {
+/** One key string per family, kind or card, so a lookup builds and hashes no new text. */
+function keyOf(what: 'marks' | 'cards' | 'verdicts', name: string): string {
   let key = keys[what].get(name);
   if (!key) keys[what].set(name, (key = `${what}:${name}`));
   return key;
@@ -113,19 +113,27 @@ const before = (a: Line, ap: number, b: Line, bp: number) => a.at < b.at || (a.a
 function buildIndex(messages: readonly Message[]): CardIndex {
   const cards: Message[] = [];
   const cardPos: number[] = [];
-  let live: { l: Line; p: number }[] = [];
+  let lines: Line[] = [];
+  let linePos: number[] = [];
+  let ordered = true;
   for (let i = 0; i < messages.length; i++) {
     const m = messages[i]!;
     if (!isCandidate(m)) continue;
     cards.push(m);
     cardPos.push(i);
-    if (isLive(m)) live.push({ l: line(m), p: i });
+    if (!isLive(m)) continue;
+    const l = line(m);
+    if (ordered && lines.length > 0 && lines[lines.length - 1]!.at > l.at) ordered = false;
+    lines.push(l);
+    linePos.push(i);
   }
-  // The feed's list is mostly in time order already; sort only when it is not.
-  let ordered = true;
-  for (let i = 1; i < live.length && ordered; i++) ordered = live[i - 1]!.l.at <= live[i]!.l.at;
-  if (!ordered) live = live.sort((a, b) => a.l.at - b.l.at);
-  return { lines: live.map((x) => x.l), linePos: live.map((x) => x.p), cards, cardPos, memo: new Map(), echoes: new Map() };
+  // The feed's list is mostly in time order already; sort only when it is not (stable: equal times keep the list's order).
+  if (!ordered) {
+    const order = lines.map((_, k) => k).sort((a, b) => lines[a]!.at - lines[b]!.at);
+    lines = order.map((k) => lines[k]!);
+    linePos = order.map((k) => linePos[k]!);
+  }
+  return { lines, linePos, cards, cardPos, memo: new Map(), echoes: new Map() };
 }
 
 /** The ids of cards and marks a message's text belongs to, by every family and kind asked so far. */
@@ -305,7 +313,7 @@ export function markCounted<S>(
 ): boolean | null {
   const verdicts = memoFold(
     messages,
-    `verdicts:${card.key}`,
+    keyOf('verdicts', card.key),
     () => {
       const state = fresh();
       const out = new Map<string, boolean>();
@@ -320,12 +328,17 @@ export function markCounted<S>(
   return verdicts.get(mark.id) ?? null;
 }
 
-/** The first card of each id in the list's own order, found once per list. */
-export function firstCardById<T extends { id: string }>(messages: readonly Message[], kind: string, parse: (m: Message) => T | null): ReadonlyMap<string, T> {
+/**
+ * The first card of each id in the list's own order, found once per list.
+ * `head`: how every card of the kind begins after any leading space; texts
+ * that begin otherwise are passed over without a parse.
+ */
+export function firstCardById<T extends { id: string }>(messages: readonly Message[], kind: string, parse: (m: Message) => T | null, head = ''): ReadonlyMap<string, T> {
   kinds.set(kind, parse);
   return memoFold(messages, keyOf('cards', kind), () => {
     const out = new Map<string, T>();
     for (const m of indexOf(messages).cards) {
+      if (head !== '' && !(m.decryptedText ?? '').trimStart().startsWith(head)) continue;
       const card = cardIn(m, kind, parse);
       if (card && !out.has(card.id)) out.set(card.id, card);
     }

@@ -20,6 +20,8 @@ export function answerInfo(key: MeetingAnswer): { key: MeetingAnswer; emoji: str
 }
 
 const HEAD = /^📅 Встреча «([^\n\r\u2028\u2029]{1,120})» #([0-9a-f]{8})$/;
+/** How every meeting begins. */
+const MEETING_HEAD = '📅 Встреча «';
 const TIME = /^🕒 (\d{2})\.(\d{2})\.(\d{4}) (\d{2}):(\d{2})(?:–(\d{2}):(\d{2}))?$/;
 const PLACE = /^📍 ([^\n\r\u2028\u2029]{1,200})$/;
 const ANSWER_START = new Set(['✅', '🤔', '❌'].map((e) => e.codePointAt(0)!));
@@ -43,13 +45,18 @@ const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 export class Meeting {
+  /** The key of this meeting's fold, built once. */
+  readonly foldKey: string;
+
   private constructor(
     readonly id: string,
     readonly title: string,
     readonly start: Date,
     readonly end: Date | null,
     readonly place: string | null,
-  ) {}
+  ) {
+    this.foldKey = `meeting:${id}`;
+  }
 
   /** Whitespace runs become one space, trimmed, cut to `max` code units. */
   static clean(text: string, max: number): string {
@@ -69,7 +76,7 @@ export class Meeting {
 
   static parse(text: string): Meeting | null {
     const t = text.trim();
-    if (!t.startsWith('📅 Встреча «')) return null;
+    if (!t.startsWith(MEETING_HEAD)) return null;
     const lines = t.split('\n');
     if (lines.length < 2 || lines.length > 3) return null;
     const head = HEAD.exec(lines[0]!);
@@ -140,7 +147,7 @@ export class MeetingState {
   constructor(readonly answers: ReadonlyMap<string, MeetingAnswer>) {}
 
   static collect(meeting: Meeting, messages: readonly Message[]): MeetingState {
-    return memoFold(messages, `meeting:${meeting.id}`, () => {
+    return memoFold(messages, meeting.foldKey, () => {
       const answers = new Map<string, MeetingAnswer>();
       for (const line of answerLines(messages).get(meeting.id) ?? []) {
         const a = Meeting.parseAnswer(line.text);
@@ -155,13 +162,15 @@ export class MeetingState {
   }
 }
 
+const parseMeeting = (m: Message) => Meeting.parse(m.decryptedText ?? '');
+
 export const MeetingEcho = {
   /** The feed line of an answer, or null for any other text. */
   describe(text: string, messages: readonly Message[]): string | null {
     const a = Meeting.parseAnswer(text);
     if (!a) return null;
     return memoEcho(messages, text, a.id, () => {
-      const meeting = firstCardById(messages, 'meeting', (m) => Meeting.parse(m.decryptedText ?? '')).get(a.id);
+      const meeting = firstCardById(messages, 'meeting', parseMeeting, MEETING_HEAD).get(a.id);
       const title = meeting ? `«${meeting.title}»` : 'встречу';
       const info = answerInfo(a.answer);
       return `${info.emoji} ${info.label.toLowerCase()} на ${title}`;

@@ -7,11 +7,16 @@ import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCoun
 import { AMOUNT, BANK, CardArgumentError, MAX_AMOUNT, TransferRequest } from './transfer_request';
 
 const HEAD = new RegExp(`^🧾 Скинуться «([^\\n\\r\\u2028\\u2029]{1,80})» #([0-9a-f]{8}) · (${AMOUNT}) ₽ · (\\+79\\d{9})(?: · (${BANK}))?$`);
+/** How every bill begins. */
+const BILL_HEAD = '🧾 Скинуться «';
 const MARK = /^🧾 #([0-9a-f]{8}) (участвую|не участвую|перевёл|сбор закрыт|получил(?: · ([A-Za-z0-9_-]{1,64}))?)$/;
 
 export type SplitWord = 'участвую' | 'не участвую' | 'перевёл' | 'получил' | 'сбор закрыт';
 
 export class SplitBill {
+  /** The key of this bill's folds, built once. */
+  readonly foldKey: string;
+
   private constructor(
     readonly id: string,
     readonly from: string,
@@ -19,7 +24,9 @@ export class SplitBill {
     readonly total: number,
     readonly phone: string,
     readonly bank: string | null,
-  ) {}
+  ) {
+    this.foldKey = `split:${id}:${from}`;
+  }
 
   static compose(bank: string | null, phone: string, title: string, total: number): string {
     let t = title.replace(/\s+/g, ' ').replace(/[«»]/g, '"').trim();
@@ -34,7 +41,7 @@ export class SplitBill {
 
   static parse(text: string, from: string): SplitBill | null {
     const t = text.trim();
-    const m = t.startsWith('🧾 Скинуться «') ? HEAD.exec(t) : null;
+    const m = t.startsWith(BILL_HEAD) ? HEAD.exec(t) : null;
     if (!m) return null;
     const total = TransferRequest.parseAmount(m[3]!);
     if (total === null) return null;
@@ -101,7 +108,7 @@ export class SplitState {
   }
 
   static collect(bill: SplitBill, messages: readonly Message[]): SplitState {
-    return memoFold(messages, `split:${bill.id}:${bill.from}`, () => {
+    return memoFold(messages, bill.foldKey, () => {
       const state = new SplitState();
       for (const line of splitMarkLines(messages).get(bill.id) ?? []) state.step(bill, line);
       return state;
@@ -120,6 +127,9 @@ const ECHO: Record<SplitWord, string> = {
   'сбор закрыт': '🧾 сбор закрыт',
 };
 
+const parseBill = (m: Message) => SplitBill.parse(m.decryptedText ?? '', m.fromUserId);
+const newSplitState = () => new SplitState();
+
 export const SplitEcho = {
   /**
    * The feed line of a mark, or null. Given the chat and the mark's own message,
@@ -131,9 +141,9 @@ export const SplitEcho = {
     const line = ECHO[parsed.word];
     if (!messages || !mark) return line;
     return memoEcho(messages, mark, parsed.id, () => {
-      const found = firstCardById(messages, 'split', (m) => SplitBill.parse(m.decryptedText ?? '', m.fromUserId)).get(parsed.id);
+      const found = firstCardById(messages, 'split', parseBill, BILL_HEAD).get(parsed.id);
       if (!found) return line;
-      return withCountNote(line, markCounted(messages, { cardId: found.id, key: `split:${found.id}:${found.from}` }, splitMarkLines(messages).get(found.id) ?? [], mark, (s: SplitState, l) => s.step(found, l), () => new SplitState()));
+      return withCountNote(line, markCounted(messages, { cardId: found.id, key: found.foldKey }, splitMarkLines(messages).get(found.id) ?? [], mark, (s: SplitState, l) => s.step(found, l), newSplitState));
     });
   },
 } as const;

@@ -116,6 +116,21 @@ describe('TransferRequest.compose', () => {
   ])('markId of %s', (_n, text, id) => {
     expect(TransferRequest.markId(text)).toBe(id);
   });
+
+  it.each([
+    ['  💸 #0a1b2c3d перевёл ', { id: '0a1b2c3d', kind: 'paid', userId: null }],
+    ['💸 #0a1b2c3d просьба отменена', { id: '0a1b2c3d', kind: 'cancel', userId: null }],
+    ['💸 #0a1b2c3d получил', { id: '0a1b2c3d', kind: 'received', userId: null }],
+    ['💸 #0a1b2c3d получил · u-1', { id: '0a1b2c3d', kind: 'received', userId: 'u-1' }],
+    ['💸 #0a1b2c3d получил · u 1', null],
+    ['💸 #0a1b2c3d перевёл!', null],
+    ['💸 #0A1B2C3D перевёл', null],
+  ])('parseMark of %j agrees with the three mark readers', (text, mark) => {
+    expect(TransferRequest.parseMark(text)).toEqual(mark);
+    expect(TransferRequest.parsePaid(text)).toBe(mark?.kind === 'paid' ? mark.id : null);
+    expect(TransferRequest.parseCancel(text)).toBe(mark?.kind === 'cancel' ? mark.id : null);
+    expect(TransferRequest.parseReceived(text)).toEqual(mark?.kind === 'received' ? { id: mark.id, userId: mark.userId } : null);
+  });
 });
 
 describe('TransferState.collect', () => {

@@ -11,10 +11,21 @@ import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCoun
 export const BANK = '[^·\\s](?:[^·\\n]{0,38}[^·\\s])?';
 export const AMOUNT = '[1-9]\\d{0,2}(?: \\d{3}){0,2}';
 const HEAD = new RegExp(`^💸 Прошу перевод #([0-9a-f]{8}) · (${AMOUNT}) ₽ · (\\+79\\d{9})(?: · (${BANK}))?$`);
+/** How every request begins. */
+const REQUEST_HEAD = '💸 Прошу перевод #';
 const PURPOSE = /^(?=\S)[^\n\r\u2028\u2029]{0,199}\S$/;
 const PAID = /^💸 #([0-9a-f]{8}) перевёл$/;
 const RECEIVED = /^💸 #([0-9a-f]{8}) получил(?: · ([A-Za-z0-9_-]{1,64}))?$/;
 const CANCEL = /^💸 #([0-9a-f]{8}) просьба отменена$/;
+/** Any of the three marks in one look: paid, cancelled, received. */
+const MARK = /^💸 #([0-9a-f]{8}) (перевёл|просьба отменена|получил(?: · ([A-Za-z0-9_-]{1,64}))?)$/;
+
+export interface TransferMark {
+  id: string;
+  kind: 'paid' | 'received' | 'cancel';
+  /** Whose transfer a received mark names; null for the others and for "all payers". */
+  userId: string | null;
+}
 
 export const MAX_AMOUNT = 1_000_000;
 
@@ -44,6 +55,9 @@ export const CARD_BANK_NAMES: readonly string[] = [
 ];
 
 export class TransferRequest {
+  /** The key of this card's folds, built once. */
+  readonly foldKey: string;
+
   private constructor(
     readonly id: string,
     readonly from: string,
@@ -51,7 +65,9 @@ export class TransferRequest {
     readonly phone: string,
     readonly bank: string | null,
     readonly purpose: string | null,
-  ) {}
+  ) {
+    this.foldKey = `transfer:${id}:${from}`;
+  }
 
   get amountText(): string {
     return `${TransferRequest.formatAmount(this.amount)} ₽`;
@@ -108,7 +124,7 @@ export class TransferRequest {
 
   static parse(text: string, from: string): TransferRequest | null {
     const t = text.trim();
-    if (!t.startsWith('💸 Прошу перевод #')) return null;
+    if (!t.startsWith(REQUEST_HEAD)) return null;
     const lines = t.split('\n');
     if (lines.length > 2) return null;
     const head = HEAD.exec(lines[0]!);
@@ -143,8 +159,14 @@ export class TransferRequest {
   static parseCancel(text: string): string | null {
     return CANCEL.exec(text.trim())?.[1] ?? null;
   }
+  static parseMark(text: string): TransferMark | null {
+    const m = MARK.exec(text.trim());
+    if (!m) return null;
+    const word = m[2]!;
+    return { id: m[1]!, kind: word === 'перевёл' ? 'paid' : word === 'просьба отменена' ? 'cancel' : 'received', userId: m[3] ?? null };
+  }
   static markId(text: string): string | null {
-    return TransferRequest.parsePaid(text) ?? TransferRequest.parseReceived(text)?.id ?? TransferRequest.parseCancel(text);
+    return MARK.exec(text.trim())?.[1] ?? null;
   }
 }
 
@@ -160,26 +182,24 @@ export class TransferState {
 
   /** Applies one line; answers whether it was a mark of this card that counted (null: no mark of it). */
   step(request: TransferRequest, line: FoldLine): boolean | null {
-    const t = line.text;
+    const mark = TransferRequest.parseMark(line.text);
+    if (!mark || mark.id !== request.id) return null;
     const byRequester = line.sender === request.from;
-    if (TransferRequest.parseCancel(t) === request.id) {
+    if (mark.kind === 'cancel') {
       if (this.cancelled || !byRequester) return false;
       this.cancelled = true;
       return true;
     }
-    const paidId = TransferRequest.parsePaid(t);
-    const received = paidId === null ? TransferRequest.parseReceived(t) : null;
-    if (paidId !== request.id && received?.id !== request.id) return null;
     if (this.cancelled) return false;
-    if (paidId === request.id) {
+    if (mark.kind === 'paid') {
       if (byRequester || this.paid.includes(line.sender)) return false;
       this.paid.push(line.sender);
       return true;
     }
     if (!byRequester) return false;
-    if (received!.userId !== null) {
-      if (received!.userId === request.from) return false;
-      this.received.add(received!.userId);
+    if (mark.userId !== null) {
+      if (mark.userId === request.from) return false;
+      this.received.add(mark.userId);
       return true;
     }
     for (const id of this.paid) this.received.add(id);
@@ -187,7 +207,7 @@ export class TransferState {
   }
 
   static collect(request: TransferRequest, messages: readonly Message[]): TransferState {
-    return memoFold(messages, `transfer:${request.id}:${request.from}`, () => {
+    return memoFold(messages, request.foldKey, () => {
       const state = new TransferState();
       for (const line of transferMarkLines(messages).get(request.id) ?? []) state.step(request, line);
       return state;
@@ -198,23 +218,27 @@ export class TransferState {
 const transferMarkLines = (messages: readonly Message[]) =>
   markLinesById(messages, 'transfer', (t) => (t.trimStart().startsWith('💸 #') ? TransferRequest.markId(t) : null));
 
+const parseCard = (m: Message) => TransferRequest.parse(m.decryptedText ?? '', m.fromUserId);
+const newState = () => new TransferState();
+
 export const TransferEcho = {
   /**
    * The feed line of a mark, or null for any other text. Given the mark's own
    * message, the card is replayed up to it, and a mark that did not count says so.
    */
   describe(text: string, messages: readonly Message[], nameOf: (userId: string) => string, mark?: Message | null): string | null {
-    const id = TransferRequest.markId(text);
-    if (id === null) return null;
+    const parsed = TransferRequest.parseMark(text);
+    if (parsed === null) return null;
+    const id = parsed.id;
     // Kept without the name: the caller's names may change while the list does not.
     const echo = memoEcho(messages, mark ?? text, id, () => {
-      const request = firstCardById(messages, 'transfer', (m) => TransferRequest.parse(m.decryptedText ?? '', m.fromUserId)).get(id) ?? null;
+      const request = firstCardById(messages, 'transfer', parseCard, REQUEST_HEAD).get(id) ?? null;
       const amount = request ? ` — ${request.amountText}` : '';
-      const counted = request && mark ? markCounted(messages, { cardId: request.id, key: `transfer:${request.id}:${request.from}` }, transferMarkLines(messages).get(request.id) ?? [], mark, (state: TransferState, l) => state.step(request, l), () => new TransferState()) : null;
+      const counted = request && mark ? markCounted(messages, { cardId: request.id, key: request.foldKey }, transferMarkLines(messages).get(request.id) ?? [], mark, (state: TransferState, l) => state.step(request, l), newState) : null;
       const tail = withCountNote(amount, counted);
-      if (TransferRequest.parsePaid(text) !== null) return { head: '💸 отметка «перевёл»', userId: null, tail };
-      if (TransferRequest.parseCancel(text) !== null) return { head: '💸 просьба о переводе отменена', userId: null, tail };
-      return { head: '💸 отметка «получил»', userId: TransferRequest.parseReceived(text)?.userId ?? null, tail };
+      if (parsed.kind === 'paid') return { head: '💸 отметка «перевёл»', userId: null, tail };
+      if (parsed.kind === 'cancel') return { head: '💸 просьба о переводе отменена', userId: null, tail };
+      return { head: '💸 отметка «получил»', userId: parsed.userId, tail };
     });
     return `${echo.head}${echo.userId !== null ? `: ${nameOf(echo.userId)}` : ''}${echo.tail}`;
   },

@@ -3,9 +3,11 @@ import { withDevServer } from '../../../devserver/testing';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { until } from '../../core/services/realtime/realtime_test_support';
 import { SocketService } from '../../core/services/realtime/socket_service';
+import { Message } from '../../core/models/message';
+import { DateTime } from '../../shared/utils/time';
 import type { ChatsProvider } from '../chats/providers/chats_provider';
 import { ScriptedPhone } from '../chats/providers/scripted_phone';
-import type { GroupMessagesProvider } from './group_messages_provider';
+import { GROUP_NEWEST_PAGE, GroupMessagesProvider } from './group_messages_provider';
 import { GroupOutbox } from './group_outbox';
 import { openedGroupOf, sendGroupText, signInApp, signOutApp, type AppUser } from './test_support/group_world';
 
@@ -54,6 +56,29 @@ async function sentText(text: string) {
 }
 
 describe('the open group', () => {
+  it('lists the newest page of a long history first, then the whole history in the same order', async () => {
+    const count = GROUP_NEWEST_PAGE + 60;
+    const start = DateTime.now().add(-count * 1000);
+    for (let i = 0; i < count; i++) {
+      await LocalDbService.insertMessage(
+        new Message({ id: `old${i}`, chatId: groupId, fromUserId: b.userId, encryptedPayload: '', decryptedText: `текст ${i}`, type: 'text', status: 'sent', createdAt: start.add(i * 1000) }),
+      );
+    }
+    open.dispose();
+    const seen: { ids: string[]; whole: boolean }[] = [];
+    open = new GroupMessagesProvider(me.userId, groupId, list.previewHook);
+    open.addListener(() => {
+      if (open.loaded) seen.push({ ids: open.messages.map((m) => m.id), whole: open.hasWholeHistory });
+    });
+    await open.wholeHistory;
+    const whole = (await LocalDbService.getMessages(groupId)).map((m) => m.id);
+    expect(whole).toHaveLength(count + 1);
+    expect(seen[0]).toEqual({ ids: whole.slice(-GROUP_NEWEST_PAGE), whole: false });
+    expect(open.messages.map((m) => m.id)).toEqual(whole);
+    expect(open.hasWholeHistory).toBe(true);
+    await open.ready;
+  });
+
   it('shows "Вы создали группу" once; a text reaches every member phone, also after a member change, and nobody else', async () => {
     expect(open.messages.filter((m) => m.type === 'system').map((m) => m.decryptedText)).toEqual(['Вы создали группу']);
     await sentText('первое');

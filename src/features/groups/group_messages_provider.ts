@@ -27,6 +27,8 @@ import * as media from './group_media_send';
 import type { TransitionSendResult } from '../chats/providers/chat_media_send';
 
 const LATE_LOAD_MS = 400;
+/** The newest messages read first on open, so the feed draws before the rest of a long history is read. */
+export const GROUP_NEWEST_PAGE = 200;
 
 export interface MentionCandidate {
   name: string;
@@ -42,6 +44,11 @@ export class GroupMessagesProvider extends ChangeNotifier {
   rawReactions = new Map<string, Map<string, string>>();
   isLoading = false;
   loaded = false;
+  /** False while only the newest page of a long history is listed. */
+  hasWholeHistory = false;
+  /** Settles once the whole history is listed (or the provider closes). */
+  readonly wholeHistory: Promise<void>;
+  private _wholeListed: () => void = () => undefined;
   /** Set first thing in dispose. */
   closed = false;
   /** Typing members notify on their own, so that a typing signal does not redraw the feed. */
@@ -64,12 +71,18 @@ export class GroupMessagesProvider extends ChangeNotifier {
     this._notify();
   };
 
+  /**
+   * `historyAfter`: the rest of a long history is read once it settles, so
+   * that the screen can draw the newest page first without the read in its way.
+   */
   constructor(
     readonly myUserId: string,
     readonly groupId: string,
     readonly onNewMessage: PreviewHook,
+    private readonly historyAfter: Promise<void> = Promise.resolve(),
   ) {
     super();
+    this.wholeHistory = new Promise((resolve) => (this._wholeListed = resolve));
     this._lifecycle = Platform.appLifecycle.listen((state) => {
       if (state === 'resumed' && !this.closed) void this.sendGroupReadReceipt();
     });
@@ -180,11 +193,25 @@ export class GroupMessagesProvider extends ChangeNotifier {
   async loadMessages(): Promise<void> {
     this.isLoading = true;
     this._notify();
-    const messages = await LocalDbService.getMessages(this.groupId);
-    if (this.closed) return;
-    this.messages = messages;
+    if (!this.loaded) {
+      // The newest page first: the feed draws it while the rest is read.
+      const page = await LocalDbService.getNewestMessages(this.groupId, GROUP_NEWEST_PAGE);
+      if (this.closed) return;
+      this.messages = page;
+      this.isLoading = false;
+      this.loaded = true;
+      if (page.length < GROUP_NEWEST_PAGE) this._listedWhole();
+      this._notify();
+    }
+    if (!this.hasWholeHistory || this.historyRequested) {
+      await this.historyAfter;
+      if (this.closed) return;
+      const messages = await LocalDbService.getMessages(this.groupId);
+      if (this.closed) return;
+      this.messages = messages;
+    }
     this.isLoading = false;
-    this.loaded = true;
+    this._listedWhole();
     this._notify();
     if (!this.historyRequested) {
       this.historyRequested = true;
@@ -199,6 +226,11 @@ export class GroupMessagesProvider extends ChangeNotifier {
         .catch(() => undefined);
     }
     await this.sendGroupReadReceipt();
+  }
+
+  private _listedWhole(): void {
+    this.hasWholeHistory = true;
+    this._wholeListed();
   }
 
   private async _loadReactions(): Promise<void> {
@@ -464,6 +496,7 @@ export class GroupMessagesProvider extends ChangeNotifier {
   override dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this._wholeListed();
     for (const unsubscribe of this._subscriptions) unsubscribe();
     this._subscriptions = [];
     ContactsService.instance.removeListener(this._onContactsChanged);

@@ -106,21 +106,22 @@ export async function getMessages(chatId: string): Promise<Message[]> {
  * oldest come along and the exact order is settled here. A row with an
  * unreadable time belongs to the page when the readable row inserted before it
  * does; that row is found walking back in insertion order.
- * Other chats are read whole.
+ * Other chats (ordered by their stored time text) are read newest first
+ * through the chat's time index, unless a row's time is unreadable: such a
+ * row's place depends on the whole chat, so the chat is then read whole.
  */
 export async function getNewestMessages(chatId: string, limit: number): Promise<Message[]> {
   const db = await StoreCore.db;
   const count = Math.max(1, Math.floor(limit));
-  const boundary = (await isDirectChat(db, chatId))
-    ? (
-        await db.query<{ jd: number }>(
-          `SELECT julianday(m.created_at) AS jd FROM messages m
-           WHERE m.chat_id = ? AND julianday(m.created_at) IS NOT NULL AND IFNULL(m.is_deleted, 0) = 0
-           ORDER BY julianday(m.created_at) DESC LIMIT 1 OFFSET ?`,
-          [chatId, count - 1],
-        )
-      )[0]?.jd
-    : undefined;
+  if (!(await isDirectChat(db, chatId))) return newestByStoredTime(db, chatId, count);
+  const boundary = (
+    await db.query<{ jd: number }>(
+      `SELECT julianday(m.created_at) AS jd FROM messages m
+       WHERE m.chat_id = ? AND julianday(m.created_at) IS NOT NULL AND IFNULL(m.is_deleted, 0) = 0
+       ORDER BY julianday(m.created_at) DESC LIMIT 1 OFFSET ?`,
+      [chatId, count - 1],
+    )
+  )[0]?.jd;
   if (boundary === undefined) return (await getMessages(chatId)).slice(-count);
   const from = boundary - JULIAN_MARGIN;
   const recent = await db.query<MessageRow>(
@@ -139,6 +140,21 @@ export async function getNewestMessages(chatId: string, limit: number): Promise<
   );
   const attached = untimed.filter((row) => row.anchor_jd !== null && row.anchor_jd >= from);
   return (await orderedMessages([...recent, ...attached], true)).slice(-count);
+}
+
+/** The end of a chat ordered by stored time text, as getMessages gives it. */
+async function newestByStoredTime(db: SqlExecutor, chatId: string, count: number): Promise<Message[]> {
+  const untimed = await db.query(
+    'SELECT 1 AS found FROM messages m WHERE m.chat_id = ? AND julianday(m.created_at) IS NULL AND IFNULL(m.is_deleted, 0) = 0 LIMIT 1',
+    [chatId],
+  );
+  if (untimed.length > 0) return (await getMessages(chatId)).slice(-count);
+  const rows = await db.query<MessageRow>(
+    `SELECT ${MESSAGE_SELECT} FROM messages m WHERE m.chat_id = ? AND IFNULL(m.is_deleted, 0) = 0
+     ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
+    [chatId, count],
+  );
+  return orderedMessages(rows.reverse(), false);
 }
 
 export async function getMessageById(messageId: string): Promise<Message | null> {

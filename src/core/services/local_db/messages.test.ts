@@ -300,10 +300,25 @@ describe('getNewestMessages', () => {
     expect(page.map((m) => m.createdAt.toUtcIso())).toEqual(whole.slice(-limit).map((m) => m.createdAt.toUtcIso()));
   });
 
-  it('reads a group whole and keeps its order', async () => {
+  it('gives a group the end of the whole chat in its order', async () => {
     await LocalDbService.saveContact(groupChat());
     for (const [i, t] of [3, 1, 2].entries()) await LocalDbService.insertMessage(msg(`g${i}`, { chatId: GROUP, seconds: t }));
     expect((await LocalDbService.getNewestMessages(GROUP, 2)).map((m) => m.id)).toEqual(['g2', 'g0']);
+  });
+
+  it.each([
+    ['equal times, a deleted row', false],
+    ['an unreadable time', true],
+  ])('gives a group with %s the last rows of the whole chat', async (_what, garbage) => {
+    await LocalDbService.saveContact(groupChat());
+    const seconds = [5, 2, 5, 9, 1, 9, 7, 3];
+    for (const [i, t] of seconds.entries()) await LocalDbService.insertMessage(msg(`g${i}`, { chatId: GROUP, seconds: t }));
+    await LocalDbService.markMessageDeleted('g6');
+    if (garbage) await run("UPDATE messages SET created_at = 'garbage' WHERE id = 'g1'");
+    const whole = await LocalDbService.getMessages(GROUP);
+    for (const limit of [1, 2, 3, 5, 7, 20]) {
+      expect((await LocalDbService.getNewestMessages(GROUP, limit)).map((m) => m.id)).toEqual(whole.slice(-limit).map((m) => m.id));
+    }
   });
 });
 

@@ -63,6 +63,7 @@ const HOT_PATHS: Array<[string, () => Promise<unknown>]> = [
   ['the whole direct chat', () => LocalDbService.getMessages(DIRECT)],
   ['the whole group chat', () => LocalDbService.getMessages(GROUP)],
   ['the newest page of a direct chat', () => LocalDbService.getNewestMessages(DIRECT, 10)],
+  ['the newest page of a group', () => LocalDbService.getNewestMessages(GROUP, 10)],
   ['unread counts', () => LocalDbService.incomingCountAfter(DIRECT, ME, msg('x').createdAt)],
   ['unread ids', () => LocalDbService.incomingIdsAfter(DIRECT, 0, ME)],
   ['the read mark of the peer', () => LocalDbService.markMyMessagesReadThrough(DIRECT, ME, 'd3')],

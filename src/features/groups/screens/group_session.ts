@@ -41,6 +41,17 @@ export function firstUnreadByCount(messages: readonly Message[], myUserId: strin
   return incoming.length === 0 ? null : incoming[Math.max(0, incoming.length - unread)]!.id;
 }
 
+/**
+ * The first unread message when the listed messages settle it: with only the
+ * newest page listed, the page must hold at least the unread count of incoming
+ * messages; undefined when the rest of the history is needed.
+ */
+export function firstUnreadInPage(messages: readonly Message[], myUserId: string, unread: number, whole: boolean): string | null | undefined {
+  if (whole || unread <= 0) return firstUnreadByCount(messages, myUserId, unread);
+  const incoming = messages.filter((m) => !m.isDeleted && m.type !== 'system' && m.fromUserId !== myUserId);
+  return incoming.length >= unread ? incoming[incoming.length - unread]!.id : undefined;
+}
+
 export class GroupSession extends ChangeNotifier {
   provider: GroupMessagesProvider | null = null;
   fingerScrolled = false;
@@ -51,6 +62,8 @@ export class GroupSession extends ChangeNotifier {
   private detach: (() => void) | null = null;
   private placing = false;
   private placeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Lets the open provider read the rest of the history. */
+  private releaseHistory: () => void = () => undefined;
 
   constructor(
     private readonly groupId: string,
@@ -84,34 +97,42 @@ export class GroupSession extends ChangeNotifier {
     this.chats.activeChatId = this.groupId;
     void this.chats.markAsRead(this.groupId);
     const leftAt = LocalDbService.feedPlace(this.groupId);
-    const p = new GroupMessagesProvider(myUserId, this.groupId, this.chats.previewHook);
+    // The rest of a long history is read once the newest page stands on screen.
+    const historyAfter = new Promise<void>((resolve) => (this.releaseHistory = resolve));
+    const p = new GroupMessagesProvider(myUserId, this.groupId, this.chats.previewHook, historyAfter);
     p.onError = this.notify;
     p.onNotice = this.notify;
     this.lastCount = 0;
     this.firstLoadSeen = false;
+    let newestListed: string | undefined;
     const onChanged = () => {
       const grew = p.messages.length > this.lastCount;
       this.lastCount = p.messages.length;
       const near = this.hooks.nearBottom();
       if (!p.loaded) return;
+      const newest = p.messages[p.messages.length - 1];
+      const wasNewest = newestListed;
+      newestListed = newest?.id;
       if (!this.firstLoadSeen) {
         this.firstLoadSeen = true;
-        const unreadId = firstUnreadByCount(p.messages, myUserId, unreadOnOpen);
-        this.hooks.onFirstLoad(unreadId);
+        const unreadId = firstUnreadInPage(p.messages, myUserId, unreadOnOpen, p.hasWholeHistory);
+        if (unreadId !== undefined) this.hooks.onFirstLoad(unreadId);
         this.placing = true;
-        void this.placeOnOpen(p, leftAt, unreadId).finally(() => {
+        void this.placeOnOpen(p, leftAt, unreadId, () => firstUnreadByCount(p.messages, myUserId, unreadOnOpen)).finally(() => {
           this.placing = false;
           this.rememberPlace();
         });
         return;
       }
-      const newest = p.messages[p.messages.length - 1];
+      // The rest of the history filled in above the newest page: the reader stays where they are.
+      if (this.placing && wasNewest === newest?.id) return;
       if (grew && (near || newest?.fromUserId === myUserId)) requestAnimationFrame(() => this.hooks.scrollToBottom(4, () => this.isAttached));
     };
     p.addListener(onChanged);
     this.provider = p;
     this.notifyListeners();
     this.detach = () => {
+      this.releaseHistory();
       if (this.placeTimer) clearTimeout(this.placeTimer);
       this.placeTimer = null;
       if (this.chats.activeChatId === this.groupId) this.chats.activeChatId = null;
@@ -126,11 +147,31 @@ export class GroupSession extends ChangeNotifier {
    * The feed opens at the newest message, then moves to the first unread one (12 % from the top),
    * else to the place the last visit left, when it still stands.
    */
-  private async placeOnOpen(p: GroupMessagesProvider, leftAt: Promise<{ alignment: number; id: string } | null>, unreadId: string | null): Promise<void> {
+  private async placeOnOpen(
+    p: GroupMessagesProvider,
+    leftAt: Promise<{ alignment: number; id: string } | null>,
+    pageUnreadId: string | null | undefined,
+    wholeUnreadId: () => string | null,
+  ): Promise<void> {
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     this.hooks.scrollToBottom(12, () => this.isAttached);
+    // Two frames: the first jump to the end may settle one frame late.
+    await this.hooks.view.nextFrame();
+    await this.hooks.view.nextFrame();
+    this.releaseHistory();
+    let unreadId = pageUnreadId;
+    if (unreadId === undefined) {
+      await p.wholeHistory;
+      if (!this.isAttached) return;
+      unreadId = wholeUnreadId();
+      this.hooks.onFirstLoad(unreadId);
+    }
     const place = unreadId !== null ? { id: unreadId, alignment: UNREAD_ALIGNMENT } : await leftAt;
     if (!place || !this.isAttached || this.fingerScrolled) return;
+    const listed = (id: string) => p.messages.some((m) => m.id === id && visibleInFeed(m));
+    // A saved place older than the newest page waits for the rest of the history.
+    if (!listed(place.id) && !p.hasWholeHistory) await p.wholeHistory;
+    if (!this.isAttached || this.fingerScrolled) return;
     const ids = p.messages.filter(visibleInFeed).map((m) => m.id);
     if (!ids.includes(place.id)) return;
     await this.hooks.view.nextFrame();

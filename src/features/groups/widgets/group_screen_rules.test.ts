@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Message } from '../../../core/models/message';
 import { DateTime } from '../../../shared/utils/time';
 import { GroupScreenHooks } from '../screens/group_screen_hooks';
-import { firstUnreadByCount } from '../screens/group_session';
+import { firstUnreadByCount, firstUnreadInPage } from '../screens/group_session';
 import { mentionRows } from './group_composer';
 import { groupMessageOffer } from './group_message_sheet';
 import { GROUP_TOOL_ROWS, groupToolBuilder } from './group_tool_builder';
@@ -75,5 +75,16 @@ describe('first unread on opening', () => {
     expect(firstUnreadByCount(list, 'me', 2)).toBe('3');
     expect(firstUnreadByCount(list, 'me', 9)).toBe('1');
     expect(firstUnreadByCount(list, 'me', 0)).toBeNull();
+  });
+
+  it.each([
+    [2, false, '3'],
+    [3, false, '1'],
+    [4, false, undefined],
+    [4, true, '1'],
+    [0, false, null],
+  ])('with %i unread and the whole history listed: %s, the newest page gives %s', (unread, whole, expected) => {
+    const page = [msg('1', 'b'), msg('2', 'me'), msg('3', 'b'), msg('4', 'c', { type: 'system' }), msg('5', 'c')];
+    expect(firstUnreadInPage(page, 'me', unread, whole)).toBe(expected);
   });
 });
