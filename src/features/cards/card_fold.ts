@@ -16,8 +16,10 @@ export interface FoldLine {
 
 interface Line extends FoldLine {
   readonly at: number;
-  /** The id each mark family reads in the text, kept with the line. */
-  readonly ids: Map<string, string | null>;
+  /** The id each mark family reads in the text, by the family's slot (undefined: not read yet). */
+  readonly ids: (string | null | undefined)[];
+  /** The card each kind parses in the message, by the kind's slot (undefined: not parsed yet). */
+  readonly cards: ({ id: string } | null | undefined)[];
 }
 
 interface Memo {
@@ -47,11 +49,21 @@ const RECENT = 4;
 let indexes = new WeakMap<readonly Message[], CardIndex>();
 let recent: { list: readonly Message[]; index: CardIndex }[] = [];
 const lineOf = new WeakMap<Message, Line>();
-const parsedCards = new WeakMap<Message, Map<string, { id: string } | null>>();
 
-/** How the mark families and card kinds name the id a text belongs to, learnt as they are first asked. */
-const families = new Map<string, (text: string) => string | null>();
-const kinds = new Map<string, (m: Message) => { id: string } | null>();
+/** How the mark families and card kinds name the id a text belongs to, learnt as they are first asked; each gets a slot. */
+interface Reader<F> {
+  readonly slot: number;
+  read: F;
+}
+const families = new Map<string, Reader<(text: string) => string | null>>();
+const kinds = new Map<string, Reader<(m: Message) => { id: string } | null>>();
+
+function readerOf<F>(readers: Map<string, Reader<F>>, name: string, read: F): Reader<F> {
+  let reader = readers.get(name);
+  if (!reader) readers.set(name, (reader = { slot: readers.size, read }));
+  else reader.read = read;
+  return reader;
+}
 
 /**
  * Whether a text may be a card or a mark: every one begins with an emoji or a
@@ -78,24 +90,23 @@ const isLive = (m: Message) => !m.isDeleted && m.type === 'text';
 
 function line(m: Message): Line {
   let l = lineOf.get(m);
-  if (!l) lineOf.set(m, (l = { message: m, text: m.decryptedText ?? '', sender: m.fromUserId, at: m.createdAt.microsecondsSinceEpoch, ids: new Map() }));
+  if (!l) lineOf.set(m, (l = { message: m, text: m.decryptedText ?? '', sender: m.fromUserId, at: m.createdAt.microsecondsSinceEpoch, ids: [], cards: [] }));
   return l;
 }
 
 /** What a family reads in a line, read once per line. */
-function lineId(l: Line, family: string, idOf: (text: string) => string | null): string | null {
-  let id = l.ids.get(family);
-  if (id === undefined) l.ids.set(family, (id = idOf(l.text)));
+function lineId(l: Line, family: Reader<(text: string) => string | null>): string | null {
+  let id = l.ids[family.slot];
+  if (id === undefined) l.ids[family.slot] = id = family.read(l.text);
   return id;
 }
 
 /** A kind's card in a message, parsed once per message. */
-function cardIn<T extends { id: string }>(m: Message, kind: string, parse: (m: Message) => T | null): T | null {
-  let byKind = parsedCards.get(m);
-  if (!byKind) parsedCards.set(m, (byKind = new Map()));
-  let card = byKind.get(kind);
-  if (card === undefined) byKind.set(kind, (card = parse(m)));
-  return card as T | null;
+function cardIn(m: Message, kind: Reader<(m: Message) => { id: string } | null>): { id: string } | null {
+  const byKind = line(m).cards;
+  let card = byKind[kind.slot];
+  if (card === undefined) byKind[kind.slot] = card = kind.read(m);
+  return card;
 }
 
 const keys = { marks: new Map<string, string>(), cards: new Map<string, string>(), verdicts: new Map<string, string>() };
@@ -140,15 +151,35 @@ function buildIndex(messages: readonly Message[]): CardIndex {
 function idsOf(m: Message, into: Set<string>): void {
   if (isLive(m)) {
     const l = line(m);
-    for (const [family, idOf] of families) {
-      const id = lineId(l, family, idOf);
+    for (const family of families.values()) {
+      const id = lineId(l, family);
       if (id !== null) into.add(id);
     }
   }
-  for (const [kind, parse] of kinds) {
-    const card = cardIn(m, kind, parse);
+  for (const kind of kinds.values()) {
+    const card = cardIn(m, kind);
     if (card) into.add(card.id);
   }
+}
+
+/** The first place in ascending `positions` at or after `p`. */
+function firstAtOrAfter(positions: readonly number[], p: number): number {
+  let lo = 0;
+  let hi = positions.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (positions[mid]! < p) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** How many messages from the start the two lists share (by identity). */
+function commonPrefix(a: readonly Message[], b: readonly Message[]): number {
+  const shortest = Math.min(a.length, b.length);
+  let s = 0;
+  while (s < shortest && a[s] === b[s]) s++;
+  return s;
 }
 
 /**
@@ -156,9 +187,7 @@ function idsOf(m: Message, into: Set<string>): void {
  * at most a few messages (compared by identity); null when they differ more.
  */
 function deriveIndex(prev: readonly Message[], index: CardIndex, next: readonly Message[]): CardIndex | null {
-  let s = 0;
-  const shortest = Math.min(prev.length, next.length);
-  while (s < shortest && prev[s] === next[s]) s++;
+  const s = commonPrefix(prev, next);
   let pe = prev.length;
   let ne = next.length;
   while (pe > s && ne > s && prev[pe - 1] === next[ne - 1]) {
@@ -177,31 +206,37 @@ function deriveIndex(prev: readonly Message[], index: CardIndex, next: readonly 
   }
 
   const goneSet = new Set(gone);
-  const cards: Message[] = [];
-  const cardPos: number[] = [];
-  let k = 0;
-  for (; k < index.cards.length && index.cardPos[k]! < s; k++) {
-    cards.push(index.cards[k]!);
-    cardPos.push(index.cardPos[k]!);
-  }
+  // The candidates before the window and after it are copied whole; only the window's are looked at.
+  const head = firstAtOrAfter(index.cardPos, s);
+  const tail = firstAtOrAfter(index.cardPos, pe);
+  const cards = index.cards.slice(0, head);
+  const cardPos = index.cardPos.slice(0, head);
   for (let i = s; i < ne; i++) {
     if (!isCandidate(next[i]!)) continue;
     cards.push(next[i]!);
     cardPos.push(i);
   }
-  for (; k < index.cards.length; k++) {
-    if (index.cardPos[k]! < pe) continue;
+  for (let k = tail; k < index.cards.length; k++) {
     cards.push(index.cards[k]!);
     cardPos.push(index.cardPos[k]! + delta);
   }
 
-  const lines: Line[] = [];
-  const linePos: number[] = [];
-  for (let i = 0; i < index.lines.length; i++) {
-    const l = index.lines[i]!;
-    if (goneSet.has(l.message)) continue;
-    lines.push(l);
-    linePos.push(moved(index.linePos[i]!));
+  let lines: Line[];
+  let linePos: number[];
+  if (goneSet.size === 0) {
+    // Messages only came (a new mark, most often): every line stays, copied whole.
+    lines = index.lines.slice();
+    linePos = index.linePos.slice();
+    if (delta !== 0) for (let i = 0; i < linePos.length; i++) if (linePos[i]! >= s) linePos[i] = linePos[i]! + delta;
+  } else {
+    lines = [];
+    linePos = [];
+    for (let i = 0; i < index.lines.length; i++) {
+      const l = index.lines[i]!;
+      if (goneSet.has(l.message)) continue;
+      lines.push(l);
+      linePos.push(moved(index.linePos[i]!));
+    }
   }
   for (let i = s; i < ne; i++) {
     const m = next[i]!;
@@ -266,11 +301,11 @@ export function memoFold<T>(messages: readonly Message[], key: string, fold: () 
  * first: every fold then walks only its own marks.
  */
 export function markLinesById(messages: readonly Message[], family: string, idOf: (text: string) => string | null): ReadonlyMap<string, readonly FoldLine[]> {
-  families.set(family, idOf);
+  const reader = readerOf(families, family, idOf);
   return memoFold(messages, keyOf('marks', family), () => {
     const out = new Map<string, FoldLine[]>();
     for (const line of indexOf(messages).lines) {
-      const id = lineId(line, family, idOf);
+      const id = lineId(line, reader);
       if (id === null) continue;
       let list = out.get(id);
       if (!list) out.set(id, (list = []));
@@ -334,12 +369,12 @@ export function markCounted<S>(
  * that begin otherwise are passed over without a parse.
  */
 export function firstCardById<T extends { id: string }>(messages: readonly Message[], kind: string, parse: (m: Message) => T | null, head = ''): ReadonlyMap<string, T> {
-  kinds.set(kind, parse);
+  const reader = readerOf(kinds, kind, parse);
   return memoFold(messages, keyOf('cards', kind), () => {
     const out = new Map<string, T>();
     for (const m of indexOf(messages).cards) {
       if (head !== '' && !(m.decryptedText ?? '').trimStart().startsWith(head)) continue;
-      const card = cardIn(m, kind, parse);
+      const card = cardIn(m, reader) as T | null;
       if (card && !out.has(card.id)) out.set(card.id, card);
     }
     return out;
