@@ -39,7 +39,7 @@ export interface GroupMediaControls {
   closeEmoji: () => void;
   /** Opens the panel at its sticker tab. */
   openStickers: () => void;
-  /** The emoji panel (when open), the microphone's menu and the round-video sheet. */
+  /** The round-video sheet; a tap on the microphone opens no menu here. */
   layers: ReactNode;
   emojiPanel: ReactNode;
 }
@@ -125,12 +125,7 @@ export function useGroupMediaControls(host: GroupMediaHost): GroupMediaControls 
       setEmojiTab(1);
       setEmojiOpen(true);
     },
-    layers: (
-      <>
-        {voice.menu}
-        {circle.sheet}
-      </>
-    ),
+    layers: circle.sheet,
     emojiPanel,
   };
 }
