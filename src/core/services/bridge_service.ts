@@ -112,7 +112,7 @@ export class BridgeService {
     const key = await this.currentKey();
     if (!key) return null;
     try {
-      const nonce = CryptoRandom.bytes(NONCE_LENGTH);
+      const nonce = CryptoRandom.nonce(NONCE_LENGTH);
       const sealed = await sealNow(utf8Encode(json), await importAesKey(new Uint8Array(key)), nonce);
       return bytesToBase64(concatBytes(nonce, sealed.ciphertext));
     } catch (error) {

@@ -11,6 +11,26 @@ function secureRandom(length: number): Uint8Array<ArrayBuffer> {
 
 let source: RandomSource = secureRandom;
 
+// Nonces are public, short and drawn for every text, and one call of the system
+// source costs several microseconds where it is slow (Node's), so nonces come
+// from a block drawn at once. Each stretch is handed out once and zeroed in the
+// block as it goes; keys never come from here.
+const NONCE_BLOCK = 4096;
+let block = new Uint8Array(0);
+let blockAt = 0;
+
+function pooledNonce(length: number): Uint8Array<ArrayBuffer> {
+  if (blockAt + length > block.length) {
+    block = secureRandom(NONCE_BLOCK);
+    blockAt = 0;
+  }
+  const stretch = block.subarray(blockAt, blockAt + length);
+  const out = stretch.slice();
+  stretch.fill(0);
+  blockAt += length;
+  return out;
+}
+
 /** The one random source of key generation, content keys and nonces. */
 export class CryptoRandom {
   static bytes(length: number): Uint8Array<ArrayBuffer> {
@@ -19,8 +39,16 @@ export class CryptoRandom {
     return out;
   }
 
+  /** A fresh nonce (public, never reused); replayed sources in tests give theirs as for `bytes`. */
+  static nonce(length: number): Uint8Array<ArrayBuffer> {
+    if (source !== secureRandom || length > 64) return CryptoRandom.bytes(length);
+    return pooledNonce(length);
+  }
+
   /** Replays fixed bytes in tests (golden vectors); null restores the secure source. */
   static replaceForTests(next: RandomSource | null): void {
     source = next ?? secureRandom;
+    block = new Uint8Array(0);
+    blockAt = 0;
   }
 }

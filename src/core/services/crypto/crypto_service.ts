@@ -93,7 +93,7 @@ function splitSealed(all: Uint8Array<ArrayBuffer>): { nonce: Uint8Array<ArrayBuf
 }
 
 async function sealText(text: string, key: CryptoKey): Promise<string> {
-  const { ciphertext, nonce } = await sealNow(utf8Encode(text), key, CryptoRandom.bytes(NONCE_LENGTH));
+  const { ciphertext, nonce } = await sealNow(utf8Encode(text), key, CryptoRandom.nonce(NONCE_LENGTH));
   return bytesToBase64(concatBytes(nonce, ciphertext));
 }
 
@@ -412,7 +412,7 @@ export class CryptoService {
     key: CryptoKey,
     aad: Uint8Array<ArrayBuffer>,
   ): Promise<SealedBytes> {
-    const nonce = CryptoRandom.bytes(NONCE_LENGTH);
+    const nonce = CryptoRandom.nonce(NONCE_LENGTH);
     return bytes.length >= BACKGROUND_THRESHOLD
       ? BackgroundCrypto.seal(bytes, key, nonce, aad)
       : sealNow(bytes, key, nonce, aad);
