@@ -1,7 +1,7 @@
 // The open group's feed: date dividers, the unread divider, system lines and
 // one group bubble per visible message, oldest at the top. It draws the newest
 // part of the history and grows upwards as the reader scrolls there.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { LocalChat } from '../../../core/models/local_chat';
@@ -19,14 +19,15 @@ import type { ElementScrollController } from '../../../shared/widgets/scroll_con
 import { summarizeMessage } from '../../chats/message_summary';
 import type { GroupMessagesProvider } from '../group_messages_provider';
 import { GroupBubble } from '../widgets/group_bubble';
+import type { GroupFeedRows } from './group_feed_rows';
 import type { GroupToolView } from './group_screen_hooks';
-
-const PAGE = 200;
 
 export interface GroupFeedProps {
   provider: GroupMessagesProvider;
   directChats: readonly LocalChat[];
   scroll: ElementScrollController;
+  /** How many of the newest items are drawn. */
+  rows: GroupFeedRows;
   jump: TarnReplyJump;
   appear: TarnAppearTracker;
   unreadId: string | null;
@@ -43,14 +44,15 @@ export interface GroupFeedProps {
 }
 
 const isSystem = (m: Message | undefined) => m?.type === 'system';
+const feedElement = () => document.querySelector<HTMLElement>('[data-testid="group-feed"]');
 
 export function GroupFeed(p: GroupFeedProps) {
-  const { provider, scroll, onFingerScroll, onScrollEnd } = p;
+  const { provider, scroll, rows, onFingerScroll, onScrollEnd } = p;
   useListenable(provider);
   useListenable(p.jump.highlighted);
+  const limit = useListenable(rows).limit;
   const colors = useTarnColors();
-  const [limit, setLimit] = useState(PAGE);
-  const grownFrom = useRef<number | null>(null);
+  const grownFrom = useRef<{ height: number; top: number } | null>(null);
   // Read once per message list: a redraw for anything else (a reaction, a highlight) walks nothing.
   const all = provider.messages;
   const items = useMemo(() => all.filter(visibleInFeed), [all]);
@@ -59,11 +61,22 @@ export function GroupFeed(p: GroupFeedProps) {
   const shown = items.slice(Math.max(0, items.length - limit));
 
   // Older messages drawn above keep the reader's place.
+  useLayoutEffect(
+    () =>
+      rows.attach({
+        total: () => provider.messages.filter(visibleInFeed).length,
+        beforeGrow: () => {
+          const el = feedElement();
+          grownFrom.current = el ? { height: el.scrollHeight, top: el.scrollTop } : null;
+        },
+      }),
+    [rows, provider],
+  );
   useLayoutEffect(() => {
-    const el = scroll.position ? (document.querySelector('[data-testid="group-feed"]') as HTMLElement | null) : null;
-    if (el && grownFrom.current !== null) el.scrollTop += el.scrollHeight - grownFrom.current;
+    const el = grownFrom.current ? feedElement() : null;
+    if (el && grownFrom.current) el.scrollTop = grownFrom.current.top + el.scrollHeight - grownFrom.current.height;
     grownFrom.current = null;
-  }, [limit, scroll]);
+  }, [limit]);
 
   if (provider.isLoading && provider.messages.length === 0) {
     return (
@@ -91,7 +104,7 @@ export function GroupFeed(p: GroupFeedProps) {
   const member = !provider.isFormerMember;
   const highlighted = p.jump.highlighted.value;
 
-  const rows: ReactNode[] = shown.map((m, i) => {
+  const drawn: ReactNode[] = shown.map((m, i) => {
     const prev = shown[i - 1] ?? (i === 0 ? items[items.length - shown.length - 1] : undefined);
     const next = shown[i + 1];
     const mine = m.fromUserId === myId;
@@ -165,15 +178,12 @@ export function GroupFeed(p: GroupFeedProps) {
         onWheel={onFingerScroll}
         onScroll={(e) => {
           const el = e.currentTarget;
-          if (el.scrollTop < 200 && shown.length < items.length && grownFrom.current === null) {
-            grownFrom.current = el.scrollHeight;
-            setLimit((n) => n + PAGE);
-          }
+          if (el.scrollTop < 200 && shown.length < items.length && grownFrom.current === null) rows.grow();
           onScrollEnd();
         }}
         sx={{ height: '100%', overflowY: 'auto', py: '8px', boxSizing: 'border-box' }}
       >
-        {rows}
+        {drawn}
       </Box>
       <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
         <JumpToLatestButton controller={scroll} latestAt={LatestAt.end} distance={600} />
