@@ -223,6 +223,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
     },
     [input],
   );
+  const openSheet = useCallback((m: Message, mine: boolean) => setSheetFor({ m, mine }), []);
   const startEdit = (m: Message) => {
     setEditingId(m.id);
     setReplyTo(null);
@@ -354,7 +355,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
             readable={readable}
             mentionName={mentionName}
             toolFor={toolFor}
-            onActions={(m, mine) => setSheetFor({ m, mine })}
+            onActions={openSheet}
             onReply={startReply}
             onPat={pat}
             openDirect={openDirect}
