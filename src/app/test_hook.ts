@@ -93,6 +93,8 @@ export interface SeedMessagesOptions {
   texts?: (string | null)[];
   /** Media messages by index, oldest first, in place of texts (null keeps a text). */
   media?: (SeedMedia | null)[];
+  /** By index, oldest first: the index of the earlier seeded message this one answers (null for none). */
+  replyTo?: (number | null)[];
 }
 
 export interface SeedMedia {
@@ -123,10 +125,16 @@ async function seedMessages(chatId: string, peerId: string, count: number, optio
         const at = DateTime.fromMicroseconds(first + i * stepMicros, true).toUtcIso();
         const media = options.media?.[i] ?? null;
         const text = media?.text ?? options.texts?.[i] ?? `Сообщение ${i + 1} из ${count}`;
+        const answered = options.replyTo?.[i] ?? null;
+        const replyText = answered === null ? null : (options.texts?.[answered] ?? `Сообщение ${answered + 1} из ${count}`);
         params.push(ids[i]!, chatId, mine ? me : peerId, text, media?.type ?? 'text', mine ? 'read' : 'sent', at, media?.mediaData ?? null, media?.durationMs ?? null);
+        params.push(answered === null ? null : ids[answered]!, replyText);
       }
-      const values = Array.from({ length: end - start }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
-      await tx.execute(`INSERT INTO messages (id, chat_id, from_user_id, text, type, status, created_at, media_data, duration_ms) VALUES ${values}`, params);
+      const values = Array.from({ length: end - start }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+      await tx.execute(
+        `INSERT INTO messages (id, chat_id, from_user_id, text, type, status, created_at, media_data, duration_ms, reply_to_id, reply_to_text) VALUES ${values}`,
+        params,
+      );
     }
   });
   return ids;

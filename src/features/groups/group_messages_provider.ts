@@ -21,6 +21,7 @@ import { isJsonObject, textOrEmpty, type JsonObject } from '../../shared/utils/j
 import { DateTime } from '../../shared/utils/time';
 import { allowedReaction, deletionAllowed, isCurrentMember, openedEdit, targetOf } from './group_change_rules';
 import { GroupHistory } from './group_history';
+import { keepListed } from './listed_messages';
 import { GroupOutbox, type GroupOutboxHooks, type PreviewHook } from './group_outbox';
 import * as send from './group_messages_send';
 import * as media from './group_media_send';
@@ -208,7 +209,7 @@ export class GroupMessagesProvider extends ChangeNotifier {
       if (this.closed) return;
       const messages = await LocalDbService.getMessages(this.groupId);
       if (this.closed) return;
-      this.messages = messages;
+      this.messages = keepListed(this.messages, messages);
     }
     this.isLoading = false;
     this._listedWhole();
@@ -220,7 +221,7 @@ export class GroupMessagesProvider extends ChangeNotifier {
           if (merged <= 0 || this.closed) return;
           const fresh = await LocalDbService.getMessages(this.groupId);
           if (this.closed) return;
-          this.messages = fresh;
+          this.messages = keepListed(this.messages, fresh);
           this._notify();
         })
         .catch(() => undefined);

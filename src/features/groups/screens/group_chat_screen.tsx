@@ -38,10 +38,12 @@ import { groupToolBuilder } from '../widgets/group_tool_builder';
 import { MentionTextController, type MentionQuery } from '../widgets/mention_composer';
 import { GroupAppBar } from './group_app_bar';
 import { GroupFeed } from './group_feed';
+import { GroupFeedRows } from './group_feed_rows';
 import { useGroupMediaControls } from './group_media_controls';
 import { CardOverlayHost } from '../../cards/card_overlay';
 import { GroupScreenHooks, type GroupAttachScreen } from './group_screen_hooks';
 import { GroupSession } from './group_session';
+import { GROUP_NEWEST_PAGE } from '../group_messages_provider';
 import { useGroupSharedMedia } from './group_shared_media';
 
 export interface GroupChatScreenProps {
@@ -112,11 +114,14 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
 
 
   // Open and close: the active chat, the read mark and the provider.
+  const [feedRows] = useState(() => new GroupFeedRows());
+  useEffect(() => () => feedRows.stop(), [feedRows]);
   const [feedView] = useState<FeedView>(() => ({
     get element() {
       return document.querySelector('[data-testid="group-feed"]') as HTMLElement | null;
     },
-    scrollToIndex: () => undefined,
+    // An older message than the drawn rows is drawn first, with everything newer.
+    scrollToIndex: (index) => feedRows.include(index),
     nextFrame: () => new Promise((r) => requestAnimationFrame(() => r())),
     scrollBy: (delta, ms) => scroll.animateTo((scroll.position?.pixels ?? 0) + delta, ms),
   }));
@@ -130,6 +135,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
         },
         scrollToBottom: (retries, alive) => jumpToEnd(scroll, alive, retries),
         onFirstLoad: (id) => setUnreadId(id),
+        onPlaced: () => feedRows.fill(GROUP_NEWEST_PAGE),
         jump,
         view: feedView,
       }),
@@ -217,6 +223,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
     },
     [input],
   );
+  const openSheet = useCallback((m: Message, mine: boolean) => setSheetFor({ m, mine }), []);
   const startEdit = (m: Message) => {
     setEditingId(m.id);
     setReplyTo(null);
@@ -341,13 +348,14 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
             provider={provider}
             directChats={directChats}
             scroll={scroll}
+            rows={feedRows}
             jump={jump}
             appear={appear}
             unreadId={unreadId}
             readable={readable}
             mentionName={mentionName}
             toolFor={toolFor}
-            onActions={(m, mine) => setSheetFor({ m, mine })}
+            onActions={openSheet}
             onReply={startReply}
             onPat={pat}
             openDirect={openDirect}

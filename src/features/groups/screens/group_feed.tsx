@@ -1,11 +1,12 @@
 // The open group's feed: date dividers, the unread divider, system lines and
 // one group bubble per visible message, oldest at the top. It draws the newest
 // part of the history and grows upwards as the reader scrolls there.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { LocalChat } from '../../../core/models/local_chat';
 import type { Message } from '../../../core/models/message';
+import type { ReactionGroup } from '../../../core/models/reaction_group';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useListenable } from '../../../shared/utils/change_notifier';
 import type { TarnAppearTracker } from '../../../shared/widgets/appear_tracker';
@@ -19,14 +20,15 @@ import type { ElementScrollController } from '../../../shared/widgets/scroll_con
 import { summarizeMessage } from '../../chats/message_summary';
 import type { GroupMessagesProvider } from '../group_messages_provider';
 import { GroupBubble } from '../widgets/group_bubble';
+import type { GroupFeedRows } from './group_feed_rows';
 import type { GroupToolView } from './group_screen_hooks';
-
-const PAGE = 200;
 
 export interface GroupFeedProps {
   provider: GroupMessagesProvider;
   directChats: readonly LocalChat[];
   scroll: ElementScrollController;
+  /** How many of the newest items are drawn. */
+  rows: GroupFeedRows;
   jump: TarnReplyJump;
   appear: TarnAppearTracker;
   unreadId: string | null;
@@ -43,27 +45,74 @@ export interface GroupFeedProps {
 }
 
 const isSystem = (m: Message | undefined) => m?.type === 'system';
+const NO_REACTIONS: ReactionGroup[] = [];
+
+/** `make` called once for each key, its answer kept in `made`. */
+function onceEach<K extends object | string, V>(made: { has(k: K): boolean; get(k: K): V | undefined; set(k: K, v: V): unknown }, make: (k: K) => V): (k: K) => V {
+  return (k) => {
+    if (!made.has(k)) made.set(k, make(k));
+    return made.get(k)!;
+  };
+}
+const feedElement = () => document.querySelector<HTMLElement>('[data-testid="group-feed"]');
 
 export function GroupFeed(p: GroupFeedProps) {
-  const { provider, scroll, onFingerScroll, onScrollEnd } = p;
+  const { provider, scroll, rows, onFingerScroll, onScrollEnd } = p;
   useListenable(provider);
   useListenable(p.jump.highlighted);
+  const limit = useListenable(rows).limit;
   const colors = useTarnColors();
-  const [limit, setLimit] = useState(PAGE);
-  const grownFrom = useRef<number | null>(null);
+  const grownFrom = useRef<{ height: number; top: number } | null>(null);
   // Read once per message list: a redraw for anything else (a reaction, a highlight) walks nothing.
   const all = provider.messages;
   const items = useMemo(() => all.filter(visibleInFeed), [all]);
   const appearItems = useMemo(() => items.map((m) => ({ time: m.createdAt, id: m.id })), [items]);
   const ids = useMemo(() => items.map((m) => m.id), [items]);
+  // Handlers and views that stay the same from one draw to the next, so that a bubble
+  // whose message did not change is not drawn again when rows are added above it.
+  const { openDirect, onPat: patMember, toolFor } = p;
+  const chatOpeners = useMemo(() => {
+    const byPeer = new Map(p.directChats.map((c) => [c.otherUserId, c]));
+    return onceEach(new Map<string, (() => void) | null>(), (userId: string) => {
+      const chat = byPeer.get(userId);
+      return chat ? openDirect(chat) : null;
+    });
+  }, [p.directChats, openDirect]);
+  const pats = useMemo(() => onceEach(new Map<string, () => void>(), (userId: string) => () => patMember(userId)), [patMember]);
+  const bubbleActions = useMemo(
+    () => ({
+      onRetry: (id: string) => void provider.retry(id),
+      onReact: (id: string, emoji: string) => void provider.toggleReaction(id, emoji),
+      resolveMedia: (x: Message) => provider.localPathForGroupMedia(x),
+      resolveCircle: (x: Message) => provider.localPathForGroupCircle(x),
+    }),
+    [provider],
+  );
+  // A tool's view is read again only with a new message list (its state replays that list).
+  const tools = useMemo(() => {
+    void all;
+    return onceEach(new WeakMap<Message, GroupToolView | null>(), toolFor);
+  }, [all, toolFor]);
+  const attachFeed = useCallback((el: HTMLElement | null) => scroll.attach(el), [scroll]);
   const shown = items.slice(Math.max(0, items.length - limit));
 
   // Older messages drawn above keep the reader's place.
+  useLayoutEffect(
+    () =>
+      rows.attach({
+        total: () => provider.messages.filter(visibleInFeed).length,
+        beforeGrow: () => {
+          const el = feedElement();
+          grownFrom.current = el ? { height: el.scrollHeight, top: el.scrollTop } : null;
+        },
+      }),
+    [rows, provider],
+  );
   useLayoutEffect(() => {
-    const el = scroll.position ? (document.querySelector('[data-testid="group-feed"]') as HTMLElement | null) : null;
-    if (el && grownFrom.current !== null) el.scrollTop += el.scrollHeight - grownFrom.current;
+    const el = grownFrom.current ? feedElement() : null;
+    if (el && grownFrom.current) el.scrollTop = grownFrom.current.top + el.scrollHeight - grownFrom.current.height;
     grownFrom.current = null;
-  }, [limit, scroll]);
+  }, [limit]);
 
   if (provider.isLoading && provider.messages.length === 0) {
     return (
@@ -82,16 +131,11 @@ export function GroupFeed(p: GroupFeedProps) {
   p.appear.prime(appearItems);
 
   const myId = provider.myUserId;
-  const byPeer = new Map(p.directChats.map((c) => [c.otherUserId, c]));
-  const directChatFor = (userId: string) => {
-    const chat = byPeer.get(userId);
-    return chat ? p.openDirect(chat) : null;
-  };
   const reactions = provider.reactions;
   const member = !provider.isFormerMember;
   const highlighted = p.jump.highlighted.value;
 
-  const rows: ReactNode[] = shown.map((m, i) => {
+  const drawn: ReactNode[] = shown.map((m, i) => {
     const prev = shown[i - 1] ?? (i === 0 ? items[items.length - shown.length - 1] : undefined);
     const next = shown[i + 1];
     const mine = m.fromUserId === myId;
@@ -133,20 +177,20 @@ export function GroupFeed(p: GroupFeedProps) {
               quoteAuthor={replied ? (replied.fromUserId === myId ? 'Вы' : provider.nameOf(replied.fromUserId)) : null}
               quoteAuthorId={replied?.fromUserId ?? null}
               quoteIsMine={replied?.fromUserId === myId}
-              reactions={reactions.get(m.id) ?? []}
+              reactions={reactions.get(m.id) ?? NO_REACTIONS}
               onActions={p.onActions}
               onReply={p.onReply}
               canReply={member}
-              onRetry={(id) => void provider.retry(id)}
+              onRetry={bubbleActions.onRetry}
               myId={myId}
               mentionName={p.mentionName}
-              directChatFor={directChatFor}
-              onOpenChat={mine ? null : directChatFor(m.fromUserId)}
-              onReact={(id, emoji) => void provider.toggleReaction(id, emoji)}
-              resolveMedia={(x) => provider.localPathForGroupMedia(x)}
-              resolveCircle={(x) => provider.localPathForGroupCircle(x)}
-              tool={p.toolFor(m)}
-              onPat={!mine && member ? () => p.onPat(m.fromUserId) : null}
+              directChatFor={chatOpeners}
+              onOpenChat={mine ? null : chatOpeners(m.fromUserId)}
+              onReact={bubbleActions.onReact}
+              resolveMedia={bubbleActions.resolveMedia}
+              resolveCircle={bubbleActions.resolveCircle}
+              tool={tools(m)}
+              onPat={!mine && member ? pats(m.fromUserId) : null}
               highlighted={highlighted === m.id}
               onQuoteTap={m.replyToId ? () => p.onQuoteTap(m.replyToId!, ids) : null}
             />
@@ -159,21 +203,18 @@ export function GroupFeed(p: GroupFeedProps) {
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box
-        ref={(el: HTMLDivElement | null) => scroll.attach(el)}
+        ref={attachFeed}
         data-testid="group-feed"
         onPointerDown={onFingerScroll}
         onWheel={onFingerScroll}
         onScroll={(e) => {
           const el = e.currentTarget;
-          if (el.scrollTop < 200 && shown.length < items.length && grownFrom.current === null) {
-            grownFrom.current = el.scrollHeight;
-            setLimit((n) => n + PAGE);
-          }
+          if (el.scrollTop < 200 && shown.length < items.length && grownFrom.current === null) rows.grow();
           onScrollEnd();
         }}
         sx={{ height: '100%', overflowY: 'auto', py: '8px', boxSizing: 'border-box' }}
       >
-        {rows}
+        {drawn}
       </Box>
       <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
         <JumpToLatestButton controller={scroll} latestAt={LatestAt.end} distance={600} />

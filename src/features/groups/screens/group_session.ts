@@ -26,6 +26,8 @@ export interface GroupSessionHooks {
   scrollToBottom: (retries: number, alive: () => boolean) => void;
   /** The first load is in: the message above which the unread divider goes, or null. */
   onFirstLoad: (unreadId: string | null) => void;
+  /** The feed stands where the open puts it: older rows may be drawn now without delaying the first page. */
+  onPlaced?: () => void;
   jump: TarnReplyJump;
   view: FeedView;
 }
@@ -120,6 +122,7 @@ export class GroupSession extends ChangeNotifier {
         this.placing = true;
         void this.placeOnOpen(p, leftAt, unreadId, () => firstUnreadByCount(p.messages, myUserId, unreadOnOpen)).finally(() => {
           this.placing = false;
+          if (this.isAttached) this.hooks.onPlaced?.();
           this.rememberPlace();
         });
         return;

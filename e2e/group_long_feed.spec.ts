@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { signInByCall, startAppServer } from './auth_support';
+import { groupBubble, openGroup } from './group_support';
+
+// A long group draws only its newest rows at first; older ones are drawn when
+// the reader scrolls up, a quote is tapped or a saved place is reopened.
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+const COUNT = 400;
+const POLL = '📊 Опрос «Старый вопрос» #0000abcd\n1) Да\n2) Нет';
+
+test('a long group: the newest page, a quote far back, older rows, an old poll counted whole and a saved place', async ({ page }) => {
+  const me = server.controls.createUser({ phone: '+79160004401', name: 'Вера' });
+  const anna = server.controls.createUser({ phone: '+79160004402', name: 'Анна' });
+  const group = server.groups.create('Дача', [String(me.id), String(anna.id)]);
+  await page.goto(server.url);
+  await signInByCall(page, server, '9160004401');
+  await openGroup(page, group.id);
+  await page.goBack();
+  // Odd indexes are this phone's: Анна votes "Да" far back, Вера "Нет" within the newest page; the newest text answers one far back.
+  const texts = Array.from({ length: COUNT }, (_, i) => (i === 0 ? POLL : i === 10 ? '🗳 #0000abcd 1) Да' : i === 351 ? '🗳 #0000abcd 2) Нет' : null));
+  const replyTo = Array.from({ length: COUNT }, (_, i) => (i === COUNT - 1 ? 30 : null));
+  await page.evaluate(([g, peer, n, t, r]) => window.tarnwickTest!.seedMessages(g, peer, n, { idPrefix: 'long', texts: t, replyTo: r }), [group.id, String(anna.id), COUNT, texts, replyTo] as const);
+
+  await page.locator(`[data-chat-id="${group.id}"]`).click();
+  const newest = groupBubble(page, `Сообщение ${COUNT} из ${COUNT}`);
+  await expect(newest).toBeInViewport({ timeout: 15_000 });
+  // The rest of the newest page fills in above without moving the reader.
+  await expect(page.locator('[data-message-id]')).toHaveCount(200, { timeout: 15_000 });
+  await expect(newest).toBeInViewport();
+
+  // The quoted message lies beyond the drawn rows: it is drawn and brought into view.
+  await newest.getByTestId('tarn-reply-quote').click();
+  await expect(page.locator('[data-message-id="long-30"]')).toBeInViewport({ timeout: 15_000 });
+  await expect(page.getByText('Сообщение не найдено', { exact: true })).toHaveCount(0);
+
+  // Scrolling to the top draws the older rows down to the poll, whose counts take every vote.
+  const feed = page.getByTestId('group-feed');
+  await expect
+    .poll(async () => {
+      await feed.evaluate((el) => {
+        el.scrollTop = 0;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      return page.locator('[data-message-id="long-0"]').count();
+    }, { timeout: 15_000 })
+    .toBe(1);
+  const poll = page.locator('[data-message-id="long-0"]');
+  await expect(poll.getByTestId('tarnwick.poll.count')).toHaveText(['1', '1']);
+  await expect(poll.getByTestId('chat-card-footnote')).toHaveText('Голосов: 2 · ваш голос можно поменять');
+
+  // The place read last is saved, and reopening draws the old rows again to stand there.
+  await expect.poll(() => page.evaluate((g) => window.tarnwickTest!.feedPlace(g), group.id)).not.toBeNull();
+  const place = (await page.evaluate((g) => window.tarnwickTest!.feedPlace(g), group.id))!;
+  expect(Number(place.id.replace('long-', ''))).toBeLessThan(COUNT - 200);
+  await page.goBack();
+  await page.locator(`[data-chat-id="${group.id}"]`).click();
+  await expect(page.locator(`[data-message-id="${place.id}"]`)).toBeInViewport({ timeout: 15_000 });
+});
