@@ -94,6 +94,16 @@ describe('BackgroundCrypto through the worker', () => {
     const again = await BackgroundCrypto.seal(shorter, key, nonce, aad);
     expect(same(again.ciphertext, (await sealNow(shorter, key, nonce, aad)).ciphertext)).toBe(true);
     expect(fake.bytesBufferLengths).toEqual([SIZE, SIZE + 16, SIZE]);
+    await vi.waitFor(() => expect(BackgroundCrypto.spareCount).toBe(2));
+
+    // Only the ciphertext's spare holds a longer plaintext: its range is wiped, the tail keeps ciphertext.
+    const longer = pattern(SIZE + 10, 6);
+    await BackgroundCrypto.seal(longer, key, nonce, aad);
+    await vi.waitFor(() => expect(BackgroundCrypto.spareCount).toBe(2));
+    const spare = fake.replies.at(-1)!.spareBytes!;
+    expect(spare.length).toBe(SIZE + 16);
+    expect(spare.subarray(0, SIZE + 10).every((b) => b === 0)).toBe(true);
+    expect(same(spare.subarray(SIZE + 10), sealed.ciphertext.subarray(SIZE + 10))).toBe(true);
     expect(made).toBe(1);
   });
 

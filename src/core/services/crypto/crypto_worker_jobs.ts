@@ -65,8 +65,9 @@ export class CryptoJobRunner {
       return;
     }
     this.post(reply, out);
-    // The plain bytes are wiped after the reply, off the caller's path.
-    new Uint8Array(spare).fill(0);
+    // The plain bytes are wiped after the reply, off the caller's path. Only the
+    // job's own range held them: the rest of a spare is zeros or ciphertext.
+    data.fill(0);
     this.post({ spare }, [spare]);
   }
 }
