@@ -105,7 +105,7 @@ export class BackgroundCrypto {
     return { ciphertext: await runInWorker('seal', plain, key, nonce, aad), nonce };
   }
 
-  static open(
+  static async open(
     sealed: Uint8Array<ArrayBuffer>,
     nonce: Uint8Array<ArrayBuffer>,
     key: CryptoKey,
