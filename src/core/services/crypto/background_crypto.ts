@@ -1,13 +1,22 @@
 import { openNow, sealNow, type SealedBytes } from './aes_gcm';
-import type { CryptoJob, CryptoJobReply } from './crypto_worker_protocol';
+import type { CryptoJobMessage, CryptoJobReply, CryptoOp } from './crypto_worker_protocol';
 import { StagingBuffers } from './staging_buffers';
 
 /** Payloads of this many bytes or more are sealed and opened off the UI thread. */
 export const BACKGROUND_THRESHOLD = 262144;
 
+/** What is used of a dedicated worker; tests put a stand-in in its place. */
+export interface CryptoWorkerLike {
+  onmessage: ((event: MessageEvent<CryptoJobReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(message: CryptoJobMessage, transfer?: Transferable[]): void;
+  terminate(): void;
+}
+
 type Pending = { resolve: (data: Uint8Array<ArrayBuffer>) => void; reject: (error: Error) => void };
 
-let worker: Worker | null = null;
+let worker: CryptoWorkerLike | null = null;
+let workerForTests: (() => CryptoWorkerLike) | null = null;
 let nextId = 1;
 const pending = new Map<number, Pending>();
 let jobsStarted = 0;
@@ -18,15 +27,18 @@ function failAll(error: Error): void {
   pending.clear();
 }
 
-function theWorker(): Worker {
+function newWorker(): CryptoWorkerLike {
+  if (workerForTests) return workerForTests();
+  return new Worker(new URL('./crypto_worker.ts', import.meta.url), { type: 'module', name: 'crypto' });
+}
+
+function theWorker(): CryptoWorkerLike {
   if (worker) return worker;
-  const w = new Worker(new URL('./crypto_worker.ts', import.meta.url), { type: 'module', name: 'crypto' });
-  w.onmessage = (event: MessageEvent<CryptoJobReply>) => {
+  const w = newWorker();
+  w.onmessage = (event) => {
     const reply = event.data;
-    if ('spare' in reply) {
-      staging.giveBack(reply.spare);
-      return;
-    }
+    if (reply.spare) staging.giveBack(reply.spare);
+    if (!('id' in reply)) return;
     const p = pending.get(reply.id);
     if (!p) return;
     pending.delete(reply.id);
@@ -46,16 +58,37 @@ function theWorker(): Worker {
 
 /** A dedicated worker exists only in browsers; Node runs the same work in place. */
 function hasWorkers(): boolean {
-  return typeof Worker === 'function' && typeof window !== 'undefined';
+  return workerForTests !== null || (typeof Worker === 'function' && typeof window !== 'undefined');
 }
 
-function runInWorker(job: Omit<CryptoJob, 'id'>): Promise<Uint8Array<ArrayBuffer>> {
+/**
+ * The start goes before the copy, so the worker wakes while the page copies.
+ * The caller's buffers are never transferred: the bytes travel in a staging
+ * copy, the nonce and associated data as clones of their own small copies (a
+ * view's clone would carry its whole buffer).
+ */
+function runInWorker(
+  op: CryptoOp,
+  bytes: Uint8Array<ArrayBuffer>,
+  key: CryptoKey,
+  nonce: Uint8Array<ArrayBuffer>,
+  aad: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
   const id = nextId++;
   const w = theWorker();
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    const message: CryptoJob = { id, ...job };
-    w.postMessage(message, [job.data.buffer, job.aad.buffer, job.nonce.buffer]);
+    w.postMessage({ kind: 'start', id, op, key, nonce: nonce.slice(), aad: aad.slice() });
+    let data: Uint8Array<ArrayBuffer>;
+    try {
+      data = staging.copyOf(bytes);
+    } catch (error) {
+      pending.delete(id);
+      w.postMessage({ kind: 'drop', id });
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    w.postMessage({ kind: 'bytes', id, data }, [data.buffer]);
   });
 }
 
@@ -69,14 +102,7 @@ export class BackgroundCrypto {
   ): Promise<SealedBytes> {
     jobsStarted++;
     if (!hasWorkers()) return sealNow(plain, key, nonce, aad);
-    const ciphertext = await runInWorker({
-      op: 'seal',
-      data: staging.copyOf(plain),
-      key,
-      nonce: nonce.slice(),
-      aad: aad.slice(),
-    });
-    return { ciphertext, nonce };
+    return { ciphertext: await runInWorker('seal', plain, key, nonce, aad), nonce };
   }
 
   static async open(
@@ -87,7 +113,7 @@ export class BackgroundCrypto {
   ): Promise<Uint8Array<ArrayBuffer>> {
     jobsStarted++;
     if (!hasWorkers()) return openNow(sealed, nonce, key, aad);
-    return runInWorker({ op: 'open', data: staging.copyOf(sealed), key, nonce: nonce.slice(), aad: aad.slice() });
+    return runInWorker('open', sealed, key, nonce, aad);
   }
 
   /** How many jobs were handed to the background path (browser tests check the threshold). */
@@ -97,6 +123,17 @@ export class BackgroundCrypto {
 
   static get usesWorker(): boolean {
     return hasWorkers();
+  }
+
+  /** Spares waiting for the next job's copy. */
+  static get spareCount(): number {
+    return staging.spareCount;
+  }
+
+  /** Runs the background path through `make` (or, with null, as it would run without workers). */
+  static useWorkerForTests(make: (() => CryptoWorkerLike) | null): void {
+    BackgroundCrypto.resetForTests();
+    workerForTests = make;
   }
 
   static resetForTests(): void {

@@ -1,27 +1,44 @@
 /// <reference lib="webworker" />
-import { openNow, sealNow } from './aes_gcm';
-import type { CryptoJob, CryptoJobReply } from './crypto_worker_protocol';
+import { CryptoJobRunner, type Wakefulness } from './crypto_worker_jobs';
+import type { CryptoJobMessage } from './crypto_worker_protocol';
 
 // Seals and opens large payloads off the UI thread.
 
+/** Longest the thread is kept awake for one start; a slower copy finds it asleep, nothing worse. */
+const AWAKE_LIMIT_MS = 20;
+
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-scope.onmessage = async (event: MessageEvent<CryptoJob>) => {
-  const job = event.data;
-  let reply: CryptoJobReply;
-  try {
-    const data =
-      job.op === 'seal'
-        ? (await sealNow(job.data, job.key, job.nonce, job.aad)).ciphertext
-        : await openNow(job.data, job.nonce, job.key, job.aad);
-    reply = { id: job.id, ok: true, data };
-  } catch (error) {
-    reply = { id: job.id, ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
-  }
-  if (reply.ok) scope.postMessage(reply, [reply.data.buffer]);
-  else scope.postMessage(reply);
-  // After the reply, so the wipe is not on the caller's path.
-  const spare = job.data.buffer;
-  new Uint8Array(spare).fill(0);
-  scope.postMessage({ spare } satisfies CryptoJobReply, [spare]);
+/**
+ * Between a job's start and its bytes the page copies them (about a millisecond
+ * for 10 MB). A thread that went to sleep meanwhile is woken late on a busy
+ * phone, so it keeps itself busy with messages to itself until the bytes come.
+ */
+function spinner(): Wakefulness {
+  const channel = new MessageChannel();
+  let wanted = false;
+  let ticking = false;
+  let until = 0;
+  channel.port1.onmessage = () => {
+    if (wanted && performance.now() < until) channel.port2.postMessage(null);
+    else ticking = false;
+  };
+  return {
+    start() {
+      wanted = true;
+      until = performance.now() + AWAKE_LIMIT_MS;
+      if (ticking) return;
+      ticking = true;
+      channel.port2.postMessage(null);
+    },
+    stop() {
+      wanted = false;
+    },
+  };
+}
+
+const runner = new CryptoJobRunner((reply, transfer) => scope.postMessage(reply, transfer), spinner());
+
+scope.onmessage = (event: MessageEvent<CryptoJobMessage>) => {
+  void runner.receive(event.data);
 };
