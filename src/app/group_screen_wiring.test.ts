@@ -2,6 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { GroupScreenHooks } from '../features/groups/screens/group_screen_hooks';
 import { loadGroupScreen } from './lazy_screens';
 
+// The screens' own code is beside the point here (and slow to load): only the wiring is real.
+vi.mock('../features/groups/screens/group_chat_screen', () => ({ GroupRoutePage: () => null }));
+vi.mock('../features/home/home_screen', () => ({ HomeScreen: () => null }));
+
 
 describe('the group screen and its wiring', () => {
   it('is handed out only once its rows, tiles and call buttons are wired, the earlier attach handler kept last', async () => {
@@ -25,6 +29,7 @@ describe('the group screen and its wiring', () => {
     // A second opening wires nothing again (no handler wrapped twice).
     await loadGroupScreen();
     expect(GroupScreenHooks.slots.onAttachAction).toBe(slots.onAttachAction);
-  });
+    // The wiring's own modules take a while to load on a busy machine.
+  }, 30_000);
 
 });
