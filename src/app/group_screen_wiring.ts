@@ -2,7 +2,7 @@
 // sheet's tiles for them, and its call banner and buttons. Nothing else reads
 // these slots, so they are filled when the screen's code is fetched, not at start.
 import { wireGroupCards } from '../features/cards/group_card_wiring';
-import { registerGroupCallButtons } from '../features/group_calls/group_call_screens_wiring';
+import { registerGroupCallButtons } from '../features/group_calls/group_call_buttons_wiring';
 import { wirePolls } from '../features/groups/polls/poll_wiring';
 
 let wired = false;
