@@ -15,6 +15,10 @@ const ROUNDS = 9;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const CHATS = 30;
 const BLANK_PATH = '/bench-blank.html';
+// The React chat list itself, inside the home screen's chats pane, with the home tabs beside it:
+// only the app draws these, so the mark is the app up and usable on the list, whatever came earlier.
+const REACT_LIST = '[data-testid="tarnwick.home.pane.chats"] [data-chat-id^="bench-chat-"]';
+const HOME_TABS = '[data-testid="tarnwick.home.tab.chats"]';
 
 declare global {
   interface Window {
@@ -117,7 +121,7 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
   await first.close();
   void me;
 
-  const t = { blank: [] as number[], blankPaint: [] as number[], signedIn: [] as number[], signedInPaint: [] as number[] };
+  const t = { blank: [] as number[], blankPaint: [] as number[], signedIn: [] as number[], signedInPaint: [] as number[], app: [] as number[] };
   const s = { paint: [] as number[], login: [] as number[] };
 
   const blankRound = async () => {
@@ -131,10 +135,11 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
   };
   const signedInRound = async () => {
     const page = await slowPage(phone);
-    await watch(page, { list: '[data-chat-id^="bench-chat-"]' });
+    await watch(page, { list: '[data-chat-id^="bench-chat-"]', reactList: REACT_LIST, tabs: HOME_TABS });
     await page.goto(server.url);
-    const m = await marksWhen(page, ['list']);
+    const m = await marksWhen(page, ['list', 'reactList', 'tabs']);
     t.signedIn.push(m.list!);
+    t.app.push(Math.max(m.reactList!, m.tabs!));
     t.signedInPaint.push(m['first-paint'] ?? m.list!);
     await page.close();
   };
@@ -154,7 +159,7 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
   await blankRound();
   await signedInRound();
   await signedOutRound();
-  for (const list of [t.blank, t.blankPaint, t.signedIn, t.signedInPaint, s.login, s.paint]) list.length = 0;
+  for (const list of [t.blank, t.blankPaint, t.signedIn, t.signedInPaint, t.app, s.login, s.paint]) list.length = 0;
 
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? [blankRound, signedInRound, signedOutRound] : [signedOutRound, signedInRound, blankRound];
@@ -174,6 +179,7 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
       `  ratio signed-in cold start / blank page: ${ratio.toFixed(2)}× (aim ≤ 1.5×)`,
       `  ratio sign-in page / blank page: ${(median(s.login) / median(t.blank)).toFixed(2)}×`,
       `  rounds, blank: ${all(t.blank)}; signed in: ${all(t.signedIn)}; sign-in page: ${all(s.login)}`,
+      `  app ready (React chat list and tabs drawn) ${f(median(t.app))} = ${(median(t.app) / median(t.blank)).toFixed(2)}× blank; sign-in page ${f(median(s.login))} = ${(median(s.login) / median(t.blank)).toFixed(2)}× blank; rounds, app ready: ${all(t.app)}`,
       '',
     ].join('\n'),
   );

@@ -1,6 +1,9 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTarnColors } from '../shared/theme/tarn_tokens';
+import type * as GroupScreenExports from '../features/groups/screens/group_chat_screen';
+
+type GroupScreenModule = typeof GroupScreenExports;
 
 // Screens that load their code when first opened. While it loads, the page is
 // the theme's bare background at full height: no white flash, nothing to jump.
@@ -68,6 +71,11 @@ export const SafetyNumberRoutePage = lazy(() =>
 export const WallpaperRoutePage = lazy(() =>
   import('../features/wallpaper/wallpaper_picker_screen').then((m) => ({ default: m.WallpaperRoutePage })),
 );
-export const GroupRoutePage = lazy(() =>
-  import('../features/groups/screens/group_chat_screen').then((m) => ({ default: m.GroupRoutePage })),
-);
+/** The group screen's code with its own wiring (rows, tiles, call buttons): the screen never draws before it. */
+export function loadGroupScreen(): Promise<GroupScreenModule> {
+  return Promise.all([
+    import('./group_screen_wiring').then((m) => m.wireGroupScreen()),
+    import('../features/groups/screens/group_chat_screen'),
+  ]).then(([, screen]) => screen);
+}
+export const GroupRoutePage = lazy(() => loadGroupScreen().then((m) => ({ default: m.GroupRoutePage })));

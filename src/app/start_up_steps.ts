@@ -17,8 +17,6 @@ import { UpdateService } from '../core/services/update_service';
 import { WallpaperService } from '../core/services/wallpaper_service';
 import { debugLog } from '../shared/utils/debug_log';
 import { wireInviteContact } from '../features/invite_contact/invite_wiring';
-import { wirePolls } from '../features/groups/polls/poll_wiring';
-import { wireGroupCards } from '../features/cards/group_card_wiring';
 import { wireSessionServices } from './session_wiring';
 import { startCalls } from '../features/calls/calls_wiring';
 import { GroupCalls } from '../features/group_calls/group_calls_wiring';
@@ -67,8 +65,6 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
   wireServices();
   wireSessionServices();
   wireInviteContact();
-  wirePolls();
-  wireGroupCards();
   await step('server clock', () => ServerClock.restore());
   ErrorReport.install(uncaughtErrors);
   // The messaging service, then its background handler.

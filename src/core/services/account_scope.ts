@@ -30,6 +30,10 @@ export interface AccountStoreHooks {
   legacyDatabaseExists(): Promise<boolean>;
   /** Whether the legacy database belongs to the account; null when it cannot tell. */
   legacyOwnedBy(accountId: string): Promise<boolean | null>;
+  /** Starts opening a file ahead of the bind expected to name it; nothing is read from it. */
+  preopen?(fileName: string): void;
+  /** Closes the file opened ahead, if any, unread. */
+  dropPreopened?(): Promise<void>;
 }
 
 /** What the account switch needs of the encryption service; it registers itself. */
@@ -108,6 +112,7 @@ export class AccountScope {
   private static legacy: string | null = null;
   private static gen = 0;
   private static tail: Promise<unknown> | null = null;
+  private static expected: string | null = null;
   private static store: AccountStoreHooks = NO_STORE;
   private static keys: AccountKeyHooks = NO_KEYS;
 
@@ -166,6 +171,33 @@ export class AccountScope {
     return `tarnwick_${AccountScope.safeId(id)}.db`;
   }
 
+  /**
+   * The account a restored session will most likely bind (the one signed in last time), named
+   * while the server is still asked who is signed in: its file starts opening now. A bind of
+   * another account, or a release, closes that file unread. Only when nobody is bound yet and
+   * the registry already says whose the old file is (else the bind decides the file's name).
+   */
+  static expect(accountId: string): void {
+    if (!accountId || AccountScope.current !== null || AccountScope.tail !== null || AccountScope.expected !== null) return;
+    const registry = readRegistry(Platform.preferences);
+    if (!registry.initialized || registry.legacyOwner === null) return;
+    const preopen = AccountScope.store.preopen;
+    if (!preopen) return;
+    AccountScope.expected = accountId;
+    preopen(registry.legacyOwner === accountId ? LEGACY_DB : `tarnwick_${AccountScope.safeId(accountId)}.db`);
+  }
+
+  /**
+   * Closes what `expect` opened unless the account now bound is the expected one (the store
+   * then hands it out at its first use). A release always closes it.
+   */
+  private static async settleExpected(boundId: string | null): Promise<void> {
+    const expected = AccountScope.expected;
+    if (expected === null || expected === boundId) return;
+    AccountScope.expected = null;
+    await attempt(async () => AccountScope.store.dropPreopened?.(), undefined);
+  }
+
   static bind(accountId: string, restoredSession: boolean, publicKey: string | null): Promise<void> {
     if (!accountId) return Promise.resolve();
     return AccountScope.serial(() => AccountScope.doBind(accountId, restoredSession, publicKey));
@@ -196,6 +228,7 @@ export class AccountScope {
   }
 
   private static async doBind(id: string, restoredSession: boolean, publicKey: string | null): Promise<void> {
+    await AccountScope.settleExpected(id);
     if (id === AccountScope.current) return;
     const unboundPair = AccountScope.keys.takeUnboundKeyPair() ?? null;
     AccountScope.gen += 1;
@@ -221,6 +254,7 @@ export class AccountScope {
   }
 
   private static async doRelease(): Promise<void> {
+    await AccountScope.settleExpected(null);
     if (AccountScope.current === null) return;
     AccountScope.gen += 1;
     await AccountScope.closeStore();
@@ -292,6 +326,7 @@ export class AccountScope {
     AccountScope.legacy = null;
     AccountScope.gen = 0;
     AccountScope.tail = null;
+    AccountScope.expected = null;
     AccountScope.store = NO_STORE;
     AccountScope.keys = NO_KEYS;
   }

@@ -27,6 +27,8 @@ export function wireServices(): void {
   LocalDbService.attachAccountScope(AccountScope);
   AccountScope.attachStore({
     closeForAccountSwitch: () => LocalDbService.closeForAccountSwitch(),
+    preopen: (fileName) => LocalDbService.preopen(fileName),
+    dropPreopened: () => LocalDbService.dropPreopened(),
     legacyDatabaseExists: () => LocalDbService.legacyDatabaseExists(),
     legacyOwnedBy: (accountId) => LocalDbService.legacyOwnedBy(accountId),
   });

@@ -11,7 +11,7 @@ import { AccountData } from '../auth/services/account_data';
 import { SessionServices } from '../auth/services/session_services';
 import { PushedPages } from '../home/pushed_pages';
 import { HomeScreenHooks } from '../home/screen_hooks';
-import { CallsTab } from './log/calls_tab';
+import { CallsTabPage } from './log/calls_tab_page';
 import { CallOverlayView } from './screens/call_overlay';
 import { appCallDeps } from './services/app_call_deps';
 import { CallService } from './services/call_service';
@@ -100,7 +100,7 @@ export function startCalls(): CallService {
     endOneToOneCall: () => (call.state === 'incoming' ? call.rejectCall() : call.endCall()),
   });
   AppShell.register({ callOverlay: CallOverlayView });
-  PushedPages.register('calls', CallsTab);
+  PushedPages.register('calls', CallsTabPage);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     window.tarnwickCallTest = {
       state: () => call.state,

@@ -51,6 +51,14 @@ export class LocalDbService {
     return StoreCore.closeForAccountSwitch();
   }
 
+  static preopen(fileName: string): void {
+    StoreCore.preopen(fileName);
+  }
+
+  static dropPreopened(): Promise<void> {
+    return StoreCore.dropPreopened();
+  }
+
   static readonly legacyDatabaseExists = legacyDatabaseExists;
   static readonly legacyOwnedBy = legacyOwnedBy;
 

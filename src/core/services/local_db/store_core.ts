@@ -67,6 +67,8 @@ export class StoreCore {
   private static factory: SqlDatabaseFactory | null = null;
   private static openDb: SqlDatabase | null = null;
   private static opening: Promise<SqlDatabase> | null = null;
+  /** A file opened ahead of the bind that will name it; handed out only when the bind does name it. */
+  private static early: { fileName: string; db: Promise<SqlDatabase> } | null = null;
 
   static attachAccountScope(scope: StoreAccountScope): void {
     StoreCore.scope = scope;
@@ -99,17 +101,63 @@ export class StoreCore {
     return attempt;
   }
 
+  private static openFile(fileName: string): Promise<SqlDatabase> {
+    return StoreCore.sql.open(fileName, {
+      version: SCHEMA_VERSION,
+      onCreate: (tx) => createSchema(tx),
+      onUpgrade: (tx, oldVersion, newVersion) => upgradeSchema(tx, oldVersion, newVersion),
+    });
+  }
+
+  /**
+   * Starts opening the file a bind in progress is expected to name (the account the
+   * server is being asked about), so the open overlaps that request. Nothing is read from
+   * it here; it is handed out only if the bound account's file is this one.
+   */
+  static preopen(fileName: string): void {
+    if (StoreCore.early) return;
+    const db = StoreCore.openFile(fileName);
+    db.catch(() => undefined);
+    StoreCore.early = { fileName, db };
+  }
+
+  /** Closes a file opened ahead that no bind named (another account answered, or none). */
+  static async dropPreopened(): Promise<void> {
+    const early = StoreCore.early;
+    StoreCore.early = null;
+    if (!early) return;
+    try {
+      await (await early.db).close();
+    } catch (error) {
+      debugLog(`⚠️ заранее открытая база закрылась с ошибкой: ${String(error)}`);
+    }
+  }
+
+  /** The file opened ahead when it is the one wanted; any other is closed. */
+  private static async takePreopened(fileName: string | null): Promise<SqlDatabase | null> {
+    const early = StoreCore.early;
+    if (!early) return null;
+    if (early.fileName !== fileName) {
+      await StoreCore.dropPreopened();
+      return null;
+    }
+    StoreCore.early = null;
+    try {
+      const db = await early.db;
+      return db.isOpen ? db : null;
+    } catch {
+      // The open is tried once more the ordinary way.
+      return null;
+    }
+  }
+
   private static async initDb(self: () => Promise<SqlDatabase>): Promise<SqlDatabase> {
     const scope = StoreCore.scope;
     await scope.settled();
     const generation = scope.generation;
     const fileName = scope.databaseFileName;
     if (!fileName) debugLog('🗄 никто не вошёл — база в памяти');
-    const db = await StoreCore.sql.open(fileName ?? IN_MEMORY, {
-      version: SCHEMA_VERSION,
-      onCreate: (tx) => createSchema(tx),
-      onUpgrade: (tx, oldVersion, newVersion) => upgradeSchema(tx, oldVersion, newVersion),
-    });
+    const db = (await StoreCore.takePreopened(fileName)) ?? (await StoreCore.openFile(fileName ?? IN_MEMORY));
     if (StoreCore.scope === scope && scope.generation === generation) {
       StoreCore.openDb = db;
       return db;
@@ -173,6 +221,7 @@ export class StoreCore {
   }
 
   static async resetForTests(): Promise<void> {
+    await StoreCore.dropPreopened();
     await StoreCore.closeForAccountSwitch();
     StoreCore.opening = null;
     StoreCore.scope = NOBODY;

@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { ApiClient, CLIENT_BUILD, CLIENT_VERSION } from '../../api/api_client';
 import { DirectReadMarks } from './direct_read_marks';
@@ -15,6 +15,11 @@ type SocketCallback = (...args: unknown[]) => void;
 type Timer = ReturnType<typeof setTimeout>;
 
 export type SocketFactory = (url: string | undefined, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+
+async function loadSocketFactory(): Promise<SocketFactory> {
+  const { io } = await import('socket.io-client');
+  return (url, options) => (url ? io(url, options) : io(options));
+}
 
 const EARLY_LIMIT = 2000;
 const BARRIER_RESET_MS = 10_000;
@@ -61,7 +66,8 @@ export class SocketService {
 
   /** The server origin; undefined means the REST base, or the page's own origin when that is empty. */
   static serverUrl: string | undefined = undefined;
-  static socketFactory: SocketFactory = (url, options) => (url ? io(url, options) : io(options));
+  /** Null until the first link: the client library then loads (it is not needed before the first page is drawn). */
+  static socketFactory: SocketFactory | null = null;
 
   static get receiptGeneration(): number {
     return SocketService.receipts.generation;
@@ -111,11 +117,12 @@ export class SocketService {
     }
     const deletionCursor = await receiptStore().getDeletionCursor();
     await DirectReadMarks.load();
+    const factory = (SocketService.socketFactory ??= await loadSocketFactory());
     if (SocketService.receipts.suspended || SocketService.receipts.generation !== g) return;
 
     SocketService.disposeSocket();
     SocketService.handshakeToken = token;
-    const socket = SocketService.socketFactory(SocketService.serverUrl ?? (ApiClient.dio.defaults.baseURL || undefined), {
+    const socket = factory(SocketService.serverUrl ?? (ApiClient.dio.defaults.baseURL || undefined), {
       transports: ['websocket', 'polling'],
       forceNew: true,
       auth: (cb: (data: object) => void) => {
@@ -583,7 +590,7 @@ export class SocketService {
     if (SocketService.barrierResetTimer) clearTimeout(SocketService.barrierResetTimer);
     SocketService.barrierResetTimer = null;
     SocketService.serverUrl = undefined;
-    SocketService.socketFactory = (url, options) => (url ? io(url, options) : io(options));
+    SocketService.socketFactory = null;
     senders.resetTypingForTests();
   }
 }

@@ -76,6 +76,10 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (await AuthService.isLoggedIn()) {
+        // While the server says who is signed in, the store file of the one signed in last time opens.
+        void KnownUser.read().then((known) => {
+          if (known && epoch === this.epoch) AccountData.expect(known.id);
+        });
         const { user, offline } = await this.readMeOrKnown();
         if (epoch !== this.epoch) return;
         this._user = user;

@@ -77,6 +77,11 @@ export class AccountData {
     AccountData.slots = { ...AccountData.slots, ...parts };
   }
 
+  /** The account a restored session is expected to bind: its store file opens meanwhile (see AccountScope.expect). */
+  static expect(accountId: string): void {
+    AccountScope.expect(accountId);
+  }
+
   static async bind(accountId: string, restoredSession: boolean, publicKey: string | null): Promise<void> {
     const before = AccountScope.currentAccountId;
     if (before !== null && before !== accountId) await AccountData.release();
