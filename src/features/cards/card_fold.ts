@@ -67,24 +67,17 @@ function readerOf<F>(readers: Map<string, Reader<F>>, name: string, read: F): Re
 
 /**
  * Whether a text may be a card or a mark: every one begins with an emoji or a
- * symbol (after any leading space), so most chat texts are passed over by one look.
+ * symbol after the spaces the parsers trim, so most chat texts are passed over
+ * by one look.
  */
 export function mayBeCardText(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0xfeff || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x3000) continue;
-    return c >= 0x2600 && c <= 0x27bf ? true : c >= 0xd800 && c <= 0xdbff;
-  }
-  return false;
+  const c = text.trimStart().charCodeAt(0);
+  return (c >= 0x2600 && c <= 0x27bf) || (c >= 0xd800 && c <= 0xdbff);
 }
 
-/** Most texts begin with a letter or a digit: passed over without a call. */
 function isCandidate(m: Message): boolean {
   const text = m.decryptedText;
-  if (!text) return false;
-  const c = text.charCodeAt(0);
-  if (c < 0x2000 && c > 0x20 && c !== 0xa0) return false;
-  return mayBeCardText(text);
+  return !!text && mayBeCardText(text);
 }
 const isLive = (m: Message) => !m.isDeleted && m.type === 'text';
 
@@ -263,7 +256,17 @@ function deriveIndex(prev: readonly Message[], index: CardIndex, next: readonly 
   return { lines, linePos, cards, cardPos, memo, echoes };
 }
 
+/** The list asked last: one rebuild asks about the same list many times. */
+let last: { list: readonly Message[]; index: CardIndex } | null = null;
+
 function indexOf(messages: readonly Message[]): CardIndex {
+  if (last?.list === messages) return last.index;
+  const index = indexFor(messages);
+  last = { list: messages, index };
+  return index;
+}
+
+function indexFor(messages: readonly Message[]): CardIndex {
   const known = indexes.get(messages);
   if (known) return known;
   let index: CardIndex | null = null;
@@ -279,6 +282,7 @@ function indexOf(messages: readonly Message[]): CardIndex {
 export function forgetCardIndexes(): void {
   indexes = new WeakMap();
   recent = [];
+  last = null;
 }
 
 /** The live text lines that may be cards or marks, oldest first (equal times keep the list's order). */
@@ -341,7 +345,7 @@ export function withCountNote(line: string, counted: boolean | null): string {
 export function markCounted<S>(
   messages: readonly Message[],
   card: { cardId: string; key: string },
-  lines: readonly FoldLine[],
+  lines: () => readonly FoldLine[],
   mark: Message,
   step: (state: S, line: FoldLine) => boolean | null,
   fresh: () => S,
@@ -352,7 +356,7 @@ export function markCounted<S>(
     () => {
       const state = fresh();
       const out = new Map<string, boolean>();
-      for (const line of lines) {
+      for (const line of lines()) {
         const result = step(state, line);
         if (result !== null) out.set(line.message.id, result);
       }

@@ -4,14 +4,31 @@
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
 import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { TextMemo } from './text_memo';
 import { AMOUNT, BANK, CardArgumentError, MAX_AMOUNT, TransferRequest } from './transfer_request';
 
 const HEAD = new RegExp(`^🧾 Скинуться «([^\\n\\r\\u2028\\u2029]{1,80})» #([0-9a-f]{8}) · (${AMOUNT}) ₽ · (\\+79\\d{9})(?: · (${BANK}))?$`);
 /** How every bill begins. */
 const BILL_HEAD = '🧾 Скинуться «';
 const MARK = /^🧾 #([0-9a-f]{8}) (участвую|не участвую|перевёл|сбор закрыт|получил(?: · ([A-Za-z0-9_-]{1,64}))?)$/;
+/** How every mark begins. */
+const MARK_HEAD = '🧾 #';
 
 export type SplitWord = 'участвую' | 'не участвую' | 'перевёл' | 'получил' | 'сбор закрыт';
+
+export interface SplitMark {
+  readonly id: string;
+  readonly word: SplitWord;
+  readonly userId: string | null;
+}
+
+/** The marks read so far, by their trimmed text. */
+const marks = new TextMemo((t: string): SplitMark | null => {
+  const m = MARK.exec(t);
+  if (!m) return null;
+  const word = (m[2]!.startsWith('получил') ? 'получил' : m[2]) as SplitWord;
+  return Object.freeze({ id: m[1]!, word, userId: m[3] ?? null });
+});
 
 export class SplitBill {
   /** The key of this bill's folds, built once. */
@@ -48,11 +65,9 @@ export class SplitBill {
     return new SplitBill(m[2]!, from, m[1]!, total, m[4]!, m[5] ?? null);
   }
 
-  static parseMark(text: string): { id: string; word: SplitWord; userId: string | null } | null {
-    const m = MARK.exec(text.trim());
-    if (!m) return null;
-    const word = (m[2]!.startsWith('получил') ? 'получил' : m[2]) as SplitWord;
-    return { id: m[1]!, word, userId: m[3] ?? null };
+  static parseMark(text: string): SplitMark | null {
+    const t = text.trim();
+    return t.startsWith(MARK_HEAD) ? marks.get(t) : null;
   }
 
   static composeMark(id: string, word: Exclude<SplitWord, 'получил'>): string {
@@ -117,7 +132,7 @@ export class SplitState {
 }
 
 const splitMarkLines = (messages: readonly Message[]) =>
-  markLinesById(messages, 'split', (t) => (t.trimStart().startsWith('🧾 #') ? (SplitBill.parseMark(t)?.id ?? null) : null));
+  markLinesById(messages, 'split', (t) => SplitBill.parseMark(t)?.id ?? null);
 
 const ECHO: Record<SplitWord, string> = {
   участвую: '🧾 участвует в сборе',
@@ -140,10 +155,8 @@ export const SplitEcho = {
     if (!parsed) return null;
     const line = ECHO[parsed.word];
     if (!messages || !mark) return line;
-    return memoEcho(messages, mark, parsed.id, () => {
-      const found = firstCardById(messages, 'split', parseBill, BILL_HEAD).get(parsed.id);
-      if (!found) return line;
-      return withCountNote(line, markCounted(messages, { cardId: found.id, key: found.foldKey }, splitMarkLines(messages).get(found.id) ?? [], mark, (s: SplitState, l) => s.step(found, l), newSplitState));
-    });
+    const found = memoEcho(messages, text, parsed.id, () => firstCardById(messages, 'split', parseBill, BILL_HEAD).get(parsed.id) ?? null);
+    if (!found) return line;
+    return withCountNote(line, markCounted(messages, { cardId: found.id, key: found.foldKey }, () => splitMarkLines(messages).get(found.id) ?? [], mark, (s: SplitState, l) => s.step(found, l), newSplitState));
   },
 } as const;

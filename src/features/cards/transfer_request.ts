@@ -6,6 +6,7 @@
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
 import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { TextMemo } from './text_memo';
 
 /** The bank part and the grouped amount of the card heads. */
 export const BANK = '[^·\\s](?:[^·\\n]{0,38}[^·\\s])?';
@@ -19,13 +20,23 @@ const RECEIVED = /^💸 #([0-9a-f]{8}) получил(?: · ([A-Za-z0-9_-]{1,64}
 const CANCEL = /^💸 #([0-9a-f]{8}) просьба отменена$/;
 /** Any of the three marks in one look: paid, cancelled, received. */
 const MARK = /^💸 #([0-9a-f]{8}) (перевёл|просьба отменена|получил(?: · ([A-Za-z0-9_-]{1,64}))?)$/;
+/** How every mark begins. */
+const MARK_HEAD = '💸 #';
 
 export interface TransferMark {
-  id: string;
-  kind: 'paid' | 'received' | 'cancel';
+  readonly id: string;
+  readonly kind: 'paid' | 'received' | 'cancel';
   /** Whose transfer a received mark names; null for the others and for "all payers". */
-  userId: string | null;
+  readonly userId: string | null;
 }
+
+/** The marks read so far, by their trimmed text. */
+const marks = new TextMemo((t: string): TransferMark | null => {
+  const m = MARK.exec(t);
+  if (!m) return null;
+  const word = m[2]!;
+  return Object.freeze({ id: m[1]!, kind: word === 'перевёл' ? 'paid' : word === 'просьба отменена' ? 'cancel' : 'received', userId: m[3] ?? null });
+});
 
 export const MAX_AMOUNT = 1_000_000;
 
@@ -160,13 +171,11 @@ export class TransferRequest {
     return CANCEL.exec(text.trim())?.[1] ?? null;
   }
   static parseMark(text: string): TransferMark | null {
-    const m = MARK.exec(text.trim());
-    if (!m) return null;
-    const word = m[2]!;
-    return { id: m[1]!, kind: word === 'перевёл' ? 'paid' : word === 'просьба отменена' ? 'cancel' : 'received', userId: m[3] ?? null };
+    const t = text.trim();
+    return t.startsWith(MARK_HEAD) ? marks.get(t) : null;
   }
   static markId(text: string): string | null {
-    return MARK.exec(text.trim())?.[1] ?? null;
+    return TransferRequest.parseMark(text)?.id ?? null;
   }
 }
 
@@ -216,7 +225,7 @@ export class TransferState {
 }
 
 const transferMarkLines = (messages: readonly Message[]) =>
-  markLinesById(messages, 'transfer', (t) => (t.trimStart().startsWith('💸 #') ? TransferRequest.markId(t) : null));
+  markLinesById(messages, 'transfer', TransferRequest.markId);
 
 const parseCard = (m: Message) => TransferRequest.parse(m.decryptedText ?? '', m.fromUserId);
 const newState = () => new TransferState();
@@ -230,16 +239,16 @@ export const TransferEcho = {
     const parsed = TransferRequest.parseMark(text);
     if (parsed === null) return null;
     const id = parsed.id;
-    // Kept without the name: the caller's names may change while the list does not.
-    const echo = memoEcho(messages, mark ?? text, id, () => {
+    // Kept by the text alone: the caller's names may change while the list does not, and the verdict is each mark's own.
+    const echo = memoEcho(messages, text, id, () => {
       const request = firstCardById(messages, 'transfer', parseCard, REQUEST_HEAD).get(id) ?? null;
       const amount = request ? ` — ${request.amountText}` : '';
-      const counted = request && mark ? markCounted(messages, { cardId: request.id, key: request.foldKey }, transferMarkLines(messages).get(request.id) ?? [], mark, (state: TransferState, l) => state.step(request, l), newState) : null;
-      const tail = withCountNote(amount, counted);
-      if (parsed.kind === 'paid') return { head: '💸 отметка «перевёл»', userId: null, tail };
-      if (parsed.kind === 'cancel') return { head: '💸 просьба о переводе отменена', userId: null, tail };
-      return { head: '💸 отметка «получил»', userId: parsed.userId, tail };
+      if (parsed.kind === 'paid') return { head: '💸 отметка «перевёл»', userId: null, amount, request };
+      if (parsed.kind === 'cancel') return { head: '💸 просьба о переводе отменена', userId: null, amount, request };
+      return { head: '💸 отметка «получил»', userId: parsed.userId, amount, request };
     });
-    return `${echo.head}${echo.userId !== null ? `: ${nameOf(echo.userId)}` : ''}${echo.tail}`;
+    const request = echo.request;
+    const counted = request && mark ? markCounted(messages, { cardId: request.id, key: request.foldKey }, () => transferMarkLines(messages).get(request.id) ?? [], mark, (state: TransferState, l) => state.step(request, l), newState) : null;
+    return `${echo.head}${echo.userId !== null ? `: ${nameOf(echo.userId)}` : ''}${withCountNote(echo.amount, counted)}`;
   },
 } as const;
