@@ -89,7 +89,14 @@ export class Meeting {
 
   static parse(text: string): Meeting | null {
     const t = text.trim();
-    if (!t.startsWith(MEETING_HEAD)) return null;
+    return t.startsWith(MEETING_HEAD) ? Meeting.memo.get(t) : null;
+  }
+
+  /** The meetings read so far, by their trimmed text. */
+  private static readonly memo = new TextMemo((t: string) => Meeting.read(t));
+
+  /** Reads a trimmed text that begins as a meeting does. */
+  private static read(t: string): Meeting | null {
     const lines = t.split('\n');
     if (lines.length < 2 || lines.length > 3) return null;
     const head = HEAD.exec(lines[0]!);
@@ -113,7 +120,7 @@ export class Meeting {
       if (!p) return null;
       place = p[1]!;
     }
-    return new Meeting(head[2]!, head[1]!, start, end, place);
+    return Object.freeze(new Meeting(head[2]!, head[1]!, start, end, place));
   }
 
   static parseAnswer(text: string): MeetingReply | null {

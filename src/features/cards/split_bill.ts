@@ -4,7 +4,7 @@
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
 import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
-import { TextMemo } from './text_memo';
+import { SentTextMemo, TextMemo } from './text_memo';
 import { AMOUNT, BANK, CardArgumentError, MAX_AMOUNT, TransferRequest } from './transfer_request';
 
 const HEAD = new RegExp(`^🧾 Скинуться «([^\\n\\r\\u2028\\u2029]{1,80})» #([0-9a-f]{8}) · (${AMOUNT}) ₽ · (\\+79\\d{9})(?: · (${BANK}))?$`);
@@ -29,6 +29,23 @@ const marks = new TextMemo((t: string): SplitMark | null => {
   const word = (m[2]!.startsWith('получил') ? 'получил' : m[2]) as SplitWord;
   return Object.freeze({ id: m[1]!, word, userId: m[3] ?? null });
 });
+
+interface BillFields {
+  readonly id: string;
+  readonly title: string;
+  readonly total: number;
+  readonly phone: string;
+  readonly bank: string | null;
+}
+
+/** What a bill's trimmed text says, sender aside. */
+function readBill(t: string): BillFields | null {
+  const m = HEAD.exec(t);
+  if (!m) return null;
+  const total = TransferRequest.parseAmount(m[3]!);
+  if (total === null) return null;
+  return { id: m[2]!, title: m[1]!, total, phone: m[4]!, bank: m[5] ?? null };
+}
 
 export class SplitBill {
   /** The key of this bill's folds, built once. */
@@ -58,12 +75,11 @@ export class SplitBill {
 
   static parse(text: string, from: string): SplitBill | null {
     const t = text.trim();
-    const m = t.startsWith(BILL_HEAD) ? HEAD.exec(t) : null;
-    if (!m) return null;
-    const total = TransferRequest.parseAmount(m[3]!);
-    if (total === null) return null;
-    return new SplitBill(m[2]!, from, m[1]!, total, m[4]!, m[5] ?? null);
+    return t.startsWith(BILL_HEAD) ? SplitBill.read.get(t, from) : null;
   }
+
+  /** The bills read so far, by their trimmed text and sender. */
+  private static readonly read = new SentTextMemo(readBill, (f, from) => Object.freeze(new SplitBill(f.id, from, f.title, f.total, f.phone, f.bank)));
 
   static parseMark(text: string): SplitMark | null {
     const t = text.trim();

@@ -36,3 +36,35 @@ export class TextMemo<T> {
 export function forgetCardTexts(): void {
   for (const memo of all) memo.clear();
 }
+
+/** Past this many senders of one text, its cards are made again. */
+const MAX_SENDERS = 64;
+
+/**
+ * Like TextMemo, for cards that also carry who sent them: the text is read
+ * once, and each sender's card made once from that reading.
+ */
+export class SentTextMemo<F, T> {
+  private readonly texts: TextMemo<{ fields: F; bySender: Map<string, T> } | null>;
+
+  constructor(
+    read: (text: string) => F | null,
+    private readonly make: (fields: F, from: string) => T,
+  ) {
+    this.texts = new TextMemo((t) => {
+      const fields = read(t);
+      return fields === null ? null : { fields, bySender: new Map() };
+    });
+  }
+
+  get(text: string, from: string): T | null {
+    const entry = this.texts.get(text);
+    if (!entry) return null;
+    let card = entry.bySender.get(from);
+    if (card === undefined) {
+      if (entry.bySender.size >= MAX_SENDERS) entry.bySender.clear();
+      entry.bySender.set(from, (card = this.make(entry.fields, from)));
+    }
+    return card;
+  }
+}

@@ -6,7 +6,7 @@
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
 import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
-import { TextMemo } from './text_memo';
+import { SentTextMemo, TextMemo } from './text_memo';
 
 /** The bank part and the grouped amount of the card heads. */
 export const BANK = '[^·\\s](?:[^·\\n]{0,38}[^·\\s])?';
@@ -64,6 +64,30 @@ export const CARD_BANK_NAMES: readonly string[] = [
   'Совкомбанк',
   'Почта Банк',
 ];
+
+interface RequestFields {
+  readonly id: string;
+  readonly amount: number;
+  readonly phone: string;
+  readonly bank: string | null;
+  readonly purpose: string | null;
+}
+
+/** What a request's trimmed text says, sender aside. */
+function readRequest(t: string): RequestFields | null {
+  const lines = t.split('\n');
+  if (lines.length > 2) return null;
+  const head = HEAD.exec(lines[0]!);
+  if (!head) return null;
+  const amount = Number(head[2]!.replace(/ /g, ''));
+  if (amount > MAX_AMOUNT) return null;
+  let purpose: string | null = null;
+  if (lines.length === 2) {
+    if (!PURPOSE.test(lines[1]!)) return null;
+    purpose = lines[1]!;
+  }
+  return { id: head[1]!, amount, phone: head[3]!, bank: head[4] ?? null, purpose };
+}
 
 export class TransferRequest {
   /** The key of this card's folds, built once. */
@@ -135,20 +159,11 @@ export class TransferRequest {
 
   static parse(text: string, from: string): TransferRequest | null {
     const t = text.trim();
-    if (!t.startsWith(REQUEST_HEAD)) return null;
-    const lines = t.split('\n');
-    if (lines.length > 2) return null;
-    const head = HEAD.exec(lines[0]!);
-    if (!head) return null;
-    const amount = Number(head[2]!.replace(/ /g, ''));
-    if (amount > MAX_AMOUNT) return null;
-    let purpose: string | null = null;
-    if (lines.length === 2) {
-      if (!PURPOSE.test(lines[1]!)) return null;
-      purpose = lines[1]!;
-    }
-    return new TransferRequest(head[1]!, from, amount, head[3]!, head[4] ?? null, purpose);
+    return t.startsWith(REQUEST_HEAD) ? TransferRequest.read.get(t, from) : null;
   }
+
+  /** The requests read so far, by their trimmed text and sender. */
+  private static readonly read = new SentTextMemo(readRequest, (f, from) => Object.freeze(new TransferRequest(f.id, from, f.amount, f.phone, f.bank, f.purpose)));
 
   static composePaid(id: string): string {
     return `💸 #${id} перевёл`;

@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Meeting } from './meeting';
+import { SplitBill } from './split_bill';
+import { forgetCardTexts, TextMemo } from './text_memo';
+import { TransferRequest } from './transfer_request';
+
+afterEach(() => forgetCardTexts());
+
+describe('TextMemo', () => {
+  it('reads each text once, none included, and drops the oldest past its size', () => {
+    const read: string[] = [];
+    const memo = new TextMemo((t: string) => (read.push(t), t === 'b' ? null : t.length), 2);
+    expect([memo.get('a'), memo.get('b'), memo.get('a'), memo.get('b')]).toEqual([1, null, 1, null]);
+    expect(read).toEqual(['a', 'b']);
+    memo.get('c');
+    memo.get('b');
+    memo.get('a');
+    expect(read).toEqual(['a', 'b', 'c', 'a']);
+    forgetCardTexts();
+    memo.get('c');
+    expect(read).toEqual(['a', 'b', 'c', 'a', 'c']);
+  });
+});
+
+describe('the mark parsers read from their memo', () => {
+  it.each([
+    ['💸 #0a1b2c3d перевёл', '💸 #0a1b2c3d перевёл!', (t: string) => TransferRequest.parseMark(t)],
+    ['🧾 #0a1b2c3d участвую', '🧾 #0a1b2c3d участвую.', (t: string) => SplitBill.parseMark(t)],
+    ['✅ #0a1b2c3d Иду', '✅ #0a1b2c3d ', (t: string) => Meeting.parseAnswer(t)],
+  ])('give one frozen result for %j, and none for a near miss read after it', (good, miss, parse) => {
+    const first = parse(good);
+    expect(first).not.toBeNull();
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(parse(` ${good}\n`)).toBe(first);
+    expect(parse(miss)).toBeNull();
+    expect(parse(good)).toBe(first);
+  });
+});
