@@ -71,9 +71,16 @@ function readerOf<F>(readers: Map<string, Reader<F>>, name: string, read: F): Re
  * by one look.
  */
 export function mayBeCardText(text: string): boolean {
-  const c = text.trimStart().charCodeAt(0);
-  return (c >= 0x2600 && c <= 0x27bf) || (c >= 0xd800 && c <= 0xdbff);
+  const c = text.charCodeAt(0);
+  if (isCardStart(c)) return true;
+  // Letters and digits of most scripts: no space to trim, no card.
+  if (c > 0x20 && c < 0x1680 && c !== 0xa0) return false;
+  const trimmed = text.trimStart();
+  return trimmed !== text && isCardStart(trimmed.charCodeAt(0));
 }
+
+/** An emoji or a symbol: how cards and marks begin. */
+const isCardStart = (c: number) => (c >= 0x2600 && c <= 0x27bf) || (c >= 0xd800 && c <= 0xdbff);
 
 function isCandidate(m: Message): boolean {
   const text = m.decryptedText;

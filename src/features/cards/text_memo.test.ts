@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LocationMessage } from './location_message';
 import { Meeting } from './meeting';
 import { SplitBill } from './split_bill';
 import { forgetCardTexts, TextMemo } from './text_memo';
@@ -34,5 +35,34 @@ describe('the mark parsers read from their memo', () => {
     expect(parse(` ${good}\n`)).toBe(first);
     expect(parse(miss)).toBeNull();
     expect(parse(good)).toBe(first);
+  });
+});
+
+describe('the card parsers read from their memo', () => {
+  const request = '💸 Прошу перевод #0a1b2c3d · 1 500 ₽ · +79123456789';
+  const bill = '🧾 Скинуться «Ужин» #0a1b2c3d · 4 500 ₽ · +79123456789';
+
+  it.each([
+    [request, (t: string, from: string) => TransferRequest.parse(t, from)],
+    [bill, (t: string, from: string) => SplitBill.parse(t, from)],
+  ])('give each sender of %j one frozen card of their own', (text, parse) => {
+    const a = parse(text, 'a')!;
+    expect(Object.isFrozen(a)).toBe(true);
+    expect(parse(`${text} `, 'a')).toBe(a);
+    const b = parse(text, 'b')!;
+    expect([a.from, b.from]).toEqual(['a', 'b']);
+    expect(b.foldKey).not.toBe(a.foldKey);
+    expect(parse(`${text}\nодин\nдва`, 'a')).toBeNull();
+  });
+
+  it.each([
+    ['📅 Встреча «Ужин» #0a1b2c3d\n🕒 05.03.2099 18:00', '📅 Встреча «Ужин» #0a1b2c3d\n🕒 31.02.2099 18:00', (t: string) => Meeting.parse(t)],
+    [LocationMessage.compose(55.75, 37.61, null, null), LocationMessage.compose(55.75, 37.61, null, null).replace('55.75', '95.75'), (t: string) => LocationMessage.parse(t)],
+  ])('give one frozen card for %j, and none for a near miss', (good, miss, parse) => {
+    const first = parse(good);
+    expect(first).not.toBeNull();
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(parse(good)).toBe(first);
+    expect(parse(miss)).toBeNull();
   });
 });
