@@ -109,10 +109,10 @@ function cardIn(m: Message, kind: Reader<(m: Message) => { id: string } | null>)
   return card;
 }
 
-const keys = { marks: new Map<string, string>(), cards: new Map<string, string>(), verdicts: new Map<string, string>() };
+const keys = { marks: new Map<string, string>(), cards: new Map<string, string>() };
 
 /** One key string per family, kind or card, so a lookup builds and hashes no new text. */
-function keyOf(what: 'marks' | 'cards' | 'verdicts', name: string): string {
+function keyOf(what: 'marks' | 'cards', name: string): string {
   let key = keys[what].get(name);
   if (!key) keys[what].set(name, (key = `${what}:${name}`));
   return key;
@@ -343,35 +343,6 @@ export function memoEcho<T>(messages: readonly Message[], key: Message | string,
 /** The mark's line followed by " — не учтено" when the fold did not count it. */
 export function withCountNote(line: string, counted: boolean | null): string {
   return counted === false ? `${line} — не учтено` : line;
-}
-
-/**
- * Whether the mark counted when the card was replayed up to it (null when it is
- * no mark of this card). One replay per card and list gives every mark's verdict.
- */
-export function markCounted<S>(
-  messages: readonly Message[],
-  card: { cardId: string; key: string },
-  lines: () => readonly FoldLine[],
-  mark: Message,
-  step: (state: S, line: FoldLine) => boolean | null,
-  fresh: () => S,
-): boolean | null {
-  const verdicts = memoFold(
-    messages,
-    keyOf('verdicts', card.key),
-    () => {
-      const state = fresh();
-      const out = new Map<string, boolean>();
-      for (const line of lines()) {
-        const result = step(state, line);
-        if (result !== null) out.set(line.message.id, result);
-      }
-      return out;
-    },
-    card.cardId,
-  );
-  return verdicts.get(mark.id) ?? null;
 }
 
 /**

@@ -3,7 +3,7 @@
 // is the total over everyone in, rounded up, and follows who joins while open.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { firstCardById, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
 import { SentTextMemo, TextMemo } from './text_memo';
 import { AMOUNT, BANK, CardArgumentError, MAX_AMOUNT, TransferRequest } from './transfer_request';
 
@@ -105,6 +105,8 @@ export class SplitState {
   readonly paid = new Set<string>();
   readonly received = new Set<string>();
   closed = false;
+  /** Whether each mark of this bill counted when the bill was replayed, by the mark's message id. */
+  private readonly verdicts = new Map<string, boolean>();
 
   /** Applies one line; answers whether it was a mark of this bill that counted (null: no mark of it). */
   step(bill: SplitBill, line: FoldLine): boolean | null {
@@ -138,10 +140,18 @@ export class SplitState {
     }
   }
 
+  /** Whether the mark counted when the bill was replayed up to it (null when it is no mark of this bill). */
+  counted(mark: Message): boolean | null {
+    return this.verdicts.get(mark.id) ?? null;
+  }
+
   static collect(bill: SplitBill, messages: readonly Message[]): SplitState {
     return memoFold(messages, bill.foldKey, () => {
       const state = new SplitState();
-      for (const line of splitMarkLines(messages).get(bill.id) ?? []) state.step(bill, line);
+      for (const line of splitMarkLines(messages).get(bill.id) ?? []) {
+        const counted = state.step(bill, line);
+        if (counted !== null) state.verdicts.set(line.message.id, counted);
+      }
       return state;
     }, bill.id);
   }
@@ -159,7 +169,6 @@ const ECHO: Record<SplitWord, string> = {
 };
 
 const parseBill = (m: Message) => SplitBill.parse(m.decryptedText ?? '', m.fromUserId);
-const newSplitState = () => new SplitState();
 
 export const SplitEcho = {
   /**
@@ -173,6 +182,6 @@ export const SplitEcho = {
     if (!messages || !mark) return line;
     const found = memoEcho(messages, text, parsed.id, () => firstCardById(messages, 'split', parseBill, BILL_HEAD).get(parsed.id) ?? null);
     if (!found) return line;
-    return withCountNote(line, markCounted(messages, { cardId: found.id, key: found.foldKey }, () => splitMarkLines(messages).get(found.id) ?? [], mark, (s: SplitState, l) => s.step(found, l), newSplitState));
+    return withCountNote(line, SplitState.collect(found, messages).counted(mark));
   },
 } as const;

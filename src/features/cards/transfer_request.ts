@@ -5,7 +5,7 @@
 // split bill shares.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { firstCardById, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
 import { SentTextMemo, TextMemo } from './text_memo';
 
 /** The bank part and the grouped amount of the card heads. */
@@ -199,6 +199,8 @@ export class TransferState {
   readonly paid: string[] = [];
   readonly received = new Set<string>();
   cancelled = false;
+  /** Whether each mark of this card counted when the card was replayed, by the mark's message id. */
+  private readonly verdicts = new Map<string, boolean>();
 
   get payers(): string[] {
     return [...this.paid, ...[...this.received].filter((id) => !this.paid.includes(id))];
@@ -230,10 +232,18 @@ export class TransferState {
     return true;
   }
 
+  /** Whether the mark counted when the card was replayed up to it (null when it is no mark of this card). */
+  counted(mark: Message): boolean | null {
+    return this.verdicts.get(mark.id) ?? null;
+  }
+
   static collect(request: TransferRequest, messages: readonly Message[]): TransferState {
     return memoFold(messages, request.foldKey, () => {
       const state = new TransferState();
-      for (const line of transferMarkLines(messages).get(request.id) ?? []) state.step(request, line);
+      for (const line of transferMarkLines(messages).get(request.id) ?? []) {
+        const counted = state.step(request, line);
+        if (counted !== null) state.verdicts.set(line.message.id, counted);
+      }
       return state;
     }, request.id);
   }
@@ -243,7 +253,6 @@ const transferMarkLines = (messages: readonly Message[]) =>
   markLinesById(messages, 'transfer', TransferRequest.markId);
 
 const parseCard = (m: Message) => TransferRequest.parse(m.decryptedText ?? '', m.fromUserId);
-const newState = () => new TransferState();
 
 export const TransferEcho = {
   /**
@@ -263,7 +272,7 @@ export const TransferEcho = {
       return { head: '💸 отметка «получил»', userId: parsed.userId, amount, request };
     });
     const request = echo.request;
-    const counted = request && mark ? markCounted(messages, { cardId: request.id, key: request.foldKey }, () => transferMarkLines(messages).get(request.id) ?? [], mark, (state: TransferState, l) => state.step(request, l), newState) : null;
+    const counted = request && mark ? TransferState.collect(request, messages).counted(mark) : null;
     return `${echo.head}${echo.userId !== null ? `: ${nameOf(echo.userId)}` : ''}${withCountNote(echo.amount, counted)}`;
   },
 } as const;
