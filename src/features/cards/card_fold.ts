@@ -68,15 +68,11 @@ function readerOf<F>(readers: Map<string, Reader<F>>, name: string, read: F): Re
 /**
  * Whether a text may be a card or a mark: every one begins with an emoji or a
  * symbol after the spaces the parsers trim, so most chat texts are passed over
- * by one look.
+ * by one look. Trimmed first: a text built of pieces is joined there once, as
+ * the parsers would, where a look at one character joins it far more slowly.
  */
 export function mayBeCardText(text: string): boolean {
-  const c = text.charCodeAt(0);
-  if (isCardStart(c)) return true;
-  // Letters and digits of most scripts: no space to trim, no card.
-  if (c > 0x20 && c < 0x1680 && c !== 0xa0) return false;
-  const trimmed = text.trimStart();
-  return trimmed !== text && isCardStart(trimmed.charCodeAt(0));
+  return isCardStart(text.trimStart().charCodeAt(0));
 }
 
 /** An emoji or a symbol: how cards and marks begin. */
