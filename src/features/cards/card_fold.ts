@@ -16,10 +16,8 @@ export interface FoldLine {
 
 interface Line extends FoldLine {
   readonly at: number;
-  /** The id each mark family reads in the text, by the family's slot (undefined: not read yet). */
+  /** The id each mark family reads in the text, by the family's slot (undefined: not read yet); a derived index keeps the line and what was read. */
   readonly ids: (string | null | undefined)[];
-  /** The card each kind parses in the message, by the kind's slot (undefined: not parsed yet). */
-  readonly cards: ({ id: string } | null | undefined)[];
 }
 
 interface Memo {
@@ -48,9 +46,8 @@ const RECENT = 4;
 
 let indexes = new WeakMap<readonly Message[], CardIndex>();
 let recent: { list: readonly Message[]; index: CardIndex }[] = [];
-const lineOf = new WeakMap<Message, Line>();
 
-/** How the mark families and card kinds name the id a text belongs to, learnt as they are first asked; each gets a slot. */
+/** How the mark families and card kinds name the id a text belongs to, learnt as they are first asked; each family gets a slot in the lines. */
 interface Reader<F> {
   readonly slot: number;
   read: F;
@@ -85,9 +82,7 @@ function isCandidate(m: Message): boolean {
 const isLive = (m: Message) => !m.isDeleted && m.type === 'text';
 
 function line(m: Message): Line {
-  let l = lineOf.get(m);
-  if (!l) lineOf.set(m, (l = { message: m, text: m.decryptedText ?? '', sender: m.fromUserId, at: m.createdAt.microsecondsSinceEpoch, ids: [], cards: [] }));
-  return l;
+  return { message: m, text: m.decryptedText ?? '', sender: m.fromUserId, at: m.createdAt.microsecondsSinceEpoch, ids: [] };
 }
 
 /** What a family reads in a line, read once per line. */
@@ -95,14 +90,6 @@ function lineId(l: Line, family: Reader<(text: string) => string | null>): strin
   let id = l.ids[family.slot];
   if (id === undefined) l.ids[family.slot] = id = family.read(l.text);
   return id;
-}
-
-/** A kind's card in a message, parsed once per message. */
-function cardIn(m: Message, kind: Reader<(m: Message) => { id: string } | null>): { id: string } | null {
-  const byKind = line(m).cards;
-  let card = byKind[kind.slot];
-  if (card === undefined) byKind[kind.slot] = card = kind.read(m);
-  return card;
 }
 
 const keys = { marks: new Map<string, string>(), cards: new Map<string, string>() };
@@ -146,14 +133,14 @@ function buildIndex(messages: readonly Message[]): CardIndex {
 /** The ids of cards and marks a message's text belongs to, by every family and kind asked so far. */
 function idsOf(m: Message, into: Set<string>): void {
   if (isLive(m)) {
-    const l = line(m);
+    const text = m.decryptedText ?? '';
     for (const family of families.values()) {
-      const id = lineId(l, family);
+      const id = family.read(text);
       if (id !== null) into.add(id);
     }
   }
   for (const kind of kinds.values()) {
-    const card = cardIn(m, kind);
+    const card = kind.read(m);
     if (card) into.add(card.id);
   }
 }
@@ -352,7 +339,7 @@ export function firstCardById<T extends { id: string }>(messages: readonly Messa
     const out = new Map<string, T>();
     for (const m of indexOf(messages).cards) {
       if (head !== '' && !(m.decryptedText ?? '').trimStart().startsWith(head)) continue;
-      const card = cardIn(m, reader) as T | null;
+      const card = reader.read(m) as T | null;
       if (card && !out.has(card.id)) out.set(card.id, card);
     }
     return out;
