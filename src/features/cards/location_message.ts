@@ -96,7 +96,7 @@ export class LocationMessage {
     const lon = Number(coords[2]);
     if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
     const updated = lines.length === 4 ? (UPDATED.exec(lines[3]!)?.[1] ?? null) : null;
-    return Object.freeze(new LocationMessage(lat, lon, head[1] ?? null, updated));
+    return new LocationMessage(lat, lon, head[1] ?? null, updated);
   }
 
   linksFor(app: MapApp): string[] {

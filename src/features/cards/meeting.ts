@@ -37,7 +37,7 @@ export interface MeetingReply {
 const answers = new TextMemo((t: string): MeetingReply | null => {
   const m = ANSWER.exec(t);
   if (!m || m[3]!.trim() === '') return null;
-  return Object.freeze({ id: m[2]!, answer: MEETING_ANSWERS.find((a) => a.emoji === m[1])!.key });
+  return { id: m[2]!, answer: MEETING_ANSWERS.find((a) => a.emoji === m[1])!.key };
 });
 
 const WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
@@ -120,7 +120,7 @@ export class Meeting {
       if (!p) return null;
       place = p[1]!;
     }
-    return Object.freeze(new Meeting(head[2]!, head[1]!, start, end, place));
+    return new Meeting(head[2]!, head[1]!, start, end, place);
   }
 
   static parseAnswer(text: string): MeetingReply | null {

@@ -27,7 +27,7 @@ const marks = new TextMemo((t: string): SplitMark | null => {
   const m = MARK.exec(t);
   if (!m) return null;
   const word = (m[2]!.startsWith('получил') ? 'получил' : m[2]) as SplitWord;
-  return Object.freeze({ id: m[1]!, word, userId: m[3] ?? null });
+  return { id: m[1]!, word, userId: m[3] ?? null };
 });
 
 interface BillFields {
@@ -79,7 +79,7 @@ export class SplitBill {
   }
 
   /** The bills read so far, by their trimmed text and sender. */
-  private static readonly read = new SentTextMemo(readBill, (f, from) => Object.freeze(new SplitBill(f.id, from, f.title, f.total, f.phone, f.bank)));
+  private static readonly read = new SentTextMemo(readBill, (f, from) => new SplitBill(f.id, from, f.title, f.total, f.phone, f.bank));
 
   static parseMark(text: string): SplitMark | null {
     const t = text.trim();

@@ -28,10 +28,9 @@ describe('the mark parsers read from their memo', () => {
     ['💸 #0a1b2c3d перевёл', '💸 #0a1b2c3d перевёл!', (t: string) => TransferRequest.parseMark(t)],
     ['🧾 #0a1b2c3d участвую', '🧾 #0a1b2c3d участвую.', (t: string) => SplitBill.parseMark(t)],
     ['✅ #0a1b2c3d Иду', '✅ #0a1b2c3d ', (t: string) => Meeting.parseAnswer(t)],
-  ])('give one frozen result for %j, and none for a near miss read after it', (good, miss, parse) => {
+  ])('give one shared result for %j, and none for a near miss read after it', (good, miss, parse) => {
     const first = parse(good);
     expect(first).not.toBeNull();
-    expect(Object.isFrozen(first)).toBe(true);
     expect(parse(` ${good}\n`)).toBe(first);
     expect(parse(miss)).toBeNull();
     expect(parse(good)).toBe(first);
@@ -45,9 +44,8 @@ describe('the card parsers read from their memo', () => {
   it.each([
     [request, (t: string, from: string) => TransferRequest.parse(t, from)],
     [bill, (t: string, from: string) => SplitBill.parse(t, from)],
-  ])('give each sender of %j one frozen card of their own', (text, parse) => {
+  ])('give each sender of %j one shared card of their own', (text, parse) => {
     const a = parse(text, 'a')!;
-    expect(Object.isFrozen(a)).toBe(true);
     expect(parse(`${text} `, 'a')).toBe(a);
     const b = parse(text, 'b')!;
     expect([a.from, b.from]).toEqual(['a', 'b']);
@@ -58,10 +56,9 @@ describe('the card parsers read from their memo', () => {
   it.each([
     ['📅 Встреча «Ужин» #0a1b2c3d\n🕒 05.03.2099 18:00', '📅 Встреча «Ужин» #0a1b2c3d\n🕒 31.02.2099 18:00', (t: string) => Meeting.parse(t)],
     [LocationMessage.compose(55.75, 37.61, null, null), LocationMessage.compose(55.75, 37.61, null, null).replace('55.75', '95.75'), (t: string) => LocationMessage.parse(t)],
-  ])('give one frozen card for %j, and none for a near miss', (good, miss, parse) => {
+  ])('give one shared card for %j, and none for a near miss', (good, miss, parse) => {
     const first = parse(good);
     expect(first).not.toBeNull();
-    expect(Object.isFrozen(first)).toBe(true);
     expect(parse(good)).toBe(first);
     expect(parse(miss)).toBeNull();
   });

@@ -7,7 +7,7 @@ const DEFAULT_SIZE = 2048;
 
 const all: TextMemo<unknown>[] = [];
 
-/** What one parser read of recent texts, oldest dropped first; results are shared, so they must never change. */
+/** What one parser read of recent texts, oldest dropped first; results are shared, so their types are read-only and nothing changes them. */
 export class TextMemo<T> {
   private readonly known = new Map<string, T>();
 

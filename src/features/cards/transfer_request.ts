@@ -35,7 +35,7 @@ const marks = new TextMemo((t: string): TransferMark | null => {
   const m = MARK.exec(t);
   if (!m) return null;
   const word = m[2]!;
-  return Object.freeze({ id: m[1]!, kind: word === 'перевёл' ? 'paid' : word === 'просьба отменена' ? 'cancel' : 'received', userId: m[3] ?? null });
+  return { id: m[1]!, kind: word === 'перевёл' ? 'paid' : word === 'просьба отменена' ? 'cancel' : 'received', userId: m[3] ?? null };
 });
 
 export const MAX_AMOUNT = 1_000_000;
@@ -163,7 +163,7 @@ export class TransferRequest {
   }
 
   /** The requests read so far, by their trimmed text and sender. */
-  private static readonly read = new SentTextMemo(readRequest, (f, from) => Object.freeze(new TransferRequest(f.id, from, f.amount, f.phone, f.bank, f.purpose)));
+  private static readonly read = new SentTextMemo(readRequest, (f, from) => new TransferRequest(f.id, from, f.amount, f.phone, f.bank, f.purpose));
 
   static composePaid(id: string): string {
     return `💸 #${id} перевёл`;
