@@ -3,6 +3,9 @@
 // message's rule (each card folds the chat, each mark finds its echo line); "a mark arrives"
 // does the same over the list with one more mark (a new list, as after any change).
 // The aim is at most 1.5× the plain chat and no single pass over 50 ms.
+// Every round opens the same texts, and the card parsers keep the texts they
+// read: so the same rounds are measured again with that memo forgotten before
+// each, which is the first open of a chat whose texts were never read.
 //
 //   TZ=Europe/Moscow node --expose-gc --import tsx bench/chat_cards_bench.ts
 import { Message } from '../src/core/models/message';
@@ -11,6 +14,7 @@ import type { CardChat } from '../src/features/cards/card_host';
 import { LocationMessage } from '../src/features/cards/location_message';
 import { Meeting, MeetingEcho, MeetingState } from '../src/features/cards/meeting';
 import { SplitBill, SplitEcho, SplitState } from '../src/features/cards/split_bill';
+import { forgetCardTexts } from '../src/features/cards/text_memo';
 import { TransferEcho, TransferRequest, TransferState } from '../src/features/cards/transfer_request';
 
 const SIZE = 10_000;
@@ -112,11 +116,12 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-function measure(make: () => Message[], extra: (list: Message[]) => Message): { open: number; mark: number; worst: number } {
+function measure(make: () => Message[], extra: (list: Message[]) => Message, firstRead = false): { open: number; mark: number; worst: number } {
   const opens: number[] = [];
   const marks: number[] = [];
   for (let r = -2; r < ROUNDS; r++) {
     const list = make();
+    if (firstRead) forgetCardTexts();
     // Building the chat leaves garbage; collect it before the clock starts where the runtime allows.
     (globalThis as { gc?: () => void }).gc?.();
     let t0 = performance.now();
@@ -132,7 +137,10 @@ function measure(make: () => Message[], extra: (list: Message[]) => Message): { 
 
 const plain = measure(() => chat(false), (l) => text('new', 'u1', 'ещё одно сообщение', l.length));
 const cards = measure(() => chat(true), (l) => text('new', 'u1', `💸 #${hex(1)} перевёл`, l.length));
+const plainFirst = measure(() => chat(false), (l) => text('new', 'u1', 'ещё одно сообщение', l.length), true);
+const cardsFirst = measure(() => chat(true), (l) => text('new', 'u1', `💸 #${hex(1)} перевёл`, l.length), true);
 const fmt = (n: number) => `${n.toFixed(1)} ms`;
 console.log(`plain chat of ${SIZE}:     open ${fmt(plain.open)}, one message ${fmt(plain.mark)}`);
 console.log(`chat with ${CARDS} cards, ${MARKS} marks: open ${fmt(cards.open)}, one mark ${fmt(cards.mark)}`);
 console.log(`ratio: open ${(cards.open / plain.open).toFixed(2)}×, one mark ${(cards.mark / plain.mark).toFixed(2)}× (aim ≤ 1.5×); longest pass ${fmt(cards.worst)} (aim ≤ 50 ms)`);
+console.log(`texts never read before: open ${(cardsFirst.open / plainFirst.open).toFixed(2)}× (${fmt(cardsFirst.open)} against ${fmt(plainFirst.open)}), one mark ${(cardsFirst.mark / plainFirst.mark).toFixed(2)}×; longest pass ${fmt(cardsFirst.worst)}`);

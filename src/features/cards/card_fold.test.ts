@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Message } from '../../core/models/message';
 import { forgetCardIndexes } from './card_fold';
+import { forgetCardTexts } from './text_memo';
 import { Meeting, MeetingEcho, MeetingState } from './meeting';
 import { SplitBill, SplitEcho, SplitState } from './split_bill';
 import { TransferEcho, TransferRequest, TransferState } from './transfer_request';
@@ -34,6 +35,9 @@ const MARKS = [
   (id: string) => SplitBill.composeMark(id, 'перевёл'),
   (id: string) => SplitBill.composeReceived(id, 'c'),
   (id: string) => SplitBill.composeMark(id, 'сбор закрыт'),
+  // Spaces the parsers trim, before a mark.
+  (id: string) => `\u202f${TransferRequest.composePaid(id)}`,
+  (id: string) => `\u3000${Meeting.composeAnswer(id, 'maybe')}`,
 ];
 
 /** A small seeded generator, so a failing sequence can be replayed. */
@@ -119,6 +123,7 @@ describe('card indexes kept from one list to the next', () => {
     // …and each afresh.
     const fresh = lists.map((l) => {
       forgetCardIndexes();
+      forgetCardTexts();
       return snapshot([...l]);
     });
     for (let i = 0; i < lists.length; i++) expect(kept[i], `list ${i} after ${kinds[i - 1]} ${kinds.slice(0, i).join(',')}`).toBe(fresh[i]);
@@ -139,5 +144,14 @@ describe('card indexes kept from one list to the next', () => {
     expect(after).not.toBe(before);
     expect(after.paid).toEqual(['b']);
     expect(TransferState.collect(second, marked)).toBe(beforeOther);
+  });
+
+  it.each(['\u202f', '\u205f', '\u1680', '\u3000', '\ufeff', ' \n'])('a mark after the space %j counts as its parser reads it', (space) => {
+    const card = textAt('c', 'org', cardText(1), 0);
+    const request = TransferRequest.parse(card.decryptedText!, 'org')!;
+    const mark = textAt('m', 'b', `${space}${TransferRequest.composePaid(request.id)}`, 1);
+    expect(TransferRequest.parseMark(mark.decryptedText!)).not.toBeNull();
+    expect(TransferState.collect(request, [card, mark]).paid).toEqual(['b']);
+    expect(TransferEcho.describe(mark.decryptedText!, [card, mark], (id) => id, mark)).toBe('💸 отметка «перевёл» — 1 500 ₽');
   });
 });

@@ -16,10 +16,8 @@ export interface FoldLine {
 
 interface Line extends FoldLine {
   readonly at: number;
-  /** The id each mark family reads in the text, by the family's slot (undefined: not read yet). */
+  /** The id each mark family reads in the text, by the family's slot (undefined: not read yet); a derived index keeps the line and what was read. */
   readonly ids: (string | null | undefined)[];
-  /** The card each kind parses in the message, by the kind's slot (undefined: not parsed yet). */
-  readonly cards: ({ id: string } | null | undefined)[];
 }
 
 interface Memo {
@@ -48,9 +46,8 @@ const RECENT = 4;
 
 let indexes = new WeakMap<readonly Message[], CardIndex>();
 let recent: { list: readonly Message[]; index: CardIndex }[] = [];
-const lineOf = new WeakMap<Message, Line>();
 
-/** How the mark families and card kinds name the id a text belongs to, learnt as they are first asked; each gets a slot. */
+/** How the mark families and card kinds name the id a text belongs to, learnt as they are first asked; each family gets a slot in the lines. */
 interface Reader<F> {
   readonly slot: number;
   read: F;
@@ -67,31 +64,25 @@ function readerOf<F>(readers: Map<string, Reader<F>>, name: string, read: F): Re
 
 /**
  * Whether a text may be a card or a mark: every one begins with an emoji or a
- * symbol (after any leading space), so most chat texts are passed over by one look.
+ * symbol after the spaces the parsers trim, so most chat texts are passed over
+ * by one look. Trimmed first: a text built of pieces is joined there once, as
+ * the parsers would, where a look at one character joins it far more slowly.
  */
 export function mayBeCardText(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0xfeff || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x3000) continue;
-    return c >= 0x2600 && c <= 0x27bf ? true : c >= 0xd800 && c <= 0xdbff;
-  }
-  return false;
+  return isCardStart(text.trimStart().charCodeAt(0));
 }
 
-/** Most texts begin with a letter or a digit: passed over without a call. */
+/** An emoji or a symbol: how cards and marks begin. */
+const isCardStart = (c: number) => (c >= 0x2600 && c <= 0x27bf) || (c >= 0xd800 && c <= 0xdbff);
+
 function isCandidate(m: Message): boolean {
   const text = m.decryptedText;
-  if (!text) return false;
-  const c = text.charCodeAt(0);
-  if (c < 0x2000 && c > 0x20 && c !== 0xa0) return false;
-  return mayBeCardText(text);
+  return !!text && mayBeCardText(text);
 }
 const isLive = (m: Message) => !m.isDeleted && m.type === 'text';
 
 function line(m: Message): Line {
-  let l = lineOf.get(m);
-  if (!l) lineOf.set(m, (l = { message: m, text: m.decryptedText ?? '', sender: m.fromUserId, at: m.createdAt.microsecondsSinceEpoch, ids: [], cards: [] }));
-  return l;
+  return { message: m, text: m.decryptedText ?? '', sender: m.fromUserId, at: m.createdAt.microsecondsSinceEpoch, ids: [] };
 }
 
 /** What a family reads in a line, read once per line. */
@@ -101,18 +92,10 @@ function lineId(l: Line, family: Reader<(text: string) => string | null>): strin
   return id;
 }
 
-/** A kind's card in a message, parsed once per message. */
-function cardIn(m: Message, kind: Reader<(m: Message) => { id: string } | null>): { id: string } | null {
-  const byKind = line(m).cards;
-  let card = byKind[kind.slot];
-  if (card === undefined) byKind[kind.slot] = card = kind.read(m);
-  return card;
-}
-
-const keys = { marks: new Map<string, string>(), cards: new Map<string, string>(), verdicts: new Map<string, string>() };
+const keys = { marks: new Map<string, string>(), cards: new Map<string, string>() };
 
 /** One key string per family, kind or card, so a lookup builds and hashes no new text. */
-function keyOf(what: 'marks' | 'cards' | 'verdicts', name: string): string {
+function keyOf(what: 'marks' | 'cards', name: string): string {
   let key = keys[what].get(name);
   if (!key) keys[what].set(name, (key = `${what}:${name}`));
   return key;
@@ -150,14 +133,14 @@ function buildIndex(messages: readonly Message[]): CardIndex {
 /** The ids of cards and marks a message's text belongs to, by every family and kind asked so far. */
 function idsOf(m: Message, into: Set<string>): void {
   if (isLive(m)) {
-    const l = line(m);
+    const text = m.decryptedText ?? '';
     for (const family of families.values()) {
-      const id = lineId(l, family);
+      const id = family.read(text);
       if (id !== null) into.add(id);
     }
   }
   for (const kind of kinds.values()) {
-    const card = cardIn(m, kind);
+    const card = kind.read(m);
     if (card) into.add(card.id);
   }
 }
@@ -263,7 +246,17 @@ function deriveIndex(prev: readonly Message[], index: CardIndex, next: readonly 
   return { lines, linePos, cards, cardPos, memo, echoes };
 }
 
+/** The list asked last: one rebuild asks about the same list many times. */
+let last: { list: readonly Message[]; index: CardIndex } | null = null;
+
 function indexOf(messages: readonly Message[]): CardIndex {
+  if (last?.list === messages) return last.index;
+  const index = indexFor(messages);
+  last = { list: messages, index };
+  return index;
+}
+
+function indexFor(messages: readonly Message[]): CardIndex {
   const known = indexes.get(messages);
   if (known) return known;
   let index: CardIndex | null = null;
@@ -279,6 +272,7 @@ function indexOf(messages: readonly Message[]): CardIndex {
 export function forgetCardIndexes(): void {
   indexes = new WeakMap();
   recent = [];
+  last = null;
 }
 
 /** The live text lines that may be cards or marks, oldest first (equal times keep the list's order). */
@@ -335,35 +329,6 @@ export function withCountNote(line: string, counted: boolean | null): string {
 }
 
 /**
- * Whether the mark counted when the card was replayed up to it (null when it is
- * no mark of this card). One replay per card and list gives every mark's verdict.
- */
-export function markCounted<S>(
-  messages: readonly Message[],
-  card: { cardId: string; key: string },
-  lines: readonly FoldLine[],
-  mark: Message,
-  step: (state: S, line: FoldLine) => boolean | null,
-  fresh: () => S,
-): boolean | null {
-  const verdicts = memoFold(
-    messages,
-    keyOf('verdicts', card.key),
-    () => {
-      const state = fresh();
-      const out = new Map<string, boolean>();
-      for (const line of lines) {
-        const result = step(state, line);
-        if (result !== null) out.set(line.message.id, result);
-      }
-      return out;
-    },
-    card.cardId,
-  );
-  return verdicts.get(mark.id) ?? null;
-}
-
-/**
  * The first card of each id in the list's own order, found once per list.
  * `head`: how every card of the kind begins after any leading space; texts
  * that begin otherwise are passed over without a parse.
@@ -374,7 +339,7 @@ export function firstCardById<T extends { id: string }>(messages: readonly Messa
     const out = new Map<string, T>();
     for (const m of indexOf(messages).cards) {
       if (head !== '' && !(m.decryptedText ?? '').trimStart().startsWith(head)) continue;
-      const card = cardIn(m, reader) as T | null;
+      const card = reader.read(m) as T | null;
       if (card && !out.has(card.id)) out.set(card.id, card);
     }
     return out;

@@ -2,11 +2,14 @@
 // live sharing), the coordinates, a link to the point on the web map and, when
 // live, the time of the last reading. Live sharing edits that one message.
 import { Platform } from '../../platform/platform';
+import { TextMemo } from './text_memo';
 
 const OSM_ROOT = 'https://www.openstreetmap.org/';
 const HEAD = /^📍 Местоположение(?: · до (\d{2}:\d{2}))?$/;
 const COORDS = /^(-?\d{1,2}\.\d{1,8}), (-?\d{1,3}\.\d{1,8})$/;
 const UPDATED = /^обновлено (\d{2}:\d{2})$/;
+/** How every place begins. */
+const LOCATION_HEAD = '📍 Местоположение';
 
 export const MAP_APP_KEY = 'location_map_app';
 
@@ -76,7 +79,14 @@ export class LocationMessage {
 
   static parse(text: string): LocationMessage | null {
     const t = text.trim();
-    if (!t.startsWith('📍 Местоположение')) return null;
+    return t.startsWith(LOCATION_HEAD) ? LocationMessage.memo.get(t) : null;
+  }
+
+  /** The places read so far, by their trimmed text. */
+  private static readonly memo = new TextMemo((t: string) => LocationMessage.read(t));
+
+  /** Reads a trimmed text that begins as a place does. */
+  private static read(t: string): LocationMessage | null {
     const lines = t.split('\n');
     if (lines.length < 3 || lines.length > 4) return null;
     const head = HEAD.exec(lines[0]!);

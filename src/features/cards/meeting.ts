@@ -5,6 +5,7 @@ import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
 import { CalendarInsert } from '../../platform/calendar_insert';
 import { firstCardById, markLinesById, memoEcho, memoFold } from './card_fold';
+import { TextMemo } from './text_memo';
 
 export type MeetingAnswer = 'yes' | 'maybe' | 'no';
 
@@ -26,6 +27,18 @@ const TIME = /^🕒 (\d{2})\.(\d{2})\.(\d{4}) (\d{2}):(\d{2})(?:–(\d{2}):(\d{2
 const PLACE = /^📍 ([^\n\r\u2028\u2029]{1,200})$/;
 const ANSWER_START = new Set(['✅', '🤔', '❌'].map((e) => e.codePointAt(0)!));
 const ANSWER = /^(✅|🤔|❌) #([0-9a-f]{8}) (.*)$/s;
+
+export interface MeetingReply {
+  readonly id: string;
+  readonly answer: MeetingAnswer;
+}
+
+/** The answers read so far, by their trimmed text. */
+const answers = new TextMemo((t: string): MeetingReply | null => {
+  const m = ANSWER.exec(t);
+  if (!m || m[3]!.trim() === '') return null;
+  return { id: m[2]!, answer: MEETING_ANSWERS.find((a) => a.emoji === m[1])!.key };
+});
 
 const WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
 const MONTHS = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
@@ -76,7 +89,14 @@ export class Meeting {
 
   static parse(text: string): Meeting | null {
     const t = text.trim();
-    if (!t.startsWith(MEETING_HEAD)) return null;
+    return t.startsWith(MEETING_HEAD) ? Meeting.memo.get(t) : null;
+  }
+
+  /** The meetings read so far, by their trimmed text. */
+  private static readonly memo = new TextMemo((t: string) => Meeting.read(t));
+
+  /** Reads a trimmed text that begins as a meeting does. */
+  private static read(t: string): Meeting | null {
     const lines = t.split('\n');
     if (lines.length < 2 || lines.length > 3) return null;
     const head = HEAD.exec(lines[0]!);
@@ -103,10 +123,9 @@ export class Meeting {
     return new Meeting(head[2]!, head[1]!, start, end, place);
   }
 
-  static parseAnswer(text: string): { id: string; answer: MeetingAnswer } | null {
-    const m = ANSWER.exec(text.trim());
-    if (!m || m[3]!.trim() === '') return null;
-    return { id: m[2]!, answer: MEETING_ANSWERS.find((a) => a.emoji === m[1])!.key };
+  static parseAnswer(text: string): MeetingReply | null {
+    const t = text.trim();
+    return ANSWER_START.has(t.codePointAt(0) ?? 0) ? answers.get(t) : null;
   }
 
   static composeAnswer(id: string, answer: MeetingAnswer): string {
@@ -140,7 +159,7 @@ export class Meeting {
 }
 
 const answerLines = (messages: readonly Message[]) =>
-  markLinesById(messages, 'meeting', (t) => (ANSWER_START.has(t.trimStart().codePointAt(0) ?? 0) ? (Meeting.parseAnswer(t)?.id ?? null) : null));
+  markLinesById(messages, 'meeting', (t) => Meeting.parseAnswer(t)?.id ?? null);
 
 export class MeetingState {
   /** Each user's latest answer, in the order of their first answer. */

@@ -3,15 +3,49 @@
 // is the total over everyone in, rounded up, and follows who joins while open.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { firstCardById, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { SentTextMemo, TextMemo } from './text_memo';
 import { AMOUNT, BANK, CardArgumentError, MAX_AMOUNT, TransferRequest } from './transfer_request';
 
 const HEAD = new RegExp(`^🧾 Скинуться «([^\\n\\r\\u2028\\u2029]{1,80})» #([0-9a-f]{8}) · (${AMOUNT}) ₽ · (\\+79\\d{9})(?: · (${BANK}))?$`);
 /** How every bill begins. */
 const BILL_HEAD = '🧾 Скинуться «';
 const MARK = /^🧾 #([0-9a-f]{8}) (участвую|не участвую|перевёл|сбор закрыт|получил(?: · ([A-Za-z0-9_-]{1,64}))?)$/;
+/** How every mark begins. */
+const MARK_HEAD = '🧾 #';
 
 export type SplitWord = 'участвую' | 'не участвую' | 'перевёл' | 'получил' | 'сбор закрыт';
+
+export interface SplitMark {
+  readonly id: string;
+  readonly word: SplitWord;
+  readonly userId: string | null;
+}
+
+/** The marks read so far, by their trimmed text. */
+const marks = new TextMemo((t: string): SplitMark | null => {
+  const m = MARK.exec(t);
+  if (!m) return null;
+  const word = (m[2]!.startsWith('получил') ? 'получил' : m[2]) as SplitWord;
+  return { id: m[1]!, word, userId: m[3] ?? null };
+});
+
+interface BillFields {
+  readonly id: string;
+  readonly title: string;
+  readonly total: number;
+  readonly phone: string;
+  readonly bank: string | null;
+}
+
+/** What a bill's trimmed text says, sender aside. */
+function readBill(t: string): BillFields | null {
+  const m = HEAD.exec(t);
+  if (!m) return null;
+  const total = TransferRequest.parseAmount(m[3]!);
+  if (total === null) return null;
+  return { id: m[2]!, title: m[1]!, total, phone: m[4]!, bank: m[5] ?? null };
+}
 
 export class SplitBill {
   /** The key of this bill's folds, built once. */
@@ -41,18 +75,15 @@ export class SplitBill {
 
   static parse(text: string, from: string): SplitBill | null {
     const t = text.trim();
-    const m = t.startsWith(BILL_HEAD) ? HEAD.exec(t) : null;
-    if (!m) return null;
-    const total = TransferRequest.parseAmount(m[3]!);
-    if (total === null) return null;
-    return new SplitBill(m[2]!, from, m[1]!, total, m[4]!, m[5] ?? null);
+    return t.startsWith(BILL_HEAD) ? SplitBill.read.get(t, from) : null;
   }
 
-  static parseMark(text: string): { id: string; word: SplitWord; userId: string | null } | null {
-    const m = MARK.exec(text.trim());
-    if (!m) return null;
-    const word = (m[2]!.startsWith('получил') ? 'получил' : m[2]) as SplitWord;
-    return { id: m[1]!, word, userId: m[3] ?? null };
+  /** The bills read so far, by their trimmed text and sender. */
+  private static readonly read = new SentTextMemo(readBill, (f, from) => new SplitBill(f.id, from, f.title, f.total, f.phone, f.bank));
+
+  static parseMark(text: string): SplitMark | null {
+    const t = text.trim();
+    return t.startsWith(MARK_HEAD) ? marks.get(t) : null;
   }
 
   static composeMark(id: string, word: Exclude<SplitWord, 'получил'>): string {
@@ -74,6 +105,8 @@ export class SplitState {
   readonly paid = new Set<string>();
   readonly received = new Set<string>();
   closed = false;
+  /** Whether each mark of this bill counted when the bill was replayed, by the mark's message id. */
+  private readonly verdicts = new Map<string, boolean>();
 
   /** Applies one line; answers whether it was a mark of this bill that counted (null: no mark of it). */
   step(bill: SplitBill, line: FoldLine): boolean | null {
@@ -107,17 +140,25 @@ export class SplitState {
     }
   }
 
+  /** Whether the mark counted when the bill was replayed up to it (null when it is no mark of this bill). */
+  counted(mark: Message): boolean | null {
+    return this.verdicts.get(mark.id) ?? null;
+  }
+
   static collect(bill: SplitBill, messages: readonly Message[]): SplitState {
     return memoFold(messages, bill.foldKey, () => {
       const state = new SplitState();
-      for (const line of splitMarkLines(messages).get(bill.id) ?? []) state.step(bill, line);
+      for (const line of splitMarkLines(messages).get(bill.id) ?? []) {
+        const counted = state.step(bill, line);
+        if (counted !== null) state.verdicts.set(line.message.id, counted);
+      }
       return state;
     }, bill.id);
   }
 }
 
 const splitMarkLines = (messages: readonly Message[]) =>
-  markLinesById(messages, 'split', (t) => (t.trimStart().startsWith('🧾 #') ? (SplitBill.parseMark(t)?.id ?? null) : null));
+  markLinesById(messages, 'split', (t) => SplitBill.parseMark(t)?.id ?? null);
 
 const ECHO: Record<SplitWord, string> = {
   участвую: '🧾 участвует в сборе',
@@ -128,7 +169,6 @@ const ECHO: Record<SplitWord, string> = {
 };
 
 const parseBill = (m: Message) => SplitBill.parse(m.decryptedText ?? '', m.fromUserId);
-const newSplitState = () => new SplitState();
 
 export const SplitEcho = {
   /**
@@ -140,10 +180,8 @@ export const SplitEcho = {
     if (!parsed) return null;
     const line = ECHO[parsed.word];
     if (!messages || !mark) return line;
-    return memoEcho(messages, mark, parsed.id, () => {
-      const found = firstCardById(messages, 'split', parseBill, BILL_HEAD).get(parsed.id);
-      if (!found) return line;
-      return withCountNote(line, markCounted(messages, { cardId: found.id, key: found.foldKey }, splitMarkLines(messages).get(found.id) ?? [], mark, (s: SplitState, l) => s.step(found, l), newSplitState));
-    });
+    const found = memoEcho(messages, text, parsed.id, () => firstCardById(messages, 'split', parseBill, BILL_HEAD).get(parsed.id) ?? null);
+    if (!found) return line;
+    return withCountNote(line, SplitState.collect(found, messages).counted(mark));
   },
 } as const;

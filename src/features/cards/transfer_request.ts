@@ -5,7 +5,8 @@
 // split bill shares.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { firstCardById, markCounted, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { firstCardById, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { SentTextMemo, TextMemo } from './text_memo';
 
 /** The bank part and the grouped amount of the card heads. */
 export const BANK = '[^·\\s](?:[^·\\n]{0,38}[^·\\s])?';
@@ -19,13 +20,23 @@ const RECEIVED = /^💸 #([0-9a-f]{8}) получил(?: · ([A-Za-z0-9_-]{1,64}
 const CANCEL = /^💸 #([0-9a-f]{8}) просьба отменена$/;
 /** Any of the three marks in one look: paid, cancelled, received. */
 const MARK = /^💸 #([0-9a-f]{8}) (перевёл|просьба отменена|получил(?: · ([A-Za-z0-9_-]{1,64}))?)$/;
+/** How every mark begins. */
+const MARK_HEAD = '💸 #';
 
 export interface TransferMark {
-  id: string;
-  kind: 'paid' | 'received' | 'cancel';
+  readonly id: string;
+  readonly kind: 'paid' | 'received' | 'cancel';
   /** Whose transfer a received mark names; null for the others and for "all payers". */
-  userId: string | null;
+  readonly userId: string | null;
 }
+
+/** The marks read so far, by their trimmed text. */
+const marks = new TextMemo((t: string): TransferMark | null => {
+  const m = MARK.exec(t);
+  if (!m) return null;
+  const word = m[2]!;
+  return { id: m[1]!, kind: word === 'перевёл' ? 'paid' : word === 'просьба отменена' ? 'cancel' : 'received', userId: m[3] ?? null };
+});
 
 export const MAX_AMOUNT = 1_000_000;
 
@@ -53,6 +64,30 @@ export const CARD_BANK_NAMES: readonly string[] = [
   'Совкомбанк',
   'Почта Банк',
 ];
+
+interface RequestFields {
+  readonly id: string;
+  readonly amount: number;
+  readonly phone: string;
+  readonly bank: string | null;
+  readonly purpose: string | null;
+}
+
+/** What a request's trimmed text says, sender aside. */
+function readRequest(t: string): RequestFields | null {
+  const lines = t.split('\n');
+  if (lines.length > 2) return null;
+  const head = HEAD.exec(lines[0]!);
+  if (!head) return null;
+  const amount = Number(head[2]!.replace(/ /g, ''));
+  if (amount > MAX_AMOUNT) return null;
+  let purpose: string | null = null;
+  if (lines.length === 2) {
+    if (!PURPOSE.test(lines[1]!)) return null;
+    purpose = lines[1]!;
+  }
+  return { id: head[1]!, amount, phone: head[3]!, bank: head[4] ?? null, purpose };
+}
 
 export class TransferRequest {
   /** The key of this card's folds, built once. */
@@ -124,20 +159,11 @@ export class TransferRequest {
 
   static parse(text: string, from: string): TransferRequest | null {
     const t = text.trim();
-    if (!t.startsWith(REQUEST_HEAD)) return null;
-    const lines = t.split('\n');
-    if (lines.length > 2) return null;
-    const head = HEAD.exec(lines[0]!);
-    if (!head) return null;
-    const amount = Number(head[2]!.replace(/ /g, ''));
-    if (amount > MAX_AMOUNT) return null;
-    let purpose: string | null = null;
-    if (lines.length === 2) {
-      if (!PURPOSE.test(lines[1]!)) return null;
-      purpose = lines[1]!;
-    }
-    return new TransferRequest(head[1]!, from, amount, head[3]!, head[4] ?? null, purpose);
+    return t.startsWith(REQUEST_HEAD) ? TransferRequest.read.get(t, from) : null;
   }
+
+  /** The requests read so far, by their trimmed text and sender. */
+  private static readonly read = new SentTextMemo(readRequest, (f, from) => new TransferRequest(f.id, from, f.amount, f.phone, f.bank, f.purpose));
 
   static composePaid(id: string): string {
     return `💸 #${id} перевёл`;
@@ -160,13 +186,11 @@ export class TransferRequest {
     return CANCEL.exec(text.trim())?.[1] ?? null;
   }
   static parseMark(text: string): TransferMark | null {
-    const m = MARK.exec(text.trim());
-    if (!m) return null;
-    const word = m[2]!;
-    return { id: m[1]!, kind: word === 'перевёл' ? 'paid' : word === 'просьба отменена' ? 'cancel' : 'received', userId: m[3] ?? null };
+    const t = text.trim();
+    return t.startsWith(MARK_HEAD) ? marks.get(t) : null;
   }
   static markId(text: string): string | null {
-    return MARK.exec(text.trim())?.[1] ?? null;
+    return TransferRequest.parseMark(text)?.id ?? null;
   }
 }
 
@@ -175,6 +199,8 @@ export class TransferState {
   readonly paid: string[] = [];
   readonly received = new Set<string>();
   cancelled = false;
+  /** Whether each mark of this card counted when the card was replayed, by the mark's message id. */
+  private readonly verdicts = new Map<string, boolean>();
 
   get payers(): string[] {
     return [...this.paid, ...[...this.received].filter((id) => !this.paid.includes(id))];
@@ -206,20 +232,27 @@ export class TransferState {
     return true;
   }
 
+  /** Whether the mark counted when the card was replayed up to it (null when it is no mark of this card). */
+  counted(mark: Message): boolean | null {
+    return this.verdicts.get(mark.id) ?? null;
+  }
+
   static collect(request: TransferRequest, messages: readonly Message[]): TransferState {
     return memoFold(messages, request.foldKey, () => {
       const state = new TransferState();
-      for (const line of transferMarkLines(messages).get(request.id) ?? []) state.step(request, line);
+      for (const line of transferMarkLines(messages).get(request.id) ?? []) {
+        const counted = state.step(request, line);
+        if (counted !== null) state.verdicts.set(line.message.id, counted);
+      }
       return state;
     }, request.id);
   }
 }
 
 const transferMarkLines = (messages: readonly Message[]) =>
-  markLinesById(messages, 'transfer', (t) => (t.trimStart().startsWith('💸 #') ? TransferRequest.markId(t) : null));
+  markLinesById(messages, 'transfer', TransferRequest.markId);
 
 const parseCard = (m: Message) => TransferRequest.parse(m.decryptedText ?? '', m.fromUserId);
-const newState = () => new TransferState();
 
 export const TransferEcho = {
   /**
@@ -230,16 +263,16 @@ export const TransferEcho = {
     const parsed = TransferRequest.parseMark(text);
     if (parsed === null) return null;
     const id = parsed.id;
-    // Kept without the name: the caller's names may change while the list does not.
-    const echo = memoEcho(messages, mark ?? text, id, () => {
+    // Kept by the text alone: the caller's names may change while the list does not, and the verdict is each mark's own.
+    const echo = memoEcho(messages, text, id, () => {
       const request = firstCardById(messages, 'transfer', parseCard, REQUEST_HEAD).get(id) ?? null;
       const amount = request ? ` — ${request.amountText}` : '';
-      const counted = request && mark ? markCounted(messages, { cardId: request.id, key: request.foldKey }, transferMarkLines(messages).get(request.id) ?? [], mark, (state: TransferState, l) => state.step(request, l), newState) : null;
-      const tail = withCountNote(amount, counted);
-      if (parsed.kind === 'paid') return { head: '💸 отметка «перевёл»', userId: null, tail };
-      if (parsed.kind === 'cancel') return { head: '💸 просьба о переводе отменена', userId: null, tail };
-      return { head: '💸 отметка «получил»', userId: parsed.userId, tail };
+      if (parsed.kind === 'paid') return { head: '💸 отметка «перевёл»', userId: null, amount, request };
+      if (parsed.kind === 'cancel') return { head: '💸 просьба о переводе отменена', userId: null, amount, request };
+      return { head: '💸 отметка «получил»', userId: parsed.userId, amount, request };
     });
-    return `${echo.head}${echo.userId !== null ? `: ${nameOf(echo.userId)}` : ''}${echo.tail}`;
+    const request = echo.request;
+    const counted = request && mark ? TransferState.collect(request, messages).counted(mark) : null;
+    return `${echo.head}${echo.userId !== null ? `: ${nameOf(echo.userId)}` : ''}${withCountNote(echo.amount, counted)}`;
   },
 } as const;
