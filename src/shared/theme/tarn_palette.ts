@@ -212,3 +212,5 @@ export class TarnColors implements TarnColorSlots {
     return new TarnColors(slots, avatars);
   }
 }
+
+export const tarnFontFamily = '"Manrope", "Roboto", "Helvetica", "Arial", sans-serif';
