@@ -8,5 +8,7 @@ import { startEarlyList } from './features/chats/early_list/early_list';
 
 // The app's code is evaluated on this same thread: started after the early paint,
 // it does not hold back the worker's answer or the paint.
-await startEarlyList(installWebPlatform);
+const painted = await startEarlyList(installWebPlatform);
+// Whether the early list was drawn, for the browser tests.
+document.documentElement.dataset.earlyList = painted ? 'painted' : 'none';
 await import('./app/boot');

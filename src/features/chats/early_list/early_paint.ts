@@ -15,7 +15,8 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 /** The rows the React list draws plainly in its first frame; the footer follows when they are all. */
 const FIRST_SCREEN_ROWS = 12;
 const ELLIPSIS: Style = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-const FAB_SHADOW = '0px 3px 5px -1px rgba(0,0,0,0.2),0px 6px 10px 0px rgba(0,0,0,0.14),0px 1px 18px 0px rgba(0,0,0,0.12)';
+/** The theme's resting elevation of the floating button (elevation 3). */
+const FAB_SHADOW = '0px 3px 3px -2px rgba(0,0,0,0.2),0px 3px 4px 0px rgba(0,0,0,0.14),0px 1px 8px 0px rgba(0,0,0,0.12)';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Style, parent?: HTMLElement, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -334,7 +335,7 @@ export function paintEarlyList(rows: readonly ChatRowModel[], colors: TarnColors
       bottom: '16px',
       width: '56px',
       height: '56px',
-      borderRadius: '50%',
+      borderRadius: '18px',
       display: 'inline-flex',
       alignItems: 'center',
       justifyContent: 'center',
