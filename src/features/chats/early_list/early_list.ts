@@ -11,6 +11,9 @@ import { ACCOUNT_REGISTRY_KEY } from '../../../core/services/account_names';
 import { CHAT_LIST_SQL } from '../../../core/services/local_db/chat_order';
 import { phoneBookName, phoneBookNames } from '../../../core/services/phone_book_names';
 import { CONTACT_ROLES_KEY, KNOWN_USER_KEY, PIN_ENABLED_KEY, SENIOR_KEY, TOKEN_KEY } from '../../../core/services/session_keys';
+import type { Contacts } from '../../../platform/contacts';
+import type { Preferences } from '../../../platform/preferences';
+import type { SecureStore } from '../../../platform/secure_store';
 import type { SqlRow } from '../../../platform/sql_database';
 import { TarnColors } from '../../../shared/theme/tarn_palette';
 import { DateTime } from '../../../shared/utils/time';
@@ -22,7 +25,7 @@ import { EarlyList } from './early_takeover';
 /** What the early list needs of the page; tests give their own. */
 export interface EarlyEnv {
   readonly pathname: string;
-  platform(): Promise<Pick<WebPlatformSet, 'secureStore' | 'preferences' | 'contacts'>>;
+  platform(): Promise<{ readonly secureStore: SecureStore; readonly preferences: Preferences; readonly contacts: Contacts }>;
   readonly sql: Pick<SqlWorkerClient, 'openEarly' | 'call'>;
   readonly dark: boolean;
   paint(node: HTMLElement): void;
