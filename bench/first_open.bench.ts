@@ -117,7 +117,7 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
   await first.close();
   void me;
 
-  const t = { blank: [] as number[], blankPaint: [] as number[], signedIn: [] as number[], signedInPaint: [] as number[] };
+  const t = { blank: [] as number[], blankPaint: [] as number[], signedIn: [] as number[], signedInPaint: [] as number[], app: [] as number[] };
   const s = { paint: [] as number[], login: [] as number[] };
 
   const blankRound = async () => {
@@ -131,10 +131,12 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
   };
   const signedInRound = async () => {
     const page = await slowPage(phone);
-    await watch(page, { list: '[data-chat-id^="bench-chat-"]' });
+    // `app`: the app's own list in place (after the early rows, if any, gave way to it).
+    await watch(page, { list: '[data-chat-id^="bench-chat-"]', app: '[data-testid="tarnwick.home.chat_list"] [data-chat-id^="bench-chat-"]' });
     await page.goto(server.url);
-    const m = await marksWhen(page, ['list']);
+    const m = await marksWhen(page, ['list', 'app']);
     t.signedIn.push(m.list!);
+    t.app.push(m.app!);
     t.signedInPaint.push(m['first-paint'] ?? m.list!);
     await page.close();
   };
@@ -154,7 +156,7 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
   await blankRound();
   await signedInRound();
   await signedOutRound();
-  for (const list of [t.blank, t.blankPaint, t.signedIn, t.signedInPaint, s.login, s.paint]) list.length = 0;
+  for (const list of [t.blank, t.blankPaint, t.signedIn, t.signedInPaint, t.app, s.login, s.paint]) list.length = 0;
 
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? [blankRound, signedInRound, signedOutRound] : [signedOutRound, signedInRound, blankRound];
@@ -171,9 +173,10 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
       `  blank page, sqlite-wasm worker and one file open:  first paint ${f(median(t.blankPaint))}   ready      ${f(median(t.blank))}`,
       `  new user:                                          first paint ${f(median(s.paint))}   sign-in    ${f(median(s.login))}`,
       `  signed in, cold start:                             first paint ${f(median(t.signedInPaint))}   chat list  ${f(median(t.signedIn))}`,
+      `  signed in, the app's own list in place:                              app's list ${f(median(t.app))}`,
       `  ratio signed-in cold start / blank page: ${ratio.toFixed(2)}× (aim ≤ 1.5×)`,
       `  ratio sign-in page / blank page: ${(median(s.login) / median(t.blank)).toFixed(2)}×`,
-      `  rounds, blank: ${all(t.blank)}; signed in: ${all(t.signedIn)}; sign-in page: ${all(s.login)}`,
+      `  rounds, blank: ${all(t.blank)}; signed in: ${all(t.signedIn)}; app's list: ${all(t.app)}; sign-in page: ${all(s.login)}`,
       '',
     ].join('\n'),
   );
