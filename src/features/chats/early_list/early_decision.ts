@@ -10,7 +10,7 @@ import type { SqlRow } from '../../../platform/sql_database';
 import { jsonObject, textOf } from '../../../shared/utils/json_values';
 
 /** The addresses that open on the chat list for a signed-in user. */
-const LIST_PATHS: ReadonlySet<string> = new Set(['/', '/login', '/chats']);
+export const LIST_PATHS: ReadonlySet<string> = new Set(['/', '/login', '/chats']);
 
 /** What the start-up reads anyway, read here before it. */
 export interface EarlyFacts {
