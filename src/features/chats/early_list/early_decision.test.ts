@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from '../../../core/services/local_db/schema_version';
-import { earlyChats, earlyListTarget, type EarlyFacts } from './early_decision';
+import { earlyChats, earlyListPossible, earlyListTarget, type EarlyFacts } from './early_decision';
 
 const signedIn: EarlyFacts = {
   pathname: '/',
@@ -38,6 +38,18 @@ describe('earlyListTarget', () => {
     const target = earlyListTarget({ ...signedIn, ...change });
     expect(target?.fileName ?? null).toBe(file);
     if (target) expect(target.accountId).toBe(JSON.parse((change.knownUser ?? signedIn.knownUser)!).id);
+  });
+});
+
+describe('earlyListPossible', () => {
+  const registry = JSON.stringify({ legacyOwner: '7', prefsOwner: '42', initialized: true });
+  it.each<[string, string, string | null, boolean]>([
+    ['a list address and an account bound before', '/', registry, true],
+    ['a new phone', '/', null, false],
+    ['a chat address', '/chat/c1', registry, false],
+    ['an unsettled registry', '/', JSON.stringify({ prefsOwner: '42', initialized: true }), false],
+  ])('%s', (_name, pathname, text, possible) => {
+    expect(earlyListPossible(pathname, text)).toBe(possible);
   });
 });
 

@@ -45,6 +45,17 @@ function hasRoles(text: string | null): boolean {
   }
 }
 
+/**
+ * What can be told before any store has opened: the address and the registry (a
+ * phone where nobody has signed in yet has none). False spares a new user's start
+ * the wait for the secure store.
+ */
+export function earlyListPossible(pathname: string, registryText: string | null): boolean {
+  if (!LIST_PATHS.has(pathname)) return false;
+  const registry = readRegistry(registryText);
+  return registry.initialized && registry.prefsOwner !== null && registry.legacyOwner !== null;
+}
+
 /** The account and file whose list may be drawn early, or null. */
 export function earlyListTarget(facts: EarlyFacts): EarlyTarget | null {
   if (!LIST_PATHS.has(facts.pathname)) return null;

@@ -85,6 +85,7 @@ function env(): EarlyEnv {
     platform: async () => ({ secureStore: store, preferences: prefs, contacts }),
     sql: sql as unknown as EarlyEnv['sql'],
     dark: false,
+    registryNow: () => prefs.getString('account_scope.v1'),
     paint: (node) => painted.push(node),
   };
 }
@@ -120,6 +121,7 @@ describe('drawEarlyList', () => {
 
   it.each<[string, () => Promise<void> | void]>([
     ['no stored session', () => store.delete('auth_token')],
+    ['nobody ever signed in on the phone', () => prefs.remove('account_scope.v1')],
     ['the PIN lock on', () => store.write('pin_enabled', 'true')],
     ['a page loaded at a chat', () => void (pathname = '/chat/c-anna')],
     ['the file in an older layout', async () => void sql.files.set(FILE, await accountFile(24))],

@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { SqlWorkerClient } from '../../../platform/web/sql/sql_worker_client';
 import type { QueryResult } from '../../../platform/web/sql/sql_protocol';
 import type { WebPlatformSet } from '../../../platform/web/install_web_platform';
+import { readStoredPref } from '../../../platform/web/web_preferences';
 import { ACCOUNT_REGISTRY_KEY } from '../../../core/services/account_names';
 import { CHAT_LIST_SQL } from '../../../core/services/local_db/chat_order';
 import { phoneBookName, phoneBookNames } from '../../../core/services/phone_book_names';
@@ -18,7 +19,7 @@ import type { SqlRow } from '../../../platform/sql_database';
 import { TarnColors } from '../../../shared/theme/tarn_palette';
 import { DateTime } from '../../../shared/utils/time';
 import { chatRowModel } from '../widgets/chat_row_model';
-import { earlyChats, earlyListTarget, type EarlyFacts } from './early_decision';
+import { earlyChats, earlyListPossible, earlyListTarget, type EarlyFacts } from './early_decision';
 import { paintEarlyList } from './early_paint';
 import { EarlyList } from './early_takeover';
 
@@ -28,6 +29,8 @@ export interface EarlyEnv {
   platform(): Promise<{ readonly secureStore: SecureStore; readonly preferences: Preferences; readonly contacts: Contacts }>;
   readonly sql: Pick<SqlWorkerClient, 'openEarly' | 'call'>;
   readonly dark: boolean;
+  /** The account registry as stored, read at once (before the stores have opened). */
+  registryNow(): string | null;
   paint(node: HTMLElement): void;
 }
 
@@ -60,6 +63,7 @@ async function facts(env: EarlyEnv): Promise<EarlyFacts> {
 /** Paints the early list when it is safe and right; true when it did. */
 export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
   try {
+    if (!earlyListPossible(env.pathname, env.registryNow())) return false;
     const target = earlyListTarget(await facts(env));
     if (!target) return false;
     const handle = await env.sql.openEarly(target.fileName);
@@ -91,6 +95,7 @@ export function pageEarlyEnv(platform: () => Promise<WebPlatformSet>): EarlyEnv 
     platform,
     sql: SqlWorkerClient.shared(),
     dark: theme === 'dark' || (theme !== 'light' && window.matchMedia('(prefers-color-scheme: dark)').matches),
+    registryNow: () => readStoredPref(ACCOUNT_REGISTRY_KEY),
     paint: (node) => EarlyList.show(node),
   };
 }
