@@ -8,6 +8,7 @@ import { TarnwickApp } from './tarnwick_app';
 import { installTestHook } from './test_hook';
 import { UiFailureBoundary } from './ui_failure_page';
 import { ErrorReport } from '../core/services/error_report';
+import { dismissEarlyListOnSignOut } from '../features/chats/early_list/early_dismiss';
 
 const objects = await startUp();
 // The app opens on the sign-in page unless the address names another page
@@ -19,6 +20,8 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHook(objects);
 // session; made here, the restore's reads and its request run while the first
 // frame is built rather than after it.
 void objects.auth;
+// The chat list drawn early gives way to any page but the list (the list itself takes it over).
+dismissEarlyListOnSignOut(objects.auth);
 
 const root = document.getElementById('root');
 if (root) {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -7,6 +7,7 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import Typography from '@mui/material/Typography';
 import { UpdateService } from '../core/services/update_service';
 import { useListenable } from '../shared/utils/change_notifier';
+import { EarlyList } from '../features/chats/early_list/early_takeover';
 
 /** The whole percentage of a download, the fraction dropped. */
 export function downloadPercent(progress: number): string {
@@ -41,6 +42,10 @@ function UpdateAction({ update }: { update: UpdateService }) {
 /** Replaces the whole app while the installed build is no longer supported; there is no way to close it. */
 export function ForceUpdateGate({ children }: { children: ReactNode }) {
   const update = useListenable(UpdateService.instance);
+  // The gate is never hidden under the chat list drawn before the app loaded.
+  useLayoutEffect(() => {
+    if (update.forceUpdate) EarlyList.dismiss();
+  }, [update.forceUpdate]);
   if (!update.forceUpdate) return <>{children}</>;
   return (
     <Box

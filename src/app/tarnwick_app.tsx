@@ -17,6 +17,7 @@ import { useAppObjects, useThemeService, type AppObjects } from './app_scope';
 import { InviteSheetHost } from '../features/invite_contact/invite_sheet';
 import { PinGuard } from './pin_guard';
 import { CallOverlay, ForceUpdateGate, GroupCallOverlay } from './shell_wrappers';
+import { dismissEarlyListAwayFromList } from '../features/chats/early_list/early_dismiss';
 
 // One root state per scope, made outside render so a repeated render never makes a second.
 const roots = new WeakMap<AppObjects, AppRootState>();
@@ -94,6 +95,8 @@ export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
   useEffect(() => {
     document.title = 'Tarnwick';
   }, []);
+
+  useEffect(() => dismissEarlyListAwayFromList(root.router), [root]);
 
   useEffect(() => {
     root.setMounted(true);

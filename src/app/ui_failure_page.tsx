@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog } from '../shared/utils/debug_log';
+import { EarlyList } from '../features/chats/early_list/early_takeover';
 
 /** What stands in for a part of the UI whose rendering failed. */
 export function UiFailurePage({ error }: { error: unknown }) {
@@ -22,6 +23,8 @@ export class UiFailureBoundary extends Component<{ children: ReactNode }, { erro
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // The failure page is never hidden under the chat list drawn before the app loaded.
+    EarlyList.dismiss();
     debugLog(`❌ сбой отрисовки: ${error instanceof Error ? error.message : String(error)} ${info.componentStack ?? ''}`);
   }
 

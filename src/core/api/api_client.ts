@@ -1,3 +1,4 @@
+import { TOKEN_KEY } from '../services/session_keys';
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -22,7 +23,7 @@ declare module 'axios' {
 
 export { CLIENT_BUILD, CLIENT_VERSION } from './client_build';
 
-const KEY_TOKEN = 'auth_token';
+const KEY_TOKEN = TOKEN_KEY;
 const KEY_REFRESH = 'refresh_token';
 const KEY_SESSION = 'session_id';
 const KEY_DEVICE = 'device_id';

@@ -4,12 +4,11 @@ import { Platform } from '../../platform/platform';
 import type { PrefValue, Preferences } from '../../platform/preferences';
 import { Broadcast } from '../../shared/utils/broadcast';
 import { debugLog } from '../../shared/utils/debug_log';
+import { ACCOUNT_REGISTRY_KEY, SAFE_ID_RE, accountDatabaseFile, readRegistry as readRegistryText, type Registry } from './account_names';
 
-const REGISTRY_KEY = 'account_scope.v1';
+const REGISTRY_KEY = ACCOUNT_REGISTRY_KEY;
 const PARKED_PREFIX = 'acct:';
 const LEGACY = '@legacy';
-const LEGACY_DB = 'tarnwick.db';
-const SAFE_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
 const ACCOUNT_PREF_KEYS = new Set([
   'my_avatar_b64', 'browser_bookmarks', 'browser_recent', 'recent_stickers', 'favorites_v1',
@@ -58,33 +57,8 @@ const NO_KEYS: AccountKeyHooks = {
   adoptKeyPair: async () => undefined,
 };
 
-interface Registry {
-  legacyOwner: string | null;
-  prefsOwner: string | null;
-  initialized: boolean;
-}
-
 function readRegistry(prefs: Preferences): Registry {
-  const registry: Registry = { legacyOwner: null, prefsOwner: null, initialized: false };
-  const text = prefs.getString(REGISTRY_KEY);
-  if (!text) return registry;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return registry;
-  }
-  if (!json || typeof json !== 'object' || Array.isArray(json)) return registry;
-  const obj = json as Record<string, unknown>;
-  // A field of the wrong kind ends the reading; what was read before it stays.
-  for (const field of ['legacyOwner', 'prefsOwner'] as const) {
-    const v = obj[field];
-    if (v === undefined || v === null) continue;
-    if (typeof v !== 'string') return registry;
-    registry[field] = v;
-  }
-  registry.initialized = obj.initialized === true;
-  return registry;
+  return readRegistryText(prefs.getString(REGISTRY_KEY));
 }
 
 function writeRegistry(prefs: Preferences, registry: Registry): Promise<void> {
@@ -167,8 +141,7 @@ export class AccountScope {
   static get databaseFileName(): string | null {
     const id = AccountScope.current;
     if (id === null) return null;
-    if (AccountScope.isLegacyOwner) return LEGACY_DB;
-    return `tarnwick_${AccountScope.safeId(id)}.db`;
+    return accountDatabaseFile(AccountScope.safeId(id), AccountScope.isLegacyOwner);
   }
 
   /**
@@ -184,7 +157,7 @@ export class AccountScope {
     const preopen = AccountScope.store.preopen;
     if (!preopen) return;
     AccountScope.expected = accountId;
-    preopen(registry.legacyOwner === accountId ? LEGACY_DB : `tarnwick_${AccountScope.safeId(accountId)}.db`);
+    preopen(accountDatabaseFile(AccountScope.safeId(accountId), registry.legacyOwner === accountId));
   }
 
   /**

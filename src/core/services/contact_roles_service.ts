@@ -1,7 +1,8 @@
 import { Platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../shared/utils/change_notifier';
+import { CONTACT_ROLES_KEY } from './session_keys';
 
-const ROLES_KEY = 'contacts.roles.v1';
+const ROLES_KEY = CONTACT_ROLES_KEY;
 
 const contactRoles = [
   'none', 'child', 'spouse', 'parentInLaw', 'grandparent', 'sibling', 'family',

@@ -3,6 +3,7 @@ import { Platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../shared/utils/change_notifier';
 import { debugLog } from '../../shared/utils/debug_log';
 import { normalizeRuPhone } from '../utils/phone';
+import { phoneBookName, phoneBookNames } from './phone_book_names';
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -60,21 +61,20 @@ export class ContactsService extends ChangeNotifier {
 
   private async read(): Promise<void> {
     const generation = this.generation;
-    const names = new Map<string, string>();
+    let names = new Map<string, string>();
     const birthdays = new Map<string, string>();
     try {
       if (!(await Platform.contacts.requestPermission())) return;
       const contacts = await Platform.contacts.getAll();
+      names = phoneBookNames(contacts);
       // Later contacts win a shared number.
       for (const contact of contacts) {
-        const name = contact.displayName.trim();
         const event = contact.events.find((e) => e.label === 'birthday');
         const birthday = event ? birthdayText(event) : null;
+        if (birthday === null) continue;
         for (const raw of contact.phones) {
           const phone = normalizeRuPhone(raw);
-          if (phone === null) continue;
-          if (name !== '') names.set(phone, name);
-          if (birthday !== null) birthdays.set(phone, birthday);
+          if (phone !== null) birthdays.set(phone, birthday);
         }
       }
     } catch (error) {
@@ -105,8 +105,7 @@ export class ContactsService extends ChangeNotifier {
 
   /** The phone-book name of a number, or null. */
   nameForPhone(phone: string | null | undefined): string | null {
-    const normalized = normalizeRuPhone(phone);
-    return normalized === null ? null : (this.nameMap.get(normalized) ?? null);
+    return phoneBookName(this.nameMap, phone);
   }
 
   resetForTests(): void {

@@ -1,8 +1,9 @@
 import { Platform } from '../../platform/platform';
 import { SerialQueue } from '../../shared/utils/serial_queue';
+import { PIN_ENABLED_KEY } from './session_keys';
 
 const PIN_KEY = 'app_pin';
-const ENABLED_KEY = 'pin_enabled';
+const ENABLED_KEY = PIN_ENABLED_KEY;
 /** Wrong tries in a row and the time before which no try is taken, as one entry so that both change together. */
 const ATTEMPTS_KEY = 'pin_attempts';
 

@@ -1,12 +1,12 @@
 import { Platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../shared/utils/change_notifier';
+import { SENIOR_KEY } from './session_keys';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 /** Also read by the page itself before any script loads (index.html), for the first frame's background. */
 export const THEME_MODE_KEY = 'theme_mode';
 const MODE_KEY = THEME_MODE_KEY;
-const SENIOR_KEY = 'senior_mode';
 
 export function themeModeFromName(name: string | null): ThemeMode {
   return name === 'light' || name === 'dark' ? name : 'system';

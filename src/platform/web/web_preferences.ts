@@ -85,3 +85,14 @@ export class WebPreferences extends MapPreferences {
     else this.storage.setItem(name, encode(value));
   }
 }
+
+/** One stored text preference, read at once, before the preferences have loaded (the page's earliest code). */
+export function readStoredPref(key: string, prefix: string = WebPreferences.defaultPrefix, storage: Storage = localStorage): string | null {
+  try {
+    const raw = storage.getItem(prefix + key);
+    const value = raw === null ? undefined : decodePref(raw);
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}

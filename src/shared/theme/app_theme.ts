@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { tarnCheckboxIcons } from './checkbox_icons';
 import { argbToCss } from './css_color';
 import { TarnColors } from './tarn_tokens';
+import { tarnFontFamily } from './tarn_palette';
 
 export type Brightness = 'light' | 'dark';
 
@@ -63,7 +64,7 @@ export interface TarnScheme {
   surfaceTint: string;
 }
 
-export const tarnFontFamily = '"Manrope", "Roboto", "Helvetica", "Arial", sans-serif';
+export { tarnFontFamily };
 
 const stadium = 9999;
 

@@ -1,11 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTarnColors } from '../theme/tarn_tokens';
+import { tarnBadgeCount } from './row_texts';
 import { scaledPx, useTarnTextScale } from './text_scale';
 
-/** A count as the badge shows it: digits below 100, else "99+". */
-export function tarnBadgeCount(count: number): string {
-  return count < 100 ? String(count) : '99+';
-}
+export { tarnBadgeCount } from './row_texts';
 
 /** The unread pill: brand colours, or grey for a muted chat. */
 export function TarnCountBadge({ count, muted = false }: { count: number; muted?: boolean }) {

@@ -3,7 +3,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { argbToCss, lerpArgb } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { withLinksUndisguised, withoutBidiControls } from '../utils/bidi_controls';
-import { DateTime } from '../utils/time';
 import { useLongPress } from './long_press';
 import { TarnCountBadge, TarnMentionBadge } from './tarn_badges';
 import { scaledPx, useTarnSeniorScale, useTarnTextScale } from './text_scale';
@@ -12,15 +11,7 @@ export { TarnAvatar, TarnAvatarKind, type TarnAvatarProps } from './tarn_avatar'
 export { TarnCountBadge, TarnMentionBadge, TarnSectionLabel } from './tarn_badges';
 export { tarnSeniorScale, useTarnSeniorScale } from './text_scale';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:mm" for a time of today, else "dd.MM" (no year), in local time. */
-export function tarnRowTime(time: DateTime, now: DateTime = DateTime.now()): string {
-  const t = time.toLocal().fields;
-  const n = now.toLocal().fields;
-  if (t.year === n.year && t.month === n.month && t.day === n.day) return `${two(t.hour)}:${two(t.minute)}`;
-  return `${two(t.day)}.${two(t.month)}`;
-}
+export { tarnRowTime } from './row_texts';
 
 export interface TarnChatRowProps {
   /** A `TarnAvatar`. */

@@ -1,10 +1,11 @@
 // The chat list rows (contacts table): direct and group chats.
-import type { SqlRow, SqlValue } from '../../../platform/sql_database';
-import { DateTime } from '../../../shared/utils/time';
+import type { SqlValue } from '../../../platform/sql_database';
+import type { DateTime } from '../../../shared/utils/time';
+import { CHAT_LIST_SQL, newestActivityFirst } from './chat_order';
 import { DIRECT_CHATS_RESTORED_KEY } from './migrations';
 import { dropUnsent, syncDirectPreview } from './message_internal';
 import { LocalChat, depthSafeText } from './records';
-import { flag, int, text } from './row_values';
+import { flag, int } from './row_values';
 import { StoreCore } from './store_core';
 
 const CHAT_COLUMNS = [
@@ -49,28 +50,20 @@ export async function getContact(chatId: string): Promise<LocalChat | null> {
   return row ? LocalChat.fromMap(row) : null;
 }
 
-function activity(row: SqlRow): number {
-  const at = DateTime.tryParse(text(row.last_message_at)) ?? DateTime.tryParse(text(row.created_at));
-  return at ? at.microsecondsSinceEpoch : Number.NEGATIVE_INFINITY;
-}
-
 /** Every chat row, newest activity first; by default every direct preview is re-derived first. */
 export async function getContacts(options: { repairPreviews?: boolean } = {}): Promise<LocalChat[]> {
   const db = await StoreCore.db;
   const rows =
     options.repairPreviews === false
-      ? await db.query('SELECT * FROM contacts')
+      ? await db.query(CHAT_LIST_SQL)
       : await db.transaction(async (tx) => {
           const direct = await tx.query<{ chat_id: string }>(
             'SELECT chat_id FROM contacts WHERE IFNULL(is_group, 0) = 0',
           );
           for (const { chat_id } of direct) await syncDirectPreview(tx, chat_id);
-          return tx.query('SELECT * FROM contacts');
+          return tx.query(CHAT_LIST_SQL);
         });
-  return rows
-    .map((row) => ({ row, at: activity(row) }))
-    .sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? 1 : -1))
-    .map(({ row }) => LocalChat.fromMap(row));
+  return newestActivityFirst(rows).map((row) => LocalChat.fromMap(row));
 }
 
 /** Upserts a chat row; a direct chat keeps the preview, unread count and creation time it has. */

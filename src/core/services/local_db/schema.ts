@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../../platform/sql_database';
 
-export const SCHEMA_VERSION = 26;
+export { SCHEMA_VERSION } from './schema_version';
 
 // The version-26 layout of every table. Older layouts that the upgrade ladder
 // creates on the way live in migrations.ts.

@@ -1,9 +1,10 @@
 import { User } from '../../../core/models/user';
 import { Platform } from '../../../platform/platform';
+import { KNOWN_USER_KEY } from '../../../core/services/session_keys';
 
 // The signed-in user as last read from the server, so a start without a network
 // can bind the account and open its stored chats.
-const KEY = 'last_known_user';
+const KEY = KNOWN_USER_KEY;
 
 export class KnownUser {
   static async read(): Promise<User | null> {

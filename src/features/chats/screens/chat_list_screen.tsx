@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +10,7 @@ import { useNavigate } from 'react-router';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { ContactRolesService } from '../../../core/services/contact_roles_service';
+import { ContactsService } from '../../../core/services/contacts_service';
 import { FcmService } from '../../../core/services/fcm_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { NotificationService } from '../../../core/services/notification_service';
@@ -27,7 +28,9 @@ import { usePushPage } from '../../home/pushed_pages';
 import { HomeScreenHooks } from '../../home/screen_hooks';
 import type { ChatsProvider } from '../providers/chats_provider';
 import { conversationsLoaded } from '../providers/conversation_start';
+import { EarlyList } from '../early_list/early_takeover';
 import { ChatConnectionBanner } from '../widgets/chat_connection_banner';
+import { chatTileTitle } from '../widgets/chat_row_model';
 import { ChatTile } from '../widgets/chat_tile';
 import type { ChatListVirtualProps } from './chat_list_virtual';
 import { useChatOptions } from '../widgets/chat_tile_options';
@@ -211,6 +214,17 @@ export function ChatsListScreen() {
     },
     [navigate],
   );
+
+  // The early list drawn before the app loaded gives way in the frame this list's rows
+  // (or its empty page) are committed in; a chat tapped on it opens now.
+  const settled = !chats.isLoading && chats.currentUserId !== '';
+  useLayoutEffect(() => {
+    if (!settled || !EarlyList.shown) return;
+    const tapped = EarlyList.takeOver();
+    const chat = tapped === null ? undefined : chats.chats.find((c) => c.chatId === tapped);
+    if (chat) openChat(chat, chatTileTitle(chat, (phone) => ContactsService.instance.nameForPhone(phone)));
+  }, [settled, chats, openChat]);
+  useEffect(() => () => EarlyList.dismiss(), []);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', backgroundColor: colors.css('background') }}>

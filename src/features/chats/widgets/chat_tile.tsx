@@ -6,13 +6,11 @@ import { ContactsService } from '../../../core/services/contacts_service';
 import { argbToCss } from '../../../shared/theme/css_color';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { NotificationsOffOutlinedIcon } from '../../../shared/widgets/icons';
-import { TarnAvatar, TarnChatRow, TarnRowPreview, tarnRowTime } from '../../../shared/widgets/tarn_chat_row';
-import { withLinksUndisguised, withoutBidiControls } from '../../../shared/utils/bidi_controls';
+import { TarnAvatar, TarnChatRow, TarnRowPreview } from '../../../shared/widgets/tarn_chat_row';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useListenable } from '../../../shared/utils/change_notifier';
-import { DateTime } from '../../../shared/utils/time';
 import { LockIcon } from '../../home/home_icons';
-import { summarizePreview } from '../message_summary';
+import { chatRowModel, type PreviewParts } from './chat_row_model';
 
 /** Index of the avatar colour pair that colours each role's chip. */
 const roleColorPair: Readonly<Record<Exclude<ContactRole, 'none'>, number>> = {
@@ -59,43 +57,7 @@ export function RoleChip({ role }: { role: Exclude<ContactRole, 'none'> }) {
   );
 }
 
-/** The name a row shows: the phone book's for a direct chat when it knows the number. */
-export function chatTileTitle(chat: LocalChat, nameForPhone: (phone: string) => string | null): string {
-  if (chat.isGroup) return chat.displayName;
-  return nameForPhone(chat.otherPhone) ?? chat.displayName;
-}
-
-/** Where the bold sender name of a group preview ends (after its colon), or -1 when the whole line stays plain. */
-export function groupAuthorEnd(chat: Pick<LocalChat, 'isGroup' | 'lastMessageFromMe'>, preview: string): number {
-  if (!chat.isGroup || chat.lastMessageFromMe) return -1;
-  const i = preview.indexOf(': ');
-  return i >= 1 && i <= 40 ? i + 1 : -1;
-}
-
-export interface PreviewParts {
-  readOnly: boolean;
-  mine: boolean;
-  author: string | null;
-  text: string;
-}
-
-/** The pieces of a row's preview line. */
-export function chatTilePreview(chat: LocalChat): PreviewParts {
-  const raw = chat.lastMessageText ?? '';
-  const preview = raw === '' ? raw : summarizePreview(raw);
-  const left = chat.isGroup && chat.groupLeftAt !== null;
-  if (preview !== '') {
-    const end = groupAuthorEnd(chat, preview);
-    return {
-      readOnly: left,
-      mine: chat.lastMessageFromMe,
-      author: end > 0 ? withoutBidiControls(preview.slice(0, end)) : null,
-      text: withLinksUndisguised(end > 0 ? preview.slice(end) : preview),
-    };
-  }
-  if (left) return { readOnly: true, mine: false, author: null, text: 'Вы больше не участник' };
-  return { readOnly: false, mine: false, author: null, text: 'Нет сообщений' };
-}
+export { chatTilePreview, chatTileTitle, groupAuthorEnd, type PreviewParts } from './chat_row_model';
 
 function ReadOnlyMark() {
   const colors = useTarnColors();
@@ -142,9 +104,9 @@ export const ChatTile = memo(function ChatTile({ chat, family, divider, onOpen, 
   const colors = useTarnColors();
   const contacts = useListenable(ContactsService.instance);
   const roles = useListenable(ContactRolesService.instance);
-  const title = chatTileTitle(chat, (phone) => contacts.nameForPhone(phone));
+  const row = chatRowModel(chat, (phone) => contacts.nameForPhone(phone));
+  const { title, muted } = row;
   const role = roles.roleFor(chat.chatId);
-  const muted = chat.isGroup && chat.isMutedAt(DateTime.now());
   const badges: ReactNode[] = role !== 'none' ? [<RoleChip key="role" role={role} />] : [];
   const statusIcon = muted ? (
     <span role="img" aria-label="Без звука" data-testid="tarnwick.home.muted" style={{ display: 'inline-flex' }}>
@@ -158,23 +120,23 @@ export const ChatTile = memo(function ChatTile({ chat, family, divider, onOpen, 
           <TarnAvatar
             kind={chat.isGroup ? 'group' : 'person'}
             name={title}
-            photo={chat.avatarB64}
-            colorKey={chat.isGroup || chat.otherUserId === '' ? chat.chatId : chat.otherUserId}
+            photo={row.photo}
+            colorKey={row.colorKey}
           />
         }
         title={title}
         titleBadges={badges}
         statusIcon={statusIcon}
-        time={chat.lastMessageAt ? tarnRowTime(chat.lastMessageAt) : null}
-        previewWidget={<PreviewLine parts={chatTilePreview(chat)} unread={chat.unreadCount} />}
-        unread={chat.unreadCount}
+        time={row.time}
+        previewWidget={<PreviewLine parts={row.preview} unread={row.unread} />}
+        unread={row.unread}
         muted={muted}
-        mention={chat.isGroup && chat.hasUnreadMention && chat.unreadCount >= 1}
+        mention={row.mention}
         tinted={family}
         divider={divider}
         onTap={() => onOpen(chat, title)}
         onLongPress={() => onOptions(chat)}
-        testId={chat.isGroup ? 'tarnwick.home.group_chat' : undefined}
+        testId={row.testId}
       />
     </div>
   );

@@ -51,7 +51,7 @@ export class SqlEngine {
   async handle(request: SqlRequest): Promise<unknown> {
     switch (request.op) {
       case 'open':
-        return this.open(request.name, request.readOnly);
+        return this.open(request.name, request.readOnly, request.existing === true);
       case 'close':
         return this.close(request.handle);
       case 'exists':
@@ -82,7 +82,7 @@ export class SqlEngine {
     return out;
   }
 
-  private async open(name: string, readOnly: boolean): Promise<number> {
+  private async open(name: string, readOnly: boolean, existing = false): Promise<number> {
     assertPlainDbName(name);
     let db: Database;
     if (name === IN_MEMORY) {
@@ -91,9 +91,8 @@ export class SqlEngine {
       if (this.openFiles.has(name)) throw new Error(`database_already_open: ${name}`);
       const pool = await this.pool();
       const path = pathOf(name);
-      if (readOnly) {
-        if (!pool.getFileNames().includes(path)) throw new Error(`database_not_found: ${name}`);
-      } else {
+      if ((readOnly || existing) && !pool.getFileNames().includes(path)) throw new Error(`database_not_found: ${name}`);
+      if (!readOnly) {
         // Each open file may need a journal beside it while a transaction runs.
         await pool.reserveMinimumCapacity(pool.getFileCount() + 2 * (this.openFiles.size + 1) + 2);
       }

@@ -10,7 +10,8 @@ export interface LaterWrite {
 }
 
 export type SqlRequest =
-  | { op: 'open'; name: string; readOnly: boolean }
+  /** `existing`: a file that is not there is refused rather than made. */
+  | { op: 'open'; name: string; readOnly: boolean; existing?: boolean }
   | { op: 'close'; handle: number }
   | { op: 'exists'; name: string }
   | { op: 'delete'; name: string }

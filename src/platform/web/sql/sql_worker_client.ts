@@ -31,6 +31,8 @@ export class SqlWorkerClient {
    */
   readonly requestCounts: Record<string, number> = {};
   private readonly pending = new Map<number, Pending>();
+  /** Files opened before the store loaded (the early chat list), by name, for the store to take. */
+  private readonly earlyOpens = new Map<string, Promise<number | null>>();
   private nextId = 1;
   private failure: Error | undefined;
 
@@ -74,6 +76,30 @@ export class SqlWorkerClient {
         throw error;
       }
     });
+  }
+
+  /**
+   * Opens an existing file for the page's earliest code and keeps the connection for the
+   * store's own opening (the worker allows one connection a file); null when it failed.
+   */
+  openEarly(name: string): Promise<number | null> {
+    const opened = this.call({ op: 'open', name, readOnly: false, existing: true }).catch(() => null);
+    this.earlyOpens.set(name, opened);
+    return opened;
+  }
+
+  /**
+   * The early connection of `name`, if any; every other early connection is closed, since
+   * the store opens one account's file only.
+   */
+  takeEarly(name: string): Promise<number | null> | undefined {
+    const taken = this.earlyOpens.get(name);
+    for (const [other, opened] of this.earlyOpens) {
+      if (other === name) continue;
+      void opened.then((handle) => (handle === null ? null : this.call({ op: 'close', handle }))).catch(() => undefined);
+    }
+    this.earlyOpens.clear();
+    return taken;
   }
 
   /** The counts of the page's worker, or none while it has not started. */

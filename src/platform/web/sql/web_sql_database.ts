@@ -1,6 +1,7 @@
 // Databases of the browser build: sqlite-wasm in one worker, files in OPFS.
 import { SerialQueue } from '../../../shared/utils/serial_queue';
 import {
+  IN_MEMORY,
   assertPlainDbName,
   type SqlDatabase,
   type SqlDatabaseFactory,
@@ -212,8 +213,10 @@ export class WebSqlDatabaseFactory implements SqlDatabaseFactory {
   async open(name: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
     assertPlainDbName(name);
     const client = this.client();
-    // The worker refuses a second connection to a file that is open.
-    const handle = await client.call({ op: 'open', name, readOnly: options.readOnly === true });
+    // The worker refuses a second connection to a file that is open: a connection the
+    // page's earliest code opened is taken over, and opened here only when there was none.
+    const early = options.readOnly === true || name === IN_MEMORY ? undefined : client.takeEarly(name);
+    const handle = (early ? await early : null) ?? (await client.call({ op: 'open', name, readOnly: options.readOnly === true }));
     const db = new WebSqlDatabase(name, new Statements(client, handle));
     try {
       await db.applyVersion(options);

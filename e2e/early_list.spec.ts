@@ -1,0 +1,164 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { signInByCall, startAppServer } from './auth_support';
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+const HOUR = 3_600_000;
+const EARLY = '[data-early-list="1"]';
+const BOOT_CHUNK = /\/assets\/boot-[^/]*\.js$/;
+
+function isoAgo(ms: number): string {
+  return new Date(Date.now() - ms).toISOString();
+}
+
+function rows(): Record<string, string | number | null>[] {
+  const base = { created_at: isoAgo(48 * HOUR), public_key: 'pending' };
+  return [
+    { ...base, chat_id: 'e-anna', other_user_id: 'u-anna', other_phone: '+79161110001', display_name: 'Анна', last_message_text: 'Привет!', last_message_at: isoAgo(HOUR), unread_count: 3 },
+    {
+      ...base,
+      chat_id: 'e-dacha',
+      other_user_id: '',
+      other_phone: '',
+      display_name: 'Дача',
+      is_group: 1,
+      public_key: 'group',
+      last_message_text: 'Пётр: шашлык в субботу',
+      last_message_at: isoAgo(2 * HOUR),
+      unread_count: 5,
+      unread_mention: 1,
+      muted_until: new Date(Date.now() + 24 * HOUR).toISOString(),
+    },
+    { ...base, chat_id: 'e-boris', other_user_id: 'u-boris', other_phone: '+79161110003', display_name: 'Борис', last_message_text: 'До завтра', last_message_at: isoAgo(30 * HOUR), last_message_from_me: 1 },
+  ];
+}
+
+/** Holds the app's code back until the returned function is called, so the early frame stays on screen. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const handler = async (route: Route) => {
+    await released;
+    await route.continue();
+  };
+  await page.unroute(BOOT_CHUNK);
+  await page.route(BOOT_CHUNK, handler);
+  return release;
+}
+
+async function signedIn(page: Page, digits: string): Promise<void> {
+  server.controls.createUser({ phone: `+7${digits}`, name: 'Вера' });
+  await page.goto(server.url);
+  await signInByCall(page, server, digits);
+  await page.evaluate((r) => window.tarnwickTest!.seedChats(r), rows());
+  await expect(page.locator('[data-chat-id="e-anna"]')).toHaveCount(1);
+}
+
+function chatOrder(page: Page, within: string): Promise<string[]> {
+  return page.locator(within).locator('[data-chat-id]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.chatId ?? ''));
+}
+
+async function earlyDecision(page: Page): Promise<string | undefined> {
+  await page.waitForFunction(() => document.documentElement.dataset.earlyList !== undefined);
+  return page.evaluate(() => document.documentElement.dataset.earlyList);
+}
+
+test('a signed-in reload draws the stored rows early, then one set of rows; a tap on an early row opens its chat', async ({ page }) => {
+  await signedIn(page, '9190000001');
+
+  const release = await holdApp(page);
+  await page.goto(server.url);
+  const early = page.locator(EARLY);
+  await expect(early.locator('[data-chat-id="e-anna"]')).toBeVisible();
+  expect(await earlyDecision(page)).toBe('painted');
+  await expect(early.locator('[data-chat-id]')).toHaveCount(3);
+  const earlyOrder = await chatOrder(page, EARLY);
+  await expect(early.getByText('Анна', { exact: true })).toBeVisible();
+  await expect(early.getByText('Пётр: шашлык в субботу', { exact: true })).toBeVisible();
+  await expect(early.getByText('Пётр:', { exact: true })).toBeVisible();
+  // A direct chat's preview comes from its messages, and it has none.
+  await expect(early.locator('[data-chat-id="e-boris"]').getByText('Нет сообщений', { exact: true })).toBeVisible();
+  // Screen readers and test ids never meet the early copy.
+  await expect(early).toHaveAttribute('aria-hidden', 'true');
+  expect(await early.locator('[data-testid]').count()).toBe(0);
+
+  await early.locator('[data-chat-id="e-boris"]').click();
+  release();
+  await expect(page).toHaveURL(/\/chat\/e-boris$/);
+  await expect(page.locator(EARLY)).toHaveCount(0);
+
+  // A plain reload: the app's list takes over, and its rows are the only ones.
+  await page.goto(server.url);
+  await expect(page.getByTestId('tarnwick.home.chat_list')).toBeVisible();
+  await expect(page.locator(EARLY)).toHaveCount(0);
+  await expect(page.locator('[data-chat-id="e-anna"]')).toHaveCount(1);
+  await expect(page.getByText('Анна', { exact: true })).toHaveCount(1);
+  // In the app's own order.
+  expect(await chatOrder(page, '[data-testid="tarnwick.home.chat_list"]')).toEqual(earlyOrder);
+});
+
+test('nothing is drawn early at a chat address, nor after a sign-out', async ({ page }) => {
+  await signedIn(page, '9190000002');
+
+  let release = await holdApp(page);
+  await page.goto(`${server.url}/chat/e-anna`);
+  expect(await earlyDecision(page)).toBe('none');
+  await expect(page.locator(EARLY)).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('tarnwick.page')).toBeVisible();
+
+  await page.goto(server.url);
+  await page.getByTestId('tarnwick.home.settings').click();
+  await page.getByTestId('tarnwick.settings.logout').click();
+  await expect(page).toHaveURL(/\/login$/);
+  release = await holdApp(page);
+  await page.goto(server.url);
+  expect(await earlyDecision(page)).toBe('none');
+  await expect(page.locator(EARLY)).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('tarnwick.login.phone')).toBeVisible();
+});
+
+test('under a PIN nothing is drawn before the PIN screen', async ({ page }) => {
+  await signedIn(page, '9190000005');
+  await page.evaluate(() => window.tarnwickTest!.setPin('2580'));
+  const release = await holdApp(page);
+  await page.goto(server.url);
+  expect(await earlyDecision(page)).toBe('none');
+  await expect(page.locator(EARLY)).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('tarnwick.pin.screen')).toBeVisible();
+  await expect(page.locator('[data-chat-id]')).toHaveCount(0);
+  for (const digit of '2580') await page.getByTestId(`tarnwick.pin.key.${digit}`).click();
+  await expect(page.locator('[data-chat-id="e-anna"]')).toHaveCount(1);
+});
+
+for (const look of [
+  { width: 360, scheme: 'light' as const },
+  { width: 390, scheme: 'dark' as const },
+]) {
+  test(`the early frame and the settled list, ${look.width} px ${look.scheme}`, async ({ browser }, testInfo) => {
+    const context = await browser.newContext({ viewport: { width: look.width, height: 780 }, colorScheme: look.scheme });
+    const page = await context.newPage();
+    await signedIn(page, look.scheme === 'light' ? '9190000003' : '9190000004');
+    const release = await holdApp(page);
+    await page.goto(server.url);
+    await expect(page.locator(EARLY).locator('[data-chat-id="e-anna"]')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: testInfo.outputPath(`early-${look.width}-${look.scheme}.png`) });
+    release();
+    await expect(page.getByTestId('tarnwick.home.chat_list')).toBeVisible();
+    await expect(page.locator(EARLY)).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: testInfo.outputPath(`settled-${look.width}-${look.scheme}.png`) });
+    await context.close();
+  });
+}

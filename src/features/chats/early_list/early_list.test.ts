@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSchema } from '../../../core/services/local_db/schema';
+import { SCHEMA_VERSION } from '../../../core/services/local_db/schema_version';
+import { createOldSchema } from '../../../core/services/local_db/test_support/old_schemas';
+import { MemoryContacts } from '../../../platform/node/node_contacts';
+import { NodePreferences } from '../../../platform/node/node_preferences';
+import { NodeSqlDatabaseFactory } from '../../../platform/node/node_sql_database';
+import { IN_MEMORY, type SqlDatabase } from '../../../platform/sql_database';
+import type { SecureStore } from '../../../platform/secure_store';
+import { drawEarlyList, type EarlyEnv } from './early_list';
+import { EarlyList } from './early_takeover';
+
+const FILE = 'tarnwick_42.db';
+
+/** The worker's two requests the early list makes, answered by real SQLite files held in memory. */
+class FileSql {
+  readonly files = new Map<string, SqlDatabase>();
+  private readonly handles = new Map<number, SqlDatabase>();
+  failing = false;
+
+  async openEarly(name: string): Promise<number | null> {
+    const db = this.files.get(name);
+    if (!db) return null;
+    const handle = this.handles.size + 1;
+    this.handles.set(handle, db);
+    return handle;
+  }
+
+  async call(request: { handle: number; sql: string }): Promise<{ columns: string[]; rows: unknown[][] }> {
+    if (this.failing) throw new Error('sql_worker_failed: the worker failed to start');
+    const rows = await this.handles.get(request.handle)!.query(request.sql);
+    const columns = rows[0] ? Object.keys(rows[0]) : [];
+    return { columns, rows: rows.map((row) => columns.map((c) => row[c])) };
+  }
+}
+
+class MapSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+  async containsKey(key: string) {
+    return this.values.has(key);
+  }
+  async keys() {
+    return [...this.values.keys()];
+  }
+}
+
+async function accountFile(version = SCHEMA_VERSION): Promise<SqlDatabase> {
+  const db = await new NodeSqlDatabaseFactory('/nonexistent').open(IN_MEMORY, {
+    version,
+    onCreate: (tx) => (version === SCHEMA_VERSION ? createSchema(tx) : createOldSchema(tx, version as 24)),
+  });
+  await db.execute(
+    `INSERT INTO contacts (chat_id, other_user_id, other_phone, display_name, last_message_text, last_message_at, last_message_from_me, created_at, unread_count)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ['c-anna', 'u-anna', '+79161110001', 'Анна С.', 'Привет <b>!</b>', '2024-05-01T09:00:00Z', 1, '2024-04-01T00:00:00Z', 2],
+  );
+  await db.execute(
+    `INSERT INTO contacts (chat_id, other_user_id, other_phone, display_name, last_message_at, created_at, is_group, unread_count, unread_mention)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ['g-dacha', '', '', 'Дача', '2024-05-01T10:00:00Z', '2024-04-01T00:00:00Z', 1, 1, 1],
+  );
+  return db;
+}
+
+let sql: FileSql;
+let store: MapSecureStore;
+let prefs: NodePreferences;
+let contacts: MemoryContacts;
+let painted: HTMLElement[];
+let pathname: string;
+
+function env(): EarlyEnv {
+  return {
+    pathname,
+    platform: async () => ({ secureStore: store, preferences: prefs, contacts }),
+    sql: sql as unknown as EarlyEnv['sql'],
+    dark: false,
+    registryNow: () => prefs.getString('account_scope.v1'),
+    paint: (node) => painted.push(node),
+  };
+}
+
+beforeEach(async () => {
+  sql = new FileSql();
+  sql.files.set(FILE, await accountFile());
+  store = new MapSecureStore();
+  await store.write('auth_token', 'jwt');
+  await store.write('last_known_user', JSON.stringify({ id: '42' }));
+  prefs = await NodePreferences.create();
+  await prefs.setString('account_scope.v1', JSON.stringify({ legacyOwner: '7', prefsOwner: '42', initialized: true }));
+  contacts = new MemoryContacts();
+  painted = [];
+  pathname = '/';
+});
+
+afterEach(() => EarlyList.dismiss());
+
+describe('drawEarlyList', () => {
+  it('paints the stored chats, newest first, with the phone book\'s names and text only as text', async () => {
+    contacts.contacts = [{ displayName: 'Аня', phones: ['8 916 111-00-01'], events: [] }];
+    expect(await drawEarlyList(env())).toBe(true);
+    const host = painted[0]!;
+    const rows = [...host.querySelectorAll<HTMLElement>('[data-chat-id]')];
+    expect(rows.map((r) => r.dataset.chatId)).toEqual(['g-dacha', 'c-anna']);
+    expect(rows[1]!.textContent).toContain('Аня');
+    expect(rows[1]!.textContent).toContain('Вы: Привет <b>!</b>');
+    expect(host.querySelector('b')).toBeNull();
+    expect(host.getAttribute('aria-hidden')).toBe('true');
+    expect(host.querySelector('[data-testid]')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['no stored session', () => store.delete('auth_token')],
+    ['nobody ever signed in on the phone', () => prefs.remove('account_scope.v1')],
+    ['the PIN lock on', () => store.write('pin_enabled', 'true')],
+    ['a page loaded at a chat', () => void (pathname = '/chat/c-anna')],
+    ['the file in an older layout', async () => void sql.files.set(FILE, await accountFile(24))],
+    ['no file for the account', () => void sql.files.clear()],
+    ['a worker that failed', () => void (sql.failing = true)],
+    ['a platform that failed to open', () => void (store.read = () => Promise.reject(new Error('idb_blocked')))],
+  ])('paints nothing with %s', async (_name, arrange) => {
+    await arrange();
+    expect(await drawEarlyList(env())).toBe(false);
+    expect(painted).toEqual([]);
+  });
+
+  it('remembers the first tap for the app, and hands it over once', async () => {
+    expect(await drawEarlyList(env())).toBe(true);
+    EarlyList.show(painted[0]!);
+    const row = document.querySelector<HTMLElement>('[data-chat-id="c-anna"] div')!;
+    row.click();
+    document.querySelector<HTMLElement>('[data-chat-id="g-dacha"]')!.click();
+    expect(EarlyList.takeOver()).toBe('c-anna');
+    expect(document.querySelector('[data-early-list]')).toBeNull();
+    expect(EarlyList.takeOver()).toBeNull();
+  });
+});

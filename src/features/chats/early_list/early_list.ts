@@ -1,0 +1,107 @@
+// Draws the stored chat list before the app's code has loaded: reads what the
+// session restore reads, asks the page's SQL worker (already started) for the
+// account's chats with the store's own query, and paints them as the app will.
+// The file's connection stays open for the store to take over. Any doubt or
+// failure draws nothing and the app starts as it would have.
+import { Capacitor } from '@capacitor/core';
+import { SqlWorkerClient } from '../../../platform/web/sql/sql_worker_client';
+import type { QueryResult } from '../../../platform/web/sql/sql_protocol';
+import type { WebPlatformSet } from '../../../platform/web/install_web_platform';
+import { readStoredPref } from '../../../platform/web/web_preferences';
+import { ACCOUNT_REGISTRY_KEY } from '../../../core/services/account_names';
+import { CHAT_LIST_SQL } from '../../../core/services/local_db/chat_order';
+import { phoneBookName, phoneBookNames } from '../../../core/services/phone_book_names';
+import { CONTACT_ROLES_KEY, KNOWN_USER_KEY, PIN_ENABLED_KEY, SENIOR_KEY, TOKEN_KEY } from '../../../core/services/session_keys';
+import type { Contacts } from '../../../platform/contacts';
+import type { Preferences } from '../../../platform/preferences';
+import type { SecureStore } from '../../../platform/secure_store';
+import type { SqlRow } from '../../../platform/sql_database';
+import { TarnColors } from '../../../shared/theme/tarn_palette';
+import { DateTime } from '../../../shared/utils/time';
+import { chatRowModel } from '../widgets/chat_row_model';
+import { earlyChats, earlyListPossible, earlyListTarget, type EarlyFacts } from './early_decision';
+import { paintEarlyList } from './early_paint';
+import { EarlyList } from './early_takeover';
+
+/** What the early list needs of the page; tests give their own. */
+export interface EarlyEnv {
+  readonly pathname: string;
+  platform(): Promise<{ readonly secureStore: SecureStore; readonly preferences: Preferences; readonly contacts: Contacts }>;
+  readonly sql: Pick<SqlWorkerClient, 'openEarly' | 'call'>;
+  readonly dark: boolean;
+  /** The account registry as stored, read at once (before the stores have opened). */
+  registryNow(): string | null;
+  paint(node: HTMLElement): void;
+}
+
+function objects({ columns, rows }: QueryResult): SqlRow[] {
+  return rows.map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
+    return row;
+  });
+}
+
+async function facts(env: EarlyEnv): Promise<EarlyFacts> {
+  const { secureStore, preferences } = await env.platform();
+  const [token, pinEnabled, knownUser] = await Promise.all([
+    secureStore.read(TOKEN_KEY),
+    secureStore.read(PIN_ENABLED_KEY),
+    secureStore.read(KNOWN_USER_KEY),
+  ]);
+  return {
+    pathname: env.pathname,
+    token,
+    pinEnabled,
+    knownUser,
+    registry: preferences.getString(ACCOUNT_REGISTRY_KEY),
+    senior: preferences.getBool(SENIOR_KEY) ?? false,
+    roles: preferences.getString(CONTACT_ROLES_KEY),
+  };
+}
+
+/** Paints the early list when it is safe and right; true when it did. */
+export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
+  try {
+    if (!earlyListPossible(env.pathname, env.registryNow())) return false;
+    const target = earlyListTarget(await facts(env));
+    if (!target) return false;
+    const handle = await env.sql.openEarly(target.fileName);
+    if (handle === null) return false;
+    const query = (sql: string) => env.sql.call({ op: 'run', handle, kind: 'query', sql, params: [], begin: false }) as Promise<QueryResult>;
+    const [version, list, book] = await Promise.all([
+      query('PRAGMA user_version'),
+      query(CHAT_LIST_SQL),
+      env.platform().then((p) => p.contacts.getAll()),
+    ]);
+    const chats = earlyChats(Number(version.rows[0]?.[0] ?? 0), objects(list), target.accountId);
+    // An empty list is the app's own page to draw (its empty state has a button).
+    if (!chats || chats.length === 0) return false;
+    const names = phoneBookNames(book);
+    const now = DateTime.now();
+    const rows = chats.map((chat) => chatRowModel(chat, (phone) => phoneBookName(names, phone), now));
+    env.paint(paintEarlyList(rows, env.dark ? TarnColors.dark : TarnColors.light, (chatId) => EarlyList.tap(chatId)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The page's own environment. */
+export function pageEarlyEnv(platform: () => Promise<WebPlatformSet>): EarlyEnv {
+  const theme = document.documentElement.dataset.theme;
+  return {
+    pathname: window.location.pathname,
+    platform,
+    sql: SqlWorkerClient.shared(),
+    dark: theme === 'dark' || (theme !== 'light' && window.matchMedia('(prefers-color-scheme: dark)').matches),
+    registryNow: () => readStoredPref(ACCOUNT_REGISTRY_KEY),
+    paint: (node) => EarlyList.show(node),
+  };
+}
+
+/** Started by the page's entry right after the SQL worker; only the browser build draws early. */
+export function startEarlyList(platform: () => Promise<WebPlatformSet>): Promise<boolean> {
+  if (Capacitor.isNativePlatform() || typeof Worker !== 'function') return Promise.resolve(false);
+  return drawEarlyList(pageEarlyEnv(platform));
+}
