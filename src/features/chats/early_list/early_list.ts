@@ -3,10 +3,10 @@
 // account's chats with the store's own query, and paints them as the app will.
 // The file's connection stays open for the store to take over. Any doubt or
 // failure draws nothing and the app starts as it would have.
-import { Capacitor } from '@capacitor/core';
 import { SqlWorkerClient } from '../../../platform/web/sql/sql_worker_client';
+import { inPlainBrowser } from '../../../platform/web/plain_browser';
 import type { QueryResult } from '../../../platform/web/sql/sql_protocol';
-import type { WebPlatformSet } from '../../../platform/web/install_web_platform';
+import type { WebStores } from '../../../platform/web/web_stores';
 import { readStoredPref } from '../../../platform/web/web_preferences';
 import { ACCOUNT_REGISTRY_KEY } from '../../../core/services/account_names';
 import { CHAT_LIST_SQL } from '../../../core/services/local_db/chat_order';
@@ -88,7 +88,7 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
 }
 
 /** The page's own environment. */
-export function pageEarlyEnv(platform: () => Promise<WebPlatformSet>): EarlyEnv {
+export function pageEarlyEnv(platform: () => Promise<WebStores>): EarlyEnv {
   const theme = document.documentElement.dataset.theme;
   return {
     pathname: window.location.pathname,
@@ -101,7 +101,7 @@ export function pageEarlyEnv(platform: () => Promise<WebPlatformSet>): EarlyEnv 
 }
 
 /** Started by the page's entry right after the SQL worker; only the browser build draws early. */
-export function startEarlyList(platform: () => Promise<WebPlatformSet>): Promise<boolean> {
-  if (Capacitor.isNativePlatform() || typeof Worker !== 'function') return Promise.resolve(false);
+export function startEarlyList(platform: () => Promise<WebStores>): Promise<boolean> {
+  if (!inPlainBrowser() || typeof Worker !== 'function') return Promise.resolve(false);
   return drawEarlyList(pageEarlyEnv(platform));
 }
