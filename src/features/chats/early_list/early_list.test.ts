@@ -13,10 +13,12 @@ import { EarlyList } from './early_takeover';
 
 const FILE = 'tarnwick_42.db';
 
-/** The worker's two requests the early list makes, answered by real SQLite files held in memory. */
+/** The worker's requests the early list makes, answered by real SQLite files held in memory. */
 class FileSql {
   readonly files = new Map<string, SqlDatabase>();
   private readonly handles = new Map<number, SqlDatabase>();
+  /** The early connections left open for the store, by file name. */
+  readonly openNames = new Set<string>();
   failing = false;
 
   async openEarly(name: string): Promise<number | null> {
@@ -24,7 +26,12 @@ class FileSql {
     if (!db) return null;
     const handle = this.handles.size + 1;
     this.handles.set(handle, db);
+    this.openNames.add(name);
     return handle;
+  }
+
+  dropEarly(name: string): void {
+    this.openNames.delete(name);
   }
 
   async call(request: { handle: number; sql: string }): Promise<{ columns: string[]; rows: unknown[][] }> {
@@ -117,6 +124,7 @@ describe('drawEarlyList', () => {
     expect(host.querySelector('b')).toBeNull();
     expect(host.getAttribute('aria-hidden')).toBe('true');
     expect(host.querySelector('[data-testid]')).toBeNull();
+    expect([...sql.openNames]).toEqual([FILE]);
   });
 
   it.each<[string, () => Promise<void> | void]>([
@@ -132,6 +140,17 @@ describe('drawEarlyList', () => {
     await arrange();
     expect(await drawEarlyList(env())).toBe(false);
     expect(painted).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['no stored session', () => store.delete('auth_token')],
+    ['the PIN lock on', () => store.write('pin_enabled', 'true')],
+    ['a session of another account than the one bound last', () => store.write('last_known_user', JSON.stringify({ id: '7' }))],
+  ])('with %s, the file opened while the session was read is closed again', async (_name, arrange) => {
+    await arrange();
+    expect(await drawEarlyList(env())).toBe(false);
+    expect(painted).toEqual([]);
+    expect([...sql.openNames]).toEqual([]);
   });
 
   it('remembers the first tap for the app, and hands it over once', async () => {

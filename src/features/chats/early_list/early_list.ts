@@ -19,7 +19,7 @@ import type { SqlRow } from '../../../platform/sql_database';
 import { TarnColors } from '../../../shared/theme/tarn_palette';
 import { DateTime } from '../../../shared/utils/time';
 import { chatRowModel } from '../widgets/chat_row_model';
-import { earlyChats, earlyListPossible, earlyListTarget, type EarlyFacts } from './early_decision';
+import { earlyChats, earlyListPossible, earlyListTarget, registryGuess, type EarlyFacts } from './early_decision';
 import { paintEarlyList } from './early_paint';
 import { EarlyList } from './early_takeover';
 
@@ -27,7 +27,7 @@ import { EarlyList } from './early_takeover';
 export interface EarlyEnv {
   readonly pathname: string;
   platform(): Promise<{ readonly secureStore: SecureStore; readonly preferences: Preferences; readonly contacts: Contacts }>;
-  readonly sql: Pick<SqlWorkerClient, 'openEarly' | 'call'>;
+  readonly sql: Pick<SqlWorkerClient, 'openEarly' | 'dropEarly' | 'call'>;
   readonly dark: boolean;
   /** The account registry as stored, read at once (before the stores have opened). */
   registryNow(): string | null;
@@ -60,24 +60,40 @@ async function facts(env: EarlyEnv): Promise<EarlyFacts> {
   };
 }
 
+interface StoredList {
+  readonly version: number;
+  readonly rows: SqlRow[];
+}
+
+/** Opens the file for the store to take over later and reads its layout's version and its chats; null when it cannot. */
+async function readList(env: EarlyEnv, fileName: string): Promise<StoredList | null> {
+  const handle = await env.sql.openEarly(fileName);
+  if (handle === null) return null;
+  const query = (sql: string) => env.sql.call({ op: 'run', handle, kind: 'query', sql, params: [], begin: false }) as Promise<QueryResult>;
+  const [version, list] = await Promise.all([query('PRAGMA user_version'), query(CHAT_LIST_SQL)]);
+  return { version: Number(version.rows[0]?.[0] ?? 0), rows: objects(list) };
+}
+
 /** Paints the early list when it is safe and right; true when it did. */
 export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
   try {
-    if (!earlyListPossible(env.pathname, env.registryNow())) return false;
+    const registry = env.registryNow();
+    if (!earlyListPossible(env.pathname, registry)) return false;
+    // The file is opened and read while the secure store opens; nothing of it is shown
+    // unless the stored session names the same file.
+    const guess = registryGuess(registry);
+    const guessed = guess ? readList(env, guess.fileName).catch(() => null) : null;
+    const book = env.platform().then((p) => p.contacts.getAll());
+    book.catch(() => undefined);
     const target = earlyListTarget(await facts(env));
+    if (guess && guess.fileName !== target?.fileName) env.sql.dropEarly(guess.fileName);
     if (!target) return false;
-    const handle = await env.sql.openEarly(target.fileName);
-    if (handle === null) return false;
-    const query = (sql: string) => env.sql.call({ op: 'run', handle, kind: 'query', sql, params: [], begin: false }) as Promise<QueryResult>;
-    const [version, list, book] = await Promise.all([
-      query('PRAGMA user_version'),
-      query(CHAT_LIST_SQL),
-      env.platform().then((p) => p.contacts.getAll()),
-    ]);
-    const chats = earlyChats(Number(version.rows[0]?.[0] ?? 0), objects(list), target.accountId);
+    const stored = await (guessed && guess?.fileName === target.fileName ? guessed : readList(env, target.fileName));
+    if (!stored) return false;
+    const chats = earlyChats(stored.version, stored.rows, target.accountId);
     // An empty list is the app's own page to draw (its empty state has a button).
     if (!chats || chats.length === 0) return false;
-    const names = phoneBookNames(book);
+    const names = phoneBookNames(await book);
     const now = DateTime.now();
     const rows = chats.map((chat) => chatRowModel(chat, (phone) => phoneBookName(names, phone), now));
     env.paint(paintEarlyList(rows, env.dark ? TarnColors.dark : TarnColors.light, (chatId) => EarlyList.tap(chatId)));

@@ -114,12 +114,17 @@ export class SqlWorkerClient {
    */
   takeEarly(name: string): Promise<number | null> | undefined {
     const taken = this.earlyOpens.get(name);
-    for (const [other, opened] of this.earlyOpens) {
-      if (other === name) continue;
-      void opened.then((handle) => (handle === null ? null : this.call({ op: 'close', handle }))).catch(() => undefined);
-    }
-    this.earlyOpens.clear();
+    this.earlyOpens.delete(name);
+    for (const other of [...this.earlyOpens.keys()]) this.dropEarly(other);
     return taken;
+  }
+
+  /** Closes and forgets the early connection of `name`, when the page will not show what it read. */
+  dropEarly(name: string): void {
+    const opened = this.earlyOpens.get(name);
+    if (!opened) return;
+    this.earlyOpens.delete(name);
+    void opened.then((handle) => (handle === null ? null : this.call({ op: 'close', handle }))).catch(() => undefined);
   }
 
   /** The counts of the page's worker, or none while it has not started. */
