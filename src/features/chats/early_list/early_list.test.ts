@@ -92,6 +92,7 @@ function env(): EarlyEnv {
     platform: async () => ({ secureStore: store, preferences: prefs, contacts }),
     sql: sql as unknown as EarlyEnv['sql'],
     dark: false,
+    viewHeight: 915,
     registryNow: () => prefs.getString('account_scope.v1'),
     paint: (node) => painted.push(node),
   };
@@ -151,6 +152,25 @@ describe('drawEarlyList', () => {
     expect(await drawEarlyList(env())).toBe(false);
     expect(painted).toEqual([]);
     expect([...sql.openNames]).toEqual([]);
+  });
+
+  it('draws only the rows a screen shows, with the room of the rest, and counts every unread chat', async () => {
+    const db = sql.files.get(FILE)!;
+    for (let i = 0; i < 40; i++) {
+      await db.execute(
+        `INSERT INTO contacts (chat_id, other_user_id, other_phone, display_name, last_message_text, last_message_at, created_at, unread_count)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [`c-${i}`, `u-${i}`, `+7916222${String(i).padStart(4, '0')}`, `Собеседник ${i}`, 'привет', `2024-04-${String(1 + (i % 28)).padStart(2, '0')}T09:00:00Z`, '2024-03-01T00:00:00Z', i === 39 ? 5 : 0],
+      );
+    }
+    expect(await drawEarlyList(env())).toBe(true);
+    const host = painted[0]!;
+    // 915 px hold 13 rows of 72 px; the 42 chats' list keeps its whole length.
+    expect(host.querySelectorAll('[data-chat-id]')).toHaveLength(13);
+    const scroller = host.querySelector('[data-chat-id]')!.parentElement!;
+    expect((scroller.lastElementChild as HTMLElement).style.height).toBe(`${29 * 72}px`);
+    // The unread badge of the chats tab counts the chats below the screen too (2 + 1 + 5).
+    expect(host.lastElementChild!.textContent!.replace(/\D/g, '')).toBe('8');
   });
 
   it('remembers the first tap for the app, and hands it over once', async () => {

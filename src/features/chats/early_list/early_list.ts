@@ -29,6 +29,8 @@ export interface EarlyEnv {
   platform(): Promise<{ readonly secureStore: SecureStore; readonly preferences: Preferences; readonly contacts: Contacts }>;
   readonly sql: Pick<SqlWorkerClient, 'openEarly' | 'dropEarly' | 'call'>;
   readonly dark: boolean;
+  /** The height of the page's view, in CSS pixels: rows below it are not drawn early. */
+  readonly viewHeight: number;
   /** The account registry as stored, read at once (before the stores have opened). */
   registryNow(): string | null;
   paint(node: HTMLElement): void;
@@ -96,7 +98,7 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
     const names = phoneBookNames(await book);
     const now = DateTime.now();
     const rows = chats.map((chat) => chatRowModel(chat, (phone) => phoneBookName(names, phone), now));
-    env.paint(paintEarlyList(rows, env.dark ? TarnColors.dark : TarnColors.light, (chatId) => EarlyList.tap(chatId)));
+    env.paint(paintEarlyList(rows, env.dark ? TarnColors.dark : TarnColors.light, (chatId) => EarlyList.tap(chatId), env.viewHeight));
     return true;
   } catch {
     return false;
@@ -111,6 +113,7 @@ export function pageEarlyEnv(platform: () => Promise<WebStores>): EarlyEnv {
     platform,
     sql: SqlWorkerClient.shared(),
     dark: theme === 'dark' || (theme !== 'light' && window.matchMedia('(prefers-color-scheme: dark)').matches),
+    viewHeight: window.innerHeight,
     registryNow: () => readStoredPref(ACCOUNT_REGISTRY_KEY),
     paint: (node) => EarlyList.show(node),
   };
