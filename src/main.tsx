@@ -4,10 +4,6 @@
 // start draws the stored chat list first, from the store, with plain elements.
 import { onWebPage } from './platform/web/web_early_start';
 
-// The fonts' style sheet comes in beside the code, neither blocking the first frame nor
-// waited for: the early list is drawn in the same fonts once it has loaded.
-void import('./shared/theme/fonts');
-
 const [{ openWebStores }, { startEarlyList }] = await Promise.all([
   import('./platform/web/web_stores'),
   import('./features/chats/early_list/early_list'),
