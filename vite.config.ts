@@ -1,4 +1,4 @@
-import { defineConfig, searchForWorkspaceRoot } from 'vite';
+import { defineConfig, searchForWorkspaceRoot, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -10,8 +10,69 @@ const withHarness = process.env.TARNWICK_HARNESS === '1';
 // to another checkout, that file lies outside the served root unless allowed.
 const sqliteWasmDir = realpathSync(resolve(import.meta.dirname, 'node_modules/@sqlite.org/sqlite-wasm/dist'));
 
+// The entry only starts the SQL worker and then imports the early list's code; links to
+// that code's chunks let the browser fetch them beside the entry instead of after it.
+const EARLY_MODULES = ['/src/features/chats/early_list/early_list.ts', '/src/platform/web/web_stores.ts'];
+
+/**
+ * A plain script run while the page is parsed, before any module has been fetched: it starts
+ * the SQL worker and leaves it under `tarnwickSqlWorker` for the worker's client to adopt
+ * (see SqlWorkerClient.shared), with whether it failed to start meanwhile. The phone's app
+ * shell is told apart by the marks src/platform/web/plain_browser.ts reads.
+ */
+function earlyWorkerScript(url: string): string {
+  return `(function () {
+  try {
+    var w = window, c = w.CapacitorCustomPlatform;
+    var shell = c != null ? c.name !== 'web' : !!(w.androidBridge || (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge));
+    if (shell || typeof Worker !== 'function') return;
+    var early = { worker: new Worker(${JSON.stringify(url)}, { type: 'module', name: 'tarnwick-sql' }), failed: false };
+    early.worker.addEventListener('error', function () { early.failed = true; });
+    w.tarnwickSqlWorker = early;
+  } catch (e) {}
+})();`;
+}
+
+function preloadEarlyChunks(): Plugin {
+  return {
+    name: 'tarnwick-preload-early-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        // The entry runs as soon as it is fetched, not after the whole page has been parsed.
+        const html = page.replace(/<script type="module" crossorigin src="(\/assets\/main-[\w-]+\.js)"><\/script>/, '<script type="module" async crossorigin src="$1"></script>');
+        const chunks = new Map<string, { imports: string[] }>();
+        const early: string[] = [];
+        let workerFile: string | undefined;
+        for (const item of Object.values(ctx.bundle ?? {})) {
+          if (/^assets\/sql_worker-[\w-]+\.js$/.test(item.fileName)) workerFile = item.fileName;
+          if (item.type !== 'chunk') continue;
+          chunks.set(item.fileName, item);
+          if (item.facadeModuleId && EARLY_MODULES.some((m) => item.facadeModuleId!.endsWith(m))) early.push(item.fileName);
+        }
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (files.has(file)) return;
+          files.add(file);
+          for (const dep of chunks.get(file)?.imports ?? []) visit(dep);
+        };
+        early.forEach(visit);
+        // The entry's own static imports have their links already.
+        const links = [...files].filter((file) => !html.includes(`/${file}"`)).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+        const tags = workerFile ? [{ tag: 'script', children: earlyWorkerScript(`/${workerFile}`), injectTo: 'head-prepend' as const }, ...links] : links;
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadEarlyChunks()],
   // Per checkout, so parallel checkouts sharing node_modules do not share a cache.
   cacheDir: '.cache/vite',
   optimizeDeps: {

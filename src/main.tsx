@@ -1,14 +1,28 @@
-// The entry is kept small so that the platform starts before the app's code is
-// evaluated; the app itself comes in one import after. A signed-in start draws
-// the stored chat list first, from the store, with plain elements.
-import './shared/theme/fonts';
-import './platform/web/web_early_start';
-import { installWebPlatform } from './platform/web/install_web_platform';
-import { startEarlyList } from './features/chats/early_list/early_list';
+// The entry is the SQL worker's start alone, so that the worker starts before the
+// rest of the page's code is fetched and evaluated; the early list's code (fetched
+// beside it, see the build's preload links) and then the app follow. A signed-in
+// start draws the stored chat list first, from the store, with plain elements.
+import { onWebPage } from './platform/web/web_early_start';
 
+const [{ openWebStores }, { startEarlyList }] = await Promise.all([
+  import('./platform/web/web_stores'),
+  import('./features/chats/early_list/early_list'),
+]);
+// The browser's stores open while the worker compiles; the platform's install (in the
+// start-up) takes the same ones and reports their failure there.
+if (onWebPage) openWebStores().catch(() => undefined);
 // The app's code is evaluated on this same thread: started after the early paint,
 // it does not hold back the worker's answer or the paint.
-const painted = await startEarlyList(installWebPlatform);
+const painted = await startEarlyList(openWebStores);
 // Whether the early list was drawn, for the browser tests.
 document.documentElement.dataset.earlyList = painted ? 'painted' : 'none';
+// The app's code is fetched and compiled on this thread: started once the early list's
+// frame is on screen, it does not hold that frame back.
+// A page out of sight draws no frames: a short wait stands in for that frame.
+if (painted) {
+  await new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
+}
 await import('./app/boot');

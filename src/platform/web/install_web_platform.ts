@@ -19,7 +19,6 @@ import { WebPush } from './web_push';
 import { WebQrCamera } from './web_qr_camera';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebAppLinks } from './web_app_links';
-import { WebContacts } from './web_contacts';
 import { WebFiles } from './web_files';
 import { WebClipboard } from './web_clipboard';
 import { WebVideoTool } from './web_video_tool';
@@ -29,9 +28,9 @@ import { WebVideoCamera } from './web_video_camera';
 import { WebAudioRecorder } from './web_audio_recorder';
 import { WebLauncher } from './web_launcher';
 import { WebShare } from './web_share';
-import { WebPreferences } from './web_preferences';
-import { WebSecureStore } from './web_secure_store';
 import { WebSqlDatabaseFactory } from './sql/web_sql_database';
+import type { WebContacts } from './web_contacts';
+import { openWebStores } from './web_stores';
 
 export interface WebPlatformSet extends PlatformSet {
   contacts: WebContacts;
@@ -42,11 +41,7 @@ let installing: Promise<WebPlatformSet> | null = null;
 /** Opens the browser's facilities once and installs them as the active platform. */
 export function installWebPlatform(): Promise<WebPlatformSet> {
   installing ??= (async () => {
-    const [secureStore, preferences, contacts] = await Promise.all([
-      WebSecureStore.open(),
-      WebPreferences.create(),
-      WebContacts.open(),
-    ]);
+    const { secureStore, preferences, contacts } = await openWebStores();
     const clipboard = new WebClipboard();
     const set: WebPlatformSet = {
       secureStore,

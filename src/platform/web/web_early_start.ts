@@ -1,12 +1,9 @@
-import { Capacitor } from '@capacitor/core';
-import { installWebPlatform } from './install_web_platform';
+import { inPlainBrowser } from './plain_browser';
 import { SqlWorkerClient } from './sql/sql_worker_client';
 
-// Run by the entry before the rest of the app's code is fetched and evaluated:
-// the SQL worker starts fetching and compiling sqlite-wasm and the browser's
-// stores open meanwhile, instead of after it. The start-up awaits the same
-// install, and reports its failure there.
-if (!Capacitor.isNativePlatform()) {
-  if (typeof Worker === 'function') SqlWorkerClient.shared();
-  installWebPlatform().catch(() => undefined);
-}
+// The page's first script, kept to the SQL worker's client alone: the worker starts
+// fetching and compiling sqlite-wasm before the rest of the page's code is fetched
+// and evaluated, instead of after it.
+export const onWebPage = inPlainBrowser();
+
+if (onWebPage && typeof Worker === 'function') SqlWorkerClient.shared();

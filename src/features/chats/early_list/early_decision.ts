@@ -56,6 +56,17 @@ export function earlyListPossible(pathname: string, registryText: string | null)
   return registry.initialized && registry.prefsOwner !== null && registry.legacyOwner !== null;
 }
 
+/**
+ * The file the registry names for the account bound last, read before the secure store
+ * has opened: only a guess, shown only once `earlyListTarget` names the same file.
+ */
+export function registryGuess(registryText: string | null): EarlyTarget | null {
+  const registry = readRegistry(registryText);
+  const accountId = registry.prefsOwner;
+  if (!registry.initialized || !accountId || !SAFE_ID_RE.test(accountId) || registry.legacyOwner === null) return null;
+  return { accountId, fileName: accountDatabaseFile(accountId, registry.legacyOwner === accountId) };
+}
+
 /** The account and file whose list may be drawn early, or null. */
 export function earlyListTarget(facts: EarlyFacts): EarlyTarget | null {
   if (!LIST_PATHS.has(facts.pathname)) return null;

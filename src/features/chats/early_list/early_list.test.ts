@@ -13,10 +13,12 @@ import { EarlyList } from './early_takeover';
 
 const FILE = 'tarnwick_42.db';
 
-/** The worker's two requests the early list makes, answered by real SQLite files held in memory. */
+/** The worker's requests the early list makes, answered by real SQLite files held in memory. */
 class FileSql {
   readonly files = new Map<string, SqlDatabase>();
   private readonly handles = new Map<number, SqlDatabase>();
+  /** The early connections left open for the store, by file name. */
+  readonly openNames = new Set<string>();
   failing = false;
 
   async openEarly(name: string): Promise<number | null> {
@@ -24,7 +26,12 @@ class FileSql {
     if (!db) return null;
     const handle = this.handles.size + 1;
     this.handles.set(handle, db);
+    this.openNames.add(name);
     return handle;
+  }
+
+  dropEarly(name: string): void {
+    this.openNames.delete(name);
   }
 
   async call(request: { handle: number; sql: string }): Promise<{ columns: string[]; rows: unknown[][] }> {
@@ -85,6 +92,7 @@ function env(): EarlyEnv {
     platform: async () => ({ secureStore: store, preferences: prefs, contacts }),
     sql: sql as unknown as EarlyEnv['sql'],
     dark: false,
+    viewHeight: 915,
     registryNow: () => prefs.getString('account_scope.v1'),
     paint: (node) => painted.push(node),
   };
@@ -117,6 +125,7 @@ describe('drawEarlyList', () => {
     expect(host.querySelector('b')).toBeNull();
     expect(host.getAttribute('aria-hidden')).toBe('true');
     expect(host.querySelector('[data-testid]')).toBeNull();
+    expect([...sql.openNames]).toEqual([FILE]);
   });
 
   it.each<[string, () => Promise<void> | void]>([
@@ -132,6 +141,36 @@ describe('drawEarlyList', () => {
     await arrange();
     expect(await drawEarlyList(env())).toBe(false);
     expect(painted).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['no stored session', () => store.delete('auth_token')],
+    ['the PIN lock on', () => store.write('pin_enabled', 'true')],
+    ['a session of another account than the one bound last', () => store.write('last_known_user', JSON.stringify({ id: '7' }))],
+  ])('with %s, the file opened while the session was read is closed again', async (_name, arrange) => {
+    await arrange();
+    expect(await drawEarlyList(env())).toBe(false);
+    expect(painted).toEqual([]);
+    expect([...sql.openNames]).toEqual([]);
+  });
+
+  it('draws only the rows a screen shows, with the room of the rest, and counts every unread chat', async () => {
+    const db = sql.files.get(FILE)!;
+    for (let i = 0; i < 40; i++) {
+      await db.execute(
+        `INSERT INTO contacts (chat_id, other_user_id, other_phone, display_name, last_message_text, last_message_at, created_at, unread_count)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [`c-${i}`, `u-${i}`, `+7916222${String(i).padStart(4, '0')}`, `Собеседник ${i}`, 'привет', `2024-04-${String(1 + (i % 28)).padStart(2, '0')}T09:00:00Z`, '2024-03-01T00:00:00Z', i === 39 ? 5 : 0],
+      );
+    }
+    expect(await drawEarlyList(env())).toBe(true);
+    const host = painted[0]!;
+    // 915 px hold 13 rows of 72 px; the 42 chats' list keeps its whole length.
+    expect(host.querySelectorAll('[data-chat-id]')).toHaveLength(13);
+    const scroller = host.querySelector('[data-chat-id]')!.parentElement!;
+    expect((scroller.lastElementChild as HTMLElement).style.height).toBe(`${29 * 72}px`);
+    // The unread badge of the chats tab counts the chats below the screen too (2 + 1 + 5).
+    expect(host.lastElementChild!.textContent!.replace(/\D/g, '')).toBe('8');
   });
 
   it('remembers the first tap for the app, and hands it over once', async () => {

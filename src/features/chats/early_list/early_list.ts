@@ -3,10 +3,10 @@
 // account's chats with the store's own query, and paints them as the app will.
 // The file's connection stays open for the store to take over. Any doubt or
 // failure draws nothing and the app starts as it would have.
-import { Capacitor } from '@capacitor/core';
 import { SqlWorkerClient } from '../../../platform/web/sql/sql_worker_client';
+import { inPlainBrowser } from '../../../platform/web/plain_browser';
 import type { QueryResult } from '../../../platform/web/sql/sql_protocol';
-import type { WebPlatformSet } from '../../../platform/web/install_web_platform';
+import type { WebStores } from '../../../platform/web/web_stores';
 import { readStoredPref } from '../../../platform/web/web_preferences';
 import { ACCOUNT_REGISTRY_KEY } from '../../../core/services/account_names';
 import { CHAT_LIST_SQL } from '../../../core/services/local_db/chat_order';
@@ -19,7 +19,7 @@ import type { SqlRow } from '../../../platform/sql_database';
 import { TarnColors } from '../../../shared/theme/tarn_palette';
 import { DateTime } from '../../../shared/utils/time';
 import { chatRowModel } from '../widgets/chat_row_model';
-import { earlyChats, earlyListPossible, earlyListTarget, type EarlyFacts } from './early_decision';
+import { earlyChats, earlyListPossible, earlyListTarget, registryGuess, type EarlyFacts } from './early_decision';
 import { paintEarlyList } from './early_paint';
 import { EarlyList } from './early_takeover';
 
@@ -27,8 +27,10 @@ import { EarlyList } from './early_takeover';
 export interface EarlyEnv {
   readonly pathname: string;
   platform(): Promise<{ readonly secureStore: SecureStore; readonly preferences: Preferences; readonly contacts: Contacts }>;
-  readonly sql: Pick<SqlWorkerClient, 'openEarly' | 'call'>;
+  readonly sql: Pick<SqlWorkerClient, 'openEarly' | 'dropEarly' | 'call'>;
   readonly dark: boolean;
+  /** The height of the page's view, in CSS pixels: rows below it are not drawn early. */
+  readonly viewHeight: number;
   /** The account registry as stored, read at once (before the stores have opened). */
   registryNow(): string | null;
   paint(node: HTMLElement): void;
@@ -60,27 +62,43 @@ async function facts(env: EarlyEnv): Promise<EarlyFacts> {
   };
 }
 
+interface StoredList {
+  readonly version: number;
+  readonly rows: SqlRow[];
+}
+
+/** Opens the file for the store to take over later and reads its layout's version and its chats; null when it cannot. */
+async function readList(env: EarlyEnv, fileName: string): Promise<StoredList | null> {
+  const handle = await env.sql.openEarly(fileName);
+  if (handle === null) return null;
+  const query = (sql: string) => env.sql.call({ op: 'run', handle, kind: 'query', sql, params: [], begin: false }) as Promise<QueryResult>;
+  const [version, list] = await Promise.all([query('PRAGMA user_version'), query(CHAT_LIST_SQL)]);
+  return { version: Number(version.rows[0]?.[0] ?? 0), rows: objects(list) };
+}
+
 /** Paints the early list when it is safe and right; true when it did. */
 export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
   try {
-    if (!earlyListPossible(env.pathname, env.registryNow())) return false;
+    const registry = env.registryNow();
+    if (!earlyListPossible(env.pathname, registry)) return false;
+    // The file is opened and read while the secure store opens; nothing of it is shown
+    // unless the stored session names the same file.
+    const guess = registryGuess(registry);
+    const guessed = guess ? readList(env, guess.fileName).catch(() => null) : null;
+    const book = env.platform().then((p) => p.contacts.getAll());
+    book.catch(() => undefined);
     const target = earlyListTarget(await facts(env));
+    if (guess && guess.fileName !== target?.fileName) env.sql.dropEarly(guess.fileName);
     if (!target) return false;
-    const handle = await env.sql.openEarly(target.fileName);
-    if (handle === null) return false;
-    const query = (sql: string) => env.sql.call({ op: 'run', handle, kind: 'query', sql, params: [], begin: false }) as Promise<QueryResult>;
-    const [version, list, book] = await Promise.all([
-      query('PRAGMA user_version'),
-      query(CHAT_LIST_SQL),
-      env.platform().then((p) => p.contacts.getAll()),
-    ]);
-    const chats = earlyChats(Number(version.rows[0]?.[0] ?? 0), objects(list), target.accountId);
+    const stored = await (guessed && guess?.fileName === target.fileName ? guessed : readList(env, target.fileName));
+    if (!stored) return false;
+    const chats = earlyChats(stored.version, stored.rows, target.accountId);
     // An empty list is the app's own page to draw (its empty state has a button).
     if (!chats || chats.length === 0) return false;
-    const names = phoneBookNames(book);
+    const names = phoneBookNames(await book);
     const now = DateTime.now();
     const rows = chats.map((chat) => chatRowModel(chat, (phone) => phoneBookName(names, phone), now));
-    env.paint(paintEarlyList(rows, env.dark ? TarnColors.dark : TarnColors.light, (chatId) => EarlyList.tap(chatId)));
+    env.paint(paintEarlyList(rows, env.dark ? TarnColors.dark : TarnColors.light, (chatId) => EarlyList.tap(chatId), env.viewHeight));
     return true;
   } catch {
     return false;
@@ -88,20 +106,21 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
 }
 
 /** The page's own environment. */
-export function pageEarlyEnv(platform: () => Promise<WebPlatformSet>): EarlyEnv {
+export function pageEarlyEnv(platform: () => Promise<WebStores>): EarlyEnv {
   const theme = document.documentElement.dataset.theme;
   return {
     pathname: window.location.pathname,
     platform,
     sql: SqlWorkerClient.shared(),
     dark: theme === 'dark' || (theme !== 'light' && window.matchMedia('(prefers-color-scheme: dark)').matches),
+    viewHeight: window.innerHeight,
     registryNow: () => readStoredPref(ACCOUNT_REGISTRY_KEY),
     paint: (node) => EarlyList.show(node),
   };
 }
 
 /** Started by the page's entry right after the SQL worker; only the browser build draws early. */
-export function startEarlyList(platform: () => Promise<WebPlatformSet>): Promise<boolean> {
-  if (Capacitor.isNativePlatform() || typeof Worker !== 'function') return Promise.resolve(false);
+export function startEarlyList(platform: () => Promise<WebStores>): Promise<boolean> {
+  if (!inPlainBrowser() || typeof Worker !== 'function') return Promise.resolve(false);
   return drawEarlyList(pageEarlyEnv(platform));
 }

@@ -14,6 +14,8 @@ type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 /** The rows the React list draws plainly in its first frame; the footer follows when they are all. */
 const FIRST_SCREEN_ROWS = 12;
+/** The height of a row, as the app's list places them (large text, drawn taller, never comes early). */
+const ROW_HEIGHT = 72;
 const ELLIPSIS: Style = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 /** The theme's resting elevation of the floating button (elevation 3). */
 const FAB_SHADOW = '0px 3px 3px -2px rgba(0,0,0,0.2),0px 3px 4px 0px rgba(0,0,0,0.14),0px 1px 8px 0px rgba(0,0,0,0.12)';
@@ -286,8 +288,15 @@ function navBar(colors: TarnColors, unreadTotal: number, parent: HTMLElement): v
 /**
  * The home screen with `rows`, in a host laid over the page; hidden from screen
  * readers, which meet the list once, in the app. A tap on a row gives its chat id.
+ * Only the rows a screen of `viewHeight` can show are drawn; the room of the others
+ * keeps the list as long as the app's.
  */
-export function paintEarlyList(rows: readonly ChatRowModel[], colors: TarnColors, onTap: (chatId: string) => void): HTMLElement {
+export function paintEarlyList(
+  rows: readonly ChatRowModel[],
+  colors: TarnColors,
+  onTap: (chatId: string) => void,
+  viewHeight: number,
+): HTMLElement {
   const host = el('div', {
     position: 'fixed',
     inset: '0',
@@ -319,7 +328,9 @@ export function paintEarlyList(rows: readonly ChatRowModel[], colors: TarnColors
     holder,
   );
   const scroller = el('div', { height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', outline: 'none' }, list);
-  for (const row of rows) chatRow(row, colors, scroller);
+  const drawn = rows.slice(0, Math.max(FIRST_SCREEN_ROWS, Math.ceil(viewHeight / ROW_HEIGHT)));
+  for (const row of drawn) chatRow(row, colors, scroller);
+  if (rows.length > drawn.length) el('div', { height: `${(rows.length - drawn.length) * ROW_HEIGHT}px` }, scroller);
   if (rows.length <= FIRST_SCREEN_ROWS) el('div', { height: '96px' }, scroller);
   scroller.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-chat-id]') : null;

@@ -74,3 +74,20 @@ describe('the early connection hand-over', () => {
     expect(worker.ops().filter((op) => op.startsWith('open') || op.startsWith('close'))).toEqual(['open:tarnwick_42.db', 'open::memory:']);
   });
 });
+
+describe('a worker started by the page before its client', () => {
+  it('is answered as any worker when it started well', async () => {
+    const worker = new RecordingWorker();
+    const client = SqlWorkerClient.adopt({ worker, failed: false });
+    await expect(client.openEarly('tarnwick_42.db')).resolves.toBe(1);
+    expect(worker.ops()).toEqual(['open:tarnwick_42.db']);
+  });
+
+  it('fails every request at once when it failed before the client existed, instead of waiting for an answer', async () => {
+    const worker = new RecordingWorker();
+    const client = SqlWorkerClient.adopt({ worker, failed: true });
+    await expect(client.call({ op: 'open', name: 'tarnwick_42.db', readOnly: false })).rejects.toThrow('sql_worker_failed');
+    await expect(client.openEarly('tarnwick_42.db')).resolves.toBeNull();
+    expect(worker.requests).toEqual([]);
+  });
+});

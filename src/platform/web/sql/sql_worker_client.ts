@@ -23,6 +23,12 @@ export interface WorkerLike {
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
 }
 
+/** A worker started by the page's first script, and whether an error was reported before its client existed. */
+export interface EarlyWorker {
+  readonly worker: WorkerLike;
+  readonly failed: boolean;
+}
+
 export class SqlWorkerClient {
   private static sharedClient: SqlWorkerClient | undefined;
   /**
@@ -45,12 +51,26 @@ export class SqlWorkerClient {
     worker.addEventListener('messageerror', () => this.fail(new Error('sql_worker_failed: unreadable message')));
   }
 
-  /** The page's one SQL worker; every factory on the page shares it. */
+  /**
+   * The page's one SQL worker; every factory on the page shares it. The built page starts
+   * the worker from a plain script in its head, before any module is fetched; that worker
+   * is adopted here.
+   */
   static shared(): SqlWorkerClient {
-    SqlWorkerClient.sharedClient ??= new SqlWorkerClient(
-      new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'tarnwick-sql' }),
-    );
+    if (!SqlWorkerClient.sharedClient) {
+      const early = (globalThis as { tarnwickSqlWorker?: EarlyWorker }).tarnwickSqlWorker;
+      SqlWorkerClient.sharedClient = early
+        ? SqlWorkerClient.adopt(early)
+        : new SqlWorkerClient(new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'tarnwick-sql' }));
+    }
     return SqlWorkerClient.sharedClient;
+  }
+
+  /** A client of a worker started before this code loaded, failed at once if it already failed to start. */
+  static adopt(early: EarlyWorker): SqlWorkerClient {
+    const client = new SqlWorkerClient(early.worker);
+    if (early.failed) client.fail(new Error('sql_worker_failed: the worker failed to start'));
+    return client;
   }
 
   call<R extends SqlRequest>(request: R): Promise<SqlResults[R['op']]> {
@@ -94,12 +114,17 @@ export class SqlWorkerClient {
    */
   takeEarly(name: string): Promise<number | null> | undefined {
     const taken = this.earlyOpens.get(name);
-    for (const [other, opened] of this.earlyOpens) {
-      if (other === name) continue;
-      void opened.then((handle) => (handle === null ? null : this.call({ op: 'close', handle }))).catch(() => undefined);
-    }
-    this.earlyOpens.clear();
+    this.earlyOpens.delete(name);
+    for (const other of [...this.earlyOpens.keys()]) this.dropEarly(other);
     return taken;
+  }
+
+  /** Closes and forgets the early connection of `name`, when the page will not show what it read. */
+  dropEarly(name: string): void {
+    const opened = this.earlyOpens.get(name);
+    if (!opened) return;
+    this.earlyOpens.delete(name);
+    void opened.then((handle) => (handle === null ? null : this.call({ op: 'close', handle }))).catch(() => undefined);
   }
 
   /** The counts of the page's worker, or none while it has not started. */
