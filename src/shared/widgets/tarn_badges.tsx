@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { tarnBadgeCount } from './row_texts';
+import { COUNT_BADGE_BOX } from './row_styles';
 import { scaledPx, useTarnTextScale } from './text_scale';
 
 export { tarnBadgeCount } from './row_texts';
@@ -14,22 +15,10 @@ export function TarnCountBadge({ count, muted = false }: { count: number; muted?
       data-testid="tarn-count-badge"
       data-muted={muted ? '1' : '0'}
       style={{
-        minWidth: 22,
-        minHeight: 22,
-        boxSizing: 'border-box',
-        padding: '2px 7px',
-        borderRadius: '999px',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-        whiteSpace: 'nowrap',
+        ...COUNT_BADGE_BOX,
         backgroundColor: colors.css(muted ? 'surfaceMuted' : 'brandStrong'),
         color: colors.css(muted ? 'textMuted' : 'onBrand'),
         fontSize: scaledPx(12, scale),
-        fontWeight: 800,
-        lineHeight: 1.2,
-        fontVariantNumeric: 'tabular-nums',
       }}
     >
       {tarnBadgeCount(count)}

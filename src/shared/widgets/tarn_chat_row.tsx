@@ -4,6 +4,7 @@ import { argbToCss, lerpArgb } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { withLinksUndisguised, withoutBidiControls } from '../utils/bidi_controls';
 import { useLongPress } from './long_press';
+import { CHAT_ROW_LINE } from './row_styles';
 import { TarnCountBadge, TarnMentionBadge } from './tarn_badges';
 import { scaledPx, useTarnSeniorScale, useTarnTextScale } from './text_scale';
 
@@ -79,13 +80,7 @@ export function TarnChatRow({
       {...pointer}
       TouchRippleProps={{ style: { color: colors.css('text', 0.12) } }}
       style={{
-        display: 'flex',
-        width: '100%',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        position: 'relative',
-        boxSizing: 'border-box',
+        ...CHAT_ROW_LINE,
         padding: `${senior ? 12 : 10}px 16px`,
         gap: `${gap}px`,
         backgroundColor: argbToCss(background),

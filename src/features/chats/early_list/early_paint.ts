@@ -6,6 +6,7 @@ import { type TarnColors, tarnFontFamily } from '../../../shared/theme/tarn_pale
 import { withoutBidiControls } from '../../../shared/utils/bidi_controls';
 import { avatarInitial, decodeBase64, imageDataUrl } from '../../../shared/widgets/graphemes';
 import { tarnBadgeCount } from '../../../shared/widgets/row_texts';
+import { CHAT_ROW_LINE, COUNT_BADGE_BOX } from '../../../shared/widgets/row_styles';
 import type { ChatRowModel } from '../widgets/chat_row_model';
 import { EARLY_ICONS } from './early_icons';
 
@@ -45,22 +46,10 @@ function countBadge(count: number, muted: boolean, colors: TarnColors, parent: H
   el(
     'span',
     {
-      minWidth: '22px',
-      minHeight: '22px',
-      boxSizing: 'border-box',
-      padding: '2px 7px',
-      borderRadius: '999px',
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      flexShrink: '0',
-      whiteSpace: 'nowrap',
+      ...COUNT_BADGE_BOX,
       backgroundColor: colors.css(muted ? 'surfaceMuted' : 'brandStrong'),
       color: colors.css(muted ? 'textMuted' : 'onBrand'),
       fontSize: '12px',
-      fontWeight: '800',
-      lineHeight: '1.2',
-      fontVariantNumeric: 'tabular-nums',
     },
     parent,
     tarnBadgeCount(count),
@@ -107,13 +96,7 @@ function chatRow(row: ChatRowModel, colors: TarnColors, parent: HTMLElement): vo
   const line = el(
     'div',
     {
-      display: 'flex',
-      width: '100%',
-      alignItems: 'center',
-      justifyContent: 'flex-start',
-      textAlign: 'left',
-      position: 'relative',
-      boxSizing: 'border-box',
+      ...CHAT_ROW_LINE,
       padding: '10px 16px',
       gap: '12px',
       backgroundColor: colors.css('surface'),
