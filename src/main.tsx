@@ -11,14 +11,12 @@ const [{ openWebStores }, { startEarlyList }] = await Promise.all([
 // The browser's stores open while the worker compiles; the platform's install (in the
 // start-up) takes the same ones and reports their failure there.
 if (onWebPage) openWebStores().catch(() => undefined);
-// The app's code is evaluated on this same thread: started after the early paint,
-// it does not hold back the worker's answer or the paint.
 const painted = await startEarlyList(openWebStores);
 // Whether the early list was drawn, for the browser tests.
 document.documentElement.dataset.earlyList = painted ? 'painted' : 'none';
-// The app's code is fetched and compiled on this thread: started once the early list's
-// frame is on screen, it does not hold that frame back.
-// A page out of sight draws no frames: a short wait stands in for that frame.
+// The app's code is fetched, compiled and evaluated on this same thread: started once
+// the early list's frame is on screen, it holds back neither the worker's answer nor
+// that frame. A page out of sight draws no frames: a short wait stands in for it.
 if (painted) {
   await new Promise<void>((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));

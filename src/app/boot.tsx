@@ -20,7 +20,7 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHook(objects);
 // session; made here, the restore's reads and its request run while the first
 // frame is built rather than after it.
 void objects.auth;
-// The chat list drawn early gives way to any page but the list (the list itself takes it over).
+// A restore that ends signed out shows the sign-in page, which the early list must not cover.
 dismissEarlyListOnSignOut(objects.auth);
 
 const root = document.getElementById('root');
