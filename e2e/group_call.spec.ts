@@ -3,7 +3,7 @@ import type { DevServer } from '../devserver/server';
 import { startAppServer } from './auth_support';
 import { callLaunchOptions } from './call_support';
 import { exactly } from './chat_support';
-import { capsFor, connectedTo, groupCallPhone, mediaRises, videoCaps } from './group_call_support';
+import { capsFor, connectedTo, groupCallPhone, linkUp, mediaRises, videoCaps } from './group_call_support';
 
 // A group video call through the screens: three phones of one group in real
 // WebRTC (fake media), a fourth member who sees the banner.
@@ -20,7 +20,7 @@ test.afterAll(async () => {
 let next = 0;
 const digits = () => `916${String(5_200_000 + next++)}`;
 
-async function openGroup(page: Page, groupId: string, name: string): Promise<void> {
+async function openGroup(page: Page, userId: string, groupId: string, name: string): Promise<void> {
   // A group made behind the phones' backs arrives with the server's group list, read at start.
   await page.reload();
   const row = page.locator(`[data-chat-id="${groupId}"]`);
@@ -29,6 +29,7 @@ async function openGroup(page: Page, groupId: string, name: string): Promise<voi
   await page.evaluate(() => window.tarnwickGroupCallTest!.loopbackOnly(true));
   await row.click();
   await expect(page).toHaveURL(new RegExp(`/group/${groupId}$`));
+  await linkUp(page, server, userId);
 }
 
 function tile(page: Page, name: string): Locator {
@@ -42,7 +43,7 @@ test('a group video call of three phones: rings, links, the top bar, caps, a mut
   const vera = await groupCallPhone(browser, server, server.ports[2]!, digits(), 'Вера');
   const gleb = await groupCallPhone(browser, server, server.ports[3]!, digits(), 'Глеб');
   const group = server.groups.create('Дача', [anna.id, boris.id, vera.id, gleb.id]);
-  for (const p of [anna, boris, vera, gleb]) await openGroup(p.page, group.id, 'Дача');
+  for (const p of [anna, boris, vera, gleb]) await openGroup(p.page, p.id, group.id, 'Дача');
 
   await anna.page.getByTestId('group-call-start-video').click();
   await expect(anna.page.getByTestId('group-call-screen')).toBeVisible();

@@ -3,6 +3,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { callLaunchOptions } from './call_support';
 import { signInByCall, startAppServer } from './auth_support';
+import { linkUp } from './group_call_support';
 
 test.use({ launchOptions: callLaunchOptions });
 let server: DevServer;
@@ -27,13 +28,14 @@ async function phone(browser: Browser, port: number, digits: string, name: strin
   return { page, id: String(user.id) };
 }
 
-async function openGroup(page: Page, groupId: string): Promise<void> {
+async function openGroup(page: Page, userId: string, groupId: string): Promise<void> {
   await page.reload();
   const row = page.locator(`[data-chat-id="${groupId}"]`);
   await expect(row).toBeVisible({ timeout: 15_000 });
   await row.click();
   await expect(page).toHaveURL(new RegExp(`/group/${groupId}$`));
   await page.evaluate(() => window.tarnwickGroupCallTest!.loopbackOnly(true));
+  await linkUp(page, server, userId);
 }
 
 test('a video call in a group: rung, accepted, joined from the banner, muted, minimized to the pill and back, left', async ({ browser }) => {
@@ -44,7 +46,7 @@ test('a video call in a group: rung, accepted, joined from the banner, muted, mi
   const vera = await phone(browser, server.ports[2]!, digits(), 'Вера', 390, false);
   const group = server.groups.create('Дача', [anna.id, boris.id, vera.id]);
   const [a, b, v] = [anna.page, boris.page, vera.page];
-  for (const p of [a, b, v]) await openGroup(p, group.id);
+  for (const p of [anna, boris, vera]) await openGroup(p.page, p.id, group.id);
   await a.getByTestId('group-call-start-video').click();
   await expect(a.getByTestId('group-call-screen')).toBeVisible();
   await expect(a.getByTestId('group-call-waiting')).toBeVisible({ timeout: 15_000 });

@@ -20,6 +20,12 @@ export async function groupCallPhone(browser: Browser, server: DevServer, port: 
   return { page, id: String(user.id) };
 }
 
+/** Rings reach only phones online when the call starts: wait until the phone's link is up on both ends. */
+export async function linkUp(page: Page, server: DevServer, userId: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.tarnwickTest?.socketConnected() ?? false), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => server.sockets.onlineCount(userId), { timeout: 20_000 }).toBeGreaterThan(0);
+}
+
 /** User id → link state, for every link of the phone. */
 export async function linkStates(p: CallPhone): Promise<Record<string, string>> {
   return Object.fromEntries((await p.page.evaluate(() => window.tarnwickGroupCallTest!.peers())).map((x) => [x.userId, x.linkState]));
