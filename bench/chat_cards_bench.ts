@@ -16,57 +16,15 @@ import { Meeting, MeetingEcho, MeetingState } from '../src/features/cards/meetin
 import { SplitBill, SplitEcho, SplitState } from '../src/features/cards/split_bill';
 import { forgetCardTexts } from '../src/features/cards/text_memo';
 import { TransferEcho, TransferRequest, TransferState } from '../src/features/cards/transfer_request';
+import { CARDS, MARKS, SIZE, chatTexts, hex, senderOf } from './chat_cards_texts';
 
-const SIZE = 10_000;
-const CARDS = 50;
-const MARKS = 1_000;
-const ROUNDS = 9;
+const ROUNDS = 15;
 
 const at = (i: number) => DateTime.local(2027, 3, 1).add(i * 1000);
 const text = (id: string, from: string, t: string, i: number) =>
   new Message({ id, chatId: 'c', fromUserId: from, encryptedPayload: 'x', decryptedText: t, type: 'text', status: 'sent', createdAt: at(i) });
-const hex = (n: number) => n.toString(16).padStart(8, '0');
-
-function cardText(k: number): string {
-  const id = hex(k);
-  switch (k % 4) {
-    case 0:
-      return `📅 Встреча «Встреча ${k}» #${id}\n🕒 05.03.2027 18:00–19:30`;
-    case 1:
-      return `💸 Прошу перевод #${id} · 1 500 ₽ · +79123456789`;
-    case 2:
-      return `🧾 Скинуться «Сбор ${k}» #${id} · 4 500 ₽ · +79123456789`;
-    default:
-      return LocationMessage.compose(55.75, 37.61, null, null);
-  }
-}
-
-function markText(k: number, n: number): string {
-  const id = hex(k);
-  switch (k % 4) {
-    case 0:
-      return `${n % 2 ? '✅' : '🤔'} #${id} Иду`;
-    case 1:
-      return n % 3 ? `💸 #${id} перевёл` : `💸 #${id} получил · u${n % 7}`;
-    case 2:
-      return n % 3 ? `🧾 #${id} участвую` : `🧾 #${id} перевёл`;
-    default:
-      return `просто ответ ${n}`;
-  }
-}
-
 function chat(withCards: boolean): Message[] {
-  const out: Message[] = [];
-  const cardEvery = Math.floor(SIZE / CARDS);
-  const markEvery = Math.floor(SIZE / MARKS);
-  for (let i = 0; i < SIZE; i++) {
-    const from = `u${i % 7}`;
-    let t = `Сообщение номер ${i}, немного текста для ленты`;
-    if (withCards && i % cardEvery === 0) t = cardText(i / cardEvery);
-    else if (withCards && i % markEvery === 1) t = markText((i * 7) % CARDS, i);
-    out.push(text(`m${i}`, from, t, i));
-  }
-  return out;
+  return chatTexts(withCards).map((t, i) => text(`m${i}`, senderOf(i), t, i));
 }
 
 const chatOf: CardChat = { myId: 'u0', nameOf: () => 'Собеседник', send: () => undefined, snack: () => undefined, isAttached: () => true };
@@ -116,29 +74,52 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-function measure(make: () => Message[], extra: (list: Message[]) => Message, firstRead = false): { open: number; mark: number; worst: number } {
-  const opens: number[] = [];
-  const marks: number[] = [];
-  for (let r = -2; r < ROUNDS; r++) {
-    const list = make();
-    if (firstRead) forgetCardTexts();
-    // Building the chat leaves garbage; collect it before the clock starts where the runtime allows.
-    (globalThis as { gc?: () => void }).gc?.();
-    let t0 = performance.now();
-    rebuild(list);
-    if (r >= 0) opens.push(performance.now() - t0);
-    const next = [...list, extra(list)];
-    t0 = performance.now();
-    rebuild(next);
-    if (r >= 0) marks.push(performance.now() - t0);
-  }
-  return { open: median(opens), mark: median(marks), worst: Math.max(...opens, ...marks) };
+interface Side {
+  make: () => Message[];
+  extra: (list: Message[]) => Message;
+}
+interface Figures {
+  open: number;
+  mark: number;
+  worst: number;
 }
 
-const plain = measure(() => chat(false), (l) => text('new', 'u1', 'ещё одно сообщение', l.length));
-const cards = measure(() => chat(true), (l) => text('new', 'u1', `💸 #${hex(1)} перевёл`, l.length));
-const plainFirst = measure(() => chat(false), (l) => text('new', 'u1', 'ещё одно сообщение', l.length), true);
-const cardsFirst = measure(() => chat(true), (l) => text('new', 'u1', `💸 #${hex(1)} перевёл`, l.length), true);
+function once(side: Side, firstRead: boolean): { open: number; mark: number } {
+  const list = side.make();
+  if (firstRead) forgetCardTexts();
+  // Building the chat leaves garbage; collect it before the clock starts where the runtime allows.
+  (globalThis as { gc?: () => void }).gc?.();
+  let t0 = performance.now();
+  rebuild(list);
+  const open = performance.now() - t0;
+  const next = [...list, side.extra(list)];
+  t0 = performance.now();
+  rebuild(next);
+  return { open, mark: performance.now() - t0 };
+}
+
+/** Both chats round by round, taking turns at going first, so that both meet the same machine and the same warmed code. */
+function measure(sides: [Side, Side], firstRead = false): [Figures, Figures] {
+  const runs: { open: number; mark: number }[][] = [[], []];
+  for (let r = -2; r < ROUNDS; r++) {
+    const order = r % 2 === 0 ? [0, 1] : [1, 0];
+    for (const k of order) {
+      const got = once(sides[k]!, firstRead);
+      if (r >= 0) runs[k]!.push(got);
+    }
+  }
+  const figures = (xs: { open: number; mark: number }[]): Figures => ({
+    open: median(xs.map((x) => x.open)),
+    mark: median(xs.map((x) => x.mark)),
+    worst: Math.max(...xs.map((x) => Math.max(x.open, x.mark))),
+  });
+  return [figures(runs[0]!), figures(runs[1]!)];
+}
+
+const plainSide: Side = { make: () => chat(false), extra: (l) => text('new', 'u1', 'ещё одно сообщение', l.length) };
+const cardSide: Side = { make: () => chat(true), extra: (l) => text('new', 'u1', `💸 #${hex(1)} перевёл`, l.length) };
+const [plain, cards] = measure([plainSide, cardSide]);
+const [plainFirst, cardsFirst] = measure([plainSide, cardSide], true);
 const fmt = (n: number) => `${n.toFixed(1)} ms`;
 console.log(`plain chat of ${SIZE}:     open ${fmt(plain.open)}, one message ${fmt(plain.mark)}`);
 console.log(`chat with ${CARDS} cards, ${MARKS} marks: open ${fmt(cards.open)}, one mark ${fmt(cards.mark)}`);

@@ -1,0 +1,59 @@
+// The texts of the chat-cards benchmarks: a chat of 10,000 messages holding 50 cards and
+// 1,000 marks, or the same chat in plain texts (same senders, same places).
+import { LocationMessage } from '../src/features/cards/location_message';
+
+export const SIZE = 10_000;
+export const CARDS = 50;
+export const MARKS = 1_000;
+
+export const hex = (n: number) => n.toString(16).padStart(8, '0');
+
+function cardText(k: number): string {
+  const id = hex(k);
+  switch (k % 4) {
+    case 0:
+      return `📅 Встреча «Встреча ${k}» #${id}\n🕒 05.03.2027 18:00–19:30`;
+    case 1:
+      return `💸 Прошу перевод #${id} · 1 500 ₽ · +79123456789`;
+    case 2:
+      return `🧾 Скинуться «Сбор ${k}» #${id} · 4 500 ₽ · +79123456789`;
+    default:
+      return LocationMessage.compose(55.75, 37.61, null, null);
+  }
+}
+
+function markText(k: number, n: number): string {
+  const id = hex(k);
+  switch (k % 4) {
+    case 0:
+      return `${n % 2 ? '✅' : '🤔'} #${id} Иду`;
+    case 1:
+      return n % 3 ? `💸 #${id} перевёл` : `💸 #${id} получил · u${n % 7}`;
+    case 2:
+      return n % 3 ? `🧾 #${id} участвую` : `🧾 #${id} перевёл`;
+    default:
+      return `просто ответ ${n}`;
+  }
+}
+
+/** The sender of the i-th message, one of seven. */
+export const senderOf = (i: number) => `u${i % 7}`;
+
+/**
+ * The chat's texts, oldest first. Each is a flat string, as texts come out of
+ * the store: a text glued from pieces would make the first look at it join them.
+ */
+export function chatTexts(withCards: boolean): string[] {
+  const out: string[] = [];
+  const cardEvery = Math.floor(SIZE / CARDS);
+  const markEvery = Math.floor(SIZE / MARKS);
+  for (let i = 0; i < SIZE; i++) {
+    let t = `Сообщение номер ${i}, немного текста для ленты`;
+    if (withCards && i % cardEvery === 0) t = cardText(i / cardEvery);
+    else if (withCards && i % markEvery === 1) t = markText((i * 7) % CARDS, i);
+    out.push(flat(t));
+  }
+  return out;
+}
+
+const flat = (t: string) => JSON.parse(JSON.stringify(t)) as string;
