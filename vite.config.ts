@@ -13,6 +13,33 @@ const sqliteWasmDir = realpathSync(resolve(import.meta.dirname, 'node_modules/@s
 // The entry only starts the SQL worker and then imports the early list's code; links to
 // that code's chunks let the browser fetch them beside the entry instead of after it.
 const EARLY_MODULES = ['/src/features/chats/early_list/early_list.ts', '/src/platform/web/web_stores.ts'];
+/** The entry's own first module, whose code (the SQL worker's client) the early list shares. */
+const EARLY_START = '/src/platform/web/web_early_start.ts';
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
+
+/**
+ * The early list's code and everything it imports in one chunk: over one connection
+ * limit of six, two dozen small chunks held back the SQL worker's own script and its
+ * wasm, which the early list waits for. The app's chunks import the shared modules
+ * from it; the chunk imports nothing of theirs.
+ */
+function earlyChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
+  let early: Set<string> | null = null;
+  return (id, { getModuleInfo }) => {
+    if (!early) {
+      early = new Set();
+      const roots = [...EARLY_MODULES, EARLY_START].map((m) => resolve(import.meta.dirname, `.${m}`));
+      const visit = (moduleId: string) => {
+        if (early!.has(moduleId)) return;
+        early!.add(moduleId);
+        for (const dep of getModuleInfo(moduleId)?.importedIds ?? []) visit(dep);
+      };
+      roots.forEach(visit);
+    }
+    return early.has(id) ? 'early' : undefined;
+  };
+}
 
 /**
  * A plain script run while the page is parsed, before any module has been fetched: it starts
@@ -92,6 +119,7 @@ export default defineConfig({
         main: resolve(import.meta.dirname, 'index.html'),
         ...(withHarness ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
       },
+      output: { manualChunks: earlyChunk() },
     },
   },
   server: { host: '127.0.0.1', fs: { allow: [searchForWorkspaceRoot(import.meta.dirname), sqliteWasmDir] } },

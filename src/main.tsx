@@ -4,14 +4,14 @@
 // start draws the stored chat list first, from the store, with plain elements.
 import { onWebPage } from './platform/web/web_early_start';
 
-const [{ openWebStores }, { startEarlyList }] = await Promise.all([
+const [{ openWebStores, openWebStore }, { startEarlyList }] = await Promise.all([
   import('./platform/web/web_stores'),
   import('./features/chats/early_list/early_list'),
 ]);
 // The browser's stores open while the worker compiles; the platform's install (in the
 // start-up) takes the same ones and reports their failure there.
 if (onWebPage) openWebStores().catch(() => undefined);
-const painted = await startEarlyList(openWebStores);
+const painted = await startEarlyList(openWebStore);
 // Whether the early list was drawn, for the browser tests.
 document.documentElement.dataset.earlyList = painted ? 'painted' : 'none';
 // The app's code is fetched, compiled and evaluated on this same thread: started once

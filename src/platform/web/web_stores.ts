@@ -9,12 +9,22 @@ export interface WebStores {
   readonly contacts: WebContacts;
 }
 
-let opening: Promise<WebStores> | null = null;
+type Opening = { readonly [K in keyof WebStores]: Promise<WebStores[K]> };
+
+let opening: Opening | null = null;
+
+function stores(): Opening {
+  opening ??= { secureStore: WebSecureStore.open(), preferences: WebPreferences.create(), contacts: WebContacts.open() };
+  return opening;
+}
 
 /** Opens the stores once; kept apart from the platform's install so that the early list loads only these. */
 export function openWebStores(): Promise<WebStores> {
-  opening ??= Promise.all([WebSecureStore.open(), WebPreferences.create(), WebContacts.open()]).then(
-    ([secureStore, preferences, contacts]) => ({ secureStore, preferences, contacts }),
-  );
-  return opening;
+  const { secureStore, preferences, contacts } = stores();
+  return Promise.all([secureStore, preferences, contacts]).then(([s, p, c]) => ({ secureStore: s, preferences: p, contacts: c }));
+}
+
+/** One of the stores, as soon as it alone is open: the early list reads each while the others open. */
+export function openWebStore<K extends keyof WebStores>(name: K): Promise<WebStores[K]> {
+  return stores()[name];
 }

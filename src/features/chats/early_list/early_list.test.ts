@@ -89,7 +89,7 @@ let pathname: string;
 function env(): EarlyEnv {
   return {
     pathname,
-    platform: async () => ({ secureStore: store, preferences: prefs, contacts }),
+    store: async (name) => ({ secureStore: store, preferences: prefs, contacts })[name],
     sql: sql as unknown as EarlyEnv['sql'],
     dark: false,
     viewHeight: 915,

@@ -23,10 +23,18 @@ import { earlyChats, earlyListPossible, earlyListTarget, registryGuess, type Ear
 import { paintEarlyList } from './early_paint';
 import { EarlyList } from './early_takeover';
 
+/** The stores the early list reads. */
+export interface EarlyStores {
+  readonly secureStore: SecureStore;
+  readonly preferences: Preferences;
+  readonly contacts: Contacts;
+}
+
 /** What the early list needs of the page; tests give their own. */
 export interface EarlyEnv {
   readonly pathname: string;
-  platform(): Promise<{ readonly secureStore: SecureStore; readonly preferences: Preferences; readonly contacts: Contacts }>;
+  /** Each store as soon as it is open, apart from the others. */
+  store<K extends keyof EarlyStores>(name: K): Promise<EarlyStores[K]>;
   readonly sql: Pick<SqlWorkerClient, 'openEarly' | 'dropEarly' | 'call'>;
   readonly dark: boolean;
   /** The height of the page's view, in CSS pixels: rows below it are not drawn early. */
@@ -45,7 +53,7 @@ function objects({ columns, rows }: QueryResult): SqlRow[] {
 }
 
 async function facts(env: EarlyEnv): Promise<EarlyFacts> {
-  const { secureStore, preferences } = await env.platform();
+  const [secureStore, preferences] = await Promise.all([env.store('secureStore'), env.store('preferences')]);
   const [token, pinEnabled, knownUser] = await Promise.all([
     secureStore.read(TOKEN_KEY),
     secureStore.read(PIN_ENABLED_KEY),
@@ -85,7 +93,7 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
     // unless the stored session names the same file.
     const guess = registryGuess(registry);
     const guessed = guess ? readList(env, guess.fileName).catch(() => null) : null;
-    const book = env.platform().then((p) => p.contacts.getAll());
+    const book = env.store('contacts').then((contacts) => contacts.getAll());
     book.catch(() => undefined);
     const target = earlyListTarget(await facts(env));
     if (guess && guess.fileName !== target?.fileName) env.sql.dropEarly(guess.fileName);
@@ -106,11 +114,11 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
 }
 
 /** The page's own environment. */
-export function pageEarlyEnv(platform: () => Promise<WebStores>): EarlyEnv {
+export function pageEarlyEnv(store: <K extends keyof WebStores>(name: K) => Promise<WebStores[K]>): EarlyEnv {
   const theme = document.documentElement.dataset.theme;
   return {
     pathname: window.location.pathname,
-    platform,
+    store,
     sql: SqlWorkerClient.shared(),
     dark: theme === 'dark' || (theme !== 'light' && window.matchMedia('(prefers-color-scheme: dark)').matches),
     viewHeight: window.innerHeight,
@@ -120,7 +128,7 @@ export function pageEarlyEnv(platform: () => Promise<WebStores>): EarlyEnv {
 }
 
 /** Started by the page's entry right after the SQL worker; only the browser build draws early. */
-export function startEarlyList(platform: () => Promise<WebStores>): Promise<boolean> {
+export function startEarlyList(store: <K extends keyof WebStores>(name: K) => Promise<WebStores[K]>): Promise<boolean> {
   if (!inPlainBrowser() || typeof Worker !== 'function') return Promise.resolve(false);
-  return drawEarlyList(pageEarlyEnv(platform));
+  return drawEarlyList(pageEarlyEnv(store));
 }

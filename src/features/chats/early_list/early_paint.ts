@@ -12,7 +12,6 @@ import { EARLY_ICONS } from './early_icons';
 
 type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 /** The rows the React list draws plainly in its first frame; the footer follows when they are all. */
 const FIRST_SCREEN_ROWS = 12;
 /** The height of a row, as the app's list places them (large text, drawn taller, never comes early). */
@@ -21,29 +20,113 @@ const ELLIPSIS: Style = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpa
 /** The theme's resting elevation of the floating button (elevation 3). */
 const FAB_SHADOW = '0px 3px 3px -2px rgba(0,0,0,0.2),0px 3px 4px 0px rgba(0,0,0,0.14),0px 1px 8px 0px rgba(0,0,0,0.12)';
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Style, parent?: HTMLElement, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  parent?.appendChild(node);
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`).replace(/^webkit-/, '-webkit-');
+
+/**
+ * The early list's styles as one sheet, a class per distinct style: the rows then
+ * share their rules, which the browser matches and lays out far faster than the
+ * same declarations inline on every element. Values come only from this file and
+ * the theme, never from stored data.
+ */
+class EarlySheet {
+  private readonly classes = new Map<string, string>();
+  private readonly rules: string[] = [];
+
+  classOf(style: Style): string {
+    const key = JSON.stringify(style);
+    let name = this.classes.get(key);
+    if (name === undefined) {
+      name = `tarn-early-${this.classes.size}`;
+      this.classes.set(key, name);
+      const body = Object.entries(style).map(([prop, value]) => `${kebab(prop)}:${String(value)}`);
+      this.rules.push(`.${name}{${body.join(';')}}`);
+    }
+    return name;
+  }
+
+  element(): HTMLStyleElement {
+    const node = document.createElement('style');
+    node.textContent = this.rules.join('\n');
+    return node;
+  }
+}
+
+/**
+ * One element of the early list before it exists: the whole list is written as
+ * one piece of markup and parsed at once, which costs a cold page far less than
+ * building it element by element. Data never enters the markup: texts and
+ * data-derived attributes are set on the parsed elements (`text`, `then`).
+ */
+interface Draft {
+  readonly tag: string;
+  /** Fixed attributes, written by this file only. */
+  readonly attrs: string;
+  readonly children: Draft[];
+  text?: string;
+  then?: (node: HTMLElement) => void;
+}
+
+/** What every piece of the early list is drawn with. */
+interface Paint {
+  readonly colors: TarnColors;
+  readonly sheet: EarlySheet;
+}
+
+/** Marks the elements that get a text or a step once parsed. */
+const FILL = 'data-early-fill';
+
+function el(p: Paint, tag: string, style: Style, parent?: Draft, text?: string): Draft {
+  const node: Draft = { tag, attrs: ` class="${p.sheet.classOf(style)}"`, children: [] };
+  if (text !== undefined) node.text = text;
+  parent?.children.push(node);
   return node;
 }
 
-function icon(path: string, size: number, color: string, parent: HTMLElement): void {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', String(size));
-  svg.setAttribute('height', String(size));
-  svg.setAttribute('fill', 'currentColor');
-  Object.assign(svg.style, { display: 'inline-block', flexShrink: '0', color, userSelect: 'none' });
-  const shape = document.createElementNS(SVG_NS, 'path');
-  shape.setAttribute('d', path);
-  svg.appendChild(shape);
-  parent.appendChild(svg);
+/** A piece of fixed markup (icons) with no data in it. */
+function fixed(markup: string, parent: Draft): void {
+  parent.children.push({ tag: '', attrs: markup, children: [] });
 }
 
-function countBadge(count: number, muted: boolean, colors: TarnColors, parent: HTMLElement): void {
+function write(node: Draft, out: string[], filled: Draft[]): void {
+  if (node.tag === '') {
+    out.push(node.attrs);
+    return;
+  }
+  const fill = node.text !== undefined || node.then !== undefined;
+  if (fill) filled.push(node);
+  out.push(`<${node.tag}${node.attrs}${fill ? ` ${FILL}` : ''}>`);
+  // An image has no content and no end tag.
+  if (node.tag === 'img') return;
+  for (const child of node.children) write(child, out, filled);
+  out.push(`</${node.tag}>`);
+}
+
+/** Parses the drafts into `host`, then gives each element its text and steps, in document order. */
+function realize(drafts: readonly Draft[], host: HTMLElement): void {
+  const out: string[] = [];
+  const filled: Draft[] = [];
+  for (const draft of drafts) write(draft, out, filled);
+  host.innerHTML = out.join('');
+  const nodes = host.querySelectorAll<HTMLElement>(`[${FILL}]`);
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i]!;
+    const draft = filled[i]!;
+    node.removeAttribute(FILL);
+    // Added before any child, as the text would have been.
+    if (draft.text !== undefined) node.prepend(draft.text);
+    draft.then?.(node);
+  }
+}
+
+function icon(p: Paint, path: string, size: number, color: string, parent: Draft): void {
+  const cls = p.sheet.classOf({ display: 'inline-block', flexShrink: '0', color, userSelect: 'none' });
+  fixed(`<svg viewBox="0 0 24 24" width="${size}" height="${size}" fill="currentColor" class="${cls}"><path d="${path}"></path></svg>`, parent);
+}
+
+function countBadge(p: Paint, count: number, muted: boolean, parent: Draft): void {
+  const { colors } = p;
   el(
+    p,
     'span',
     {
       ...COUNT_BADGE_BOX,
@@ -56,11 +139,13 @@ function countBadge(count: number, muted: boolean, colors: TarnColors, parent: H
   );
 }
 
-function avatar(row: ChatRowModel, colors: TarnColors, parent: HTMLElement): void {
+function avatar(p: Paint, row: ChatRowModel, parent: Draft): void {
+  const { colors } = p;
   const edge = 52;
   const pair = colors.avatarFor(row.colorKey);
   const bytes = row.photo ? decodeBase64(row.photo) : null;
   const box = el(
+    p,
     'div',
     {
       width: `${edge}px`,
@@ -78,22 +163,24 @@ function avatar(row: ChatRowModel, colors: TarnColors, parent: HTMLElement): voi
     parent,
   );
   if (bytes) {
-    const img = el('img', { objectFit: 'cover', display: 'block' }, box);
-    img.alt = '';
-    img.width = edge;
-    img.height = edge;
-    img.src = imageDataUrl(bytes);
+    const url = imageDataUrl(bytes);
+    const cls = p.sheet.classOf({ objectFit: 'cover', display: 'block' });
+    box.children.push({ tag: 'img', attrs: ` class="${cls}" alt="" width="${edge}" height="${edge}"`, children: [], then: (img) => ((img as HTMLImageElement).src = url) });
     return;
   }
-  el('span', { fontSize: `${edge * 0.35}px`, fontWeight: '800', letterSpacing: '-0.3px', lineHeight: '1', userSelect: 'none' }, box, avatarInitial(row.title));
+  el(p, 'span', { fontSize: `${edge * 0.35}px`, fontWeight: '800', letterSpacing: '-0.3px', lineHeight: '1', userSelect: 'none' }, box, avatarInitial(row.title));
 }
 
-function chatRow(row: ChatRowModel, colors: TarnColors, parent: HTMLElement): void {
+function chatRow(p: Paint, row: ChatRowModel, parent: Draft): void {
+  const { colors } = p;
   const hasUnread = row.unread >= 1;
-  const wrap = el('div', {}, parent);
-  wrap.dataset.chatId = row.chatId;
-  wrap.dataset.group = row.isGroup ? '1' : '0';
+  const wrap = el(p, 'div', {}, parent);
+  wrap.then = (node) => {
+    node.dataset.chatId = row.chatId;
+    node.dataset.group = row.isGroup ? '1' : '0';
+  };
   const line = el(
+    p,
     'div',
     {
       ...CHAT_ROW_LINE,
@@ -107,25 +194,27 @@ function chatRow(row: ChatRowModel, colors: TarnColors, parent: HTMLElement): vo
     },
     wrap,
   );
-  el('div', { position: 'absolute', top: '0', left: '80px', right: '0', height: '1px', backgroundColor: colors.css('line') }, line);
-  avatar(row, colors, line);
-  const body = el('div', { flex: '1', minWidth: '0', minHeight: '52px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }, line);
+  el(p, 'div', { position: 'absolute', top: '0', left: '80px', right: '0', height: '1px', backgroundColor: colors.css('line') }, line);
+  avatar(p, row, line);
+  const body = el(p, 'div', { flex: '1', minWidth: '0', minHeight: '52px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }, line);
 
-  const top = el('div', { display: 'flex', alignItems: 'center', minWidth: '0' }, body);
-  const titleLine = el('div', { flex: '1', minWidth: '0', display: 'flex', alignItems: 'center' }, top);
+  const top = el(p, 'div', { display: 'flex', alignItems: 'center', minWidth: '0' }, body);
+  const titleLine = el(p, 'div', { flex: '1', minWidth: '0', display: 'flex', alignItems: 'center' }, top);
   el(
+    p,
     'span',
     { minWidth: '0', ...ELLIPSIS, fontSize: '16px', fontWeight: '700', letterSpacing: '-0.16px', lineHeight: '1.3', color: colors.css('text') },
     titleLine,
     withoutBidiControls(row.title),
   );
   if (row.muted) {
-    const status = el('div', { marginLeft: '6px', display: 'inline-flex', flexShrink: '0' }, top);
-    icon(EARLY_ICONS.muted, 15, colors.css('textMuted'), el('span', { display: 'inline-flex' }, status));
+    const status = el(p, 'div', { marginLeft: '6px', display: 'inline-flex', flexShrink: '0' }, top);
+    icon(p, EARLY_ICONS.muted, 15, colors.css('textMuted'), el(p, 'span', { display: 'inline-flex' }, status));
   }
   if (row.time) {
     const strong = hasUnread && !row.muted;
     el(
+      p,
       'span',
       {
         marginLeft: '8px',
@@ -142,24 +231,26 @@ function chatRow(row: ChatRowModel, colors: TarnColors, parent: HTMLElement): vo
     );
   }
 
-  const bottom = el('div', { display: 'flex', alignItems: 'center', minWidth: '0', marginTop: '3px' }, body);
-  const previewBox = el('div', { flex: '1', minWidth: '0' }, bottom);
+  const bottom = el(p, 'div', { display: 'flex', alignItems: 'center', minWidth: '0', marginTop: '3px' }, body);
+  const previewBox = el(p, 'div', { flex: '1', minWidth: '0' }, bottom);
   const preview = el(
+    p,
     'div',
     { ...ELLIPSIS, fontSize: '14.5px', lineHeight: '1.3', color: colors.css('textMuted'), fontWeight: hasUnread ? '600' : '500' },
     previewBox,
   );
   const parts = row.preview;
   if (parts.readOnly) {
-    const mark = el('span', { display: 'inline-flex', verticalAlign: 'middle', marginRight: '4px', marginTop: '-2px' }, preview);
-    icon(EARLY_ICONS.lock, 14, colors.css('textMuted'), mark);
+    const mark = el(p, 'span', { display: 'inline-flex', verticalAlign: 'middle', marginRight: '4px', marginTop: '-2px' }, preview);
+    icon(p, EARLY_ICONS.lock, 14, colors.css('textMuted'), mark);
   }
-  if (parts.mine) preview.appendChild(document.createTextNode('Вы: '));
-  if (parts.author !== null) el('span', { color: colors.css('text'), fontWeight: '600' }, preview, parts.author);
-  preview.appendChild(document.createTextNode(parts.text));
+  if (parts.mine) fixed('Вы: ', preview);
+  if (parts.author !== null) el(p, 'span', { color: colors.css('text'), fontWeight: '600' }, preview, parts.author);
+  preview.then = (node) => node.append(parts.text);
   if (row.mention) {
-    const box = el('div', { marginLeft: '8px', display: 'inline-flex' }, bottom);
+    const box = el(p, 'div', { marginLeft: '8px', display: 'inline-flex' }, bottom);
     const circle = el(
+      p,
       'span',
       {
         width: '22px',
@@ -178,47 +269,39 @@ function chatRow(row: ChatRowModel, colors: TarnColors, parent: HTMLElement): vo
       },
       box,
     );
-    el('span', {}, circle, '@');
+    el(p, 'span', {}, circle, '@');
   }
-  if (hasUnread) countBadge(row.unread, row.muted, colors, el('div', { marginLeft: row.mention ? '4px' : '8px', display: 'inline-flex' }, bottom));
+  if (hasUnread) countBadge(p, row.unread, row.muted, el(p, 'div', { marginLeft: row.mention ? '4px' : '8px', display: 'inline-flex' }, bottom));
 }
 
-function iconButton(path: string, parent: HTMLElement): void {
+function iconButton(p: Paint, path: string, parent: Draft): void {
   const button = el(
+    p,
     'span',
     { display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: '0 0 auto', padding: '8px', borderRadius: '50%', color: 'inherit' },
     parent,
   );
-  icon(path, 24, 'inherit', button);
+  icon(p, path, 24, 'inherit', button);
 }
 
-function appBar(colors: TarnColors, parent: HTMLElement): void {
-  const header = el('header', { flexShrink: '0', backgroundColor: colors.css('background'), color: colors.css('text') }, parent);
-  const bar = el('div', { position: 'relative', display: 'flex', alignItems: 'center', minHeight: '56px' }, header);
-  el('div', { width: '12px' }, bar);
-  const logo = el('div', { width: '32px', height: '32px', borderRadius: '8px', overflow: 'hidden', flexShrink: '0' }, bar);
-  const mark = el('div', { width: '32px', height: '32px', borderRadius: '7px', overflow: 'hidden', flex: 'none' }, logo);
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 90 90');
-  svg.setAttribute('width', '32');
-  svg.setAttribute('height', '32');
-  svg.style.display = 'block';
-  const tile = document.createElementNS(SVG_NS, 'rect');
-  tile.setAttribute('width', '90');
-  tile.setAttribute('height', '90');
-  tile.setAttribute('fill', '#0B8C56');
-  const letter = document.createElementNS(SVG_NS, 'path');
-  letter.setAttribute('d', 'M25 27h40v9H50v30h-10V36H25z');
-  letter.setAttribute('fill', '#fff');
-  svg.append(tile, letter);
-  mark.appendChild(svg);
-  el('div', { width: '10px' }, bar);
-  el('h1', { margin: '0', flex: '1', fontSize: '22px', fontWeight: '800', letterSpacing: '-0.3px' }, bar, 'Tarnwick');
-  for (const path of [EARLY_ICONS.search, EARLY_ICONS.phone, EARLY_ICONS.settings]) iconButton(path, bar);
+function appBar(p: Paint, parent: Draft): void {
+  const { colors } = p;
+  const header = el(p, 'header', { flexShrink: '0', backgroundColor: colors.css('background'), color: colors.css('text') }, parent);
+  const bar = el(p, 'div', { position: 'relative', display: 'flex', alignItems: 'center', minHeight: '56px' }, header);
+  el(p, 'div', { width: '12px' }, bar);
+  const logo = el(p, 'div', { width: '32px', height: '32px', borderRadius: '8px', overflow: 'hidden', flexShrink: '0' }, bar);
+  const mark = el(p, 'div', { width: '32px', height: '32px', borderRadius: '7px', overflow: 'hidden', flex: 'none' }, logo);
+  const cls = p.sheet.classOf({ display: 'block' });
+  fixed(`<svg viewBox="0 0 90 90" width="32" height="32" class="${cls}"><rect width="90" height="90" fill="#0B8C56"></rect><path d="M25 27h40v9H50v30h-10V36H25z" fill="#fff"></path></svg>`, mark);
+  el(p, 'div', { width: '10px' }, bar);
+  el(p, 'h1', { margin: '0', flex: '1', fontSize: '22px', fontWeight: '800', letterSpacing: '-0.3px' }, bar, 'Tarnwick');
+  for (const path of [EARLY_ICONS.search, EARLY_ICONS.phone, EARLY_ICONS.settings]) iconButton(p, path, bar);
 }
 
-function navBar(colors: TarnColors, unreadTotal: number, parent: HTMLElement): void {
+function navBar(p: Paint, unreadTotal: number, parent: Draft): void {
+  const { colors } = p;
   const nav = el(
+    p,
     'nav',
     {
       flexShrink: '0',
@@ -235,8 +318,9 @@ function navBar(colors: TarnColors, unreadTotal: number, parent: HTMLElement): v
     { path: EARLY_ICONS.services, label: 'Сервисы', selected: false, badge: 0 },
   ];
   for (const tab of tabs) {
-    const button = el('div', { flex: '1', minWidth: '0', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '6px 0' }, nav);
+    const button = el(p, 'div', { flex: '1', minWidth: '0', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '6px 0' }, nav);
     const pill = el(
+      p,
       'div',
       {
         width: `${tab.selected ? 60 : 44}px`,
@@ -249,10 +333,11 @@ function navBar(colors: TarnColors, unreadTotal: number, parent: HTMLElement): v
       },
       button,
     );
-    const holder = el('div', { position: 'relative', width: '24px', height: '24px' }, pill);
-    icon(tab.path, 24, colors.css(tab.selected ? 'brandText' : 'textMuted'), holder);
-    if (tab.badge > 0) countBadge(tab.badge, false, colors, el('div', { position: 'absolute', left: '17px', top: '-7px' }, holder));
+    const holder = el(p, 'div', { position: 'relative', width: '24px', height: '24px' }, pill);
+    icon(p, tab.path, 24, colors.css(tab.selected ? 'brandText' : 'textMuted'), holder);
+    if (tab.badge > 0) countBadge(p, tab.badge, false, el(p, 'div', { position: 'absolute', left: '17px', top: '-7px' }, holder));
     el(
+      p,
       'span',
       {
         marginTop: '4px',
@@ -280,7 +365,8 @@ export function paintEarlyList(
   onTap: (chatId: string) => void,
   viewHeight: number,
 ): HTMLElement {
-  const host = el('div', {
+  const p: Paint = { colors, sheet: new EarlySheet() };
+  const hostClass = p.sheet.classOf({
     position: 'fixed',
     inset: '0',
     zIndex: '1400',
@@ -295,33 +381,40 @@ export function paintEarlyList(
     lineHeight: '1.5',
     webkitFontSmoothing: 'antialiased',
   } as Style);
-  host.setAttribute('aria-hidden', 'true');
-  host.dataset.earlyList = '1';
+  const frame: Draft = { tag: 'div', attrs: '', children: [] };
 
-  const panes = el('div', { flex: '1', minHeight: '0', position: 'relative' }, host);
-  const pane = el('div', { position: 'absolute', inset: '0', display: 'flex', flexDirection: 'column' }, panes);
-  const screen = el('div', { flex: '1', minHeight: '0', display: 'flex', flexDirection: 'column', position: 'relative', backgroundColor: colors.css('background') }, pane);
-  appBar(colors, screen);
-  const body = el('div', { flex: '1', minHeight: '0' }, screen);
-  const banner = el('div', { display: 'flex', flexDirection: 'column', height: '100%', minHeight: '0' }, body);
-  const holder = el('div', { flex: '1', minHeight: '0', position: 'relative' }, banner);
+  const panes = el(p, 'div', { flex: '1', minHeight: '0', position: 'relative' }, frame);
+  const pane = el(p, 'div', { position: 'absolute', inset: '0', display: 'flex', flexDirection: 'column' }, panes);
+  const screen = el(p, 'div', { flex: '1', minHeight: '0', display: 'flex', flexDirection: 'column', position: 'relative', backgroundColor: colors.css('background') }, pane);
+  appBar(p, screen);
+  const body = el(p, 'div', { flex: '1', minHeight: '0' }, screen);
+  const banner = el(p, 'div', { display: 'flex', flexDirection: 'column', height: '100%', minHeight: '0' }, body);
+  const holder = el(p, 'div', { flex: '1', minHeight: '0', position: 'relative' }, banner);
   const list = el(
+    p,
     'div',
     { height: '100%', backgroundColor: colors.css('surface'), borderTopLeftRadius: '24px', borderTopRightRadius: '24px', overflow: 'hidden' },
     holder,
   );
-  const scroller = el('div', { height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', outline: 'none' }, list);
+  const scroller = el(p, 'div', { height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', outline: 'none' }, list);
   const drawn = rows.slice(0, Math.max(FIRST_SCREEN_ROWS, Math.ceil(viewHeight / ROW_HEIGHT)));
-  for (const row of drawn) chatRow(row, colors, scroller);
-  if (rows.length > drawn.length) el('div', { height: `${(rows.length - drawn.length) * ROW_HEIGHT}px` }, scroller);
-  if (rows.length <= FIRST_SCREEN_ROWS) el('div', { height: '96px' }, scroller);
-  scroller.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-chat-id]') : null;
-    const chatId = target?.dataset.chatId;
-    if (chatId) onTap(chatId);
-  });
+  for (const row of drawn) chatRow(p, row, scroller);
+  if (rows.length > drawn.length) {
+    // The room of the rows not drawn: one element, its height inline.
+    const rest = el(p, 'div', {}, scroller);
+    const height = `${(rows.length - drawn.length) * ROW_HEIGHT}px`;
+    rest.then = (node) => (node.style.height = height);
+  }
+  if (rows.length <= FIRST_SCREEN_ROWS) el(p, 'div', { height: '96px' }, scroller);
+  scroller.then = (node) =>
+    node.addEventListener('click', (event) => {
+      const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-chat-id]') : null;
+      const chatId = target?.dataset.chatId;
+      if (chatId) onTap(chatId);
+    });
 
   const fab = el(
+    p,
     'div',
     {
       position: 'absolute',
@@ -339,10 +432,18 @@ export function paintEarlyList(
     },
     screen,
   );
-  icon(EARLY_ICONS.edit, 24, 'inherit', fab);
+  icon(p, EARLY_ICONS.edit, 24, 'inherit', fab);
 
   let unread = 0;
   for (const row of rows) unread += row.unread;
-  navBar(colors, unread, host);
+  navBar(p, unread, frame);
+
+  const host = document.createElement('div');
+  host.className = hostClass;
+  host.setAttribute('aria-hidden', 'true');
+  host.dataset.earlyList = '1';
+  realize(frame.children, host);
+  // The sheet is complete only once every piece has taken its classes.
+  host.prepend(p.sheet.element());
   return host;
 }
