@@ -103,13 +103,16 @@ interface CardIndex {
   readonly echoes: Map<string, Memo>;
   /** The echo line of each candidate that is a mark, by its place in `cards` (undefined: not asked yet). */
   readonly markEchoes: (MarkEcho | undefined)[];
+  /** The card id each of those lines belongs to, by the same place: a derived index drops the touched ones by reading these alone. */
+  readonly markEchoIds: (string | undefined)[];
   /** Where the last message asked about stood in `cards`: a rebuild asks in list order, so the next one stands just after. */
   cursor: number;
   /** Each candidate's place in `cards`, made only when a message is asked about out of order. */
   places: Map<Message, number> | null;
 }
 
-interface MarkEcho extends Memo {
+interface MarkEcho {
+  readonly value: unknown;
   /** The text the line was made from. */
   readonly text: string;
 }
@@ -263,7 +266,7 @@ function buildIndex(messages: readonly Message[]): CardIndex {
   }
   const groups = newMaps<Line[]>(families.length);
   for (const l of lines) group(groups, l);
-  return { lines, linePos, cards, cardPos, groups, firsts, memo: new Map(), echoes: new Map(), markEchoes: [], cursor: 0, places: null };
+  return { lines, linePos, cards, cardPos, groups, firsts, memo: new Map(), echoes: new Map(), markEchoes: [], markEchoIds: [], cursor: 0, places: null };
 }
 
 /** The ids a message's text names: as a mark of any family into `marks`, as a card of any kind into `cards`. */
@@ -411,12 +414,16 @@ function deriveIndex(prev: readonly Message[], index: CardIndex, next: readonly 
   for (const [key, entry] of index.memo) if (entry.cardId !== null && !touched.has(entry.cardId)) memo.set(key, entry);
   const echoes = new Map<string, Memo>();
   for (const [key, entry] of index.echoes) if (!touched.has(entry.cardId!)) echoes.set(key, entry);
-  // The marks' echoes move with their candidates; the window's are made again when asked.
-  const markEchoes: (MarkEcho | undefined)[] = [];
-  const keep = (e: MarkEcho | undefined) => (e && !touched.has(e.cardId!) ? e : undefined);
-  for (let k = 0; k < head; k++) markEchoes.push(keep(index.markEchoes[k]));
-  while (markEchoes.length < cards.length - (index.cards.length - tail)) markEchoes.push(undefined);
-  for (let k = tail; k < index.cards.length; k++) markEchoes.push(keep(index.markEchoes[k]));
+  // The marks' echoes move with their candidates, the touched ones dropped; the window's are made again when asked.
+  const windowSize = cards.length - head - (index.cards.length - tail);
+  const markEchoes = moveAround(index.markEchoes, head, tail, windowSize);
+  const markEchoIds = moveAround(index.markEchoIds, head, tail, windowSize);
+  for (let k = 0; k < markEchoIds.length; k++) {
+    const id = markEchoIds[k];
+    if (id === undefined || !touched.has(id)) continue;
+    markEchoes[k] = undefined;
+    markEchoIds[k] = undefined;
+  }
   return {
     lines,
     linePos,
@@ -427,9 +434,21 @@ function deriveIndex(prev: readonly Message[], index: CardIndex, next: readonly 
     memo,
     echoes,
     markEchoes,
+    markEchoIds,
     cursor: 0,
     places: null,
   };
+}
+
+/** The entries of `old` before `head` and from `tail` on, with `size` empty places between them. */
+function moveAround<T>(old: readonly (T | undefined)[], head: number, tail: number, size: number): (T | undefined)[] {
+  const out = old.slice(0, head);
+  // A sparse end stays short: entries past the old length were never made.
+  if (tail >= old.length) return out;
+  while (out.length < head) out.push(undefined);
+  for (let i = 0; i < size; i++) out.push(undefined);
+  for (let k = tail; k < old.length; k++) out.push(old[k]);
+  return out;
 }
 
 /** The list asked last: one rebuild asks about the same list many times. */
@@ -541,7 +560,8 @@ export function memoMarkEcho<T>(messages: readonly Message[], mark: Message, tex
   const known = index.markEchoes[k];
   if (known && known.text === text) return known.value as T;
   const value = compute();
-  index.markEchoes[k] = { text, value, cardId: markId };
+  index.markEchoes[k] = { text, value };
+  index.markEchoIds[k] = markId;
   return value;
 }
 
@@ -551,21 +571,36 @@ export function memoMarkEcho<T>(messages: readonly Message[], mark: Message, tex
  * the verdict of the latest line with that id.
  */
 export class Verdicts {
-  private readonly byMessage = new Map<Message, boolean>();
+  private readonly marks: Message[] = [];
+  private readonly counted: boolean[] = [];
+  /** Made for a card of many marks only: a few are found faster by a look at each. */
+  private byMessage: Map<Message, boolean> | null = null;
 
   set(mark: Message, counted: boolean): void {
-    this.byMessage.set(mark, counted);
+    this.marks.push(mark);
+    this.counted.push(counted);
   }
 
   /** null when the message is no mark of the card. */
   of(mark: Message): boolean | null {
-    const known = this.byMessage.get(mark);
-    if (known !== undefined) return known;
-    let found: boolean | null = null;
-    for (const [m, counted] of this.byMessage) if (m.id === mark.id) found = counted;
-    return found;
+    const marks = this.marks;
+    if (marks.length <= VERDICT_SCAN) {
+      for (let i = marks.length - 1; i >= 0; i--) if (marks[i] === mark) return this.counted[i]!;
+    } else {
+      if (!this.byMessage) {
+        this.byMessage = new Map();
+        for (let i = 0; i < marks.length; i++) this.byMessage.set(marks[i]!, this.counted[i]!);
+      }
+      const known = this.byMessage.get(mark);
+      if (known !== undefined) return known;
+    }
+    for (let i = marks.length - 1; i >= 0; i--) if (marks[i]!.id === mark.id) return this.counted[i]!;
+    return null;
   }
 }
+
+/** Up to this many marks, a card's verdicts are looked through one by one. */
+const VERDICT_SCAN = 32;
 
 /** The mark's line followed by " — не учтено" when the fold did not count it. */
 export function withCountNote(line: string, counted: boolean | null): string {

@@ -104,9 +104,11 @@ export class TransferRequest {
     this.foldKey = `transfer:${id}:${from}`;
   }
 
+  /** The grouped amount and the rouble sign, made once: every echo line of the card shows it. */
   get amountText(): string {
-    return `${TransferRequest.formatAmount(this.amount)} ₽`;
+    return (this.amountShown ??= `${TransferRequest.formatAmount(this.amount)} ₽`);
   }
+  private amountShown: string | undefined;
 
   static formatAmount(n: number): string {
     return String(n).replace(/\B(?=(\d{3})+$)/g, ' ');
