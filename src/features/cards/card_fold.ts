@@ -147,11 +147,6 @@ function cardStart(text: string | null): string | null {
   return isCardStart(t.charCodeAt(0)) ? t : null;
 }
 
-/** Whether a text may be a card or a mark. */
-export function mayBeCardText(text: string): boolean {
-  return cardStart(text) !== null;
-}
-
 const isCandidate = (m: Message) => cardStart(m.decryptedText) !== null;
 const isLive = (m: Message) => !m.isDeleted && m.type === 'text';
 
@@ -480,11 +475,6 @@ export function forgetCardIndexes(): void {
   last = null;
 }
 
-/** The live text lines that may be cards or marks, oldest first (equal times keep the list's order). */
-export function cardLines(messages: readonly Message[]): readonly FoldLine[] {
-  return indexOf(messages).lines;
-}
-
 /** The fold of one card over this message list, computed once per list and kept while no change touches the card. */
 export function memoFold<T>(messages: readonly Message[], key: string, fold: () => T, cardId: string | null = null): T {
   const memo = indexOf(messages).memo;
@@ -563,48 +553,6 @@ export function memoMarkEcho<T>(messages: readonly Message[], mark: Message, tex
   index.markEchoes[k] = { text, value };
   index.markEchoIds[k] = markId;
   return value;
-}
-
-/**
- * Whether each mark of one card counted when the card was replayed, by the
- * mark's message. A copy of a mark message (the same id, another object) gets
- * the verdict of the latest line with that id.
- */
-export class Verdicts {
-  private readonly marks: Message[] = [];
-  private readonly counted: boolean[] = [];
-  /** Made for a card of many marks only: a few are found faster by a look at each. */
-  private byMessage: Map<Message, boolean> | null = null;
-
-  set(mark: Message, counted: boolean): void {
-    this.marks.push(mark);
-    this.counted.push(counted);
-  }
-
-  /** null when the message is no mark of the card. */
-  of(mark: Message): boolean | null {
-    const marks = this.marks;
-    if (marks.length <= VERDICT_SCAN) {
-      for (let i = marks.length - 1; i >= 0; i--) if (marks[i] === mark) return this.counted[i]!;
-    } else {
-      if (!this.byMessage) {
-        this.byMessage = new Map();
-        for (let i = 0; i < marks.length; i++) this.byMessage.set(marks[i]!, this.counted[i]!);
-      }
-      const known = this.byMessage.get(mark);
-      if (known !== undefined) return known;
-    }
-    for (let i = marks.length - 1; i >= 0; i--) if (marks[i]!.id === mark.id) return this.counted[i]!;
-    return null;
-  }
-}
-
-/** Up to this many marks, a card's verdicts are looked through one by one. */
-const VERDICT_SCAN = 32;
-
-/** The mark's line followed by " — не учтено" when the fold did not count it. */
-export function withCountNote(line: string, counted: boolean | null): string {
-  return counted === false ? `${line} — не учтено` : line;
 }
 
 /** The first card of each id in the list's own order, found once per list. */

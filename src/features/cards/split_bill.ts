@@ -3,7 +3,8 @@
 // is the total over everyone in, rounded up, and follows who joins while open.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { cardKind, firstCardById, markFamily, markLinesById, memoFold, memoMarkEcho, Verdicts, withCountNote, type FoldLine } from './card_fold';
+import { cardKind, firstCardById, markFamily, markLinesById, memoFold, memoMarkEcho, type FoldLine } from './card_fold';
+import { Verdicts, withCountNote } from './card_verdicts';
 import { SentTextMemo, TextMemo } from './text_memo';
 import { AMOUNT, BANK, CardArgumentError, MAX_AMOUNT, TransferRequest } from './transfer_request';
 

@@ -5,7 +5,8 @@
 // split bill shares.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { cardKind, firstCardById, markFamily, markLinesById, memoEcho, memoFold, memoMarkEcho, Verdicts, withCountNote, type FoldLine } from './card_fold';
+import { cardKind, firstCardById, markFamily, markLinesById, memoEcho, memoFold, memoMarkEcho, type FoldLine } from './card_fold';
+import { Verdicts, withCountNote } from './card_verdicts';
 import { SentTextMemo, TextMemo } from './text_memo';
 
 /** The bank part and the grouped amount of the card heads. */
