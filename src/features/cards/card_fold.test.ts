@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Message } from '../../core/models/message';
-import { forgetCardIndexes } from './card_fold';
+import { forgetCardIndexes, markFamily, markLinesById } from './card_fold';
 import { forgetCardTexts } from './text_memo';
 import { Meeting, MeetingEcho, MeetingState } from './meeting';
 import { SplitBill, SplitEcho, SplitState } from './split_bill';
@@ -238,5 +238,23 @@ describe('echo lines kept with their marks from one list to the next', () => {
     const lines = list.map((_, i) => echoAt(list, i));
     expect(lines[list.length - 1]).toBe('💸 отметка «перевёл» — 1 500 ₽ — не учтено');
     expect(lines.filter((l) => l?.startsWith('💸') && l.endsWith('не учтено'))).toHaveLength(1);
+  });
+});
+
+describe('a mark family made after a list was indexed', () => {
+  it('groups its lines when first asked, in that list and in the lists indexed from it, each its own', () => {
+    const card = textAt('c', 'org', cardText(1), 0);
+    const request = TransferRequest.parse(card.decryptedText!, 'org')!;
+    const first = [card, textAt('d1', 'b', '🎲 #0a1b2c3d 6', 1)];
+    TransferState.collect(request, first);
+    const dice = markFamily(['🎲'], (t) => (/^🎲 #([0-9a-f]{8}) [1-6]$/.exec(t.trim()) ? { id: t.trim().slice(4, 12) } : null));
+    // A plain text and then a new roll: the second list is indexed from the first.
+    const plain = [...first, textAt('p', 'c', 'привет', 2)];
+    const rolled = [...plain, textAt('d2', 'c', '🎲 #0a1b2c3d 2', 3)];
+    const ids = (list: readonly Message[]) => (markLinesById(list, dice).get('0a1b2c3d') ?? []).map((l) => l.message.id);
+    expect(ids(plain)).toEqual(['d1']);
+    expect(ids(rolled)).toEqual(['d1', 'd2']);
+    expect(ids(first)).toEqual(['d1']);
+    expect(TransferState.collect(request, rolled)).toBe(TransferState.collect(request, first));
   });
 });

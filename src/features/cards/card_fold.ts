@@ -424,8 +424,9 @@ function deriveIndex(prev: readonly Message[], index: CardIndex, next: readonly 
     linePos,
     cards,
     cardPos,
-    groups: markIds.size > 0 ? regroup(index.groups, lines, markIds) : index.groups,
-    firsts: cardIds.size > 0 ? refind(index.firsts, cards, cardIds) : index.firsts,
+    // Copied even when kept whole: a family or kind made later fills its place in this index's own array.
+    groups: markIds.size > 0 ? regroup(index.groups, lines, markIds) : index.groups.slice(),
+    firsts: cardIds.size > 0 ? refind(index.firsts, cards, cardIds) : index.firsts.slice(),
     memo,
     echoes,
     markEchoes,
