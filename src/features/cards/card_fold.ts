@@ -46,9 +46,9 @@ export class MarkFamily<M extends CardMark> {
     return false;
   }
 
-  /** The mark a line carries, read once per line. */
+  /** The mark a line carries, read once per line of an index (any other line is read each time). */
   markOf(line: FoldLine): M | null {
-    return lineMark(line as Line, this);
+    return 'marks' in line ? lineMark(line as Line, this) : this.read(line.text);
   }
 }
 

@@ -106,7 +106,7 @@ export class SplitState {
   readonly paid = new Set<string>();
   readonly received = new Set<string>();
   closed = false;
-  /** Whether each mark of this bill counted when the bill was replayed, by the mark's message id. */
+  /** Whether each mark of this bill counted when the bill was replayed, by the mark's message. */
   private readonly verdicts = new Verdicts();
 
   /** Applies one line; answers whether it was a mark of this bill that counted (null: no mark of it). */

@@ -202,7 +202,7 @@ export class TransferState {
   readonly paid: string[] = [];
   readonly received = new Set<string>();
   cancelled = false;
-  /** Whether each mark of this card counted when the card was replayed, by the mark's message id. */
+  /** Whether each mark of this card counted when the card was replayed, by the mark's message. */
   private readonly verdicts = new Verdicts();
 
   get payers(): string[] {
