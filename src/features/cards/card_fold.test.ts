@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Message } from '../../core/models/message';
-import { forgetCardIndexes } from './card_fold';
+import { forgetCardIndexes, markFamily, markLinesById } from './card_fold';
 import { forgetCardTexts } from './text_memo';
 import { Meeting, MeetingEcho, MeetingState } from './meeting';
 import { SplitBill, SplitEcho, SplitState } from './split_bill';
@@ -49,16 +49,18 @@ function random(seed: number): (n: number) => number {
   };
 }
 
-/** Everything the feed reads of the cards over one list, as plain data. */
-function snapshot(list: readonly Message[]): string {
+/** Everything the feed reads of the cards over one list, as plain data; `reversed`: asked from the newest message back. */
+function snapshot(list: readonly Message[], reversed = false): string {
   const names = (id: string) => `имя ${id}`;
   const out: unknown[] = [];
-  for (const m of list) {
+  for (let k = 0; k < list.length; k++) {
+    const i = reversed ? list.length - 1 - k : k;
+    const m = list[i]!;
     const t = m.isDeleted || m.type !== 'text' ? '' : (m.decryptedText ?? '');
     const meeting = Meeting.parse(t);
     const request = TransferRequest.parse(t, m.fromUserId);
     const bill = SplitBill.parse(t, m.fromUserId);
-    out.push([
+    out[i] = [
       meeting && MeetingState.collect(meeting, list),
       request && TransferState.collect(request, list),
       bill && SplitState.collect(bill, list),
@@ -66,7 +68,7 @@ function snapshot(list: readonly Message[]): string {
       TransferEcho.describe(t, list, names, m),
       TransferEcho.describe(t, list, names),
       SplitEcho.describe(t, list, m),
-    ]);
+    ];
   }
   return JSON.stringify(out, (_k, v: unknown) => (v instanceof Map ? [...v] : v instanceof Set ? [...v] : v));
 }
@@ -119,7 +121,7 @@ describe('card indexes kept from one list to the next', () => {
     }
 
     // Read along the chain, each list indexed from the one before it…
-    const kept = lists.map(snapshot);
+    const kept = lists.map((l) => snapshot(l));
     // …and each afresh.
     const fresh = lists.map((l) => {
       forgetCardIndexes();
@@ -153,5 +155,106 @@ describe('card indexes kept from one list to the next', () => {
     expect(TransferRequest.parseMark(mark.decryptedText!)).not.toBeNull();
     expect(TransferState.collect(request, [card, mark]).paid).toEqual(['b']);
     expect(TransferEcho.describe(mark.decryptedText!, [card, mark], (id) => id, mark)).toBe('💸 отметка «перевёл» — 1 500 ₽');
+  });
+});
+
+describe('echo lines kept with their marks from one list to the next', () => {
+  const [A, B, C, D] = IDS as [string, string, string, string];
+  const names = (id: string) => `имя ${id}`;
+  const base = () => [
+    textAt('r', 'org', `💸 Прошу перевод #${A} · 1 500 ₽ · ${PHONE}`, 0),
+    textAt('s', 'org', `🧾 Скинуться «Сбор» #${B} · 4 500 ₽ · ${PHONE}`, 1),
+    textAt('m', 'org', `📅 Встреча «Ужин» #${C}\n🕒 05.03.2099 18:00`, 2),
+    textAt('m1', 'b', TransferRequest.composePaid(A), 3),
+    textAt('m2', 'c', SplitBill.composeMark(B, 'участвую'), 4),
+    textAt('m3', 'b', SplitBill.composeMark(B, 'участвую'), 5),
+    textAt('m4', 'b', SplitBill.composeMark(B, 'перевёл'), 6),
+    // The same text as m4 next to it, from someone who never joined.
+    textAt('m6', 'd', SplitBill.composeMark(B, 'перевёл'), 6.5),
+    textAt('m5', 'c', Meeting.composeAnswer(C, 'yes'), 7),
+    textAt('p', 'c', 'привет', 8),
+  ];
+  /** The echo line the feed shows for the message at `i`. */
+  const echoAt = (list: readonly Message[], i: number) => {
+    const m = list[i]!;
+    return TransferEcho.describe(m.decryptedText!, list, names, m) ?? SplitEcho.describe(m.decryptedText!, list, m);
+  };
+
+  it.each<[string, (l: Message[]) => Message[], number, string]>([
+    ['a mark arrives', (l) => [...l, textAt('n', 'c', TransferRequest.composePaid(A), 9)], 10, '💸 отметка «перевёл» — 1 500 ₽'],
+    ['a cancel by another member arrives', (l) => [...l, textAt('n', 'b', TransferRequest.composeCancel(A), 9)], 10, '💸 просьба о переводе отменена — 1 500 ₽ — не учтено'],
+    [
+      'the requester cancels before a later mark',
+      (l) => [...l, textAt('n', 'org', TransferRequest.composeCancel(A), 9), textAt('n2', 'c', TransferRequest.composePaid(A), 10)],
+      11,
+      '💸 отметка «перевёл» — 1 500 ₽ — не учтено',
+    ],
+    ['an edit makes a mark name another card', (l) => l.map((m, i) => (i === 3 ? m.copyWith({ decryptedText: TransferRequest.composePaid(D), isEdited: true }) : m)), 3, '💸 отметка «перевёл»'],
+    ['a join is deleted, so the paid mark after it no longer counts', (l) => l.map((m, i) => (i === 5 ? m.copyWith({ isDeleted: true }) : m)), 6, '🧾 перевёл свою долю — не учтено'],
+    [
+      'an older leave arrives late, between the join and the paid mark',
+      (l) => [...l, textAt('late', 'b', SplitBill.composeMark(B, 'не участвую'), 5.5)],
+      6,
+      '🧾 перевёл свою долю — не учтено',
+    ],
+    ['a mark changes its status', (l) => l.map((m, i) => (i === 6 ? m.copyWith({ status: 'read' }) : m)), 6, '🧾 перевёл свою долю'],
+    ['the card is edited to another id', (l) => l.map((m, i) => (i === 0 ? m.copyWith({ decryptedText: `💸 Прошу перевод #${D} · 2 000 ₽ · ${PHONE}`, isEdited: true }) : m)), 3, '💸 отметка «перевёл»'],
+    ['a mark goes from the list', (l) => l.filter((_, i) => i !== 3), 3, '🧾 участвует в сборе'],
+    [
+      'an answer is put in the middle of the list, before two equal marks that differ in counting',
+      (l) => [...l.slice(0, 3), textAt('in', 'd', Meeting.composeAnswer(C, 'no'), 2.5), ...l.slice(3)],
+      7,
+      '🧾 перевёл свою долю',
+    ],
+    ['the same, the second of them', (l) => [...l.slice(0, 3), textAt('in', 'd', Meeting.composeAnswer(C, 'no'), 2.5), ...l.slice(3)], 8, '🧾 перевёл свою долю — не учтено'],
+  ])('%s: the lines equal a fresh reading, asked in either order', (_name, change, at, line) => {
+    const first = base();
+    for (const reversed of [false, true]) {
+      forgetCardIndexes();
+      forgetCardTexts();
+      snapshot(first, reversed);
+      const next = change(first);
+      const kept = snapshot(next, reversed);
+      const keptLine = echoAt(next, at);
+      forgetCardIndexes();
+      forgetCardTexts();
+      const copy = [...next];
+      expect(kept).toBe(snapshot(copy));
+      expect(echoAt(copy, at)).toBe(line);
+      expect(keptLine).toBe(line);
+    }
+  });
+
+  it('a copy of a mark message that is not in the list gets the verdict of the mark with its id', () => {
+    const list = [...base(), textAt('n', 'b', TransferRequest.composeCancel(A), 9)];
+    const copy = list[10]!.copyWith({ status: 'read' });
+    expect(TransferEcho.describe(copy.decryptedText!, list, names, copy)).toBe('💸 просьба о переводе отменена — 1 500 ₽ — не учтено');
+    expect(SplitEcho.describe(list[6]!.decryptedText!, list, list[6]!.copyWith({ status: 'read' }))).toBe('🧾 перевёл свою долю');
+  });
+
+  it('a card with many marks finds each verdict, the one that does not count included', () => {
+    const marks = Array.from({ length: 80 }, (_, i) => textAt(`x${i}`, `u${i}`, TransferRequest.composePaid(A), 10 + i));
+    const list = [...base(), ...marks, textAt('again', 'u3', TransferRequest.composePaid(A), 100)];
+    const lines = list.map((_, i) => echoAt(list, i));
+    expect(lines[list.length - 1]).toBe('💸 отметка «перевёл» — 1 500 ₽ — не учтено');
+    expect(lines.filter((l) => l?.startsWith('💸') && l.endsWith('не учтено'))).toHaveLength(1);
+  });
+});
+
+describe('a mark family made after a list was indexed', () => {
+  it('groups its lines when first asked, in that list and in the lists indexed from it, each its own', () => {
+    const card = textAt('c', 'org', cardText(1), 0);
+    const request = TransferRequest.parse(card.decryptedText!, 'org')!;
+    const first = [card, textAt('d1', 'b', '🎲 #0a1b2c3d 6', 1)];
+    TransferState.collect(request, first);
+    const dice = markFamily(['🎲'], (t) => (/^🎲 #([0-9a-f]{8}) [1-6]$/.exec(t.trim()) ? { id: t.trim().slice(4, 12) } : null));
+    // A plain text and then a new roll: the second list is indexed from the first.
+    const plain = [...first, textAt('p', 'c', 'привет', 2)];
+    const rolled = [...plain, textAt('d2', 'c', '🎲 #0a1b2c3d 2', 3)];
+    const ids = (list: readonly Message[]) => (markLinesById(list, dice).get('0a1b2c3d') ?? []).map((l) => l.message.id);
+    expect(ids(plain)).toEqual(['d1']);
+    expect(ids(rolled)).toEqual(['d1', 'd2']);
+    expect(ids(first)).toEqual(['d1']);
+    expect(TransferState.collect(request, rolled)).toBe(TransferState.collect(request, first));
   });
 });

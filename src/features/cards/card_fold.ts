@@ -1,10 +1,11 @@
 // Cards keep no state: each phone replays the chat's live texts oldest first.
 // A chat of thousands of messages rebuilds many cards on every change, so each
-// message list gets one index: the texts that may be cards or marks (sorted
-// once) and every fold computed over them. A new list after a change (a mark
-// arrives, a status or an edit replaces one message) is indexed from the list
-// before it: only the changed window is looked at, and only the folds of the
-// card ids it touches are done again.
+// message list gets one index, made in one pass: the texts that may be cards or
+// marks (sorted once), each mark family's lines grouped by the card id they
+// name, the first card of each id, and every fold computed over them. A new
+// list after a change (a mark arrives, a status or an edit replaces one
+// message) is indexed from the list before it: only the changed window is
+// looked at, and only what belongs to the card ids it touches is done again.
 import type { Message } from '../../core/models/message';
 
 /** One live text of the chat, as the folds read it. */
@@ -16,8 +17,65 @@ export interface FoldLine {
 
 interface Line extends FoldLine {
   readonly at: number;
-  /** The id each mark family reads in the text, by the family's slot (undefined: not read yet); a derived index keeps the line and what was read. */
-  readonly ids: (string | null | undefined)[];
+  /** What each mark family read in the text, by the family's slot (undefined: not read yet); a derived index keeps the line and what was read. */
+  readonly marks: unknown[];
+}
+
+/** A mark of one family: every mark names the card it belongs to. */
+export interface CardMark {
+  readonly id: string;
+}
+
+/**
+ * One family of marks (a meeting's answers, a transfer's marks…): how its marks
+ * begin and how one is read. Families are made once, when their module loads,
+ * so every index groups them in its one pass.
+ */
+export class MarkFamily<M extends CardMark> {
+  /** @param starts the first characters (after the spaces the parser trims) of every mark of the family. */
+  constructor(
+    readonly slot: number,
+    private readonly starts: readonly number[],
+    readonly read: (text: string) => M | null,
+  ) {}
+
+  /** Whether a text beginning with code point `c` (after its spaces) may be a mark of the family. */
+  mayStart(c: number): boolean {
+    const starts = this.starts;
+    for (let i = 0; i < starts.length; i++) if (starts[i] === c) return true;
+    return false;
+  }
+
+  /** The mark a line carries, read once per line of an index (any other line is read each time). */
+  markOf(line: FoldLine): M | null {
+    return 'marks' in line ? lineMark(line as Line, this) : this.read(line.text);
+  }
+}
+
+/** How one card kind is read from a message; `head`: how every card of the kind begins after any leading space. */
+export interface CardKind<T extends CardMark> {
+  readonly slot: number;
+  readonly head: string;
+  /** The head's first code point. */
+  readonly first: number;
+  readonly read: (m: Message) => T | null;
+}
+
+const families: MarkFamily<CardMark>[] = [];
+const kinds: CardKind<CardMark>[] = [];
+
+/** A new mark family; `starts`: the characters its marks begin with (an emoji each). */
+export function markFamily<M extends CardMark>(starts: readonly string[], read: (text: string) => M | null): MarkFamily<M> {
+  const family = new MarkFamily(families.length, starts.map((s) => s.codePointAt(0)!), read);
+  families.push(family);
+  return family;
+}
+
+/** A new card kind, read only from texts that begin with `head`. */
+export function cardKind<T extends CardMark>(head: string, read: (m: Message) => T | null): CardKind<T> {
+  const kind: CardKind<T> = { slot: kinds.length, head, first: head.codePointAt(0)!, read };
+  kinds.push(kind);
+  return kind;
 }
 
 interface Memo {
@@ -25,6 +83,8 @@ interface Memo {
   /** The card id the fold belongs to; none for the whole-list maps. */
   readonly cardId: string | null;
 }
+
+type Groups = Map<string, Line[]>;
 
 interface CardIndex {
   /** The live text lines that may be cards or marks, by time (equal times in list order). */
@@ -34,10 +94,31 @@ interface CardIndex {
   /** The messages whose texts may be cards or marks, in list order, with their positions. */
   readonly cards: readonly Message[];
   readonly cardPos: readonly number[];
+  /** Each family's lines by the card id they name, oldest first, by the family's slot (undefined: grouped when first asked). */
+  readonly groups: (Groups | undefined)[];
+  /** The first card of each id, in list order, by the kind's slot (undefined: found when first asked). */
+  readonly firsts: (Map<string, CardMark> | undefined)[];
   readonly memo: Map<string, Memo>;
-  /** Echo lines by their mark (or text), each under the id its mark names. */
-  readonly echoes: Map<Message | string, Memo>;
+  /** Echo lines by their text, each under the id its mark names. */
+  readonly echoes: Map<string, Memo>;
+  /** The echo line of each candidate that is a mark, by its place in `cards` (undefined: not asked yet). */
+  readonly markEchoes: (MarkEcho | undefined)[];
+  /** The card id each of those lines belongs to, by the same place: a derived index drops the touched ones by reading these alone. */
+  readonly markEchoIds: (string | undefined)[];
+  /** Where the last message asked about stood in `cards`: a rebuild asks in list order, so the next one stands just after. */
+  cursor: number;
+  /** Each candidate's place in `cards`, made only when a message is asked about out of order. */
+  places: Map<Message, number> | null;
 }
+
+interface MarkEcho {
+  readonly value: unknown;
+  /** The text the line was made from. */
+  readonly text: string;
+}
+
+/** How far after the last message asked the next one is looked for before the map of places is made. */
+const CURSOR_STEPS = 8;
 
 /** Past this many changed messages a new list is indexed afresh. */
 const MAX_WINDOW = 64;
@@ -47,79 +128,130 @@ const RECENT = 4;
 let indexes = new WeakMap<readonly Message[], CardIndex>();
 let recent: { list: readonly Message[]; index: CardIndex }[] = [];
 
-/** How the mark families and card kinds name the id a text belongs to, learnt as they are first asked; each family gets a slot in the lines. */
-interface Reader<F> {
-  readonly slot: number;
-  read: F;
-}
-const families = new Map<string, Reader<(text: string) => string | null>>();
-const kinds = new Map<string, Reader<(m: Message) => { id: string } | null>>();
+/** An emoji or a symbol: how cards and marks begin. */
+const isCardStart = (c: number) => (c >= 0x2600 && c <= 0x27bf) || (c >= 0xd800 && c <= 0xdbff);
+/** A character that may be one of the spaces the parsers trim (a few more are let through). */
+const maySpace = (c: number) => c <= 0x20 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x3000) || c === 0xfeff;
 
-function readerOf<F>(readers: Map<string, Reader<F>>, name: string, read: F): Reader<F> {
-  let reader = readers.get(name);
-  if (!reader) readers.set(name, (reader = { slot: readers.size, read }));
-  else reader.read = read;
-  return reader;
+/**
+ * The text trimmed at its start when it may be a card or a mark, else null:
+ * every one begins with an emoji or a symbol after the spaces the parsers trim,
+ * so most chat texts are passed over by a look at their first character.
+ */
+function cardStart(text: string | null): string | null {
+  if (!text) return null;
+  const c = text.charCodeAt(0);
+  if (isCardStart(c)) return text;
+  if (!maySpace(c)) return null;
+  const t = text.trimStart();
+  return isCardStart(t.charCodeAt(0)) ? t : null;
+}
+
+const isCandidate = (m: Message) => cardStart(m.decryptedText) !== null;
+const isLive = (m: Message) => !m.isDeleted && m.type === 'text';
+
+/** A live line; `start`: its text from the first character that is no space. */
+/** A live line; `c`: the first code point of its text after the spaces. */
+function line(m: Message, c: number): Line {
+  const text = m.decryptedText ?? '';
+  const marks: unknown[] = [];
+  for (const family of families) marks.push(family.mayStart(c) ? family.read(text) : null);
+  return { message: m, text, sender: m.fromUserId, at: m.createdAt.microsecondsSinceEpoch, marks };
+}
+
+function lineMark<M extends CardMark>(l: Line, family: MarkFamily<M>): M | null {
+  let mark = l.marks[family.slot] as M | null | undefined;
+  if (mark === undefined) l.marks[family.slot] = mark = family.read(l.text);
+  return mark;
+}
+
+/** Adds a line to each family's group it belongs to. */
+function group(groups: (Groups | undefined)[], l: Line): void {
+  for (let slot = 0; slot < groups.length; slot++) {
+    const mark = l.marks[slot] as CardMark | null | undefined;
+    const into = groups[slot];
+    if (!mark || !into) continue;
+    const list = into.get(mark.id);
+    if (list) list.push(l);
+    else into.set(mark.id, [l]);
+  }
+}
+
+/** Notes the message's card of each kind whose id is not known yet; `start`: its text from the first character that is no space. */
+function noteFirst(firsts: (Map<string, CardMark> | undefined)[], m: Message, start: string, only: ReadonlySet<string> | null = null): void {
+  const c = start.codePointAt(0);
+  for (let slot = 0; slot < firsts.length; slot++) {
+    const into = firsts[slot];
+    const kind = kinds[slot]!;
+    if (!into || c !== kind.first || !start.startsWith(kind.head)) continue;
+    const card = kind.read(m);
+    if (card && !into.has(card.id) && (!only || only.has(card.id))) into.set(card.id, card);
+  }
 }
 
 /**
- * Whether a text may be a card or a mark: every one begins with an emoji or a
- * symbol after the spaces the parsers trim, so most chat texts are passed over
- * by one look. Trimmed first: a text built of pieces is joined there once, as
- * the parsers would, where a look at one character joins it far more slowly.
+ * `n` new maps. Made in a loop, not by a callback: optimised code that inlines
+ * a callback made anew on every call is thrown away once that callback is
+ * collected, and the index is built once per list.
  */
-export function mayBeCardText(text: string): boolean {
-  return isCardStart(text.trimStart().charCodeAt(0));
+function newMaps<V>(n: number): Map<string, V>[] {
+  const out: Map<string, V>[] = [];
+  for (let i = 0; i < n; i++) out.push(new Map());
+  return out;
 }
 
-/** An emoji or a symbol: how cards and marks begin. */
-const isCardStart = (c: number) => (c >= 0x2600 && c <= 0x27bf) || (c >= 0xd800 && c <= 0xdbff);
-
-function isCandidate(m: Message): boolean {
-  const text = m.decryptedText;
-  return !!text && mayBeCardText(text);
-}
-const isLive = (m: Message) => !m.isDeleted && m.type === 'text';
-
-function line(m: Message): Line {
-  return { message: m, text: m.decryptedText ?? '', sender: m.fromUserId, at: m.createdAt.microsecondsSinceEpoch, ids: [] };
-}
-
-/** What a family reads in a line, read once per line. */
-function lineId(l: Line, family: Reader<(text: string) => string | null>): string | null {
-  let id = l.ids[family.slot];
-  if (id === undefined) l.ids[family.slot] = id = family.read(l.text);
-  return id;
-}
-
-const keys = { marks: new Map<string, string>(), cards: new Map<string, string>() };
-
-/** One key string per family, kind or card, so a lookup builds and hashes no new text. */
-function keyOf(what: 'marks' | 'cards', name: string): string {
-  let key = keys[what].get(name);
-  if (!key) keys[what].set(name, (key = `${what}:${name}`));
-  return key;
+/** Copies of the maps, without the entries of the ids given. */
+function copiesWithout<V>(old: readonly (Map<string, V> | undefined)[], ids: ReadonlySet<string>): (Map<string, V> | undefined)[] {
+  const out: (Map<string, V> | undefined)[] = [];
+  for (const map of old) {
+    if (!map) {
+      out.push(undefined);
+      continue;
+    }
+    const copy = new Map(map);
+    for (const id of ids) copy.delete(id);
+    out.push(copy);
+  }
+  return out;
 }
 
 /** Line a goes before line b. */
 const before = (a: Line, ap: number, b: Line, bp: number) => a.at < b.at || (a.at === b.at && ap < bp);
 
+/**
+ * The messages whose texts may be cards or marks, their places and their texts
+ * from the first character that is no space. The one look at every message of
+ * the list, kept apart in a small loop that is made fast from the first list on.
+ */
+function scan(messages: readonly Message[], cards: Message[], cardPos: number[], starts: string[]): void {
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i]!;
+    const start = cardStart(m.decryptedText);
+    if (start === null) continue;
+    cards.push(m);
+    cardPos.push(i);
+    starts.push(start);
+  }
+}
+
 function buildIndex(messages: readonly Message[]): CardIndex {
   const cards: Message[] = [];
   const cardPos: number[] = [];
+  const starts: string[] = [];
+  scan(messages, cards, cardPos, starts);
   let lines: Line[] = [];
   let linePos: number[] = [];
+  const firsts = newMaps<CardMark>(kinds.length);
   let ordered = true;
-  for (let i = 0; i < messages.length; i++) {
-    const m = messages[i]!;
-    if (!isCandidate(m)) continue;
-    cards.push(m);
-    cardPos.push(i);
+  for (let k = 0; k < cards.length; k++) {
+    const m = cards[k]!;
+    const start = starts[k]!;
+    noteFirst(firsts, m, start);
     if (!isLive(m)) continue;
-    const l = line(m);
+    const l = line(m, start.codePointAt(0)!);
     if (ordered && lines.length > 0 && lines[lines.length - 1]!.at > l.at) ordered = false;
     lines.push(l);
-    linePos.push(i);
+    linePos.push(cardPos[k]!);
   }
   // The feed's list is mostly in time order already; sort only when it is not (stable: equal times keep the list's order).
   if (!ordered) {
@@ -127,21 +259,25 @@ function buildIndex(messages: readonly Message[]): CardIndex {
     lines = order.map((k) => lines[k]!);
     linePos = order.map((k) => linePos[k]!);
   }
-  return { lines, linePos, cards, cardPos, memo: new Map(), echoes: new Map() };
+  const groups = newMaps<Line[]>(families.length);
+  for (const l of lines) group(groups, l);
+  return { lines, linePos, cards, cardPos, groups, firsts, memo: new Map(), echoes: new Map(), markEchoes: [], markEchoIds: [], cursor: 0, places: null };
 }
 
-/** The ids of cards and marks a message's text belongs to, by every family and kind asked so far. */
-function idsOf(m: Message, into: Set<string>): void {
+/** The ids a message's text names: as a mark of any family into `marks`, as a card of any kind into `cards`. */
+function idsOf(m: Message, marks: Set<string>, cards: Set<string>): void {
+  const start = cardStart(m.decryptedText);
+  if (start === null) return;
   if (isLive(m)) {
-    const text = m.decryptedText ?? '';
-    for (const family of families.values()) {
-      const id = family.read(text);
-      if (id !== null) into.add(id);
+    const c = start.codePointAt(0)!;
+    for (const family of families) {
+      const mark = family.mayStart(c) ? family.read(m.decryptedText ?? '') : null;
+      if (mark) marks.add(mark.id);
     }
   }
-  for (const kind of kinds.values()) {
-    const card = kind.read(m);
-    if (card) into.add(card.id);
+  for (const kind of kinds) {
+    const card = start.startsWith(kind.head) ? kind.read(m) : null;
+    if (card) cards.add(card.id);
   }
 }
 
@@ -163,6 +299,32 @@ function commonPrefix(a: readonly Message[], b: readonly Message[]): number {
   let s = 0;
   while (s < shortest && a[s] === b[s]) s++;
   return s;
+}
+
+/** The groups of a derived index: those naming no touched id are kept, the touched ids' are gathered again from the new lines. */
+function regroup(old: readonly (Groups | undefined)[], lines: readonly Line[], touched: ReadonlySet<string>): (Groups | undefined)[] {
+  const groups = copiesWithout(old, touched);
+  for (const l of lines) {
+    for (let slot = 0; slot < groups.length; slot++) {
+      const mark = l.marks[slot] as CardMark | null | undefined;
+      const into = groups[slot];
+      if (!mark || !into || !touched.has(mark.id)) continue;
+      const list = into.get(mark.id);
+      if (list) list.push(l);
+      else into.set(mark.id, [l]);
+    }
+  }
+  return groups;
+}
+
+/** The first cards of a derived index: the touched ids' are looked for again in the new candidates. */
+function refind(old: readonly (Map<string, CardMark> | undefined)[], cards: readonly Message[], touched: ReadonlySet<string>): (Map<string, CardMark> | undefined)[] {
+  const firsts = copiesWithout(old, touched);
+  for (const m of cards) {
+    const start = cardStart(m.decryptedText);
+    if (start !== null) noteFirst(firsts, m, start, touched);
+  }
+  return firsts;
 }
 
 /**
@@ -223,8 +385,9 @@ function deriveIndex(prev: readonly Message[], index: CardIndex, next: readonly 
   }
   for (let i = s; i < ne; i++) {
     const m = next[i]!;
-    if (!isCandidate(m) || !isLive(m)) continue;
-    const l = line(m);
+    const start = cardStart(m.decryptedText);
+    if (start === null || !isLive(m)) continue;
+    const l = line(m, start.codePointAt(0)!);
     let lo = 0;
     let hi = lines.length;
     while (lo < hi) {
@@ -236,14 +399,52 @@ function deriveIndex(prev: readonly Message[], index: CardIndex, next: readonly 
     linePos.splice(lo, 0, i);
   }
 
-  const touched = new Set<string>();
-  for (const m of gone) idsOf(m, touched);
-  for (const m of come) idsOf(m, touched);
+  // Folds and echoes of every id named are done again; groups change only with marks, first cards only with cards.
+  const markIds = new Set<string>();
+  const cardIds = new Set<string>();
+  for (const m of gone) idsOf(m, markIds, cardIds);
+  for (const m of come) idsOf(m, markIds, cardIds);
+  const touched = new Set([...markIds, ...cardIds]);
   const memo = new Map<string, Memo>();
   for (const [key, entry] of index.memo) if (entry.cardId !== null && !touched.has(entry.cardId)) memo.set(key, entry);
-  const echoes = new Map<Message | string, Memo>();
-  for (const [key, entry] of index.echoes) if (!touched.has(entry.cardId!) && !goneSet.has(key as Message)) echoes.set(key, entry);
-  return { lines, linePos, cards, cardPos, memo, echoes };
+  const echoes = new Map<string, Memo>();
+  for (const [key, entry] of index.echoes) if (!touched.has(entry.cardId!)) echoes.set(key, entry);
+  // The marks' echoes move with their candidates, the touched ones dropped; the window's are made again when asked.
+  const windowSize = cards.length - head - (index.cards.length - tail);
+  const markEchoes = moveAround(index.markEchoes, head, tail, windowSize);
+  const markEchoIds = moveAround(index.markEchoIds, head, tail, windowSize);
+  for (let k = 0; k < markEchoIds.length; k++) {
+    const id = markEchoIds[k];
+    if (id === undefined || !touched.has(id)) continue;
+    markEchoes[k] = undefined;
+    markEchoIds[k] = undefined;
+  }
+  return {
+    lines,
+    linePos,
+    cards,
+    cardPos,
+    // Copied even when kept whole: a family or kind made later fills its place in this index's own array.
+    groups: markIds.size > 0 ? regroup(index.groups, lines, markIds) : index.groups.slice(),
+    firsts: cardIds.size > 0 ? refind(index.firsts, cards, cardIds) : index.firsts.slice(),
+    memo,
+    echoes,
+    markEchoes,
+    markEchoIds,
+    cursor: 0,
+    places: null,
+  };
+}
+
+/** The entries of `old` before `head` and from `tail` on, with `size` empty places between them. */
+function moveAround<T>(old: readonly (T | undefined)[], head: number, tail: number, size: number): (T | undefined)[] {
+  const out = old.slice(0, head);
+  // A sparse end stays short: entries past the old length were never made.
+  if (tail >= old.length) return out;
+  while (out.length < head) out.push(undefined);
+  for (let i = 0; i < size; i++) out.push(undefined);
+  for (let k = tail; k < old.length; k++) out.push(old[k]);
+  return out;
 }
 
 /** The list asked last: one rebuild asks about the same list many times. */
@@ -275,11 +476,6 @@ export function forgetCardIndexes(): void {
   last = null;
 }
 
-/** The live text lines that may be cards or marks, oldest first (equal times keep the list's order). */
-export function cardLines(messages: readonly Message[]): readonly FoldLine[] {
-  return indexOf(messages).lines;
-}
-
 /** The fold of one card over this message list, computed once per list and kept while no change touches the card. */
 export function memoFold<T>(messages: readonly Message[], key: string, fold: () => T, cardId: string | null = null): T {
   const memo = indexOf(messages).memo;
@@ -291,57 +487,89 @@ export function memoFold<T>(messages: readonly Message[], key: string, fold: () 
 }
 
 /**
- * The live lines of one card family grouped by the card id they name, oldest
- * first: every fold then walks only its own marks.
+ * The live lines of one mark family grouped by the card id they name, oldest
+ * first: every fold then walks only its own marks (read with `family.markOf`).
  */
-export function markLinesById(messages: readonly Message[], family: string, idOf: (text: string) => string | null): ReadonlyMap<string, readonly FoldLine[]> {
-  const reader = readerOf(families, family, idOf);
-  return memoFold(messages, keyOf('marks', family), () => {
-    const out = new Map<string, FoldLine[]>();
-    for (const line of indexOf(messages).lines) {
-      const id = lineId(line, reader);
-      if (id === null) continue;
-      let list = out.get(id);
-      if (!list) out.set(id, (list = []));
-      list.push(line);
+export function markLinesById(messages: readonly Message[], family: MarkFamily<CardMark>): ReadonlyMap<string, readonly FoldLine[]> {
+  const index = indexOf(messages);
+  let groups = index.groups[family.slot];
+  if (!groups) {
+    // A family made after this index was: its lines are read now.
+    groups = new Map();
+    for (const l of index.lines) {
+      const mark = lineMark(l, family);
+      if (!mark) continue;
+      const list = groups.get(mark.id);
+      if (list) list.push(l);
+      else groups.set(mark.id, [l]);
     }
-    return out;
-  });
+    index.groups[family.slot] = groups;
+  }
+  return groups;
 }
 
 /**
- * What an echo line of a mark says over this list, kept while no change touches
- * the id the mark names. Keyed by the mark's message, or by its text where the
- * line does not depend on who sent it.
+ * What an echo line of a mark says over this list where it does not depend on
+ * who sent the mark, kept by its text while no change touches the id it names.
  */
-export function memoEcho<T>(messages: readonly Message[], key: Message | string, markId: string, compute: () => T): T {
+export function memoEcho<T>(messages: readonly Message[], text: string, markId: string, compute: () => T): T {
   const echoes = indexOf(messages).echoes;
-  const known = echoes.get(key);
+  const known = echoes.get(text);
   if (known) return known.value as T;
   const value = compute();
-  echoes.set(key, { value, cardId: markId });
+  echoes.set(text, { value, cardId: markId });
   return value;
 }
 
-/** The mark's line followed by " — не учтено" when the fold did not count it. */
-export function withCountNote(line: string, counted: boolean | null): string {
-  return counted === false ? `${line} — не учтено` : line;
+/** The place of a message in the index's candidates, or -1. */
+function placeOf(index: CardIndex, m: Message): number {
+  const cards = index.cards;
+  const end = Math.min(cards.length, index.cursor + CURSOR_STEPS);
+  for (let k = index.cursor; k < end; k++) {
+    if (cards[k] !== m) continue;
+    index.cursor = k;
+    return k;
+  }
+  if (!index.places) {
+    index.places = new Map();
+    for (let k = 0; k < cards.length; k++) if (!index.places.has(cards[k]!)) index.places.set(cards[k]!, k);
+  }
+  const k = index.places.get(m) ?? -1;
+  if (k >= 0) index.cursor = k;
+  return k;
 }
 
 /**
- * The first card of each id in the list's own order, found once per list.
- * `head`: how every card of the kind begins after any leading space; texts
- * that begin otherwise are passed over without a parse.
+ * What the echo line of one mark message says over this list, kept with the
+ * message's place in the index while no change touches the id the mark names.
+ * A rebuild asks in list order, so the place is found next to the last one.
  */
-export function firstCardById<T extends { id: string }>(messages: readonly Message[], kind: string, parse: (m: Message) => T | null, head = ''): ReadonlyMap<string, T> {
-  const reader = readerOf(kinds, kind, parse);
-  return memoFold(messages, keyOf('cards', kind), () => {
-    const out = new Map<string, T>();
-    for (const m of indexOf(messages).cards) {
-      if (head !== '' && !(m.decryptedText ?? '').trimStart().startsWith(head)) continue;
-      const card = reader.read(m) as T | null;
-      if (card && !out.has(card.id)) out.set(card.id, card);
+export function memoMarkEcho<T>(messages: readonly Message[], mark: Message, text: string, markId: string, compute: () => T): T {
+  const index = indexOf(messages);
+  const k = placeOf(index, mark);
+  if (k < 0) return compute();
+  const known = index.markEchoes[k];
+  if (known && known.text === text) return known.value as T;
+  const value = compute();
+  index.markEchoes[k] = { text, value };
+  index.markEchoIds[k] = markId;
+  return value;
+}
+
+/** The first card of each id in the list's own order, found once per list. */
+export function firstCardById<T extends CardMark>(messages: readonly Message[], kind: CardKind<T>): ReadonlyMap<string, T> {
+  const index = indexOf(messages);
+  let firsts = index.firsts[kind.slot];
+  if (!firsts) {
+    // A kind made after this index was: its cards are read now.
+    firsts = new Map();
+    for (const m of index.cards) {
+      const start = cardStart(m.decryptedText);
+      if (start === null || !start.startsWith(kind.head)) continue;
+      const card = kind.read(m);
+      if (card && !firsts.has(card.id)) firsts.set(card.id, card);
     }
-    return out;
-  });
+    index.firsts[kind.slot] = firsts;
+  }
+  return firsts as ReadonlyMap<string, CardMark> as ReadonlyMap<string, T>;
 }

@@ -4,7 +4,7 @@
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
 import { CalendarInsert } from '../../platform/calendar_insert';
-import { firstCardById, markLinesById, memoEcho, memoFold } from './card_fold';
+import { cardKind, firstCardById, markFamily, markLinesById, memoEcho, memoFold } from './card_fold';
 import { TextMemo } from './text_memo';
 
 export type MeetingAnswer = 'yes' | 'maybe' | 'no';
@@ -158,8 +158,8 @@ export class Meeting {
   }
 }
 
-const answerLines = (messages: readonly Message[]) =>
-  markLinesById(messages, 'meeting', (t) => Meeting.parseAnswer(t)?.id ?? null);
+const answerMarks = markFamily(['✅', '🤔', '❌'], (t) => Meeting.parseAnswer(t));
+const meetingCards = cardKind(MEETING_HEAD, (m) => Meeting.parse(m.decryptedText ?? ''));
 
 export class MeetingState {
   /** Each user's latest answer, in the order of their first answer. */
@@ -168,8 +168,8 @@ export class MeetingState {
   static collect(meeting: Meeting, messages: readonly Message[]): MeetingState {
     return memoFold(messages, meeting.foldKey, () => {
       const answers = new Map<string, MeetingAnswer>();
-      for (const line of answerLines(messages).get(meeting.id) ?? []) {
-        const a = Meeting.parseAnswer(line.text);
+      for (const line of markLinesById(messages, answerMarks).get(meeting.id) ?? []) {
+        const a = answerMarks.markOf(line);
         if (a && a.id === meeting.id) answers.set(line.sender, a.answer);
       }
       return new MeetingState(answers);
@@ -181,15 +181,13 @@ export class MeetingState {
   }
 }
 
-const parseMeeting = (m: Message) => Meeting.parse(m.decryptedText ?? '');
-
 export const MeetingEcho = {
   /** The feed line of an answer, or null for any other text. */
   describe(text: string, messages: readonly Message[]): string | null {
     const a = Meeting.parseAnswer(text);
     if (!a) return null;
     return memoEcho(messages, text, a.id, () => {
-      const meeting = firstCardById(messages, 'meeting', parseMeeting, MEETING_HEAD).get(a.id);
+      const meeting = firstCardById(messages, meetingCards).get(a.id);
       const title = meeting ? `«${meeting.title}»` : 'встречу';
       const info = answerInfo(a.answer);
       return `${info.emoji} ${info.label.toLowerCase()} на ${title}`;

@@ -3,7 +3,8 @@
 // is the total over everyone in, rounded up, and follows who joins while open.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { firstCardById, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { cardKind, firstCardById, markFamily, markLinesById, memoFold, memoMarkEcho, type FoldLine } from './card_fold';
+import { Verdicts, withCountNote } from './card_verdicts';
 import { SentTextMemo, TextMemo } from './text_memo';
 import { AMOUNT, BANK, CardArgumentError, MAX_AMOUNT, TransferRequest } from './transfer_request';
 
@@ -105,12 +106,12 @@ export class SplitState {
   readonly paid = new Set<string>();
   readonly received = new Set<string>();
   closed = false;
-  /** Whether each mark of this bill counted when the bill was replayed, by the mark's message id. */
-  private readonly verdicts = new Map<string, boolean>();
+  /** Whether each mark of this bill counted when the bill was replayed, by the mark's message. */
+  private readonly verdicts = new Verdicts();
 
   /** Applies one line; answers whether it was a mark of this bill that counted (null: no mark of it). */
   step(bill: SplitBill, line: FoldLine): boolean | null {
-    const mark = SplitBill.parseMark(line.text);
+    const mark = splitMarks.markOf(line);
     if (!mark || mark.id !== bill.id) return null;
     const who = line.sender;
     const organiser = who === bill.from;
@@ -142,23 +143,23 @@ export class SplitState {
 
   /** Whether the mark counted when the bill was replayed up to it (null when it is no mark of this bill). */
   counted(mark: Message): boolean | null {
-    return this.verdicts.get(mark.id) ?? null;
+    return this.verdicts.of(mark);
   }
 
   static collect(bill: SplitBill, messages: readonly Message[]): SplitState {
     return memoFold(messages, bill.foldKey, () => {
       const state = new SplitState();
-      for (const line of splitMarkLines(messages).get(bill.id) ?? []) {
+      for (const line of markLinesById(messages, splitMarks).get(bill.id) ?? []) {
         const counted = state.step(bill, line);
-        if (counted !== null) state.verdicts.set(line.message.id, counted);
+        if (counted !== null) state.verdicts.set(line.message, counted);
       }
       return state;
     }, bill.id);
   }
 }
 
-const splitMarkLines = (messages: readonly Message[]) =>
-  markLinesById(messages, 'split', (t) => SplitBill.parseMark(t)?.id ?? null);
+const splitMarks = markFamily(['🧾'], (t) => SplitBill.parseMark(t));
+const splitCards = cardKind(BILL_HEAD, (m) => SplitBill.parse(m.decryptedText ?? '', m.fromUserId));
 
 const ECHO: Record<SplitWord, string> = {
   участвую: '🧾 участвует в сборе',
@@ -167,8 +168,6 @@ const ECHO: Record<SplitWord, string> = {
   получил: '🧾 получение доли отмечено',
   'сбор закрыт': '🧾 сбор закрыт',
 };
-
-const parseBill = (m: Message) => SplitBill.parse(m.decryptedText ?? '', m.fromUserId);
 
 export const SplitEcho = {
   /**
@@ -180,8 +179,9 @@ export const SplitEcho = {
     if (!parsed) return null;
     const line = ECHO[parsed.word];
     if (!messages || !mark) return line;
-    const found = memoEcho(messages, text, parsed.id, () => firstCardById(messages, 'split', parseBill, BILL_HEAD).get(parsed.id) ?? null);
-    if (!found) return line;
-    return withCountNote(line, SplitState.collect(found, messages).counted(mark));
+    return memoMarkEcho(messages, mark, text, parsed.id, () => {
+      const found = firstCardById(messages, splitCards).get(parsed.id) ?? null;
+      return found ? withCountNote(line, SplitState.collect(found, messages).counted(mark)) : line;
+    });
   },
 } as const;

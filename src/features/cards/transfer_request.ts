@@ -5,7 +5,8 @@
 // split bill shares.
 import type { Message } from '../../core/models/message';
 import { GroupTool } from '../../core/utils/group_tool';
-import { firstCardById, markLinesById, memoEcho, memoFold, withCountNote, type FoldLine } from './card_fold';
+import { cardKind, firstCardById, markFamily, markLinesById, memoEcho, memoFold, memoMarkEcho, type FoldLine } from './card_fold';
+import { Verdicts, withCountNote } from './card_verdicts';
 import { SentTextMemo, TextMemo } from './text_memo';
 
 /** The bank part and the grouped amount of the card heads. */
@@ -104,9 +105,11 @@ export class TransferRequest {
     this.foldKey = `transfer:${id}:${from}`;
   }
 
+  /** The grouped amount and the rouble sign, made once: every echo line of the card shows it. */
   get amountText(): string {
-    return `${TransferRequest.formatAmount(this.amount)} ₽`;
+    return (this.amountShown ??= `${TransferRequest.formatAmount(this.amount)} ₽`);
   }
+  private amountShown: string | undefined;
 
   static formatAmount(n: number): string {
     return String(n).replace(/\B(?=(\d{3})+$)/g, ' ');
@@ -199,8 +202,8 @@ export class TransferState {
   readonly paid: string[] = [];
   readonly received = new Set<string>();
   cancelled = false;
-  /** Whether each mark of this card counted when the card was replayed, by the mark's message id. */
-  private readonly verdicts = new Map<string, boolean>();
+  /** Whether each mark of this card counted when the card was replayed, by the mark's message. */
+  private readonly verdicts = new Verdicts();
 
   get payers(): string[] {
     return [...this.paid, ...[...this.received].filter((id) => !this.paid.includes(id))];
@@ -208,7 +211,7 @@ export class TransferState {
 
   /** Applies one line; answers whether it was a mark of this card that counted (null: no mark of it). */
   step(request: TransferRequest, line: FoldLine): boolean | null {
-    const mark = TransferRequest.parseMark(line.text);
+    const mark = transferMarks.markOf(line);
     if (!mark || mark.id !== request.id) return null;
     const byRequester = line.sender === request.from;
     if (mark.kind === 'cancel') {
@@ -234,25 +237,49 @@ export class TransferState {
 
   /** Whether the mark counted when the card was replayed up to it (null when it is no mark of this card). */
   counted(mark: Message): boolean | null {
-    return this.verdicts.get(mark.id) ?? null;
+    return this.verdicts.of(mark);
   }
 
   static collect(request: TransferRequest, messages: readonly Message[]): TransferState {
     return memoFold(messages, request.foldKey, () => {
       const state = new TransferState();
-      for (const line of transferMarkLines(messages).get(request.id) ?? []) {
+      for (const line of markLinesById(messages, transferMarks).get(request.id) ?? []) {
         const counted = state.step(request, line);
-        if (counted !== null) state.verdicts.set(line.message.id, counted);
+        if (counted !== null) state.verdicts.set(line.message, counted);
       }
       return state;
     }, request.id);
   }
 }
 
-const transferMarkLines = (messages: readonly Message[]) =>
-  markLinesById(messages, 'transfer', TransferRequest.markId);
+const transferMarks = markFamily(['💸'], (t) => TransferRequest.parseMark(t));
+const transferCards = cardKind(REQUEST_HEAD, (m) => TransferRequest.parse(m.decryptedText ?? '', m.fromUserId));
 
-const parseCard = (m: Message) => TransferRequest.parse(m.decryptedText ?? '', m.fromUserId);
+/** The parts of a mark's echo line that do not depend on the names. */
+interface EchoParts {
+  readonly head: string;
+  readonly userId: string | null;
+  readonly amount: string;
+  readonly request: TransferRequest | null;
+}
+
+function echoParts(parsed: TransferMark, messages: readonly Message[]): EchoParts {
+  const request = firstCardById(messages, transferCards).get(parsed.id) ?? null;
+  const amount = request ? ` — ${request.amountText}` : '';
+  if (parsed.kind === 'paid') return { head: '💸 отметка «перевёл»', userId: null, amount, request };
+  if (parsed.kind === 'cancel') return { head: '💸 просьба о переводе отменена', userId: null, amount, request };
+  return { head: '💸 отметка «получил»', userId: parsed.userId, amount, request };
+}
+
+/** An echo line as far as it is known without the names: whole when it names nobody. */
+interface MarkLine {
+  readonly whole: string | null;
+  readonly parts: EchoParts;
+  readonly counted: boolean | null;
+}
+
+const lineOf = (parts: EchoParts, counted: boolean | null, nameOf: (userId: string) => string) =>
+  `${parts.head}${parts.userId !== null ? `: ${nameOf(parts.userId)}` : ''}${withCountNote(parts.amount, counted)}`;
 
 export const TransferEcho = {
   /**
@@ -262,17 +289,16 @@ export const TransferEcho = {
   describe(text: string, messages: readonly Message[], nameOf: (userId: string) => string, mark?: Message | null): string | null {
     const parsed = TransferRequest.parseMark(text);
     if (parsed === null) return null;
-    const id = parsed.id;
-    // Kept by the text alone: the caller's names may change while the list does not, and the verdict is each mark's own.
-    const echo = memoEcho(messages, text, id, () => {
-      const request = firstCardById(messages, 'transfer', parseCard, REQUEST_HEAD).get(id) ?? null;
-      const amount = request ? ` — ${request.amountText}` : '';
-      if (parsed.kind === 'paid') return { head: '💸 отметка «перевёл»', userId: null, amount, request };
-      if (parsed.kind === 'cancel') return { head: '💸 просьба о переводе отменена', userId: null, amount, request };
-      return { head: '💸 отметка «получил»', userId: parsed.userId, amount, request };
+    if (!mark) {
+      // Kept by the text alone: the caller's names may change while the list does not.
+      return lineOf(memoEcho(messages, text, parsed.id, () => echoParts(parsed, messages)), null, nameOf);
+    }
+    // Kept with the mark's message, verdict included: each mark's verdict is its own.
+    const known = memoMarkEcho(messages, mark, text, parsed.id, (): MarkLine => {
+      const parts = memoEcho(messages, text, parsed.id, () => echoParts(parsed, messages));
+      const counted = parts.request ? TransferState.collect(parts.request, messages).counted(mark) : null;
+      return { whole: parts.userId === null ? lineOf(parts, counted, nameOf) : null, parts, counted };
     });
-    const request = echo.request;
-    const counted = request && mark ? TransferState.collect(request, messages).counted(mark) : null;
-    return `${echo.head}${echo.userId !== null ? `: ${nameOf(echo.userId)}` : ''}${withCountNote(echo.amount, counted)}`;
+    return known.whole ?? lineOf(known.parts, known.counted, nameOf);
   },
 } as const;
