@@ -12,8 +12,12 @@
 // (for the answer: its echo line, and the card's row of that answer naming someone).
 //
 // Run: npm run bench:chat-cards-open; BENCH_CPU_SLOWDOWN=4 for a receiving phone's CPU
-// four times slower (the peer phones run at full speed).
-import { expect, test, type Page } from '@playwright/test';
+// four times slower (the peer phones run at full speed). BENCH_PROFILE=<folder> writes a CPU
+// profile of the receiving page for each counted opening and arrival there (the figures of
+// such a run carry the profiler's cost).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signedInPhone, startAppServer } from '../e2e/auth_support';
 import { sendText } from '../e2e/chat_support';
@@ -29,6 +33,7 @@ const AIM_RATIO = 1.5;
 // Second newest, a place of the peer's: only the hello and the arrivals come after it.
 const MEETING_AT = SIZE - 2;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+const PROFILE_DIR = process.env.BENCH_PROFILE ?? null;
 
 const RECEIVER = { digits: '9160000911', name: 'Вера' };
 const CARDS_PEER = { digits: '9160000912', name: 'Пётр' };
@@ -139,6 +144,18 @@ async function arriveOnce(receiver: Page, chat: BenchChat, n: number): Promise<A
   return { ms: shownAt! - arrivedAt!, longestTaskMs: Math.max(0, ...tasks) };
 }
 
+/** Runs `step` under the CPU profiler when profiles are asked for, writing `<name>.cpuprofile`. */
+async function profiled<T>(cdp: CDPSession, name: string, step: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return step();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const result = await step();
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  writeFileSync(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  return result;
+}
+
 /** The peer finds the receiver by number and writes first; the receiver's chat id, once its row is there. */
 async function peerChat(receiver: Page, peer: Page, receiverDigits: string): Promise<string> {
   const chatId = await openChatFromVCard(peer, 'Вера Бенчева', receiverDigits);
@@ -162,10 +179,8 @@ test('chat cards: opening, and one new mark arriving, against the same chat in p
   const cardsPeer = await signedInPhone(browser, server, port1, CARDS_PEER.digits, CARDS_PEER.name);
   const plainPeer = await signedInPhone(browser, server, port2, PLAIN_PEER.digits, PLAIN_PEER.name);
   const idOf = (digits: string) => String(server.controls.createUser({ phone: `+7${digits}` }).id);
-  if (CPU_SLOWDOWN > 1) {
-    const cdp = await receiver.context().newCDPSession(receiver);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  }
+  const cdp = await receiver.context().newCDPSession(receiver);
+  if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const cardsChatId = await peerChat(receiver, cardsPeer, RECEIVER.digits);
   const plainChatId = await peerChat(receiver, plainPeer, RECEIVER.digits);
@@ -213,7 +228,7 @@ test('chat cards: opening, and one new mark arriving, against the same chat in p
   const opens = new Map<BenchChat, OpenRecord[]>(chats.map((c) => [c, []]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const chat of round % 2 === 0 ? chats : [...chats].reverse()) {
-      opens.get(chat)!.push(await openOnce(receiver, chat));
+      opens.get(chat)!.push(await profiled(cdp, `open-${chat.label}-${round}`, () => openOnce(receiver, chat)));
       await backToList(receiver, chat);
     }
   }
@@ -223,7 +238,7 @@ test('chat cards: opening, and one new mark arriving, against the same chat in p
   for (let round = 0; round <= ARRIVALS; round++) {
     for (const chat of round % 2 === 0 ? chats : [...chats].reverse()) {
       await openOnce(receiver, chat);
-      const record = await arriveOnce(receiver, chat, round);
+      const record = await profiled(cdp, `arrival-${chat.label}-${round}`, () => arriveOnce(receiver, chat, round));
       if (round > 0) arrivals.get(chat)!.push(record);
       await backToList(receiver, chat);
     }
