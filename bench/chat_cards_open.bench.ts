@@ -259,12 +259,14 @@ function table(title: string, what: string, records: Map<BenchChat, (OpenRecord 
   const task = (chat: BenchChat) => Math.max(...records.get(chat)!.map((r) => r.longestTaskMs));
   const [cards, plain] = chats as [BenchChat, BenchChat];
   const f = (n: number) => n.toFixed(1).padStart(8);
+  // Only tasks over 50 ms are reported as long: 0 means none was.
+  const t = (n: number) => (n > 0 ? `${f(n)} ms` : `    none`);
   const longest = Math.max(task(cards), task(plain));
   return [
     title,
-    `  chat     ${what.padEnd(24)} longest task in the next ${SETTLE_MS / 1000} s`,
-    ...chats.map((c) => `  ${c.label.padEnd(6)} ${f(ms(c))} ms${' '.repeat(14)}${f(task(c))} ms`),
-    `  ratio cards/plain: ${(ms(cards) / ms(plain)).toFixed(2)}× (aim ≤ ${AIM_RATIO}×); longest task ${longest.toFixed(0)} ms (aim ≤ ${LONG_TASK_MS} ms)`,
+    `  chat     ${what.padEnd(24)} longest task over ${LONG_TASK_MS} ms in the next ${SETTLE_MS / 1000} s`,
+    ...chats.map((c) => `  ${c.label.padEnd(6)} ${f(ms(c))} ms${' '.repeat(14)}${t(task(c))}`),
+    `  ratio cards/plain: ${(ms(cards) / ms(plain)).toFixed(2)}× (aim ≤ ${AIM_RATIO}×); longest task ${longest > 0 ? `${longest.toFixed(0)} ms` : `none over ${LONG_TASK_MS} ms`} (aim: none over ${LONG_TASK_MS} ms)`,
     ...chats.map(
       (c) =>
         `  ${c.label}, ms: ${records.get(c)!.map((r) => r.ms.toFixed(0)).join(' ')}; longest tasks: ${records.get(c)!.map((r) => r.longestTaskMs.toFixed(0)).join(' ')}`,
