@@ -57,3 +57,23 @@ export function chatTexts(withCards: boolean): string[] {
 }
 
 const flat = (t: string) => JSON.parse(JSON.stringify(t)) as string;
+
+/** The last meeting of the chat: the card that the browser benchmark keeps on the newest screen. */
+export const LAST_MEETING = Math.floor((CARDS - 1) / 4) * 4;
+export const LAST_MEETING_ID = hex(LAST_MEETING);
+export const LAST_MEETING_TITLE = `Встреча ${LAST_MEETING}`;
+
+/**
+ * The chat's texts with the last meeting's place swapped with the plain text at `at`, in
+ * both chats alike: the same 50 cards and 1,000 marks, the same places in either chat, and
+ * a card among the newest messages. A seeded direct chat's senders alternate, so both places
+ * are of one parity and so of one sender.
+ */
+export function chatTextsWithMeetingAt(withCards: boolean, at: number): string[] {
+  const from = LAST_MEETING * Math.floor(SIZE / CARDS);
+  const plain = at % Math.floor(SIZE / CARDS) !== 0 && at % Math.floor(SIZE / MARKS) !== 1;
+  if (!plain || (at - from) % 2 !== 0 || at >= SIZE) throw new Error(`no plain place of the meeting's sender: ${at}`);
+  const out = chatTexts(withCards);
+  [out[from], out[at]] = [out[at]!, out[from]!];
+  return out;
+}

@@ -22,7 +22,8 @@ declare global {
 
 export const chatIdOf = (a: string, b: string) => createHash('sha256').update([a, b].sort().join(':')).digest('hex');
 
-const SETTLE_MS = 2_500;
+/** How long after an opening or an arrival its long tasks are gathered. */
+export const SETTLE_MS = 2_500;
 
 /**
  * From the click on the chat's row to the first frame in which the newest message's bubble
@@ -67,12 +68,28 @@ export async function backToList(page: Page, chat: ChatUnderTest): Promise<void>
   await page.waitForTimeout(300);
 }
 
+/**
+ * Stores `size` messages into a chat of this phone's store (`texts` in place of the made-up
+ * ones), senders alternating between the peer and this account; its newest message.
+ * Seed before the chat is first opened: no change events go out.
+ */
+export async function seedFeed(
+  page: Page,
+  chatId: string,
+  peerId: string,
+  size: number,
+  options: { idPrefix: string; texts?: string[] },
+): Promise<ChatUnderTest> {
+  const ids = await page.evaluate(
+    ([chat, peer, count, seed]) => window.tarnwickTest!.seedMessages(chat, peer, count, seed),
+    [chatId, peerId, size, options] as const,
+  );
+  return { size, chatId, newestId: ids[ids.length - 1]! };
+}
+
 /** A direct chat of `size` texts with a peer without a key, in the list; its newest message. */
 export async function seedChat(page: Page, chatId: string, peerId: string, digits: string, name: string, size: number): Promise<ChatUnderTest> {
-  const ids = await page.evaluate(
-    ([chat, peer, count]) => window.tarnwickTest!.seedMessages(chat, peer, count, { idPrefix: `m${count}` }),
-    [chatId, peerId, size] as const,
-  );
+  const chat = await seedFeed(page, chatId, peerId, size, { idPrefix: `m${size}` });
   const row = {
     chat_id: chatId,
     other_user_id: peerId,
@@ -85,5 +102,5 @@ export async function seedChat(page: Page, chatId: string, peerId: string, digit
     created_at: new Date(Date.now() - 86_400_000).toISOString(),
   };
   await page.evaluate((rows) => window.tarnwickTest!.seedChats(rows), [row]);
-  return { size, chatId, newestId: ids[ids.length - 1]! };
+  return chat;
 }

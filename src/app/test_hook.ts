@@ -8,6 +8,7 @@ import { ContactRole, ContactRolesService } from '../core/services/contact_roles
 import { PinService } from '../core/services/pin_service';
 import { ThemeService } from '../core/services/theme_service';
 import { SocketService } from '../core/services/realtime/socket_service';
+import { isMessageEvent } from '../core/services/realtime/realtime_events';
 import { UpdateService } from '../core/services/update_service';
 import { DateTime } from '../shared/utils/time';
 import { Platform } from '../platform/platform';
@@ -68,7 +69,10 @@ declare global {
       sqlRequests(): Record<string, number>;
       /** Sends an event on the realtime link (the local server's dev relay). */
       emit(event: string, payload: unknown): void;
-      /** Calls `listener` with each payload of a non-message event; returns the way to stop. */
+      /**
+       * Calls `listener` with each payload of an event; returns the way to stop. A message event is
+       * seen on the link of the moment as it arrives, before it is stored.
+       */
       onSocketEvent(event: string, listener: (payload: unknown) => void): () => void;
       /** SHA-256 (hex) of the web companion's session key, null when not paired: compared, never the key itself. */
       bridgeKeyDigest(): Promise<string | null>;
@@ -196,8 +200,18 @@ export function installTestHook(objects: AppObjects): void {
     sqlRequests: () => SqlWorkerClient.sharedRequestCounts(),
     emit: (event, payload) => SocketService.emit(event, payload),
     onSocketEvent: (event, listener) => {
-      SocketService.on(event, listener);
-      return () => SocketService.off(event, listener);
+      if (!isMessageEvent(event)) {
+        SocketService.on(event, listener);
+        return () => SocketService.off(event, listener);
+      }
+      // Message events go to the receipt handler, not to listeners: watched on the link itself, ahead of it.
+      const socket = SocketService.socket;
+      if (!socket) throw new Error('no realtime link');
+      const tap = (name: string, ...args: unknown[]) => {
+        if (name === event) listener(args[0]);
+      };
+      socket.onAny(tap);
+      return () => socket.offAny(tap);
     },
     bridgeKeyDigest: async () => {
       const key = await BridgeService.instance.currentKey();

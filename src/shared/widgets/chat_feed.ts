@@ -109,6 +109,8 @@ const pictographic = /\p{Extended_Pictographic}/u;
 const emojiPart = /^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[\u200d\ufe0e\ufe0f\u20e3\u{e0020}-\u{e007f}])+$/u;
 const flag = /^\p{Regional_Indicator}{2}$/u;
 const keycap = /^[0-9#*]\ufe0f?\u20e3$/u;
+/** A letter that is no emoji ("ℹ" is both): a text holding one is not emoji only. */
+const plainLetter = /(?!\p{Extended_Pictographic})\p{L}/u;
 
 /**
  * How many emoji a text consists of (user-perceived characters, so a skin-toned or joined
@@ -116,7 +118,8 @@ const keycap = /^[0-9#*]\ufe0f?\u20e3$/u;
  */
 export function emojiOnlyCount(text: string): number {
   const t = text.trim();
-  if (!t) return 0;
+  // Most texts hold a letter: answered without cutting them into graphemes, for every bubble drawn.
+  if (!t || plainLetter.test(t)) return 0;
   let count = 0;
   for (const { segment } of segmenter.segment(t)) {
     if (/^\s+$/u.test(segment)) continue;

@@ -102,7 +102,8 @@ export function MessageBubble(props: MessageBubbleProps) {
   const cards = env.cards;
   const rule = cards && m.type === 'text' ? cardRuleFor({ text, message: m, messages: cards.conversation.messages, chat: cards.chat }) : null;
   const isCard = rule?.kind === 'card';
-  const emojiOnly = m.type === 'text' && !isReply && !rule && emojiFontSize(text) > 0;
+  const emojiSize = m.type === 'text' && !rule ? emojiFontSize(text) : 0;
+  const emojiOnly = !isReply && emojiSize > 0;
   const bare = emojiOnly || m.type === 'circle' || m.type === 'sticker';
   const frameless = bare || isCard;
   const contentText = argbToCss(bare ? colors.text : textArgb);
@@ -153,7 +154,8 @@ export function MessageBubble(props: MessageBubbleProps) {
       );
       break;
     default: {
-      const size = emojiFontSize(text);
+      // Measured once above for texts; a card's rule comes first anyway.
+      const size = m.type === 'text' ? emojiSize : emojiFontSize(text);
       if (rule && cards) {
         kind = rule.kind;
         content = <CardContent conversation={cards.conversation} message={m} text={text} chat={cards.chat} color={contentText} />;
