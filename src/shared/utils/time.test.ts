@@ -27,6 +27,33 @@ describe('DateTime ISO text', () => {
     },
   );
 
+  it.each([
+    '2026-03-01T10:20:30Z',
+    '2026-03-01T10:20:30.1Z',
+    '2026-03-01T10:20:30,25z',
+    '2026-03-01T10:20:30.123456Z',
+    '2026-03-01T10:20:30.1234567Z',
+    '2026-03-01T24:00:00Z',
+    '2026-02-31T10:00:00Z',
+    '0050-06-01T00:00:00Z',
+    '9999-12-31T23:59:59.999999Z',
+    '-0001-01-01T00:00:00Z',
+  ])('%s reads as the calendar fields say, in UTC', (input) => {
+    const m = /^(-?\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:[.,](\d+))?[Zz]$/.exec(input)!;
+    const date = new Date(0);
+    date.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    date.setUTCHours(Number(m[4]), Number(m[5]), Number(m[6]));
+    const micros = Number(((m[7] ?? '') + '000000').slice(0, 6));
+    const t = DateTime.parse(input);
+    expect(t.isUtc).toBe(true);
+    expect(t.microsecondsSinceEpoch).toBe(date.getTime() * 1000 + micros);
+  });
+
+  it.each(['2026-03-01T10:20:30.Z', '2026-03-01T10:20:3xZ', '2026-03-01T10:60:00Z', '2026-00-01T10:00:00Z', '2026-03-01T10:20:30.12a4Z', ' 2026-03-01T10:20:30Z x'])(
+    'refuses the near miss %j',
+    (input) => expect(DateTime.tryParse(input)).toBeNull(),
+  );
+
   it('reads local text in the device zone and converts it to UTC', () => {
     // Moscow is UTC+3 all year.
     const local = DateTime.parse('2026-03-01T10:00:00.000');

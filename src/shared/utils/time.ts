@@ -5,6 +5,47 @@
 const ISO_RE =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+/** The `n` digits at `at` as a number, or -1 when one of them is not a digit. */
+function digitsAt(text: string, at: number, n: number): number {
+  let value = 0;
+  for (let i = at; i < at + n; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * "YYYY-MM-DDTHH:MM:SS[.fraction]Z", the shape the store and the server write, read
+ * without the general pattern: a chat's open reads thousands of them. Null for any
+ * other shape or an out-of-range field, which the general reading then judges.
+ */
+function readPlainUtc(text: string): DateTime | null {
+  const end = text.length - 1;
+  if (end < 19 || (text[end] !== 'Z' && text[end] !== 'z')) return null;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return null;
+  const y = digitsAt(text, 0, 4);
+  const mo = digitsAt(text, 5, 2);
+  const d = digitsAt(text, 8, 2);
+  const h = digitsAt(text, 11, 2);
+  const mi = digitsAt(text, 14, 2);
+  const s = digitsAt(text, 17, 2);
+  if (y < 0 || mo < 1 || mo > 12 || d < 1 || d > 31 || h < 0 || h > 24 || mi < 0 || mi > 59 || s < 0 || s > 59) return null;
+  let micros = 0;
+  if (end > 19) {
+    // A fraction of at least one digit; past the sixth its digits are only checked.
+    if ((text[19] !== '.' && text[19] !== ',') || end === 20) return null;
+    for (let i = 20; i < end; i++) {
+      const digit = text.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) return null;
+      if (i < 26) micros += digit * 10 ** (25 - i);
+    }
+  }
+  const t = DateTime.utc(y, mo, d, h, mi, s, Math.floor(micros / 1000), micros % 1000);
+  return Number.isFinite(t.microsecondsSinceEpoch) ? t : null;
+}
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
@@ -50,6 +91,8 @@ export class DateTime {
 
   /** UTC time from its calendar fields (month 1..12). */
   static utc(y: number, mo = 1, d = 1, h = 0, mi = 0, s = 0, ms = 0, us = 0): DateTime {
+    // Date.UTC reads the years 0–99 as 1900–1999; only those take the longer road.
+    if (y >= 100 || y < 0) return new DateTime(Date.UTC(y, mo - 1, d, h, mi, s, ms) * 1000 + us, true);
     const date = new Date(0);
     date.setUTCFullYear(y, mo - 1, d);
     date.setUTCHours(h, mi, s, ms);
@@ -63,6 +106,8 @@ export class DateTime {
    */
   static tryParse(text: string | null | undefined): DateTime | null {
     if (typeof text !== 'string') return null;
+    const plain = readPlainUtc(text);
+    if (plain) return plain;
     const m = ISO_RE.exec(text.trim());
     if (!m) return null;
     const y = Number(m[1]);
