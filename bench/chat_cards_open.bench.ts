@@ -45,7 +45,7 @@ interface Expected {
   text: string;
   kind: 'text' | 'echo';
   /** For an answer: the card's message and the row that must name someone. */
-  card?: { messageId: string; row: string };
+  card?: { messageId: string; row: string; peer: string };
 }
 
 interface ArrivalRecord {
@@ -109,7 +109,7 @@ async function arriveOnce(receiver: Page, chat: BenchChat, n: number): Promise<A
           (r) => r.firstElementChild?.textContent === expected.card!.row,
         );
         const names = row?.querySelector('[data-testid="chat-card-answer-names"]');
-        return onScreen(names) && names!.textContent !== 'пока никто';
+        return onScreen(names) && names!.textContent!.includes(expected.card.peer);
       };
       const look = () => {
         if (record.messageId !== null && shown()) {
@@ -126,12 +126,12 @@ async function arriveOnce(receiver: Page, chat: BenchChat, n: number): Promise<A
   await receiver.waitForFunction(() => window.benchArrival?.shownAt != null, null, { timeout: 120_000, polling: 50 });
   const messageId = await receiver.evaluate(() => window.benchArrival!.messageId!);
   if (expected.card) {
-    // The card names the peer in the answer's row alone.
+    // The card names the peer in the answer's row alone (the seeded answers name others).
     const card = receiver.locator(`[data-msg-id="${expected.card.messageId}"]`).getByTestId('meeting-card');
     for (const { label } of MEETING_ANSWERS) {
       const names = card.getByTestId('chat-card-answer').filter({ hasText: new RegExp(`^${label}`) }).getByTestId('chat-card-answer-names');
-      if (label === expected.card.row) await expect(names).not.toHaveText('пока никто');
-      else await expect(names).toHaveText('пока никто');
+      if (label === expected.card.row) await expect(names).toContainText(expected.card.peer);
+      else await expect(names).not.toContainText(expected.card.peer);
     }
   }
   // The exchange is over once the peer shows the read tick.
@@ -202,7 +202,7 @@ test('chat cards: opening, and one new mark arriving, against the same chat in p
         expected: {
           kind: 'echo',
           text: `${answer.emoji} ${answer.label.toLowerCase()} на «${LAST_MEETING_TITLE}»`,
-          card: { messageId: meetingMessageId, row: answer.label },
+          card: { messageId: meetingMessageId, row: answer.label, peer: CARDS_PEER.name },
         },
       };
     },

@@ -22,6 +22,19 @@ function cardText(k: number): string {
   }
 }
 
+const CARD_EVERY = Math.floor(SIZE / CARDS);
+const MARK_EVERY = Math.floor(SIZE / MARKS);
+
+/**
+ * The card the n-th mark (at place `i`) answers: one of the ten latest cards placed
+ * before it, in turn, so that every card but the locations gets its share of marks.
+ * A location takes none: its mark goes to the split bill placed before it.
+ */
+function markedCard(i: number, n: number): number {
+  const k = Math.max(0, Math.floor((i - 1) / CARD_EVERY) - (n % 10));
+  return k % 4 === 3 ? k - 1 : k;
+}
+
 function markText(k: number, n: number): string {
   const id = hex(k);
   switch (k % 4) {
@@ -29,10 +42,8 @@ function markText(k: number, n: number): string {
       return `${n % 2 ? '✅' : '🤔'} #${id} Иду`;
     case 1:
       return n % 3 ? `💸 #${id} перевёл` : `💸 #${id} получил · u${n % 7}`;
-    case 2:
-      return n % 3 ? `🧾 #${id} участвую` : `🧾 #${id} перевёл`;
     default:
-      return `просто ответ ${n}`;
+      return n % 3 ? `🧾 #${id} участвую` : `🧾 #${id} перевёл`;
   }
 }
 
@@ -45,12 +56,13 @@ export const senderOf = (i: number) => `u${i % 7}`;
  */
 export function chatTexts(withCards: boolean): string[] {
   const out: string[] = [];
-  const cardEvery = Math.floor(SIZE / CARDS);
-  const markEvery = Math.floor(SIZE / MARKS);
   for (let i = 0; i < SIZE; i++) {
     let t = `Сообщение номер ${i}, немного текста для ленты`;
-    if (withCards && i % cardEvery === 0) t = cardText(i / cardEvery);
-    else if (withCards && i % markEvery === 1) t = markText((i * 7) % CARDS, i);
+    if (withCards && i % CARD_EVERY === 0) t = cardText(i / CARD_EVERY);
+    else if (withCards && i % MARK_EVERY === 1) {
+      const n = (i - 1) / MARK_EVERY;
+      t = markText(markedCard(i, n), n);
+    }
     out.push(flat(t));
   }
   return out;
@@ -70,8 +82,8 @@ export const LAST_MEETING_TITLE = `Встреча ${LAST_MEETING}`;
  * are of one parity and so of one sender.
  */
 export function chatTextsWithMeetingAt(withCards: boolean, at: number): string[] {
-  const from = LAST_MEETING * Math.floor(SIZE / CARDS);
-  const plain = at % Math.floor(SIZE / CARDS) !== 0 && at % Math.floor(SIZE / MARKS) !== 1;
+  const from = LAST_MEETING * CARD_EVERY;
+  const plain = at % CARD_EVERY !== 0 && at % MARK_EVERY !== 1;
   if (!plain || (at - from) % 2 !== 0 || at >= SIZE) throw new Error(`no plain place of the meeting's sender: ${at}`);
   const out = chatTexts(withCards);
   [out[from], out[at]] = [out[at]!, out[from]!];
