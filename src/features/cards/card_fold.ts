@@ -150,7 +150,6 @@ function cardStart(text: string | null): string | null {
 const isCandidate = (m: Message) => cardStart(m.decryptedText) !== null;
 const isLive = (m: Message) => !m.isDeleted && m.type === 'text';
 
-/** A live line; `start`: its text from the first character that is no space. */
 /** A live line; `c`: the first code point of its text after the spaces. */
 function line(m: Message, c: number): Line {
   const text = m.decryptedText ?? '';
@@ -165,27 +164,34 @@ function lineMark<M extends CardMark>(l: Line, family: MarkFamily<M>): M | null 
   return mark;
 }
 
-/** Adds a line to each family's group it belongs to. */
-function group(groups: (Groups | undefined)[], l: Line): void {
+/** Adds a line to the group of the card id it names. */
+function addLine(into: Groups, id: string, l: Line): void {
+  const list = into.get(id);
+  if (list) list.push(l);
+  else into.set(id, [l]);
+}
+
+/** Adds a line to each family's group it belongs to; `only`: the card ids regrouped, or all. */
+function group(groups: readonly (Groups | undefined)[], l: Line, only: ReadonlySet<string> | null = null): void {
   for (let slot = 0; slot < groups.length; slot++) {
     const mark = l.marks[slot] as CardMark | null | undefined;
     const into = groups[slot];
-    if (!mark || !into) continue;
-    const list = into.get(mark.id);
-    if (list) list.push(l);
-    else into.set(mark.id, [l]);
+    if (mark && into && (!only || only.has(mark.id))) addLine(into, mark.id, l);
   }
 }
 
-/** Notes the message's card of each kind whose id is not known yet; `start`: its text from the first character that is no space. */
-function noteFirst(firsts: (Map<string, CardMark> | undefined)[], m: Message, start: string, only: ReadonlySet<string> | null = null): void {
-  const c = start.codePointAt(0);
+/** Notes the message's card of one kind when its id is not known yet; `start`: its text from the first character that is no space. */
+function noteCard(into: Map<string, CardMark>, kind: CardKind<CardMark>, m: Message, start: string, only: ReadonlySet<string> | null): void {
+  if (start.codePointAt(0) !== kind.first || !start.startsWith(kind.head)) return;
+  const card = kind.read(m);
+  if (card && !into.has(card.id) && (!only || only.has(card.id))) into.set(card.id, card);
+}
+
+/** Notes the message's card of each kind whose id is not known yet. */
+function noteFirst(firsts: readonly (Map<string, CardMark> | undefined)[], m: Message, start: string, only: ReadonlySet<string> | null = null): void {
   for (let slot = 0; slot < firsts.length; slot++) {
     const into = firsts[slot];
-    const kind = kinds[slot]!;
-    if (!into || c !== kind.first || !start.startsWith(kind.head)) continue;
-    const card = kind.read(m);
-    if (card && !into.has(card.id) && (!only || only.has(card.id))) into.set(card.id, card);
+    if (into) noteCard(into, kinds[slot]!, m, start, only);
   }
 }
 
@@ -304,16 +310,7 @@ function commonPrefix(a: readonly Message[], b: readonly Message[]): number {
 /** The groups of a derived index: those naming no touched id are kept, the touched ids' are gathered again from the new lines. */
 function regroup(old: readonly (Groups | undefined)[], lines: readonly Line[], touched: ReadonlySet<string>): (Groups | undefined)[] {
   const groups = copiesWithout(old, touched);
-  for (const l of lines) {
-    for (let slot = 0; slot < groups.length; slot++) {
-      const mark = l.marks[slot] as CardMark | null | undefined;
-      const into = groups[slot];
-      if (!mark || !into || !touched.has(mark.id)) continue;
-      const list = into.get(mark.id);
-      if (list) list.push(l);
-      else into.set(mark.id, [l]);
-    }
-  }
+  for (const l of lines) group(groups, l, touched);
   return groups;
 }
 
@@ -498,10 +495,7 @@ export function markLinesById(messages: readonly Message[], family: MarkFamily<C
     groups = new Map();
     for (const l of index.lines) {
       const mark = lineMark(l, family);
-      if (!mark) continue;
-      const list = groups.get(mark.id);
-      if (list) list.push(l);
-      else groups.set(mark.id, [l]);
+      if (mark) addLine(groups, mark.id, l);
     }
     index.groups[family.slot] = groups;
   }
@@ -565,9 +559,7 @@ export function firstCardById<T extends CardMark>(messages: readonly Message[], 
     firsts = new Map();
     for (const m of index.cards) {
       const start = cardStart(m.decryptedText);
-      if (start === null || !start.startsWith(kind.head)) continue;
-      const card = kind.read(m);
-      if (card && !firsts.has(card.id)) firsts.set(card.id, card);
+      if (start !== null) noteCard(firsts, kind, m, start, null);
     }
     index.firsts[kind.slot] = firsts;
   }

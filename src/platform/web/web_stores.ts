@@ -28,3 +28,6 @@ export function openWebStores(): Promise<WebStores> {
 export function openWebStore<K extends keyof WebStores>(name: K): Promise<WebStores[K]> {
   return stores()[name];
 }
+
+/** Opens one of the stores, apart from the others. */
+export type WebStoreOpener = typeof openWebStore;

@@ -6,7 +6,7 @@
 import { SqlWorkerClient } from '../../../platform/web/sql/sql_worker_client';
 import { inPlainBrowser } from '../../../platform/web/plain_browser';
 import type { QueryResult } from '../../../platform/web/sql/sql_protocol';
-import type { WebStores } from '../../../platform/web/web_stores';
+import type { WebStoreOpener } from '../../../platform/web/web_stores';
 import { readStoredPref } from '../../../platform/web/web_preferences';
 import { ACCOUNT_REGISTRY_KEY } from '../../../core/services/account_names';
 import { CHAT_LIST_SQL } from '../../../core/services/local_db/chat_order';
@@ -114,7 +114,7 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
 }
 
 /** The page's own environment. */
-export function pageEarlyEnv(store: <K extends keyof WebStores>(name: K) => Promise<WebStores[K]>): EarlyEnv {
+export function pageEarlyEnv(store: WebStoreOpener): EarlyEnv {
   const theme = document.documentElement.dataset.theme;
   return {
     pathname: window.location.pathname,
@@ -128,7 +128,7 @@ export function pageEarlyEnv(store: <K extends keyof WebStores>(name: K) => Prom
 }
 
 /** Started by the page's entry right after the SQL worker; only the browser build draws early. */
-export function startEarlyList(store: <K extends keyof WebStores>(name: K) => Promise<WebStores[K]>): Promise<boolean> {
+export function startEarlyList(store: WebStoreOpener): Promise<boolean> {
   if (!inPlainBrowser() || typeof Worker !== 'function') return Promise.resolve(false);
   return drawEarlyList(pageEarlyEnv(store));
 }

@@ -61,9 +61,14 @@ interface Draft {
   readonly tag: string;
   /** Fixed attributes, written by this file only. */
   readonly attrs: string;
-  readonly children: Draft[];
+  readonly children: (Draft | Markup)[];
   text?: string;
   then?: (node: HTMLElement) => void;
+}
+
+/** A piece of fixed markup (icons, a fixed word) with no data in it. */
+interface Markup {
+  readonly markup: string;
 }
 
 /** What every piece of the early list is drawn with. */
@@ -82,14 +87,13 @@ function el(p: Paint, tag: string, style: Style, parent?: Draft, text?: string):
   return node;
 }
 
-/** A piece of fixed markup (icons) with no data in it. */
 function fixed(markup: string, parent: Draft): void {
-  parent.children.push({ tag: '', attrs: markup, children: [] });
+  parent.children.push({ markup });
 }
 
-function write(node: Draft, out: string[], filled: Draft[]): void {
-  if (node.tag === '') {
-    out.push(node.attrs);
+function write(node: Draft | Markup, out: string[], filled: Draft[]): void {
+  if ('markup' in node) {
+    out.push(node.markup);
     return;
   }
   const fill = node.text !== undefined || node.then !== undefined;
@@ -102,7 +106,7 @@ function write(node: Draft, out: string[], filled: Draft[]): void {
 }
 
 /** Parses the drafts into `host`, then gives each element its text and steps, in document order. */
-function realize(drafts: readonly Draft[], host: HTMLElement): void {
+function realize(drafts: readonly (Draft | Markup)[], host: HTMLElement): void {
   const out: string[] = [];
   const filled: Draft[] = [];
   for (const draft of drafts) write(draft, out, filled);
