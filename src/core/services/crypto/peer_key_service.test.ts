@@ -27,8 +27,9 @@ class FakeLinks implements PeerKeyLinks {
   }
   async fetchUserById(userId: string) {
     this.fetches++;
-    if (this.gate) await this.gate;
+    // The server answers as it stood when asked; the gate only holds the answer back.
     const answer = this.answers.get(userId);
+    if (this.gate) await this.gate;
     if (answer instanceof Error) throw answer;
     return answer;
   }
@@ -118,19 +119,26 @@ describe('PeerKeyService.refresh', () => {
     expect(links.fetches).toBe(0);
   });
 
-  it('two refreshes at once make one request and finish together', async () => {
+  it('a refresh asked for during a run gets one run after it, shared by every call meanwhile', async () => {
     let open!: () => void;
     links.gate = new Promise((r) => (open = r));
-    links.answers.set('u1', { public_key: B });
+    links.answers.set('u1', { public_key: A });
     const first = PeerKeyService.refresh('c1');
+    // The key changes on the server after the first run has asked.
+    await Promise.resolve();
+    links.answers.set('u1', { public_key: B });
     const second = PeerKeyService.refresh('c1');
-    expect(second).toBe(first);
+    const third = PeerKeyService.refresh('c1');
+    expect(third).toBe(second);
     open();
-    await Promise.all([first, second]);
-    expect(links.fetches).toBe(1);
+    await first;
+    expect(events).toEqual([]);
+    await second;
+    expect(links.fetches).toBe(2);
+    expect(events.map((e) => e.publicKey)).toEqual([B]);
     links.gate = null;
     await PeerKeyService.refresh('c1');
-    expect(links.fetches).toBe(2);
+    expect(links.fetches).toBe(3);
   });
 });
 

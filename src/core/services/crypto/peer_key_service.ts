@@ -15,7 +15,13 @@ export class PeerKeyChange {
 const STALE_AFTER_MS = 86_400_000;
 export const KEY_CHANGED_LINE = 'Ключ собеседника изменился';
 
-const _running = new Map<string, Promise<void>>();
+/** A chat's run under way and, when asked for meanwhile, the one run that follows it. */
+interface RunSlot {
+  running: Promise<void>;
+  following: Promise<void> | null;
+}
+
+const _running = new Map<string, RunSlot>();
 const _open = new Map<string, number>();
 let _changes = new Broadcast<PeerKeyChange>();
 
@@ -29,16 +35,27 @@ function errorText(error: unknown): string {
 
 /** Keeps a direct chat's stored peer key equal to the one the server publishes. */
 export class PeerKeyService {
-  /** One run per chat and account generation; a second call joins the running one. */
+  /**
+   * One run per chat and account generation. A call while a run is under way
+   * gets one more run after it: the running one may have read the server before
+   * the caller's reason to ask (a key change announced meanwhile). Calls during
+   * that wait share it.
+   */
   static refresh(chatId: string): Promise<void> {
     const runKey = `${keyAccount().generation}:${chatId}`;
-    const running = _running.get(runKey);
-    if (running) return running;
-    const run = PeerKeyService._refresh(chatId).finally(() => {
-      if (_running.get(runKey) === run) _running.delete(runKey);
+    const slot = _running.get(runKey);
+    if (!slot) return PeerKeyService.startRun(runKey, chatId);
+    slot.following ??= slot.running.then(() => PeerKeyService.startRun(runKey, chatId));
+    return slot.following;
+  }
+
+  private static startRun(runKey: string, chatId: string): Promise<void> {
+    const slot: RunSlot = { running: Promise.resolve(), following: null };
+    slot.running = PeerKeyService._refresh(chatId).finally(() => {
+      if (_running.get(runKey) === slot) _running.delete(runKey);
     });
-    _running.set(runKey, run);
-    return run;
+    _running.set(runKey, slot);
+    return slot.running;
   }
 
   /** Refreshes at most once a day per chat. */

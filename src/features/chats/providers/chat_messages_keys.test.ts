@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client';
+import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { Message } from '../../../core/models/message';
 import { KEY_REPLACED_NOTICE } from '../../../core/services/crypto/key_lifecycle_service';
 import { setPeerKeyLinks } from '../../../core/services/crypto/peer_key_links';
@@ -94,6 +95,31 @@ describe('peer key of the open chat', () => {
       expect(chat.notices).toEqual([KEY_REPLACED_NOTICE]);
     } finally {
       setPeerKeyLinks(null);
+    }
+  });
+
+  it('a text being opened under the old key while a new key comes in is read again under the new one', async () => {
+    const chat = await phones.open();
+    await phones.peer.rotateKey(phones.server);
+    const realDecrypt = CryptoService.decrypt.bind(CryptoService);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached = false;
+    const spy = vi.spyOn(CryptoService, 'decrypt').mockImplementation(async (text, key) => {
+      if (!reached) {
+        reached = true;
+        await held;
+      }
+      return realDecrypt(text, key);
+    });
+    try {
+      await storeSealed('r-1', 'пока ключ менялся', 0);
+      await until(() => reached);
+      await chat.provider.updatePublicKey(phones.peer.publicKey);
+      release();
+      await until(() => chat.provider.messages.some((m) => m.id === 'r-1' && m.decryptedText === 'пока ключ менялся'));
+    } finally {
+      spy.mockRestore();
     }
   });
 });

@@ -240,6 +240,7 @@ export class ChatMessagesProvider extends ChangeNotifier {
       this.deletionsInFlight(),
     ]);
     const whole = !newestPage || stored.length < NEWEST_PAGE;
+    const keyUsed = s.otherPublicKey;
     const loaded = await hydrateMessages(s, stored.filter((m) => !deleting.has(m.id)));
     if (s.disposed) return whole;
     const loadedIds = new Set(loaded.map((m) => m.id));
@@ -258,6 +259,8 @@ export class ChatMessagesProvider extends ChangeNotifier {
     s.isLoading = false;
     if (whole) s.hasWholeHistory = true;
     s.notify();
+    // A key that came in while the page was opened has not seen its texts yet.
+    if (s.otherPublicKey !== keyUsed) await keys.redecryptMessages(s);
     if (s.messages.some((m) => m.decryptedText === DECRYPT_FAILED_TEXT)) void keys.refreshKeyAfterDecryptFailure(s);
     return whole;
   }
@@ -307,6 +310,7 @@ export class ChatMessagesProvider extends ChangeNotifier {
         return;
       }
       if (stored.isDeleted) return;
+      const keyUsed = s.otherPublicKey;
       const hydrated = await hydrateMessage(s, stored);
       if (s.disposed || s.has(id)) return;
       const again = await LocalDbService.getMessageById(id);
@@ -314,6 +318,7 @@ export class ChatMessagesProvider extends ChangeNotifier {
       s.insertSorted(hydrated.copyWith({ createdAt: t }));
       s.notifySoon();
       if (stored.fromUserId !== s.myUserId) this.sendReadReceiptForLatest();
+      if (s.otherPublicKey !== keyUsed) await keys.redecryptMessages(s);
     } catch (error) {
       debugLog(`⚠️ запись сообщения не принята в чат: ${errorText(error)}`);
     }
