@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { argbToCss } from '../theme/css_color';
 import { TarnColors } from '../theme/tarn_tokens';
@@ -31,6 +30,11 @@ export function chatCardLayout(p: Pick<ChatCardProps, 'rows' | 'footnote' | 'act
   return { hasLower, torn };
 }
 
+// Fixed styles as plain objects: a feed draws many cards, and styles computed per render cost.
+const HEADER_GAP = { width: '9px', flexShrink: 0 } as const;
+const HEADER_ACTION = { marginLeft: '4px', flexShrink: 0 } as const;
+const BODY_PIECE = { width: '100%', maxWidth: '100%' } as const;
+
 function toneColors(colors: TarnColors, tone: ChatCardTone): { fill: string; glyph: string } {
   return tone === 'brass'
     ? { fill: colors.css('brassSoft'), glyph: colors.css('brass') }
@@ -54,15 +58,15 @@ function Header({
   const { fill, glyph: glyphColor } = toneColors(colors, tone);
   const Shown = Icon ?? ArticleOutlinedIcon;
   return (
-    <Box
+    <div
       data-testid="chat-card-header"
-      sx={{ display: 'flex', alignItems: 'center', pl: '14px', pt: '11px', pr: headerAction ? '6px' : '14px', pb: '8px' }}
+      style={{ display: 'flex', alignItems: 'center', padding: `11px ${headerAction ? '6px' : '14px'} 8px 14px` }}
     >
-      <Box
+      <div
         data-testid="chat-card-icon"
-        sx={{
-          width: 28,
-          height: 28,
+        style={{
+          width: '28px',
+          height: '28px',
           borderRadius: '9px',
           backgroundColor: fill,
           color: glyphColor,
@@ -76,11 +80,11 @@ function Header({
         }}
       >
         {glyph ?? <Shown size={18} color={glyphColor} />}
-      </Box>
-      <Box sx={{ width: 9, flexShrink: 0 }} />
-      <Box
+      </div>
+      <div style={HEADER_GAP} />
+      <div
         data-testid="chat-card-label"
-        sx={{
+        style={{
           flex: 1,
           minWidth: 0,
           fontSize: scaledPx(13, scale),
@@ -94,12 +98,12 @@ function Header({
         }}
       >
         {label}
-      </Box>
+      </div>
       {meta != null && (
-        <Box
+        <div
           data-testid="chat-card-meta"
-          sx={{
-            ml: '8px',
+          style={{
+            marginLeft: '8px',
             flexShrink: 0,
             fontSize: scaledPx(13, scale),
             fontWeight: 700,
@@ -108,20 +112,20 @@ function Header({
           }}
         >
           {meta}
-        </Box>
+        </div>
       )}
       {headerAction && (
-        <Box sx={{ ml: '4px', flexShrink: 0 }}>
+        <div style={HEADER_ACTION}>
           <ChatCardHeaderAction action={headerAction} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
 function Column({ children, gap, padding }: { children: ReactNode; gap: number; padding: string }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: `${gap}px`, p: padding }}>{children}</Box>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: `${gap}px`, padding }}>{children}</div>
   );
 }
 
@@ -144,15 +148,15 @@ export function ChatCard(props: ChatCardProps) {
     <>
       <Header {...{ icon, glyph, label, tone, meta, headerAction, colors, scale }} />
       {body.length > 0 ? (
-        <Box data-testid="chat-card-body" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px', p: `0 14px ${bodyBottom}px 14px`, '& > *': { maxWidth: '100%' } }}>
+        <div data-testid="chat-card-body" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px', padding: `0 14px ${bodyBottom}px 14px` }}>
           {body.map((b, i) => (
-            <Box key={i} sx={{ width: '100%' }}>
+            <div key={i} style={BODY_PIECE}>
               {b}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       ) : (
-        <Box data-testid="chat-card-spacer" sx={{ height: torn || hasLower ? 0 : 6 }} />
+        <div data-testid="chat-card-spacer" style={{ height: torn || hasLower ? 0 : '6px' }} />
       )}
     </>
   );
@@ -162,37 +166,34 @@ export function ChatCard(props: ChatCardProps) {
     lowerParts.push(
       <Column key="rows" gap={5} padding={`2px 14px ${footnote == null && !hasActions ? 14 : 4}px 14px`}>
         {rows.map((r, i) => (
-          <Box key={i} data-testid="chat-card-row">
+          <div key={i} data-testid="chat-card-row">
             {r}
-          </Box>
+          </div>
         ))}
       </Column>,
     );
   }
   if (footnote != null) {
     lowerParts.push(
-      <Box
+      <div
         key="footnote"
         data-testid="chat-card-footnote"
-        sx={{
-          pl: '14px',
-          pr: '14px',
-          pt: `${torn && !hasRows ? 0 : 4}px`,
-          pb: `${hasActions ? 0 : 12}px`,
+        style={{
+          padding: `${torn && !hasRows ? 0 : 4}px 14px ${hasActions ? 0 : 12}px 14px`,
           fontSize: scaledPx(12.5, scale),
           lineHeight: 1.3,
           color: colors.css('textMuted'),
         }}
       >
         {footnote}
-      </Box>,
+      </div>,
     );
   }
   if (hasActions) {
     lowerParts.push(
-      <Box key="actions" data-testid="chat-card-actions" sx={{ pl: '12px', pr: '12px', pb: '12px', pt: `${torn && !hasRows && footnote == null ? 0 : 8}px` }}>
+      <div key="actions" data-testid="chat-card-actions" style={{ padding: `${torn && !hasRows && footnote == null ? 0 : 8}px 12px 12px 12px` }}>
         <ChatCardActions actions={actions} actionsPerRow={actionsPerRow} />
-      </Box>,
+      </div>,
     );
   }
 
@@ -204,10 +205,10 @@ export function ChatCard(props: ChatCardProps) {
   }));
 
   return (
-    <Box
+    <div
       data-testid={testId ?? 'chat-card'}
       onClick={onTap}
-      sx={{
+      style={{
         width: '100%',
         maxWidth: `${maxWidth}px`,
         color: colors.css('text'),
@@ -229,7 +230,7 @@ export function ChatCard(props: ChatCardProps) {
         dash={colors.css('line')}
         shadows={shadows}
       />
-    </Box>
+    </div>
   );
 }
 

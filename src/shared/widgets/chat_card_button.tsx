@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTarnColors, type TarnColors } from '../theme/tarn_tokens';
 import { useTarnMotion } from '../theme/tarn_motion';
@@ -8,6 +7,13 @@ import { CheckIcon } from './icons';
 import { scaledPx, useTarnTextScale } from './text_scale';
 
 export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+// Fixed styles as plain objects: a feed draws many card buttons, and styles computed per render cost.
+const BUTTON_INNER = { display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0, maxWidth: '100%' } as const;
+const ICON_GAP = { width: '6px', flexShrink: 0 } as const;
+const ACTIONS = { display: 'flex', flexDirection: 'column', gap: '6px' } as const;
+const ACTION_ROW = { display: 'flex', gap: '6px' } as const;
+const ACTION_CELL = { flex: 1, minWidth: 0 } as const;
 
 function kindColors(colors: TarnColors, kind: ChatCardActionKind): { fill: string; content: string } {
   switch (kind) {
@@ -48,12 +54,13 @@ export function ChatCardButton({
       data-done={done ? '1' : '0'}
       disabled={!enabled}
       onClick={enabled ? () => action.onPressed?.() : undefined}
-      sx={{
-        height,
+      style={{
+        height: `${height}px`,
         minWidth: 0,
         width: '100%',
         borderRadius: '999px',
-        px: `${sidePadding}px`,
+        paddingLeft: `${sidePadding}px`,
+        paddingRight: `${sidePadding}px`,
         backgroundColor: fill,
         color: content,
         opacity: enabled || done ? 1 : 0.5,
@@ -61,20 +68,19 @@ export function ChatCardButton({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        '&.Mui-disabled': { color: content },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0, maxWidth: '100%' }}>
+      <span style={BUTTON_INNER}>
         {Icon && (
           <>
             <Icon size={16} color={content} />
-            <Box sx={{ width: 6, flexShrink: 0 }} />
+            <span style={ICON_GAP} />
           </>
         )}
         <FitText style={{ fontSize: scaledPx(textSize, scale), fontWeight: 700, lineHeight: 1.2, color: content }}>
           {action.label}
         </FitText>
-      </Box>
+      </span>
     </ButtonBase>
   );
 }
@@ -88,9 +94,8 @@ export function ChatCardHeaderAction({ action }: { action: ChatCardAction }) {
       data-testid="chat-card-header-action"
       onClick={action.onPressed ? () => action.onPressed?.() : undefined}
       disableRipple={!action.onPressed}
-      sx={{
-        px: '8px',
-        py: '6px',
+      style={{
+        padding: '6px 8px',
         borderRadius: '14px',
         fontSize: scaledPx(13, scale),
         fontWeight: 800,
@@ -121,16 +126,16 @@ export function chunk<T>(items: readonly T[], perRow: number): T[][] {
 export function ChatCardActions({ actions, actionsPerRow }: { actions: readonly ChatCardAction[]; actionsPerRow?: number | null }) {
   const perRow = chatCardActionsPerRow(actions.length, actionsPerRow);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+    <div style={ACTIONS}>
       {chunk(actions, perRow).map((run, r) => (
-        <Box key={r} data-testid="chat-card-action-row" sx={{ display: 'flex', gap: '6px' }}>
+        <div key={r} data-testid="chat-card-action-row" style={ACTION_ROW}>
           {run.map((action, i) => (
-            <Box key={i} sx={{ flex: 1, minWidth: 0 }}>
+            <div key={i} style={ACTION_CELL}>
               <ChatCardButton action={action} height={44} textSize={14} sidePadding={8} />
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { argbToCss } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { ChatCardButton } from './chat_card_button';
@@ -14,13 +13,20 @@ const clampLines = (lines: number) => ({
   overflow: 'hidden',
 });
 
+// Fixed styles as plain objects: a feed draws many cards, and styles computed per render cost.
+const ROW = { display: 'flex', alignItems: 'flex-start' } as const;
+const ROW_CENTERED = { display: 'flex', alignItems: 'center' } as const;
+const LINE_ICON = { marginTop: '1px', display: 'flex', flexShrink: 0 } as const;
+const GAP_8 = { width: '8px', flexShrink: 0 } as const;
+const PILL = { display: 'inline-flex', flexShrink: 0 } as const;
+
 export function ChatCardTitle({ text, maxLines }: { text: string; maxLines?: number }) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   return (
-    <Box
+    <div
       data-testid="chat-card-title"
-      sx={{
+      style={{
         fontSize: scaledPx(17, scale),
         fontWeight: 800,
         letterSpacing: '-0.17px',
@@ -31,7 +37,7 @@ export function ChatCardTitle({ text, maxLines }: { text: string; maxLines?: num
       }}
     >
       {text}
-    </Box>
+    </div>
   );
 }
 
@@ -49,17 +55,17 @@ export function ChatCardLine({
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   return (
-    <Box data-testid="chat-card-line" sx={{ display: 'flex', alignItems: 'flex-start' }}>
+    <div data-testid="chat-card-line" style={ROW}>
       {Icon && (
         <>
-          <Box sx={{ mt: '1px', display: 'flex', flexShrink: 0 }}>
+          <div style={LINE_ICON}>
             <Icon size={16} color={colors.css('textMuted')} />
-          </Box>
-          <Box sx={{ width: 8, flexShrink: 0 }} />
+          </div>
+          <div style={GAP_8} />
         </>
       )}
-      <Box
-        sx={{
+      <div
+        style={{
           flex: 1,
           minWidth: 0,
           fontSize: scaledPx(14, scale),
@@ -70,8 +76,8 @@ export function ChatCardLine({
         }}
       >
         {text}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -79,9 +85,9 @@ export function ChatCardAmount({ text, struck = false, size }: { text: string; s
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   return (
-    <Box
+    <div
       data-testid="chat-card-amount"
-      sx={{
+      style={{
         fontSize: scaledPx(size, scale),
         fontWeight: 800,
         letterSpacing: `${-0.02 * size}px`,
@@ -92,15 +98,15 @@ export function ChatCardAmount({ text, struck = false, size }: { text: string; s
       }}
     >
       {text}
-    </Box>
+    </div>
   );
 }
 
 export function ChatCardPill({ action }: { action: ChatCardAction }) {
   return (
-    <Box sx={{ display: 'inline-flex', flexShrink: 0 }}>
+    <div style={PILL}>
       <ChatCardButton action={action} height={32} textSize={13} sidePadding={12} />
-    </Box>
+    </div>
   );
 }
 
@@ -108,9 +114,9 @@ export function ChatCardMark({ text, action, strong = false }: { text: string; a
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   return (
-    <Box data-testid="chat-card-mark" sx={{ display: 'flex', alignItems: 'center' }}>
-      <Box
-        sx={{
+    <div data-testid="chat-card-mark" style={ROW_CENTERED}>
+      <div
+        style={{
           flex: 1,
           minWidth: 0,
           fontSize: scaledPx(13.5, scale),
@@ -120,14 +126,14 @@ export function ChatCardMark({ text, action, strong = false }: { text: string; a
         }}
       >
         {text}
-      </Box>
+      </div>
       {action && (
         <>
-          <Box sx={{ width: 8, flexShrink: 0 }} />
+          <div style={GAP_8} />
           <ChatCardPill action={action} />
         </>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -143,14 +149,14 @@ function LetterAvatar({ userId, name, left }: { userId: string; name: string; le
   const colors = useTarnColors();
   const pair = colors.avatarFor(userId);
   return (
-    <Box
+    <div
       data-testid="chat-card-avatar"
-      sx={{
+      style={{
         position: 'absolute',
         top: 0,
-        left,
-        width: avatarEdge,
-        height: avatarEdge,
+        left: `${left}px`,
+        width: `${avatarEdge}px`,
+        height: `${avatarEdge}px`,
         boxSizing: 'border-box',
         borderRadius: '50%',
         border: `2px solid ${colors.css('surface')}`,
@@ -165,7 +171,7 @@ function LetterAvatar({ userId, name, left }: { userId: string; name: string; le
       }}
     >
       {firstGrapheme(name.trim()).toUpperCase() || '?'}
-    </Box>
+    </div>
   );
 }
 
@@ -180,15 +186,15 @@ export function ChatCardAvatars({
 }) {
   const shown = people.slice(0, Math.max(0, max));
   return (
-    <Box
+    <div
       data-testid="chat-card-avatars"
       aria-hidden
-      sx={{ position: 'relative', height: avatarEdge, width: chatCardAvatarsWidth(shown.length), flexShrink: 0 }}
+      style={{ position: 'relative', height: `${avatarEdge}px`, width: `${chatCardAvatarsWidth(shown.length)}px`, flexShrink: 0 }}
     >
       {shown.map((id, i) => (
         <LetterAvatar key={`${id}-${i}`} userId={id} name={nameOf(id)} left={avatarStep * i} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -206,10 +212,10 @@ export function ChatCardAnswer({
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   return (
-    <Box data-testid="chat-card-answer" sx={{ display: 'flex', alignItems: 'center' }}>
-      <Box
-        sx={{
-          width: 78,
+    <div data-testid="chat-card-answer" style={ROW_CENTERED}>
+      <div
+        style={{
+          width: '78px',
           flexShrink: 0,
           fontSize: scaledPx(13.5, scale),
           fontWeight: 600,
@@ -218,19 +224,19 @@ export function ChatCardAnswer({
         }}
       >
         {label}
-      </Box>
+      </div>
       {people.length > 0 && (
         <>
           <ChatCardAvatars people={people} nameOf={nameOf} />
-          <Box sx={{ width: 8, flexShrink: 0 }} />
+          <div style={GAP_8} />
         </>
       )}
-      <Box
+      <div
         data-testid="chat-card-answer-names"
-        sx={{ flex: 1, minWidth: 0, fontSize: scaledPx(13.5, scale), color: colors.css('textMuted'), ...clampLines(2) }}
+        style={{ flex: 1, minWidth: 0, fontSize: scaledPx(13.5, scale), color: colors.css('textMuted'), ...clampLines(2) }}
       >
         {people.length > 0 ? people.map(nameOf).join(', ') : emptyText}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 
 export interface TicketShadow {
   color: string;
@@ -12,6 +11,12 @@ const radius = 18;
 const notch = 8;
 /** Space between the upper and lower parts; the tear runs through its middle. */
 export const ticketGap = 16;
+
+// Fixed styles as plain objects: a feed draws many cards, and styles computed per render cost.
+const TICKET = { position: 'relative', width: '100%' } as const;
+const PARTS = { position: 'relative', display: 'flex', flexDirection: 'column' } as const;
+const COLUMN = { display: 'flex', flexDirection: 'column' } as const;
+const GAP = { height: `${ticketGap}px`, flexShrink: 0 } as const;
 
 /** The outline of the ticket: a rounded rectangle, with two half-round notches at `tear` when given. */
 export function ticketPath(w: number, h: number, tear: number | null): string {
@@ -73,7 +78,7 @@ export function Ticket({
   const tear = torn ? size.upper + ticketGap / 2 : null;
   const d = size.w > 0 ? ticketPath(size.w, size.h, tear) : '';
   return (
-    <Box ref={box} data-testid="chat-card-ticket" data-torn={torn ? '1' : '0'} data-tear={tear ?? ''} sx={{ position: 'relative', width: '100%' }}>
+    <div ref={box} data-testid="chat-card-ticket" data-torn={torn ? '1' : '0'} data-tear={tear ?? ''} style={TICKET}>
       {d && (
         <svg
           aria-hidden
@@ -122,19 +127,19 @@ export function Ticket({
           )}
         </svg>
       )}
-      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column' }}>
-        <Box ref={top} data-testid="chat-card-upper" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <div style={PARTS}>
+        <div ref={top} data-testid="chat-card-upper" style={COLUMN}>
           {upper}
-        </Box>
+        </div>
         {torn && (
           <>
-            <Box sx={{ height: ticketGap, flexShrink: 0 }} />
-            <Box data-testid="chat-card-lower" sx={{ display: 'flex', flexDirection: 'column' }}>
+            <div style={GAP} />
+            <div data-testid="chat-card-lower" style={COLUMN}>
               {lower}
-            </Box>
+            </div>
           </>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -3,7 +3,6 @@
 // bubble's frame; echo lines (the feed text of a mark or an answer) keep it.
 // Kinds that come later take their place in this list.
 import type { ReactNode, SyntheticEvent } from 'react';
-import Box from '@mui/material/Box';
 import type { Message } from '../../../core/models/message';
 import { useListenable, type ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
@@ -72,6 +71,7 @@ export function cardRuleFor(input: CardRuleInput): CardRuleResult | null {
 }
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
+const CARD_BOX = { width: '300px', maxWidth: '100%' } as const;
 
 /**
  * A card of the feed, redrawn whenever the conversation changes (a mark that
@@ -83,17 +83,17 @@ export function CardContent({ conversation, message, text, chat, color }: { conv
   if (!result) return null;
   if (result.kind === 'echo') return <EchoLine text={result.text} color={color} />;
   return (
-    <Box data-testid="chat-card-content" onClick={stop} onPointerDown={stop} sx={{ width: 300, maxWidth: '100%' }}>
+    <div data-testid="chat-card-content" onClick={stop} onPointerDown={stop} style={CARD_BOX}>
       {result.node}
-    </Box>
+    </div>
   );
 }
 
 export function EchoLine({ text, color }: { text: string; color: string }) {
   const scale = useTarnTextScale();
   return (
-    <Box data-testid="bubble-echo" component="span" sx={{ fontSize: scaledPx(13, scale), fontStyle: 'italic', color, opacity: 0.75 }}>
+    <span data-testid="bubble-echo" style={{ fontSize: scaledPx(13, scale), fontStyle: 'italic', color, opacity: 0.75 }}>
       {text}
-    </Box>
+    </span>
   );
 }
