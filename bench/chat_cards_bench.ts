@@ -2,7 +2,10 @@
 // 1,000 marks against the same chat in plain texts, in the same run. "Open" draws every
 // message's rule (each card folds the chat, each mark finds its echo line); "a mark arrives"
 // does the same over the list with one more mark (a new list, as after any change).
-// The aim is at most 1.5× the plain chat and no single pass over 50 ms.
+// These are the rules alone, every message's in one pass, which no screen does: the
+// feed draws the rows on screen. The issue's aim (at most 1.5× the plain chat, no task
+// over 50 ms) is taken on the opening in Chromium, bench/chat_cards_open.bench.ts; here
+// it is printed beside the rules' own figures for comparison.
 // Every round opens the same texts, and the card parsers keep the texts they
 // read: so the same rounds are measured again with that memo forgotten before
 // each, which is the first open of a chat whose texts were never read.

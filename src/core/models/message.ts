@@ -215,4 +215,27 @@ export class Message {
       status: changes.status ?? this.status,
     });
   }
+
+  /** Whether `other` holds the same values: a message read again unchanged. */
+  sameAs(other: Message): boolean {
+    return (
+      this.id === other.id &&
+      this.chatId === other.chatId &&
+      this.fromUserId === other.fromUserId &&
+      this.encryptedPayload === other.encryptedPayload &&
+      this.decryptedText === other.decryptedText &&
+      this.type === other.type &&
+      this.status === other.status &&
+      this.createdAt.microsecondsSinceEpoch === other.createdAt.microsecondsSinceEpoch &&
+      this.createdAt.isUtc === other.createdAt.isUtc &&
+      this.isDeleted === other.isDeleted &&
+      this.isEdited === other.isEdited &&
+      this.mediaData === other.mediaData &&
+      this.durationMs === other.durationMs &&
+      this.replyToId === other.replyToId &&
+      this.replyToText === other.replyToText &&
+      this.ownershipCapability === other.ownershipCapability &&
+      this.sendFailed === other.sendFailed
+    );
+  }
 }

@@ -104,4 +104,26 @@ describe('a long chat opens at its newest page', () => {
     expect(byId.has(sent)).toBe(true);
     expect(provider.messages.filter((m) => !m.isDeleted)).toHaveLength(LONG_CHAT);
   });
+
+  it('a read that finds the store as listed draws nothing again; a changed row replaces only its message', async () => {
+    const ids = await storeLongChat();
+    const provider = openProvider();
+    await provider.started;
+    await until(() => provider.hasWholeHistory);
+    const listed = provider.messages;
+    let told = 0;
+    provider.addListener(() => told++);
+
+    await provider.loadMessages();
+    expect(provider.messages).toBe(listed);
+    expect(told).toBe(0);
+
+    const changed = ids[7]!;
+    await (await LocalDbService.db).execute('UPDATE messages SET text = ? WHERE id = ?', ['исправлено', changed]);
+    await provider.loadMessages();
+    expect(told).toBe(1);
+    expect(provider.messages.find((m) => m.id === changed)?.decryptedText).toBe('исправлено');
+    const replaced = provider.messages.filter((m, i) => m !== listed[i]).map((m) => m.id);
+    expect(replaced).toEqual([changed]);
+  });
 });

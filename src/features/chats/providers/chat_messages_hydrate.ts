@@ -6,6 +6,7 @@ import {
   DECRYPT_FAILED_TEXT,
   DirectTextPacket,
   TextReceiveClassifier,
+  TextReceiveFormat,
 } from '../../../core/services/realtime/text_receive_classifier';
 import { yieldToEventLoop } from '../../../shared/utils/event_loop';
 import { conversationLinks } from './chat_messages_links';
@@ -51,10 +52,26 @@ export function classifiedMediaData(s: ConversationState, message: Message): str
  * failed send still offers its retry after a reload.
  */
 export async function hydrateMessage(s: ConversationState, stored: Message): Promise<Message> {
+  const now = hydratedAtOnce(s, stored);
+  if (now) return now;
+  return withText(stored, await resolveDirectText(s, stored.encryptedPayload));
+}
+
+/** A copy only when the shown value differs: most stored rows are shown as they are. */
+function withText(stored: Message, text: string): Message {
+  return text === stored.decryptedText ? stored : new Message({ ...stored, decryptedText: text });
+}
+
+/** The message as shown when that needs no decryption (plain texts and media), else null. */
+function hydratedAtOnce(s: ConversationState, stored: Message): Message | null {
   if (stored.type === 'text') {
-    return new Message({ ...stored, decryptedText: await resolveDirectText(s, stored.encryptedPayload) });
+    const payload = stored.encryptedPayload;
+    return TextReceiveClassifier.classify(new DirectTextPacket(payload)) === TextReceiveFormat.legacyDirectPlaintext
+      ? withText(stored, payload)
+      : null;
   }
-  return new Message({ ...stored, mediaData: classifiedMediaData(s, stored) });
+  const media = classifiedMediaData(s, stored);
+  return media === stored.mediaData ? stored : new Message({ ...stored, mediaData: media });
 }
 
 const HYDRATE_CHUNK = 200;
@@ -62,13 +79,25 @@ const HYDRATE_CHUNK = 200;
 /**
  * Many stored messages as shown, a chunk at a time: between chunks the page
  * paints and handles input, so a long history never blocks it in one piece.
+ * Only the sealed texts wait for the decryption.
  */
 export async function hydrateMessages(s: ConversationState, stored: readonly Message[]): Promise<Message[]> {
   const out: Message[] = [];
   for (let i = 0; i < stored.length; i += HYDRATE_CHUNK) {
     if (i > 0) await yieldToEventLoop();
     if (s.disposed) return out;
-    out.push(...(await Promise.all(stored.slice(i, i + HYDRATE_CHUNK).map((m) => hydrateMessage(s, m)))));
+    const sealed: Promise<void>[] = [];
+    for (let j = i; j < Math.min(stored.length, i + HYDRATE_CHUNK); j++) {
+      const m = stored[j]!;
+      const now = hydratedAtOnce(s, m);
+      if (now) {
+        out.push(now);
+        continue;
+      }
+      const at = out.push(m) - 1;
+      sealed.push(hydrateMessage(s, m).then((shown) => void (out[at] = shown)));
+    }
+    if (sealed.length > 0) await Promise.all(sealed);
   }
   return out;
 }

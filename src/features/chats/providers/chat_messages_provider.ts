@@ -41,6 +41,12 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function sameItems(a: readonly Message[], b: readonly Message[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The state of one open direct conversation. New messages reach it through
  * the store's write stream (the chat list stores them); it hears the peer's
@@ -249,16 +255,22 @@ export class ChatMessagesProvider extends ChangeNotifier {
       (m) => !loadedIds.has(m.id) && !m.isDeleted && !deleting.has(m.id) && (s.pendingIds.has(m.id) || !before.has(m.id)),
     );
     for (const id of loadedIds) s.pendingIds.delete(id);
-    // A listed message that changed while the store was read is newer than the read.
+    const previous = s.messages;
+    const hadWhole = s.hasWholeHistory;
+    // A listed message that changed while the store was read is newer than the read;
+    // one read again unchanged stays the same object, so what shows it need not draw again.
     s.messages = loaded.map((m) => {
       const now = listed.get(m.id);
       const then = before.get(m.id);
-      return now && then && now !== then ? now : m;
+      if (now && then && now !== then) return now;
+      return now?.sameAs(m) ? now : m;
     });
     for (const m of kept) s.insertSorted(m);
+    const unchanged = !wasEmpty && sameItems(previous, s.messages);
+    if (unchanged) s.messages = previous;
     s.isLoading = false;
     if (whole) s.hasWholeHistory = true;
-    s.notify();
+    if (!unchanged || s.hasWholeHistory !== hadWhole) s.notify();
     // A key that came in while the page was opened has not seen its texts yet.
     if (s.otherPublicKey !== keyUsed) await keys.redecryptMessages(s);
     if (s.messages.some((m) => m.decryptedText === DECRYPT_FAILED_TEXT)) void keys.refreshKeyAfterDecryptFailure(s);
