@@ -81,6 +81,17 @@ test('meeting, transfer request, split bill and location between two phones', as
 
   const borisCard = boris.getByTestId('transfer-card');
   await expect(borisCard.getByTestId('chat-card-amount')).toHaveText('1 500 ₽', { timeout: 15_000 });
+  // A label wider than its half of the row is scaled down to fit its button, not cut.
+  const copyLabel = borisCard.getByRole('button', { name: 'Скопировать номер', exact: true }).getByText('Скопировать номер', { exact: true });
+  await expect
+    .poll(() =>
+      copyLabel.evaluate((label) => {
+        const drawn = label.getBoundingClientRect().width;
+        const room = label.parentElement!.getBoundingClientRect().width;
+        return getComputedStyle(label).transform !== 'none' && drawn <= room + 0.5 && drawn > room * 0.8;
+      }),
+    )
+    .toBe(true);
   await borisCard.getByRole('button', { name: 'Скопировать номер', exact: true }).click();
   await expect(boris.getByText('Номер скопирован', { exact: true })).toBeVisible();
   expect(await boris.evaluate(() => navigator.clipboard.readText())).toBe('+79160000501');
