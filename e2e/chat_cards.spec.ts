@@ -10,10 +10,22 @@ import { bubble, exactly, inviteTomorrow, sendText } from './chat_support';
 let server: DevServer;
 let dir: string;
 const SHOTS = process.env.CARD_SHOTS ?? '';
+const phones = new Map<string, Page>();
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarnwick-cards-'));
   server = await startAppServer({ phones: 2, dataDir: dir });
+});
+// A failed run says what each phone's app logged (links, sends), for a failure seen only on a busy machine.
+test.afterEach(async ({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) {
+    for (const [name, page] of phones) {
+      const lines = await page.evaluate(() => window.tarnwickTest?.debugLines() ?? []).catch(() => ['(страница недоступна)']);
+      await testInfo.attach(`${name}-debug-lines`, { body: lines.join('\n'), contentType: 'text/plain' });
+      console.log(`--- ${name}\n${lines.slice(-80).join('\n')}`);
+    }
+  }
+  phones.clear();
 });
 test.afterAll(async () => {
   await server.close();
@@ -28,6 +40,7 @@ async function phone(browser: Browser, port: number, digits: string, name: strin
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}`);
   await signInByCall(page, server, digits);
+  phones.set(name, page);
   return page;
 }
 
