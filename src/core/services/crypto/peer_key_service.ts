@@ -17,7 +17,7 @@ export const KEY_CHANGED_LINE = 'Ключ собеседника изменил�
 
 /** A chat's run under way and, when asked for meanwhile, the one run that follows it. */
 interface RunSlot {
-  running: Promise<void>;
+  readonly running: Promise<void>;
   following: Promise<void> | null;
 }
 
@@ -50,12 +50,11 @@ export class PeerKeyService {
   }
 
   private static startRun(runKey: string, chatId: string): Promise<void> {
-    const slot: RunSlot = { running: Promise.resolve(), following: null };
-    slot.running = PeerKeyService._refresh(chatId).finally(() => {
-      if (_running.get(runKey) === slot) _running.delete(runKey);
+    const running: Promise<void> = PeerKeyService._refresh(chatId).finally(() => {
+      if (_running.get(runKey)?.running === running) _running.delete(runKey);
     });
-    _running.set(runKey, slot);
-    return slot.running;
+    _running.set(runKey, { running, following: null });
+    return running;
   }
 
   /** Refreshes at most once a day per chat. */

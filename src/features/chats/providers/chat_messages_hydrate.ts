@@ -52,8 +52,10 @@ export function classifiedMediaData(s: ConversationState, message: Message): str
  * failed send still offers its retry after a reload.
  */
 export async function hydrateMessage(s: ConversationState, stored: Message): Promise<Message> {
-  const now = hydratedAtOnce(s, stored);
-  if (now) return now;
+  return hydratedAtOnce(s, stored) ?? (await hydrateSealed(s, stored));
+}
+
+async function hydrateSealed(s: ConversationState, stored: Message): Promise<Message> {
   return withText(stored, await resolveDirectText(s, stored.encryptedPayload));
 }
 
@@ -95,7 +97,7 @@ export async function hydrateMessages(s: ConversationState, stored: readonly Mes
         continue;
       }
       const at = out.push(m) - 1;
-      sealed.push(hydrateMessage(s, m).then((shown) => void (out[at] = shown)));
+      sealed.push(hydrateSealed(s, m).then((shown) => void (out[at] = shown)));
     }
     if (sealed.length > 0) await Promise.all(sealed);
   }

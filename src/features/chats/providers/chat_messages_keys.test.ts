@@ -8,6 +8,7 @@ import { PeerKeyService } from '../../../core/services/crypto/peer_key_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { DateTime } from '../../../shared/utils/time';
 import { DECRYPT_FAILED_TEXT } from './chat_messages_hydrate';
+import type { ChatMessagesProvider } from './chat_messages_provider';
 import { eventually, sealFor, until, withTwoPhones } from './chat_messages_test_support';
 
 const phones = withTwoPhones();
@@ -98,7 +99,34 @@ describe('peer key of the open chat', () => {
     }
   });
 
-  it('a text being opened under the old key while a new key comes in is read again under the new one', async () => {
+  /** A sealed text stored without telling the open chat, as a reload then finds it. */
+  async function storeUnannounced(id: string, text: string): Promise<void> {
+    const row = new Message({
+      id,
+      chatId: phones.chatId,
+      fromUserId: phones.peer.userId,
+      encryptedPayload: await sealFor(phones.peer.seed, phones.myPublicKey, text),
+      type: 'text',
+      status: 'sent',
+      createdAt: DateTime.now(),
+    }).toMap();
+    const columns = Object.keys(row);
+    await (await LocalDbService.db).execute(
+      `INSERT INTO messages (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      Object.values(row),
+    );
+  }
+
+  it.each([
+    ['stored while the chat is open', (id: string, text: string, _chat: ChatMessagesProvider) => storeSealed(id, text, 0)],
+    [
+      'found by a reload of the chat',
+      async (id: string, text: string, chat: ChatMessagesProvider) => {
+        await storeUnannounced(id, text);
+        void chat.loadMessages();
+      },
+    ],
+  ])('a text %s, opened under the old key while a new key comes in, is read again under the new one', async (_, arrive) => {
     const chat = await phones.open();
     await phones.peer.rotateKey(phones.server);
     const realDecrypt = CryptoService.decrypt.bind(CryptoService);
@@ -113,7 +141,7 @@ describe('peer key of the open chat', () => {
       return realDecrypt(text, key);
     });
     try {
-      await storeSealed('r-1', 'пока ключ менялся', 0);
+      await arrive('r-1', 'пока ключ менялся', chat.provider);
       await until(() => reached);
       await chat.provider.updatePublicKey(phones.peer.publicKey);
       release();
