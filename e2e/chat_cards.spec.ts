@@ -25,6 +25,8 @@ test.afterEach(async ({}, testInfo) => {
       console.log(`--- ${name}\n${lines.slice(-80).join('\n')}`);
     }
   }
+  // The phones' pages would otherwise go on running (links retrying, timers) beside the worker's next tests.
+  for (const page of phones.values()) await page.context().close();
   phones.clear();
 });
 test.afterAll(async () => {
