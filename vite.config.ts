@@ -119,7 +119,13 @@ export default defineConfig({
         main: resolve(import.meta.dirname, 'index.html'),
         ...(withHarness ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
       },
-      output: { manualChunks: earlyChunk() },
+      output: {
+        manualChunks: earlyChunk(),
+        // Nearly all of the early chunk runs while the page starts: the browser is told to
+        // compile it whole as it streams in, off the page's thread, instead of each
+        // function on its first call, on the thread that draws the early list.
+        postBanner: (chunk) => (chunk.name === 'early' ? '//# allFunctionsCalledOnLoad' : ''),
+      },
     },
   },
   server: { host: '127.0.0.1', fs: { allow: [searchForWorkspaceRoot(import.meta.dirname), sqliteWasmDir] } },

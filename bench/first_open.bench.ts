@@ -46,25 +46,35 @@ requestAnimationFrame(() => { window.benchDone = performance.now(); });
 </script></body></html>`;
 }
 
-/** Records, from the navigation's start, the first paint and when each watched element is first on screen. */
-async function watch(page: Page, selectors: Record<string, string>): Promise<void> {
-  await page.addInitScript((watched: Record<string, string>) => {
-    const marks: Record<string, number> = {};
-    window.benchMarks = marks;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) marks[e.name] ??= e.startTime;
-    }).observe({ type: 'paint', buffered: true });
-    const look = () => {
-      for (const [name, selector] of Object.entries(watched)) {
-        if (marks[name] !== undefined) continue;
-        const el = document.querySelector(selector);
-        if (el && el.getBoundingClientRect().height > 0) marks[name] = performance.now();
-      }
-      if ((window as unknown as { benchDone?: number }).benchDone !== undefined) marks.done ??= performance.now();
+/** Said on the page's console once every awaited mark is taken. */
+const MARKS_TAKEN = 'bench: marks taken';
+
+/**
+ * Records, from the navigation's start, the first paint and when each watched element is
+ * first on screen, and says so on the console once the marks in `want` are all taken.
+ */
+async function watch(page: Page, selectors: Record<string, string>, want: string[]): Promise<void> {
+  await page.addInitScript(
+    ({ watched, wanted, taken }: { watched: Record<string, string>; wanted: string[]; taken: string }) => {
+      const marks: Record<string, number> = {};
+      window.benchMarks = marks;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) marks[e.name] ??= e.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      const look = () => {
+        for (const [name, selector] of Object.entries(watched)) {
+          if (marks[name] !== undefined) continue;
+          const el = document.querySelector(selector);
+          if (el && el.getBoundingClientRect().height > 0) marks[name] = performance.now();
+        }
+        if ((window as unknown as { benchDone?: number }).benchDone !== undefined) marks.done ??= performance.now();
+        if (wanted.every((n) => marks[n] !== undefined)) console.debug(taken);
+        else requestAnimationFrame(look);
+      };
       requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  }, selectors);
+    },
+    { watched: selectors, wanted: want, taken: MARKS_TAKEN },
+  );
 }
 
 async function slowPage(context: BrowserContext): Promise<Page> {
@@ -76,11 +86,16 @@ async function slowPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function marksWhen(page: Page, names: string[]): Promise<Record<string, number>> {
-  await page.waitForFunction((want) => want.every((n) => window.benchMarks?.[n] !== undefined), names, {
-    timeout: 120_000,
-    polling: 50,
-  });
+/**
+ * Opens `url` and gives its marks once `want` are all taken. The page is not touched
+ * until then: a wait that polls it would load the test driver's own script into the
+ * page, on the thread being measured, in the middle of the start.
+ */
+async function open(page: Page, url: string, selectors: Record<string, string>, want: string[]): Promise<Record<string, number>> {
+  await watch(page, selectors, want);
+  const taken = page.waitForEvent('console', { predicate: (m) => m.text() === MARKS_TAKEN, timeout: 120_000 });
+  await page.goto(url);
+  await taken;
   return (await page.evaluate(() => window.benchMarks))!;
 }
 
@@ -126,18 +141,14 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
 
   const blankRound = async () => {
     const page = await slowPage(phone);
-    await watch(page, {});
-    await page.goto(`${server.url}${BLANK_PATH}`);
-    const m = await marksWhen(page, ['done']);
+    const m = await open(page, `${server.url}${BLANK_PATH}`, {}, ['done']);
     t.blank.push(m.done!);
     t.blankPaint.push(m['first-paint'] ?? m.done!);
     await page.close();
   };
   const signedInRound = async () => {
     const page = await slowPage(phone);
-    await watch(page, { list: '[data-chat-id^="bench-chat-"]', reactList: REACT_LIST, tabs: HOME_TABS });
-    await page.goto(server.url);
-    const m = await marksWhen(page, ['list', 'reactList', 'tabs']);
+    const m = await open(page, server.url, { list: '[data-chat-id^="bench-chat-"]', reactList: REACT_LIST, tabs: HOME_TABS }, ['list', 'reactList', 'tabs']);
     t.signedIn.push(m.list!);
     t.app.push(Math.max(m.reactList!, m.tabs!));
     t.signedInPaint.push(m['first-paint'] ?? m.list!);
@@ -147,9 +158,7 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
   const signedOutRound = async () => {
     const context = await browser.newContext();
     const page = await slowPage(context);
-    await watch(page, { login: '[data-testid="tarnwick.login.phone"]' });
-    await page.goto(server.url);
-    const m = await marksWhen(page, ['login']);
+    const m = await open(page, server.url, { login: '[data-testid="tarnwick.login.phone"]' }, ['login']);
     s.login.push(m.login!);
     s.paint.push(m['first-paint'] ?? m.login!);
     await context.close();

@@ -84,6 +84,8 @@ let store: MapSecureStore;
 let prefs: NodePreferences;
 let contacts: MemoryContacts;
 let painted: HTMLElement[];
+let staged: HTMLElement[];
+let unstaged: HTMLElement[];
 let pathname: string;
 
 function env(): EarlyEnv {
@@ -94,6 +96,8 @@ function env(): EarlyEnv {
     dark: false,
     viewHeight: 915,
     registryNow: () => prefs.getString('account_scope.v1'),
+    stage: (node) => staged.push(node),
+    unstage: (node) => unstaged.push(node),
     paint: (node) => painted.push(node),
   };
 }
@@ -108,6 +112,8 @@ beforeEach(async () => {
   await prefs.setString('account_scope.v1', JSON.stringify({ legacyOwner: '7', prefsOwner: '42', initialized: true }));
   contacts = new MemoryContacts();
   painted = [];
+  staged = [];
+  unstaged = [];
   pathname = '/';
 });
 
@@ -118,6 +124,9 @@ describe('drawEarlyList', () => {
     contacts.contacts = [{ displayName: 'Аня', phones: ['8 916 111-00-01'], events: [] }];
     expect(await drawEarlyList(env())).toBe(true);
     const host = painted[0]!;
+    // The frame staged before the stores were read is the one shown, and stays.
+    expect(staged).toEqual([host]);
+    expect(unstaged).toEqual([]);
     const rows = [...host.querySelectorAll<HTMLElement>('[data-chat-id]')];
     expect(rows.map((r) => r.dataset.chatId)).toEqual(['g-dacha', 'c-anna']);
     expect(rows[1]!.textContent).toContain('Аня');
@@ -141,6 +150,8 @@ describe('drawEarlyList', () => {
     await arrange();
     expect(await drawEarlyList(env())).toBe(false);
     expect(painted).toEqual([]);
+    // A frame laid out unseen while the stores were read is taken away again.
+    expect(unstaged).toEqual(staged);
   });
 
   it.each<[string, () => Promise<void> | void]>([
@@ -171,6 +182,29 @@ describe('drawEarlyList', () => {
     expect((scroller.lastElementChild as HTMLElement).style.height).toBe(`${29 * 72}px`);
     // The unread badge of the chats tab counts the chats below the screen too (2 + 1 + 5).
     expect(host.lastElementChild!.textContent!.replace(/\D/g, '')).toBe('8');
+  });
+
+  it('stages the frame in the page unseen and shows that same element; a dismissal takes a staged frame too', () => {
+    const frame = document.createElement('div');
+    EarlyList.stage(frame);
+    expect(frame.isConnected).toBe(true);
+    expect(frame.style.visibility).toBe('hidden');
+    expect(EarlyList.shown).toBe(false);
+    EarlyList.unstage(document.createElement('div'));
+    expect(frame.isConnected).toBe(true);
+    EarlyList.show(frame);
+    expect(frame.style.visibility).toBe('');
+    expect(EarlyList.shown).toBe(true);
+    expect(document.querySelectorAll('body > div')).toHaveLength(1);
+    EarlyList.dismiss();
+
+    const other = document.createElement('div');
+    EarlyList.stage(other);
+    EarlyList.dismiss();
+    expect(other.isConnected).toBe(false);
+    EarlyList.stage(other);
+    EarlyList.unstage(other);
+    expect(other.isConnected).toBe(false);
   });
 
   it('remembers the first tap for the app, and hands it over once', async () => {

@@ -20,7 +20,7 @@ import { TarnColors } from '../../../shared/theme/tarn_palette';
 import { DateTime } from '../../../shared/utils/time';
 import { chatRowModel } from '../widgets/chat_row_model';
 import { earlyChats, earlyListPossible, earlyListTarget, registryGuess, type EarlyFacts } from './early_decision';
-import { paintEarlyList } from './early_paint';
+import { EarlyFrame } from './early_paint';
 import { EarlyList } from './early_takeover';
 
 /** The stores the early list reads. */
@@ -41,6 +41,11 @@ export interface EarlyEnv {
   readonly viewHeight: number;
   /** The account registry as stored, read at once (before the stores have opened). */
   registryNow(): string | null;
+  /** Lays the frame over the page out of sight, so that it is laid out while the stores are read. */
+  stage(node: HTMLElement): void;
+  /** Removes a staged frame that will not be shown. */
+  unstage(node: HTMLElement): void;
+  /** Shows the staged frame, filled. */
   paint(node: HTMLElement): void;
 }
 
@@ -86,6 +91,7 @@ async function readList(env: EarlyEnv, fileName: string): Promise<StoredList | n
 
 /** Paints the early list when it is safe and right; true when it did. */
 export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
+  let staged: EarlyFrame | null = null;
   try {
     const registry = env.registryNow();
     if (!earlyListPossible(env.pathname, registry)) return false;
@@ -95,6 +101,10 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
     const guessed = guess ? readList(env, guess.fileName).catch(() => null) : null;
     const book = env.store('contacts').then((contacts) => contacts.getAll());
     book.catch(() => undefined);
+    // The frame holds nothing stored: it is drawn and laid out, unseen, while the stores are read.
+    const frame = new EarlyFrame(env.dark ? TarnColors.dark : TarnColors.light);
+    env.stage(frame.host);
+    staged = frame;
     const target = earlyListTarget(await facts(env));
     if (guess && guess.fileName !== target?.fileName) env.sql.dropEarly(guess.fileName);
     if (!target) return false;
@@ -106,10 +116,14 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
     const names = phoneBookNames(await book);
     const now = DateTime.now();
     const rows = chats.map((chat) => chatRowModel(chat, (phone) => phoneBookName(names, phone), now));
-    env.paint(paintEarlyList(rows, env.dark ? TarnColors.dark : TarnColors.light, (chatId) => EarlyList.tap(chatId), env.viewHeight));
+    frame.fill(rows, (chatId) => EarlyList.tap(chatId), env.viewHeight);
+    env.paint(frame.host);
+    staged = null;
     return true;
   } catch {
     return false;
+  } finally {
+    if (staged) env.unstage(staged.host);
   }
 }
 
@@ -123,6 +137,8 @@ export function pageEarlyEnv(store: WebStoreOpener): EarlyEnv {
     dark: theme === 'dark' || (theme !== 'light' && window.matchMedia('(prefers-color-scheme: dark)').matches),
     viewHeight: window.innerHeight,
     registryNow: () => readStoredPref(ACCOUNT_REGISTRY_KEY),
+    stage: (node) => EarlyList.stage(node),
+    unstage: (node) => EarlyList.unstage(node),
     paint: (node) => EarlyList.show(node),
   };
 }

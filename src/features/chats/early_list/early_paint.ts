@@ -44,9 +44,11 @@ class EarlySheet {
     return name;
   }
 
-  element(): HTMLStyleElement {
+  /** The rules made since the last call, as a style element; null when there are none. */
+  element(): HTMLStyleElement | null {
+    if (this.rules.length === 0) return null;
     const node = document.createElement('style');
-    node.textContent = this.rules.join('\n');
+    node.textContent = this.rules.splice(0).join('\n');
     return node;
   }
 }
@@ -105,12 +107,13 @@ function write(node: Draft | Markup, out: string[], filled: Draft[]): void {
   out.push(`</${node.tag}>`);
 }
 
-/** Parses the drafts into `host`, then gives each element its text and steps, in document order. */
+/** Parses the drafts at the end of `host`, then gives each new element its text and steps, in document order. */
 function realize(drafts: readonly (Draft | Markup)[], host: HTMLElement): void {
   const out: string[] = [];
   const filled: Draft[] = [];
   for (const draft of drafts) write(draft, out, filled);
-  host.innerHTML = out.join('');
+  host.insertAdjacentHTML('beforeend', out.join(''));
+  // Only the new elements are still marked: those realized before lost their mark.
   const nodes = host.querySelectorAll<HTMLElement>(`[${FILL}]`);
   for (let i = 0; i < nodes.length; i++) {
     const node = nodes[i]!;
@@ -302,7 +305,8 @@ function appBar(p: Paint, parent: Draft): void {
   for (const path of [EARLY_ICONS.search, EARLY_ICONS.phone, EARLY_ICONS.settings]) iconButton(p, path, bar);
 }
 
-function navBar(p: Paint, unreadTotal: number, parent: Draft): void {
+/** The tabs; the chats tab's icon holder is given to `onChatsIcon` once parsed, for the unread badge. */
+function navBar(p: Paint, parent: Draft, onChatsIcon: (node: HTMLElement) => void): void {
   const { colors } = p;
   const nav = el(
     p,
@@ -318,8 +322,8 @@ function navBar(p: Paint, unreadTotal: number, parent: Draft): void {
     parent,
   );
   const tabs = [
-    { path: EARLY_ICONS.chats, label: 'Чаты', selected: true, badge: unreadTotal },
-    { path: EARLY_ICONS.services, label: 'Сервисы', selected: false, badge: 0 },
+    { path: EARLY_ICONS.chats, label: 'Чаты', selected: true },
+    { path: EARLY_ICONS.services, label: 'Сервисы', selected: false },
   ];
   for (const tab of tabs) {
     const button = el(p, 'div', { flex: '1', minWidth: '0', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '6px 0' }, nav);
@@ -339,7 +343,7 @@ function navBar(p: Paint, unreadTotal: number, parent: Draft): void {
     );
     const holder = el(p, 'div', { position: 'relative', width: '24px', height: '24px' }, pill);
     icon(p, tab.path, 24, colors.css(tab.selected ? 'brandText' : 'textMuted'), holder);
-    if (tab.badge > 0) countBadge(p, tab.badge, false, el(p, 'div', { position: 'absolute', left: '17px', top: '-7px' }, holder));
+    if (tab.selected) holder.then = onChatsIcon;
     el(
       p,
       'span',
@@ -357,97 +361,120 @@ function navBar(p: Paint, unreadTotal: number, parent: Draft): void {
   }
 }
 
-/**
- * The home screen with `rows`, in a host laid over the page; hidden from screen
- * readers, which meet the list once, in the app. A tap on a row gives its chat id.
- * Only the rows a screen of `viewHeight` can show are drawn; the room of the others
- * keeps the list as long as the app's.
- */
-export function paintEarlyList(
-  rows: readonly ChatRowModel[],
-  colors: TarnColors,
-  onTap: (chatId: string) => void,
-  viewHeight: number,
-): HTMLElement {
-  const p: Paint = { colors, sheet: new EarlySheet() };
-  const hostClass = p.sheet.classOf({
-    position: 'fixed',
-    inset: '0',
-    zIndex: '1400',
-    display: 'flex',
-    flexDirection: 'column',
-    height: '100dvh',
-    backgroundColor: colors.css('background'),
-    color: colors.css('text'),
-    fontFamily: tarnFontFamily,
-    fontSize: '16px',
-    fontWeight: '400',
-    lineHeight: '1.5',
-    webkitFontSmoothing: 'antialiased',
-  } as Style);
-  const frame: Draft = { tag: 'div', attrs: '', children: [] };
+/** Stands in for an element not parsed yet. */
+const NO_NODE = {} as HTMLElement;
 
-  const panes = el(p, 'div', { flex: '1', minHeight: '0', position: 'relative' }, frame);
-  const pane = el(p, 'div', { position: 'absolute', inset: '0', display: 'flex', flexDirection: 'column' }, panes);
-  const screen = el(p, 'div', { flex: '1', minHeight: '0', display: 'flex', flexDirection: 'column', position: 'relative', backgroundColor: colors.css('background') }, pane);
-  appBar(p, screen);
-  const body = el(p, 'div', { flex: '1', minHeight: '0' }, screen);
-  const banner = el(p, 'div', { display: 'flex', flexDirection: 'column', height: '100%', minHeight: '0' }, body);
-  const holder = el(p, 'div', { flex: '1', minHeight: '0', position: 'relative' }, banner);
-  const list = el(
-    p,
-    'div',
-    { height: '100%', backgroundColor: colors.css('surface'), borderTopLeftRadius: '24px', borderTopRightRadius: '24px', overflow: 'hidden' },
-    holder,
-  );
-  const scroller = el(p, 'div', { height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', outline: 'none' }, list);
-  const drawn = rows.slice(0, Math.max(FIRST_SCREEN_ROWS, Math.ceil(viewHeight / ROW_HEIGHT)));
-  for (const row of drawn) chatRow(p, row, scroller);
-  if (rows.length > drawn.length) {
-    // The room of the rows not drawn: one element, its height inline.
-    const rest = el(p, 'div', {}, scroller);
-    const height = `${(rows.length - drawn.length) * ROW_HEIGHT}px`;
-    rest.then = (node) => (node.style.height = height);
+/**
+ * The home screen drawn before the app's code has loaded, in two steps: the frame
+ * (bars, the list's sheet, the floating button) needs nothing stored and can be
+ * laid out while the stores are read; `fill` then puts the rows in. The host is
+ * laid over the page and hidden from screen readers, which meet the list once, in
+ * the app.
+ */
+export class EarlyFrame {
+  readonly host: HTMLElement;
+  private readonly p: Paint;
+  private scroller = NO_NODE;
+  private chatsIcon = NO_NODE;
+
+  constructor(colors: TarnColors) {
+    const p: Paint = { colors, sheet: new EarlySheet() };
+    this.p = p;
+    const hostClass = p.sheet.classOf({
+      position: 'fixed',
+      inset: '0',
+      zIndex: '1400',
+      display: 'flex',
+      flexDirection: 'column',
+      height: '100dvh',
+      backgroundColor: colors.css('background'),
+      color: colors.css('text'),
+      fontFamily: tarnFontFamily,
+      fontSize: '16px',
+      fontWeight: '400',
+      lineHeight: '1.5',
+      webkitFontSmoothing: 'antialiased',
+    } as Style);
+    const frame: Draft = { tag: 'div', attrs: '', children: [] };
+
+    const panes = el(p, 'div', { flex: '1', minHeight: '0', position: 'relative' }, frame);
+    const pane = el(p, 'div', { position: 'absolute', inset: '0', display: 'flex', flexDirection: 'column' }, panes);
+    const screen = el(p, 'div', { flex: '1', minHeight: '0', display: 'flex', flexDirection: 'column', position: 'relative', backgroundColor: colors.css('background') }, pane);
+    appBar(p, screen);
+    const body = el(p, 'div', { flex: '1', minHeight: '0' }, screen);
+    const banner = el(p, 'div', { display: 'flex', flexDirection: 'column', height: '100%', minHeight: '0' }, body);
+    const holder = el(p, 'div', { flex: '1', minHeight: '0', position: 'relative' }, banner);
+    const list = el(
+      p,
+      'div',
+      { height: '100%', backgroundColor: colors.css('surface'), borderTopLeftRadius: '24px', borderTopRightRadius: '24px', overflow: 'hidden' },
+      holder,
+    );
+    const scroller = el(p, 'div', { height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', outline: 'none' }, list);
+    scroller.then = (node) => (this.scroller = node);
+
+    const fab = el(
+      p,
+      'div',
+      {
+        position: 'absolute',
+        right: '16px',
+        bottom: '16px',
+        width: '56px',
+        height: '56px',
+        borderRadius: '18px',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: colors.css('brand'),
+        color: colors.css('onBrand'),
+        boxShadow: FAB_SHADOW,
+      },
+      screen,
+    );
+    icon(p, EARLY_ICONS.edit, 24, 'inherit', fab);
+    navBar(p, frame, (node) => (this.chatsIcon = node));
+
+    const host = document.createElement('div');
+    host.className = hostClass;
+    host.setAttribute('aria-hidden', 'true');
+    host.dataset.earlyList = '1';
+    realize(frame.children, host);
+    // The sheet is complete only once every piece has taken its classes.
+    host.prepend(p.sheet.element()!);
+    this.host = host;
   }
-  if (rows.length <= FIRST_SCREEN_ROWS) el(p, 'div', { height: '96px' }, scroller);
-  scroller.then = (node) =>
-    node.addEventListener('click', (event) => {
+
+  /**
+   * Puts `rows` in, and the chats tab's unread count. Only the rows a screen of
+   * `viewHeight` can show are drawn; the room of the others keeps the list as long
+   * as the app's. A tap on a row gives its chat id.
+   */
+  fill(rows: readonly ChatRowModel[], onTap: (chatId: string) => void, viewHeight: number): void {
+    const { p } = this;
+    // What goes into the scroller and into the chats tab's icon.
+    const list: Draft = { tag: 'div', attrs: '', children: [] };
+    const badge: Draft = { tag: 'div', attrs: '', children: [] };
+    const drawn = rows.slice(0, Math.max(FIRST_SCREEN_ROWS, Math.ceil(viewHeight / ROW_HEIGHT)));
+    for (const row of drawn) chatRow(p, row, list);
+    if (rows.length > drawn.length) {
+      // The room of the rows not drawn: one element, its height inline.
+      const rest = el(p, 'div', {}, list);
+      const height = `${(rows.length - drawn.length) * ROW_HEIGHT}px`;
+      rest.then = (node) => (node.style.height = height);
+    }
+    if (rows.length <= FIRST_SCREEN_ROWS) el(p, 'div', { height: '96px' }, list);
+    let unread = 0;
+    for (const row of rows) unread += row.unread;
+    if (unread > 0) countBadge(p, unread, false, el(p, 'div', { position: 'absolute', left: '17px', top: '-7px' }, badge));
+    const sheet = p.sheet.element();
+    if (sheet) this.host.prepend(sheet);
+    realize(list.children, this.scroller);
+    realize(badge.children, this.chatsIcon);
+    this.scroller.addEventListener('click', (event) => {
       const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-chat-id]') : null;
       const chatId = target?.dataset.chatId;
       if (chatId) onTap(chatId);
     });
-
-  const fab = el(
-    p,
-    'div',
-    {
-      position: 'absolute',
-      right: '16px',
-      bottom: '16px',
-      width: '56px',
-      height: '56px',
-      borderRadius: '18px',
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: colors.css('brand'),
-      color: colors.css('onBrand'),
-      boxShadow: FAB_SHADOW,
-    },
-    screen,
-  );
-  icon(p, EARLY_ICONS.edit, 24, 'inherit', fab);
-
-  let unread = 0;
-  for (const row of rows) unread += row.unread;
-  navBar(p, unread, frame);
-
-  const host = document.createElement('div');
-  host.className = hostClass;
-  host.setAttribute('aria-hidden', 'true');
-  host.dataset.earlyList = '1';
-  realize(frame.children, host);
-  // The sheet is complete only once every piece has taken its classes.
-  host.prepend(p.sheet.element());
-  return host;
+  }
 }
