@@ -91,7 +91,8 @@ async function readList(env: EarlyEnv, fileName: string): Promise<StoredList | n
 
 /** Paints the early list when it is safe and right; true when it did. */
 export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
-  let staged: EarlyFrame | null = null;
+  // The frame on the page, unseen, until it is shown or taken away.
+  let staged: HTMLElement | null = null;
   try {
     const registry = env.registryNow();
     if (!earlyListPossible(env.pathname, registry)) return false;
@@ -104,7 +105,7 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
     // The frame holds nothing stored: it is drawn and laid out, unseen, while the stores are read.
     const frame = new EarlyFrame(env.dark ? TarnColors.dark : TarnColors.light);
     env.stage(frame.host);
-    staged = frame;
+    staged = frame.host;
     const target = earlyListTarget(await facts(env));
     if (guess && guess.fileName !== target?.fileName) env.sql.dropEarly(guess.fileName);
     if (!target) return false;
@@ -123,7 +124,7 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
   } catch {
     return false;
   } finally {
-    if (staged) env.unstage(staged.host);
+    if (staged) env.unstage(staged);
   }
 }
 
