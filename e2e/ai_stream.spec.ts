@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { aiAnswerFor, aiPiecesOf } from '../devserver/ai_routes';
 import { startDevServer, type DevServer } from '../devserver/server';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { authState, signInByCall, startAppServer } from './auth_support';
 

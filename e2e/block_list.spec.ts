@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
 import { bubble, expectAccepted, sendText as send } from './chat_support';

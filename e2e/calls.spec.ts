@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { callLaunchOptions } from './call_support';
 import { openChatFromVCard, setHidden, signInByCall, startAppServer } from './auth_support';

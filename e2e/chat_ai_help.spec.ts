@@ -1,6 +1,6 @@
 // The composer's AI helps against the local server's deterministic stand-in:
 // suggestions after agreeing once, a chip fills the composer, and the draft improved.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
 import { bubble, sendText as send } from './chat_support';

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startAppServer, openChatFromVCard, signInByCall } from './auth_support';
 import { bubble, exactly, inviteTomorrow, sendText } from './chat_support';

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signInByCall, startAppServer } from './auth_support';
 import { bubble, openInApp, sendText } from './chat_support';

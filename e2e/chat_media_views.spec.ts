@@ -1,7 +1,7 @@
 // Photo stickers and the voice bubble's "Текст" button in a direct chat, on the
 // built app: a sticker sealed for this phone, one of an older version with its
 // PNG inline in Base64, and a voice message on a phone without a speech model.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import { join } from 'node:path';
 import type { DevServer } from '../devserver/server';
 import { directChatId } from '../devserver/socket/direct_chats';

@@ -2,7 +2,7 @@
 // the composer, offers the calendar and shows the count; the list cancels; a due
 // text reaches the other phone once when the app comes back to the foreground.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, setHidden, signedInPhone, startAppServer } from './auth_support';
 import { bubble, expectAccepted, sendText as send } from './chat_support';

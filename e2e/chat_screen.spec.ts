@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
 import { bubble, exactly, expectAccepted } from './chat_support';

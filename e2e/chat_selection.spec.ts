@@ -1,6 +1,6 @@
 // Selecting messages in a direct chat: reply, copy, forward to a third person
 // (scripted on a bare socket) and delete for everyone, on two phones.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { directChatId } from '../devserver/socket/direct_chats';
 import { ScriptedPhone } from '../src/features/chats/providers/scripted_phone';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { cryptoOps, type CrossIdentity } from './harness/crypto.harness';
 import vectors from '../src/core/services/crypto/fixtures/crypto_vectors.json' with { type: 'json' };
 

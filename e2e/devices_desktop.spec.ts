@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { x25519 } from '@noble/curves/ed25519.js';
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { QR_TEXTS } from '../devserver/qr_sessions';
 import { authState, signInByCall, startAppServer } from './auth_support';

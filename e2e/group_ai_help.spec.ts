@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startAppServer } from './auth_support';
 import { groupBubble, groupPhone, openGroup, sendGroupText } from './group_support';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startAppServer } from './auth_support';
 import { callLaunchOptions } from './call_support';

@@ -1,5 +1,5 @@
 // The group call screens in the app with its engine: three phones in one group, real WebRTC over loopback.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { callLaunchOptions } from './call_support';
 import { signInByCall, startAppServer } from './auth_support';

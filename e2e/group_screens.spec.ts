@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
 import { sendText } from './chat_support';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // The poll card's bars are laid out by the browser: their widths follow the shares.
 for (const scheme of ['light', 'dark'] as const) {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { CLIENT_VERSION } from '../src/core/api/client_build';
 import { signInByCall, startAppServer } from './auth_support';

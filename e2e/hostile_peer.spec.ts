@@ -1,7 +1,7 @@
 // A peer that lies: a quote of Анна's own message with words she never wrote,
 // a link and a name turned around with bidirectional controls. Анна's phone is
 // the real app in the browser; the peer is scripted on a bare socket.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { directChatId } from '../devserver/socket/direct_chats';
 import { randomMessageId, ScriptedPhone } from '../src/features/chats/providers/scripted_phone';

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test, type BrowserContext } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { signedInPhone, startAppServer } from './auth_support';
 import { bubble, sendText } from './chat_support';

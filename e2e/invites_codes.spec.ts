@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from './fixtures';
 import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 import { E2E_JWT_SECRET, VERIFY_PHONE, openChatFromVCard, signInByCall } from './auth_support';
 import { APP_DIST } from './global_setup';

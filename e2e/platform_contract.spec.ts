@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import type { ContractCase } from '../src/platform/contract/contract';
 import { contactsCases } from '../src/platform/contract/contacts_contract';
 import { filesCases } from '../src/platform/contract/files_contract';

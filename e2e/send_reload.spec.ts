@@ -1,6 +1,6 @@
 // A phone reloaded at any moment after the tap on send: the message is then
 // either sent exactly once or was never shown, on both phones.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signInByCall, startAppServer } from './auth_support';
 import { bubble } from './chat_support';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
 

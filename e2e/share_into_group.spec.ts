@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { signedInPhone, startAppServer } from './auth_support';
 import { drawnPngBase64, exactly } from './chat_support';

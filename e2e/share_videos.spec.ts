@@ -1,7 +1,7 @@
 // A shared video heavier than an upload may be is shrunk by the browser's own
 // encoders before the chat is picked; one that cannot be read is left out and
 // named. The budget is lowered so that a clip of a few seconds needs fitting.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { directChatId } from '../devserver/socket/direct_chats';
 import { signedInPhone, startAppServer } from './auth_support';

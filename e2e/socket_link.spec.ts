@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { createHash } from 'node:crypto';
 import { io } from 'socket.io-client';
 import { startDevServer, type DevServer } from '../devserver/server';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { sqlContractCases } from '../src/platform/contract/sql_contract';
 
 async function loadHarness(page: Page, reload: boolean): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { storeDurabilityCases } from '../src/core/services/local_db/durability_cases';
 
 async function call(page: Page, fn: string, ...args: (string | number)[]): Promise<void> {

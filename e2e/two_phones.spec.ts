@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_JWT_SECRET, VERIFY_PHONE, openChatFromVCard, signInByCall } from './auth_support';
 import { bubble, exactly, expectAccepted } from './chat_support';

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signInByCall, startAppServer } from './auth_support';
 import { bubble, exactly, openInApp, sendText } from './chat_support';
