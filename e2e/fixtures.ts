@@ -8,8 +8,10 @@ export * from '@playwright/test';
 
 export const test = base.extend<{ closesItsContexts: void }>({
   closesItsContexts: [
-    async ({ browser }, use) => {
-      const before = new Set(browser.contexts());
+    // After the test's own context is made, so that it is Playwright's to close (and to
+    // take its failure snapshot from).
+    async ({ browser, context }, use) => {
+      const before = new Set([...browser.contexts(), context]);
       await use();
       const opened = browser.contexts().filter((context) => !before.has(context));
       await Promise.all(opened.map((context) => context.close().catch(() => undefined)));

@@ -267,10 +267,15 @@ test('a list of thousands of chats draws only the rows in view and scrolls to th
   // The first load from the store has finished before the rows are put in.
   await expect(page.getByTestId('tarnwick.home.empty')).toBeVisible();
   // The start-up read of the server's groups reloads the list from the store when it ends;
-  // rows put in before that are replaced, so they are put in again whenever the list is empty.
+  // rows put in before that are replaced, so they are put in again whenever they are gone.
+  let shown = 0;
   const showUnlessShown = async () => {
-    if ((await page.locator('[data-chat-id]').count()) === 0) await page.evaluate((r) => window.tarnwickTest!.showChats(r), rows);
+    if ((await page.locator('[data-chat-id^="bulk-"]').count()) > 0) return;
+    shown++;
+    await page.evaluate((r) => window.tarnwickTest!.showChats(r), rows);
   };
+  let crashed = false;
+  page.on('crash', () => (crashed = true));
   await expect
     .poll(async () => {
       await showUnlessShown();
@@ -289,10 +294,32 @@ test('a list of thousands of chats draws only the rows in view and scrolls to th
       },
       { timeout: 60_000 },
     )
-    .toBe(true);
+    .toBe(true)
+    .catch(async (error: Error) => {
+      // What the page was showing, for a failure that has not been understood yet.
+      const state = crashed || page.isClosed() ? { crashed, closed: page.isClosed() } : await listState(page).catch((e: Error) => ({ unreadable: e.message }));
+      throw new Error(`${error.message}\nrows shown ${shown} times; ${JSON.stringify(state)}`);
+    });
   await expect(row(page, 'bulk-4999')).toBeVisible();
   expect(await page.locator('[data-chat-id]').count()).toBeLessThan(80);
 });
+
+/** Where the page is and what its chat list holds. */
+function listState(page: Page) {
+  return page.evaluate(() => {
+    const scrollers = [...document.querySelectorAll<HTMLElement>('[data-testid="tarnwick.home.chat_list"] [data-virtuoso-scroller]')];
+    const ids = [...document.querySelectorAll<HTMLElement>('[data-chat-id]')].map((e) => e.dataset.chatId);
+    return {
+      path: location.pathname,
+      rows: ids.length,
+      first: ids.slice(0, 2),
+      last: ids.slice(-2),
+      scrollers: scrollers.map((e) => [e.scrollTop, e.scrollHeight, e.clientHeight]),
+      empty: document.querySelector('[data-testid="tarnwick.home.empty"]') !== null,
+      text: document.body.innerText.slice(0, 200),
+    };
+  });
+}
 
 async function openSearch(page: Page, digits: string): Promise<string> {
   const me = await signedIn(page, digits);
