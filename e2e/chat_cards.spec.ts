@@ -25,8 +25,7 @@ test.afterEach(async ({}, testInfo) => {
       console.log(`--- ${name}\n${lines.slice(-80).join('\n')}`);
     }
   }
-  // The phones' pages would otherwise go on running (links retrying, timers) beside the worker's next tests.
-  for (const page of phones.values()) await page.context().close();
+  // The fixture closes the phones' contexts after this.
   phones.clear();
 });
 test.afterAll(async () => {
