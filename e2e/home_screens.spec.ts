@@ -283,13 +283,19 @@ test('a list of thousands of chats draws only the rows in view and scrolls to th
     })
     .toBe(true);
   expect(await page.locator('[data-chat-id]').count()).toBeLessThan(80);
-  const scroller = page.getByTestId('tarnwick.home.chat_list').locator('[data-virtuoso-scroller]');
+  // Scrolled without waiting for the list: a reload can empty it at any moment (a reconnect
+  // reads the store again), and a wait for its scroller would then outlast the poll.
+  const scrollToEnd = () =>
+    page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="tarnwick.home.chat_list"] [data-virtuoso-scroller]');
+      scroller?.scrollTo(0, scroller.scrollHeight);
+    });
   // The list measures rows as they come into view, so the end moves a little until it is reached.
   await expect
     .poll(
       async () => {
         await showUnlessShown();
-        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await scrollToEnd();
         return row(page, 'bulk-4999').isVisible();
       },
       { timeout: 60_000 },
