@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
 import { AiStandIn } from './ai_routes';
 import { Blocks } from './blocks';
+import { ByteBudget } from './byte_budget';
 import { addChatRoutes } from './chats_routes';
 import { Codes } from './codes';
 import { ServerContext } from './context';
@@ -57,6 +58,8 @@ export interface DevServerOptions {
   lookupLimit?: RateLimit;
   /** How long a group-call participant whose link dropped keeps its place; 15 s unless given. */
   groupCallGraceMs?: number;
+  /** Bytes a user may upload or fan out per day (uploads, group messages once per recipient); 2 GiB unless given. */
+  dailyByteBudget?: number;
 }
 
 export interface DevServer {
@@ -76,6 +79,8 @@ export interface DevServer {
   groupCalls: GroupCallControls;
   /** Message files and round videos (ciphertext on disk). */
   media: MediaStore;
+  /** Each user's daily byte budget (uploads and group fan-out). */
+  budget: ByteBudget;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
@@ -100,6 +105,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const tokens = new TokenIssuer(options.jwtSecret, now, options.accessTtlSeconds);
   const db = openDb(options.dbFile ?? null);
   const ctx = new ServerContext(db, tokens, now);
+  const budget = new ByteBudget(ctx, options.dailyByteBudget);
   controls = new DevControls(ctx);
   const dev = controls;
 
@@ -289,6 +295,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     groups,
     groupCalls,
     media,
+    budget,
     routes: () => router.list(),
     async close() {
       closed = true;
