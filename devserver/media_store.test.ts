@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { io } from 'socket.io-client';
 import { describe, expect, it } from 'vitest';
-import { MAX_MEDIA_UPLOAD, multipartFile } from './media_store';
+import { MAX_MEDIA_UPLOAD } from './media_store';
 import { directChatId } from './socket/direct_chats';
 import { rawCall } from './test_support/http_calls';
 import { withSocketServer } from './test_support/socket_fixture';
@@ -248,16 +248,5 @@ describe('round videos', () => {
     const reply = await uploadCircle(a.token, { 'X-To-User-Id': b.id, 'X-Chat-Id': directChatId(a.id, b.id) });
     const circleId = (reply.json as { circleId: string }).circleId;
     expect((await fetch(`${fixture.server.url}/circles/${circleId}`, { headers: auth(c.token) })).status).toBe(404);
-  });
-});
-
-describe('multipartFile', () => {
-  it.each([
-    ['the named part', multipart(Buffer.from('abc')), 'abc'],
-    ['no such field', Buffer.from('--b0undary\r\nContent-Disposition: form-data; name="other"\r\n\r\nx\r\n--b0undary--\r\n'), null],
-    ['a cut body', Buffer.from('--b0undary\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc'), null],
-  ])('reads %s', (_name, body, expected) => {
-    const part = multipartFile(body, 'multipart/form-data; boundary=b0undary', 'file');
-    expect(part === null ? null : part.toString()).toBe(expected);
   });
 });

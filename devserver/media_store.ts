@@ -2,18 +2,26 @@
 // send it, which is ciphertext: bytes go straight to a file under the data
 // directory, SQLite keeps who may read them. A file is readable by its uploader
 // and its one recipient, or, for a group file, by whoever is in the group at the
-// time of reading; a round video expires on the server's word alone.
+// time of reading; a round video expires on the server's word alone. Every
+// upload is paid from the uploader's daily byte budget, and a direct one goes
+// only to an existing user with no block between the two.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ByteBudget } from './byte_budget';
 import type { ServerContext, UserRow } from './context';
+import { PART_SUFFIX, receiveToFile, settleFile, tooLarge, type BodyFilter, type Intake } from './media_intake';
+import { MultipartFileScanner, multipartBoundary } from './multipart_scanner';
 import { HttpError, objectBody, plainError, sendJson, type RouteRequest, type Router } from './router';
 import { directChatId } from './socket/direct_chats';
 
 /** 50 MiB of plaintext and its 16-byte tag. */
 export const MAX_MEDIA_UPLOAD = 52_428_816;
+/** A round video's form around its file part. */
+const FORM_OVERHEAD = 4096;
+const DAY_MS = 86_400_000;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS media_files (
@@ -85,100 +93,64 @@ function header(req: IncomingMessage, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function tooLarge(): HttpError {
-  return new HttpError(413, { error: 'payload_too_large' }, { Connection: 'close' });
+/** What an upload is held to besides its recipient's existence: the uploader's day budget and blocks. */
+export interface UploadRules {
+  budget: Pick<ByteBudget, 'take' | 'refund'>;
+  /** Whether either of the two users blocks the other. */
+  blocked(a: string, b: string): boolean;
 }
 
-/** Streams the body to a file; the partial file is removed when the body is too large or cut. */
-function streamToFile(req: IncomingMessage, path: string, limit: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const out = createWriteStream(path, { flags: 'wx' });
-    let size = 0;
-    let failed = false;
-    const fail = (error: HttpError) => {
-      if (failed) return;
-      failed = true;
-      req.unpipe(out);
-      out.destroy();
-      rmSync(path, { force: true });
-      req.resume();
-      reject(error);
-    };
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) fail(tooLarge());
-    });
-    req.once('aborted', () => fail(plainError(400, 'body_incomplete')));
-    req.once('error', () => fail(plainError(400, 'body_incomplete')));
-    out.once('error', () => fail(plainError(500, 'store_failed')));
-    out.once('finish', () => {
-      if (failed) return;
-      if (!req.complete) return fail(plainError(400, 'body_incomplete'));
-      resolve(size);
-    });
-    req.pipe(out);
-  });
+/** The declared body length; null when the body comes without one (chunked). */
+function declaredLength(req: IncomingMessage): number | null {
+  const text = header(req, 'content-length');
+  return /^\d{1,16}$/.test(text) ? Number(text) : null;
 }
 
-/** Reads a bounded body into memory (round videos are short). */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        if (!failed) reject(tooLarge());
-        failed = true;
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.once('aborted', () => !failed && reject(plainError(400, 'body_incomplete')));
-    req.once('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-  });
-}
-
-/** The bytes of the one file part named `field` of a multipart/form-data body, or null. */
-export function multipartFile(body: Buffer, contentType: string, field: string): Buffer | null {
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  const boundary = m?.[1] ?? m?.[2];
-  if (!boundary) return null;
-  const delimiter = Buffer.from(`--${boundary}`);
-  let at = body.indexOf(delimiter);
-  while (at >= 0) {
-    const start = at + delimiter.length;
-    if (body.subarray(start, start + 2).toString() === '--') return null;
-    const headEnd = body.indexOf('\r\n\r\n', start);
-    if (headEnd < 0) return null;
-    const head = body.subarray(start, headEnd).toString('utf8');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headEnd + 4);
-    if (next < 0) return null;
-    const name = /content-disposition:[^\r\n]*\bname="([^"]*)"/i.exec(head)?.[1];
-    if (name === field) return body.subarray(headEnd + 4, next);
-    at = next + 2;
-  }
-  return null;
+/** The form's file part, handed on as it arrives. */
+function circleForm(contentType: string): BodyFilter {
+  const boundary = multipartBoundary(contentType);
+  if (!boundary) throw plainError(400, 'file_required');
+  const scanner = new MultipartFileScanner(boundary, 'file');
+  return {
+    write: (chunk, keep) => scanner.write(chunk, keep),
+    end: () => (scanner.complete ? null : plainError(400, 'file_required')),
+  };
 }
 
 export class MediaStore {
   readonly dir: string;
   private readonly ownsDir: boolean;
+  /** Files are flushed to the disk only where the database is kept there too. */
+  private readonly durable: boolean;
 
   constructor(
     private readonly ctx: ServerContext,
     private readonly push: MediaPush,
     private readonly groups: MediaGroups,
     dataDir: string | null,
+    private readonly rules: UploadRules,
   ) {
     ctx.db.exec(SCHEMA);
     this.ownsDir = dataDir === null;
+    this.durable = dataDir !== null;
     this.dir = dataDir ?? mkdtempSync(join(tmpdir(), 'tarnwick-media-'));
     mkdirSync(join(this.dir, 'files'), { recursive: true });
     mkdirSync(join(this.dir, 'circles'), { recursive: true });
+    this.sweepLeftovers();
+  }
+
+  /**
+   * Removes what a process killed mid-upload left behind: temporary files, and
+   * a whole file that got its name but not its row. Only files a row names stay.
+   */
+  private sweepLeftovers(): void {
+    const fileRow = this.ctx.db.prepare('SELECT 1 FROM media_files WHERE name = ?');
+    const circleRow = this.ctx.db.prepare('SELECT 1 FROM circles WHERE id = ? AND expired = 0');
+    const sweep = (sub: string, kept: (name: string) => boolean) => {
+      for (const name of readdirSync(join(this.dir, sub))) if (!kept(name)) rmSync(join(this.dir, sub, name), { force: true });
+    };
+    sweep('files', (name) => fileRow.get(name) !== undefined);
+    sweep('circles', (name) => name.endsWith('.bin') && circleRow.get(name.slice(0, -4)) !== undefined);
   }
 
   /** Removes the temporary data directory of an in-memory server. */
@@ -263,17 +235,63 @@ export class MediaStore {
     return true;
   }
 
+  /** A direct upload goes to an existing user with no block between the two. */
+  private checkDirectUpload(userId: string, toUser: string): void {
+    if (!this.ctx.userById(toUser)) throw plainError(400, 'unknown_recipient');
+    if (this.rules.blocked(userId, toUser)) throw plainError(403, 'relationship_blocked');
+  }
+
+  /** Until the next day of the budget (UTC on the server's clock). */
+  private overBudget(headers: Record<string, string> = {}): HttpError {
+    const now = this.ctx.now();
+    const wait = Math.max(1, Math.ceil((Math.floor(now / DAY_MS + 1) * DAY_MS - now) / 1000));
+    return new HttpError(429, { error: 'upload_quota_exceeded' }, { 'Retry-After': String(wait), ...headers });
+  }
+
+  /**
+   * Receives a body into `finalPath` (through a temporary file), paid from the
+   * uploader's budget: the declared length up front, a body without one as it
+   * comes. What is not kept in the end (all of a refused or cut upload) is
+   * given back. Gives the bytes kept.
+   */
+  private async receivePaid(
+    req: IncomingMessage,
+    userId: string,
+    finalPath: string,
+    intake: Omit<Intake, 'spend' | 'durable'>,
+  ): Promise<number> {
+    const { budget } = this.rules;
+    const declared = declaredLength(req);
+    if (declared !== null && !budget.take(userId, declared)) throw this.overBudget();
+    let spent = declared ?? 0;
+    const spend = (bytes: number) => {
+      // Refused mid-body: the connection is not used again.
+      if (!budget.take(userId, bytes)) return this.overBudget({ Connection: 'close' });
+      spent += bytes;
+      return null;
+    };
+    const temp = `${finalPath}${PART_SUFFIX}`;
+    let kept = 0;
+    try {
+      const size = await receiveToFile(req, temp, { ...intake, spend: declared === null ? spend : undefined, durable: this.durable });
+      settleFile(temp, finalPath, this.durable);
+      kept = size;
+      return size;
+    } finally {
+      budget.refund(userId, spent - kept);
+    }
+  }
+
   private async uploadFile(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const length = Number(header(req, 'content-length') || 'NaN');
-    if (Number.isFinite(length) && length > MAX_MEDIA_UPLOAD) throw tooLarge();
+    if ((declaredLength(req) ?? 0) > MAX_MEDIA_UPLOAD) throw tooLarge();
     const user = await this.caller(req);
     const toUser = header(req, 'x-to-user-id');
     const groupId = header(req, 'x-group-id');
     if ((toUser === '') === (groupId === '')) throw plainError(400, 'recipient_required');
-    if (toUser && !this.ctx.userById(toUser)) throw plainError(400, 'unknown_recipient');
+    if (toUser) this.checkDirectUpload(user.id, toUser);
     if (groupId) this.checkGroupUpload(user.id, groupId, header(req, 'x-membership-version'));
     const name = `${randomBytes(16).toString('hex')}.bin`;
-    const size = await streamToFile(req, join(this.dir, 'files', name), MAX_MEDIA_UPLOAD);
+    const size = await this.receivePaid(req, user.id, join(this.dir, 'files', name), { bodyLimit: MAX_MEDIA_UPLOAD, keptLimit: MAX_MEDIA_UPLOAD });
     this.ctx.db
       .prepare('INSERT INTO media_files (name, uploader, to_user, group_id, size, encrypted, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
       .run(name, user.id, toUser || null, groupId || null, size, this.ctx.nowIso());
@@ -321,8 +339,7 @@ export class MediaStore {
   }
 
   private async uploadCircle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const length = Number(header(req, 'content-length') || 'NaN');
-    if (Number.isFinite(length) && length > MAX_MEDIA_UPLOAD + 4096) throw tooLarge();
+    if ((declaredLength(req) ?? 0) > MAX_MEDIA_UPLOAD + FORM_OVERHEAD) throw tooLarge();
     const user = await this.caller(req);
     const toUser = header(req, 'x-to-user-id');
     const groupId = header(req, 'x-group-id');
@@ -330,20 +347,21 @@ export class MediaStore {
     const msgId = header(req, 'x-msg-id');
     if ((toUser === '') === (groupId === '') || msgId === '' || msgId.length > 128) throw plainError(400, 'invalid_circle');
     if (toUser) {
-      if (!this.ctx.userById(toUser)) throw plainError(400, 'unknown_recipient');
+      this.checkDirectUpload(user.id, toUser);
       if (chatId !== directChatId(user.id, toUser)) throw plainError(400, 'wrong_chat');
     } else if (!this.groups.isMember(groupId, user.id)) {
       throw plainError(403, 'not_group_member');
     }
-    const body = await readBody(req, MAX_MEDIA_UPLOAD + 4096);
-    const file = multipartFile(body, header(req, 'content-type'), 'file');
-    if (!file) throw plainError(400, 'file_required');
-    if (file.length > MAX_MEDIA_UPLOAD) throw tooLarge();
+    const filter = circleForm(header(req, 'content-type'));
     const id = randomBytes(16).toString('hex');
-    writeFileSync(this.circlePath(id)!, file);
+    const size = await this.receivePaid(req, user.id, this.circlePath(id)!, {
+      bodyLimit: MAX_MEDIA_UPLOAD + FORM_OVERHEAD,
+      keptLimit: MAX_MEDIA_UPLOAD,
+      filter,
+    });
     this.ctx.db
       .prepare('INSERT INTO circles (id, uploader, to_user, group_id, chat_id, msg_id, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(id, user.id, toUser || null, groupId || null, chatId || null, msgId, file.length, this.ctx.nowIso());
+      .run(id, user.id, toUser || null, groupId || null, chatId || null, msgId, size, this.ctx.nowIso());
     sendJson(res, 200, { circleId: id });
   }
 

@@ -164,6 +164,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     { pushTo: (u, e, p) => hub.pushTo(u, e, p), isOnline: (u) => hub.socketsOf(u).length > 0 },
     { isMember: (g, u) => groupStore.member(g, u) !== null, membershipVersion: (g) => groupStore.group(g)?.membership_version ?? null },
     options.dbFile ? dirname(options.dbFile) : null,
+    { budget, blocked: (a, b) => blocks.between(a, b) },
   );
   hub.connectListeners.push((userId) => media.deliverNotices(userId));
   addServicesRoutes(router, ctx, services);
