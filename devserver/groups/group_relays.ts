@@ -2,7 +2,9 @@
 // current membership version with a key for every member, fanned out to each
 // other member's phones with that member's key alone and kept until each phone
 // acknowledges; edits and deletions only by the author holding the message's
-// capability; reads, typing and reactions relayed among members only.
+// capability and, like reactions, kept in each phone's queue beside the
+// messages they change; reads and typing relayed among members only. Nothing
+// of a member passes to a member of whom either blocks the other.
 import type { Socket } from 'socket.io';
 import type { ServerContext } from '../context';
 import { reject, type Json } from '../socket/json_values';
@@ -63,6 +65,22 @@ export class GroupRelays implements GroupNotices {
 
   private othersOf(groupId: string, userId: string): string[] {
     return this.store.memberIds(groupId).filter((id) => id !== userId);
+  }
+
+  /** The other members that the user may reach: neither blocks the other. */
+  private audienceOf(groupId: string, userId: string): string[] {
+    return this.othersOf(groupId, userId).filter((id) => !this.hub.blockedBetween(userId, id));
+  }
+
+  /**
+   * A change of a message kept like a message event: for every phone of each
+   * member the sender may reach (with that member's payload) and, marked as an
+   * echo, for the sender's other phones, each until it acknowledges.
+   */
+  private keep(socket: Socket, groupId: string, event: string, target: string, payloadFor: (userId: string) => Json): void {
+    const { userId, sessionId } = socket.data as SocketData;
+    for (const memberId of this.audienceOf(groupId, userId)) this.hub.enqueueMessage(memberId, event, target, payloadFor(memberId));
+    this.hub.enqueueMessage(userId, event, target, { ...payloadFor(userId), echo: true }, sessionId);
   }
 
   /** To the user's other phones that are open, marked as an echo. */
@@ -143,10 +161,12 @@ export class GroupRelays implements GroupNotices {
     const members = this.store.memberIds(group.id);
     if (members.some((id) => !p.keys[id])) return answer(reject('missing_recipient_key'));
     if (this.store.storedOperation(userId, p.operationId)) return answer({ status: 'duplicate', data: { targetMessageId: p.targetMessageId } });
-    this.store.storeOperation(userId, p.operationId, '{}');
     const base: Json = { groupId: group.id, targetMessageId: p.targetMessageId, envelope: p.envelope, from: userId, ts: this.ctx.nowIso() };
-    for (const memberId of this.othersOf(group.id, userId)) this.hub.pushTo(memberId, 'v2:group:edit', { ...base, wrappedKey: p.keys[memberId] });
-    this.echo(socket, 'v2:group:edit', { ...base, wrappedKey: p.keys[userId] });
+    // The operation is taken only together with the copies it owes: a retry after a failure is not a duplicate.
+    this.ctx.db.transaction(() => {
+      this.store.storeOperation(userId, p.operationId, '{}');
+      this.keep(socket, group.id, 'v2:group:edit', p.targetMessageId, (memberId) => ({ ...base, wrappedKey: p.keys[memberId] }));
+    })();
     answer({ status: 'accepted', data: { targetMessageId: p.targetMessageId } });
   }
 
@@ -162,11 +182,12 @@ export class GroupRelays implements GroupNotices {
     if (this.store.storedOperation(userId, p.operationId)) return answer({ status: 'duplicate', data: { targetMessageId: p.targetMessageId } });
     const refusal = this.mayChange(userId, group.id, p.targetMessageId, p.ownershipCapability);
     if (refusal) return answer(reject(refusal));
-    this.store.storeOperation(userId, p.operationId, '{}');
-    this.store.markMessageDeleted(p.targetMessageId);
     const payload: Json = { groupId: group.id, targetMessageId: p.targetMessageId, from: userId, ts: this.ctx.nowIso() };
-    for (const memberId of this.othersOf(group.id, userId)) this.hub.pushTo(memberId, 'v2:group:delete', payload);
-    this.echo(socket, 'v2:group:delete', payload);
+    this.ctx.db.transaction(() => {
+      this.store.storeOperation(userId, p.operationId, '{}');
+      this.store.markMessageDeleted(p.targetMessageId);
+      this.keep(socket, group.id, 'v2:group:delete', p.targetMessageId, () => payload);
+    })();
     answer({ status: 'accepted', data: { targetMessageId: p.targetMessageId } });
   }
 
@@ -175,7 +196,7 @@ export class GroupRelays implements GroupNotices {
     const p = readPayload(groupRead, raw);
     if (!this.groupOf(p.groupId, userId)) return;
     const payload: Json = { groupId: p.groupId, throughMessageId: p.throughMessageId, from: userId, ts: this.ctx.nowIso() };
-    for (const memberId of this.othersOf(p.groupId, userId)) this.hub.pushTo(memberId, 'v2:group:read', payload);
+    for (const memberId of this.audienceOf(p.groupId, userId)) this.hub.pushTo(memberId, 'v2:group:read', payload);
     this.echo(socket, 'v2:group:read', payload);
   }
 
@@ -183,7 +204,7 @@ export class GroupRelays implements GroupNotices {
     const { userId } = socket.data as SocketData;
     const p = readPayload(groupTyping, raw);
     if (!this.groupOf(p.groupId, userId)) return;
-    for (const memberId of this.othersOf(p.groupId, userId)) {
+    for (const memberId of this.audienceOf(p.groupId, userId)) {
       this.hub.pushTo(memberId, 'v2:group:typing', { groupId: p.groupId, from: userId, state: 'typing' });
     }
   }
@@ -202,7 +223,6 @@ export class GroupRelays implements GroupNotices {
       from: userId,
       ts: this.ctx.nowIso(),
     };
-    for (const memberId of this.othersOf(p.groupId, userId)) this.hub.pushTo(memberId, event, payload);
-    this.echo(socket, event, payload);
+    this.keep(socket, p.groupId, event, p.targetMessageId, () => payload);
   }
 }

@@ -1,7 +1,7 @@
 // Direct mutations and signals beyond messages: edits and deletions checked
-// against the sender's capability, the deletion journal with its cursor and
-// replay, read marks kept for replay, echoes to the sender's other phones and
-// the contact-sync hand-over between one user's phones.
+// against the sender's capability and kept in the phones' queue beside the
+// messages they change, the deletion journal with its cursor and replay, read
+// marks kept for replay, and the contact-sync hand-over between one user's phones.
 import type { Socket } from 'socket.io';
 import type { ServerContext } from '../context';
 import { directChatId } from './direct_chats';
@@ -92,13 +92,15 @@ export class DirectRelays {
     );
   }
 
-  /** To the peer, and marked as an echo to the sender's other phones. */
-  private relay(socket: Socket, to: string, event: string, payload: Json): void {
-    const { userId } = socket.data as SocketData;
-    this.hub.pushTo(to, event, payload);
-    for (const other of this.hub.socketsOf(userId)) {
-      if (other !== socket) other.emit(event, { ...payload, echo: true });
-    }
+  /**
+   * A change of a message, kept like a message event: for every phone of the
+   * peer and, marked as an echo, for the sender's other phones, each until it
+   * acknowledges, in order with the messages of its queue.
+   */
+  keep(socket: Socket, to: string, event: string, targetMessageId: string, payload: Json): void {
+    const { userId, sessionId } = socket.data as SocketData;
+    this.hub.enqueueMessage(to, event, targetMessageId, payload);
+    this.hub.enqueueMessage(userId, event, targetMessageId, { ...payload, echo: true }, sessionId);
   }
 
   attach(socket: Socket): void {
@@ -185,17 +187,22 @@ export class DirectRelays {
     const known = this.messageOf(target)!;
     if (known.recipient_id !== to || edit.chatId !== known.chat_id) return answer(reject('wrong_chat'));
     if (this.deletedTarget(target)) return answer(reject('message_deleted'));
-    const seen = this.ctx.db
-      .prepare('INSERT OR IGNORE INTO rt_edit_ops (sender_id, operation_id) VALUES (?, ?)')
-      .run(userId, operationId);
-    if (seen.changes === 0) return answer({ status: 'duplicate', data: { targetMessageId: target } });
-    this.relay(socket, to, 'v2:direct:edit', {
-      chatId: known.chat_id,
-      targetMessageId: target,
-      envelope: { version: 2, ciphertext: edit.envelope.ciphertext, msgType: 'text' },
-      from: userId,
-      ts: this.ctx.nowIso(),
-    });
+    // The operation is taken only together with the copies it owes: a retry after a failure is not a duplicate.
+    const fresh = this.ctx.db.transaction(() => {
+      const seen = this.ctx.db
+        .prepare('INSERT OR IGNORE INTO rt_edit_ops (sender_id, operation_id) VALUES (?, ?)')
+        .run(userId, operationId);
+      if (seen.changes === 0) return false;
+      this.keep(socket, to, 'v2:direct:edit', target, {
+        chatId: known.chat_id,
+        targetMessageId: target,
+        envelope: { version: 2, ciphertext: edit.envelope.ciphertext, msgType: 'text' },
+        from: userId,
+        ts: this.ctx.nowIso(),
+      });
+      return true;
+    })();
+    if (!fresh) return answer({ status: 'duplicate', data: { targetMessageId: target } });
     answer({ status: 'accepted', data: { targetMessageId: target } });
   }
 
@@ -209,7 +216,7 @@ export class DirectRelays {
     if (!this.owns(userId, target, ownershipCapability ?? null, false)) return;
     const known = this.messageOf(target)!;
     if (known.recipient_id !== to) return;
-    this.relay(socket, to, 'v2:direct:delete', { chatId: known.chat_id, targetMessageId: target, from: userId, ts: this.ctx.nowIso() });
+    this.keep(socket, to, 'v2:direct:delete', target, { chatId: known.chat_id, targetMessageId: target, from: userId, ts: this.ctx.nowIso() });
   }
 
   private onDeleteEverywhere(socket: Socket, raw: unknown, ack: Ack | null): void {

@@ -115,6 +115,8 @@ const SIGNALS: [string, string, (chatId: string, to: string) => Json][] = [
   ['a history clear', 'delete_history', (chatId, to) => ({ to, chatId })],
 ];
 
+const KEPT = new Set(['v2:direct:read', 'v2:direct:reaction:add', 'v2:direct:reaction:remove']);
+
 describe('signals between users of whom one blocks the other', () => {
   it.each(SIGNALS.flatMap(([name, event, build]) => [
     [name, 'the receiver blocked the sender', event, build] as const,
@@ -146,7 +148,7 @@ describe('signals between users of whom one blocks the other', () => {
     const answer = nextEvent(later, 'app_pong');
     later.emit('app_ping');
     await answer;
-    // Only read marks are kept for replay, and only the friend's.
-    expect(replayed.map((p) => p.from)).toEqual(event === 'v2:direct:read' ? [friend.id] : []);
+    // Read marks and reactions (not acknowledged above) are kept for a later connect, and only the friend's.
+    expect(replayed.map((p) => p.from)).toEqual(KEPT.has(event) ? [friend.id] : []);
   });
 });

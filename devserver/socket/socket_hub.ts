@@ -72,16 +72,21 @@ interface DirectSignal {
   chatId: string;
 }
 
-/** Direct signals relayed to the peer with the sender added; the kind stays in the event name. */
-const DIRECT_RELAYS: Record<string, { reader: Reader<DirectSignal>; shape: (p: Json) => Json }> = {
+/**
+ * Direct signals relayed to the peer with the sender added; the kind stays in the event name.
+ * Reactions are kept for phones that are away, typing is momentary.
+ */
+const DIRECT_RELAYS: Record<string, { reader: Reader<DirectSignal>; shape: (p: Json) => Json; kept?: true }> = {
   'v2:direct:typing': { reader: directTyping, shape: (p) => ({ chatId: p.chatId }) },
   'v2:direct:reaction:add': {
     reader: reactionAdd,
     shape: (p) => ({ chatId: p.chatId, targetMessageId: p.targetMessageId, emoji: p.emoji, action: 'add' }),
+    kept: true,
   },
   'v2:direct:reaction:remove': {
     reader: reactionRemove,
     shape: (p) => ({ chatId: p.chatId, targetMessageId: p.targetMessageId, emoji: p.emoji, action: 'remove' }),
+    kept: true,
   },
 };
 
@@ -275,11 +280,13 @@ export class SocketHub implements EventGate {
     });
     this.on(socket, 'v3:direct:message', (payload, ack) => this.onDirectMessage(socket, 'v3:direct:message', payload, ack));
     this.on(socket, 'v2:direct:message', (payload, ack) => this.onDirectMessage(socket, 'v2:direct:message', payload, ack));
-    for (const [event, { reader, shape }] of Object.entries(DIRECT_RELAYS)) {
+    for (const [event, { reader, shape, kept }] of Object.entries(DIRECT_RELAYS)) {
       this.on(socket, event, (payload) => {
         const p = readPayload(reader, payload);
         if (!this.mayReach(userId, p.toUserId, p.chatId)) return;
-        this.pushTo(p.toUserId, event, { ...shape(p as unknown as Json), from: userId, ts: this.ctx.nowIso() });
+        const relayed: Json = { ...shape(p as unknown as Json), from: userId, ts: this.ctx.nowIso() };
+        if (kept) this.relays.keep(socket, p.toUserId, event, relayed.targetMessageId as string, relayed);
+        else this.pushTo(p.toUserId, event, relayed);
       });
     }
     this.relays.attach(socket);

@@ -6,8 +6,6 @@ import type { SocketListener } from '../../core/services/realtime/socket_service
 import { NotificationService } from '../../core/services/notification_service';
 import { mentionsMe } from '../../core/utils/mentions';
 import { Platform } from '../../platform/platform';
-import { debugLog } from '../../shared/utils/debug_log';
-import { errorText } from '../../shared/utils/errors';
 import { DateTime } from '../../shared/utils/time';
 import { allowedReaction, deletionAllowed, openedEdit, targetOf } from './group_change_rules';
 import { GroupHistory } from './group_history';
@@ -107,11 +105,9 @@ export async function onGroupReaction(host: GroupListHost, p: Json): Promise<voi
   if (i >= 0) host.replaceAt(i, host.chats[i]!.withLastMessage(DateTime.now(), false, `${change.emoji} Реакция`));
 }
 
-function handler(name: string, run: (p: Json) => Promise<void>): SocketListener {
-  return (payload) => {
-    if (!isJsonObject(payload)) return;
-    run(payload).catch((error: unknown) => debugLog(`${name}: ${errorText(error)}`));
-  };
+/** The link waits for the handler before it acknowledges a kept event, and logs a failure, which leaves that unacknowledged. */
+function handler(run: (p: Json) => Promise<void>): SocketListener {
+  return (payload) => (isJsonObject(payload) ? run(payload) : undefined);
 }
 
 export const GROUP_MESSAGE_EVENTS = ['gmsg', 'v2:group:message'];
@@ -119,11 +115,11 @@ export const GROUP_MESSAGE_EVENTS = ['gmsg', 'v2:group:message'];
 /** The group message receipt handler and the other group listeners, with the events they go to. */
 export function groupListeners(host: GroupListHost): { message: SocketListener; listeners: Array<readonly [string, SocketListener]> } {
   const message: SocketListener = (payload) => handleGroupMessage(host, payload);
-  const update = handler('group_update', (p) => onGroupUpdate(host, p));
-  const read = handler('gread', (p) => onGroupRead(host, p));
-  const deletion = handler('gdelete_msg', (p) => onGroupDelete(host, p));
-  const edit = handler('gedit_msg', (p) => onGroupEdit(host, p));
-  const reaction = handler('greaction', (p) => onGroupReaction(host, p));
+  const update = handler((p) => onGroupUpdate(host, p));
+  const read = handler((p) => onGroupRead(host, p));
+  const deletion = handler((p) => onGroupDelete(host, p));
+  const edit = handler((p) => onGroupEdit(host, p));
+  const reaction = handler((p) => onGroupReaction(host, p));
   return {
     message,
     listeners: [

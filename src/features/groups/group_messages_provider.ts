@@ -305,9 +305,10 @@ export class GroupMessagesProvider extends ChangeNotifier {
   private _listenToSocket(): void {
     SocketService.addOnConnected(this._onConnected);
     const on = (events: string[], run: (p: JsonObject) => Promise<void> | void) => {
+      // The link acknowledges a kept edit only once this has applied it, and logs a failure.
       const listener: SocketListener = (payload) => {
         if (this.closed || !isJsonObject(payload) || textOrEmpty(payload.groupId) !== this.groupId) return;
-        void Promise.resolve(run(payload)).catch((error: unknown) => debugLog(`группа: ${errorText(error)}`));
+        return run(payload);
       };
       for (const event of events) {
         SocketService.on(event, listener);

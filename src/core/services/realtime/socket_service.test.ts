@@ -139,14 +139,65 @@ describe('SocketService link', () => {
     expect(state.lines.filter((l) => l.includes('нельзя обработать'))).toHaveLength(2);
   });
 
-  it('acknowledges a non-message event at once, also when nobody listens', async () => {
+  it('acknowledges a kept event only once its listeners have applied it, and one that nothing can take at once', async () => {
     const me = await connectMe();
     const listener = () => undefined;
     SocketService.on('sync_request', listener);
     SocketService.off('sync_request', listener);
     expect(await dev.server.sockets.push(me.userId, 'sync_request', {}, { ack: true })).toEqual([null]);
-    expect(await dev.server.sockets.push(me.userId, 'group_update', { groupId: 'g' }, { ack: true })).toEqual([null]);
-    expect(SocketService.earlyCount).toBe(1);
+
+    const acked = (event: string) => dev.server.sockets.acks.filter((a) => a.event === event).length;
+    // Nobody listens yet: it waits in the buffer, unacknowledged.
+    dev.server.sockets.queueMessage(me.userId, 'v2:group:edit', 'g-m1', { groupId: 'g', targetMessageId: 'g-m1', from: 'peer' });
+    await until(() => SocketService.earlyCount === 1);
+    let finish: () => void = () => undefined;
+    const applying = new Promise<void>((resolve) => (finish = resolve));
+    SocketService.on('v2:group:edit', () => applying);
+    await until(() => SocketService.earlyCount === 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(acked('v2:group:edit')).toBe(0);
+    finish();
+    await until(() => acked('v2:group:edit') === 1);
+
+    // A listener that fails leaves it to the next connect.
+    SocketService.on('v2:group:delete', () => Promise.reject(new Error('store closed')));
+    dev.server.sockets.queueMessage(me.userId, 'v2:group:delete', 'g-m1', { groupId: 'g', targetMessageId: 'g-m1', from: 'peer' });
+    await until(() => state.lines.some((l) => l.includes('listener of v2:group:delete failed: store closed')));
+    expect(dev.server.sockets.pending(me.userId)).toEqual([{ event: 'v2:group:delete', messageId: 'g-m1' }]);
+  });
+
+  it('applies a kept change only after the message before it is stored, and the next change after it', async () => {
+    const me = await connectMe();
+    const { handler } = storingHandler();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    SocketService.requireReceiptHandler('v3:direct:message', async (payload) => {
+      await held;
+      await handler(payload);
+    });
+    const seen: string[] = [];
+    let finishEdit: () => void = () => undefined;
+    SocketService.on('v2:direct:edit', () => {
+      seen.push(`edit, message stored: ${state.store.rows.has('m1')}`);
+      return new Promise<void>((resolve) => (finishEdit = resolve));
+    });
+    SocketService.on('v2:direct:reaction:add', () => seen.push('reaction'));
+    const chatId = 'c1';
+    dev.server.sockets.queueMessage(me.userId, 'v3:direct:message', 'm1', {
+      messageId: 'm1', chatId, from: 'peer', envelope: { version: 2, ciphertext: 'e2e:AAAA', msgType: 'text' },
+    });
+    dev.server.sockets.queueMessage(me.userId, 'v2:direct:edit', 'm1', { chatId, targetMessageId: 'm1', from: 'peer' });
+    dev.server.sockets.queueMessage(me.userId, 'v2:direct:reaction:add', 'm1', { chatId, targetMessageId: 'm1', from: 'peer', emoji: '👍' });
+    await until(() => dev.server.sockets.deliveries.filter((d) => d.userId === me.userId).length === 3);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
+    release();
+    await until(() => seen.length === 1);
+    expect(seen).toEqual(['edit, message stored: true']);
+    finishEdit();
+    await until(() => dev.server.sockets.pending(me.userId).length === 0);
+    expect(seen).toEqual(['edit, message stored: true', 'reaction']);
+    expect(dev.server.sockets.acks.map((a) => a.event)).toEqual(['v3:direct:message', 'v2:direct:edit', 'v2:direct:reaction:add']);
   });
 
   it('answers app_ping with app_pong', async () => {

@@ -2,17 +2,21 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { ApiClient, CLIENT_BUILD, CLIENT_VERSION } from '../../api/api_client';
 import { DirectReadMarks } from './direct_read_marks';
+import { InboundOrder, applyAll } from './inbound_order';
 import { isPlainMap, normalizeReceipt } from './receipt_envelope';
 import { ReceiptSession, errorText, type ReceiptHandler } from './receipt_session';
 import { receiptStore } from './receipt_store';
 import { BUFFERABLE_EVENTS, DELETION_BARRIER_EVENT, isBufferableEvent, isMessageEvent } from './realtime_events';
 import * as senders from './realtime_senders';
 
-export type SocketListener = (payload: unknown) => void;
+/** A listener may answer a promise: an event kept for this phone is acknowledged once it has settled without an error. */
+export type SocketListener = (payload: unknown) => unknown;
 export type { ReceiptHandler } from './receipt_session';
 export type AckCallback = (ack: unknown) => void;
 type SocketCallback = (...args: unknown[]) => void;
 type Timer = ReturnType<typeof setTimeout>;
+/** A buffered event, with the acknowledgement the server asked for, if any. */
+type EarlyEvent = [event: string, payload: unknown, answer?: () => void];
 
 export type SocketFactory = (url: string | undefined, options: Partial<ManagerOptions & SocketOptions>) => Socket;
 
@@ -49,10 +53,11 @@ export class SocketService {
   private static connectInFlight: Promise<void> | null = null;
   static handshakeToken: string | null = null;
   private static receipts = new ReceiptSession();
+  private static order = new InboundOrder();
   private static _disconnectEpoch = 0;
   private static _listeners = new Map<string, SocketListener[]>();
   private static _socketCbs = new Map<string, SocketCallback>();
-  private static _early: [string, unknown][] = [];
+  private static _early: EarlyEvent[] = [];
   private static earlyReplayScheduled = false;
   private static _connectedListeners: (() => void)[] = [];
   private static _disconnectedListeners: (() => void)[] = [];
@@ -450,14 +455,16 @@ export class SocketService {
       }
     };
     if (!isMessageEvent(event)) {
-      SocketService.dispatch(event, payload);
-      answer();
+      if (ack) SocketService.applyKept(event, payload, answer);
+      else SocketService.dispatch(event, payload);
       return;
     }
     if (SocketService.receipts.hasHandler(event)) {
-      void SocketService.dispatchForReceipt(event, payload).then((ok) => {
-        if (ok) answer();
-      });
+      SocketService.order.message(
+        SocketService.dispatchForReceipt(event, payload).then((ok) => {
+          if (ok) answer();
+        }),
+      );
       return;
     }
     // No handler yet: an event without an acknowledgement request waits for one;
@@ -467,23 +474,46 @@ export class SocketService {
 
   /** Delivers a non-message event to its listeners, or keeps it while nobody listens. */
   static dispatch(event: string, payload: unknown): void {
+    if (SocketService.runListeners(event, payload) === null) SocketService.keepEarly(event, payload);
+  }
+
+  /**
+   * An event the server keeps until this phone acknowledges it (an edit, a
+   * deletion, a reaction): applied after the messages and kept events that came
+   * before it, and acknowledged only once every listener has applied it. While
+   * nobody listens it waits in the early buffer with its acknowledgement; one
+   * that nothing can ever apply is acknowledged, so that it is not sent again.
+   */
+  private static applyKept(event: string, payload: unknown, answer: () => void): void {
+    const g = SocketService.receipts.generation;
+    void SocketService.order
+      .after(async () => {
+        if (!SocketService.receipts.isCurrent(g)) return false;
+        const applied = SocketService.runListeners(event, payload);
+        if (applied) return applied;
+        if (!isBufferableEvent(event)) return true;
+        SocketService.keepEarly(event, payload, answer);
+        return false;
+      })
+      .then((ok) => {
+        if (ok && SocketService.receipts.isCurrent(g)) answer();
+      });
+  }
+
+  /** Calls the event's listeners; answers whether all of them applied it, or null when nobody listens. */
+  private static runListeners(event: string, payload: unknown): Promise<boolean> | null {
     const list = [...(SocketService._listeners.get(event) ?? [])];
-    if (list.length > 0) {
-      for (const listener of list) {
-        try {
-          listener(payload);
-        } catch (error) {
-          debugLog(`❌ listener of ${event} failed: ${errorText(error)}`);
-        }
-      }
-      return;
-    }
+    if (list.length === 0) return null;
+    return applyAll(list, payload, (error) => debugLog(`❌ listener of ${event} failed: ${errorText(error)}`));
+  }
+
+  private static keepEarly(event: string, payload: unknown, answer?: () => void): void {
     if (!isBufferableEvent(event)) return;
     if (SocketService._early.length >= EARLY_LIMIT) {
       debugLog(`⚠️ отложенных событий больше ${EARLY_LIMIT} — ${event} отброшено`);
       return;
     }
-    SocketService._early.push([event, payload]);
+    SocketService._early.push(answer ? [event, payload, answer] : [event, payload]);
   }
 
   private static _scheduleEarlyReplay(): void {
@@ -496,10 +526,13 @@ export class SocketService {
     SocketService.earlyReplayScheduled = false;
     const pending = SocketService._early;
     SocketService._early = [];
-    for (const [event, payload] of pending) {
+    for (const entry of pending) {
+      const [event, payload, answer] = entry;
       if (isMessageEvent(event)) {
-        if (SocketService.receipts.hasHandler(event)) void SocketService.dispatchForReceipt(event, payload);
-        else SocketService._early.push([event, payload]);
+        if (SocketService.receipts.hasHandler(event)) SocketService.order.message(SocketService.dispatchForReceipt(event, payload));
+        else SocketService._early.push(entry);
+      } else if (answer) {
+        SocketService.applyKept(event, payload, answer);
       } else {
         SocketService.dispatch(event, payload);
       }
@@ -576,6 +609,7 @@ export class SocketService {
     SocketService.connectInFlight = null;
     SocketService.handshakeToken = null;
     SocketService.receipts = new ReceiptSession();
+    SocketService.order = new InboundOrder();
     SocketService._disconnectEpoch = 0;
     SocketService._listeners = new Map();
     SocketService._early = [];

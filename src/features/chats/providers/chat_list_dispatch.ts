@@ -40,12 +40,12 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Runs a handler on a map payload; a failure ends it with a log line. */
-function handler(name: string, run: (payload: Json) => Promise<void>): SocketListener {
-  return (payload) => {
-    if (!isPlainMap(payload)) return;
-    run(payload).catch((error: unknown) => debugLog(`${name}: ${describe(error)}`));
-  };
+/**
+ * Runs a handler on a map payload. The link waits for it before it acknowledges
+ * an event kept for this phone, and logs a failure, which leaves that unacknowledged.
+ */
+function handler(run: (payload: Json) => Promise<void>): SocketListener {
+  return (payload) => (isPlainMap(payload) ? run(payload) : undefined);
 }
 
 /** Whether `from` is the peer of the direct chat: by its stored row, else by the id both sides derive. */
@@ -225,24 +225,24 @@ export function listenToSocket(provider: ChatsProvider): void {
   SocketService.addOnConnected(onConnected);
 
   const direct: SocketListener = (payload) => handleDirectMessage(provider, payload);
-  const sync = handler('sync_unavailable', async () => {
+  const sync = handler(async () => {
     debugLog('📡 sync_unavailable → fallback GET /chats/my');
     await provider.neighbours.syncChatsFromServer(provider);
   });
   const listeners: Array<readonly [string, SocketListener]> = [
     ['sync_unavailable', (payload) => sync(isPlainMap(payload) ? payload : {})],
-    ['delete_history', handler('delete_history', (p) => onDeleteHistory(provider, p))],
-    ['delete_chat', handler('delete_chat', (p) => onDeleteChat(provider, p))],
-    ['contact_avatar', handler('contact_avatar', (p) => onContactAvatar(provider, p))],
-    ['invite_accepted', handler('invite_accepted', (p) => onInviteAccepted(provider, p))],
+    ['delete_history', handler((p) => onDeleteHistory(provider, p))],
+    ['delete_chat', handler((p) => onDeleteChat(provider, p))],
+    ['contact_avatar', handler((p) => onContactAvatar(provider, p))],
+    ['invite_accepted', handler((p) => onInviteAccepted(provider, p))],
     ...DIRECT_MESSAGE_EVENTS.map((event) => [event, direct] as const),
   ];
-  const deletion = handler('delete_msg', (p) => onDirectDelete(provider, p));
-  const edit = handler('edit_msg', (p) => onDirectEdit(provider, p));
-  const reaction = handler('reaction', (p) => onDirectReaction(provider, p));
-  const read = handler('read', (p) => applyDirectRead(provider, p));
-  const readSelf = handler('read:self', (p) => applyDirectReadSelf(provider, p));
-  const confirmation = handler('msg_delivered', (p) => onSendConfirmation(provider, p));
+  const deletion = handler((p) => onDirectDelete(provider, p));
+  const edit = handler((p) => onDirectEdit(provider, p));
+  const reaction = handler((p) => onDirectReaction(provider, p));
+  const read = handler((p) => applyDirectRead(provider, p));
+  const readSelf = handler((p) => applyDirectReadSelf(provider, p));
+  const confirmation = handler((p) => onSendConfirmation(provider, p));
   listeners.push(
     ['delete_msg', deletion],
     ['v2:direct:delete', deletion],
