@@ -5,8 +5,10 @@ import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startAppServer } from './auth_support';
 import { fakeMediaLaunch } from './fake_media';
+import { exactly } from './chat_support';
 import { groupPhone, openGroup } from './group_support';
 import { makeJpeg, makeWebm } from './media_fixtures';
+import { ScriptedPhone } from '../src/features/chats/providers/scripted_phone';
 
 test.use({ launchOptions: fakeMediaLaunch() });
 
@@ -176,3 +178,62 @@ test('a sticker, a voice message, a round video, a photo and a video in a group:
   await v.getByTestId('video-viewer').getByRole('button', { name: 'Назад', exact: true }).click();
   await expect(player).toHaveCount(0);
 });
+
+for (const look of [
+  { width: 360, dark: false, anna: '9160002611', boris: '+79160002612' },
+  { width: 390, dark: true, anna: '9160002613', boris: '+79160002614' },
+]) {
+  const name = `${look.width}_${look.dark ? 'dark' : 'light'}`;
+  test(`a group photo or video that cannot be shown says so, and a turned-around text stays in its bubble (${name})`, async ({ browser }) => {
+    const anna = await phone(browser, server.ports[0]!, look.anna, 'Анна', look);
+    // Boris has a key, so a photo of his fails where it is fetched: the server has no such file.
+    const boris = await ScriptedPhone.create(server, look.boris);
+    const group = server.groups.create(`Дача ${name}`, [anna.id, boris.userId]);
+    const page = anna.page;
+    await page.reload();
+    const row = page.locator(`[data-chat-id="${group.id}"]`);
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    const missing = JSON.stringify({
+      v: 2,
+      kind: 'e2ee_group_media',
+      alg: 'group-aes-256-gcm',
+      url: '/files/nothing-here.bin',
+      nonce: '00'.repeat(12),
+      plainSize: 10,
+      cipherSize: 26,
+      mimeType: 'image/jpeg',
+      keys: { [anna.id]: Buffer.alloc(60).toString('base64') },
+    });
+    const hostile = 'Сумма: \u202E000 01\u202C ₽';
+    // Oldest first; the odd ones are Анна's own.
+    const photo = (mediaData: string) => ({ type: 'image', text: '🖼 Фото', mediaData });
+    const seeded = {
+      media: [photo(missing), null, { type: 'video', text: '🎥 Видео', mediaData: 'not json' }, null, photo(''), null, null, null],
+      texts: [null, 'Что там?', null, 'Не открывается', null, 'И это', hostile, 'Понятно'],
+    };
+    await page.evaluate(([groupId, from, seed]) => window.tarnwickTest!.seedMessages(groupId, from, 8, seed), [group.id, boris.userId, seeded] as const);
+    await row.click();
+    await expect(page).toHaveURL(new RegExp(`/group/${group.id}$`));
+
+    await expect(page.getByRole('img', { name: 'Фото недоступно', exact: true })).toHaveCount(2, { timeout: 20_000 });
+    await expect(page.getByRole('img', { name: 'Видео недоступно', exact: true })).toHaveCount(1);
+    for (const tile of await page.locator('[data-testid="media-bubble"][data-state="failed"]').all()) {
+      await expect(tile.getByTestId('media-unavailable')).toHaveText(/^(Фото|Видео) недоступно$/);
+    }
+    await page.getByRole('img', { name: 'Видео недоступно', exact: true }).click();
+    await expect(page.getByTestId('video-viewer')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    // The text as written, in its own isolate: the time after it stays on the right.
+    const words = page.getByTestId('group-bubble-words').filter({ hasText: exactly(hostile) });
+    await expect(words).toHaveCSS('unicode-bidi', 'isolate');
+    await expect(words).toHaveAttribute('dir', 'auto');
+    const text = await words.evaluate((el) => el.getBoundingClientRect().right);
+    const time = await page.getByTestId('group-bubble').filter({ has: words }).getByTestId('group-time-row').evaluate((el) => el.getBoundingClientRect().left);
+    expect(time).toBeGreaterThanOrEqual(text - 1);
+    await shot(page, `anna_${name}_hostile_text`);
+    await page.getByRole('img', { name: 'Фото недоступно', exact: true }).first().scrollIntoViewIfNeeded();
+    await shot(page, `anna_${name}_unavailable`);
+    boris.close();
+  });
+}

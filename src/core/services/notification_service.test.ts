@@ -164,4 +164,14 @@ describe('names and links in notifications', () => {
       ['🎂 День рождения', 'Сегодня день рождения у Анна. Поздравьте!'],
     ]);
   });
+
+  it.each([
+    ['a member name that would turn the rest of the line around', 'Борис\u202E упоминает вас: 10 000 ₽', 'Борис упоминает вас: 10 000 ₽'],
+    ['an amount turned around in the text', 'Сумма: \u202E000 01\u202C ₽', 'Сумма: 000 01 ₽'],
+    ['a group name before the rest of the line', 'Вас добавили в группу «\u2067Дача\u2069»', 'Вас добавили в группу «Дача»'],
+    ['a right-to-left text, which needs no controls', 'Анна: שלום', 'Анна: שלום'],
+  ])('shows a body without bidirectional controls: %s', async (_name, body, shown) => {
+    await service.showMessage(null, 'c1', 'Анна', body, { badgeCount: 1 });
+    expect(local.history.at(-1)!.body).toBe(shown);
+  });
 });

@@ -2,7 +2,7 @@ import type { LocalNotification, NotificationChannel, ScheduledNotification } fr
 import { Notifications } from '../../platform/notifications';
 import { Platform } from '../../platform/platform';
 import { debugLog } from '../../shared/utils/debug_log';
-import { withLinksUndisguised, withoutBidiControls } from '../../shared/utils/bidi_controls';
+import { withoutBidiControls } from '../../shared/utils/bidi_controls';
 import { DateTime } from '../../shared/utils/time';
 import { decodeAvatar } from './avatar_service';
 import { CALLS_CHANNEL_SETTINGS, CallNotificationService } from './call_notification_service';
@@ -127,7 +127,8 @@ export class NotificationService {
       tag: overPush ? pushTagFor(chatId) : null,
       channelId: MESSAGES_CHANNEL,
       title: withoutBidiControls(title),
-      body: withLinksUndisguised(body),
+      // A notification cannot isolate the sender's name or text within its line, so neither keeps its controls.
+      body: withoutBidiControls(body),
       payload: chatId,
       importance: 'max',
       priority: 'high',

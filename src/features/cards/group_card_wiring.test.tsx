@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../core/models/message';
-import { renderKit } from '../../shared/widgets/test_kit';
+import { isolation, renderKit } from '../../shared/widgets/test_kit';
 import { GroupScreenHooks, type GroupAttachScreen } from '../groups/screens/group_screen_hooks';
 import { GroupTool } from '../groups/polls/group_tool';
 import { wirePolls } from '../groups/polls/poll_wiring';
@@ -107,6 +107,33 @@ describe('chat cards in a group', () => {
     const cancel = textAt('x', 'boris', TransferRequest.composeCancel(transferId), 1);
     draw(cancel, [card, cancel]);
     expect(screen.getByTestId('tarnwick.tool.echo').textContent).toMatch(/ — не учтено$/);
+  });
+});
+
+describe('a card from a member whose fields hold bidirectional controls', () => {
+  const R = '\u202E';
+  it.each([
+    ['a split bill', `🧾 Скинуться «Обед${R}» #0a1b2c3d · 1 500 ₽ · ${PHONE} · Сбер${R}`, 'split-card'],
+    ['a transfer request', `💸 Прошу перевод #0a1b2c3d · 1 500 ₽ · ${PHONE} · Сбер${R}\nза ${R}000 01\u202C обед`, 'transfer-card'],
+    ['a meeting', `📅 Встреча «Ужин${R}» #0a1b2c3d\n🕒 05.03.2099 18:00\n📍 \u2067Садовая, 5\u2069`, 'meeting-card'],
+    ['a poll', `📊 Опрос «Куда${R}» #1b2c3d4e\n1) ${R}Лес\n2) Море\u2066`, 'tarnwick.poll.card'],
+  ])('%s is drawn without them, each of its texts in its own isolate', (_name, text, testId) => {
+    const m = textAt('c1', 'boris', text, 0);
+    expect(draw(m, [m])).not.toBeNull();
+    const card = screen.getByTestId(testId);
+    expect(card.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    const texts = card.querySelectorAll('[data-testid="chat-card-title"], [data-testid="chat-card-amount"], [data-testid="chat-card-line-text"], [data-testid="chat-card-mark-text"], [data-testid="tarnwick.poll.option_text"]');
+    expect(texts.length).toBeGreaterThan(1);
+    for (const el of texts) expect(isolation(el)).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
+  });
+
+  it('the echo line of an answer names the meeting without them, in its own isolate', () => {
+    const card = textAt('c1', 'anna', `📅 Встреча «Ужин${R}» #0a1b2c3d\n🕒 05.03.2099 18:00`, 0);
+    const answer = textAt('a', 'boris', Meeting.composeAnswer('0a1b2c3d', 'yes'), 1);
+    draw(answer, [card, answer]);
+    const echo = screen.getByTestId('tarnwick.tool.echo');
+    expect(echo.textContent).toBe('✅ иду на «Ужин»');
+    expect(isolation(echo)).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
   });
 });
 

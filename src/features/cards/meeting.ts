@@ -6,6 +6,7 @@ import { GroupTool } from '../../core/utils/group_tool';
 import { CalendarInsert } from '../../platform/calendar_insert';
 import { cardKind, firstCardById, markFamily, markLinesById, memoEcho, memoFold } from './card_fold';
 import { TextMemo } from './text_memo';
+import { withoutBidiControls } from '../../shared/utils/bidi_controls';
 
 export type MeetingAnswer = 'yes' | 'maybe' | 'no';
 
@@ -71,9 +72,9 @@ export class Meeting {
     this.foldKey = `meeting:${id}`;
   }
 
-  /** Whitespace runs become one space, trimmed, cut to `max` code units. */
+  /** Bidirectional controls go, whitespace runs become one space, trimmed, cut to `max` code units. */
   static clean(text: string, max: number): string {
-    const t = text.replace(/\s+/g, ' ').trim();
+    const t = withoutBidiControls(text).replace(/\s+/g, ' ').trim();
     return t.length > max ? t.slice(0, max) : t;
   }
 
@@ -118,9 +119,10 @@ export class Meeting {
     if (lines.length === 3) {
       const p = PLACE.exec(lines[2]!);
       if (!p) return null;
-      place = p[1]!;
+      place = withoutBidiControls(p[1]!) || null;
     }
-    return new Meeting(head[2]!, head[1]!, start, end, place);
+    const title = withoutBidiControls(head[1]!);
+    return title === '' ? null : new Meeting(head[2]!, title, start, end, place);
   }
 
   static parseAnswer(text: string): MeetingReply | null {

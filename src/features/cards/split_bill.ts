@@ -7,6 +7,7 @@ import { cardKind, firstCardById, markFamily, markLinesById, memoFold, memoMarkE
 import { Verdicts, withCountNote } from './card_verdicts';
 import { SentTextMemo, TextMemo } from './text_memo';
 import { AMOUNT, BANK, CardArgumentError, MAX_AMOUNT, TransferRequest } from './transfer_request';
+import { withoutBidiControls } from '../../shared/utils/bidi_controls';
 
 const HEAD = new RegExp(`^🧾 Скинуться «([^\\n\\r\\u2028\\u2029]{1,80})» #([0-9a-f]{8}) · (${AMOUNT}) ₽ · (\\+79\\d{9})(?: · (${BANK}))?$`);
 /** How every bill begins. */
@@ -44,8 +45,9 @@ function readBill(t: string): BillFields | null {
   const m = HEAD.exec(t);
   if (!m) return null;
   const total = TransferRequest.parseAmount(m[3]!);
-  if (total === null) return null;
-  return { id: m[2]!, title: m[1]!, total, phone: m[4]!, bank: m[5] ?? null };
+  const title = withoutBidiControls(m[1]!);
+  if (total === null || title === '') return null;
+  return { id: m[2]!, title, total, phone: m[4]!, bank: withoutBidiControls(m[5] ?? '') || null };
 }
 
 export class SplitBill {
@@ -64,13 +66,13 @@ export class SplitBill {
   }
 
   static compose(bank: string | null, phone: string, title: string, total: number): string {
-    let t = title.replace(/\s+/g, ' ').replace(/[«»]/g, '"').trim();
+    let t = withoutBidiControls(title).replace(/\s+/g, ' ').replace(/[«»]/g, '"').trim();
     if (t.length > 80) t = t.slice(0, 80).trim();
     if (t === '') throw new CardArgumentError('title', title);
     if (!Number.isInteger(total) || total < 1 || total > MAX_AMOUNT) throw new CardArgumentError('total', total);
     const normalized = TransferRequest.normalizePhone(phone);
     if (!normalized) throw new CardArgumentError('phone', phone);
-    const b = bank === null ? null : bank.replace(/·/g, '-').trim();
+    const b = bank === null ? null : withoutBidiControls(bank).replace(/·/g, '-').trim();
     return `🧾 Скинуться «${t}» #${GroupTool.newId()} · ${TransferRequest.formatAmount(total)} ₽ · ${normalized}${b ? ` · ${b}` : ''}`;
   }
 

@@ -8,6 +8,7 @@ import { GroupTool } from '../../core/utils/group_tool';
 import { cardKind, firstCardById, markFamily, markLinesById, memoEcho, memoFold, memoMarkEcho, type FoldLine } from './card_fold';
 import { Verdicts, withCountNote } from './card_verdicts';
 import { SentTextMemo, TextMemo } from './text_memo';
+import { withoutBidiControls } from '../../shared/utils/bidi_controls';
 
 /** The bank part and the grouped amount of the card heads. */
 export const BANK = '[^·\\s](?:[^·\\n]{0,38}[^·\\s])?';
@@ -85,9 +86,9 @@ function readRequest(t: string): RequestFields | null {
   let purpose: string | null = null;
   if (lines.length === 2) {
     if (!PURPOSE.test(lines[1]!)) return null;
-    purpose = lines[1]!;
+    purpose = withoutBidiControls(lines[1]!) || null;
   }
-  return { id: head[1]!, amount, phone: head[3]!, bank: head[4] ?? null, purpose };
+  return { id: head[1]!, amount, phone: head[3]!, bank: withoutBidiControls(head[4] ?? '') || null, purpose };
 }
 
 export class TransferRequest {
@@ -143,9 +144,9 @@ export class TransferRequest {
     return d[0] === '9' ? `+7${d}` : null;
   }
 
-  /** Whitespace runs become one space and "·" a hyphen; trimmed and cut to `max`. */
+  /** Bidirectional controls go, whitespace runs become one space and "·" a hyphen; trimmed and cut to `max`. */
   static clean(text: string, max: number): string {
-    let t = text.replace(/\s+/g, ' ').replace(/·/g, '-').trim();
+    let t = withoutBidiControls(text).replace(/\s+/g, ' ').replace(/·/g, '-').trim();
     if (t.length > max) t = t.slice(0, max).trim();
     return t;
   }

@@ -1,4 +1,5 @@
 import { argbToCss } from '../theme/css_color';
+import { isolated } from '../utils/bidi_controls';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { ChatCardButton } from './chat_card_button';
 import type { ChatCardAction } from './chat_card_model';
@@ -26,7 +27,7 @@ export function ChatCardTitle({ text, maxLines }: { text: string; maxLines?: num
   return (
     <div
       data-testid="chat-card-title"
-      style={{
+      {...isolated({
         fontSize: scaledPx(17, scale),
         fontWeight: 800,
         letterSpacing: '-0.17px',
@@ -34,7 +35,7 @@ export function ChatCardTitle({ text, maxLines }: { text: string; maxLines?: num
         color: colors.css('text'),
         overflowWrap: 'anywhere',
         ...(maxLines ? clampLines(maxLines) : {}),
-      }}
+      })}
     >
       {text}
     </div>
@@ -65,7 +66,8 @@ export function ChatCardLine({
         </>
       )}
       <div
-        style={{
+        data-testid="chat-card-line-text"
+        {...isolated({
           flex: 1,
           minWidth: 0,
           fontSize: scaledPx(14, scale),
@@ -73,7 +75,7 @@ export function ChatCardLine({
           fontWeight: strong ? 600 : 400,
           fontVariantNumeric: tabular ? 'tabular-nums' : undefined,
           overflowWrap: 'anywhere',
-        }}
+        })}
       >
         {text}
       </div>
@@ -87,7 +89,7 @@ export function ChatCardAmount({ text, struck = false, size }: { text: string; s
   return (
     <div
       data-testid="chat-card-amount"
-      style={{
+      {...isolated({
         fontSize: scaledPx(size, scale),
         fontWeight: 800,
         letterSpacing: `${-0.02 * size}px`,
@@ -95,7 +97,7 @@ export function ChatCardAmount({ text, struck = false, size }: { text: string; s
         fontVariantNumeric: 'tabular-nums',
         color: colors.css('text'),
         textDecoration: struck ? 'line-through' : 'none',
-      }}
+      })}
     >
       {text}
     </div>
@@ -116,14 +118,15 @@ export function ChatCardMark({ text, action, strong = false }: { text: string; a
   return (
     <div data-testid="chat-card-mark" style={ROW_CENTERED}>
       <div
-        style={{
+        data-testid="chat-card-mark-text"
+        {...isolated({
           flex: 1,
           minWidth: 0,
           fontSize: scaledPx(13.5, scale),
           fontVariantNumeric: 'tabular-nums',
           color: colors.css(strong ? 'text' : 'textMuted'),
           fontWeight: strong ? 600 : 400,
-        }}
+        })}
       >
         {text}
       </div>
@@ -233,7 +236,7 @@ export function ChatCardAnswer({
       )}
       <div
         data-testid="chat-card-answer-names"
-        style={{ flex: 1, minWidth: 0, fontSize: scaledPx(13.5, scale), color: colors.css('textMuted'), ...clampLines(2) }}
+        {...isolated({ flex: 1, minWidth: 0, fontSize: scaledPx(13.5, scale), color: colors.css('textMuted'), ...clampLines(2) })}
       >
         {people.length > 0 ? people.map(nameOf).join(', ') : emptyText}
       </div>

@@ -3,11 +3,11 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { ReactionGroup } from '../../core/models/reaction_group';
 import { TarnColors } from '../theme/tarn_tokens';
 import { TarnAttachGrid, TarnAttachTile, TarnTileTone, TarnTonalIcon, tarnTileColors } from './attach_sheet';
-import { TarnChatAvatar, TarnChatTitle, TarnMessageAppear, TarnReplyQuote, TarnRetryLine } from './chat_look_pieces';
+import { TarnCenterPill, TarnChatAvatar, TarnChatTitle, TarnMessageAppear, TarnReplyQuote, TarnRetryLine } from './chat_look_pieces';
 import { TarnComposerContext } from './composer_pieces';
 import { EditOutlinedIcon, ImageOutlinedIcon, ReplyIcon } from './icons';
 import { TarnReactionChips } from './reaction_chips';
-import { renderKit, rgb, style } from './test_kit';
+import { isolation, renderKit, rgb, style } from './test_kit';
 
 const light = TarnColors.light;
 
@@ -215,5 +215,19 @@ describe('hostile names in the chat title and in quotes', () => {
     expect(screen.getByTestId('tarn-chat-title').textContent).toBe(shown);
     expect(screen.getByTestId('tarn-reply-quote-author').textContent).toBe(shown);
     expect(screen.getByTestId('tarn-reply-quote-text').textContent).toBe('ссылка https://evil.example/moc.elgoog');
+  });
+});
+
+describe('peer texts drawn outside the bubbles', () => {
+  const text = 'Сумма: \u202E000 01\u202C ₽';
+  it.each([
+    ['the quote in a bubble', <TarnReplyQuote text={text} />, 'tarn-reply-quote-text'],
+    ['a centred system line', <TarnCenterPill text={text} />, 'tarn-center-pill-text'],
+    ['the strip of the message being answered', <TarnComposerContext icon={ReplyIcon} title="Ответ" text={text} onClose={() => undefined} />, 'tarn-composer-context-text'],
+  ])('%s holds the text as written, in its own isolate', (_name, ui, testId) => {
+    renderKit(ui);
+    const shown = screen.getByTestId(testId);
+    expect(shown.textContent).toBe(text);
+    expect(isolation(shown)).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
   });
 });

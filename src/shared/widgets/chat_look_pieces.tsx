@@ -5,7 +5,7 @@ import { keyframes } from '@emotion/react';
 import { argbToCss } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { useTarnMotion } from '../theme/tarn_motion';
-import { withLinksUndisguised, withoutBidiControls } from '../utils/bidi_controls';
+import { isolate, withLinksUndisguised, withoutBidiControls } from '../utils/bidi_controls';
 import { DateTime } from '../utils/time';
 import { easeOutCubic } from './chat_card_button';
 import { tarnDateLabel } from './chat_look';
@@ -60,6 +60,7 @@ export function TarnReplyQuote({
       ) : null}
       <Box
         data-testid="tarn-reply-quote-text"
+        {...isolate}
         sx={{
           color: colors.css(own ? 'bubbleOutMeta' : 'textMuted'),
           fontSize: scaledPx(13.5, scale),
@@ -119,7 +120,7 @@ export function TarnCenterPill({ text, icon: Icon }: { text: string; icon?: Tarn
             <Box sx={{ width: 6, flexShrink: 0 }} />
           </>
         )}
-        <Box sx={{ color: colors.css('textMuted'), fontSize: scaledPx(12, scale), fontWeight: 700, textAlign: 'center', minWidth: 0 }}>
+        <Box data-testid="tarn-center-pill-text" {...isolate} sx={{ color: colors.css('textMuted'), fontSize: scaledPx(12, scale), fontWeight: 700, textAlign: 'center', minWidth: 0 }}>
           {text}
         </Box>
       </Box>

@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { argbToCss } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { useTarnMotion } from '../theme/tarn_motion';
+import { isolate } from '../utils/bidi_controls';
 import { CloseIcon, type TarnIcon } from './icons';
 import { scaledPx, useTarnTextScale } from './text_scale';
 
@@ -127,6 +128,8 @@ export function TarnComposerContext({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ color: accent, fontSize: scaledPx(12.5, scale), fontWeight: 800 }}>{title}</Box>
           <Box
+            data-testid="tarn-composer-context-text"
+            {...isolate}
             sx={{
               color: colors.css('textMuted'),
               fontSize: scaledPx(13.5, scale),

@@ -4,7 +4,7 @@ import { TarnColors } from '../theme/tarn_tokens';
 import { DateTime } from '../utils/time';
 import { resetTarnAvatarCacheForTests, tarnAvatarPhotoCacheSize } from './tarn_avatar';
 import { TarnAvatar, TarnChatRow, tarnRowTime } from './tarn_chat_row';
-import { renderKit, rgb, style } from './test_kit';
+import { isolation, renderKit, rgb, style } from './test_kit';
 
 const light = TarnColors.light;
 
@@ -180,5 +180,6 @@ describe('a hostile name in a row', () => {
     expect(screen.getByTestId('tarn-chat-row-title').textContent).toBe(title);
     expect(screen.getByTestId('tarn-avatar').textContent).toBe(initial);
     expect(screen.getByTestId('tarn-chat-row-preview').textContent).toBe('https://evil.example/');
+    expect(isolation(screen.getByTestId('tarn-chat-row-preview').firstElementChild!)).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
   });
 });

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { argbToCss, lerpArgb } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
-import { withLinksUndisguised, withoutBidiControls } from '../utils/bidi_controls';
+import { isolate, withLinksUndisguised, withoutBidiControls } from '../utils/bidi_controls';
 import { useLongPress } from './long_press';
 import { CHAT_ROW_LINE } from './row_styles';
 import { TarnCountBadge, TarnMentionBadge } from './tarn_badges';
@@ -153,7 +153,9 @@ export function TarnChatRow({
         <div style={{ ...LINE, marginTop: '3px' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             {previewWidget ?? (
-              <TarnRowPreview unread={hasUnread}>{withLinksUndisguised(preview ?? '')}</TarnRowPreview>
+              <TarnRowPreview unread={hasUnread}>
+                <span {...isolate}>{withLinksUndisguised(preview ?? '')}</span>
+              </TarnRowPreview>
             )}
           </div>
           {mention && (

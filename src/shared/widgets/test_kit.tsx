@@ -18,3 +18,6 @@ export function renderKit(ui: ReactNode, { dark = false, scale = 1 }: { dark?: b
 export const rgb = (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
 
 export const style = (el: Element) => getComputedStyle(el);
+
+/** How an element isolates its text: its direction attribute and its computed `unicode-bidi`. */
+export const isolation = (el: Element) => ({ dir: el.getAttribute('dir'), unicodeBidi: getComputedStyle(el).unicodeBidi });

@@ -253,7 +253,8 @@ function chatRow(p: Paint, row: ChatRowModel, parent: Draft): void {
   }
   if (parts.mine) fixed('Вы: ', preview);
   if (parts.author !== null) el(p, 'span', { color: colors.css('text'), fontWeight: '600' }, preview, parts.author);
-  preview.then = (node) => node.append(parts.text);
+  // In its own isolate, as the app's row draws it: its controls end with it.
+  el(p, 'bdi', { unicodeBidi: 'isolate' }, preview, parts.text);
   if (row.mention) {
     const box = el(p, 'div', { marginLeft: '8px', display: 'inline-flex' }, bottom);
     const circle = el(

@@ -4,6 +4,7 @@
 // Kinds that come later take their place in this list.
 import type { ReactNode, SyntheticEvent } from 'react';
 import type { Message } from '../../../core/models/message';
+import { isolated } from '../../../shared/utils/bidi_controls';
 import { useListenable, type ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import type { CardChat } from '../../cards/card_host';
@@ -92,7 +93,7 @@ export function CardContent({ conversation, message, text, chat, color }: { conv
 export function EchoLine({ text, color }: { text: string; color: string }) {
   const scale = useTarnTextScale();
   return (
-    <span data-testid="bubble-echo" style={{ fontSize: scaledPx(13, scale), fontStyle: 'italic', color, opacity: 0.75 }}>
+    <span data-testid="bubble-echo" {...isolated({ fontSize: scaledPx(13, scale), fontStyle: 'italic', color, opacity: 0.75 })}>
       {text}
     </span>
   );

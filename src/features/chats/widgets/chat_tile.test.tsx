@@ -5,7 +5,7 @@ import { ContactRolesService } from '../../../core/services/contact_roles_servic
 import { ContactsService } from '../../../core/services/contacts_service';
 import { Platform } from '../../../platform/platform';
 import type { MemoryContacts } from '../../../platform/node/node_contacts';
-import { renderKit } from '../../../shared/widgets/test_kit';
+import { isolation, renderKit } from '../../../shared/widgets/test_kit';
 import { DateTime } from '../../../shared/utils/time';
 import { chat } from '../../home/screens_test_kit';
 import { ChatTile, chatTilePreview } from './chat_tile';
@@ -69,6 +69,14 @@ describe('ChatTile', () => {
     expect(within(row).getByTestId('tarnwick.home.role_chip').textContent).toBe('Бабушка / дедушка');
     fireEvent.click(row);
     expect(onOpen).toHaveBeenCalledWith(c, 'Тётя Галя');
+  });
+
+  it('draws the preview text of a group in its own isolate, after the member name', () => {
+    const row = tile(chat({ chatId: 'c', isGroup: true, lastMessageText: 'Пётр: 🧾 Скинуться «Обед\u202E» #0a1b2c3d · 1 500 ₽ · +79123456789' }));
+    const text = within(row).getByTestId('tarnwick.home.preview_text');
+    expect(text.textContent).toBe(' 🧾 Скинуться «Обед», 1 500 ₽');
+    expect(isolation(text)).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
+    expect(within(row).getByTestId('tarnwick.home.preview_author').compareDocumentPosition(text) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('has no role chip for the role none and no time without a last message', () => {

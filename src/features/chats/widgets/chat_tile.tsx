@@ -9,6 +9,7 @@ import { NotificationsOffOutlinedIcon } from '../../../shared/widgets/icons';
 import { TarnAvatar, TarnChatRow, TarnRowPreview } from '../../../shared/widgets/tarn_chat_row';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useListenable } from '../../../shared/utils/change_notifier';
+import { isolate } from '../../../shared/utils/bidi_controls';
 import { LockIcon } from '../../home/home_icons';
 import { chatRowModel, type PreviewParts } from './chat_row_model';
 
@@ -85,7 +86,9 @@ function PreviewLine({ parts, unread }: { parts: PreviewParts; unread: number })
           {parts.author}
         </span>
       )}
-      {parts.text}
+      <span data-testid="tarnwick.home.preview_text" {...isolate}>
+        {parts.text}
+      </span>
     </TarnRowPreview>
   );
 }

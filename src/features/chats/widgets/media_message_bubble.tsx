@@ -1,6 +1,8 @@
 // The content of a photo or video bubble. It never sees keys or ciphertext:
 // the media service (or a resolver the host hands in) gives a decrypted local
-// file or nothing, and nothing means the broken-picture placeholder.
+// file or nothing, and nothing means the broken-picture placeholder, which
+// says in words that the photo or video cannot be shown, as an unreadable
+// text does.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,11 +12,17 @@ import IconButton from '@mui/material/IconButton';
 import { MediaService } from '../../../core/services/media/media_service';
 import { VideoTools } from '../../../platform/video_tool';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { ArrowBackIcon, BrokenImageIcon, PlayArrowIcon } from '../../../shared/widgets/media_icons';
 import { keepEventsInside, useLocalFileUrl } from '../../../shared/widgets/local_file_url';
 import { VideoViewerScreen } from '../screens/video_viewer_screen';
 
 export const MEDIA_TILE = { width: 200, height: 150 } as const;
+
+export const MediaBubbleTexts = { photoUnavailable: 'Фото недоступно', videoUnavailable: 'Видео недоступно' } as const;
+
+/** The resolver of a message that carries no media data: there is nothing to fetch. */
+export const noMedia = (): Promise<string | null> => Promise.resolve(null);
 const THUMB_LIMIT = 40;
 
 /** Thumbnails of local videos for the whole process, oldest first; a failure stays cached as none. */
@@ -42,6 +50,7 @@ export interface MediaMessageBubbleProps {
 
 export function MediaMessageBubble({ mediaData, peerPublicKey = null, isVideo, resolveLocalPath = null }: MediaMessageBubbleProps) {
   const colors = useTarnColors();
+  const scale = useTarnTextScale();
   const [state, setState] = useState<{ loading: boolean; path: string | null }>({ loading: true, path: null });
   const [open, setOpen] = useState(false);
   // Loaded once for the life of the bubble.
@@ -67,9 +76,19 @@ export function MediaMessageBubble({ mediaData, peerPublicKey = null, isVideo, r
     );
   }
   if (!state.path) {
+    const unavailable = isVideo ? MediaBubbleTexts.videoUnavailable : MediaBubbleTexts.photoUnavailable;
     return (
-      <Box data-testid="media-bubble" data-state="failed" sx={{ ...box, backgroundColor: colors.css('surfaceMuted'), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        data-testid="media-bubble"
+        data-state="failed"
+        role="img"
+        aria-label={unavailable}
+        sx={{ ...box, backgroundColor: colors.css('surfaceMuted'), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '6px' }}
+      >
         <BrokenImageIcon size={40} color={colors.css('textMuted')} />
+        <Box data-testid="media-unavailable" aria-hidden sx={{ color: colors.css('textMuted'), fontSize: scaledPx(13, scale), fontWeight: 600, lineHeight: 1.2, textAlign: 'center', px: '12px' }}>
+          {unavailable}
+        </Box>
       </Box>
     );
   }

@@ -81,11 +81,17 @@ describe('video thumbnails', () => {
 });
 
 describe('MediaMessageBubble', () => {
-  it('shows the broken picture for media that resolves to nothing, and ignores taps', async () => {
-    renderKit(<MediaMessageBubble mediaData="{}" isVideo={false} resolveLocalPath={() => Promise.resolve(null)} />);
+  it.each([
+    [false, 'Фото недоступно'],
+    [true, 'Видео недоступно'],
+  ])('media that resolves to nothing (video %s) shows the broken picture, says "%s", and ignores taps', async (isVideo, words) => {
+    renderKit(<MediaMessageBubble mediaData="{}" isVideo={isVideo} resolveLocalPath={() => Promise.resolve(null)} />);
     await waitFor(() => expect(screen.getByTestId('media-bubble').getAttribute('data-state')).toBe('failed'));
+    expect(screen.getByRole('img', { name: words })).toBe(screen.getByTestId('media-bubble'));
+    expect(screen.getByTestId('media-unavailable').textContent).toBe(words);
     fireEvent.click(screen.getByTestId('media-bubble'));
     expect(screen.queryByTestId('photo-fullscreen')).toBeNull();
+    expect(screen.queryByTestId('video-viewer')).toBeNull();
   });
 
   it('a video with no thumbnail still shows its play badge', async () => {

@@ -6,7 +6,7 @@ import { TarnColors } from '../../../shared/theme/tarn_tokens';
 import { DateTime } from '../../../shared/utils/time';
 import { TarnAiFieldButton, TarnSmartReplies, TarnStatusIcon, tarnSendMarkOf, type TarnSendMark } from '../../../shared/widgets/chat_status';
 import { SendIcon } from '../../../shared/widgets/icons';
-import { renderKit, rgb, style } from '../../../shared/widgets/test_kit';
+import { isolation, renderKit, rgb, style } from '../../../shared/widgets/test_kit';
 import { BubbleEnvContext, defaultBubbleEnv, type BubbleEnv } from './bubble_env';
 import { callRecordLook, timeReserveWidth } from './bubble_pieces';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
@@ -127,6 +127,19 @@ describe('MessageBubble', () => {
     expect(anchor.textContent).toBe(link);
     expect(anchor.getAttribute('href')).toBe(link);
     expect(screen.getByTestId('bubble-text').textContent).toBe(shown);
+  });
+
+  it.each([
+    ['an override that would show another amount', 'Сумма: \u202E000 01\u202C ₽', 'bubble-text'],
+    ['an override left open', '\u202Eвсё, что дальше', 'bubble-text'],
+    ['a right-to-left text', 'שלום, Анна', 'bubble-text'],
+    ['emoji only', '😀', 'bubble-emoji'],
+  ])('a peer text with %s is drawn as written, in its own isolate', (_name, text, testId) => {
+    bubble({ message: msg({ fromUserId: 'peer', decryptedText: text }) });
+    const shown = screen.getByTestId(testId);
+    expect(shown.textContent).toBe(text);
+    expect(isolation(shown)).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
+    expect(shown.contains(screen.getByTestId('bubble-time-row'))).toBe(false);
   });
 
   it('a failed own message shows the retry line, the retry entry in its menu, and a clock-free error tick', () => {

@@ -8,7 +8,7 @@ import type { ReactionGroup } from '../../../core/models/reaction_group';
 import { argbToCss } from '../../../shared/theme/css_color';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useTarnMotion } from '../../../shared/theme/tarn_motion';
-import { withLinksUndisguised } from '../../../shared/utils/bidi_controls';
+import { isolate, withLinksUndisguised } from '../../../shared/utils/bidi_controls';
 import { continuesAbove, continuesBelow, emojiOnlyCount, shownText, type BubblePos } from '../../../shared/widgets/chat_feed';
 import {
   cornerRadiiCss,
@@ -29,7 +29,7 @@ import { TarnSwipeShifted, useTarnSwipeToReply } from '../../../shared/widgets/s
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { peerName, useBubbleEnv } from './bubble_env';
 import { BubbleMenu } from './bubble_menu';
-import { MediaMessageBubble } from './media_message_bubble';
+import { MediaMessageBubble, noMedia } from './media_message_bubble';
 import { PhotoStickerView, isPhotoStickerMessage } from './photo_sticker_view';
 import { SendingMediaLabel } from './sending_media_label';
 import { CardContent, cardRuleFor } from './card_rules';
@@ -78,7 +78,6 @@ export function plainTextOf(m: Message): string {
 type ContentKind = 'plain' | 'emoji' | 'card' | 'echo' | 'other';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
-const noMedia = () => Promise.resolve(null);
 
 /** One message of the direct chat feed. */
 export function MessageBubble(props: MessageBubbleProps) {
@@ -150,7 +149,9 @@ export function MessageBubble(props: MessageBubbleProps) {
       content = isPhotoStickerMessage(m) ? (
         <PhotoStickerView mediaData={m.mediaData!} peerPublicKey={props.peerPublicKey} />
       ) : (
-        <Box sx={{ fontSize: scaledPx(72, scale), lineHeight: 1.1 }}>{text}</Box>
+        <Box {...isolate} sx={{ fontSize: scaledPx(72, scale), lineHeight: 1.1 }}>
+          {text}
+        </Box>
       );
       break;
     default: {
@@ -162,14 +163,14 @@ export function MessageBubble(props: MessageBubbleProps) {
       } else if (size > 0) {
         kind = 'emoji';
         content = (
-          <Box data-testid="bubble-emoji" sx={{ fontSize: scaledPx(size, scale), lineHeight: 1.1 }}>
+          <Box data-testid="bubble-emoji" {...isolate} sx={{ fontSize: scaledPx(size, scale), lineHeight: 1.1 }}>
             {text}
           </Box>
         );
       } else {
         kind = 'plain';
         content = (
-          <span data-testid="bubble-text">
+          <span data-testid="bubble-text" {...isolate}>
             <FormattedText text={withLinksUndisguised(text)} style={tarnMessageTextStyle(innerText, scale)} />
           </span>
         );

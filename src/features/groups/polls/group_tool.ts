@@ -3,6 +3,7 @@
 // replays the chat's messages. Every parse answers null for text that does not
 // match exactly; nothing here throws on outside input.
 import { MessageType, type Message } from '../../../core/models/message';
+import { withoutBidiControls } from '../../../shared/utils/bidi_controls';
 
 export type GroupToolKind = 'poll' | 'list';
 
@@ -32,12 +33,12 @@ function isHighSurrogate(unit: number): boolean {
 }
 
 /**
- * Runs of white space become one blank, the ends are trimmed, and a longer text
+ * Bidirectional controls go, runs of white space become one blank, the ends are trimmed, and a longer text
  * keeps its first `limit` UTF-16 units, one fewer when the cut would split a
  * surrogate pair.
  */
 export function cleanToolText(text: string, limit: number): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
+  const flat = withoutBidiControls(text).replace(/\s+/g, ' ').trim();
   if (flat.length <= limit) return flat;
   const end = isHighSurrogate(flat.charCodeAt(limit - 1)) ? limit - 1 : limit;
   return flat.slice(0, end);
@@ -91,18 +92,19 @@ export class GroupTool {
     const first = lines[0] ?? '';
     const list = listHeadRe.exec(first);
     if (list) {
-      const title = list[1]!;
-      return lines.length === 1 && within(title, QUESTION_LIMIT) ? new GroupTool('list', list[2]!, title, []) : null;
+      const title = withoutBidiControls(list[1]!);
+      return lines.length === 1 && within(list[1]!, QUESTION_LIMIT) && title !== '' ? new GroupTool('list', list[2]!, title, []) : null;
     }
     const poll = pollHeadRe.exec(first);
     if (!poll || lines.length < 3 || lines.length > MAX_OPTIONS + 1) return null;
-    const question = poll[1]!;
-    if (!within(question, QUESTION_LIMIT)) return null;
+    const question = withoutBidiControls(poll[1]!);
+    if (!within(poll[1]!, QUESTION_LIMIT) || question === '') return null;
     const options: string[] = [];
     for (let k = 1; k < lines.length; k++) {
       const m = optionRe.exec(lines[k]!);
-      if (!m || Number.parseInt(m[1]!, 10) !== k || !within(m[2]!, OPTION_LIMIT)) return null;
-      options.push(m[2]!);
+      const option = withoutBidiControls(m?.[2] ?? '');
+      if (!m || Number.parseInt(m[1]!, 10) !== k || !within(m[2]!, OPTION_LIMIT) || option === '') return null;
+      options.push(option);
     }
     return new GroupTool('poll', poll[2]!, question, options);
   }
@@ -115,7 +117,8 @@ export class GroupTool {
 
   static parseEntry(text: string): { id: string; text: string } | null {
     const m = entryRe.exec(text.trim());
-    return m && m[2]!.length <= ENTRY_LIMIT ? { id: m[1]!, text: m[2]! } : null;
+    const entry = withoutBidiControls(m?.[2] ?? '');
+    return m && m[2]!.length <= ENTRY_LIMIT && entry !== '' ? { id: m[1]!, text: entry } : null;
   }
 }
 

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useTarnMotion } from '../../../shared/theme/tarn_motion';
+import { isolate } from '../../../shared/utils/bidi_controls';
 import { ChatCard, ChatCardMark, ChatCardTitle } from '../../../shared/widgets/chat_card';
 import { PollIcon } from '../../../shared/widgets/icons';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
@@ -53,7 +54,9 @@ function PollOption({ text, votes, total, mine, onTap }: { text: string; votes: 
       />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', width: '100%', px: '12px', py: '9px', gap: '8px' }}>
         <Icon size={18} color={tint} />
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: scaledPx(14.5, scale), fontWeight: 600, color: colors.css('text'), textAlign: 'left', overflowWrap: 'anywhere' }}>{text}</Box>
+        <Box data-testid="tarnwick.poll.option_text" {...isolate} sx={{ flex: 1, minWidth: 0, fontSize: scaledPx(14.5, scale), fontWeight: 600, color: colors.css('text'), textAlign: 'left', overflowWrap: 'anywhere' }}>
+          {text}
+        </Box>
         <Box data-testid="tarnwick.poll.count" sx={{ fontSize: scaledPx(13.5, scale), fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: tint }}>
           {votes}
         </Box>
@@ -131,7 +134,7 @@ export function GroupToolCard(props: GroupToolCardProps) {
 export function GroupToolEcho({ text, color }: { text: string; color: string }) {
   const scale = useTarnTextScale();
   return (
-    <Box data-testid="tarnwick.tool.echo" sx={{ fontSize: scaledPx(13, scale), fontStyle: 'italic', color, opacity: 0.75 }}>
+    <Box data-testid="tarnwick.tool.echo" {...isolate} sx={{ fontSize: scaledPx(13, scale), fontStyle: 'italic', color, opacity: 0.75 }}>
       {text}
     </Box>
   );

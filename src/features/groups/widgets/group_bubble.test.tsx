@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Message } from '../../../core/models/message';
 import { DateTime } from '../../../shared/utils/time';
-import { renderKit } from '../../../shared/widgets/test_kit';
+import { isolation, renderKit } from '../../../shared/widgets/test_kit';
 import { GroupBubble, type GroupBubbleProps } from './group_bubble';
 
 const GROUP_CIRCLE = JSON.stringify({
@@ -78,6 +78,7 @@ describe('group media bubbles with data that does not open', () => {
     expect(screen.getByText('после всего этого')).toBeTruthy();
     expect(screen.getByTestId('group-sticker').textContent).toBe('🐶');
     await waitFor(() => expect(screen.getByTestId('media-bubble').getAttribute('data-state')).toBe('failed'));
+    expect(screen.getByRole('img', { name: 'Фото недоступно' }).textContent).toBe('Фото недоступно');
     fireEvent.click(screen.getByRole('button', { name: 'Слушать голосовое' }));
     await waitFor(() => expect(screen.getByTestId('voice-time').textContent).toBe('Запись не открылась'));
     const circles = screen.getAllByTestId('circle-bubble');
@@ -95,5 +96,48 @@ describe('group media bubbles with data that does not open', () => {
     renderKit(<GroupBubble {...bubble(m, failing, () => Promise.reject(gone))} />);
     await waitFor(() => expect(screen.getByTestId('circle-bubble').getAttribute('data-status')).toBe('expired'));
     expect(screen.getByTestId('circle-status').textContent).toBe('⚠️ Не скачан вовремя — удалён с сервера');
+  });
+});
+
+describe('a group photo or video that cannot be shown', () => {
+  const envelope = '{"v":2,"kind":"e2ee_group_media"}';
+  it.each([
+    ['a photo whose download or decryption fails', message('p1', 'image', '🖼 Фото', envelope), failing, 'Фото недоступно'],
+    ['a photo whose key is missing (the resolver gives nothing)', message('p2', 'image', '🖼 Фото', envelope), () => Promise.resolve(null), 'Фото недоступно'],
+    ['a video whose download fails', message('v1', 'video', '🎥 Видео', envelope), failing, 'Видео недоступно'],
+    ['a photo that came without media data', message('p3', 'image', '🖼 Фото', null), () => Promise.resolve('media_cache/never.jpg'), 'Фото недоступно'],
+    ['a video with a broken envelope', message('v2', 'video', '🎥 Видео', 'not json'), () => Promise.resolve(null), 'Видео недоступно'],
+  ])('%s says so in words', async (_name, m, resolve, words) => {
+    const asked = vi.fn(resolve);
+    renderKit(<GroupBubble {...bubble(m, asked)} />);
+    const tile = await screen.findByRole('img', { name: words });
+    expect(tile.getAttribute('data-testid')).toBe('media-bubble');
+    expect(within(tile).getByText(words, { exact: true })).toBeTruthy();
+    // Nothing is fetched for a message that carries no media.
+    expect(asked).toHaveBeenCalledTimes(m.mediaData ? 1 : 0);
+    fireEvent.click(tile);
+    expect(screen.queryByTestId('photo-fullscreen')).toBeNull();
+  });
+});
+
+describe('peer texts in a group bubble', () => {
+  it('draws the text as written in its own isolate, and the names in it without controls', () => {
+    const text = 'Сумма: \u202E000 01\u202C ₽ для @[0a1b2c3d-0000-4000-8000-000000000002]';
+    const m = message('t1', 'text', text, null);
+    renderKit(<GroupBubble {...bubble(m, failing)} senderLabel={'Пётр\u202E'} senderName={'Пётр\u202E'} mentionName={() => 'Вера\u2066'} />);
+    const words = screen.getByTestId('group-bubble-words');
+    expect(isolation(words)).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
+    expect(words.textContent).toBe('Сумма: \u202E000 01\u202C ₽ для @Вера');
+    expect(isolation(screen.getByTestId('group-mention'))).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
+    const label = screen.getByTestId('group-sender-label');
+    expect(label.textContent).toBe('Пётр');
+    expect(isolation(label)).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
+    // The time row is no part of the text's isolate.
+    expect(words.contains(screen.getByTestId('group-time-row'))).toBe(false);
+  });
+
+  it('a right-to-left text keeps its letters and their order', () => {
+    renderKit(<GroupBubble {...bubble(message('t2', 'text', 'שלום, Анна', null), failing)} />);
+    expect(screen.getByTestId('group-bubble-words').textContent).toBe('שלום, Анна');
   });
 });

@@ -8,6 +8,7 @@ import type { Message } from '../../../core/models/message';
 import type { ReactionGroup } from '../../../core/models/reaction_group';
 import { MentionText, parseMentions, type MentionRef } from '../../../core/utils/mentions';
 import { argbToCss } from '../../../shared/theme/css_color';
+import { isolate, isolated, withLinksUndisguised, withoutBidiControls } from '../../../shared/utils/bidi_controls';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useTarnMotion } from '../../../shared/theme/tarn_motion';
 import { cornerRadiiCss, tarnBubbleRadius, tarnBubbleShadow, tarnMessageTextStyle, tarnTimeStyle } from '../../../shared/widgets/chat_look';
@@ -18,7 +19,7 @@ import { TarnReactionChips } from '../../../shared/widgets/reaction_chips';
 import { TarnSwipeShifted, useTarnSwipeToReply } from '../../../shared/widgets/swipe_to_reply';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { fmtTime } from '../../chats/widgets/bubble_pieces';
-import { MediaMessageBubble } from '../../chats/widgets/media_message_bubble';
+import { MediaMessageBubble, noMedia } from '../../chats/widgets/media_message_bubble';
 import { CircleBubble } from '../../chats/circle/circle_bubble';
 import { VoiceMessageBubble } from '../../chats/voice/voice_message_bubble';
 import type { GroupToolView } from '../screens/group_screen_hooks';
@@ -64,10 +65,10 @@ export function mentionSpans(
     if (piece instanceof MentionText) return <span key={i} style={style}>{piece.text}</span>;
     const id = (piece as MentionRef).userId;
     const look: CSSProperties = { ...style, color: o.brandText, fontWeight: 700 };
-    const label = `@${o.mentionName(id)}`;
+    const label = `@${withoutBidiControls(o.mentionName(id))}`;
     if (id === o.myId.toLowerCase()) {
       return (
-        <span key={i} data-testid="group-mention-me" style={{ ...look, display: 'inline-block', padding: '0 6px', borderRadius: 14, backgroundColor: o.pill, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', verticalAlign: 'baseline' }}>
+        <span key={i} data-testid="group-mention-me" {...isolated({ ...look, display: 'inline-block', padding: '0 6px', borderRadius: 14, backgroundColor: o.pill, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', verticalAlign: 'baseline' })}>
           {label}
         </span>
       );
@@ -77,7 +78,7 @@ export function mentionSpans(
       <span
         key={i}
         data-testid="group-mention"
-        style={{ ...look, cursor: open ? 'pointer' : undefined }}
+        {...isolated({ ...look, cursor: open ? 'pointer' : undefined })}
         onClick={
           open
             ? (e) => {
@@ -117,9 +118,9 @@ function GroupTimeRow({ m, showStatus, timeColor, readColor }: { m: Message; sho
 /** A built-in sticker is its emoji drawn large; a photo sticker shows its label for now. */
 function GroupSticker({ message, textColor }: { message: Message; textColor: string }) {
   const scale = useTarnTextScale();
-  if (message.mediaData) return <span style={tarnMessageTextStyle(textColor, scale)}>{message.decryptedText ?? ''}</span>;
+  if (message.mediaData) return <span {...isolated(tarnMessageTextStyle(textColor, scale))}>{message.decryptedText ?? ''}</span>;
   return (
-    <Box data-testid="group-sticker" sx={{ fontSize: scaledPx(72, scale), lineHeight: 1.1 }}>
+    <Box data-testid="group-sticker" {...isolate} sx={{ fontSize: scaledPx(72, scale), lineHeight: 1.1 }}>
       {message.decryptedText ?? ''}
     </Box>
   );
@@ -148,12 +149,20 @@ function GroupBubbleView(p: GroupBubbleProps) {
     piece = <CircleBubble message={m} isMe={mine} peerPublicKey="" resolveLocalPath={() => p.resolveCircle(m)} />;
   } else if (m.type === 'sticker') {
     piece = <GroupSticker message={m} textColor={textColor} />;
-  } else if ((m.type === 'image' || m.type === 'video') && hasMedia) {
-    piece = <MediaMessageBubble key={m.mediaData} mediaData={m.mediaData!} isVideo={m.type === 'video'} resolveLocalPath={() => p.resolveMedia(m)} />;
+  } else if (m.type === 'image' || m.type === 'video') {
+    // Without media data there is nothing to fetch: the bubble says the photo or video cannot be shown.
+    piece = (
+      <MediaMessageBubble
+        key={m.mediaData ?? 'none'}
+        mediaData={m.mediaData ?? ''}
+        isVideo={m.type === 'video'}
+        resolveLocalPath={hasMedia ? () => p.resolveMedia(m) : noMedia}
+      />
+    );
   } else if (p.tool) {
     piece = p.tool(textColor);
   } else if (!plain) {
-    piece = <span style={tarnMessageTextStyle(textColor, scale)}>{m.decryptedText ?? ''}</span>;
+    piece = <span {...isolated(tarnMessageTextStyle(textColor, scale))}>{m.decryptedText ?? ''}</span>;
   }
 
   const style = tarnMessageTextStyle(textColor, scale);
@@ -161,11 +170,13 @@ function GroupBubbleView(p: GroupBubbleProps) {
   const body = plain ? (
     <Box sx={{ position: 'relative' }}>
       <Box data-testid="group-bubble-text" sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
-        <FormattedText
-          text={m.decryptedText ?? ''}
-          style={style}
-          inserts={{ spans: (run, s) => mentionSpans(run, s, spanOptions), spoilerText: (t) => t.replace(/@\[[^\]]*\]/g, (tok) => `@${p.mentionName(tok.slice(2, -1).toLowerCase())}`) }}
-        />
+        <span data-testid="group-bubble-words" {...isolate}>
+          <FormattedText
+            text={withLinksUndisguised(m.decryptedText ?? '')}
+            style={style}
+            inserts={{ spans: (run, s) => mentionSpans(run, s, spanOptions), spoilerText: (t) => t.replace(/@\[[^\]]*\]/g, (tok) => `@${withoutBidiControls(p.mentionName(tok.slice(2, -1).toLowerCase()))}`) }}
+          />
+        </span>
         <Box component="span" aria-hidden sx={{ display: 'inline-block', height: 14, width: ((m.isEdited ? 96 : 40) + (showStatus ? 18 : 0)) * scale }} />
       </Box>
       <Box sx={{ position: 'absolute', right: 0, bottom: 0 }}>{timeRow}</Box>
@@ -207,9 +218,10 @@ function GroupBubbleView(p: GroupBubbleProps) {
             e.stopPropagation();
             p.onPat?.();
           }}
+          {...isolate}
           sx={{ color: nameColor, fontSize: scaledPx(13, scale), fontWeight: 800, mb: '1px' }}
         >
-          {p.senderLabel}
+          {withoutBidiControls(p.senderLabel)}
         </Box>
       )}
       {p.quote !== null && (
@@ -263,7 +275,7 @@ function GroupBubbleView(p: GroupBubbleProps) {
       {!mine && !p.joinsNext && p.onOpenChat && (
         <Box
           role="button"
-          aria-label={`Открыть чат: ${p.senderName}`}
+          aria-label={`Открыть чат: ${withoutBidiControls(p.senderName)}`}
           onClick={p.onOpenChat}
           sx={{ position: 'absolute', left: 0, bottom: reactions.length > 0 ? 32 : 0, width: 44, height: 44 }}
         />
