@@ -5,6 +5,7 @@
 // others follow the one rule the chat list follows too (group_change_rules).
 import { memberNameIn, resolveMemberName, type GroupMember } from '../../core/models/group_member';
 import { GroupTyping } from './group_typing';
+import { fromBlockedSender } from './inbound_group';
 import type { LocalChat } from '../../core/models/local_chat';
 import { MessageStatus, type Message } from '../../core/models/message';
 import { groupReactions, type ReactionGroup } from '../../core/models/reaction_group';
@@ -307,7 +308,11 @@ export class GroupMessagesProvider extends ChangeNotifier {
     const on = (events: string[], run: (p: JsonObject) => Promise<void> | void) => {
       const listener: SocketListener = (payload) => {
         if (this.closed || !isJsonObject(payload) || textOrEmpty(payload.groupId) !== this.groupId) return;
-        void Promise.resolve(run(payload)).catch((error: unknown) => debugLog(`группа: ${errorText(error)}`));
+        // Nothing of someone the user blocked is taken: no typing, edit, deletion, reaction or read.
+        const taken = async () => {
+          if (!(await fromBlockedSender(payload, this.myUserId)) && !this.closed) await run(payload);
+        };
+        taken().catch((error: unknown) => debugLog(`группа: ${errorText(error)}`));
       };
       for (const event of events) {
         SocketService.on(event, listener);
