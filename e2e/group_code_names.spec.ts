@@ -9,7 +9,7 @@ import { startAppServer } from './auth_support';
 import { groupBubble, groupPhone } from './group_support';
 
 let server: DevServer;
-const SHOTS = '/tmp/h3_group_code_shots';
+const SHOTS = '/tmp/group_code_names_shots';
 
 test.beforeAll(async () => {
   server = await startAppServer();
