@@ -1,18 +1,24 @@
 import type { ServerContext } from './context';
-import { RateLimiter, type RateLimit } from './rate_limit';
+import { RateLimiter, spend, type RateLimit } from './rate_limit';
 import type { Router } from './router';
-import { HttpError, plainError } from './router';
-import type { DirectChats } from './socket/direct_chats';
+import { plainError } from './router';
+import { directChatId, type DirectChats } from './socket/direct_chats';
 
 const PHONE_RE = /^\+7\d{10}$/;
 
-export function addChatRoutes(router: Router, ctx: ServerContext, chats: DirectChats, lookupLimit: RateLimit): void {
-  // Each answer names a user and their key: no one walks the phone numbers.
-  const lookups = new RateLimiter(lookupLimit, ctx.now);
+/** How many user lookups a user may make, by phone ("/users/lookup") and by id ("/users/by-id"). */
+export interface LookupLimits {
+  byPhone: RateLimit;
+  byId: RateLimit;
+}
+
+export function addChatRoutes(router: Router, ctx: ServerContext, chats: DirectChats, limits: LookupLimits): void {
+  // Each answer names a user and their key: no one walks the phone numbers, nor the ids.
+  const lookups = new RateLimiter(limits.byPhone, ctx.now);
+  const byId = new RateLimiter(limits.byId, ctx.now);
   router.add('GET', '/users/lookup', async (req) => {
     const { user: caller } = await ctx.authenticate(req);
-    const wait = lookups.take(caller.id);
-    if (wait !== null) throw new HttpError(429, { error: 'rate_limited' }, { 'Retry-After': String(wait) });
+    spend(lookups, caller.id);
     const phone = req.query.get('phone') ?? '';
     if (!PHONE_RE.test(phone)) throw plainError(400, 'invalid_phone');
     const user = ctx.userByPhone(phone);
@@ -20,11 +26,14 @@ export function addChatRoutes(router: Router, ctx: ServerContext, chats: DirectC
     return { body: ctx.userJson(user) };
   });
 
+  // A user id travels in codes and groups: it gives the phone only to someone who has a chat with that user.
   router.add('GET', '/users/by-id/:id', async (req) => {
-    await ctx.authenticate(req);
+    const { user: caller } = await ctx.authenticate(req);
+    spend(byId, caller.id);
     const user = ctx.userById(req.params.id ?? '');
     if (!user) throw plainError(404, 'not_found');
-    return { body: { name: user.name || null, phone: user.phone, public_key: user.public_key || null } };
+    const phoneShown = user.id === caller.id || chats.chatFor(caller.id, directChatId(caller.id, user.id)) !== null;
+    return { body: { name: user.name || null, phone: phoneShown ? user.phone : null, public_key: user.public_key || null } };
   });
 
   router.add('GET', '/chats/my', async (req) => {

@@ -3,6 +3,7 @@
 // kept until a socket of the inviter is there to take it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext, UserRow } from './context';
+import { RateLimiter, spend, type RateLimit } from './rate_limit';
 import type { Router } from './router';
 import { objectBody, optionalText, plainError } from './router';
 import { digest, randomToken } from './tokens';
@@ -48,11 +49,16 @@ export function requestHost(req: { headers: IncomingMessage['headers'] }): strin
 }
 
 export class Invites {
+  /** Links each user may make; a link is a way in, so nobody mints them in bulk. */
+  private readonly generated: RateLimiter;
+
   constructor(
     private readonly ctx: ServerContext,
     private readonly sockets: InviteSockets,
+    generateLimit: RateLimit = { perMinute: 30 },
   ) {
     ctx.db.exec(SCHEMA);
+    this.generated = new RateLimiter(generateLimit, ctx.now);
   }
 
   private row(token: string): InviteRow | null {
@@ -137,6 +143,7 @@ export class Invites {
   addRoutes(router: Router): void {
     router.add('POST', '/invite/generate', async (req) => {
       const { user } = await this.ctx.authenticate(req);
+      spend(this.generated, user.id);
       return { body: { link: `http://${requestHost(req)}/i/${this.generate(user)}` } };
     });
     // Anyone may check a link: the invitee opens it before signing in.

@@ -5,6 +5,7 @@
 
 import QRCode from 'qrcode';
 import type { ServerContext } from './context';
+import { RateLimiter, spend, type RateLimit } from './rate_limit';
 import type { RouteRequest, Router } from './router';
 import { HttpError, objectBody, optionalText } from './router';
 import { cleanLabel, deviceOfRequest } from './session_devices';
@@ -63,8 +64,19 @@ export interface CreatedQrSession {
   qrText: string;
 }
 
+/** Polls of attempts that do not exist share one allowance. */
+const UNKNOWN_ATTEMPT = '';
+
 export class QrSessions {
-  constructor(private readonly ctx: ServerContext) {}
+  /** Polls without the attempt's secret, per attempt: the poll hands out a session, so nobody hammers it. */
+  private readonly failedPolls: RateLimiter;
+
+  constructor(
+    private readonly ctx: ServerContext,
+    failedPollLimit: RateLimit = { perMinute: 60 },
+  ) {
+    this.failedPolls = new RateLimiter(failedPollLimit, ctx.now);
+  }
 
   create(request: QrSessionRequest): CreatedQrSession {
     if (!DEVICE_ID.test(request.browserDeviceId)) throw refusal(400, QR_TEXTS.badRequest);
@@ -152,7 +164,10 @@ export class QrSessions {
     router.add('GET', '/v2/auth/qr-sessions/:id', async (req) => {
       const row = this.row(req.params.id ?? '');
       const secret = pollSecretOf(req);
-      if (!row || !secret || digest(secret) !== row.secret_hash) throw refusal(404, QR_TEXTS.invalid);
+      if (!row || !secret || digest(secret) !== row.secret_hash) {
+        spend(this.failedPolls, row?.id ?? UNKNOWN_ATTEMPT);
+        throw refusal(404, QR_TEXTS.invalid);
+      }
       if (row.state === 'waiting') {
         if (row.expires_ms <= ctx.now()) throw refusal(410, QR_TEXTS.expired);
         return { body: { data: { state: 'waiting', expiresAt: new Date(row.expires_ms).toISOString() } } };

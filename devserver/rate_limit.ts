@@ -1,3 +1,5 @@
+import { HttpError } from './router';
+
 /** How many requests a caller may make: a burst, refilled evenly over a minute. */
 export interface RateLimit {
   perMinute: number;
@@ -34,4 +36,10 @@ export class RateLimiter {
     }
     return Math.max(1, Math.ceil((1 - bucket.tokens) / this.perMs / 1000));
   }
+}
+
+/** Takes one request of the caller, or refuses it: 429 "rate_limited" with the seconds to wait. */
+export function spend(limiter: RateLimiter, caller: string): void {
+  const wait = limiter.take(caller);
+  if (wait !== null) throw new HttpError(429, { error: 'rate_limited' }, { 'Retry-After': String(wait) });
 }

@@ -32,7 +32,8 @@ import { addGroupRoutes } from './groups/group_routes';
 import { GroupStore } from './groups/group_store';
 import { GroupCallControls, addGroupCallDevRoutes } from './group_calls/group_call_controls';
 import { GroupCallRelay } from './group_calls/group_call_relay';
-import { onDisconnect } from './socket/socket_guard';
+import { guarded, onDisconnect } from './socket/socket_guard';
+import { directChatId } from './socket/direct_chats';
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. */
@@ -56,6 +57,12 @@ export interface DevServerOptions {
   devRoutes?: boolean;
   /** Phone lookups a user may make ("/users/lookup"); 60 a minute unless given. */
   lookupLimit?: RateLimit;
+  /** Lookups by id a user may make ("/users/by-id"); 300 a minute unless given. */
+  userByIdLimit?: RateLimit;
+  /** Invitation links a user may make ("/invite/generate"); 30 a minute unless given. */
+  inviteLimit?: RateLimit;
+  /** Desktop sign-in polls without the attempt's secret, per attempt (all unknown attempts together); 60 a minute unless given. */
+  qrPollLimit?: RateLimit;
   /** How long a group-call participant whose link dropped keeps its place; 15 s unless given. */
   groupCallGraceMs?: number;
   /** Bytes a user may upload or fan out per day (uploads, group messages once per recipient); 2 GiB unless given. */
@@ -118,7 +125,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   });
   addUserRoutes(router, ctx);
   addSessionRoutes(router, ctx);
-  const qrSessions = new QrSessions(ctx);
+  const qrSessions = new QrSessions(ctx, options.qrPollLimit);
   qrSessions.addRoutes(router);
   dev.qrSessions = qrSessions;
   const blocks = new Blocks(ctx);
@@ -128,19 +135,39 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     await ctx.authenticate(req);
     return { body: { iceServers: hub.calls.iceServers } };
   });
-  addChatRoutes(router, ctx, hub.chats, options.lookupLimit ?? { perMinute: 60 });
-  const invites = new Invites(ctx, {
-    isOnline: (userId) => hub.socketsOf(userId).length > 0,
-    pushTo: (userId, event, payload) => hub.pushTo(userId, event, payload),
-    touchChat: (a, b) => void hub.chats.touch(a, b),
-  });
+  addChatRoutes(router, ctx, hub.chats, { byPhone: options.lookupLimit ?? { perMinute: 60 }, byId: options.userByIdLimit ?? { perMinute: 300 } });
+  const invites = new Invites(
+    ctx,
+    {
+      isOnline: (userId) => hub.socketsOf(userId).length > 0,
+      pushTo: (userId, event, payload) => hub.pushTo(userId, event, payload),
+      touchChat: (a, b) => void hub.chats.touch(a, b),
+    },
+    options.inviteLimit,
+  );
   invites.addRoutes(router);
   hub.connectListeners.push((userId) => invites.connected(userId));
-  const groupStore = new GroupStore(ctx);
+  const haveDirectChat = (a: string, b: string) => hub.chats.chatFor(a, directChatId(a, b)) !== null;
+  const groupStore = new GroupStore(ctx, haveDirectChat);
+  // Presence is seen only between users who share a chat or a group; a new one is told at once.
+  hub.presence.relateBy((a, b) => haveDirectChat(a, b) || groupStore.shareGroup(a, b));
+  const relationsChanged = (userIds: readonly string[]) => queueMicrotask(() => guarded(hub, 'presence', () => hub.presence.relationsChanged(userIds)));
+  hub.chats.formedListeners.push((a, b) => relationsChanged([a, b]));
   const groupRelays = new GroupRelays(ctx, hub, groupStore);
   hub.extensions.push((socket) => groupRelays.attach(socket));
-  // The call relay is made below; a member who goes is taken out of the group's call.
-  addGroupRoutes(router, ctx, groupStore, groupRelays, (groupId, userId) => groupCallRelay.memberGone(groupId, userId));
+  const codes = new Codes(ctx, groupStore, {
+    blockedBetween: (a, b) => blocks.between(a, b),
+    joined: (_groupId, userId) => relationsChanged([userId]),
+  });
+  // The call relay is made below; a member who goes is taken out of the group's call, and their codes die.
+  addGroupRoutes(router, ctx, groupStore, groupRelays, {
+    blockedBetween: (a, b) => blocks.between(a, b),
+    memberGone: (groupId, userId) => {
+      codes.memberGone(groupId, userId);
+      groupCallRelay.memberGone(groupId, userId);
+    },
+    membersAdded: (_groupId, userIds) => relationsChanged(userIds),
+  });
   const groups = new GroupControls(groupStore, groupRelays);
   const groupCallRelay = new GroupCallRelay(
     {
@@ -151,13 +178,14 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       memberIds: (groupId) => groupStore.memberIds(groupId),
       groupName: (groupId) => groupStore.group(groupId)?.name ?? '',
       userName: (userId) => ctx.userById(userId)?.name ?? '',
+      blockedBetween: (a, b) => blocks.between(a, b),
       now,
     },
     options.groupCallGraceMs,
   );
   hub.extensions.push((socket) => groupCallRelay.attach(socket));
   const groupCalls = new GroupCallControls(groupCallRelay);
-  new Codes(ctx, groupStore).addRoutes(router);
+  codes.addRoutes(router);
   const services = new ServicesState(new PushChannel(ctx));
   const media = new MediaStore(
     ctx,

@@ -3,7 +3,8 @@
 // members, rings to the other members, signals relayed only between two
 // participants of the same call (to the addressee's session, with the sender's
 // filled in), and a dropped device kept in the call for a grace time so that
-// it can re-join with its session.
+// it can re-join with its session. No ring and no signal passes between two
+// users of whom either blocks the other; the others ring and talk as ever.
 import type { Socket } from 'socket.io';
 import { InvalidPayload, readPayload, type Reader } from '../socket/payload_readers';
 import type { Ack } from '../socket/socket_guard';
@@ -23,6 +24,8 @@ export interface GroupCallHost {
   memberIds(groupId: string): string[];
   groupName(groupId: string): string;
   userName(userId: string): string;
+  /** Either of the two blocks the other. */
+  blockedBetween(a: string, b: string): boolean;
   now(): number;
 }
 
@@ -166,7 +169,9 @@ export class GroupCallRelay {
       video,
       participants: this.info(call).participants,
     };
-    for (const userId of this.host.memberIds(groupId)) if (userId !== from.userId) this.push(userId, 'gcall:ring', { ...ring, to: userId });
+    for (const userId of this.host.memberIds(groupId)) {
+      if (userId !== from.userId && !this.host.blockedBetween(from.userId, userId)) this.push(userId, 'gcall:ring', { ...ring, to: userId });
+    }
     return answer;
   }
 
@@ -255,6 +260,7 @@ export class GroupCallRelay {
     if (!sender) return fail('not_in_call');
     const addressee = call.participants.find((x) => x.userId === p.to);
     if (!addressee || addressee === sender) return fail('peer_not_in_call');
+    if (this.host.blockedBetween(sender.userId, addressee.userId)) return fail('relationship_blocked');
     const body = p.kind === 'ice' ? { candidate: p.candidate } : { sdp: p.sdp };
     const relayed = {
       groupId: call.groupId,

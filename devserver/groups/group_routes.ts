@@ -1,6 +1,7 @@
 // REST of the server's groups and of the history hand-over. Every group route
 // answers a caller who is not a member as if the group did not exist; member
-// changes need an admin and the caller's current membership version.
+// changes need an admin and the caller's current membership version; nobody
+// puts into a group someone who blocks them or whom they block.
 import type { ServerContext } from '../context';
 import { HttpError, objectBody, plainError, type RouteRequest, type Router } from '../router';
 import type { GroupRow, GroupStore } from './group_store';
@@ -54,17 +55,19 @@ function avatarOf(value: unknown, allowEmpty: boolean): string | null {
   return value;
 }
 
-/**
- * Routes of the groups. `memberGone` hears of every member who is no longer
- * one (removed or left), after the store has changed.
- */
-export function addGroupRoutes(
-  router: Router,
-  ctx: ServerContext,
-  store: GroupStore,
-  notices: GroupNotices,
-  memberGone: (groupId: string, userId: string) => void = () => undefined,
-): void {
+/** What the routes need besides the store, and whom they tell of member changes (after the store has changed). */
+export interface GroupRouteLinks {
+  /** Either of the two blocks the other. */
+  blockedBetween(a: string, b: string): boolean;
+  /** A member who is no longer one (removed or left). */
+  memberGone(groupId: string, userId: string): void;
+  /** Users who became members, or whom someone added while they were in by a code. */
+  membersAdded(groupId: string, userIds: readonly string[]): void;
+}
+
+const NO_LINKS: GroupRouteLinks = { blockedBetween: () => false, memberGone: () => undefined, membersAdded: () => undefined };
+
+export function addGroupRoutes(router: Router, ctx: ServerContext, store: GroupStore, notices: GroupNotices, links: GroupRouteLinks = NO_LINKS): void {
   /** The caller and the group, which the caller must be a member of. */
   const memberRequest = async (req: RouteRequest) => {
     const { user } = await ctx.authenticate(req);
@@ -82,10 +85,12 @@ export function addGroupRoutes(
     if (store.member(group.id, userId)?.role !== 'admin') throw plainError(403, 'forbidden');
   };
 
-  const memberIdsOf = (value: unknown): string[] => {
+  /** The users to put in; none of them may be in a block with the one who puts them in. */
+  const memberIdsOf = (value: unknown, adderId: string): string[] => {
     if (!Array.isArray(value) || value.length > MAX_MEMBERS) throw invalid();
     const ids = [...new Set(value.map(idOf))];
     for (const userId of ids) if (!ctx.userById(userId)) throw plainError(400, 'user_not_found');
+    for (const userId of ids) if (userId !== adderId && links.blockedBetween(adderId, userId)) throw plainError(403, 'relationship_blocked');
     return ids;
   };
 
@@ -108,10 +113,11 @@ export function addGroupRoutes(
     const body = objectBody(req);
     const name = nameOf(body.name);
     const avatar = body.avatarB64 === undefined ? null : avatarOf(body.avatarB64, false);
-    const memberIds = memberIdsOf(body.memberIds ?? []);
+    const memberIds = memberIdsOf(body.memberIds ?? [], user.id);
     const group = store.create(user.id, name, avatar, memberIds);
     // The creator learns the group from the answer; telling its phones too would race the answer.
     for (const userId of store.memberIds(group.id)) if (userId !== user.id) notices.update(userId, group.id, 'added');
+    links.membersAdded(group.id, store.memberIds(group.id));
     return { status: 201, body: store.toJson(group, user.id) };
   });
 
@@ -132,9 +138,14 @@ export function addGroupRoutes(
     const body = objectBody(req);
     requireVersion(group, body);
     requireAdmin(group, user.id);
-    const added = store.addMembers(group.id, memberIdsOf(body.memberIds), user.id);
+    const ids = memberIdsOf(body.memberIds, user.id);
+    // Members who came in by a code see the phones once someone adds them.
+    const vouched = ids.filter((userId) => store.joinedByCode(group.id, userId));
+    const added = store.addMembers(group.id, ids, user.id);
     for (const userId of added) notices.update(userId, group.id, 'added');
-    tellOthers(group.id, new Set([user.id, ...added]));
+    for (const userId of vouched) notices.update(userId, group.id, 'changed');
+    tellOthers(group.id, new Set([user.id, ...added, ...vouched]));
+    links.membersAdded(group.id, [...added, ...vouched]);
     return { body: store.toJson(store.group(group.id)!, user.id) };
   });
 
@@ -147,19 +158,19 @@ export function addGroupRoutes(
     if (target !== user.id) requireAdmin(group, user.id);
     if (target === group.owner_id && target !== user.id) throw plainError(403, 'forbidden');
     if (!store.member(group.id, target)) throw plainError(404, 'not_found');
-    leaveOrRemove(store, group, target);
+    leaveOrRemove(store, group, target, user.id);
     notices.update(target, group.id, 'removed');
     tellOthers(group.id, new Set([user.id]));
-    memberGone(group.id, target);
+    links.memberGone(group.id, target);
     return { body: { ok: true } };
   });
 
   router.add('POST', '/groups/:id/leave', async (req) => {
     const { user, group } = await memberRequest(req);
     requireVersion(group, objectBody(req));
-    leaveOrRemove(store, group, user.id);
+    leaveOrRemove(store, group, user.id, user.id);
     tellOthers(group.id, new Set());
-    memberGone(group.id, user.id);
+    links.memberGone(group.id, user.id);
     return { body: { ok: true } };
   });
 
@@ -220,8 +231,8 @@ export function addGroupRoutes(
 }
 
 /** A leaving owner hands the group to the longest-standing member, who becomes an admin. */
-function leaveOrRemove(store: GroupStore, group: GroupRow, userId: string): void {
-  store.removeMember(group.id, userId);
+function leaveOrRemove(store: GroupStore, group: GroupRow, userId: string, by: string): void {
+  store.removeMember(group.id, userId, by);
   if (group.owner_id !== userId) return;
   const next = store.members(group.id)[0];
   if (next) store.transferOwner(group.id, next.user_id);

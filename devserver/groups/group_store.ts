@@ -1,7 +1,10 @@
 // The server's groups: members with their roles, the membership version that
 // rises on every change of the member list, per-member mute times, the
 // messages accepted into each group (who sent them, for whom keys came) and
-// the history bundles handed from an adder to a new member.
+// the history bundles handed from an adder to a new member. A member who came
+// in by a group code is marked so until someone adds them (they see no phone
+// numbers of strangers meanwhile), and one an admin removed is remembered
+// until someone adds them again (no code lets them back in by themselves).
 import { randomUUID } from 'node:crypto';
 import type { ServerContext, UserRow } from '../context';
 
@@ -24,6 +27,16 @@ CREATE TABLE IF NOT EXISTS grp_members (
   PRIMARY KEY (group_id, user_id)
 );
 CREATE INDEX IF NOT EXISTS grp_members_user ON grp_members(user_id);
+CREATE TABLE IF NOT EXISTS grp_code_joins (
+  group_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  PRIMARY KEY (group_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS grp_removed (
+  group_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  PRIMARY KEY (group_id, user_id)
+);
 CREATE TABLE IF NOT EXISTS grp_messages (
   message_id TEXT PRIMARY KEY,
   group_id TEXT NOT NULL,
@@ -93,8 +106,14 @@ export interface HistoryRow {
   created_at: string;
 }
 
+/** Whether two users have a direct chat; a code-joined member sees the phones of those only. */
+export type DirectChatCheck = (a: string, b: string) => boolean;
+
 export class GroupStore {
-  constructor(private readonly ctx: ServerContext) {
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly haveDirectChat: DirectChatCheck = () => false,
+  ) {
     ctx.db.exec(SCHEMA);
   }
 
@@ -152,11 +171,23 @@ export class GroupStore {
     this.db.prepare('UPDATE grp_groups SET membership_version = membership_version + 1 WHERE id = ?').run(groupId);
   }
 
-  /** Adds whoever is not in yet (a code join passes no adder); the version rises once when anyone joined. */
+  /**
+   * Adds whoever is not in yet; the version rises once when anyone joined. An
+   * adder also vouches for members who came in by a code and lifts an admin's
+   * removal of each of them.
+   */
   addMembers(groupId: string, userIds: readonly string[], addedBy: string | null): string[] {
     const at = this.ctx.now();
     return this.db.transaction(() => {
       const added = userIds.filter((userId) => this.insertMember(groupId, userId, 'member', addedBy, at));
+      if (addedBy !== null) {
+        for (const userId of userIds) {
+          if (this.db.prepare('DELETE FROM grp_code_joins WHERE group_id = ? AND user_id = ?').run(groupId, userId).changes > 0) {
+            this.db.prepare('UPDATE grp_members SET added_by = ? WHERE group_id = ? AND user_id = ?').run(addedBy, groupId, userId);
+          }
+          this.db.prepare('DELETE FROM grp_removed WHERE group_id = ? AND user_id = ?').run(groupId, userId);
+        }
+      }
       if (added.length > 0) {
         this.bumpVersion(groupId);
         // A member added again may be shown history again.
@@ -166,12 +197,51 @@ export class GroupStore {
     })();
   }
 
-  removeMember(groupId: string, userId: string): boolean {
+  /** A join by a group code: no adder, and marked as such; false when the user was in already. */
+  joinByCode(groupId: string, userId: string): boolean {
+    return this.db.transaction(() => {
+      if (!this.insertMember(groupId, userId, 'member', null, this.ctx.now())) return false;
+      this.db.prepare('INSERT OR IGNORE INTO grp_code_joins (group_id, user_id) VALUES (?, ?)').run(groupId, userId);
+      this.bumpVersion(groupId);
+      this.db.prepare('DELETE FROM grp_history_sent WHERE group_id = ? AND to_user_id = ?').run(groupId, userId);
+      return true;
+    })();
+  }
+
+  /** The member came in by a code and nobody has added them since. */
+  joinedByCode(groupId: string, userId: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM grp_code_joins WHERE group_id = ? AND user_id = ?').get(groupId, userId);
+  }
+
+  /** An admin removed the user, and nobody has added them since. */
+  removedByAdmin(groupId: string, userId: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM grp_removed WHERE group_id = ? AND user_id = ?').get(groupId, userId);
+  }
+
+  /** Takes the member out; `removedBy` another member (an admin) is remembered against a rejoin by code. */
+  removeMember(groupId: string, userId: string, removedBy: string | null = null): boolean {
     return this.db.transaction(() => {
       const info = this.db.prepare('DELETE FROM grp_members WHERE group_id = ? AND user_id = ?').run(groupId, userId);
+      this.db.prepare('DELETE FROM grp_code_joins WHERE group_id = ? AND user_id = ?').run(groupId, userId);
+      if (info.changes > 0 && removedBy !== null && removedBy !== userId) {
+        this.db.prepare('INSERT OR IGNORE INTO grp_removed (group_id, user_id) VALUES (?, ?)').run(groupId, userId);
+      }
       if (info.changes > 0) this.bumpVersion(groupId);
       return info.changes > 0;
     })();
+  }
+
+  adminIds(groupId: string): string[] {
+    return this.members(groupId)
+      .filter((m) => m.role === 'admin')
+      .map((m) => m.user_id);
+  }
+
+  /** Whether the two are members of one group. */
+  shareGroup(a: string, b: string): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM grp_members x JOIN grp_members y ON y.group_id = x.group_id WHERE x.user_id = ? AND y.user_id = ? LIMIT 1')
+      .get(a, b);
   }
 
   update(groupId: string, change: { name?: string; avatarB64?: string | null }): void {
@@ -190,16 +260,22 @@ export class GroupStore {
     this.db.prepare('UPDATE grp_members SET muted_until = ? WHERE group_id = ? AND user_id = ?').run(until, groupId, userId);
   }
 
-  /** The group as the caller sees it: the server's map with snake_case keys. */
+  /**
+   * The group as the caller sees it: the server's map with snake_case keys. A
+   * viewer who came in by a code sees no phone but their own and those of
+   * members they have a direct chat with.
+   */
   toJson(group: GroupRow, viewerId: string): Record<string, unknown> {
     const members = this.members(group.id);
+    const byCode = this.joinedByCode(group.id, viewerId);
+    const phoneShown = (userId: string) => !byCode || userId === viewerId || this.haveDirectChat(viewerId, userId);
     return {
       id: group.id,
       name: group.name,
       avatar_b64: group.avatar_b64,
       owner_id: group.owner_id,
       membership_version: group.membership_version,
-      members: members.map((m) => memberJson(m, this.ctx.userById(m.user_id))),
+      members: members.map((m) => memberJson(m, this.ctx.userById(m.user_id), phoneShown(m.user_id))),
       muted_until: members.find((m) => m.user_id === viewerId)?.muted_until ?? null,
     };
   }
@@ -273,10 +349,10 @@ export class GroupStore {
   }
 }
 
-function memberJson(member: MemberRow, user: UserRow | null): Record<string, unknown> {
+function memberJson(member: MemberRow, user: UserRow | null, phoneShown: boolean): Record<string, unknown> {
   return {
     user_id: member.user_id,
-    phone: user?.phone ?? '',
+    phone: phoneShown ? (user?.phone ?? '') : '',
     name: user?.name ?? '',
     public_key: user && user.public_key !== '' ? user.public_key : 'pending',
     role: member.role,

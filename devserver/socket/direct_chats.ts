@@ -33,6 +33,9 @@ export function directChatId(a: string, b: string): string {
 }
 
 export class DirectChats {
+  /** Told of every chat that comes to be, after it is recorded. */
+  readonly formedListeners: ((a: string, b: string) => void)[] = [];
+
   constructor(private readonly ctx: ServerContext) {
     ctx.db.exec(SCHEMA);
   }
@@ -40,9 +43,10 @@ export class DirectChats {
   /** Records the chat of a message between the two and shows it again to both. */
   touch(sender: string, recipient: string): string {
     const chatId = directChatId(sender, recipient);
-    this.ctx.db
+    const formed = this.ctx.db
       .prepare('INSERT OR IGNORE INTO direct_chats (chat_id, user_a, user_b, created_at) VALUES (?, ?, ?, ?)')
-      .run(chatId, sender, recipient, this.ctx.nowIso());
+      .run(chatId, sender, recipient, this.ctx.nowIso()).changes > 0;
+    if (formed) for (const listener of this.formedListeners) listener(sender, recipient);
     this.ctx.db.prepare('DELETE FROM hidden_chats WHERE chat_id = ?').run(chatId);
     return chatId;
   }

@@ -117,7 +117,7 @@ export class SocketHub implements EventGate {
   private readonly ios: IoServer[] = [];
   private readonly online = new Map<string, Set<Socket>>();
   private readonly capabilityKey: Buffer;
-  private readonly presence: Presence;
+  readonly presence: Presence;
   private readonly sessionState: ReturnType<ServerContext['db']['prepare']>;
 
   constructor(

@@ -34,8 +34,9 @@ describe('ChatService against the local server', () => {
     const other = dev.server.controls.createUser({ phone: '+79005550001', name: 'Оля' });
     expect(await ChatService.lookupByPhone('+79005550001')).toMatchObject({ id: other.id, name: 'Оля' });
     expect(await ChatService.lookupByPhone('+79005550002')).toBeNull();
-    expect(await ChatService.lookupUserById(other.id as string)).toEqual({ name: 'Оля', phone: '+79005550001', publicKey: '' });
-    expect(await ChatService.lookupPhoneById(other.id as string)).toBe('+79005550001');
+    // By id the server names a stranger without the phone.
+    expect(await ChatService.lookupUserById(other.id as string)).toEqual({ name: 'Оля', phone: '', publicKey: '' });
+    expect(await ChatService.lookupPhoneById(other.id as string)).toBe('');
     expect(await ChatService.lookupUserById('nobody')).toBeNull();
   });
 

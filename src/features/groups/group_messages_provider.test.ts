@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../devserver/testing';
+import { BlockService } from '../../core/services/block_service';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { until } from '../../core/services/realtime/realtime_test_support';
 import { SocketService } from '../../core/services/realtime/socket_service';
@@ -214,6 +215,27 @@ describe('the open group', () => {
     await until(() => open.typingNames.length === 1);
     expect(open.typingNames).toEqual([expect.stringMatching(/^\+7/)]);
     await until(() => open.typingNames.length === 0, 5000);
+  });
+
+  it('takes no typing, reaction or read of a member the user blocked; the other members’ show', async () => {
+    const id = await sentText('кто видит');
+    expect(await BlockService.instance.block(b.userId)).toBe(true);
+    // Pushed past the server, as if it had let them through.
+    for (const [event, payload] of [
+      ['v2:group:typing', { groupId, from: b.userId }],
+      ['v2:group:reaction:add', { groupId, from: b.userId, targetMessageId: id, emoji: '👎', action: 'add' }],
+      ['v2:group:read', { groupId, from: b.userId, throughMessageId: id }],
+    ] as const) {
+      dev.server.sockets.push(me.userId, event, payload);
+    }
+    c.emit('v2:group:typing', { groupId, membershipVersion: 1 });
+    c.emit('v2:group:reaction:add', { groupId, membershipVersion: 1, targetMessageId: id, emoji: '😂' });
+    c.emit('v2:group:read', { groupId, membershipVersion: 1, throughMessageId: id });
+    await until(() => open.typingNames.length === 1 && (open.reactions.get(id) ?? []).length === 1);
+    await vi.waitFor(async () => expect(await LocalDbService.groupReadCount(id)).toBe(1));
+    expect(open.reactions.get(id)!.map((r) => r.emoji)).toEqual(['😂']);
+    expect(open.typingNames).toHaveLength(1);
+    expect(open.messages.find((m) => m.id === id)!.status).toBe('sent');
   });
 
   it("ends a member's typing line when their message arrives", async () => {

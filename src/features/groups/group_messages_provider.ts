@@ -5,6 +5,7 @@
 // others follow the one rule the chat list follows too (group_change_rules).
 import { memberNameIn, resolveMemberName, type GroupMember } from '../../core/models/group_member';
 import { GroupTyping } from './group_typing';
+import { fromBlockedSender } from './inbound_group';
 import type { LocalChat } from '../../core/models/local_chat';
 import { MessageStatus, type Message } from '../../core/models/message';
 import { groupReactions, type ReactionGroup } from '../../core/models/reaction_group';
@@ -308,7 +309,10 @@ export class GroupMessagesProvider extends ChangeNotifier {
       // The link acknowledges a kept edit only once this has applied it, and logs a failure.
       const listener: SocketListener = (payload) => {
         if (this.closed || !isJsonObject(payload) || textOrEmpty(payload.groupId) !== this.groupId) return;
-        return run(payload);
+        // Nothing of someone the user blocked is taken: no typing, edit, deletion, reaction or read.
+        return (async () => {
+          if (!(await fromBlockedSender(payload, this.myUserId)) && !this.closed) await run(payload);
+        })();
       };
       for (const event of events) {
         SocketService.on(event, listener);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../devserver/testing';
+import { BlockService } from '../../core/services/block_service';
 import { CryptoService } from '../../core/services/crypto/crypto_service';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { until } from '../../core/services/realtime/realtime_test_support';
@@ -96,6 +97,39 @@ describe('inbound group messages', () => {
     dev.server.sockets.queueMessage(me.userId, 'v2:group:message', id, spoil(base, stranger.userId, me.userId));
     await vi.waitFor(() => expect(dev.server.sockets.pending(me.userId)).toEqual([]), { timeout: 5000 });
     expect(await LocalDbService.getMessageById(id)).toBeNull();
+  });
+});
+
+describe('a member the user blocked', () => {
+  it('gets no message, edit, deletion or reaction taken; the messages are acknowledged, and the others’ are taken', async () => {
+    const sent = await sendGroupText(b, groupId, 1, 'до блокировки', keys);
+    await until(() => listed()?.unreadCount === 1);
+    const target = sent.data!.messageId;
+    expect(await BlockService.instance.block(b.userId)).toBe(true);
+
+    // Pushed past the server, as if it had let them through.
+    const id = randomMessageId();
+    const sealed = b.sealGroup('после блокировки', keys);
+    dev.server.sockets.queueMessage(me.userId, 'v2:group:message', id, {
+      groupId, messageId: id, envelope: { version: 2, ciphertext: sealed.ciphertext, msgType: 'text' }, wrappedKey: sealed.keys[me.userId],
+      from: b.userId, ts: new Date().toISOString(),
+    });
+    const edited = b.sealGroup('правка после блокировки', keys);
+    dev.server.sockets.push(me.userId, 'v2:group:edit', {
+      groupId, targetMessageId: target, from: b.userId, envelope: { version: 2, ciphertext: edited.ciphertext, msgType: 'text' }, wrappedKey: edited.keys[me.userId],
+    });
+    dev.server.sockets.push(me.userId, 'v2:group:reaction:add', { groupId, targetMessageId: target, from: b.userId, emoji: '👎', action: 'add' });
+    dev.server.sockets.push(me.userId, 'v2:group:delete', { groupId, targetMessageId: target, from: b.userId });
+    await vi.waitFor(() => expect(dev.server.sockets.pending(me.userId)).toEqual([]), { timeout: 5000 });
+
+    c.emit('v2:group:reaction:add', { groupId, membershipVersion: 1, targetMessageId: target, emoji: '👍' });
+    await sendGroupText(c, groupId, 1, 'от Веры', keys);
+    await until(() => (listed()?.lastMessageText ?? '').endsWith('от Веры'));
+    await vi.waitFor(async () => expect((await LocalDbService.getReactionsForChat(groupId)).get(target)?.size).toBe(1));
+    expect([...(await LocalDbService.getReactionsForChat(groupId)).get(target)!.entries()]).toEqual([[c.userId, '👍']]);
+    expect(await LocalDbService.getMessageById(id)).toBeNull();
+    expect(await LocalDbService.getMessageById(target)).toMatchObject({ decryptedText: 'до блокировки', isDeleted: false });
+    expect(listed()!.unreadCount).toBe(2);
   });
 });
 

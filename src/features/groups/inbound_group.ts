@@ -3,9 +3,11 @@
 // the text is opened with the sender's key, and the message is stored with its
 // receipt, counted unread with its mention flag and announced. A message that
 // can never be stored (no group, id or ciphertext; own without echo; a sender
-// who is neither a member nor a former member) is acknowledged as handled with
-// nothing written, so the server stops redelivering it.
+// who is neither a member nor a former member, or one the user blocked) is
+// acknowledged as handled with nothing written, so the server stops
+// redelivering it. No group event of someone the user blocked is taken.
 import { memberNameIn, type GroupMember } from '../../core/models/group_member';
+import { BlockService } from '../../core/services/block_service';
 import { Message, MessageType } from '../../core/models/message';
 import { CryptoService } from '../../core/services/crypto/crypto_service';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
@@ -53,6 +55,19 @@ export function mayResyncToDecrypt(host: GroupListHost, groupId: string): boolea
   return true;
 }
 
+/**
+ * Whether a group event comes from someone the user blocked. The list is
+ * fetched once per account; while it cannot be had, what the server let
+ * through is taken.
+ */
+export async function fromBlockedSender(payload: Json, me: string): Promise<boolean> {
+  const from = textOrEmpty(payload.from);
+  if (from === '' || from === me) return false;
+  const blocks = BlockService.instance;
+  await blocks.load();
+  return blocks.isBlocked(from);
+}
+
 /** The receipt handler of "gmsg" and "v2:group:message". */
 export async function handleGroupMessage(host: GroupListHost, raw: unknown): Promise<void> {
   if (!isJsonObject(raw)) return;
@@ -86,6 +101,7 @@ export async function handleGroupMessage(host: GroupListHost, raw: unknown): Pro
   if (groupId === '' || ciphertext === '' || messageId === '' || from === '') return refuse('incomplete');
   const fromMe = from === me;
   if (fromMe && !echo) return refuse('own_without_echo');
+  if (await fromBlockedSender(raw, me)) return refuse('blocked_sender');
   if (await LocalDbService.isMessageDeleted(messageId)) return;
   if (receipt !== null && (await LocalDbService.hasCommittedReceipt(groupId, receipt, messageId, from))) return;
 

@@ -96,7 +96,8 @@ beforeEach(async () => {
   await CryptoService.uploadPublicKey();
   a = await ScriptedPhone.create(dev.server);
   await a.connect();
-  aPhone = (await ChatService.lookupUserById(a.userId))!.phone;
+  // A stranger's phone is not the server's to give: a reads its own.
+  aPhone = ((await (await a.call('GET', '/users/me')).json()) as { phone: string }).phone;
   chatId = ChatService.chatIdFor(a.userId, bId);
   provider = new ChatsProvider();
   provider.setCurrentUser(bId);
@@ -350,6 +351,8 @@ describe('restore from the server', () => {
   });
 
   it('repairs a stored phone that is a user id with the server phone', async () => {
+    // The server gives the phone to a peer of a direct chat.
+    await serverChat(a);
     await LocalDbService.markDirectChatsRestored();
     const broken = '0a1b2c3d-4e5f-4a6b-8c7d-0123456789ab';
     await LocalDbService.saveContact(directChat(chatId, a.userId, { otherPhone: broken, displayName: broken }));

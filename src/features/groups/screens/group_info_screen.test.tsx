@@ -18,9 +18,9 @@ function groupRow(extra: Partial<ConstructorParameters<typeof LocalChat>[0]> = {
   return new LocalChat({ chatId: G, otherUserId: '', otherPhone: '', displayName: 'Дача', publicKey: 'group', createdAt: DateTime.utc(2026, 1, 1), isGroup: true, groupOwnerId: 'owner', groupRole: 'admin', ...extra });
 }
 
-function show(row: LocalChat | null) {
+function show(row: LocalChat | null, members = [member('owner', 'Ольга', 'admin'), member('me', 'Я сам'), member('adm', 'Пётр', 'admin'), member('plain', 'Нина')]) {
   objects.chats.chats = row ? [row] : [];
-  objects.chats.groupMembers.set(G, [member('owner', 'Ольга', 'admin'), member('me', 'Я сам'), member('adm', 'Пётр', 'admin'), member('plain', 'Нина')]);
+  objects.chats.groupMembers.set(G, members);
   renderKit(
     <MemoryRouter>
       <AppScope objects={objects}>
@@ -78,6 +78,16 @@ describe('GroupInfoScreen', () => {
     for (const id of ['tarnwick.group.notifications', 'tarnwick.group.qr', 'tarnwick.group.leave', 'tarnwick.group.rename', 'tarnwick.group.add_members']) {
       expect(screen.queryByTestId(id)).toBeNull();
     }
+    expect(removable()).toEqual([]);
+  });
+
+  it('members the server gives without a phone (a member in by a code) show by the server name or "Участник", with no number line', () => {
+    const phoneless = (userId: string, name: string, role = 'member') => new GroupMember({ groupId: G, userId, phone: '', name, publicKey: 'pending', role });
+    show(groupRow({ groupRole: 'member' }), [phoneless('owner', 'Ольга', 'admin'), member('me', 'Я сам'), phoneless('plain', '')]);
+    const tiles = screen.getAllByTestId('tarnwick.group.member');
+    expect(tiles.map((t) => within(t).getByTestId('tarnwick.group.member_name').textContent)).toEqual(['~Ольга', 'Я сам', 'Участник']);
+    // Only the own tile has a number to show, and it is the own name's line.
+    expect(tiles.map((t) => t.textContent?.includes('+7') ?? false)).toEqual([false, true, false]);
     expect(removable()).toEqual([]);
   });
 });
