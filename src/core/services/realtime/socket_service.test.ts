@@ -84,6 +84,7 @@ describe('SocketService link', () => {
   });
 
   it('leaves a message event that comes before its receipt handler to the redelivery, then acknowledges it once stored', async () => {
+    dev.server.sockets.logging = true;
     const me = await connectMe();
     const { ack } = await peerSends(me, 'm1');
     expect(ack).toMatchObject({ status: 'accepted' });
@@ -124,6 +125,7 @@ describe('SocketService link', () => {
   });
 
   it('acknowledges an event that can never be handled instead of leaving it to come back for ever', async () => {
+    dev.server.sockets.logging = true;
     const me = await connectMe();
     const { calls, handler } = storingHandler();
     SocketService.requireReceiptHandler('v2:direct:message', handler);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { TEXT_NOT_SENT, TEXT_TOO_LARGE } from '../../../core/services/realtime/direct_send_rejection';
 import { RealtimeV3Contract } from '../../../core/services/realtime/realtime_v3_contract';
@@ -12,6 +12,9 @@ import { Platform } from '../../../platform/platform';
 import { CountingSql } from '../../../core/services/local_db/test_support/counting_sql';
 
 const phones = withTwoPhones();
+beforeEach(() => {
+  phones.server.sockets.logging = true;
+});
 
 async function outboxRow(id: string) {
   return LocalDbService.getOutboxItem(id);
