@@ -10,7 +10,7 @@ import { readPayload } from '../socket/payload_readers';
 import type { Ack } from '../socket/socket_guard';
 import type { SocketHub } from '../socket/socket_hub';
 import type { StagedRows } from '../socket/message_queue';
-import { InjectedFailure, repeatedAnswer, sendDigest } from '../socket/message_operations';
+import { failMidSend, repeatedAnswer, sendDigest } from '../socket/message_operations';
 import { groupDelete, groupEdit, groupMessage, groupReaction, groupRead, groupTyping } from './group_payloads';
 import type { GroupNotices } from './group_routes';
 import type { GroupRow, GroupStore } from './group_store';
@@ -119,7 +119,7 @@ export class GroupRelays implements GroupNotices {
       ...recipients.map((id) => ({ userId: id, own: { wrappedKey: p.keys[id] } })),
       { userId, own: { wrappedKey: p.keys[userId], ownershipCapability: capability, echo: true }, exceptSession: sessionId },
     ]);
-    if (this.hub.controls.takeMidSendFailure(MESSAGE_EVENT)) throw new InjectedFailure(MESSAGE_EVENT);
+    failMidSend(this.hub.controls.takeMidSendFailure(MESSAGE_EVENT), MESSAGE_EVENT);
     const undelivered = this.undeliveredNext.filter((id) => recipients.includes(id));
     this.undeliveredNext = [];
     const online = recipients.some((id) => this.hub.isOpenFor(id));

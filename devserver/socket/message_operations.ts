@@ -34,3 +34,10 @@ export class InjectedFailure extends Error {
     this.name = 'InjectedFailure';
   }
 }
+
+/** Ends a send in its middle, as a test asked: a throw, or the process killed outright. */
+export function failMidSend(how: 'throw' | 'crash' | null, event: string): void {
+  if (how === null) return;
+  if (how === 'crash') process.kill(process.pid, 'SIGKILL');
+  throw new InjectedFailure(event);
+}

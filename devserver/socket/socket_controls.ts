@@ -31,7 +31,14 @@ export interface InjectedBarrier {
 
 export interface MidSendFailure {
   event: string;
+  /** Sends of the event that go through before the first one fails. */
+  skip?: number;
   times?: number;
+  /**
+   * Kill the server's own process there (SIGKILL) instead of throwing: a crash
+   * between the steps. Only for a server running as a process of its own.
+   */
+  crash?: boolean;
 }
 
 export interface Delivery {
@@ -83,7 +90,7 @@ export class SocketControls {
   private rejections: (InjectedRejection & Counted)[] = [];
   private holds: (AckHold & Counted)[] = [];
   private barriers: (InjectedBarrier & Counted)[] = [];
-  private midSend: (MidSendFailure & Counted)[] = [];
+  private midSend: (MidSendFailure & Counted & { skipped: number })[] = [];
 
   constructor(private readonly hub: SocketHub) {}
 
@@ -106,11 +113,13 @@ export class SocketControls {
    * those steps would; the sender gets the server's answer to a failed handler.
    */
   failMidSend(failure: MidSendFailure): void {
-    this.midSend.push({ ...failure, left: failure.times ?? 1 });
+    this.midSend.push({ ...failure, left: failure.times ?? 1, skipped: 0 });
   }
 
-  takeMidSendFailure(event: string): boolean {
-    return take(this.midSend, (f) => f.event === event) !== null;
+  /** The failure due for this send of the event: "throw", "crash", or null to go on. */
+  takeMidSendFailure(event: string): 'throw' | 'crash' | null {
+    const due = take(this.midSend, (f) => f.event === event && f.skipped++ >= (f.skip ?? 0));
+    return due ? (due.crash ? 'crash' : 'throw') : null;
   }
 
   noteDelivery(delivery: Delivery): void {

@@ -16,7 +16,7 @@ import { Presence } from './presence';
 import type { Blocks } from '../blocks';
 import type { ByteBudget } from '../byte_budget';
 import { MessageQueue, type Recipient, type StagedRows } from './message_queue';
-import { InjectedFailure, repeatedAnswer, sendDigest, type StoredSend } from './message_operations';
+import { failMidSend, repeatedAnswer, sendDigest, type StoredSend } from './message_operations';
 import {
   MAX_PACKET_BYTES, deleteHistory, directMessageV2, directMessageV3, directTyping, reactionAdd, reactionRemove, requestAvatar,
   sendAvatar,
@@ -437,7 +437,7 @@ export class SocketHub implements EventGate {
         { userId: to },
         { userId, own: { echo: true }, exceptSession: sessionId },
       ]);
-      if (this.controls.takeMidSendFailure(event)) throw new InjectedFailure(event);
+      failMidSend(this.controls.takeMidSendFailure(event), event);
       const reply = { status: this.isOpenFor(to) ? 'accepted' : 'queued', data };
       this.ctx.db
         .prepare('INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest) VALUES (?, ?, ?, ?, ?)')
