@@ -10,7 +10,7 @@ import type { Socket } from 'socket.io-client';
 import { ServerClock } from '../../core/services/server_clock';
 import { DateTime } from '../../shared/utils/time';
 import { ScriptedPhone } from '../chats/providers/scripted_phone';
-import { GroupOutbox, type GroupOutboxHooks } from './group_outbox';
+import { GroupOutbox, OutboxTexts, type GroupOutboxHooks } from './group_outbox';
 import { GroupService } from './group_service';
 import { GroupSync } from './group_sync';
 import { signInApp, signOutApp, type AppUser } from './test_support/group_world';
@@ -206,6 +206,16 @@ describe('GroupOutbox', () => {
     expect(dev.server.groups.messages(groupId).map((x) => x.messageId)).toEqual([m.id]);
     expect(errors).toEqual([]);
     emits.mockRestore();
+  });
+
+  it('a sender past the day\'s bytes is told the message was not sent, and nothing reaches the members', async () => {
+    dev.server.budget.take(me.userId, dev.server.budget.dailyBytes);
+    const m = await send('сверх нормы');
+    await until(() => errors.length === 1);
+    expect(errors).toEqual([OutboxTexts.permanent]);
+    expect(await stored(m.id)).toMatchObject({ status: 'sending', sendFailed: true });
+    expect(dev.server.groups.messages(groupId)).toEqual([]);
+    expect(dev.server.sockets.pending(b.userId)).toEqual([]);
   });
 
   it('warns once, naming both, when two recipients will not be reached', async () => {
