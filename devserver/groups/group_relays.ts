@@ -1,8 +1,9 @@
 // Group events on the socket: messages accepted only from members at the
 // current membership version with a key for every member, fanned out to each
-// other member's phones with that member's key alone and kept until each phone
-// acknowledges; edits and deletions only by the author holding the message's
-// capability; reads, typing and reactions relayed among members only.
+// other member's phones with that member's key alone (to none of a member of
+// whom either the sender or the member blocks the other) and kept until each
+// phone acknowledges; edits and deletions only by the author holding the
+// message's capability; reads, typing and reactions relayed among members only.
 import type { Socket } from 'socket.io';
 import type { ServerContext } from '../context';
 import { reject, type Json } from '../socket/json_values';

@@ -329,6 +329,8 @@ export class SocketHub implements EventGate {
   /**
    * Queues a message event for every signed-in phone of a user (each phone
    * acknowledges its own copy) and delivers it to the open ones; true when one was open.
+   * It commits on its own: a caller inside a transaction of its own uses
+   * `stageMessage` there and `deliver` after that commit instead.
    */
   enqueueMessage(userId: string, event: string, messageId: string, payload: Json, exceptSession: string | null = null): boolean {
     const staged = this.ctx.db.transaction(() => this.stageMessage(event, messageId, payload, [{ userId, exceptSession }]))();
