@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
 import { directChatId } from './socket/direct_chats';
 
@@ -25,11 +26,16 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** `listen` hears from the start: what is kept for the phone comes with the connect. */
+/** `listen` hears from the start (what is kept for the phone comes with the connect) and acknowledges what it heard. */
 function phone(url: string, token: string, listen?: { event: string; heard: (payload: Json) => void }): Promise<Socket> {
   const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { token, ackv: 1, deletionCursor: 0 } });
   open.push(socket);
-  if (listen) socket.once(listen.event, listen.heard);
+  if (listen) {
+    socket.once(listen.event, (payload: Json, ack?: (value: unknown) => void) => {
+      listen.heard(payload);
+      ack?.(null);
+    });
+  }
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(socket));
     socket.once('connect_error', reject);
@@ -40,13 +46,17 @@ function ask(socket: Socket, event: string, payload: unknown): Promise<Json> {
   return new Promise((resolve) => socket.emit(event, payload, (ack: Json) => resolve(ack)));
 }
 
+/** Two users signed in on the server, each on a phone of their own. */
+async function annaAndBoris(on: DevServer, phones: [string, string]) {
+  const anna = await on.controls.signIn({ phone: phones[0], deviceId: 'anna' });
+  const boris = await on.controls.signIn({ phone: phones[1], deviceId: 'boris' });
+  return { anna, boris, annaId: (anna.user as Json).id as string, borisId: (boris.user as Json).id as string };
+}
+
 it('a clean stop tells the phones the server closed the link; a start on the same ports and file keeps accounts, the queue and the capabilities', async () => {
   const first = await startDevServer(options);
   server = first;
-  const anna = await first.controls.signIn({ phone: '+79130000001', deviceId: 'anna' });
-  const boris = await first.controls.signIn({ phone: '+79130000002', deviceId: 'boris' });
-  const annaId = (anna.user as Json).id as string;
-  const borisId = (boris.user as Json).id as string;
+  const { anna, boris, annaId, borisId } = await annaAndBoris(first, ['+79130000001', '+79130000002']);
   const chatId = directChatId(annaId, borisId);
 
   const annaSocket = await phone(first.url, anna.accessToken as string);
@@ -83,4 +93,52 @@ it('a clean stop tells the phones the server closed the link; a start on the sam
     envelope: { version: 2, ciphertext: 'e2e:BBBB', msgType: 'text' },
   });
   expect(edit.status).toBe('accepted');
+});
+
+it('a data file from before the shared payloads still delivers its queue and answers retries of the operations it kept', async () => {
+  const first = await startDevServer(options);
+  server = first;
+  const { anna, boris, annaId, borisId } = await annaAndBoris(first, ['+79130000011', '+79130000012']);
+  const group = first.groups.create('Семья', [annaId, borisId]);
+  await first.close();
+  server = null;
+
+  // The tables as an older server left them, each with a row of its own.
+  const db = new Database(options.dbFile!);
+  const event: Json = { schemaVersion: 3, chatId: directChatId(annaId, borisId), messageId: 'm-old', envelope: { version: 2, ciphertext: 'e2e:OLD', msgType: 'text' }, from: annaId, ts: '2026-01-01T00:00:00.000Z' };
+  const oldAck = { status: 'queued', data: { messageId: 'm-old', messageControlCapability: 'e30.x', acceptedAt: '2026-01-01T00:00:00.000Z' } };
+  db.exec(`
+    DROP TABLE rt_pending; DROP TABLE rt_payloads; DROP TABLE rt_messages; DROP TABLE grp_operations;
+    CREATE TABLE rt_pending (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, session_id TEXT NOT NULL, event TEXT NOT NULL, message_id TEXT NOT NULL, payload TEXT NOT NULL);
+    CREATE TABLE rt_messages (sender_id TEXT NOT NULL, operation_id TEXT NOT NULL, message_id TEXT NOT NULL, ack TEXT NOT NULL, PRIMARY KEY (sender_id, operation_id));
+    CREATE TABLE grp_operations (sender_id TEXT NOT NULL, operation_id TEXT NOT NULL, ack TEXT NOT NULL, PRIMARY KEY (sender_id, operation_id));
+  `);
+  db.prepare('INSERT INTO rt_pending (user_id, session_id, event, message_id, payload) VALUES (?, ?, ?, ?, ?)').run(
+    borisId, (boris.session as Json).sessionId, 'v3:direct:message', 'm-old', JSON.stringify(event),
+  );
+  db.prepare('INSERT INTO rt_messages (sender_id, operation_id, message_id, ack) VALUES (?, ?, ?, ?)').run(annaId, 'op-v3-m-old', 'm-old', JSON.stringify(oldAck));
+  const groupAck = { status: 'queued', data: { messageId: 'g-old', ownershipCapability: 'cap', acceptedAt: '2026-01-01T00:00:00.000Z', undeliveredRecipients: [] } };
+  db.prepare('INSERT INTO grp_operations (sender_id, operation_id, ack) VALUES (?, ?, ?)').run(annaId, 'op-v2-g-g-old', JSON.stringify(groupAck));
+  db.close();
+
+  const second = await startDevServer({ ...options, port: first.ports[0], extraPorts: first.ports.slice(1) });
+  server = second;
+  const delivered = new Promise<Json>((resolve) => {
+    void phone(second.url, boris.accessToken as string, { event: 'v3:direct:message', heard: resolve });
+  });
+  expect(await delivered).toEqual(event);
+  await vi.waitFor(() => expect(second.sockets.pending(borisId)).toEqual([]));
+
+  const annaSocket = await phone(second.url, anna.accessToken as string);
+  const text = (messageId: string) => ({
+    schemaVersion: 3, operationId: 'op-v3-m-old', chatId: directChatId(annaId, borisId), toUserId: borisId, messageId,
+    envelope: { version: 2, ciphertext: 'e2e:OLD', msgType: 'text' },
+  });
+  expect(await ask(annaSocket, 'v3:direct:message', text('m-old'))).toEqual({ ...oldAck, status: 'duplicate' });
+  expect(await ask(annaSocket, 'v3:direct:message', text('m-other'))).toMatchObject({ error: { code: 'operation_id_conflict' } });
+  const groupSend = await ask(annaSocket, 'v2:group:message', {
+    schemaVersion: 2, operationId: 'op-v2-g-g-old', groupId: group.id, membershipVersion: 1, messageId: 'g-old',
+    envelope: { version: 2, ciphertext: 'g1:OLD', msgType: 'text' }, keys: { [annaId]: 'ka', [borisId]: 'kb' },
+  });
+  expect(groupSend).toEqual({ ...groupAck, status: 'duplicate' });
 });

@@ -130,7 +130,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   dev.qrSessions = qrSessions;
   const blocks = new Blocks(ctx);
   blocks.addRoutes(router);
-  const hub = new SocketHub(ctx, blocks);
+  const hub = new SocketHub(ctx, blocks, budget);
   router.add('GET', '/calls/ice-servers', async (req) => {
     await ctx.authenticate(req);
     return { body: { iceServers: hub.calls.iceServers } };

@@ -9,6 +9,7 @@ let server: DevServer;
 
 test.beforeAll(async () => {
   server = await startAppServer({ secondOrigin: true });
+  server.sockets.logging = true;
 });
 test.afterAll(async () => {
   await server.close();

@@ -7,6 +7,7 @@ let server: DevServer;
 
 test.beforeEach(async ({ page }) => {
   server = await startDevServer({ port: 0, jwtSecret: 'e2e-only-signing-key-0123456789', accessTtlSeconds: 600 });
+  server.sockets.logging = true;
   await page.goto('/e2e/harness/index.html');
   await page.evaluate(() => window.tarnHarnessReady);
   await page.evaluate((url) => window.tarnHarness.apiSetup!(url), server.url);

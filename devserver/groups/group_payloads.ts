@@ -3,6 +3,7 @@
 import { id, list, literal, number, optional, record, text, type Reader } from '../socket/payload_readers';
 import { InvalidPayload } from '../socket/payload_readers';
 import { isMap } from '../socket/json_values';
+import { MESSAGE_CIPHERTEXT, MESSAGE_MEDIA_DATA } from '../socket/event_payloads';
 
 const ID = id(256);
 const TIME = text(64);
@@ -35,9 +36,9 @@ export const groupMessage = record({
   messageId: ID,
   envelope: record({
     version: VERSION,
-    ciphertext: CIPHERTEXT,
+    ciphertext: MESSAGE_CIPHERTEXT,
     msgType: id(32),
-    mediaData: optional(text(64 * 1024, { empty: true })),
+    mediaData: optional(MESSAGE_MEDIA_DATA),
     durationMs: optional(number(0, 1e9)),
   }),
   keys: keysMap,

@@ -11,6 +11,8 @@ import { reject, type Json } from '../socket/json_values';
 import { readPayload } from '../socket/payload_readers';
 import type { Ack } from '../socket/socket_guard';
 import type { SocketHub } from '../socket/socket_hub';
+import type { StagedRows } from '../socket/message_queue';
+import { failMidSend, repeatedAnswer, sendDigest } from '../socket/message_operations';
 import { groupDelete, groupEdit, groupMessage, groupReaction, groupRead, groupTyping } from './group_payloads';
 import type { GroupNotices } from './group_routes';
 import type { GroupRow, GroupStore } from './group_store';
@@ -21,6 +23,8 @@ interface SocketData {
 }
 
 const MESSAGE_EVENT = 'v2:group:message';
+
+type GroupMessage = ReturnType<typeof groupMessage>;
 
 export class GroupRelays implements GroupNotices {
   /** Recipients the next accepted message reports as undelivered (a test control). */
@@ -95,14 +99,27 @@ export class GroupRelays implements GroupNotices {
     if (injected) return answer(reject(injected.code, injected.retryable));
     const { userId, sessionId } = socket.data as SocketData;
     const p = readPayload(groupMessage, raw);
-    const stored = this.store.storedOperation(userId, p.operationId);
-    if (stored) return answer({ ...(JSON.parse(stored) as Json), status: 'duplicate' });
+    // The message id, every recipient's queue rows and the kept answer commit together, before anything goes out.
+    const outcome = this.ctx.db.transaction(() => this.acceptMessage(userId, sessionId, p))();
+    if (outcome.staged) this.hub.deliver(outcome.staged);
+    answer(outcome.reply);
+  }
+
+  private acceptMessage(userId: string, sessionId: string, p: GroupMessage): { reply: Json; staged: StagedRows | null } {
+    const refused = (code: string) => ({ reply: reject(code), staged: null });
+    const digest = sendDigest(p);
+    const stored = this.store.operation(userId, p.operationId);
+    if (stored) return { reply: repeatedAnswer(stored, p.messageId, digest), staged: null };
     const group = this.groupOf(p.groupId, userId);
-    if (!group) return answer(reject('not_group_member'));
-    if (p.membershipVersion !== group.membership_version) return answer(reject('stale_membership_version'));
+    if (!group) return refused('not_group_member');
+    if (p.membershipVersion !== group.membership_version) return refused('stale_membership_version');
     const members = this.store.memberIds(group.id);
-    if (members.some((id) => !p.keys[id])) return answer(reject('missing_recipient_key'));
-    if (!this.store.messageAccepted(group.id, p.messageId, userId, members)) return answer(reject('duplicate'));
+    if (members.some((id) => !p.keys[id])) return refused('missing_recipient_key');
+    if (this.store.message(p.messageId)) return refused('duplicate');
+    // A member who blocked the sender, or whom the sender blocked, gets nothing of it; the others do.
+    const recipients = members.filter((id) => id !== userId && !this.hub.blockedBetween(userId, id));
+    if (!this.hub.spend(userId, Buffer.byteLength(JSON.stringify(p.envelope)) * recipients.length)) return refused('payload_too_large');
+    this.store.messageAccepted(group.id, p.messageId, userId, members);
 
     const ts = this.ctx.nowIso();
     const capability = this.hub.ownership(userId, p.messageId);
@@ -116,26 +133,20 @@ export class GroupRelays implements GroupNotices {
       ...(p.replyToId ? { replyToId: p.replyToId } : {}),
       ...(p.mentions ? { mentions: p.mentions.filter((id) => members.includes(id)) } : {}),
     };
-    let online = false;
-    for (const memberId of members) {
-      if (memberId === userId) continue;
-      online = this.hub.enqueueMessage(memberId, MESSAGE_EVENT, p.messageId, { ...base, wrappedKey: p.keys[memberId] }) || online;
-    }
-    this.hub.enqueueMessage(
-      userId,
-      MESSAGE_EVENT,
-      p.messageId,
-      { ...base, wrappedKey: p.keys[userId], ownershipCapability: capability, echo: true },
-      sessionId,
-    );
-    const undelivered = this.undeliveredNext.filter((id) => members.includes(id) && id !== userId);
+    const staged = this.hub.stageMessage(MESSAGE_EVENT, p.messageId, base, [
+      ...recipients.map((id) => ({ userId: id, own: { wrappedKey: p.keys[id] } })),
+      { userId, own: { wrappedKey: p.keys[userId], ownershipCapability: capability, echo: true }, exceptSession: sessionId },
+    ]);
+    failMidSend(this.hub.controls.takeMidSendFailure(MESSAGE_EVENT), MESSAGE_EVENT);
+    const undelivered = this.undeliveredNext.filter((id) => recipients.includes(id));
     this.undeliveredNext = [];
+    const online = recipients.some((id) => this.hub.isOpenFor(id));
     const reply: Json = {
-      status: online || members.length === 1 ? 'accepted' : 'queued',
+      status: online || recipients.length === 0 ? 'accepted' : 'queued',
       data: { messageId: p.messageId, ownershipCapability: capability, acceptedAt: ts, undeliveredRecipients: undelivered },
     };
-    this.store.storeOperation(userId, p.operationId, JSON.stringify(reply));
-    answer(reply);
+    this.store.storeOperation(userId, p.operationId, JSON.stringify(reply), { messageId: p.messageId, digest });
+    return { reply, staged };
   }
 
   /** The author of a live message of this group, holding the capability issued for it. */

@@ -7,6 +7,7 @@
 // until someone adds them again (no code lets them back in by themselves).
 import { randomUUID } from 'node:crypto';
 import type { ServerContext, UserRow } from '../context';
+import type { StoredSend } from '../socket/message_operations';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS grp_groups (
@@ -49,6 +50,8 @@ CREATE TABLE IF NOT EXISTS grp_operations (
   sender_id TEXT NOT NULL,
   operation_id TEXT NOT NULL,
   ack TEXT NOT NULL,
+  message_id TEXT,
+  body_digest TEXT,
   PRIMARY KEY (sender_id, operation_id)
 );
 CREATE TABLE IF NOT EXISTS grp_history (
@@ -115,6 +118,10 @@ export class GroupStore {
     private readonly haveDirectChat: DirectChatCheck = () => false,
   ) {
     ctx.db.exec(SCHEMA);
+    const columns = new Set((ctx.db.prepare('PRAGMA table_info(grp_operations)').all() as { name: string }[]).map((c) => c.name));
+    // A data file from before messages kept what they were sent with.
+    if (!columns.has('message_id')) ctx.db.exec('ALTER TABLE grp_operations ADD COLUMN message_id TEXT');
+    if (!columns.has('body_digest')) ctx.db.exec('ALTER TABLE grp_operations ADD COLUMN body_digest TEXT');
   }
 
   private get db() {
@@ -289,8 +296,20 @@ export class GroupStore {
     return row?.ack ?? null;
   }
 
-  storeOperation(senderId: string, operationId: string, ack: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO grp_operations (sender_id, operation_id, ack) VALUES (?, ?, ?)').run(senderId, operationId, ack);
+  /** A kept operation with the message it sent, if it sent one. */
+  operation(senderId: string, operationId: string): StoredSend | null {
+    return (
+      (this.db
+        .prepare('SELECT ack, message_id, body_digest FROM grp_operations WHERE sender_id = ? AND operation_id = ?')
+        .get(senderId, operationId) as StoredSend | undefined) ?? null
+    );
+  }
+
+  /** Keeps an operation's answer; a message send keeps its message id and digest with it. */
+  storeOperation(senderId: string, operationId: string, ack: string, sent: { messageId: string; digest: string } | null = null): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO grp_operations (sender_id, operation_id, ack, message_id, body_digest) VALUES (?, ?, ?, ?, ?)')
+      .run(senderId, operationId, ack, sent?.messageId ?? null, sent?.digest ?? null);
   }
 
   messageAccepted(groupId: string, messageId: string, senderId: string, keyIds: readonly string[]): boolean {

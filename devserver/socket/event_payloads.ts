@@ -1,7 +1,7 @@
 // The payload of every client event the server handles, as the protocol names
 // it: only these fields are read, relayed or stored, each in its type and
 // within its size.
-import { id, list, literal, number, oneOf, optional, record, text } from './payload_readers';
+import { id, list, literal, number, oneOf, optional, record, sized, text } from './payload_readers';
 
 /** Largest socket.io packet the server takes; a bigger one ends the link. */
 export const MAX_PACKET_BYTES = 1_000_000;
@@ -11,15 +11,17 @@ const TIME = text(64);
 const CAPABILITY = text(512);
 /** An "e2e:" text of a long message, or a media envelope. */
 const CIPHERTEXT = text(512 * 1024);
+/** A message's ciphertext and media data: over these sizes a message is "payload_too_large". */
+export const MESSAGE_CIPHERTEXT = sized(512 * 1024);
+export const MESSAGE_MEDIA_DATA = sized(64 * 1024, { empty: true });
 const AVATAR = text(768 * 1024);
-const MEDIA_DATA = text(64 * 1024, { empty: true });
 const VERSION = number(1, 1000, { integer: true });
 
 const directEnvelope = record({
   version: VERSION,
-  ciphertext: CIPHERTEXT,
+  ciphertext: MESSAGE_CIPHERTEXT,
   msgType: id(32),
-  mediaData: optional(MEDIA_DATA),
+  mediaData: optional(MESSAGE_MEDIA_DATA),
   durationMs: optional(number(0, 1e9)),
 });
 
@@ -30,7 +32,7 @@ export const directMessageV3 = record({
   toUserId: ID,
   messageId: ID,
   // A text carries nothing besides its ciphertext.
-  envelope: record({ version: VERSION, ciphertext: CIPHERTEXT, msgType: id(32) }),
+  envelope: record({ version: VERSION, ciphertext: MESSAGE_CIPHERTEXT, msgType: id(32) }),
   replyToId: optional(ID),
 });
 

@@ -4,10 +4,13 @@
 import { depthWithin } from '../json_limits';
 import { isMap } from './json_values';
 
-/** A payload outside what the protocol allows; answered with "invalid_payload". */
+/** A payload outside what the protocol allows; answered with its code, "invalid_payload" unless it says otherwise. */
 export class InvalidPayload extends Error {
-  constructor(at: string) {
-    super(`invalid_payload at ${at}`);
+  constructor(
+    at: string,
+    readonly code: string = 'invalid_payload',
+  ) {
+    super(`${code} at ${at}`);
     this.name = 'InvalidPayload';
   }
 }
@@ -39,6 +42,19 @@ export function text(max: number, options: { empty?: boolean } = {}): Reader<str
   return (value, at) => {
     if (typeof value !== 'string' || value.length > max || (value === '' && !options.empty)) throw new InvalidPayload(at);
     return value;
+  };
+}
+
+/**
+ * A text whose length the sender chose, such as a message's ciphertext: one
+ * over `max` is refused as "payload_too_large", which the app tells its user,
+ * rather than as malformed.
+ */
+export function sized(max: number, options: { empty?: boolean } = {}): Reader<string> {
+  const within = text(max, options);
+  return (value, at) => {
+    if (typeof value === 'string' && value.length > max) throw new InvalidPayload(at, 'payload_too_large');
+    return within(value, at);
   };
 }
 

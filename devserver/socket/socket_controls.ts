@@ -29,6 +29,40 @@ export interface InjectedBarrier {
   times?: number;
 }
 
+export interface MidSendFailure {
+  event: string;
+  /** Sends of the event that go through before the first one fails. */
+  skip?: number;
+  times?: number;
+  /**
+   * Kill the server's own process there (SIGKILL) instead of throwing: a crash
+   * between the steps. Only for a server running as a process of its own.
+   */
+  crash?: boolean;
+}
+
+export interface Delivery {
+  userId: string;
+  event: string;
+  messageId: string;
+  withAck: boolean;
+}
+
+export interface Acknowledgement {
+  userId: string;
+  event: string;
+  messageId: string;
+}
+
+/** The newest entries the delivery logs keep; a long run cannot grow them past it. */
+export const DELIVERY_LOG_LIMIT = 10_000;
+
+function keepNewest<T>(log: T[], entry: T): void {
+  log.push(entry);
+  // Trimmed in steps, so a full log is not shifted at every message.
+  if (log.length > DELIVERY_LOG_LIMIT + 1_000) log.splice(0, log.length - DELIVERY_LOG_LIMIT);
+}
+
 function take<T extends Counted>(list: T[], test: (item: T) => boolean): T | null {
   const i = list.findIndex((item) => item.left > 0 && test(item));
   if (i < 0) return null;
@@ -41,10 +75,12 @@ function take<T extends Counted>(list: T[], test: (item: T) => boolean): T | nul
 export class SocketControls {
   /** Every handshake `auth` as it arrived, with the user it proved (null when refused). */
   readonly handshakes: { auth: Record<string, unknown>; userId: string | null }[] = [];
-  /** Message events sent to a phone, first deliveries and redeliveries alike. */
-  readonly deliveries: { userId: string; event: string; messageId: string; withAck: boolean }[] = [];
-  /** Acknowledgements the phones gave for message events. */
-  readonly acks: { userId: string; event: string; messageId: string }[] = [];
+  /** Whether `deliveries` and `acks` are kept; off unless a test turns it on. */
+  logging = false;
+  /** Message events sent to a phone, first deliveries and redeliveries alike (while logging; the newest). */
+  readonly deliveries: Delivery[] = [];
+  /** Acknowledgements the phones gave for message events (while logging; the newest). */
+  readonly acks: Acknowledgement[] = [];
   /** Whether "app_ping" is answered. */
   pongs = true;
   /** Whether "dev:relay" is passed on: a bare relay between two phones, the delivery benchmark's baseline. */
@@ -54,6 +90,7 @@ export class SocketControls {
   private rejections: (InjectedRejection & Counted)[] = [];
   private holds: (AckHold & Counted)[] = [];
   private barriers: (InjectedBarrier & Counted)[] = [];
+  private midSend: (MidSendFailure & Counted & { skipped: number })[] = [];
 
   constructor(private readonly hub: SocketHub) {}
 
@@ -67,6 +104,30 @@ export class SocketControls {
 
   blockWithBarrier(barrier: InjectedBarrier): void {
     this.barriers.push({ ...barrier, left: barrier.times ?? 1 });
+  }
+
+  /**
+   * The next sends of a message event ("v2:group:message", "v3:direct:message",
+   * "v2:direct:message") fail inside their handler after the message and its
+   * queue rows are written and before the answer is kept, as a fault between
+   * those steps would; the sender gets the server's answer to a failed handler.
+   */
+  failMidSend(failure: MidSendFailure): void {
+    this.midSend.push({ ...failure, left: failure.times ?? 1, skipped: 0 });
+  }
+
+  /** The failure due for this send of the event: "throw", "crash", or null to go on. */
+  takeMidSendFailure(event: string): 'throw' | 'crash' | null {
+    const due = take(this.midSend, (f) => f.event === event && f.skipped++ >= (f.skip ?? 0));
+    return due ? (due.crash ? 'crash' : 'throw') : null;
+  }
+
+  noteDelivery(delivery: Delivery): void {
+    if (this.logging) keepNewest(this.deliveries, delivery);
+  }
+
+  noteAck(ack: Acknowledgement): void {
+    if (this.logging) keepNewest(this.acks, ack);
   }
 
   takeRejection(event: string): InjectedRejection | null {
@@ -114,6 +175,11 @@ export class SocketControls {
 
   pending(userId: string): { event: string; messageId: string }[] {
     return this.hub.pendingFor(userId);
+  }
+
+  /** The message queue's rows, its shared payloads and the bytes of both. */
+  storedQueue(): { rows: number; payloads: number; bytes: number } {
+    return this.hub.storedQueue();
   }
 
   /** Edits, deletions, read marks and contact sync between phones. */

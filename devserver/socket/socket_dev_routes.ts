@@ -45,6 +45,16 @@ export function addSocketDevRoutes(router: Router, controls: SocketControls): vo
     });
     return { status: 204 };
   });
+  router.add('POST', '/__dev/socket/fail-mid-send', (req) => {
+    const body = objectBody(req);
+    controls.failMidSend({
+      event: required(body, 'event'),
+      skip: optionalNumber(body, 'skip'),
+      times: optionalNumber(body, 'times'),
+      crash: body.crash === true,
+    });
+    return { status: 204 };
+  });
   router.add('POST', '/__dev/socket/drop', (req) => ({
     body: { dropped: controls.dropSockets(required(objectBody(req), 'userId')) },
   }));

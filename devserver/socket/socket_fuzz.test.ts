@@ -13,12 +13,15 @@ type Json = Record<string, unknown>;
 
 const fixture = withSocketServer();
 const INVALID = { status: 'rejected', error: { code: 'invalid_payload', retryable: false } };
+const TOO_LARGE = { status: 'rejected', error: { code: 'payload_too_large', retryable: false } };
 
 /** A well-formed payload of each event, and which of its fields may be left out or hold any text. */
 interface Template {
   payload: Json;
   optional?: string[];
   freeText?: string[];
+  /** Fields whose length the sender chose (a message's ciphertext): too long is "payload_too_large". */
+  sized?: string[];
 }
 
 function templates(me: string, peer: string): Record<string, Template> {
@@ -36,6 +39,7 @@ function templates(me: string, peer: string): Record<string, Template> {
       payload: { schemaVersion: 3, operationId: 'op-v3-f1', chatId, toUserId: peer, messageId: 'f1', envelope, replyToId: 'r1' },
       optional: ['replyToId'],
       freeText: ['envelope.ciphertext'],
+      sized: ['envelope.ciphertext'],
     },
     'v2:direct:message': {
       payload: {
@@ -45,6 +49,7 @@ function templates(me: string, peer: string): Record<string, Template> {
       },
       optional: ['replyToId', 'occurredAt', 'envelope.mediaData', 'envelope.durationMs'],
       freeText: ['envelope.ciphertext', 'envelope.mediaData', 'occurredAt'],
+      sized: ['envelope.ciphertext', 'envelope.mediaData'],
     },
     'v2:direct:typing': { payload: { toUserId: peer, chatId } },
     'v2:direct:reaction:add': { payload: { toUserId: peer, chatId, targetMessageId: 'f1', emoji: '👍' }, freeText: ['emoji'] },
@@ -114,6 +119,7 @@ function groupTemplates(me: string, peer: string): Record<string, Template> {
       },
       optional: ['membershipVersion', 'occurredAt', 'replyToId', 'mentions', 'mentions.0', 'envelope.mediaData', 'envelope.durationMs', ...keyPaths],
       freeText: ['envelope.ciphertext', 'envelope.mediaData', 'occurredAt'],
+      sized: ['envelope.ciphertext', 'envelope.mediaData'],
     },
     'v2:group:edit': {
       payload: { operationId: 'op-ge', ...base, messageId: 'f1_edit_1', targetMessageId: 'f1', ownershipCapability: 'cap', envelope, keys },
@@ -180,6 +186,8 @@ interface Case {
   payload: unknown;
   /** The server may take it (odd text in a free field, an optional field left out). */
   mayPass: boolean;
+  /** The refusal expected when it is not "invalid_payload". */
+  refusal?: Json;
 }
 
 function cases(event: string, template: Template): Case[] {
@@ -197,7 +205,9 @@ function cases(event: string, template: Template): Case[] {
       if (typeof wrong === typeof original && !Array.isArray(wrong) && wrong !== DEEP_MARK) continue;
       refused(`${path} = ${JSON.stringify(wrong)}`, withValue(template.payload, path, wrong));
     }
-    refused(`${path} of 800,000 characters`, withValue(template.payload, path, 'x'.repeat(800_000)));
+    const long = withValue(template.payload, path, 'x'.repeat(800_000));
+    if (template.sized?.includes(path)) out.push({ event, what: `${path} of 800,000 characters`, payload: long, mayPass: false, refusal: TOO_LARGE });
+    else refused(`${path} of 800,000 characters`, long);
     if (typeof original === 'string') {
       for (const odd of ODD_UNICODE) {
         out.push({ event, what: `${path} = ${JSON.stringify(odd)}`, payload: withValue(template.payload, path, odd), mayPass: free || PAYLOAD_FREE.has(event) });
@@ -216,7 +226,7 @@ function answerIsSound(answer: RawAnswer): boolean {
 }
 
 describe('socket events under bad input', () => {
-  it('every handled event answers bad input with "invalid_payload" or nothing, and the server goes on', async () => {
+  it('every handled event answers bad input with "invalid_payload" (an oversized message "payload_too_large") or nothing, and the server goes on', async () => {
     const [me, peer] = [await fixture.account(), await fixture.account()];
     const auth = { token: me.token, ackv: 1, deletionCursor: 0 };
     let raw = await RawSocket.open(fixture.server.url, auth);
@@ -233,7 +243,7 @@ describe('socket events under bad input', () => {
       for (const c of cases(event, table[event]!)) {
         count += 1;
         const answer = await raw.send(event, frameJson(c.payload));
-        const invalid = event.startsWith('gcall:') ? GCALL_INVALID : INVALID;
+        const invalid = c.refusal ?? (event.startsWith('gcall:') ? GCALL_INVALID : INVALID);
         const refusedRightly = answer.kind === 'none' || (answer.kind === 'ack' && JSON.stringify(answer.value) === JSON.stringify(invalid));
         if (!(c.mayPass ? answerIsSound(answer) : refusedRightly)) wrong.push(`${event}: ${c.what} → ${JSON.stringify(answer)}`);
         if (!raw.connected) raw = await RawSocket.open(fixture.server.url, auth);

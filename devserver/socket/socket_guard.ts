@@ -1,8 +1,10 @@
 // Every socket listener of the server runs through `listen`: a payload the
-// protocol does not allow, or any failure of a handler, is answered with
-// "invalid_payload" (or dropped when no acknowledgement was asked for) and
-// logged, and never reaches the process. An event from a socket whose session
-// has ended is not handled; that socket is closed.
+// protocol does not allow is answered with the reader's code ("invalid_payload",
+// which the app never retries), and any other failure of a handler with
+// "internal_error", retryable, so that the phone sends the same operation
+// again; both are dropped when no acknowledgement was asked for, logged, and
+// never reach the process. An event from a socket whose session has ended is
+// not handled; that socket is closed.
 import type { Socket } from 'socket.io';
 import { reject } from './json_values';
 import { InvalidPayload } from './payload_readers';
@@ -27,7 +29,8 @@ export interface HandlerFailure {
   detail: string;
 }
 
-const INVALID = reject('invalid_payload');
+/** Not among the codes the app takes as final: its outbox tries the operation again. */
+const INTERNAL = reject('internal_error', true);
 const MAX_FAILURES = 200;
 
 /** Keeps the newest failures only, so that a flood of bad payloads cannot grow memory. */
@@ -70,7 +73,8 @@ export function listen(socket: Socket, gate: EventGate, event: string, handler: 
       : null;
     const fail = (error: unknown) => {
       gate.failed(event, error);
-      if (once && !answered) guarded(gate, event, () => once(INVALID));
+      const answer = error instanceof InvalidPayload ? reject(error.code) : INTERNAL;
+      if (once && !answered) guarded(gate, event, () => once(answer));
     };
     try {
       if (!gate.live(socket)) return;

@@ -148,6 +148,7 @@ it.each([
 
 describe('delivery until acknowledged', () => {
   it('delivers a message again at every connect until the phone acknowledges it', async () => {
+    server.sockets.logging = true;
     const [a, b] = [await user(), await user()];
     await ask(await phone(a.token), 'v3:direct:message', v3Text(a.id, b.id, 'm1'));
 
@@ -210,6 +211,7 @@ describe('delivery until acknowledged', () => {
   });
 
   it('holds back the queue behind a deletion barrier', async () => {
+    server.sockets.logging = true;
     const [a, b] = [await user(), await user()];
     await ask(await phone(a.token), 'v3:direct:message', v3Text(a.id, b.id, 'm1'));
     const { first } = await connect({ token: b.token, ackv: 1, deletionCursor: 'x' }, 'v3:deletions:barrier');

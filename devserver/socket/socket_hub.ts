@@ -14,6 +14,9 @@ import { SocketControls } from './socket_controls';
 import { isMap, reject, text, type Json } from './json_values';
 import { Presence } from './presence';
 import type { Blocks } from '../blocks';
+import type { ByteBudget } from '../byte_budget';
+import { MessageQueue, type Recipient, type StagedRows } from './message_queue';
+import { failMidSend, repeatedAnswer, sendDigest, type StoredSend } from './message_operations';
 import {
   MAX_PACKET_BYTES, deleteHistory, directMessageV2, directMessageV3, directTyping, reactionAdd, reactionRemove, requestAvatar,
   sendAvatar,
@@ -27,18 +30,9 @@ CREATE TABLE IF NOT EXISTS rt_messages (
   operation_id TEXT NOT NULL,
   message_id TEXT NOT NULL,
   ack TEXT NOT NULL,
+  body_digest TEXT,
   PRIMARY KEY (sender_id, operation_id)
 );
-CREATE TABLE IF NOT EXISTS rt_pending (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id TEXT NOT NULL,
-  session_id TEXT NOT NULL,
-  event TEXT NOT NULL,
-  message_id TEXT NOT NULL,
-  payload TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS rt_pending_session ON rt_pending(session_id, seq);
-CREATE INDEX IF NOT EXISTS rt_pending_user ON rt_pending(user_id, seq);
 CREATE TABLE IF NOT EXISTS rt_keys (
   name TEXT PRIMARY KEY,
   value BLOB NOT NULL
@@ -55,15 +49,6 @@ interface SocketData {
   userId: string;
   sessionId: string;
   ackv: boolean;
-}
-
-interface PendingRow {
-  seq: number;
-  user_id: string;
-  session_id: string;
-  event: string;
-  message_id: string;
-  payload: string;
 }
 
 
@@ -120,11 +105,16 @@ export class SocketHub implements EventGate {
   readonly presence: Presence;
   private readonly sessionState: ReturnType<ServerContext['db']['prepare']>;
 
+  private readonly queue: MessageQueue;
+
   constructor(
     private readonly ctx: ServerContext,
     private readonly blocks: Blocks | null = null,
+    private readonly budget: ByteBudget | null = null,
   ) {
     ctx.db.exec(RT_SCHEMA);
+    const kept = new Set((ctx.db.prepare('PRAGMA table_info(rt_messages)').all() as { name: string }[]).map((c) => c.name));
+    if (!kept.has('body_digest')) ctx.db.exec('ALTER TABLE rt_messages ADD COLUMN body_digest TEXT');
     this.capabilityKey = storedKey(ctx.db, 'capability');
     this.presence = new Presence({
       isOnline: (userId) => this.socketsOf(userId).length > 0,
@@ -148,6 +138,12 @@ export class SocketHub implements EventGate {
       onDisconnect: (socket, run) => onDisconnect(socket, this, run),
     });
     this.controls = new SocketControls(this);
+    this.queue = new MessageQueue(ctx.db, {
+      socketsOf: (userId) => this.socketsOf(userId),
+      delivered: (userId, event, messageId, withAck) => this.controls.noteDelivery({ userId, event, messageId, withAck }),
+      acknowledged: (userId, event, messageId) => this.controls.noteAck({ userId, event, messageId }),
+      guarded: (what, run) => guarded(this, what, run),
+    });
     ctx.onPublicKeyChanged = (userId) => this.publicKeyChanged(userId);
     ctx.onSessionEnded = (sessionId) => this.closeSessionSockets(sessionId);
     this.sessionState = ctx.db.prepare('SELECT state FROM sessions WHERE id = ?');
@@ -334,54 +330,48 @@ export class SocketHub implements EventGate {
 
   /** Every message event this phone has not acknowledged yet, oldest first. */
   private redeliver(socket: Socket): void {
-    const { sessionId } = socket.data as SocketData;
-    const rows = this.ctx.db
-      .prepare('SELECT * FROM rt_pending WHERE session_id = ? ORDER BY seq')
-      .all(sessionId) as PendingRow[];
-    for (const row of rows) this.deliverRow(socket, row);
-  }
-
-  private deliverRow(socket: Socket, row: PendingRow): void {
-    const { userId, ackv } = socket.data as SocketData;
-    const payload = JSON.parse(row.payload) as Json;
-    this.controls.deliveries.push({ userId, event: row.event, messageId: row.message_id, withAck: ackv });
-    if (!ackv) {
-      // A phone without the receipt protocol gets each event once.
-      socket.emit(row.event, payload);
-      this.ctx.db.prepare('DELETE FROM rt_pending WHERE seq = ?').run(row.seq);
-      return;
-    }
-    socket.emit(row.event, payload, () =>
-      guarded(this, `${row.event} acknowledgement`, () => {
-        this.controls.acks.push({ userId, event: row.event, messageId: row.message_id });
-        this.ctx.db.prepare('DELETE FROM rt_pending WHERE seq = ?').run(row.seq);
-      }),
-    );
+    this.queue.redeliver(socket);
   }
 
   /**
    * Queues a message event for every signed-in phone of a user (each phone
    * acknowledges its own copy) and delivers it to the open ones; true when one was open.
+   * It commits on its own: a caller inside a transaction of its own uses
+   * `stageMessage` there and `deliver` after that commit instead.
    */
   enqueueMessage(userId: string, event: string, messageId: string, payload: Json, exceptSession: string | null = null): boolean {
-    const sessions = (
-      this.ctx.db
-        .prepare("SELECT id FROM sessions WHERE user_id = ? AND state = 'active' ORDER BY created_at")
-        .all(userId) as { id: string }[]
-    ).filter((row) => row.id !== exceptSession);
-    const insert = this.ctx.db.prepare(
-      'INSERT INTO rt_pending (user_id, session_id, event, message_id, payload) VALUES (?, ?, ?, ?, ?)',
-    );
-    const text = JSON.stringify(payload);
-    const sockets = this.socketsOf(userId).filter((socket) => (socket.data as SocketData).sessionId !== exceptSession);
-    for (const { id } of sessions) {
-      const info = insert.run(userId, id, event, messageId, text);
-      const row = this.ctx.db.prepare('SELECT * FROM rt_pending WHERE seq = ?').get(info.lastInsertRowid) as PendingRow;
-      for (const socket of sockets) {
-        if ((socket.data as SocketData).sessionId === id) this.deliverRow(socket, row);
-      }
-    }
-    return sockets.length > 0;
+    const staged = this.ctx.db.transaction(() => this.stageMessage(event, messageId, payload, [{ userId, exceptSession }]))();
+    this.deliver(staged);
+    return this.isOpenFor(userId, exceptSession);
+  }
+
+  /**
+   * Writes the queue rows of one event to many recipients, `shared` stored
+   * once and each recipient's `own` part merged over it. Call inside the
+   * transaction that records the operation, then `deliver` after it commits.
+   */
+  stageMessage(event: string, messageId: string, shared: Json, recipients: readonly Recipient[]): StagedRows {
+    return this.queue.stage(event, messageId, shared, recipients);
+  }
+
+  /** Sends committed rows to the phones open now. */
+  deliver(staged: StagedRows): void {
+    this.queue.deliver(staged);
+  }
+
+  /** Whether the user has an open phone besides the session named. */
+  isOpenFor(userId: string, exceptSession: string | null = null): boolean {
+    return this.socketsOf(userId).some((socket) => (socket.data as SocketData).sessionId !== exceptSession);
+  }
+
+  /** Spends a user's daily bytes (inside the caller's transaction); false when they do not fit. */
+  spend(userId: string, bytes: number): boolean {
+    return this.budget?.take(userId, bytes) ?? true;
+  }
+
+  /** What the message queue holds, for the storage tests. */
+  storedQueue(): { rows: number; payloads: number; bytes: number } {
+    return this.queue.stored();
   }
 
   /** A non-message event to every open socket of a user; nothing is kept for one offline. */
@@ -398,9 +388,7 @@ export class SocketHub implements EventGate {
   }
 
   pendingFor(userId: string): { event: string; messageId: string }[] {
-    return (this.ctx.db.prepare('SELECT event, message_id FROM rt_pending WHERE user_id = ? ORDER BY seq').all(userId) as PendingRow[]).map(
-      (r) => ({ event: r.event, messageId: r.message_id }),
-    );
+    return this.queue.pendingFor(userId);
   }
 
   capability(senderId: string, messageId: string): string {
@@ -421,7 +409,7 @@ export class SocketHub implements EventGate {
       if (hold?.delayMs) setTimeout(() => guarded(this, event, () => ack(value)), hold.delayMs);
       else ack(value);
     };
-    const { userId } = socket.data as SocketData;
+    const { userId, sessionId } = socket.data as SocketData;
     const injected = this.controls.takeRejection(event);
     if (injected) {
       answer(reject(injected.code, injected.retryable));
@@ -436,29 +424,40 @@ export class SocketHub implements EventGate {
     if (message.chatId !== directChatId(userId, to)) return answer(reject('wrong_chat'));
     if (this.blockedBetween(userId, to)) return answer(reject('relationship_blocked'));
 
-    const stored = this.ctx.db
-      .prepare('SELECT ack FROM rt_messages WHERE sender_id = ? AND operation_id = ?')
-      .get(userId, operationId) as { ack: string } | undefined;
-    if (stored) return answer({ ...(JSON.parse(stored.ack) as Json), status: 'duplicate' });
-
-    const ts = this.ctx.nowIso();
-    const data: Json = v3
-      ? { messageId, messageControlCapability: this.capability(userId, messageId), acceptedAt: ts }
-      : { messageId, ownershipCapability: this.ownership(userId, messageId) };
-    const relayed: Json = { ...message, from: userId, ts };
+    const digest = sendDigest(message);
+    const relayed: Json = { ...message, from: userId };
     delete relayed.toUserId;
     delete relayed.operationId;
-    this.controls.lastRelayedMessage = relayed;
-    this.chats.touch(userId, to);
-    this.relays.messageRelayed(userId, to, messageId);
-    const online = this.enqueueMessage(to, event, messageId, relayed);
-    // The sender's other phones get their own copy, marked as such.
-    this.enqueueMessage(userId, event, messageId, { ...relayed, echo: true }, (socket.data as SocketData).sessionId);
-    const reply = { status: online ? 'accepted' : 'queued', data };
-    this.ctx.db
-      .prepare('INSERT INTO rt_messages (sender_id, operation_id, message_id, ack) VALUES (?, ?, ?, ?)')
-      .run(userId, operationId, messageId, JSON.stringify(reply));
-    answer(reply);
+    // The answer, the relation and the queue rows commit together before anything goes out.
+    const outcome = this.ctx.db.transaction((): { reply: Json; staged: StagedRows | null } => {
+      const stored = this.ctx.db
+        .prepare('SELECT ack, message_id, body_digest FROM rt_messages WHERE sender_id = ? AND operation_id = ?')
+        .get(userId, operationId) as StoredSend | undefined;
+      if (stored) return { reply: repeatedAnswer(stored, messageId, digest), staged: null };
+      const ts = this.ctx.nowIso();
+      relayed.ts = ts;
+      const data: Json = v3
+        ? { messageId, messageControlCapability: this.capability(userId, messageId), acceptedAt: ts }
+        : { messageId, ownershipCapability: this.ownership(userId, messageId) };
+      this.chats.touch(userId, to);
+      this.relays.messageRelayed(userId, to, messageId);
+      // The sender's other phones get their own copy, marked as such.
+      const staged = this.stageMessage(event, messageId, relayed, [
+        { userId: to },
+        { userId, own: { echo: true }, exceptSession: sessionId },
+      ]);
+      failMidSend(this.controls.takeMidSendFailure(event), event);
+      const reply = { status: this.isOpenFor(to) ? 'accepted' : 'queued', data };
+      this.ctx.db
+        .prepare('INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, operationId, messageId, JSON.stringify(reply), digest);
+      return { reply, staged };
+    })();
+    if (outcome.staged) {
+      this.controls.lastRelayedMessage = relayed;
+      this.deliver(outcome.staged);
+    }
+    answer(outcome.reply);
   }
 
   private publicKeyChanged(userId: string): void {

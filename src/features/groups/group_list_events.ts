@@ -105,22 +105,18 @@ export async function onGroupReaction(host: GroupListHost, p: Json): Promise<voi
   if (i >= 0) host.replaceAt(i, host.chats[i]!.withLastMessage(DateTime.now(), false, `${change.emoji} Реакция`));
 }
 
-<<<<<<< HEAD
-/** The link waits for the handler before it acknowledges a kept event, and logs a failure, which leaves that unacknowledged. */
-function handler(run: (p: Json) => Promise<void>): SocketListener {
-  return (payload) => (isJsonObject(payload) ? run(payload) : undefined);
-=======
-/** A listener of one member event; nothing of someone the user blocked is taken. */
-function handler(host: GroupListHost, name: string, run: (p: Json) => Promise<void>): SocketListener {
+/**
+ * A listener of one member event; nothing of someone the user blocked is taken.
+ * The link waits for it before it acknowledges a kept event, and a failure leaves that unacknowledged.
+ */
+function handler(host: GroupListHost, run: (p: Json) => Promise<void>): SocketListener {
   return (payload) => {
     if (!isJsonObject(payload)) return;
     const me = host.currentUserId;
-    const taken = async () => {
+    return (async () => {
       if (!(await fromBlockedSender(payload, me))) await run(payload);
-    };
-    taken().catch((error: unknown) => debugLog(`${name}: ${errorText(error)}`));
+    })();
   };
->>>>>>> h3-doors
 }
 
 export const GROUP_MESSAGE_EVENTS = ['gmsg', 'v2:group:message'];
@@ -128,19 +124,11 @@ export const GROUP_MESSAGE_EVENTS = ['gmsg', 'v2:group:message'];
 /** The group message receipt handler and the other group listeners, with the events they go to. */
 export function groupListeners(host: GroupListHost): { message: SocketListener; listeners: Array<readonly [string, SocketListener]> } {
   const message: SocketListener = (payload) => handleGroupMessage(host, payload);
-<<<<<<< HEAD
-  const update = handler((p) => onGroupUpdate(host, p));
-  const read = handler((p) => onGroupRead(host, p));
-  const deletion = handler((p) => onGroupDelete(host, p));
-  const edit = handler((p) => onGroupEdit(host, p));
-  const reaction = handler((p) => onGroupReaction(host, p));
-=======
-  const update = handler(host, 'group_update', (p) => onGroupUpdate(host, p));
-  const read = handler(host, 'gread', (p) => onGroupRead(host, p));
-  const deletion = handler(host, 'gdelete_msg', (p) => onGroupDelete(host, p));
-  const edit = handler(host, 'gedit_msg', (p) => onGroupEdit(host, p));
-  const reaction = handler(host, 'greaction', (p) => onGroupReaction(host, p));
->>>>>>> h3-doors
+  const update = handler(host, (p) => onGroupUpdate(host, p));
+  const read = handler(host, (p) => onGroupRead(host, p));
+  const deletion = handler(host, (p) => onGroupDelete(host, p));
+  const edit = handler(host, (p) => onGroupEdit(host, p));
+  const reaction = handler(host, (p) => onGroupReaction(host, p));
   return {
     message,
     listeners: [

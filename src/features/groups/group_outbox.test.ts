@@ -4,10 +4,13 @@ import { Message } from '../../core/models/message';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { until } from '../../core/services/realtime/realtime_test_support';
 import { SocketService } from '../../core/services/realtime/socket_service';
+import { emitWithAck, peerSocket } from '../../core/services/realtime/test_support/peer_link';
+import { ApiClient } from '../../core/api/api_client';
+import type { Socket } from 'socket.io-client';
 import { ServerClock } from '../../core/services/server_clock';
 import { DateTime } from '../../shared/utils/time';
 import { ScriptedPhone } from '../chats/providers/scripted_phone';
-import { GroupOutbox, type GroupOutboxHooks } from './group_outbox';
+import { GroupOutbox, OutboxTexts, type GroupOutboxHooks } from './group_outbox';
 import { GroupService } from './group_service';
 import { GroupSync } from './group_sync';
 import { signInApp, signOutApp, type AppUser } from './test_support/group_world';
@@ -22,6 +25,7 @@ let groupId: string;
 let errors: string[];
 let notices: string[];
 let hooks: GroupOutboxHooks;
+const others: Socket[] = [];
 
 beforeEach(async () => {
   outbox.resetForTests();
@@ -45,6 +49,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const s of others.splice(0)) s.disconnect();
   outbox.resetForTests();
   b.close();
   b2.close();
@@ -52,10 +57,9 @@ afterEach(async () => {
   await signOutApp();
 });
 
-async function send(text: string): Promise<Message> {
+async function send(text: string, id = GroupOutbox.newMessageId()): Promise<Message> {
   const members = await LocalDbService.getGroupMembers(groupId);
   const row = (await LocalDbService.getContact(groupId))!;
-  const id = GroupOutbox.newMessageId();
   const packet = await outbox.buildPacket({
     durationMs: null, groupId, myUserId: me.userId, mediaData: null, members,
     membershipVersion: row.groupMembershipVersion, messageId: id, text, replyToId: null, type: 'text',
@@ -74,6 +78,22 @@ const texts = (phone: ScriptedPhone) =>
     .map((s) => phone.openGroup((s.payload.envelope as { ciphertext: string }).ciphertext, s.payload.wrappedKey as string, me.publicKey));
 
 const stored = (id: string) => LocalDbService.getMessageById(id);
+
+/** The copies of one message a member's phone got, opened. */
+const copiesOf = (phone: ScriptedPhone, messageId: string) =>
+  phone.seen
+    .filter((s) => s.event === 'v2:group:message' && s.payload.messageId === messageId)
+    .map((s) => phone.openGroup((s.payload.envelope as { ciphertext: string }).ciphertext, s.payload.wrappedKey as string, me.publicKey));
+
+/** A bare socket of the app's own account on another phone. */
+async function myOtherPhone(): Promise<Socket> {
+  const token = (await ApiClient.getToken())!;
+  const mine = (await (await fetch(`${dev.server.url}/users/me`, { headers: { authorization: `Bearer ${token}` } })).json()) as { phone: string };
+  const issued = await dev.server.controls.signIn({ phone: mine.phone, deviceId: 'android-other' });
+  const socket = await peerSocket(dev.server, issued.accessToken as string);
+  others.push(socket);
+  return socket;
+}
 
 describe('GroupOutbox', () => {
   it('seals once for exactly the members; each phone opens it with its own key; the ack marks it sent with its capability', async () => {
@@ -143,6 +163,59 @@ describe('GroupOutbox', () => {
     await vi.waitFor(async () => expect((await stored(m.id))?.status).toBe('sent'));
     expect(texts(b)).toEqual(['ещё раз']);
     emits.mockRestore();
+  });
+
+  it('an operation id the server holds for another message: sent again under a fresh one, reaching each member once, and shown as sent', async () => {
+    const id = GroupOutbox.newMessageId();
+    // Another phone of the same account already used the id this message will go under.
+    const other = await myOtherPhone();
+    const keys = Object.fromEntries([me.userId, b.userId, c.userId].map((u) => [u, 'a2V5']));
+    expect(await emitWithAck(other, 'v2:group:message', {
+      schemaVersion: 2, operationId: `op-v2-g-${id}`, groupId, membershipVersion: 1, messageId: GroupOutbox.newMessageId(),
+      envelope: { version: 2, ciphertext: 'g1:AAAA', msgType: 'text' }, keys,
+    })).toMatchObject({ status: 'accepted' });
+    const emits = vi.spyOn(SocketService, 'emitWithAck');
+    await send('под новым номером', id);
+    await vi.waitFor(async () => expect((await stored(id))?.status).toBe('sent'));
+    const operations = emits.mock.calls.map((call) => (call[1] as { operationId: string }).operationId);
+    expect(operations).toHaveLength(2);
+    expect(operations[0]).toBe(`op-v2-g-${id}`);
+    expect(operations[1]).toMatch(/^op-\d{16}-[0-9a-f]{16}$/);
+    for (const phone of [b, b2, c]) await until(() => copiesOf(phone, id).length === 1);
+    expect([copiesOf(b, id), copiesOf(c, id)]).toEqual([['под новым номером'], ['под новым номером']]);
+    expect(await stored(id)).toMatchObject({ sendFailed: false, ownershipCapability: expect.any(String) });
+    expect(errors).toEqual([]);
+    emits.mockRestore();
+  });
+
+  it('a send whose handler fails between its steps stays pending, and the resend after the next connect delivers it once', async () => {
+    dev.server.sockets.failMidSend({ event: 'v2:group:message' });
+    const emits = vi.spyOn(SocketService, 'emitWithAck');
+    const m = await send('после сбоя');
+    await vi.waitFor(() => expect(dev.server.sockets.failures.at(-1)).toMatchObject({ event: 'v2:group:message', kind: 'handler_failed' }));
+    // Nothing of the failed send reached anyone, and the app waits to send it again.
+    await vi.waitFor(() => expect(outbox._ackRuns.size).toBe(0));
+    expect(dev.server.groups.messages(groupId)).toEqual([]);
+    expect(dev.server.sockets.pending(b.userId)).toEqual([]);
+    expect(await stored(m.id)).toMatchObject({ status: 'sending', sendFailed: false });
+    expect(emits).toHaveBeenCalledTimes(1);
+
+    dev.server.sockets.dropSockets(me.userId);
+    await vi.waitFor(async () => expect((await stored(m.id))?.status).toBe('sent'), { timeout: 10_000 });
+    for (const phone of [b, b2, c]) await until(() => copiesOf(phone, m.id).length === 1);
+    expect(dev.server.groups.messages(groupId).map((x) => x.messageId)).toEqual([m.id]);
+    expect(errors).toEqual([]);
+    emits.mockRestore();
+  });
+
+  it('a sender past the day\'s bytes is told the message was not sent, and nothing reaches the members', async () => {
+    dev.server.budget.take(me.userId, dev.server.budget.dailyBytes);
+    const m = await send('сверх нормы');
+    await until(() => errors.length === 1);
+    expect(errors).toEqual([OutboxTexts.permanent]);
+    expect(await stored(m.id)).toMatchObject({ status: 'sending', sendFailed: true });
+    expect(dev.server.groups.messages(groupId)).toEqual([]);
+    expect(dev.server.sockets.pending(b.userId)).toEqual([]);
   });
 
   it('warns once, naming both, when two recipients will not be reached', async () => {

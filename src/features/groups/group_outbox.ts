@@ -1,8 +1,10 @@
 // The one sender of the user's own group messages. Each message is stored
 // with its ready packet before it is emitted; an acknowledgement is taken only
 // within the receipt generation of its emit; a membership refusal resyncs the
-// group and seals again for the members then stored; what is still pending
-// goes out again every 15 s while the app is on screen and after every connect.
+// group and seals again for the members then stored; an operation id the
+// server holds for another message is renewed; what is still pending goes out
+// again every 15 s while the app is on screen and after every connect.
+import { ApiClient } from '../../core/api/api_client';
 import { memberNameIn, type GroupMember } from '../../core/models/group_member';
 import type { LocalChat } from '../../core/models/local_chat';
 import { Message } from '../../core/models/message';
@@ -10,7 +12,7 @@ import { AccountScope } from '../../core/services/account_scope';
 import { CryptoException } from '../../core/services/crypto/crypto_service';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { ConnectionQuality, ConnectionService } from '../../core/services/realtime/connection_service';
-import { ServerRejection } from '../../core/services/realtime/server_rejection';
+import { OPERATION_ID_CONFLICT, ServerRejection } from '../../core/services/realtime/server_rejection';
 import { SocketService } from '../../core/services/realtime/socket_service';
 import { ServerClock } from '../../core/services/server_clock';
 import { displayMentions } from '../../core/utils/mentions';
@@ -35,6 +37,7 @@ type Json = Record<string, unknown>;
 const RESEND_AFTER_MS = 15_000;
 const GIVE_UP_AFTER_MS = 82_800_000;
 const MAX_REENCRYPTS = 3;
+const MAX_RENEWALS = 3;
 const EVENT = 'v2:group:message';
 
 export const OutboxTexts = {
@@ -66,6 +69,8 @@ export class GroupOutbox {
   readonly _emittedAt = new Map<string, DateTime>();
   readonly _ackRuns = new Map<string, number>();
   readonly _reencrypts = new Map<string, number>();
+  /** Operation ids renewed for the message after the server held another message under its id. */
+  readonly _renewals = new Map<string, number>();
   readonly _noticed = new Set<string>();
   _resending = false;
   private readonly _onConnected = () => {
@@ -136,6 +141,7 @@ export class GroupOutbox {
   _forget(): void {
     this._emittedAt.clear();
     this._reencrypts.clear();
+    this._renewals.clear();
     this._noticed.clear();
   }
 
@@ -192,6 +198,7 @@ export class GroupOutbox {
       return;
     }
     this._reencrypts.delete(messageId);
+    this._renewals.delete(messageId);
     if (!current()) return;
     if (before?.sendFailed) {
       const fresh = await LocalDbService.getMessageById(messageId);
@@ -227,6 +234,10 @@ export class GroupOutbox {
       if (stored && this._awaitsSend(stored)) await this._sendStored(stored);
       return;
     }
+    if (code === OPERATION_ID_CONFLICT) {
+      await this._renewOperation(groupId, messageId);
+      return;
+    }
     if (code === 'not_group_member') {
       await LocalDbService.setSendPacket(messageId, REENCRYPT_MARKER);
       await GroupSync.markFormerMember(groupId, NOT_A_MEMBER_LINE);
@@ -235,6 +246,34 @@ export class GroupOutbox {
     }
     if (code === null || !ServerRejection.isPermanent(code)) return;
     await this._markFailed(groupId, messageId, OutboxTexts.permanent);
+  }
+
+  /** The server holds another message under this operation id: the same packet goes again under a fresh one. */
+  private async _renewOperation(groupId: string, messageId: string): Promise<void> {
+    const count = (this._renewals.get(messageId) ?? 0) + 1;
+    this._renewals.set(messageId, count);
+    if (count > MAX_RENEWALS) {
+      await this._markFailed(groupId, messageId, OutboxTexts.permanent);
+      return;
+    }
+    const message = await LocalDbService.getMessageById(messageId);
+    if (!message || !this._awaitsSend(message)) return;
+    const packet = this._storedPacket(await LocalDbService.getSendPacket(messageId)) ?? (await this._reencrypt(message, await LocalDbService.getContact(groupId)));
+    if (packet === null) return;
+    const renewed = { ...packet, operationId: ApiClient.operationId() };
+    await LocalDbService.setSendPacket(messageId, JSON.stringify(renewed));
+    if (online()) this._emit(groupId, messageId, renewed);
+  }
+
+  /** A stored packet ready to go; null for none, one that cannot be read, or the re-encryption marker. */
+  private _storedPacket(stored: string | null): Json | null {
+    if (stored === null) return null;
+    try {
+      const decoded: unknown = JSON.parse(stored);
+      return isJsonObject(decoded) && decoded.reencrypt !== true ? decoded : null;
+    } catch {
+      return null;
+    }
   }
 
   _awaitsSend(message: Message): boolean {
@@ -308,14 +347,7 @@ export class GroupOutbox {
       await this._markFailed(message.chatId, message.id);
       return;
     }
-    let packet: Json | null;
-    try {
-      const decoded: unknown = JSON.parse(stored);
-      packet = isJsonObject(decoded) ? decoded : null;
-    } catch {
-      packet = null;
-    }
-    if (packet === null || packet.reencrypt === true) packet = await this._reencrypt(message, row);
+    const packet = this._storedPacket(stored) ?? (await this._reencrypt(message, row));
     if (packet === null) return;
     const again = await LocalDbService.getMessageById(message.id);
     if (SocketService.isConnected && again && this._awaitsSend(again)) {

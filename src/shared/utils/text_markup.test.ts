@@ -2,18 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { markupSegments, type MarkupWork } from './text_markup';
 import { stripFormatting } from './text_formatter';
 import { recursiveSegments } from './test_support/recursive_markup';
+import { pseudoRandom } from './test_support/pseudo_random';
 
-/** A small deterministic generator, so a failing case can be replayed. */
-function pseudoRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pieces = ['*', '**', '_', '__', '|', '||', '~', '~~', '`', 'a', 'bc', ' ', '\n', '\t', 'https://', 'http://', 'HTTPS://x', 'ex.com/', '\u202E'];
 

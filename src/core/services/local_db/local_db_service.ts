@@ -121,6 +121,7 @@ export class LocalDbService {
   static readonly getPendingOutbox = outbox.getPendingOutbox;
   static readonly getOutboxItem = outbox.getOutboxItem;
   static readonly removeFromOutbox = outbox.removeFromOutbox;
+  static readonly setOutboxOperationId = outbox.setOutboxOperationId;
   static readonly enqueueEvent = outbox.enqueueEvent;
   static readonly getEvent = outbox.getEvent;
   static readonly getPendingEvents = outbox.getPendingEvents;

@@ -73,6 +73,12 @@ export async function getOutboxItem(messageId: string): Promise<SqlRow | null> {
   return (await db.query('SELECT * FROM outbox WHERE id = ?', [messageId]))[0] ?? null;
 }
 
+/** Gives a queued message the operation id it goes out under from now on. */
+export async function setOutboxOperationId(messageId: string, operationId: string): Promise<void> {
+  const db = await StoreCore.db;
+  await db.execute('UPDATE outbox SET operation_id = ? WHERE id = ?', [operationId, messageId]);
+}
+
 export async function removeFromOutbox(messageId: string): Promise<void> {
   const db = await StoreCore.db;
   await db.execute('DELETE FROM outbox WHERE id = ?', [messageId]);

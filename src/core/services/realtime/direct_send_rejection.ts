@@ -1,5 +1,6 @@
+import { ApiClient } from '../../api/api_client';
 import { ServerClock } from '../server_clock';
-import { ServerRejection } from './server_rejection';
+import { OPERATION_ID_CONFLICT, ServerRejection } from './server_rejection';
 import type { DateTime } from '../../../shared/utils/time';
 
 /** What a rejected direct message turns into. */
@@ -20,6 +21,8 @@ export interface DirectSendLinks {
   /** The live (not deleted) message, or null. */
   getMessageById(id: string): Promise<{ chatId: string; createdAt: DateTime } | null>;
   removeFromOutbox(messageId: string): Promise<void>;
+  /** Gives the outbox entry the operation id it is sent under from now on. */
+  renewOperationId(messageId: string, operationId: string): Promise<void>;
   /** The peer of a chat, or null when there is no contact row. */
   peerOfChat(chatId: string): Promise<string | null>;
   /** Removes the entry and marks a sending message sent, in one commit. */
@@ -55,6 +58,11 @@ export class DirectSendRejection {
     if (!message) {
       await l.removeFromOutbox(messageId);
       return DirectSendFate.closedQuietly;
+    }
+    if (code === OPERATION_ID_CONFLICT) {
+      // The server holds another message under this id: the same message goes again under a fresh one.
+      await l.renewOperationId(messageId, ApiClient.operationId());
+      return DirectSendFate.retryQuietly;
     }
     if (ServerRejection.isPermanent(code)) {
       if (code === 'relationship_blocked') {

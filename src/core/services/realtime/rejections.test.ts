@@ -36,6 +36,7 @@ describe('DirectSendRejection.apply', () => {
     const links: DirectSendLinks = {
       getMessageById: async (id) => messages.get(id) ?? null,
       removeFromOutbox: async (id) => void calls.push(`remove:${id}`),
+      renewOperationId: async (id, operationId) => void calls.push(`renewed:${id}:${operationId}`),
       peerOfChat: async (chatId) => (chatId === 'c' ? 'peer' : null),
       settleSent: async (id) => void calls.push(`settled:${id}`),
       setSendFailed: async (id, failed) => void calls.push(`failed:${id}:${failed}`),
@@ -47,6 +48,13 @@ describe('DirectSendRejection.apply', () => {
   afterEach(() => DirectSendRejection.install(null));
 
   const aged = (seconds: number) => ({ chatId: 'c', createdAt: ServerClock.now().add(-seconds * 1000) });
+
+  it('renews the operation id of a message whose id the server holds for another one, and sends it again', async () => {
+    messages.set('m', aged(10));
+    expect(await DirectSendRejection.apply('m', 'operation_id_conflict')).toEqual({ retry: true, message: null });
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatch(/^renewed:m:op-\d{16}-[0-9a-f]{16}$/);
+  });
 
   it('retries a transient rejection up to 82,800 s and then marks the message failed', async () => {
     messages.set('young', aged(82_799));

@@ -4,6 +4,12 @@ const PERMANENT_CODES = new Set([
 ]);
 const PERMANENT_PREFIXES = ['capability_', 'unsupported_', 'missing_'];
 
+/**
+ * The operation id was used before for another message. Not final: the
+ * outboxes send the message again under a new operation id.
+ */
+export const OPERATION_ID_CONFLICT = 'operation_id_conflict';
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -84,6 +84,7 @@ describe('SocketService link', () => {
   });
 
   it('leaves a message event that comes before its receipt handler to the redelivery, then acknowledges it once stored', async () => {
+    dev.server.sockets.logging = true;
     const me = await connectMe();
     const { ack } = await peerSends(me, 'm1');
     expect(ack).toMatchObject({ status: 'accepted' });
@@ -124,6 +125,7 @@ describe('SocketService link', () => {
   });
 
   it('acknowledges an event that can never be handled instead of leaving it to come back for ever', async () => {
+    dev.server.sockets.logging = true;
     const me = await connectMe();
     const { calls, handler } = storingHandler();
     SocketService.requireReceiptHandler('v2:direct:message', handler);
@@ -140,6 +142,7 @@ describe('SocketService link', () => {
   });
 
   it('acknowledges a kept event only once its listeners have applied it, and one that nothing can take at once', async () => {
+    dev.server.sockets.logging = true;
     const me = await connectMe();
     const listener = () => undefined;
     SocketService.on('sync_request', listener);
@@ -167,6 +170,7 @@ describe('SocketService link', () => {
   });
 
   it('applies a kept change only after the message before it is stored, and the next change after it', async () => {
+    dev.server.sockets.logging = true;
     const me = await connectMe();
     const { handler } = storingHandler();
     let release: () => void = () => undefined;

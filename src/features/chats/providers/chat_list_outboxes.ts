@@ -11,6 +11,7 @@ import type { SqlRow } from '../../../platform/sql_database';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import type { ChatsProvider } from './chats_provider';
+import { outboxOperationId } from './outbox_operation_ids';
 import { BlockService } from '../../../core/services/block_service';
 
 const RETRY_DELAYS_S = [5, 10, 30, 60];
@@ -50,6 +51,7 @@ export function installDirectSendLinks(): void {
   DirectSendRejection.install({
     getMessageById: (id) => LocalDbService.getMessageById(id),
     removeFromOutbox: (id) => LocalDbService.removeFromOutbox(id),
+    renewOperationId: (id, operationId) => LocalDbService.setOutboxOperationId(id, operationId),
     peerOfChat: async (chatId) => (await LocalDbService.getContact(chatId))?.otherUserId ?? null,
     settleSent: (id) => LocalDbService.settleSent(id),
     setSendFailed: (id, failed) => LocalDbService.setSendFailed(id, failed),
@@ -83,7 +85,7 @@ export async function runMsgFlush(provider: ChatsProvider): Promise<void> {
           chatId,
           ciphertext: payload,
           messageId: id,
-          operationId: optional(row, 'operation_id') ?? `op-v3-${id}`,
+          operationId: outboxOperationId(id, type, optional(row, 'operation_id')),
           replyToId: optional(row, 'reply_to_id'),
           toUserId: to,
         });
@@ -94,7 +96,7 @@ export async function runMsgFlush(provider: ChatsProvider): Promise<void> {
           mediaData: optional(row, 'media_data'),
           durationMs: typeof duration === 'number' ? Math.trunc(duration) : null,
           replyToId: optional(row, 'reply_to_id'),
-          operationId: `op-v2-${id}`,
+          operationId: outboxOperationId(id, type, optional(row, 'operation_id')),
           onAck: (ack) => void settle(handleV2SendAck(provider, ack, note)),
         });
       }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { TEXT_NOT_SENT, TEXT_TOO_LARGE } from '../../../core/services/realtime/direct_send_rejection';
 import { RealtimeV3Contract } from '../../../core/services/realtime/realtime_v3_contract';
@@ -6,12 +6,18 @@ import { SocketService } from '../../../core/services/realtime/socket_service';
 import { TEXT_NO_PEER_KEY, quoteOf } from './chat_messages_send';
 import { Message } from '../../../core/models/message';
 import { DateTime } from '../../../shared/utils/time';
-import { eventually, openFrom, until, withTwoPhones } from './chat_messages_test_support';
+import { eventually, openFrom, sealFor, until, withTwoPhones } from './chat_messages_test_support';
+import { ApiClient } from '../../../core/api/api_client';
+import { CryptoRandom } from '../../../core/services/crypto/crypto_random';
+import { emitWithAck, peerSocket } from '../../../core/services/realtime/test_support/peer_link';
 import { DECRYPT_FAILED_TEXT, type CryptoException } from '../../../core/services/crypto/crypto_service';
 import { Platform } from '../../../platform/platform';
 import { CountingSql } from '../../../core/services/local_db/test_support/counting_sql';
 
 const phones = withTwoPhones();
+beforeEach(() => {
+  phones.server.sockets.logging = true;
+});
 
 async function outboxRow(id: string) {
   return LocalDbService.getOutboxItem(id);
@@ -145,6 +151,39 @@ describe('sending a text from the open chat', () => {
     await until(() => SocketService.isConnected);
     await eventually(async () => (await outboxRow(id)) === null);
     expect(deliveriesTo(phones.peer.userId, id)).toHaveLength(1);
+  });
+
+  it('an operation id the server holds for another message: the text goes again under a fresh one, reaches the peer once and shows as sent', async () => {
+    await phones.connect();
+    const { provider, errors } = await phones.open();
+    const id = 'c0ffee'.padEnd(32, '0');
+    // Another phone of the same account already sent something under the id this text will go under.
+    const token = (await ApiClient.getToken())!;
+    const mine = (await (await fetch(`${phones.server.url}/users/me`, { headers: { authorization: `Bearer ${token}` } })).json()) as { phone: string };
+    const other = await peerSocket(phones.server, (await phones.server.controls.signIn({ phone: mine.phone, deviceId: 'android-other' })).accessToken as string);
+    onTestFinished(() => void other.disconnect());
+    const earlier = { version: 2, ciphertext: await sealFor(phones.peer.seed, phones.myPublicKey, 'раньше'), msgType: 'text' };
+    expect(await emitWithAck(other, 'v3:direct:message', {
+      schemaVersion: 3, operationId: `op-v3-${id}`, chatId: phones.chatId, toUserId: phones.peer.userId, messageId: 'e'.repeat(32), envelope: earlier,
+    })).toMatchObject({ status: 'accepted' });
+    vi.spyOn(CryptoRandom, 'bytes').mockReturnValueOnce(Uint8Array.from(Buffer.from(id, 'hex')));
+    const emits = vi.spyOn(SocketService, 'emitWithAck');
+
+    await provider.sendMessage('под новым номером');
+    expect(provider.messages.map((m) => m.id)).toContain(id);
+    await until(() => provider.messages.find((m) => m.id === id)?.status === 'sent', 8000);
+    const operations = emits.mock.calls.map((call) => (call[1] as { operationId: string }).operationId);
+    expect(operations).toHaveLength(2);
+    expect(operations[0]).toBe(`op-v3-${id}`);
+    expect(operations[1]).toMatch(/^op-\d{16}-[0-9a-f]{16}$/);
+    const copies = phones.peer.of('v3:direct:message').filter((p) => p.messageId === id);
+    expect(copies).toHaveLength(1);
+    expect(await openFrom(phones.peer.seed, phones.myPublicKey, (copies[0]!.envelope as { ciphertext: string }).ciphertext)).toBe('под новым номером');
+    expect(deliveriesTo(phones.peer.userId, id)).toHaveLength(1);
+    expect(await outboxRow(id)).toBeNull();
+    expect(provider.messages.find((m) => m.id === id)?.sendFailed).toBe(false);
+    expect(errors).toEqual([]);
+    vi.restoreAllMocks();
   });
 
   it('an acknowledgement that never came: the next connect re-sends with the same operation id and "duplicate" settles it', async () => {

@@ -16,6 +16,7 @@ import { DateTime } from '../../../shared/utils/time';
 import { conversationLinks } from './chat_messages_links';
 import { mergedStatus, type ConversationState } from './chat_messages_state';
 import { applyDirectSendRule } from './direct_send_links';
+import { otherKindOperationId, outboxOperationId, textOperationId } from './outbox_operation_ids';
 
 export const TEXT_NO_PEER_KEY = 'Нет ключа шифрования собеседника. Повторите отправку после обновления ключей.';
 export const TEXT_ENCRYPT_FAILED = 'Не удалось зашифровать сообщение. Повторите отправку.';
@@ -45,13 +46,7 @@ export function generateId(): string {
   return [...CryptoRandom.bytes(16)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function textOperationId(messageId: string): string {
-  return `op-v3-${messageId}`;
-}
-
-export function otherKindOperationId(messageId: string): string {
-  return `op-v2-${messageId}`;
-}
+export { otherKindOperationId, textOperationId };
 
 /** A text still sealed (its key not yet here) is quoted as the marker, never as its ciphertext. */
 export function quoteOf(replyTo: Message | null | undefined): { replyToId: string; replyToText: string } | null {
@@ -188,7 +183,7 @@ export async function flushOutbox(s: ConversationState): Promise<void> {
           chatId: str(row.chat_id),
           ciphertext: str(row.payload),
           messageId: id,
-          operationId: str(row.operation_id) || textOperationId(id),
+          operationId: outboxOperationId(id, type, str(row.operation_id)),
           replyToId: typeof row.reply_to_id === 'string' ? row.reply_to_id : null,
           toUserId: str(row.to_user_id),
         });
@@ -199,7 +194,7 @@ export async function flushOutbox(s: ConversationState): Promise<void> {
           mediaData: typeof row.media_data === 'string' ? row.media_data : null,
           durationMs: row.duration_ms == null || !Number.isFinite(duration) ? null : Math.trunc(duration),
           replyToId: typeof row.reply_to_id === 'string' ? row.reply_to_id : null,
-          operationId: otherKindOperationId(id),
+          operationId: outboxOperationId(id, type, str(row.operation_id)),
           onAck: v2AckHandler(s, id),
         });
       }

@@ -477,6 +477,7 @@ describe('texts B cannot open at once', () => {
   });
 
   it('acknowledges a message that takes the id of one of B\'s own, and leaves B\'s message as it was', async () => {
+    dev.server.sockets.logging = true;
     await a.sendText(chatId, bId, bKey, 'сначала чат');
     await until(() => provider.chats.length === 1);
     const mine = new Message({

@@ -1,0 +1,184 @@
+// The durable queue of message events: a row for every signed-in phone of each
+// recipient, kept until that phone acknowledges it. What all recipients get
+// alike (a group message's ciphertext) is stored once in `rt_payloads`; a row
+// keeps only its own part (the member's wrapped key, the echo mark) and the
+// two are merged back into the one event at delivery. The shared part goes
+// with the last row that uses it. Rows are written inside the caller's
+// transaction and sent only after it has committed, so that nothing reaches a
+// phone that a crash could still take back.
+import type { Socket } from 'socket.io';
+import type { Db } from '../db';
+import type { Json } from './json_values';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS rt_payloads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  body TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rt_pending (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  session_id TEXT NOT NULL,
+  event TEXT NOT NULL,
+  message_id TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  payload_id INTEGER REFERENCES rt_payloads(id)
+);
+CREATE INDEX IF NOT EXISTS rt_pending_session ON rt_pending(session_id, seq);
+CREATE INDEX IF NOT EXISTS rt_pending_user ON rt_pending(user_id, seq);
+`;
+
+/**
+ * A row of the queue. Rows written before the payloads were shared hold the
+ * whole event in `payload` and no `payload_id`; they are sent as they are.
+ */
+export interface PendingRow {
+  seq: number;
+  user_id: string;
+  session_id: string;
+  event: string;
+  message_id: string;
+  payload: string;
+  payload_id: number | null;
+  /** The shared part's text, joined in. */
+  shared: string | null;
+}
+
+/** One user's copies of an event: this part merged over the shared one, none for the session named. */
+export interface Recipient {
+  userId: string;
+  own?: Json;
+  exceptSession?: string | null;
+}
+
+/** Rows written in a transaction, to be sent once it has committed. */
+export interface StagedRows {
+  rows: PendingRow[];
+}
+
+interface QueueSocket {
+  userId: string;
+  sessionId: string;
+  ackv: boolean;
+}
+
+export interface QueueLinks {
+  socketsOf(userId: string): Socket[];
+  /** A delivery and an acknowledgement, for the test log. */
+  delivered(userId: string, event: string, messageId: string, withAck: boolean): void;
+  acknowledged(userId: string, event: string, messageId: string): void;
+  /** Runs an acknowledgement's work so that a failure is logged, not thrown. */
+  guarded(what: string, run: () => void): void;
+}
+
+const ROW_SELECT = 'SELECT p.*, s.body AS shared FROM rt_pending p LEFT JOIN rt_payloads s ON s.id = p.payload_id';
+
+export class MessageQueue {
+  private readonly insertPayload;
+  private readonly insertRow;
+  private readonly sessionsOf;
+  private readonly deleteRow;
+  private readonly stillUsed;
+  private readonly deletePayload;
+
+  constructor(
+    private readonly db: Db,
+    private readonly links: QueueLinks,
+  ) {
+    db.exec(SCHEMA);
+    const columns = new Set((db.prepare('PRAGMA table_info(rt_pending)').all() as { name: string }[]).map((c) => c.name));
+    // A data file from before the shared payloads: its rows keep their whole events.
+    if (!columns.has('payload_id')) db.exec('ALTER TABLE rt_pending ADD COLUMN payload_id INTEGER REFERENCES rt_payloads(id)');
+    db.exec('CREATE INDEX IF NOT EXISTS rt_pending_payload ON rt_pending(payload_id)');
+    this.insertPayload = db.prepare('INSERT INTO rt_payloads (body) VALUES (?)');
+    this.insertRow = db.prepare(
+      'INSERT INTO rt_pending (user_id, session_id, event, message_id, payload, payload_id) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.sessionsOf = db.prepare("SELECT id FROM sessions WHERE user_id = ? AND state = 'active' ORDER BY created_at");
+    this.deleteRow = db.prepare('DELETE FROM rt_pending WHERE seq = ?');
+    this.stillUsed = db.prepare('SELECT 1 FROM rt_pending WHERE payload_id = ? LIMIT 1');
+    this.deletePayload = db.prepare('DELETE FROM rt_payloads WHERE id = ?');
+  }
+
+  /**
+   * Writes the rows of one event for every signed-in phone of the recipients,
+   * the shared part once. Call inside a transaction; `deliver` the result after it commits.
+   */
+  stage(event: string, messageId: string, shared: Json, recipients: readonly Recipient[]): StagedRows {
+    const body = JSON.stringify(shared);
+    let payloadId: number | null = null;
+    const rows: PendingRow[] = [];
+    for (const { userId, own, exceptSession } of recipients) {
+      const part = JSON.stringify(own ?? {});
+      for (const { id: sessionId } of this.sessionsOf.all(userId) as { id: string }[]) {
+        if (sessionId === exceptSession) continue;
+        payloadId ??= Number(this.insertPayload.run(body).lastInsertRowid);
+        const seq = Number(this.insertRow.run(userId, sessionId, event, messageId, part, payloadId).lastInsertRowid);
+        rows.push({ seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: part, payload_id: payloadId, shared: body });
+      }
+    }
+    return { rows };
+  }
+
+  /** Sends staged rows to the phones that are open now; the others get them at their next connect. */
+  deliver(staged: StagedRows): void {
+    for (const row of staged.rows) {
+      for (const socket of this.links.socketsOf(row.user_id)) {
+        if ((socket.data as QueueSocket).sessionId === row.session_id) this.deliverRow(socket, row);
+      }
+    }
+  }
+
+  /** Every message event this phone has not acknowledged yet, oldest first. */
+  redeliver(socket: Socket): void {
+    const { sessionId } = socket.data as QueueSocket;
+    const rows = this.db.prepare(`${ROW_SELECT} WHERE p.session_id = ? ORDER BY p.seq`).all(sessionId) as PendingRow[];
+    for (const row of rows) this.deliverRow(socket, row);
+  }
+
+  pendingFor(userId: string): { event: string; messageId: string }[] {
+    return (this.db.prepare('SELECT event, message_id FROM rt_pending WHERE user_id = ? ORDER BY seq').all(userId) as PendingRow[]).map(
+      (r) => ({ event: r.event, messageId: r.message_id }),
+    );
+  }
+
+  /** What the queue holds: its rows and the bytes of their texts, shared parts counted once. */
+  stored(): { rows: number; payloads: number; bytes: number } {
+    const rows = this.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(length(payload)), 0) AS bytes FROM rt_pending').get() as {
+      n: number;
+      bytes: number;
+    };
+    const shared = this.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(length(body)), 0) AS bytes FROM rt_payloads').get() as {
+      n: number;
+      bytes: number;
+    };
+    return { rows: rows.n, payloads: shared.n, bytes: rows.bytes + shared.bytes };
+  }
+
+  private deliverRow(socket: Socket, row: PendingRow): void {
+    const { userId, ackv } = socket.data as QueueSocket;
+    const own = JSON.parse(row.payload) as Json;
+    const payload = row.shared === null ? own : { ...(JSON.parse(row.shared) as Json), ...own };
+    this.links.delivered(userId, row.event, row.message_id, ackv);
+    if (!ackv) {
+      // A phone without the receipt protocol gets each event once.
+      socket.emit(row.event, payload);
+      this.settle(row);
+      return;
+    }
+    socket.emit(row.event, payload, () =>
+      this.links.guarded(`${row.event} acknowledgement`, () => {
+        this.links.acknowledged(userId, row.event, row.message_id);
+        this.settle(row);
+      }),
+    );
+  }
+
+  /** The phone has its copy: the row goes, and the shared part with the last row using it. */
+  private settle(row: PendingRow): void {
+    this.db.transaction(() => {
+      this.deleteRow.run(row.seq);
+      if (row.payload_id !== null && !this.stillUsed.get(row.payload_id)) this.deletePayload.run(row.payload_id);
+    })();
+  }
+}
