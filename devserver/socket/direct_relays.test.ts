@@ -67,6 +67,22 @@ describe('edits', () => {
         from: a.id, ts: expect.any(String) },
     ]);
   });
+  it.each(['the receiver', 'the sender'])('are refused once %s blocked the other, and never reach the receiver', async (blocker) => {
+    const [a, b] = [await user(), await user()];
+    const pa = await phone(a.token);
+    const pb = await phone(b.token);
+    const ack = await sentText(a, pa.socket, b, 'm1');
+    const [who, whom] = blocker === 'the receiver' ? [b, a] : [a, b];
+    const blocked = await fetch(`${fixture.server.url}/users/${whom.id}/block`, { method: 'POST', headers: { Authorization: `Bearer ${who.token}` } });
+    expect(blocked.status).toBe(200);
+    const answer = await ask(pa.socket, 'v3:direct:edit', {
+      schemaVersion: 3, operationId: 'edit-after-block', chatId: directChatId(a.id, b.id), toUserId: b.id, targetMessageId: 'm1',
+      messageControlCapability: ack.data.messageControlCapability, envelope: { version: 2, ciphertext: 'e2e:y', msgType: 'text' },
+    });
+    expect(answer).toMatchObject({ status: 'rejected', error: { code: 'relationship_blocked' } });
+    expect(fixture.server.sockets.pending(b.id).filter((p) => p.event === 'v2:direct:edit')).toEqual([]);
+    expect(pb.got.some((e) => e.event === 'v2:direct:edit')).toBe(false);
+  });
 });
 
 describe('deletions for everyone', () => {

@@ -187,6 +187,8 @@ export class DirectRelays {
     const known = this.messageOf(target)!;
     if (known.recipient_id !== to || edit.chatId !== known.chat_id) return answer(reject('wrong_chat'));
     if (this.deletedTarget(target)) return answer(reject('message_deleted'));
+    // A new text is a message: none passes between two users of whom either blocks the other.
+    if (this.hub.blockedBetween(userId, to)) return answer(reject('relationship_blocked'));
     // The operation is taken only together with the copies it owes: a retry after a failure is not a duplicate.
     const fresh = this.ctx.db.transaction(() => {
       const seen = this.ctx.db

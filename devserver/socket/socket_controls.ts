@@ -75,6 +75,11 @@ function take<T extends Counted>(list: T[], test: (item: T) => boolean): T | nul
 export class SocketControls {
   /** Every handshake `auth` as it arrived, with the user it proved (null when refused). */
   readonly handshakes: { auth: Record<string, unknown>; userId: string | null }[] = [];
+
+  /** One accepted handshake; only the newest are kept, so a long run's reconnects cost nothing. */
+  noteHandshake(entry: { auth: Record<string, unknown>; userId: string | null }): void {
+    keepNewest(this.handshakes, entry);
+  }
   /** Whether `deliveries` and `acks` are kept; off unless a test turns it on. */
   logging = false;
   /** Message events sent to a phone, first deliveries and redeliveries alike (while logging; the newest). */

@@ -249,7 +249,7 @@ export class SocketHub implements EventGate {
     if (!session || session.state !== 'active' || session.user_id !== claims.userId) throw new Error('invalid_token');
     const data: SocketData = { userId: claims.userId, sessionId: claims.sessionId, ackv: isMap(auth) && auth.ackv === 1 };
     socket.data = data;
-    this.controls.handshakes.push({ auth: handshakeRecord(auth as Json), userId: claims.userId });
+    this.controls.noteHandshake({ auth: handshakeRecord(auth as Json), userId: claims.userId });
   }
 
   private onConnection(socket: Socket): void {
