@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withLinksUndisguised, withoutBidiControls } from './bidi_controls';
+import { undisguised, withoutBidiControls } from './bidi_controls';
 
 describe('withoutBidiControls', () => {
   it.each([
@@ -13,14 +13,16 @@ describe('withoutBidiControls', () => {
   });
 });
 
-describe('withLinksUndisguised', () => {
+describe('undisguised', () => {
   it.each([
     ['an override inside a link', 'см. https://evil.example/\u202Emoc.elgoog', 'см. https://evil.example/moc.elgoog'],
     ['an override before a link in its line', '\u202Eсм. https://evil.example/', 'см. https://evil.example/'],
     ['an isolate split into the scheme', 'ht\u2066tps://evil.example/', 'https://evil.example/'],
-    ['a text without a link keeps its controls', 'привет \u202Eмир', 'привет \u202Eмир'],
+    ['an override turning an amount around', 'Сумма: \u202E000 01\u202C ₽', 'Сумма: 000 01 ₽'],
+    ['an isolate around a number of another script', 'итого \u2067١٢٣\u2069', 'итого ١٢٣'],
+    ['a text without a link or a number keeps its controls', 'привет \u202Eмир', 'привет \u202Eмир'],
     ['a link without controls', 'https://example.ru/a_b', 'https://example.ru/a_b'],
   ])('%s', (_name, text, shown) => {
-    expect(withLinksUndisguised(text)).toBe(shown);
+    expect(undisguised(text)).toBe(shown);
   });
 });

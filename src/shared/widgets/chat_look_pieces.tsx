@@ -5,7 +5,7 @@ import { keyframes } from '@emotion/react';
 import { argbToCss } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { useTarnMotion } from '../theme/tarn_motion';
-import { isolate, withLinksUndisguised, withoutBidiControls } from '../utils/bidi_controls';
+import { isolate, undisguised, withoutBidiControls } from '../utils/bidi_controls';
 import { DateTime } from '../utils/time';
 import { easeOutCubic } from './chat_card_button';
 import { tarnDateLabel } from './chat_look';
@@ -71,7 +71,7 @@ export function TarnReplyQuote({
           overflow: 'hidden',
         }}
       >
-        {withLinksUndisguised(text)}
+        {undisguised(text)}
       </Box>
     </Box>
   );
@@ -121,7 +121,7 @@ export function TarnCenterPill({ text, icon: Icon }: { text: string; icon?: Tarn
           </>
         )}
         <Box data-testid="tarn-center-pill-text" {...isolate} sx={{ color: colors.css('textMuted'), fontSize: scaledPx(12, scale), fontWeight: 700, textAlign: 'center', minWidth: 0 }}>
-          {text}
+          {undisguised(text)}
         </Box>
       </Box>
     </Box>

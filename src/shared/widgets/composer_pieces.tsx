@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { argbToCss } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { useTarnMotion } from '../theme/tarn_motion';
-import { isolate } from '../utils/bidi_controls';
+import { isolate, undisguised } from '../utils/bidi_controls';
 import { CloseIcon, type TarnIcon } from './icons';
 import { scaledPx, useTarnTextScale } from './text_scale';
 
@@ -138,7 +138,7 @@ export function TarnComposerContext({
               whiteSpace: 'nowrap',
             }}
           >
-            {text}
+            {undisguised(text)}
           </Box>
         </Box>
         <Tooltip title="Закрыть">

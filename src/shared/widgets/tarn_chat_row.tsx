@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { argbToCss, lerpArgb } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
-import { isolate, withLinksUndisguised, withoutBidiControls } from '../utils/bidi_controls';
+import { isolate, undisguised, withoutBidiControls } from '../utils/bidi_controls';
 import { useLongPress } from './long_press';
 import { CHAT_ROW_LINE } from './row_styles';
 import { TarnCountBadge, TarnMentionBadge } from './tarn_badges';
@@ -154,7 +154,7 @@ export function TarnChatRow({
           <div style={{ flex: 1, minWidth: 0 }}>
             {previewWidget ?? (
               <TarnRowPreview unread={hasUnread}>
-                <span {...isolate}>{withLinksUndisguised(preview ?? '')}</span>
+                <span {...isolate}>{undisguised(preview ?? '')}</span>
               </TarnRowPreview>
             )}
           </div>

@@ -1,7 +1,7 @@
 // What one chat list row shows, as plain data: the React row draws it, and so do
 // the plain rows the page paints from the store before the app's code is in.
 import type { LocalChat } from '../../../core/models/local_chat';
-import { withLinksUndisguised, withoutBidiControls } from '../../../shared/utils/bidi_controls';
+import { undisguised, withoutBidiControls } from '../../../shared/utils/bidi_controls';
 import { DateTime } from '../../../shared/utils/time';
 import { tarnRowTime } from '../../../shared/widgets/row_texts';
 import { summarizePreview } from '../message_summary';
@@ -37,7 +37,7 @@ export function chatTilePreview(chat: LocalChat): PreviewParts {
       readOnly: left,
       mine: chat.lastMessageFromMe,
       author: end > 0 ? withoutBidiControls(preview.slice(0, end)) : null,
-      text: withLinksUndisguised(end > 0 ? preview.slice(end) : preview),
+      text: undisguised(end > 0 ? preview.slice(end) : preview),
     };
   }
   if (left) return { readOnly: true, mine: false, author: null, text: 'Вы больше не участник' };

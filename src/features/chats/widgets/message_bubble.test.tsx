@@ -130,14 +130,14 @@ describe('MessageBubble', () => {
   });
 
   it.each([
-    ['an override that would show another amount', 'Сумма: \u202E000 01\u202C ₽', 'bubble-text'],
-    ['an override left open', '\u202Eвсё, что дальше', 'bubble-text'],
-    ['a right-to-left text', 'שלום, Анна', 'bubble-text'],
-    ['emoji only', '😀', 'bubble-emoji'],
-  ])('a peer text with %s is drawn as written, in its own isolate', (_name, text, testId) => {
+    ['an override that would show another amount', 'Сумма: \u202E000 01\u202C ₽', 'bubble-text', 'Сумма: 000 01 ₽'],
+    ['an override left open', '\u202Eвсё, что дальше', 'bubble-text', '\u202Eвсё, что дальше'],
+    ['a right-to-left text', 'שלום, Анна', 'bubble-text', 'שלום, Анна'],
+    ['emoji only', '😀', 'bubble-emoji', '😀'],
+  ])('a peer text with %s is drawn in its own isolate, a number without controls', (_name, text, testId, drawn) => {
     bubble({ message: msg({ fromUserId: 'peer', decryptedText: text }) });
     const shown = screen.getByTestId(testId);
-    expect(shown.textContent).toBe(text);
+    expect(shown.textContent).toBe(drawn);
     expect(isolation(shown)).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
     expect(shown.contains(screen.getByTestId('bubble-time-row'))).toBe(false);
   });

@@ -8,7 +8,7 @@ import type { ReactionGroup } from '../../../core/models/reaction_group';
 import { argbToCss } from '../../../shared/theme/css_color';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useTarnMotion } from '../../../shared/theme/tarn_motion';
-import { isolate, withLinksUndisguised } from '../../../shared/utils/bidi_controls';
+import { isolate, undisguised } from '../../../shared/utils/bidi_controls';
 import { continuesAbove, continuesBelow, emojiOnlyCount, shownText, type BubblePos } from '../../../shared/widgets/chat_feed';
 import {
   cornerRadiiCss,
@@ -171,7 +171,7 @@ export function MessageBubble(props: MessageBubbleProps) {
         kind = 'plain';
         content = (
           <span data-testid="bubble-text" {...isolate}>
-            <FormattedText text={withLinksUndisguised(text)} style={tarnMessageTextStyle(innerText, scale)} />
+            <FormattedText text={undisguised(text)} style={tarnMessageTextStyle(innerText, scale)} />
           </span>
         );
       }

@@ -121,13 +121,13 @@ describe('a group photo or video that cannot be shown', () => {
 });
 
 describe('peer texts in a group bubble', () => {
-  it('draws the text as written in its own isolate, and the names in it without controls', () => {
+  it('draws the text in its own isolate, an amount and the names in it without controls', () => {
     const text = 'Сумма: \u202E000 01\u202C ₽ для @[0a1b2c3d-0000-4000-8000-000000000002]';
     const m = message('t1', 'text', text, null);
     renderKit(<GroupBubble {...bubble(m, failing)} senderLabel={'Пётр\u202E'} senderName={'Пётр\u202E'} mentionName={() => 'Вера\u2066'} />);
     const words = screen.getByTestId('group-bubble-words');
     expect(isolation(words)).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
-    expect(words.textContent).toBe('Сумма: \u202E000 01\u202C ₽ для @Вера');
+    expect(words.textContent).toBe('Сумма: 000 01 ₽ для @Вера');
     expect(isolation(screen.getByTestId('group-mention'))).toEqual({ dir: 'auto', unicodeBidi: 'isolate' });
     const label = screen.getByTestId('group-sender-label');
     expect(label.textContent).toBe('Пётр');

@@ -8,7 +8,7 @@ import type { Message } from '../../../core/models/message';
 import type { ReactionGroup } from '../../../core/models/reaction_group';
 import { MentionText, parseMentions, type MentionRef } from '../../../core/utils/mentions';
 import { argbToCss } from '../../../shared/theme/css_color';
-import { isolate, isolated, withLinksUndisguised, withoutBidiControls } from '../../../shared/utils/bidi_controls';
+import { isolate, isolated, undisguised, withoutBidiControls } from '../../../shared/utils/bidi_controls';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useTarnMotion } from '../../../shared/theme/tarn_motion';
 import { cornerRadiiCss, tarnBubbleRadius, tarnBubbleShadow, tarnMessageTextStyle, tarnTimeStyle } from '../../../shared/widgets/chat_look';
@@ -172,7 +172,7 @@ function GroupBubbleView(p: GroupBubbleProps) {
       <Box data-testid="group-bubble-text" sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
         <span data-testid="group-bubble-words" {...isolate}>
           <FormattedText
-            text={withLinksUndisguised(m.decryptedText ?? '')}
+            text={undisguised(m.decryptedText ?? '')}
             style={style}
             inserts={{ spans: (run, s) => mentionSpans(run, s, spanOptions), spoilerText: (t) => t.replace(/@\[[^\]]*\]/g, (tok) => `@${withoutBidiControls(p.mentionName(tok.slice(2, -1).toLowerCase()))}`) }}
           />
