@@ -224,8 +224,8 @@ for (const look of [
     await expect(page.getByTestId('video-viewer')).toHaveCount(0);
     await page.keyboard.press('Escape');
 
-    // The text as written, in its own isolate: the time after it stays on the right.
-    const words = page.getByTestId('group-bubble-words').filter({ hasText: exactly(hostile) });
+    // The text in its own isolate, its amount without the override: the time after it stays on the right.
+    const words = page.getByTestId('group-bubble-words').filter({ hasText: exactly('Сумма: 000 01 ₽') });
     await expect(words).toHaveCSS('unicode-bidi', 'isolate');
     await expect(words).toHaveAttribute('dir', 'auto');
     const text = await words.evaluate((el) => el.getBoundingClientRect().right);

@@ -140,12 +140,17 @@ for (const look of [
       await page.screenshot({ path: test.info().outputPath(`list_${name}.png`) });
 
       await page.locator(`[data-chat-id="${chatId}"]`).click();
-      // Both texts as the peer wrote them, each in its own isolate.
-      for (const text of [amount, open]) {
+      // Each text in its own isolate; the amount without its override, so its digits read as sent: "000 01", never "10 000".
+      const plainAmount = 'Сумма: 000 01 ₽';
+      for (const text of [plainAmount, open]) {
         const words = bubble(page, text).getByTestId('bubble-text');
         await expect(words).toBeVisible({ timeout: 15_000 });
         expect(await words.evaluate((el) => [el.getAttribute('dir'), getComputedStyle(el).unicodeBidi])).toEqual(['auto', 'isolate']);
       }
+      const amountWords = bubble(page, plainAmount).getByTestId('bubble-text');
+      await expect(amountWords).toHaveText(plainAmount);
+      expect((await drawnAt(amountWords, '000')).right).toBeLessThanOrEqual((await drawnAt(amountWords, '01')).left);
+      expect((await drawnAt(amountWords, '01')).right).toBeLessThanOrEqual((await drawnAt(amountWords, '₽')).left);
       // The override left open ends with its text: the room kept for the time stays after it, on the right.
       const words = bubble(page, open).getByTestId('bubble-text');
       const text = await words.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
