@@ -7,7 +7,7 @@ import { SocketService } from '../../core/services/realtime/socket_service';
 import { Message } from '../../core/models/message';
 import { DateTime } from '../../shared/utils/time';
 import type { ChatsProvider } from '../chats/providers/chats_provider';
-import { ScriptedPhone } from '../chats/providers/scripted_phone';
+import { ScriptedPhone, randomMessageId } from '../chats/providers/scripted_phone';
 import { GROUP_NEWEST_PAGE, GroupMessagesProvider } from './group_messages_provider';
 import { GroupOutbox } from './group_outbox';
 import { openedGroupOf, sendGroupText, signInApp, signOutApp, type AppUser } from './test_support/group_world';
@@ -263,5 +263,98 @@ describe('the open group', () => {
     await until(() => open.messages.find((m) => m.id === id)?.decryptedText === 'правка Бори');
     expect(open.messages.find((m) => m.id === id)!.isDeleted).toBe(false);
     expect(await LocalDbService.isMessageDeleted(id)).toBe(false);
+  });
+});
+
+/** More messages before the newest ones than the first page of the feed holds. */
+async function longHistory(): Promise<void> {
+  const start = DateTime.now().add(-3_600_000);
+  for (let i = 0; i < GROUP_NEWEST_PAGE; i++) {
+    await LocalDbService.insertMessage(
+      new Message({ id: `old-${i}`, chatId: groupId, fromUserId: b.userId, encryptedPayload: '', decryptedText: `раньше ${i}`, type: 'text', status: 'sent', createdAt: start.add(i * 1000) }),
+    );
+  }
+}
+
+/** Opens the group as its screen does, holding back the rest of its history until `release`. */
+function openAsScreen(): { release: () => void } {
+  open.dispose();
+  let release!: () => void;
+  const historyAfter = new Promise<void>((resolve) => (release = resolve));
+  list.activeChatId = groupId;
+  open = new GroupMessagesProvider(me.userId, groupId, list.previewHook, historyAfter);
+  return { release };
+}
+
+type Sent = { id: string; capability: string };
+
+const CHANGES: [string, (sent: Sent) => Promise<unknown>, (id: string) => Promise<void>][] = [
+  [
+    'an edit',
+    async ({ id, capability }) => {
+      const edit = b.sealGroup('Едем в воскресенье', await keysNow());
+      return b.emitWithAck('v2:group:edit', {
+        operationId: `op-e-${id}`,
+        groupId,
+        membershipVersion: 1,
+        messageId: randomMessageId(),
+        targetMessageId: id,
+        ownershipCapability: capability,
+        envelope: { version: 2, ciphertext: edit.ciphertext, msgType: 'text' },
+        keys: edit.keys,
+      });
+    },
+    async (id) => {
+      expect(open.messages.find((m) => m.id === id)).toMatchObject({ decryptedText: 'Едем в воскресенье', isEdited: true });
+      expect((await LocalDbService.getMessageById(id))?.decryptedText).toBe('Едем в воскресенье');
+    },
+  ],
+  [
+    'a deletion by its sender',
+    ({ id, capability }) =>
+      b.emitWithAck('v2:group:delete', {
+        operationId: `op-d-${id}`,
+        groupId,
+        membershipVersion: 1,
+        messageId: randomMessageId(),
+        targetMessageId: id,
+        ownershipCapability: capability,
+      }),
+    async (id) => {
+      expect(open.messages.find((m) => m.id === id)?.isDeleted ?? true).toBe(true);
+      expect(await LocalDbService.isMessageDeleted(id)).toBe(true);
+    },
+  ],
+  [
+    'a reaction',
+    async ({ id }) => {
+      // Answered with nothing: taken once this phone has stored it.
+      b.emit('v2:group:reaction:add', { groupId, membershipVersion: 1, targetMessageId: id, emoji: '👍' });
+      await vi.waitFor(async () => expect((await LocalDbService.getReactionsForChat(groupId)).get(id)?.size).toBe(1));
+      return { status: 'accepted' };
+    },
+    async (id) => {
+      expect(open.reactions.get(id)).toEqual([{ emoji: '👍', count: 1, mine: false }]);
+      expect((await LocalDbService.getReactionsForChat(groupId)).get(id)?.get(b.userId)).toBe('👍');
+    },
+  ],
+];
+
+// Changes of members' messages that come while the screen of a long group is
+// opening: the screen has made the group the active chat (so the chat list
+// leaves its edits to it) and has not yet let it read the rest of its history.
+describe('a change that comes while the group opens', () => {
+  it.each(CHANGES)('%s shows in the open group and is stored', async (_name, change, check) => {
+    await longHistory();
+    const sent = await sendGroupText(b, groupId, 1, 'Едем в субботу', await keysNow());
+    const id = sent.data!.messageId;
+    await until(() => open.messages.some((m) => m.id === id));
+    const screen = openAsScreen();
+    await until(() => open.loaded);
+    expect(await change({ id, capability: sent.data!.ownershipCapability })).toMatchObject({ status: 'accepted' });
+    await until(() => dev.server.sockets.pending(me.userId).length === 0);
+    screen.release();
+    await open.ready;
+    await check(id);
   });
 });

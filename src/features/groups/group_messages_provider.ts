@@ -164,6 +164,8 @@ export class GroupMessagesProvider extends ChangeNotifier {
     GroupOutbox.instance.retain(this.myUserId);
     GroupOutbox.instance.attach(this.groupId, this.outboxHooks);
     this._subscriptions.push(LocalDbService.messageWrites.listen((id) => void this._onStoredMessage(id)));
+    // From the start: the chat list leaves the edits of the open group to it, also while its feed is read.
+    this._listenToSocket();
     this._subscriptions.push(
       LocalDbService.groupChanges.listen((id) => {
         if (id === this.groupId) void this.loadMembers();
@@ -174,7 +176,6 @@ export class GroupMessagesProvider extends ChangeNotifier {
     await this.loadMessages();
     await this._loadReactions();
     if (this.closed) return;
-    this._listenToSocket();
     if (SocketService.isConnected) {
       await new Promise((resolve) => setTimeout(resolve, LATE_LOAD_MS));
       if (this.closed) return;
@@ -365,16 +366,17 @@ export class GroupMessagesProvider extends ChangeNotifier {
   private async _handleReaction(p: JsonObject): Promise<void> {
     const change = await allowedReaction(p, this.groupId, this.members);
     if (!change || this.closed) return;
+    // Stored first: a read of the reactions taken before the write has then been taken in before this change.
     if (change.action === 'add') {
+      await LocalDbService.upsertReaction(change.messageId, this.groupId, change.from, change.emoji);
       const byUser = this.rawReactions.get(change.messageId) ?? new Map<string, string>();
       byUser.set(change.from, change.emoji);
       this.rawReactions.set(change.messageId, byUser);
-      await LocalDbService.upsertReaction(change.messageId, this.groupId, change.from, change.emoji);
     } else {
+      await LocalDbService.deleteReaction(change.messageId, change.from);
       const byUser = this.rawReactions.get(change.messageId);
       byUser?.delete(change.from);
       if (byUser && byUser.size === 0) this.rawReactions.delete(change.messageId);
-      await LocalDbService.deleteReaction(change.messageId, change.from);
     }
     this._notify();
   }

@@ -43,36 +43,49 @@ export function handleTyping(s: ConversationState, payload: unknown): void {
   }, TYPING_HOLD_MS);
 }
 
-/** A peer's edit: only of a listed message that `from` sent, by the same rule as the chat list. */
+/**
+ * The target of a change: the listed message, else its stored row (a change
+ * kept for this phone comes after its message), which the chat may not have
+ * listed yet.
+ */
+async function changeTarget(s: ConversationState, id: string): Promise<Message | null> {
+  return s.find(id) ?? (id === '' ? null : await LocalDbService.getMessageById(id));
+}
+
+/** A peer's edit: only of a message that `from` sent, by the same rule as the chat list. */
 export async function handleEdit(s: ConversationState, payload: unknown): Promise<void> {
   if (!isMap(payload) || payload.chatId !== s.chatId) return;
   const id = targetOf(payload);
-  const target = s.find(id);
+  const target = await changeTarget(s, id);
   if (!target || !changedBySender(target, s.chatId, changeOrigin(payload), s.myUserId)) return;
   const body = await editedText(payload, id, s.otherPublicKey);
-  if (body === null) return;
+  if (body === null || s.disposed) return;
   const listed = s.find(id);
-  if (!listed) return;
-  s.replace(id, new Message({ ...listed, decryptedText: body, isEdited: true }));
+  if (listed) s.replace(id, new Message({ ...listed, decryptedText: body, isEdited: true }));
+  else s.hold(id, { text: body });
   quietly('правка не сохранена', LocalDbService.updateMessageText(id, body));
   s.notify();
 }
 
-function deleteListed(s: ConversationState, id: string): void {
-  if (!s.markDeletedInList(id)) return;
+/** Deletes the listed message; one not listed yet is deleted as it is listed. */
+function deleteInChat(s: ConversationState, id: string): void {
+  if (!s.markDeletedInList(id)) {
+    s.hold(id, 'deleted');
+    return;
+  }
   quietly('удаление не сохранено', LocalDbService.markMessageDeleted(id));
   void markAutonomousFallbackSubmitted(id);
   s.notify();
 }
 
-/** "delete_msg", "v2:direct:delete": only the sender of the listed message deletes it. */
-export function handleDelete(s: ConversationState, payload: unknown): void {
+/** "delete_msg", "v2:direct:delete": only the sender of the message deletes it. */
+export async function handleDelete(s: ConversationState, payload: unknown): Promise<void> {
   if (!isMap(payload)) return;
   const chat = str(payload.chatId) || str(payload.audienceId);
   if (chat !== s.chatId) return;
   const id = targetOf(payload);
-  const target = s.find(id);
-  if (target && changedBySender(target, chat, changeOrigin(payload), s.myUserId)) deleteListed(s, id);
+  const target = await changeTarget(s, id);
+  if (target && !s.disposed && changedBySender(target, chat, changeOrigin(payload), s.myUserId)) deleteInChat(s, id);
 }
 
 /**
@@ -83,7 +96,8 @@ export function handleDeletionControl(s: ConversationState, payload: unknown): v
   if (!isMap(payload)) return;
   const chat = str(payload.chatId) || str(payload.audienceId);
   if (chat !== s.chatId) return;
-  deleteListed(s, targetOf(payload));
+  const id = targetOf(payload);
+  if (id !== '') deleteInChat(s, id);
 }
 
 export function handleReaction(s: ConversationState, payload: unknown): void {

@@ -167,16 +167,17 @@ export class ChatMessagesProvider extends ChangeNotifier {
         this.socketHandlers.push([name, handler]);
       }
     };
+    // Answered with the run, so that the link acknowledges a kept change once it is applied here too.
     const guarded = (label: string, run: (payload: unknown) => Promise<void>): SocketListener => (payload) => {
       if (s.disposed) return;
-      run(payload).catch((error: unknown) => debugLog(`⚠️ ${label}: ${errorText(error)}`));
+      return run(payload).catch((error: unknown) => debugLog(`⚠️ ${label}: ${errorText(error)}`));
     };
     on(['typing', 'v2:direct:typing'], (p) => !s.disposed && events.handleTyping(s, p));
     const confirm = guarded('подтверждение отправки', (p) => events.handleLegacySendConfirmation(p));
     on(['msg_delivered'], confirm);
     on(['msg_queued'], confirm);
     on(['edit_msg', 'v2:direct:edit'], guarded('правка собеседника', (p) => events.handleEdit(s, p)));
-    on(['delete_msg', 'v2:direct:delete'], (p) => !s.disposed && events.handleDelete(s, p));
+    on(['delete_msg', 'v2:direct:delete'], guarded('удаление собеседника', (p) => events.handleDelete(s, p)));
     on(['v3:message:delete'], (p) => !s.disposed && events.handleDeletionControl(s, p));
     on(['circle_downloaded'], (p) => !s.disposed && events.handleCircleState(s, p, 'downloaded'));
     on(['circle_expired'], (p) => !s.disposed && events.handleCircleState(s, p, 'expired'));
@@ -257,13 +258,12 @@ export class ChatMessagesProvider extends ChangeNotifier {
     for (const id of loadedIds) s.pendingIds.delete(id);
     const previous = s.messages;
     const hadWhole = s.hasWholeHistory;
-    // A listed message that changed while the store was read is newer than the read;
+    // A message listed or changed while the store was read is newer than the read;
     // one read again unchanged stays the same object, so what shows it need not draw again.
     s.messages = loaded.map((m) => {
       const now = listed.get(m.id);
-      const then = before.get(m.id);
-      if (now && then && now !== then) return now;
-      return now?.sameAs(m) ? now : m;
+      if (now && now !== before.get(m.id)) return now;
+      return now?.sameAs(m) ? now : s.withHeld(m);
     });
     for (const m of kept) s.insertSorted(m);
     const unchanged = !wasEmpty && sameItems(previous, s.messages);

@@ -6,6 +6,17 @@ import { Message, MessageStatus } from '../../../core/models/message';
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** A change heard for a message not listed yet: its new text, or its deletion. */
+export type HeldChange = { text: string } | 'deleted';
+
+/** The copy a deletion leaves in the list: flagged, with an empty text. */
+function deletedCopy(message: Message): Message {
+  return new Message({ ...message, isDeleted: true, decryptedText: '' });
+}
+
+/** Changes kept per open chat for messages not listed yet; the oldest go first beyond this. */
+const HELD_LIMIT = 100;
+
 export type NewMessageCallback = (chat: LocalChat, message: Message, fromMe: boolean) => Promise<void> | void;
 export type MessageDeletedCallback = (chatId: string, userId: string) => void;
 
@@ -40,6 +51,12 @@ export class ConversationState {
   disposed = false;
   retryTimer: Timer | null = null;
   staleTimer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * The newest change of each message that was not listed when it came: a
+   * listing read from the store before the change was applied would show the
+   * message without it, so the change goes onto the message as it is listed.
+   */
+  private readonly held = new Map<string, HeldChange>();
 
   onError: ((text: string) => void) | null = null;
   onKeyNotice: ((text: string) => void) | null = null;
@@ -73,8 +90,26 @@ export class ConversationState {
     return true;
   }
 
+  /** Keeps a change of a message not listed; a deletion is not undone by a later edit. */
+  hold(id: string, change: HeldChange): void {
+    if (this.held.get(id) === 'deleted') return;
+    this.held.delete(id);
+    this.held.set(id, change);
+    if (this.held.size > HELD_LIMIT) this.held.delete(this.held.keys().next().value!);
+  }
+
+  /** The message as it is to be listed: with the change held for it, which is then spent. */
+  withHeld(message: Message): Message {
+    const change = this.held.get(message.id);
+    if (change === undefined) return message;
+    this.held.delete(message.id);
+    if (change === 'deleted') return deletedCopy(message);
+    return message.isDeleted ? message : new Message({ ...message, decryptedText: change.text, isEdited: true });
+  }
+
   /** Before the first message strictly newer; equal times keep arrival order. */
-  insertSorted(message: Message): void {
+  insertSorted(listed: Message): void {
+    const message = this.withHeld(listed);
     const i = this.messages.findIndex((m) => m.createdAt.isAfter(message.createdAt));
     const copy = [...this.messages];
     if (i < 0) copy.push(message);
@@ -90,7 +125,7 @@ export class ConversationState {
   markDeletedInList(id: string): boolean {
     const listed = this.find(id);
     if (!listed) return false;
-    return this.replace(id, new Message({ ...listed, isDeleted: true, decryptedText: '' }));
+    return this.replace(id, deletedCopy(listed));
   }
 
   notify(): void {

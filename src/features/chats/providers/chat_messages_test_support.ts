@@ -40,6 +40,23 @@ export async function openChatList(me: string): Promise<ChatsProvider> {
   return list;
 }
 
+/** The chat list (which stores what arrives) and the open chat with the peer, as the screens hold them, on a connected phone. */
+export async function openChatBesideList(phones: TwoPhones): Promise<ChatMessagesProvider> {
+  const list = await openChatList(phones.me);
+  await phones.connect();
+  const chat = new ChatMessagesProvider({
+    chatId: phones.chatId,
+    myUserId: phones.me,
+    onMessageDeleted: () => undefined,
+    onNewMessage: (row, message, fromMe) => list.onNewMessage(row, message, fromMe),
+    otherPublicKey: phones.peer.publicKey,
+    otherUserId: phones.peer.userId,
+  });
+  onTestFinished(() => chat.dispose());
+  await chat.started;
+  return chat;
+}
+
 /** Polls an asynchronous condition (a store read) until it holds. */
 export async function eventually(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

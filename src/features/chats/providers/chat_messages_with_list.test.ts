@@ -2,31 +2,13 @@
 // stores what arrives, the open chat shows it and answers with a read mark.
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { ChatMessagesProvider } from './chat_messages_provider';
-import { openChatList, openFrom, until, withTwoPhones } from './chat_messages_test_support';
+import { openChatBesideList, openFrom, until, withTwoPhones } from './chat_messages_test_support';
 
 const phones = withTwoPhones();
 
-/** The chat list and the open chat with the peer, on a connected phone. */
-async function openChatBesideList(): Promise<ChatMessagesProvider> {
-  const list = await openChatList(phones.me);
-  await phones.connect();
-  const chat = new ChatMessagesProvider({
-    chatId: phones.chatId,
-    myUserId: phones.me,
-    onMessageDeleted: () => undefined,
-    onNewMessage: (row, message, fromMe) => list.onNewMessage(row, message, fromMe),
-    otherPublicKey: phones.peer.publicKey,
-    otherUserId: phones.peer.userId,
-  });
-  onTestFinished(() => chat.dispose());
-  await chat.started;
-  return chat;
-}
-
 describe('open chat and chat list together', () => {
   it('a text of the peer is stored by the list, shown by the open chat and read back to the peer', async () => {
-    const chat = await openChatBesideList();
+    const chat = await openChatBesideList(phones);
 
     await phones.peer.sendText(phones.chatId, phones.me, phones.myPublicKey, 'привет из другого телефона', 'in-77');
     await until(() => chat.messages.some((m) => m.id === 'in-77'));
@@ -44,7 +26,7 @@ describe('open chat and chat list together', () => {
   });
 
   it("the open chat draws a peer's new text at its commit, without reading the row back", async () => {
-    const chat = await openChatBesideList();
+    const chat = await openChatBesideList(phones);
     // Reads of the new row by id never answer: only the hand-over can show it.
     const read = LocalDbService.getMessageById;
     const held = vi.spyOn(LocalDbService, 'getMessageById').mockImplementation((id) => (id === 'in-88' ? new Promise(() => {}) : read(id)));

@@ -98,7 +98,7 @@ describe('a deletion in the open chat', () => {
     const fill = (v: unknown) => (v === '<me>' ? phones.me : v === '<chat>' ? phones.chatId : v);
     const payload: Payload = { chatId: phones.chatId, from: phones.peer.userId, targetMessageId: target };
     for (const [key, value] of Object.entries(change)) payload[key] = fill(value);
-    handleDelete(s, payload);
+    await handleDelete(s, payload);
     expect(s.find(target)?.isDeleted).toBe(applied);
     if (applied) await eventually(async () => await LocalDbService.isMessageDeleted(target));
     else expect(await LocalDbService.isMessageDeleted(target)).toBe(false);
@@ -110,6 +110,36 @@ describe('a deletion in the open chat', () => {
     expect(s.find('sealed')?.isDeleted).toBe(false);
     handleDeletionControl(s, { audienceId: phones.chatId, targetMessageId: 'sealed' });
     expect(s.find('sealed')?.isDeleted).toBe(true);
+  });
+});
+
+describe('a change of a message the open chat has not listed yet', () => {
+  const sealedEdit = async (body: string) => ({
+    envelope: { version: 2, ciphertext: await sealFor(phones.peer.seed, phones.myPublicKey, body), msgType: 'text' },
+  });
+
+  it.each<[string, (s: ConversationState) => Promise<void>, Partial<Message>]>([
+    ['an edit by its sender', async (s) => handleEdit(s, { chatId: phones.chatId, from: phones.peer.userId, targetMessageId: 'sealed', ...(await sealedEdit('правка')) }), { decryptedText: 'правка', isEdited: true }],
+    ['an edit from someone who did not send it', async (s) => handleEdit(s, { chatId: phones.chatId, from: STRANGER, targetMessageId: 'sealed', ...(await sealedEdit('правка')) }), { decryptedText: 'запечатано', isEdited: false }],
+    ['an edit naming another chat', async (s) => handleEdit(s, { chatId: 'another', from: phones.peer.userId, targetMessageId: 'sealed', ...(await sealedEdit('правка')) }), { decryptedText: 'запечатано', isEdited: false }],
+    ['a deletion by its sender', (s) => handleDelete(s, { chatId: phones.chatId, from: phones.peer.userId, targetMessageId: 'sealed' }), { isDeleted: true, decryptedText: '' }],
+    ['a deletion from someone who did not send it', (s) => handleDelete(s, { chatId: phones.chatId, from: STRANGER, targetMessageId: 'sealed' }), { isDeleted: false, decryptedText: 'запечатано' }],
+    ['the server\'s deletion control for another chat', async (s) => handleDeletionControl(s, { audienceId: 'another', targetMessageId: 'sealed' }), { isDeleted: false }],
+    ['a deletion, then an edit by its sender', async (s) => {
+      await handleDelete(s, { chatId: phones.chatId, from: phones.peer.userId, targetMessageId: 'sealed' });
+      await handleEdit(s, { chatId: phones.chatId, from: phones.peer.userId, targetMessageId: 'sealed', ...(await sealedEdit('правка')) });
+    }, { isDeleted: true, decryptedText: '' }],
+  ])('%s shows as the message is listed', async (_name, change, shown) => {
+    const s = await openChat();
+    const stored = s.find('sealed')!;
+    s.messages = s.messages.filter((m) => m.id !== 'sealed');
+    await change(s);
+    s.insertSorted(stored);
+    expect(s.find('sealed')).toMatchObject(shown);
+    // Spent once shown: a later listing is the store's.
+    s.messages = [];
+    s.insertSorted(stored);
+    expect(s.find('sealed')).toBe(stored);
   });
 });
 
