@@ -9,7 +9,6 @@ import { startAppServer } from './auth_support';
 import { groupBubble, groupPhone } from './group_support';
 
 let server: DevServer;
-const SHOTS = '/tmp/group_code_names_shots';
 
 test.beforeAll(async () => {
   server = await startAppServer();
@@ -56,12 +55,12 @@ for (const [n, dark] of [[1, false], [2, true]] as const) {
       const bubble = groupBubble(boris, '@Участник встречай гостей');
       await expect(bubble).toBeVisible({ timeout: 15_000 });
       await expect(bubble.getByTestId('group-sender-label')).toHaveText('~Анна');
-      await boris.screenshot({ path: `${SHOTS}/feed-${dark ? 'dark' : 'light'}.png` });
+      await boris.screenshot({ path: test.info().outputPath(`feed-${dark ? 'dark' : 'light'}.png`) });
 
       // The mention list names them the same way.
       await boris.getByTestId('tarnwick.group.composer').fill('@');
       for (const name of ['~Анна', 'Участник']) await expect(boris.getByText(name, { exact: true }).last()).toBeVisible();
-      await boris.screenshot({ path: `${SHOTS}/mentions-${dark ? 'dark' : 'light'}.png` });
+      await boris.screenshot({ path: test.info().outputPath(`mentions-${dark ? 'dark' : 'light'}.png`) });
       await boris.getByTestId('tarnwick.group.composer').fill('');
 
       await boris.goto(`${server.url}/group/${encodeURIComponent(group.id)}/info`);
@@ -71,7 +70,7 @@ for (const [n, dark] of [[1, false], [2, true]] as const) {
       const numbered = boris.getByTestId('tarnwick.group.member').filter({ hasText: /\+7/ });
       await expect(numbered).toHaveCount(1);
       await expect(numbered).toHaveAttribute('data-user-id', borisId);
-      await boris.screenshot({ path: `${SHOTS}/info-${dark ? 'dark' : 'light'}.png` });
+      await boris.screenshot({ path: test.info().outputPath(`info-${dark ? 'dark' : 'light'}.png`) });
     } finally {
       anna.close();
       vera.close();
