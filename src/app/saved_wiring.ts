@@ -1,5 +1,6 @@
 import { AccountData } from '../features/auth/services/account_data';
 import { ChatScreenHooks } from '../features/chats/screens/chat_screen_hooks';
+import { GroupScreenHooks } from '../features/groups/screens/group_screen_hooks';
 import { askMessageReminder } from '../features/saved/ask_message_reminder';
 import { Favorites } from '../features/saved/favorites';
 import { MessageReminders } from '../features/saved/message_reminders';
@@ -9,10 +10,12 @@ import { MessageReminders } from '../features/saved/message_reminders';
  * notifications follow the bound account (cancelled on release, scheduled again on bind).
  */
 export function wireSavedItems(): void {
-  ChatScreenHooks.register({
-    saveFavorites: (messages, authorOf, chatName) => Favorites.add(messages, authorOf, chatName),
+  const actions = {
+    saveFavorites: (...args: Parameters<typeof Favorites.add>) => Favorites.add(...args),
     askMessageReminder,
-  });
+  };
+  ChatScreenHooks.register(actions);
+  GroupScreenHooks.register(actions);
   AccountData.register({
     rescheduleReminders: () => MessageReminders.rescheduleAll(),
     unscheduleReminders: () => MessageReminders.unscheduleAll(),

@@ -43,7 +43,7 @@ import { useGroupMediaControls } from './group_media_controls';
 import { CardOverlayHost } from '../../cards/card_overlay';
 import { GroupScreenHooks, type GroupAttachScreen } from './group_screen_hooks';
 import { GroupSession } from './group_session';
-import { GROUP_NEWEST_PAGE } from '../group_messages_provider';
+import { GROUP_NEWEST_PAGE, type GroupMessagesProvider } from '../group_messages_provider';
 import { useGroupSharedMedia } from './group_shared_media';
 
 export interface GroupChatScreenProps {
@@ -299,8 +299,17 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
     if (yes && provider) await provider.deleteMessage(m.id);
   };
 
+  const saveFavorite = async (p: GroupMessagesProvider, m: Message, mine: boolean) => {
+    const add = GroupScreenHooks.slots.saveFavorites;
+    if (!add) return;
+    const kept = m.type === 'text' ? m.copyWith({ decryptedText: readable(m.decryptedText ?? '') }) : m;
+    const added = await add([kept], (x) => (mine ? 'Вы' : p.nameOf(x.fromUserId)), name);
+    notify(added === 0 ? 'Уже в избранном' : 'Сохранено в избранное');
+  };
+
   const sheetActions = (m: Message, mine: boolean): GroupMessageActions => {
     const p = provider!;
+    const { askMessageReminder: remind, saveFavorites } = GroupScreenHooks.slots;
     const hasCard = toolFor(m) !== null;
     const offer = groupMessageOffer({ member: !p.isFormerMember, mine, failed: m.sendFailed, mutable: p.canMutate(m), isText: m.type === 'text', plain: plainText(m, hasCard) });
     const text = m.decryptedText ?? '';
@@ -309,7 +318,9 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
       onRetry: offer.retry ? () => void p.retry(m.id) : null,
       onReply: offer.reply ? () => startReply(m) : null,
       onPat: offer.pat ? () => pat(m.fromUserId) : null,
+      onRemind: offer.remind && remind ? () => void remind({ isAttached, showSnack: (t, durationMs) => showSnack({ text: t, durationMs }) }, groupId, name, readable(text)) : null,
       onCopy: offer.copy ? () => void Platform.clipboard.copyText(readable(stripFormatting(text))) : null,
+      onFavorite: offer.favorite && saveFavorites ? () => void saveFavorite(p, m, mine) : null,
       onEdit: offer.edit ? () => startEdit(m) : null,
       onDeleteForAll: offer.deleteForAll ? () => void confirmDeleteForAll(m) : null,
       onDeleteLocally: () => void p.deleteMessageLocally(m.id),

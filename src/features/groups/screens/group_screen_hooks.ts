@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Message } from '../../../core/models/message';
+import type { ChatScreenSlots } from '../../chats/screens/chat_screen_hooks';
 
 /** What a structured-text parser of a later feature answers for one group message. */
 export type GroupToolView = (textColor: string) => ReactNode;
@@ -54,6 +55,10 @@ export interface GroupScreenSlots {
   composePat: ((userId: string) => string) | null;
   /** The photo-effects editor: the photo to send, or null when the user backed out. */
   editPhoto: ((path: string) => Promise<{ photoPath: string; discardTemp(): Promise<void> } | null>) | null;
+  /** Saves messages to the saved list, as the direct chat does; answers how many were new. */
+  saveFavorites: NonNullable<ChatScreenSlots['saveFavorites']> | null;
+  /** The dialogue of setting a reminder on a message, as the direct chat has it. */
+  askMessageReminder: NonNullable<ChatScreenSlots['askMessageReminder']> | null;
 }
 
 export const GroupScreenHooks: { slots: GroupScreenSlots; register(parts: Partial<GroupScreenSlots>): void; resetForTests(): void } = {
@@ -67,5 +72,5 @@ export const GroupScreenHooks: { slots: GroupScreenSlots; register(parts: Partia
 };
 
 function emptySlots(): GroupScreenSlots {
-  return { callActions: null, callBanner: null, openCollections: null, toolParsers: {}, onAttachAction: null, composePat: null, editPhoto: null };
+  return { callActions: null, callBanner: null, openCollections: null, toolParsers: {}, onAttachAction: null, composePat: null, editPhoto: null, saveFavorites: null, askMessageReminder: null };
 }

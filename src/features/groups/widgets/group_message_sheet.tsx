@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { TarnBottomSheet } from '../../../shared/widgets/bottom_sheet';
-import { ContentCopyIcon } from '../../../shared/widgets/chat_icons';
+import { AlarmIcon, ContentCopyIcon, StarOutlineIcon } from '../../../shared/widgets/chat_icons';
 import { DeleteOutlineIcon, EditOutlinedIcon, RefreshIcon, ReplyIcon, type TarnIcon } from '../../../shared/widgets/icons';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { DeleteSweepOutlinedIcon } from './group_icons';
@@ -18,7 +18,9 @@ export interface GroupMessageActions {
   onRetry: (() => void) | null;
   onReply: (() => void) | null;
   onPat: (() => void) | null;
+  onRemind: (() => void) | null;
   onCopy: (() => void) | null;
+  onFavorite: (() => void) | null;
   onEdit: (() => void) | null;
   onDeleteForAll: (() => void) | null;
   onDeleteLocally: () => void;
@@ -31,7 +33,9 @@ export function groupMessageOffer(o: { member: boolean; mine: boolean; failed: b
     retry: o.member && o.mine && o.failed,
     reply: o.member,
     pat: o.member && !o.mine,
+    remind: o.member,
     copy: o.plain,
+    favorite: o.member,
     edit: o.mutable && o.isText,
     deleteForAll: o.mutable,
     deleteLocally: true,
@@ -85,7 +89,9 @@ export function GroupMessageSheet({ open, onClose, actions }: { open: boolean; o
         {a.onRetry && <Entry icon={RefreshIcon} label="Отправить ещё раз" onTap={choose(a.onRetry)} />}
         {a.onReply && <Entry icon={ReplyIcon} label="Ответить" onTap={choose(a.onReply)} />}
         {a.onPat && <Entry emoji="👋" label="Похлопать по плечу" onTap={choose(a.onPat)} />}
+        {a.onRemind && <Entry icon={AlarmIcon} label="Напомнить" onTap={choose(a.onRemind)} />}
         {a.onCopy && <Entry icon={ContentCopyIcon} label="Копировать" onTap={choose(a.onCopy)} />}
+        {a.onFavorite && <Entry icon={StarOutlineIcon} label="В избранное" onTap={choose(a.onFavorite)} />}
         {a.onEdit && <Entry icon={EditOutlinedIcon} label="Редактировать" onTap={choose(a.onEdit)} />}
         {a.onDeleteForAll && <Entry icon={DeleteOutlineIcon} label="Удалить у всех" danger onTap={choose(a.onDeleteForAll)} />}
         <Entry icon={DeleteSweepOutlinedIcon} label="Удалить у меня" onTap={choose(a.onDeleteLocally)} />

@@ -14,12 +14,12 @@ afterEach(() => GroupScreenHooks.resetForTests());
 
 describe('message sheet offer', () => {
   it.each([
-    ['own accepted text', { member: true, mine: true, failed: false, mutable: true, isText: true, plain: true }, ['react', 'reply', 'copy', 'edit', 'deleteForAll', 'deleteLocally']],
-    ['own photo', { member: true, mine: true, failed: false, mutable: true, isText: false, plain: false }, ['react', 'reply', 'deleteForAll', 'deleteLocally']],
-    ['own text still sending', { member: true, mine: true, failed: false, mutable: false, isText: true, plain: true }, ['react', 'reply', 'copy', 'deleteLocally']],
-    ['own failed text', { member: true, mine: true, failed: true, mutable: false, isText: true, plain: true }, ['react', 'retry', 'reply', 'copy', 'deleteLocally']],
-    ["another member's text", { member: true, mine: false, failed: false, mutable: false, isText: true, plain: true }, ['react', 'reply', 'pat', 'copy', 'deleteLocally']],
-    ['a card', { member: true, mine: false, failed: false, mutable: false, isText: true, plain: false }, ['react', 'reply', 'pat', 'deleteLocally']],
+    ['own accepted text', { member: true, mine: true, failed: false, mutable: true, isText: true, plain: true }, ['react', 'reply', 'remind', 'copy', 'favorite', 'edit', 'deleteForAll', 'deleteLocally']],
+    ['own photo', { member: true, mine: true, failed: false, mutable: true, isText: false, plain: false }, ['react', 'reply', 'remind', 'favorite', 'deleteForAll', 'deleteLocally']],
+    ['own text still sending', { member: true, mine: true, failed: false, mutable: false, isText: true, plain: true }, ['react', 'reply', 'remind', 'copy', 'favorite', 'deleteLocally']],
+    ['own failed text', { member: true, mine: true, failed: true, mutable: false, isText: true, plain: true }, ['react', 'retry', 'reply', 'remind', 'copy', 'favorite', 'deleteLocally']],
+    ["another member's text", { member: true, mine: false, failed: false, mutable: false, isText: true, plain: true }, ['react', 'reply', 'pat', 'remind', 'copy', 'favorite', 'deleteLocally']],
+    ['a card', { member: true, mine: false, failed: false, mutable: false, isText: true, plain: false }, ['react', 'reply', 'pat', 'remind', 'favorite', 'deleteLocally']],
     ['former member', { member: false, mine: false, failed: false, mutable: false, isText: true, plain: true }, ['copy', 'deleteLocally']],
   ])('%s', (_name, input, entries) => {
     const offer = groupMessageOffer(input);
