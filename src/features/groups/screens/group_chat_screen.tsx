@@ -1,7 +1,7 @@
 // The page of one open group: app bar with the members or typing line, the
 // feed, and for a current member the composer (or a read-only bar for a former
 // one). The screen owns the group's provider while it is open.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import type { LocalChat } from '../../../core/models/local_chat';
@@ -81,6 +81,22 @@ function FormerMemberBar() {
   );
 }
 
+/**
+ * Whether the user has left or lost the group, followed as the provider learns it; the screen
+ * re-renders when that changes, not on each of the provider's other notifications.
+ */
+function useFormerMember(provider: GroupMessagesProvider | null): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      provider?.addListener(onChange);
+      return () => provider?.removeListener(onChange);
+    },
+    [provider],
+  );
+  const read = () => provider?.isFormerMember ?? false;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** A text message that the feed draws as text (not as a card). */
 export function plainText(m: Message, hasCard: boolean): boolean {
   return m.type === 'text' && !hasCard;
@@ -154,7 +170,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
 
   const row = chats.chats.find((c) => c.chatId === groupId) ?? null;
   const name = row?.displayName ?? groupName;
-  const former = provider?.isFormerMember ?? false;
+  const former = useFormerMember(provider);
   useGroupSharedMedia(sharedMedia, { provider, groupName: name, isAttached, notify });
 
   const mentionName = useCallback(
@@ -423,7 +439,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
       )}
       {provider && former && <FormerMemberBar />}
       {provider && sheetFor && <GroupMessageSheet open onClose={() => setSheetFor(null)} actions={sheetActions(sheetFor.m, sheetFor.mine)} />}
-      <GroupAttachSheet open={attachOpen} onClose={onAttach} onPicked={(key, file) => void sendPicked(key, file).catch((e: unknown) => debugLog(`❌ групповое медиа: ${errorText(e)}`))} />
+      <GroupAttachSheet open={attachOpen && !former} onClose={onAttach} onPicked={(key, file) => void sendPicked(key, file).catch((e: unknown) => debugLog(`❌ групповое медиа: ${errorText(e)}`))} />
       {media.layers}
       <CardOverlayHost />
       {ai.layers}
