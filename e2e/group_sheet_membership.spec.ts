@@ -95,6 +95,11 @@ test('a group message saved and reminded from its sheet; a member removed and ad
   await expect(a.getByTestId('tarnwick.group.member')).toHaveCount(3);
   await expect(veraComposer).toHaveValue('Я тоже приеду', { timeout: 15_000 });
   await expect(v.getByTestId('group-former-bar')).toHaveCount(0);
+  await groupBubble(v, 'Купи хлеб, @~Борис').click();
+  await expect(veraSheet.getByText('В избранное', { exact: true })).toBeVisible();
+  await shotBoth(v, 'vera_360_sheet', 'light');
+  await v.keyboard.press('Escape');
+  await expect(veraSheet).toHaveCount(0);
 
   // The kept message reads with the member's name, under the group's name.
   await b.goBack();
