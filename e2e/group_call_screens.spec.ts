@@ -3,7 +3,7 @@ import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { callLaunchOptions } from './call_support';
 import { signInByCall, startAppServer } from './auth_support';
-import { linkUp } from './group_call_support';
+import { hears, linkUp } from './group_call_support';
 
 test.use({ launchOptions: callLaunchOptions });
 let server: DevServer;
@@ -68,12 +68,21 @@ test('a video call in a group: rung, accepted, joined from the banner, muted, mi
   const borisTile = a.locator('[data-testid="group-call-tile"][data-name="~Борис"]');
   await expect(borisTile.getByTestId('group-call-tile-muted')).toBeVisible({ timeout: 10_000 });
   await expect(v.locator('[data-testid="group-call-tile"][data-name="~Борис"]').getByTestId('group-call-tile-muted')).toBeVisible({ timeout: 10_000 });
+  await hears(anna, [boris, vera]);
   await a.getByRole('button', { name: 'Свернуть', exact: true }).click();
   await expect(a.getByTestId('group-call-pill')).toBeVisible();
   await expect(a.getByTestId('group-call-banner-line')).toHaveText('Вы в звонке · 3 участника');
+  // Behind the pill the others are still heard.
+  await hears(anna, [boris, vera]);
+  await a.screenshot({ path: test.info().outputPath('pill-360-light.png') });
+  await b.getByRole('button', { name: 'Свернуть', exact: true }).click();
+  await expect(b.getByTestId('group-call-pill')).toBeVisible();
+  await hears(boris, [anna, vera]);
+  await b.screenshot({ path: test.info().outputPath('pill-390-dark.png') });
   await a.getByTestId('group-call-pill').click();
   await expect(a.getByTestId('group-call-screen')).toBeVisible();
   await expect(a.getByTestId('group-call-tile')).toHaveCount(3);
+  await hears(anna, [boris, vera]);
   await a.getByRole('button', { name: 'Завершить звонок', exact: true }).click();
   await expect(a.getByTestId('group-call-screen')).toBeHidden();
   await expect(a.getByTestId('group-call-banner-line')).toHaveText('Идёт видеозвонок · 2 участника', { timeout: 15_000 });

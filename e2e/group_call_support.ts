@@ -64,3 +64,18 @@ export async function mediaRises(p: CallPhone, others: CallPhone[]): Promise<voi
     )
     .toBe(true);
 }
+
+/** The phone plays each other phone's sound: its player is there, not paused, holds a live sound track, and its time moves on. */
+export async function hears(p: CallPhone, others: CallPhone[]): Promise<void> {
+  const read = () =>
+    p.page.evaluate((ids) =>
+      ids.map((id) => {
+        const audio = document.querySelector<HTMLAudioElement>(`audio[data-testid="call-remote-audio"][data-peer="${id}"]`);
+        const stream = audio?.srcObject instanceof MediaStream ? audio.srcObject : null;
+        const live = !!stream?.getAudioTracks().some((t) => t.readyState === 'live');
+        return audio && !audio.paused && live ? audio.currentTime : null;
+      }), others.map((o) => o.id));
+  let first: (number | null)[] = [];
+  await expect.poll(async () => (first = await read()).every((t) => t !== null), { timeout: 15_000 }).toBe(true);
+  await expect.poll(async () => (await read()).every((t, i) => t !== null && t > first[i]!), { timeout: 15_000 }).toBe(true);
+}

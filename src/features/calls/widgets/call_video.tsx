@@ -28,12 +28,12 @@ export function CallVideo({ stream, mirrored, muted, testId, style }: {
   );
 }
 
-/** The peer's sound in an audio call: a hidden player of the remote stream. */
-export function CallAudio({ stream }: { stream: CallStream }) {
+/** A peer's sound: a hidden player of the remote stream, marked with the peer's id when one is given. */
+export function CallAudio({ stream, peerId }: { stream: CallStream; peerId?: string }) {
   const ref = useRef<HTMLAudioElement | null>(null);
   useEffect(() => {
     const audio = ref.current;
     if (audio && audio.srcObject !== stream) audio.srcObject = stream as unknown as MediaStream;
   }, [stream]);
-  return <audio ref={ref} data-testid="call-remote-audio" autoPlay />;
+  return <audio ref={ref} data-testid="call-remote-audio" data-peer={peerId} autoPlay />;
 }

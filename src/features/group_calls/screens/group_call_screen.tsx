@@ -2,7 +2,6 @@ import { CALL_BACKGROUND, CallControlButton, CallRoundButton } from '../../calls
 import {
   CameraIcon, CameraOffIcon, FlipCameraIcon, HangUpIcon, MicIcon, MicOffIcon, SpeakerLoudIcon, SpeakerQuietIcon,
 } from '../../calls/widgets/call_icons';
-import { CallAudio } from '../../calls/widgets/call_video';
 import { GroupCallLimits } from '../protocol/group_call_limits';
 import { durationSince, useSecondTick } from '../widgets/call_clock';
 import { GroupCallGrid, type TileData } from '../widgets/group_call_grid';
@@ -73,7 +72,6 @@ export function GroupCallScreen({ call }: { call: GroupCallView }) {
       data-phase={call.phase}
       style={{ position: 'fixed', inset: 0, zIndex: 1400, background: CALL_BACKGROUND, color: '#fff', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)' }}
     >
-      {[...call.peers.values()].map((peer) => peer.remoteStream && <CallAudio key={peer.userId} stream={peer.remoteStream} />)}
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 12px 8px 4px' }}>
         <button
           type="button"

@@ -123,13 +123,20 @@ describe('the call screen', () => {
     expect(within(tileOf('Борис')).queryByTestId('group-call-tile-video')).toBeNull();
   });
 
-  it('a sound-only call: no camera controls, no pictures, every peer heard', () => {
+  it('a sound-only call: no camera controls, no pictures, every peer heard, and still heard behind the pill', () => {
     show();
     act(() => call.inCall('g1', { peers: { u1: 'Борис', u2: 'Вера' } }));
     expect(screen.queryByRole('button', { name: 'Камера' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Повернуть' })).toBeNull();
     expect(screen.queryAllByTestId('group-call-tile-video')).toHaveLength(0);
-    expect(screen.getAllByTestId('call-remote-audio')).toHaveLength(2);
+    const players = screen.getAllByTestId('call-remote-audio');
+    expect(players.map((a) => a.dataset.peer).sort()).toEqual(['u1', 'u2']);
+    // The same players, not new ones, through minimizing and coming back.
+    fireEvent.click(screen.getByRole('button', { name: 'Свернуть' }));
+    expect(screen.getByTestId('group-call-pill')).toBeTruthy();
+    expect(screen.getAllByTestId('call-remote-audio')).toEqual(players);
+    fireEvent.click(screen.getByTestId('group-call-pill'));
+    expect(screen.getAllByTestId('call-remote-audio')).toEqual(players);
   });
 
   it('the controls: microphone, speaker and the end of the call', () => {
