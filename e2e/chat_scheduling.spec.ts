@@ -1,6 +1,7 @@
 // Sending later from a direct chat: a past time is refused; a time ahead empties
 // the composer, offers the calendar and shows the count; the list cancels; a due
-// text reaches the other phone once when the app comes back to the foreground.
+// text reaches the other phone once when the app comes back to the foreground,
+// and the count goes with it.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
@@ -94,6 +95,9 @@ test('schedule: a past time is refused; two minutes ahead goes to the list and t
   await setHidden(anna, true);
   await setHidden(anna, false);
   await expectAccepted(anna, 'когда придёт время');
+  // The chip follows the store while the chat stays open.
+  await expect(anna.getByTestId('scheduled-chip')).toHaveCount(0);
+  await anna.screenshot({ path: test.info().outputPath('sent-when-due.png') });
   await expect(bubble(boris, 'когда придёт время')).toHaveCount(1, { timeout: 15_000 });
   // A second return finds nothing due: B still has it once.
   await setHidden(anna, true);

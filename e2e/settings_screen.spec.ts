@@ -60,6 +60,17 @@ test('a new account is asked its name once; the name row saves it', async ({ pag
   await expect(row.getByTestId('tarnwick.settings.icon_box')).toHaveAttribute('data-alert', '0');
   expect(server.controls.createUser({ phone: '+79170000201' }).name).toBe('Анна Петрова');
 
+  // After a fresh start the header still reads the name, with the phone below it.
+  await page.reload();
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Настройки');
+  await expect(page.getByTestId('tarnwick.settings.display')).toHaveText('Анна Петрова');
+  await expect(page.getByTestId('tarnwick.settings.phone')).toHaveText('+79170000201');
+  for (const [width, scheme] of [[360, 'light'], [390, 'dark']] as const) {
+    await page.setViewportSize({ width, height: 760 });
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: test.info().outputPath(`header-${width}-${scheme}.png`) });
+  }
+
   // Names stop at 40 characters.
   await row.click();
   await field.fill('');

@@ -12,6 +12,7 @@ import { FcmService } from '../core/services/fcm_service';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
 import { NotificationService } from '../core/services/notification_service';
 import { ProfileService } from '../core/services/profile_service';
+import { ScheduledMessageService } from '../core/services/scheduled_message_service';
 import { ConnectionService } from '../core/services/realtime/connection_service';
 import { SocketService } from '../core/services/realtime/socket_service';
 import { wireServices } from '../core/services/service_wiring';
@@ -20,6 +21,7 @@ import { SESSION_ENDED_TEXT } from '../features/auth/providers/auth_errors';
 import { AuthProvider, AuthState } from '../features/auth/providers/auth_provider';
 import { AccountData } from '../features/auth/services/account_data';
 import { SessionServices } from '../features/auth/services/session_services';
+import { MessageReminders } from '../features/saved/message_reminders';
 import { NodePush } from '../platform/node/node_push';
 import { Platform } from '../platform/platform';
 import { Push } from '../platform/push';
@@ -70,6 +72,8 @@ beforeEach(() => {
   record(SocketService, 'disconnect', 'socket.disconnect');
   record(FcmService.instance, 'clearToken', 'push.clear');
   record(FcmService.instance, 'handleSessionEnded', 'push.sessionEnded');
+  record(MessageReminders, 'unscheduleAll', 'reminders.cancel');
+  record(ScheduledMessageService.instance, 'unscheduleAll', 'scheduled.cancel');
   record(NotificationService.instance, 'clearAllForAccount', 'notifications.clear');
   record(WallpaperService.instance, 'resetForAccount', 'wallpapers.forget');
   record(AvatarService.instance, 'load', 'avatar.load');
@@ -88,6 +92,8 @@ afterEach(async () => {
 });
 
 const STOP = ['receipts.suspend', 'connection.stop', 'socket.disconnect'];
+// Both kinds of reminder are cancelled: the saved messages' and the scheduled messages'.
+const CANCEL = ['reminders.cancel', 'scheduled.cancel', 'notifications.clear'];
 const MEMORIES = ['wallpapers.forget', 'avatar.load', 'profile.reload', 'roles.reload', 'badge.reset'];
 
 describe('the signed-in services', () => {
@@ -111,7 +117,7 @@ describe('the signed-in services', () => {
     await vi.waitFor(() => expect(dev.server.sockets.onlineCount(id)).toBe(1));
     calls.clear();
     await p.logout();
-    expect(calls.log).toEqual([...STOP, 'push.clear', 'notifications.clear', ...MEMORIES]);
+    expect(calls.log).toEqual([...STOP, 'push.clear', ...CANCEL, ...MEMORIES]);
     expect(p.state).toBe(AuthState.unauthenticated);
     expect(SocketService.socket).toBeNull();
     await vi.waitFor(() => expect(dev.server.sockets.onlineCount(id)).toBe(0));
@@ -171,7 +177,7 @@ describe('the signed-in services', () => {
     expect(calls.log).toEqual([
       ...STOP,
       // Releasing the first account, with nobody bound while the memories reload.
-      'notifications.clear',
+      ...CANCEL,
       ...MEMORIES,
       // Binding the second.
       ...MEMORIES,

@@ -98,7 +98,7 @@ export function wireSessionServices(): void {
     reloadContactRoles: () => ContactRolesService.instance.reloadForAccount(),
     resetBadge: () => NotificationService.instance.resetBadge(),
     rescheduleScheduled: () => ScheduledMessageService.instance.rescheduleAll(),
-    unscheduleReminders: () => ScheduledMessageService.instance.unscheduleAll(),
+    unscheduleScheduled: () => ScheduledMessageService.instance.unscheduleAll(),
   });
 
   AppShell.register({

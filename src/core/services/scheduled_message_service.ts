@@ -7,6 +7,7 @@
 import type { LocalChat } from '../models/local_chat';
 import { Message } from '../models/message';
 import type { SqlRow } from '../../platform/sql_database';
+import { Broadcast } from '../../shared/utils/broadcast';
 import { debugLog } from '../../shared/utils/debug_log';
 import { errorText } from '../../shared/utils/errors';
 import { jsonNumber, textOrEmpty } from '../../shared/utils/json_values';
@@ -63,6 +64,8 @@ export class ScheduledMessageService {
 
   private flushing = false;
   links: ScheduledSendLinks | null = null;
+  /** Fires after a pending text was stored, cancelled or sent, so that counts shown follow the store. */
+  readonly changes = new Broadcast<void>();
 
   async schedule(chatId: string, chatName: string, sendAt: DateTime, text: string, toUserId: string): Promise<void> {
     const body = text.trim();
@@ -70,11 +73,13 @@ export class ScheduledMessageService {
     const id = newMessageId();
     const notifId = notifIdFor(id);
     await LocalDbService.insertScheduled(chatId, id, notifId, sendAt, body, toUserId);
+    this.changes.emit();
     await this.remind(sendAt, chatName, notifId, chatId);
   }
 
   async cancel(id: string, notifId?: number | null): Promise<void> {
     await LocalDbService.deleteScheduled(id);
+    this.changes.emit();
     if (notifId != null) await this.unremind(notifId);
   }
 
@@ -122,7 +127,7 @@ export class ScheduledMessageService {
     const notifId = notifOf(row);
     const body = textOrEmpty(row.text).trim();
     if (body === '') {
-      await LocalDbService.deleteScheduled(rowId);
+      await this.cancel(rowId);
       return false;
     }
     const chat = await LocalDbService.getContact(chatId);

@@ -7,6 +7,7 @@ import { Notifications } from '../../platform/notifications';
 import type { RecordingNotifications } from '../../platform/node/node_notifications';
 import { Platform } from '../../platform/platform';
 import { renderScreens } from '../home/screens_test_kit';
+import { User } from '../../core/models/user';
 import { SettingsScreen } from './settings_screen';
 import { updateTitle } from './update_row';
 
@@ -55,6 +56,22 @@ describe('SettingsScreen', () => {
       await ProfileService.instance.setChildren([new ChildProfile('', 1)]);
     });
     expect(row.textContent).toContain('Врач · Родитель · 1 ребёнок');
+  });
+});
+
+describe('the header', () => {
+  // Users as the server sends them at a start of the app: its username is the phone's digits.
+  it.each([
+    ['a named account', { username: '79170000201', name: 'Анна Петрова', phone: '+79170000201' }, 'Анна Петрова', '+79170000201'],
+    ['an account with no name yet', { username: '79170000202', name: '', phone: '+79170000202' }, '79170000202', '+79170000202'],
+    ['a name without a phone', { username: 'anna', name: 'Анна', phone: null }, 'Анна', null],
+    ['only a phone', { username: '', name: '', phone: '+79170000203' }, '+79170000203', null],
+  ])('%s', (_name, fields, display, phoneLine) => {
+    const user = User.fromJson({ id: 'me', ...fields });
+    Object.defineProperty(objects.auth, 'user', { get: () => user });
+    open();
+    expect(screen.getByTestId('tarnwick.settings.display').textContent).toBe(display);
+    expect(screen.queryByTestId('tarnwick.settings.phone')?.textContent ?? null).toBe(phoneLine);
   });
 });
 

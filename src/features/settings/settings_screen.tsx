@@ -75,6 +75,12 @@ function installedVersion(): string {
   return `${app.version}+${app.build}`;
 }
 
+/** The header's line: the own name, else the username, else the phone. */
+export function ownDisplayName(user: { name: string; username: string; phone?: string | null } | null): string {
+  if (!user) return '';
+  return user.name.trim() || user.username || (user.phone ?? '');
+}
+
 /**
  * The app's one settings page. It keeps almost nothing of its own: each row
  * and switch acts through the service that owns the value and mirrors it.
@@ -113,8 +119,8 @@ export function SettingsScreen() {
 
   const user = auth.user;
   const phone = user?.phone ?? '';
-  const username = user?.username ?? '';
-  const display = username !== '' ? username : phone;
+  // The server's username is a handle (the phone's digits for a new account): the own name comes first.
+  const display = ownDisplayName(user);
   const needsName = auth.needsName;
 
   const checkForUpdate = async () => {
@@ -192,7 +198,7 @@ export function SettingsScreen() {
             {display}
           </Box>
         )}
-        {username !== '' && phone !== '' && (
+        {display !== phone && phone !== '' && (
           <Box data-testid="tarnwick.settings.phone" sx={{ fontSize: scaledPx(13, scale), color: colors.css('textMuted') }}>
             {phone}
           </Box>

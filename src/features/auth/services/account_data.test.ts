@@ -22,6 +22,7 @@ beforeEach(() => {
     rescheduleReminders: record('reminders+'),
     rescheduleScheduled: record('scheduled+'),
     unscheduleReminders: record('reminders-'),
+    unscheduleScheduled: record('scheduled-'),
     clearNotifications: record('notifications-'),
     resetWallpapers: record('wallpapers'),
     resetMedia: record('media'),
@@ -43,6 +44,7 @@ describe('AccountData', () => {
     await AccountData.bind('bob', false, null);
     expect(calls).toEqual([
       'reminders-@alice',
+      'scheduled-@alice',
       'notifications-@alice',
       'telegram@alice',
       ...reload('-'),

@@ -14,6 +14,8 @@ export interface AccountMemorySlots {
   rescheduleReminders: Step | null;
   rescheduleScheduled: Step | null;
   unscheduleReminders: Step | null;
+  /** The scheduled messages' reminders: a slot of their own beside the saved messages' ones. */
+  unscheduleScheduled: Step | null;
   clearNotifications: Step | null;
   // Forgotten in memory, in this order, at every change of account.
   resetWallpapers: Step | null;
@@ -54,6 +56,7 @@ function emptySlots(): AccountMemorySlots {
     rescheduleReminders: null,
     rescheduleScheduled: null,
     unscheduleReminders: null,
+    unscheduleScheduled: null,
     clearNotifications: null,
     resetWallpapers: null,
     resetOfflineQueue: null,
@@ -98,6 +101,7 @@ export class AccountData {
   static async release(): Promise<void> {
     if (AccountScope.currentAccountId === null) return;
     await AccountData.quietly('напоминания', AccountData.slots.unscheduleReminders);
+    await AccountData.quietly('отложенные сообщения', AccountData.slots.unscheduleScheduled);
     await AccountData.quietly('уведомления', AccountData.slots.clearNotifications);
     await AccountData.quietly('telegram', AccountData.slots.releaseTelegram);
     await AccountScope.release();

@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../../../core/models/message';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { classifyReceiveData } from '../../../core/services/media/media_envelope';
-import { TOO_LONG_TEXT } from '../../../core/services/media/media_service';
+import { MediaService, TOO_LONG_TEXT } from '../../../core/services/media/media_service';
 import { TEMP_DIR, UPLOAD_BUDGET } from '../../../core/services/media/video_fit';
 import type { ScriptedVideoTool } from '../../../platform/node/node_video_tool';
 import { Platform } from '../../../platform/platform';
@@ -82,7 +82,33 @@ describe('photos and videos', () => {
     }
     expect(errors).toEqual([MediaSendTexts.mediaFailed]);
     expect(provider.messages).toEqual([]);
-    const { readdirSync } = await import('node:fs');
+    await until(() => readdirSync(`${phones.server.media.dir}/files`).length === 0);
+  });
+});
+
+type Provider = Awaited<ReturnType<typeof phones.open>>['provider'];
+
+describe('an uploaded file whose envelope fails its check', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a photo', (p: Provider) => p.sendMediaMessage('tmp/pick.jpg', false), MediaSendTexts.mediaFailed],
+    ['a photo sticker', (p: Provider) => p.sendPhotoSticker(Buffer.from(photo).toString('base64')), MediaSendTexts.photoStickerNotUploaded],
+  ])('%s is deleted from the server and nothing is sent', async (_name, send, text) => {
+    const { provider, errors } = await phones.open();
+    await Platform.files.writeBytes('tmp/pick.jpg', photo);
+    const media = MediaService.instance;
+    const upload = media.uploadEncryptedFile.bind(media);
+    // The file is uploaded, but its envelope names another recipient.
+    vi.spyOn(media, 'uploadEncryptedFile').mockImplementation(async (...args) => {
+      const envelope = JSON.parse((await upload(...args))!) as Record<string, unknown>;
+      return JSON.stringify({ ...envelope, recipientUserId: 'someone-else' });
+    });
+    await send(provider);
+    await vi.waitFor(() => expect(media.uploadEncryptedFile).toHaveBeenCalled());
+    expect(errors).toEqual([text]);
+    expect(provider.messages).toEqual([]);
+    expect(await LocalDbService.getPendingOutbox()).toEqual([]);
     await until(() => readdirSync(`${phones.server.media.dir}/files`).length === 0);
   });
 });

@@ -15,6 +15,7 @@ import { ServerClock } from '../../../core/services/server_clock';
 import { Platform } from '../../../platform/platform';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { FormatError, errorText } from '../../../shared/utils/errors';
+import { parseJsonObject, textOf } from '../../../shared/utils/json_values';
 import { enqueueAndSend, generateId, quoteOf } from './chat_messages_send';
 import { VideoFitProgress } from './video_fit_progress';
 import type { ConversationState } from './chat_messages_state';
@@ -83,6 +84,16 @@ function dropPlaceholder(s: ConversationState, id: string): void {
   if (s.messages.length !== before) s.notify();
 }
 
+/**
+ * An envelope that fails its check classifies with no url, yet its file is on
+ * the server already: the url is read from the envelope itself.
+ */
+function deleteUploaded(mediaData: string | null): void {
+  const envelope = mediaData ? parseJsonObject(mediaData.trim()) : null;
+  const url = envelope ? textOf(envelope, 'url') : null;
+  if (url) void MediaService.instance.deleteFile(url);
+}
+
 /** Sends the uploaded file's envelope, or deletes the file on the server when the send itself fails. */
 async function enqueueOrDelete(s: ConversationState, url: string | null, run: () => Promise<void>): Promise<void> {
   try {
@@ -126,7 +137,7 @@ export async function sendPhotoSticker(s: ConversationState, base64Image: string
   }
   const classified = mediaData ? classifyReceiveData(mediaData, { expectedMediaType: 'image', expectedRecipientUserId: s.otherUserId }) : null;
   if (!mediaData || !classified || classified.kind === MediaReceiveKind.invalid) {
-    if (classified?.url) void MediaService.instance.deleteFile(classified.url);
+    deleteUploaded(mediaData);
     return failed(s, MediaSendTexts.photoStickerNotUploaded);
   }
   const ciphertext = await CryptoService.encrypt(STICKER_LABEL, s.otherPublicKey);
@@ -181,7 +192,7 @@ export async function sendMediaMessage(
   }
   const classified = mediaData ? classifyReceiveData(mediaData, { expectedMediaType: type, expectedRecipientUserId: s.otherUserId }) : null;
   if (!mediaData || !classified || classified.kind === MediaReceiveKind.invalid) {
-    if (classified?.url) void MediaService.instance.deleteFile(classified.url);
+    deleteUploaded(mediaData);
     dropPlaceholder(s, id);
     s.error(MediaSendTexts.mediaFailed);
     return;

@@ -57,16 +57,21 @@ export function useChatScheduling(host: SchedulingHost): { schedule: () => Promi
     if (mounted()) setCount(rows.length);
   }, [chatId, mounted]);
 
+  // The count follows the store: a text sent when due, or cancelled elsewhere, leaves it at once.
   useEffect(() => {
     let live = true;
-    LocalDbService.getPendingScheduled(chatId).then(
-      (rows) => {
-        if (live) setCount(rows.length);
-      },
-      () => undefined,
-    );
+    const reload = () =>
+      LocalDbService.getPendingScheduled(chatId).then(
+        (rows) => {
+          if (live) setCount(rows.length);
+        },
+        () => undefined,
+      );
+    void reload();
+    const stop = ScheduledMessageService.instance.changes.listen(() => void reload());
     return () => {
       live = false;
+      stop();
     };
   }, [chatId]);
 
