@@ -20,7 +20,7 @@ import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { useListenable } from '../../shared/utils/change_notifier';
 import { firstGrapheme } from '../../shared/widgets/graphemes';
 import { useAppObjects } from '../../app/app_scope';
-import { summarizeMessage } from '../chats/message_summary';
+import { summarizeShown } from '../chats/message_summary';
 import { ArrowBackIcon } from '../home/home_icons';
 import { MIN_QUERY, SEARCH_DEBOUNCE_MS, SearchRuns, chatMatches, listedResults } from './global_search';
 
@@ -85,7 +85,7 @@ export function GlobalSearchScreen() {
       const members = chats.membersOf(chat.chatId);
       text = displayMentions(text, (id) => memberNameIn(members, id));
     }
-    return summarizeMessage(text).replace(/\n/g, ' ');
+    return summarizeShown(text).replace(/\n/g, ' ');
   };
 
   const open = (chat: LocalChat) => {

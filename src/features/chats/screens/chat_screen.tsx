@@ -18,7 +18,7 @@ import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
 import { useBackInterceptor } from '../../home/back_guard';
 import { HomeScreenHooks } from '../../home/screen_hooks';
-import { summarizeMessage } from '../message_summary';
+import { summarizeShown } from '../message_summary';
 import { ChatMessagesProvider } from '../providers/chat_messages_provider';
 import { BubbleEnvContext, type BubbleEnv } from '../widgets/bubble_env';
 import { ChatConnectionBanner } from '../widgets/chat_connection_banner';
@@ -158,7 +158,7 @@ export function ChatScreen(p: ChatScreenProps) {
       myUserId,
       chatName: title,
       findMessage: (id) => provider?.messages.find((m) => m.id === id) ?? null,
-      summarize: summarizeMessage,
+      summarize: summarizeShown,
       gradientIndex: config.type === 'gradient' ? (config.gradient ?? 0) : null,
       editWindowClosed: (m) => ChatMessagesProvider.editWindowClosed(m),
       cards: chatCards.cards,
@@ -321,7 +321,7 @@ export function ChatScreen(p: ChatScreenProps) {
       editing={editing}
       onReplyTo={setReplyTo}
       onEditing={setEditing}
-      summarize={summarizeMessage}
+      summarize={summarizeShown}
       onSent={scrollToBottom}
       smartReplies={ai.smartReplies}
       smartLoading={ai.smartLoading}

@@ -23,7 +23,7 @@ import { TarnReplyJump, type FeedView } from '../../../shared/widgets/reply_jump
 import { ElementScrollController } from '../../../shared/widgets/scroll_controller';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
-import { summarizeMessage } from '../../chats/message_summary';
+import { summarizeShown } from '../../chats/message_summary';
 import { keepPicked } from '../../chats/screens/chat_media_actions';
 import { useAiCompose } from '../../chats/screens/ai_compose';
 import { useConfirm } from '../../chats/widgets/confirm_dialog';
@@ -385,7 +385,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
               }}
             />
           ) : replyTo ? (
-            <TarnComposerContext icon={ReplyIcon} title="Ответ" text={readable(summarizeMessage(replyTo.decryptedText ?? ''))} onClose={() => setReplyTo(null)} />
+            <TarnComposerContext icon={ReplyIcon} title="Ответ" text={readable(summarizeShown(replyTo.decryptedText ?? ''))} onClose={() => setReplyTo(null)} />
           ) : null}
           <TarnSmartReplies loading={ai.smartLoading} suggestions={ai.smartReplies} onPick={ai.pickSmartReply} />
           <GroupInputBar
