@@ -52,6 +52,8 @@ export interface ChatScreenProps {
   prefillText?: string | null;
   /** The route's "sharedMedia" extra, as the history entry holds it. */
   sharedMedia?: unknown;
+  /** A message to open at and mark (a tapped search hit). */
+  focusMessageId?: string | null;
 }
 
 
@@ -352,6 +354,7 @@ export function ChatScreen(p: ChatScreenProps) {
                     conversation={provider}
                     chatId={chatId}
                     placeOnOpen={session.leftAtOnOpen}
+                    focusOnOpen={p.focusMessageId ?? null}
                     onPlaceTaken={() => session.placeTaken()}
                     myUserId={myUserId}
                     peerPublicKey={peerKey}
@@ -422,6 +425,7 @@ export function ChatRoutePage() {
       otherPublicKey={text('otherPublicKey')}
       prefillText={text('prefillText') || null}
       sharedMedia={state.sharedMedia}
+      focusMessageId={text('focusMessageId') || null}
     />
   );
 }

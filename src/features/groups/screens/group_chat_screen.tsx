@@ -52,6 +52,8 @@ export interface GroupChatScreenProps {
   prefillText?: string | null;
   /** The route's "sharedMedia" extra, as the history entry holds it. */
   sharedMedia?: unknown;
+  /** A message to open at and mark (a tapped search hit). */
+  focusOnOpen?: string | null;
 }
 
 const NEAR_BOTTOM_PX = 200;
@@ -86,7 +88,7 @@ export function plainText(m: Message, hasCard: boolean): boolean {
   return m.type === 'text' && !hasCard;
 }
 
-export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }: GroupChatScreenProps) {
+export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, focusOnOpen = null }: GroupChatScreenProps) {
   const objects = useAppObjects();
   const chats = objects.chats;
   useListenable(chats);
@@ -138,6 +140,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
         onPlaced: () => feedRows.fill(GROUP_NEWEST_PAGE),
         jump,
         view: feedView,
+        focusOnOpen,
       }),
   );
   useListenable(session);
@@ -427,5 +430,14 @@ export function GroupRoutePage() {
   const { groupId = '' } = useParams();
   const state = jsonObject(useLocation().state) ?? {};
   const text = (key: string) => textOrEmpty(state[key]);
-  return <GroupChatScreen key={groupId} groupId={groupId} groupName={text('groupName') || 'Группа'} prefillText={text('prefillText') || null} sharedMedia={state.sharedMedia} />;
+  return (
+    <GroupChatScreen
+      key={groupId}
+      groupId={groupId}
+      groupName={text('groupName') || 'Группа'}
+      prefillText={text('prefillText') || null}
+      sharedMedia={state.sharedMedia}
+      focusOnOpen={text('focusMessageId') || null}
+    />
+  );
 }
