@@ -6,6 +6,7 @@ import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signInByCall, startAppServer } from './auth_support';
 import { bubble } from './chat_support';
+import { openGroup } from './group_support';
 
 let server: DevServer;
 
@@ -90,6 +91,32 @@ test('a search hit shows a card by its summary, and a tapped hit opens the chat 
   await expect(target).toHaveAttribute('data-highlighted', '1');
   await expect(target).toBeInViewport();
   await shot(page, 'search_hit_opened_360_light');
+  await expect(target).toHaveAttribute('data-highlighted', '0');
+  await expect(target).toBeInViewport();
+});
+
+test('a tapped search hit far back in a long group opens the group at it, marked for a moment', async ({ browser }) => {
+  const me = await phone(browser, '9160003621', 'Вера', 390, 'dark');
+  const anna = server.controls.createUser({ phone: '+79160003622', name: 'Анна' });
+  const group = server.groups.create('Дача', [me.id, String(anna.id)]);
+  const page = me.page;
+  await openGroup(page, group.id);
+  await page.goBack();
+  // Beyond the newest page the group draws at first.
+  const COUNT = 300;
+  const texts = Array.from({ length: COUNT }, (_, i) => (i === 4 ? 'где ключи от сарая' : null));
+  await page.evaluate(([g, peer, n, t]) => window.tarnwickTest!.seedMessages(g, peer, n, { idPrefix: 'far', texts: t }), [group.id, String(anna.id), COUNT, texts] as const);
+
+  await page.getByRole('button', { name: 'Поиск', exact: true }).click();
+  await page.getByTestId('tarnwick.find.field').fill('ключи сарая');
+  const found = page.getByTestId('tarnwick.find.message');
+  await expect(found.getByText('где ключи от сарая', { exact: true })).toBeVisible();
+  await found.click();
+  await expect(page).toHaveURL(new RegExp(`/group/${group.id}$`));
+  const target = page.locator('[data-message-id="far-4"]').getByTestId('group-row');
+  await expect(target).toHaveAttribute('data-highlighted', '1', { timeout: 15_000 });
+  await expect(target).toBeInViewport();
+  await shot(page, 'group_search_hit_390_dark');
   await expect(target).toHaveAttribute('data-highlighted', '0');
   await expect(target).toBeInViewport();
 });
