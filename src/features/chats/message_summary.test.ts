@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Meeting } from '../cards/meeting';
-import { summarizeMessage, summarizePreview } from './message_summary';
+import { SPOILER_MASK } from '../../shared/utils/text_markup';
+import { summarizeMessage, summarizePreview, summarizeShown } from './message_summary';
 
 const DEPTH = '🖼 Объёмное фото\ntarnwick-depth/1 abc';
 const MEETING = '📅 Встреча «Ужин» #0a1b2c3d\n🕒 05.03.2099 18:00–19:30';
+const POLL = '📊 Опрос «Что едим?» #aa134843\n1) Шашлык\n2) Плов';
 const LOCATION = '📍 Местоположение\n55.751234, 37.617890\nhttps://www.openstreetmap.org/?mlat=55.751234&mlon=37.617890#map=17/55.751234/37.617890';
 
 describe('summarizeMessage', () => {
@@ -22,6 +24,10 @@ describe('summarizeMessage', () => {
     ['💸 #0a1b2c3d просьба отменена', '💸 Просьба о переводе отменена'],
     ['💸 #0a1b2c3d перевёл', '💸 Отметка о переводе'],
     ['💸 #0a1b2c3d получил · u1', '💸 Отметка о переводе'],
+    [POLL, '📊 Опрос «Что едим?»'],
+    ['📋 Список «Покупки» #aa134843', '📋 Список «Покупки»'],
+    ['➕ #aa134843 Хлеб', '➕ Хлеб'],
+    ['🗳 #27eea24d 1) Шашлык', '🗳 Голос в опросе'],
     [LOCATION, '📍 Местоположение'],
     [LOCATION.replace('Местоположение', 'Местоположение · до 12:15'), '📍 Местоположение до 12:15'],
   ])('%j gives %j', (text, expected) => {
@@ -37,7 +43,16 @@ describe('summarizePreview', () => {
     ['a name part longer than 60', `${'я'.repeat(61)}: ${DEPTH}`, `${'я'.repeat(61)}: ${DEPTH}`],
     ['a name part of exactly 60', `${'я'.repeat(60)}: ${DEPTH}`, `${'я'.repeat(60)}: 🖼 Объёмное фото`],
     ['": " at the start', `: ${DEPTH}`, `: ${DEPTH}`],
+    ['a name and a vote', 'Аня: 🗳 #27eea24d 1) Шашлык', 'Аня: 🗳 Голос в опросе'],
   ])('%s', (_name, text, expected) => {
     expect(summarizePreview(text)).toBe(expected);
   });
+});
+
+describe('summarizeShown', () => {
+  it.each([
+    ['a card gives its summary, never its id', POLL, '📊 Опрос «Что едим?»'],
+    ['a formatted text loses its markers, its spoiler masked', '**Жирный** и ||спойлер||', `Жирный и ${SPOILER_MASK}`],
+    ['a plain text stays', '  привет', '  привет'],
+  ])('%s', (_name, text, expected) => expect(summarizeShown(text)).toBe(expected));
 });

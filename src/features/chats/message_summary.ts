@@ -7,6 +7,8 @@ import { LocationMessage } from '../cards/location_message';
 import { answerInfo, Meeting } from '../cards/meeting';
 import { SplitBill } from '../cards/split_bill';
 import { TransferRequest } from '../cards/transfer_request';
+import { GroupTool } from '../groups/polls/group_tool';
+import { maskedPlainText } from '../../shared/utils/text_markup';
 
 type Summarizer = (trimmed: string) => string | null;
 
@@ -34,6 +36,16 @@ const SUMMARIZERS: readonly Summarizer[] = [
   (t) => (TransferRequest.parseCancel(t) !== null ? '💸 Просьба о переводе отменена' : null),
   (t) => (TransferRequest.markId(t) !== null ? '💸 Отметка о переводе' : null),
   (t) => {
+    const tool = GroupTool.parse(t);
+    if (!tool) return null;
+    return tool.kind === 'poll' ? `📊 Опрос «${tool.title}»` : `📋 Список «${tool.title}»`;
+  },
+  (t) => {
+    const entry = GroupTool.parseEntry(t);
+    return entry ? `➕ ${entry.text}` : null;
+  },
+  (t) => (GroupTool.parseVote(t) ? '🗳 Голос в опросе' : null),
+  (t) => {
     const l = LocationMessage.parse(t);
     return l ? (l.until !== null ? `📍 Местоположение до ${l.until}` : '📍 Местоположение') : null;
   },
@@ -51,6 +63,15 @@ export function summarizeMessage(text: string): string {
     if (line !== null) return line;
   }
   return text;
+}
+
+/**
+ * A message text as a quote, a search hit or the web companion shows it in one line of
+ * plain text: a card's summary, else the text as its bubble reads, with spoilers masked.
+ */
+export function summarizeShown(text: string): string {
+  const s = summarizeMessage(text);
+  return s !== text ? s : maskedPlainText(text);
 }
 
 /** The same for a stored preview, which in a group may start with the sender's name and ": ". */

@@ -20,7 +20,7 @@ import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { useListenable } from '../../shared/utils/change_notifier';
 import { firstGrapheme } from '../../shared/widgets/graphemes';
 import { useAppObjects } from '../../app/app_scope';
-import { summarizeMessage } from '../chats/message_summary';
+import { summarizeShown } from '../chats/message_summary';
 import { ArrowBackIcon } from '../home/home_icons';
 import { MIN_QUERY, SEARCH_DEBOUNCE_MS, SearchRuns, chatMatches, listedResults } from './global_search';
 
@@ -85,13 +85,15 @@ export function GlobalSearchScreen() {
       const members = chats.membersOf(chat.chatId);
       text = displayMentions(text, (id) => memberNameIn(members, id));
     }
-    return summarizeMessage(text).replace(/\n/g, ' ');
+    return summarizeShown(text).replace(/\n/g, ' ');
   };
 
-  const open = (chat: LocalChat) => {
+  /** Opens a chat; from a message hit, at that message. */
+  const open = (chat: LocalChat, focusMessageId?: string) => {
     const name = nameOf(chat);
-    if (chat.isGroup) void navigate(`/group/${encodeURIComponent(chat.chatId)}`, { state: { groupName: name } });
-    else void navigate(`/chat/${encodeURIComponent(chat.chatId)}`, { state: { chatName: name, otherUserId: chat.otherUserId, otherPublicKey: chat.publicKey } });
+    const focus = focusMessageId ? { focusMessageId } : {};
+    if (chat.isGroup) void navigate(`/group/${encodeURIComponent(chat.chatId)}`, { state: { groupName: name, ...focus } });
+    else void navigate(`/chat/${encodeURIComponent(chat.chatId)}`, { state: { chatName: name, otherUserId: chat.otherUserId, otherPublicKey: chat.publicKey, ...focus } });
   };
 
   const long = query.length >= MIN_QUERY;
@@ -135,7 +137,7 @@ export function GlobalSearchScreen() {
       ))}
       {results.length > 0 && <SectionHeader label={globalSearchTexts.messages} />}
       {results.map(({ row, chat }, i) => (
-        <ListItemButton key={`${String(row.id ?? i)}`} data-testid="tarnwick.find.message" onClick={() => open(chat)}>
+        <ListItemButton key={`${String(row.id ?? i)}`} data-testid="tarnwick.find.message" onClick={() => open(chat, typeof row.id === 'string' ? row.id : undefined)}>
           <ListItemText
             primary={nameOf(chat)}
             secondary={_snippet(row, chat)}

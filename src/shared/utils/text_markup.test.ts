@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markupSegments, type MarkupWork } from './text_markup';
+import { SPOILER_MASK, markupSegments, maskedPlainText, type MarkupWork } from './text_markup';
 import { stripFormatting } from './text_formatter';
 import { recursiveSegments } from './test_support/recursive_markup';
 import { pseudoRandom } from './test_support/pseudo_random';
@@ -80,4 +80,18 @@ describe('markupSegments', () => {
     const copied = stripFormatting(text);
     expect(copied.length).toBeLessThanOrEqual(text.length);
   });
+});
+
+describe('maskedPlainText', () => {
+  const M = SPOILER_MASK;
+  it.each([
+    ['plain', 'привет', 'привет'],
+    ['every marker', '**Жирный** __под__ ~~зач~~ `код` _курсив_', 'Жирный под зач код курсив'],
+    ['a spoiler, whatever its length', '||да|| и ||очень длинная тайна||', `${M} и ${M}`],
+    ['bold inside a spoiler stays hidden', '||**тайна**||', M],
+    ['markers do not nest: the inner text stays as the bubble shows it', '**a _b_ c**', 'a _b_ c'],
+    ['an address keeps its underscores', 'см. https://a.b/x_y_z и _это_', 'см. https://a.b/x_y_z и это'],
+    ['a marker does not cross a line', '**a\nb**', '**a\nb**'],
+    ['an unclosed spoiler is plain text', '||открыто', '||открыто'],
+  ])('%s', (_name, text, expected) => expect(maskedPlainText(text)).toBe(expected));
 });

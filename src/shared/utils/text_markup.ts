@@ -143,3 +143,17 @@ export function markupSegments(text: string, options: { limit?: number; work?: M
   }
   return out;
 }
+
+/** What stands in a one-line text for a spoiler: the same for every spoiler, so it tells nothing of its length. */
+export const SPOILER_MASK = '░░░░░';
+
+/**
+ * The text as its bubble reads, without markers, for quotes, previews and the web companion:
+ * marked spans give their inner text (cut as the bubble cuts them, not marker by marker),
+ * links stay as typed, and each spoiler gives `SPOILER_MASK` in place of its text.
+ */
+export function maskedPlainText(text: string): string {
+  const segments = markupSegments(text);
+  if (!segments) return text;
+  return segments.map((seg) => (seg.kind === 'marked' && seg.marker === 'spoiler' ? SPOILER_MASK : seg.text)).join('');
+}

@@ -11,6 +11,7 @@ import { MediaReceiveKind, classifyReceiveData } from '../../../core/services/me
 import { MediaService } from '../../../core/services/media/media_service';
 import { OfflineModeService } from '../../../core/services/offline/offline_mode_service';
 import type { Unsubscribe } from '../../../shared/utils/broadcast';
+import { summarizeShown } from '../message_summary';
 
 /** An edit as the edit queue takes it. */
 export type EditSubmission = EditSubmit;
@@ -78,7 +79,7 @@ const defaults: ConversationLinks = {
     DirectEditOutbox.rejections.listen((r) => fn({ chatId: r.chatId, msgId: r.msgId, text: r.text })),
   markSubmitted: (messageId) => OfflineModeService.instance.markSubmitted(messageId),
   relayMessageToWeb: (m) =>
-    BridgeService.instance.relayMessageToWeb({ chatId: m.chatId, msgId: m.id, fromMe: m.fromMe, text: m.text, ts: m.time, type: m.type }),
+    BridgeService.instance.relayMessageToWeb({ chatId: m.chatId, msgId: m.id, fromMe: m.fromMe, text: summarizeShown(m.text), ts: m.time, type: m.type }),
   callState: () => 'idle',
   listenCallState: () => () => undefined,
   classifyMedia,

@@ -15,7 +15,7 @@ import type { Unsubscribe } from '../../../shared/utils/broadcast';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
-import { summarizeMessage } from '../message_summary';
+import { summarizeMessage, summarizeShown } from '../message_summary';
 import * as groupActions from '../../groups/group_actions';
 import { GroupOutbox } from '../../groups/group_outbox';
 import type { GroupSyncOutcome } from '../../groups/group_sync';
@@ -62,7 +62,7 @@ const DEFAULT_NEIGHBOURS: ChatListNeighbours = {
   deleteGroupChat: groupActions.deleteGroupChat,
   housekeeping: async () => undefined,
   relayMessageToWeb: (chatId, fromMe, msgId, text, ts, type) =>
-    void BridgeService.instance.relayMessageToWeb({ chatId, msgId, fromMe, text, ts, type }),
+    void BridgeService.instance.relayMessageToWeb({ chatId, msgId, fromMe, text: summarizeShown(text), ts, type }),
 };
 
 export class ChatsProvider extends ChangeNotifier {

@@ -17,6 +17,7 @@ import { directChat } from '../../../core/services/local_db/test_support/store_f
 import { signInPhone, until } from '../../../core/services/realtime/realtime_test_support';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { wireServices } from '../../../core/services/service_wiring';
+import { SPOILER_MASK } from '../../../shared/utils/text_markup';
 import { DateTime } from '../../../shared/utils/time';
 import { resetDrainedForTests } from './chat_receipt_link';
 import { ChatsProvider } from './chats_provider';
@@ -184,6 +185,22 @@ describe('the paired web companion', () => {
     expect(Object.keys(row)).toEqual(['chatId', 'otherUserId', 'otherPhone', 'displayName', 'publicKey', 'lastMsgEnc', 'lastAt', 'avatarB64']);
     expect(openText(web.key, row.lastMsgEnc!)).toBe('Последнее слово');
     expect(row.otherUserId).toBe(a.userId);
+  });
+});
+
+describe('the companion draws plain text', () => {
+  it('gets a formatted text without markers, its spoiler masked, live, in the history and as the preview', async () => {
+    const shown = `Жирный и ${SPOILER_MASK}`;
+    await a.sendText(chatId, bId, bKey, '**Жирный** и ||спойлер||');
+    await until(() => events('bridge_msg').length === 1);
+    expect(events('bridge_msg')[0]).toMatchObject({ text: shown });
+    await until(() => provider.chats.some((row) => row.chatId === chatId && row.lastMessageText !== null));
+    web.socket.emit('bridge_history_req', { enc: seal(web.key, { chatId }) });
+    web.socket.emit('sync_request', {});
+    await until(() => events('bridge_history').length === 1 && web.heard.some((h) => h.event === 'sync_data'));
+    expect((events('bridge_history')[0] as { messages: { text: string }[] }).messages.map((m) => m.text)).toEqual([shown]);
+    const { contacts } = web.heard.find((h) => h.event === 'sync_data')!.body as { contacts: Record<string, string>[] };
+    expect(openText(web.key, contacts.find((c) => c.chatId === chatId)!.lastMsgEnc!)).toBe(shown);
   });
 });
 

@@ -16,7 +16,8 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
 import { isJsonObject, parseJsonObject, textOf, textOrEmpty, type JsonObject } from '../../../shared/utils/json_values';
 import { DateTime } from '../../../shared/utils/time';
-import { summarizePreview } from '../message_summary';
+import { summarizeShown } from '../message_summary';
+import { shownPreview } from '../widgets/chat_row_model';
 import { generateId, textOperationId } from './chat_messages_send';
 import { mergeSyncData } from './sync_data_merge';
 
@@ -35,7 +36,7 @@ export interface BridgeChatList {
   reloadContacts(): Promise<void>;
 }
 
-/** One line of a message for the browser. */
+/** One line of a message for the browser, which draws plain text: cards summarised, spoilers masked. */
 export function bridgeText(list: Pick<BridgeChatList, '_callDisplayText'>, m: Message): string {
   const stored = m.decryptedText ?? '';
   switch (m.type) {
@@ -50,7 +51,7 @@ export function bridgeText(list: Pick<BridgeChatList, '_callDisplayText'>, m: Me
     case 'audio':
       return '🎤 Голосовое';
     default:
-      return stored !== '' && !CryptoService.isEncrypted(stored) ? stored : '🔒 Сообщение';
+      return stored !== '' && !CryptoService.isEncrypted(stored) ? summarizeShown(stored) : '🔒 Сообщение';
   }
 }
 
@@ -58,9 +59,7 @@ export function bridgeText(list: Pick<BridgeChatList, '_callDisplayText'>, m: Me
 export async function buildSyncContacts(rows: readonly LocalChat[], encrypt: (json: string) => Promise<string | null>): Promise<JsonObject[]> {
   const out: JsonObject[] = [];
   for (const row of rows) {
-    let summary = row.lastMessageText ?? '';
-    if (looksLikeDepthCaption(summary)) summary = '🖼 Объёмное фото';
-    if (summary !== '') summary = summarizePreview(summary);
+    const summary = looksLikeDepthCaption(row.lastMessageText ?? '') ? '🖼 Объёмное фото' : shownPreview(row);
     const item: JsonObject = {
       chatId: row.chatId,
       otherUserId: row.isGroup ? '' : row.otherUserId,

@@ -18,7 +18,7 @@ import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
 import { useBackInterceptor } from '../../home/back_guard';
 import { HomeScreenHooks } from '../../home/screen_hooks';
-import { summarizeMessage } from '../message_summary';
+import { summarizeShown } from '../message_summary';
 import { ChatMessagesProvider } from '../providers/chat_messages_provider';
 import { BubbleEnvContext, type BubbleEnv } from '../widgets/bubble_env';
 import { ChatConnectionBanner } from '../widgets/chat_connection_banner';
@@ -52,6 +52,8 @@ export interface ChatScreenProps {
   prefillText?: string | null;
   /** The route's "sharedMedia" extra, as the history entry holds it. */
   sharedMedia?: unknown;
+  /** A message to open at and mark (a tapped search hit). */
+  focusMessageId?: string | null;
 }
 
 
@@ -158,7 +160,7 @@ export function ChatScreen(p: ChatScreenProps) {
       myUserId,
       chatName: title,
       findMessage: (id) => provider?.messages.find((m) => m.id === id) ?? null,
-      summarize: summarizeMessage,
+      summarize: summarizeShown,
       gradientIndex: config.type === 'gradient' ? (config.gradient ?? 0) : null,
       editWindowClosed: (m) => ChatMessagesProvider.editWindowClosed(m),
       cards: chatCards.cards,
@@ -321,7 +323,7 @@ export function ChatScreen(p: ChatScreenProps) {
       editing={editing}
       onReplyTo={setReplyTo}
       onEditing={setEditing}
-      summarize={summarizeMessage}
+      summarize={summarizeShown}
       onSent={scrollToBottom}
       smartReplies={ai.smartReplies}
       smartLoading={ai.smartLoading}
@@ -352,6 +354,7 @@ export function ChatScreen(p: ChatScreenProps) {
                     conversation={provider}
                     chatId={chatId}
                     placeOnOpen={session.leftAtOnOpen}
+                    focusOnOpen={p.focusMessageId ?? null}
                     onPlaceTaken={() => session.placeTaken()}
                     myUserId={myUserId}
                     peerPublicKey={peerKey}
@@ -422,6 +425,7 @@ export function ChatRoutePage() {
       otherPublicKey={text('otherPublicKey')}
       prefillText={text('prefillText') || null}
       sharedMedia={state.sharedMedia}
+      focusMessageId={text('focusMessageId') || null}
     />
   );
 }

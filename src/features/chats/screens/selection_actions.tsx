@@ -14,7 +14,7 @@ import { TarnBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { tarnComposerBarDecoration } from '../../../shared/widgets/chat_look';
 import { TarnAvatar } from '../../../shared/widgets/tarn_avatar';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
-import { summarizePreview } from '../message_summary';
+import { shownPreview } from '../widgets/chat_row_model';
 import { ChatMessagesProvider } from '../providers/chat_messages_provider';
 import type { DeleteChoice } from '../widgets/delete_dialog';
 import type { ShowSnack } from '../widgets/snack_host';
@@ -188,7 +188,7 @@ function ForwardSheet({ open, targets, onPick }: { open: boolean; targets: reado
                 <Box sx={{ color: colors.css('text'), fontSize: scaledPx(15, scale) }}>{name}</Box>
                 {chat.lastMessageText && (
                   <Box sx={{ color: colors.css('textMuted'), fontSize: scaledPx(12, scale), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                    {summarizePreview(chat.lastMessageText)}
+                    {shownPreview(chat)}
                   </Box>
                 )}
               </Box>

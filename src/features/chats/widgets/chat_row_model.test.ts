@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { DateTime } from '../../../shared/utils/time';
 import { chat } from '../../home/screens_test_kit';
-import { chatRowModel, type ChatRowModel } from './chat_row_model';
+import { SPOILER_MASK } from '../../../shared/utils/text_markup';
+import { chatRowModel, chatTilePreview, type ChatRowModel } from './chat_row_model';
 
 // 12:00 in Moscow (the tests' zone).
 const now = DateTime.utc(2024, 5, 1, 9, 0, 0);
@@ -25,5 +26,18 @@ describe('chatRowModel', () => {
     ['a direct chat is never muted', { mutedUntil: DateTime.utc(2024, 5, 2) }, { muted: false }],
   ])('%s', (_name, init, expected) => {
     expect(chatRowModel(chat({ chatId: 'c', ...init }), book, now)).toMatchObject(expected);
+  });
+});
+
+describe('chatTilePreview', () => {
+  it.each<[string, Partial<LocalChat>, { author: string | null; text: string }]>([
+    ['a direct text loses its markers, its spoiler masked', { lastMessageText: '**Жирный** и ||спойлер||' },
+      { author: null, text: `Жирный и ${SPOILER_MASK}` }],
+    ['a group sender keeps the name as stored', { isGroup: true, lastMessageText: 'Маша_Ива: _тихо_ ||тайна||' },
+      { author: 'Маша_Ива:', text: ` тихо ${SPOILER_MASK}` }],
+    ['an own vote shows the summary, not the poll id', { isGroup: true, lastMessageFromMe: true, lastMessageText: '🗳 #27eea24d 1) Шашлык' },
+      { author: null, text: '🗳 Голос в опросе' }],
+  ])('%s', (_name, init, expected) => {
+    expect(chatTilePreview(chat({ chatId: 'c', ...init }))).toMatchObject(expected);
   });
 });

@@ -2,6 +2,7 @@
 // the plain rows the page paints from the store before the app's code is in.
 import type { LocalChat } from '../../../core/models/local_chat';
 import { undisguised, withoutBidiControls } from '../../../shared/utils/bidi_controls';
+import { maskedPlainText } from '../../../shared/utils/text_markup';
 import { DateTime } from '../../../shared/utils/time';
 import { tarnRowTime } from '../../../shared/widgets/row_texts';
 import { summarizePreview } from '../message_summary';
@@ -26,10 +27,22 @@ export interface PreviewParts {
   text: string;
 }
 
+/**
+ * A chat's last message as its preview line: a card's summary, else the text as its bubble
+ * reads, spoilers masked; a group sender's name in front is kept as stored.
+ */
+export function shownPreview(chat: Pick<LocalChat, 'isGroup' | 'lastMessageFromMe' | 'lastMessageText'>): string {
+  const raw = chat.lastMessageText ?? '';
+  if (raw === '') return raw;
+  const summary = summarizePreview(raw);
+  if (summary !== raw) return summary;
+  const end = Math.max(0, groupAuthorEnd(chat, raw));
+  return raw.slice(0, end) + maskedPlainText(raw.slice(end));
+}
+
 /** The pieces of a row's preview line. */
 export function chatTilePreview(chat: LocalChat): PreviewParts {
-  const raw = chat.lastMessageText ?? '';
-  const preview = raw === '' ? raw : summarizePreview(raw);
+  const preview = shownPreview(chat);
   const left = chat.isGroup && chat.groupLeftAt !== null;
   if (preview !== '') {
     const end = groupAuthorEnd(chat, preview);

@@ -32,6 +32,8 @@ export interface MessagesListProps {
   conversation: FeedConversation;
   chatId: string;
   placeOnOpen: Promise<FeedPlace | null> | null;
+  /** A message to open at (a tapped search hit): shown mid-screen and marked, in place of the reading place. */
+  focusOnOpen?: string | null;
   onPlaceTaken: () => void;
   myUserId: string;
   peerPublicKey: string | null;
@@ -202,12 +204,15 @@ export function MessagesList(p: MessagesListProps) {
     requestAnimationFrame(() => {
       void (async () => {
         try {
-          const place = await (props.current.placeOnOpen ?? Promise.resolve(null));
+          const focus = props.current.focusOnOpen ?? null;
+          const left = await (props.current.placeOnOpen ?? Promise.resolve(null));
           props.current.onPlaceTaken();
+          const place = focus !== null ? { id: focus, alignment: 0.5 } : left;
           // A place further back than the newest page is found once the rest has been read.
           if (place && !restoreIds.includes(place.id)) restoreIds = await idsOfWholeHistory();
           if (place && s.mounted && !s.userScrolled && controller.element && restoreIds.includes(place.id)) {
-            await jump.reveal(controller, place.id, () => s.mounted && !s.userScrolled, place.alignment, restoreIds, 0);
+            const reached = await jump.reveal(controller, place.id, () => s.mounted && !s.userScrolled, place.alignment, restoreIds, 0);
+            if (reached && focus !== null) jump.flash(focus);
           }
         } catch {
           // The feed stays at the newest message.

@@ -23,7 +23,7 @@ import { TarnReplyJump, type FeedView } from '../../../shared/widgets/reply_jump
 import { ElementScrollController } from '../../../shared/widgets/scroll_controller';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
-import { summarizeMessage } from '../../chats/message_summary';
+import { summarizeShown } from '../../chats/message_summary';
 import { keepPicked } from '../../chats/screens/chat_media_actions';
 import { useAiCompose } from '../../chats/screens/ai_compose';
 import { useConfirm } from '../../chats/widgets/confirm_dialog';
@@ -52,6 +52,8 @@ export interface GroupChatScreenProps {
   prefillText?: string | null;
   /** The route's "sharedMedia" extra, as the history entry holds it. */
   sharedMedia?: unknown;
+  /** A message to open at and mark (a tapped search hit). */
+  focusOnOpen?: string | null;
 }
 
 const NEAR_BOTTOM_PX = 200;
@@ -102,7 +104,7 @@ export function plainText(m: Message, hasCard: boolean): boolean {
   return m.type === 'text' && !hasCard;
 }
 
-export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }: GroupChatScreenProps) {
+export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, focusOnOpen = null }: GroupChatScreenProps) {
   const objects = useAppObjects();
   const chats = objects.chats;
   useListenable(chats);
@@ -154,6 +156,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
         onPlaced: () => feedRows.fill(GROUP_NEWEST_PAGE),
         jump,
         view: feedView,
+        focusOnOpen,
       }),
   );
   useListenable(session);
@@ -412,7 +415,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia }
               }}
             />
           ) : replyTo ? (
-            <TarnComposerContext icon={ReplyIcon} title="Ответ" text={readable(summarizeMessage(replyTo.decryptedText ?? ''))} onClose={() => setReplyTo(null)} />
+            <TarnComposerContext icon={ReplyIcon} title="Ответ" text={readable(summarizeShown(replyTo.decryptedText ?? ''))} onClose={() => setReplyTo(null)} />
           ) : null}
           <TarnSmartReplies loading={ai.smartLoading} suggestions={ai.smartReplies} onPick={ai.pickSmartReply} />
           <GroupInputBar
@@ -454,5 +457,14 @@ export function GroupRoutePage() {
   const { groupId = '' } = useParams();
   const state = jsonObject(useLocation().state) ?? {};
   const text = (key: string) => textOrEmpty(state[key]);
-  return <GroupChatScreen key={groupId} groupId={groupId} groupName={text('groupName') || 'Группа'} prefillText={text('prefillText') || null} sharedMedia={state.sharedMedia} />;
+  return (
+    <GroupChatScreen
+      key={groupId}
+      groupId={groupId}
+      groupName={text('groupName') || 'Группа'}
+      prefillText={text('prefillText') || null}
+      sharedMedia={state.sharedMedia}
+      focusOnOpen={text('focusMessageId') || null}
+    />
+  );
 }

@@ -17,7 +17,7 @@ import { TarnUnreadDivider } from '../../../shared/widgets/chat_status';
 import { JumpToLatestButton, LatestAt } from '../../../shared/widgets/jump_to_latest';
 import type { TarnReplyJump } from '../../../shared/widgets/reply_jump';
 import type { ElementScrollController } from '../../../shared/widgets/scroll_controller';
-import { summarizeMessage } from '../../chats/message_summary';
+import { summarizeShown } from '../../chats/message_summary';
 import type { GroupMessagesProvider } from '../group_messages_provider';
 import { GroupBubble } from '../widgets/group_bubble';
 import type { GroupFeedRows } from './group_feed_rows';
@@ -156,7 +156,7 @@ export function GroupFeed(p: GroupFeedProps) {
       ? tarnReplyQuoteText(
           m.replyToText ? p.readable(m.replyToText) : null,
           replied ? replied.copyWith({ decryptedText: p.readable(replied.decryptedText ?? '') }) : null,
-          summarizeMessage,
+          summarizeShown,
         )
       : null;
     const name = provider.nameOf(m.fromUserId);

@@ -30,6 +30,8 @@ export interface GroupSessionHooks {
   onPlaced?: () => void;
   jump: TarnReplyJump;
   view: FeedView;
+  /** A message to open at and mark (a tapped search hit), in place of the unread mark or the reading place. */
+  focusOnOpen?: string | null;
 }
 
 const PLACE_SAVE_MS = 400;
@@ -169,7 +171,8 @@ export class GroupSession extends ChangeNotifier {
       unreadId = wholeUnreadId();
       this.hooks.onFirstLoad(unreadId);
     }
-    const place = unreadId !== null ? { id: unreadId, alignment: UNREAD_ALIGNMENT } : await leftAt;
+    const focus = this.hooks.focusOnOpen ?? null;
+    const place = focus !== null ? { id: focus, alignment: 0.5 } : unreadId !== null ? { id: unreadId, alignment: UNREAD_ALIGNMENT } : await leftAt;
     if (!place || !this.isAttached || this.fingerScrolled) return;
     const listed = (id: string) => p.messages.some((m) => m.id === id && visibleInFeed(m));
     // A saved place older than the newest page waits for the rest of the history.
@@ -178,7 +181,8 @@ export class GroupSession extends ChangeNotifier {
     const ids = p.messages.filter(visibleInFeed).map((m) => m.id);
     if (!ids.includes(place.id)) return;
     await this.hooks.view.nextFrame();
-    await this.hooks.jump.reveal(this.hooks.view, place.id, () => this.isAttached && !this.fingerScrolled, place.alignment, ids);
+    const reached = await this.hooks.jump.reveal(this.hooks.view, place.id, () => this.isAttached && !this.fingerScrolled, place.alignment, ids);
+    if (reached && focus !== null) this.hooks.jump.flash(focus);
   }
 
   /** Saves where the reader stands, 400 ms after the last scroll; near the newest message, nothing. */

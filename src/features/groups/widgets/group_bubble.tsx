@@ -249,6 +249,7 @@ function GroupBubbleView(p: GroupBubbleProps) {
     <Box
       data-testid="group-row"
       data-mine={mine ? '1' : '0'}
+      data-highlighted={p.highlighted ? '1' : '0'}
       {...swipe.dragHandlers}
       sx={{
         position: 'relative',
