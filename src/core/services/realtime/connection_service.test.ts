@@ -86,7 +86,10 @@ describe('ConnectionService', () => {
     expect(changes).toEqual([ConnectionQuality.offline, ConnectionQuality.good]);
   });
 
-  it('opens a dropped link as soon as the network returns, not when its back-off ends', async () => {
+  it.each([
+    ['the network returns', () => (Platform.network as ManualNetworkStatus).comeOnline(), '🔄 сеть вернулась — подключаемся сразу'],
+    ['the app comes to the foreground', () => ConnectionService.instance.appResumed(), '🔄 переподключение сразу после возврата из фона'],
+  ])('opens a dropped link as soon as %s, not when its back-off ends', async (_, trigger, line) => {
     const service = ConnectionService.instance;
     service.start();
     const me = dev.server.sockets.handshakes.at(-1)!.userId!;
@@ -95,10 +98,10 @@ describe('ConnectionService', () => {
     dev.server.sockets.dropSockets(me);
     await until(() => !SocketService.isConnected);
     expect(service.quality).toBe(ConnectionQuality.offline);
-    (Platform.network as ManualNetworkStatus).comeOnline();
-    await until(() => SocketService.isConnected, 8000);
+    trigger();
+    await until(() => SocketService.isConnected, 4000);
     expect(service.quality).toBe(ConnectionQuality.good);
-    expect(log.lines).toContain('🔄 сеть вернулась — подключаемся сразу');
+    expect(log.lines).toContain(line);
   });
 
   it('is good at once on return from the background and offline only when the link is still down 10 s later', async () => {
