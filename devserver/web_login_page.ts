@@ -3,6 +3,8 @@
 // for pasting, and polls until the phone has confirmed it. Once signed in it is
 // the web companion: the chats and their messages come from the phone, sealed
 // under the key both worked out, and what is written here goes out through it.
+// A session ended from the phone's devices list closes the companion: the page
+// says so and sends nothing more.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -61,6 +63,8 @@ let timer = null;
 
 async function start() {
   again.hidden = true;
+  again.textContent = 'Обновить код';
+  document.getElementById('sign-in').hidden = false;
   status.textContent = 'Создаём код…';
   let pair = null;
   try { pair = await crypto.subtle.generateKey({ name: 'X25519' }, false, ['deriveBits']); } catch { pair = null; }
@@ -89,7 +93,8 @@ async function poll(data, pair) {
     const phone = await crypto.subtle.importKey('raw', unhex(body.data.phonePub), { name: 'X25519' }, false, []);
     const bits = await crypto.subtle.deriveBits({ name: 'X25519', public: phone }, pair.privateKey, 256);
     linked = ' Телефон подключён.';
-    void companion(await crypto.subtle.importKey('raw', bits, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']), body.data.accessToken);
+    const tokens = { access: body.data.accessToken, refresh: body.data.refreshToken };
+    void companion(await crypto.subtle.importKey('raw', bits, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']), tokens);
   }
   status.textContent = 'Вход выполнен.' + linked;
 }
@@ -126,16 +131,62 @@ async function open(key, enc) {
   }
 }
 
-async function companion(key, token) {
+/** Whether the session still holds: a refresh that the server refuses as ended says no; the tokens move on otherwise. */
+async function sessionHolds(tokens) {
+  const res = await fetch('/v2/auth/refresh', {
+    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refreshToken: tokens.refresh, deviceId }),
+  }).catch(() => null);
+  if (!res) return true;
+  if (res.status === 401 || res.status === 409) return false;
+  const body = await res.json().catch(() => null);
+  if (!res.ok || !body?.data?.accessToken) return true;
+  tokens.access = body.data.accessToken;
+  tokens.refresh = body.data.refreshToken;
+  return true;
+}
+
+async function companion(key, tokens) {
   const { io } = await import('/socket.io/socket.io.esm.min.js');
-  const socket = io(location.origin, { auth: { token }, transports: ['websocket'] });
+  const socket = io(location.origin, { auth: (cb) => cb({ token: tokens.access }), transports: ['websocket'] });
   const view = document.getElementById('companion');
   const list = document.getElementById('chats');
   const messages = document.getElementById('messages');
   const composer = document.getElementById('composer');
   const field = document.getElementById('text');
   let current = null;
+  let ended = false;
   view.hidden = false;
+
+  const end = () => {
+    ended = true;
+    current = null;
+    socket.disconnect();
+    composer.hidden = true;
+    field.disabled = true;
+    list.replaceChildren();
+    messages.replaceChildren();
+    view.hidden = true;
+    status.textContent = 'Сеанс на этом компьютере завершён на телефоне. Чтобы продолжить, войдите снова.';
+    again.textContent = 'Войти снова';
+    again.hidden = false;
+  };
+
+  // The server closes the link of an ended session and refuses its token; a link
+  // closed for another reason comes back with the session's fresh token.
+  let checking = false;
+  const check = async () => {
+    if (ended || checking) return;
+    checking = true;
+    const holds = await sessionHolds(tokens);
+    checking = false;
+    if (!holds) end();
+    else if (!socket.connected && !socket.active) socket.connect();
+  };
+  socket.on('disconnect', (reason) => {
+    if (reason === 'io server disconnect') void check();
+  });
+  socket.on('connect_error', () => void check());
 
   const bubble = (m) => {
     const div = document.createElement('div');
@@ -189,7 +240,7 @@ async function companion(key, token) {
   composer.addEventListener('submit', async (e) => {
     e.preventDefault();
     const text = field.value.trim();
-    if (!text || !current) return;
+    if (!text || !current || ended || !socket.connected) return;
     field.value = '';
     socket.emit('bridge_send', { enc: await seal(key, { chatId: current.chatId, toUserId: current.otherUserId, text }) });
     bubble({ fromMe: true, text });

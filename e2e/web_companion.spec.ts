@@ -9,6 +9,7 @@ import { bubble, exactly, openInApp, sendText } from './chat_support';
 // the phone, and writes through the phone.
 
 let server: DevServer;
+const WEB_SESSION_ENDED = 'Сеанс на этом компьютере завершён на телефоне. Чтобы продолжить, войдите снова.';
 const SHOTS = process.env.TARNWICK_SHOTS ?? null;
 
 test.beforeEach(async () => {
@@ -79,4 +80,21 @@ test('a paired browser shows the phone’s chats and a message that came in, and
     await web.screenshot({ path: join(SHOTS, 'web_companion.png') });
     await anna.screenshot({ path: join(SHOTS, 'web_companion_phone.png') });
   }
+
+  // Анна ends the browser's session from her devices: the page says so, closes the chats and can send nothing.
+  await openInApp(anna, '/settings/devices');
+  const browserRow = anna.getByTestId('tarnwick.devices.row').filter({ hasText: 'Web · Активно' });
+  await browserRow.getByTestId('tarnwick.devices.end').click();
+  await anna.getByTestId('tarnwick.devices.confirm_end').click();
+  await expect(web.getByTestId('web.status')).toHaveText(WEB_SESSION_ENDED, { timeout: 15_000 });
+  await expect(web.getByTestId('web.companion')).toBeHidden();
+  await expect(web.getByTestId('web.composer')).toBeHidden();
+  await expect(web.getByTestId('web.chat')).toHaveCount(0);
+  await expect(web.getByTestId('web.message')).toHaveCount(0);
+  await expect(web.getByRole('button', { name: 'Войти снова', exact: true })).toBeVisible();
+  await web.screenshot({ path: test.info().outputPath('web_companion_ended.png') });
+  // A new code can be had at once.
+  await web.getByRole('button', { name: 'Войти снова', exact: true }).click();
+  await expect(code).toBeVisible();
+  await expect(code).toContainText('tarnwick_web_v2');
 });

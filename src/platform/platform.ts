@@ -4,6 +4,7 @@ import type { Clipboard } from './clipboard';
 import type { Contacts } from './contacts';
 import type { Files } from './files';
 import type { Launcher } from './launcher';
+import type { NetworkStatus } from './network_status';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { Share } from './share';
@@ -21,6 +22,8 @@ export interface PlatformSet {
   appLinks: AppLinks;
   share: Share;
   clipboard: Clipboard;
+  /** Absent where nothing tells the network's return (a bare test page). */
+  network?: NetworkStatus;
 }
 
 let active: PlatformSet | null = null;
@@ -38,6 +41,10 @@ export class Platform {
   private static get set(): PlatformSet {
     if (!active) throw new Error('platform_not_installed');
     return active;
+  }
+
+  static get network(): NetworkStatus | null {
+    return active?.network ?? null;
   }
 
   static get secureStore(): SecureStore {

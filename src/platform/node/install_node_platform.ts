@@ -14,6 +14,7 @@ import { RecordingInstaller } from './node_package_installer';
 import { ScriptedImagePicker } from './node_image_picker';
 import { ScriptedQrCamera } from './node_qr_camera';
 import { ManualAppLifecycle } from './node_app_lifecycle';
+import { ManualNetworkStatus } from './node_network_status';
 import { ManualAppLinks } from './node_app_links';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
@@ -44,6 +45,7 @@ export interface NodePlatformSet extends PlatformSet {
   appLinks: ManualAppLinks;
   share: RecordingShare;
   clipboard: RecordingClipboard;
+  network: ManualNetworkStatus;
   callMedia: FakeCallMedia;
   callChannel: RecordingCallChannel;
   videoTool: ScriptedVideoTool;
@@ -74,6 +76,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     appLinks: new ManualAppLinks(),
     share: new RecordingShare(),
     clipboard: new RecordingClipboard(),
+    network: new ManualNetworkStatus(),
     callMedia: new FakeCallMedia(),
     callChannel: new RecordingCallChannel(),
     videoTool: new ScriptedVideoTool(),

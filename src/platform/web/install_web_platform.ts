@@ -19,6 +19,7 @@ import { WebPush } from './web_push';
 import { WebQrCamera } from './web_qr_camera';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebAppLinks } from './web_app_links';
+import { WebNetworkStatus } from './web_network_status';
 import { WebFiles } from './web_files';
 import { WebClipboard } from './web_clipboard';
 import { WebVideoTool } from './web_video_tool';
@@ -54,6 +55,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
       appLinks: new WebAppLinks(),
       share: new WebShare(clipboard),
       clipboard,
+      network: new WebNetworkStatus(),
     };
     Platform.install(set);
     // Pushes come from the local server's dev channel on the page's own origin.

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../../devserver/testing';
+import { Platform } from '../../../platform/platform';
+import type { ManualNetworkStatus } from '../../../platform/node/node_network_status';
 import { ConnectionQuality, ConnectionService } from './connection_service';
 import { captureDebugLines, signInPhone, until } from './realtime_test_support';
 import { SocketService } from './socket_service';
@@ -65,19 +67,41 @@ describe('ConnectionService', () => {
     expect(service.quality).toBe(ConnectionQuality.offline);
   });
 
-  it('never shows offline for a drop that heals within 6 s', async () => {
+  it('is offline as soon as the link drops, and good again once it is back', async () => {
     const service = ConnectionService.instance;
     const changes: string[] = [];
     service.addListener(() => changes.push(service.quality));
     service.start();
     const me = dev.server.sockets.handshakes.at(-1)!.userId!;
+    let reconnected = false;
+    SocketService.addOnConnected(() => (reconnected = true));
     dev.server.sockets.dropSockets(me);
     await until(() => !SocketService.isConnected);
-    await vi.advanceTimersByTimeAsync(1000);
+    // Before the client's first retry has even been tried.
+    expect(reconnected).toBe(false);
+    expect(service.quality).toBe(ConnectionQuality.offline);
+    await vi.advanceTimersByTimeAsync(0);
     await until(() => SocketService.isConnected, 8000);
-    await vi.advanceTimersByTimeAsync(6000);
     expect(service.quality).toBe(ConnectionQuality.good);
-    expect(changes).toEqual([]);
+    expect(changes).toEqual([ConnectionQuality.offline, ConnectionQuality.good]);
+  });
+
+  it.each([
+    ['the network returns', () => (Platform.network as ManualNetworkStatus).comeOnline(), '🔄 сеть вернулась — подключаемся сразу'],
+    ['the app comes to the foreground', () => ConnectionService.instance.appResumed(), '🔄 переподключение сразу после возврата из фона'],
+  ])('opens a dropped link as soon as %s, not when its back-off ends', async (_, trigger, line) => {
+    const service = ConnectionService.instance;
+    service.start();
+    const me = dev.server.sockets.handshakes.at(-1)!.userId!;
+    // A back-off that has grown to a minute while every attempt failed.
+    SocketService.socket!.io.reconnectionDelay(60_000).reconnectionDelayMax(60_000).randomizationFactor(0);
+    dev.server.sockets.dropSockets(me);
+    await until(() => !SocketService.isConnected);
+    expect(service.quality).toBe(ConnectionQuality.offline);
+    trigger();
+    await until(() => SocketService.isConnected, 4000);
+    expect(service.quality).toBe(ConnectionQuality.good);
+    expect(log.lines).toContain(line);
   });
 
   it('is good at once on return from the background and offline only when the link is still down 10 s later', async () => {

@@ -1,3 +1,4 @@
+import { Platform } from '../../../platform/platform';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { TokenKeeper } from '../token_keeper';
@@ -14,7 +15,13 @@ const OFFLINE_GRACE_MS = 6000;
 const RESUME_GRACE_MS = 10_000;
 const OFFLINE_AFTER_MISSES = 2;
 
-/** Measures the realtime link with an application ping and publishes good or offline. */
+/**
+ * Measures the realtime link with an application ping and publishes good or
+ * offline. A link that drops is offline at once: the banner must not tell a
+ * writer that all is well while nothing can go out. Only a link still opening
+ * (at start, on return from the background) has a grace. When the network
+ * returns the link opens at once instead of waiting out its back-off.
+ */
 export class ConnectionService extends ChangeNotifier {
   private static _instance: ConnectionService | null = null;
 
@@ -36,6 +43,7 @@ export class ConnectionService extends ChangeNotifier {
   private started = false;
   private connectedHook: (() => void) | null = null;
   private disconnectedHook: (() => void) | null = null;
+  private stopNetwork: (() => void) | null = null;
 
   private readonly onPong = (): void => {
     if (this.pingSentAt === null) return;
@@ -59,9 +67,10 @@ export class ConnectionService extends ChangeNotifier {
       this.missedPongs = 0;
       this._setQuality(ConnectionQuality.good);
     };
-    this.disconnectedHook = () => this._scheduleOffline();
+    this.disconnectedHook = () => this._linkDropped();
     SocketService.addOnConnected(this.connectedHook);
     SocketService.addOnDisconnected(this.disconnectedHook);
+    this.stopNetwork = Platform.network?.listenOnline(() => this._networkBack()) ?? null;
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = setInterval(() => this._doPing(), PING_EVERY_MS);
     this._doPing();
@@ -107,8 +116,22 @@ export class ConnectionService extends ChangeNotifier {
   private removeHooks(): void {
     if (this.connectedHook) SocketService.removeOnConnected(this.connectedHook);
     if (this.disconnectedHook) SocketService.removeOnDisconnected(this.disconnectedHook);
+    this.stopNetwork?.();
     this.connectedHook = null;
     this.disconnectedHook = null;
+    this.stopNetwork = null;
+  }
+
+  private _linkDropped(): void {
+    if (this.paused || this.socketUp) return;
+    this.cancelOffline();
+    this._setQuality(ConnectionQuality.offline);
+  }
+
+  private _networkBack(): void {
+    if (this.paused || this.socketUp) return;
+    debugLog('🔄 сеть вернулась — подключаемся сразу');
+    void SocketService.reconnectNow().catch(() => undefined);
   }
 
   private cancelOffline(): void {

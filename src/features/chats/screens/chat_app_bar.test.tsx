@@ -38,6 +38,14 @@ describe('ChatAppBar', () => {
     expect(screen.getByRole('button', { name: 'Аудиозвонок (офлайн — придёт уведомление)' })).toBeTruthy();
   });
 
+  it('presence unknown (no link): neither "онлайн" nor "не в сети", and the calls read as offline', () => {
+    bar({ online: null });
+    expect(screen.getByTestId('tarn-chat-subtitle').textContent).toBe('\u00a0');
+    expect(screen.getByRole('button', { name: 'Аудиозвонок (офлайн — придёт уведомление)' })).toBeTruthy();
+    fireEvent.click(screen.getByTestId('chat-menu-button'));
+    expect(screen.getByText('Видеозвонок (офлайн)')).toBeTruthy();
+  });
+
   it('a blocked peer: no call button, and the menu offers "Разблокировать" and no video call', () => {
     const { props } = bar({ blocked: true });
     expect(screen.queryByTestId('chat-audio-call')).toBeNull();

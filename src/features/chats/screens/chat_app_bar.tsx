@@ -81,17 +81,21 @@ export function AppBarTypingIndicator() {
   );
 }
 
-/** The line under the title: typing, else online or offline. Rebuilt whenever the conversation notifies. */
-function PresenceLine({ conversation, online }: { conversation: ChangeNotifier & { readonly isPeerTyping: boolean }; online: boolean }) {
+/**
+ * The line under the title: typing, else online or offline; empty while the
+ * peer's presence is unknown (this phone has no link). Rebuilt whenever the conversation notifies.
+ */
+function PresenceLine({ conversation, online }: { conversation: ChangeNotifier & { readonly isPeerTyping: boolean }; online: boolean | null }) {
   useListenable(conversation);
   const colors = useTarnColors();
   if (conversation.isPeerTyping) return <AppBarTypingIndicator />;
+  if (online === null) return <Box component="span" data-testid="tarnwick.chat.presence" data-state="unknown">{'\u00a0'}</Box>;
   return online ? (
-    <Box component="span" sx={{ color: colors.css('brandText'), fontWeight: 600 }}>
+    <Box component="span" data-testid="tarnwick.chat.presence" data-state="online" sx={{ color: colors.css('brandText'), fontWeight: 600 }}>
       онлайн
     </Box>
   ) : (
-    <Box component="span" sx={{ color: colors.css('textMuted'), fontWeight: 400 }}>
+    <Box component="span" data-testid="tarnwick.chat.presence" data-state="offline" sx={{ color: colors.css('textMuted'), fontWeight: 400 }}>
       не в сети
     </Box>
   );
@@ -112,7 +116,8 @@ export interface ChatAppBarProps {
   title: string;
   photo: string | null;
   otherUserId: string;
-  online: boolean;
+  /** Null while unknown. */
+  online: boolean | null;
   blocked: boolean;
   conversation: ChangeNotifier & { readonly isPeerTyping: boolean };
   onBack: () => void;
@@ -150,7 +155,7 @@ export function ChatAppBar(p: ChatAppBarProps) {
       </Box>
       <TarnHeaderLine />
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {chatMenuEntries(p.online, p.blocked).map((e) => {
+        {chatMenuEntries(p.online === true, p.blocked).map((e) => {
           const Icon = e.icon;
           return (
             <MenuItem

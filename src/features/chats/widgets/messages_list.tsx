@@ -17,6 +17,7 @@ import { TarnReplyJump, type FeedPlace, type SnackHost } from '../../../shared/w
 import { BubbleEnvContext, useBubbleEnv, type BubbleEnv } from './bubble_env';
 import { FeedItem, NO_REACTIONS, type FeedItemActions } from './feed_item';
 import type { FeedScrollController } from './feed_scroll_controller';
+import { useEndKeptOnShrink } from './feed_end_kept';
 
 /** What the feed reads of the open conversation. */
 export interface FeedConversation extends ChangeNotifier {
@@ -239,6 +240,8 @@ export function MessagesList(p: MessagesListProps) {
       })();
     },
   }));
+
+  useEndKeptOnShrink(controller);
 
   // User drags, wheels and keys mark the feed as scrolled by hand.
   useEffect(() => {
