@@ -238,7 +238,15 @@ test('birthdays: the coming ones and every chat with its date; a date is set, cl
     });
     await page.evaluate(
       (rows) => window.tarnwickTest!.seedChats(rows),
-      [seededChat('chat-mama', 'Мама', '03-08'), seededChat('chat-papa', 'Папа', '1990-12-01'), seededChat('chat-sis', 'Сестра', soon), seededChat('chat-bro', 'Брат', null), seededChat('chat-odd', 'Дядя', '13-01')],
+      [
+        seededChat('chat-mama', 'Мама', '03-08'),
+        seededChat('chat-papa', 'Папа', '1990-12-01'),
+        seededChat('chat-sis', 'Сестра', soon),
+        seededChat('chat-bro', 'Брат', null),
+        seededChat('chat-odd', 'Дядя', '13-01'),
+        // A group is no person: it has no birthday to list, even one stored.
+        { ...seededChat('chat-family', 'Семья', soon), other_user_id: '', other_phone: '', public_key: 'group', is_group: 1 },
+      ],
     );
     await openInApp(page, '/settings');
     await page.getByTestId('tarnwick.settings.birthdays').click();
@@ -249,7 +257,13 @@ test('birthdays: the coming ones and every chat with its date; a date is set, cl
     await expect(contact('Брат').getByText('не указан', { exact: true })).toBeVisible();
     const sister = page.getByTestId('tarnwick.birthdays.upcoming').filter({ has: page.getByText('Сестра', { exact: true }) });
     await expect(sister.getByText(/ — через 12 дн\.$/)).toBeVisible();
+    await expect(page.getByTestId('tarnwick.birthdays.upcoming')).toHaveCount(1);
+    await expect(page.getByTestId('tarnwick.birthdays.contact')).toHaveCount(5);
     await shot(page, `birthdays_${scheme}`);
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 740 });
+      await page.screenshot({ path: test.info().outputPath(`birthdays_${scheme}_${width}.png`) });
+    }
     if (scheme === 'dark') break;
 
     await contact('Брат').getByRole('button', { name: 'Указать дату', exact: true }).click();

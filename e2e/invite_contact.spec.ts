@@ -85,7 +85,7 @@ test('the invite page opens a chat with a person already here and invites the re
   expect(href.startsWith(prefix)).toBe(true);
   const message = decodeURIComponent(href.slice(prefix.length));
   expect(message.startsWith(intro)).toBe(true);
-  expect(message.slice(intro.length)).toMatch(new RegExp(`^https://127\\.0\\.0\\.1:${server.ports[0]}/c/[A-Za-z0-9_-]{22}$`));
+  expect(message.slice(intro.length)).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${server.ports[0]}/c/[A-Za-z0-9_-]{22}$`));
 
   // ...or through any app the share sheet offers.
   await row('Вера').click();

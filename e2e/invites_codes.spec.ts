@@ -84,7 +84,7 @@ test('codes: the own QR code opens a chat, a renewed one is not found, a group c
   await anna.getByTestId('tarnwick.home.new_chat_menu').click();
   await anna.getByText('Мой QR-код', { exact: true }).click();
   const qr = anna.getByTestId('tarnwick.code.qr');
-  await expect(qr).toHaveAttribute('data-payload', /^https:\/\/127\.0\.0\.1:\d+\/c\/[A-Za-z0-9_-]{22}$/);
+  await expect(qr).toHaveAttribute('data-payload', new RegExp(`^http://127\\.0\\.0\\.1:${server.ports[0]}/c/[A-Za-z0-9_-]{22}$`));
   const url = (await qr.getAttribute('data-payload'))!;
   await anna.goto(`http://127.0.0.1:${server.ports[0]}/settings/my-code`);
   await expect(qr).toHaveAttribute('data-payload', url);

@@ -30,8 +30,9 @@ export interface Contacts {
   getAll(): Promise<PhoneBookContact[]>;
   /**
    * Where there is no phone address book (the browser), the user fills the
-   * stand-in from a vCard file. Contacts it holds already are skipped; returns
-   * how many were added with a number (those the contact list shows).
+   * stand-in from a vCard file. A contact sharing a number (however written)
+   * with one it holds updates that one instead of being added; returns how
+   * many were added with a number (those the contact list shows).
    */
   importVCard?(text: string): Promise<number>;
 }

@@ -1,6 +1,9 @@
-import type { LocalChat } from '../models/local_chat';
+import { resolveMemberName, type GroupMember } from '../models/group_member';
+import { LocalChat } from '../models/local_chat';
 import { normalizeRuPhone } from '../utils/phone';
 import { Platform } from '../../platform/platform';
+import { DateTime } from '../../shared/utils/time';
+import { ChatService } from './chat_service';
 import { ContactsService } from './contacts_service';
 import { NotificationService } from './notification_service';
 
@@ -16,10 +19,14 @@ export const BIRTHDAY_GREETINGS: readonly string[] = [
   'Поздравляю! Тепла, радости и исполнения желаний! 🎈',
 ];
 
-/** The chat rows the birthdays live in (the account's local store). */
+/** The chat rows the birthdays live in, and the groups that know people too (the account's local store). */
 export interface BirthdayStore {
+  readonly currentAccountId: string | null;
   getContacts(): Promise<LocalChat[]>;
+  saveContact(chat: LocalChat): Promise<void>;
   setContactBirthday(chatId: string, birthday: string | null): Promise<void>;
+  getGroupChatIds(): Promise<string[]>;
+  getGroupMembers(groupId: string): Promise<GroupMember[]>;
 }
 
 export interface BirthdayDate {
@@ -66,6 +73,41 @@ export function dateMark(now: Date): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
 }
 
+/**
+ * The chat row of a group member other than me with this number, from any
+ * group: his direct chat, or a new one saved for him. Null when no group knows
+ * the number.
+ */
+async function personFromGroups(store: BirthdayStore, phone: string, me: string, people: LocalChat[]): Promise<LocalChat | null> {
+  for (const groupId of await store.getGroupChatIds()) {
+    const member = (await store.getGroupMembers(groupId)).find((m) => m.userId !== me && normalizeRuPhone(m.phone) === phone);
+    if (!member) continue;
+    const known = people.find((p) => p.otherUserId === member.userId);
+    if (known) return known;
+    const row = directRowOf(member, phone, me);
+    await store.saveContact(row);
+    people.push(row);
+    return row;
+  }
+  return null;
+}
+
+/** The direct chat row of a person known from a group, named as the group names him. */
+function directRowOf(member: GroupMember, phone: string, me: string): LocalChat {
+  return new LocalChat({
+    chatId: ChatService.chatIdFor(me, member.userId),
+    otherUserId: member.userId,
+    otherPhone: phone,
+    displayName: resolveMemberName(ContactsService.instance.nameForPhone(phone), member.name, phone),
+    publicKey: member.publicKey === '' ? 'pending' : member.publicKey,
+    lastMessageFromMe: false,
+    createdAt: DateTime.now(),
+    unreadCount: 0,
+    isGroup: false,
+    hasUnreadMention: false,
+  });
+}
+
 /** Contacts' birthdays: listing, import from the address book, and one reminder a day. */
 export class BirthdayService {
   static readonly instance = new BirthdayService();
@@ -86,10 +128,15 @@ export class BirthdayService {
     return this.store;
   }
 
+  /** The people among the chat rows: a group has no birthday. */
+  async people(): Promise<LocalChat[]> {
+    return (await this.rows.getContacts()).filter((row) => !row.isGroup);
+  }
+
   async all(): Promise<BirthdayInfo[]> {
     const now = this.now();
     const out: BirthdayInfo[] = [];
-    for (const contact of await this.rows.getContacts()) {
+    for (const contact of await this.people()) {
       const date = readBirthday(contact.birthday);
       if (!date) continue;
       out.push({ contact, month: date.month, day: date.day, daysUntil: daysUntil(date.month, date.day, now) });
@@ -107,26 +154,37 @@ export class BirthdayService {
     return BIRTHDAY_GREETINGS[i]!;
   }
 
-  /** Fills in birthdays that the address book knows for rows that have none; how many got one. */
+  /**
+   * Fills in the birthdays that the address book knows for the people who are
+   * users here: a direct chat's peer, or a member of a group, who then gets a
+   * chat row of his own to keep it. Rows with a birthday are never changed; the
+   * result is how many got one.
+   */
   async importFromPhone(): Promise<number> {
     await ContactsService.instance.load();
     const known = ContactsService.instance.birthdays;
     if (known.size === 0) return 0;
-    let imported = 0;
-    for (const row of await this.rows.getContacts()) {
-      if (row.birthday) continue;
+    const store = this.rows;
+    const people = await this.people();
+    const byPhone = new Map<string, LocalChat>();
+    for (const row of people) {
       const phone = normalizeRuPhone(row.otherPhone);
-      const birthday = phone === null ? undefined : known.get(phone);
-      if (!birthday) continue;
-      await this.rows.setContactBirthday(row.chatId, birthday);
-      imported++;
+      if (phone !== null) byPhone.set(phone, row);
     }
-    return imported;
+    const me = store.currentAccountId;
+    const dated = new Set<string>();
+    for (const [phone, birthday] of known) {
+      const row = byPhone.get(phone) ?? (me ? await personFromGroups(store, phone, me, people) : null);
+      if (!row || row.birthday || dated.has(row.chatId)) continue;
+      await store.setContactBirthday(row.chatId, birthday);
+      dated.add(row.chatId);
+    }
+    return dated.size;
   }
 
   /** Shows today's birthday reminders, at most one per chat and day. */
   async checkTodayReminders(): Promise<void> {
-    const rows = await this.rows.getContacts();
+    const rows = await this.people();
     const now = this.now();
     const today = dateMark(now);
     const prefs = Platform.preferences;

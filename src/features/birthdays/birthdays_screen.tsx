@@ -60,7 +60,7 @@ function Row({ leading, title, subtitle, subtitleSx, trailing, testId }: {
 
 async function readBirthdays(): Promise<{ soon: BirthdayInfo[]; rows: LocalChat[] }> {
   const soon = await BirthdayService.instance.upcoming();
-  const rows = await LocalDbService.getContacts();
+  const rows = await BirthdayService.instance.people();
   return { soon, rows };
 }
 

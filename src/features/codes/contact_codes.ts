@@ -2,6 +2,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { pathSegment } from '../../core/api/path_segment';
 import { isJsonObject } from '../../shared/utils/json_values';
 import { parseLink, pathSegments } from '../../shared/utils/links';
+import { developmentSite, servedSiteLink } from '../invites/site_link';
 
 /** The server makes codes; the app only checks their form. */
 const CODE_RE = /^[A-Za-z0-9_-]{22}$/;
@@ -28,7 +29,7 @@ export class ContactCodes {
       const reply = reset ? await ApiClient.dio.post<unknown>('/codes/me/reset') : await ApiClient.dio.get<unknown>('/codes/me');
       const body = reply.data;
       if (!isJsonObject(body) || typeof body.code !== 'string' || typeof body.url !== 'string') return null;
-      return { code: body.code, url: body.url };
+      return { code: body.code, url: servedSiteLink(body.url) };
     } catch {
       return null;
     }
@@ -40,7 +41,7 @@ export class ContactCodes {
       const body = (await ApiClient.dio.post<unknown>(`/codes/group/${pathSegment(groupId)}`)).data;
       if (!isJsonObject(body) || typeof body.url !== 'string' || typeof body.expiresAt !== 'string') return null;
       const expiresAt = new Date(body.expiresAt);
-      return Number.isNaN(expiresAt.getTime()) ? null : { url: body.url, expiresAt };
+      return Number.isNaN(expiresAt.getTime()) ? null : { url: servedSiteLink(body.url), expiresAt };
     } catch {
       return null;
     }
@@ -48,9 +49,10 @@ export class ContactCodes {
 
   /**
    * The code of an app link ("tarnwick://code/<code>") or of a web link on the
-   * server's own host ("https://<host>/c/<code>"); null for anything else.
+   * server's own host ("https://<host>/c/<code>", or a development build's own
+   * site); null for anything else.
    */
-  static codeFrom(link: string, serverHost: string = new URL(ApiClient.serverOrigin).hostname): string | null {
+  static codeFrom(link: string, serverHost: string = new URL(ApiClient.serverOrigin).hostname, site: string | null = developmentSite()): string | null {
     const url = parseLink(link);
     const segments = url ? pathSegments(url) : null;
     if (!url || !segments) return null;
@@ -58,7 +60,7 @@ export class ContactCodes {
     if (url.protocol === 'tarnwick:' && url.hostname === 'code' && segments.length === 1) {
       candidate = segments[0]!;
     } else if (
-      url.protocol === 'https:' &&
+      (url.protocol === 'https:' || (site !== null && url.protocol === new URL(site).protocol)) &&
       url.hostname.toLowerCase() === serverHost.toLowerCase() &&
       segments.length === 2 &&
       segments[0] === 'c'

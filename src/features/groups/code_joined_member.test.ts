@@ -15,7 +15,7 @@ import { ChatsProvider } from '../chats/providers/chats_provider';
 import { ScriptedPhone } from '../chats/providers/scripted_phone';
 import { GroupMessagesProvider } from './group_messages_provider';
 import { GroupOutbox } from './group_outbox';
-import { groupBy, sendGroupText, signInApp, signOutApp, type AppUser } from './test_support/group_world';
+import { groupBy, phoneOf, sendGroupText, signInApp, signOutApp, type AppUser } from './test_support/group_world';
 
 const dev = withDevServer();
 let me: AppUser;
@@ -23,10 +23,6 @@ let anna: ScriptedPhone;
 let nameless: ScriptedPhone;
 let list: ChatsProvider;
 let open: GroupMessagesProvider | null = null;
-
-async function phoneOf(p: ScriptedPhone): Promise<string> {
-  return ((await (await p.call('GET', '/users/me')).json()) as { phone: string }).phone;
-}
 
 beforeEach(async () => {
   GroupOutbox.instance.resetForTests();

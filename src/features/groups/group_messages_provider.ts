@@ -42,6 +42,8 @@ export class GroupMessagesProvider extends ChangeNotifier {
   onNotice: ((text: string) => void) | null = null;
   messages: Message[] = [];
   members: GroupMember[] = [];
+  /** Members who have left or were removed: their earlier messages keep their names. */
+  formerMembers: GroupMember[] = [];
   chat: LocalChat | null = null;
   rawReactions = new Map<string, Map<string, string>>();
   isLoading = false;
@@ -143,7 +145,9 @@ export class GroupMessagesProvider extends ChangeNotifier {
   }
 
   nameOf(userId: string): string {
-    return userId === this.myUserId ? 'Вы' : memberNameIn(this.members, userId);
+    if (userId === this.myUserId) return 'Вы';
+    const member = this.members.find((m) => m.userId === userId);
+    return member ? member.displayName : memberNameIn(this.formerMembers, userId);
   }
 
   displayText(text: string): string {
@@ -186,9 +190,11 @@ export class GroupMessagesProvider extends ChangeNotifier {
 
   async loadMembers(): Promise<void> {
     const members = await LocalDbService.getGroupMembers(this.groupId);
+    const former = await LocalDbService.archivedGroupMembers(this.groupId);
     const chat = await LocalDbService.getContact(this.groupId);
     if (this.closed) return;
     this.members = members;
+    this.formerMembers = former;
     this.chat = chat;
     this._notify();
   }

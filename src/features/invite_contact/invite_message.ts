@@ -2,6 +2,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { normalizeRuPhone } from '../../core/utils/phone';
 import { Platform } from '../../platform/platform';
 import type { ShareOutcome } from '../../platform/share';
+import { isOpenableSiteLink } from '../invites/site_link';
 
 // The invitation text and where it goes. It carries the user's personal code
 // link, so that the person lands in a chat with the user once the app is in;
@@ -45,7 +46,7 @@ export function downloadAddress(): string {
   return `${ApiClient.serverOrigin}/download/app.apk`;
 }
 
-/** The own code link when it comes within the wait and is an https link; the download address otherwise. Never fails. */
+/** The own code link when it comes within the wait and can be opened (https, or a development build's site); the download address otherwise. Never fails. */
 export async function resolveInviteLink(waitMs: number = OWN_CODE_WAIT_MS): Promise<string> {
   const mine = InviteCodeSource.mine;
   if (!mine) return downloadAddress();
@@ -55,7 +56,7 @@ export async function resolveInviteLink(waitMs: number = OWN_CODE_WAIT_MS): Prom
   });
   try {
     const code = await Promise.race([mine(), late]);
-    return typeof code?.url === 'string' && code.url.startsWith('https://') ? code.url : downloadAddress();
+    return typeof code?.url === 'string' && isOpenableSiteLink(code.url) ? code.url : downloadAddress();
   } catch {
     return downloadAddress();
   } finally {

@@ -43,7 +43,10 @@ const expected: PhoneBookContact[] = [
   { displayName: '', phones: ['+79990000000'], events: [] },
 ];
 
-const one = (name: string) => crlf(['BEGIN:VCARD', 'VERSION:3.0', `FN:${name}`, 'TEL:+70000000000', 'END:VCARD']);
+const card = (name: string, ...lines: string[]) => crlf(['BEGIN:VCARD', 'VERSION:3.0', `FN:${name}`, ...lines, 'END:VCARD']);
+/** Each its own number: contacts sharing a number are one contact. */
+const NUMBERS: Readonly<Record<string, string>> = { Первый: '+79160000001', Второй: '+79160000002', Третий: '+79160000003' };
+const one = (name: 'Первый' | 'Второй' | 'Третий') => card(name, `TEL:${NUMBERS[name]}`);
 
 export const contactsCases: ContractCase<ContactsEnv>[] = [
   {
@@ -92,6 +95,28 @@ export const contactsCases: ContractCase<ContactsEnv>[] = [
       checkEqual(await env.importVCard(one('Первый') + one('Второй') + one('Второй')), 1, 'one new contact, given twice');
       await env.contacts.requestPermission();
       checkEqual((await env.contacts.getAll()).map((c) => c.displayName), ['Первый', 'Без номера', 'Второй'], 'the book');
+    },
+  },
+  {
+    name: 'a contact is known by its number however written: the same file again, or a new export of it, doubles nobody',
+    async run(env) {
+      const mum = (...lines: string[]) => card('Мама', ...lines);
+      checkEqual(await env.importVCard(mum('TEL:+7 916 123-45-67') + card('Папа', 'TEL:8 916 765-43-21')), 2, 'first import');
+      checkEqual(await env.importVCard(mum('TEL:+7 916 123-45-67') + card('Папа', 'TEL:8 916 765-43-21')), 0, 'the same file again');
+      checkEqual(
+        await env.importVCard(mum('TEL:89161234567', 'TEL:+7 495 000-00-01', 'BDAY:1960-03-08') + card('Папа', 'TEL:+79167654321')),
+        0,
+        'the numbers written otherwise, a new number and a birthday',
+      );
+      await env.contacts.requestPermission();
+      checkEqual(
+        await env.contacts.getAll(),
+        [
+          { displayName: 'Мама', phones: ['+7 916 123-45-67', '+7 495 000-00-01'], events: [{ label: 'birthday', year: 1960, month: 3, day: 8 }] },
+          { displayName: 'Папа', phones: ['8 916 765-43-21'], events: [] },
+        ],
+        'the book',
+      );
     },
   },
   {

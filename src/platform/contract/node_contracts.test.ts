@@ -68,7 +68,7 @@ suite<ContactsEnv>('MemoryContacts', contactsCases, () => {
       contacts,
       importVCard: async (text) => {
         const plan = importPlan(kept, parseVCard(text));
-        kept = [...kept, ...plan.add];
+        kept = plan.book;
         contacts.contacts = kept;
         return plan.listed;
       },

@@ -1,3 +1,4 @@
+import { normalizeRuPhone } from '../../core/utils/phone';
 import type { ContactEvent, PhoneBookContact } from '../contacts';
 
 interface Property {
@@ -172,19 +173,68 @@ function contactKey(c: PhoneBookContact): string {
   return JSON.stringify([c.displayName, c.phones, c.events.map((e) => [e.label, e.year ?? null, e.month, e.day])]);
 }
 
-/**
- * What an import adds to a book: the parsed contacts it does not hold yet (a file
- * imported twice adds nothing), and how many of them the contact list shows,
- * which lists only contacts with a number.
- */
-export function importPlan(book: readonly PhoneBookContact[], parsed: readonly PhoneBookContact[]): { add: PhoneBookContact[]; listed: number } {
-  const seen = new Set(book.map(contactKey));
-  const add: PhoneBookContact[] = [];
-  for (const c of parsed) {
-    const key = contactKey(c);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    add.push(c);
+/** One number however it is written: "8 (916) 123-45-67" and "+79161234567" are the same. */
+function numberKey(phone: string): string {
+  return normalizeRuPhone(phone) ?? (phone.trim().startsWith('+') ? '+' : '') + phone.replace(/\D/g, '');
+}
+
+/** A contact read again: the file's name and events win, and the numbers of both are kept. */
+function merged(held: PhoneBookContact, read: PhoneBookContact): PhoneBookContact {
+  const keys = new Set(held.phones.map(numberKey));
+  const phones = [...held.phones];
+  for (const p of read.phones) {
+    if (keys.has(numberKey(p))) continue;
+    keys.add(numberKey(p));
+    phones.push(p);
   }
-  return { add, listed: add.filter((c) => c.phones.length > 0).length };
+  return {
+    displayName: read.displayName || held.displayName,
+    phones,
+    events: read.events.length > 0 ? read.events : held.events,
+  };
+}
+
+export interface ImportPlan {
+  /** The book after the import, in order: held contacts in their places, new ones at the end. */
+  readonly book: PhoneBookContact[];
+  /** New contacts, as they stand at the end of `book`. */
+  readonly add: PhoneBookContact[];
+  /** Held contacts that the file changed, by their place in the book. */
+  readonly changed: ReadonlyMap<number, PhoneBookContact>;
+  /** How many new contacts the contact list shows, which lists only contacts with a number. */
+  readonly listed: number;
+}
+
+/**
+ * What an import does to a book. A contact is the same contact when it shares
+ * a number, however written, with one the book holds (or one read earlier from
+ * the same file): it is updated in its place rather than added again, so a file
+ * imported twice adds nothing. A contact without a number is the same only
+ * when it is the same in every field.
+ */
+export function importPlan(book: readonly PhoneBookContact[], parsed: readonly PhoneBookContact[]): ImportPlan {
+  const result = [...book];
+  const byNumber = new Map<string, number>();
+  const byWhole = new Map<string, number>();
+  const place = (c: PhoneBookContact, at: number) => {
+    for (const p of c.phones) if (!byNumber.has(numberKey(p))) byNumber.set(numberKey(p), at);
+    if (c.phones.length === 0) byWhole.set(contactKey(c), at);
+  };
+  result.forEach(place);
+  const changed = new Map<number, PhoneBookContact>();
+  for (const c of parsed) {
+    const at = c.phones.length > 0 ? c.phones.map((p) => byNumber.get(numberKey(p))).find((i) => i !== undefined) : byWhole.get(contactKey(c));
+    if (at === undefined) {
+      result.push(c);
+      place(c, result.length - 1);
+      continue;
+    }
+    const next = merged(result[at]!, c);
+    if (contactKey(next) === contactKey(result[at]!)) continue;
+    result[at] = next;
+    place(next, at);
+    if (at < book.length) changed.set(at, next);
+  }
+  const add = result.slice(book.length);
+  return { book: result, add, changed, listed: add.filter((c) => c.phones.length > 0).length };
 }

@@ -63,17 +63,23 @@ export class WebContacts implements Contacts {
     }));
   }
 
-  /** Adds the contacts of a .vcf text that the book lacks; the result is how many of them have a number. */
+  /** Adds the contacts of a .vcf text that the book lacks and updates those it holds; the result is how many new ones have a number. */
   async importVCard(text: string): Promise<number> {
     const contacts = parseVCard(text);
     if (contacts.length === 0) return 0;
     let listed = 0;
-    // The book and the next key are read inside the same transaction, so two imports cannot collide.
+    // The book, its keys and the next key are read inside the same transaction, so two imports cannot collide.
     await writeTransaction(this.db, STORE, (store) => {
-      const all = store.getAll();
-      all.onsuccess = () => {
-        const plan = importPlan(all.result.filter(isContact), contacts);
+      const values = store.getAll();
+      const keys = store.getAllKeys();
+      keys.onsuccess = () => {
+        const held = values.result.flatMap((v: unknown, i) => (isContact(v) ? [{ contact: v, key: keys.result[i]! }] : []));
+        const plan = importPlan(
+          held.map((h) => h.contact),
+          contacts,
+        );
         listed = plan.listed;
+        for (const [at, contact] of plan.changed) store.put(contact, held[at]!.key);
         const last = store.openKeyCursor(null, 'prev');
         last.onsuccess = () => {
           const key = last.result?.key;

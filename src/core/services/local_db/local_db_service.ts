@@ -33,6 +33,11 @@ export class LocalDbService {
     StoreCore.onPreviewChanged = callback;
   }
 
+  /** The account whose store this is; null while none is bound. */
+  static get currentAccountId(): string | null {
+    return StoreCore.currentAccountId;
+  }
+
   /** Connects the store to the account scope that names the file of the bound account. */
   static attachAccountScope(scope: StoreAccountScope): void {
     StoreCore.attachAccountScope(scope);

@@ -1,3 +1,4 @@
+import type { GroupMember } from '../../models/group_member';
 import { LocalChat, type LocalChatInit } from '../../models/local_chat';
 import { DateTime } from '../../../shared/utils/time';
 
@@ -5,6 +6,7 @@ import { DateTime } from '../../../shared/utils/time';
 export class MemoryChatRows {
   readonly rows = new Map<string, LocalChat>();
   reads = 0;
+  currentAccountId: string | null = 'me';
 
   add(init: Partial<LocalChatInit> & { chatId: string }): LocalChat {
     const row = new LocalChat({
@@ -29,6 +31,14 @@ export class MemoryChatRows {
 
   async saveContact(chat: LocalChat): Promise<void> {
     this.rows.set(chat.chatId, chat);
+  }
+
+  async getGroupChatIds(): Promise<string[]> {
+    return [...this.rows.values()].filter((r) => r.isGroup).map((r) => r.chatId);
+  }
+
+  async getGroupMembers(): Promise<GroupMember[]> {
+    return [];
   }
 
   async setContactBirthday(chatId: string, birthday: string | null): Promise<void> {

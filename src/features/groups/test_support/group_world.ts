@@ -43,6 +43,11 @@ export async function signOutApp(): Promise<void> {
   setPublicKeySender(null);
 }
 
+/** The number the server holds for a scripted phone. */
+export async function phoneOf(p: ScriptedPhone): Promise<string> {
+  return ((await (await p.call('GET', '/users/me')).json()) as { phone: string }).phone;
+}
+
 /** A group made on the server by a scripted phone; the map as the server answered it. */
 export async function groupBy(owner: ScriptedPhone, memberIds: string[], name = 'Семья'): Promise<Record<string, unknown>> {
   const res = await owner.call('POST', '/groups', { name, memberIds });
