@@ -30,6 +30,7 @@ test('A blocks B from the chat menu: B sees his texts sent, A never gets them; t
   // Анна blocks Борис from the chat's menu.
   await anna.getByTestId('chat-menu-button').click();
   await anna.getByRole('menuitem', { name: 'Заблокировать', exact: true }).click();
+  await expect(anna.getByText('Заблокировать контакт «Борис Сомов»?', { exact: true })).toBeVisible();
   await anna.getByRole('button', { name: 'Заблокировать', exact: true }).click();
   await expect(anna.getByTestId('blocked-bar')).toContainText('Вы заблокировали этого человека');
 

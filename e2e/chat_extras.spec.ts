@@ -84,7 +84,7 @@ test('safety number: both phones show the same code; a scan of the peer’s QR m
 
     await openMenu(anna, 'Проверка безопасности');
     await expect(anna.getByTestId('tarnwick.safety.number')).toHaveText(number);
-    await expect(anna.getByText('Код безопасности с «Борис Сомов»', { exact: true })).toBeVisible();
+    await expect(anna.getByText('Код безопасности чата «Борис Сомов»', { exact: true })).toBeVisible();
     await shot(anna, 'safety_light');
 
     // Анна's camera sees Борис's screen: the code there, with its spaces.
@@ -267,7 +267,7 @@ test('birthdays: the coming ones and every chat with its date; a date is set, cl
     if (scheme === 'dark') break;
 
     await contact('Брат').getByRole('button', { name: 'Указать дату', exact: true }).click();
-    await expect(page.getByLabel('Дата рождения Брат', { exact: true })).toHaveValue(/^\d{4}-01-01$/);
+    await expect(page.getByLabel('Дата рождения контакта «Брат»', { exact: true })).toHaveValue(/^\d{4}-01-01$/);
     await page.getByTestId('tarnwick.birthdays.date').fill('1984-05-05');
     await page.getByTestId('tarnwick.birthdays.save').click();
     await expect(contact('Брат').getByText('5 мая 1984', { exact: true })).toBeVisible();

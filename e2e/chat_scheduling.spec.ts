@@ -73,7 +73,7 @@ test('schedule: a past time is refused; two minutes ahead goes to the list and t
   const download = anna.waitForEvent('download');
   await snack.getByRole('button', { name: 'В календарь', exact: true }).click();
   const ics = readFileSync(await (await download).path(), 'utf8');
-  expect(ics).toContain('SUMMARY:Tarnwick: сообщение для Борис Сомов');
+  expect(ics).toContain('SUMMARY:Tarnwick: сообщение в чат «Борис Сомов»');
   expect(ics).toContain('DESCRIPTION:через две минуты');
   await expect(anna.getByTestId('scheduled-chip')).toHaveText('Запланировано: 1');
 

@@ -96,8 +96,8 @@ describe('BirthdayService', () => {
     await birthdays.checkTodayReminders();
     await birthdays.checkTodayReminders();
     expect(shown.history.map((n) => [n.id, n.body, n.payload, n.channelId])).toEqual([
-      [2000000, 'Сегодня день рождения у Анна. Поздравьте!', 'a', 'tarnwick_scheduled'],
-      [2000001, 'Сегодня день рождения у Борис. Поздравьте!', 'b', 'tarnwick_scheduled'],
+      [2000000, 'Сегодня день рождения празднует Анна. Поздравьте!', 'a', 'tarnwick_scheduled'],
+      [2000001, 'Сегодня день рождения празднует Борис. Поздравьте!', 'b', 'tarnwick_scheduled'],
     ]);
     expect(Platform.preferences.getString('bday_reminded_a')).toBe('2026-3-5');
     expect(AccountScope.isAccountPrefKey('bday_reminded_a')).toBe(true);

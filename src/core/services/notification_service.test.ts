@@ -161,7 +161,7 @@ describe('names and links in notifications', () => {
     expect(local.history.map((n) => [n.title, n.body])).toEqual([
       ['анна', 'см. https://evil.example/moc.elgoog'],
       ['Анна Иванова', '📞 Входящий аудиозвонок'],
-      ['🎂 День рождения', 'Сегодня день рождения у Анна. Поздравьте!'],
+      ['🎂 День рождения', 'Сегодня день рождения празднует Анна. Поздравьте!'],
     ]);
   });
 

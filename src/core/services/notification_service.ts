@@ -200,7 +200,7 @@ export class NotificationService {
       tag: null,
       channelId: SCHEDULED_CHANNEL,
       title: '🎂 День рождения',
-      body: `Сегодня день рождения у ${withoutBidiControls(name)}. Поздравьте!`,
+      body: `Сегодня день рождения празднует ${withoutBidiControls(name)}. Поздравьте!`,
       payload: chatId,
       importance: 'high',
       priority: 'high',

@@ -11,7 +11,7 @@ export const BIRTHDAY_TEXTS = {
   clear: 'Убрать дату',
   edit: 'Указать дату',
   none: 'не указан',
-  pickerHelp: (name: string) => `Дата рождения ${name}`,
+  pickerHelp: (name: string) => `Дата рождения контакта «${name}»`,
   nothingNew: 'Новых дней рождения в контактах не найдено',
   imported: (n: number) => `Импортировано дней рождения: ${n}`,
   cancel: 'Отмена',

@@ -102,6 +102,15 @@ describe('chat cards in a group', () => {
     expect(send).toHaveBeenCalledWith(Meeting.composeAnswer('0a1b2c3d', 'no'));
   });
 
+  it('a member who joined a split bill is told whom to pay without a case ending on the name', () => {
+    const card = textAt('c1', 'anna', split, 0);
+    const join = textAt('j', 'vera', SplitBill.composeMark(splitId, 'участвую'), 1);
+    draw(card, [card, join], 'vera');
+    expect(within(screen.getByTestId('split-card')).getByText(/^Ваша доля — /).textContent).toBe(
+      `Ваша доля — 500 ₽, перевод для «Анна» по номеру ${TransferRequest.formatPhone(PHONE)}`,
+    );
+  });
+
   it("another member's cancel of a transfer request does not count, and its echo says so", () => {
     const card = textAt('c1', 'anna', transfer, 0);
     const cancel = textAt('x', 'boris', TransferRequest.composeCancel(transferId), 1);

@@ -35,7 +35,7 @@ export function SplitBillCard({ bill, messages, chat }: { bill: SplitBill; messa
   });
   if (toPay) {
     const bank = bill.bank ? ` (${bill.bank})` : '';
-    rows.push(<ChatCardMark key="share" text={`Ваша доля — ${shareText}, перевод ${chat.nameOf(bill.from)} по номеру ${TransferRequest.formatPhone(bill.phone)}${bank}`} />);
+    rows.push(<ChatCardMark key="share" text={`Ваша доля — ${shareText}, перевод для «${chat.nameOf(bill.from)}» по номеру ${TransferRequest.formatPhone(bill.phone)}${bank}`} />);
   }
   const actions: ChatCardAction[] = [];
   if (!mineView && !state.closed && !joined) actions.push({ label: 'Участвую', kind: 'primary', onPressed: () => chat.send(SplitBill.composeMark(bill.id, 'участвую')) });

@@ -7,6 +7,7 @@ import type { LocalChat } from '../../core/models/local_chat';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import type { TarnIcon } from '../../shared/widgets/icons';
 import { TarnAvatar, TarnSectionLabel } from '../../shared/widgets/tarn_chat_row';
+import { chatColorKey } from '../../shared/widgets/tarn_avatar';
 import { scaledPx, useTarnTextScale } from '../../shared/widgets/text_scale';
 import { PersonAddIcon, QrCodeIcon, QrScannerIcon } from './home_icons';
 import { PlainPushedPage, usePushPage } from './pushed_pages';
@@ -93,7 +94,7 @@ export function ContactsTab() {
           <Tile
             key={chat.chatId}
             testId="tarnwick.contacts.person"
-            leading={<TarnAvatar kind="person" size={40} name={chat.displayName} colorKey={chat.otherUserId === '' ? chat.chatId : chat.otherUserId} photo={chat.avatarB64} />}
+            leading={<TarnAvatar kind="person" size={40} name={chat.displayName} colorKey={chatColorKey(chat)} photo={chat.avatarB64} />}
             title={chat.displayName}
             onTap={() => openChat(chat)}
           />

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppObjects } from '../../app/app_scope';
 import { ChatService } from '../../core/services/chat_service';
 import type { ManualAppLifecycle } from '../../platform/node/node_app_lifecycle';
 import type { MemoryContacts } from '../../platform/node/node_contacts';
 import { Platform } from '../../platform/platform';
+import { cssToArgb } from '../../shared/theme/css_color';
+import { TarnColors } from '../../shared/theme/tarn_palette';
 import { chat, renderScreens, setChats } from '../home/screens_test_kit';
 import { InviteContactScreen, inviteContactTexts, rowInitial } from './invite_contact_screen';
 import { InviteSheetHost, inviteSheets, inviteSheetTexts } from './invite_sheet';
@@ -54,6 +56,15 @@ describe('InviteContactScreen', () => {
     act(() => setChats(objects, [chat({ chatId: 'c-vera', otherPhone: '89000000001', displayName: 'Вера' })]));
     expect(row('Вера').textContent).toContain(inviteContactTexts.inApp);
     expect(row('Борис').textContent).toContain(inviteContactTexts.invite);
+  });
+
+  it('a person with a chat wears the colours the chat list gives him; a person without one, his name’s', async () => {
+    setChats(objects, [chat({ chatId: 'c-vera', otherUserId: 'u-77', otherPhone: '89000000001', displayName: 'Вера' })]);
+    open();
+    await screen.findAllByTestId('tarnwick.invite_contact.row');
+    const fill = (name: string) => cssToArgb(getComputedStyle(within(row(name)).getByTestId('tarnwick.invite_contact.initial')).backgroundColor);
+    expect(fill('Вера')).toBe(TarnColors.light.avatarFor('u-77').background);
+    expect(fill('Борис')).toBe(TarnColors.light.avatarFor('Борис').background);
   });
 
   it('answers the own number with a snack, and ignores taps while a lookup runs', async () => {

@@ -21,6 +21,7 @@ import { TarnBottomSheet } from '../../shared/widgets/bottom_sheet';
 import { FilledField } from '../../shared/widgets/filled_field';
 import { firstGrapheme } from '../../shared/widgets/graphemes';
 import { scaledPx, useTarnTextScale } from '../../shared/widgets/text_scale';
+import { personColorKey } from '../../shared/widgets/tarn_avatar';
 import { chatAction } from '../chats/screens/chat_list_actions';
 import { useSnackHost } from '../chats/widgets/snack_host';
 import { ArrowBackIcon, SearchIcon } from '../home/home_icons';
@@ -234,8 +235,9 @@ export function InviteContactScreen() {
     body = (
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {shown.map((entry, i) => {
-          const known = knownChat(entry, byPhone) !== null;
-          const pair = colors.avatarFor(entry.name);
+          const chat = knownChat(entry, byPhone);
+          const known = chat !== null;
+          const pair = colors.avatarFor(personColorKey(chat, entry.name));
           return (
             <Box component="li" key={`${i}:${entry.name}:${entry.numbers[0]!}`}>
               <ButtonBase

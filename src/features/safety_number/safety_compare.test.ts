@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codesMatch, safetyNumberOf, safetyStateOf } from './safety_compare';
+import { SAFETY_TEXTS, codesMatch, safetyNumberOf, safetyStateOf } from './safety_compare';
 
 const A = 'a1'.repeat(32);
 const B = 'b2'.repeat(32);
@@ -38,5 +38,12 @@ describe('safety number of the screen', () => {
     ['  ', ' ', false],
   ])('scanned %j against %j matches: %s', (scanned, own, match) => {
     expect(codesMatch(scanned, own)).toBe(match);
+  });
+});
+
+describe('the caption', () => {
+  // The name stands in quotes after a noun, so it needs no case ending of its own.
+  it.each([['Саша'], ['Папа'], ['Мама Люба']])('names %s as typed', (name) => {
+    expect(SAFETY_TEXTS.caption(name)).toBe(`Код безопасности чата «${name}»`);
   });
 });

@@ -78,7 +78,7 @@ export function SettingsAvatar({ name, onPicked, still }: { name: string; onPick
           <CameraIcon size={14} color="#fff" />
         </Box>
       </ButtonBase>
-      <Box sx={{ mt: '8px', fontSize: scaledPx(12, scale), color: colors.css('textMuted') }}>Нажмите чтобы сменить фото</Box>
+      <Box sx={{ mt: '8px', fontSize: scaledPx(12, scale), color: colors.css('textMuted') }}>Нажмите, чтобы сменить фото</Box>
       <TarnBottomSheet open={sheet} onClose={() => setSheet(false)} testId="tarnwick.settings.avatar_sheet">
         <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
           <SheetEntry icon={GalleryIcon} title="Из галереи" testId="tarnwick.settings.avatar.gallery" onTap={() => void act('gallery')} />

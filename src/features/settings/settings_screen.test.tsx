@@ -57,6 +57,12 @@ describe('SettingsScreen', () => {
     });
     expect(row.textContent).toContain('Врач · Родитель · 1 ребёнок');
   });
+
+  it('names the app in Russian and punctuates the photo hint', () => {
+    open();
+    expect(screen.getByText('Пригласить в Тарнвик', { exact: true })).toBeTruthy();
+    expect(screen.getByText('Нажмите, чтобы сменить фото', { exact: true })).toBeTruthy();
+  });
 });
 
 describe('the header', () => {

@@ -229,7 +229,7 @@ export function SettingsScreen() {
       <SettingsRow
         testId="tarnwick.settings.invite"
         leading={<IconBox icon={PersonAddIcon} busy={invite.busy} />}
-        title="Пригласить в Tarnwick"
+        title="Пригласить в Тарнвик"
         subtitle="Ссылка на 48 ч."
         onTap={invite.busy ? null : invite.generate}
       />

@@ -10,6 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useNavigate, useParams } from 'react-router';
 import { ThemeService, type ThemeMode } from '../../core/services/theme_service';
 import { WALLPAPER_GRADIENTS, WallpaperConfig, WallpaperService } from '../../core/services/wallpaper_service';
@@ -105,8 +106,9 @@ function GradientOption({ index, selected, onTap }: { index: number; selected: b
 }
 
 function ThemeSelector() {
-  const theme = useListenable(ThemeService.instance);
-  const shown: ThemeMode = theme.mode === 'light' ? 'light' : 'dark';
+  // The brightness on the screen, the system's while the mode follows it: the other part
+  // switches it, and a tap on the shown part keeps it from then on.
+  const shown: ThemeMode = useTheme().palette.mode;
   const green = argbToCss(GREEN);
   const part = { fontSize: 14, gap: '6px', flex: 1, textTransform: 'none', '&.Mui-selected': { color: green, backgroundColor: argbToCss(GREEN, 30 / 255) } };
   return (
@@ -114,9 +116,7 @@ function ThemeSelector() {
       exclusive
       fullWidth
       value={shown}
-      onChange={(_, mode: ThemeMode | null) => {
-        if (mode) void ThemeService.instance.setMode(mode);
-      }}
+      onChange={(_, mode: ThemeMode | null) => void ThemeService.instance.setMode(mode ?? shown)}
     >
       <ToggleButton value="light" data-testid="tarnwick.theme.light" sx={part}>
         <LightModeIcon sx={{ fontSize: 18 }} />

@@ -249,6 +249,8 @@ export class AppTheme {
         MuiCssBaseline: {
           styleOverrides: {
             body: { backgroundColor: c('background'), color: c('text') },
+            // The browser gives form controls a family of their own; every button and field takes the app's.
+            'button, input, select, textarea': { fontFamily: 'inherit' },
             '::selection': { backgroundColor: c('brand', 0.3) },
             'input, textarea': { caretColor: c('brand') },
           },

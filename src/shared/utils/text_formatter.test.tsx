@@ -3,6 +3,8 @@ import { fireEvent, render } from '@testing-library/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { Platform } from '../../platform/platform';
 import type { RecordingLauncher } from '../../platform/node/node_launcher';
+import { argbToCss, cssToArgb, relativeLuminance } from '../theme/css_color';
+import { TarnColors } from '../theme/tarn_palette';
 import { MAX_DRAWN_RUNS, buildFormattedText, type TextInserts } from './text_formatter';
 
 type Kind = 'plain' | 'bold' | 'underline' | 'strike' | 'mono' | 'italic' | 'link' | 'spoiler';
@@ -55,6 +57,29 @@ describe('buildFormattedText', () => {
     expect(u!.style.fontSize).toBe('15px');
     expect(m!.style.backgroundColor).toBe('rgb(238, 238, 238)');
     expect(m!.style.letterSpacing).toBe('-0.2px');
+  });
+
+  // Contrast of the code's text on its fill, as WCAG counts it.
+  const contrast = (a: number, b: number) => {
+    const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  const fillOf = (color: string) => {
+    const { root } = renderText('`npm test`', { color });
+    return cssToArgb((root.firstElementChild as HTMLElement).style.backgroundColor)!;
+  };
+  it.each([
+    ['light, own', TarnColors.light.bubbleOutText],
+    ['light, the peer’s', TarnColors.light.text],
+    ['dark, own', TarnColors.dark.bubbleOutText],
+    ['dark, the peer’s', TarnColors.dark.text],
+  ])('inline code reads in every bubble (%s) as well as dark text on #EEEEEE', (_, text) => {
+    const reference = contrast(TarnColors.light.text, 0xffeeeeee);
+    expect(contrast(text, fillOf(argbToCss(text)))).toBeGreaterThan(reference * 0.95);
+  });
+
+  it('a text colour it cannot read keeps the light fill', () => {
+    expect(fillOf('var(--text)')).toBe(0xffeeeeee);
   });
 
   it('a tap on a link opens it outside; unparsable addresses and failures are ignored', async () => {

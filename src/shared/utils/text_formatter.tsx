@@ -1,6 +1,6 @@
 import { Fragment, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Platform } from '../../platform/platform';
-import { argbToCss, cssWithAlpha } from '../theme/css_color';
+import { argbToCss, cssToArgb, cssWithAlpha, relativeLuminance } from '../theme/css_color';
 import { markerPatterns, markupSegments, urlPattern, type MarkerKind } from './text_markup';
 import { withoutBidiControls } from './bidi_controls';
 
@@ -18,12 +18,23 @@ const withDecorationColor = (style: CSSProperties, extra: CSSProperties): CSSPro
   ...(style.color !== undefined ? { textDecorationColor: style.color } : {}),
 });
 
-const markerStyles: Record<Exclude<MarkerKind, 'spoiler'>, CSSProperties> = {
-  bold: { fontWeight: 700 },
-  underline: { textDecorationLine: 'underline' },
-  strike: { textDecorationLine: 'line-through' },
-  mono: { fontFamily: 'monospace', backgroundColor: argbToCss(0xffeeeeee), letterSpacing: '-0.2px' },
-  italic: { fontStyle: 'italic' },
+const CODE_FILL_UNDER_DARK_TEXT = 0xffeeeeee;
+// Against the dark theme's bubble texts, as far from them as #EEEEEE is from the light theme's.
+const CODE_FILL_UNDER_LIGHT_TEXT = 0xff202020;
+
+/** The fill behind inline code: light under dark text, dark under light text, so the code always reads. */
+export function codeFillFor(textColor: CSSProperties['color']): string {
+  const argb = typeof textColor === 'string' ? cssToArgb(textColor) : null;
+  const light = argb !== null && relativeLuminance(argb) > 0.5;
+  return argbToCss(light ? CODE_FILL_UNDER_LIGHT_TEXT : CODE_FILL_UNDER_DARK_TEXT);
+}
+
+const markerStyles: Record<Exclude<MarkerKind, 'spoiler'>, (style: CSSProperties) => CSSProperties> = {
+  bold: () => ({ fontWeight: 700 }),
+  underline: () => ({ textDecorationLine: 'underline' }),
+  strike: () => ({ textDecorationLine: 'line-through' }),
+  mono: (style) => ({ fontFamily: 'monospace', backgroundColor: codeFillFor(style.color), letterSpacing: '-0.2px' }),
+  italic: () => ({ fontStyle: 'italic' }),
 };
 
 const linkColor = argbToCss(0xff3b82f6);
@@ -61,7 +72,7 @@ function parseSpans(text: string, style: CSSProperties, inserts: TextInserts | n
       case 'marked':
         if (seg.marker === 'spoiler') return [<SpoilerChip text={inserts?.spoilerText?.(seg.text) ?? seg.text} style={style} />];
         // The inner text is not parsed again: markers do not nest.
-        return leaf(seg.text, withDecorationColor(style, markerStyles[seg.marker]), inserts);
+        return leaf(seg.text, withDecorationColor(style, markerStyles[seg.marker](style)), inserts);
     }
   });
 }

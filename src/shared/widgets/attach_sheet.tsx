@@ -76,6 +76,7 @@ export function TarnAttachTile({
       </Box>
       <Box sx={{ height: 6 }} />
       <Box
+        data-testid="tarn-attach-title"
         aria-hidden={subtitle ? true : undefined}
         sx={{
           color: colors.css('text'),
@@ -104,7 +105,8 @@ export function TarnAttachGrid({ tiles }: { tiles: ReactNode[] }) {
   const rows: ReactNode[][] = [];
   for (let i = 0; i < tiles.length; i += perRow) rows.push(tiles.slice(i, i + perRow));
   return (
-    <Box data-testid="tarn-attach-grid" sx={{ display: 'flex', flexDirection: 'column', px: '10px' }}>
+    // A sheet's paper is a flex column that may be shorter than its content: the grid scrolls with it, never shrinks under the next piece.
+    <Box data-testid="tarn-attach-grid" sx={{ display: 'flex', flexDirection: 'column', flexShrink: 0, px: '10px' }}>
       {rows.map((row, r) => (
         <Box key={r} data-testid="tarn-attach-row" sx={{ display: 'flex', alignItems: 'flex-start' }}>
           {Array.from({ length: perRow }, (_, i) => (
@@ -122,7 +124,7 @@ export function TarnSheetTitle({ text }: { text: string }) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   return (
-    <Box data-testid="tarn-sheet-title" sx={{ textAlign: 'left', color: colors.css('textMuted'), fontSize: scaledPx(13, scale), fontWeight: 700, p: '0 18px 8px 18px' }}>
+    <Box data-testid="tarn-sheet-title" sx={{ textAlign: 'left', color: colors.css('textMuted'), fontSize: scaledPx(13, scale), fontWeight: 700, p: '0 18px 8px 18px', flexShrink: 0 }}>
       {withoutBidiControls(text)}
     </Box>
   );
@@ -144,7 +146,7 @@ export function TarnSheetWideButton({
   const scale = useTarnTextScale();
   const ms = motion(200);
   return (
-    <Box sx={{ p: '8px 16px 4px 16px' }}>
+    <Box sx={{ p: '8px 16px 4px 16px', flexShrink: 0 }}>
       <Tooltip title={subtitle}>
         <ButtonBase
           data-testid="tarn-sheet-wide-button"

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { LocalChat } from '../../core/models/local_chat';
 import type { Message } from '../../core/models/message';
+import { relativeLuminance } from '../theme/css_color';
 import { useTarnColors, type TarnColors } from '../theme/tarn_tokens';
 import type { DateTime } from '../utils/time';
 import { shadowSigma } from './chat_card_ticket';
@@ -18,14 +19,7 @@ export function tarnTimeStyle(color: string, { size = 11.5, textScale = 1 }: { s
   return { color, fontSize: scaledPx(size, textScale), lineHeight: 1.2, fontVariantNumeric: 'tabular-nums', fontFeatureSettings: '"tnum"' };
 }
 
-/** Relative luminance of an ARGB colour (sRGB). */
-export function relativeLuminance(argb: number): number {
-  const ch = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * ch(16) + 0.7152 * ch(8) + 0.0722 * ch(0);
-}
+export { relativeLuminance };
 
 /** Time colour on a bubble fill that is not a theme colour (a wallpaper's). */
 export function tarnTimeOn(background: number): number {

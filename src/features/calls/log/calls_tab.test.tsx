@@ -8,6 +8,8 @@ import { CallService } from '../services/call_service';
 import { GROUP_CALL_RUNNING } from '../services/call_types';
 import { newParts, stubDeps } from '../test_support/call_phone';
 import { CallsTab } from './calls_tab';
+import { cssToArgb } from '../../../shared/theme/css_color';
+import { TarnColors } from '../../../shared/theme/tarn_palette';
 
 CallService.start(stubDeps(newParts('me'), () => undefined, () => undefined));
 
@@ -52,6 +54,13 @@ describe('the calls tab', () => {
     fireEvent.click(within(rows[2]!).getByTestId('calls.name'));
     expect(router.state.location.pathname).toBe('/chat/d1');
     expect(router.state.location.state).toEqual({ chatName: 'Борис', otherUserId: 'u-d1', otherPublicKey: expect.any(String) });
+  });
+
+  it('a person’s row wears the colours the chat list gives him', async () => {
+    await record('1_missed', 'd1', { status: 'missed', callType: 'audio' });
+    await showTab([chat({ chatId: 'd1', displayName: 'Борис' })]);
+    const avatar = within(await screen.findByTestId('calls.row')).getByTestId('tarn-chat-avatar');
+    expect(cssToArgb(getComputedStyle(avatar).backgroundColor)).toBe(TarnColors.light.avatarFor('u-d1').background);
   });
 
   it('a call back that the engine refuses shows why in a snack bar', async () => {

@@ -11,7 +11,6 @@ import CallMissed from '@mui/icons-material/CallMissed';
 import CallReceived from '@mui/icons-material/CallReceived';
 import { useNavigate } from 'react-router';
 import { useAuth, useChats } from '../../../app/app_scope';
-import { AvatarCircle } from '../../../core/services/avatar_view';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
@@ -20,6 +19,8 @@ import { errorText } from '../../../shared/utils/errors';
 import { DateTime } from '../../../shared/utils/time';
 import { fromMaterialIcon } from '../../../shared/widgets/icons';
 import { tarnOpenDirectChat } from '../../../shared/widgets/chat_look';
+import { TarnChatAvatar } from '../../../shared/widgets/chat_look_pieces';
+import { personColorKey } from '../../../shared/widgets/tarn_avatar';
 import { useSnackHost } from '../../chats/widgets/snack_host';
 import { PlainPushedPage } from '../../home/pushed_pages';
 import { CallService } from '../services/call_service';
@@ -72,7 +73,7 @@ function CallRow({ entry, chat, now, onCall }: { entry: CallLogEntry; chat: Loca
         onClick={open}
         sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', textAlign: 'left', gap: '14px', px: '16px', py: '10px' }}
       >
-        <AvatarCircle name={name} radius={22} />
+        <TarnChatAvatar name={name} colorKey={personColorKey(chat, entry.chatId)} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box data-testid="calls.name" sx={{ fontWeight: 600, fontSize: 16, color: entry.missed ? colors.css('danger') : colors.css('text'), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {name}

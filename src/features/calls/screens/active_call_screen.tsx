@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AvatarCircle } from '../../../core/services/avatar_view';
+import { TarnChatAvatar } from '../../../shared/widgets/chat_look_pieces';
 import { useListenable } from '../../../shared/utils/change_notifier';
 import { CallService } from '../services/call_service';
 import { CALL_BACKGROUND, CallControlButton, CallRoundButton } from '../widgets/call_buttons';
@@ -60,7 +60,7 @@ export function ActiveCallScreen() {
       <div data-testid="call-active" data-state={call.state} style={{ ...shell, display: 'flex', flexDirection: 'column' }}>
         {call.remoteStream && <CallAudio stream={call.remoteStream} />}
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-          <AvatarCircle name={name} radius={60} />
+          <TarnChatAvatar name={name} colorKey={call.peerId ?? ''} size={120} />
           <div data-testid="call-name" style={{ marginTop: 20, fontSize: 26, fontWeight: 600, textAlign: 'center', padding: '0 24px' }}>{name}</div>
           <div data-testid="call-status" style={{ marginTop: 8, fontSize: 16, color: 'rgba(255,255,255,0.7)' }}>{status}</div>
         </div>
@@ -78,7 +78,7 @@ export function ActiveCallScreen() {
         <CallVideo stream={call.remoteStream} mirrored={false} muted={false} testId="call-remote-video" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
       ) : (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-          <AvatarCircle name={name} radius={50} />
+          <TarnChatAvatar name={name} colorKey={call.peerId ?? ''} size={100} />
           <div style={{ marginTop: 16, color: 'rgba(255,255,255,0.7)' }}>Ожидание видео...</div>
         </div>
       )}

@@ -4,6 +4,8 @@ import { newParts, stubDeps } from '../test_support/call_phone';
 import { BUSY_STATUS, CallService } from '../services/call_service';
 import { callClock } from './active_call_screen';
 import { CallOverlayView } from './call_overlay';
+import { cssToArgb } from '../../../shared/theme/css_color';
+import { TarnColors } from '../../../shared/theme/tarn_palette';
 
 // The screens read the process's engine: it is made once here, and each test starts from idle.
 const parts = newParts('me');
@@ -37,6 +39,16 @@ describe('the call screens over the app', () => {
     expect(status()).toBe(BUSY_STATUS);
     await act(() => vi.advanceTimersByTimeAsync(2_500));
     expect(screen.queryByTestId('call-active')).toBeNull();
+  });
+
+  it('the caller wears the colours the chat list gives him, ringing and in the call', async () => {
+    render(<CallOverlayView><div /></CallOverlayView>);
+    await act(() => call.handleOffer({ callId: '1718000000001', from: 'peer', callType: 'audio', sdp: { sdp: 'v=0', type: 'offer' } }));
+    const fill = () => cssToArgb(getComputedStyle(screen.getByTestId('tarn-chat-avatar')).backgroundColor);
+    expect(fill()).toBe(TarnColors.light.avatarFor('peer').background);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Принять' })));
+    expect(screen.getByTestId('call-active')).toBeTruthy();
+    expect(fill()).toBe(TarnColors.light.avatarFor('peer').background);
   });
 
   it('an accepted call starts its own timer at 00:00 and counts', async () => {

@@ -1,4 +1,4 @@
-import { AvatarCircle } from '../../../core/services/avatar_view';
+import { TarnChatAvatar } from '../../../shared/widgets/chat_look_pieces';
 import { useListenable } from '../../../shared/utils/change_notifier';
 import { CallService } from '../services/call_service';
 import { CALL_BACKGROUND, CallRoundButton } from '../widgets/call_buttons';
@@ -18,7 +18,7 @@ export function IncomingCallScreen() {
       style={{ position: 'fixed', inset: 0, zIndex: 1400, background: CALL_BACKGROUND, color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <AvatarCircle name={name} radius={56} />
+        <TarnChatAvatar name={name} colorKey={call.peerId ?? ''} size={112} />
         <div data-testid="call-name" style={{ marginTop: 20, fontSize: 28, fontWeight: 600, textAlign: 'center', padding: '0 24px' }}>
           {name}
         </div>

@@ -189,7 +189,7 @@ export function ChatScreen(p: ChatScreenProps) {
         return ChatScreenHooks.slots.openWallpaperPicker?.(chatId);
       case 'block': {
         const yes = await confirm({
-          title: `Заблокировать ${title}?`,
+          title: `Заблокировать контакт «${title}»?`,
           text: 'Человек не сможет писать и звонить вам в личном чате. Он не узнает об этом.',
           action: 'Заблокировать',
         });

@@ -12,7 +12,7 @@ describe('the calendar entry of a scheduled text', () => {
   ])('description of %j', (text, description) => {
     const entry = scheduledCalendarEntry(text, when, 'Борис');
     expect(entry.description).toBe(description);
-    expect(entry).toMatchObject({ title: 'Tarnwick: сообщение для Борис', start: when, end: new Date(when.getTime() + 900_000), allDay: false });
+    expect(entry).toMatchObject({ title: 'Tarnwick: сообщение в чат «Борис»', start: when, end: new Date(when.getTime() + 900_000), allDay: false });
   });
 });
 

@@ -21,7 +21,7 @@ export function scheduledCalendarEntry(text: string, when: Date, chatName: strin
   const chars = [...text];
   const description = chars.length > DESCRIPTION_LIMIT ? `${chars.slice(0, DESCRIPTION_LIMIT).join('')}…` : text;
   return {
-    title: `Tarnwick: сообщение для ${chatName}`,
+    title: `Tarnwick: сообщение в чат «${chatName}»`,
     description,
     location: null,
     start: new Date(when.getTime()),

@@ -5,26 +5,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { PhoneBookContact } from '../../../platform/contacts';
 import { normalizeRuPhone } from '../../../core/utils/phone';
 import { withoutBidiControls } from '../../../shared/utils/bidi_controls';
-import { argbToCss } from '../../../shared/theme/css_color';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import { TarnChatAvatar } from '../../../shared/widgets/chat_look_pieces';
+import { personColorKey } from '../../../shared/widgets/tarn_avatar';
+import type { LocalChat } from '../../../core/models/local_chat';
 import { ChevronRightIcon, ContactsIcon, PersonSearchIcon, SettingsIcon } from '../../home/home_icons';
-
-/** The initials' palette of the contact rows, picked by the first character's code unit. */
-export const contactInitialColors: readonly number[] = [
-  0xffef4444, 0xfff97316, 0xffeab308, 0xff22c55e, 0xff3b82f6, 0xff8b5cf6, 0xffec4899, 0xff14b8a6,
-];
-
-export function contactInitial(name: string): string {
-  const shown = withoutBidiControls(name);
-  return shown === '' ? '?' : shown.charAt(0).toUpperCase();
-}
-
-export function contactInitialColor(name: string): number {
-  const shown = withoutBidiControls(name);
-  const code = shown === '' ? '?'.charCodeAt(0) : shown.charCodeAt(0);
-  return contactInitialColors[code % contactInitialColors.length]!;
-}
 
 export interface SearchBodyState {
   loading: boolean;
@@ -32,6 +18,8 @@ export interface SearchBodyState {
   filtered: readonly PhoneBookContact[];
   openingPhone: string | null;
   hasQuery: boolean;
+  /** The chat of a contact's number, when there is one: its avatar takes that chat's colours. */
+  chatOf?: (contact: PhoneBookContact) => LocalChat | null;
 }
 
 function Centered({ children, testId }: { children: React.ReactNode; testId: string }) {
@@ -105,23 +93,7 @@ export function SearchBody({
             onClick={busy ? undefined : () => onOpen(contact)}
             sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: '16px', px: '16px', py: '8px', minHeight: 56 }}
           >
-            <Box
-              aria-hidden
-              sx={{
-                width: 40,
-                height: 40,
-                borderRadius: '50%',
-                flexShrink: 0,
-                backgroundColor: argbToCss(contactInitialColor(contact.displayName)),
-                color: argbToCss(0xffffffff),
-                fontWeight: 700,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {contactInitial(contact.displayName)}
-            </Box>
+            <TarnChatAvatar name={contact.displayName} colorKey={personColorKey(state.chatOf?.(contact), contact.displayName)} size={40} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ fontSize: scaledPx(16, scale), color: colors.css('text'), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                 {withoutBidiControls(contact.displayName)}

@@ -7,8 +7,9 @@ import type { PhoneBookContact } from '../../../platform/contacts';
 import type { MemoryContacts } from '../../../platform/node/node_contacts';
 import { Platform } from '../../../platform/platform';
 import { HomeScreenHooks } from '../../home/screen_hooks';
-import { chat, renderScreens } from '../../home/screens_test_kit';
-import { contactInitial, contactInitialColor } from './search_body';
+import { chat, renderScreens, setChats } from '../../home/screens_test_kit';
+import { cssToArgb } from '../../../shared/theme/css_color';
+import { TarnColors } from '../../../shared/theme/tarn_palette';
 import { filterContacts, lookupFailure, SearchScreen, searchableContacts } from './search_screen';
 
 const book = (name: string, ...phones: string[]): PhoneBookContact => ({ displayName: name, phones, events: [] });
@@ -17,6 +18,9 @@ const boris = book('Борис', '8 (912) 345-67-89');
 const vera = book('вера', '+7 900 000-00-01', '8-900-000-00-02');
 const adam = book('Adam', '12345');
 const nobody = book('Без номера');
+
+/** The fill of the avatar inside a row, as ARGB. */
+const avatarFill = (row: HTMLElement) => cssToArgb(getComputedStyle(row.querySelector<HTMLElement>('[data-testid="tarn-chat-avatar"]')!).backgroundColor);
 
 describe('address book filter', () => {
   it('keeps contacts with a number, sorted in plain code-unit order', () => {
@@ -36,13 +40,6 @@ describe('address book filter', () => {
     expect(filterContacts(contacts, query).map((c) => c.displayName)).toEqual(expected);
   });
 
-  it('takes the initial after any bidirectional control', () => {
-    expect([contactInitial('\u202Eборис'), contactInitial('\u2066\u2069')]).toEqual(['Б', '?']);
-  });
-
-  it('gives the same colour to names with the same first character', () => {
-    expect(contactInitialColor('Борис')).toBe(contactInitialColor('Богдан'));
-  });
 });
 
 describe('lookupFailure', () => {
@@ -82,6 +79,17 @@ describe('SearchScreen', () => {
     prepare();
     open();
     expect((await screen.findByTestId(testId)).textContent).toContain(text);
+  });
+
+  it('a contact whose number has a chat wears that person’s colours, as in the chat list; another its name’s, the initial after any bidi control', async () => {
+    setChats(objects, [chat({ chatId: 'c9', otherUserId: 'u9', otherPhone: '+79123456789', displayName: 'Борис' })]);
+    contacts().contacts = [boris, book('\u202Eвера', '+7 900 000-00-01')];
+    open();
+    await screen.findAllByTestId('tarnwick.search.contact');
+    const rowOf = (name: string) => screen.getAllByTestId('tarnwick.search.contact').find((r) => r.dataset.name === name)!;
+    expect(avatarFill(rowOf('Борис'))).toBe(TarnColors.light.avatarFor('u9').background);
+    expect(avatarFill(rowOf('\u202Eвера'))).toBe(TarnColors.light.avatarFor('\u202Eвера').background);
+    expect(rowOf('\u202Eвера').querySelector('[data-testid="tarn-chat-avatar"]')!.textContent).toBe('В');
   });
 
   it('filters from the next change after the load, not from text typed while loading', async () => {

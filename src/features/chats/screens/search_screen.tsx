@@ -22,6 +22,8 @@ import { HomeScreenHooks } from '../../home/screen_hooks';
 import { useSnackHost, type ShowSnack } from '../widgets/snack_host';
 import { chatAction, MissingActionError } from './chat_list_actions';
 import { SearchBody } from './search_body';
+import { chatsByPhone } from '../../invite_contact/book_entries';
+import type { LocalChat } from '../../../core/models/local_chat';
 import { FilledField } from '../../../shared/widgets/filled_field';
 import { VCardImportButton } from '../widgets/vcard_import_button';
 
@@ -41,6 +43,19 @@ export function searchableContacts(all: readonly PhoneBookContact[]): PhoneBookC
 }
 
 /** The contacts whose name (any case) or any number as written contains the trimmed query. */
+/** The direct chat of a contact's first number that has one. */
+export function contactChatFinder(chats: readonly LocalChat[]): (contact: PhoneBookContact) => LocalChat | null {
+  const byPhone = chatsByPhone(chats);
+  return (contact) => {
+    for (const raw of contact.phones) {
+      const phone = normalizeRuPhone(raw);
+      const chat = phone === null ? undefined : byPhone.get(phone);
+      if (chat) return chat;
+    }
+    return null;
+  };
+}
+
 export function filterContacts(contacts: readonly PhoneBookContact[], text: string): readonly PhoneBookContact[] {
   const query = text.toLowerCase().trim();
   if (query === '') return contacts;
@@ -244,7 +259,7 @@ export function SearchScreen() {
         onMessage={(text) => showSnack({ text, durationMs: 4000 })}
       />
       <SearchBody
-        state={{ loading, noPermission: denied, filtered, openingPhone, hasQuery: searchText !== '' }}
+        state={{ loading, noPermission: denied, filtered, openingPhone, hasQuery: searchText !== '', chatOf: contactChatFinder(chats.chats) }}
         onOpen={(contact) => void openChat(contact)}
         onOpenSettings={() => HomeScreenHooks.slots.openAppSettings?.()}
       />

@@ -145,8 +145,8 @@ describe('ChatComposer', () => {
     const controller = new ComposerController();
     renderKit(<Host conv={conv} controller={controller} />);
     fireEvent.click(screen.getByTestId('composer-emoji-toggle'));
-    expect(screen.getByText('No Recents')).toBeTruthy();
-    fireEvent.click(screen.getByRole('tab', { name: '😊 Emoji' }));
+    expect(screen.getByText('Недавних нет')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: '😊 Эмодзи' }));
     fireEvent.click(screen.getByText('😀'));
     fireEvent.click(screen.getAllByRole('button', { name: '😀' }).at(-1)!);
     expect(controller.text).toBe('😀');

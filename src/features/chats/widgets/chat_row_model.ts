@@ -5,6 +5,7 @@ import { undisguised, withoutBidiControls } from '../../../shared/utils/bidi_con
 import { maskedPlainText } from '../../../shared/utils/text_markup';
 import { DateTime } from '../../../shared/utils/time';
 import { tarnRowTime } from '../../../shared/widgets/row_texts';
+import { chatColorKey } from '../../../shared/widgets/tarn_avatar';
 import { summarizePreview } from '../message_summary';
 
 /** The name a row shows: the phone book's for a direct chat when it knows the number. */
@@ -79,7 +80,7 @@ export function chatRowModel(chat: LocalChat, nameForPhone: (phone: string) => s
     chatId: chat.chatId,
     isGroup: chat.isGroup,
     title: chatTileTitle(chat, nameForPhone),
-    colorKey: chat.isGroup || chat.otherUserId === '' ? chat.chatId : chat.otherUserId,
+    colorKey: chatColorKey(chat),
     photo: chat.avatarB64,
     time: chat.lastMessageAt ? tarnRowTime(chat.lastMessageAt, now) : null,
     preview: chatTilePreview(chat),

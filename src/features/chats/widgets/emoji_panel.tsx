@@ -37,7 +37,7 @@ export function EmojiGrid({ onPick }: { onPick: (emoji: string) => void }) {
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(8, 1fr)', alignContent: 'start' }}>
         {shown.length === 0 ? (
-          <Box sx={{ gridColumn: '1 / -1', p: 2, textAlign: 'center', color: colors.css('textMuted'), fontSize: scaledPx(14, scale) }}>No Recents</Box>
+          <Box sx={{ gridColumn: '1 / -1', p: 2, textAlign: 'center', color: colors.css('textMuted'), fontSize: scaledPx(14, scale) }}>Недавних нет</Box>
         ) : (
           shown.map((e) => (
             <ButtonBase key={e} aria-label={e} onClick={() => pick(e)} sx={{ height: 40, fontSize: 28, lineHeight: 1 }}>
@@ -90,7 +90,7 @@ export function EmojiPanel({
   return (
     <Box data-testid="emoji-panel" sx={{ height: 288, display: 'flex', flexDirection: 'column' }}>
       <Box role="tablist" sx={{ display: 'flex', height: 36, backgroundColor: colors.css('surface'), borderTop: `1px solid ${colors.css('line')}` }}>
-        {tabButton(0, '😊 Emoji')}
+        {tabButton(0, '😊 Эмодзи')}
         {tabButton(1, '🎭 Стикеры')}
       </Box>
       {tab === 0 ? (

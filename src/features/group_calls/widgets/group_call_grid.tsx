@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { AvatarCircle } from '../../../core/services/avatar_view';
+import { TarnChatAvatar } from '../../../shared/widgets/chat_look_pieces';
 import type { CallStream } from '../../../platform/call_media';
 import { MicOffIcon } from '../../calls/widgets/call_icons';
 import { CallVideo } from '../../calls/widgets/call_video';
@@ -90,7 +90,7 @@ function Tile({ tile, width, height }: { tile: TileData; width: number; height: 
         </>
       ) : (
         <div style={{ position: 'absolute', inset: `0 0 ${linkLabel ? NAME_ROW : 0}px`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
-          <AvatarCircle name={tile.name} radius={radius} />
+          <TarnChatAvatar name={tile.name} colorKey={tile.key} size={radius * 2} />
           {linkLabel}
         </div>
       )}

@@ -28,7 +28,7 @@ describe('InviteScreen', () => {
     mount(label, false);
     expect(screen.getByTestId('tarnwick.invite.title').textContent).toBe('Участник Тарнвика зовёт вас в Тарнвик');
     expect(
-      screen.getByText('Войдите по своему номеру телефона — после входа мы спросим, добавить ли Участник Тарнвика в контакты.', { exact: true }),
+      screen.getByText('Войдите по своему номеру телефона — после входа мы спросим, добавить ли контакт «Участник Тарнвика».', { exact: true }),
     ).toBeTruthy();
   });
 

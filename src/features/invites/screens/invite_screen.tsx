@@ -65,7 +65,7 @@ export function InviteScreen({ inviterLabel, signedIn }: { inviterLabel: string;
         {`${name} зовёт вас в Тарнвик`}
       </Typography>
       <Typography sx={{ fontSize: 15, lineHeight: 1.5, textAlign: 'center', color: muted, mb: '32px' }}>
-        {`Войдите по своему номеру телефона — после входа мы спросим, добавить ли ${name} в контакты.`}
+        {`Войдите по своему номеру телефона — после входа мы спросим, добавить ли контакт «${name}».`}
       </Typography>
       <Button
         data-testid="tarnwick.invite.login"
