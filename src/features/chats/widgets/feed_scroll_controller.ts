@@ -1,6 +1,5 @@
 import type { VirtuosoHandle } from 'react-virtuoso';
 import type { FeedView } from '../../../shared/widgets/reply_jump';
-import { pinToEnd } from '../../../shared/widgets/end_pin';
 import { easeOutCubicValue, type TarnScrollController, type TarnScrollPosition } from '../../../shared/widgets/scroll_controller';
 
 /**
@@ -14,7 +13,6 @@ export class FeedScrollController implements TarnScrollController, FeedView {
   private animation = 0;
   private settleAnimation: ((finished: boolean) => void) | null = null;
   private resize: ResizeObserver | null = null;
-  private unpin: (() => void) | null = null;
   private readonly onScroll = () => {
     for (const l of [...this.listeners]) l();
   };
@@ -31,19 +29,15 @@ export class FeedScrollController implements TarnScrollController, FeedView {
     this._element?.removeEventListener('scroll', this.onScroll);
     this.resize?.disconnect();
     this.resize = null;
-    this.unpin?.();
-    this.unpin = null;
     this._element = next;
     next?.addEventListener('scroll', this.onScroll, { passive: true });
-    if (next) {
-      const content = [...next.children].flatMap((child) => [child, ...child.children]);
-      // Before the listeners' observer: they read the range once the end is kept.
-      this.unpin = pinToEnd(next, content);
-      // Items measured after a scroll change the range without a scroll event.
-      if (typeof ResizeObserver === 'function') {
-        this.resize = new ResizeObserver(() => this.onScroll());
-        this.resize.observe(next);
-        for (const el of content) this.resize.observe(el);
+    // Items measured after a scroll change the range without a scroll event.
+    if (next && typeof ResizeObserver === 'function') {
+      this.resize = new ResizeObserver(() => this.onScroll());
+      this.resize.observe(next);
+      for (const child of next.children) {
+        this.resize.observe(child);
+        for (const grandchild of child.children) this.resize.observe(grandchild);
       }
     }
     this.onScroll();
