@@ -1,6 +1,7 @@
 // Two phones in a direct chat and in a group: a card that arrives while the
-// reader is at the newest end is shown whole, a tap on a card's button does only
-// that, and the system Back closes the photo or video viewer, not the chat.
+// reader is at the newest end is shown whole, and the end stays in view when the
+// feed loses height; a tap on a card's button does only that; and the system
+// Back closes the photo or video viewer, not the chat.
 import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startAppServer, openChatFromVCard } from './auth_support';
@@ -91,7 +92,7 @@ test('direct chat: a card arriving at the end is shown whole; Back closes the ph
   await expect(boris).toHaveURL(/\/chats$/);
 });
 
-test('group: a poll option votes without the message sheet, a poll arriving at the end is shown whole; Back closes the video', async ({ browser }) => {
+test('group: a poll option votes without the message sheet; a poll arriving, and a quote over the composer, keep the end in view; Back closes the video', async ({ browser }) => {
   test.setTimeout(150_000);
   const anna = await phone(browser, server.ports[0]!, '9160003611', 'Анна', { width: 390, dark: false });
   const boris = await phone(browser, server.ports[1]!, '9160003612', 'Борис', { width: 360, dark: false });
@@ -123,9 +124,10 @@ test('group: a poll option votes without the message sheet, a poll arriving at t
   await poll.getByTestId('tarnwick.poll.option').nth(1).click();
   await expect(b.getByTestId('group-message-sheet')).toHaveCount(0);
   await poll.getByTestId('chat-card-title').click();
-  await expect(b.getByTestId('group-message-sheet').getByText('Ответить', { exact: true })).toBeVisible();
-  await b.keyboard.press('Escape');
-  await expect(b.getByTestId('group-message-sheet')).toHaveCount(0);
+  await b.getByTestId('group-message-sheet').getByText('Ответить', { exact: true }).click();
+  // The quote over the composer takes height from the feed: its newest end stays in view.
+  await expect(b.getByTestId('tarn-composer-context')).toContainText('Куда едем?');
+  await expect.poll(() => distanceToEnd(b, GROUP_FEED)).toBeLessThanOrEqual(2);
 
   // A video: Back closes the player, the group stays open; the next Back leaves it.
   const webm = await makeWebm(a);
