@@ -68,6 +68,13 @@ test('direct chat: a card arriving at the end is shown whole; Back closes the ph
   await expect(card.getByTestId('chat-card-answer').filter({ hasText: /^Иду/ }).getByTestId('chat-card-answer-names')).toHaveText('Вы', { timeout: 15_000 });
   await expect(boris.getByTestId('bubble-menu')).toHaveCount(0);
 
+  // A quote over the composer takes height from the feed: its newest end stays in view.
+  await sendText(boris, 'Приду к семи');
+  await bubble(boris, 'Приду к семи').click();
+  await boris.getByTestId('bubble-menu').getByText('Ответить', { exact: true }).click();
+  await expect(boris.getByTestId('tarn-composer-context')).toContainText('Приду к семи');
+  await expect.poll(() => distanceToEnd(boris, DIRECT_FEED)).toBeLessThanOrEqual(2);
+
   // A photo: Back closes the viewer and the chat stays; closed by its own arrow, one Back leaves the chat.
   const jpeg = await makeJpeg(anna);
   await anna.getByTestId('tarnwick.chat.attachment').click();
