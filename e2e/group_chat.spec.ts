@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startAppServer } from './auth_support';
-import { groupBubble, groupPhone, openGroup, sendGroupText } from './group_support';
+import { createGroupPoll, groupBubble, groupPhone, openGroup, sendGroupText } from './group_support';
 
 let server: DevServer;
 let dir: string;
@@ -140,13 +140,7 @@ test('a group between three phones: mention, reply, edit, sheet actions, a photo
   for (const p of [a, b, v]) await expect(p.locator('[data-testid="media-bubble"][data-state="photo"]')).toBeVisible({ timeout: 20_000 });
 
   // A poll from the attach sheet: a card on every phone, and Борис's vote counts on Анна's.
-  await a.getByTestId('tarnwick.group.attachment').click();
-  await a.getByTestId('group-attach').getByText('Опрос', { exact: true }).click();
-  const pollDialog = a.getByTestId('tarnwick.poll.dialog');
-  await pollDialog.getByTestId('tarnwick.poll.question').fill('Куда едем?');
-  await pollDialog.getByTestId('tarnwick.poll.option_field.1').fill('Лес');
-  await pollDialog.getByTestId('tarnwick.poll.option_field.2').fill('Море');
-  await pollDialog.getByRole('button', { name: 'Создать', exact: true }).click();
+  await createGroupPoll(a, 'Куда едем?', ['Лес', 'Море']);
   for (const p of [a, b, v]) await expect(p.getByTestId('tarnwick.poll.option')).toHaveCount(2, { timeout: 20_000 });
   await b.getByTestId('tarnwick.poll.option').nth(1).click();
   await expect(a.getByTestId('tarnwick.poll.count').nth(1)).toHaveText('1', { timeout: 20_000 });

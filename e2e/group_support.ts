@@ -41,3 +41,13 @@ export async function sendGroupText(page: Page): Promise<void> {
   await page.getByTestId('tarnwick.group.send').click();
   await expect(page.getByTestId('tarnwick.group.composer')).toHaveValue('');
 }
+
+/** Makes a poll from the group's attach sheet. */
+export async function createGroupPoll(page: Page, question: string, options: readonly string[]): Promise<void> {
+  await page.getByTestId('tarnwick.group.attachment').click();
+  await page.getByTestId('group-attach').getByText('Опрос', { exact: true }).click();
+  const dialog = page.getByTestId('tarnwick.poll.dialog');
+  await dialog.getByTestId('tarnwick.poll.question').fill(question);
+  for (const [i, option] of options.entries()) await dialog.getByTestId(`tarnwick.poll.option_field.${i + 1}`).fill(option);
+  await dialog.getByRole('button', { name: 'Создать', exact: true }).click();
+}

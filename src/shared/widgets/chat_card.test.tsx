@@ -93,14 +93,31 @@ describe('ChatCard', () => {
     expect(style(on!).opacity).toBe('1');
   });
 
-  it('taps reach buttons and the card separately', () => {
+  it('a tap on a button is the button\'s alone; the rest of the card reaches the card and the bubble under it', () => {
     const onCard = vi.fn();
     const onButton = vi.fn();
-    renderKit(<ChatCard label="К" onTap={onCard} actions={[act('Жми', { onPressed: onButton })]} />);
-    fireEvent.click(screen.getByText('Жми'));
-    expect(onButton).toHaveBeenCalledTimes(1);
+    const onBubble = vi.fn();
+    const option = <div role="button" onClick={onButton}>Лес</div>;
+    renderKit(
+      <div onClick={onBubble}>
+        <ChatCard
+          label="К"
+          onTap={onCard}
+          headerAction={{ label: 'Все', onPressed: onButton }}
+          body={[option]}
+          actions={[act('Жми', { onPressed: onButton }), act('Готово', { done: true })]}
+          actionsPerRow={1}
+        />
+      </div>,
+    );
+    const doneCell = screen.getByText('Готово').closest('[data-testid="chat-card-action"]')!.parentElement!;
+    for (const target of [screen.getByText('Жми'), screen.getByText('Все'), screen.getByText('Лес'), doneCell]) fireEvent.click(target);
+    expect(onButton).toHaveBeenCalledTimes(3);
+    expect(onCard).not.toHaveBeenCalled();
+    expect(onBubble).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('chat-card-label'));
-    expect(onCard).toHaveBeenCalled();
+    expect(onCard).toHaveBeenCalledTimes(1);
+    expect(onBubble).toHaveBeenCalledTimes(1);
   });
 
   it('keeps to 300 wide', () => {

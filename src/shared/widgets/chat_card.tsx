@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { argbToCss } from '../theme/css_color';
 import { TarnColors } from '../theme/tarn_tokens';
@@ -115,12 +115,21 @@ function Header({
         </div>
       )}
       {headerAction && (
-        <div style={HEADER_ACTION}>
+        <div data-card-control style={HEADER_ACTION}>
           <ChatCardHeaderAction action={headerAction} />
         </div>
       )}
     </div>
   );
+}
+
+// A card's controls: its own buttons and whatever a card puts in its body (a poll's options).
+const CONTROLS = 'button, a, input, [role="button"], [data-card-control]';
+
+/** The tap landed on one of the card's controls (a disabled button passes its taps to its cell). */
+function onControl(e: MouseEvent<HTMLElement>): boolean {
+  const hit = e.target instanceof Element ? e.target.closest(CONTROLS) : null;
+  return hit !== null && e.currentTarget.contains(hit);
 }
 
 function Column({ children, gap, padding }: { children: ReactNode; gap: number; padding: string }) {
@@ -207,7 +216,11 @@ export function ChatCard(props: ChatCardProps) {
   return (
     <div
       data-testid={testId ?? 'chat-card'}
-      onClick={onTap}
+      onClick={(e) => {
+        // A control's tap is its own: neither the card's nor the message bubble's under it.
+        if (onControl(e)) e.stopPropagation();
+        else onTap?.();
+      }}
       style={{
         width: '100%',
         maxWidth: `${maxWidth}px`,

@@ -130,7 +130,7 @@ export function ChatCardActions({ actions, actionsPerRow }: { actions: readonly 
       {chunk(actions, perRow).map((run, r) => (
         <div key={r} data-testid="chat-card-action-row" style={ACTION_ROW}>
           {run.map((action, i) => (
-            <div key={i} style={ACTION_CELL}>
+            <div key={i} data-card-control style={ACTION_CELL}>
               <ChatCardButton action={action} height={44} textSize={14} sidePadding={8} />
             </div>
           ))}

@@ -9,12 +9,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
+import { useInRouterContext } from 'react-router';
 import { MediaService } from '../../../core/services/media/media_service';
 import { VideoTools } from '../../../platform/video_tool';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { ArrowBackIcon, BrokenImageIcon, PlayArrowIcon } from '../../../shared/widgets/media_icons';
 import { keepEventsInside, useLocalFileUrl } from '../../../shared/widgets/local_file_url';
+import { useBackInterceptor } from '../../home/back_guard';
 import { VideoViewerScreen } from '../screens/video_viewer_screen';
 
 export const MEDIA_TILE = { width: 200, height: 150 } as const;
@@ -53,6 +55,9 @@ export function MediaMessageBubble({ mediaData, peerPublicKey = null, isVideo, r
   const scale = useTarnTextScale();
   const [state, setState] = useState<{ loading: boolean; path: string | null }>({ loading: true, path: null });
   const [open, setOpen] = useState(false);
+  // The viewer's Back entry is held from the first open on, so that a close by its own button lets the entry go.
+  const [viewed, setViewed] = useState(false);
+  const routed = useInRouterContext();
   // Loaded once for the life of the bubble.
   const [load] = useState(() => () => (resolveLocalPath ? resolveLocalPath() : MediaService.instance.getLocalPathForMediaData(mediaData, peerPublicKey)));
   useEffect(() => {
@@ -102,15 +107,26 @@ export function MediaMessageBubble({ mediaData, peerPublicKey = null, isVideo, r
         onClick={(e) => {
           e.stopPropagation();
           setOpen(true);
+          setViewed(true);
         }}
         sx={{ ...box, display: 'block', backgroundColor: colors.css('surfaceMuted') }}
       >
         {isVideo ? <VideoTile path={path} /> : <LocalImage path={path} cover />}
       </ButtonBase>
+      {viewed && routed && <ViewerBackEntry open={open} onBack={() => setOpen(false)} />}
       {open && !isVideo && <PhotoFullscreen path={path} onClose={() => setOpen(false)} />}
       {open && isVideo && <VideoViewerScreen path={path} onClose={() => setOpen(false)} />}
     </>
   );
+}
+
+/** The open viewer is a page of its own to the system Back: Back closes it and the chat stays. */
+function ViewerBackEntry({ open, onBack }: { open: boolean; onBack: () => void }) {
+  useBackInterceptor(open, () => {
+    onBack();
+    return false;
+  });
+  return null;
 }
 
 function LocalImage({ path, cover }: { path: string; cover: boolean }) {

@@ -83,6 +83,8 @@ function useFirstItemIndex(shown: readonly Message[]): number {
   return index;
 }
 
+const followAtEnd = (atBottom: boolean) => (atBottom ? 'auto' : false);
+
 const feedComponents = {
   Header: () => <Box sx={{ height: 6 }} />,
   Footer: () => <Box sx={{ height: 6 }} />,
@@ -306,6 +308,8 @@ export function MessagesList(p: MessagesListProps) {
           firstItemIndex={firstItemIndex}
           computeItemKey={(_, m) => m.id}
           alignToBottom
+          // A reader at the newest end stays there as a message comes, however tall it lays itself out.
+          followOutput={followAtEnd}
           increaseViewportBy={400}
           isScrolling={(on) => {
             if (!on) rememberPlace();

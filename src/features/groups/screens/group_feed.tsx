@@ -11,6 +11,7 @@ import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useListenable } from '../../../shared/utils/change_notifier';
 import type { TarnAppearTracker } from '../../../shared/widgets/appear_tracker';
 import { visibleInFeed } from '../../../shared/widgets/chat_feed';
+import { pinToEnd } from '../../../shared/widgets/end_pin';
 import { tarnReplyQuoteText, tarnSameDay } from '../../../shared/widgets/chat_look';
 import { TarnCenterPill, TarnDateDivider, TarnMessageAppear } from '../../../shared/widgets/chat_look_pieces';
 import { TarnUnreadDivider } from '../../../shared/widgets/chat_status';
@@ -94,6 +95,8 @@ export function GroupFeed(p: GroupFeedProps) {
     return onceEach(new WeakMap<Message, GroupToolView | null>(), toolFor);
   }, [all, toolFor]);
   const attachFeed = useCallback((el: HTMLElement | null) => scroll.attach(el), [scroll]);
+  // The rows are one box, whose height is the feed's scroll range.
+  const pinRows = useCallback((el: HTMLDivElement | null) => (el?.parentElement ? pinToEnd(el.parentElement, [el]) : undefined), []);
   const shown = items.slice(Math.max(0, items.length - limit));
 
   // Older messages drawn above keep the reader's place.
@@ -214,7 +217,7 @@ export function GroupFeed(p: GroupFeedProps) {
         }}
         sx={{ height: '100%', overflowY: 'auto', py: '8px', boxSizing: 'border-box' }}
       >
-        {drawn}
+        <div ref={pinRows}>{drawn}</div>
       </Box>
       <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
         <JumpToLatestButton controller={scroll} latestAt={LatestAt.end} distance={600} />
