@@ -83,8 +83,6 @@ function useFirstItemIndex(shown: readonly Message[]): number {
   return index;
 }
 
-const followAtEnd = (atBottom: boolean) => (atBottom ? 'auto' : false);
-
 const feedComponents = {
   Header: () => <Box sx={{ height: 6 }} />,
   Footer: () => <Box sx={{ height: 6 }} />,
@@ -128,6 +126,20 @@ export function MessagesList(p: MessagesListProps) {
   const all = conv.messages;
   const whole = conv.hasWholeHistory ?? true;
   const shown = useMemo(() => all.filter(visibleInFeed), [all]);
+  // A reader at the newest end stays there as a message comes; older pages read in above, and the
+  // opening at a reading place or a search hit, move nothing.
+  // Off until the opening place is taken: the list's follow would pull a revealed message back to the end.
+  const [following, setFollowing] = useState(false);
+  const newestId = useRef<string | null>(null);
+  const followAtEnd = useCallback(
+    (atBottom: boolean) => {
+      const last = shown[shown.length - 1]?.id ?? null;
+      const came = last !== newestId.current;
+      newestId.current = last;
+      return atBottom && came ? 'auto' : false;
+    },
+    [shown],
+  );
   const ids = useMemo(() => shown.map((m) => m.id), [shown]);
   const firstItemIndex = useFirstItemIndex(shown);
   const rendered = useRef({ ids, whole });
@@ -221,6 +233,7 @@ export function MessagesList(p: MessagesListProps) {
           // The feed stays at the newest message.
         }
         s.restoring = false;
+        if (s.mounted) setFollowing(true);
         rememberPlace();
       })();
     });
@@ -309,7 +322,7 @@ export function MessagesList(p: MessagesListProps) {
           computeItemKey={(_, m) => m.id}
           alignToBottom
           // A reader at the newest end stays there as a message comes, however tall it lays itself out.
-          followOutput={followAtEnd}
+          followOutput={following ? followAtEnd : false}
           increaseViewportBy={400}
           isScrolling={(on) => {
             if (!on) rememberPlace();
