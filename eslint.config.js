@@ -15,6 +15,20 @@ export default tseslint.config(
     },
   },
   {
+    // Product code never reaches the local server or the test doubles, so neither ends up in the app's bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_support/**', 'src/test_setup/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '(^|/)devserver(/|$)', message: 'Product code does not import the local server.' },
+          { regex: '(^|/)test_(support|setup)(/|$)', message: 'Product code does not import test support.' },
+          { regex: '^vitest(/|$)', message: 'Product code does not import the test runner.' },
+        ],
+      }],
+    },
+  },
+  {
     files: ['src/shared/utils/debug_log.ts', 'devserver/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },

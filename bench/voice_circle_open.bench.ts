@@ -7,7 +7,7 @@ import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from '../e2e/auth_support';
 import { makeVoice, makeWebm } from '../e2e/media_fixtures';
 import type { SeedMedia } from '../src/app/test_hook';
-import { ScriptedPhone } from '../src/features/chats/providers/scripted_phone';
+import { ScriptedPhone } from '../src/test_support/chats/scripted_phone';
 import { backToList, chatIdOf, openOnce, type ChatUnderTest, type OpenRecord } from './chat_open_support';
 import { median } from './stats';
 

@@ -4,7 +4,7 @@
 // must get. Every case sets up what it needs on a fresh server.
 import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { emitWithAck, peerSocket } from '../src/core/services/realtime/test_support/peer_link';
+import { emitWithAck, peerSocket } from '../src/test_support/realtime/peer_link';
 import type { DevServer } from './server';
 import { directChatId } from './socket/direct_chats';
 import { jsonCall } from './test_support/http_calls';

@@ -7,7 +7,7 @@ import { openChatFromVCard, signInByCall, startAppServer } from './auth_support'
 import { bubble, openInApp, sendText } from './chat_support';
 import { writeQrY4m } from './qr_video';
 import { directChatId } from '../devserver/socket/direct_chats';
-import { ScriptedPhone } from '../src/features/chats/providers/scripted_phone';
+import { ScriptedPhone } from '../src/test_support/chats/scripted_phone';
 
 // The direct chat's safety number (compared by the camera), its wallpaper and
 // the theme, and the birthdays kept in the chat rows: on the built app at 360 px.

@@ -5,7 +5,7 @@ import { expect, test, type Browser, type Page } from './fixtures';
 import { join } from 'node:path';
 import type { DevServer } from '../devserver/server';
 import { directChatId } from '../devserver/socket/direct_chats';
-import { ScriptedPhone } from '../src/features/chats/providers/scripted_phone';
+import { ScriptedPhone } from '../src/test_support/chats/scripted_phone';
 import { signInByCall, startAppServer } from './auth_support';
 
 let server: DevServer;

@@ -3,7 +3,7 @@
 import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { directChatId } from '../devserver/socket/direct_chats';
-import { ScriptedPhone } from '../src/features/chats/providers/scripted_phone';
+import { ScriptedPhone } from '../src/test_support/chats/scripted_phone';
 import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
 import { bubble, expectAccepted, sendText as send } from './chat_support';
 

@@ -4,7 +4,7 @@
 // browser at 360 px, light and dark; Анна and Вера are scripted on bare sockets.
 import { expect, test } from './fixtures';
 import type { DevServer } from '../devserver/server';
-import { randomMessageId, ScriptedPhone } from '../src/features/chats/providers/scripted_phone';
+import { randomMessageId, ScriptedPhone } from '../src/test_support/chats/scripted_phone';
 import { startAppServer } from './auth_support';
 import { groupBubble, groupPhone } from './group_support';
 

@@ -8,7 +8,7 @@ import { fakeMediaLaunch } from './fake_media';
 import { exactly } from './chat_support';
 import { groupPhone, openGroup } from './group_support';
 import { makeJpeg, makeWebm } from './media_fixtures';
-import { ScriptedPhone } from '../src/features/chats/providers/scripted_phone';
+import { ScriptedPhone } from '../src/test_support/chats/scripted_phone';
 
 test.use({ launchOptions: fakeMediaLaunch() });
 

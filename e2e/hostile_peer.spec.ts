@@ -5,7 +5,7 @@
 import { expect, test, type Locator } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { directChatId } from '../devserver/socket/direct_chats';
-import { randomMessageId, ScriptedPhone } from '../src/features/chats/providers/scripted_phone';
+import { randomMessageId, ScriptedPhone } from '../src/test_support/chats/scripted_phone';
 import { signInByCall, startAppServer } from './auth_support';
 import { bubble } from './chat_support';
 

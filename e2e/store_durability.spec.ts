@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { storeDurabilityCases } from '../src/core/services/local_db/durability_cases';
+import { storeDurabilityCases } from '../src/test_support/local_db/durability_cases';
 
 async function call(page: Page, fn: string, ...args: (string | number)[]): Promise<void> {
   await page.evaluate(

@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { emitWithAck, peerSocket, peerTokens, type SignedIn } from '../../src/core/services/realtime/test_support/peer_link';
+import { emitWithAck, peerSocket, peerTokens, type SignedIn } from '../../src/test_support/realtime/peer_link';
 import { withDevServer } from '../testing';
 
 const dev = withDevServer();

@@ -1,7 +1,7 @@
 // Test support: bare phones in group calls against the local server, each a
 // signed-in socket that records every event it gets.
 import type { Socket } from 'socket.io-client';
-import { emitWithAck, nextPhone, peerSocket } from '../../src/core/services/realtime/test_support/peer_link';
+import { emitWithAck, nextPhone, peerSocket } from '../../src/test_support/realtime/peer_link';
 import type { DevServer } from '../server';
 
 type Json = Record<string, unknown>;

@@ -1,5 +1,5 @@
 // Runs the account store's durability cases inside the page on the web engine.
-import { storeDurabilityCases } from '../../src/core/services/local_db/durability_cases';
+import { storeDurabilityCases } from '../../src/test_support/local_db/durability_cases';
 import { LocalDbService } from '../../src/core/services/local_db/local_db_service';
 import { WebSqlDatabaseFactory } from '../../src/platform/web/sql/web_sql_database';
 import type { HarnessFn } from './main';

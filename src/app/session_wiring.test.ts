@@ -26,7 +26,7 @@ import { NodePush } from '../platform/node/node_push';
 import { Platform } from '../platform/platform';
 import { Push } from '../platform/push';
 import { AppShell } from './app_hooks';
-import { CallRecorder } from './call_recorder';
+import { CallRecorder } from '../test_support/app/call_recorder';
 import { ChatsProvider } from '../features/chats/providers/chats_provider';
 import { conversationsLoaded, conversationsStartedFor } from '../features/chats/providers/conversation_start';
 import { wireConversations, wireSessionServices } from './session_wiring';

@@ -23,7 +23,7 @@ import { SessionServices } from '../features/auth/services/session_services';
 import { NodePush } from '../platform/node/node_push';
 import { Push } from '../platform/push';
 import { DateTime } from '../shared/utils/time';
-import { CallRecorder } from './call_recorder';
+import { CallRecorder } from '../test_support/app/call_recorder';
 import { CallService } from '../features/calls/services/call_service';
 import { bringUpServices } from './start_up_steps';
 

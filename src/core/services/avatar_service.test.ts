@@ -4,7 +4,7 @@ import type { ScriptedImagePicker } from '../../platform/node/node_image_picker'
 import { Platform } from '../../platform/platform';
 import { AccountScope } from './account_scope';
 import { AvatarService, answerAvatarRequest, avatarColorFor, decodeAvatar, initialsOf } from './avatar_service';
-import { MemoryChatRows } from './test_support/memory_chat_rows';
+import { MemoryChatRows } from '../../test_support/services/memory_chat_rows';
 
 const avatars = AvatarService.instance;
 

@@ -9,7 +9,7 @@ import { BirthdayService } from './birthday_service';
 import { ChatService } from './chat_service';
 import { ContactsService } from './contacts_service';
 import { LocalDbService } from './local_db/local_db_service';
-import { GROUP, ME, PEER, directChat, freshStore, groupChat } from './local_db/test_support/store_fixture';
+import { GROUP, ME, PEER, directChat, freshStore, groupChat } from '../../test_support/local_db/store_fixture';
 
 const birthdays = BirthdayService.instance;
 const MUM = 'mum';

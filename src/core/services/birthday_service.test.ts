@@ -7,7 +7,7 @@ import { AccountScope } from './account_scope';
 import { BIRTHDAY_GREETINGS, BirthdayService, daysUntil, readBirthday } from './birthday_service';
 import { ContactsService } from './contacts_service';
 import { NotificationService } from './notification_service';
-import { MemoryChatRows } from './test_support/memory_chat_rows';
+import { MemoryChatRows } from '../../test_support/services/memory_chat_rows';
 
 const birthdays = BirthdayService.instance;
 let rows: MemoryChatRows;

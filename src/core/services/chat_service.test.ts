@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { withDevServer } from '../../../devserver/testing';
 import { ChatService, LookupAuthException, LookupNetworkException } from './chat_service';
-import { emitWithAck, peerSocket, signInPhone } from './realtime/realtime_test_support';
+import { emitWithAck, peerSocket, signInPhone } from '../../test_support/realtime/realtime_test_support';
 import { ApiClient } from '../api/api_client';
 import { BlockService } from './block_service';
 

@@ -3,10 +3,10 @@ import { installDirectSendLinks } from '../../features/chats/providers/chat_list
 import { DateTime } from '../../shared/utils/time';
 import { DirectEditOutbox, type DirectEditRejection, type EditSubmit } from './direct_edit_outbox';
 import { LocalDbService } from './local_db/local_db_service';
-import { DIRECT, ME, PEER, directChat, freshStore, msg, run } from './local_db/test_support/store_fixture';
-import { until } from './realtime/realtime_test_support';
+import { DIRECT, ME, PEER, directChat, freshStore, msg, run } from '../../test_support/local_db/store_fixture';
+import { until } from '../../test_support/realtime/realtime_test_support';
 import { SocketService } from './realtime/socket_service';
-import { fakeLink, type Emitted } from './test_support/fake_link';
+import { fakeLink, type Emitted } from '../../test_support/services/fake_link';
 
 const CAP_V2 = 'own-capability';
 let sent: Emitted[];

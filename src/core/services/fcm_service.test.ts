@@ -10,7 +10,7 @@ import { CallNotificationService } from './call_notification_service';
 import { FcmService, startPushMessaging } from './fcm_service';
 import { NotificationService } from './notification_service';
 import { notifIdFor } from './notification_ids';
-import { MemoryChatRows } from './test_support/memory_chat_rows';
+import { MemoryChatRows } from '../../test_support/services/memory_chat_rows';
 
 const dev = withDevServer();
 const fcm = FcmService.instance;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../shared/utils/time';
 import { LocalDbService } from './local_db/local_db_service';
-import { DIRECT, ME, directChat, freshStore, msg } from './local_db/test_support/store_fixture';
+import { DIRECT, ME, directChat, freshStore, msg } from '../../test_support/local_db/store_fixture';
 import { MessageDeletionControl, MessageDeletionService } from './message_deletion_service';
 import { SocketService } from './realtime/socket_service';
-import { fakeLink, type Emitted } from './test_support/fake_link';
+import { fakeLink, type Emitted } from '../../test_support/services/fake_link';
 
 const AT = '2024-05-01T12:00:00.000Z';
 const control = (changes: Record<string, unknown> = {}) => ({

@@ -3,10 +3,10 @@ import { DateTime } from '../../shared/utils/time';
 import type { LocalChat } from '../models/local_chat';
 import type { Message } from '../models/message';
 import { CryptoService } from './crypto/crypto_service';
-import { actAs, installTestAccount, resetCryptoForTests } from './crypto/crypto_test_support';
+import { actAs, installTestAccount, resetCryptoForTests } from '../../test_support/crypto/crypto_test_support';
 import vectors from './crypto/fixtures/crypto_vectors.json';
 import { LocalDbService } from './local_db/local_db_service';
-import { directChat, freshStore, ME } from './local_db/test_support/store_fixture';
+import { directChat, freshStore, ME } from '../../test_support/local_db/store_fixture';
 import { NotificationService } from './notification_service';
 import { notifIdFor, ScheduledMessageService } from './scheduled_message_service';
 

@@ -5,7 +5,7 @@ import { forgetCardTexts } from './text_memo';
 import { Meeting, MeetingEcho, MeetingState } from './meeting';
 import { SplitBill, SplitEcho, SplitState } from './split_bill';
 import { TransferEcho, TransferRequest, TransferState } from './transfer_request';
-import { textAt } from './test_support/card_messages';
+import { textAt } from '../../test_support/cards/card_messages';
 
 const PHONE = '+79123456789';
 const IDS = ['0a1b2c3d', '1b2c3d4e', '2c3d4e5f', '3d4e5f60', '4e5f6071', '5f607182'];

@@ -12,7 +12,7 @@ import { LocationMessage } from './location_message';
 import { Meeting } from './meeting';
 import { SplitBill } from './split_bill';
 import { TransferRequest } from './transfer_request';
-import { textAt } from './test_support/card_messages';
+import { textAt } from '../../test_support/cards/card_messages';
 
 const PHONE = '+79161234567';
 const MEETING = `📅 Встреча «Ужин» #0a1b2c3d\n🕒 05.03.2099 18:00–19:30`;

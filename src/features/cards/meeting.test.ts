@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Meeting, MeetingEcho, MeetingState } from './meeting';
-import { textAt } from './test_support/card_messages';
+import { textAt } from '../../test_support/cards/card_messages';
 
 const card = (head: string, time: string, place?: string) => [head, time, ...(place !== undefined ? [place] : [])].join('\n');
 const HEAD = '📅 Встреча «Ужин» #0a1b2c3d';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CardArgumentError } from './transfer_request';
 import { SplitBill, SplitEcho, SplitState } from './split_bill';
-import { textAt } from './test_support/card_messages';
+import { textAt } from '../../test_support/cards/card_messages';
 
 const PHONE = '+79123456789';
 const HEAD = `🧾 Скинуться «Ужин в клубе» #0a1b2c3d · 4 500 ₽ · ${PHONE}`;

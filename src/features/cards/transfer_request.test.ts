@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CardArgumentError, TransferEcho, TransferRequest, TransferState } from './transfer_request';
-import { textAt } from './test_support/card_messages';
+import { textAt } from '../../test_support/cards/card_messages';
 
 const PHONE = '+79123456789';
 const head = (amount: string, tail = '') => `💸 Прошу перевод #0a1b2c3d · ${amount} ₽ · ${PHONE}${tail}`;

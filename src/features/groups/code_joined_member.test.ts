@@ -7,15 +7,15 @@ import { withDevServer } from '../../../devserver/testing';
 import { ApiClient } from '../../core/api/api_client';
 import { ContactsService } from '../../core/services/contacts_service';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
-import { until } from '../../core/services/realtime/realtime_test_support';
+import { until } from '../../test_support/realtime/realtime_test_support';
 import { SocketService } from '../../core/services/realtime/socket_service';
 import type { MemoryContacts } from '../../platform/node/node_contacts';
 import { Platform } from '../../platform/platform';
 import { ChatsProvider } from '../chats/providers/chats_provider';
-import { ScriptedPhone } from '../chats/providers/scripted_phone';
+import { ScriptedPhone } from '../../test_support/chats/scripted_phone';
 import { GroupMessagesProvider } from './group_messages_provider';
 import { GroupOutbox } from './group_outbox';
-import { groupBy, phoneOf, sendGroupText, signInApp, signOutApp, type AppUser } from './test_support/group_world';
+import { groupBy, phoneOf, sendGroupText, signInApp, signOutApp, type AppUser } from '../../test_support/groups/group_world';
 
 const dev = withDevServer();
 let me: AppUser;

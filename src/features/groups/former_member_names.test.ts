@@ -5,14 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withDevServer } from '../../../devserver/testing';
 import { ContactsService } from '../../core/services/contacts_service';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
-import { until } from '../../core/services/realtime/realtime_test_support';
+import { until } from '../../test_support/realtime/realtime_test_support';
 import type { MemoryContacts } from '../../platform/node/node_contacts';
 import { Platform } from '../../platform/platform';
 import type { ChatsProvider } from '../chats/providers/chats_provider';
-import { ScriptedPhone } from '../chats/providers/scripted_phone';
+import { ScriptedPhone } from '../../test_support/chats/scripted_phone';
 import { GroupMessagesProvider } from './group_messages_provider';
 import { GroupOutbox } from './group_outbox';
-import { openedGroupOf, phoneOf, sendGroupText, signInApp, signOutApp, type AppUser } from './test_support/group_world';
+import { openedGroupOf, phoneOf, sendGroupText, signInApp, signOutApp, type AppUser } from '../../test_support/groups/group_world';
 
 const dev = withDevServer();
 let me: AppUser;

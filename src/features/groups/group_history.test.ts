@@ -3,15 +3,15 @@ import { withDevServer } from '../../../devserver/testing';
 import { GroupMember } from '../../core/models/group_member';
 import { Message } from '../../core/models/message';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
-import { until } from '../../core/services/realtime/realtime_test_support';
+import { until } from '../../test_support/realtime/realtime_test_support';
 import { SocketService } from '../../core/services/realtime/socket_service';
 import { DateTime } from '../../shared/utils/time';
 import { ChatsProvider } from '../chats/providers/chats_provider';
-import { randomMessageId, ScriptedPhone } from '../chats/providers/scripted_phone';
+import { randomMessageId, ScriptedPhone } from '../../test_support/chats/scripted_phone';
 import { GroupHistory, HistoryShare } from './group_history';
 import { GroupOutbox } from './group_outbox';
 import { GroupSync } from './group_sync';
-import { groupBy, signInApp, signOutApp, type AppUser } from './test_support/group_world';
+import { groupBy, signInApp, signOutApp, type AppUser } from '../../test_support/groups/group_world';
 
 const dev = withDevServer();
 let me: AppUser;

@@ -9,15 +9,15 @@ import { CircleService } from '../../core/services/media/circle_service';
 import { groupMediaEnvelopeAad } from '../../core/services/media/media_envelope';
 import { MediaService } from '../../core/services/media/media_service';
 import { TEMP_DIR } from '../../core/services/media/video_fit';
-import { until } from '../../core/services/realtime/realtime_test_support';
+import { until } from '../../test_support/realtime/realtime_test_support';
 import { Platform } from '../../platform/platform';
 import type { ChatsProvider } from '../chats/providers/chats_provider';
-import { ScriptedPhone } from '../chats/providers/scripted_phone';
+import { ScriptedPhone } from '../../test_support/chats/scripted_phone';
 import { GroupKinds, GroupMediaTexts } from './group_media_send';
 import type { GroupMessagesProvider } from './group_messages_provider';
 import { GroupOutbox } from './group_outbox';
 import { GroupSync } from './group_sync';
-import { openedGroupOf, signInApp, signOutApp, type AppUser } from './test_support/group_world';
+import { openedGroupOf, signInApp, signOutApp, type AppUser } from '../../test_support/groups/group_world';
 
 const dev = withDevServer();
 let me: AppUser;

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../devserver/testing';
 import { BlockService } from '../../core/services/block_service';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
-import { until } from '../../core/services/realtime/realtime_test_support';
+import { until } from '../../test_support/realtime/realtime_test_support';
 import { SocketService } from '../../core/services/realtime/socket_service';
 import { Message } from '../../core/models/message';
 import { DateTime } from '../../shared/utils/time';
 import type { ChatsProvider } from '../chats/providers/chats_provider';
-import { ScriptedPhone, randomMessageId } from '../chats/providers/scripted_phone';
+import { ScriptedPhone, randomMessageId } from '../../test_support/chats/scripted_phone';
 import { GROUP_NEWEST_PAGE, GroupMessagesProvider } from './group_messages_provider';
 import { GroupOutbox } from './group_outbox';
-import { openedGroupOf, sendGroupText, signInApp, signOutApp, type AppUser } from './test_support/group_world';
+import { openedGroupOf, sendGroupText, signInApp, signOutApp, type AppUser } from '../../test_support/groups/group_world';
 
 const dev = withDevServer();
 let me: AppUser;

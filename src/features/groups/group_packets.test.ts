@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GroupMember } from '../../core/models/group_member';
 import { CryptoService } from '../../core/services/crypto/crypto_service';
-import { freshStore } from '../../core/services/local_db/test_support/store_fixture';
+import { freshStore } from '../../test_support/local_db/store_fixture';
 import { buildPacket, fileKeysCover, missingKeysText, newMessageId } from './group_packets';
 
 const KEY = 'ab'.repeat(32);

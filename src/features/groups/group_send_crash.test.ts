@@ -16,11 +16,11 @@ import { ApiClient } from '../../core/api/api_client';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { ServerClock } from '../../core/services/server_clock';
 import type { ChatsProvider } from '../chats/providers/chats_provider';
-import { ScriptedPhone } from '../chats/providers/scripted_phone';
+import { ScriptedPhone } from '../../test_support/chats/scripted_phone';
 import type { GroupMessagesProvider } from './group_messages_provider';
 import { GroupOutbox } from './group_outbox';
-import { openedGroupOf, signInApp, signOutApp, type AppUser } from './test_support/group_world';
-import { pseudoRandom } from '../../shared/utils/test_support/pseudo_random';
+import { openedGroupOf, signInApp, signOutApp, type AppUser } from '../../test_support/groups/group_world';
+import { pseudoRandom } from '../../test_support/utils/pseudo_random';
 
 const RUNS = 5;
 const BURST = 40;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withDevServer } from '../../../devserver/testing';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
-import { ScriptedPhone } from '../chats/providers/scripted_phone';
+import { ScriptedPhone } from '../../test_support/chats/scripted_phone';
 import { GroupService } from './group_service';
 import { GroupSync } from './group_sync';
-import { groupBy, signInApp, signOutApp, type AppUser } from './test_support/group_world';
+import { groupBy, signInApp, signOutApp, type AppUser } from '../../test_support/groups/group_world';
 
 const dev = withDevServer();
 let me: AppUser;

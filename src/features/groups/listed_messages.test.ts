@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { msg } from '../../core/services/local_db/test_support/store_fixture';
+import { msg } from '../../test_support/local_db/store_fixture';
 import { keepListed, sameMessage } from './listed_messages';
 
 describe('keepListed', () => {

@@ -3,7 +3,7 @@
 // site's own; any other build keeps the server's https links.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../devserver/testing';
-import { signInPhone } from '../../core/services/realtime/realtime_test_support';
+import { signInPhone } from '../../test_support/realtime/realtime_test_support';
 import { ContactCodes } from '../codes/contact_codes';
 import { InviteCodeSource, resolveInviteLink } from '../invite_contact/invite_message';
 import { InviteService } from './invite_service';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
-import { directChat, freshStore } from '../../core/services/local_db/test_support/store_fixture';
+import { directChat, freshStore } from '../../test_support/local_db/store_fixture';
 import { NotificationService } from '../../core/services/notification_service';
 import { DateTime } from '../../shared/utils/time';
 import { renderKit } from '../../shared/widgets/test_kit';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SPOILER_MASK, markupSegments, maskedPlainText, type MarkupWork } from './text_markup';
 import { stripFormatting } from './text_formatter';
-import { recursiveSegments } from './test_support/recursive_markup';
-import { pseudoRandom } from './test_support/pseudo_random';
+import { recursiveSegments } from '../../test_support/utils/recursive_markup';
+import { pseudoRandom } from '../../test_support/utils/pseudo_random';
 
 
 const pieces = ['*', '**', '_', '__', '|', '||', '~', '~~', '`', 'a', 'bc', ' ', '\n', '\t', 'https://', 'http://', 'HTTPS://x', 'ex.com/', '\u202E'];

@@ -4,7 +4,7 @@ import { BackgroundCrypto } from './background_crypto';
 import { CryptoJobRunner } from './crypto_worker_jobs';
 import type { CryptoJobReply } from './crypto_worker_protocol';
 import { StagingBuffers } from './staging_buffers';
-import { FakeCryptoWorker } from './test_support/fake_crypto_worker';
+import { FakeCryptoWorker } from '../../../test_support/crypto/fake_crypto_worker';
 
 const SIZE = 300_000;
 

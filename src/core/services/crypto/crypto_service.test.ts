@@ -3,7 +3,7 @@ import { Platform } from '../../../platform/platform';
 import { clearDebugLinesForTests, recentDebugLines } from '../../../shared/utils/debug_log';
 import { BackgroundCrypto } from './background_crypto';
 import { CryptoException, CryptoService, DECRYPT_FAILED_TEXT } from './crypto_service';
-import { actAs, installTestAccount, replayRandom, resetCryptoForTests, type TestAccount } from './crypto_test_support';
+import { actAs, installTestAccount, replayRandom, resetCryptoForTests, type TestAccount } from '../../../test_support/crypto/crypto_test_support';
 import vectors from './fixtures/crypto_vectors.json';
 
 type Person = keyof typeof vectors.keys;

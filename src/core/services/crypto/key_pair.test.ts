@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../../../platform/platform';
 import { clearDebugLinesForTests, recentDebugLines } from '../../../shared/utils/debug_log';
 import { CryptoService } from './crypto_service';
-import { installTestAccount, resetCryptoForTests, type TestAccount } from './crypto_test_support';
+import { installTestAccount, resetCryptoForTests, type TestAccount } from '../../../test_support/crypto/crypto_test_support';
 import vectors from './fixtures/crypto_vectors.json';
 import { setPublicKeySender } from './key_account';
 

@@ -1,7 +1,7 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CryptoService, DECRYPT_FAILED_TEXT } from './crypto_service';
-import { actAs, installTestAccount, resetCryptoForTests, type TestAccount } from './crypto_test_support';
+import { actAs, installTestAccount, resetCryptoForTests, type TestAccount } from '../../../test_support/crypto/crypto_test_support';
 import { KeyLifecycleService } from './key_lifecycle_service';
 import { SHARED_KEY_CACHE_SIZE, SharedKeyCache } from './shared_key_cache';
 import vectors from './fixtures/crypto_vectors.json';

@@ -16,7 +16,7 @@ import {
   recordStreams,
   rows,
   run,
-} from './test_support/store_fixture';
+} from '../../../test_support/local_db/store_fixture';
 
 const DEPTH_CAPTION = '🖼 Объёмное фото\ntarnwick-depth/1 abc';
 

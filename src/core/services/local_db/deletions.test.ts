@@ -17,7 +17,7 @@ import {
   recordStreams,
   rows,
   run,
-} from './test_support/store_fixture';
+} from '../../../test_support/local_db/store_fixture';
 
 beforeEach(async () => {
   await freshStore();

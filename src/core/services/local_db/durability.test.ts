@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'vitest';
 import { NodeSqlDatabaseFactory } from '../../../platform/node/node_sql_database';
-import { storeDurabilityCases } from './durability_cases';
+import { storeDurabilityCases } from '../../../test_support/local_db/durability_cases';
 import { LocalDbService } from './local_db_service';
 
 afterEach(async () => {

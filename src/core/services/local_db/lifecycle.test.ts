@@ -5,7 +5,7 @@ import { clearDebugLinesForTests, recentDebugLines } from '../../../shared/utils
 import { LEGACY_DATABASE_NAME, directChatIdOf } from './legacy_owner';
 import { LocalDbService } from './local_db_service';
 import { SCHEMA_VERSION, createSchema } from './schema';
-import { TestAccountScope } from './test_support/test_scope';
+import { TestAccountScope } from '../../../test_support/local_db/test_scope';
 
 let scope: TestAccountScope;
 

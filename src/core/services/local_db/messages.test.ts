@@ -19,7 +19,7 @@ import {
   recordStreams,
   rows,
   run,
-} from './test_support/store_fixture';
+} from '../../../test_support/local_db/store_fixture';
 
 const MOVE = '♟ #0123abcd 1. e2-e4';
 

@@ -3,8 +3,8 @@ import { Platform } from '../../../platform/platform';
 import type { SqlDatabase, SqlParams } from '../../../platform/sql_database';
 import { FAILED_PREVIEW_PREFIX, upgradeSchema } from './migrations';
 import { SCHEMA_VERSION, SEARCHABLE_TEXT_CONDITION, createSchema } from './schema';
-import type { OLD_SCHEMAS} from './test_support/old_schemas';
-import { createOldSchema, schemaShape } from './test_support/old_schemas';
+import type { OLD_SCHEMAS} from '../../../test_support/local_db/old_schemas';
+import { createOldSchema, schemaShape } from '../../../test_support/local_db/old_schemas';
 
 const FILE = 'tarnwick_old.db';
 

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { GroupMember } from '../../models/group_member';
 import { LocalDbService } from './local_db_service';
-import { DIRECT, GROUP, ME, PEER, freshStore, groupChat, msg, run } from './test_support/store_fixture';
+import { DIRECT, GROUP, ME, PEER, freshStore, groupChat, msg, run } from '../../../test_support/local_db/store_fixture';
 
 beforeEach(async () => {
   await freshStore();

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '../../../platform/platform';
 import type { SqlDatabase, SqlExecutor, SqlParams } from '../../../platform/sql_database';
 import { LocalDbService } from './local_db_service';
-import { createOldSchema } from './test_support/old_schemas';
-import { DIRECT, GROUP, ME, PEER, directChat, freshStore, groupChat, msg } from './test_support/store_fixture';
+import { createOldSchema } from '../../../test_support/local_db/old_schemas';
+import { DIRECT, GROUP, ME, PEER, directChat, freshStore, groupChat, msg } from '../../../test_support/local_db/store_fixture';
 
 type Statement = readonly [string, SqlParams];
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../shared/utils/time';
 import { AiChat, AiMessage } from '../../models/ai_chat';
 import { LocalDbService } from './local_db_service';
-import { freshStore, rows } from './test_support/store_fixture';
+import { freshStore, rows } from '../../../test_support/local_db/store_fixture';
 
 beforeEach(async () => {
   await freshStore();

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { LocalDbService } from './local_db_service';
 import { UNDECRYPTABLE_MARKER } from './message_internal';
-import { DIRECT, ME, directChat, freshStore, msg, run } from './test_support/store_fixture';
+import { DIRECT, ME, directChat, freshStore, msg, run } from '../../../test_support/local_db/store_fixture';
 
 const envelope = (ciphertext: string) =>
   JSON.stringify({ audience: 'direct', chat: DIRECT, envelope: { ciphertext, msgType: 'text', version: 2 }, extra: {}, from: 'peer', id: 'x', version: 1 });

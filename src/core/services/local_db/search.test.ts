@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { GroupMember } from '../../models/group_member';
 import { LocalDbService } from './local_db_service';
-import { GROUP, at, freshStore, msg, run } from './test_support/store_fixture';
+import { GROUP, at, freshStore, msg, run } from '../../../test_support/local_db/store_fixture';
 
 const ANN = '0a1b2c3d-0000-4000-8000-00000000000a';
 

@@ -3,8 +3,8 @@ import { Platform } from '../../../platform/platform';
 import { DateTime } from '../../../shared/utils/time';
 import { LocalChat } from '../../models/local_chat';
 import { LocalDbService } from './local_db_service';
-import { CountingSql } from './test_support/counting_sql';
-import { DIRECT, ME, PEER, at, freshStore, msg } from './test_support/store_fixture';
+import { CountingSql } from '../../../test_support/local_db/counting_sql';
+import { DIRECT, ME, PEER, at, freshStore, msg } from '../../../test_support/local_db/store_fixture';
 
 let sql: CountingSql;
 let written: string[];

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDbService } from './local_db_service';
-import { DIRECT, ME, at, chatRow, directChat, freshStore, msg, rows, run } from './test_support/store_fixture';
+import { DIRECT, ME, at, chatRow, directChat, freshStore, msg, rows, run } from '../../../test_support/local_db/store_fixture';
 
 beforeEach(async () => {
   await freshStore();

@@ -7,8 +7,8 @@ import type { NodePlatformSet } from '../../../platform/node/install_node_platfo
 import { installNodePlatform } from '../../../platform/node/install_node_platform';
 import { Platform } from '../../../platform/platform';
 import { AccountScope } from '../account_scope';
-import { resetCryptoForTests } from '../crypto/crypto_test_support';
-import { publicKeyOf, withMediaAccounts } from '../test_support/media_accounts';
+import { resetCryptoForTests } from '../../../test_support/crypto/crypto_test_support';
+import { publicKeyOf, withMediaAccounts } from '../../../test_support/services/media_accounts';
 import vectors from './fixtures/media_vectors.json';
 import { CircleReceiveKind, base64UrlDecode, circleEnvelopeAad, classifyCircleData, groupCircleEnvelopeAad } from './circle_envelope';
 import { CircleService, type CircleSendStage } from './circle_service';

@@ -3,7 +3,7 @@ import { withDevServer } from '../../../../devserver/testing';
 import { Platform } from '../../../platform/platform';
 import type { ManualNetworkStatus } from '../../../platform/node/node_network_status';
 import { ConnectionQuality, ConnectionService } from './connection_service';
-import { captureDebugLines, signInPhone, until } from './realtime_test_support';
+import { captureDebugLines, signInPhone, until } from '../../../test_support/realtime/realtime_test_support';
 import { SocketService } from './socket_service';
 
 const dev = withDevServer();

@@ -5,7 +5,7 @@ import { ChatService } from '../chat_service';
 import { setPeerKeyLinks } from '../crypto/peer_key_links';
 import { PeerKeyService, type PeerKeyChange } from '../crypto/peer_key_service';
 import { PeerKeySocketLink } from './peer_key_socket_link';
-import { emitWithAck, peerSocket, peerTokens, signInPhone, until, type SignedIn } from './realtime_test_support';
+import { emitWithAck, peerSocket, peerTokens, signInPhone, until, type SignedIn } from '../../../test_support/realtime/realtime_test_support';
 import { SocketService } from './socket_service';
 
 const dev = withDevServer();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { withRealtimeState } from './realtime_test_support';
+import { withRealtimeState } from '../../../test_support/realtime/realtime_test_support';
 import { SocketService } from './socket_service';
 
 const state = withRealtimeState();

@@ -15,7 +15,7 @@ import {
   until,
   withRealtimeState,
   type SignedIn,
-} from './realtime_test_support';
+} from '../../../test_support/realtime/realtime_test_support';
 import { SocketService } from './socket_service';
 import { directChatId } from '../../../../devserver/socket/direct_chats';
 import { Platform } from '../../../platform/platform';

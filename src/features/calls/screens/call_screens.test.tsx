@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newParts, stubDeps } from '../test_support/call_phone';
+import { newParts, stubDeps } from '../../../test_support/calls/call_phone';
 import { BUSY_STATUS, CallService } from '../services/call_service';
 import { callClock } from './active_call_screen';
 import { CallOverlayView } from './call_overlay';

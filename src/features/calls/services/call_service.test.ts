@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLinesForTests, recentDebugLines } from '../../../shared/utils/debug_log';
 import type { JsonObject } from '../../../shared/utils/json_values';
-import { newParts, stubDeps, type TestPhoneParts } from '../test_support/call_phone';
+import { newParts, stubDeps, type TestPhoneParts } from '../../../test_support/calls/call_phone';
 import { isValidCallRecord } from '../../../core/utils/call_records';
 import { CallService, GROUP_CALL_RUNNING, PHONE_CALL_RUNNING } from './call_service';
 import { isLoopbackCandidate } from './call_types';

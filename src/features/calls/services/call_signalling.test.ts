@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatService } from '../../../core/services/chat_service';
 import { withSocketServer } from '../../../../devserver/test_support/socket_fixture';
-import { serverPhone, until, type ServerPhone } from '../test_support/call_phone';
+import { serverPhone, until, type ServerPhone } from '../../../test_support/calls/call_phone';
 import { BUSY_STATUS, type CallTimings } from './call_service';
 
 // Two and three phones signalling through the real local server; media are the Node stand-in.

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSchema } from '../../../core/services/local_db/schema';
 import { SCHEMA_VERSION } from '../../../core/services/local_db/schema_version';
-import { createOldSchema } from '../../../core/services/local_db/test_support/old_schemas';
+import { createOldSchema } from '../../../test_support/local_db/old_schemas';
 import { MemoryContacts } from '../../../platform/node/node_contacts';
 import { NodePreferences } from '../../../platform/node/node_preferences';
 import { NodeSqlDatabaseFactory } from '../../../platform/node/node_sql_database';

@@ -12,11 +12,11 @@ import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { setKeyAccount, setPublicKeySender } from '../../../core/services/crypto/key_account';
 import { DirectEditOutbox } from '../../../core/services/direct_edit_outbox';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { directChat, groupChat } from '../../../core/services/local_db/test_support/store_fixture';
+import { directChat, groupChat } from '../../../test_support/local_db/store_fixture';
 import { MessageDeletionService } from '../../../core/services/message_deletion_service';
 import { NotificationService } from '../../../core/services/notification_service';
 import { DirectReadMarks } from '../../../core/services/realtime/direct_read_marks';
-import { captureDebugLines, signInPhone, until } from '../../../core/services/realtime/realtime_test_support';
+import { captureDebugLines, signInPhone, until } from '../../../test_support/realtime/realtime_test_support';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { wireServices } from '../../../core/services/service_wiring';
 import type { MemoryContacts } from '../../../platform/node/node_contacts';
@@ -24,7 +24,7 @@ import { Platform } from '../../../platform/platform';
 import { DateTime } from '../../../shared/utils/time';
 import { resetDrainedForTests } from './chat_receipt_link';
 import { ChatsProvider } from './chats_provider';
-import { ScriptedPhone } from './scripted_phone';
+import { ScriptedPhone } from '../../../test_support/chats/scripted_phone';
 
 const dev = withDevServer();
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../../../core/models/message';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { DIRECT, ME, PEER, directChat, freshStore } from '../../../core/services/local_db/test_support/store_fixture';
-import { until } from '../../../core/services/realtime/realtime_test_support';
+import { DIRECT, ME, PEER, directChat, freshStore } from '../../../test_support/local_db/store_fixture';
+import { until } from '../../../test_support/realtime/realtime_test_support';
 import { SocketService } from '../../../core/services/realtime/socket_service';
-import { fakeLink, type Emitted } from '../../../core/services/test_support/fake_link';
+import { fakeLink, type Emitted } from '../../../test_support/services/fake_link';
 import { DateTime } from '../../../shared/utils/time';
 import { ChatsProvider } from './chats_provider';
 import { flushEventOutbox, installDirectSendLinks, retryMsgOutboxSoon } from './chat_list_outboxes';

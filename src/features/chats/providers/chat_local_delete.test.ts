@@ -8,7 +8,7 @@ import { MEDIA_CACHE_DIR, MediaService } from '../../../core/services/media/medi
 import { MessageDeletionService } from '../../../core/services/message_deletion_service';
 import { Platform } from '../../../platform/platform';
 import { DateTime } from '../../../shared/utils/time';
-import { until, withTwoPhones } from './chat_messages_test_support';
+import { until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
 

@@ -10,7 +10,7 @@ import { Platform } from '../../../platform/platform';
 import { VideoTools } from '../../../platform/video_tool';
 import { DateTime } from '../../../shared/utils/time';
 import { MediaSendTexts } from './chat_media_send';
-import { until, withTwoPhones } from './chat_messages_test_support';
+import { until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
 

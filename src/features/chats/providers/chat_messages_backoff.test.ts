@@ -2,10 +2,10 @@
 // local server cannot be driven through minutes of fake time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
-import { installTestAccount, resetCryptoForTests } from '../../../core/services/crypto/crypto_test_support';
+import { installTestAccount, resetCryptoForTests } from '../../../test_support/crypto/crypto_test_support';
 import { PeerKeyService } from '../../../core/services/crypto/peer_key_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { directChat, freshStore } from '../../../core/services/local_db/test_support/store_fixture';
+import { directChat, freshStore } from '../../../test_support/local_db/store_fixture';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { ChatMessagesProvider } from './chat_messages_provider';
 import { installConversationLinks } from './chat_messages_links';

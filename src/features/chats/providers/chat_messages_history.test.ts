@@ -3,7 +3,7 @@ import { Message } from '../../../core/models/message';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { DateTime } from '../../../shared/utils/time';
 import { ChatMessagesProvider, NEWEST_PAGE } from './chat_messages_provider';
-import { until, withTwoPhones } from './chat_messages_test_support';
+import { until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
 const LONG_CHAT = NEWEST_PAGE * 2 + 30;

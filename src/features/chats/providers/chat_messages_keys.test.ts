@@ -9,7 +9,7 @@ import { LocalDbService } from '../../../core/services/local_db/local_db_service
 import { DateTime } from '../../../shared/utils/time';
 import { DECRYPT_FAILED_TEXT } from './chat_messages_hydrate';
 import type { ChatMessagesProvider } from './chat_messages_provider';
-import { eventually, sealFor, until, withTwoPhones } from './chat_messages_test_support';
+import { eventually, sealFor, until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
 

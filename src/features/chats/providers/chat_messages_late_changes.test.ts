@@ -9,7 +9,7 @@ import { LocalDbService } from '../../../core/services/local_db/local_db_service
 import { MessageDeletionService } from '../../../core/services/message_deletion_service';
 import { DateTime } from '../../../shared/utils/time';
 import type { ChatMessagesProvider } from './chat_messages_provider';
-import { eventually, openChatBesideList, sealFor, withTwoPhones } from './chat_messages_test_support';
+import { eventually, openChatBesideList, sealFor, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
 

@@ -6,7 +6,7 @@ import { Platform } from '../../../platform/platform';
 import { clearDebugLinesForTests, recentDebugLines } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
 import { installConversationLinks } from './chat_messages_links';
-import { until, withTwoPhones } from './chat_messages_test_support';
+import { until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
 

@@ -9,9 +9,9 @@ import { installConversationLinks } from './chat_messages_links';
 import { ChatMessagesProvider } from './chat_messages_provider';
 import { Platform } from '../../../platform/platform';
 import type { ManualAppLifecycle } from '../../../platform/node/node_app_lifecycle';
-import { emitWithAck } from '../../../core/services/realtime/realtime_test_support';
+import { emitWithAck } from '../../../test_support/realtime/realtime_test_support';
 import { TEXT_EDIT_NOT_YET } from './chat_messages_changes';
-import { eventually, openFrom, sealFor, until, withTwoPhones, type OpenChat } from './chat_messages_test_support';
+import { eventually, openFrom, sealFor, until, withTwoPhones, type OpenChat } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
 

@@ -6,13 +6,13 @@ import { SocketService } from '../../../core/services/realtime/socket_service';
 import { TEXT_NO_PEER_KEY, quoteOf } from './chat_messages_send';
 import { Message } from '../../../core/models/message';
 import { DateTime } from '../../../shared/utils/time';
-import { eventually, openFrom, sealFor, until, withTwoPhones } from './chat_messages_test_support';
+import { eventually, openFrom, sealFor, until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 import { ApiClient } from '../../../core/api/api_client';
 import { CryptoRandom } from '../../../core/services/crypto/crypto_random';
-import { emitWithAck, peerSocket } from '../../../core/services/realtime/test_support/peer_link';
+import { emitWithAck, peerSocket } from '../../../test_support/realtime/peer_link';
 import { DECRYPT_FAILED_TEXT, type CryptoException } from '../../../core/services/crypto/crypto_service';
 import { Platform } from '../../../platform/platform';
-import { CountingSql } from '../../../core/services/local_db/test_support/counting_sql';
+import { CountingSql } from '../../../test_support/local_db/counting_sql';
 
 const phones = withTwoPhones();
 beforeEach(() => {

@@ -2,7 +2,7 @@
 // stores what arrives, the open chat shows it and answers with a read mark.
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { openChatBesideList, openFrom, until, withTwoPhones } from './chat_messages_test_support';
+import { openChatBesideList, openFrom, until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountScope } from '../../../core/services/account_scope';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { DIRECT, ME, PEER, directChat, freshStore, groupChat, msg } from '../../../core/services/local_db/test_support/store_fixture';
+import { DIRECT, ME, PEER, directChat, freshStore, groupChat, msg } from '../../../test_support/local_db/store_fixture';
 import { NotificationService } from '../../../core/services/notification_service';
 import type { RecordingNotifications } from '../../../platform/node/node_notifications';
 import { Notifications } from '../../../platform/notifications';

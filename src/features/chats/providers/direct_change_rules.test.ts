@@ -9,7 +9,7 @@ import { LocalDbService } from '../../../core/services/local_db/local_db_service
 import { DateTime } from '../../../shared/utils/time';
 import { handleDelete, handleDeletionControl, handleEdit } from './chat_messages_events';
 import { ConversationState } from './chat_messages_state';
-import { eventually, openChatList, sealFor, until, withTwoPhones } from './chat_messages_test_support';
+import { eventually, openChatList, sealFor, until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
 const STRANGER = 'someone-else';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { DIRECT, ME, PEER, directChat, freshStore, msg } from '../../../core/services/local_db/test_support/store_fixture';
+import { DIRECT, ME, PEER, directChat, freshStore, msg } from '../../../test_support/local_db/store_fixture';
 import { DirectReadMarks } from '../../../core/services/realtime/direct_read_marks';
 import { ChatsProvider } from './chats_provider';
 import { applyDirectRead, applyDirectReadSelf } from './read_marks';

@@ -1,7 +1,7 @@
 // What an acknowledgement of a queued direct text does to its message and its outbox row.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { freshStore, ME, msg } from '../../../core/services/local_db/test_support/store_fixture';
+import { freshStore, ME, msg } from '../../../test_support/local_db/store_fixture';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { handleV3SendAck } from './chat_list_outboxes';
 import type { ChatsProvider } from './chats_provider';

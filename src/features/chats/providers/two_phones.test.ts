@@ -15,7 +15,7 @@ import { LocalDbService } from '../../../core/services/local_db/local_db_service
 import { MessageDeletionService } from '../../../core/services/message_deletion_service';
 import { NotificationService } from '../../../core/services/notification_service';
 import { DirectReadMarks } from '../../../core/services/realtime/direct_read_marks';
-import { signInPhone, until } from '../../../core/services/realtime/realtime_test_support';
+import { signInPhone, until } from '../../../test_support/realtime/realtime_test_support';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { wireServices } from '../../../core/services/service_wiring';
 import type { RecordingNotifications } from '../../../platform/node/node_notifications';
@@ -25,7 +25,7 @@ import type { ManualAppLifecycle } from '../../../platform/node/node_app_lifecyc
 import { PeerKeySocketLink } from '../../../core/services/realtime/peer_key_socket_link';
 import { resetDrainedForTests } from './chat_receipt_link';
 import { ChatsProvider } from './chats_provider';
-import { randomMessageId, ScriptedPhone } from './scripted_phone';
+import { randomMessageId, ScriptedPhone } from '../../../test_support/chats/scripted_phone';
 
 const dev = withDevServer();
 

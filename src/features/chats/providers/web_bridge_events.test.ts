@@ -13,15 +13,15 @@ import { ChatService } from '../../../core/services/chat_service';
 import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { setKeyAccount, setPublicKeySender } from '../../../core/services/crypto/key_account';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { directChat } from '../../../core/services/local_db/test_support/store_fixture';
-import { signInPhone, until } from '../../../core/services/realtime/realtime_test_support';
+import { directChat } from '../../../test_support/local_db/store_fixture';
+import { signInPhone, until } from '../../../test_support/realtime/realtime_test_support';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { wireServices } from '../../../core/services/service_wiring';
 import { SPOILER_MASK } from '../../../shared/utils/text_markup';
 import { DateTime } from '../../../shared/utils/time';
 import { resetDrainedForTests } from './chat_receipt_link';
 import { ChatsProvider } from './chats_provider';
-import { ScriptedPhone } from './scripted_phone';
+import { ScriptedPhone } from '../../../test_support/chats/scripted_phone';
 
 const dev = withDevServer();
 

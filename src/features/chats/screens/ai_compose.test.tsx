@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AiException, AiService } from '../../../core/services/ai/ai_service';
-import { msg } from '../../../core/services/local_db/test_support/store_fixture';
+import { msg } from '../../../test_support/local_db/store_fixture';
 import { renderKit } from '../../../shared/widgets/test_kit';
 import { ComposerController } from '../widgets/composer_controller';
 import { AiReplyConsent, feedLinesOf, smartReplyContext, useAiCompose, type AiCompose, type FeedLine } from './ai_compose';

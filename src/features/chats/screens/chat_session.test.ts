@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { DIRECT, directChat, freshStore, ME, PEER } from '../../../core/services/local_db/test_support/store_fixture';
+import { DIRECT, directChat, freshStore, ME, PEER } from '../../../test_support/local_db/store_fixture';
 import { ChatsProvider } from '../providers/chats_provider';
 import { ChatSession } from './chat_session';
 import { typingDotOpacity } from './chat_screen_hooks';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Message } from '../../../core/models/message';
 import { CryptoService } from '../../../core/services/crypto/crypto_service';
-import { actAs, installTestAccount, resetCryptoForTests } from '../../../core/services/crypto/crypto_test_support';
+import { actAs, installTestAccount, resetCryptoForTests } from '../../../test_support/crypto/crypto_test_support';
 import vectors from '../../../core/services/crypto/fixtures/crypto_vectors.json';
 import { depthPhotoLabel } from '../../../core/utils/depth_caption';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { freshStore, ME, msg } from '../../../core/services/local_db/test_support/store_fixture';
+import { freshStore, ME, msg } from '../../../test_support/local_db/store_fixture';
 import { deleteSelectionTitle, forwardMessages, forwardTexts, type ForwardLinks, type ForwardTarget } from './forward_selected';
 
 const bob: ForwardTarget = { chatId: 'c-bob', otherUserId: 'bob', publicKey: vectors.keys.bob.public };

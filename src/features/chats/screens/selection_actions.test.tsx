@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
-import { msg } from '../../../core/services/local_db/test_support/store_fixture';
+import { msg } from '../../../test_support/local_db/store_fixture';
 import { renderKit } from '../../../shared/widgets/test_kit';
 import { ChatScreenHooks } from './chat_screen_hooks';
 import { useSelectionActions, type SelectionHost } from './selection_actions';

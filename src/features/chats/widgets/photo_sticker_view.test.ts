@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetCryptoForTests } from '../../../core/services/crypto/crypto_test_support';
+import { resetCryptoForTests } from '../../../test_support/crypto/crypto_test_support';
 import { MediaService } from '../../../core/services/media/media_service';
-import { publicKeyOf, withMediaAccounts } from '../../../core/services/test_support/media_accounts';
+import { publicKeyOf, withMediaAccounts } from '../../../test_support/services/media_accounts';
 import { Platform } from '../../../platform/platform';
 import { isPhotoStickerMessage, loadPhotoStickerBytes } from './photo_sticker_view';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../../shared/theme/app_theme';
 import { GroupCallRing } from '../protocol/group_call_info';
 import { GroupCallMember } from '../protocol/group_call_member';
-import { FakeGroupCall, held } from '../test_support/fake_group_call';
+import { FakeGroupCall, held } from '../../../test_support/group_calls/fake_group_call';
 import { GroupCallOverlay } from './group_call_overlay';
 import { ringInfoLine } from './incoming_group_call_screen';
 

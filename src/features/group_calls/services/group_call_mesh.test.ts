@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePeerConnection, FakeSender } from '../../../platform/node/node_call_media';
 import type { JsonObject } from '../../../shared/utils/json_values';
-import { FakeGroupCallLink, flush, joinAck, member, roster } from '../test_support/fake_group_call_link';
+import { FakeGroupCallLink, flush, joinAck, member, roster } from '../../../test_support/group_calls/fake_group_call_link';
 import { GroupCallService } from './group_call_service';
 
 

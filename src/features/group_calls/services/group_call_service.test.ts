@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeStream, FakeTrack } from '../../../platform/node/node_call_media';
 import { PHONE_CALL_RUNNING } from '../../calls/services/call_types';
-import { FakeGroupCallLink, flush, joinAck, member, roster } from '../test_support/fake_group_call_link';
+import { FakeGroupCallLink, flush, joinAck, member, roster } from '../../../test_support/group_calls/fake_group_call_link';
 import { GroupCallService } from './group_call_service';
 
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../../shared/theme/app_theme';
-import { FakeGroupCall, held, roster } from '../test_support/fake_group_call';
+import { FakeGroupCall, held, roster } from '../../../test_support/group_calls/fake_group_call';
 import { GroupCallActions, AUDIO_CALL_TIP, VIDEO_CALL_TIP } from './group_call_actions';
 import { GroupCallBanner, bannerLook } from './group_call_banner';
 import { GroupCallViewContext } from './group_call_view';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { displayMentions } from '../../../core/utils/mentions';
 import { smartReplyContext } from '../../chats/screens/ai_compose';
-import { textAt } from '../../cards/test_support/card_messages';
+import { textAt } from '../../../test_support/cards/card_messages';
 import { groupAiDraft, groupAiTexts, groupFeedLines } from './group_ai_help';
 import { MentionTextController } from './mention_composer';
 

@@ -1,15 +1,15 @@
 // Test support: a phone of the call engine in Node, its own engine, fake media
 // and recording channel, signalling through a real socket to the local server.
 import { io, type Socket } from 'socket.io-client';
-import { ChatService } from '../../../core/services/chat_service';
-import type { Message } from '../../../core/models/message';
-import { FakeCallMedia } from '../../../platform/node/node_call_media';
-import { RecordingCallChannel } from '../../../platform/method_channel';
-import { DateTime } from '../../../shared/utils/time';
-import type { JsonObject } from '../../../shared/utils/json_values';
-import type { CallDeps } from '../services/call_deps';
-import { isValidCallRecord } from '../../../core/utils/call_records';
-import { CallService, DEFAULT_TIMINGS, type CallTimings } from '../services/call_service';
+import { ChatService } from '../../core/services/chat_service';
+import type { Message } from '../../core/models/message';
+import { FakeCallMedia } from '../../platform/node/node_call_media';
+import { RecordingCallChannel } from '../../platform/method_channel';
+import { DateTime } from '../../shared/utils/time';
+import type { JsonObject } from '../../shared/utils/json_values';
+import type { CallDeps } from '../../features/calls/services/call_deps';
+import { isValidCallRecord } from '../../core/utils/call_records';
+import { CallService, DEFAULT_TIMINGS, type CallTimings } from '../../features/calls/services/call_service';
 
 export const SIGNAL_EVENTS = ['call_offer', 'call_answer', 'ice_candidate', 'call_end', 'call_rejected', 'call_cancelled'] as const;
 

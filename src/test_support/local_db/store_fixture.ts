@@ -1,9 +1,9 @@
 // A fresh store bound to a test account, and small builders for its rows.
-import type { SqlRow, SqlValue } from '../../../../platform/sql_database';
-import { DateTime } from '../../../../shared/utils/time';
-import { LocalChat } from '../../../models/local_chat';
-import { Message, type MessageInit } from '../../../models/message';
-import { LocalDbService } from '../local_db_service';
+import type { SqlRow, SqlValue } from '../../platform/sql_database';
+import { DateTime } from '../../shared/utils/time';
+import { LocalChat } from '../../core/models/local_chat';
+import { Message, type MessageInit } from '../../core/models/message';
+import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { TestAccountScope } from './test_scope';
 
 export const ME = 'me';

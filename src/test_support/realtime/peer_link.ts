@@ -2,7 +2,7 @@
 // on the server only, and a bare socket. Free of any test runner, so that both
 // unit and browser tests can script a peer with it.
 import { io, type Socket } from 'socket.io-client';
-import type { DevServer } from '../../../../../devserver/server';
+import type { DevServer } from '../../../devserver/server';
 
 export interface SignedIn {
   userId: string;

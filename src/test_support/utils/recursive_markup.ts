@@ -1,7 +1,7 @@
 // The cut of a text into runs as it was first written: recursive, and reading the rest of
 // the text again for every run. Kept for tests only, as the reference the forward cut must
 // agree with on texts small enough for it.
-import { markerPatterns, type Segment } from '../text_markup';
+import { markerPatterns, type Segment } from '../../shared/utils/text_markup';
 
 const markers = markerPatterns.map((p) => ({ kind: p.kind, re: new RegExp(p.source) }));
 const urlRe = /https?:\/\/[^\s]+/i;

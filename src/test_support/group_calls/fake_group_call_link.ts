@@ -2,11 +2,11 @@
 // are recorded and answered by a script (or held until the test answers),
 // pushes are delivered to the registered handlers, and the media are the Node
 // fakes that keep what was asked of them.
-import { FakeCallMedia } from '../../../platform/node/node_call_media';
-import { RecordingCallChannel } from '../../../platform/method_channel';
-import type { JsonObject } from '../../../shared/utils/json_values';
-import { GroupCallAck } from '../protocol/group_call_ack';
-import type { GroupCallDeps, GroupMemberEntry } from '../services/group_call_deps';
+import { FakeCallMedia } from '../../platform/node/node_call_media';
+import { RecordingCallChannel } from '../../platform/method_channel';
+import type { JsonObject } from '../../shared/utils/json_values';
+import { GroupCallAck } from '../../features/group_calls/protocol/group_call_ack';
+import type { GroupCallDeps, GroupMemberEntry } from '../../features/group_calls/services/group_call_deps';
 
 export interface SentRequest {
   event: string;

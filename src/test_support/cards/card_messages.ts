@@ -1,5 +1,5 @@
-import { Message } from '../../../core/models/message';
-import { DateTime } from '../../../shared/utils/time';
+import { Message } from '../../core/models/message';
+import { DateTime } from '../../shared/utils/time';
 
 /** A live text of chat "c" sent by `from` at minute `at` of one fixed day. */
 export function textAt(id: string, from: string, text: string, at: number, extra: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {

@@ -1,20 +1,20 @@
 // The app's account signed in against the local server, with its real store
 // and key pair, beside scripted phones that seal group texts on their own.
-import type { DevServer } from '../../../../devserver/server';
-import { AccountScope } from '../../../core/services/account_scope';
-import { CryptoService } from '../../../core/services/crypto/crypto_service';
-import { setKeyAccount, setPublicKeySender } from '../../../core/services/crypto/key_account';
-import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import { NotificationService } from '../../../core/services/notification_service';
-import { signInPhone } from '../../../core/services/realtime/realtime_test_support';
-import { SocketService } from '../../../core/services/realtime/socket_service';
-import { until } from '../../../core/services/realtime/realtime_test_support';
-import { ChatsProvider } from '../../chats/providers/chats_provider';
-import { GroupMessagesProvider } from '../group_messages_provider';
-import { wireServices } from '../../../core/services/service_wiring';
-import { resetDrainedForTests } from '../../chats/providers/chat_receipt_link';
-import { randomMessageId, type ScriptedPhone } from '../../chats/providers/scripted_phone';
-import { GroupSync } from '../group_sync';
+import type { DevServer } from '../../../devserver/server';
+import { AccountScope } from '../../core/services/account_scope';
+import { CryptoService } from '../../core/services/crypto/crypto_service';
+import { setKeyAccount, setPublicKeySender } from '../../core/services/crypto/key_account';
+import { LocalDbService } from '../../core/services/local_db/local_db_service';
+import { NotificationService } from '../../core/services/notification_service';
+import { signInPhone } from '../realtime/realtime_test_support';
+import { SocketService } from '../../core/services/realtime/socket_service';
+import { until } from '../realtime/realtime_test_support';
+import { ChatsProvider } from '../../features/chats/providers/chats_provider';
+import { GroupMessagesProvider } from '../../features/groups/group_messages_provider';
+import { wireServices } from '../../core/services/service_wiring';
+import { resetDrainedForTests } from '../../features/chats/providers/chat_receipt_link';
+import { randomMessageId, type ScriptedPhone } from '../chats/scripted_phone';
+import { GroupSync } from '../../features/groups/group_sync';
 
 export interface AppUser {
   userId: string;

@@ -5,8 +5,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { x25519 } from '@noble/curves/ed25519.js';
 import type { Socket } from 'socket.io-client';
-import type { DevServer } from '../../../../devserver/server';
-import { emitWithAck, peerSocket, peerTokens, type SignedIn } from '../../../core/services/realtime/test_support/peer_link';
+import type { DevServer } from '../../../devserver/server';
+import { emitWithAck, peerSocket, peerTokens, type SignedIn } from '../realtime/peer_link';
 
 function hex(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('hex');

@@ -1,9 +1,9 @@
 // Test doubles shared by the crypto tests: a bindable account and a random
 // source that replays fixed bytes.
-import { Platform } from '../../../platform/platform';
-import { CryptoRandom } from './crypto_random';
-import { CryptoService } from './crypto_service';
-import { setKeyAccount, type KeyAccountView } from './key_account';
+import { Platform } from '../../platform/platform';
+import { CryptoRandom } from '../../core/services/crypto/crypto_random';
+import { CryptoService } from '../../core/services/crypto/crypto_service';
+import { setKeyAccount, type KeyAccountView } from '../../core/services/crypto/key_account';
 
 export class TestAccount implements KeyAccountView {
   currentAccountId: string | null = null;

@@ -1,11 +1,11 @@
 // A stand-in for the group call engine, for the screens' tests: state set by the
 // test, operations recorded, answers chosen (and held back) by the test.
-import type { CallStream } from '../../../platform/call_media';
-import { ChangeNotifier } from '../../../shared/utils/change_notifier';
-import { GroupCallInfo, type GroupCallRing } from '../protocol/group_call_info';
-import { GroupCallMember } from '../protocol/group_call_member';
-import type { PeerLinkState } from '../protocol/peer_link_state';
-import type { GroupCallPeerView, GroupCallView, GroupCallViewPhase } from '../widgets/group_call_view';
+import type { CallStream } from '../../platform/call_media';
+import { ChangeNotifier } from '../../shared/utils/change_notifier';
+import { GroupCallInfo, type GroupCallRing } from '../../features/group_calls/protocol/group_call_info';
+import { GroupCallMember } from '../../features/group_calls/protocol/group_call_member';
+import type { PeerLinkState } from '../../features/group_calls/protocol/peer_link_state';
+import type { GroupCallPeerView, GroupCallView, GroupCallViewPhase } from '../../features/group_calls/widgets/group_call_view';
 
 export class FakePeer implements GroupCallPeerView {
   remoteStream: CallStream | null = null;

@@ -10,7 +10,7 @@ import type {
   SqlRow,
   SqlRunResult,
   SqlTransaction,
-} from '../../../../platform/sql_database';
+} from '../../platform/sql_database';
 
 export interface SqlCounts {
   statements: number;

@@ -1,5 +1,5 @@
 // Layouts of older store versions, for the upgrade tests.
-import type { SqlExecutor } from '../../../../platform/sql_database';
+import type { SqlExecutor } from '../../platform/sql_database';
 import {
   CREATE_AI_CHATS,
   CREATE_AI_MESSAGES,
@@ -17,7 +17,7 @@ import {
   INDEX_MSG_CHAT,
   INDEX_REACTIONS_CHAT,
   INDEX_SCHED_DUE,
-} from '../schema';
+} from '../../core/services/local_db/schema';
 
 const CONTACTS_V2 = `CREATE TABLE contacts (
   chat_id TEXT PRIMARY KEY, other_user_id TEXT NOT NULL, other_phone TEXT NOT NULL,

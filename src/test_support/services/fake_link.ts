@@ -1,7 +1,7 @@
 // A realtime link stand-in for tests: records every emitted event and lets the
 // test answer its acknowledgement.
 import type { Socket } from 'socket.io-client';
-import { SocketService } from '../realtime/socket_service';
+import { SocketService } from '../../core/services/realtime/socket_service';
 
 export interface Emitted {
   event: string;

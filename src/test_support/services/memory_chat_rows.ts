@@ -1,6 +1,6 @@
-import type { GroupMember } from '../../models/group_member';
-import { LocalChat, type LocalChatInit } from '../../models/local_chat';
-import { DateTime } from '../../../shared/utils/time';
+import type { GroupMember } from '../../core/models/group_member';
+import { LocalChat, type LocalChatInit } from '../../core/models/local_chat';
+import { DateTime } from '../../shared/utils/time';
 
 /** Chat rows in memory, in insertion order, standing in for the account store in service tests. */
 export class MemoryChatRows {

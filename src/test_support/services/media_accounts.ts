@@ -1,10 +1,10 @@
 // Test support: the golden-vector people signed in on a fresh local server, and
 // a switch that makes one of them the phone's account and bearer.
 import { beforeEach } from 'vitest';
-import { withDevServer } from '../../../../devserver/testing';
-import { ApiClient } from '../../api/api_client';
+import { withDevServer } from '../../../devserver/testing';
+import { ApiClient } from '../../core/api/api_client';
 import { actAs, installTestAccount, type TestAccount } from '../crypto/crypto_test_support';
-import vectors from '../media/fixtures/media_vectors.json';
+import vectors from '../../core/services/media/fixtures/media_vectors.json';
 
 export type Person = keyof typeof vectors.keys;
 

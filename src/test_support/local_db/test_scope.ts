@@ -1,4 +1,4 @@
-import type { StoreAccountScope } from '../store_core';
+import type { StoreAccountScope } from '../../core/services/local_db/store_core';
 
 /** A stand-in for the account scope: binds an account to a database file. */
 export class TestAccountScope implements StoreAccountScope {

@@ -1,16 +1,16 @@
 // Test helpers of the realtime link: a small in-memory receipt store, a signed-in
 // phone, and a bare peer socket that talks to the local server directly.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { Broadcast } from '../../../shared/utils/broadcast';
-import { setDebugLogSink } from '../../../shared/utils/debug_log';
-import { ApiClient } from '../../api/api_client';
-import type { DevServer } from '../../../../devserver/server';
-import { setReceiptStore, type ReceiptStore } from './receipt_store';
-import { DirectReadMarks } from './direct_read_marks';
-import { SocketService } from './socket_service';
-import { nextPhone, type SignedIn } from './test_support/peer_link';
+import { Broadcast } from '../../shared/utils/broadcast';
+import { setDebugLogSink } from '../../shared/utils/debug_log';
+import { ApiClient } from '../../core/api/api_client';
+import type { DevServer } from '../../../devserver/server';
+import { setReceiptStore, type ReceiptStore } from '../../core/services/realtime/receipt_store';
+import { DirectReadMarks } from '../../core/services/realtime/direct_read_marks';
+import { SocketService } from '../../core/services/realtime/socket_service';
+import { nextPhone, type SignedIn } from './peer_link';
 
-export { emitWithAck, nextPhone, peerSocket, peerTokens, type SignedIn } from './test_support/peer_link';
+export { emitWithAck, nextPhone, peerSocket, peerTokens, type SignedIn } from './peer_link';
 
 interface StoredReceipt {
   chatId: string;

@@ -1,9 +1,9 @@
 // A stand-in for the crypto worker in Node: the real job runner behind message
 // hops that clone and transfer as a browser does (a transferred buffer is
 // detached on the sending side), each hop a task of its own.
-import type { CryptoWorkerLike } from '../background_crypto';
-import { CryptoJobRunner, type Wakefulness } from '../crypto_worker_jobs';
-import type { CryptoJobMessage, CryptoJobReply } from '../crypto_worker_protocol';
+import type { CryptoWorkerLike } from '../../core/services/crypto/background_crypto';
+import { CryptoJobRunner, type Wakefulness } from '../../core/services/crypto/crypto_worker_jobs';
+import type { CryptoJobMessage, CryptoJobReply } from '../../core/services/crypto/crypto_worker_protocol';
 
 export interface SentReply {
   reply: CryptoJobReply;

@@ -1,15 +1,15 @@
 // Durability cases of the account store, written against the engine interface
 // alone, so that the same list runs on better-sqlite3 in Node and on the web
 // engine inside a browser (where a phase boundary is a page reload).
-import { ContractFailure, check, checkEqual, type ContractCase } from '../../../platform/contract/contract';
-import type { SqlDatabaseFactory } from '../../../platform/sql_database';
-import { StateError } from '../../../shared/utils/errors';
-import { DateTime } from '../../../shared/utils/time';
-import { LocalChat } from '../../models/local_chat';
-import { Message } from '../../models/message';
-import { LocalDbService } from './local_db_service';
-import { SCHEMA_VERSION } from './schema';
-import { createOldSchema } from './test_support/old_schemas';
+import { ContractFailure, check, checkEqual, type ContractCase } from '../../platform/contract/contract';
+import type { SqlDatabaseFactory } from '../../platform/sql_database';
+import { StateError } from '../../shared/utils/errors';
+import { DateTime } from '../../shared/utils/time';
+import { LocalChat } from '../../core/models/local_chat';
+import { Message } from '../../core/models/message';
+import { LocalDbService } from '../../core/services/local_db/local_db_service';
+import { SCHEMA_VERSION } from '../../core/services/local_db/schema';
+import { createOldSchema } from './old_schemas';
 
 export interface StoreDurabilityEnv {
   readonly sql: SqlDatabaseFactory;
