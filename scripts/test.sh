@@ -9,7 +9,7 @@ npx tsc --noEmit -p tsconfig.json
 echo "== lint"
 npx eslint . --max-warnings 0
 echo "== import circles"
-npx tsx scripts/import_cycles.ts devserver/socket
+npx tsx scripts/import_cycles.ts
 echo "== unit and integration tests"
 npx vitest run
 echo "== browser tests"
