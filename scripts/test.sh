@@ -8,6 +8,8 @@ echo "== type check"
 npx tsc --noEmit -p tsconfig.json
 echo "== lint"
 npx eslint . --max-warnings 0
+echo "== import circles"
+npx tsx scripts/import_cycles.ts
 echo "== unit and integration tests"
 npx vitest run
 echo "== browser tests"

@@ -5,11 +5,10 @@
 import type { Socket } from 'socket.io';
 import type { ServerContext } from '../context';
 import { directChatId } from './direct_chats';
-import type { SocketHub } from './socket_hub';
 import { reject, text, type Json } from './json_values';
 import { deleteEverywhere, deletionAck, directDelete, directEdit, directRead, syncData } from './event_payloads';
 import { readPayload } from './payload_readers';
-import type { Ack } from './socket_guard';
+import type { Ack, EventHandler } from './socket_guard';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS rt_message_chats (
@@ -65,6 +64,21 @@ interface SocketData {
   sessionId: string;
 }
 
+/** What the relays need of the socket hub: its sockets, its queue, its checks and the test controls. */
+export interface DirectRelaysHost {
+  readonly controls: {
+    takeAckHold(event: string): { withhold?: boolean } | null;
+    takeRejection(event: string): { code: string; retryable?: boolean } | null;
+  };
+  on(socket: Socket, event: string, handler: EventHandler): void;
+  socketsOf(userId: string): Socket[];
+  enqueueMessage(userId: string, event: string, messageId: string, payload: Json, exceptSession?: string | null): boolean;
+  pushTo(userId: string, event: string, payload: unknown): void;
+  blockedBetween(a: string, b: string): boolean;
+  mayReach(userId: string, to: string, chatId: string): boolean;
+  capability(senderId: string, messageId: string): string;
+  ownership(senderId: string, messageId: string): string;
+}
 
 export class DirectRelays {
   /** Every deletion acknowledgement a phone sent, in arrival order. */
@@ -72,7 +86,7 @@ export class DirectRelays {
 
   constructor(
     private readonly ctx: ServerContext,
-    private readonly hub: SocketHub,
+    private readonly hub: DirectRelaysHost,
   ) {
     ctx.db.exec(SCHEMA);
   }

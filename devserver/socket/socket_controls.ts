@@ -1,5 +1,9 @@
 // Test controls of the socket side: not part of the service's protocol.
-import type { SocketHub } from './socket_hub';
+import type { Socket } from 'socket.io';
+import type { CallRelay } from './call_relay';
+import type { DirectRelays } from './direct_relays';
+import type { Json } from './json_values';
+import type { FailureLog } from './socket_guard';
 
 interface Counted {
   left: number;
@@ -72,6 +76,18 @@ function take<T extends Counted>(list: T[], test: (item: T) => boolean): T | nul
   return item;
 }
 
+/** What the controls reach into the socket hub for. */
+export interface SocketControlsHost {
+  readonly relays: DirectRelays;
+  readonly calls: CallRelay;
+  readonly failures: Pick<FailureLog, 'entries'>;
+  readonly handledEvents: ReadonlySet<string>;
+  socketsOf(userId: string): Socket[];
+  enqueueMessage(userId: string, event: string, messageId: string, payload: Json): boolean;
+  pendingFor(userId: string): { event: string; messageId: string }[];
+  storedQueue(): { rows: number; payloads: number; bytes: number };
+}
+
 export class SocketControls {
   /** Every handshake `auth` as it arrived, with the user it proved (null when refused). */
   readonly handshakes: { auth: Record<string, unknown>; userId: string | null }[] = [];
@@ -97,7 +113,7 @@ export class SocketControls {
   private barriers: (InjectedBarrier & Counted)[] = [];
   private midSend: (MidSendFailure & Counted & { skipped: number })[] = [];
 
-  constructor(private readonly hub: SocketHub) {}
+  constructor(private readonly hub: SocketControlsHost) {}
 
   rejectNext(rejection: InjectedRejection): void {
     this.rejections.push({ ...rejection, left: rejection.times ?? 1 });

@@ -13,7 +13,14 @@ import { ServerClock } from '../../../core/services/server_clock';
 import { normalizeRuPhone, phonesMatch } from '../../../core/utils/phone';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
-import type { ChatsProvider } from './chats_provider';
+import type { ChatListRows } from './chat_list_rows';
+
+/** What the chat actions need of the chat list. */
+export interface ChatActionsHost extends ChatListRows {
+  readonly neighbours: { deleteGroupChat(provider: ChatActionsHost, groupId: string): Promise<boolean> };
+  replaceAt(index: number, row: LocalChat): void;
+  _forgetChatNotifications(chatId: string): Promise<void>;
+}
 
 const PENDING_KEY = 'pending';
 
@@ -36,14 +43,14 @@ function newDirectRow(chatId: string, peerId: string, phone: string, displayName
   });
 }
 
-async function insertNewRow(provider: ChatsProvider, row: LocalChat): Promise<LocalChat> {
+async function insertNewRow(provider: ChatActionsHost, row: LocalChat): Promise<LocalChat> {
   await LocalDbService.saveContact(row);
   provider.chats = [row, ...provider.chats.filter((c) => c.chatId !== row.chatId)];
   provider.notifyListeners();
   return row;
 }
 
-export async function startChatByPhone(provider: ChatsProvider, input: string): Promise<LocalChat | null> {
+export async function startChatByPhone(provider: ChatActionsHost, input: string): Promise<LocalChat | null> {
   const trimmed = input.trim();
   const phone = normalizeRuPhone(trimmed) ?? trimmed;
   const known = (await LocalDbService.getContacts()).find((row) => phonesMatch(row.otherPhone, phone));
@@ -63,7 +70,7 @@ export async function startChatByPhone(provider: ChatsProvider, input: string): 
 }
 
 export async function startChatWithUser(
-  provider: ChatsProvider,
+  provider: ChatActionsHost,
   displayName: string,
   publicKey: string,
   peerId: string,
@@ -77,7 +84,7 @@ export async function startChatWithUser(
 }
 
 export async function startChatByUserId(
-  provider: ChatsProvider,
+  provider: ChatActionsHost,
   displayName: string,
   peerId: string,
   publicKey: string,
@@ -91,7 +98,7 @@ export async function startChatByUserId(
 }
 
 export async function handleInviteAccepted(
-  provider: ChatsProvider,
+  provider: ChatActionsHost,
   peerId: string,
   name: string | null,
   publicKey: string,
@@ -101,7 +108,7 @@ export async function handleInviteAccepted(
   await startChatByUserId(provider, name ?? 'Новый участник', peerId, publicKey);
 }
 
-export async function renameContact(provider: ChatsProvider, chatId: string, displayName: string): Promise<void> {
+export async function renameContact(provider: ChatActionsHost, chatId: string, displayName: string): Promise<void> {
   const listed = provider.chats.find((c) => c.chatId === chatId);
   if (!listed) return;
   await LocalDbService.saveContact(listed.copyWith({ displayName }));
@@ -112,7 +119,7 @@ export async function renameContact(provider: ChatsProvider, chatId: string, dis
  * Server files of the photos and videos this phone uploaded to the chat; the
  * peer's stay, since the delete is this phone's own. The first failure ends the run.
  */
-export async function deleteServerMedia(provider: ChatsProvider, chatId: string): Promise<void> {
+export async function deleteServerMedia(provider: ChatActionsHost, chatId: string): Promise<void> {
   const me = provider.currentUserId;
   if (me === '') return;
   try {
@@ -122,13 +129,13 @@ export async function deleteServerMedia(provider: ChatsProvider, chatId: string)
   }
 }
 
-export async function hideOnServer(provider: ChatsProvider, chatId: string): Promise<void> {
+export async function hideOnServer(provider: ChatActionsHost, chatId: string): Promise<void> {
   const me = provider.currentUserId;
   const ok = await ChatService.hideChat(chatId);
   if (ok && provider.currentUserId === me) await LocalDbService.confirmChatHidden(chatId);
 }
 
-export async function deleteChat(provider: ChatsProvider, chatId: string): Promise<void> {
+export async function deleteChat(provider: ChatActionsHost, chatId: string): Promise<void> {
   const listed = provider.chats.find((c) => c.chatId === chatId);
   if (!listed) return;
   if (listed.isGroup) {
@@ -151,7 +158,7 @@ export async function deleteChat(provider: ChatsProvider, chatId: string): Promi
  * Clears the history on this phone only: the peer keeps its copy, so neither
  * the peer is told nor the shared server files are deleted.
  */
-export async function clearChatHistory(provider: ChatsProvider, chatId: string): Promise<void> {
+export async function clearChatHistory(provider: ChatActionsHost, chatId: string): Promise<void> {
   const listed = provider.chats.find((c) => c.chatId === chatId);
   if (!listed) return;
   await LocalDbService.deleteMessages(chatId);
@@ -170,7 +177,7 @@ export async function clearChatHistory(provider: ChatsProvider, chatId: string):
  * The own avatar goes to direct peers only (group rows have no single peer to
  * address), and never to a blocked one: without a known block list nothing is sent.
  */
-export async function broadcastMyAvatar(provider: ChatsProvider): Promise<void> {
+export async function broadcastMyAvatar(provider: ChatActionsHost): Promise<void> {
   const avatar = AvatarService.instance.avatarB64;
   if (!avatar) return;
   const blocks = BlockService.instance;

@@ -8,15 +8,17 @@ import { isPlainMap } from '../../../core/services/realtime/receipt_envelope';
 import { SocketService, type SocketListener } from '../../../core/services/realtime/socket_service';
 import { ServerClock } from '../../../core/services/server_clock';
 import { debugLog } from '../../../shared/utils/debug_log';
+import type { LocalChat } from '../../../core/models/local_chat';
+import type { Message } from '../../../core/models/message';
 import { DateTime } from '../../../shared/utils/time';
 import { installChatReceiptStore } from './chat_receipt_link';
-import type { ChatsProvider } from './chats_provider';
 import { changedBySender, changeOrigin, editedText } from './direct_change_rules';
-import { handleDirectMessage } from './inbound_direct';
-import { applyDirectRead, applyDirectReadSelf } from './read_marks';
-import { flushEventOutbox, installDirectSendLinks, runMsgFlush } from './chat_list_outboxes';
+import { handleDirectMessage, type InboundDirectHost } from './inbound_direct';
+import { applyDirectRead, applyDirectReadSelf, type ReadMarksHost } from './read_marks';
+import { flushEventOutbox, installDirectSendLinks, runMsgFlush, type MsgOutboxHost } from './chat_list_outboxes';
 import { listenForPeerKeys } from './sealed_text_reopen';
 import { groupListeners } from '../../groups/group_list_events';
+import type { GroupListHost } from '../../groups/group_list_host';
 import { GroupOutbox } from '../../groups/group_outbox';
 import { bridgeListeners, type BridgeChatList } from './web_bridge_events';
 
@@ -27,6 +29,24 @@ export interface SocketHandlers {
   readonly onConnected: () => void;
   /** Stops opening sealed texts with the peer keys that come in. */
   readonly stopKeyListening: () => void;
+}
+
+/** What the chat list's subscription needs of the list: the parts it hands events to, and its own state. */
+export interface ChatListDispatchHost extends InboundDirectHost, ReadMarksHost, MsgOutboxHost, GroupListHost {
+  readonly neighbours: InboundDirectHost['neighbours'] & {
+    syncChatsFromServer(provider: ChatListDispatchHost): Promise<void>;
+    loadGroupsFromServer(provider: ChatListDispatchHost): Promise<void>;
+    hideOnServer(provider: ChatListDispatchHost, chatId: string): Promise<void>;
+  };
+  listening: boolean;
+  lastConnectAt: DateTime;
+  socketHandlers: SocketHandlers | null;
+  readonly previewHook: (chat: LocalChat, message: Message, fromMe: boolean) => Promise<void>;
+  updateLastMessageAfterDelete(chatId: string, myId: string): Promise<void>;
+  handleInviteAccepted(peerId: string, name: string | null, publicKey: string): Promise<void>;
+  _forgetChatNotifications(chatId: string): Promise<void>;
+  _queuePreviewRefresh(): void;
+  _callDisplayText(mediaData: string | null, options?: { incoming?: boolean }): string;
 }
 
 const DIRECT_MESSAGE_EVENTS = ['msg', 'v2:direct:message', 'v3:direct:message'];
@@ -49,7 +69,7 @@ function handler(run: (payload: Json) => Promise<void>): SocketListener {
 }
 
 /** Whether `from` is the peer of the direct chat: by its stored row, else by the id both sides derive. */
-async function fromChatPeer(provider: ChatsProvider, chatId: string, from: string): Promise<boolean> {
+async function fromChatPeer(provider: ChatListDispatchHost, chatId: string, from: string): Promise<boolean> {
   const me = provider.currentUserId;
   if (chatId === '' || from === '' || me === '' || from === me) return false;
   const row = await LocalDbService.getContact(chatId);
@@ -57,7 +77,7 @@ async function fromChatPeer(provider: ChatsProvider, chatId: string, from: strin
   return ChatService.chatIdFor(me, from) === chatId;
 }
 
-async function onDeleteHistory(provider: ChatsProvider, p: Json): Promise<void> {
+async function onDeleteHistory(provider: ChatListDispatchHost, p: Json): Promise<void> {
   const chatId = str(p, 'chatId');
   if (!(await fromChatPeer(provider, chatId, str(p, 'from')))) return;
   await LocalDbService.deleteMessages(chatId);
@@ -65,7 +85,7 @@ async function onDeleteHistory(provider: ChatsProvider, p: Json): Promise<void> 
 }
 
 /** Only the chat's peer may remove the direct chat from this phone. */
-async function onDeleteChat(provider: ChatsProvider, p: Json): Promise<void> {
+async function onDeleteChat(provider: ChatListDispatchHost, p: Json): Promise<void> {
   const chatId = str(p, 'chatId');
   if (!(await fromChatPeer(provider, chatId, str(p, 'from')))) return;
   await LocalDbService.deleteContact(chatId);
@@ -74,7 +94,7 @@ async function onDeleteChat(provider: ChatsProvider, p: Json): Promise<void> {
   await provider._forgetChatNotifications(chatId);
 }
 
-async function onContactAvatar(provider: ChatsProvider, p: Json): Promise<void> {
+async function onContactAvatar(provider: ChatListDispatchHost, p: Json): Promise<void> {
   const from = str(p, 'from');
   const avatar = str(p, 'avatarB64');
   if (from === '' || avatar === '') return;
@@ -86,7 +106,7 @@ async function onContactAvatar(provider: ChatsProvider, p: Json): Promise<void> 
 }
 
 /** A deletion applies to a stored message only for its sender in its own chat. */
-async function onDirectDelete(provider: ChatsProvider, p: Json): Promise<void> {
+async function onDirectDelete(provider: ChatListDispatchHost, p: Json): Promise<void> {
   const me = provider.currentUserId;
   const id = str(p, 'msgId') || str(p, 'targetMessageId');
   const chatId = str(p, 'chatId') || str(p, 'audienceId');
@@ -109,7 +129,7 @@ async function onDirectDelete(provider: ChatsProvider, p: Json): Promise<void> {
  * An edit replaces the text of a stored message of the event's chat sent by
  * the event's sender; the plain form only for a message that came in plain.
  */
-async function onDirectEdit(provider: ChatsProvider, p: Json): Promise<void> {
+async function onDirectEdit(provider: ChatListDispatchHost, p: Json): Promise<void> {
   const me = provider.currentUserId;
   const id = str(p, 'msgId') || str(p, 'targetMessageId');
   const chatId = str(p, 'chatId') || str(p, 'audienceId');
@@ -125,7 +145,7 @@ async function onDirectEdit(provider: ChatsProvider, p: Json): Promise<void> {
   await provider.updateLastMessageAfterDelete(chatId, me);
 }
 
-async function onDirectReaction(provider: ChatsProvider, p: Json): Promise<void> {
+async function onDirectReaction(provider: ChatListDispatchHost, p: Json): Promise<void> {
   const me = provider.currentUserId;
   const chatId = str(p, 'chatId');
   const from = str(p, 'from');
@@ -153,7 +173,7 @@ async function onDirectReaction(provider: ChatsProvider, p: Json): Promise<void>
   }
 }
 
-async function onSendConfirmation(provider: ChatsProvider, p: Json): Promise<void> {
+async function onSendConfirmation(provider: ChatListDispatchHost, p: Json): Promise<void> {
   const id = str(p, 'msgId');
   if (id === '') return;
   const generation = SocketService.receiptGeneration;
@@ -164,14 +184,14 @@ async function onSendConfirmation(provider: ChatsProvider, p: Json): Promise<voi
   });
 }
 
-async function onInviteAccepted(provider: ChatsProvider, p: Json): Promise<void> {
+async function onInviteAccepted(provider: ChatListDispatchHost, p: Json): Promise<void> {
   const peerId = str(p, 'newUserId');
   if (peerId === '') return;
   const name = str(p, 'newUserName');
   await provider.handleInviteAccepted(peerId, name === '' ? null : name, str(p, 'newUserPublicKey') || 'pending');
 }
 
-async function hideDeletedChatsOnServer(provider: ChatsProvider): Promise<void> {
+async function hideDeletedChatsOnServer(provider: ChatListDispatchHost): Promise<void> {
   try {
     for (const chatId of await LocalDbService.chatsAwaitingHide()) await provider.neighbours.hideOnServer(provider, chatId);
   } catch (error) {
@@ -179,7 +199,7 @@ async function hideDeletedChatsOnServer(provider: ChatsProvider): Promise<void> 
   }
 }
 
-function buildReconnectHook(provider: ChatsProvider): () => void {
+function buildReconnectHook(provider: ChatListDispatchHost): () => void {
   return () => {
     provider.lastConnectAt = ServerClock.now();
     void flushEventOutbox(provider).catch((error: unknown) => debugLog(`outbox_events: ${describe(error)}`));
@@ -196,7 +216,7 @@ function buildReconnectHook(provider: ChatsProvider): () => void {
   };
 }
 
-function bridgeChatList(provider: ChatsProvider): BridgeChatList {
+function bridgeChatList(provider: ChatListDispatchHost): BridgeChatList {
   return {
     get currentUserId() {
       return provider.currentUserId;
@@ -215,7 +235,7 @@ function bridgeChatList(provider: ChatsProvider): BridgeChatList {
   };
 }
 
-export function listenToSocket(provider: ChatsProvider): void {
+export function listenToSocket(provider: ChatListDispatchHost): void {
   if (provider.listening) return;
   provider.listening = true;
   installChatReceiptStore();
@@ -275,7 +295,7 @@ export function listenToSocket(provider: ChatsProvider): void {
   }
 }
 
-export function removeSocketHandlers(provider: ChatsProvider): void {
+export function removeSocketHandlers(provider: ChatListDispatchHost): void {
   const handlers = provider.socketHandlers;
   if (!handlers) return;
   for (const [event, listener] of handlers.listeners) SocketService.off(event, listener);

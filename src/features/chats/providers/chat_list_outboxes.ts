@@ -10,7 +10,6 @@ import { SocketService } from '../../../core/services/realtime/socket_service';
 import type { SqlRow } from '../../../platform/sql_database';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
-import type { ChatsProvider } from './chats_provider';
 import { outboxOperationId } from './outbox_operation_ids';
 import { BlockService } from '../../../core/services/block_service';
 
@@ -38,11 +37,20 @@ interface SendNote {
   userId: string;
 }
 
-function guarded(provider: ChatsProvider, note: SendNote): boolean {
+/** The flush's own state, kept by the chat list across flushes. */
+export interface MsgOutboxHost {
+  readonly currentUserId: string;
+  outboxFlushing: boolean;
+  outboxFlushAgain: boolean;
+  outboxRetryTimer: ReturnType<typeof setTimeout> | null;
+  outboxRetryAttempt: number;
+}
+
+function guarded(provider: MsgOutboxHost, note: SendNote): boolean {
   return SocketService.receiptGenerationIsCurrent(note.generation) && note.userId === provider.currentUserId;
 }
 
-function write<T>(provider: ChatsProvider, note: SendNote, step: () => Promise<T>): Promise<T> {
+function write<T>(provider: MsgOutboxHost, note: SendNote, step: () => Promise<T>): Promise<T> {
   return SocketService.commitInbound(note.generation, () => note.userId === provider.currentUserId, step);
 }
 
@@ -60,12 +68,12 @@ export function installDirectSendLinks(): void {
   });
 }
 
-export function flushMsgOutbox(provider: ChatsProvider): Promise<void> {
+export function flushMsgOutbox(provider: MsgOutboxHost): Promise<void> {
   if (!SocketService.isConnected) return Promise.resolve();
   return runMsgFlush(provider);
 }
 
-export async function runMsgFlush(provider: ChatsProvider): Promise<void> {
+export async function runMsgFlush(provider: MsgOutboxHost): Promise<void> {
   if (provider.outboxFlushing) {
     provider.outboxFlushAgain = true;
     return;
@@ -119,7 +127,7 @@ async function settle(work: Promise<void>): Promise<void> {
   }
 }
 
-async function applyReject(provider: ChatsProvider, ack: unknown, note: SendNote): Promise<boolean> {
+async function applyReject(provider: MsgOutboxHost, ack: unknown, note: SendNote): Promise<boolean> {
   const code = ServerRejection.codeOf(ack);
   if (code === null) return false;
   const fate = await write(provider, note, () => DirectSendRejection.apply(note.messageId, code));
@@ -127,7 +135,7 @@ async function applyReject(provider: ChatsProvider, ack: unknown, note: SendNote
   return true;
 }
 
-export async function handleV3SendAck(provider: ChatsProvider, ack: unknown, note: SendNote): Promise<void> {
+export async function handleV3SendAck(provider: MsgOutboxHost, ack: unknown, note: SendNote): Promise<void> {
   if (!guarded(provider, note)) return;
   if (await applyReject(provider, ack, note)) return;
   if (!isPlainMap(ack) || !SUCCESS.has(textOf(ack.status)) || !isPlainMap(ack.data)) return;
@@ -139,7 +147,7 @@ export async function handleV3SendAck(provider: ChatsProvider, ack: unknown, not
   await write(provider, note, () => LocalDbService.settleSent(note.messageId, { serverTime: accepted, capability }));
 }
 
-export async function handleV2SendAck(provider: ChatsProvider, ack: unknown, note: SendNote): Promise<void> {
+export async function handleV2SendAck(provider: MsgOutboxHost, ack: unknown, note: SendNote): Promise<void> {
   if (!guarded(provider, note)) return;
   if (await applyReject(provider, ack, note)) return;
   if (!isPlainMap(ack) || !SUCCESS.has(textOf(ack.status))) return;
@@ -152,7 +160,7 @@ export async function handleV2SendAck(provider: ChatsProvider, ack: unknown, not
   await write(provider, note, () => LocalDbService.settleSent(note.messageId, { capability }));
 }
 
-export function retryMsgOutboxSoon(provider: ChatsProvider): void {
+export function retryMsgOutboxSoon(provider: MsgOutboxHost): void {
   if (provider.outboxRetryTimer) return;
   const index = Math.min(Math.max(provider.outboxRetryAttempt, 0), RETRY_DELAYS_S.length - 1);
   const delay = RETRY_DELAYS_S[index]! * 1000;
@@ -163,7 +171,7 @@ export function retryMsgOutboxSoon(provider: ChatsProvider): void {
   }, delay);
 }
 
-export async function flushEventOutbox(_provider: ChatsProvider): Promise<void> {
+export async function flushEventOutbox(_provider: MsgOutboxHost): Promise<void> {
   const rows = await LocalDbService.getPendingEvents();
   for (const row of rows) {
     const id = textOf(row.id);

@@ -6,7 +6,12 @@ import { ChatService } from '../../../core/services/chat_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
-import type { ChatsProvider } from './chats_provider';
+import type { ChatListRows } from './chat_list_rows';
+
+/** What the restore needs of the chat list: its rows and the restore already running. */
+export interface ChatRestoreHost extends ChatListRows {
+  restoreInFlight: Promise<void> | null;
+}
 
 const USER_ID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-/;
 
@@ -16,7 +21,7 @@ function text(entry: Record<string, unknown>, key: string): string {
 }
 
 /** One restore at a time: a second caller joins the running one. */
-export function syncChatsFromServer(provider: ChatsProvider): Promise<void> {
+export function syncChatsFromServer(provider: ChatRestoreHost): Promise<void> {
   if (provider.restoreInFlight) return provider.restoreInFlight;
   const run = restoreChatsFromServer(provider).finally(() => {
     if (provider.restoreInFlight === run) provider.restoreInFlight = null;
@@ -30,7 +35,7 @@ function sortKey(row: LocalChat): number {
 }
 
 /** Never fails: an error is logged and leaves the store unmarked, so the next first load tries again. */
-export async function restoreChatsFromServer(provider: ChatsProvider): Promise<void> {
+export async function restoreChatsFromServer(provider: ChatRestoreHost): Promise<void> {
   try {
     const me = provider.currentUserId;
     if (me === '') return;
@@ -75,7 +80,7 @@ export async function restoreChatsFromServer(provider: ChatsProvider): Promise<v
 }
 
 /** Rows whose phone is a user id get the server's phone; each is repaired once. */
-export async function fixContactPhones(provider: ChatsProvider): Promise<void> {
+export async function fixContactPhones(provider: ChatRestoreHost): Promise<void> {
   for (const row of [...provider.chats]) {
     if (!USER_ID_SHAPE.test(row.otherPhone)) continue;
     const phone = await ChatService.lookupPhoneById(row.otherUserId);

@@ -24,7 +24,8 @@ import { quoteOf } from './chat_messages_send';
 import { drainDelivery } from './chat_receipt_link';
 import { committedInbound } from './committed_inbound';
 import { retrySealedText } from './sealed_text_reopen';
-import type { ChatsProvider } from './chats_provider';
+import type { ChatListRows } from './chat_list_rows';
+import type { SealedRetryHost } from './sealed_text_reopen';
 
 export const UNDECRYPTABLE = '[🔒 не удалось расшифровать]';
 export const AWAITING_KEY = '🔒 Зашифрованное сообщение';
@@ -37,17 +38,29 @@ const MEDIA_PREVIEWS: Partial<Record<MessageType, string>> = {
   audio: '🎤 Голосовое',
 };
 
+/** What a direct message's arrival needs of the chat list. */
+export interface InboundDirectHost extends ChatListRows, SealedRetryHost {
+  readonly wasDisposed: boolean;
+  readonly activeChatId: string | null;
+  readonly lastConnectAt: DateTime;
+  readonly neighbours: {
+    relayMessageToWeb(chatId: string, fromMe: boolean, messageId: string, text: string, at: string, type: string): void;
+  };
+  replaceAt(index: number, row: LocalChat): void;
+  onNewMessage(chat: LocalChat, message: Message, fromMe: boolean): Promise<void>;
+}
+
 /** The app is on screen (not hidden or in the background). */
 function isForeground(): boolean {
   return Platform.appLifecycle.current === 'resumed';
 }
 
-export function seenNow(provider: ChatsProvider, chatId: string): boolean {
+export function seenNow(provider: InboundDirectHost, chatId: string): boolean {
   return provider.activeChatId === chatId && isForeground();
 }
 
 /** Later than the latest connect minus 3 s: a live message, not backlog replayed after the connect. */
-export function isRealtime(provider: ChatsProvider, ts: string): boolean {
+export function isRealtime(provider: InboundDirectHost, ts: string): boolean {
   const at = DateTime.tryParse(ts) ?? ServerClock.now();
   return at.isAfter(provider.lastConnectAt.add(-REALTIME_SLACK_MS));
 }
@@ -94,7 +107,7 @@ async function workOutText(
 }
 
 /** The receipt handler of "msg", "v2:direct:message" and "v3:direct:message". */
-export async function handleDirectMessage(provider: ChatsProvider, raw: unknown): Promise<void> {
+export async function handleDirectMessage(provider: InboundDirectHost, raw: unknown): Promise<void> {
   const generation = SocketService.receiptGeneration;
   const me = provider.currentUserId;
   const envelope = SocketService.normalizeReceipt(raw);
@@ -219,7 +232,7 @@ interface Stored {
   commit: <T>(write: (stillAllowed: () => boolean) => Promise<T>) => Promise<T>;
 }
 
-async function afterStored(provider: ChatsProvider, s: Stored): Promise<void> {
+async function afterStored(provider: InboundDirectHost, s: Stored): Promise<void> {
   const { incoming, message, worked, fromMe, chatId, active, commit } = s;
   let chat = await LocalDbService.getContact(chatId);
   if (!active()) return;

@@ -3,7 +3,7 @@
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { DirectReadMarks } from '../../../core/services/realtime/direct_read_marks';
 import { isPlainMap } from '../../../core/services/realtime/receipt_envelope';
-import type { ChatsProvider } from './chats_provider';
+import type { ChatListRows } from './chat_list_rows';
 
 function str(map: Record<string, unknown>, key: string): string {
   const v = map[key];
@@ -14,8 +14,14 @@ function throughOf(map: Record<string, unknown>): string {
   return str(map, 'throughMessageId') || str(map, 'msgId');
 }
 
+/** What the read marks need of the chat list. */
+export interface ReadMarksHost extends ChatListRows {
+  _refreshBadge(): Promise<void>;
+  markAsRead(chatId: string): Promise<void>;
+}
+
 /** The peer has read my messages up to a message. */
-export async function applyDirectRead(provider: ChatsProvider, event: unknown): Promise<void> {
+export async function applyDirectRead(provider: ReadMarksHost, event: unknown): Promise<void> {
   const me = provider.currentUserId;
   if (!isPlainMap(event) || me === '') return;
   const chatId = str(event, 'chatId');
@@ -34,7 +40,7 @@ export async function applyDirectRead(provider: ChatsProvider, event: unknown): 
 }
 
 /** I read the chat on another phone: what is still unread here is what came after that message. */
-export async function applyDirectReadSelf(provider: ChatsProvider, event: unknown): Promise<void> {
+export async function applyDirectReadSelf(provider: ReadMarksHost, event: unknown): Promise<void> {
   const me = provider.currentUserId;
   if (!isPlainMap(event) || me === '') return;
   const chatId = str(event, 'chatId');
