@@ -166,9 +166,11 @@ it(
       }
       await burst;
       await waitFor(`${what}: every message sent and held by every member`, settled).catch(async (error: unknown) => {
-        // Names the messages left hanging.
-        expect((await mine()).filter((m) => m.status === 'sending' || m.failed), String(error)).toEqual([]);
-        throw error;
+        // Names the messages left hanging, then those a member never got.
+        const own = await mine();
+        expect(own.filter((m) => m.status === 'sending' || m.failed), String(error)).toEqual([]);
+        const missing = [b, c].map((phone) => own.filter((m) => !idsHeldBy(phone).has(m.id)).map((m) => m.text));
+        throw new Error(`${String(error)}; not held by the second member: ${JSON.stringify(missing[0])}, by the third: ${JSON.stringify(missing[1])}`);
       });
     }
 
