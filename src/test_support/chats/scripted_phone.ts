@@ -70,12 +70,12 @@ export class ScriptedPhone {
   }
 
   async connect(): Promise<void> {
-    const socket = await peerSocket(this.server, this.account.accessToken);
-    socket.onAny((event: string, payload: unknown, ack: unknown) => {
-      if (payload && typeof payload === 'object') this.seen.push({ event, payload: payload as Record<string, unknown> });
-      if (typeof ack === 'function') (ack as (v: unknown) => void)(null);
-    });
-    this.socket = socket;
+    this.socket = await peerSocket(this.server, this.account.accessToken, (socket) =>
+      socket.onAny((event: string, payload: unknown, ack: unknown) => {
+        if (payload && typeof payload === 'object') this.seen.push({ event, payload: payload as Record<string, unknown> });
+        if (typeof ack === 'function') (ack as (v: unknown) => void)(null);
+      }),
+    );
   }
 
   close(): void {

@@ -27,13 +27,18 @@ export async function peerTokens(server: DevServer, phone = nextPhone()): Promis
   };
 }
 
-export async function peerSocket(server: DevServer, token: string): Promise<Socket> {
+/**
+ * `before` sets listeners up ahead of the connect: what the server sends at
+ * connect (its kept events) can come in the same read as the connect itself.
+ */
+export async function peerSocket(server: DevServer, token: string, before?: (socket: Socket) => void): Promise<Socket> {
   const socket = io(server.url, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
     auth: { token, ackv: 1, clientBuild: 250, clientVersion: '2.28.78', deletionCursor: 0, readMarksSince: '1970-01-01T00:00:00.000Z' },
   });
+  before?.(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
