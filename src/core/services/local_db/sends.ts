@@ -4,10 +4,11 @@
 // an entry of a message already sent.
 import type { SqlValue } from '../../../platform/sql_database';
 import type { DateTime } from '../../../shared/utils/time';
-import { LIVE, chatOf, syncDirectPreview } from './message_internal';
+import { LIVE, syncDirectPreview } from './message_internal';
 import { writeMessageRow } from './messages';
 import { queueStatement, type OutboxEntry } from './outbox';
 import type { Message } from './records';
+import { text } from './row_values';
 import { StoreCore } from './store_core';
 
 export type QueuedEntry = Omit<OutboxEntry, 'chatId' | 'messageId'>;
@@ -35,18 +36,20 @@ export async function settleSent(messageId: string, settlement: SentSettlement =
   const capability: SqlValue = settlement.capability ? settlement.capability : null;
   await StoreCore.write(async (tx, events) => {
     tx.executeLater('DELETE FROM outbox WHERE id = ?', [messageId]);
-    // Every right-hand side reads the row as it was before this statement.
-    const result = await tx.execute(
+    // Every right-hand side reads the row as it was before this statement; the chat comes
+    // back with the change, so no second read of the row is needed.
+    const changed = await tx.query<{ chat_id: SqlValue }>(
       `UPDATE messages AS m SET
          status = CASE WHEN m.status = 'sending' THEN 'sent' ELSE m.status END,
          send_failed = CASE WHEN m.status = 'sending' THEN 0 ELSE m.send_failed END,
          created_at = CASE WHEN m.status = 'sending' AND ? IS NOT NULL THEN ? ELSE m.created_at END,
          ownership_capability = COALESCE(?, m.ownership_capability)
-       WHERE m.id = ? AND ${LIVE}`,
+       WHERE m.id = ? AND ${LIVE}
+       RETURNING chat_id`,
       [at, at, capability, messageId],
     );
-    if (result.changes === 0) return;
-    const chatId = await chatOf(tx, messageId);
+    if (changed.length === 0) return;
+    const chatId = text(changed[0]!.chat_id);
     if (chatId) {
       await syncDirectPreview(tx, chatId);
       events.previewChanged(chatId);
