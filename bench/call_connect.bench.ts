@@ -4,7 +4,7 @@
 // peer connections in one page with the same fake media, in the same run. Both sides take their
 // marks in their pages, polling their own statistics every 5 ms.
 // Run: npx playwright test -c bench/playwright.bench.config.ts call_connect
-import { chromium, test, type Browser, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_JWT_SECRET, VERIFY_PHONE, openChatFromVCard, signInByCall } from '../e2e/auth_support';
 import { APP_DIST } from '../e2e/global_setup';
@@ -114,6 +114,8 @@ function rates(page: Page, rateMs: number): Promise<{ framesPerSec: number; pack
 }
 
 async function call(anna: Page, boris: Page, rateMs: number): Promise<Flow> {
+  // The menu offers the call only once the peer shows online.
+  await expect(anna.getByTestId('tarnwick.chat.presence')).toHaveAttribute('data-state', 'online', { timeout: 30_000 });
   await anna.getByTestId('chat-menu-button').click();
   const item = anna.getByRole('menuitem', { name: 'Видеозвонок', exact: true });
   await item.waitFor();
@@ -151,7 +153,11 @@ test('call connect and media flow against a bare pair of peer connections', asyn
   try {
     const anna = await phone(browser, server, server.ports[0]!, '9164800001', 'Анна');
     const boris = await phone(browser, server, server.ports[1]!, '9164800002', 'Борис');
-    await openChatFromVCard(anna, 'Борис', '9164800002');
+    const chatId = await openChatFromVCard(anna, 'Борис', '9164800002');
+    // A first message makes the two known to each other: each then sees the other online.
+    await anna.getByTestId('tarnwick.chat.composer').fill('Созвонимся?');
+    await anna.getByTestId('tarnwick.chat.send').click();
+    await expect(boris.locator(`[data-chat-id="${chatId}"]`)).toBeVisible({ timeout: 15_000 });
     // The callee accepts the moment the ring shows.
     await boris.evaluate(() => {
       new MutationObserver(() => {
