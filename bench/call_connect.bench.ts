@@ -1,12 +1,14 @@
 // A one-to-one video call between two phones in Chromium through the local server: from the tap
 // on the call button until remote audio packets and decoded frames arrive on both phones (the
 // callee accepts at once), then frames and packets per second over 5 s; against a bare pair of
-// peer connections in one page with the same fake media, in the same run.
+// peer connections in one page with the same fake media, in the same run. Both sides take their
+// marks in their pages, polling their own statistics every 5 ms.
 // Run: npx playwright test -c bench/playwright.bench.config.ts call_connect
-import { chromium, test, type Browser, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_JWT_SECRET, VERIFY_PHONE, openChatFromVCard, signInByCall } from '../e2e/auth_support';
 import { APP_DIST } from '../e2e/global_setup';
+import { STATS_POLL_MS, tap } from './page_marks';
 import { median } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -32,7 +34,7 @@ const ARGS = [
 
 /** In the page: a bare pair of connections, media both ways, timed like the call. */
 async function bare(page: Page, rateMs: number): Promise<Flow> {
-  return page.evaluate(async (rate) => {
+  return page.evaluate(async ({ rate, pollMs }) => {
     const start = performance.now();
     const [sa, sb] = await Promise.all([
       navigator.mediaDevices.getUserMedia({ audio: true, video: { width: { ideal: 1280 }, height: { ideal: 720 } } }),
@@ -68,7 +70,7 @@ async function bare(page: Page, rateMs: number): Promise<Flow> {
       }
       return true;
     };
-    while (!(await flowing())) await new Promise((r) => setTimeout(r, 5));
+    while (!(await flowing())) await new Promise((r) => setTimeout(r, pollMs));
     const connectMs = performance.now() - start;
     const before = await counts(a);
     await new Promise((r) => setTimeout(r, rate));
@@ -77,18 +79,43 @@ async function bare(page: Page, rateMs: number): Promise<Flow> {
     a.close();
     b.close();
     return { connectMs, framesPerSec: ((after.frames - before.frames) * 1000) / rate, packetsPerSec: ((after.packets - before.packets) * 1000) / rate };
-  }, rateMs);
+  }, { rate: rateMs, pollMs: STATS_POLL_MS });
 }
 
 type Counters = { audioPacketsReceived: number; videoFramesDecoded: number } | null;
-const counters = (page: Page): Promise<Counters> => page.evaluate(async () => (await window.tarnwickCallTest!.counters()) as Counters);
 
-async function flowing(page: Page): Promise<boolean> {
-  const c = await counters(page);
-  return c !== null && c.audioPacketsReceived > 0 && c.videoFramesDecoded > 0;
+/** Starts the page's own watch for remote audio packets and decoded frames of its call. */
+function watchFlowing(page: Page): Promise<void> {
+  return page.evaluate((pollMs) => {
+    window.benchFlowing = (async () => {
+      for (;;) {
+        const c = (await window.tarnwickCallTest!.counters()) as Counters;
+        if (c !== null && c.audioPacketsReceived > 0 && c.videoFramesDecoded > 0) return performance.timeOrigin + performance.now();
+        await new Promise((r) => setTimeout(r, pollMs));
+      }
+    })();
+  }, STATS_POLL_MS);
+}
+
+/** Frames and packets per second of the page's call over `rateMs`, counted in the page. */
+function rates(page: Page, rateMs: number): Promise<{ framesPerSec: number; packetsPerSec: number }> {
+  return page.evaluate(async (rate) => {
+    const read = async () => (await window.tarnwickCallTest!.counters()) as NonNullable<Counters>;
+    const before = await read();
+    const t0 = performance.now();
+    await new Promise((r) => setTimeout(r, rate));
+    const after = await read();
+    const seconds = (performance.now() - t0) / 1000;
+    return {
+      framesPerSec: (after.videoFramesDecoded - before.videoFramesDecoded) / seconds,
+      packetsPerSec: (after.audioPacketsReceived - before.audioPacketsReceived) / seconds,
+    };
+  }, rateMs);
 }
 
 async function call(anna: Page, boris: Page, rateMs: number): Promise<Flow> {
+  // The menu offers the call only once the peer shows online.
+  await expect(anna.getByTestId('tarnwick.chat.presence')).toHaveAttribute('data-state', 'online', { timeout: 30_000 });
   await anna.getByTestId('chat-menu-button').click();
   const item = anna.getByRole('menuitem', { name: 'Видеозвонок', exact: true });
   await item.waitFor();
@@ -97,24 +124,16 @@ async function call(anna: Page, boris: Page, rateMs: number): Promise<Flow> {
     window.benchTapAt = null;
     document.addEventListener('click', () => (window.benchTapAt ??= performance.timeOrigin + performance.now()), { capture: true, once: true });
   });
-  await item.click();
+  // Both phones watch their own statistics, as the bare pair does; the driver only awaits the answers.
+  await watchFlowing(anna);
+  await watchFlowing(boris);
+  await tap(anna, item);
+  const flowingAt = await Promise.all([anna, boris].map((page) => page.evaluate(() => window.benchFlowing!)));
   const start = (await anna.evaluate(() => window.benchTapAt))!;
-  let done: number | null = null;
-  while (done === null) {
-    if ((await flowing(anna)) && (await flowing(boris))) done = await anna.evaluate(() => performance.timeOrigin + performance.now());
-  }
-  const before = (await counters(anna))!;
-  const t0 = Date.now();
-  await anna.waitForFunction((until) => Date.now() >= until, t0 + rateMs, { polling: 50 });
-  const after = (await counters(anna))!;
-  const seconds = (Date.now() - t0) / 1000;
+  const flow = await rates(anna, rateMs);
   await anna.getByTestId('call-end').click();
   await boris.getByTestId('call-active').waitFor({ state: 'detached' });
-  return {
-    connectMs: done - start,
-    framesPerSec: (after.videoFramesDecoded - before.videoFramesDecoded) / seconds,
-    packetsPerSec: (after.audioPacketsReceived - before.audioPacketsReceived) / seconds,
-  };
+  return { connectMs: Math.max(...flowingAt) - start, ...flow };
 }
 
 async function phone(browser: Browser, server: DevServer, port: number, digits: string, name: string): Promise<Page> {
@@ -134,7 +153,11 @@ test('call connect and media flow against a bare pair of peer connections', asyn
   try {
     const anna = await phone(browser, server, server.ports[0]!, '9164800001', 'Анна');
     const boris = await phone(browser, server, server.ports[1]!, '9164800002', 'Борис');
-    await openChatFromVCard(anna, 'Борис', '9164800002');
+    const chatId = await openChatFromVCard(anna, 'Борис', '9164800002');
+    // A first message makes the two known to each other: each then sees the other online.
+    await anna.getByTestId('tarnwick.chat.composer').fill('Созвонимся?');
+    await anna.getByTestId('tarnwick.chat.send').click();
+    await expect(boris.locator(`[data-chat-id="${chatId}"]`)).toBeVisible({ timeout: 15_000 });
     // The callee accepts the moment the ring shows.
     await boris.evaluate(() => {
       new MutationObserver(() => {

@@ -24,6 +24,7 @@ import { sendText } from '../e2e/chat_support';
 import { Meeting, MEETING_ANSWERS } from '../src/features/cards/meeting';
 import { LAST_MEETING_ID, LAST_MEETING_TITLE, SIZE, chatTextsWithMeetingAt } from './chat_cards_texts';
 import { SETTLE_MS, backToList, openOnce, seedFeed, type ChatUnderTest, type OpenRecord } from './chat_open_support';
+import { markSaid, markTaken } from './page_marks';
 import { median } from './stats';
 
 const ROUNDS = 7;
@@ -74,7 +75,7 @@ declare global {
 async function arriveOnce(receiver: Page, chat: BenchChat, n: number): Promise<ArrivalRecord> {
   const { send, expected } = chat.arrival(n);
   await receiver.evaluate(
-    ([chatId, expected]) => {
+    ([chatId, expected, said]) => {
       const record = { chatId, arrivedAt: null as number | null, messageId: null as string | null, shownAt: null as number | null, tasks: [] as number[] };
       window.benchArrival = record;
       window.benchArrivalStop?.();
@@ -114,16 +115,18 @@ async function arriveOnce(receiver: Page, chat: BenchChat, n: number): Promise<A
       const look = () => {
         if (record.messageId !== null && shown()) {
           record.shownAt = performance.now();
+          console.debug(said);
           return;
         }
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     },
-    [chat.chatId, expected] as const,
+    [chat.chatId, expected, markSaid('arrival')] as const,
   );
+  const shown = markTaken(receiver, 'arrival');
   await sendText(chat.peer, send);
-  await receiver.waitForFunction(() => window.benchArrival?.shownAt != null, null, { timeout: 120_000, polling: 50 });
+  await shown;
   const messageId = await receiver.evaluate(() => window.benchArrival!.messageId!);
   if (expected.card) {
     // The card names the peer in the answer's row alone (the seeded answers name others).

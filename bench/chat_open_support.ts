@@ -1,6 +1,7 @@
 // Timing the opening of a chat from the chat list, shared by the chat-open benchmarks.
 import { createHash } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
+import { markSaid, markTaken, tap } from './page_marks';
 
 export interface ChatUnderTest {
   size: number;
@@ -30,7 +31,7 @@ export const SETTLE_MS = 2_500;
  * lies inside the feed's viewport; long tasks are those of the settle time after the click.
  */
 export async function openOnce(page: Page, chat: ChatUnderTest): Promise<OpenRecord> {
-  await page.evaluate((newestId) => {
+  await page.evaluate(([newestId, said]) => {
     const record = { clickAt: null as number | null, shownAt: null as number | null, tasks: [] as number[] };
     window.benchOpen = record;
     window.benchOpenTasks?.disconnect();
@@ -47,15 +48,17 @@ export async function openOnce(page: Page, chat: ChatUnderTest): Promise<OpenRec
         const s = scroller.getBoundingClientRect();
         if (b.height > 0 && b.bottom > s.top && b.top < s.bottom) {
           record.shownAt = performance.now();
+          console.debug(said);
           return;
         }
       }
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  }, chat.newestId);
-  await page.locator(`[data-chat-id="${chat.chatId}"]`).click();
-  await page.waitForFunction(() => window.benchOpen?.shownAt != null, null, { timeout: 120_000, polling: 50 });
+  }, [chat.newestId, markSaid('open')] as const);
+  const shown = markTaken(page, 'open');
+  await tap(page, page.locator(`[data-chat-id="${chat.chatId}"]`));
+  await shown;
   await page.waitForTimeout(SETTLE_MS);
   const { clickAt, shownAt, tasks } = (await page.evaluate(() => window.benchOpen))!;
   return { ms: shownAt! - clickAt!, longestTaskMs: Math.max(0, ...tasks) };

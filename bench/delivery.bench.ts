@@ -1,6 +1,9 @@
 // Delivery between two phones in Chromium through the local server: from the tap on "send" on
 // one phone to the frame that shows the bubble on the other, against a bare socket.io relay of
-// the same message event between the same two pages through the same server, in one run.
+// the same message event between the same two pages through the same server, in one run. Both
+// spans end at a mark the receiving page takes itself and says on its console. Beside the times,
+// what each delivered message cost each phone's store: SQLite statements, transactions and
+// round trips to the SQL worker, from the worker client's own counters.
 // Run: npm run bench:delivery. BENCH_PROFILES=fresh or =disk runs one kind of phone only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +12,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_JWT_SECRET, VERIFY_PHONE, signInByCall } from '../e2e/auth_support';
 import { APP_DIST } from '../e2e/global_setup';
+import { markSaid, markTaken, tap } from './page_marks';
 import { median, quantile } from './stats';
 
 const SENDS = Number(process.env.BENCH_SENDS ?? 30);
@@ -45,13 +49,16 @@ const sqlCounts = (page: Page): Promise<Counts> => page.evaluate(() => window.ta
 
 /** Watches for marks in the page: each first seen is stamped at the next frame; relay probes likewise. */
 async function watch(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((said) => {
     const record = { tapAt: null as number | null, shown: {} as Record<string, number>, relayed: {} as Record<string, number> };
     window.benchDelivery = record;
     const stamp = (into: Record<string, number>, key: string) => {
       if (key in into) return;
       into[key] = -1;
-      requestAnimationFrame((t) => (into[key] = performance.timeOrigin + t));
+      requestAnimationFrame((t) => {
+        into[key] = performance.timeOrigin + t;
+        console.debug(`${said}${into === record.shown ? 'shown' : 'relayed'} ${key}`);
+      });
     };
     const scan = (text: string | null) => {
       for (const m of (text ?? '').matchAll(/замер-\d{3}-конец/g)) stamp(record.shown, m[0]);
@@ -73,7 +80,7 @@ async function watch(page: Page): Promise<void> {
       const probe = (payload as { body?: { probe?: number } }).body?.probe;
       if (typeof probe === 'number') stamp(record.relayed, String(probe));
     });
-  });
+  }, markSaid(''));
 }
 
 async function openPhone(context: BrowserContext, port: number, server: DevServer, digits: string): Promise<Page> {
@@ -127,6 +134,7 @@ async function runProfile(
     const WARM_UP = 3;
     for (let i = 0; i < WARM_UP + SENDS; i++) {
       // The bare relay: the same event body from this page to the other through the server.
+      const relayed = markTaken(b, `relayed ${i}`);
       const relayMs = await a.evaluate(
         async ([to, body, probe]) => {
           const started = performance.timeOrigin + performance.now();
@@ -135,15 +143,16 @@ async function runProfile(
         },
         [String(boris.id), payload, i] as const,
       );
-      await b.waitForFunction((k) => (window.benchDelivery!.relayed[k] ?? -1) > 0, String(i), { polling: 20 });
+      await relayed;
       const relayedAt = await b.evaluate((k) => window.benchDelivery!.relayed[k]!, String(i));
 
       const before = [await sqlCounts(a), await sqlCounts(b)];
       const text = mark(i);
       await composer.fill(text);
       await a.evaluate(() => (window.benchDelivery!.tapAt = null));
-      await a.getByTestId('tarnwick.chat.send').click();
-      await b.waitForFunction((k) => (window.benchDelivery!.shown[k] ?? -1) > 0, text, { polling: 20, timeout: 30_000 });
+      const shown = markTaken(b, `shown ${text}`, 30_000);
+      await tap(a, a.getByTestId('tarnwick.chat.send'));
+      await shown;
       const shownAt = await b.evaluate((k) => window.benchDelivery!.shown[k]!, text);
       const tapAt = await a.evaluate(() => window.benchDelivery!.tapAt);
       // The exchange is over once the sender shows the read tick.
@@ -176,7 +185,7 @@ async function runProfile(
       `  tap to bubble ${f(sendMs)} ${f(quantile(rounds.map((r) => r.sendMs), 0.9))} ms`,
       `  bare relay    ${f(relay)} ${f(quantile(rounds.map((r) => r.relayMs), 0.9))} ms`,
       `  ratio: ${(sendMs / relay).toFixed(1)}x (aim: at most 10x)`,
-      `  per exchange (send, delivery, receipt and read mark), medians:`,
+      `  store work per delivered message (its send, delivery, receipt and read mark), medians:`,
       countLine('sender'),
       countLine('receiver'),
     ].join('\n');

@@ -1,8 +1,17 @@
-// A group video call of 3 and of 4 phones in Chromium through the local server:
-// from the last accept until every directed pair has decoded frames and audio
-// packets, then the slowest link's frames per second over 3 s; against a bare
-// mesh of the same size (one page, a connection per pair, the same fake media),
-// in the same run.
+// A group video call of 3 and of 4 phones in Chromium through the local server: from the last
+// phone's accept until every directed pair has decoded frames and audio packets, then the
+// slowest link's frames per second over 3 s; against a bare last joiner of the same size in
+// the same run (one page, the same fake media, loopback only).
+//
+// Like with like: the call's span is one accept, the last phone's one camera and its n−1 links
+// while the others' links already flow. So the bare side meshes n−1 captures first, untimed,
+// and times one more capture adding its n−1 pairs to that mesh. A whole bare mesh from nothing
+// (n cameras, every pair) would be more work than the call's span does and flatter the call;
+// a whole call from nothing would time the rings and accepts the driver makes one after
+// another, which a bare mesh has no like of.
+//
+// Both sides take their marks in their pages, polling their own statistics every 5 ms; the
+// driver only awaits the answers.
 // Run: npm run bench:group-call (BENCH_ROUNDS, default 5)
 import { chromium, test, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -10,6 +19,7 @@ import { E2E_JWT_SECRET, VERIFY_PHONE } from '../e2e/auth_support';
 import { callLaunchOptions } from '../e2e/call_support';
 import { APP_DIST } from '../e2e/global_setup';
 import { groupCallPhone } from '../e2e/group_call_support';
+import { STATS_POLL_MS } from './page_marks';
 import { median } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -22,39 +32,29 @@ interface Flow {
   minFramesPerSec: number;
 }
 
-
-/** In one page: n captures, a connection per pair, loopback candidates only, timed like the call. */
-async function bareMesh(page: Page, n: number, rateMs: number): Promise<Flow> {
+/** In one page: n−1 captures meshed (untimed), then one more capture and its n−1 pairs, timed like the last accept. */
+async function bareLastJoiner(page: Page, n: number, rateMs: number): Promise<Flow> {
   return page.evaluate(
-    async ({ n, rate }) => {
-      const start = performance.now();
+    async ({ n, rate, pollMs }) => {
       const video = { width: { ideal: 640 }, height: { ideal: 360 }, frameRate: { ideal: 24, max: 24 } };
-      const streams = await Promise.all(Array.from({ length: n }, () => navigator.mediaDevices.getUserMedia({ audio: true, video })));
+      const capture = () => navigator.mediaDevices.getUserMedia({ audio: true, video });
       const loopback = (c: RTCIceCandidate | null) => c !== null && ['127.0.0.1', '::1'].includes(c.candidate.split(' ')[4] ?? '');
       const links: RTCPeerConnection[] = [];
-      const pairs: Promise<void>[] = [];
-      for (let i = 0; i < n; i++) {
-        for (let j = i + 1; j < n; j++) {
-          const a = new RTCPeerConnection();
-          const b = new RTCPeerConnection();
-          links.push(a, b);
-          a.onicecandidate = (e) => loopback(e.candidate) && void b.addIceCandidate(e.candidate!);
-          b.onicecandidate = (e) => loopback(e.candidate) && void a.addIceCandidate(e.candidate!);
-          for (const t of streams[i]!.getTracks()) a.addTrack(t, streams[i]!);
-          for (const t of streams[j]!.getTracks()) b.addTrack(t, streams[j]!);
-          pairs.push(
-            (async () => {
-              const offer = await a.createOffer();
-              await a.setLocalDescription(offer);
-              await b.setRemoteDescription(offer);
-              const answer = await b.createAnswer();
-              await b.setLocalDescription(answer);
-              await a.setRemoteDescription(answer);
-            })(),
-          );
-        }
-      }
-      await Promise.all(pairs);
+      const pair = async (from: MediaStream, to: MediaStream) => {
+        const a = new RTCPeerConnection();
+        const b = new RTCPeerConnection();
+        links.push(a, b);
+        a.onicecandidate = (e) => loopback(e.candidate) && void b.addIceCandidate(e.candidate!);
+        b.onicecandidate = (e) => loopback(e.candidate) && void a.addIceCandidate(e.candidate!);
+        for (const t of from.getTracks()) a.addTrack(t, from);
+        for (const t of to.getTracks()) b.addTrack(t, to);
+        const offer = await a.createOffer();
+        await a.setLocalDescription(offer);
+        await b.setRemoteDescription(offer);
+        const answer = await b.createAnswer();
+        await b.setLocalDescription(answer);
+        await a.setRemoteDescription(answer);
+      };
       const counts = async (pc: RTCPeerConnection) => {
         let packets = 0;
         let frames = 0;
@@ -65,17 +65,31 @@ async function bareMesh(page: Page, n: number, rateMs: number): Promise<Flow> {
         return { packets, frames };
       };
       const flowing = async () => (await Promise.all(links.map(counts))).every((c) => c.packets > 0 && c.frames > 0);
-      while (!(await flowing())) await new Promise((r) => setTimeout(r, 5));
+      const untilFlowing = async () => {
+        while (!(await flowing())) await new Promise((r) => setTimeout(r, pollMs));
+      };
+
+      const streams = await Promise.all(Array.from({ length: n - 1 }, capture));
+      const meshed: Promise<void>[] = [];
+      for (let i = 0; i < streams.length; i++) for (let j = i + 1; j < streams.length; j++) meshed.push(pair(streams[i]!, streams[j]!));
+      await Promise.all(meshed);
+      await untilFlowing();
+
+      const start = performance.now();
+      const joiner = await capture();
+      await Promise.all(streams.map((s) => pair(joiner, s)));
+      await untilFlowing();
       const connectMs = performance.now() - start;
+
       const before = await Promise.all(links.map(counts));
       await new Promise((r) => setTimeout(r, rate));
       const after = await Promise.all(links.map(counts));
-      for (const s of streams) for (const t of s.getTracks()) t.stop();
+      for (const s of [...streams, joiner]) for (const t of s.getTracks()) t.stop();
       for (const pc of links) pc.close();
       const fps = after.map((c, i) => ((c.frames - before[i]!.frames) * 1000) / rate);
       return { connectMs, minFramesPerSec: Math.min(...fps) };
     },
-    { n, rate: rateMs },
+    { n, rate: rateMs, pollMs: STATS_POLL_MS },
   );
 }
 
@@ -97,6 +111,37 @@ async function waitUntil(check: () => Promise<boolean>): Promise<void> {
   }
 }
 
+/** Starts the page's own watch for frames and packets from each of `others` phones. */
+function watchFlowing(page: Page, others: number): Promise<void> {
+  return page.evaluate(
+    ({ others, pollMs }) => {
+      window.benchFlowing = (async () => {
+        for (;;) {
+          const links = await window.tarnwickGroupCallTest!.counters();
+          if (links.length === others && links.every((l) => l.framesDecoded > 0 && l.audioPacketsReceived > 0)) {
+            return performance.timeOrigin + performance.now();
+          }
+          await new Promise((r) => setTimeout(r, pollMs));
+        }
+      })();
+    },
+    { others, pollMs: STATS_POLL_MS },
+  );
+}
+
+/** Frames decoded on each of the page's links over `rateMs`, per second, counted in the page. */
+function framesPerSec(page: Page, rateMs: number): Promise<number[]> {
+  return page.evaluate(async (rate) => {
+    const hook = window.tarnwickGroupCallTest!;
+    const before = await hook.counters();
+    const t0 = performance.now();
+    await new Promise((r) => setTimeout(r, rate));
+    const after = await hook.counters();
+    const seconds = (performance.now() - t0) / 1000;
+    return after.map((l) => (l.framesDecoded - (before.find((b) => b.userId === l.userId)?.framesDecoded ?? 0)) / seconds);
+  }, rateMs);
+}
+
 async function groupCall(server: DevServer, pages: Page[], groupId: string, rateMs: number): Promise<Flow> {
   const [first, ...rest] = pages;
   const last = rest.at(-1)!;
@@ -106,24 +151,21 @@ async function groupCall(server: DevServer, pages: Page[], groupId: string, rate
     if ((await page.evaluate(() => window.tarnwickGroupCallTest!.acceptRing())) !== null) throw new Error('accept refused');
   }
   await waitUntil(() => meshFlowing(pages.slice(0, -1)));
-  const start = Date.now();
-  if ((await last.evaluate(() => window.tarnwickGroupCallTest!.acceptRing())) !== null) throw new Error('accept refused');
-  await waitUntil(() => meshFlowing(pages));
-  const connectMs = Date.now() - start;
-  const before = await Promise.all(pages.map(counters));
-  const t0 = Date.now();
-  await first!.waitForFunction((until) => Date.now() >= until, t0 + rateMs, { polling: 50 });
-  const after = await Promise.all(pages.map(counters));
-  const seconds = (Date.now() - t0) / 1000;
-  const fps = after.flatMap((links, i) =>
-    links.map((l) => (l.framesDecoded - (before[i]!.find((b) => b.userId === l.userId)?.framesDecoded ?? 0)) / seconds),
-  );
+  for (const page of pages) await watchFlowing(page, pages.length - 1);
+  const accepted = await last.evaluate(async () => {
+    const at = performance.timeOrigin + performance.now();
+    return { at, refused: await window.tarnwickGroupCallTest!.acceptRing() };
+  });
+  if (accepted.refused !== null) throw new Error('accept refused');
+  const flowingAt = await Promise.all(pages.map((page) => page.evaluate(() => window.benchFlowing!)));
+  const connectMs = Math.max(...flowingAt) - accepted.at;
+  const fps = (await Promise.all(pages.map((page) => framesPerSec(page, rateMs)))).flat();
   for (const page of pages) await page.evaluate(() => window.tarnwickGroupCallTest!.leave());
   await waitUntil(() => Promise.resolve(server.groupCalls.call(groupId) === null));
   return { connectMs, minFramesPerSec: Math.min(...fps) };
 }
 
-test('group call mesh connect and frame rate against bare meshes of the same size', async () => {
+test('group call: the last joiner connecting and the frame rate, against a bare last joiner of the same size', async () => {
   const server = await startDevServer({
     port: 0, jwtSecret: E2E_JWT_SECRET, accessTtlSeconds: 600, staticDir: APP_DIST, autoRecognizeMs: null, verifyPhone: VERIFY_PHONE,
   });
@@ -139,7 +181,7 @@ test('group call mesh connect and frame rate against bare meshes of the same siz
       const calls: Flow[] = [];
       const bares: Flow[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        bares.push(await bareMesh(phones[0]!.page, n, RATE_MS));
+        bares.push(await bareLastJoiner(phones[0]!.page, n, RATE_MS));
         calls.push(await groupCall(server, members.map((p) => p.page), group.id, RATE_MS));
       }
       const row = (what: string, list: Flow[]) =>

@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from '../e2e/auth_support';
+import { markSaid, markTaken, tap } from './page_marks';
 
 const SMALL = 100;
 const LARGE = 10_000;
@@ -63,7 +64,7 @@ async function seedGroup(page: Page, groupId: string, peerId: string, size: numb
 
 /** From the click on the group's row to the first frame in which the newest bubble lies inside the feed. */
 async function openOnce(page: Page, group: GroupUnderTest): Promise<OpenRecord> {
-  await page.evaluate((newestId) => {
+  await page.evaluate(([newestId, said]) => {
     const record = { clickAt: null as number | null, shownAt: null as number | null, tasks: [] as number[] };
     window.benchGroup = record;
     window.benchGroupTasks?.disconnect();
@@ -80,15 +81,17 @@ async function openOnce(page: Page, group: GroupUnderTest): Promise<OpenRecord> 
         const f = feed.getBoundingClientRect();
         if (b.height > 0 && b.bottom > f.top && b.top < f.bottom) {
           record.shownAt = performance.now();
+          console.debug(said);
           return;
         }
       }
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  }, group.newestId);
-  await page.locator(`[data-chat-id="${group.groupId}"]`).click();
-  await page.waitForFunction(() => window.benchGroup?.shownAt != null, null, { timeout: 120_000, polling: 50 });
+  }, [group.newestId, markSaid('group open')] as const);
+  const shown = markTaken(page, 'group open');
+  await tap(page, page.locator(`[data-chat-id="${group.groupId}"]`));
+  await shown;
   await page.waitForTimeout(SETTLE_MS);
   const { clickAt, shownAt, tasks } = (await page.evaluate(() => window.benchGroup))!;
   return { ms: shownAt! - clickAt!, longestTaskMs: Math.max(0, ...tasks) };

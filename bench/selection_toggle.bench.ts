@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from '../e2e/auth_support';
 import { backToList, chatIdOf, openOnce, seedChat, type ChatUnderTest } from './chat_open_support';
+import { markSaid, markTaken, tap } from './page_marks';
 import { median } from './stats';
 
 const SMALL = 100;
@@ -33,7 +34,7 @@ async function toggleOnce(page: Page, id: string, count: number): Promise<number
   const target = page.locator(`[data-testid="message-bubble"][data-id="${id}"]`);
   const want = (await target.getAttribute('data-selected')) === '1' ? '0' : '1';
   await page.evaluate(
-    ([msgId, selected, shown]) => {
+    ([msgId, selected, shown, said]) => {
       const record = { clickAt: null as number | null, shownAt: null as number | null };
       window.benchToggle = record;
       document.addEventListener('click', (e) => (record.clickAt = e.timeStamp), { capture: true, once: true });
@@ -42,16 +43,18 @@ async function toggleOnce(page: Page, id: string, count: number): Promise<number
         const bar = document.querySelector('[data-testid="selection-count"]');
         if (record.clickAt !== null && el?.getAttribute('data-selected') === selected && bar?.textContent === shown) {
           record.shownAt = performance.now();
+          console.debug(said);
           return;
         }
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     },
-    [id, want, String(want === '1' ? count + 1 : count - 1)] as const,
+    [id, want, String(want === '1' ? count + 1 : count - 1), markSaid('toggle')] as const,
   );
-  await target.click();
-  await page.waitForFunction(() => window.benchToggle?.shownAt != null, null, { timeout: 60_000, polling: 50 });
+  const shown = markTaken(page, 'toggle', 60_000);
+  await tap(page, target);
+  await shown;
   const { clickAt, shownAt } = (await page.evaluate(() => window.benchToggle))!;
   return shownAt! - clickAt!;
 }

@@ -25,6 +25,8 @@ export class CountingSql implements SqlDatabaseFactory {
   commits = 0;
   /** Statements whose text matches fail once with "injected_failure". */
   failNext: RegExp | null = null;
+  /** The text of every statement counted since the last reset. */
+  private ran: string[] = [];
 
   constructor(private readonly inner: SqlDatabaseFactory) {}
 
@@ -32,6 +34,12 @@ export class CountingSql implements SqlDatabaseFactory {
     this.statements = 0;
     this.transactions = 0;
     this.commits = 0;
+    this.ran = [];
+  }
+
+  /** How many statements counted since the last reset match `pattern`. */
+  runs(pattern: RegExp): number {
+    return this.ran.filter((sql) => pattern.test(sql)).length;
   }
 
   get counts(): SqlCounts {
@@ -47,6 +55,7 @@ export class CountingSql implements SqlDatabaseFactory {
 
   private count(sql: string, own: boolean): void {
     this.statements++;
+    this.ran.push(sql);
     if (own) this.commits++;
     if (this.failNext?.test(sql)) {
       this.failNext = null;

@@ -29,6 +29,9 @@ export const MESSAGE_SELECT = `m.id, m.chat_id, m.from_user_id, m.text, m.type, 
   m.is_deleted, m.is_edited, m.media_data, m.duration_ms, m.reply_to_id, m.reply_to_text,
   m.ownership_capability, m.send_failed, m.rowid AS row_order`;
 
+/** MESSAGE_SELECT as a RETURNING clause names it: the changed row itself, without the alias. */
+export const MESSAGE_RETURNING = MESSAGE_SELECT.replace(/\bm\./g, '');
+
 /** The columns the record writes, in a fixed order. */
 export const MESSAGE_COLUMNS = [
   'id',

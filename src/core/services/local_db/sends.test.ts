@@ -60,7 +60,8 @@ describe('settling an acceptance', () => {
   it('removes the entry and raises the status in one commit, with the server time and capability', async () => {
     const accepted = DateTime.parse('2024-05-01T12:30:00.000Z');
     const cost = await sql.measure(() => LocalDbService.settleSent('m1', { serverTime: accepted, capability: 'cap-1' }));
-    expect(cost.commits).toBe(1);
+    // The entry, the row (which names its chat), the chat's preview row, its newest message, the new preview.
+    expect(cost).toEqual({ statements: 5, transactions: 1, commits: 1 });
     expect(await LocalDbService.getOutboxItem('m1')).toBeNull();
     const sent = (await LocalDbService.getMessageById('m1'))!;
     expect(sent).toMatchObject({ status: 'sent', ownershipCapability: 'cap-1', sendFailed: false });

@@ -4,10 +4,10 @@
 // an entry of a message already sent.
 import type { SqlValue } from '../../../platform/sql_database';
 import type { DateTime } from '../../../shared/utils/time';
-import { LIVE, chatOf, syncDirectPreview } from './message_internal';
+import { LIVE, MESSAGE_RETURNING, syncDirectPreview, type MessageRow } from './message_internal';
 import { writeMessageRow } from './messages';
 import { queueStatement, type OutboxEntry } from './outbox';
-import type { Message } from './records';
+import { Message } from './records';
 import { StoreCore } from './store_core';
 
 export type QueuedEntry = Omit<OutboxEntry, 'chatId' | 'messageId'>;
@@ -29,28 +29,35 @@ export interface SentSettlement {
   capability?: string | null;
 }
 
-/** The server took the message: its entry leaves the outbox, and a sending message becomes sent. */
-export async function settleSent(messageId: string, settlement: SentSettlement = {}): Promise<void> {
+/**
+ * The server took the message: its entry leaves the outbox, and a sending message becomes sent.
+ * The message as now stored, or null when it is not (or no longer) a live row.
+ */
+export async function settleSent(messageId: string, settlement: SentSettlement = {}): Promise<Message | null> {
   const at: SqlValue = settlement.serverTime ? settlement.serverTime.toUtcIso() : null;
   const capability: SqlValue = settlement.capability ? settlement.capability : null;
-  await StoreCore.write(async (tx, events) => {
+  return StoreCore.write(async (tx, events) => {
     tx.executeLater('DELETE FROM outbox WHERE id = ?', [messageId]);
-    // Every right-hand side reads the row as it was before this statement.
-    const result = await tx.execute(
+    // Every right-hand side reads the row as it was before this statement; the row comes
+    // back as changed, so neither its chat nor its new state needs another read.
+    const changed = await tx.query<MessageRow>(
       `UPDATE messages AS m SET
          status = CASE WHEN m.status = 'sending' THEN 'sent' ELSE m.status END,
          send_failed = CASE WHEN m.status = 'sending' THEN 0 ELSE m.send_failed END,
          created_at = CASE WHEN m.status = 'sending' AND ? IS NOT NULL THEN ? ELSE m.created_at END,
          ownership_capability = COALESCE(?, m.ownership_capability)
-       WHERE m.id = ? AND ${LIVE}`,
+       WHERE m.id = ? AND ${LIVE}
+       RETURNING ${MESSAGE_RETURNING}`,
       [at, at, capability, messageId],
     );
-    if (result.changes === 0) return;
-    const chatId = await chatOf(tx, messageId);
-    if (chatId) {
-      await syncDirectPreview(tx, chatId);
-      events.previewChanged(chatId);
+    const row = changed[0];
+    if (!row) return null;
+    const settled = Message.fromMap(row);
+    if (settled.chatId) {
+      await syncDirectPreview(tx, settled.chatId);
+      events.previewChanged(settled.chatId);
     }
     events.wrote(messageId);
+    return settled;
   });
 }

@@ -61,7 +61,9 @@ export function installDirectSendLinks(): void {
     removeFromOutbox: (id) => LocalDbService.removeFromOutbox(id),
     renewOperationId: (id, operationId) => LocalDbService.setOutboxOperationId(id, operationId),
     peerOfChat: async (chatId) => (await LocalDbService.getContact(chatId))?.otherUserId ?? null,
-    settleSent: (id) => LocalDbService.settleSent(id),
+    settleSent: async (id) => {
+      await LocalDbService.settleSent(id);
+    },
     setSendFailed: (id, failed) => LocalDbService.setSendFailed(id, failed),
     loadBlockList: () => BlockService.instance.load({ force: true }),
     isBlocked: (userId) => BlockService.instance.isBlocked(userId),

@@ -55,6 +55,22 @@ describe('sending a text from the open chat', () => {
     expect(provider.messages[0]!.ownershipCapability).toBe(sent.ownershipCapability);
   });
 
+  it('online: the acceptance shows the message as its settling returned it, without reading the row again', async () => {
+    await phones.connect();
+    const { provider } = await phones.open();
+    const sql = new CountingSql(Platform.sql);
+    await LocalDbService.closeForAccountSwitch();
+    LocalDbService.attachSqlFactory(sql);
+    await provider.sendMessage('один раз');
+    const id = provider.messages[0]!.id;
+    await until(() => provider.messages[0]?.ownershipCapability != null);
+    // The chat's watch of the store reads the row once as stored and once as settled.
+    expect(sql.runs(/FROM messages m WHERE m\.id = \? AND IFNULL\(m\.is_deleted, 0\) = 0$/)).toBe(2);
+    const sent = (await LocalDbService.getMessageById(id))!;
+    expect(provider.messages[0]).toMatchObject({ status: 'sent', ownershipCapability: sent.ownershipCapability });
+    expect(provider.messages[0]!.createdAt.isAtSameMomentAs(sent.createdAt)).toBe(true);
+  });
+
   it('draws the bubble only once the message and its entry are committed; a failed write shows and sends nothing', async () => {
     await phones.connect();
     const { provider } = await phones.open();

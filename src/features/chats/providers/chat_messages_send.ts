@@ -246,13 +246,14 @@ export async function handleV3SendAck(s: ConversationState, ack: unknown, id: st
   if (capability === '' || !RealtimeV3Contract.isMessageControlCapability(capability)) return;
   const acceptedAt = DateTime.tryParse(str(data.acceptedAt));
   s.retryAttempt = 0;
+  let settled: Message | null = null;
   const committed = await commit(g, async (stillAllowed) => {
-    await LocalDbService.settleSent(id, { serverTime: acceptedAt?.toLocal() ?? null, capability });
+    settled = await LocalDbService.settleSent(id, { serverTime: acceptedAt?.toLocal() ?? null, capability });
     if (stillAllowed()) await markAutonomousFallbackSubmitted(id);
   });
   if (!committed) return;
   // The server's acceptance time may move the message in the list.
-  if (!(await showAcknowledged(s, id, g, (stored) => ({ createdAt: stored.createdAt, ownershipCapability: capability })))) return;
+  if (!(await showAcknowledged(s, id, g, settled, (stored) => ({ createdAt: stored.createdAt, ownershipCapability: capability })))) return;
   s.resort();
   s.notify();
 }
@@ -270,26 +271,31 @@ export async function handleV2SendAck(s: ConversationState, ack: unknown, id: st
     return;
   }
   s.retryAttempt = 0;
+  let settled: Message | null = null;
   const committed = await commit(g, async (stillAllowed) => {
-    await LocalDbService.settleSent(id, { capability });
+    settled = await LocalDbService.settleSent(id, { capability });
     if (stillAllowed()) await markAutonomousFallbackSubmitted(id);
   });
   if (!committed) return;
-  const shown = await showAcknowledged(s, id, g, (_stored, listed) => ({
+  const shown = await showAcknowledged(s, id, g, settled, (_stored, listed) => ({
     ownershipCapability: capability !== '' ? capability : listed.ownershipCapability,
   }));
   if (shown) s.notify();
 }
 
-/** Puts an acknowledged send in the list as the store now has it; false when there is nothing to show. */
+/**
+ * Puts an acknowledged send in the list as the store now has it (as its settling returned it,
+ * else read again); false when there is nothing to show.
+ */
 async function showAcknowledged(
   s: ConversationState,
   id: string,
   g: number,
+  settled: Message | null,
   fields: (stored: Message, listed: Message) => Partial<ConstructorParameters<typeof Message>[0]>,
 ): Promise<boolean> {
   if (!sessionCurrent(g)) return false;
-  const stored = await LocalDbService.getMessageById(id);
+  const stored = settled ?? (await LocalDbService.getMessageById(id));
   if (!stored || s.disposed) return false;
   const listed = s.find(id);
   if (!listed) return false;

@@ -7,6 +7,8 @@ import type { RecordingNotifications } from '../../../platform/node/node_notific
 import { Notifications } from '../../../platform/notifications';
 import { setDebugLogSink } from '../../../shared/utils/debug_log';
 import { DateTime } from '../../../shared/utils/time';
+import { Platform } from '../../../platform/platform';
+import { CountingSql } from '../../../test_support/local_db/counting_sql';
 import { ChatsProvider } from './chats_provider';
 
 let provider: ChatsProvider;
@@ -185,6 +187,18 @@ describe('markAsRead', () => {
     expect(provider.chats[0]!.unreadCount).toBe(0);
     expect(await LocalDbService.totalUnread()).toBe(0);
   });
+});
+
+it('shows a direct chat\'s new message from the preview its store write derived, with no transaction of its own', async () => {
+  const sql = new CountingSql(Platform.sql);
+  LocalDbService.attachSqlFactory(sql);
+  await LocalDbService.saveContact(directChat());
+  await provider._reloadContacts();
+  const message = msg('m1', { text: 'новое', seconds: 50 });
+  await LocalDbService.insertMessage(message);
+  const cost = await sql.measure(() => provider.onNewMessage(directChat(), message, false));
+  expect(cost).toMatchObject({ transactions: 0, commits: 0 });
+  expect(provider.chats[0]).toMatchObject({ chatId: DIRECT, lastMessageText: 'новое', lastMessageFromMe: false });
 });
 
 describe('group previews', () => {

@@ -266,7 +266,7 @@ export class ChatsProvider extends ChangeNotifier {
 
   async onNewMessage(chat: LocalChat, message: Message, fromMe: boolean): Promise<void> {
     if (!chat.isGroup) {
-      await LocalDbService.refreshDirectPreview(chat.chatId);
+      // The store derived the direct preview in the transaction that wrote the message.
       await this._reloadContacts();
       return;
     }
