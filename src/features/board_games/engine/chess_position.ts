@@ -31,7 +31,8 @@ const isWhitePiece = (p: ChessPiece) => p === p.toUpperCase();
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
 export class ChessPosition {
-  board: (ChessPiece | null)[] = new Array<ChessPiece | null>(64).fill(null);
+  constructor(public board: (ChessPiece | null)[] = new Array<ChessPiece | null>(64).fill(null)) {}
+
   whiteToMove = true;
   /** Castling rights in the order K, Q, k, q. */
   castling = [false, false, false, false];
@@ -65,8 +66,7 @@ export class ChessPosition {
   }
 
   copy(): ChessPosition {
-    const p = new ChessPosition();
-    p.board = this.board.slice();
+    const p = new ChessPosition(this.board.slice());
     p.whiteToMove = this.whiteToMove;
     p.castling = this.castling.slice();
     p.passedOver = this.passedOver;
@@ -81,23 +81,41 @@ export class ChessPosition {
 
   /** Whether a piece of the given colour attacks the cell. */
   attacked(cell: number, byWhite: boolean): boolean {
+    const b = this.board;
     const c = col(cell);
     const r = row(cell);
-    const own = (p: ChessPiece | null | undefined, letter: string) =>
-      p !== null && p !== undefined && p === (byWhite ? letter.toUpperCase() : letter);
+    const pawn = byWhite ? 'P' : 'p';
     const pawnRow = byWhite ? r - 1 : r + 1;
-    if (own(this.at(c - 1, pawnRow), 'p') || own(this.at(c + 1, pawnRow), 'p')) return true;
-    if (KNIGHT.some(([dc, dr]) => own(this.at(c + dc, r + dr), 'n'))) return true;
-    if (KING.some(([dc, dr]) => own(this.at(c + dc, r + dr), 'k'))) return true;
-    const slides = (dirs: typeof ROOK_DIRS, letter: string) =>
-      dirs.some(([dc, dr]) => {
-        for (let k = 1; ; k++) {
-          const p = this.at(c + dc * k, r + dr * k);
-          if (p === undefined) return false;
-          if (p !== null) return own(p, letter) || own(p, 'q');
-        }
-      });
-    return slides(ROOK_DIRS, 'r') || slides(BISHOP_DIRS, 'b');
+    if (pawnRow >= 0 && pawnRow <= 7) {
+      if (c > 0 && b[pawnRow * 8 + c - 1] === pawn) return true;
+      if (c < 7 && b[pawnRow * 8 + c + 1] === pawn) return true;
+    }
+    const knight = byWhite ? 'N' : 'n';
+    const king = byWhite ? 'K' : 'k';
+    for (let i = 0; i < 8; i++) {
+      const [kc, kr] = KNIGHT[i]!;
+      const nc = c + kc;
+      const nr = r + kr;
+      if (nc >= 0 && nc <= 7 && nr >= 0 && nr <= 7 && b[nr * 8 + nc] === knight) return true;
+      const [gc, gr] = KING[i]!;
+      const oc = c + gc;
+      const or = r + gr;
+      if (oc >= 0 && oc <= 7 && or >= 0 && or <= 7 && b[or * 8 + oc] === king) return true;
+    }
+    const queen = byWhite ? 'Q' : 'q';
+    const rook = byWhite ? 'R' : 'r';
+    const bishop = byWhite ? 'B' : 'b';
+    for (let i = 0; i < 8; i++) {
+      const [dc, dr] = KING[i]!;
+      const straight = dc === 0 || dr === 0;
+      for (let nc = c + dc, nr = r + dr; nc >= 0 && nc <= 7 && nr >= 0 && nr <= 7; nc += dc, nr += dr) {
+        const p = b[nr * 8 + nc];
+        if (p === null || p === undefined) continue;
+        if (p === queen || p === (straight ? rook : bishop)) return true;
+        break;
+      }
+    }
+    return false;
   }
 
   kingCell(white: boolean): number {
@@ -112,11 +130,23 @@ export class ChessPosition {
   /** The legal moves of the side to move, by cell order of the moving piece. */
   legalMoves(): ChessMove[] {
     const white = this.whiteToMove;
+    const b = this.board;
+    const home = this.kingCell(white);
     return this.pseudoMoves().filter((m) => {
-      const next = this.copy();
-      next.make(m);
-      const king = next.kingCell(white);
-      return king >= 0 && !next.attacked(king, !white);
+      // Try the move on the board itself and put the touched cells back.
+      const piece = b[m.from]!;
+      const target = b[m.to]!;
+      const passant = (piece === 'P' || piece === 'p') && m.to === this.passedOver && target === null ? m.to + (white ? -8 : 8) : -1;
+      const taken = passant >= 0 ? b[passant]! : null;
+      b[m.to] = piece;
+      b[m.from] = null;
+      if (passant >= 0) b[passant] = null;
+      const king = m.from === home ? m.to : home;
+      const safe = king >= 0 && !this.attacked(king, !white);
+      b[m.from] = piece;
+      b[m.to] = target;
+      if (passant >= 0) b[passant] = taken;
+      return safe;
     });
   }
 
