@@ -174,7 +174,7 @@ test('first open: first row, app interactive and sign-in page against a blank sq
   await first.close();
   void me;
 
-  const t = { blank: [] as number[], blankPaint: [] as number[], signedIn: [] as number[], signedInPaint: [] as number[], app: [] as number[] };
+  const t = { blank: [] as number[], blankPaint: [] as number[], signedIn: [] as number[], signedInPaint: [] as number[], app: [] as number[], listed: [] as number[] };
   const s = { paint: [] as number[], login: [] as number[], scripts: [] as string[][] };
 
   const blankRound = async () => {
@@ -193,6 +193,7 @@ test('first open: first row, app interactive and sign-in page against a blank sq
     });
     t.signedIn.push(m.list!);
     t.app.push(Math.max(m.reactList!, m.tabs!, m.opened!));
+    t.listed.push(Math.max(m.reactList!, m.tabs!));
     t.signedInPaint.push(m['first-paint'] ?? m.list!);
     await page.close();
   };
@@ -211,7 +212,7 @@ test('first open: first row, app interactive and sign-in page against a blank sq
   await blankRound();
   await signedInRound();
   await signedOutRound();
-  for (const list of [t.blank, t.blankPaint, t.signedIn, t.signedInPaint, t.app, s.login, s.paint, s.scripts]) list.length = 0;
+  for (const list of [t.blank, t.blankPaint, t.signedIn, t.signedInPaint, t.app, t.listed, s.login, s.paint, s.scripts]) list.length = 0;
 
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? [blankRound, signedInRound, signedOutRound] : [signedOutRound, signedInRound, blankRound];
@@ -234,7 +235,7 @@ test('first open: first row, app interactive and sign-in page against a blank sq
       `first open in Chromium, CPU ${CPU_SLOWDOWN}× slower, cache off, median of ${ROUNDS} rounds (ms from navigation start)`,
       `  blank page, sqlite-wasm worker and one file open:  first paint ${f(median(t.blankPaint))}   ready          ${f(blankMs)}`,
       `  signed in, cold start:                             first paint ${f(median(t.signedInPaint))}   first row      ${f(median(t.signedIn))} = ${times(t.signedIn)} blank (aim ≤ 1.5×)`,
-      `  signed in, app interactive (list, tabs, a tap opens the chat):       ${f(median(t.app))} = ${times(t.app)} blank (aim ≤ 2.5×)`,
+      `  signed in, app interactive (list, tabs, a tap opens the chat):       ${f(median(t.app))} = ${times(t.app)} blank (aim ≤ 2.5×); list and tabs drawn ${f(median(t.listed))} = ${times(t.listed)}`,
       `  new user:                                          first paint ${f(median(s.paint))}   sign-in page   ${f(median(s.login))} = ${times(s.login)} blank (aim ≤ 2×)`,
       `  sign-in page fetched ${signInScripts.length} scripts, ${(gzipBytes / 1000).toFixed(1)} kB gzip (aim < 150 kB)`,
       `  rounds, blank: ${all(t.blank)}; first row: ${all(t.signedIn)}; app interactive: ${all(t.app)}; sign-in page: ${all(s.login)}`,
