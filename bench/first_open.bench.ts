@@ -1,10 +1,12 @@
-// First open of the app in Chromium with the CPU four times slower: the first drawn
-// frame and the sign-in page for a new user, and a signed-in cold start to the
-// chat list, against a blank page of the same origin that only starts the same
-// sqlite-wasm worker and opens a database file (the floor), in the same run.
+// First open of the app in Chromium with the CPU four times slower, against a blank page
+// of the same origin that only starts the same sqlite-wasm worker and opens a database file
+// (the floor), in the same run. Three marks, each taken on the page: a signed-in cold start's
+// first chat row; the app interactive (the React chat list and tabs drawn, and a tap on a row
+// there opening the chat); and the sign-in page for a new user, with the scripts it fetched.
 // Run: npm run bench:first-open (playwright test -c bench/playwright.bench.config.ts first_open);
 // BENCH_CPU_SLOWDOWN sets another slowdown.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
@@ -19,10 +21,15 @@ const BLANK_PATH = '/bench-blank.html';
 // only the app draws these, so the mark is the app up and usable on the list, whatever came earlier.
 const REACT_LIST = '[data-testid="tarnwick.home.pane.chats"] [data-chat-id^="bench-chat-"]';
 const HOME_TABS = '[data-testid="tarnwick.home.tab.chats"]';
+// The row tapped once the React list is drawn, and the chat page it opens.
+const TAPPED_ROW = `${REACT_LIST.split(' ')[0]} [data-chat-id="bench-chat-0"]`;
+const OPENED_CHAT = '[data-testid="tarnwick.page"][data-title="Собеседник 0"]';
+const SIGN_IN = '[data-testid="tarnwick.login.phone"]';
 
 declare global {
   interface Window {
     benchMarks?: Record<string, number>;
+    benchScripts?: string[];
   }
 }
 
@@ -49,31 +56,62 @@ requestAnimationFrame(() => { window.benchDone = performance.now(); });
 /** Said on the page's console once every awaited mark is taken. */
 const MARKS_TAKEN = 'bench: marks taken';
 
+/** A tap made on the page as soon as `on` is on screen, and the mark of what it opens. */
+interface Tap {
+  readonly on: string;
+  readonly opens: string;
+  readonly mark: string;
+}
+
 /**
  * Records, from the navigation's start, the first paint and when each watched element is
- * first on screen, and says so on the console once the marks in `want` are all taken.
+ * first on screen, taps `tap.on` once it is (page-side, in the frame it is first seen),
+ * and says so on the console once the marks in `want` are all taken. The scripts the page
+ * had fetched when the first wanted mark was taken are kept as `benchScripts`.
  */
-async function watch(page: Page, selectors: Record<string, string>, want: string[]): Promise<void> {
+async function watch(page: Page, selectors: Record<string, string>, want: string[], tap: Tap | null = null): Promise<void> {
   await page.addInitScript(
-    ({ watched, wanted, taken }: { watched: Record<string, string>; wanted: string[]; taken: string }) => {
+    ({ watched, wanted, taken, tapping }: { watched: Record<string, string>; wanted: string[]; taken: string; tapping: Tap | null }) => {
       const marks: Record<string, number> = {};
       window.benchMarks = marks;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) marks[e.name] ??= e.startTime;
       }).observe({ type: 'paint', buffered: true });
+      const seen = (selector: string) => {
+        const el = document.querySelector(selector);
+        return el && el.getBoundingClientRect().height > 0 ? (el as HTMLElement) : null;
+      };
+      let tapped = false;
       const look = () => {
         for (const [name, selector] of Object.entries(watched)) {
-          if (marks[name] !== undefined) continue;
-          const el = document.querySelector(selector);
-          if (el && el.getBoundingClientRect().height > 0) marks[name] = performance.now();
+          if (marks[name] === undefined && seen(selector)) marks[name] = performance.now();
         }
+        if (tapping && !tapped) {
+          const row = seen(tapping.on);
+          if (row) {
+            // Where a finger on the row's middle lands: on whatever is on top there.
+            const box = row.getBoundingClientRect();
+            const target = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            if (target instanceof HTMLElement) {
+              tapped = true;
+              target.click();
+            }
+          }
+        }
+        if (tapping && tapped && marks[tapping.mark] === undefined && seen(tapping.opens)) marks[tapping.mark] = performance.now();
         if ((window as unknown as { benchDone?: number }).benchDone !== undefined) marks.done ??= performance.now();
+        if (window.benchScripts === undefined && wanted[0] !== undefined && marks[wanted[0]] !== undefined) {
+          window.benchScripts = performance
+            .getEntriesByType('resource')
+            .map((e) => new URL(e.name).pathname)
+            .filter((path) => path.endsWith('.js'));
+        }
         if (wanted.every((n) => marks[n] !== undefined)) console.debug(taken);
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     },
-    { watched: selectors, wanted: want, taken: MARKS_TAKEN },
+    { watched: selectors, wanted: want, taken: MARKS_TAKEN, tapping: tap },
   );
 }
 
@@ -91,8 +129,8 @@ async function slowPage(context: BrowserContext): Promise<Page> {
  * until then: a wait that polls it would load the test driver's own script into the
  * page, on the thread being measured, in the middle of the start.
  */
-async function open(page: Page, url: string, selectors: Record<string, string>, want: string[]): Promise<Record<string, number>> {
-  await watch(page, selectors, want);
+async function open(page: Page, url: string, selectors: Record<string, string>, want: string[], tap: Tap | null = null): Promise<Record<string, number>> {
+  await watch(page, selectors, want, tap);
   const taken = page.waitForEvent('console', { predicate: (m) => m.text() === MARKS_TAKEN, timeout: 120_000 });
   await page.goto(url);
   await taken;
@@ -108,7 +146,7 @@ test.afterAll(async () => {
   await server.close();
 });
 
-test('first open: sign-in page and signed-in cold start against a blank sqlite page', async ({ browser }) => {
+test('first open: first row, app interactive and sign-in page against a blank sqlite page', async ({ browser }) => {
   const workerFile = readdirSync(join(APP_DIST, 'assets')).find((f) => /^sql_worker-.*\.js$/.test(f));
   expect(workerFile, 'the build has its sql worker').toBeTruthy();
   const blank = blankPage(`/assets/${workerFile}`);
@@ -136,8 +174,8 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
   await first.close();
   void me;
 
-  const t = { blank: [] as number[], blankPaint: [] as number[], signedIn: [] as number[], signedInPaint: [] as number[], app: [] as number[] };
-  const s = { paint: [] as number[], login: [] as number[] };
+  const t = { blank: [] as number[], blankPaint: [] as number[], signedIn: [] as number[], signedInPaint: [] as number[], app: [] as number[], listed: [] as number[] };
+  const s = { paint: [] as number[], login: [] as number[], scripts: [] as string[][] };
 
   const blankRound = async () => {
     const page = await slowPage(phone);
@@ -148,9 +186,14 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
   };
   const signedInRound = async () => {
     const page = await slowPage(phone);
-    const m = await open(page, server.url, { list: '[data-chat-id^="bench-chat-"]', reactList: REACT_LIST, tabs: HOME_TABS }, ['list', 'reactList', 'tabs']);
+    const m = await open(page, server.url, { list: '[data-chat-id^="bench-chat-"]', reactList: REACT_LIST, tabs: HOME_TABS }, ['list', 'reactList', 'tabs', 'opened'], {
+      on: TAPPED_ROW,
+      opens: OPENED_CHAT,
+      mark: 'opened',
+    });
     t.signedIn.push(m.list!);
-    t.app.push(Math.max(m.reactList!, m.tabs!));
+    t.app.push(Math.max(m.reactList!, m.tabs!, m.opened!));
+    t.listed.push(Math.max(m.reactList!, m.tabs!));
     t.signedInPaint.push(m['first-paint'] ?? m.list!);
     await page.close();
   };
@@ -158,9 +201,10 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
   const signedOutRound = async () => {
     const context = await browser.newContext();
     const page = await slowPage(context);
-    const m = await open(page, server.url, { login: '[data-testid="tarnwick.login.phone"]' }, ['login']);
+    const m = await open(page, server.url, { login: SIGN_IN }, ['login']);
     s.login.push(m.login!);
     s.paint.push(m['first-paint'] ?? m.login!);
+    s.scripts.push((await page.evaluate(() => window.benchScripts)) ?? []);
     await context.close();
   };
 
@@ -168,27 +212,33 @@ test('first open: sign-in page and signed-in cold start against a blank sqlite p
   await blankRound();
   await signedInRound();
   await signedOutRound();
-  for (const list of [t.blank, t.blankPaint, t.signedIn, t.signedInPaint, t.app, s.login, s.paint]) list.length = 0;
+  for (const list of [t.blank, t.blankPaint, t.signedIn, t.signedInPaint, t.app, t.listed, s.login, s.paint, s.scripts]) list.length = 0;
 
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? [blankRound, signedInRound, signedOutRound] : [signedOutRound, signedInRound, blankRound];
     for (const run of order) await run();
   }
 
+  // The scripts the sign-in page had fetched when it was drawn (in the round of the median
+  // count), and their size as gzip would send them.
+  const counts = s.scripts.map((list) => new Set(list).size);
+  const signInScripts = [...new Set(s.scripts[counts.indexOf(median(counts))] ?? s.scripts[0] ?? [])];
+  const gzipBytes = signInScripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(APP_DIST, path))).length, 0);
+
   const f = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
   const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-  const ratio = median(t.signedIn) / median(t.blank);
+  const blankMs = median(t.blank);
+  const times = (xs: number[]) => `${(median(xs) / blankMs).toFixed(2)}×`;
   console.log(
     [
       '',
       `first open in Chromium, CPU ${CPU_SLOWDOWN}× slower, cache off, median of ${ROUNDS} rounds (ms from navigation start)`,
-      `  blank page, sqlite-wasm worker and one file open:  first paint ${f(median(t.blankPaint))}   ready      ${f(median(t.blank))}`,
-      `  new user:                                          first paint ${f(median(s.paint))}   sign-in    ${f(median(s.login))}`,
-      `  signed in, cold start:                             first paint ${f(median(t.signedInPaint))}   chat list  ${f(median(t.signedIn))}`,
-      `  ratio signed-in cold start / blank page: ${ratio.toFixed(2)}× (aim ≤ 1.5×)`,
-      `  ratio sign-in page / blank page: ${(median(s.login) / median(t.blank)).toFixed(2)}×`,
-      `  rounds, blank: ${all(t.blank)}; signed in: ${all(t.signedIn)}; sign-in page: ${all(s.login)}`,
-      `  app ready (React chat list and tabs drawn) ${f(median(t.app))} = ${(median(t.app) / median(t.blank)).toFixed(2)}× blank; sign-in page ${f(median(s.login))} = ${(median(s.login) / median(t.blank)).toFixed(2)}× blank; rounds, app ready: ${all(t.app)}`,
+      `  blank page, sqlite-wasm worker and one file open:  first paint ${f(median(t.blankPaint))}   ready          ${f(blankMs)}`,
+      `  signed in, cold start:                             first paint ${f(median(t.signedInPaint))}   first row      ${f(median(t.signedIn))} = ${times(t.signedIn)} blank (aim ≤ 1.5×)`,
+      `  signed in, app interactive (list, tabs, a tap opens the chat):       ${f(median(t.app))} = ${times(t.app)} blank (aim ≤ 2.5×); list and tabs drawn ${f(median(t.listed))} = ${times(t.listed)}`,
+      `  new user:                                          first paint ${f(median(s.paint))}   sign-in page   ${f(median(s.login))} = ${times(s.login)} blank (aim ≤ 2×)`,
+      `  sign-in page fetched ${signInScripts.length} scripts, ${(gzipBytes / 1000).toFixed(1)} kB gzip (aim < 150 kB)`,
+      `  rounds, blank: ${all(t.blank)}; first row: ${all(t.signedIn)}; app interactive: ${all(t.app)}; sign-in page: ${all(s.login)}`,
       '',
     ].join('\n'),
   );

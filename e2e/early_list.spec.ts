@@ -91,7 +91,11 @@ test('a signed-in reload draws the stored rows early, then one set of rows; a ta
   expect(await early.locator('[data-testid]').count()).toBe(0);
 
   await early.locator('[data-chat-id="e-boris"]').click();
+  // The tap acts at once, while the app's code is still held back.
+  await expect(page).toHaveURL(/\/chat\/e-boris$/);
+  await expect(page.locator(EARLY)).toHaveCount(0);
   release();
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Борис');
   await expect(page).toHaveURL(/\/chat\/e-boris$/);
   await expect(page.locator(EARLY)).toHaveCount(0);
 

@@ -8,12 +8,15 @@ import { TarnwickApp } from './tarnwick_app';
 import { installTestHook } from './test_hook';
 import { UiFailureBoundary } from './ui_failure_page';
 import { ErrorReport } from '../core/services/error_report';
-import { dismissEarlyListOnSignOut } from '../features/chats/early_list/early_dismiss';
+import { dismissEarlyListOnSignOut, earlyListStart } from '../features/chats/early_list/early_dismiss';
 
 const objects = await startUp();
-// The app opens on the sign-in page unless the address names another page
-// (a link in the address was taken out of it by the platform).
-if (window.location.pathname === '/') window.history.replaceState(null, '', '/login');
+// The app opens on the sign-in page unless the address names another page (a link in
+// the address was taken out of it by the platform), or on the chat list when the list was
+// drawn early from a stored session: the sign-in page would only be drawn under it, to
+// give way to the list once the session is restored.
+const start = earlyListStart(window.location.pathname);
+if (start !== window.location.pathname) window.history.replaceState(null, '', start);
 if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHook(objects);
 
 // The root's first read of the sign-in state starts the restore of the stored

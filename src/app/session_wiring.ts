@@ -70,7 +70,13 @@ export function wireConversations(owner: ConversationOwner): void {
  */
 function firstPageDrawn(chats: ChatsProvider): Promise<void> {
   const path = window.location.pathname;
-  if (path === '/' || path === '/login' || path === '/chats') return chats.whenListDrawn(UPKEEP_WAIT_MS);
+  if (path === '/' || path === '/login' || path === '/chats') {
+    const drawn = chats.whenListDrawn(UPKEEP_WAIT_MS);
+    // The chat page is the list's next page: its code is fetched once the list is drawn, so a
+    // tap on a row opens the chat without waiting for it. Nothing waits for this fetch.
+    void drawn.then(() => import('../features/chats/screens/chat_screen')).catch(() => undefined);
+    return drawn;
+  }
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 

@@ -4,6 +4,8 @@ import { avatarInitial, decodeBase64, imageDataUrl } from './graphemes';
 import type { TarnIcon } from './icons';
 import { useTarnSeniorScale } from './text_scale';
 
+export { chatColorKey, personColorKey } from './avatar_keys';
+
 export type TarnAvatarKind = 'person' | 'group' | 'service';
 
 export const TarnAvatarKind = {
@@ -68,16 +70,6 @@ export function tarnAvatarPhotoCacheSize(): number {
 
 export function resetTarnAvatarCacheForTests(): void {
   PhotoCache._photos.clear();
-}
-
-/** The avatar colour key of a chat: the person's user id, else the chat id (a group, or a peer not yet known). */
-export function chatColorKey(chat: { readonly chatId: string; readonly otherUserId: string; readonly isGroup: boolean }): string {
-  return chat.isGroup || chat.otherUserId === '' ? chat.chatId : chat.otherUserId;
-}
-
-/** The avatar colour key of a person who may have no chat here yet: the chat's key, else the name. */
-export function personColorKey(chat: { readonly chatId: string; readonly otherUserId: string; readonly isGroup: boolean } | null | undefined, name: string): string {
-  return chat ? chatColorKey(chat) : name;
 }
 
 /** The square-or-round avatar: a photo, else an icon or the name's initial on the key's colours. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthState } from '../../auth/providers/auth_provider';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
-import { dismissEarlyListAwayFromList, dismissEarlyListOnSignOut } from './early_dismiss';
+import { dismissEarlyListAwayFromList, dismissEarlyListOnSignOut, earlyListStart } from './early_dismiss';
 import { EarlyList } from './early_takeover';
 
 class FakeRouter {
@@ -59,5 +59,21 @@ describe('the early list gives way', () => {
     auth.notifyListeners();
     expect(EarlyList.shown).toBe(false);
     expect(document.getElementById('root')).not.toBeNull();
+  });
+});
+
+describe('earlyListStart', () => {
+  it.each([
+    [true, '/', '/chats'],
+    [true, '/login', '/chats'],
+    [true, '/chats', '/chats'],
+    [true, '/settings', '/settings'],
+    [false, '/', '/login'],
+    [false, '/login', '/login'],
+    [false, '/chats', '/chats'],
+    [false, '/chat/c1', '/chat/c1'],
+  ])('early list shown %s, at %s: starts at %s', (shown, pathname, start) => {
+    if (!shown) EarlyList.dismiss();
+    expect(earlyListStart(pathname)).toBe(start);
   });
 });

@@ -2,6 +2,16 @@ import { AuthState, type AuthProvider } from '../../auth/providers/auth_provider
 import { LIST_PATHS } from './early_decision';
 import { EarlyList } from './early_takeover';
 
+/**
+ * The page the app starts on at `pathname`: the chat list while the early list shows it
+ * (a restore that ends signed out then goes to the sign-in page), else the sign-in page
+ * for the bare address, else the address's own page.
+ */
+export function earlyListStart(pathname: string): string {
+  if (EarlyList.shown && LIST_PATHS.has(pathname)) return '/chats';
+  return pathname === '/' ? '/login' : pathname;
+}
+
 /** A restore that ends signed out (a refused session) shows the sign-in page: the early list must not cover it. */
 export function dismissEarlyListOnSignOut(auth: Pick<AuthProvider, 'state' | 'addListener' | 'removeListener'>): void {
   if (!EarlyList.shown) return;

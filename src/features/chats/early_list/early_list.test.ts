@@ -99,6 +99,7 @@ function env(): EarlyEnv {
     stage: (node) => staged.push(node),
     unstage: (node) => unstaged.push(node),
     paint: (node) => painted.push(node),
+    open: (page) => EarlyList.open(page),
   };
 }
 
@@ -207,14 +208,24 @@ describe('drawEarlyList', () => {
     expect(other.isConnected).toBe(false);
   });
 
-  it('remembers the first tap for the app, and hands it over once', async () => {
+  it.each([
+    ['c-anna', '/chat/c-anna', { chatName: 'Анна С.', otherUserId: 'u-anna', otherPublicKey: 'pending' }],
+    ['g-dacha', '/group/g-dacha', { groupName: 'Дача' }],
+  ])('opens a tapped row (%s) at once, above the list, with what the list hands over, and takes no second tap', async (chatId, path, state) => {
+    window.history.replaceState(null, '', '/');
     expect(await drawEarlyList(env())).toBe(true);
     EarlyList.show(painted[0]!);
-    const row = document.querySelector<HTMLElement>('[data-chat-id="c-anna"] div')!;
-    row.click();
-    document.querySelector<HTMLElement>('[data-chat-id="g-dacha"]')!.click();
-    expect(EarlyList.takeOver()).toBe('c-anna');
+    document.querySelector<HTMLElement>(`[data-chat-id="${chatId}"] div`)!.click();
+    expect(window.location.pathname).toBe(path);
+    expect((window.history.state as { usr: unknown }).usr).toEqual(state);
+    expect(EarlyList.shown).toBe(false);
     expect(document.querySelector('[data-early-list]')).toBeNull();
-    expect(EarlyList.takeOver()).toBeNull();
+    // The list's own address lies under the chat: back leads there.
+    const back = new Promise<string>((resolve) => window.addEventListener('popstate', () => resolve(window.location.pathname), { once: true }));
+    window.history.back();
+    expect(await back).toBe('/chats');
+    // A tap on a frame no longer shown opens nothing.
+    painted[0]!.querySelector<HTMLElement>('[data-chat-id="c-anna"] div')?.click();
+    expect(window.location.pathname).toBe('/chats');
   });
 });

@@ -21,7 +21,8 @@ import { DateTime } from '../../../shared/utils/time';
 import { chatRowModel } from '../widgets/chat_row_model';
 import { earlyChats, earlyListPossible, earlyListTarget, registryGuess, type EarlyFacts } from './early_decision';
 import { EarlyFrame } from './early_paint';
-import { EarlyList } from './early_takeover';
+import { EarlyList, type EarlyPage } from './early_takeover';
+import type { LocalChat } from '../../../core/models/local_chat';
 
 /** The stores the early list reads. */
 export interface EarlyStores {
@@ -47,6 +48,15 @@ export interface EarlyEnv {
   unstage(node: HTMLElement): void;
   /** Shows the staged frame, filled. */
   paint(node: HTMLElement): void;
+  /** Opens a tapped row's page at once. */
+  open(page: EarlyPage): void;
+}
+
+/** A chat's page as the app's list opens it: its address and what travels with it. */
+export function earlyChatPage(chat: LocalChat, title: string): EarlyPage {
+  const id = encodeURIComponent(chat.chatId);
+  if (chat.isGroup) return { path: `/group/${id}`, state: { groupName: title } };
+  return { path: `/chat/${id}`, state: { chatName: title, otherUserId: chat.otherUserId, otherPublicKey: chat.publicKey } };
 }
 
 function objects({ columns, rows }: QueryResult): SqlRow[] {
@@ -117,7 +127,8 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
     const names = phoneBookNames(await book);
     const now = DateTime.now();
     const rows = chats.map((chat) => chatRowModel(chat, (phone) => phoneBookName(names, phone), now));
-    frame.fill(rows, (chatId) => EarlyList.tap(chatId), env.viewHeight);
+    const pages = new Map(chats.map((chat, i) => [chat.chatId, earlyChatPage(chat, rows[i]!.title)]));
+    frame.fill(rows, (chatId) => env.open(pages.get(chatId)!), env.viewHeight);
     env.paint(frame.host);
     staged = null;
     return true;
@@ -141,6 +152,7 @@ export function pageEarlyEnv(store: WebStoreOpener): EarlyEnv {
     stage: (node) => EarlyList.stage(node),
     unstage: (node) => EarlyList.unstage(node),
     paint: (node) => EarlyList.show(node),
+    open: (page) => EarlyList.open(page),
   };
 }
 

@@ -1,13 +1,19 @@
-// The early chat list on screen, until the app's own list replaces it: its host,
-// and the chat tapped meanwhile, which the app opens once it is ready.
+// The early chat list on screen, until the app's own list replaces it. A tap on it acts
+// at once: the list goes and the address becomes the chat's, above the list's, so the app
+// starts on that chat (and back leads to the list) instead of the tap waiting for the app.
 
 let host: HTMLElement | null = null;
 /** A frame laid over the page out of sight, not shown yet. */
 let staged: HTMLElement | null = null;
-let tapped: string | null = null;
 
 function lay(node: HTMLElement): void {
   document.body.insertBefore(node, document.getElementById('root'));
+}
+
+/** A page opened from the early list: its address and the state that travels with it. */
+export interface EarlyPage {
+  readonly path: string;
+  readonly state: Readonly<Record<string, string | undefined>>;
 }
 
 export const EarlyList = {
@@ -39,26 +45,22 @@ export const EarlyList = {
     staged = null;
     node.style.visibility = '';
     host = node;
-    tapped = null;
   },
 
   get shown(): boolean {
     return host !== null;
   },
 
-  /** The first tap is the one kept; later ones wait for the app. */
-  tap(chatId: string): void {
-    if (host && tapped === null) tapped = chatId;
-  },
-
   /**
-   * Removes the early list (in the frame the app's rows are committed in) and hands
-   * over the chat tapped on it, once.
+   * Opens a chat's page from the early list: the first tap wins. The entries are written
+   * the way the app's router keeps its own (`usr` is the page's state, `idx` its place),
+   * so that it starts on the chat with what the list would have handed it.
    */
-  takeOver(): string | null {
-    const chatId = host ? tapped : null;
+  open(page: EarlyPage): void {
+    if (!host) return;
+    window.history.replaceState({ usr: null, key: 'default', idx: 0 }, '', '/chats');
+    window.history.pushState({ usr: page.state, key: Math.random().toString(36).slice(2, 10), idx: 1 }, '', page.path);
     EarlyList.dismiss();
-    return chatId;
   },
 
   /** Removes the early list without opening anything (the app shows another page). */
@@ -67,6 +69,5 @@ export const EarlyList = {
     staged?.remove();
     host = null;
     staged = null;
-    tapped = null;
   },
 };

@@ -10,7 +10,6 @@ import { useNavigate } from 'react-router';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { ContactRolesService } from '../../../core/services/contact_roles_service';
-import { ContactsService } from '../../../core/services/contacts_service';
 import { FcmService } from '../../../core/services/fcm_service';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { NotificationService } from '../../../core/services/notification_service';
@@ -30,7 +29,6 @@ import type { ChatsProvider } from '../providers/chats_provider';
 import { conversationsLoaded } from '../providers/conversation_start';
 import { EarlyList } from '../early_list/early_takeover';
 import { ChatConnectionBanner } from '../widgets/chat_connection_banner';
-import { chatTileTitle } from '../widgets/chat_row_model';
 import { ChatTile } from '../widgets/chat_tile';
 import type { ChatListVirtualProps } from './chat_list_virtual';
 import { useChatOptions } from '../widgets/chat_tile_options';
@@ -216,14 +214,11 @@ export function ChatsListScreen() {
   );
 
   // The early list drawn before the app loaded gives way in the frame this list's rows
-  // (or its empty page) are committed in; a chat tapped on it opens now.
+  // (or its empty page) are committed in.
   const settled = !chats.isLoading && chats.currentUserId !== '';
   useLayoutEffect(() => {
-    if (!settled || !EarlyList.shown) return;
-    const tapped = EarlyList.takeOver();
-    const chat = tapped === null ? undefined : chats.chats.find((c) => c.chatId === tapped);
-    if (chat) openChat(chat, chatTileTitle(chat, (phone) => ContactsService.instance.nameForPhone(phone)));
-  }, [settled, chats, openChat]);
+    if (settled) EarlyList.dismiss();
+  }, [settled]);
   useEffect(() => () => EarlyList.dismiss(), []);
 
   return (

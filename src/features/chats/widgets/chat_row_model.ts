@@ -5,7 +5,7 @@ import { undisguised, withoutBidiControls } from '../../../shared/utils/bidi_con
 import { maskedPlainText } from '../../../shared/utils/text_markup';
 import { DateTime } from '../../../shared/utils/time';
 import { tarnRowTime } from '../../../shared/widgets/row_texts';
-import { chatColorKey } from '../../../shared/widgets/tarn_avatar';
+import { chatColorKey } from '../../../shared/widgets/avatar_keys';
 import { summarizePreview } from '../message_summary';
 
 /** The name a row shows: the phone book's for a direct chat when it knows the number. */
