@@ -15,6 +15,7 @@ import { isMap, reject, text, type Json } from './json_values';
 import { Presence } from './presence';
 import type { Blocks } from '../blocks';
 import type { ByteBudget } from '../byte_budget';
+import { CommitBatch } from './commit_batch';
 import { MessageQueue, type Recipient, type StagedRows } from './message_queue';
 import { failMidSend, repeatedAnswer, sendDigest, type StoredSend } from './message_operations';
 import {
@@ -22,7 +23,7 @@ import {
   sendAvatar,
 } from './event_payloads';
 import { readPayload, type Reader } from './payload_readers';
-import { FailureLog, guarded, listen, onDisconnect, type Ack, type EventGate, type EventHandler } from './socket_guard';
+import { FailureLog, failureAnswer, guarded, listen, onDisconnect, type Ack, type EventGate, type EventHandler } from './socket_guard';
 
 const RT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS rt_messages (
@@ -106,6 +107,8 @@ export class SocketHub implements EventGate {
   private readonly sessionState: ReturnType<ServerContext['db']['prepare']>;
 
   private readonly queue: MessageQueue;
+  /** Message sends and acknowledgements, committed together at the end of each turn of the event loop. */
+  private readonly commits: CommitBatch;
 
   constructor(
     private readonly ctx: ServerContext,
@@ -138,7 +141,8 @@ export class SocketHub implements EventGate {
       onDisconnect: (socket, run) => onDisconnect(socket, this, run),
     });
     this.controls = new SocketControls(this);
-    this.queue = new MessageQueue(ctx.db, {
+    this.commits = new CommitBatch(ctx.db, (what, run) => guarded(this, what, run));
+    this.queue = new MessageQueue(ctx.db, this.commits, {
       socketsOf: (userId) => this.socketsOf(userId),
       delivered: (userId, event, messageId, withAck) => this.controls.noteDelivery({ userId, event, messageId, withAck }),
       acknowledged: (userId, event, messageId) => this.controls.noteAck({ userId, event, messageId }),
@@ -176,6 +180,7 @@ export class SocketHub implements EventGate {
 
   /** Ends every socket; the http servers are closed by their owner. */
   close(): void {
+    this.commits.commit();
     for (const io of this.ios) {
       io.disconnectSockets(true);
       io.engine.close();
@@ -429,35 +434,43 @@ export class SocketHub implements EventGate {
     delete relayed.toUserId;
     delete relayed.operationId;
     // The answer, the relation and the queue rows commit together before anything goes out.
-    const outcome = this.ctx.db.transaction((): { reply: Json; staged: StagedRows | null } => {
-      const stored = this.ctx.db
-        .prepare('SELECT ack, message_id, body_digest FROM rt_messages WHERE sender_id = ? AND operation_id = ?')
-        .get(userId, operationId) as StoredSend | undefined;
-      if (stored) return { reply: repeatedAnswer(stored, messageId, digest), staged: null };
-      const ts = this.ctx.nowIso();
-      relayed.ts = ts;
-      const data: Json = v3
-        ? { messageId, messageControlCapability: this.capability(userId, messageId), acceptedAt: ts }
-        : { messageId, ownershipCapability: this.ownership(userId, messageId) };
-      this.chats.touch(userId, to);
-      this.relays.messageRelayed(userId, to, messageId);
-      // The sender's other phones get their own copy, marked as such.
-      const staged = this.stageMessage(event, messageId, relayed, [
-        { userId: to },
-        { userId, own: { echo: true }, exceptSession: sessionId },
-      ]);
-      failMidSend(this.controls.takeMidSendFailure(event), event);
-      const reply = { status: this.isOpenFor(to) ? 'accepted' : 'queued', data };
-      this.ctx.db
-        .prepare('INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, operationId, messageId, JSON.stringify(reply), digest);
-      return { reply, staged };
-    })();
-    if (outcome.staged) {
-      this.controls.lastRelayedMessage = relayed;
-      this.deliver(outcome.staged);
-    }
-    answer(outcome.reply);
+    this.commits.add(
+      (): { reply: Json; staged: StagedRows | null } => {
+        const stored = this.ctx.db
+          .prepare('SELECT ack, message_id, body_digest FROM rt_messages WHERE sender_id = ? AND operation_id = ?')
+          .get(userId, operationId) as StoredSend | undefined;
+        if (stored) return { reply: repeatedAnswer(stored, messageId, digest), staged: null };
+        const ts = this.ctx.nowIso();
+        relayed.ts = ts;
+        const data: Json = v3
+          ? { messageId, messageControlCapability: this.capability(userId, messageId), acceptedAt: ts }
+          : { messageId, ownershipCapability: this.ownership(userId, messageId) };
+        this.chats.touch(userId, to);
+        this.relays.messageRelayed(userId, to, messageId);
+        // The sender's other phones get their own copy, marked as such.
+        const staged = this.stageMessage(event, messageId, relayed, [
+          { userId: to },
+          { userId, own: { echo: true }, exceptSession: sessionId },
+        ]);
+        failMidSend(this.controls.takeMidSendFailure(event), event);
+        const reply = { status: this.isOpenFor(to) ? 'accepted' : 'queued', data };
+        this.ctx.db
+          .prepare('INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest) VALUES (?, ?, ?, ?, ?)')
+          .run(userId, operationId, messageId, JSON.stringify(reply), digest);
+        return { reply, staged };
+      },
+      (outcome) => {
+        if (outcome.staged) {
+          this.controls.lastRelayedMessage = relayed;
+          this.deliver(outcome.staged);
+        }
+        answer(outcome.reply);
+      },
+      (error) => {
+        this.failed(event, error);
+        ack?.(failureAnswer(error));
+      },
+    );
   }
 
   private publicKeyChanged(userId: string): void {
