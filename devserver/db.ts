@@ -105,7 +105,12 @@ export function openDb(file: string | null): Db {
   if (file) mkdirSync(dirname(file), { recursive: true });
   const db = prepareOnce(new Database(file ?? ':memory:'));
   db.pragma('foreign_keys = ON');
-  if (file) db.pragma('journal_mode = WAL');
+  if (file) {
+    db.pragma('journal_mode = WAL');
+    // Commits stay durable in the log; copying it back into the file every 4 MB (the default)
+    // cost the message path a quarter of its time under load, every 40 MB does not.
+    db.pragma('wal_autocheckpoint = 10000');
+  }
   db.exec(SCHEMA);
   addMissingColumns(db);
   return db;

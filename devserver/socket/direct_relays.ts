@@ -92,10 +92,10 @@ export class DirectRelays {
   }
 
   /** Remembers who sent a message to whom, so that its edits and deletions can be checked and addressed. */
-  messageRelayed(senderId: string, recipientId: string, messageId: string): void {
+  messageRelayed(senderId: string, recipientId: string, messageId: string, chatId = directChatId(senderId, recipientId)): void {
     this.ctx.db
       .prepare('INSERT OR IGNORE INTO rt_message_chats (message_id, sender_id, recipient_id, chat_id) VALUES (?, ?, ?, ?)')
-      .run(messageId, senderId, recipientId, directChatId(senderId, recipientId));
+      .run(messageId, senderId, recipientId, chatId);
   }
 
   private messageOf(messageId: string): { sender_id: string; recipient_id: string; chat_id: string } | null {

@@ -105,6 +105,7 @@ export class SocketHub implements EventGate {
   private readonly capabilityKey: Buffer;
   readonly presence: Presence;
   private readonly sessionState: ReturnType<ServerContext['db']['prepare']>;
+  private readonly liveThisTurn = new Map<string, boolean>();
 
   private readonly queue: MessageQueue;
   /** Message sends and acknowledgements, committed together at the end of each turn of the event loop. */
@@ -197,6 +198,7 @@ export class SocketHub implements EventGate {
 
   /** Ends every open socket of a session that has ended (logout, ended from another phone, refresh reuse). */
   closeSessionSockets(sessionId: string): number {
+    this.liveThisTurn.delete(sessionId);
     let closed = 0;
     for (const set of [...this.online.values()]) {
       for (const socket of [...set]) {
@@ -208,11 +210,21 @@ export class SocketHub implements EventGate {
     return closed;
   }
 
-  /** Whether the socket's session still holds; a socket whose session ended is closed. */
+  /**
+   * Whether the socket's session still holds; a socket whose session ended is closed.
+   * The store is asked once per session and turn of the event loop: a session
+   * this server ends is forgotten at once, one ended behind its back is seen in the next turn.
+   */
   live(socket: Socket): boolean {
     const data = socket.data as SocketData | undefined;
-    const row = data ? (this.sessionState.get(data.sessionId) as { state: string } | undefined) : undefined;
-    if (row?.state === 'active') return true;
+    if (!data) return false;
+    let active = this.liveThisTurn.get(data.sessionId);
+    if (active === undefined) {
+      if (this.liveThisTurn.size === 0) setImmediate(() => this.liveThisTurn.clear());
+      active = (this.sessionState.get(data.sessionId) as { state: string } | undefined)?.state === 'active';
+      this.liveThisTurn.set(data.sessionId, active);
+    }
+    if (active) return true;
     if (socket.connected) socket.disconnect(true);
     return false;
   }
@@ -445,8 +457,10 @@ export class SocketHub implements EventGate {
         const data: Json = v3
           ? { messageId, messageControlCapability: this.capability(userId, messageId), acceptedAt: ts }
           : { messageId, ownershipCapability: this.ownership(userId, messageId) };
-        this.chats.touch(userId, to);
-        this.relays.messageRelayed(userId, to, messageId);
+        // The chat's id was checked against the pair above.
+        const chatId = message.chatId as string;
+        this.chats.touch(userId, to, chatId);
+        this.relays.messageRelayed(userId, to, messageId, chatId);
         // The sender's other phones get their own copy, marked as such.
         const staged = this.stageMessage(event, messageId, relayed, [
           { userId: to },
