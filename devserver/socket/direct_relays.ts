@@ -3,6 +3,7 @@
 // messages they change, the deletion journal with its cursor and replay, read
 // marks kept for replay, and the contact-sync hand-over between one user's phones.
 import type { Socket } from 'socket.io';
+import { keepNewest } from './bounded_log';
 import type { ServerContext } from '../context';
 import { directChatId } from './direct_chats';
 import { reject, text, type Json } from './json_values';
@@ -267,7 +268,7 @@ export class DirectRelays {
     const { userId, sessionId } = socket.data as SocketData;
     const { operationId, deletionCursor: cursor } = readPayload(deletionAck, raw);
     const hold = this.hub.controls.takeAckHold('v3:message:delete:ack');
-    this.deletionAcks.push({ userId, operationId, deletionCursor: cursor, accepted: !hold?.withhold });
+    keepNewest(this.deletionAcks, { userId, operationId, deletionCursor: cursor, accepted: !hold?.withhold });
     if (hold?.withhold || !ack) return;
     this.ctx.db
       .prepare('INSERT INTO rt_deletion_acks (session_id, operation_id, deletion_cursor, acked_at) VALUES (?, ?, ?, ?)')
