@@ -4,6 +4,30 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+/** More distinct statements than the server's code holds; only a fault could reach it. */
+const STATEMENT_CACHE_LIMIT = 1_000;
+
+/**
+ * Makes the handle prepare each statement once: the server's code asks for its
+ * statements by their text at every call, and preparing one costs more than
+ * running it. Every statement's text is fixed in the code (values are bound),
+ * so the cache holds the few hundred the server has.
+ */
+function prepareOnce(db: Db): Db {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
+      statement = prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+  return db;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
@@ -79,9 +103,14 @@ CREATE TABLE IF NOT EXISTS operation_replies (
 /** Opens the server's database: a file when given, else in memory. */
 export function openDb(file: string | null): Db {
   if (file) mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file ?? ':memory:');
+  const db = prepareOnce(new Database(file ?? ':memory:'));
   db.pragma('foreign_keys = ON');
-  if (file) db.pragma('journal_mode = WAL');
+  if (file) {
+    db.pragma('journal_mode = WAL');
+    // Commits stay durable in the log; copying it back into the file every 4 MB (the default)
+    // cost the message path a quarter of its time under load, every 40 MB does not.
+    db.pragma('wal_autocheckpoint = 10000');
+  }
   db.exec(SCHEMA);
   addMissingColumns(db);
   return db;

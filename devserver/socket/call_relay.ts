@@ -4,6 +4,7 @@
 // phone may only signal calls it is part of: the first event of a call id fixes
 // its two parties, and later events of that id must pass between those two.
 import type { Socket } from 'socket.io';
+import { keepNewest } from './bounded_log';
 import { isMap, text, type Json } from './json_values';
 
 export const CALL_EVENTS = ['call_offer', 'call_answer', 'ice_candidate', 'call_end', 'call_rejected', 'call_cancelled'] as const;
@@ -103,7 +104,7 @@ export class CallRelay {
     const to = text(payload.to);
     const callId = shortText(payload.callId, 64) ?? '';
     const record = (relayed: boolean, reason?: string) => {
-      if (this.logging) this.log.push({ event, from, to: to ?? '', callId, relayed, ...(reason ? { reason } : {}) });
+      if (this.logging) keepNewest(this.log, { event, from, to: to ?? '', callId, relayed, ...(reason ? { reason } : {}) });
     };
     if (!to || to === from || !this.host.userExists(to)) return record(false, 'no_peer');
     if (this.host.blockedBetween(from, to)) return record(false, 'blocked');

@@ -41,8 +41,7 @@ export class DirectChats {
   }
 
   /** Records the chat of a message between the two and shows it again to both. */
-  touch(sender: string, recipient: string): string {
-    const chatId = directChatId(sender, recipient);
+  touch(sender: string, recipient: string, chatId = directChatId(sender, recipient)): string {
     const formed = this.ctx.db
       .prepare('INSERT OR IGNORE INTO direct_chats (chat_id, user_a, user_b, created_at) VALUES (?, ?, ?, ?)')
       .run(chatId, sender, recipient, this.ctx.nowIso()).changes > 0;

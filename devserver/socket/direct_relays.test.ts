@@ -134,3 +134,17 @@ it('answers a contact-sync request with "sync_unavailable" when no other phone o
   pa.socket.emit('sync_request', {});
   await until(() => pa.got.some((e) => e.event === 'sync_unavailable'));
 });
+
+describe('the log of deletion acknowledgements', () => {
+  it('keeps only its newest entries however many a phone sends', async () => {
+    const a = await user();
+    const pa = await phone(a.token);
+    const count = 12_500;
+    for (let i = 0; i < count; i++) pa.socket.emit('v3:message:delete:ack', { operationId: `op-${i}`, deletionCursor: i });
+    const log = fixture.server.sockets.relays.deletionAcks;
+    const deadline = Date.now() + 20_000;
+    while (log.at(-1)?.operationId !== `op-${count - 1}` && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(log.at(-1)?.operationId).toBe(`op-${count - 1}`);
+    expect(log.length).toBeLessThanOrEqual(11_000);
+  }, 30_000);
+});

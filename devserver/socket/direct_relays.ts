@@ -3,6 +3,7 @@
 // messages they change, the deletion journal with its cursor and replay, read
 // marks kept for replay, and the contact-sync hand-over between one user's phones.
 import type { Socket } from 'socket.io';
+import { keepNewest } from './bounded_log';
 import type { ServerContext } from '../context';
 import { directChatId } from './direct_chats';
 import { reject, text, type Json } from './json_values';
@@ -92,10 +93,10 @@ export class DirectRelays {
   }
 
   /** Remembers who sent a message to whom, so that its edits and deletions can be checked and addressed. */
-  messageRelayed(senderId: string, recipientId: string, messageId: string): void {
+  messageRelayed(senderId: string, recipientId: string, messageId: string, chatId = directChatId(senderId, recipientId)): void {
     this.ctx.db
       .prepare('INSERT OR IGNORE INTO rt_message_chats (message_id, sender_id, recipient_id, chat_id) VALUES (?, ?, ?, ?)')
-      .run(messageId, senderId, recipientId, directChatId(senderId, recipientId));
+      .run(messageId, senderId, recipientId, chatId);
   }
 
   private messageOf(messageId: string): { sender_id: string; recipient_id: string; chat_id: string } | null {
@@ -267,7 +268,7 @@ export class DirectRelays {
     const { userId, sessionId } = socket.data as SocketData;
     const { operationId, deletionCursor: cursor } = readPayload(deletionAck, raw);
     const hold = this.hub.controls.takeAckHold('v3:message:delete:ack');
-    this.deletionAcks.push({ userId, operationId, deletionCursor: cursor, accepted: !hold?.withhold });
+    keepNewest(this.deletionAcks, { userId, operationId, deletionCursor: cursor, accepted: !hold?.withhold });
     if (hold?.withhold || !ack) return;
     this.ctx.db
       .prepare('INSERT INTO rt_deletion_acks (session_id, operation_id, deletion_cursor, acked_at) VALUES (?, ?, ?, ?)')

@@ -3,11 +3,13 @@
 // alike (a group message's ciphertext) is stored once in `rt_payloads`; a row
 // keeps only its own part (the member's wrapped key, the echo mark) and the
 // two are merged back into the one event at delivery. The shared part goes
-// with the last row that uses it. Rows are written inside the caller's
+// with the last row that uses it. An event with a single copy keeps it whole
+// in its row. Rows are written inside the caller's
 // transaction and sent only after it has committed, so that nothing reaches a
 // phone that a crash could still take back.
 import type { Socket } from 'socket.io';
 import type { Db } from '../db';
+import type { CommitBatch } from './commit_batch';
 import type { Json } from './json_values';
 
 const SCHEMA = `
@@ -25,12 +27,12 @@ CREATE TABLE IF NOT EXISTS rt_pending (
   payload_id INTEGER REFERENCES rt_payloads(id)
 );
 CREATE INDEX IF NOT EXISTS rt_pending_session ON rt_pending(session_id, seq);
-CREATE INDEX IF NOT EXISTS rt_pending_user ON rt_pending(user_id, seq);
 `;
 
 /**
- * A row of the queue. Rows written before the payloads were shared hold the
- * whole event in `payload` and no `payload_id`; they are sent as they are.
+ * A row of the queue. A row without `payload_id` holds the whole event in
+ * `payload` (the single copy of its event, or a row written before the
+ * payloads were shared) and is sent as it is.
  */
 export interface PendingRow {
   seq: number;
@@ -80,16 +82,22 @@ export class MessageQueue {
   private readonly deleteRow;
   private readonly stillUsed;
   private readonly deletePayload;
+  /** Rows acknowledged whose removal has not committed yet: a connect in between does not send them again. */
+  private readonly settling = new Set<number>();
 
   constructor(
     private readonly db: Db,
+    private readonly commits: CommitBatch,
     private readonly links: QueueLinks,
   ) {
     db.exec(SCHEMA);
     const columns = new Set((db.prepare('PRAGMA table_info(rt_pending)').all() as { name: string }[]).map((c) => c.name));
     // A data file from before the shared payloads: its rows keep their whole events.
     if (!columns.has('payload_id')) db.exec('ALTER TABLE rt_pending ADD COLUMN payload_id INTEGER REFERENCES rt_payloads(id)');
-    db.exec('CREATE INDEX IF NOT EXISTS rt_pending_payload ON rt_pending(payload_id)');
+    // Every row is written and removed once per delivery: it keeps only the indexes the serving path reads
+    // (a phone's rows at its connect; the rows still sharing a payload, which single copies never do).
+    db.exec(`DROP INDEX IF EXISTS rt_pending_user; DROP INDEX IF EXISTS rt_pending_payload;
+      CREATE INDEX IF NOT EXISTS rt_pending_shared ON rt_pending(payload_id) WHERE payload_id IS NOT NULL`);
     this.insertPayload = db.prepare('INSERT INTO rt_payloads (body) VALUES (?)');
     this.insertRow = db.prepare(
       'INSERT INTO rt_pending (user_id, session_id, event, message_id, payload, payload_id) VALUES (?, ?, ?, ?, ?, ?)',
@@ -105,18 +113,26 @@ export class MessageQueue {
    * the shared part once. Call inside a transaction; `deliver` the result after it commits.
    */
   stage(event: string, messageId: string, shared: Json, recipients: readonly Recipient[]): StagedRows {
-    const body = JSON.stringify(shared);
-    let payloadId: number | null = null;
-    const rows: PendingRow[] = [];
+    const copies: { userId: string; sessionId: string; own: Json | undefined }[] = [];
     for (const { userId, own, exceptSession } of recipients) {
-      const part = JSON.stringify(own ?? {});
       for (const { id: sessionId } of this.sessionsOf.all(userId) as { id: string }[]) {
-        if (sessionId === exceptSession) continue;
-        payloadId ??= Number(this.insertPayload.run(body).lastInsertRowid);
-        const seq = Number(this.insertRow.run(userId, sessionId, event, messageId, part, payloadId).lastInsertRowid);
-        rows.push({ seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: part, payload_id: payloadId, shared: body });
+        if (sessionId !== exceptSession) copies.push({ userId, sessionId, own });
       }
     }
+    if (copies.length === 1) {
+      // A single copy (a direct message to a phone) keeps the whole event in its row: nothing to share.
+      const { userId, sessionId, own } = copies[0]!;
+      const whole = JSON.stringify(own ? { ...shared, ...own } : shared);
+      const seq = Number(this.insertRow.run(userId, sessionId, event, messageId, whole, null).lastInsertRowid);
+      return { rows: [{ seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: whole, payload_id: null, shared: null }] };
+    }
+    const body = JSON.stringify(shared);
+    const payloadId = copies.length > 0 ? Number(this.insertPayload.run(body).lastInsertRowid) : null;
+    const rows = copies.map(({ userId, sessionId, own }): PendingRow => {
+      const part = JSON.stringify(own ?? {});
+      const seq = Number(this.insertRow.run(userId, sessionId, event, messageId, part, payloadId).lastInsertRowid);
+      return { seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: part, payload_id: payloadId, shared: body };
+    });
     return { rows };
   }
 
@@ -133,7 +149,7 @@ export class MessageQueue {
   redeliver(socket: Socket): void {
     const { sessionId } = socket.data as QueueSocket;
     const rows = this.db.prepare(`${ROW_SELECT} WHERE p.session_id = ? ORDER BY p.seq`).all(sessionId) as PendingRow[];
-    for (const row of rows) this.deliverRow(socket, row);
+    for (const row of rows) if (!this.settling.has(row.seq)) this.deliverRow(socket, row);
   }
 
   pendingFor(userId: string): { event: string; messageId: string }[] {
@@ -167,18 +183,33 @@ export class MessageQueue {
       return;
     }
     socket.emit(row.event, payload, () =>
-      this.links.guarded(`${row.event} acknowledgement`, () => {
-        this.links.acknowledged(userId, row.event, row.message_id);
-        this.settle(row);
-      }),
+      this.links.guarded(`${row.event} acknowledgement`, () =>
+        this.settle(row, () => this.links.acknowledged(userId, row.event, row.message_id)),
+      ),
     );
   }
 
-  /** The phone has its copy: the row goes, and the shared part with the last row using it. */
-  private settle(row: PendingRow): void {
-    this.db.transaction(() => {
-      this.deleteRow.run(row.seq);
-      if (row.payload_id !== null && !this.stillUsed.get(row.payload_id)) this.deletePayload.run(row.payload_id);
-    })();
+  /**
+   * The phone has its copy: the row goes, and the shared part with the last
+   * row using it, in the next commit; `settled` runs once that has committed.
+   */
+  private settle(row: PendingRow, settled: () => void = () => undefined): void {
+    if (this.settling.has(row.seq)) return;
+    this.settling.add(row.seq);
+    this.commits.add(
+      () => {
+        this.deleteRow.run(row.seq);
+        if (row.payload_id !== null && !this.stillUsed.get(row.payload_id)) this.deletePayload.run(row.payload_id);
+      },
+      () => {
+        this.settling.delete(row.seq);
+        settled();
+      },
+      (error) => {
+        // The row stays and goes out again at the phone's next connect.
+        this.settling.delete(row.seq);
+        throw error;
+      },
+    );
   }
 }

@@ -3,8 +3,9 @@
 // operation id with another message a conflict; a group message stored once
 // for all its recipients, within the sender's daily bytes, and never relayed
 // between two users of whom either blocks the other.
+import Database from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server';
 import { directChatId } from './direct_chats';
 import { DELIVERY_LOG_LIMIT, SocketControls } from './socket_controls';
@@ -144,6 +145,44 @@ describe('a failure between the steps of a send', () => {
       status: 'rejected',
       error: { code: 'invalid_payload', retryable: false },
     });
+  });
+});
+
+describe('sends that arrive together', () => {
+  it('are each kept or dropped whole: one failing among them leaves nothing, the others are answered and delivered once, in order', async () => {
+    await start();
+    const { a, b, packet, event } = await scene('v3 direct');
+    const pb = await online(b);
+    const sa = (await online(a)).socket;
+    server!.sockets.failMidSend({ event, skip: 5 });
+    const ids = Array.from({ length: 20 }, (_, i) => `m${i}`);
+    const answers = await Promise.all(ids.map((id) => ask(sa, event, packet(id))));
+    expect(answers.map((x) => x.status)).toEqual(ids.map((id) => (id === 'm5' ? 'rejected' : 'accepted')));
+    const delivered = () => pb.seen.filter((x) => x.event === event).map((x) => x.payload.messageId as string);
+    await until(() => delivered().length === 19 && server!.sockets.pending(b.id).length === 0);
+    expect(delivered()).toEqual(ids.filter((id) => id !== 'm5'));
+    expect(server!.sockets.storedQueue()).toEqual({ rows: 0, payloads: 0, bytes: 0 });
+    expect((await ask(sa, event, packet('m5'))).status).toBe('accepted');
+    await until(() => delivered().length === 20);
+    expect(delivered().filter((id) => id === 'm5')).toHaveLength(1);
+  });
+
+  it('prepare no statement once the server has served a first message and its acknowledgement', async () => {
+    const prepare = vi.spyOn(Database.prototype, 'prepare');
+    try {
+      await start();
+      const { a, b, packet, event } = await scene('v3 direct');
+      await online(b);
+      const sa = (await online(a)).socket;
+      await ask(sa, event, packet('warm'));
+      await until(() => server!.sockets.pending(b.id).length === 0);
+      const before = prepare.mock.calls.length;
+      for (let i = 0; i < 10; i++) expect((await ask(sa, event, packet(`m${i}`))).status).toBe('accepted');
+      await until(() => server!.sockets.pending(b.id).length === 0);
+      expect(prepare.mock.calls.slice(before).map(([sql]) => sql)).toEqual([]);
+    } finally {
+      prepare.mockRestore();
+    }
   });
 });
 

@@ -2,7 +2,10 @@
 import type { Socket } from 'socket.io';
 import type { CallRelay } from './call_relay';
 import type { DirectRelays } from './direct_relays';
+import { keepNewest } from './bounded_log';
 import type { Json } from './json_values';
+
+export { DELIVERY_LOG_LIMIT } from './bounded_log';
 import type { FailureLog } from './socket_guard';
 
 interface Counted {
@@ -56,15 +59,6 @@ export interface Acknowledgement {
   userId: string;
   event: string;
   messageId: string;
-}
-
-/** The newest entries the delivery logs keep; a long run cannot grow them past it. */
-export const DELIVERY_LOG_LIMIT = 10_000;
-
-function keepNewest<T>(log: T[], entry: T): void {
-  log.push(entry);
-  // Trimmed in steps, so a full log is not shifted at every message.
-  if (log.length > DELIVERY_LOG_LIMIT + 1_000) log.splice(0, log.length - DELIVERY_LOG_LIMIT);
 }
 
 function take<T extends Counted>(list: T[], test: (item: T) => boolean): T | null {

@@ -46,6 +46,11 @@ export class FailureLog {
   }
 }
 
+/** What a phone is answered when a handler fails: the reader's code for bad input, else "internal_error" (retryable). */
+export function failureAnswer(error: unknown): unknown {
+  return error instanceof InvalidPayload ? reject(error.code) : INTERNAL;
+}
+
 /** Runs a callback of ours (an acknowledgement's, a disconnect's) so that its failure is logged, not thrown. */
 export function guarded(gate: EventGate, event: string, run: () => void): void {
   try {
@@ -73,7 +78,7 @@ export function listen(socket: Socket, gate: EventGate, event: string, handler: 
       : null;
     const fail = (error: unknown) => {
       gate.failed(event, error);
-      const answer = error instanceof InvalidPayload ? reject(error.code) : INTERNAL;
+      const answer = failureAnswer(error);
       if (once && !answered) guarded(gate, event, () => once(answer));
     };
     try {

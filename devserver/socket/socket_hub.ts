@@ -15,6 +15,7 @@ import { isMap, reject, text, type Json } from './json_values';
 import { Presence } from './presence';
 import type { Blocks } from '../blocks';
 import type { ByteBudget } from '../byte_budget';
+import { CommitBatch } from './commit_batch';
 import { MessageQueue, type Recipient, type StagedRows } from './message_queue';
 import { failMidSend, repeatedAnswer, sendDigest, type StoredSend } from './message_operations';
 import {
@@ -22,7 +23,7 @@ import {
   sendAvatar,
 } from './event_payloads';
 import { readPayload, type Reader } from './payload_readers';
-import { FailureLog, guarded, listen, onDisconnect, type Ack, type EventGate, type EventHandler } from './socket_guard';
+import { FailureLog, failureAnswer, guarded, listen, onDisconnect, type Ack, type EventGate, type EventHandler } from './socket_guard';
 
 const RT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS rt_messages (
@@ -104,8 +105,11 @@ export class SocketHub implements EventGate {
   private readonly capabilityKey: Buffer;
   readonly presence: Presence;
   private readonly sessionState: ReturnType<ServerContext['db']['prepare']>;
+  private readonly liveThisTurn = new Map<string, boolean>();
 
   private readonly queue: MessageQueue;
+  /** Message sends and acknowledgements, committed together at the end of each turn of the event loop. */
+  private readonly commits: CommitBatch;
 
   constructor(
     private readonly ctx: ServerContext,
@@ -138,7 +142,8 @@ export class SocketHub implements EventGate {
       onDisconnect: (socket, run) => onDisconnect(socket, this, run),
     });
     this.controls = new SocketControls(this);
-    this.queue = new MessageQueue(ctx.db, {
+    this.commits = new CommitBatch(ctx.db, (what, run) => guarded(this, what, run));
+    this.queue = new MessageQueue(ctx.db, this.commits, {
       socketsOf: (userId) => this.socketsOf(userId),
       delivered: (userId, event, messageId, withAck) => this.controls.noteDelivery({ userId, event, messageId, withAck }),
       acknowledged: (userId, event, messageId) => this.controls.noteAck({ userId, event, messageId }),
@@ -176,6 +181,7 @@ export class SocketHub implements EventGate {
 
   /** Ends every socket; the http servers are closed by their owner. */
   close(): void {
+    this.commits.commit();
     for (const io of this.ios) {
       io.disconnectSockets(true);
       io.engine.close();
@@ -192,6 +198,7 @@ export class SocketHub implements EventGate {
 
   /** Ends every open socket of a session that has ended (logout, ended from another phone, refresh reuse). */
   closeSessionSockets(sessionId: string): number {
+    this.liveThisTurn.delete(sessionId);
     let closed = 0;
     for (const set of [...this.online.values()]) {
       for (const socket of [...set]) {
@@ -203,11 +210,21 @@ export class SocketHub implements EventGate {
     return closed;
   }
 
-  /** Whether the socket's session still holds; a socket whose session ended is closed. */
+  /**
+   * Whether the socket's session still holds; a socket whose session ended is closed.
+   * The store is asked once per session and turn of the event loop: a session
+   * this server ends is forgotten at once, one ended behind its back is seen in the next turn.
+   */
   live(socket: Socket): boolean {
     const data = socket.data as SocketData | undefined;
-    const row = data ? (this.sessionState.get(data.sessionId) as { state: string } | undefined) : undefined;
-    if (row?.state === 'active') return true;
+    if (!data) return false;
+    let active = this.liveThisTurn.get(data.sessionId);
+    if (active === undefined) {
+      if (this.liveThisTurn.size === 0) setImmediate(() => this.liveThisTurn.clear());
+      active = (this.sessionState.get(data.sessionId) as { state: string } | undefined)?.state === 'active';
+      this.liveThisTurn.set(data.sessionId, active);
+    }
+    if (active) return true;
     if (socket.connected) socket.disconnect(true);
     return false;
   }
@@ -429,35 +446,45 @@ export class SocketHub implements EventGate {
     delete relayed.toUserId;
     delete relayed.operationId;
     // The answer, the relation and the queue rows commit together before anything goes out.
-    const outcome = this.ctx.db.transaction((): { reply: Json; staged: StagedRows | null } => {
-      const stored = this.ctx.db
-        .prepare('SELECT ack, message_id, body_digest FROM rt_messages WHERE sender_id = ? AND operation_id = ?')
-        .get(userId, operationId) as StoredSend | undefined;
-      if (stored) return { reply: repeatedAnswer(stored, messageId, digest), staged: null };
-      const ts = this.ctx.nowIso();
-      relayed.ts = ts;
-      const data: Json = v3
-        ? { messageId, messageControlCapability: this.capability(userId, messageId), acceptedAt: ts }
-        : { messageId, ownershipCapability: this.ownership(userId, messageId) };
-      this.chats.touch(userId, to);
-      this.relays.messageRelayed(userId, to, messageId);
-      // The sender's other phones get their own copy, marked as such.
-      const staged = this.stageMessage(event, messageId, relayed, [
-        { userId: to },
-        { userId, own: { echo: true }, exceptSession: sessionId },
-      ]);
-      failMidSend(this.controls.takeMidSendFailure(event), event);
-      const reply = { status: this.isOpenFor(to) ? 'accepted' : 'queued', data };
-      this.ctx.db
-        .prepare('INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, operationId, messageId, JSON.stringify(reply), digest);
-      return { reply, staged };
-    })();
-    if (outcome.staged) {
-      this.controls.lastRelayedMessage = relayed;
-      this.deliver(outcome.staged);
-    }
-    answer(outcome.reply);
+    this.commits.add(
+      (): { reply: Json; staged: StagedRows | null } => {
+        const stored = this.ctx.db
+          .prepare('SELECT ack, message_id, body_digest FROM rt_messages WHERE sender_id = ? AND operation_id = ?')
+          .get(userId, operationId) as StoredSend | undefined;
+        if (stored) return { reply: repeatedAnswer(stored, messageId, digest), staged: null };
+        const ts = this.ctx.nowIso();
+        relayed.ts = ts;
+        const data: Json = v3
+          ? { messageId, messageControlCapability: this.capability(userId, messageId), acceptedAt: ts }
+          : { messageId, ownershipCapability: this.ownership(userId, messageId) };
+        // The chat's id was checked against the pair above.
+        const chatId = message.chatId as string;
+        this.chats.touch(userId, to, chatId);
+        this.relays.messageRelayed(userId, to, messageId, chatId);
+        // The sender's other phones get their own copy, marked as such.
+        const staged = this.stageMessage(event, messageId, relayed, [
+          { userId: to },
+          { userId, own: { echo: true }, exceptSession: sessionId },
+        ]);
+        failMidSend(this.controls.takeMidSendFailure(event), event);
+        const reply = { status: this.isOpenFor(to) ? 'accepted' : 'queued', data };
+        this.ctx.db
+          .prepare('INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest) VALUES (?, ?, ?, ?, ?)')
+          .run(userId, operationId, messageId, JSON.stringify(reply), digest);
+        return { reply, staged };
+      },
+      (outcome) => {
+        if (outcome.staged) {
+          this.controls.lastRelayedMessage = relayed;
+          this.deliver(outcome.staged);
+        }
+        answer(outcome.reply);
+      },
+      (error) => {
+        this.failed(event, error);
+        ack?.(failureAnswer(error));
+      },
+    );
   }
 
   private publicKeyChanged(userId: string): void {

@@ -31,8 +31,13 @@ export async function peerTokens(server: DevServer, phone = nextPhone()): Promis
  * `before` sets listeners up ahead of the connect: what the server sends at
  * connect (its kept events) can come in the same read as the connect itself.
  */
-export async function peerSocket(server: DevServer, token: string, before?: (socket: Socket) => void): Promise<Socket> {
-  const socket = io(server.url, {
+export function peerSocket(server: DevServer, token: string, before?: (socket: Socket) => void): Promise<Socket> {
+  return peerSocketAt(server.url, token, before);
+}
+
+/** The same link to a server known only by its address (one in a process of its own). */
+export async function peerSocketAt(url: string, token: string, before?: (socket: Socket) => void): Promise<Socket> {
+  const socket = io(url, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
