@@ -2,8 +2,8 @@
 // same board from the same fields, so the painter is plain data plus one paint
 // routine; taps are turned back into squares by the same orientation rule.
 
-/** The kinds of board, by their member names. */
-export type BoardPainterKind = 'chess' | 'draughts' | 'giveaway';
+import type { BoardGameKind } from '../../core/games/board_game_kind';
+import { squareAt } from './engine/board_squares';
 
 /** What the painter reads of a move: its squares and its text. */
 export interface PaintedMove {
@@ -61,8 +61,6 @@ const TARGET = tint('#335F8C', 0x99);
 const SYMBOL_FONT = '"DejaVu Sans", sans-serif';
 const TEXT_STYLE = '\uFE0E';
 
-const FILES = 'abcdefgh';
-
 function withAlpha(c: BoardCanvas, paint: { rgb: string; alpha: number }, draw: () => void): void {
   c.save();
   c.globalAlpha = paint.alpha;
@@ -86,7 +84,7 @@ function mapEquals(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string
 }
 
 export interface BoardPainterFields {
-  kind: BoardPainterKind;
+  kind: BoardGameKind;
   pieces: ReadonlyMap<string, string>;
   blackBottom: boolean;
   selected?: string | null;
@@ -100,7 +98,7 @@ export interface BoardPainterFields {
 const NONE: ReadonlySet<string> = new Set();
 
 export class BoardPainter {
-  readonly kind: BoardPainterKind;
+  readonly kind: BoardGameKind;
   readonly pieces: ReadonlyMap<string, string>;
   readonly blackBottom: boolean;
   readonly selected: string | null;
@@ -124,7 +122,7 @@ export class BoardPainter {
 
   /** The square drawn at a column (from the left) and a row (from the top), both 0 to 7. */
   static squareAt(column: number, row: number, blackBottom: boolean): string {
-    return blackBottom ? `${FILES[7 - column]}${row + 1}` : `${FILES[column]}${8 - row}`;
+    return squareAt(column, row, blackBottom);
   }
 
   /** The square under a point of a board of side `side`, the point held inside the board. */
