@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../shared/utils/time';
 import { Message, type MessageType } from '../models/message';
-import { callMessagePreview, hiddenPreviewMove, storedMessagePreview } from './message_preview';
+import { callMessagePreview, storedMessagePreview } from './message_preview';
 
 function stored(type: MessageType, decryptedText: string | null, mediaData: string | null = null): Message {
   return new Message({
@@ -73,46 +73,5 @@ describe('callMessagePreview', () => {
     ['{"callType":null,"durationSec":5}', false, '📞 Аудиозвонок, 00:05'],
   ])('%j incoming=%s gives %j', (json, incoming, preview) => {
     expect(callMessagePreview(json, incoming)).toBe(preview);
-  });
-});
-
-describe('hiddenPreviewMove', () => {
-  const key43 = 'q'.repeat(42) + 'A';
-
-  it.each([
-    '♟ #0a1b2c3d 1. e2-e4',
-    '♟️ #0a1b2c3d 12... g7-g8=Ф',
-    '  ♟ #0a1b2c3d 123. a1-h8=К  ',
-    '⛀ #deadbeef 3. c3-d4',
-    '⛂ #deadbeef 4... c3:e5:c7',
-    `⛂ #deadbeef 4. a1${':b2'.repeat(16)}`,
-    '✊ #0123abcd ответ: камень',
-    `✊ #0123abcd открываю: бумага · ${'0f'.repeat(16)}`,
-    `⚪ #0123abcd жребий 3-5 · ${key43}`,
-    `⚫️ #0123abcd 7. 6-6: 24/18 18/12 бар/20 6/0 · ${key43}`,
-    `⚪ #0123abcd 12. 2-1: пропуск · ${key43}`,
-  ])('hides %j', (line) => {
-    expect(hiddenPreviewMove(line)).toBe(true);
-  });
-
-  it.each([
-    ['something after the move', '♟ #0a1b2c3d 1. e2-e4 шах'],
-    ['a four-digit move number', '♟ #0a1b2c3d 1234. e2-e4'],
-    ['a seven-digit id', '♟ #0a1b2c3 1. e2-e4'],
-    ['upper-case hex', '♟ #0A1B2C3D 1. e2-e4'],
-    ['a square off the board', '♟ #0a1b2c3d 1. e2-e9'],
-    ['a promotion letter that is no piece', '♟ #0a1b2c3d 1. e7-e8=Q'],
-    ['a draughts capture of 17 hops', `⛂ #deadbeef 4. a1${':b2'.repeat(17)}`],
-    ['an unknown duel word', '✊ #0123abcd ответ: колодец'],
-    ['a reveal without its salt', '✊ #0123abcd открываю: бумага'],
-    ['a die of 7', `⚪ #0123abcd жребий 7-5 · ${key43}`],
-    ['a point of 25', `⚪ #0123abcd 1. 6-5: 25/19 · ${key43}`],
-    ['five steps', `⚪ #0123abcd 1. 6-6: 24/18 24/18 13/7 13/7 8/2 · ${key43}`],
-    ['a nardy key of 42 characters', `⚪ #0123abcd жребий 3-5 · ${key43.slice(1)}`],
-    ['a nardy key with a foreign character', `⚪ #0123abcd жребий 3-5 · ${key43.slice(1)}+`],
-    ['plain text', 'привет'],
-    ['the empty text', ''],
-  ])('shows a line with %s', (_name, line) => {
-    expect(hiddenPreviewMove(line)).toBe(false);
   });
 });

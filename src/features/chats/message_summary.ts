@@ -2,6 +2,7 @@
 // bodies, quotes and search hits. Each kind is recognised by its own parser;
 // the first parser that accepts the text decides. Kinds whose parsers are not
 // part of the app yet are simply not recognised.
+import { BoardGame, type BoardGameKind } from '../../core/games/board_game';
 import { depthPhotoLabel, looksLikeDepthCaption } from '../../core/utils/depth_caption';
 import { LocationMessage } from '../cards/location_message';
 import { answerInfo, Meeting } from '../cards/meeting';
@@ -11,6 +12,12 @@ import { GroupTool } from '../groups/polls/group_tool';
 import { maskedPlainText } from '../../shared/utils/text_markup';
 
 type Summarizer = (trimmed: string) => string | null;
+
+const BOARD_INVITES: Record<BoardGameKind, string> = {
+  chess: '♟ Приглашение сыграть в шахматы',
+  draughts: '⛀ Приглашение сыграть в шашки',
+  giveaway: '⛀ Приглашение сыграть в поддавки',
+};
 
 /** In order: the first match wins, so a card comes before its answers and marks. */
 const SUMMARIZERS: readonly Summarizer[] = [
@@ -35,6 +42,11 @@ const SUMMARIZERS: readonly Summarizer[] = [
   },
   (t) => (TransferRequest.parseCancel(t) !== null ? '💸 Просьба о переводе отменена' : null),
   (t) => (TransferRequest.markId(t) !== null ? '💸 Отметка о переводе' : null),
+  (t) => {
+    const game = BoardGame.parse(t);
+    return game ? BOARD_INVITES[game.kind] : null;
+  },
+  (t) => (BoardGame.parseAction(t) ? '♟ Ход в партии' : null),
   (t) => {
     const tool = GroupTool.parse(t);
     if (!tool) return null;

@@ -10,7 +10,7 @@ import { InvalidPathSegmentError, pathSegment } from '../../core/api/path_segmen
 import type { GroupMember } from '../../core/models/group_member';
 import { Message } from '../../core/models/message';
 import { CryptoService } from '../../core/services/crypto/crypto_service';
-import { isGameMoveText } from '../../core/services/local_db/game_move_text';
+import { isGameMoveText } from '../../core/games/game_move_filter';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { DateTime } from '../../shared/utils/time';
 import { isJsonObject, textOrEmpty } from '../../shared/utils/json_values';

@@ -1,5 +1,5 @@
 import type { Message } from '../../core/models/message';
-import { isGameMoveText } from '../../core/services/local_db/game_move_text';
+import { isGameMoveText } from '../../core/games/game_move_filter';
 import { ruCount, ruPlural } from '../utils/ru_plural';
 import { tarnSameDay } from './chat_look';
 

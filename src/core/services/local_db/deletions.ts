@@ -5,7 +5,8 @@ import { DateTime } from '../../../shared/utils/time';
 import { FAILED_PREVIEW_PREFIX } from './migrations';
 import { renderMentions } from './group_preview';
 import { LIVE, MESSAGE_SELECT, forgetUnread, syncDirectPreview, type MessageRow } from './message_internal';
-import { Message, hiddenPreviewMove, storedMessagePreview } from './records';
+import { isGameMoveText } from '../../games/game_move_filter';
+import { Message, storedMessagePreview } from './records';
 import { flag, int, text } from './row_values';
 import { StoreCore } from './store_core';
 
@@ -40,7 +41,7 @@ async function newestLiveGroupMessage(tx: SqlExecutor, chatId: string): Promise<
   );
   for (const row of rows) {
     if (!DateTime.tryParse(text(row.created_at))) continue;
-    if ((text(row.type) ?? 'text') === 'text' && hiddenPreviewMove(text(row.text) ?? '')) continue;
+    if ((text(row.type) ?? 'text') === 'text' && isGameMoveText(text(row.text) ?? '')) continue;
     return row;
   }
   return null;

@@ -2,7 +2,8 @@
 import type { SqlExecutor, SqlRow, SqlTransaction, SqlValue } from '../../../platform/sql_database';
 import { DateTime } from '../../../shared/utils/time';
 import { FAILED_PREVIEW_PREFIX } from './migrations';
-import { Message, hiddenPreviewMove, storedMessagePreview } from './records';
+import { isGameMoveText } from '../../games/game_move_filter';
+import { Message, storedMessagePreview } from './records';
 import { flag, int, text } from './row_values';
 import { StoreCore } from './store_core';
 
@@ -202,7 +203,7 @@ export async function lastDirectMessage(tx: SqlExecutor, chatId: string): Promis
       const at = DateTime.tryParse(text(row.created_at));
       if (!at) continue;
       if (best && best.at.differenceMs(at) > 2) return best.message;
-      if (rowType(row) === 'text' && hiddenPreviewMove(text(row.text) ?? '')) continue;
+      if (rowType(row) === 'text' && isGameMoveText(text(row.text) ?? '')) continue;
       if (!best || at.isAfter(best.at) || (at.isAtSameMomentAs(best.at) && row.row_order > best.rowOrder)) {
         best = { message: Message.fromMap(row), at, rowOrder: row.row_order };
       }

@@ -4,5 +4,5 @@ export { LocalChat } from '../../models/local_chat';
 export { GroupMember, memberNameIn } from '../../models/group_member';
 export { AiChat, AiMessage } from '../../models/ai_chat';
 export { depthSafeText, looksLikeDepthCaption } from '../../utils/depth_caption';
-export { storedMessagePreview, hiddenPreviewMove } from '../../utils/message_preview';
+export { storedMessagePreview } from '../../utils/message_preview';
 export { displayMentions } from '../../utils/mentions';

@@ -1,6 +1,6 @@
 // Read-only queries over messages for search, the calendar, the call log and file clean-up.
 import type { SqlRow } from '../../../platform/sql_database';
-import { isGameMoveText } from './game_move_text';
+import { isGameMoveText } from '../../games/game_move_filter';
 import { displayMentions, memberNameIn, type GroupMember } from './records';
 import { groupMembersOf } from './group_preview';
 import { text } from './row_values';

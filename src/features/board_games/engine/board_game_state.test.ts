@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Message, type MessageInit } from '../../../core/models/message';
-import { DateTime } from '../../../shared/utils/time';
+import { textAt } from '../../../test_support/cards/card_messages';
 import { BoardGame, BoardGameState } from './board_game_state';
 
 const ID = '1a2b3c4d';
 let seq = 0;
 
-/** A text of `from` at second `at`; ids count up unless given. */
-function msg(from: string, at: number, text: string, more: Partial<MessageInit> = {}): Message {
-  return new Message({
-    id: `m${++seq}`,
-    chatId: 'c',
-    fromUserId: from,
-    encryptedPayload: '',
-    decryptedText: text,
-    type: 'text',
-    status: 'sent',
-    createdAt: DateTime.fromMilliseconds(1_700_000_000_000 + at * 1000),
-    ...more,
-  });
-}
+/** A text of `from` at minute `at`, under a fresh id. */
+const msg = (from: string, at: number, text: string, more: Partial<MessageInit> = {}) => textAt(`m${++seq}`, from, text, at, more);
 
 const chess = (inviterWhite = true, inviter = 'u1') => new BoardGame('chess', ID, inviter, inviterWhite);
 const invite = (g: BoardGame, from = g.inviterId, at = 0) => msg(from, at, g.inviteText());

@@ -25,8 +25,11 @@ describe('smartReplyContext', () => {
     expect(smartReplyContext(lines)!.map((c) => `${c.role}:${c.text}`)).toEqual(['me:m4', 'them:t5', 'me:m6', 'them:t7', 'me:m8', 'them:t9']);
   });
 
-  it('feed lines are the text messages with a decrypted text, photos and undecrypted ones left out', () => {
-    const lines = feedLinesOf([msg('a', { text: 'hi', fromUserId: 'me' }), msg('b', { type: 'image', text: '🖼 Фото' }), msg('c', { decryptedText: null })], 'me');
+  it('feed lines are the text messages with a decrypted text, photos, undecrypted ones and game moves left out', () => {
+    const lines = feedLinesOf(
+      [msg('a', { text: 'hi', fromUserId: 'me' }), msg('b', { type: 'image', text: '🖼 Фото' }), msg('c', { decryptedText: null }), msg('d', { text: '♟ #0a1b2c3d 1. e2-e4' })],
+      'me',
+    );
     expect(lines).toEqual([me('hi')]);
   });
 });

@@ -10,6 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import { isGameMove } from '../../../core/games/game_move_filter';
 import type { Message } from '../../../core/models/message';
 import { AiException, AiService, aiTextActions, type AiReplyContext, type AiTextAction } from '../../../core/services/ai/ai_service';
 import { Platform } from '../../../platform/platform';
@@ -44,7 +45,7 @@ export function smartReplyContext(lines: readonly FeedLine[]): AiReplyContext[] 
 
 /** The conversation's texts as feed lines: text messages with a decrypted text. */
 export function feedLinesOf(messages: readonly Message[], myUserId: string): FeedLine[] {
-  return messages.filter((m) => m.type === 'text' && !!m.decryptedText).map((m) => ({ mine: m.fromUserId === myUserId, text: m.decryptedText! }));
+  return messages.filter((m) => m.type === 'text' && !!m.decryptedText && !isGameMove(m)).map((m) => ({ mine: m.fromUserId === myUserId, text: m.decryptedText! }));
 }
 
 const consentKey = (userId: string) => `ai_replies_consent_${userId}`;

@@ -2,7 +2,7 @@
 // named by its sender, and the draft in its wire form, so that a rewrite which
 // loses a mention can be told apart and refused.
 import type { Message } from '../../../core/models/message';
-import { isGameMoveText } from '../../../core/services/local_db/game_move_text';
+import { isGameMoveText } from '../../../core/games/game_move_filter';
 import { tarnMentionsKept } from '../../../core/utils/mentions';
 import { summarizeMessage } from '../../chats/message_summary';
 import type { FeedLine } from '../../chats/screens/ai_compose';
