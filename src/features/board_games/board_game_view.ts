@@ -3,7 +3,7 @@
 // the local copies of lines the screen has just sent.
 import { Message } from '../../core/models/message';
 import { DateTime, nowMicros } from '../../shared/utils/time';
-import { isGameMoveText } from '../../core/services/local_db/game_move_text';
+import { lastMoveSending } from '../../core/games/game_move_filter';
 import { BoardGame, type BoardGameKind } from '../../core/games/board_game';
 import type { BoardGameState } from './engine/board_game_state';
 
@@ -46,17 +46,6 @@ const isOpen = (state: BoardGameState) => state.verified && !state.result;
 export function cardStatus(state: BoardGameState, myId: string, nameOf: (id: string) => string): { text: string; mine: boolean } {
   if (state.canMove(myId) && state.isPlayer(myId)) return { text: YOUR_MOVE, mine: true };
   return { text: state.resultLine(nameOf) ?? state.statusText, mine: false };
-}
-
-/** Whether the newest move line of a user that passes `test` is still being sent; the messages oldest first. */
-export function lastMoveSending(messages: readonly Message[], userId: string, test: (text: string) => boolean): boolean {
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const m = messages[i]!;
-    if (m.fromUserId !== userId || m.isDeleted || m.type !== 'text') continue;
-    const text = m.decryptedText ?? '';
-    if (isGameMoveText(text) && test(text)) return m.status === 'sending';
-  }
-  return false;
 }
 
 /** Whether a text is a line of this game. */
