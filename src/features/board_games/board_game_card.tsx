@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { ChangeNotifier } from '../../shared/utils/change_notifier';
 import { ChatCard, type ChatCardAction } from '../../shared/widgets/chat_card';
+import { scaledPx, useTarnTextScale } from '../../shared/widgets/text_scale';
 import type { Message } from '../../core/models/message';
 import { CardOverlays } from '../cards/card_overlay';
 import { DraughtsIcon } from './board_icons';
@@ -49,6 +50,7 @@ const THUMB = 132;
 
 export function BoardGameCard({ game, messages, myId, nameOf, send, provider = null, latestMessages }: BoardGameCardProps) {
   const colors = useTarnColors();
+  const scale = useTarnTextScale();
   const [feed] = useState(() => new MessageFeed(messages));
   useEffect(() => feed.set(messages), [feed, messages]);
 
@@ -71,17 +73,17 @@ export function BoardGameCard({ game, messages, myId, nameOf, send, provider = n
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0, flex: 1 }}>
         <BoardPlayerLine text={`Белые: ${playerName(players.white, nameOf)}`} white />
         <BoardPlayerLine text={`Чёрные: ${playerName(players.black, nameOf)}`} white={false} />
-        <div data-testid="board-card-status" style={{ fontSize: 14.5, fontWeight: 800, color: colors.css(status.mine ? 'brandText' : 'text') }}>
+        <div data-testid="board-card-status" style={{ fontSize: scaledPx(14.5, scale), fontWeight: 800, color: colors.css(status.mine ? 'brandText' : 'text') }}>
           {status.text}
         </div>
-        {offeredBy !== null && <div style={{ fontSize: 12.5, color: colors.css('textMuted') }}>{`Предложена ничья: ${nameOf(offeredBy)}`}</div>}
+        {offeredBy !== null && <div style={{ fontSize: scaledPx(12.5, scale), color: colors.css('textMuted') }}>{`Предложена ничья: ${nameOf(offeredBy)}`}</div>}
       </div>
     </div>,
   ];
   return (
     <ChatCard
       testId="board-game-card"
-      glyph={game.kind === 'chess' ? <span style={{ fontSize: 19, fontFamily: '"DejaVu Sans", sans-serif' }}>{'♞\uFE0E'}</span> : undefined}
+      glyph={game.kind === 'chess' ? <span style={{ fontSize: scaledPx(19, scale), fontFamily: '"DejaVu Sans", sans-serif' }}>{'♞\uFE0E'}</span> : undefined}
       icon={game.kind === 'chess' ? undefined : DraughtsIcon}
       label={boardTitle(game.kind)}
       tone="brand"
