@@ -223,6 +223,14 @@ describe('BoardGameState.collect cache', () => {
     expect(again.moves).toEqual(['d2-d4']);
   });
 
+  it('reads a list again when it has grown in place', () => {
+    const g = game(0x180);
+    const messages = lines(g);
+    expect(BoardGameState.collect(g, messages).moves).toEqual(['e2-e4']);
+    messages.push(move(g, 'u2', 5, 1, true, 'e7-e5'));
+    expect(BoardGameState.collect(g, messages).moves).toEqual(['e2-e4', 'e7-e5']);
+  });
+
   it('replays the first game again after 65 other games', () => {
     const first = game(0x200);
     const firstLines = lines(first);

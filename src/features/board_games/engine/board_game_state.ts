@@ -29,13 +29,19 @@ const SYMBOLS = new Set([0x265f, 0x26c0, 0x26c2]);
 /** Whether a text may be a board line: its first character after spaces is a game symbol. */
 const mayBeBoardLine = (text: string) => SYMBOLS.has(text.trimStart().charCodeAt(0));
 
-/** Each list's board lines by game id, in list order; lists are replaced, never changed, on every change. */
-const indexes = new WeakMap<readonly Message[], Map<string, Entry[]>>();
+interface ListIndex {
+  /** The list's length when read: a list grown in place is read again. */
+  readonly length: number;
+  readonly byGame: Map<string, Entry[]>;
+}
+
+/** Each list's board lines by game id, in list order; the providers replace their lists on every change. */
+const indexes = new WeakMap<readonly Message[], ListIndex>();
 
 function indexOf(messages: readonly Message[]): Map<string, Entry[]> {
-  let index = indexes.get(messages);
-  if (index) return index;
-  index = new Map();
+  const known = indexes.get(messages);
+  if (known && known.length === messages.length) return known.byGame;
+  const index = new Map<string, Entry[]>();
   for (const message of messages) {
     if (message.isDeleted || message.type !== 'text') continue;
     const text = message.decryptedText ?? '';
@@ -50,7 +56,7 @@ function indexOf(messages: readonly Message[]): Map<string, Entry[]> {
     if (list) list.push(entry);
     else index.set(id, [entry]);
   }
-  indexes.set(messages, index);
+  indexes.set(messages, { length: messages.length, byGame: index });
   return index;
 }
 

@@ -76,6 +76,61 @@ describe('chess rules', () => {
   });
 });
 
+/** Leaf positions below a FEN, each node replayed from it by move texts. */
+function perft(fen: string, depth: number, line: string[] = []): number {
+  const rules = BoardRules.ofChess(fen);
+  playAll(rules, line);
+  if (depth === 1) return rules.legalMoves.length;
+  return rules.legalMoves.reduce((n, m) => n + perft(fen, depth - 1, [...line, m.text]), 0);
+}
+
+describe('chess move generation', () => {
+  it.each([
+    ['the start', 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', 3, 8902],
+    ['Kiwipete', 'r3k2r/p1ppqpb1/bn2pnp1/3PN3/1p2P3/2N2Q1p/PPPBBPPP/R3K2R w KQkq - 0 1', 3, 97862],
+    ['an en-passant and pin study', '8/2p5/3p4/KP5r/1R3p1k/8/4P1P1/8 w - - 0 1', 4, 43238],
+    ['promotions and castling', 'r3k2r/Pppp1ppp/1b3nbN/nP6/BBP1P3/q4N2/Pp1P2PP/R2Q1RK1 w kq - 0 1', 3, 9467],
+    ['a position with checks by promotion', 'rnbq1k1r/pp1Pbppp/2p5/8/2B5/8/PPP1NnPP/RNBQK2R w KQ - 1 8', 3, 62379],
+  ])('counts the leaf positions of %s through the move texts', (_name, fen, depth, nodes) => {
+    expect(perft(fen, depth)).toBe(nodes);
+  });
+});
+
+describe('chess outcomes from a position', () => {
+  const draw = (reason: string) => ({ winnerWhite: null, reason });
+  const material = draw('не хватает фигур для мата');
+  const fifty = draw('50 ходов без взятий и ходов пешками');
+  it.each([
+    ['bare kings', '8/8/8/4k3/8/8/8/4K3 w - - 0 1', [], material],
+    ['a knight', '8/8/8/4k3/8/8/8/3NK3 w - - 0 1', [], material],
+    ['a bishop', '8/8/8/4k3/8/8/8/3BK3 w - - 0 1', [], material],
+    ['bishops of both sides on one colour', '8/8/8/2b1k3/8/8/8/2B1K3 w - - 0 1', [], material],
+    ['several bishops on one colour', '8/8/8/2b1k3/1b6/8/8/2B1K3 w - - 0 1', [], material],
+    ['bishops on both colours', '8/8/8/3bk3/8/8/8/2B1K3 w - - 0 1', [], null],
+    ['two knights', '8/8/8/4k3/8/8/8/2NNK3 w - - 0 1', [], null],
+    ['a pawn', '8/8/8/4k3/8/8/4P3/4K3 w - - 0 1', [], null],
+    ['a capture down to bare kings', '8/8/8/4k3/4n3/8/8/3RK3 w - - 0 1', ['d1-d4', 'e5-d4'], material],
+    ['stalemate', '7k/5Q2/6K1/8/8/8/8/8 b - - 0 1', [], draw('пат')],
+    ['the hundredth quiet half-move', '7k/8/8/8/8/8/8/R6K w - - 99 80', ['a1-a2'], fifty],
+    ['a capture on the hundredth half-move', '7k/8/8/8/8/8/r7/R6K w - - 99 80', ['a1-a2'], null],
+    ['a pawn move on the hundredth half-move', '7k/8/8/8/8/8/P7/R6K w - - 99 80', ['a2-a3'], null],
+    ['mate on the hundredth half-move', '7k/8/6K1/8/8/8/8/R7 w - - 99 80', ['a1-a8'], { winnerWhite: true, reason: 'мат' }],
+  ] as const)('%s', (_name, fen, line, outcome) => {
+    const rules = BoardRules.ofChess(fen);
+    playAll(rules, [...line]);
+    expect(rules.outcome).toEqual(outcome);
+  });
+
+  it('names the checked king of the side to move only', () => {
+    const rules = BoardRules.ofChess('4k3/8/8/8/8/8/8/R3K3 w - - 0 1');
+    expect(rules.checkSquare).toBeNull();
+    playAll(rules, ['a1-a8']);
+    expect(rules.checkSquare).toBe('e8');
+    playAll(rules, ['e8-e7']);
+    expect(rules.checkSquare).toBeNull();
+  });
+});
+
 const start = (giveaway = false) => BoardRules.of(giveaway ? 'giveaway' : 'draughts');
 const position = (pieces: Record<string, string>, whiteToMove = true, giveaway = false) =>
   Draughts.fromPieces(pieces, giveaway, whiteToMove);

@@ -1,9 +1,9 @@
 // One interface over chess and both draughts: legal moves, play by message
 // text, outcome, position. Each position's legal moves are generated once and
 // shared by `legalMoves`, `outcome` and `play`, so a long replay stays cheap.
+// Chess is chess.js, with the count of repeated positions kept here.
+import { Chess } from 'chess.js';
 import { BoardGameKind } from '../../../core/games/board_game_kind';
-import { squareName } from './board_squares';
-import { ChessPosition, type ChessMove } from './chess_position';
 import { Draughts, type DraughtsMove } from './draughts';
 
 export { BoardGameKind };
@@ -33,6 +33,11 @@ export abstract class BoardRules {
     return kind === 'chess' ? new _ChessRules() : BoardRules.ofDraughts(new Draughts(kind === 'giveaway'));
   }
 
+  /** The rules from a chess position in FEN text; fails on text that is not one. */
+  static ofChess(fen: string): BoardRules {
+    return new _ChessRules(fen);
+  }
+
   /** The rules over a given draughts position, which they then own. */
   static ofDraughts(position: Draughts): BoardRules {
     return new _DraughtsRules(position);
@@ -50,20 +55,78 @@ export abstract class BoardRules {
 }
 
 const PROMOTION_LETTERS = { q: 'Ф', r: 'Л', b: 'С', n: 'К' } as const;
+type PromotionPiece = keyof typeof PROMOTION_LETTERS;
+
+/**
+ * A move as chess.js generates it: squares are indexes of its 0x88 board
+ * (a8 is 0, h1 is 119), the piece and promotion are lower-case letters.
+ */
+interface LibraryMove {
+  readonly from: number;
+  readonly to: number;
+  readonly piece: string;
+  readonly promotion?: PromotionPiece;
+}
+
+/**
+ * chess.js's generator under its public `moves({ verbose })`, which builds the
+ * SAN and two FENs of every move, each a full move generation of its own, and
+ * under `move()`, which generates the list again to find the move. Going
+ * through the generator keeps one generation per position.
+ */
+interface LibraryGenerator {
+  _moves(): LibraryMove[];
+  _makeMove(move: LibraryMove): void;
+}
+
+const librarySquare = (index: number) => String.fromCharCode(97 + (index & 15)) + String(8 - (index >> 4));
 
 class _ChessRules extends BoardRules {
-  private readonly position = ChessPosition.start();
-  private cached: (readonly [BoardMove, ChessMove])[] | null = null;
-  private readonly repetitions = new Map<string, number>([[this.position.repetitionKey(), 1]]);
+  private readonly game: Chess;
+  private cached: (readonly [BoardMove, LibraryMove])[] | null = null;
+  /** The square passed over by the last move's double pawn step, or "-". */
+  private passedOver: string;
+  /** The current FEN's fields. */
+  private fen: string[];
+  private readonly repetitions = new Map<string, number>();
 
-  private moves(): readonly (readonly [BoardMove, ChessMove])[] {
-    this.cached ??= this.position.legalMoves().map((m) => {
-      const from = squareName(m.from);
-      const to = squareName(m.to);
+  constructor(fen?: string) {
+    super();
+    this.game = fen === undefined ? new Chess() : new Chess(fen);
+    this.fen = this.game.fen().split(' ');
+    this.passedOver = fen?.trim().split(/\s+/)[3] ?? '-';
+    this.repetitions.set(this.repetitionKey(), 1);
+  }
+
+  private get generator(): LibraryGenerator {
+    return this.game as unknown as LibraryGenerator;
+  }
+
+  /**
+   * Placement, side, castling rights and the square passed over by the last
+   * double pawn step, whether or not a pawn could take there (the library's
+   * FEN names it only when one can).
+   */
+  private repetitionKey(): string {
+    return `${this.fen[0]} ${this.fen[1]} ${this.fen[2]} ${this.passedOver}`;
+  }
+
+  private moves(): readonly (readonly [BoardMove, LibraryMove])[] {
+    if (this.cached) return this.cached;
+    const pairs: (readonly [BoardMove, LibraryMove])[] = [];
+    const add = (m: LibraryMove) => {
+      const from = librarySquare(m.from);
+      const to = librarySquare(m.to);
       const letter = m.promotion ? PROMOTION_LETTERS[m.promotion] : null;
-      return [new BoardMove(from, to, letter ? `${from}-${to}=${letter}` : `${from}-${to}`, letter), m] as const;
-    });
-    return this.cached;
+      pairs.push([new BoardMove(from, to, letter ? `${from}-${to}=${letter}` : `${from}-${to}`, letter), m]);
+    };
+    for (const m of this.generator._moves()) {
+      if (!m.promotion) add(m);
+      // The four promotions of one pawn move are listed queen first.
+      else if (m.promotion === 'q') for (const piece of ['q', 'r', 'b', 'n'] as const) add({ ...m, promotion: piece });
+    }
+    this.cached = pairs;
+    return pairs;
   }
 
   get legalMoves(): readonly BoardMove[] {
@@ -71,42 +134,45 @@ class _ChessRules extends BoardRules {
   }
 
   get outcome(): BoardGameResult | null {
-    const p = this.position;
     if (this.moves().length === 0) {
-      return p.inCheck() ? new BoardGameResult(!p.whiteToMove, 'мат') : new BoardGameResult(null, 'пат');
+      return this.game.isCheck() ? new BoardGameResult(!this.whiteToMove, 'мат') : new BoardGameResult(null, 'пат');
     }
-    if (p.insufficientMaterial()) return new BoardGameResult(null, 'не хватает фигур для мата');
-    if (p.halfMoves >= 100) return new BoardGameResult(null, '50 ходов без взятий и ходов пешками');
-    if ((this.repetitions.get(p.repetitionKey()) ?? 0) >= 3) {
+    if (this.game.isInsufficientMaterial()) return new BoardGameResult(null, 'не хватает фигур для мата');
+    if (Number(this.fen[4]) >= 100) return new BoardGameResult(null, '50 ходов без взятий и ходов пешками');
+    if ((this.repetitions.get(this.repetitionKey()) ?? 0) >= 3) {
       return new BoardGameResult(null, 'позиция повторилась трижды');
     }
     return null;
   }
 
   get checkSquare(): string | null {
-    return this.position.inCheck() ? squareName(this.position.kingCell(this.position.whiteToMove)) : null;
+    return this.game.isCheck() ? (this.game.findPiece({ type: 'k', color: this.game.turn() })[0] ?? null) : null;
   }
 
   play(text: string): BoardMove | null {
     const found = this.moves().find(([m]) => m.text === text);
     if (!found) return null;
-    this.position.make(found[1]);
+    const [move, library] = found;
+    this.generator._makeMove(library);
     this.cached = null;
-    const key = this.position.repetitionKey();
+    this.fen = this.game.fen().split(' ');
+    const double = library.piece === 'p' && Math.abs(library.to - library.from) === 32;
+    this.passedOver = double ? librarySquare((library.from + library.to) / 2) : '-';
+    const key = this.repetitionKey();
     this.repetitions.set(key, (this.repetitions.get(key) ?? 0) + 1);
-    return found[0];
+    return move;
   }
 
   get pieces(): ReadonlyMap<string, string> {
     const map = new Map<string, string>();
-    this.position.board.forEach((p, cell) => {
-      if (p) map.set(squareName(cell), (p === p.toUpperCase() ? 'w' : 'b') + p.toUpperCase());
-    });
+    for (const rank of this.game.board()) {
+      for (const p of rank) if (p) map.set(p.square, p.color + p.type.toUpperCase());
+    }
     return map;
   }
 
   get whiteToMove(): boolean {
-    return this.position.whiteToMove;
+    return this.game.turn() === 'w';
   }
 }
 
