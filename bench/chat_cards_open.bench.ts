@@ -19,11 +19,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { openChatFromVCard, signedInPhone, startAppServer } from '../e2e/auth_support';
+import { startAppServer } from '../e2e/auth_support';
 import { sendText } from '../e2e/chat_support';
 import { Meeting, MEETING_ANSWERS } from '../src/features/cards/meeting';
 import { LAST_MEETING_ID, LAST_MEETING_TITLE, SIZE, chatTextsWithMeetingAt } from './chat_cards_texts';
-import { SETTLE_MS, backToList, openOnce, seedFeed, type ChatUnderTest, type OpenRecord } from './chat_open_support';
+import { SETTLE_MS, arrivalRecord, backToList, openOnce, receiverWithPeers, seedFeed, watchArrival, type ChatUnderTest, type OpenRecord } from './chat_open_support';
 import { markSaid, markTaken } from './page_marks';
 import { median } from './stats';
 
@@ -61,38 +61,16 @@ interface BenchChat extends ChatUnderTest {
   arrival(n: number): { send: string; expected: Expected };
 }
 
-declare global {
-  interface Window {
-    benchArrival?: { chatId: string; arrivedAt: number | null; messageId: string | null; shownAt: number | null; tasks: number[] };
-    benchArrivalStop?: () => void;
-  }
-}
-
 /**
  * From the message event on the receiving page's link to the first frame showing what
  * `expected` names on screen; long tasks are those of the settle time after the event.
  */
 async function arriveOnce(receiver: Page, chat: BenchChat, n: number): Promise<ArrivalRecord> {
   const { send, expected } = chat.arrival(n);
+  await watchArrival(receiver, chat.chatId);
   await receiver.evaluate(
-    ([chatId, expected, said]) => {
-      const record = { chatId, arrivedAt: null as number | null, messageId: null as string | null, shownAt: null as number | null, tasks: [] as number[] };
-      window.benchArrival = record;
-      window.benchArrivalStop?.();
-      const tasks = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (record.arrivedAt !== null && e.startTime >= record.arrivedAt) record.tasks.push(e.duration);
-      });
-      tasks.observe({ type: 'longtask' });
-      const untap = window.tarnwickTest!.onSocketEvent('v3:direct:message', (payload) => {
-        const p = payload as { chatId?: unknown; messageId?: unknown };
-        if (record.arrivedAt !== null || p.chatId !== chatId || typeof p.messageId !== 'string') return;
-        record.arrivedAt = performance.now();
-        record.messageId = p.messageId;
-      });
-      window.benchArrivalStop = () => {
-        tasks.disconnect();
-        untap();
-      };
+    ([expected, said]) => {
+      const record = window.benchArrival!;
       const onScreen = (el: Element | null | undefined): boolean => {
         const scroller = el?.closest('[data-virtuoso-scroller]');
         if (!el || !scroller) return false;
@@ -122,7 +100,7 @@ async function arriveOnce(receiver: Page, chat: BenchChat, n: number): Promise<A
       };
       requestAnimationFrame(look);
     },
-    [chat.chatId, expected, markSaid('arrival')] as const,
+    [expected, markSaid('arrival')] as const,
   );
   const shown = markTaken(receiver, 'arrival');
   await sendText(chat.peer, send);
@@ -140,11 +118,7 @@ async function arriveOnce(receiver: Page, chat: BenchChat, n: number): Promise<A
   // The exchange is over once the peer shows the read tick.
   await expect(chat.peer.locator(`[data-msg-id="${messageId}"]`).getByRole('img', { name: 'Прочитано' })).toBeVisible({ timeout: 30_000 });
   await receiver.waitForTimeout(SETTLE_MS);
-  const { arrivedAt, shownAt, tasks } = (await receiver.evaluate(() => {
-    window.benchArrivalStop?.();
-    return window.benchArrival;
-  }))!;
-  return { ms: shownAt! - arrivedAt!, longestTaskMs: Math.max(0, ...tasks) };
+  return arrivalRecord(receiver);
 }
 
 /** Runs `step` under the CPU profiler when profiles are asked for, writing `<name>.cpuprofile`. */
@@ -159,14 +133,6 @@ async function profiled<T>(cdp: CDPSession, name: string, step: () => Promise<T>
   return result;
 }
 
-/** The peer finds the receiver by number and writes first; the receiver's chat id, once its row is there. */
-async function peerChat(receiver: Page, peer: Page, receiverDigits: string): Promise<string> {
-  const chatId = await openChatFromVCard(peer, 'Вера Бенчева', receiverDigits);
-  await sendText(peer, 'Привет');
-  await expect(receiver.locator(`[data-chat-id="${chatId}"]`)).toBeVisible({ timeout: 30_000 });
-  return chatId;
-}
-
 let server: DevServer;
 
 test.beforeAll(async () => {
@@ -177,19 +143,12 @@ test.afterAll(async () => {
 });
 
 test('chat cards: opening, and one new mark arriving, against the same chat in plain texts', async ({ browser }) => {
-  const [port0, port1, port2] = server.ports as [number, number, number];
-  const receiver = await signedInPhone(browser, server, port0, RECEIVER.digits, RECEIVER.name);
-  const cardsPeer = await signedInPhone(browser, server, port1, CARDS_PEER.digits, CARDS_PEER.name);
-  const plainPeer = await signedInPhone(browser, server, port2, PLAIN_PEER.digits, PLAIN_PEER.name);
-  const idOf = (digits: string) => String(server.controls.createUser({ phone: `+7${digits}` }).id);
-  const cdp = await receiver.context().newCDPSession(receiver);
-  if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-  const cardsChatId = await peerChat(receiver, cardsPeer, RECEIVER.digits);
-  const plainChatId = await peerChat(receiver, plainPeer, RECEIVER.digits);
+  const { receiver, peers, chatIds, peerIds, cdp } = await receiverWithPeers(browser, server, { receiver: RECEIVER, peers: [CARDS_PEER, PLAIN_PEER] }, CPU_SLOWDOWN);
+  const [cardsPeer, plainPeer] = peers;
+  const [cardsChatId, plainChatId] = chatIds;
   const seedStarted = Date.now();
-  const cardsFeed = await seedFeed(receiver, cardsChatId, idOf(CARDS_PEER.digits), SIZE, { idPrefix: 'cards', texts: chatTextsWithMeetingAt(true, MEETING_AT) });
-  const plainFeed = await seedFeed(receiver, plainChatId, idOf(PLAIN_PEER.digits), SIZE, { idPrefix: 'plain', texts: chatTextsWithMeetingAt(false, MEETING_AT) });
+  const cardsFeed = await seedFeed(receiver, cardsChatId, peerIds[0], SIZE, { idPrefix: 'cards', texts: chatTextsWithMeetingAt(true, MEETING_AT) });
+  const plainFeed = await seedFeed(receiver, plainChatId, peerIds[1], SIZE, { idPrefix: 'plain', texts: chatTextsWithMeetingAt(false, MEETING_AT) });
   const seedMs = Date.now() - seedStarted;
 
   const meetingMessageId = `cards-${MEETING_AT}`;

@@ -1,6 +1,9 @@
 // Timing the opening of a chat from the chat list, shared by the chat-open benchmarks.
 import { createHash } from 'node:crypto';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { openChatFromVCard, signedInPhone } from '../e2e/auth_support';
+import { sendText } from '../e2e/chat_support';
 import { markSaid, markTaken, tap } from './page_marks';
 
 export interface ChatUnderTest {
@@ -18,6 +21,8 @@ declare global {
   interface Window {
     benchOpen?: { clickAt: number | null; shownAt: number | null; tasks: number[] };
     benchOpenTasks?: PerformanceObserver;
+    benchArrival?: { chatId: string; arrivedAt: number | null; messageId: string | null; shownAt: number | null; tasks: number[] };
+    benchArrivalStop?: () => void;
   }
 }
 
@@ -106,4 +111,75 @@ export async function seedChat(page: Page, chatId: string, peerId: string, digit
   };
   await page.evaluate((rows) => window.tarnwickTest!.seedChats(rows), [row]);
   return chat;
+}
+
+interface PhoneUser {
+  digits: string;
+  name: string;
+}
+
+/**
+ * A receiving phone on the first origin and two peer phones on the next, each peer's chat
+ * with the receiver started by the peer (it finds the receiver by number and writes first).
+ * `slowdown` over 1 makes the receiving phone's CPU that many times slower.
+ */
+export async function receiverWithPeers(
+  browser: Browser,
+  server: DevServer,
+  users: { receiver: PhoneUser; peers: [PhoneUser, PhoneUser] },
+  slowdown: number,
+): Promise<{ receiver: Page; peers: [Page, Page]; chatIds: [string, string]; peerIds: [string, string]; cdp: CDPSession }> {
+  const [port0, port1, port2] = server.ports as [number, number, number];
+  const receiver = await signedInPhone(browser, server, port0, users.receiver.digits, users.receiver.name);
+  const peers: [Page, Page] = [
+    await signedInPhone(browser, server, port1, users.peers[0].digits, users.peers[0].name),
+    await signedInPhone(browser, server, port2, users.peers[1].digits, users.peers[1].name),
+  ];
+  const idOf = (digits: string) => String(server.controls.createUser({ phone: `+7${digits}` }).id);
+  const cdp = await receiver.context().newCDPSession(receiver);
+  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const chatIds: string[] = [];
+  for (const peer of peers) {
+    const chatId = await openChatFromVCard(peer, 'Вера Бенчева', users.receiver.digits);
+    await sendText(peer, 'Привет');
+    await expect(receiver.locator(`[data-chat-id="${chatId}"]`)).toBeVisible({ timeout: 30_000 });
+    chatIds.push(chatId);
+  }
+  return { receiver, peers, chatIds: chatIds as [string, string], peerIds: [idOf(users.peers[0].digits), idOf(users.peers[1].digits)], cdp };
+}
+
+/**
+ * Starts timing the next message event of a chat on the page, as it arrives on the link:
+ * `window.benchArrival` notes it and the long tasks after it; the bench's own frame loop
+ * sets `shownAt` once the page shows what it waits for.
+ */
+export async function watchArrival(page: Page, chatId: string): Promise<void> {
+  await page.evaluate((chatId) => {
+    const record = { chatId, arrivedAt: null as number | null, messageId: null as string | null, shownAt: null as number | null, tasks: [] as number[] };
+    window.benchArrival = record;
+    window.benchArrivalStop?.();
+    const tasks = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (record.arrivedAt !== null && e.startTime >= record.arrivedAt) record.tasks.push(e.duration);
+    });
+    tasks.observe({ type: 'longtask' });
+    const untap = window.tarnwickTest!.onSocketEvent('v3:direct:message', (payload) => {
+      const p = payload as { chatId?: unknown; messageId?: unknown };
+      if (record.arrivedAt !== null || p.chatId !== chatId || typeof p.messageId !== 'string') return;
+      record.arrivedAt = performance.now();
+      record.messageId = p.messageId;
+    });
+    window.benchArrivalStop = () => {
+      tasks.disconnect();
+      untap();
+    };
+  }, chatId);
+}
+
+/** Ends the watch: from the event to the frame that showed it, and the longest task after the event. */
+export async function arrivalRecord(page: Page): Promise<{ ms: number; longestTaskMs: number }> {
+  const { arrivedAt, shownAt, tasks } = (await page.evaluate(() => {
+    window.benchArrivalStop?.();
+    return window.benchArrival;
+  }))!;
+  return { ms: shownAt! - arrivedAt!, longestTaskMs: Math.max(0, ...tasks) };
 }

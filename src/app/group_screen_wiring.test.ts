@@ -19,11 +19,11 @@ describe('the group screen and its wiring', () => {
     expect(typeof screen.GroupRoutePage).toBe('function');
     const slots = GroupScreenHooks.slots;
     expect(Object.keys(slots.toolParsers).sort()).toEqual(
-      ['groupTool', 'groupToolEcho', 'location', 'meeting', 'meetingEcho', 'splitBill', 'splitEcho', 'transferEcho', 'transferRequest'].sort(),
+      ['boardGame', 'boardGameEcho', 'groupTool', 'groupToolEcho', 'location', 'meeting', 'meetingEcho', 'splitBill', 'splitEcho', 'transferEcho', 'transferRequest'].sort(),
     );
     expect(slots.callActions).not.toBeNull();
     expect(slots.callBanner).not.toBeNull();
-    // A tile neither polls nor cards know goes on to what handled tiles before.
+    // A tile neither polls, cards nor board games know goes on to what handled tiles before.
     slots.onAttachAction?.('gallery', { groupId: 'g1', send: vi.fn() });
     expect(earlier).toHaveBeenCalledWith('gallery', expect.objectContaining({ groupId: 'g1' }));
     // A second opening wires nothing again (no handler wrapped twice).

@@ -16,6 +16,7 @@ import { Notifications } from '../platform/notifications';
 import { MethodChannels, SHARE_CHANNEL } from '../platform/method_channel';
 import { WebShareChannel } from '../platform/web/web_share_channel';
 import { SHARE_BASE_DIR } from '../features/sharing/incoming_share';
+import { BoardGameState } from '../features/board_games/engine/board_game_state';
 import { VideoFitLimits } from '../core/services/media/video_fit';
 import { SqlWorkerClient } from '../platform/web/sql/sql_worker_client';
 import { recentDebugLines } from '../shared/utils/debug_log';
@@ -61,6 +62,8 @@ declare global {
       pendingSendCount(): Promise<number>;
       /** The latest diagnostic lines (they never carry secrets). */
       debugLines(): string[];
+      /** How many times a board game was replayed from its lines since the page loaded. */
+      boardReplays(): number;
       /** The stored reading place of a chat, null when it opens at the newest message. */
       feedPlace(chatId: string): Promise<FeedPlace | null>;
       /** What the last update check found: the manifest's version (empty before one), and whether it offers an update. */
@@ -144,8 +147,23 @@ async function seedMessages(chatId: string, peerId: string, count: number, optio
   return ids;
 }
 
+let boardReplays = 0;
+let countingReplays = false;
+
+/** Counts the replays of board games, for checks that a change replays only the games it touches. */
+function countBoardReplays(): void {
+  if (countingReplays) return;
+  countingReplays = true;
+  const replay = BoardGameState._replay.bind(BoardGameState);
+  BoardGameState._replay = (...args: Parameters<typeof replay>) => {
+    boardReplays++;
+    return replay(...args);
+  };
+}
+
 /** A read-only view for end-to-end tests; installed only in test builds. */
 export function installTestHook(objects: AppObjects): void {
+  countBoardReplays();
   window.tarnwickTest = {
     authState: () => objects.auth.state,
     accountId: () => AccountScope.currentAccountId,
@@ -195,6 +213,7 @@ export function installTestHook(objects: AppObjects): void {
     },
     pendingSendCount: async () => (await LocalDbService.getPendingOutbox()).length,
     debugLines: () => [...recentDebugLines()],
+    boardReplays: () => boardReplays,
     feedPlace: (chatId) => LocalDbService.feedPlace(chatId),
     updateCheck: () => ({ version: UpdateService.instance.version, updateAvailable: UpdateService.instance.updateAvailable }),
     sqlRequests: () => SqlWorkerClient.sharedRequestCounts(),

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { CardChat } from '../../cards/card_host';
 import { LocationSharing } from '../../cards/location_sharing';
 import { CARD_ENTRY_KEYS, openCardEntry } from '../../cards/card_entries';
+import { BOARD_ENTRY_KEY, openBoardEntry } from '../../board_games/board_game_dialog';
 import type { ChatMessagesProvider } from '../providers/chat_messages_provider';
 import type { CardConversation } from '../widgets/card_rules';
 
@@ -42,6 +43,10 @@ export function useChatCards(host: ChatCardsHost): {
   const cards = useMemo(() => (provider && chat ? { conversation: provider, chat } : null), [provider, chat]);
 
   const onAttach = (value: string): boolean => {
+    if (value === BOARD_ENTRY_KEY) {
+      if (provider) openBoardEntry(myUserId, (text) => provider.sendMessage(text));
+      return true;
+    }
     if (!CARD_ENTRY_KEYS.has(value)) return false;
     if (!provider || !chat) return true;
     return openCardEntry(value, {

@@ -5,9 +5,12 @@
 import type { ReactNode, SyntheticEvent } from 'react';
 import type { Message } from '../../../core/models/message';
 import { isolated } from '../../../shared/utils/bidi_controls';
+import { BoardGameCard } from '../../board_games/board_game_card';
+import { BoardGameEcho } from '../../board_games/board_game_echo';
+import { parseInvite } from '../../board_games/board_game_fold';
 import { useListenable, type ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
-import type { CardChat } from '../../cards/card_host';
+import { shownName, type CardChat } from '../../cards/card_host';
 import { LocationBubble } from '../../cards/location_bubble';
 import { LocationMessage } from '../../cards/location_message';
 import { Meeting, MeetingEcho, MeetingState } from '../../cards/meeting';
@@ -27,6 +30,8 @@ export interface CardRuleInput {
   message: Message;
   messages: readonly Message[];
   chat: CardChat;
+  /** The open conversation, for cards whose own screens follow it. */
+  conversation?: CardConversation;
 }
 
 export type CardRuleResult = { kind: 'card'; node: ReactNode } | { kind: 'echo'; text: string };
@@ -48,7 +53,16 @@ export const CARD_RULES: readonly CardRule[] = [
     return request ? card(<TransferRequestCard request={request} messages={messages} chat={chat} />) : null;
   },
   ({ text, message, messages, chat }) => echo(TransferEcho.describe(text, messages, (id) => chat.nameOf(id), message)),
-  // 6–12: the duel, nardy, board games and fun actions
+  // 6–9: the duel and nardy
+  // 10–11: board games
+  ({ text, messages, chat, conversation }) => {
+    const game = parseInvite(text);
+    if (!game) return null;
+    const latest = conversation ? () => conversation.messages : () => messages;
+    return card(<BoardGameCard game={game} messages={messages} myId={chat.myId} nameOf={(id) => shownName(chat, id)} send={chat.send} provider={conversation ?? null} latestMessages={latest} />);
+  },
+  ({ text, message, messages, chat }) => echo(BoardGameEcho.describe(text, messages, message, (id) => shownName(chat, id))),
+  // 12: fun actions
   ({ text, messages, chat }) => {
     const meeting = Meeting.parse(text);
     return meeting ? card(<MeetingCard meeting={meeting} state={MeetingState.collect(meeting, messages)} chat={chat} />) : null;
@@ -80,7 +94,7 @@ const CARD_BOX = { width: '300px', maxWidth: '100%' } as const;
  */
 export function CardContent({ conversation, message, text, chat, color }: { conversation: CardConversation; message: Message; text: string; chat: CardChat; color: string }) {
   useListenable(conversation);
-  const result = cardRuleFor({ text, message, messages: conversation.messages, chat });
+  const result = cardRuleFor({ text, message, messages: conversation.messages, chat, conversation });
   if (!result) return null;
   if (result.kind === 'echo') return <EchoLine text={result.text} color={color} />;
   return (

@@ -215,7 +215,16 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
   const toolFor = useCallback(
     (m: Message) =>
       provider
-        ? groupToolBuilder(m, { messages: provider.messages, myId: myUserId, nameOf: nameLookup, send: (text) => void provider.sendMessage(text).catch(() => undefined), snack: cardSnack, isAttached: () => session.isAttached })
+        ? groupToolBuilder(m, {
+            messages: provider.messages,
+            myId: myUserId,
+            nameOf: nameLookup,
+            send: (text) => void provider.sendMessage(text).catch(() => undefined),
+            snack: cardSnack,
+            isAttached: () => session.isAttached,
+            provider,
+            latestMessages: () => provider.messages,
+          })
         : null,
     [provider, myUserId, nameLookup, cardSnack, session],
   );

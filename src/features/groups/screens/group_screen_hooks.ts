@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Message } from '../../../core/models/message';
 import type { ChatScreenSlots } from '../../chats/screens/chat_screen_hooks';
+import type { ChangeNotifier } from '../../../shared/utils/change_notifier';
 
 /** What a structured-text parser of a later feature answers for one group message. */
 export type GroupToolView = (textColor: string) => ReactNode;
@@ -16,6 +17,9 @@ export interface GroupToolContext {
   snack?: (text: string, durationMs?: number) => void;
   /** The screen is still open. */
   isAttached?: () => boolean;
+  /** The group's messages as they change, for views that outlive one build of the feed (a game's board). */
+  provider?: ChangeNotifier;
+  latestMessages?: () => readonly Message[];
 }
 
 /** The open group as an attach tile reaches it. */

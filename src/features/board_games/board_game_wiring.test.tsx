@@ -1,0 +1,70 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Message } from '../../core/models/message';
+import { renderKit } from '../../shared/widgets/test_kit';
+import { CardOverlayHost } from '../cards/card_overlay';
+import { wireGroupCards } from '../cards/group_card_wiring';
+import { cardRuleFor } from '../chats/widgets/card_rules';
+import { GroupScreenHooks } from '../groups/screens/group_screen_hooks';
+import { groupToolBuilder } from '../groups/widgets/group_tool_builder';
+import { textAt } from '../../test_support/cards/card_messages';
+import { wireGroupBoardGames, withBoardTile } from './board_game_wiring';
+
+const INVITE = '♟ Шахматы #1a2b3c4d · белые: anna';
+const ACCEPT = '♟ #1a2b3c4d принимаю';
+const NAMES: Record<string, string> = { anna: 'Анна', boris: 'Борис' };
+const nameOf = (id: string) => NAMES[id] ?? 'Участник';
+
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  wireGroupCards();
+  wireGroupBoardGames();
+});
+afterEach(() => {
+  cleanup();
+  GroupScreenHooks.resetForTests();
+  vi.restoreAllMocks();
+});
+
+const chat = [textAt('i', 'anna', INVITE, 0), textAt('a', 'boris', ACCEPT, 1)];
+
+describe('board games in the chats', () => {
+  it('draw an invite as the card and an accept as its echo, in a group and in a direct chat', () => {
+    const group = (m: Message) => groupToolBuilder(m, { messages: chat, myId: 'vera', nameOf, send: vi.fn() });
+    renderKit(<>{group(chat[0]!)!('#000')}</>);
+    expect(screen.getByTestId('board-game-card')).toBeTruthy();
+    renderKit(<>{group(chat[1]!)!('#000')}</>);
+    expect(screen.getByTestId('tarnwick.tool.echo').textContent).toBe('♟ приглашение принято: Борис');
+
+    const direct = { myId: 'anna', nameOf: () => 'Борис', send: vi.fn(), snack: vi.fn(), isAttached: () => true };
+    expect(cardRuleFor({ text: INVITE, message: chat[0]!, messages: chat, chat: direct })?.kind).toBe('card');
+    expect(cardRuleFor({ text: ACCEPT, message: chat[1]!, messages: chat, chat: direct })).toEqual({ kind: 'echo', text: '♟ приглашение принято: Борис' });
+  });
+
+  it('open the new-game dialog from the tile "board" and send the invite it composes; other tiles go on', async () => {
+    renderKit(<CardOverlayHost />);
+    const before = vi.fn();
+    const send = vi.fn(() => Promise.resolve());
+    const handle = withBoardTile(before);
+    handle('poll', { groupId: 'g', send });
+    expect(before.mock.calls.map((c) => c[0])).toEqual(['poll']);
+
+    act(() => handle('board', { groupId: 'g', send }));
+    const dialog = screen.getByTestId('board-game-dialog');
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(
+      expect.arrayContaining(['Шахматы', 'Шашки', 'Шашки — поддавки', 'Белыми', 'Чёрными', 'Жребий', 'Отмена', 'Пригласить']),
+    );
+    // Without a known user nobody can be named as the inviter.
+    expect((within(dialog).getByRole('button', { name: 'Пригласить' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Отмена' }));
+
+    act(() => handle('board', { groupId: 'g', send, screen: { myId: 'anna', myPhone: null, messages: () => [], editSilently: vi.fn(), snack: vi.fn(), isAttached: () => true, onClose: vi.fn() } }));
+    const next = screen.getByTestId('board-game-dialog');
+    fireEvent.click(within(next).getByRole('button', { name: 'Шашки — поддавки' }));
+    expect(within(next).getByTestId('board-game-hint').textContent).toBe('Ходы и взятия как в русских шашках, бить обязательно. Выигрывает тот, кто первым отдаст все шашки или останется без ходов.');
+    fireEvent.click(within(next).getByRole('button', { name: 'Чёрными' }));
+    fireEvent.click(within(next).getByRole('button', { name: 'Пригласить' }));
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    expect(send.mock.calls[0]).toEqual([expect.stringMatching(/^⛀ Поддавки #[0-9a-f]{8} · чёрные: anna$/)]);
+  });
+});
