@@ -60,9 +60,12 @@ async function openBoard(card: Locator): Promise<Page> {
   return page;
 }
 
-async function closeBoard(page: Page): Promise<void> {
-  await page.getByTestId('board-game-screen').getByRole('button', { name: 'Назад', exact: true }).click();
+/** Closes the board by its app bar's arrow, or by the system Back; the chat stays either way. */
+async function closeBoard(page: Page, by: 'arrow' | 'back' = 'arrow'): Promise<void> {
+  if (by === 'back') await page.goBack();
+  else await page.getByTestId('board-game-screen').getByRole('button', { name: 'Назад', exact: true }).click();
   await expect(page.getByTestId('board-game-screen')).toHaveCount(0);
+  await expect(page.getByTestId(/^tarnwick\.(chat|group)\.composer$/)).toBeVisible();
 }
 
 /** Chooses a game and colour in the new-game dialog and sends the invite. */
@@ -126,7 +129,9 @@ test('fool’s mate in a group of three: two play by taps, the third watches', a
   await shot(b, 'boris_390_dark_board');
   await shot(v, 'vera_390_light_board');
 
-  for (const p of [a, b, v]) await closeBoard(p);
+  await closeBoard(a);
+  await closeBoard(b, 'back');
+  await closeBoard(v, 'back');
   for (const card of Object.values(cards)) {
     await expect(card.getByTestId('board-card-status')).toHaveText('Мат. Победили чёрные');
     await expect(card.getByText('Ходов: 4', { exact: true })).toBeVisible();

@@ -23,6 +23,7 @@ import { BoardPainter, ChessPiecePainter } from './board_painter';
 import { BoardPlayerLine } from './board_player_line';
 import { boardTitle, lineWhite, mergePending, myColorOf, pendingLine, playerName, playersOf, screenButtons, screenStatus } from './board_game_view';
 import type { MessageFeed } from './board_game_card';
+import { useBackInterceptor } from '../home/back_guard';
 import { boardStateOf } from './board_game_fold';
 import type { BoardGame } from './engine/board_game_state';
 import type { BoardMove } from './engine/board_rules';
@@ -117,6 +118,11 @@ export function BoardGameScreen({ game, feed, provider, latestMessages, myId, na
   const [chooser, setChooser] = useState<readonly BoardMove[] | null>(null);
   const [resigning, setResigning] = useState(false);
   const shown = useRef(false);
+  // The board is a page of its own to the system Back: Back closes it and the chat stays.
+  useBackInterceptor(true, () => {
+    onClose();
+    return false;
+  });
   useEffect(() => {
     shown.current = true;
     return () => {
