@@ -174,6 +174,13 @@ describe('encrypt and decrypt', () => {
     expect(await CryptoService.decrypt(expected, pub('alice'))).toBe(text);
   });
 
+  it('seals and opens many texts at once, each its own', async () => {
+    const texts = Array.from({ length: 40 }, (_, i) => `${i}: ${'ё'.repeat(i * 97)}`);
+    const sealed = await Promise.all(texts.map((t) => CryptoService.encrypt(t, pub('bob'))));
+    await as('bob');
+    expect(await Promise.all(sealed.map((t) => CryptoService.decrypt(t, pub('alice'))))).toEqual(texts);
+  });
+
   it('gives a new nonce to every message', async () => {
     const a = await CryptoService.encrypt('same', pub('bob'));
     const b = await CryptoService.encrypt('same', pub('bob'));
