@@ -59,7 +59,13 @@ async function main(): Promise<void> {
   for (let round = 0; round < ROUNDS; round++) {
     // The two sizes take turns going first.
     const order = round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
-    for (const size of order) warm[size].push(await sendOnce(size === 'small' ? small : large));
+    for (const size of order) {
+      const list = size === 'small' ? small : large;
+      // A cold send of the other size cleared this one's keys too: an untimed
+      // send derives them again, so every warm send is warm for every member.
+      await sendOnce(list);
+      warm[size].push(await sendOnce(list));
+    }
     for (const size of order) {
       SharedKeyCache.clear();
       cold[size].push(await sendOnce(size === 'small' ? small : large));

@@ -15,7 +15,7 @@ import { startDevServer } from '../devserver/server';
 import vectors from '../src/core/services/crypto/fixtures/crypto_vectors.json' with { type: 'json' };
 
 const BYTES = 20 * 1024 * 1024;
-const ROUNDS = 9;
+const ROUNDS = 15;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -57,12 +57,16 @@ async function main(): Promise<void> {
     };
     const plain = async () => {
       const bytes = (await Platform.files.readBytes('tmp/bench.mp4'))!;
-      const reply = await ApiClient.dio.post('/files/upload', bytes.buffer, {
+      // The exact bytes, as the app's upload sends them (a view would carry its whole buffer).
+      const body = bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
+      const reply = await ApiClient.dio.post('/files/upload', body, {
         headers: { 'Content-Type': 'application/octet-stream', 'X-To-User-Id': bobId },
       });
       const url = (reply.data as { url: string }).url;
       const got = await ApiClient.dio.get(url, { responseType: 'arraybuffer' });
-      await Platform.files.writeBytes('tmp/plain_copy.mp4', new Uint8Array(got.data as ArrayBuffer));
+      // Node hands over a Buffer, a browser an ArrayBuffer: either is written as it is, with no copy.
+      const back = got.data as Uint8Array | ArrayBuffer;
+      await Platform.files.writeBytes('tmp/plain_copy.mp4', back instanceof Uint8Array ? back : new Uint8Array(back));
       await ApiClient.dio.delete(url);
     };
     await ours();

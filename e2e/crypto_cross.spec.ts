@@ -46,6 +46,18 @@ test('direct texts cross between Node and Chromium both ways', async ({ page }) 
   expect(await inPage(page, 'decrypt', bob, alice.publicKey, golden.text)).toBe(golden.plaintext);
 });
 
+test('Chromium seals the golden texts byte for byte, and long texts cross both ways', async ({ page }) => {
+  for (const v of vectors.direct) {
+    const from = id(v.from as keyof typeof vectors.keys);
+    const to = id(v.to as keyof typeof vectors.keys);
+    expect(await inPage(page, 'encryptWithDraws', from, to.publicKey, v.plaintext, v.randomDraws)).toBe(v.text);
+  }
+  // Past the length that the short-text buffers hold.
+  const long = `${'Длинное письмо. '.repeat(700)}🙂`;
+  expect(await inPage(page, 'decrypt', bob, alice.publicKey, await cryptoOps.encrypt(alice, bob.publicKey, long))).toBe(long);
+  expect(await cryptoOps.decrypt(alice, bob.publicKey, await inPage(page, 'encrypt', bob, alice.publicKey, long))).toBe(long);
+});
+
 test('group texts cross both ways', async ({ page }) => {
   const keys = { 'u-bob': bob.publicKey, 'u-carol': carol.publicKey };
   const fromNode = await cryptoOps.encryptGroup(alice, keys, 'В группу из Node');

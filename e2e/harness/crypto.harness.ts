@@ -4,9 +4,11 @@ import { Platform, type PlatformSet } from '../../src/platform/platform';
 import { MemorySecureStore } from '../../src/platform/memory_secure_store';
 import { BackgroundCrypto } from '../../src/core/services/crypto/background_crypto';
 import { base64ToBytes, bytesToBase64 } from '../../src/core/services/crypto/crypto_codec';
+import { CryptoRandom } from '../../src/core/services/crypto/crypto_random';
 import { CryptoService } from '../../src/core/services/crypto/crypto_service';
 import { setKeyAccount } from '../../src/core/services/crypto/key_account';
 import { SafetyNumberService } from '../../src/core/services/crypto/safety_number';
+import { replayRandom } from '../../src/test_support/crypto/crypto_test_support';
 import type { HarnessFn } from './main';
 
 export interface CrossIdentity {
@@ -67,6 +69,16 @@ export const cryptoOps = {
   async encrypt(who: CrossIdentity, peer: string, text: string): Promise<string> {
     await become(who);
     return CryptoService.encrypt(text, peer);
+  },
+  /** Seals with the given random draws (hex) in place of fresh ones, as the golden vectors were made. */
+  async encryptWithDraws(who: CrossIdentity, peer: string, text: string, draws: string[]): Promise<string> {
+    await become(who);
+    replayRandom(draws);
+    try {
+      return await CryptoService.encrypt(text, peer);
+    } finally {
+      CryptoRandom.replaceForTests(null);
+    }
   },
   async decrypt(who: CrossIdentity, peer: string, text: string): Promise<string> {
     await become(who);

@@ -25,16 +25,40 @@ export function importAesKey(key: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
   return globalThis.crypto.subtle.importKey('raw', key, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
 }
 
+/**
+ * Starts sealing; the result is ciphertext ‖ tag. WebCrypto takes its own copy
+ * of every argument before this returns, so the caller may reuse or wipe them.
+ */
+export function startSeal(
+  plain: Uint8Array<ArrayBuffer>,
+  key: CryptoKey,
+  nonce: Uint8Array<ArrayBuffer>,
+  aad: Uint8Array<ArrayBuffer> = EMPTY,
+): Promise<ArrayBuffer> {
+  if (nonce.length !== NONCE_LENGTH) throw new Error('nonce must be 12 bytes');
+  // The tag is WebCrypto's default 128 bits, TAG_LENGTH bytes.
+  return globalThis.crypto.subtle.encrypt(gcmParams(nonce, aad), key, plain);
+}
+
+/** Starts opening ciphertext ‖ tag, with the same copies as `startSeal`; a wrong key, nonce, tag or associated data rejects. */
+export function startOpen(
+  sealed: Uint8Array<ArrayBuffer>,
+  nonce: Uint8Array<ArrayBuffer>,
+  key: CryptoKey,
+  aad: Uint8Array<ArrayBuffer> = EMPTY,
+): Promise<ArrayBuffer> {
+  if (nonce.length !== NONCE_LENGTH) throw new Error('nonce must be 12 bytes');
+  if (sealed.length < TAG_LENGTH) throw new Error('ciphertext shorter than its tag');
+  return globalThis.crypto.subtle.decrypt(gcmParams(nonce, aad), key, sealed);
+}
+
 export async function sealNow(
   plain: Uint8Array<ArrayBuffer>,
   key: CryptoKey,
   nonce: Uint8Array<ArrayBuffer>,
   aad: Uint8Array<ArrayBuffer> = EMPTY,
 ): Promise<SealedBytes> {
-  if (nonce.length !== NONCE_LENGTH) throw new Error('nonce must be 12 bytes');
-  // The tag is WebCrypto's default 128 bits, TAG_LENGTH bytes.
-  const sealed = await globalThis.crypto.subtle.encrypt(gcmParams(nonce, aad), key, plain);
-  return { ciphertext: new Uint8Array(sealed), nonce };
+  return { ciphertext: new Uint8Array(await startSeal(plain, key, nonce, aad)), nonce };
 }
 
 /** Opens ciphertext ‖ tag; a wrong key, nonce, tag or associated data rejects. */
@@ -44,8 +68,5 @@ export async function openNow(
   key: CryptoKey,
   aad: Uint8Array<ArrayBuffer> = EMPTY,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  if (nonce.length !== NONCE_LENGTH) throw new Error('nonce must be 12 bytes');
-  if (sealed.length < TAG_LENGTH) throw new Error('ciphertext shorter than its tag');
-  const plain = await globalThis.crypto.subtle.decrypt(gcmParams(nonce, aad), key, sealed);
-  return new Uint8Array(plain);
+  return new Uint8Array(await startOpen(sealed, nonce, key, aad));
 }

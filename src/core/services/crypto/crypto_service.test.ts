@@ -36,6 +36,9 @@ async function rawSeal(
   return new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, k, plain));
 }
 
+/** The X25519 secret of alice and bob (RFC 7748). */
+const ALICE_BOB_SECRET = '4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742';
+
 let account: TestAccount;
 
 async function as(person: Person): Promise<void> {
@@ -159,6 +162,25 @@ describe('encrypt and decrypt', () => {
     expect(Buffer.byteLength(text) + 28).toBe(bytes);
   });
 
+  // Around the length where the UTF-8, the base64 and the decoded bytes stop fitting the kept buffers.
+  it.each([5461, 5462, 6200, 9000])('a text of %i Cyrillic letters is AES-GCM under the agreed secret and opens', async (n) => {
+    const text = `${'ж'.repeat(n - 1)}👋`;
+    const nonce = unhex('0102030405060708090a0b0c');
+    const expected = `e2e:${b64(Buffer.concat([nonce, await rawSeal(unhex(ALICE_BOB_SECRET), nonce, new TextEncoder().encode(text))]))}`;
+    const used = replayRandom([hex(nonce)]);
+    expect(await CryptoService.encrypt(text, pub('bob'))).toBe(expected);
+    expect(used()).toBe(1);
+    await as('bob');
+    expect(await CryptoService.decrypt(expected, pub('alice'))).toBe(text);
+  });
+
+  it('seals and opens many texts at once, each its own', async () => {
+    const texts = Array.from({ length: 40 }, (_, i) => `${i}: ${'ё'.repeat(i * 97)}`);
+    const sealed = await Promise.all(texts.map((t) => CryptoService.encrypt(t, pub('bob'))));
+    await as('bob');
+    expect(await Promise.all(sealed.map((t) => CryptoService.decrypt(t, pub('alice'))))).toEqual(texts);
+  });
+
   it('gives a new nonce to every message', async () => {
     const a = await CryptoService.encrypt('same', pub('bob'));
     const b = await CryptoService.encrypt('same', pub('bob'));
@@ -192,9 +214,8 @@ describe('encrypt and decrypt', () => {
 
   it('refuses invalid UTF-8 after a good tag', async () => {
     // Sealed under the real alice–bob secret, so only the UTF-8 check can fail.
-    const sharedHex = '4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742';
     const nonce = new Uint8Array(12).fill(9);
-    const sealed = await rawSeal(unhex(sharedHex), nonce, new Uint8Array([0x68, 0xff, 0xfe]));
+    const sealed = await rawSeal(unhex(ALICE_BOB_SECRET), nonce, new Uint8Array([0x68, 0xff, 0xfe]));
     const text = `e2e:${b64(Buffer.concat([nonce, sealed]))}`;
     await as('bob');
     expect(await CryptoService.decrypt(text, pub('alice'))).toBe(DECRYPT_FAILED_TEXT);

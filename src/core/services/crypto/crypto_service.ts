@@ -1,16 +1,16 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 import { Platform } from '../../../platform/platform';
 import { debugLog } from '../../../shared/utils/debug_log';
-import { NONCE_LENGTH, TAG_LENGTH, importAesKey, openNow, sealNow, type SealedBytes } from './aes_gcm';
+import { NONCE_LENGTH, TAG_LENGTH, importAesKey, openNow, sealNow, startOpen, startSeal, type SealedBytes } from './aes_gcm';
 import { BACKGROUND_THRESHOLD, BackgroundCrypto } from './background_crypto';
 import {
   base64ToBytes,
-  bytesToBase64,
   bytesToHex,
-  concatBytes,
   hexToBytes,
+  prefixedBase64,
   utf8DecodeStrict,
-  utf8Encode,
+  withBase64At,
+  withUtf8,
 } from './crypto_codec';
 import { CryptoErrorCode, CryptoException } from './crypto_exception';
 import { CryptoRandom } from './crypto_random';
@@ -87,19 +87,38 @@ async function peerKey(peerKeyHex: string): Promise<CryptoKey> {
   return SharedKeyCache.get(cachedKeyPair ?? (await CryptoService.getOrCreateKeyPair()), peerKeyHex);
 }
 
-function splitSealed(all: Uint8Array<ArrayBuffer>): { nonce: Uint8Array<ArrayBuffer>; sealed: Uint8Array<ArrayBuffer> } {
-  if (all.length < NONCE_LENGTH + TAG_LENGTH) throw new Error('sealed text too short');
-  return { nonce: all.slice(0, NONCE_LENGTH), sealed: all.slice(NONCE_LENGTH) };
+/** The same key, itself when the pair is loaded and the key derived: a text then waits on nothing else. */
+function peerKeyNow(peerKeyHex: string): CryptoKey | Promise<CryptoKey> {
+  return cachedKeyPair ? SharedKeyCache.key(cachedKeyPair, peerKeyHex) : peerKey(peerKeyHex);
 }
 
-async function sealText(text: string, key: CryptoKey): Promise<string> {
-  const { ciphertext, nonce } = await sealNow(utf8Encode(text), key, CryptoRandom.nonce(NONCE_LENGTH));
-  return bytesToBase64(concatBytes(nonce, ciphertext));
+type Agreed = { key: CryptoKey } | { error: unknown };
+
+/** The agreed key of a peer or why there is none, at once when already derived. */
+function agreedNow(peerKeyHex: string): Agreed | Promise<Agreed> {
+  try {
+    const key = peerKeyNow(peerKeyHex);
+    return key instanceof Promise ? key.then((k) => ({ key: k }), (error: unknown) => ({ error })) : { key };
+  } catch (error) {
+    return { error };
+  }
 }
 
-async function openText(body: string, key: CryptoKey): Promise<string> {
-  const { nonce, sealed } = splitSealed(base64ToBytes(body));
-  return utf8DecodeStrict(await openNow(sealed, nonce, key));
+/** `prefix` and the base64 of nonce ‖ ciphertext ‖ tag. */
+async function sealText(prefix: string, text: string, key: CryptoKey): Promise<string> {
+  const nonce = CryptoRandom.nonce(NONCE_LENGTH);
+  const sealed = await withUtf8(text, (plain) => startSeal(plain, key, nonce));
+  // The 12-byte nonce is whole base64 groups, so the two encode one after the other.
+  return prefixedBase64(prefix, nonce, new Uint8Array(sealed));
+}
+
+/** Opens the base64 of nonce ‖ ciphertext ‖ tag that starts at `from` in `text`. */
+async function openText(text: string, from: number, key: CryptoKey): Promise<string> {
+  const opened = withBase64At(text, from, (all) => {
+    if (all.length < NONCE_LENGTH + TAG_LENGTH) throw new Error('sealed text too short');
+    return startOpen(all.subarray(NONCE_LENGTH), all.subarray(0, NONCE_LENGTH), key);
+  });
+  return utf8DecodeStrict(new Uint8Array(await opened));
 }
 
 /** All end-to-end encryption of texts and byte payloads, for one peer or a group. */
@@ -252,7 +271,8 @@ export class CryptoService {
       throw new CryptoException(CryptoErrorCode.missingRecipientPublicKey);
     }
     try {
-      return DIRECT_PREFIX + (await sealText(text, await peerKey(peerPublicKey)));
+      const key = peerKeyNow(peerPublicKey);
+      return await sealText(DIRECT_PREFIX, text, key instanceof Promise ? await key : key);
     } catch (error) {
       debugLog(`❌ E2EE encrypt error: ${errorText(error)}`);
       throw new CryptoException(CryptoErrorCode.encryptFailed, error);
@@ -263,7 +283,8 @@ export class CryptoService {
   static async decrypt(text: string, peerPublicKey: string): Promise<string> {
     if (!text.startsWith(DIRECT_PREFIX)) return text;
     try {
-      return await openText(text.slice(DIRECT_PREFIX.length), await peerKey(peerPublicKey));
+      const key = peerKeyNow(peerPublicKey);
+      return await openText(text, DIRECT_PREFIX.length, key instanceof Promise ? await key : key);
     } catch (error) {
       debugLog(`❌ E2EE decrypt error: ${errorText(error)}`);
       return DECRYPT_FAILED_TEXT;
@@ -276,8 +297,11 @@ export class CryptoService {
     CryptoService._requireGroupRecipients(recipientKeys);
     const contentKey = CryptoRandom.bytes(CONTENT_KEY_LENGTH);
     try {
-      const ciphertext = GROUP_PREFIX + (await sealText(text, await importAesKey(contentKey)));
-      const keys = await CryptoService._wrapForAll(contentKey, recipientKeys, '⚠️ group: не удалось завернуть ключ для ');
+      // The text's nonce is drawn as its seal starts, before any wrap's.
+      const [ciphertext, keys] = await Promise.all([
+        sealText(GROUP_PREFIX, text, await importAesKey(contentKey)),
+        CryptoService._wrapForAll(contentKey, recipientKeys, '⚠️ group: не удалось завернуть ключ для '),
+      ]);
       return { ciphertext, keys };
     } finally {
       contentKey.fill(0);
@@ -290,7 +314,7 @@ export class CryptoService {
       const contentKey = await CryptoService._unwrap(wrappedKey, senderPublicKey);
       try {
         if (!text.startsWith(GROUP_PREFIX)) return DECRYPT_FAILED_TEXT;
-        return await openText(text.slice(GROUP_PREFIX.length), await importAesKey(contentKey));
+        return await openText(text, GROUP_PREFIX.length, await importAesKey(contentKey));
       } finally {
         contentKey.fill(0);
       }
@@ -329,16 +353,11 @@ export class CryptoService {
     CryptoService._requireGroupRecipients(recipientKeys);
     const contentKey = CryptoRandom.bytes(CONTENT_KEY_LENGTH);
     try {
-      const { ciphertext, nonce } = await CryptoService._sealBytes(
-        ownBytes(bytes),
-        await importAesKey(contentKey),
-        ownBytes(aad),
-      );
-      const keys = await CryptoService._wrapForAll(
-        contentKey,
-        recipientKeys,
-        '⚠️ group media: не завернули ключ для ',
-      );
+      // The bytes' nonce is drawn as their seal starts, before any wrap's.
+      const [{ ciphertext, nonce }, keys] = await Promise.all([
+        CryptoService._sealBytes(ownBytes(bytes), await importAesKey(contentKey), ownBytes(aad)),
+        CryptoService._wrapForAll(contentKey, recipientKeys, '⚠️ group media: не завернули ключ для '),
+      ]);
       return { ciphertext, keys, nonce };
     } finally {
       contentKey.fill(0);
@@ -378,24 +397,26 @@ export class CryptoService {
     recipientKeys: Readonly<Record<string, string>>,
     failureLine: string,
   ): Promise<Record<string, string>> {
+    const usable = Object.entries(recipientKeys).filter(([, publicKey]) => CryptoService.hasUsablePublicKey(publicKey));
+    // The key agreements (the costly part, unless already derived) run at once;
+    // then every seal starts at once, each nonce drawn in the recipients' order,
+    // and WebCrypto runs them side by side instead of one after the other.
+    const now = usable.map(([, publicKey]) => agreedNow(publicKey));
+    const agreed = now.some((a) => a instanceof Promise) ? await Promise.all(now) : (now as Agreed[]);
+    const nonces = agreed.map((a) => ('key' in a ? CryptoRandom.nonce(NONCE_LENGTH) : null));
+    const sealed = await Promise.allSettled(
+      agreed.map((a, i) => ('key' in a ? startSeal(contentKey, a.key, nonces[i]!) : Promise.reject(a.error))),
+    );
     const keys: Record<string, string> = {};
     let wrapped = 0;
-    // The key agreements (the costly part) run at once; the seals then go in the
-    // recipients' order, so the nonces are drawn in that order too.
-    const usable = Object.entries(recipientKeys).filter(([, publicKey]) => CryptoService.hasUsablePublicKey(publicKey));
-    const agreed = await Promise.all(
-      usable.map(([, publicKey]) => peerKey(publicKey).then((key) => ({ key }), (error: unknown) => ({ error }))),
-    );
     for (const [i, [userId]] of usable.entries()) {
-      const outcome = agreed[i]!;
-      try {
-        if ('error' in outcome) throw outcome.error;
-        const { ciphertext, nonce } = await CryptoService._sealBytes(ownBytes(contentKey), outcome.key, EMPTY);
-        keys[userId] = bytesToBase64(concatBytes(nonce, ciphertext));
-        wrapped++;
-      } catch (error) {
-        debugLog(`${failureLine}${userId}: ${errorText(error)}`);
+      const outcome = sealed[i]!;
+      if (outcome.status === 'rejected') {
+        debugLog(`${failureLine}${userId}: ${errorText(outcome.reason)}`);
+        continue;
       }
+      keys[userId] = prefixedBase64('', nonces[i]!, new Uint8Array(outcome.value));
+      wrapped++;
     }
     if (wrapped === 0) throw new CryptoException(CryptoErrorCode.groupKeyWrapFailed);
     return keys;

@@ -33,6 +33,14 @@ describe('one agreement per pair of keys', () => {
     expect(SharedKeyCache.agreementCount - before).toBe(1);
   });
 
+  it('a group send reuses every member key already derived', async () => {
+    const keys = { 'u-bob': pub('bob'), 'u-carol': ` ${pub('carol').toUpperCase()}`, 'u-alice': pub('alice') };
+    await CryptoService.encryptGroup('первое', keys);
+    const before = SharedKeyCache.agreementCount;
+    await CryptoService.encryptGroup('второе', keys);
+    expect(SharedKeyCache.agreementCount).toBe(before);
+  });
+
   it('a failed agreement is not remembered', async () => {
     const lowOrder = '00'.repeat(32);
     const before = SharedKeyCache.agreementCount;
@@ -73,6 +81,17 @@ describe('a changed key never uses an old one', () => {
     await as('bob');
     expect(await CryptoService.decrypt(toOld, pub('alice'))).toBe('до смены');
     expect(await CryptoService.decrypt(toNew, pub('alice'))).toBe(DECRYPT_FAILED_TEXT);
+  });
+
+  it('forgetting a peer drops its key for every form of the key it was asked by', async () => {
+    const spaced = ` ${pub('bob').toUpperCase()} `;
+    await CryptoService.encrypt('a', pub('bob'));
+    await CryptoService.encrypt('b', spaced);
+    CryptoService.forgetPeerKey(pub('bob'));
+    const before = SharedKeyCache.agreementCount;
+    await CryptoService.encrypt('c', spaced);
+    await CryptoService.encrypt('d', pub('bob'));
+    expect(SharedKeyCache.agreementCount - before).toBe(1);
   });
 
   it('an account switch drops every key and seals with the new account pair', async () => {

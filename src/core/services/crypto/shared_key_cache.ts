@@ -13,9 +13,23 @@ export const SHARED_KEY_CACHE_SIZE = 256;
 
 const PLAIN_KEY = /^[0-9a-f]{64}$/;
 
-let entries = new Map<string, Promise<CryptoKey>>();
+interface Entry {
+  readonly name: string;
+  readonly pending: Promise<CryptoKey>;
+  /** Set once the agreement is done, so a text can be sealed without waiting a turn. */
+  key: CryptoKey | null;
+  /** The forms of the peer key it was asked for by, in its own pair's `given` map. */
+  readonly given: Map<string, Entry>;
+  readonly forms: string[];
+}
+
+let entries = new Map<string, Entry>();
 let agreements = 0;
 const ownNames = new WeakMap<AgreementKeyPair, string>();
+// Each own pair's entries by the peer key exactly as it was given: a chat seals
+// and opens with the same key text run after run, and a group send asks for
+// every member's, so a hit here skips the parse and the making of a name.
+let givenForms = new WeakMap<AgreementKeyPair, Map<string, Entry>>();
 
 function peerBytes(peerKeyHex: string): Uint8Array<ArrayBuffer> {
   const peer = hexToBytes(peerKeyHex.trim());
@@ -49,31 +63,65 @@ async function derive(pair: AgreementKeyPair, peer: Uint8Array<ArrayBuffer>): Pr
   }
 }
 
+function givenOf(pair: AgreementKeyPair): Map<string, Entry> {
+  let given = givenForms.get(pair);
+  if (!given) {
+    given = new Map();
+    givenForms.set(pair, given);
+  }
+  return given;
+}
+
+function drop(table: Map<string, Entry>, entry: Entry): void {
+  if (table.get(entry.name) !== entry) return;
+  table.delete(entry.name);
+  for (const form of entry.forms) if (entry.given.get(form) === entry) entry.given.delete(form);
+}
+
+function entryFor(pair: AgreementKeyPair, peerKeyHex: string): Entry {
+  const given = givenOf(pair);
+  let entry = given.get(peerKeyHex);
+  if (entry === undefined) {
+    const peer = peerName(peerKeyHex);
+    const name = `${ownName(pair)}:${peer}`;
+    entry = entries.get(name) ?? newEntry(pair, given, name, peer);
+    given.set(peerKeyHex, entry);
+    entry.forms.push(peerKeyHex);
+  }
+  // Most recently used last.
+  entries.delete(entry.name);
+  entries.set(entry.name, entry);
+  if (entries.size > SHARED_KEY_CACHE_SIZE) drop(entries, entries.values().next().value!);
+  return entry;
+}
+
+function newEntry(pair: AgreementKeyPair, given: Map<string, Entry>, name: string, peer: string): Entry {
+  const table = entries;
+  const made: Entry = { name, pending: derive(pair, hexToBytes(peer)), key: null, given, forms: [] };
+  made.pending.then(
+    (key) => {
+      made.key = key;
+    },
+    // A failed agreement is not remembered: the next call tries again.
+    () => drop(table, made),
+  );
+  return made;
+}
+
 export class SharedKeyCache {
   /** The AES-256-GCM key of the own pair and a peer's public key (hex). */
   static get(pair: AgreementKeyPair, peerKeyHex: string): Promise<CryptoKey> {
-    let peer: string;
     try {
-      peer = peerName(peerKeyHex);
+      return entryFor(pair, peerKeyHex).pending;
     } catch (error) {
       return Promise.reject(error);
     }
-    const name = `${ownName(pair)}:${peer}`;
-    const known = entries.get(name);
-    if (known) {
-      entries.delete(name);
-      entries.set(name, known);
-      return known;
-    }
-    const table = entries;
-    const pending = derive(pair, hexToBytes(peer));
-    table.set(name, pending);
-    if (table.size > SHARED_KEY_CACHE_SIZE) table.delete(table.keys().next().value!);
-    // A failed agreement is not remembered: the next call tries again.
-    pending.catch(() => {
-      if (table.get(name) === pending) table.delete(name);
-    });
-    return pending;
+  }
+
+  /** The same key, itself when already derived; a malformed peer key throws. */
+  static key(pair: AgreementKeyPair, peerKeyHex: string): CryptoKey | Promise<CryptoKey> {
+    const entry = entryFor(pair, peerKeyHex);
+    return entry.key ?? entry.pending;
   }
 
   /** Drops every key made with this peer key (its owner moved to another key). */
@@ -84,12 +132,13 @@ export class SharedKeyCache {
     } catch {
       return;
     }
-    for (const name of [...entries.keys()]) if (name.endsWith(`:${peer}`)) entries.delete(name);
+    for (const entry of [...entries.values()]) if (entry.name.endsWith(`:${peer}`)) drop(entries, entry);
   }
 
   /** Drops everything: the own key or the account changed. A derivation under way lands nowhere. */
   static clear(): void {
     entries = new Map();
+    givenForms = new WeakMap();
   }
 
   static get size(): number {

@@ -181,9 +181,13 @@ export function safeOriginalExt(ext: unknown): string {
   return ORIGINAL_EXT.test(lower) ? lower : '.bin';
 }
 
-/** The bytes of an HTTP reply read as an array buffer (a Buffer in Node). */
+/** The bytes of an HTTP reply read as an array buffer (a Buffer in Node), viewed where they lie: a file is megabytes. */
 export function replyBytes(data: unknown): Uint8Array<ArrayBuffer> {
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer);
+  if (ArrayBuffer.isView(data)) {
+    const { buffer, byteOffset, byteLength } = data;
+    const view = new Uint8Array(buffer, byteOffset, byteLength);
+    return buffer instanceof ArrayBuffer ? (view as Uint8Array<ArrayBuffer>) : view.slice();
+  }
   return new Uint8Array(0);
 }
