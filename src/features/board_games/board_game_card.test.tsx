@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { MemoryRouter } from 'react-router';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../core/models/message';
@@ -40,7 +41,9 @@ function show(chat: Chat, myId: string, send: (text: string) => void, latest = (
   // The board opens over the chat, apart from the card's tree: only the card is built again.
   renderKit(
     <StrictMode>
-      <CardOverlayHost />
+      <MemoryRouter>
+        <CardOverlayHost />
+      </MemoryRouter>
     </StrictMode>,
   );
   const view = renderKit(card(chat.messages));
