@@ -20,7 +20,12 @@ import { TransferRequestCard } from '../../cards/transfer_card';
 /** The open conversation as the cards read it. */
 export interface CardConversation extends ChangeNotifier {
   readonly messages: readonly Message[];
+  /** What the cards fold over when the list is a window of the chat: the list and the chat's card and mark lines beyond it. */
+  readonly cardMessages?: readonly Message[];
 }
+
+/** The messages the cards of a conversation fold over. */
+export const foldedMessages = (c: CardConversation): readonly Message[] => c.cardMessages ?? c.messages;
 
 export interface CardRuleInput {
   text: string;
@@ -80,7 +85,7 @@ const CARD_BOX = { width: '300px', maxWidth: '100%' } as const;
  */
 export function CardContent({ conversation, message, text, chat, color }: { conversation: CardConversation; message: Message; text: string; chat: CardChat; color: string }) {
   useListenable(conversation);
-  const result = cardRuleFor({ text, message, messages: conversation.messages, chat });
+  const result = cardRuleFor({ text, message, messages: foldedMessages(conversation), chat });
   if (!result) return null;
   if (result.kind === 'echo') return <EchoLine text={result.text} color={color} />;
   return (
