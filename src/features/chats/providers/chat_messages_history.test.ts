@@ -100,6 +100,7 @@ describe('a long chat lists a window of its messages', () => {
     const provider = openProvider();
     await provider.started;
     while (await provider.loadOlder()) {
+      provider.dropBeyond('newer');
       expectRun(provider, ids);
       expect(provider.messages.length).toBeLessThanOrEqual(WINDOW);
     }
@@ -107,6 +108,7 @@ describe('a long chat lists a window of its messages', () => {
     expect(provider.hasNewer).toBe(true);
     expect(provider.messages.map((m) => m.decryptedText)).toEqual(provider.messages.map((m) => `текст ${ids.indexOf(m.id)}`));
     while (await provider.loadNewer()) {
+      provider.dropBeyond('older');
       expectRun(provider, ids);
       expect(provider.messages.length).toBeLessThanOrEqual(WINDOW);
     }
@@ -208,7 +210,8 @@ describe('the cards of a windowed chat', () => {
     expect(state()).toEqual(expected);
     await provider.showAround(ids[NEWEST_PAGE * 2 + 50]!);
     expect(state()).toEqual(expected);
-    while (await provider.loadOlder());
+    while (await provider.loadOlder()) provider.dropBeyond('newer');
+    expect(provider.hasNewer).toBe(true);
     expect(state()).toEqual(expected);
     expect(provider.cardMessages.filter((m) => [...texts.values()].includes(m.decryptedText ?? '')).map((m) => m.id)).toEqual(
       [...texts.keys()].map((i) => ids[i]),

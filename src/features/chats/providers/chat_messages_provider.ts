@@ -265,6 +265,11 @@ export class ChatMessagesProvider extends ChangeNotifier {
     return read;
   }
 
+  /** Drops the pages far from the reader on one side (the newer side after reading older pages). */
+  dropBeyond(side: 'older' | 'newer'): boolean {
+    return feedWindow.dropBeyond(this.s, side);
+  }
+
   /** Lists the messages around one of the chat (a search hit, a quoted message); false when the chat does not hold it. */
   async showAround(id: string): Promise<boolean> {
     const shown = await feedWindow.showAround(this.s, id);
@@ -285,8 +290,14 @@ export class ChatMessagesProvider extends ChangeNotifier {
     if (this.s.hasNewer && !this.s.disposed) await this.mergeFromStore(() => this.readNewestPage());
   }
 
-  /** One read and merge. */
-  private async mergeFromStore(read: () => Promise<MessagePage>): Promise<void> {
+  /** One read and merge, in turn with the reads of pages. */
+  private mergeFromStore(read: () => Promise<MessagePage>): Promise<void> {
+    // An empty list shows that it is loading from the call on.
+    if (this.s.messages.length === 0) this.s.isLoading = true;
+    return feedWindow.oneAtATime(this.s, () => this.mergeNow(read));
+  }
+
+  private async mergeNow(read: () => Promise<MessagePage>): Promise<void> {
     const s = this.s;
     const wasEmpty = s.messages.length === 0;
     const before = new Map(s.messages.map((m) => [m.id, m]));

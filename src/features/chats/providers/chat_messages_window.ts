@@ -95,15 +95,21 @@ export function cardMessages(s: ConversationState): readonly Message[] {
   return out;
 }
 
-/** Drops what lies beyond the window from the end away from the reader. */
-function trim(s: ConversationState, keep: 'older' | 'newer'): void {
+/**
+ * Drops the messages beyond the window on one side, the side away from the reader; true when
+ * any went. Apart from the page reads, so that the feed first lays the page read out.
+ */
+export function dropBeyond(s: ConversationState, side: 'older' | 'newer'): boolean {
+  const keep = side === 'newer' ? 'older' : 'newer';
   const over = s.messages.length - WINDOW;
-  if (over <= 0) return;
+  if (over <= 0 || s.disposed) return false;
   const dropped = keep === 'older' ? s.messages.slice(WINDOW) : s.messages.slice(0, over);
   noteCardLines(s, dropped);
   s.messages = keep === 'older' ? s.messages.slice(0, WINDOW) : s.messages.slice(over);
   if (keep === 'older') setEnds(s, s.hasOlder, true);
   else setEnds(s, true, s.hasNewer);
+  s.notify();
+  return true;
 }
 
 /** The stored messages of a page as listed: opened, without those being deleted, with their held changes. */
@@ -116,7 +122,7 @@ async function opened(s: ConversationState, page: MessagePage): Promise<Message[
 const busy = new WeakMap<ConversationState, Promise<unknown>>();
 
 /** One read of the window at a time: a read made for an older list would put its page in the wrong place. */
-function oneAtATime<T>(s: ConversationState, run: () => Promise<T>): Promise<T> {
+export function oneAtATime<T>(s: ConversationState, run: () => Promise<T>): Promise<T> {
   const before = busy.get(s) ?? Promise.resolve();
   const next = before.then(run, run);
   busy.set(
@@ -133,13 +139,12 @@ export function loadOlder(s: ConversationState): Promise<boolean | null> {
     if (s.disposed || !s.hasOlder || !first) return false;
     const page = await LocalDbService.getMessagesBefore(s.chatId, first, NEWEST_PAGE);
     if (!page) return null;
-    if (s.disposed || s.messages[0] !== first) return false;
+    if (s.disposed || s.messages[0]?.id !== first.id) return false;
     const shown = await opened(s, page);
     if (s.disposed || s.messages[0]?.id !== first.id) return false;
     const listed = new Set(s.messages.map((m) => m.id));
     s.messages = [...shown.filter((m) => !listed.has(m.id)), ...s.messages];
     setEnds(s, page.hasOlder, s.hasNewer);
-    trim(s, 'older');
     noteCardLines(s, shown);
     s.notify();
     return true;
@@ -159,7 +164,6 @@ export function loadNewer(s: ConversationState): Promise<boolean | null> {
     const listed = new Set(s.messages.map((m) => m.id));
     s.messages = [...s.messages, ...shown.filter((m) => !listed.has(m.id))];
     setEnds(s, s.hasOlder, page.hasNewer);
-    trim(s, 'newer');
     noteCardLines(s, shown);
     s.notify();
     return true;

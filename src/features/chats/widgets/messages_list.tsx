@@ -32,6 +32,8 @@ export interface FeedConversation extends ChangeNotifier {
   loadNewer?(): Promise<boolean>;
   /** Lists the messages around one of the chat; false when the chat does not hold it. */
   showAround?(id: string): Promise<boolean>;
+  /** Drops the messages far from the reader on one side. */
+  dropBeyond?(side: 'older' | 'newer'): boolean;
   /** Lists the newest messages again after the reader went back in the history. */
   showNewest?(): Promise<void>;
   readonly reactions: Map<string, ReactionGroup[]>;
@@ -291,12 +293,52 @@ export function MessagesList(p: MessagesListProps) {
 
   useEndKeptOnShrink(controller);
 
+  // Pages far from the reader go once the page read is laid out: dropped with it, the list would lose its place.
+  const dropLater = useCallback(
+    async (side: 'older' | 'newer') => {
+      await controller.nextFrame();
+      await controller.nextFrame();
+      props.current.conversation.dropBeyond?.(side);
+    },
+    [controller],
+  );
+
+  // The list also tells of its end while it lays out a changed window: only a reader who sees the newest listed message reads on.
+  const readNewer = useCallback(async () => {
+    const scroller = controller.element;
+    const last = rendered.current.ids.at(-1);
+    const el = last === undefined ? null : scroller?.querySelector(`[data-msg-id="${CSS.escape(last)}"]`);
+    if (!scroller || !el) return;
+    const port = scroller.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    if (box.top >= port.bottom || box.bottom <= port.top) return;
+    if (await props.current.conversation.loadNewer?.()) await dropLater('older');
+  }, [controller, dropLater]);
+
+  // The top reached tells once: a read that found the list changed meanwhile is tried again.
+  const readOlder = useCallback(async () => {
+    const conversation = props.current.conversation;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const read = await conversation.loadOlder?.();
+      if (read) await dropLater('newer');
+      if (read !== false || !conversation.hasOlder) return;
+    }
+  }, [dropLater]);
+
   const listNewest = useCallback(async () => {
     const conversation = props.current.conversation;
     const listed = conversation.messages;
     await conversation.showNewest?.();
-    if (conversation.messages !== listed) await drawn();
-  }, [drawn]);
+    if (conversation.messages === listed) return;
+    const newest = conversation.messages.findLast(visibleInFeed)?.id;
+    while (newest !== undefined && rendered.current.ids.at(-1) !== newest && conversation.messages.at(-1)?.id === newest) await drawn();
+    // The list lays its new messages out over a few frames; it is held at its end meanwhile.
+    for (let frame = 0; frame < 30; frame++) {
+      controller.jumpTo(0);
+      await controller.nextFrame();
+      if ((controller.position?.pixels ?? 0) < 2 && frame >= 2) break;
+    }
+  }, [drawn, controller]);
 
   // User drags, wheels and keys mark the feed as scrolled by hand.
   useEffect(() => {
@@ -364,8 +406,8 @@ export function MessagesList(p: MessagesListProps) {
           // A reader at the newest end stays there as a message comes, however tall it lays itself out.
           followOutput={following ? followAtEnd : false}
           increaseViewportBy={400}
-          startReached={() => void props.current.conversation.loadOlder?.()}
-          endReached={() => void props.current.conversation.loadNewer?.()}
+          startReached={() => void readOlder()}
+          endReached={() => void readNewer()}
           isScrolling={(on) => {
             if (!on) rememberPlace();
           }}
