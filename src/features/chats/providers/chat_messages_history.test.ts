@@ -4,7 +4,7 @@ import { LocalDbService } from '../../../core/services/local_db/local_db_service
 import { DateTime } from '../../../shared/utils/time';
 import { Meeting, MeetingState } from '../../cards/meeting';
 import { ChatMessagesProvider, NEWEST_PAGE } from './chat_messages_provider';
-import { WINDOW_PAGES } from './chat_messages_window';
+import { PAGE, WINDOW } from './chat_messages_window';
 import { until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
@@ -68,7 +68,6 @@ function expectRun(provider: ChatMessagesProvider, ids: readonly string[]): void
   expect(provider.hasNewer).toBe(from + listed.length < ids.length);
 }
 
-const WINDOW = NEWEST_PAGE * WINDOW_PAGES;
 
 describe('a long chat lists a window of its messages', () => {
   it('opens at its newest page without reading the whole chat', async () => {
@@ -159,7 +158,7 @@ describe('a long chat lists a window of its messages', () => {
     expect(byId.get(own)?.status).toBe('read');
     expect(byId.get(gone)?.isDeleted ?? true).toBe(true);
     expect(byId.has(sent)).toBe(true);
-    expect(provider.messages.filter((m) => !m.isDeleted)).toHaveLength(NEWEST_PAGE * 2);
+    expect(provider.messages.filter((m) => !m.isDeleted)).toHaveLength(NEWEST_PAGE + PAGE);
   });
 
   it('a read that finds the store as listed draws nothing again; a changed row replaces only its message', async () => {

@@ -11,11 +11,12 @@ import { mayBeCardLine } from '../../cards/card_fold';
 import { hydrateMessages } from './chat_messages_hydrate';
 import { compareMessages, type ConversationState } from './chat_messages_state';
 
-/** Messages read at a time: several screens, and most chats whole in one read. */
+/** Messages an empty list reads first: several screens, and most chats whole in one read. */
 export const NEWEST_PAGE = 200;
-/** Pages listed at most; the ones furthest from where the reader is go beyond. */
-export const WINDOW_PAGES = 3;
-const WINDOW = NEWEST_PAGE * WINDOW_PAGES;
+/** Messages read at a time as the reader scrolls on: a dozen screens. */
+export const PAGE = 100;
+/** Messages listed at most once a read page is laid out; the ones furthest from the reader go beyond. */
+export const WINDOW = 200;
 
 /** Own deletions for everyone that the server has not carried out yet: already gone from the chat. */
 export async function deletionsInFlight(chatId: string): Promise<Set<string>> {
@@ -137,7 +138,7 @@ export function loadOlder(s: ConversationState): Promise<boolean | null> {
   return oneAtATime(s, async () => {
     const first = s.messages[0];
     if (s.disposed || !s.hasOlder || !first) return false;
-    const page = await LocalDbService.getMessagesBefore(s.chatId, first, NEWEST_PAGE);
+    const page = await LocalDbService.getMessagesBefore(s.chatId, first, PAGE);
     if (!page) return null;
     if (s.disposed || s.messages[0]?.id !== first.id) return false;
     const shown = await opened(s, page);
@@ -156,7 +157,7 @@ export function loadNewer(s: ConversationState): Promise<boolean | null> {
   return oneAtATime(s, async () => {
     const last = s.messages[s.messages.length - 1];
     if (s.disposed || !s.hasNewer || !last) return false;
-    const page = await LocalDbService.getMessagesAfter(s.chatId, last, NEWEST_PAGE);
+    const page = await LocalDbService.getMessagesAfter(s.chatId, last, PAGE);
     if (!page) return null;
     if (s.disposed) return false;
     const shown = await opened(s, page);
@@ -175,7 +176,7 @@ export function showAround(s: ConversationState, id: string): Promise<boolean | 
   return oneAtATime(s, async () => {
     if (s.has(id)) return true;
     if (s.disposed) return false;
-    const page = await LocalDbService.getMessagesAround(s.chatId, id, NEWEST_PAGE);
+    const page = await LocalDbService.getMessagesAround(s.chatId, id, WINDOW);
     if (page === 'unpaged') return null;
     if (!page || s.disposed) return false;
     const shown = await opened(s, page);
@@ -194,7 +195,7 @@ export function showAround(s: ConversationState, id: string): Promise<boolean | 
 export async function readListed(s: ConversationState): Promise<MessagePage | null> {
   const first = s.messages[0];
   if (!first || (!s.hasOlder && !s.hasNewer && s.messages.length <= WINDOW)) return null;
-  const page = await LocalDbService.getMessagesFrom(s.chatId, first, Math.min(WINDOW, s.messages.length + NEWEST_PAGE));
+  const page = await LocalDbService.getMessagesFrom(s.chatId, first, Math.min(WINDOW + PAGE, s.messages.length + PAGE));
   return page && { ...page, hasOlder: s.hasOlder };
 }
 

@@ -156,7 +156,7 @@ export function MessagesList(p: MessagesListProps) {
   const followAtEnd = useCallback(
     (atBottom: boolean) => {
       const last = shown[shown.length - 1]?.id ?? null;
-      const came = last !== newestId.current && arrivedAfter(shown, newestId.current);
+      const came = last !== newestId.current && (newestId.current === null || arrivedAfter(shown, newestId.current));
       newestId.current = last;
       return atBottom && came ? 'auto' : false;
     },
