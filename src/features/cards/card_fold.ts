@@ -148,6 +148,9 @@ function cardStart(text: string | null): string | null {
 }
 
 const isCandidate = (m: Message) => cardStart(m.decryptedText) !== null;
+
+/** Whether a message's text may be a card or a mark: only such messages are folded. */
+export const mayBeCardLine = isCandidate;
 const isLive = (m: Message) => !m.isDeleted && m.type === 'text';
 
 /** A live line; `c`: the first code point of its text after the spaces. */

@@ -48,13 +48,16 @@ export interface JumpToLatestButtonProps {
   distance?: number;
   /** Up for the channel feed, down for chat feeds. */
   icon?: TarnIcon;
+  /** Set while the feed does not list its newest messages: the button shows, and a tap lists them first. */
+  listLatest?: (() => Promise<void>) | null;
 }
 
 /** The round button over a feed that appears once the reader is far from the newest message. */
-export function JumpToLatestButton({ controller, latestAt, distance = 600, icon: Icon = ArrowDownwardIcon }: JumpToLatestButtonProps) {
+export function JumpToLatestButton({ controller, latestAt, distance = 600, icon: Icon = ArrowDownwardIcon, listLatest = null }: JumpToLatestButtonProps) {
   const colors = useTarnColors();
   const motion = useTarnMotion();
-  const [visible, setVisible] = useState(false);
+  const [far, setVisible] = useState(false);
+  const visible = far || listLatest !== null;
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -92,7 +95,12 @@ export function JumpToLatestButton({ controller, latestAt, distance = 600, icon:
         <ButtonBase
           aria-label="К последним сообщениям"
           tabIndex={visible ? 0 : -1}
-          onClick={() => void jumpToLatest(controller, latestAt, motion(320))}
+          onClick={() => {
+            void (async () => {
+              await listLatest?.();
+              await jumpToLatest(controller, latestAt, listLatest ? 0 : motion(320));
+            })();
+          }}
           sx={{
             width: 44,
             height: 44,

@@ -2,14 +2,16 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Message } from '../../../core/models/message';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { DateTime } from '../../../shared/utils/time';
+import { Meeting, MeetingState } from '../../cards/meeting';
 import { ChatMessagesProvider, NEWEST_PAGE } from './chat_messages_provider';
+import { PAGE, WINDOW } from './chat_messages_window';
 import { until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
 const LONG_CHAT = NEWEST_PAGE * 2 + 30;
 
 /** Every other message is the user's own, a second apart, inserted newest first. */
-async function storeLongChat(count = LONG_CHAT): Promise<string[]> {
+async function storeLongChat(count = LONG_CHAT, texts = new Map<number, string>()): Promise<string[]> {
   const start = DateTime.now().add(-3_600_000);
   const ids = Array.from({ length: count }, (_, i) => `h-${i}`);
   for (let i = count - 1; i >= 0; i--) {
@@ -19,8 +21,8 @@ async function storeLongChat(count = LONG_CHAT): Promise<string[]> {
         id: ids[i]!,
         chatId: phones.chatId,
         fromUserId: mine ? phones.me : phones.peer.userId,
-        encryptedPayload: `текст ${i}`,
-        decryptedText: `текст ${i}`,
+        encryptedPayload: texts.get(i) ?? `текст ${i}`,
+        decryptedText: texts.get(i) ?? `текст ${i}`,
         type: 'text',
         status: 'sent',
         createdAt: start.add(i * 1000),
@@ -43,13 +45,13 @@ function openProvider(): ChatMessagesProvider {
   return provider;
 }
 
-/** Lets the whole-chat read finish its read and then wait until released. */
-function holdWholeRead(): () => void {
+/** Lets the reads of what is listed finish and then wait until released. */
+function holdListedRead(): () => void {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  const read = LocalDbService.getMessages;
-  const spy = vi.spyOn(LocalDbService, 'getMessages').mockImplementation(async (chatId) => {
-    const rows = await read(chatId);
+  const read = LocalDbService.getMessagesFrom;
+  const spy = vi.spyOn(LocalDbService, 'getMessagesFrom').mockImplementation(async (...args) => {
+    const rows = await read(...args);
     await released;
     return rows;
   });
@@ -57,18 +59,28 @@ function holdWholeRead(): () => void {
   return release;
 }
 
-describe('a long chat opens at its newest page', () => {
-  it('shows the newest page first, then the whole history in store order', async () => {
+/** The listed ids are one unbroken run of the chat's ids, in order. */
+function expectRun(provider: ChatMessagesProvider, ids: readonly string[]): void {
+  const listed = provider.messages.map((m) => m.id);
+  const from = ids.indexOf(listed[0]!);
+  expect(listed).toEqual(ids.slice(from, from + listed.length));
+  expect(provider.hasOlder).toBe(from > 0);
+  expect(provider.hasNewer).toBe(from + listed.length < ids.length);
+}
+
+
+describe('a long chat lists a window of its messages', () => {
+  it('opens at its newest page without reading the whole chat', async () => {
     const ids = await storeLongChat();
-    const seen: Array<{ ids: string[]; whole: boolean }> = [];
+    const whole = vi.spyOn(LocalDbService, 'getMessages');
+    onTestFinished(() => whole.mockRestore());
     const provider = openProvider();
-    provider.addListener(() => {
-      if (!provider.isLoading) seen.push({ ids: provider.messages.map((m) => m.id), whole: provider.hasWholeHistory });
-    });
     await provider.started;
-    expect(seen[0]).toEqual({ ids: ids.slice(-NEWEST_PAGE), whole: false });
-    expect(seen.at(-1)).toEqual({ ids, whole: true });
-    expect(provider.messages.map((m) => m.decryptedText)).toEqual(ids.map((_, i) => `текст ${i}`));
+    expect(provider.messages.map((m) => m.id)).toEqual(ids.slice(-NEWEST_PAGE));
+    expect(provider.hasWholeHistory).toBe(false);
+    expectRun(provider, ids);
+    await provider.loadMessages();
+    expect(whole).not.toHaveBeenCalled();
   });
 
   it('a chat no longer than a page is read once and is whole at once', async () => {
@@ -82,34 +94,78 @@ describe('a long chat opens at its newest page', () => {
     expect(provider.messages).toHaveLength(5);
   });
 
-  it('what changes in the list while the rest is read wins over the older read; a message sent meanwhile stays', async () => {
-    const ids = await storeLongChat();
-    const release = holdWholeRead();
+  it('scrolled back to the first message and down again, it holds no more than its window, in order', async () => {
+    const ids = await storeLongChat(NEWEST_PAGE * 5 + 17);
     const provider = openProvider();
-    await until(() => !provider.isLoading && provider.messages.length === NEWEST_PAGE);
+    await provider.started;
+    while (await provider.loadOlder()) {
+      provider.dropBeyond('newer');
+      expectRun(provider, ids);
+      expect(provider.messages.length).toBeLessThanOrEqual(WINDOW);
+    }
+    expect(provider.messages[0]!.id).toBe(ids[0]);
+    expect(provider.hasNewer).toBe(true);
+    expect(provider.messages.map((m) => m.decryptedText)).toEqual(provider.messages.map((m) => `текст ${ids.indexOf(m.id)}`));
+    while (await provider.loadNewer()) {
+      provider.dropBeyond('older');
+      expectRun(provider, ids);
+      expect(provider.messages.length).toBeLessThanOrEqual(WINDOW);
+    }
+    expect(provider.messages.at(-1)!.id).toBe(ids.at(-1));
+    expect(provider.hasNewer).toBe(false);
+  });
+
+  it('lists the messages around one far back, and the newest again before a send', async () => {
+    const ids = await storeLongChat(NEWEST_PAGE * 4);
+    const provider = openProvider();
+    await provider.started;
+    const middle = ids[NEWEST_PAGE + 3]!;
+    expect(await provider.showAround(middle)).toBe(true);
+    expect(provider.messages.some((m) => m.id === middle)).toBe(true);
+    expectRun(provider, ids);
+    expect(await provider.showAround('not-in-chat')).toBe(false);
+    // A message that comes meanwhile is not put beyond the window's newer end.
+    await LocalDbService.insertMessage(
+      new Message({ id: 'later', chatId: phones.chatId, fromUserId: phones.peer.userId, encryptedPayload: 'позже', decryptedText: 'позже', type: 'text', status: 'sent', createdAt: DateTime.now() }),
+    );
+    await provider.loadMessages();
+    expect(provider.messages.some((m) => m.id === 'later')).toBe(false);
+    await provider.sendMessage('новое');
+    expect(provider.hasNewer).toBe(false);
+    const listed = provider.messages.map((m) => m.id);
+    expect(listed).toContain('later');
+    expect(provider.messages.at(-1)!.decryptedText).toBe('новое');
+  });
+
+  it('what changes in the list while it is read again wins over the older read; a message sent meanwhile stays', async () => {
+    const ids = await storeLongChat();
+    const provider = openProvider();
+    await provider.started;
+    await provider.loadOlder();
+    const release = holdListedRead();
+    const reload = provider.loadMessages();
     const own = ids.at(-1)!;
     const gone = ids.at(-2)!;
-    // Read by the peer, one message deleted here, one sent: all after the whole chat was read.
+    // Read by the peer, one message deleted here, one sent: all after the listed messages were read.
     await LocalDbService.markMyMessagesReadThrough(phones.chatId, phones.me, own);
     await until(() => provider.messages.find((m) => m.id === own)?.status === 'read');
     await provider.deleteMessageLocally(gone);
     await provider.sendMessage('новое');
     const sent = provider.messages.at(-1)!.id;
     release();
-    await provider.started;
-    await until(() => provider.hasWholeHistory);
+    await reload;
     const byId = new Map(provider.messages.map((m) => [m.id, m]));
     expect(byId.get(own)?.status).toBe('read');
     expect(byId.get(gone)?.isDeleted ?? true).toBe(true);
     expect(byId.has(sent)).toBe(true);
-    expect(provider.messages.filter((m) => !m.isDeleted)).toHaveLength(LONG_CHAT);
+    expect(provider.messages.filter((m) => !m.isDeleted)).toHaveLength(NEWEST_PAGE + PAGE);
   });
 
   it('a read that finds the store as listed draws nothing again; a changed row replaces only its message', async () => {
     const ids = await storeLongChat();
     const provider = openProvider();
     await provider.started;
-    await until(() => provider.hasWholeHistory);
+    await provider.loadOlder();
     const listed = provider.messages;
     let told = 0;
     provider.addListener(() => told++);
@@ -118,12 +174,46 @@ describe('a long chat opens at its newest page', () => {
     expect(provider.messages).toBe(listed);
     expect(told).toBe(0);
 
-    const changed = ids[7]!;
+    const changed = ids[ids.length - NEWEST_PAGE - 7]!;
     await (await LocalDbService.db).execute('UPDATE messages SET text = ? WHERE id = ?', ['исправлено', changed]);
     await provider.loadMessages();
     expect(told).toBe(1);
     expect(provider.messages.find((m) => m.id === changed)?.decryptedText).toBe('исправлено');
     const replaced = provider.messages.filter((m, i) => m !== listed[i]).map((m) => m.id);
     expect(replaced).toEqual([changed]);
+  });
+});
+
+describe('the cards of a windowed chat', () => {
+  const HEAD = '📅 Встреча «Ужин» #0a1b2c3d';
+  const MEETING = `${HEAD}\n🕒 05.03.2027 18:00`;
+
+  it('fold over the whole chat: a meeting far back and its answers on either side of the window', async () => {
+    const count = NEWEST_PAGE * 5;
+    const texts = new Map<number, string>([
+      [3, MEETING],
+      [10, '✅ #0a1b2c3d Приду'],
+      [NEWEST_PAGE * 2 + 5, `  🤔 #0a1b2c3d Подумаю`],
+      [count - 2, '❌ #0a1b2c3d Не приду'],
+    ]);
+    const ids = await storeLongChat(count, texts);
+    const provider = openProvider();
+    await provider.started;
+    await until(() => provider.cardMessages.length > provider.messages.length);
+    const state = () => {
+      const meeting = Meeting.parse(MEETING)!;
+      return [...MeetingState.collect(meeting, provider.cardMessages).answers];
+    };
+    // Each user's latest answer: the peer answered at 10 (even), the user at the end (odd count - 2 is even: the peer).
+    const expected = [...MeetingState.collect(Meeting.parse(MEETING)!, await LocalDbService.getMessages(phones.chatId)).answers];
+    expect(state()).toEqual(expected);
+    await provider.showAround(ids[NEWEST_PAGE * 2 + 50]!);
+    expect(state()).toEqual(expected);
+    while (await provider.loadOlder()) provider.dropBeyond('newer');
+    expect(provider.hasNewer).toBe(true);
+    expect(state()).toEqual(expected);
+    expect(provider.cardMessages.filter((m) => [...texts.values()].includes(m.decryptedText ?? '')).map((m) => m.id)).toEqual(
+      [...texts.keys()].map((i) => ids[i]),
+    );
   });
 });

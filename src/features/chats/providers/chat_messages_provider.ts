@@ -15,6 +15,9 @@ import { conversationLinks } from './chat_messages_links';
 import * as media from './chat_media_send';
 import { committedInbound, type CommittedInbound } from './committed_inbound';
 import * as send from './chat_messages_send';
+import * as feedWindow from './chat_messages_window';
+import { NEWEST_PAGE } from './chat_messages_window';
+import type { MessagePage } from '../../../core/services/local_db/message_pages';
 import {
   ConversationState,
   mergedStatus,
@@ -25,8 +28,7 @@ import {
 const SETTLE_RELOAD_MS = 400;
 const AFTER_CALL_RELOAD_MS = 300;
 const STALE_CHECK_EVERY_MS = 5000;
-/** Messages an empty list reads first: several screens, and most chats whole in one read. */
-export const NEWEST_PAGE = 200;
+export { NEWEST_PAGE };
 
 export interface ChatMessagesProviderInit {
   chatId: string;
@@ -93,9 +95,21 @@ export class ChatMessagesProvider extends ChangeNotifier {
   get isLoading(): boolean {
     return this.s.isLoading;
   }
-  /** The list holds the whole stored chat, not only its newest page. */
+  /** The list holds the whole stored chat, not only a window of it. */
   get hasWholeHistory(): boolean {
     return this.s.hasWholeHistory;
+  }
+  /** The store holds older messages than the list does. */
+  get hasOlder(): boolean {
+    return this.s.hasOlder;
+  }
+  /** The store holds newer messages than the list does: the reader is back in the history. */
+  get hasNewer(): boolean {
+    return this.s.hasNewer;
+  }
+  /** What the cards fold over: the list, and the chat's card and mark lines beyond it. */
+  get cardMessages(): readonly Message[] {
+    return feedWindow.cardMessages(this.s);
   }
   get isPeerTyping(): boolean {
     return this.s.isPeerTyping;
@@ -220,21 +234,70 @@ export class ChatMessagesProvider extends ChangeNotifier {
   // ---- loading and merging ----
 
   /**
-   * Reloads the whole chat from the store; what arrived or is pending meanwhile stays.
-   * An empty list first shows the chat's newest page, so that opening a chat does not
-   * take longer as its history grows; the rest follows in the background.
+   * Reads again what the list shows; what arrived or is pending meanwhile stays.
+   * An empty list shows the chat's newest page; older and newer pages are read as the
+   * reader scrolls to them, so opening a chat does not take longer as its history grows.
    */
   async loadMessages(): Promise<void> {
     const s = this.s;
     if (s.messages.length === 0) {
-      const whole = await this.mergeFromStore(true);
-      if (whole || s.disposed) return;
+      await this.mergeFromStore(() => this.readNewestPage());
+      if (s.hasOlder && !s.disposed) void feedWindow.loadCardLines(s).catch((error: unknown) => debugLog(`⚠️ карточки чата: ${errorText(error)}`));
+      return;
     }
-    await this.mergeFromStore(false);
+    await this.mergeFromStore(async () => (await feedWindow.readListed(s)) ?? { messages: await LocalDbService.getMessages(s.chatId), hasOlder: false, hasNewer: false });
   }
 
-  /** One read and merge; true when what was read is the whole chat. */
-  private async mergeFromStore(newestPage: boolean): Promise<boolean> {
+  private async readNewestPage(): Promise<MessagePage> {
+    const stored = await LocalDbService.getNewestMessages(this.s.chatId, NEWEST_PAGE);
+    return { messages: stored, hasOlder: stored.length >= NEWEST_PAGE, hasNewer: false };
+  }
+
+  /** Reads the page above the oldest listed message; false when there is none. */
+  async loadOlder(): Promise<boolean> {
+    return (await feedWindow.loadOlder(this.s)) ?? (await this.readWholeInstead());
+  }
+
+  /** Reads the page below the newest listed message; false when there is none. */
+  async loadNewer(): Promise<boolean> {
+    const read = (await feedWindow.loadNewer(this.s)) ?? (await this.readWholeInstead());
+    if (read && !this.s.hasNewer) this.sendReadReceiptForLatest();
+    return read;
+  }
+
+  /** Drops the pages far from the reader on one side (the newer side after reading older pages). */
+  dropBeyond(side: 'older' | 'newer'): boolean {
+    return feedWindow.dropBeyond(this.s, side);
+  }
+
+  /** Lists the messages around one of the chat (a search hit, a quoted message); false when the chat does not hold it. */
+  async showAround(id: string): Promise<boolean> {
+    const shown = await feedWindow.showAround(this.s, id);
+    if (shown !== null) return shown;
+    return (await this.readWholeInstead()) && this.s.has(id);
+  }
+
+  /** A chat the store pages cannot read (a row without a readable time) is listed whole. */
+  private async readWholeInstead(): Promise<boolean> {
+    const s = this.s;
+    if (s.disposed || s.hasWholeHistory) return false;
+    await this.mergeFromStore(async () => ({ messages: await LocalDbService.getMessages(s.chatId), hasOlder: false, hasNewer: false }));
+    return true;
+  }
+
+  /** Lists the newest messages again when the reader is back in the history (before a send, or asked). */
+  async showNewest(): Promise<void> {
+    if (this.s.hasNewer && !this.s.disposed) await this.mergeFromStore(() => this.readNewestPage());
+  }
+
+  /** One read and merge, in turn with the reads of pages. */
+  private mergeFromStore(read: () => Promise<MessagePage>): Promise<void> {
+    // An empty list shows that it is loading from the call on.
+    if (this.s.messages.length === 0) this.s.isLoading = true;
+    return feedWindow.oneAtATime(this.s, () => this.mergeNow(read));
+  }
+
+  private async mergeNow(read: () => Promise<MessagePage>): Promise<void> {
     const s = this.s;
     const wasEmpty = s.messages.length === 0;
     const before = new Map(s.messages.map((m) => [m.id, m]));
@@ -242,14 +305,10 @@ export class ChatMessagesProvider extends ChangeNotifier {
       s.isLoading = true;
       s.notify();
     }
-    const [stored, deleting] = await Promise.all([
-      newestPage ? LocalDbService.getNewestMessages(s.chatId, NEWEST_PAGE) : LocalDbService.getMessages(s.chatId),
-      this.deletionsInFlight(),
-    ]);
-    const whole = !newestPage || stored.length < NEWEST_PAGE;
+    const [page, deleting] = await Promise.all([read(), feedWindow.deletionsInFlight(s.chatId)]);
     const keyUsed = s.otherPublicKey;
-    const loaded = await hydrateMessages(s, stored.filter((m) => !deleting.has(m.id)));
-    if (s.disposed) return whole;
+    const loaded = await hydrateMessages(s, page.messages.filter((m) => !deleting.has(m.id)));
+    if (s.disposed) return;
     const loadedIds = new Set(loaded.map((m) => m.id));
     const listed = new Map(s.messages.map((m) => [m.id, m]));
     const kept = s.messages.filter(
@@ -257,7 +316,10 @@ export class ChatMessagesProvider extends ChangeNotifier {
     );
     for (const id of loadedIds) s.pendingIds.delete(id);
     const previous = s.messages;
-    const hadWhole = s.hasWholeHistory;
+    const ends = [s.hasOlder, s.hasNewer];
+    // What leaves the list stays among the cards' lines.
+    if (!page.hasOlder && !page.hasNewer) s.cardLines.clear();
+    else feedWindow.noteCardLines(s, previous);
     // A message listed or changed while the store was read is newer than the read;
     // one read again unchanged stays the same object, so what shows it need not draw again.
     s.messages = loaded.map((m) => {
@@ -266,31 +328,23 @@ export class ChatMessagesProvider extends ChangeNotifier {
       return now?.sameAs(m) ? now : s.withHeld(m);
     });
     for (const m of kept) s.insertSorted(m);
+    feedWindow.setEnds(s, page.hasOlder, page.hasNewer);
+    if (!s.hasWholeHistory) feedWindow.noteCardLines(s, s.messages);
     const unchanged = !wasEmpty && sameItems(previous, s.messages);
     if (unchanged) s.messages = previous;
     s.isLoading = false;
-    if (whole) s.hasWholeHistory = true;
-    if (!unchanged || s.hasWholeHistory !== hadWhole) s.notify();
+    if (!unchanged || s.hasOlder !== ends[0] || s.hasNewer !== ends[1] || wasEmpty) s.notify();
     // A key that came in while the page was opened has not seen its texts yet.
     if (s.otherPublicKey !== keyUsed) await keys.redecryptMessages(s);
     if (s.messages.some((m) => m.decryptedText === DECRYPT_FAILED_TEXT)) void keys.refreshKeyAfterDecryptFailure(s);
-    return whole;
-  }
-
-  /** Own deletions for everyone that the server has not carried out yet: already gone from the chat. */
-  private async deletionsInFlight(): Promise<Set<string>> {
-    const rows = await LocalDbService.getPendingEvents();
-    const ids = new Set<string>();
-    for (const row of rows) {
-      if (row.type === 'delete_everywhere' && row.chat_id === this.s.chatId && typeof row.msg_id === 'string') ids.add(row.msg_id);
-    }
-    return ids;
   }
 
   /** A peer's new text, committed just now: shown at once when the chat opens texts under the same key. */
   private onCommittedInbound({ message, openedWith }: CommittedInbound): void {
     const s = this.s;
     if (s.disposed || message.chatId !== s.chatId || openedWith !== s.otherPublicKey || s.has(message.id)) return;
+    // Beyond the window's newer end: read with that page.
+    if (!feedWindow.withinWindow(s, message)) return;
     s.insertSorted(message.copyWith({ createdAt: message.createdAt.toLocal() }));
     s.notifySoon();
     this.sendReadReceiptForLatest();
@@ -327,6 +381,10 @@ export class ChatMessagesProvider extends ChangeNotifier {
       if (s.disposed || s.has(id)) return;
       const again = await LocalDbService.getMessageById(id);
       if (!again || s.disposed || s.has(id)) return;
+      if (!feedWindow.withinWindow(s, hydrated)) {
+        if (feedWindow.noteCardLines(s, [hydrated])) s.notifySoon();
+        return;
+      }
       s.insertSorted(hydrated.copyWith({ createdAt: t }));
       s.notifySoon();
       if (stored.fromUserId !== s.myUserId) this.sendReadReceiptForLatest();
@@ -338,7 +396,8 @@ export class ChatMessagesProvider extends ChangeNotifier {
 
   private sendReadReceiptForLatest(): void {
     const s = this.s;
-    if (s.disposed || !SocketService.isConnected || Platform.appLifecycle.current !== 'resumed') return;
+    // Back in the history, the newest message is not listed: it is marked once the reader comes down.
+    if (s.disposed || s.hasNewer || !SocketService.isConnected || Platform.appLifecycle.current !== 'resumed') return;
     for (let i = s.messages.length - 1; i >= 0; i--) {
       const m = s.messages[i]!;
       if (m.fromUserId === s.myUserId || m.isDeleted || m.type === 'system') continue;
@@ -353,7 +412,8 @@ export class ChatMessagesProvider extends ChangeNotifier {
 
   // ---- sending ----
 
-  sendMessage(text: string, named: { replyTo?: Message | null } = {}): Promise<void> {
+  async sendMessage(text: string, named: { replyTo?: Message | null } = {}): Promise<void> {
+    await this.showNewest();
     return send.sendMessage(this.s, text, named.replyTo ?? null);
   }
 
@@ -365,24 +425,29 @@ export class ChatMessagesProvider extends ChangeNotifier {
     });
   }
 
-  sendSticker(stickerId: string): Promise<media.TransitionSendResult> {
+  async sendSticker(stickerId: string): Promise<media.TransitionSendResult> {
+    await this.showNewest();
     return media.sendSticker(this.s, stickerId);
   }
 
-  sendPhotoSticker(base64Image: string): Promise<media.TransitionSendResult> {
+  async sendPhotoSticker(base64Image: string): Promise<media.TransitionSendResult> {
+    await this.showNewest();
     return media.sendPhotoSticker(this.s, base64Image);
   }
 
   /** A photo or video at a path of the app's files; `mimeType` names a file without an extension. */
-  sendMediaMessage(path: string, isVideo: boolean, named: { replyTo?: Message | null; mimeType?: string | null } = {}): Promise<void> {
+  async sendMediaMessage(path: string, isVideo: boolean, named: { replyTo?: Message | null; mimeType?: string | null } = {}): Promise<void> {
+    await this.showNewest();
     return media.sendMediaMessage(this.s, path, isVideo, named);
   }
 
-  sendCircle(durationSec: number, recipientUserId: string, path: string): Promise<void> {
+  async sendCircle(durationSec: number, recipientUserId: string, path: string): Promise<void> {
+    await this.showNewest();
     return media.sendCircle(this.s, durationSec, recipientUserId, path);
   }
 
-  sendVoiceMessage(base64Audio: string, durationMs: number, replyTo: Message | null = null): Promise<media.TransitionSendResult> {
+  async sendVoiceMessage(base64Audio: string, durationMs: number, replyTo: Message | null = null): Promise<media.TransitionSendResult> {
+    await this.showNewest();
     return media.sendVoiceMessage(this.s, base64Audio, durationMs, replyTo);
   }
 
@@ -408,6 +473,8 @@ export class ChatMessagesProvider extends ChangeNotifier {
   async reloadAfterClear(): Promise<void> {
     this.s.pendingIds.clear();
     this.s.messages = [];
+    this.s.cardLines.clear();
+    feedWindow.setEnds(this.s, false, false);
     this.s.hasWholeHistory = false;
     await this.loadMessages();
   }

@@ -36,6 +36,14 @@ export class ConversationState {
   isLoading = false;
   /** False while only the newest page of the stored chat is listed. */
   hasWholeHistory = false;
+  /** The store holds messages older than the oldest listed (the list is a window of the chat). */
+  hasOlder = false;
+  /** The store holds messages newer than the newest listed: the reader is back in the history. */
+  hasNewer = false;
+  /** The chat's messages that may be cards or marks, kept for the cards' folds beyond the window. */
+  cardLines = new Map<string, Message>();
+  /** Changes on every change of `cardLines`. */
+  cardLinesVersion = 0;
   isPeerTyping = false;
   typingTimer: Timer | null = null;
   /** Own messages shown that the store may not hold yet. */

@@ -53,7 +53,7 @@ export function useChatCards(host: ChatCardsHost): {
       chat,
       myId: myUserId,
       myPhone: host.myPhone,
-      messages: () => provider.messages,
+      messages: () => provider.cardMessages,
       send: (text) => provider.sendMessage(text),
       editSilently: (id, text) => provider.editMessage(id, text, { silent: true }),
       location,

@@ -23,7 +23,12 @@ import { TransferRequestCard } from '../../cards/transfer_card';
 /** The open conversation as the cards read it. */
 export interface CardConversation extends ChangeNotifier {
   readonly messages: readonly Message[];
+  /** What the cards fold over when the list is a window of the chat: the list and the chat's card and mark lines beyond it. */
+  readonly cardMessages?: readonly Message[];
 }
+
+/** The messages the cards of a conversation fold over. */
+export const foldedMessages = (c: CardConversation): readonly Message[] => c.cardMessages ?? c.messages;
 
 export interface CardRuleInput {
   text: string;
@@ -58,7 +63,8 @@ export const CARD_RULES: readonly CardRule[] = [
   ({ text, messages, chat, conversation }) => {
     const game = parseInvite(text);
     if (!game) return null;
-    const latest = conversation ? () => conversation.messages : () => messages;
+    // The board follows the whole game, not the listed window.
+    const latest = conversation ? () => foldedMessages(conversation) : () => messages;
     return card(<BoardGameCard game={game} messages={messages} myId={chat.myId} nameOf={(id) => shownName(chat, id)} send={chat.send} provider={conversation ?? null} latestMessages={latest} />);
   },
   ({ text, message, messages, chat }) => echo(BoardGameEcho.describe(text, messages, message, (id) => shownName(chat, id))),
@@ -94,7 +100,7 @@ const CARD_BOX = { width: '300px', maxWidth: '100%' } as const;
  */
 export function CardContent({ conversation, message, text, chat, color }: { conversation: CardConversation; message: Message; text: string; chat: CardChat; color: string }) {
   useListenable(conversation);
-  const result = cardRuleFor({ text, message, messages: conversation.messages, chat, conversation });
+  const result = cardRuleFor({ text, message, messages: foldedMessages(conversation), chat, conversation });
   if (!result) return null;
   if (result.kind === 'echo') return <EchoLine text={result.text} color={color} />;
   return (

@@ -32,7 +32,7 @@ import { BubbleMenu } from './bubble_menu';
 import { MediaMessageBubble, noMedia } from './media_message_bubble';
 import { PhotoStickerView, isPhotoStickerMessage } from './photo_sticker_view';
 import { SendingMediaLabel } from './sending_media_label';
-import { CardContent, cardRuleFor } from './card_rules';
+import { CardContent, cardRuleFor, foldedMessages } from './card_rules';
 import { BubbleTimeRow, CallRecordBubble, gradientBubbleColor, quoteAccent, timeReserveWidth } from './bubble_pieces';
 
 export interface MessageBubbleProps {
@@ -99,7 +99,7 @@ export function MessageBubble(props: MessageBubbleProps) {
 
   const isReply = !!m.replyToText || !!m.replyToId;
   const cards = env.cards;
-  const rule = cards && m.type === 'text' ? cardRuleFor({ text, message: m, messages: cards.conversation.messages, chat: cards.chat }) : null;
+  const rule = cards && m.type === 'text' ? cardRuleFor({ text, message: m, messages: foldedMessages(cards.conversation), chat: cards.chat }) : null;
   const isCard = rule?.kind === 'card';
   const emojiSize = m.type === 'text' && !rule ? emojiFontSize(text) : 0;
   const emojiOnly = !isReply && emojiSize > 0;

@@ -25,6 +25,17 @@ export interface FeedConversation extends ChangeNotifier {
   readonly isLoading: boolean;
   /** False while only the newest messages are listed and the rest is still being read. */
   readonly hasWholeHistory?: boolean;
+  /** A conversation that lists a window of its chat: the store holds more beyond its ends. */
+  readonly hasOlder?: boolean;
+  readonly hasNewer?: boolean;
+  loadOlder?(): Promise<boolean>;
+  loadNewer?(): Promise<boolean>;
+  /** Lists the messages around one of the chat; false when the chat does not hold it. */
+  showAround?(id: string): Promise<boolean>;
+  /** Drops the messages far from the reader on one side. */
+  dropBeyond?(side: 'older' | 'newer'): boolean;
+  /** Lists the newest messages again after the reader went back in the history. */
+  showNewest?(): Promise<void>;
   readonly reactions: Map<string, ReactionGroup[]>;
   toggleReaction(messageId: string, emoji: string): Promise<void>;
 }
@@ -68,19 +79,30 @@ function primeOnce(tracker: TarnAppearTracker, shown: readonly Message[]): void 
   primedTrackers.add(tracker);
 }
 
+/** Messages come one by one at the newest end; more at once are a page read back in. */
+const ARRIVALS_AT_ONCE = 20;
+
 /**
- * Virtuoso's index of the first shown message. When older messages arrive above the oldest
- * one shown (the rest of the history after the newest page), it drops by their number, so
- * that the messages on screen keep their place.
+ * Virtuoso's index of the first shown message. When older messages are read in above the
+ * oldest one shown it drops by their number, and when the oldest ones are dropped it rises by
+ * theirs, so that the messages on screen keep their place.
  */
 function useFirstItemIndex(shown: readonly Message[]): number {
-  const [anchor, setAnchor] = useState({ id: null as string | null, index: FIRST_ITEM_INDEX });
+  const [anchor, setAnchor] = useState({ id: null as string | null, index: FIRST_ITEM_INDEX, ids: [] as readonly string[] });
   const firstId = shown[0]?.id ?? null;
   if (firstId === anchor.id) return anchor.index;
   const k = anchor.id === null ? -1 : shown.findIndex((m) => m.id === anchor.id);
-  const index = k > 0 ? Math.max(0, anchor.index - k) : anchor.index;
-  setAnchor({ id: firstId, index });
+  const j = k >= 0 || firstId === null ? -1 : anchor.ids.indexOf(firstId);
+  const index = k > 0 ? Math.max(0, anchor.index - k) : j > 0 ? anchor.index + j : anchor.index;
+  setAnchor({ id: firstId, index, ids: shown.map((m) => m.id) });
   return index;
+}
+
+/** Whether the newest shown message came after `before` one by one, not with a page read in. */
+function arrivedAfter(shown: readonly Message[], before: string | null): boolean {
+  if (before === null) return false;
+  for (let i = shown.length - 1, n = 0; i >= 0 && n <= ARRIVALS_AT_ONCE; i--, n++) if (shown[i]!.id === before) return true;
+  return false;
 }
 
 const feedComponents = {
@@ -97,7 +119,7 @@ export function MessagesList(p: MessagesListProps) {
   const [appear] = useState(() => new TarnAppearTracker());
   useListenable(jump.highlighted);
   const st = useRef({
-    seenCount: 0,
+    seenNewestId: null as string | null,
     restoreStarted: false,
     restoring: false,
     userScrolled: false,
@@ -134,7 +156,7 @@ export function MessagesList(p: MessagesListProps) {
   const followAtEnd = useCallback(
     (atBottom: boolean) => {
       const last = shown[shown.length - 1]?.id ?? null;
-      const came = last !== newestId.current;
+      const came = last !== newestId.current && (newestId.current === null || arrivedAfter(shown, newestId.current));
       newestId.current = last;
       return atBottom && came ? 'auto' : false;
     },
@@ -143,19 +165,30 @@ export function MessagesList(p: MessagesListProps) {
   const ids = useMemo(() => shown.map((m) => m.id), [shown]);
   const firstItemIndex = useFirstItemIndex(shown);
   const rendered = useRef({ ids, whole });
-  const wholeWaiters = useRef<Array<() => void>>([]);
+  const waiters = useRef<Array<() => void>>([]);
   useLayoutEffect(() => {
     rendered.current = { ids, whole };
   });
   useEffect(() => {
-    if (whole) for (const resolve of wholeWaiters.current.splice(0)) resolve();
+    for (const resolve of waiters.current.splice(0)) resolve();
   }, [whole, ids]);
+  const drawn = useCallback(() => new Promise<void>((resolve) => waiters.current.push(resolve)), []);
 
-  /** The shown ids once the whole history is on screen. */
-  const idsOfWholeHistory = useCallback(async (): Promise<readonly string[]> => {
-    if (!rendered.current.whole) await new Promise<void>((resolve) => wholeWaiters.current.push(resolve));
+  /**
+   * The shown ids, holding that message when the chat does: a window of the chat reads the
+   * messages around it, a list still reading its history waits for the whole.
+   */
+  const idsHolding = useCallback(async (id: string): Promise<readonly string[]> => {
+    if (rendered.current.ids.includes(id)) return rendered.current.ids;
+    const conversation = props.current.conversation;
+    if (conversation.showAround) {
+      if (!(await conversation.showAround(id))) return rendered.current.ids;
+      while (!rendered.current.ids.includes(id) && conversation.messages.some((m) => m.id === id && visibleInFeed(m))) await drawn();
+      return rendered.current.ids;
+    }
+    while (!rendered.current.whole) await drawn();
     return rendered.current.ids;
-  }, []);
+  }, [drawn]);
 
   // Bubbles look quoted messages up by id; the index is made once per change of the messages.
   const outerEnv = useBubbleEnv();
@@ -183,9 +216,11 @@ export function MessagesList(p: MessagesListProps) {
     const s = st.current;
     if (loading || shown.length === 0) return;
     const n = all.length;
-    if (n <= s.seenCount) return;
-    s.seenCount = n;
     const newest = all[n - 1]!;
+    const before = s.seenNewestId;
+    s.seenNewestId = newest.id;
+    // Pages read in above or below, and the window moved to a jump, scroll nothing.
+    if (newest.id === before || (before !== null && !arrivedAfter(all, before))) return;
     s.firstNewestId ??= newest.id;
     const force =
       newest.id === s.firstNewestId || newest.fromUserId === props.current.myUserId || s.userScrolled
@@ -223,8 +258,8 @@ export function MessagesList(p: MessagesListProps) {
           const left = await (props.current.placeOnOpen ?? Promise.resolve(null));
           props.current.onPlaceTaken();
           const place = focus !== null ? { id: focus, alignment: 0.5 } : left;
-          // A place further back than the newest page is found once the rest has been read.
-          if (place && !restoreIds.includes(place.id)) restoreIds = await idsOfWholeHistory();
+          // A place further back than the newest page is found once the messages around it are listed.
+          if (place && !restoreIds.includes(place.id)) restoreIds = await idsHolding(place.id);
           if (place && s.mounted && !s.userScrolled && controller.element && restoreIds.includes(place.id)) {
             const reached = await jump.reveal(controller, place.id, () => s.mounted && !s.userScrolled, place.alignment, restoreIds, 0);
             if (reached && focus !== null) jump.flash(focus);
@@ -237,7 +272,7 @@ export function MessagesList(p: MessagesListProps) {
         rememberPlace();
       })();
     });
-  }, [loading, shown.length, ids, controller, jump, rememberPlace, idsOfWholeHistory]);
+  }, [loading, shown.length, ids, controller, jump, rememberPlace, idsHolding]);
 
   const [actions] = useState<FeedItemActions>(() => ({
     onReply: (m) => props.current.onReply(m),
@@ -250,13 +285,60 @@ export function MessagesList(p: MessagesListProps) {
     onReact: (id, emoji) => void props.current.conversation.toggleReaction(id, emoji),
     onQuoteTap: (id) => {
       void (async () => {
-        const known = rendered.current.ids.includes(id) ? rendered.current.ids : await idsOfWholeHistory();
+        const known = await idsHolding(id);
         await jump.jumpTo(props.current.snack, controller, id, known, TarnMotion.of(320));
       })();
     },
   }));
 
   useEndKeptOnShrink(controller);
+
+  // Pages far from the reader go once the page read is laid out: dropped with it, the list would lose its place.
+  const dropLater = useCallback(
+    async (side: 'older' | 'newer') => {
+      await controller.nextFrame();
+      await controller.nextFrame();
+      props.current.conversation.dropBeyond?.(side);
+    },
+    [controller],
+  );
+
+  // The list also tells of its end while it lays out a changed window: only a reader who sees the newest listed message reads on.
+  const readNewer = useCallback(async () => {
+    const scroller = controller.element;
+    const last = rendered.current.ids.at(-1);
+    const el = last === undefined ? null : scroller?.querySelector(`[data-msg-id="${CSS.escape(last)}"]`);
+    if (!scroller || !el) return;
+    const port = scroller.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    if (box.top >= port.bottom || box.bottom <= port.top) return;
+    if (await props.current.conversation.loadNewer?.()) await dropLater('older');
+  }, [controller, dropLater]);
+
+  // The top reached tells once: a read that found the list changed meanwhile is tried again.
+  const readOlder = useCallback(async () => {
+    const conversation = props.current.conversation;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const read = await conversation.loadOlder?.();
+      if (read) await dropLater('newer');
+      if (read !== false || !conversation.hasOlder) return;
+    }
+  }, [dropLater]);
+
+  const listNewest = useCallback(async () => {
+    const conversation = props.current.conversation;
+    const listed = conversation.messages;
+    await conversation.showNewest?.();
+    if (conversation.messages === listed) return;
+    const newest = conversation.messages.findLast(visibleInFeed)?.id;
+    while (newest !== undefined && rendered.current.ids.at(-1) !== newest && conversation.messages.at(-1)?.id === newest) await drawn();
+    // The list lays its new messages out over a few frames; it is held at its end meanwhile.
+    for (let frame = 0; frame < 30; frame++) {
+      controller.jumpTo(0);
+      await controller.nextFrame();
+      if ((controller.position?.pixels ?? 0) < 2 && frame >= 2) break;
+    }
+  }, [drawn, controller]);
 
   // User drags, wheels and keys mark the feed as scrolled by hand.
   useEffect(() => {
@@ -324,6 +406,8 @@ export function MessagesList(p: MessagesListProps) {
           // A reader at the newest end stays there as a message comes, however tall it lays itself out.
           followOutput={following ? followAtEnd : false}
           increaseViewportBy={400}
+          startReached={() => void readOlder()}
+          endReached={() => void readNewer()}
           isScrolling={(on) => {
             if (!on) rememberPlace();
           }}
@@ -355,7 +439,7 @@ export function MessagesList(p: MessagesListProps) {
         />
       </BubbleEnvContext.Provider>
       <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
-        <JumpToLatestButton controller={controller} latestAt="start" distance={600} />
+        <JumpToLatestButton controller={controller} latestAt="start" distance={600} listLatest={conv.hasNewer ? listNewest : null} />
       </Box>
     </Box>
   );

@@ -1,0 +1,106 @@
+// The memory an open chat holds in Chromium: the heap above the chat list after opening the
+// 10,000-message chat and scrolling back 2,000 messages, against the same after opening the
+// 100-message chat and scrolling it to its top, in the same run. Heaps are read in the page
+// after a forced collection (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage).
+// Run: npm run bench:chat-memory (playwright test -c bench/playwright.bench.config.ts).
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { signInByCall, startAppServer } from '../e2e/auth_support';
+import { backToList, chatIdOf, openOnce, seedChat, type ChatUnderTest } from './chat_open_support';
+import { median } from './stats';
+
+const SMALL = 100;
+const LARGE = 10_000;
+const SCROLL_BACK = 2_000;
+const ROUNDS = 3;
+
+/** The used JS heap after two forced collections, bytes. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+/**
+ * Scrolls the open feed up until a bubble `count` messages older than the newest lies in the
+ * viewport (or the top when the chat is shorter); the page watches its own frames.
+ */
+function scrollBack(page: Page, chat: ChatUnderTest, count: number): Promise<void> {
+  const target = `m${chat.size}-${Math.max(0, chat.size - 1 - count)}`;
+  return page.evaluate(
+    (id) =>
+      new Promise<void>((resolve) => {
+        const tick = () => {
+          const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+          const bubble = document.querySelector(`[data-msg-id="${CSS.escape(id)}"]`);
+          if (scroller && bubble) {
+            const b = bubble.getBoundingClientRect();
+            const s = scroller.getBoundingClientRect();
+            if (b.bottom > s.top && b.top < s.bottom) return resolve();
+          }
+          if (scroller) scroller.scrollTop = Math.max(0, scroller.scrollTop - 400);
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    target,
+  );
+}
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+test('chat memory: 10,000 messages scrolled back 2,000 against 100', async ({ browser }) => {
+  const me = server.controls.createUser({ phone: '+79160000911', name: 'Вера' });
+  const small = server.controls.createUser({ phone: '+79160000912', name: 'Малый' });
+  const large = server.controls.createUser({ phone: '+79160000913', name: 'Большой' });
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(server.url);
+  await signInByCall(page, server, '9160000911');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+
+  const chats = [
+    await seedChat(page, chatIdOf(String(me.id), String(small.id)), String(small.id), '9160000912', 'Малый', SMALL),
+    await seedChat(page, chatIdOf(String(me.id), String(large.id)), String(large.id), '9160000913', 'Большой', LARGE),
+  ];
+  // A first opening of each loads the screen's code; it is not counted.
+  for (const chat of chats) {
+    await openOnce(page, chat);
+    await backToList(page, chat);
+  }
+
+  const above = new Map<number, number[]>(chats.map((c) => [c.size, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? chats : [...chats].reverse();
+    for (const chat of order) {
+      const list = await heapAfterGc(cdp);
+      await openOnce(page, chat);
+      await scrollBack(page, chat, SCROLL_BACK);
+      const open = await heapAfterGc(cdp);
+      above.get(chat.size)!.push(open - list);
+      await backToList(page, chat);
+    }
+  }
+
+  const mb = (bytes: number) => (bytes / 1_048_576).toFixed(2).padStart(7);
+  const of = (size: number) => median(above.get(size)!);
+  const ratio = of(LARGE) / of(SMALL);
+  const lines = [
+    '',
+    `chat memory in Chromium: heap above the chat list after a forced collection, median of ${ROUNDS} rounds`,
+    `  ${String(SMALL).padStart(6)} messages, scrolled to the top:        ${mb(of(SMALL))} MB   rounds: ${above.get(SMALL)!.map((b) => mb(b).trim()).join(' ')}`,
+    `  ${String(LARGE).padStart(6)} messages, scrolled back ${SCROLL_BACK}:    ${mb(of(LARGE))} MB   rounds: ${above.get(LARGE)!.map((b) => mb(b).trim()).join(' ')}`,
+    `  ratio ${LARGE}/${SMALL}: ${ratio.toFixed(2)}× (aim ≤ 1.3×)`,
+    '',
+  ];
+  console.log(lines.join('\n'));
+  expect(of(SMALL)).toBeGreaterThan(0);
+});
