@@ -25,7 +25,7 @@ const PRELOAD_HELPER = '\0vite/preload-helper.js';
 const START_PAGES = { home: '/src/features/home/home_screen.tsx', chat: '/src/features/chats/screens/chat_screen.tsx' };
 
 type ChunkingContext = { getModuleInfo: ModuleInfoOf };
-type ChunkGroup = { name: (id: string, ctx: ChunkingContext) => string | null; priority: number };
+type ChunkGroup = { name: (id: string, ctx: ChunkingContext) => string | null; debugName: string; priority: number };
 
 /**
  * Chunks for the start, each a group that takes its modules from the groups after it. The
@@ -55,6 +55,7 @@ function startChunks(): ChunkGroup[] {
   /** What `roots` import, less the module `alone`. */
   const group = (name: string, roots: string[], priority: number, alone: string | null = null): ChunkGroup => ({
     name: (id, ctx) => (closureOf(roots, ctx).has(id) && (alone === null || !id.endsWith(alone)) ? name : null),
+    debugName: name,
     priority,
   });
   return [
@@ -148,10 +149,10 @@ export default defineConfig({
       },
       output: {
         codeSplitting: { groups: startChunks() },
-        // Nearly all of the early chunk runs while the page starts: the browser is told to
-        // compile it whole as it streams in, off the page's thread, instead of each
-        // function on its first call, on the thread that draws the early list.
-        postBanner: (chunk) => (chunk.name === 'early' ? '//# allFunctionsCalledOnLoad' : ''),
+        // Nearly all of the start's chunks run while the page starts: the browser is told to
+        // compile them whole as they stream in, off the page's thread, instead of each
+        // function on its first call, on the thread that draws the early list and the app.
+        postBanner: (chunk) => (['early', 'app', 'home', 'chat'].includes(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
       },
     },
   },
