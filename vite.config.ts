@@ -18,27 +18,55 @@ const EARLY_START = '/src/platform/web/web_early_start.ts';
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 
+/** The app's own start, imported once the early list is drawn (or at once, when it is not). */
+const APP_START = '/src/app/boot.tsx';
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+/** The pages a signed-in start opens on and likely next, fetched beside the app's start. */
+const START_PAGES = { home: '/src/features/home/home_screen.tsx', chat: '/src/features/chats/screens/chat_screen.tsx' };
+
+type ChunkingContext = { getModuleInfo: ModuleInfoOf };
+type ChunkGroup = { name: (id: string, ctx: ChunkingContext) => string | null; debugName: string; priority: number };
+
 /**
- * The early list's code and everything it imports in one chunk: over one connection
- * limit of six, two dozen small chunks held back the SQL worker's own script and its
- * wasm, which the early list waits for. The app's chunks import the shared modules
- * from it; the chunk imports nothing of theirs.
+ * Chunks for the start, each a group that takes its modules from the groups after it. The
+ * early list's code and everything it imports in one: over one connection limit of six, two
+ * dozen small chunks held back the SQL worker's own script and its wasm, which the early list
+ * waits for. The app's chunks import the shared modules from it; the chunk imports nothing of
+ * theirs. Then the rest of what the app's start imports, statically, in another: as a hundred
+ * small chunks the browser found it three or four import levels deep, one round of fetches
+ * after another. The same for the pages a signed-in start opens on, one chunk each.
  */
-function earlyChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
-  let early: Set<string> | null = null;
-  return (id, { getModuleInfo }) => {
-    if (!early) {
-      early = new Set();
-      const roots = [...EARLY_MODULES, EARLY_START].map((m) => resolve(import.meta.dirname, `.${m}`));
-      const visit = (moduleId: string) => {
-        if (early!.has(moduleId)) return;
-        early!.add(moduleId);
-        for (const dep of getModuleInfo(moduleId)?.importedIds ?? []) visit(dep);
-      };
-      roots.forEach(visit);
-    }
-    return early.has(id) ? 'early' : undefined;
+function startChunks(): ChunkGroup[] {
+  const closures = new Map<string, Set<string>>();
+  const closureOf = (roots: string[], ctx: ChunkingContext) => {
+    const key = roots.join(' ');
+    let found = closures.get(key);
+    if (found) return found;
+    found = new Set<string>();
+    const visit = (moduleId: string) => {
+      if (found!.has(moduleId)) return;
+      found!.add(moduleId);
+      for (const dep of ctx.getModuleInfo(moduleId)?.importedIds ?? []) visit(dep);
+    };
+    roots.map((m) => (m.startsWith('\0') ? m : resolve(import.meta.dirname, `.${m}`))).forEach(visit);
+    closures.set(key, found);
+    return found;
   };
+  /** What `roots` import, less the module `alone`. */
+  const group = (name: string, roots: string[], priority: number, alone: string | null = null): ChunkGroup => ({
+    name: (id, ctx) => (closureOf(roots, ctx).has(id) && (alone === null || !id.endsWith(alone)) ? name : null),
+    debugName: name,
+    priority,
+  });
+  return [
+    // With the loader of chunks, which the entry imports too (a virtual module of the build).
+    group('early', [...EARLY_MODULES, EARLY_START, PRELOAD_HELPER], 4),
+    // The start's own module stays a chunk of its own: the chunks fetched beside it (the
+    // list's, the chat's) import the shared modules, and with them would run the start.
+    group('app', [APP_START], 3, APP_START),
+    group('home', [START_PAGES.home], 2),
+    group('chat', [START_PAGES.chat], 1),
+  ];
 }
 
 /**
@@ -120,11 +148,11 @@ export default defineConfig({
         ...(withHarness ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
       },
       output: {
-        manualChunks: earlyChunk(),
-        // Nearly all of the early chunk runs while the page starts: the browser is told to
-        // compile it whole as it streams in, off the page's thread, instead of each
-        // function on its first call, on the thread that draws the early list.
-        postBanner: (chunk) => (chunk.name === 'early' ? '//# allFunctionsCalledOnLoad' : ''),
+        codeSplitting: { groups: startChunks() },
+        // Nearly all of the start's chunks run while the page starts: the browser is told to
+        // compile them whole as they stream in, off the page's thread, instead of each
+        // function on its first call, on the thread that draws the early list and the app.
+        postBanner: (chunk) => (['early', 'app', 'home', 'chat'].includes(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
       },
     },
   },

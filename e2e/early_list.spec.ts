@@ -131,6 +131,16 @@ test('nothing is drawn early at a chat address, nor after a sign-out', async ({ 
   await expect(page.getByTestId('tarnwick.login.phone')).toBeVisible();
 });
 
+test('a chat page loaded at its own address shows that chat', async ({ page }) => {
+  await signedIn(page, '9190000006');
+  // No page state travels with a reload: the chat is found by its id alone.
+  await page.goto(`${server.url}/chat/e-boris`);
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Борис');
+  await page.reload();
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Борис');
+  await expect(page).toHaveURL(/\/chat\/e-boris$/);
+});
+
 test('under a PIN nothing is drawn before the PIN screen', async ({ page }) => {
   await signedIn(page, '9190000005');
   await page.evaluate(() => window.tarnwickTest!.setPin('2580'));

@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLocation, useNavigate, useParams } from 'react-router';
+import type { LocalChat } from '../../../core/models/local_chat';
 import type { Message } from '../../../core/models/message';
+import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { ContactsService } from '../../../core/services/contacts_service';
 import { WallpaperBackground } from '../../../core/services/wallpaper_background';
 import { WallpaperService } from '../../../core/services/wallpaper_service';
@@ -106,7 +108,7 @@ export function ChatScreen(p: ChatScreenProps) {
   const peerKey = session.peerKey;
 
   // The title: the address-book name of a listed chat, else its name, else the caller's.
-  const listed = chats.chats.find((c) => c.otherUserId === otherUserId) ?? null;
+  const listed = chats.chats.find((c) => c.chatId === chatId) ?? (otherUserId ? chats.chats.find((c) => c.otherUserId === otherUserId) : undefined) ?? null;
   const title = withoutBidiControls(listed ? (ContactsService.instance.nameForPhone(listed.otherPhone) ?? listed.displayName) : chatName);
 
   const cardSnack = useCallback((text: string, durationMs?: number) => showSnack({ text, durationMs }), [showSnack]);
@@ -416,16 +418,41 @@ export function ChatRoutePage() {
   const { chatId = '' } = useParams();
   const state = extras(useLocation().state);
   const text = (key: string) => (typeof state[key] === 'string' ? (state[key] as string) : '');
+  // A page loaded at the chat's address (a reload, a link) has no extras: the chat's own row has them.
+  const stored = useStoredChat(chatId, text('otherUserId') === '');
+  if (stored === undefined) return null;
   return (
     <ChatScreen
       key={chatId}
       chatId={chatId}
-      chatName={text('chatName') || 'Чат'}
-      otherUserId={text('otherUserId')}
-      otherPublicKey={text('otherPublicKey')}
+      chatName={text('chatName') || stored?.displayName || 'Чат'}
+      otherUserId={text('otherUserId') || (stored?.otherUserId ?? '')}
+      otherPublicKey={text('otherPublicKey') || (stored?.publicKey ?? '')}
       prefillText={text('prefillText') || null}
       sharedMedia={state.sharedMedia}
       focusMessageId={text('focusMessageId') || null}
     />
   );
+}
+
+/** The chat's stored row when `wanted` (null if there is none), undefined while it is read. */
+function useStoredChat(chatId: string, wanted: boolean): LocalChat | null | undefined {
+  const { chats } = useAppObjects();
+  const listed = wanted ? (chats.chats.find((c) => c.chatId === chatId) ?? null) : null;
+  const [read, setRead] = useState<{ chatId: string; chat: LocalChat | null } | null>(null);
+  useEffect(() => {
+    if (!wanted || listed) return;
+    let live = true;
+    LocalDbService.getContact(chatId)
+      .catch(() => null)
+      .then((chat) => {
+        if (live) setRead({ chatId, chat });
+      });
+    return () => {
+      live = false;
+    };
+  }, [chatId, wanted, listed]);
+  if (!wanted) return null;
+  if (listed) return listed;
+  return read?.chatId === chatId ? read.chat : undefined;
 }
