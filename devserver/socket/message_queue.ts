@@ -44,6 +44,8 @@ export interface PendingRow {
   payload_id: number | null;
   /** The shared part's text, joined in. */
   shared: string | null;
+  /** The whole event of a row just staged, so that its first delivery need not read its texts back. */
+  staged?: Json;
 }
 
 /** One user's copies of an event: this part merged over the shared one, none for the session named. */
@@ -71,6 +73,12 @@ export interface QueueLinks {
   acknowledged(userId: string, event: string, messageId: string): void;
   /** Runs an acknowledgement's work so that a failure is logged, not thrown. */
   guarded(what: string, run: () => void): void;
+}
+
+/** A row's event as read back: its own part over the shared one. */
+function merged(row: PendingRow): Json {
+  const own = JSON.parse(row.payload) as Json;
+  return row.shared === null ? own : { ...(JSON.parse(row.shared) as Json), ...own };
 }
 
 const ROW_SELECT = 'SELECT p.*, s.body AS shared FROM rt_pending p LEFT JOIN rt_payloads s ON s.id = p.payload_id';
@@ -122,16 +130,20 @@ export class MessageQueue {
     if (copies.length === 1) {
       // A single copy (a direct message to a phone) keeps the whole event in its row: nothing to share.
       const { userId, sessionId, own } = copies[0]!;
-      const whole = JSON.stringify(own ? { ...shared, ...own } : shared);
+      const merged = own ? { ...shared, ...own } : shared;
+      const whole = JSON.stringify(merged);
       const seq = Number(this.insertRow.run(userId, sessionId, event, messageId, whole, null).lastInsertRowid);
-      return { rows: [{ seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: whole, payload_id: null, shared: null }] };
+      return {
+        rows: [{ seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: whole, payload_id: null, shared: null, staged: merged }],
+      };
     }
     const body = JSON.stringify(shared);
     const payloadId = copies.length > 0 ? Number(this.insertPayload.run(body).lastInsertRowid) : null;
     const rows = copies.map(({ userId, sessionId, own }): PendingRow => {
       const part = JSON.stringify(own ?? {});
       const seq = Number(this.insertRow.run(userId, sessionId, event, messageId, part, payloadId).lastInsertRowid);
-      return { seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: part, payload_id: payloadId, shared: body };
+      const merged = { ...shared, ...own };
+      return { seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: part, payload_id: payloadId, shared: body, staged: merged };
     });
     return { rows };
   }
@@ -173,8 +185,7 @@ export class MessageQueue {
 
   private deliverRow(socket: Socket, row: PendingRow): void {
     const { userId, ackv } = socket.data as QueueSocket;
-    const own = JSON.parse(row.payload) as Json;
-    const payload = row.shared === null ? own : { ...(JSON.parse(row.shared) as Json), ...own };
+    const payload = row.staged ?? merged(row);
     this.links.delivered(userId, row.event, row.message_id, ackv);
     if (!ackv) {
       // A phone without the receipt protocol gets each event once.

@@ -152,3 +152,40 @@ describe('signals between users of whom one blocks the other', () => {
     expect(replayed.map((p) => p.from)).toEqual(KEPT.has(event) ? [friend.id] : []);
   });
 });
+
+describe('what the server learns while messages flow', () => {
+  async function call(server: DevServer, method: string, path: string, token: string): Promise<Response> {
+    return fetch(`${server.url}${path}`, { method, headers: { Authorization: `Bearer ${token}` } });
+  }
+
+  it('refuses the next message once either blocks the other, passes it once unblocked, and shows a hidden chat again', async () => {
+    const server = fixture.server;
+    const [sender, receiver] = [await signIn(server), await signIn(server)];
+    const chatId = directChatId(sender.id, receiver.id);
+    const ss = await online(server, sender.token);
+    await online(server, receiver.token);
+    let n = 0;
+    const send = async () => {
+      n += 1;
+      const answer = (await ss.timeout(10_000).emitWithAck('v3:direct:message', {
+        schemaVersion: 3, operationId: `op-learn-${n}`, chatId, toUserId: receiver.id, messageId: `learn-${n}`,
+        envelope: { version: 2, ciphertext: 'e2e:AAAA', msgType: 'text' },
+      })) as Json;
+      return answer.status === 'rejected' ? (answer.error as Json).code : answer.status;
+    };
+    const listed = async () => ((await (await call(server, 'GET', '/chats/my', receiver.token)).json()) as Json[]).map((c) => c.chat_id);
+
+    expect(await send()).toBe('accepted');
+    for (const [blocker, blocked] of [[receiver, sender], [sender, receiver]] as const) {
+      expect(await post(server, `/users/${blocked.id}/block`, blocker.token, null)).toBe(200);
+      expect(await send()).toBe('relationship_blocked');
+      expect((await call(server, 'DELETE', `/users/${blocked.id}/block`, blocker.token)).status).toBe(200);
+      expect(await send()).toBe('accepted');
+    }
+
+    expect((await call(server, 'DELETE', `/chats/${chatId}`, receiver.token)).status).toBe(204);
+    expect(await listed()).toEqual([]);
+    expect(await send()).toBe('accepted');
+    expect(await listed()).toEqual([chatId]);
+  });
+});
