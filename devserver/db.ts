@@ -116,23 +116,6 @@ export function openDb(file: string | null): Db {
   return db;
 }
 
-/**
- * Makes a table keyed by text one tree (`WITHOUT ROWID`, as `create` declares
- * it) where an older data file has a row tree and a key index beside it: a
- * table that grows with every message then writes half the pages. Its rows are
- * kept. `table` is one of the code's own names.
- */
-export function rebuildWithoutRowid(db: Db, table: string, create: string): void {
-  const found = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string } | undefined;
-  if (!found || /without\s+rowid\s*$/i.test(found.sql)) return;
-  const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).join(', ');
-  db.transaction(() => {
-    db.exec(`ALTER TABLE ${table} RENAME TO ${table}_rowid`);
-    db.exec(create);
-    db.exec(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${table}_rowid; DROP TABLE ${table}_rowid`);
-  })();
-}
-
 /** Columns added after a data file was first made; an older file gains them on open. */
 function addMissingColumns(db: Db): void {
   const columns = new Set((db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]).map((c) => c.name));

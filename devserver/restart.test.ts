@@ -100,15 +100,10 @@ it('a data file from before the shared payloads still delivers its queue and ans
   server = first;
   const { anna, boris, annaId, borisId } = await annaAndBoris(first, ['+79130000011', '+79130000012']);
   const group = first.groups.create('Семья', [annaId, borisId]);
-  const chatId = directChatId(annaId, borisId);
-  const kept = await ask(await phone(first.url, anna.accessToken as string), 'v3:direct:message', {
-    schemaVersion: 3, operationId: 'op-v3-m-kept', chatId, toUserId: borisId, messageId: 'm-kept',
-    envelope: { version: 2, ciphertext: 'e2e:KEPT', msgType: 'text' },
-  });
   await first.close();
   server = null;
 
-  // The tables as an older server left them, each with a row of its own (the messages' chats keep theirs).
+  // The tables as an older server left them, each with a row of its own.
   const db = new Database(options.dbFile!);
   const event: Json = { schemaVersion: 3, chatId: directChatId(annaId, borisId), messageId: 'm-old', envelope: { version: 2, ciphertext: 'e2e:OLD', msgType: 'text' }, from: annaId, ts: '2026-01-01T00:00:00.000Z' };
   const oldAck = { status: 'queued', data: { messageId: 'm-old', messageControlCapability: 'e30.x', acceptedAt: '2026-01-01T00:00:00.000Z' } };
@@ -117,9 +112,6 @@ it('a data file from before the shared payloads still delivers its queue and ans
     CREATE TABLE rt_pending (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, session_id TEXT NOT NULL, event TEXT NOT NULL, message_id TEXT NOT NULL, payload TEXT NOT NULL);
     CREATE TABLE rt_messages (sender_id TEXT NOT NULL, operation_id TEXT NOT NULL, message_id TEXT NOT NULL, ack TEXT NOT NULL, PRIMARY KEY (sender_id, operation_id));
     CREATE TABLE grp_operations (sender_id TEXT NOT NULL, operation_id TEXT NOT NULL, ack TEXT NOT NULL, PRIMARY KEY (sender_id, operation_id));
-    CREATE TABLE chats_then AS SELECT * FROM rt_message_chats; DROP TABLE rt_message_chats;
-    CREATE TABLE rt_message_chats (message_id TEXT PRIMARY KEY, sender_id TEXT NOT NULL, recipient_id TEXT NOT NULL, chat_id TEXT NOT NULL);
-    INSERT INTO rt_message_chats SELECT * FROM chats_then; DROP TABLE chats_then;
   `);
   db.prepare('INSERT INTO rt_pending (user_id, session_id, event, message_id, payload) VALUES (?, ?, ?, ?, ?)').run(
     borisId, (boris.session as Json).sessionId, 'v3:direct:message', 'm-old', JSON.stringify(event),
@@ -149,10 +141,4 @@ it('a data file from before the shared payloads still delivers its queue and ans
     envelope: { version: 2, ciphertext: 'g1:OLD', msgType: 'text' }, keys: { [annaId]: 'ka', [borisId]: 'kb' },
   });
   expect(groupSend).toEqual({ ...groupAck, status: 'duplicate' });
-  // A message sent before can still be edited by its sender.
-  const edit = await ask(annaSocket, 'v3:direct:edit', {
-    operationId: 'edit-m-kept', chatId, toUserId: borisId, targetMessageId: 'm-kept',
-    messageControlCapability: kept.data.messageControlCapability, envelope: { version: 2, ciphertext: 'e2e:EDIT', msgType: 'text' },
-  });
-  expect(edit.status).toBe('accepted');
 });

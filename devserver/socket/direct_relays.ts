@@ -5,23 +5,19 @@
 import type { Socket } from 'socket.io';
 import { keepNewest } from './bounded_log';
 import type { ServerContext } from '../context';
-import { rebuildWithoutRowid } from '../db';
 import { directChatId } from './direct_chats';
 import { reject, text, type Json } from './json_values';
 import { deleteEverywhere, deletionAck, directDelete, directEdit, directRead, syncData } from './event_payloads';
 import { readPayload } from './payload_readers';
 import type { Ack, EventHandler } from './socket_guard';
 
-// Grows by a row per message: one tree, keyed by the message's id.
-const MESSAGE_CHATS = `
+const SCHEMA = `
 CREATE TABLE IF NOT EXISTS rt_message_chats (
   message_id TEXT PRIMARY KEY,
   sender_id TEXT NOT NULL,
   recipient_id TEXT NOT NULL,
   chat_id TEXT NOT NULL
-) WITHOUT ROWID`;
-const SCHEMA = `
-${MESSAGE_CHATS};
+);
 CREATE TABLE IF NOT EXISTS rt_deletions (
   cursor INTEGER PRIMARY KEY AUTOINCREMENT,
   operation_id TEXT NOT NULL UNIQUE,
@@ -94,7 +90,6 @@ export class DirectRelays {
     private readonly hub: DirectRelaysHost,
   ) {
     ctx.db.exec(SCHEMA);
-    rebuildWithoutRowid(ctx.db, 'rt_message_chats', MESSAGE_CHATS);
   }
 
   /** Remembers who sent a message to whom, so that its edits and deletions can be checked and addressed. */

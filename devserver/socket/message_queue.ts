@@ -73,6 +73,8 @@ export interface QueueLinks {
   acknowledged(userId: string, event: string, messageId: string): void;
   /** Runs an acknowledgement's work so that a failure is logged, not thrown. */
   guarded(what: string, run: () => void): void;
+  /** Changes whenever a session opens or ends: the signed-in phones read are kept until it does (read every time without it). */
+  sessionChanges?(): number;
 }
 
 /** A row's event as read back: its own part over the shared one. */
@@ -90,6 +92,9 @@ export class MessageQueue {
   private readonly deleteRow;
   private readonly stillUsed;
   private readonly deletePayload;
+  /** Each user's signed-in phones as last read, and the count of session changes they were read at. */
+  private phones = new Map<string, string[]>();
+  private phonesReadAt = -1;
   /** Rows acknowledged whose removal has not committed yet: a connect in between does not send them again. */
   private readonly settling = new Set<number>();
 
@@ -123,7 +128,7 @@ export class MessageQueue {
   stage(event: string, messageId: string, shared: Json, recipients: readonly Recipient[]): StagedRows {
     const copies: { userId: string; sessionId: string; own: Json | undefined }[] = [];
     for (const { userId, own, exceptSession } of recipients) {
-      for (const { id: sessionId } of this.sessionsOf.all(userId) as { id: string }[]) {
+      for (const sessionId of this.signedIn(userId)) {
         if (sessionId !== exceptSession) copies.push({ userId, sessionId, own });
       }
     }
@@ -146,6 +151,21 @@ export class MessageQueue {
       return { seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: part, payload_id: payloadId, shared: body, staged: merged };
     });
     return { rows };
+  }
+
+  /** The user's live sessions, oldest first. */
+  private signedIn(userId: string): string[] {
+    const changes = this.links.sessionChanges?.() ?? null;
+    if (changes === null || changes !== this.phonesReadAt) {
+      this.phones = new Map();
+      this.phonesReadAt = changes ?? -1;
+    }
+    let ids = this.phones.get(userId);
+    if (!ids) {
+      ids = (this.sessionsOf.all(userId) as { id: string }[]).map((r) => r.id);
+      if (changes !== null) this.phones.set(userId, ids);
+    }
+    return ids;
   }
 
   /** Sends staged rows to the phones that are open now; the others get them at their next connect. */

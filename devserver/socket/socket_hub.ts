@@ -6,7 +6,6 @@ import type { Server as HttpServer } from 'node:http';
 import { decodeJwt } from 'jose';
 import { Server as IoServer, type Socket } from 'socket.io';
 import type { ServerContext } from '../context';
-import { rebuildWithoutRowid } from '../db';
 import { directChatId, DirectChats } from './direct_chats';
 import { DirectRelays } from './direct_relays';
 import { BridgeRelay } from './bridge_relay';
@@ -26,8 +25,7 @@ import {
 import { readPayload, type Reader } from './payload_readers';
 import { FailureLog, failureAnswer, guarded, listen, onDisconnect, type Ack, type EventGate, type EventHandler } from './socket_guard';
 
-// Grows by a row per message: one tree, keyed by the sender's operation.
-const RT_MESSAGES = `
+const RT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS rt_messages (
   sender_id TEXT NOT NULL,
   operation_id TEXT NOT NULL,
@@ -35,9 +33,7 @@ CREATE TABLE IF NOT EXISTS rt_messages (
   ack TEXT NOT NULL,
   body_digest TEXT,
   PRIMARY KEY (sender_id, operation_id)
-) WITHOUT ROWID`;
-const RT_SCHEMA = `
-${RT_MESSAGES};
+);
 CREATE TABLE IF NOT EXISTS rt_keys (
   name TEXT PRIMARY KEY,
   value BLOB NOT NULL
@@ -124,7 +120,6 @@ export class SocketHub implements EventGate {
     ctx.db.exec(RT_SCHEMA);
     const kept = new Set((ctx.db.prepare('PRAGMA table_info(rt_messages)').all() as { name: string }[]).map((c) => c.name));
     if (!kept.has('body_digest')) ctx.db.exec('ALTER TABLE rt_messages ADD COLUMN body_digest TEXT');
-    rebuildWithoutRowid(ctx.db, 'rt_messages', RT_MESSAGES);
     this.capabilityKey = storedKey(ctx.db, 'capability');
     this.presence = new Presence({
       isOnline: (userId) => this.socketsOf(userId).length > 0,
@@ -154,6 +149,7 @@ export class SocketHub implements EventGate {
       delivered: (userId, event, messageId, withAck) => this.controls.noteDelivery({ userId, event, messageId, withAck }),
       acknowledged: (userId, event, messageId) => this.controls.noteAck({ userId, event, messageId }),
       guarded: (what, run) => guarded(this, what, run),
+      sessionChanges: () => ctx.sessionChanges,
     });
     ctx.onPublicKeyChanged = (userId) => this.publicKeyChanged(userId);
     ctx.onSessionEnded = (sessionId) => this.closeSessionSockets(sessionId);
@@ -231,6 +227,8 @@ export class SocketHub implements EventGate {
       this.liveThisTurn.set(data.sessionId, active);
     }
     if (active) return true;
+    // Ended behind this server's back: what it read of the signed-in phones is stale too.
+    this.ctx.sessionChanges += 1;
     if (socket.connected) socket.disconnect(true);
     return false;
   }
