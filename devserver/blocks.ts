@@ -11,10 +11,20 @@ CREATE TABLE IF NOT EXISTS blocks (
 );
 `;
 
+const pairKey = (blocker: string, blocked: string) => `${blocker}\n${blocked}`;
+
 /** Who blocked whom; a message between two users is refused when either blocks the other. */
 export class Blocks {
+  /**
+   * Every block as "blocker\nblocked", read once: every message asks, and the
+   * only writes are this class's routes, which keep it.
+   */
+  private readonly pairs: Set<string>;
+
   constructor(private readonly ctx: ServerContext) {
     ctx.db.exec(BLOCKS_SCHEMA);
+    const rows = ctx.db.prepare('SELECT blocker_id, blocked_id FROM blocks').all() as { blocker_id: string; blocked_id: string }[];
+    this.pairs = new Set(rows.map((r) => pairKey(r.blocker_id, r.blocked_id)));
   }
 
   blockedBy(userId: string): string[] {
@@ -25,13 +35,7 @@ export class Blocks {
   }
 
   between(a: string, b: string): boolean {
-    return (
-      this.ctx.db
-        .prepare(
-          'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?) LIMIT 1',
-        )
-        .get(a, b, b, a) !== undefined
-    );
+    return this.pairs.has(pairKey(a, b)) || this.pairs.has(pairKey(b, a));
   }
 
   addRoutes(router: Router): void {
@@ -47,11 +51,14 @@ export class Blocks {
       this.ctx.db
         .prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')
         .run(user.id, target, this.ctx.nowIso());
+      this.pairs.add(pairKey(user.id, target));
       return { body: { ok: true } };
     });
     router.add('DELETE', '/users/:id/block', async (req) => {
       const { user } = await this.ctx.authenticate(req);
-      this.ctx.db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(user.id, req.params.id ?? '');
+      const target = req.params.id ?? '';
+      this.ctx.db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(user.id, target);
+      this.pairs.delete(pairKey(user.id, target));
       return { body: { ok: true } };
     });
   }

@@ -56,6 +56,8 @@ export class ServerContext {
   onPublicKeyChanged: ((userId: string) => void) | null = null;
   /** Told when a session ends, however it ended (the socket side closes its sockets). */
   onSessionEnded: ((sessionId: string) => void) | null = null;
+  /** Counts the changes of who is signed in (a session opened or ended), so that what is read of them can be kept until the next. */
+  sessionChanges = 0;
 
   constructor(
     readonly db: Db,
@@ -114,6 +116,7 @@ export class ServerContext {
     const sessionId = `s_${randomToken(12)}`;
     const refreshToken = randomToken(32);
     const at = this.nowIso();
+    this.sessionChanges += 1;
     this.db.transaction(() => {
       this.db
         .prepare(
@@ -128,6 +131,7 @@ export class ServerContext {
 
   /** Ends a live session: its refresh tokens stop working and its sockets are told. */
   endSession(sessionId: string): boolean {
+    this.sessionChanges += 1;
     const ended = this.db.transaction(() => {
       const info = this.db.prepare("UPDATE sessions SET state = 'ended' WHERE id = ? AND state = 'active'").run(sessionId);
       this.db.prepare('UPDATE refresh_tokens SET rotated = 1 WHERE session_id = ?').run(sessionId);

@@ -73,6 +73,7 @@ export class DevControls {
       'INSERT INTO sessions (id, user_id, device_id, platform, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const ids: string[] = [];
+    this.ctx.sessionChanges += 1;
     this.ctx.db.transaction(() => {
       for (let i = 0; i < count; i++) {
         const id = `s_seed_${randomToken(9)}`;

@@ -35,6 +35,8 @@ export function directChatId(a: string, b: string): string {
 export class DirectChats {
   /** Told of every chat that comes to be, after it is recorded. */
   readonly formedListeners: ((a: string, b: string) => void)[] = [];
+  /** Chats this server has recorded and that neither user has hidden since: a message in one writes nothing. */
+  private readonly shown = new Set<string>();
 
   constructor(private readonly ctx: ServerContext) {
     ctx.db.exec(SCHEMA);
@@ -42,12 +44,18 @@ export class DirectChats {
 
   /** Records the chat of a message between the two and shows it again to both. */
   touch(sender: string, recipient: string, chatId = directChatId(sender, recipient)): string {
+    if (this.shown.has(chatId)) return chatId;
     const formed = this.ctx.db
       .prepare('INSERT OR IGNORE INTO direct_chats (chat_id, user_a, user_b, created_at) VALUES (?, ?, ?, ?)')
       .run(chatId, sender, recipient, this.ctx.nowIso()).changes > 0;
     if (formed) for (const listener of this.formedListeners) listener(sender, recipient);
     this.ctx.db.prepare('DELETE FROM hidden_chats WHERE chat_id = ?').run(chatId);
     return chatId;
+  }
+
+  /** The transaction that touched the chat has committed: messages in it need not write it again until one hides it. */
+  committed(chatId: string): void {
+    this.shown.add(chatId);
   }
 
   private row(chatId: string): ChatRow | null {
@@ -84,6 +92,7 @@ export class DirectChats {
   hide(userId: string, chatId: string): boolean {
     if (!this.chatFor(userId, chatId)) return false;
     this.ctx.db.prepare('INSERT OR IGNORE INTO hidden_chats (user_id, chat_id) VALUES (?, ?)').run(userId, chatId);
+    this.shown.delete(chatId);
     return true;
   }
 

@@ -44,6 +44,8 @@ export interface PendingRow {
   payload_id: number | null;
   /** The shared part's text, joined in. */
   shared: string | null;
+  /** The whole event of a row just staged, so that its first delivery need not read its texts back. */
+  staged?: Json;
 }
 
 /** One user's copies of an event: this part merged over the shared one, none for the session named. */
@@ -71,6 +73,14 @@ export interface QueueLinks {
   acknowledged(userId: string, event: string, messageId: string): void;
   /** Runs an acknowledgement's work so that a failure is logged, not thrown. */
   guarded(what: string, run: () => void): void;
+  /** Changes whenever a session opens or ends: the signed-in phones read are kept until it does (read every time without it). */
+  sessionChanges?(): number;
+}
+
+/** A row's event as read back: its own part over the shared one. */
+function merged(row: PendingRow): Json {
+  const own = JSON.parse(row.payload) as Json;
+  return row.shared === null ? own : { ...(JSON.parse(row.shared) as Json), ...own };
 }
 
 const ROW_SELECT = 'SELECT p.*, s.body AS shared FROM rt_pending p LEFT JOIN rt_payloads s ON s.id = p.payload_id';
@@ -82,6 +92,9 @@ export class MessageQueue {
   private readonly deleteRow;
   private readonly stillUsed;
   private readonly deletePayload;
+  /** Each user's signed-in phones as last read, and the count of session changes they were read at. */
+  private phones = new Map<string, string[]>();
+  private phonesReadAt = -1;
   /** Rows acknowledged whose removal has not committed yet: a connect in between does not send them again. */
   private readonly settling = new Set<number>();
 
@@ -115,25 +128,44 @@ export class MessageQueue {
   stage(event: string, messageId: string, shared: Json, recipients: readonly Recipient[]): StagedRows {
     const copies: { userId: string; sessionId: string; own: Json | undefined }[] = [];
     for (const { userId, own, exceptSession } of recipients) {
-      for (const { id: sessionId } of this.sessionsOf.all(userId) as { id: string }[]) {
+      for (const sessionId of this.signedIn(userId)) {
         if (sessionId !== exceptSession) copies.push({ userId, sessionId, own });
       }
     }
     if (copies.length === 1) {
       // A single copy (a direct message to a phone) keeps the whole event in its row: nothing to share.
       const { userId, sessionId, own } = copies[0]!;
-      const whole = JSON.stringify(own ? { ...shared, ...own } : shared);
+      const merged = own ? { ...shared, ...own } : shared;
+      const whole = JSON.stringify(merged);
       const seq = Number(this.insertRow.run(userId, sessionId, event, messageId, whole, null).lastInsertRowid);
-      return { rows: [{ seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: whole, payload_id: null, shared: null }] };
+      return {
+        rows: [{ seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: whole, payload_id: null, shared: null, staged: merged }],
+      };
     }
     const body = JSON.stringify(shared);
     const payloadId = copies.length > 0 ? Number(this.insertPayload.run(body).lastInsertRowid) : null;
     const rows = copies.map(({ userId, sessionId, own }): PendingRow => {
       const part = JSON.stringify(own ?? {});
       const seq = Number(this.insertRow.run(userId, sessionId, event, messageId, part, payloadId).lastInsertRowid);
-      return { seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: part, payload_id: payloadId, shared: body };
+      const merged = { ...shared, ...own };
+      return { seq, user_id: userId, session_id: sessionId, event, message_id: messageId, payload: part, payload_id: payloadId, shared: body, staged: merged };
     });
     return { rows };
+  }
+
+  /** The user's live sessions, oldest first. */
+  private signedIn(userId: string): string[] {
+    const changes = this.links.sessionChanges?.() ?? null;
+    if (changes === null || changes !== this.phonesReadAt) {
+      this.phones = new Map();
+      this.phonesReadAt = changes ?? -1;
+    }
+    let ids = this.phones.get(userId);
+    if (!ids) {
+      ids = (this.sessionsOf.all(userId) as { id: string }[]).map((r) => r.id);
+      if (changes !== null) this.phones.set(userId, ids);
+    }
+    return ids;
   }
 
   /** Sends staged rows to the phones that are open now; the others get them at their next connect. */
@@ -173,8 +205,7 @@ export class MessageQueue {
 
   private deliverRow(socket: Socket, row: PendingRow): void {
     const { userId, ackv } = socket.data as QueueSocket;
-    const own = JSON.parse(row.payload) as Json;
-    const payload = row.shared === null ? own : { ...(JSON.parse(row.shared) as Json), ...own };
+    const payload = row.staged ?? merged(row);
     this.links.delivered(userId, row.event, row.message_id, ackv);
     if (!ackv) {
       // A phone without the receipt protocol gets each event once.

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import { withSocketServer } from '../test_support/socket_fixture';
 import { directChatId } from './direct_chats';
@@ -150,5 +150,83 @@ describe('signals between users of whom one blocks the other', () => {
     await answer;
     // Read marks and reactions (not acknowledged above) are kept for a later connect, and only the friend's.
     expect(replayed.map((p) => p.from)).toEqual(KEPT.has(event) ? [friend.id] : []);
+  });
+});
+
+describe('what the server learns while messages flow', () => {
+  async function call(server: DevServer, method: string, path: string, token: string): Promise<Response> {
+    return fetch(`${server.url}${path}`, { method, headers: { Authorization: `Bearer ${token}` } });
+  }
+
+  it('refuses the next message once either blocks the other, passes it once unblocked, and shows a hidden chat again', async () => {
+    const server = fixture.server;
+    const [sender, receiver] = [await signIn(server), await signIn(server)];
+    const chatId = directChatId(sender.id, receiver.id);
+    const ss = await online(server, sender.token);
+    await online(server, receiver.token);
+    let n = 0;
+    const send = async () => {
+      n += 1;
+      const answer = (await ss.timeout(10_000).emitWithAck('v3:direct:message', {
+        schemaVersion: 3, operationId: `op-learn-${n}`, chatId, toUserId: receiver.id, messageId: `learn-${n}`,
+        envelope: { version: 2, ciphertext: 'e2e:AAAA', msgType: 'text' },
+      })) as Json;
+      return answer.status === 'rejected' ? (answer.error as Json).code : answer.status;
+    };
+    const listed = async () => ((await (await call(server, 'GET', '/chats/my', receiver.token)).json()) as Json[]).map((c) => c.chat_id);
+
+    expect(await send()).toBe('accepted');
+    for (const [blocker, blocked] of [[receiver, sender], [sender, receiver]] as const) {
+      expect(await post(server, `/users/${blocked.id}/block`, blocker.token, null)).toBe(200);
+      expect(await send()).toBe('relationship_blocked');
+      expect((await call(server, 'DELETE', `/users/${blocked.id}/block`, blocker.token)).status).toBe(200);
+      expect(await send()).toBe('accepted');
+    }
+
+    expect((await call(server, 'DELETE', `/chats/${chatId}`, receiver.token)).status).toBe(204);
+    expect(await listed()).toEqual([]);
+    expect(await send()).toBe('accepted');
+    expect(await listed()).toEqual([chatId]);
+  });
+});
+
+describe('the phones a message is kept for', () => {
+  it('follow sign-ins and session ends that come while messages flow', async () => {
+    const server = fixture.server;
+    const [sender, receiver] = [await signIn(server), await signIn(server)];
+    const chatId = directChatId(sender.id, receiver.id);
+    const ss = await online(server, sender.token);
+    const acking = (socket: Socket) => socket.on('v3:direct:message', (_p: Json, ack?: (v: unknown) => void) => ack?.(null));
+    await online(server, receiver.token, {}, acking);
+    let n = 0;
+    const send = async () => {
+      n += 1;
+      await ss.timeout(10_000).emitWithAck('v3:direct:message', {
+        schemaVersion: 3, operationId: `op-kept-${n}`, chatId, toUserId: receiver.id, messageId: `kept-${n}`,
+        envelope: { version: 2, ciphertext: 'e2e:AAAA', msgType: 'text' },
+      });
+      return `kept-${n}`;
+    };
+    const settled = () => vi.waitFor(() => expect(server.sockets.pending(receiver.id)).toEqual([]));
+
+    await send();
+    await settled();
+    // A second phone signs in after the first messages: the next one waits for it too.
+    const second = await signIn(server, receiver.phone);
+    const waiting = await send();
+    const got = new Promise<Json>((resolve) => {
+      void online(server, second.token, {}, (socket) =>
+        socket.once('v3:direct:message', (p: Json, ack?: (v: unknown) => void) => {
+          ack?.(null);
+          resolve(p);
+        }),
+      );
+    });
+    expect((await got).messageId).toBe(waiting);
+    await settled();
+    // Once that session ends nothing more is kept for it.
+    server.controls.endSession(second.sessionId);
+    await send();
+    await settled();
   });
 });

@@ -106,6 +106,7 @@ export class SocketHub implements EventGate {
   readonly presence: Presence;
   private readonly sessionState: ReturnType<ServerContext['db']['prepare']>;
   private readonly liveThisTurn = new Map<string, boolean>();
+  private readonly knownUsers = new Set<string>();
 
   private readonly queue: MessageQueue;
   /** Message sends and acknowledgements, committed together at the end of each turn of the event loop. */
@@ -148,6 +149,7 @@ export class SocketHub implements EventGate {
       delivered: (userId, event, messageId, withAck) => this.controls.noteDelivery({ userId, event, messageId, withAck }),
       acknowledged: (userId, event, messageId) => this.controls.noteAck({ userId, event, messageId }),
       guarded: (what, run) => guarded(this, what, run),
+      sessionChanges: () => ctx.sessionChanges,
     });
     ctx.onPublicKeyChanged = (userId) => this.publicKeyChanged(userId);
     ctx.onSessionEnded = (sessionId) => this.closeSessionSockets(sessionId);
@@ -225,8 +227,18 @@ export class SocketHub implements EventGate {
       this.liveThisTurn.set(data.sessionId, active);
     }
     if (active) return true;
+    // Ended behind this server's back: what it read of the signed-in phones is stale too.
+    this.ctx.sessionChanges += 1;
     if (socket.connected) socket.disconnect(true);
     return false;
+  }
+
+  /** Users are never removed, so one seen once is known from then on. */
+  private userExists(userId: string): boolean {
+    if (this.knownUsers.has(userId)) return true;
+    if (!this.ctx.userById(userId)) return false;
+    this.knownUsers.add(userId);
+    return true;
   }
 
   registered(event: string): void {
@@ -437,7 +449,7 @@ export class SocketHub implements EventGate {
     const message: Json = v3 ? readPayload(directMessageV3, raw) : readPayload(directMessageV2, raw);
     const { operationId, messageId, toUserId: to } = message as { operationId: string; messageId: string; toUserId: string };
     if (v3 && (message.envelope as Json).msgType !== 'text') return answer(reject('unsupported_message_type'));
-    if (!this.ctx.userById(to)) return answer(reject('not_found'));
+    if (!this.userExists(to)) return answer(reject('not_found'));
     if (message.chatId !== directChatId(userId, to)) return answer(reject('wrong_chat'));
     if (this.blockedBetween(userId, to)) return answer(reject('relationship_blocked'));
 
@@ -448,15 +460,24 @@ export class SocketHub implements EventGate {
     // The answer, the relation and the queue rows commit together before anything goes out.
     this.commits.add(
       (): { reply: Json; staged: StagedRows | null } => {
-        const stored = this.ctx.db
-          .prepare('SELECT ack, message_id, body_digest FROM rt_messages WHERE sender_id = ? AND operation_id = ?')
-          .get(userId, operationId) as StoredSend | undefined;
-        if (stored) return { reply: repeatedAnswer(stored, messageId, digest), staged: null };
         const ts = this.ctx.nowIso();
-        relayed.ts = ts;
         const data: Json = v3
           ? { messageId, messageControlCapability: this.capability(userId, messageId), acceptedAt: ts }
           : { messageId, ownershipCapability: this.ownership(userId, messageId) };
+        const reply = { status: this.isOpenFor(to) ? 'accepted' : 'queued', data };
+        // The operation is taken first: a repeated one writes nothing else (the savepoint keeps it whole otherwise).
+        const taken = this.ctx.db
+          .prepare(
+            'INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          )
+          .run(userId, operationId, messageId, JSON.stringify(reply), digest).changes > 0;
+        if (!taken) {
+          const stored = this.ctx.db
+            .prepare('SELECT ack, message_id, body_digest FROM rt_messages WHERE sender_id = ? AND operation_id = ?')
+            .get(userId, operationId) as StoredSend;
+          return { reply: repeatedAnswer(stored, messageId, digest), staged: null };
+        }
+        relayed.ts = ts;
         // The chat's id was checked against the pair above.
         const chatId = message.chatId as string;
         this.chats.touch(userId, to, chatId);
@@ -467,14 +488,11 @@ export class SocketHub implements EventGate {
           { userId, own: { echo: true }, exceptSession: sessionId },
         ]);
         failMidSend(this.controls.takeMidSendFailure(event), event);
-        const reply = { status: this.isOpenFor(to) ? 'accepted' : 'queued', data };
-        this.ctx.db
-          .prepare('INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest) VALUES (?, ?, ?, ?, ?)')
-          .run(userId, operationId, messageId, JSON.stringify(reply), digest);
         return { reply, staged };
       },
       (outcome) => {
         if (outcome.staged) {
+          this.chats.committed(message.chatId as string);
           this.controls.lastRelayedMessage = relayed;
           this.deliver(outcome.staged);
         }
