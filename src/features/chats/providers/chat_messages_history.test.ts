@@ -12,6 +12,8 @@ import { PAGE, WINDOW } from './chat_messages_window';
 import { until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
+// Each case stores a thousand rows one by one: on a busy machine that outlasts the default timeout.
+vi.setConfig({ testTimeout: 30_000 });
 const LONG_CHAT = NEWEST_PAGE * 2 + 30;
 
 /** Every other message is the user's own, a second apart, inserted newest first. */
