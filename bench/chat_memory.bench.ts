@@ -1,6 +1,8 @@
 // The memory an open chat holds in Chromium: the heap above the chat list after opening the
 // 10,000-message chat and scrolling back 2,000 messages, against the same after opening the
-// 100-message chat and scrolling it to its top, in the same run. Heaps are read in the page
+// 100-message chat and scrolling it back to its middle, in the same run: both screens then draw
+// the same bubbles, with the feed's overscan filled above and below (at a chat's top it is not),
+// so what differs is what the chat holds of its history. Heaps are read in the page
 // after a forced collection (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage).
 // Run: npm run bench:chat-memory (playwright test -c bench/playwright.bench.config.ts).
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
@@ -83,7 +85,7 @@ test('chat memory: 10,000 messages scrolled back 2,000 against 100', async ({ br
     for (const chat of order) {
       const list = await heapAfterGc(cdp);
       await openOnce(page, chat);
-      await scrollBack(page, chat, SCROLL_BACK);
+      await scrollBack(page, chat, Math.min(SCROLL_BACK, chat.size / 2));
       const open = await heapAfterGc(cdp);
       above.get(chat.size)!.push(open - list);
       await backToList(page, chat);
@@ -96,7 +98,7 @@ test('chat memory: 10,000 messages scrolled back 2,000 against 100', async ({ br
   const lines = [
     '',
     `chat memory in Chromium: heap above the chat list after a forced collection, median of ${ROUNDS} rounds`,
-    `  ${String(SMALL).padStart(6)} messages, scrolled to the top:        ${mb(of(SMALL))} MB   rounds: ${above.get(SMALL)!.map((b) => mb(b).trim()).join(' ')}`,
+    `  ${String(SMALL).padStart(6)} messages, scrolled back ${String(SMALL / 2).padEnd(4)}:     ${mb(of(SMALL))} MB   rounds: ${above.get(SMALL)!.map((b) => mb(b).trim()).join(' ')}`,
     `  ${String(LARGE).padStart(6)} messages, scrolled back ${SCROLL_BACK}:    ${mb(of(LARGE))} MB   rounds: ${above.get(LARGE)!.map((b) => mb(b).trim()).join(' ')}`,
     `  ratio ${LARGE}/${SMALL}: ${ratio.toFixed(2)}× (aim ≤ 1.3×)`,
     '',

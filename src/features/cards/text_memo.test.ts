@@ -13,13 +13,26 @@ describe('TextMemo', () => {
     const memo = new TextMemo((t: string) => (read.push(t), t === 'b' ? null : t.length), 2);
     expect([memo.get('a'), memo.get('b'), memo.get('a'), memo.get('b')]).toEqual([1, null, 1, null]);
     expect(read).toEqual(['a', 'b']);
-    memo.get('c');
+    memo.get('cc');
+    memo.get('ddd');
     memo.get('b');
     memo.get('a');
-    expect(read).toEqual(['a', 'b', 'c', 'a']);
+    expect(read).toEqual(['a', 'b', 'cc', 'ddd', 'a']);
     forgetCardTexts();
-    memo.get('c');
-    expect(read).toEqual(['a', 'b', 'c', 'a', 'c']);
+    memo.get('cc');
+    expect(read).toEqual(['a', 'b', 'cc', 'ddd', 'a', 'cc']);
+  });
+
+  it('keeps a short list of texts it read nothing from, so plain texts neither pile up nor push out cards', () => {
+    const read: string[] = [];
+    const memo = new TextMemo((t: string) => (read.push(t), t.startsWith('card') ? t : null));
+    memo.get('card 1');
+    for (let i = 0; i < 5000; i++) memo.get(`plain ${i}`);
+    memo.get('card 1');
+    memo.get('plain 4999');
+    memo.get('plain 0');
+    expect(read.filter((t) => t === 'card 1' || t === 'plain 4999')).toEqual(['card 1', 'plain 4999']);
+    expect(read.filter((t) => t === 'plain 0')).toEqual(['plain 0', 'plain 0']);
   });
 });
 

@@ -2,14 +2,20 @@
 // line, a chat is drawn and folded many times over. Each parser keeps what it
 // read of the texts it saw last, so a text is read by its pattern once.
 
-/** How many texts each parser keeps. */
+/** How many texts each parser keeps that it read something from. */
 const DEFAULT_SIZE = 2048;
+/**
+ * How many texts it keeps that it read nothing from: most of a chat's texts are no card, and
+ * remembering each of them would make the memo hold the texts of every message scrolled past.
+ */
+const MISS_SIZE = 128;
 
 const all: TextMemo<unknown>[] = [];
 
 /** What one parser read of recent texts, oldest dropped first; results are shared, so their types are read-only and nothing changes them. */
 export class TextMemo<T> {
   private readonly known = new Map<string, T>();
+  private readonly misses = new Map<string, T>();
 
   constructor(
     private readonly read: (text: string) => T,
@@ -20,15 +26,18 @@ export class TextMemo<T> {
 
   get(text: string): T {
     const known = this.known.get(text);
-    if (known !== undefined || this.known.has(text)) return known as T;
+    if (known !== undefined) return known;
+    if (this.misses.has(text)) return this.misses.get(text) as T;
     const value = this.read(text);
-    if (this.known.size >= this.size) this.known.delete(this.known.keys().next().value!);
-    this.known.set(text, value);
+    const into = value === null || value === undefined ? this.misses : this.known;
+    if (into.size >= (into === this.known ? this.size : Math.min(this.size, MISS_SIZE))) into.delete(into.keys().next().value!);
+    into.set(text, value);
     return value;
   }
 
   clear(): void {
     this.known.clear();
+    this.misses.clear();
   }
 }
 

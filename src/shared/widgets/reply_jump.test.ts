@@ -62,4 +62,29 @@ describe('TarnReplyJump', () => {
     const jump = new TarnReplyJump();
     expect(jump.keyFor('a')).toBe(jump.keyFor('a'));
   });
+
+  it('holds only mounted items; an item mounted again with its old ref is found, and a later element of the id outlives the old cleanup', async () => {
+    const jump = new TarnReplyJump();
+    const box = (height: number) => ({ isConnected: true, getBoundingClientRect: () => ({ top: 0, height }) }) as unknown as HTMLElement;
+    const scroller = box(500);
+    const mount = () => box(40);
+    const here: FeedView = { ...view, element: scroller };
+    const scroll = vi.spyOn(here, 'scrollToIndex');
+    const cleanups = Array.from({ length: 100 }, (_, i) => jump.keyFor(`m${i}`)(mount()));
+    for (const cleanup of cleanups) cleanup();
+    expect(jump.keyedCount).toBe(0);
+
+    const ref = jump.keyFor('m1');
+    ref(mount())();
+    ref(mount());
+    expect(await jump.reveal(here, 'm1', null, 0.5, ['m0', 'm1'])).toBe(true);
+    expect(scroll).not.toHaveBeenCalled();
+
+    const ref2 = jump.keyFor('m2');
+    const dropOld = ref2(mount());
+    ref2(mount());
+    dropOld();
+    expect(await jump.reveal(here, 'm2', null, 0.5, ['m2'])).toBe(true);
+    expect(jump.keyedCount).toBe(2);
+  });
 });

@@ -42,26 +42,46 @@ export class HighlightedId extends ChangeNotifier {
  * reading place), flashes it, and says where the reader stands.
  */
 export class TarnReplyJump {
-  /** Mounted item elements by message id, in the order the ids were first keyed. */
-  private readonly keys = new Map<string, { element: HTMLElement | null; ref: (el: HTMLElement | null) => void }>();
+  /**
+   * Mounted item elements by message id. An entry lives while its item is mounted (or about to
+   * be), so the map holds the built items only, never every message the feed has shown.
+   */
+  private readonly keys = new Map<string, { element: HTMLElement | null; ref: (el: HTMLElement | null) => () => void }>();
   private flashTimer: ReturnType<typeof setTimeout> | null = null;
   private busy = false;
   readonly highlighted = new HighlightedId();
 
-  /** The ref callback that marks a message's item; made once per id. */
-  keyFor(id: string): (el: HTMLElement | null) => void {
+  /**
+   * The ref callback that marks a message's item; one per id while its item is mounted. Attaching
+   * puts the entry (back) in the map, since an item can unmount and mount again with the same
+   * callback; the cleanup drops it only if no later element of the id has taken its place.
+   */
+  keyFor(id: string): (el: HTMLElement | null) => () => void {
     let key = this.keys.get(id);
     if (!key) {
-      const entry: { element: HTMLElement | null; ref: (el: HTMLElement | null) => void } = {
+      const entry: { element: HTMLElement | null; ref: (el: HTMLElement | null) => () => void } = {
         element: null,
         ref: (el) => {
-          entry.element = el;
+          if (el) {
+            entry.element = el;
+            this.keys.set(id, entry);
+          }
+          return () => {
+            if (entry.element !== el) return;
+            entry.element = null;
+            if (this.keys.get(id) === entry) this.keys.delete(id);
+          };
         },
       };
       key = entry;
       this.keys.set(id, key);
     }
     return key.ref;
+  }
+
+  /** How many items are keyed now (the mounted ones). */
+  get keyedCount(): number {
+    return this.keys.size;
   }
 
   private mounted(id: string): HTMLElement | null {

@@ -2,12 +2,18 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Message } from '../../../core/models/message';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { DateTime } from '../../../shared/utils/time';
+import { BoardGame } from '../../../core/games/board_game';
+import { boardStateOf, gameMessages } from '../../board_games/board_game_fold';
+import { BoardGameState } from '../../board_games/engine/board_game_state';
 import { Meeting, MeetingState } from '../../cards/meeting';
+import { foldedMessages } from '../widgets/card_rules';
 import { ChatMessagesProvider, NEWEST_PAGE } from './chat_messages_provider';
 import { PAGE, WINDOW } from './chat_messages_window';
 import { until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
 
 const phones = withTwoPhones();
+// Each case stores a thousand rows one by one: on a busy machine that outlasts the default timeout.
+vi.setConfig({ testTimeout: 30_000 });
 const LONG_CHAT = NEWEST_PAGE * 2 + 30;
 
 /** Every other message is the user's own, a second apart, inserted newest first. */
@@ -215,5 +221,31 @@ describe('the cards of a windowed chat', () => {
     expect(provider.cardMessages.filter((m) => [...texts.values()].includes(m.decryptedText ?? '')).map((m) => m.id)).toEqual(
       [...texts.keys()].map((i) => ids[i]),
     );
+  });
+
+  it('give a board opened from a card the whole game: the invite and first moves lie beyond the listed page', async () => {
+    const count = NEWEST_PAGE * 5;
+    // The peer writes at even places and invites as white; the user answers at odd ones.
+    const game = new BoardGame('chess', '1a2b3c4d', phones.peer.userId, true);
+    const texts = new Map<number, string>([
+      [2, game.inviteText()],
+      [3, game.composeAction('accept', false)],
+      [4, game.composeMove('e2-e4', false, 1)],
+      [5, game.composeMove('e7-e5', true, 1)],
+      [count - 4, game.composeMove('g1-f3', false, 2)],
+      [count - 3, game.composeMove('b8-c6', true, 2)],
+    ]);
+    const ids = await storeLongChat(count, texts);
+    const provider = openProvider();
+    await provider.started;
+    await until(() => provider.cardMessages.length > provider.messages.length);
+    const gameIds = [...texts.keys()].map((i) => ids[i]);
+
+    expect(provider.messages.length).toBeLessThanOrEqual(NEWEST_PAGE);
+    expect(gameMessages(provider.messages, game.id).map((m) => m.id)).toEqual(gameIds.slice(-2));
+    expect(gameMessages(foldedMessages(provider), game.id).map((m) => m.id)).toEqual(gameIds);
+    const whole = BoardGameState.collect(game, gameMessages(await LocalDbService.getMessages(phones.chatId), game.id));
+    expect(whole.moves).toHaveLength(4);
+    expect(boardStateOf(game, foldedMessages(provider)).moves).toEqual(whole.moves);
   });
 });

@@ -307,7 +307,8 @@ export function MessagesList(p: MessagesListProps) {
   const readNewer = useCallback(async () => {
     const scroller = controller.element;
     const last = rendered.current.ids.at(-1);
-    const el = last === undefined ? null : scroller?.querySelector(`[data-msg-id="${CSS.escape(last)}"]`);
+    // Ids are compared, not put into a selector: no escaping needed (and none where CSS.escape is missing).
+    const el = last === undefined ? null : [...(scroller?.querySelectorAll<HTMLElement>('[data-msg-id]') ?? [])].find((b) => b.dataset.msgId === last);
     if (!scroller || !el) return;
     const port = scroller.getBoundingClientRect();
     const box = el.getBoundingClientRect();
