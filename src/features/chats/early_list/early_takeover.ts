@@ -60,6 +60,9 @@ export const EarlyList = {
     if (!host) return;
     window.history.replaceState({ usr: null, key: 'default', idx: 0 }, '', '/chats');
     window.history.pushState({ usr: page.state, key: Math.random().toString(36).slice(2, 10), idx: 1 }, '', page.path);
+    // The app's router may already be listening while its list is not drawn yet: written
+    // entries reach it only as a history move, which it follows as Back or Forward would.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
     EarlyList.dismiss();
   },
 
