@@ -9,6 +9,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_JWT_SECRET, VERIFY_PHONE, openChatFromVCard, signInByCall } from '../e2e/auth_support';
 import { APP_DIST } from '../e2e/global_setup';
 import { STATS_POLL_MS, tap } from './page_marks';
+import { installBareMesh } from './bare_mesh_page';
 import { median } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -34,42 +35,18 @@ const ARGS = [
 
 /** In the page: a bare pair of connections, media both ways, timed like the call. */
 async function bare(page: Page, rateMs: number): Promise<Flow> {
+  await page.evaluate(installBareMesh);
   return page.evaluate(async ({ rate, pollMs }) => {
+    const { pair, counts } = window.benchBare!;
     const start = performance.now();
     const [sa, sb] = await Promise.all([
       navigator.mediaDevices.getUserMedia({ audio: true, video: { width: { ideal: 1280 }, height: { ideal: 720 } } }),
       navigator.mediaDevices.getUserMedia({ audio: true, video: { width: { ideal: 1280 }, height: { ideal: 720 } } }),
     ]);
-    const a = new RTCPeerConnection();
-    const b = new RTCPeerConnection();
-    // Loopback only, as on the call.
-    const loopback = (c: RTCIceCandidate | null) => c !== null && ['127.0.0.1', '::1'].includes(c.candidate.split(' ')[4] ?? '');
-    a.onicecandidate = (e) => loopback(e.candidate) && void b.addIceCandidate(e.candidate!);
-    b.onicecandidate = (e) => loopback(e.candidate) && void a.addIceCandidate(e.candidate!);
-    for (const t of sa.getTracks()) a.addTrack(t, sa);
-    for (const t of sb.getTracks()) b.addTrack(t, sb);
-    const offer = await a.createOffer();
-    await a.setLocalDescription(offer);
-    await b.setRemoteDescription(offer);
-    const answer = await b.createAnswer();
-    await b.setLocalDescription(answer);
-    await a.setRemoteDescription(answer);
-    const counts = async (pc: RTCPeerConnection) => {
-      let packets = 0;
-      let frames = 0;
-      (await pc.getStats()).forEach((s: Record<string, unknown>) => {
-        if (s.type === 'inbound-rtp' && s.kind === 'audio') packets += (s.packetsReceived as number) ?? 0;
-        if (s.type === 'inbound-rtp' && s.kind === 'video') frames += (s.framesDecoded as number) ?? 0;
-      });
-      return { packets, frames };
-    };
-    const flowing = async () => {
-      for (const pc of [a, b]) {
-        const c = await counts(pc);
-        if (c.packets === 0 || c.frames === 0) return false;
-      }
-      return true;
-    };
+    const links: RTCPeerConnection[] = [];
+    await pair(sa, sb, links);
+    const [a, b] = links as [RTCPeerConnection, RTCPeerConnection];
+    const flowing = async () => (await Promise.all(links.map(counts))).every((c) => c.packets > 0 && c.frames > 0);
     while (!(await flowing())) await new Promise((r) => setTimeout(r, pollMs));
     const connectMs = performance.now() - start;
     const before = await counts(a);

@@ -20,6 +20,7 @@ import { callLaunchOptions } from '../e2e/call_support';
 import { APP_DIST } from '../e2e/global_setup';
 import { groupCallPhone } from '../e2e/group_call_support';
 import { STATS_POLL_MS } from './page_marks';
+import { installBareMesh } from './bare_mesh_page';
 import { median } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -34,36 +35,14 @@ interface Flow {
 
 /** In one page: n−1 captures meshed (untimed), then one more capture and its n−1 pairs, timed like the last accept. */
 async function bareLastJoiner(page: Page, n: number, rateMs: number): Promise<Flow> {
+  await page.evaluate(installBareMesh);
   return page.evaluate(
     async ({ n, rate, pollMs }) => {
       const video = { width: { ideal: 640 }, height: { ideal: 360 }, frameRate: { ideal: 24, max: 24 } };
       const capture = () => navigator.mediaDevices.getUserMedia({ audio: true, video });
-      const loopback = (c: RTCIceCandidate | null) => c !== null && ['127.0.0.1', '::1'].includes(c.candidate.split(' ')[4] ?? '');
+      const { pair: connect, counts } = window.benchBare!;
       const links: RTCPeerConnection[] = [];
-      const pair = async (from: MediaStream, to: MediaStream) => {
-        const a = new RTCPeerConnection();
-        const b = new RTCPeerConnection();
-        links.push(a, b);
-        a.onicecandidate = (e) => loopback(e.candidate) && void b.addIceCandidate(e.candidate!);
-        b.onicecandidate = (e) => loopback(e.candidate) && void a.addIceCandidate(e.candidate!);
-        for (const t of from.getTracks()) a.addTrack(t, from);
-        for (const t of to.getTracks()) b.addTrack(t, to);
-        const offer = await a.createOffer();
-        await a.setLocalDescription(offer);
-        await b.setRemoteDescription(offer);
-        const answer = await b.createAnswer();
-        await b.setLocalDescription(answer);
-        await a.setRemoteDescription(answer);
-      };
-      const counts = async (pc: RTCPeerConnection) => {
-        let packets = 0;
-        let frames = 0;
-        (await pc.getStats()).forEach((s: Record<string, unknown>) => {
-          if (s.type === 'inbound-rtp' && s.kind === 'audio') packets += (s.packetsReceived as number) ?? 0;
-          if (s.type === 'inbound-rtp' && s.kind === 'video') frames += (s.framesDecoded as number) ?? 0;
-        });
-        return { packets, frames };
-      };
+      const pair = (from: MediaStream, to: MediaStream) => connect(from, to, links);
       const flowing = async () => (await Promise.all(links.map(counts))).every((c) => c.packets > 0 && c.frames > 0);
       const untilFlowing = async () => {
         while (!(await flowing())) await new Promise((r) => setTimeout(r, pollMs));
