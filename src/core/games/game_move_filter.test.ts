@@ -12,6 +12,8 @@ describe('isGameMoveText', () => {
     '⛀ #deadbeef 3. c3-d4',
     '⛂ #deadbeef 4... c3:e5:c7',
     `⛂ #deadbeef 4. a1${':b2'.repeat(16)}`,
+    '✊ #0123abcd ответ: камень',
+    ` ✊ #0123abcd открываю: бумага · ${'0f'.repeat(16)} `,
   ])('hides the move %j', (line) => {
     expect(isGameMoveText(line)).toBe(true);
   });
@@ -30,7 +32,9 @@ describe('isGameMoveText', () => {
     ['a draughts capture of 17 hops', `⛂ #deadbeef 4. a1${':b2'.repeat(17)}`],
     // Nardy and duel lines count as moves once their own parsers read them; no look-alike is hidden meanwhile.
     ['a nardy-like turn whose link has spare bits set', `⚪ #0123abcd 7. 6-6: 24/18 18/12 · ${'q'.repeat(42)}B`],
-    ['a duel-like answer no parser reads', '✊ #0123abcd ответ: камень'],
+    ['a duel-like answer of a word not in the game', '✊ #0123abcd ответ: колодец'],
+    ['a duel challenge', `✊ Камень, ножницы, бумага — вызов #0123abcd · ${'0'.repeat(64)}`],
+    ['a single rock-paper-scissors sign', '✊ Камень, ножницы, бумага: камень'],
     ['plain text', 'привет'],
     ['the empty text', ''],
     ['only spaces', '   '],

@@ -4,6 +4,7 @@
 // a game's own parser reads it as a move, so a look-alike stays visible.
 import type { Message } from '../models/message';
 import { BoardGame } from './board_game';
+import { RpsDuel } from './rps_duel';
 
 /** A game's reading of a text: true a move, false a line of the game that is no move, null not its line. */
 type MoveReader = (text: string) => boolean | null;
@@ -15,7 +16,8 @@ const MOVE_READERS: readonly MoveReader[] = [
     return action ? action.type === 'move' : null;
   },
   // Nardy joins here: its turns and opening roll are moves, its accept and resignation are not.
-  // The duel joins here: its answers and reveals are moves, its challenge is not.
+  // The duel: its answers and reveals are moves, its challenge is not.
+  (t) => (RpsDuel.actionId(t) !== null ? true : RpsDuel.parse(t, '') ? false : null),
 ];
 
 /** The symbols every game line begins with: ♟ ⛀ ⛂ ⚪ ⚫ ✊. */
