@@ -32,6 +32,7 @@ async function challenge(page: Page, choice: string): Promise<void> {
   await attach(page, 'Камень, ножницы, бумага');
   const sheet = page.getByTestId('rps-duel-sheet');
   await expect(sheet.getByText('Ваш выбор скрыт, пока соперник не ответит.', { exact: true })).toBeVisible();
+  await outputShot(page, `duel_sheet_${page.viewportSize()!.width}`);
   await sheet.getByText(choice, { exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
@@ -110,13 +111,15 @@ test('direct chat: a die, pats once per 10 s, a duel revealed by itself and a vo
     await expect(card.getByRole('button')).toHaveCount(0);
   }
   await shot(b, 'boris_390_dark_duel_void');
+  // Answers and reveals are not shown in the feed, only on the card.
+  for (const p of [a, b]) await expect(p.getByText(/^✊ #/)).toHaveCount(0);
 });
 
 test('group: a die and a duel from the attach sheet, a pat from a member’s name', async ({ browser }) => {
   test.setTimeout(240_000);
   const anna = await groupPhone(server, browser, server.ports[0]!, '9160003911', 'Анна', { width: 390, dark: true });
   const boris = await groupPhone(server, browser, server.ports[1]!, '9160003912', 'Борис', { width: 360, dark: false });
-  const vera = await groupPhone(server, browser, server.ports[2]!, '9160003913', 'Вера', { width: 360, dark: true });
+  const vera = await groupPhone(server, browser, server.ports[2]!, '9160003913', 'Вера', { width: 390, dark: false });
   const group = server.groups.create('Дача', [anna.id, boris.id, vera.id]);
   const [a, b, v] = [anna.page, boris.page, vera.page];
   for (const p of [a, b, v]) await openGroup(p, group.id);
@@ -129,7 +132,7 @@ test('group: a die and a duel from the attach sheet, a pat from a member’s nam
   await challenge(a, 'Бумага');
   const cards = { a: a.getByTestId('rps-duel-card').last(), b: b.getByTestId('rps-duel-card').last(), v: v.getByTestId('rps-duel-card').last() };
   await expect(cards.v.getByRole('button', { name: '✊ камень', exact: true })).toBeVisible({ timeout: 15_000 });
-  await shot(v, 'vera_360_dark_duel_asked');
+  await shot(v, 'vera_390_light_duel_asked');
   await cards.v.getByRole('button', { name: '✊ камень', exact: true }).click();
   await expect(cards.a.getByTestId('chat-card-title')).toHaveText('Победа: Вы', { timeout: 20_000 });
   for (const card of [cards.b, cards.v]) await expect(card.getByTestId('chat-card-title')).toHaveText(/^Победа: ~?Анна$/, { timeout: 20_000 });
@@ -143,5 +146,5 @@ test('group: a die and a duel from the attach sheet, a pat from a member’s nam
   await expect(b.getByTestId('chat-fun-pat')).toHaveText(/^👋 Вы хлопаете по плечу: ~?Анна$/, { timeout: 15_000 });
   await expect(a.getByTestId('chat-fun-pat')).toHaveText(/^👋 ~?Борис хлопает вас по плечу$/, { timeout: 15_000 });
   await expect(v.getByTestId('chat-fun-pat')).toHaveText(/^👋 ~?Борис хлопает по плечу: ~?Анна$/, { timeout: 15_000 });
-  await shot(v, 'vera_360_dark_group_pat');
+  await shot(v, 'vera_390_light_group_pat');
 });

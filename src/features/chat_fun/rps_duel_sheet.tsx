@@ -30,9 +30,9 @@ function RpsDuelSheet({ onDone }: { onDone: (choice: RpsChoice | null) => void }
           role="button"
           data-testid="rps-duel-choice"
           onClick={() => onDone(choice)}
-          sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', gap: '16px', px: '20px', py: '10px' }}
+          sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', alignItems: 'center', gap: '16px', px: '20px', py: '10px' }}
         >
-          <Box component="span" aria-hidden sx={{ fontSize: 28, lineHeight: 1.1 }}>
+          <Box component="span" aria-hidden sx={{ fontSize: 28, lineHeight: 1.1, width: 36, textAlign: 'center', flexShrink: 0 }}>
             {RPS_SIGNS[choice]}
           </Box>
           <Box component="span" sx={{ fontSize: scaledPx(16, scale), color: colors.css('text') }}>
