@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, startAppServer } from './auth_support';
-import { bubble, sendText } from './chat_support';
+import { bubble, outputShot, sendText } from './chat_support';
 import { groupPhone, openGroup } from './group_support';
 
 let server: DevServer;
@@ -19,10 +19,7 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
-}
+const shot = outputShot;
 
 /** A move line of a game in any text of the page: such lines never reach a feed. */
 const MOVE_LINE = /[♟⛀⛂]\uFE0F? #[0-9a-f]{8} \d{1,3}\.(\.\.)? /;

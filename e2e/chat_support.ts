@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -59,4 +59,10 @@ export async function inviteTomorrow(page: Page, title: string): Promise<void> {
   await dialog.getByTestId('meeting-time').fill('19:00');
   await dialog.getByRole('button', { name: 'Пригласить', exact: true }).click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** A still of the page, fonts loaded and animations stopped, among the test's output files. */
+export async function outputShot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }

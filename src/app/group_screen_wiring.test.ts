@@ -19,10 +19,11 @@ describe('the group screen and its wiring', () => {
     expect(typeof screen.GroupRoutePage).toBe('function');
     const slots = GroupScreenHooks.slots;
     expect(Object.keys(slots.toolParsers).sort()).toEqual(
-      ['boardGame', 'boardGameEcho', 'groupTool', 'groupToolEcho', 'location', 'meeting', 'meetingEcho', 'splitBill', 'splitEcho', 'transferEcho', 'transferRequest'].sort(),
+      ['boardGame', 'boardGameEcho', 'chatFun', 'groupTool', 'groupToolEcho', 'location', 'meeting', 'meetingEcho', 'rpsDuel', 'rpsDuelEcho', 'splitBill', 'splitEcho', 'transferEcho', 'transferRequest'].sort(),
     );
     expect(slots.callActions).not.toBeNull();
     expect(slots.callBanner).not.toBeNull();
+    expect(slots.onFeedMessages).not.toBeNull();
     // A tile neither polls, cards nor board games know goes on to what handled tiles before.
     slots.onAttachAction?.('gallery', { groupId: 'g1', send: vi.fn() });
     expect(earlier).toHaveBeenCalledWith('gallery', expect.objectContaining({ groupId: 'g1' }));

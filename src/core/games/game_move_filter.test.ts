@@ -18,6 +18,8 @@ describe('isGameMoveText', () => {
     `⚫️ #0123abcd 7. 6-6: 24/18 24/18 · ${LINK}`,
     ` ⚪ #0123abcd 12. 3-2: пропуск · ${LINK} `,
     `⚫ #0123abcd 3. 4-1: бар/21 6/5 · ${LINK}`,
+    '✊ #0123abcd ответ: камень',
+    ` ✊ #0123abcd открываю: бумага · ${'0f'.repeat(16)} `,
   ])('hides the move %j', (line) => {
     expect(isGameMoveText(line)).toBe(true);
   });
@@ -38,9 +40,11 @@ describe('isGameMoveText', () => {
     ['a nardy resignation', '⚪ #0123abcd сдаюсь'],
     ['a nardy invite', `⚪ Нарды длинные #0123abcd · белые: u1 · ${LINK}`],
     ['a nardy turn of five steps', `⚪ #0123abcd 7. 2-2: 24/22 24/22 22/20 22/20 20/18 · ${LINK}`],
-    // Duel lines count as moves once their own parser reads them; no look-alike is hidden meanwhile.
+    // Look-alikes no parser reads stay visible.
     ['a nardy-like turn whose link has spare bits set', `⚪ #0123abcd 7. 6-6: 24/18 18/12 · ${'q'.repeat(42)}B`],
-    ['a duel-like answer no parser reads', '✊ #0123abcd ответ: камень'],
+    ['a duel-like answer of a word not in the game', '✊ #0123abcd ответ: колодец'],
+    ['a duel challenge', `✊ Камень, ножницы, бумага — вызов #0123abcd · ${'0'.repeat(64)}`],
+    ['a single rock-paper-scissors sign', '✊ Камень, ножницы, бумага: камень'],
     ['plain text', 'привет'],
     ['the empty text', ''],
     ['only spaces', '   '],

@@ -5,6 +5,7 @@
 import type { Message } from '../models/message';
 import { BackgammonGame } from './backgammon_game';
 import { BoardGame } from './board_game';
+import { RpsDuel } from './rps_duel';
 
 /** A game's reading of a text: true a move, false a line of the game that is no move, null not its line. */
 type MoveReader = (text: string) => boolean | null;
@@ -20,7 +21,8 @@ const MOVE_READERS: readonly MoveReader[] = [
     const action = BackgammonGame.parseAction(t);
     return action ? action.type === 'turn' || action.type === 'opening' : null;
   },
-  // The duel joins here: its answers and reveals are moves, its challenge is not.
+  // The duel: its answers and reveals are moves, its challenge is not.
+  (t) => (RpsDuel.actionId(t) !== null ? true : RpsDuel.parse(t, '') ? false : null),
 ];
 
 /** The symbols every game line begins with: ♟ ⛀ ⛂ ⚪ ⚫ ✊. */

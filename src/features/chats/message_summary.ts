@@ -4,6 +4,8 @@
 // part of the app yet are simply not recognised.
 import { BackgammonGame } from '../../core/games/backgammon_game';
 import { BoardGame, type BoardGameKind } from '../../core/games/board_game';
+import { ChatFun, RPS_SIGNS } from '../../core/games/chat_fun';
+import { RpsDuel } from '../../core/games/rps_duel';
 import { depthPhotoLabel, looksLikeDepthCaption } from '../../core/utils/depth_caption';
 import { LocationMessage } from '../cards/location_message';
 import { answerInfo, Meeting } from '../cards/meeting';
@@ -22,6 +24,18 @@ const BOARD_INVITES: Record<BoardGameKind, string> = {
 
 /** In order: the first match wins, so a card comes before its answers and marks. */
 const SUMMARIZERS: readonly Summarizer[] = [
+  (t) => (ChatFun.parsePat(t) !== null ? '👋 Похлопывание по плечу' : null),
+  (t) => {
+    const value = ChatFun.parseDice(t);
+    return value !== null ? `🎲 Кости: ${value}` : null;
+  },
+  (t) => {
+    const choice = ChatFun.parseRps(t);
+    return choice ? `${RPS_SIGNS[choice]} Камень, ножницы, бумага: ${choice}` : null;
+  },
+  (t) => (RpsDuel.parse(t, '') ? '✊ Вызов: камень, ножницы, бумага' : null),
+  (t) => (RpsDuel.parseAnswer(t) ? '✊ Ответ: камень, ножницы, бумага' : null),
+  (t) => (RpsDuel.parseReveal(t) ? '✊ Камень, ножницы, бумага: итог' : null),
   (t) => {
     const m = Meeting.parse(t);
     return m ? `📅 Встреча «${m.title}», ${m.whenText()}` : null;

@@ -14,6 +14,7 @@ import { AttachMenuSheet, MediaChoiceSheet, type AttachValue, type MediaChoice }
 import type { StickerPickerProps } from '../widgets/sticker_picker';
 import { useStickerChoice } from './sticker_choice';
 import { ChatScreenHooks } from './chat_screen_hooks';
+import { ChatFun } from '../../../core/games/chat_fun';
 
 
 export interface ChatMediaHost {
@@ -81,7 +82,7 @@ export function useChatMedia(host: ChatMediaHost): { openAttach: () => void; she
 
   const sheets = (
     <>
-      <AttachMenuSheet open={attachOpen} onClose={onAttach} />
+      <AttachMenuSheet open={attachOpen} onClose={onAttach} withoutPat={ChatFun.composePat(host.otherUserId) === null} />
       <MediaChoiceSheet
         open={mediaOpen}
         onClose={(picked) => {

@@ -113,7 +113,7 @@ export function ChatScreen(p: ChatScreenProps) {
 
   const cardSnack = useCallback((text: string, durationMs?: number) => showSnack({ text, durationMs }), [showSnack]);
   const cardAttached = useCallback(() => session.isAttached, [session]);
-  const chatCards = useChatCards({ provider, myUserId, myPhone: user?.phone ?? null, peerName: title || 'Собеседник', snack: cardSnack, isAttached: cardAttached });
+  const chatCards = useChatCards({ provider, chatId, peerId: otherUserId, myUserId, myPhone: user?.phone ?? null, peerName: title || 'Собеседник', snack: cardSnack, isAttached: cardAttached });
 
   const media = useChatMedia({
     chatId,

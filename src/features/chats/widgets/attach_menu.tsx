@@ -37,12 +37,13 @@ const ATTACH_TILES: readonly { value: AttachValue; title: string; subtitle: stri
 
 const sheetPaper = { maxHeight: '90dvh', overflowY: 'auto', pb: 'max(8px, env(safe-area-inset-bottom))' };
 
-export function AttachMenuSheet({ open, onClose }: { open: boolean; onClose: (value: AttachValue | null) => void }) {
+/** The attach menu; `withoutPat` leaves the pat out (a peer no pat can name). */
+export function AttachMenuSheet({ open, onClose, withoutPat = false }: { open: boolean; onClose: (value: AttachValue | null) => void; withoutPat?: boolean }) {
   return (
     <TarnBottomSheet open={open} onClose={() => onClose(null)} testId="attach-menu" paperSx={sheetPaper}>
       <TarnSheetTitle text="Отправить" />
       <TarnAttachGrid
-        tiles={ATTACH_TILES.map((t) => (
+        tiles={ATTACH_TILES.filter((t) => !(withoutPat && t.value === 'pat')).map((t) => (
           <TarnAttachTile key={t.value} icon={t.icon} title={t.title} subtitle={t.subtitle} tone={t.tone} onTap={() => onClose(t.value)} testId={`attach-${t.value}`} />
         ))}
       />

@@ -65,6 +65,18 @@ describe('card rules of the bubble', () => {
     expect(screen.getByTestId('bubble-frame').dataset.frameless).toBe('0');
   });
 
+  it.each([
+    ['a die, framed', '🎲 Кости: 2', 'chat-fun', '0'],
+    ['a pat, framed', '👋 хлопает по плечу · me', 'chat-fun-pat', '0'],
+    ['a duel challenge, frameless', `✊ Камень, ножницы, бумага — вызов #0a1b2c3d · ${'e'.repeat(64)}`, 'rps-duel-card', '1'],
+    ['a duel answer, as an echo', '✊ #0a1b2c3d ответ: бумага', 'bubble-echo', '0'],
+  ])('draws %s', (_name, text, testId, frameless) => {
+    const m = msg('m1', 'peer', text);
+    draw(m, new Conversation([m]));
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(screen.getByTestId('bubble-frame').dataset.frameless).toBe(frameless);
+  });
+
   it('a card text in a file message stays plain text', () => {
     const file = msg('m1', 'peer', MEETING, { type: 'file' });
     draw(file, new Conversation([file]));

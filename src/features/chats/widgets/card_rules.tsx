@@ -19,6 +19,11 @@ import { SplitBill, SplitEcho } from '../../cards/split_bill';
 import { SplitBillCard } from '../../cards/split_card';
 import { TransferEcho, TransferRequest } from '../../cards/transfer_request';
 import { TransferRequestCard } from '../../cards/transfer_card';
+import { RpsDuelEcho } from '../../../core/games/rps_duel';
+import { ChatFun } from '../../chat_fun/chat_fun';
+import { ChatFunBubble } from '../../chat_fun/chat_fun_bubble';
+import { RpsDuel } from '../../chat_fun/rps_duel';
+import { RpsDuelCard } from '../../chat_fun/rps_duel_card';
 
 /** The open conversation as the cards read it. */
 export interface CardConversation extends ChangeNotifier {
@@ -39,7 +44,8 @@ export interface CardRuleInput {
   conversation?: CardConversation;
 }
 
-export type CardRuleResult = { kind: 'card'; node: ReactNode } | { kind: 'echo'; text: string };
+/** A card is drawn without the bubble's frame; an echo line and an inline view (drawn in the text's colour) keep it. */
+export type CardRuleResult = { kind: 'card'; node: ReactNode } | { kind: 'echo'; text: string } | { kind: 'inline'; view: (color: string) => ReactNode };
 
 type CardRule = (input: CardRuleInput) => CardRuleResult | null;
 
@@ -59,6 +65,11 @@ export const CARD_RULES: readonly CardRule[] = [
   },
   ({ text, message, messages, chat }) => echo(TransferEcho.describe(text, messages, (id) => chat.nameOf(id), message)),
   // 6–9: the duel and nardy
+  ({ text, message, messages, chat }) => {
+    const duel = RpsDuel.parse(text, message.fromUserId);
+    return duel ? card(<RpsDuelCard duel={duel} messages={messages} ownUserId={chat.myId} nameOf={(id) => chat.nameOf(id)} send={(t) => chat.send(t)} />) : null;
+  },
+  ({ text }) => echo(RpsDuelEcho.describe(text)),
   // 10–11: board games
   ({ text, messages, chat, conversation }) => {
     const game = parseInvite(text);
@@ -69,6 +80,10 @@ export const CARD_RULES: readonly CardRule[] = [
   },
   ({ text, message, messages, chat }) => echo(BoardGameEcho.describe(text, messages, message, (id) => shownName(chat, id))),
   // 12: fun actions
+  ({ text, message, chat }) =>
+    ChatFun.isFun(text)
+      ? { kind: 'inline', view: (color) => <ChatFunBubble text={text} senderId={message.fromUserId} ownUserId={chat.myId} nameOf={(id) => shownName(chat, id)} sentAt={message.createdAt} color={color} /> }
+      : null,
   ({ text, messages, chat }) => {
     const meeting = Meeting.parse(text);
     return meeting ? card(<MeetingCard meeting={meeting} state={MeetingState.collect(meeting, messages)} chat={chat} />) : null;
@@ -103,6 +118,7 @@ export function CardContent({ conversation, message, text, chat, color }: { conv
   const result = cardRuleFor({ text, message, messages: foldedMessages(conversation), chat, conversation });
   if (!result) return null;
   if (result.kind === 'echo') return <EchoLine text={result.text} color={color} />;
+  if (result.kind === 'inline') return result.view(color);
   return (
     <div data-testid="chat-card-content" onClick={stop} onPointerDown={stop} style={CARD_BOX}>
       {result.node}

@@ -75,7 +75,7 @@ export function plainTextOf(m: Message): string {
   return mediaLabels[m.type] ?? shownText(m);
 }
 
-type ContentKind = 'plain' | 'emoji' | 'card' | 'echo' | 'other';
+type ContentKind = 'plain' | 'emoji' | 'card' | 'echo' | 'inline' | 'other';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 

@@ -41,7 +41,7 @@ import { GroupFeed } from './group_feed';
 import { GroupFeedRows } from './group_feed_rows';
 import { useGroupMediaControls } from './group_media_controls';
 import { CardOverlayHost } from '../../cards/card_overlay';
-import { GroupScreenHooks, type GroupAttachScreen } from './group_screen_hooks';
+import { GroupScreenHooks, patTextFor, type GroupAttachScreen } from './group_screen_hooks';
 import { GroupSession } from './group_session';
 import { GROUP_NEWEST_PAGE, type GroupMessagesProvider } from '../group_messages_provider';
 import { useGroupSharedMedia } from './group_shared_media';
@@ -258,15 +258,17 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
     input.setWireText(m.decryptedText ?? '', mentionName);
     input.requestFocus();
   };
+  // A member whom no pat can name is offered none.
+  const canPat = useCallback((userId: string) => patTextFor(userId, myUserId) !== null, [myUserId]);
   const pat = useCallback(
     (userId: string) => {
-      if (!provider || userId === myUserId) return;
+      if (!provider) return;
       const now = Date.now();
       if (now - (lastPatAt.get(groupId) ?? 0) < PAT_EVERY_MS) return;
-      const compose = GroupScreenHooks.slots.composePat;
-      if (!compose) return;
+      const text = patTextFor(userId, myUserId);
+      if (text === null) return;
       lastPatAt.set(groupId, now);
-      void provider.sendMessage(compose(userId)).catch(() => undefined);
+      void provider.sendMessage(text).catch(() => undefined);
     },
     [provider, myUserId, groupId],
   );
@@ -345,7 +347,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
       onReact: offer.react ? (emoji) => void p.toggleReaction(m.id, emoji) : null,
       onRetry: offer.retry ? () => void p.retry(m.id) : null,
       onReply: offer.reply ? () => startReply(m) : null,
-      onPat: offer.pat ? () => pat(m.fromUserId) : null,
+      onPat: offer.pat && canPat(m.fromUserId) ? () => pat(m.fromUserId) : null,
       onRemind: offer.remind && remind ? () => void remind({ isAttached, showSnack: (t, durationMs) => showSnack({ text: t, durationMs }) }, groupId, name, readable(text)) : null,
       onCopy: offer.copy ? () => void Platform.clipboard.copyText(readable(stripFormatting(text))) : null,
       onFavorite: offer.favorite && saveFavorites ? () => void saveFavorite(p, m, mine) : null,
@@ -397,6 +399,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
             onActions={openSheet}
             onReply={startReply}
             onPat={pat}
+            canPat={canPat}
             openDirect={openDirect}
             onQuoteTap={(id, ids) => void jump.jumpTo((text, ms) => showSnack({ text, durationMs: ms }), feedView, id, ids, 300)}
             onFingerScroll={() => session.fingerDragged()}

@@ -1,7 +1,7 @@
 // The open group's feed: date dividers, the unread divider, system lines and
 // one group bubble per visible message, oldest at the top. It draws the newest
 // part of the history and grows upwards as the reader scrolls there.
-import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { LocalChat } from '../../../core/models/local_chat';
@@ -22,7 +22,7 @@ import { summarizeShown } from '../../chats/message_summary';
 import type { GroupMessagesProvider } from '../group_messages_provider';
 import { GroupBubble } from '../widgets/group_bubble';
 import type { GroupFeedRows } from './group_feed_rows';
-import type { GroupToolView } from './group_screen_hooks';
+import { GroupScreenHooks, type GroupToolView } from './group_screen_hooks';
 
 export interface GroupFeedProps {
   provider: GroupMessagesProvider;
@@ -39,6 +39,8 @@ export interface GroupFeedProps {
   onActions: (m: Message, mine: boolean) => void;
   onReply: (m: Message) => void;
   onPat: (userId: string) => void;
+  /** Whether a pat of this member is offered on the name. */
+  canPat: (userId: string) => boolean;
   openDirect: (chat: LocalChat) => () => void;
   onQuoteTap: (replyId: string, ids: readonly string[]) => void;
   onFingerScroll: () => void;
@@ -66,12 +68,14 @@ export function GroupFeed(p: GroupFeedProps) {
   const grownFrom = useRef<{ height: number; top: number } | null>(null);
   // Read once per message list: a redraw for anything else (a reaction, a highlight) walks nothing.
   const all = provider.messages;
+  // Games that answer by themselves (the duel's reveal) look at each list drawn.
+  useEffect(() => GroupScreenHooks.slots.onFeedMessages?.(all, provider.myUserId, (text) => provider.sendMessage(text)), [all, provider]);
   const items = useMemo(() => all.filter(visibleInFeed), [all]);
   const appearItems = useMemo(() => items.map((m) => ({ time: m.createdAt, id: m.id })), [items]);
   const ids = useMemo(() => items.map((m) => m.id), [items]);
   // Handlers and views that stay the same from one draw to the next, so that a bubble
   // whose message did not change is not drawn again when rows are added above it.
-  const { openDirect, onPat: patMember, toolFor } = p;
+  const { openDirect, onPat: patMember, canPat, toolFor } = p;
   const chatOpeners = useMemo(() => {
     const byPeer = new Map(p.directChats.map((c) => [c.otherUserId, c]));
     return onceEach(new Map<string, (() => void) | null>(), (userId: string) => {
@@ -79,7 +83,7 @@ export function GroupFeed(p: GroupFeedProps) {
       return chat ? openDirect(chat) : null;
     });
   }, [p.directChats, openDirect]);
-  const pats = useMemo(() => onceEach(new Map<string, () => void>(), (userId: string) => () => patMember(userId)), [patMember]);
+  const pats = useMemo(() => onceEach(new Map<string, (() => void) | null>(), (userId: string) => (canPat(userId) ? () => patMember(userId) : null)), [patMember, canPat]);
   const bubbleActions = useMemo(
     () => ({
       onRetry: (id: string) => void provider.retry(id),

@@ -55,8 +55,10 @@ export interface GroupScreenSlots {
   toolParsers: Partial<Record<string, GroupToolParser>>;
   /** The attach sheet's tiles other than photos and videos, by key. */
   onAttachAction: ((key: string, group: GroupAttachTarget) => void) | null;
-  /** The shoulder-pat text for a member. */
-  composePat: ((userId: string) => string) | null;
+  /** The shoulder-pat text for a member; null for a member no pat can name, whom no pat is offered. */
+  composePat: ((userId: string) => string | null) | null;
+  /** Runs after the feed has drawn a new message list (games that answer by themselves). */
+  onFeedMessages: ((messages: readonly Message[], myId: string, send: (text: string) => Promise<void>) => void) | null;
   /** The photo-effects editor: the photo to send, or null when the user backed out. */
   editPhoto: ((path: string) => Promise<{ photoPath: string; discardTemp(): Promise<void> } | null>) | null;
   /** Saves messages to the saved list, as the direct chat does; answers how many were new. */
@@ -75,6 +77,12 @@ export const GroupScreenHooks: { slots: GroupScreenSlots; register(parts: Partia
   },
 };
 
+/** The pat of a member as this user would send it; null for oneself and for a member no pat can name (then none is offered). */
+export function patTextFor(userId: string, myId: string): string | null {
+  if (userId === myId) return null;
+  return GroupScreenHooks.slots.composePat?.(userId) ?? null;
+}
+
 function emptySlots(): GroupScreenSlots {
-  return { callActions: null, callBanner: null, openCollections: null, toolParsers: {}, onAttachAction: null, composePat: null, editPhoto: null, saveFavorites: null, askMessageReminder: null };
+  return { callActions: null, callBanner: null, openCollections: null, toolParsers: {}, onAttachAction: null, composePat: null, onFeedMessages: null, editPhoto: null, saveFavorites: null, askMessageReminder: null };
 }

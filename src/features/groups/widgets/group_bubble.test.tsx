@@ -141,3 +141,25 @@ describe('peer texts in a group bubble', () => {
     expect(screen.getByTestId('group-bubble-words').textContent).toBe('שלום, Анна');
   });
 });
+
+describe('taps on the sender’s name', () => {
+  it('a double tap pats without opening the sheet; a single tap opens it once no second tap came', () => {
+    vi.useFakeTimers();
+    try {
+      const props = { ...bubble(message('m1', 'text', 'привет', null), failing), onPat: vi.fn() };
+      renderKit(<GroupBubble {...props} />);
+      const name = screen.getByTestId('group-sender-label');
+      fireEvent.click(name, { detail: 1 });
+      fireEvent.click(name, { detail: 2 });
+      fireEvent.doubleClick(name);
+      vi.advanceTimersByTime(1_000);
+      expect([props.onPat.mock.calls.length, vi.mocked(props.onActions).mock.calls.length]).toEqual([1, 0]);
+      fireEvent.click(name);
+      expect(props.onActions).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(300);
+      expect(props.onActions).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

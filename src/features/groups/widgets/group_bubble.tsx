@@ -1,7 +1,7 @@
 // One message of the group feed: the sender's name above the first bubble of
 // a run, the sender's avatar beside the last, mention tokens drawn as names
 // (the user's own as a tinted pill), and the message's reactions and retry line.
-import { memo, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { memo, useEffect, useRef, type CSSProperties, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { Message } from '../../../core/models/message';
@@ -126,6 +126,36 @@ function GroupSticker({ message, textColor }: { message: Message; textColor: str
   );
 }
 
+/** How long a tap on a pat-able name waits for a second one before it counts as a tap on the bubble. */
+const DOUBLE_TAP_MS = 300;
+
+/**
+ * Taps on the sender's name: a double tap pats, a single one opens the bubble's
+ * actions once no second tap followed (the first tap of a double one would
+ * otherwise open the sheet over the name).
+ */
+function useNameTaps(onTap: () => void, onDoubleTap: (() => void) | null) {
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (pending.current && clearTimeout(pending.current)), []);
+  if (!onDoubleTap) return { onClick: undefined, onDoubleClick: undefined };
+  return {
+    onClick: (e: MouseEvent) => {
+      e.stopPropagation();
+      if (pending.current) return;
+      pending.current = setTimeout(() => {
+        pending.current = null;
+        onTap();
+      }, DOUBLE_TAP_MS);
+    },
+    onDoubleClick: (e: MouseEvent) => {
+      e.stopPropagation();
+      if (pending.current) clearTimeout(pending.current);
+      pending.current = null;
+      onDoubleTap();
+    },
+  };
+}
+
 function GroupBubbleView(p: GroupBubbleProps) {
   const { message: m, mine, reactions } = p;
   const colors = useTarnColors();
@@ -133,6 +163,7 @@ function GroupBubbleView(p: GroupBubbleProps) {
   const motion = useTarnMotion();
   const scale = useTarnTextScale();
   const swipe = useTarnSwipeToReply(p.canReply, () => p.onReply(m));
+  const nameTaps = useNameTaps(() => p.onActions(m, mine), p.onPat);
 
   const hasMedia = !!m.mediaData;
   const plain = m.type === 'text' && p.tool === null;
@@ -214,10 +245,7 @@ function GroupBubbleView(p: GroupBubbleProps) {
       {p.senderLabel !== null && (
         <Box
           data-testid="group-sender-label"
-          onDoubleClick={(e) => {
-            e.stopPropagation();
-            p.onPat?.();
-          }}
+          {...nameTaps}
           {...isolate}
           sx={{ color: nameColor, fontSize: scaledPx(13, scale), fontWeight: 800, mb: '1px' }}
         >
