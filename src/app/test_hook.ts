@@ -46,6 +46,8 @@ declare global {
        * No change events go out: seed before the chat is opened. Returns the ids, oldest first.
        */
       seedMessages(chatId: string, peerId: string, count: number, options?: SeedMessagesOptions): Promise<string[]>;
+      /** The live text messages of a chat as this phone stores them, oldest first: sender and text. */
+      storedTexts(chatId: string): Promise<{ from: string; text: string }[]>;
       setRole(chatId: string, role: string): Promise<void>;
       setSenior(on: boolean): Promise<void>;
       /** Marks the account as already offered the own-name sheet on this phone. */
@@ -102,6 +104,8 @@ export interface SeedMessagesOptions {
   media?: (SeedMedia | null)[];
   /** By index, oldest first: the index of the earlier seeded message this one answers (null for none). */
   replyTo?: (number | null)[];
+  /** By index, oldest first: whether this account sent the message; the senders alternate unless given. */
+  mine?: boolean[];
 }
 
 export interface SeedMedia {
@@ -128,7 +132,7 @@ async function seedMessages(chatId: string, peerId: string, count: number, optio
       const end = Math.min(count, start + SEED_ROWS_PER_STATEMENT);
       const params: (string | number | null)[] = [];
       for (let i = start; i < end; i++) {
-        const mine = i % 2 === 1;
+        const mine = options.mine?.[i] ?? i % 2 === 1;
         const at = DateTime.fromMicroseconds(first + i * stepMicros, true).toUtcIso();
         const media = options.media?.[i] ?? null;
         const text = media?.text ?? options.texts?.[i] ?? `Сообщение ${i + 1} из ${count}`;
@@ -189,6 +193,8 @@ export function installTestHook(objects: AppObjects): void {
       await objects.chats.refreshFromDb();
     },
     seedMessages,
+    storedTexts: async (chatId) =>
+      (await LocalDbService.getMessages(chatId)).filter((m) => m.type === 'text' && m.decryptedText !== null).map((m) => ({ from: m.fromUserId, text: m.decryptedText! })),
     showChats: (rows) => {
       objects.chats.chats = rows.map((row) => LocalChat.fromMap(row));
       objects.chats.notifyListeners();

@@ -3,6 +3,7 @@
 import type { Message } from '../../../core/models/message';
 import type { BackgammonAction, BackgammonGame } from '../../../core/games/backgammon_game';
 import { memoMarkEcho } from '../../cards/card_fold';
+import { KeptMoveLines } from '../../../shared/widgets/chat_feed';
 import { backgammonMessages, backgammonStateOf, parseBackgammonAction, parseBackgammonInvite } from './backgammon_fold';
 
 /** What the replay said of one message: counted (true), not (false), or no invite to judge by (null), and by whom. */
@@ -63,3 +64,13 @@ export const BackgammonEcho = {
     }
   },
 };
+
+/** A nardy roll or turn that its game, found in the same list, did not count. */
+function rejectedMove(m: Message, list: readonly Message[]): boolean {
+  const action = parseBackgammonAction(m.decryptedText ?? '');
+  if (!action || (action.type !== 'turn' && action.type !== 'opening')) return false;
+  return verdictOf(action, list, m).counted === false;
+}
+
+// Whoever draws nardy lines has this module, so the rule is in place before a feed is filtered.
+KeptMoveLines.rules.push(rejectedMove);
