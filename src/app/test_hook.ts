@@ -17,6 +17,7 @@ import { MethodChannels, SHARE_CHANNEL } from '../platform/method_channel';
 import { WebShareChannel } from '../platform/web/web_share_channel';
 import { SHARE_BASE_DIR } from '../features/sharing/incoming_share';
 import { BoardGameState } from '../features/board_games/engine/board_game_state';
+import { NardyAutoSend } from '../features/board_games/nardy/backgammon_view';
 import { VideoFitLimits } from '../core/services/media/video_fit';
 import { SqlWorkerClient } from '../platform/web/sql/sql_worker_client';
 import { recentDebugLines } from '../shared/utils/debug_log';
@@ -85,6 +86,8 @@ declare global {
       pendingNotificationTitles(): Promise<string[]>;
       /** Puts a share in as another app would: files written under "share_in", then "available". */
       injectShare(share: { text?: string; subject?: string; files?: { name: string; mime: string; base64: string }[] }): Promise<void>;
+      /** Holds (or lets go) the nardy screens' automatic sends, so a test sees what shows before one is due. */
+      holdNardySends(on: boolean): void;
       /** Lowers what a fitted video may weigh, so that a short clip needs fitting. */
       setVideoUploadBudget(bytes: number): void;
     };
@@ -258,6 +261,7 @@ export function installTestHook(objects: AppObjects): void {
       await channel.offer({ text: share.text, subject: share.subject, dir, files });
     },
     pendingNotificationTitles: async () => (await Notifications.local.pendingScheduled()).map((n) => n.title),
+    holdNardySends: (on) => NardyAutoSend.hold(on),
     setVideoUploadBudget: (bytes) => {
       VideoFitLimits.uploadBudget = bytes;
     },

@@ -43,10 +43,8 @@ export function BackgammonCard({ game, messages, myId, nameOf, send, provider = 
   const [chainLoaded, setChainLoaded] = useState(false);
   const [joining, setJoining] = useState(false);
   const removed = useRef(false);
-  const shown = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     let live = true;
     void DiceChainStore.load(game.id, myId).then(
       (c) => {
@@ -58,15 +56,12 @@ export function BackgammonCard({ game, messages, myId, nameOf, send, provider = 
     );
     return () => {
       live = false;
-      shown.current = false;
     };
   }, [game.id, myId]);
 
-  useEffect(() => {
-    feed.set(Object.freeze([...messages]));
-    const cached = DiceChainStore.cached(game.id, myId);
-    if (cached) setChain(cached);
-  }, [feed, messages, game.id, myId]);
+  useEffect(() => feed.set(Object.freeze([...messages])), [feed, messages]);
+  // A chain saved since (by joining, here or on the board) is in memory already.
+  const myChain = chain ?? DiceChainStore.cached(game.id, myId);
 
   const state = backgammonStateOf(game, messages);
   const over = state.phase === 'over';
@@ -77,7 +72,7 @@ export function BackgammonCard({ game, messages, myId, nameOf, send, provider = 
     void DiceChainStore.remove(game.id, myId).catch(() => undefined);
   }, [over, player, game.id, myId]);
 
-  const status = cardStatus(state, myId, chain, chainLoaded);
+  const status = cardStatus(state, myId, myChain, chainLoaded);
   const open = () =>
     void CardOverlays.open<never>((done) => (
       <BackgammonScreen game={game} feed={feed} provider={provider} latestMessages={latestMessages} myId={myId} nameOf={nameOf} send={send} sendDelay={SEND_DELAY_MS} onClose={() => done(null)} />
@@ -87,7 +82,6 @@ export function BackgammonCard({ game, messages, myId, nameOf, send, provider = 
     void joinBackgammon(game, myId, send)
       .catch(() => undefined)
       .then(() => {
-        if (!shown.current) return;
         setJoining(false);
         setChain(DiceChainStore.cached(game.id, myId));
         setChainLoaded(true);

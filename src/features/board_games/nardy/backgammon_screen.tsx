@@ -31,7 +31,7 @@ import { DiePainter } from './die_painter';
 import { backgammonTap } from './backgammon_tap';
 import { backgammonStateOf } from './backgammon_fold';
 import { joinBackgammon } from './backgammon_join';
-import { OPENING_DELAY_MS, TurnMemo, backgammonTitle, bottomSideOf, myLink, screenModel, sideLine, turnLines } from './backgammon_view';
+import { NardyAutoSend, OPENING_DELAY_MS, TurnMemo, backgammonTitle, bottomSideOf, myLink, screenModel, sideLine, turnLines } from './backgammon_view';
 
 export interface BackgammonScreenProps {
   game: BackgammonGame;
@@ -86,6 +86,7 @@ interface Entry {
 export function BackgammonScreen({ game, feed, provider, latestMessages, myId, nameOf, send, sendDelay, onClose }: BackgammonScreenProps) {
   useListenable(feed);
   useListenable(provider ?? QUIET);
+  const held = useListenable(NardyAutoSend).held;
   const colors = useTarnColors();
   const width = useBoardWidth();
   const height = Math.round(0.9 * width);
@@ -171,7 +172,7 @@ export function BackgammonScreen({ game, feed, provider, latestMessages, myId, n
   const timerKey = model.timer?.key ?? null;
   const timerKind = model.timer?.kind ?? null;
   useEffect(() => {
-    if (timerKey === null || timerKind === null) return;
+    if (timerKey === null || timerKind === null || held) return;
     const handle = setTimeout(
       () => {
         if (timer.current === handle) timer.current = null;
@@ -185,7 +186,7 @@ export function BackgammonScreen({ game, feed, provider, latestMessages, myId, n
       if (timer.current === handle) timer.current = null;
     };
     // The key names what is due: a rebuild with the same key leaves the timer running.
-  }, [timerKey, timerKind, sendDelay]);
+  }, [timerKey, timerKind, sendDelay, held]);
 
   const entering = model.turn !== null;
   const bottomSide = bottomSideOf(state, myId);
@@ -240,7 +241,9 @@ export function BackgammonScreen({ game, feed, provider, latestMessages, myId, n
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', p: '8px', color: colors.css('text') }}>
         {line(bottomSide === 0 ? 1 : 0, 'nardy-top-side')}
-        <PainterCanvas painter={painter} size={width} height={height} testId="nardy-board" label="Доска" onTap={tap} style={{ borderRadius: 6 }} />
+        <div data-testid="nardy-board-box" data-variant={game.variant} data-sources={[...model.sources].join(' ')} data-targets={[...model.targets].join(' ')} data-entry={`${current.steps.length}|${current.selected ?? ''}`}>
+          <PainterCanvas painter={painter} size={width} height={height} testId="nardy-board" label="Доска" onTap={tap} style={{ borderRadius: 6 }} />
+        </div>
         {line(bottomSide, 'nardy-bottom-side')}
         <Box sx={{ width, display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
           {model.dice.length > 0 && (

@@ -2,6 +2,7 @@
 // how they draw it: the status and hint lines, the board's position and
 // highlights, the dice row, the buttons and which automatic send is due.
 import type { Message } from '../../../core/models/message';
+import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { lastMoveSending } from '../../../core/games/game_move_filter';
 import type { BackgammonGame } from '../../../core/games/backgammon_game';
 import type { DiceChain } from '../../../core/games/dice_chain';
@@ -16,6 +17,22 @@ export const LOST_CHAIN = 'Партию на этом телефоне прод�
 export const LOST_CHAIN_SCREEN = `${LOST_CHAIN}: ключ для кубиков остался на другом телефоне или был удалён. Можно сдаться, чтобы закрыть партию.`;
 export const OPENING_DELAY_MS = 700;
 export const SEND_DELAY_MS = 1500;
+
+/**
+ * Whether the screens' automatic sends may start their timers. Held only by
+ * browser tests, which look at what a screen shows before its send is due.
+ */
+class AutoSendSwitch extends ChangeNotifier {
+  held = false;
+
+  hold(on: boolean): void {
+    if (this.held === on) return;
+    this.held = on;
+    this.notifyListeners();
+  }
+}
+
+export const NardyAutoSend = new AutoSendSwitch();
 
 export function backgammonTitle(game: BackgammonGame): string {
   return game.variant === 'short' ? 'Нарды короткие' : 'Нарды длинные';
