@@ -3,6 +3,9 @@ import type { MessageInit } from '../models/message';
 import { textAt } from '../../test_support/cards/card_messages';
 import { isGameMove, isGameMoveText, lastMoveSending } from './game_move_filter';
 
+/** A dice link's text form (32 zero bytes). */
+const LINK = 'A'.repeat(43);
+
 describe('isGameMoveText', () => {
   it.each([
     '♟ #0a1b2c3d 1. e2-e4',
@@ -12,12 +15,18 @@ describe('isGameMoveText', () => {
     '⛀ #deadbeef 3. c3-d4',
     '⛂ #deadbeef 4... c3:e5:c7',
     `⛂ #deadbeef 4. a1${':b2'.repeat(16)}`,
+    `⚪ #0123abcd 7. 6-6: 24/18 18/12 24/18 18/12 · ${LINK}`,
+    `⚫️ #0123abcd 8. 5-2: пропуск · ${LINK}`,
+    `⚪ #0123abcd жребий 5-2 · ${LINK}`,
   ])('hides the move %j', (line) => {
     expect(isGameMoveText(line)).toBe(true);
   });
 
   it.each([
     ['a resignation', '♟ #0a1b2c3d сдаюсь'],
+    ['a nardy accept', `⚫ #0123abcd принимаю · ${LINK}`],
+    ['a nardy resignation', '⚪ #0123abcd сдаюсь'],
+    ['a nardy invite', `⚪ Нарды длинные #0123abcd · белые: u1 · ${LINK}`],
     ['a draw offer', '♟ #0a1b2c3d предлагаю ничью'],
     ['an acceptance', '⛂ #0a1b2c3d принимаю'],
     ['a draw accepted', '⛀ #0a1b2c3d ничья принята'],

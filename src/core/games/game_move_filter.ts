@@ -4,6 +4,7 @@
 // a game's own parser reads it as a move, so a look-alike stays visible.
 import type { Message } from '../models/message';
 import { BoardGame } from './board_game';
+import { BackgammonGame } from './backgammon_game';
 
 /** A game's reading of a text: true a move, false a line of the game that is no move, null not its line. */
 type MoveReader = (text: string) => boolean | null;
@@ -14,7 +15,11 @@ const MOVE_READERS: readonly MoveReader[] = [
     const action = BoardGame.parseAction(t);
     return action ? action.type === 'move' : null;
   },
-  // Nardy joins here: its turns and opening roll are moves, its accept and resignation are not.
+  // Nardy: its turns and opening roll are moves, its accept and resignation are not.
+  (t) => {
+    const action = BackgammonGame.parseAction(t);
+    return action ? action.type === 'turn' || action.type === 'opening' : null;
+  },
   // The duel joins here: its answers and reveals are moves, its challenge is not.
 ];
 

@@ -8,6 +8,7 @@ import { DiceChain } from '../../../core/games/dice_chain';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { DateTime } from '../../../shared/utils/time';
 import { renderKit } from '../../../shared/widgets/test_kit';
+import { visibleInFeed } from '../../../shared/widgets/chat_feed';
 import { textAt as textOfDay } from '../../../test_support/cards/card_messages';
 import { CardOverlayHost } from '../../cards/card_overlay';
 import { DiceChainStore } from './engine/dice_chain_store';
@@ -157,7 +158,7 @@ describe('BackgammonCard', () => {
     const accept = BackgammonGame.parseAction(send.mock.calls[0]![0] as string)!;
     expect(accept.type).toBe('accept');
     expect(accept.white).toBe(true);
-    expect(DiceChain.sameBytes(accept.link, (await DiceChainStore.load(GAME_ID, 'boris'))!.head)).toBe(true);
+    expect(DiceChain.sameBytes(accept.link!, (await DiceChainStore.load(GAME_ID, 'boris'))!.head)).toBe(true);
   });
 
   it('tells the inviter to roll, and says so when this phone has no chain for the game', async () => {
@@ -269,14 +270,27 @@ describe('BackgammonEcho.describe', () => {
     t.chat.push(mover === 'anna' ? 'boris' : 'anna', forged);
     const nameOf = (id: string) => NAMES[id]!;
     const lines = t.chat.messages.map((m) => BackgammonEcho.describe(m.decryptedText!, t.chat.messages, m, nameOf));
-    const opening = stateOf(t).opening!;
+    const [white, black] = stateOf(t).opening as [number, number];
     const turn = BackgammonGame.parseAction(t.chat.messages[3]!.decryptedText!)!;
     expect(lines).toEqual([
       null,
       '⚫ приглашение в нарды принято: Борис',
-      `⚪ жребий: белые ${opening[0]}, чёрные ${opening[1]} — первыми ходят ${opening[0] > opening[1] ? 'белые' : 'чёрные'}`,
+      `⚪ жребий: белые ${white}, чёрные ${black} — первыми ходят ${white > black ? 'белые' : 'чёрные'}`,
       `${turn.white ? '⚪' : '⚫'} ход 1 · ${turn.dice[0]}-${turn.dice[1]}: ${turn.movesText} · ${NAMES[mover]}`,
       `${turn.white ? '⚫' : '⚪'} ход 2 не учтён: кубики или ход не сходятся`,
     ]);
+  });
+});
+
+describe('nardy lines in a feed', () => {
+  it('hides counted rolls and turns, keeps the accept and the turns that did not count', async () => {
+    const t = await acceptedGame();
+    playFor(t, 'anna');
+    const mover = stateOf(t).whiteToMove ? 'anna' : 'boris';
+    playFor(t, mover);
+    t.chat.push(mover === 'anna' ? 'boris' : 'anna', stateOf(t).composeTurn(DiceChain.sha(new Uint8Array(32)), []));
+    expect(t.chat.messages.filter(visibleInFeed).map((m) => m.id)).toEqual(['m0', 'm1', 'm4']);
+    // Judged only over a list: alone, every move line is hidden.
+    expect(visibleInFeed(t.chat.messages[4]!)).toBe(false);
   });
 });

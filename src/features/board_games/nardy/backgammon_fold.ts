@@ -34,6 +34,5 @@ export function backgammonMessages(messages: readonly Message[], gameId: string)
 
 /** The game replayed over the chat's messages. */
 export function backgammonStateOf(game: BackgammonGame, messages: readonly Message[]): BackgammonState {
-  const key = `nardy|${game.variant}|${game.id}|${game.inviterId}|${String(game.inviterWhite)}|${game.headText}`;
-  return memoFold(messages, key, () => BackgammonState.collect(game, backgammonMessages(messages, game.id)), game.id);
+  return memoFold(messages, `nardy|${game.key}`, () => BackgammonState.collect(game, backgammonMessages(messages, game.id)), game.id);
 }
