@@ -253,7 +253,7 @@ export function BackgammonScreen({ game, feed, provider, latestMessages, myId, n
               ))}
             </Box>
           )}
-          <Typography data-testid="nardy-screen-status" variant="h6" sx={{ fontWeight: 700, flex: 1, minWidth: 0, fontSize: 18, lineHeight: 1.3 }}>
+          <Typography data-testid="nardy-screen-status" variant="h6" sx={{ fontWeight: model.lost ? 600 : 700, flex: 1, minWidth: 0, fontSize: model.lost ? 15 : 18, lineHeight: 1.3 }}>
             {model.status}
           </Typography>
         </Box>
