@@ -33,6 +33,10 @@ function verdictOf(action: BackgammonAction, messages: readonly Message[], messa
   return { counted, sender: counted === null ? null : message.fromUserId };
 }
 
+/** The verdict on one message, kept with the list's index (the feed's filter and the line ask alike). */
+const judged = (action: BackgammonAction, messages: readonly Message[], message: Message, text: string) =>
+  memoMarkEcho(messages, message, text, action.gameId, () => verdictOf(action, messages, message));
+
 const sideWord = (white: boolean) => (white ? 'белые' : 'чёрные');
 
 export const BackgammonEcho = {
@@ -41,7 +45,7 @@ export const BackgammonEcho = {
     const action = parseBackgammonAction(text);
     if (!action) return null;
     const e = action.white ? '⚪' : '⚫';
-    const v = memoMarkEcho(messages, message, text, action.gameId, () => verdictOf(action, messages, message));
+    const v = judged(action, messages, message, text);
     const by = v.sender !== null ? `: ${nameOf(v.sender)}` : '';
     const notCounted = v.counted === false;
     switch (action.type) {
@@ -67,9 +71,10 @@ export const BackgammonEcho = {
 
 /** A nardy roll or turn that its game, found in the same list, did not count. */
 function rejectedMove(m: Message, list: readonly Message[]): boolean {
-  const action = parseBackgammonAction(m.decryptedText ?? '');
+  const text = m.decryptedText ?? '';
+  const action = parseBackgammonAction(text);
   if (!action || (action.type !== 'turn' && action.type !== 'opening')) return false;
-  return verdictOf(action, list, m).counted === false;
+  return judged(action, list, m, text).counted === false;
 }
 
 // Whoever draws nardy lines has this module, so the rule is in place before a feed is filtered.
