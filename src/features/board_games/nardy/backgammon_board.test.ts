@@ -150,6 +150,21 @@ describe('BackgammonPainter.paint', () => {
     expect(texts(calls)).toContain('3');
   });
 
+  it('stands checkers on the bar in the bar, the bottom side’s below the middle with its ring when the bar may move', () => {
+    const { c, calls } = recorder();
+    new BackgammonPainter({ position: position('short', { 25: 2, 6: 1 }, { 25: 1, 6: 1 }), bottomSide: 0, sources: new Set([25]), interactive: false }).paint(c, 300, 270);
+    const s = new BackgammonGeometry('short', 300, 270);
+    const radius = Math.min(s.r, 0.414 * s.u);
+    const onBar = checkers(calls, radius).filter((k) => k.x === s.start + 6.45 * s.u);
+    expect(onBar.map((k) => [k.fill, k.y > 135])).toEqual([
+      ['#F7F3E8', true],
+      ['#F7F3E8', true],
+      ['#2B2B2B', false],
+    ]);
+    const rings = calls.filter((k) => k.name === 'arc' && k.args[2] === 1.02 * radius);
+    expect(rings.map((k) => [k.args[0], k.args[1]])).toEqual([[onBar[1]!.x, onBar[1]!.y]]);
+  });
+
   it('repaints on a changed count, a new last turn or a changed set, not on equal copies', () => {
     const lastTurn = { white: true, steps: [] };
     const fields = { position: position('long', { 24: 15 }, { 24: 15 }), bottomSide: 0 as const, targets: new Set([3]), lastTurn, interactive: true };
