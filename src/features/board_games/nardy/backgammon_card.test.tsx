@@ -17,7 +17,7 @@ import { BackgammonState } from './engine/backgammon_state';
 import { BackgammonCard } from './backgammon_card';
 import { BackgammonEcho } from './backgammon_echo';
 import { BackgammonGeometry } from './backgammon_painter';
-import { NardyAutoSend } from './backgammon_view';
+import { LOST_CHAIN_SCREEN, NardyAutoSend, TurnMemo, screenModel } from './backgammon_view';
 
 const GAME_ID = '0a1b2c3d';
 const NAMES: Record<string, string> = { anna: 'Анна', boris: 'Борис' };
@@ -292,5 +292,32 @@ describe('nardy lines in a feed', () => {
     expect(t.chat.messages.filter(visibleInFeed).map((m) => m.id)).toEqual(['m0', 'm1', 'm4']);
     // Judged only over a list: alone, every move line is hidden.
     expect(visibleInFeed(t.chat.messages[4]!)).toBe(false);
+  });
+});
+
+describe('screenModel', () => {
+  const model = (t: Table, myId: string, chain: DiceChain | null | undefined, messages = t.chat.messages) =>
+    screenModel({ state: BackgammonState.collect(t.game, messages), myId, chain: chain ?? null, chainLoaded: chain !== undefined, steps: [], selected: null, messages, nameOf: (id) => NAMES[id] ?? id, turns: new TurnMemo() });
+
+  it('says what is due, in order: roll, lost chain, chain loading, own move on its way, whose turn, the result', async () => {
+    const t = await acceptedGame();
+    const rows: [string, ReturnType<typeof model>][] = [
+      ['Бросаем жребий', model(t, 'anna', t.chains.anna)],
+      [LOST_CHAIN_SCREEN, model(t, 'anna', null)],
+      ['Готовим кубики', model(t, 'anna', undefined)],
+      ['Жребий бросает Анна', model(t, 'boris', t.chains.boris)],
+    ];
+    expect(rows[0]![1].timer).toEqual({ key: 'opening|1', kind: 'opening' });
+    playFor(t, 'anna');
+    const mover = stateOf(t).whiteToMove ? 'anna' : 'boris';
+    const waiting = mover === 'anna' ? 'boris' : 'anna';
+    rows.push([`Ходит ${NAMES[mover]}`, model(t, waiting, t.chains[waiting])], [`Ходит ${NAMES[mover]}`, model(t, 'vera', null)]);
+    playFor(t, mover);
+    const sending = t.chat.messages.map((m, i) => (i === t.chat.messages.length - 1 ? m.copyWith({ status: 'sending' }) : m));
+    rows.push(['Ход отправляется…', model(t, mover, t.chains[mover], sending)], [`Ходит ${NAMES[waiting]}`, model(t, mover, t.chains[mover])]);
+    t.chat.push(waiting, t.game.composeResign(waiting === 'anna'));
+    rows.push([`Соперник сдался. Победили ${mover === 'anna' ? 'белые' : 'чёрные'}`, model(t, mover, t.chains[mover])]);
+    expect(rows.map(([, m]) => m.status)).toEqual(rows.map(([text]) => text));
+    expect(rows.map(([, m]) => m.buttons.resign)).toEqual([true, true, true, true, true, false, true, true, false]);
   });
 });
