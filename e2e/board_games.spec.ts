@@ -87,9 +87,7 @@ test('fool’s mate in a group of three: two play by taps, the third watches', a
   await a.getByTestId('tarnwick.group.attachment').click();
   await a.getByTestId('group-attach').getByText('Игры вдвоём', { exact: true }).click();
   const dialog = a.getByTestId('board-game-dialog');
-  // The nardy games are not offered yet.
-  for (const chip of ['Шахматы', 'Шашки', 'Шашки — поддавки']) await expect(dialog.getByRole('button', { name: chip, exact: true })).toBeVisible();
-  for (const chip of ['Нарды короткие', 'Нарды длинные']) await expect(dialog.getByRole('button', { name: chip, exact: true })).toBeHidden();
+  for (const chip of ['Шахматы', 'Шашки', 'Шашки — поддавки', 'Нарды короткие', 'Нарды длинные']) await expect(dialog.getByRole('button', { name: chip, exact: true })).toBeVisible();
   await shot(a, 'anna_360_light_dialog');
   await invite(a, 'Шахматы', 'Белыми');
 

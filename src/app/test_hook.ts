@@ -17,6 +17,7 @@ import { MethodChannels, SHARE_CHANNEL } from '../platform/method_channel';
 import { WebShareChannel } from '../platform/web/web_share_channel';
 import { SHARE_BASE_DIR } from '../features/sharing/incoming_share';
 import { BoardGameState } from '../features/board_games/engine/board_game_state';
+import { NardyAutoSend } from '../features/board_games/nardy/backgammon_view';
 import { VideoFitLimits } from '../core/services/media/video_fit';
 import { SqlWorkerClient } from '../platform/web/sql/sql_worker_client';
 import { recentDebugLines } from '../shared/utils/debug_log';
@@ -46,6 +47,8 @@ declare global {
        * No change events go out: seed before the chat is opened. Returns the ids, oldest first.
        */
       seedMessages(chatId: string, peerId: string, count: number, options?: SeedMessagesOptions): Promise<string[]>;
+      /** The live text messages of a chat as this phone stores them, oldest first: sender and text. */
+      storedTexts(chatId: string): Promise<{ from: string; text: string }[]>;
       setRole(chatId: string, role: string): Promise<void>;
       setSenior(on: boolean): Promise<void>;
       /** Marks the account as already offered the own-name sheet on this phone. */
@@ -83,6 +86,8 @@ declare global {
       pendingNotificationTitles(): Promise<string[]>;
       /** Puts a share in as another app would: files written under "share_in", then "available". */
       injectShare(share: { text?: string; subject?: string; files?: { name: string; mime: string; base64: string }[] }): Promise<void>;
+      /** Holds (or lets go) the nardy screens' automatic sends, so a test sees what shows before one is due. */
+      holdNardySends(on: boolean): void;
       /** Lowers what a fitted video may weigh, so that a short clip needs fitting. */
       setVideoUploadBudget(bytes: number): void;
     };
@@ -102,6 +107,8 @@ export interface SeedMessagesOptions {
   media?: (SeedMedia | null)[];
   /** By index, oldest first: the index of the earlier seeded message this one answers (null for none). */
   replyTo?: (number | null)[];
+  /** By index, oldest first: whether this account sent the message; the senders alternate unless given. */
+  mine?: boolean[];
 }
 
 export interface SeedMedia {
@@ -128,7 +135,7 @@ async function seedMessages(chatId: string, peerId: string, count: number, optio
       const end = Math.min(count, start + SEED_ROWS_PER_STATEMENT);
       const params: (string | number | null)[] = [];
       for (let i = start; i < end; i++) {
-        const mine = i % 2 === 1;
+        const mine = options.mine?.[i] ?? i % 2 === 1;
         const at = DateTime.fromMicroseconds(first + i * stepMicros, true).toUtcIso();
         const media = options.media?.[i] ?? null;
         const text = media?.text ?? options.texts?.[i] ?? `Сообщение ${i + 1} из ${count}`;
@@ -189,6 +196,8 @@ export function installTestHook(objects: AppObjects): void {
       await objects.chats.refreshFromDb();
     },
     seedMessages,
+    storedTexts: async (chatId) =>
+      (await LocalDbService.getMessages(chatId)).filter((m) => m.type === 'text' && m.decryptedText !== null).map((m) => ({ from: m.fromUserId, text: m.decryptedText! })),
     showChats: (rows) => {
       objects.chats.chats = rows.map((row) => LocalChat.fromMap(row));
       objects.chats.notifyListeners();
@@ -252,6 +261,7 @@ export function installTestHook(objects: AppObjects): void {
       await channel.offer({ text: share.text, subject: share.subject, dir, files });
     },
     pendingNotificationTitles: async () => (await Notifications.local.pendingScheduled()).map((n) => n.title),
+    holdNardySends: (on) => NardyAutoSend.hold(on),
     setVideoUploadBudget: (bytes) => {
       VideoFitLimits.uploadBudget = bytes;
     },

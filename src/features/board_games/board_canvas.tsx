@@ -8,19 +8,22 @@ export interface CanvasPainter<P> {
 }
 
 /**
- * A square canvas drawn by a painter at the screen's pixel density; it is
+ * A canvas (square unless a height is given) drawn by a painter at the screen's pixel density; it is
  * drawn again only when the size changes or the painter draws differently.
  */
 export function PainterCanvas<P extends CanvasPainter<P>>({
   painter,
   size,
+  height = size,
   testId,
   style,
   onTap,
   label,
 }: {
   painter: P;
+  /** The width, and the height unless one is given. */
   size: number;
+  height?: number;
   testId?: string;
   style?: CSSProperties;
   /** A tap at a point inside the canvas, in its own pixels. */
@@ -28,20 +31,20 @@ export function PainterCanvas<P extends CanvasPainter<P>>({
   label?: string;
 }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
-  const drawn = useRef<{ painter: P; size: number; ratio: number } | null>(null);
+  const drawn = useRef<{ painter: P; size: number; height: number; ratio: number } | null>(null);
   useEffect(() => {
     const canvas = ref.current;
     const ratio = globalThis.devicePixelRatio || 1;
     const last = drawn.current;
-    if (!canvas || (last && last.size === size && last.ratio === ratio && !painter.shouldRepaint(last.painter))) return;
+    if (!canvas || (last && last.size === size && last.height === height && last.ratio === ratio && !painter.shouldRepaint(last.painter))) return;
     const c = canvas.getContext('2d');
     if (!c) return;
     canvas.width = Math.round(size * ratio);
-    canvas.height = Math.round(size * ratio);
+    canvas.height = Math.round(height * ratio);
     c.setTransform(ratio, 0, 0, ratio, 0, 0);
-    c.clearRect(0, 0, size, size);
-    painter.paint(c, size, size);
-    drawn.current = { painter, size, ratio };
+    c.clearRect(0, 0, size, height);
+    painter.paint(c, size, height);
+    drawn.current = { painter, size, height, ratio };
   });
   const tap = onTap
     ? (e: MouseEvent<HTMLCanvasElement>) => {
@@ -49,5 +52,5 @@ export function PainterCanvas<P extends CanvasPainter<P>>({
         onTap(e.clientX - box.left, e.clientY - box.top);
       }
     : undefined;
-  return <canvas ref={ref} data-testid={testId} aria-label={label} role={label ? 'img' : undefined} onClick={tap} style={{ width: size, height: size, display: 'block', touchAction: 'manipulation', ...style }} />;
+  return <canvas ref={ref} data-testid={testId} aria-label={label} role={label ? 'img' : undefined} onClick={tap} style={{ width: size, height, display: 'block', touchAction: 'manipulation', ...style }} />;
 }

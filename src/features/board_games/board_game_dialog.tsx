@@ -1,7 +1,7 @@
 // The new-game dialog: which game and which colour. Chess and both draughts
-// compose their invite at once; the two nardy games need the fair dice, which
-// this app does not have yet, so their chips stay hidden.
-import { useState } from 'react';
+// compose their invite at once; a nardy invite first stores this phone's new
+// dice chain under the game's id, since the invite carries its head.
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -11,6 +11,11 @@ import { CardOverlays } from '../cards/card_overlay';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { BoardGame } from './engine/board_game_state';
 import type { BoardGameKind } from '../../core/games/board_game';
+import { BackgammonGame } from '../../core/games/backgammon_game';
+import type { BackgammonVariant } from '../../core/games/backgammon_types';
+import { DiceChain } from '../../core/games/dice_chain';
+import { DiceChainStore } from './nardy/engine/dice_chain_store';
+import { GroupTool } from '../groups/polls/group_tool';
 
 type GameChoice = 'chess' | 'draughts' | 'giveaway' | 'shortNardy' | 'longNardy';
 type ColorChoice = 'white' | 'black' | 'random';
@@ -21,18 +26,17 @@ interface ChoiceRow {
   readonly hint: string;
   /** The kind of board game, none for nardy. */
   readonly kind: BoardGameKind | null;
+  readonly variant?: BackgammonVariant;
 }
 
 const CHOICES: readonly ChoiceRow[] = [
   { choice: 'chess', label: 'Шахматы', kind: 'chess', hint: 'Играет тот, кто первым примет приглашение. Остальные в чате смотрят.' },
   { choice: 'draughts', label: 'Шашки', kind: 'draughts', hint: 'Русские шашки: бить обязательно, дамка ходит на любое поле. Играет тот, кто первым примет приглашение.' },
   { choice: 'giveaway', label: 'Шашки — поддавки', kind: 'giveaway', hint: 'Ходы и взятия как в русских шашках, бить обязательно. Выигрывает тот, кто первым отдаст все шашки или останется без ходов.' },
-  { choice: 'shortNardy', label: 'Нарды короткие', kind: null, hint: 'Шашки идут навстречу, одиночную шашку соперника можно бить. Кто ходит первым, решает жребий. Кубики не может подстроить ни один телефон.' },
-  { choice: 'longNardy', label: 'Нарды длинные', kind: null, hint: 'Все шашки начинают с головы и идут в одну сторону, бить нельзя. Кто ходит первым, решает жребий. Кубики не может подстроить ни один телефон.' },
+  { choice: 'shortNardy', label: 'Нарды короткие', kind: null, variant: 'short', hint: 'Шашки идут навстречу, одиночную шашку соперника можно бить. Кто ходит первым, решает жребий. Кубики не может подстроить ни один телефон.' },
+  { choice: 'longNardy', label: 'Нарды длинные', kind: null, variant: 'long', hint: 'Все шашки начинают с головы и идут в одну сторону, бить нельзя. Кто ходит первым, решает жребий. Кубики не может подстроить ни один телефон.' },
 ];
 
-/** Nardy invites need the fair dice of both phones; until then their chips are not offered. */
-const NARDY_READY = false;
 
 const COLORS: readonly { value: ColorChoice; label: string }[] = [
   { value: 'white', label: 'Белыми' },
@@ -51,14 +55,33 @@ function BoardGameDialog({ myId, onDone }: { myId: string; onDone: (text: string
   const colors = useTarnColors();
   const [choice, setChoice] = useState<GameChoice>('chess');
   const [color, setColor] = useState<ColorChoice>('white');
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const row = CHOICES.find((c) => c.choice === choice)!;
   const invite = () => {
-    if (!row.kind) return;
     const white = color === 'random' ? coin() : color === 'white';
-    onDone(BoardGame.compose(row.kind, myId, white));
+    if (row.kind) return onDone(BoardGame.compose(row.kind, myId, white));
+    const variant = row.variant!;
+    setBusy(true);
+    const id = GroupTool.newId();
+    const chain = DiceChain.generate();
+    void DiceChainStore.save(id, myId, chain).then(
+      () => {
+        if (shown.current) onDone(BackgammonGame.compose(id, chain.at(0)!, myId, white, variant));
+      },
+      () => {
+        if (shown.current) setBusy(false);
+      },
+    );
   };
   return (
-    <CardDialog title="Игра вдвоём" action="Пригласить" ready={myId !== '' && row.kind !== null} testId="board-game-dialog" onCancel={() => onDone(null)} onAction={invite}>
+    <CardDialog title="Игра вдвоём" action="Пригласить" ready={myId !== '' && !busy} testId="board-game-dialog" onCancel={() => onDone(null)} onAction={invite}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {CHOICES.map((c) => (
           <Chip
@@ -68,7 +91,6 @@ function BoardGameDialog({ myId, onDone }: { myId: string; onDone: (text: string
             variant={c.choice === choice ? 'filled' : 'outlined'}
             aria-pressed={c.choice === choice}
             onClick={() => setChoice(c.choice)}
-            sx={c.kind === null && !NARDY_READY ? { display: 'none' } : undefined}
           />
         ))}
       </Box>

@@ -86,10 +86,10 @@ export function lineWhite(state: BoardGameState, myId: string): boolean {
  * A line this screen has sent, held as a local message until the chat's list
  * holds it; `count`: how many the screen already holds.
  */
-export function pendingLine(myId: string, text: string, count: number): Message {
+export function pendingLine(myId: string, text: string, count: number, prefix = 'board-pending-'): Message {
   const micros = nowMicros();
   return new Message({
-    id: `board-pending-${count}-${micros}`,
+    id: `${prefix}${count}-${micros}`,
     chatId: '',
     fromUserId: myId,
     encryptedPayload: '',

@@ -1,34 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BoardPainter, ChessPiecePainter, chessSymbol, type BoardCanvas } from './board_painter';
-
-interface Call {
-  name: string;
-  args: unknown[];
-  fillStyle: unknown;
-  globalAlpha: unknown;
-}
-
-/** A 2D context that records every call with the paint in force. */
-function recorder(): { c: BoardCanvas; calls: Call[] } {
-  const calls: Call[] = [];
-  const stateStack: Record<string, unknown>[] = [];
-  const props: Record<string, unknown> = { fillStyle: '#000', strokeStyle: '#000', globalAlpha: 1, lineWidth: 1, font: '', textAlign: 'start', textBaseline: 'alphabetic', lineJoin: 'miter' };
-  const c = new Proxy(props, {
-    get(target, key: string) {
-      if (key in target) return target[key];
-      return (...args: unknown[]) => {
-        if (key === 'save') stateStack.push({ ...target });
-        if (key === 'restore') Object.assign(target, stateStack.pop());
-        calls.push({ name: key, args, fillStyle: target.fillStyle, globalAlpha: target.globalAlpha });
-      };
-    },
-    set(target, key: string, value) {
-      target[key] = value;
-      return true;
-    },
-  });
-  return { c: c as unknown as BoardCanvas, calls };
-}
+import { BoardPainter, ChessPiecePainter, chessSymbol } from './board_painter';
+import { recorder } from '../../test_support/utils/recording_canvas';
 
 describe('BoardPainter.squareAt', () => {
   it.each([

@@ -61,7 +61,8 @@ const TARGET = tint('#335F8C', 0x99);
 const SYMBOL_FONT = '"DejaVu Sans", sans-serif';
 const TEXT_STYLE = '\uFE0E';
 
-function withAlpha(c: BoardCanvas, paint: { rgb: string; alpha: number }, draw: () => void): void {
+/** Draws with a paint at its alpha, the context's state kept. */
+export function withAlpha(c: BoardCanvas, paint: { rgb: string; alpha: number }, draw: () => void): void {
   c.save();
   c.globalAlpha = paint.alpha;
   c.fillStyle = paint.rgb;

@@ -24,10 +24,24 @@ export function shownText(m: Pick<Message, 'decryptedText' | 'encryptedPayload'>
   return m.decryptedText ?? m.encryptedPayload;
 }
 
-/** A message the feed shows: not deleted and not a board-game move. */
-export function visibleInFeed(m: FeedMessage): boolean {
+/**
+ * Move lines a game did not count (a forged roll, a wrong turn) stay in the
+ * feed, so that their line can say so: each game that can tell registers how,
+ * judged over the list the feed shows.
+ */
+export const KeptMoveLines: { rules: ((m: Message, list: readonly Message[]) => boolean)[] } = { rules: [] };
+
+/**
+ * A message the feed shows: not deleted and not a game move, unless the list
+ * it is shown in (the third argument, as `filter` passes it) tells that its
+ * game did not count it.
+ */
+export function visibleInFeed(m: FeedMessage, _index?: number, list?: readonly FeedMessage[]): boolean {
   if (m.isDeleted) return false;
-  return !isGameMoveText(shownText(m));
+  if (!isGameMoveText(shownText(m))) return true;
+  if (!list || KeptMoveLines.rules.length === 0) return false;
+  const messages = list as readonly Message[];
+  return KeptMoveLines.rules.some((kept) => kept(m as Message, messages));
 }
 
 export interface FeedSlot {

@@ -8,6 +8,9 @@ import { isolated } from '../../../shared/utils/bidi_controls';
 import { BoardGameCard } from '../../board_games/board_game_card';
 import { BoardGameEcho } from '../../board_games/board_game_echo';
 import { parseInvite } from '../../board_games/board_game_fold';
+import { BackgammonCard } from '../../board_games/nardy/backgammon_card';
+import { BackgammonEcho } from '../../board_games/nardy/backgammon_echo';
+import { parseBackgammonInvite } from '../../board_games/nardy/backgammon_fold';
 import { useListenable, type ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { shownName, type CardChat } from '../../cards/card_host';
@@ -70,6 +73,14 @@ export const CARD_RULES: readonly CardRule[] = [
     return duel ? card(<RpsDuelCard duel={duel} messages={messages} ownUserId={chat.myId} nameOf={(id) => chat.nameOf(id)} send={(t) => chat.send(t)} />) : null;
   },
   ({ text }) => echo(RpsDuelEcho.describe(text)),
+  // 8–9: nardy, which also follows the whole game
+  ({ text, messages, chat, conversation }) => {
+    const game = parseBackgammonInvite(text);
+    if (!game) return null;
+    const latest = conversation ? () => foldedMessages(conversation) : () => messages;
+    return card(<BackgammonCard game={game} messages={messages} myId={chat.myId} nameOf={(id) => shownName(chat, id)} send={chat.send} provider={conversation ?? null} latestMessages={latest} />);
+  },
+  ({ text, message, messages, chat }) => echo(BackgammonEcho.describe(text, messages, message, (id) => shownName(chat, id))),
   // 10–11: board games
   ({ text, messages, chat, conversation }) => {
     const game = parseInvite(text);
