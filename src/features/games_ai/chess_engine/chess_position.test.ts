@@ -9,6 +9,18 @@ const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const KIWIPETE = 'r3k2r/p1ppqpb1/bn2pnp1/3PN3/1p2P3/2N2Q1p/PPPBBPPP/R3K2R w KQkq - 0 1';
 
 const texts = (e: ChessEngine) => e._legal().map((m) => ChessEngine.notationOf(m));
+/** The legal moves of the capture search's generation: captures and queen promotions only. */
+const captureTexts = (e: ChessEngine) => {
+  const end = e._generate(0, false);
+  const out: string[] = [];
+  for (const m of e.moveBuffer.slice(0, end)) {
+    if (e._make(m)) {
+      e._unmake();
+      out.push(ChessEngine.notationOf(m));
+    }
+  }
+  return out;
+};
 const play = (e: ChessEngine, ...moves: string[]) => {
   for (const text of moves) {
     const m = e._legal().find((x) => ChessEngine.notationOf(x) === text);
@@ -68,6 +80,9 @@ describe('legal moves', () => {
       for (const [i, step] of game.entries()) {
         const expected = step.moves.map(oracleText).sort();
         expect(texts(replay).sort(), step.fen).toEqual(expected);
+        // Under-promotions, by capture too, are left to the full search.
+        const noisy = step.moves.filter((m) => (m.captured && !m.promotion) || m.promotion === 'q').map(oracleText).sort();
+        expect(captureTexts(replay).sort(), step.fen).toEqual(noisy);
         // Set up from scratch (each engine holds its full tables, so only some): the same moves,
         // and the same incremental sums and hash as the replay.
         if (i % 5 === 0 || step.check || step.moves.some((m) => m.isEnPassant() || m.isPromotion())) {
