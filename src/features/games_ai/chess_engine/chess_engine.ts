@@ -232,6 +232,8 @@ export class ChessEngine extends ChessPosition {
     let best = alpha > stand ? alpha : stand;
     const start = ply * PLY_BLOCK;
     const end = this._generate(start, false);
+    if (end === start) return best;
+    this.inCheck(); // known once here, each capture's legality test looks along one line only
     this._scoreMoves(start, end, 0, ply);
     const board = this.board;
     const buf = this.moveBuffer;
