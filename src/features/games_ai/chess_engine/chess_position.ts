@@ -173,30 +173,25 @@ export class ChessPosition {
     if (board[king] === base + KING && Math.abs((king & 7) - (cell & 7)) <= 1 && Math.abs((king >> 4) - (cell >> 4)) <= 1 && king !== cell) {
       return true;
     }
-    const bishop = base + BISHOP;
-    const rook = base + ROOK;
     const queen = base + QUEEN;
     const queens = counts[queen]!;
-    if (counts[bishop]! + queens > 0) {
-      for (let i = 0; i < 4; i++) {
-        const d = BISHOP_RAYS[i]!;
-        for (let t = cell + d; (t & 0x88) === 0; t += d) {
-          const p = board[t]!;
-          if (p === 0) continue;
-          if (p === bishop || p === queen) return true;
-          break;
-        }
-      }
-    }
-    if (counts[rook]! + queens > 0) {
-      for (let i = 0; i < 4; i++) {
-        const d = ROOK_RAYS[i]!;
-        for (let t = cell + d; (t & 0x88) === 0; t += d) {
-          const p = board[t]!;
-          if (p === 0) continue;
-          if (p === rook || p === queen) return true;
-          break;
-        }
+    const bishop = base + BISHOP;
+    if (counts[bishop]! + queens > 0 && this._slidesTo(cell, BISHOP_RAYS, bishop, queen)) return true;
+    const rook = base + ROOK;
+    if (counts[rook]! + queens > 0 && this._slidesTo(cell, ROOK_RAYS, rook, queen)) return true;
+    return false;
+  }
+
+  /** Whether the first piece met along one of the rays from the cell is `slider` or `queen`. */
+  private _slidesTo(cell: number, rays: readonly number[], slider: number, queen: number): boolean {
+    const board = this.board;
+    for (let i = 0; i < 4; i++) {
+      const d = rays[i]!;
+      for (let t = cell + d; (t & 0x88) === 0; t += d) {
+        const p = board[t]!;
+        if (p === 0) continue;
+        if (p === slider || p === queen) return true;
+        break;
       }
     }
     return false;
