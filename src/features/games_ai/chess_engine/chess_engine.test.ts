@@ -186,4 +186,18 @@ describe('search', () => {
     expect(nullMoves('k7/8/8/p1p1p3/P1P1P3/8/8/K7 w - - 0 1', 8, 0)).toEqual([]);
     expect(nullMoves('k7/8/8/p1p1p3/P1P1P3/8/8/K6N w - - 0 1', 8, 0).length).toBeGreaterThan(0);
   });
+
+  it('searches later quiet moves shallower: from the fifth one ply, from the eleventh two', () => {
+    const e = engine(START_FEN, 0);
+    e.budgetMs = 1_000_000;
+    const firstSearches: number[] = [];
+    const search = e._search.bind(e);
+    vi.spyOn(e, '_search').mockImplementation((depth, alpha, beta, ply, allowed) => {
+      // A reply's first search after the first move has a null window; a re-search has a wide one.
+      if (ply === 1 && beta - alpha === 1) firstSearches.push(depth);
+      return search(depth, alpha, beta, ply, allowed);
+    });
+    search(4, -INFINITY, INFINITY, 0, true);
+    expect(firstSearches).toEqual([3, 3, 3, 2, 2, 2, 2, 2, 2, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1]);
+  });
 });
