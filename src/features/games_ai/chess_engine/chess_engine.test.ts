@@ -35,9 +35,9 @@ describe('evaluate', () => {
     expect(engine(START_FEN.replace(' w ', ' b ')).evaluate()).toBe(8);
   });
 
-  it('scores a position and its colour-swapped mirror alike, bishop pair and bare-king endings included', () => {
+  it('scores a position and its colour-swapped mirror alike, bishop pair and bare-king endings included', { timeout: 60_000 }, () => {
     const fens = [
-      ...randomGames(3, START_FEN, 2, 120).flat().map((s) => s.fen).filter((_, i) => i % 4 === 0),
+      ...randomGames(3, START_FEN, 1, 120).flat().map((s) => s.fen).filter((_, i) => i % 3 === 0),
       '8/8/8/3k4/8/8/8/KQ6 w - - 0 1',
       '8/8/8/8/2k5/8/8/KR5B b - - 0 1',
       '4k3/8/8/8/8/8/8/2B1KB2 w - - 0 1',

@@ -26,11 +26,6 @@ export function _mv(from: number, to: number, promotion = 0, kind = 0): number {
   return from | (to << 7) | (promotion << 14) | (kind << 17);
 }
 
-export const moveFrom = (m: number): number => m & 127;
-export const moveTo = (m: number): number => (m >> 7) & 127;
-export const movePromotion = (m: number): number => (m >> 14) & 7;
-export const moveKind = (m: number): number => m >>> 17;
-
 /** "e4" for cell 52. */
 export function _name(cell: number): string {
   return String.fromCharCode(97 + (cell & 7)) + String((cell >> 4) + 1);
