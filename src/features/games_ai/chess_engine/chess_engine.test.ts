@@ -71,6 +71,16 @@ describe('bestMove', () => {
     }
   });
 
+  it.each([
+    ['a queen left to a rook', '4k3/8/8/3q4/8/8/3R4/4K3 w - - 0 1', 'd2-d5'],
+    ['a knight fork of king and rook', 'r3k3/8/8/1N6/8/8/8/4K3 w - - 0 1', 'b5-c7'],
+    ['Black takes a queen with a pawn', '4k3/8/4p3/3Q4/8/8/8/4K3 b - - 0 1', 'e6-d5'],
+  ])('wins material at every level: %s', (_name, fen, expected) => {
+    for (const [level, depth, ms, noise] of LEVELS) {
+      expect(engine(fen).bestMove(depth, noise, 9, ms), level).toBe(expected);
+    }
+  });
+
   it('never puts noise on a mate score, loud as the noise may be', () => {
     const fen = '6k1/5ppp/8/8/8/8/5PPP/R5K1 w - - 0 1';
     for (let seed = 0; seed < 40; seed++) expect(engine(fen).bestMove(1, 25_000, seed, 1_500)).toBe('a1-a8');
