@@ -1,0 +1,37 @@
+import { expect, test, type Page } from './fixtures';
+import type { WorkerAnswer } from './harness/computer_player.harness';
+
+// The computer thinks in a module worker of the page, one per request.
+
+function ask(page: Page, name: string, ...args: unknown[]): Promise<WorkerAnswer> {
+  return page.evaluate(
+    async ([fn, list]) => {
+      await window.tarnHarnessReady;
+      return window.tarnHarness[fn]!(...list);
+    },
+    [`computer.${name}`, args] as const,
+  ) as Promise<WorkerAnswer>;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/e2e/harness/index.html');
+  await page.evaluate(() => window.tarnHarnessReady);
+});
+
+test('a draughts move is thought in a worker of its own and matches the page\'s own answer', async ({ page }) => {
+  const started = page.waitForEvent('worker', (w) => w.url().includes('computer_worker'));
+  const pieces = { c3: 'wM', e3: 'wM', g3: 'wM', d6: 'bM', f6: 'bM', h6: 'bM' };
+  const reply = await ask(page, 'draughts', pieces, true, 'easy', false, 12345);
+  await started;
+  expect(reply.error).toBeNull();
+  expect(reply.usesWorker).toBe(true);
+  expect(reply.workers).toBe(1);
+  expect(typeof reply.answer).toBe('string');
+  expect(reply.answer).toBe(reply.inPlace);
+});
+
+test('a failure in the worker reaches the page with its Russian text', async ({ page }) => {
+  const reply = await ask(page, 'draughts', { c4: 'wM' }, true, 'easy', false, 1);
+  expect(reply.error).toBe('Поле c4 не подходит для шашек');
+  expect(reply.workers).toBe(1);
+});

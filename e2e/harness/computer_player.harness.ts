@@ -1,0 +1,42 @@
+// The computer's moves asked of a real module worker in the page.
+import { AiLevel } from '../../src/features/games_ai/computer_player/ai_level';
+import { ComputerPlayer } from '../../src/features/games_ai/computer_player/computer_player';
+import type { HarnessFn } from './main';
+
+export interface WorkerAnswer {
+  answer: unknown;
+  error: string | null;
+  /** The same request computed on the page's own thread. */
+  inPlace: unknown;
+  usesWorker: boolean;
+  workers: number;
+}
+
+async function asked(ask: () => Promise<unknown>, inPlace: () => unknown): Promise<WorkerAnswer> {
+  const before = ComputerPlayer.workerCount;
+  let answer: unknown = null;
+  let error: string | null = null;
+  try {
+    answer = await ask();
+  } catch (e) {
+    error = e instanceof Error ? e.message : String(e);
+  }
+  let same: unknown = null;
+  try {
+    same = inPlace();
+  } catch (e) {
+    same = e instanceof Error ? e.message : String(e);
+  }
+  return { answer, error, inPlace: same, usesWorker: ComputerPlayer.usesWorker, workers: ComputerPlayer.workerCount - before };
+}
+
+export function register(h: Record<string, HarnessFn>): void {
+  h['computer.draughts'] = (pieces, whiteToMove, level, giveaway, seed) => {
+    const map = new Map(Object.entries(pieces as Record<string, string>));
+    const args = [map, Boolean(whiteToMove), AiLevel.byName(level), Boolean(giveaway), Number(seed)] as const;
+    return asked(
+      () => ComputerPlayer.draughtsMoveAsync(...args),
+      () => ComputerPlayer.draughtsMove(...args),
+    );
+  };
+}
