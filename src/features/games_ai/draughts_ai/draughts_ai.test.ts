@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Draughts } from '../../board_games/engine/draughts';
-import { Stopwatch } from '../../../platform/stopwatch';
+import type { Stopwatch } from '../../../platform/stopwatch';
 import { DraughtsAi } from './draughts_ai';
 
 const W = 200_000;
@@ -15,8 +15,24 @@ function frozenClock() {
   return clock;
 }
 
+/** A stopwatch on a clock of the test's own. */
+function watch(clock: () => number): Stopwatch {
+  let start = 0;
+  return {
+    reset: () => {
+      start = clock();
+    },
+    get elapsedMs() {
+      return Math.floor(clock() - start);
+    },
+    get elapsedMicros() {
+      return Math.floor((clock() - start) * 1000);
+    },
+  };
+}
+
 function ai(d: Draughts, clock: () => number = () => 0): DraughtsAi {
-  return new DraughtsAi(d, new Stopwatch(clock));
+  return new DraughtsAi(d, { stopwatch: watch(clock) });
 }
 
 const snapshot = (d: Draughts) => JSON.stringify({ board: d.board, white: d.whiteToMove });

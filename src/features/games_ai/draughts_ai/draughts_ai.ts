@@ -3,8 +3,8 @@
 // position is scored (captures are compulsory, so a half-played exchange would
 // read as a piece up). Only the clock ends a search early.
 import { Draughts, type DraughtsMove, type DraughtsPiece } from '../../board_games/engine/draughts';
-import { SeededRandom } from '../../../platform/seeded_random';
-import { Stopwatch } from '../../../platform/stopwatch';
+import { seededRandom, type SeededRandomFactory } from '../../../platform/seeded_random';
+import { systemStopwatch, type Stopwatch } from '../../../platform/stopwatch';
 import { evaluateGiveaway, evaluateRussian } from './draughts_evaluation';
 
 const WINDOW = 200_000;
@@ -23,6 +23,13 @@ export interface DraughtsUndo {
   readonly captured: readonly (DraughtsPiece | null)[];
 }
 
+export interface DraughtsAiOptions {
+  /** The watch `bestMove` starts; a test passes one that moves as it says. */
+  stopwatch?: Stopwatch;
+  /** The generator of the noisy pass, seeded with `bestMove`'s seed. */
+  random?: SeededRandomFactory;
+}
+
 export class DraughtsAi {
   readonly position: Draughts;
   readonly stopwatch: Stopwatch;
@@ -32,9 +39,12 @@ export class DraughtsAi {
   /** Killer key by ply; −1 for none. */
   readonly killers = new Int32Array(MAX_PLY + 1).fill(-1);
 
-  constructor(position: Draughts, stopwatch: Stopwatch = new Stopwatch()) {
+  private readonly random: SeededRandomFactory;
+
+  constructor(position: Draughts, options: DraughtsAiOptions = {}) {
     this.position = DraughtsAi.copy(position);
-    this.stopwatch = stopwatch;
+    this.stopwatch = options.stopwatch ?? systemStopwatch();
+    this.random = options.random ?? seededRandom;
   }
 
   /** A new position with the same cells and side to move; pieces are values and are shared. */
@@ -51,7 +61,6 @@ export class DraughtsAi {
     if (moves.length === 0) return null;
     if (moves.length === 1) return moves[0]!.notation;
     this.stopwatch.reset();
-    this.stopwatch.start();
     this.budgetMs = timeMs;
     this.stopped = false;
     this.nodes = 0;
@@ -83,13 +92,13 @@ export class DraughtsAi {
       root.splice(root.indexOf(chosen), 1);
       root.unshift(chosen);
       if (bestScore > DECISIVE) return chosen;
-      if (2 * this.stopwatch.elapsedMilliseconds > this.budgetMs) return chosen;
+      if (2 * this.stopwatch.elapsedMs > this.budgetMs) return chosen;
     }
     return chosen;
   }
 
   private _noisyPass(moves: DraughtsMove[], maxDepth: number, noise: number, seed: number): DraughtsMove {
-    const random = new SeededRandom(seed);
+    const random = this.random(seed);
     let chosen = moves[0]!;
     let best = UNSCORED;
     for (const move of moves) {
@@ -185,6 +194,6 @@ export class DraughtsAi {
 
   _tick(): void {
     this.nodes++;
-    if ((this.nodes & TICK_MASK) === 0 && this.stopwatch.elapsedMilliseconds >= this.budgetMs) this.stopped = true;
+    if ((this.nodes & TICK_MASK) === 0 && this.stopwatch.elapsedMs >= this.budgetMs) this.stopped = true;
   }
 }
