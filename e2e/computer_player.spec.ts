@@ -35,3 +35,15 @@ test('a failure in the worker reaches the page with its Russian text', async ({ 
   expect(reply.error).toBe('Поле c4 не подходит для шашек');
   expect(reply.workers).toBe(1);
 });
+
+test('chess and nardy answers come from the worker too', async ({ page }) => {
+  const mate = await ask(page, 'chess', ['e2-e4', 'e7-e5', 'f1-c4', 'b8-c6', 'd1-h5', 'g8-f6'], 'easy', 7);
+  expect(mate).toMatchObject({ answer: 'h5-f7', error: null, workers: 1 });
+  const illegal = await ask(page, 'chess', ['e2-e4', 'e2-e4'], 'easy', 7);
+  expect(illegal.error).toBe('Недопустимый ход в партии: e2-e4');
+  const nardy = await ask(page, 'nardy', 'short', [6, 4], 'medium', 7);
+  expect(nardy.error).toBeNull();
+  expect(nardy.workers).toBe(1);
+  expect(nardy.answer).toMatch(/^\d+\/\d+\(\d\) \d+\/\d+\(\d\)$/);
+  expect(nardy.answer).toBe(nardy.inPlace);
+});

@@ -1,4 +1,5 @@
 // The computer's moves asked of a real module worker in the page.
+import { BackgammonPosition } from '../../src/features/board_games/nardy/engine/backgammon_rules';
 import { AiLevel } from '../../src/features/games_ai/computer_player/ai_level';
 import { ComputerPlayer } from '../../src/features/games_ai/computer_player/computer_player';
 import type { HarnessFn } from './main';
@@ -31,6 +32,25 @@ async function asked(ask: () => Promise<unknown>, inPlace: () => unknown): Promi
 }
 
 export function register(h: Record<string, HarnessFn>): void {
+  h['computer.chess'] = (moves, level, seed) => {
+    const args = [moves as string[], AiLevel.byName(level), Number(seed)] as const;
+    return asked(
+      () => ComputerPlayer.chessMoveAsync(...args),
+      () => ComputerPlayer.chessMove(...args),
+    );
+  };
+
+  /** Black's turn from the start of a nardy game; steps as their notation with the die. */
+  h['computer.nardy'] = (variant, dice, level, seed) => {
+    const position = BackgammonPosition.initial(variant === 'long' ? 'long' : 'short');
+    const args = [position, dice as number[], AiLevel.byName(level), true, false, Number(seed)] as const;
+    const text = (steps: { notation: string; die: number }[]) => steps.map((s) => `${s.notation}(${s.die})`).join(' ');
+    return asked(
+      async () => text(await ComputerPlayer.backgammonTurnAsync(...args)),
+      () => text(ComputerPlayer.backgammonTurn(...args)),
+    );
+  };
+
   h['computer.draughts'] = (pieces, whiteToMove, level, giveaway, seed) => {
     const map = new Map(Object.entries(pieces as Record<string, string>));
     const args = [map, Boolean(whiteToMove), AiLevel.byName(level), Boolean(giveaway), Number(seed)] as const;

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Chess } from 'chess.js';
 import { Draughts } from '../../board_games/engine/draughts';
+import { BackgammonPosition, BackgammonStep, BackgammonTurn } from '../../board_games/nardy/engine/backgammon_rules';
 import { PortComputerWorker } from '../../../test_support/games_ai/port_computer_worker';
 import { AiLevel } from './ai_level';
 import { ComputerPlayer } from './computer_player';
@@ -65,6 +67,59 @@ describe('ComputerPlayer draughts', () => {
   });
 });
 
+/** Every legal move text of the position after `moves`, by the rules library. */
+function libraryMoves(moves: readonly string[]): string[] {
+  const game = new Chess();
+  for (const m of moves) game.move({ from: m.slice(0, 2), to: m.slice(3, 5), promotion: 'q' });
+  return game.moves({ verbose: true }).map((m) => `${m.from}-${m.to}`);
+}
+
+const scholar = ['e2-e4', 'e7-e5', 'f1-c4', 'b8-c6', 'd1-h5', 'g8-f6'];
+
+describe('ComputerPlayer chess', () => {
+  it.each(AiLevel.values)('mates in one at the %s level', (level) => {
+    expect(ComputerPlayer.chessMove(scholar, level, 11)).toBe('h5-f7');
+  });
+
+  it('answers a first move for White from an empty game, the same for the same seed', () => {
+    const first = ComputerPlayer.chessMove([], 'easy', 42);
+    expect(libraryMoves([])).toContain(first);
+    expect(ComputerPlayer.chessMove([], 'easy', 42)).toBe(first);
+  });
+
+  it('answers Black after a replayed game, castling given as the king\'s move', () => {
+    const game = ['e2-e4', 'e7-e5', 'g1-f3', 'b8-c6', 'f1-c4', 'g8-f6', 'e1-g1'];
+    expect(libraryMoves(game)).toContain(ComputerPlayer.chessMove(game, 'medium', 3));
+  });
+
+  it('answers nothing when the side to move is mated', () => {
+    expect(ComputerPlayer.chessMove(['f2-f3', 'e7-e5', 'g2-g4', 'd8-h4'], 'strong', 1)).toBeNull();
+  });
+
+  it.each([
+    ['a move no piece can make', ['e2-e4', 'e7-e5', 'e1-e3'], 'e1-e3'],
+    ['a move of the wrong side', ['e7-e5'], 'e7-e5'],
+    ['a promotion without its letter', ['a2-a4', 'b7-b5', 'a4-b5', 'a7-a6', 'b5-a6', 'c8-b7', 'a6-b7', 'h7-h6', 'b7-a8'], 'b7-a8'],
+  ])('fails on %s with the move in its text', (_name, game, bad) => {
+    expect(() => ComputerPlayer.chessMove(game, 'easy', 1)).toThrow(`Недопустимый ход в партии: ${bad}`);
+  });
+});
+
+describe('ComputerPlayer nardy', () => {
+  it('answers an empty turn for a roll that cannot be played', () => {
+    const blocked = BackgammonPosition.fromMaps('short', { 5: 2, 6: 2, 24: 11 }, { 25: 1, 13: 14 });
+    for (const level of AiLevel.values) expect(ComputerPlayer.backgammonTurn(blocked, [6, 5], level, false, false, 1)).toEqual([]);
+  });
+
+  it('plays a whole legal turn at every level', () => {
+    const start = BackgammonPosition.initial('long');
+    for (const level of AiLevel.values) {
+      const steps = ComputerPlayer.backgammonTurn(start, [6, 6], level, true, true, 5);
+      expect(new BackgammonTurn(start, [6, 6], true, 1).complete(steps)).toBe(true);
+    }
+  });
+});
+
 describe('ComputerPlayer in a worker', () => {
   let made: PortComputerWorker[] = [];
 
@@ -104,6 +159,44 @@ describe('ComputerPlayer in a worker', () => {
       'Поле z9 не подходит для шашек',
     );
     expect(made[0]?.terminated).toBe(true);
+  });
+
+  it('sends the nardy position as counts and brings the steps back as steps', async () => {
+    useWorkers();
+    // Three Black checkers borne off already: the worker recounts them from the points.
+    const position = BackgammonPosition.fromMaps('short', { 24: 2, 13: 5, 8: 3, 6: 5 }, { 13: 5, 8: 3, 6: 4 });
+    const steps = await ComputerPlayer.backgammonTurnAsync(position, [5, 2], 'strong', false, false, 8);
+    expect(steps.every((s) => s instanceof BackgammonStep)).toBe(true);
+    expect(steps).toEqual(ComputerPlayer.backgammonTurn(position, [5, 2], 'strong', false, false, 8));
+    expect(steps).toHaveLength(2);
+  });
+
+  it.each([
+    ['a chess move that is not legal', () => ComputerPlayer.chessMoveAsync(['e2-e5'], 'easy', 1), 'Недопустимый ход в партии: e2-e5'],
+    [
+      'a nardy position of too many checkers',
+      () => {
+        const sixteen = new Array<number>(26).fill(0);
+        sixteen[6] = 16;
+        return ComputerPlayer.backgammonTurnAsync(
+          new BackgammonPosition('short', [sixteen, BackgammonPosition.initial('short').counts[1]]),
+          [3, 1], 'easy', false, false, 1,
+        );
+      },
+      'больше 15 шашек',
+    ],
+  ])('hands back the failure of %s with its text', async (_name, ask, text) => {
+    useWorkers();
+    await expect(ask()).rejects.toThrow(text);
+    expect(made).toHaveLength(1);
+    expect(made[0]!.terminated).toBe(true);
+  });
+
+  it('answers chess in the worker as in place', async () => {
+    useWorkers();
+    expect(await ComputerPlayer.chessMoveAsync(scholar, 'medium', 2)).toBe('h5-f7');
+    expect(await ComputerPlayer.chessMoveAsync(['f2-f3', 'e7-e5', 'g2-g4', 'd8-h4'], 'easy', 2)).toBeNull();
+    expect(ComputerPlayer.workerCount).toBe(2);
   });
 
   it('runs in place where there are no workers', async () => {

@@ -3,9 +3,10 @@
 // page never thinks; the worker ends with its answer. A failure inside the
 // worker reaches the caller with its own (Russian) text.
 import { wrap, type Endpoint, type Remote } from 'comlink';
+import { BackgammonStep } from '../../board_games/nardy/engine/backgammon_rules';
 import type { AiLevel } from './ai_level';
 import { computerJobs, type ComputerJobs } from './computer_jobs';
-import { draughtsMove } from './computer_moves';
+import { backgammonTurn, chessMove, draughtsMove } from './computer_moves';
 
 /** What is used of a dedicated worker; tests put a stand-in in its place. */
 export interface ComputerWorkerLike extends Endpoint {
@@ -48,6 +49,14 @@ async function _run<T>(job: (jobs: ComputerJobs | Remote<ComputerJobs>) => T | P
 }
 
 export class ComputerPlayer {
+  /** The computer's move text after the game's moves, or null with no legal move. */
+  static readonly chessMove = chessMove;
+
+  static chessMoveAsync(moves: readonly string[], level: AiLevel, seed: number): Promise<string | null> {
+    const copy = [...moves];
+    return _run((jobs) => jobs.chess(copy, level, seed));
+  }
+
   /** The draughts or giveaway move's notation (c3-d4, c3:e5:g3), or null with no legal move. */
   static readonly draughtsMove = draughtsMove;
 
@@ -60,6 +69,20 @@ export class ComputerPlayer {
   ): Promise<string | null> {
     const copy = new Map(pieces);
     return _run((jobs) => jobs.draughts(copy, whiteToMove, level, giveaway, seed));
+  }
+
+  /** The computer's (Black's) nardy turn, empty when no die can be played. */
+  static readonly backgammonTurn = backgammonTurn;
+
+  /** The same arguments as `backgammonTurn`: position, dice, level, the two first-turn flags, seed. */
+  static async backgammonTurnAsync(
+    ...[position, dice, level, firstTurn, opponentFirstTurn, seed]: Parameters<typeof backgammonTurn>
+  ): Promise<BackgammonStep[]> {
+    const [white, black] = position.counts;
+    const steps = await _run((jobs) =>
+      jobs.backgammon(position.variant, [...white], [...black], [...dice], level, firstTurn, opponentFirstTurn, seed),
+    );
+    return steps.map(([from, to, die]) => new BackgammonStep(from, to, die));
   }
 
   /** How many workers requests have started (browser tests check that one runs per request). */
