@@ -1,33 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { BackgammonPosition, BackgammonTurn } from '../../board_games/nardy/engine/backgammon_rules';
-import type { Stopwatch } from '../../../platform/stopwatch';
+import { FakeStopwatch } from '../../../test_support/utils/fake_stopwatch';
 import { BackgammonAi } from './backgammon_ai';
 import { _exposure, _longStructure, _pips, _structure } from './backgammon_evaluation';
 
 type Points = Record<number, number>;
 const short = (white: Points, black: Points) => BackgammonPosition.fromMaps('short', white, black);
 const long = (white: Points, black: Points) => BackgammonPosition.fromMaps('long', white, black);
-
-/** A watch that moves `stepMs` every time it is read. */
-function steppingWatch(stepMs: number): Stopwatch & { reads: number } {
-  let now = 0;
-  let start = 0;
-  const watch = {
-    reads: 0,
-    reset() {
-      start = now;
-    },
-    get elapsedMs() {
-      watch.reads++;
-      now += stepMs;
-      return now - start;
-    },
-    get elapsedMicros() {
-      return (now - start) * 1000;
-    },
-  };
-  return watch;
-}
 
 /** Black's singles on 9..23 against White's 15 on its last point: 1-1 can be played 1,654 ways. */
 const manyWays = () => short({ 1: 15 }, Object.fromEntries(Array.from({ length: 15 }, (_, i) => [9 + i, 1])));
@@ -93,22 +72,22 @@ describe('BackgammonAi.choose', () => {
   it('looks ahead at no more than 1,000 candidates while the clock stands still', () => {
     const position = manyWays();
     expect(new BackgammonTurn(position, [1, 1], false, 1).sequences().length).toBeGreaterThan(1000);
-    BackgammonAi.choose([1, 1], false, true, false, position, 1, 0, { stopwatch: steppingWatch(0) });
+    BackgammonAi.choose([1, 1], false, true, false, position, 1, 0, { stopwatch: new FakeStopwatch(0) });
     expect(BackgammonAi.lookAheadCount).toBe(1000);
   });
 
   it('stops looking ahead once 2,000 ms have passed, after at least the first candidate', () => {
     const position = manyWays();
-    BackgammonAi.choose([1, 1], false, true, false, position, 1, 0, { stopwatch: steppingWatch(500) });
-    // Read before the 2nd, 3rd and 4th (500, 1,000 and 1,500 ms), then at 2,000 ms.
-    expect(BackgammonAi.lookAheadCount).toBe(4);
-    BackgammonAi.choose([1, 1], false, true, false, position, 1, 0, { stopwatch: steppingWatch(5000) });
-    expect(BackgammonAi.lookAheadCount).toBe(1);
+    BackgammonAi.choose([1, 1], false, true, false, position, 1, 0, { stopwatch: new FakeStopwatch(500) });
+    // Read before the 2nd to 5th candidates (0, 500, 1,000 and 1,500 ms), then at 2,000 ms.
+    expect(BackgammonAi.lookAheadCount).toBe(5);
+    BackgammonAi.choose([1, 1], false, true, false, position, 1, 0, { stopwatch: new FakeStopwatch(2000) });
+    expect(BackgammonAi.lookAheadCount).toBe(2);
   });
 
   it('at the strong level takes the candidate with White\'s worst best reply', () => {
     const position = BackgammonPosition.initial('short');
-    const steps = BackgammonAi.choose([6, 4], false, true, false, position, 1, 0, { stopwatch: steppingWatch(0) });
+    const steps = BackgammonAi.choose([6, 4], false, true, false, position, 1, 0, { stopwatch: new FakeStopwatch(0) });
     const values = new BackgammonTurn(position, [6, 4], false, 1)
       .sequences()
       .map(([s, result]) => [key(s), BackgammonAi.expectation(result, false)] as const);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Draughts } from '../../board_games/engine/draughts';
-import type { Stopwatch } from '../../../platform/stopwatch';
+import { FakeStopwatch } from '../../../test_support/utils/fake_stopwatch';
 import { DraughtsAi } from './draughts_ai';
 
 const W = 200_000;
@@ -9,30 +9,8 @@ function position(pieces: Record<string, string>, whiteToMove = true, giveaway =
   return Draughts.fromPieces(pieces, giveaway, whiteToMove);
 }
 
-/** A clock that stands still and counts how often it is read. */
-function frozenClock() {
-  const clock = Object.assign(() => (clock.reads++, 0), { reads: 0 });
-  return clock;
-}
-
-/** A stopwatch on a clock of the test's own. */
-function watch(clock: () => number): Stopwatch {
-  let start = 0;
-  return {
-    reset: () => {
-      start = clock();
-    },
-    get elapsedMs() {
-      return Math.floor(clock() - start);
-    },
-    get elapsedMicros() {
-      return Math.floor((clock() - start) * 1000);
-    },
-  };
-}
-
-function ai(d: Draughts, clock: () => number = () => 0): DraughtsAi {
-  return new DraughtsAi(d, { stopwatch: watch(clock) });
+function ai(d: Draughts, stopwatch = new FakeStopwatch()): DraughtsAi {
+  return new DraughtsAi(d, { stopwatch });
 }
 
 const snapshot = (d: Draughts) => JSON.stringify({ board: d.board, white: d.whiteToMove });
@@ -134,7 +112,7 @@ describe('DraughtsAi search', () => {
   });
 
   it('answers a single legal move at once, without search or the clock', () => {
-    const clock = frozenClock();
+    const clock = new FakeStopwatch();
     const engine = ai(position({ c3: 'w', d4: 'b', h8: 'b', g1: 'w', g3: 'w', h2: 'w' }), clock);
     expect(engine.bestMove(64, 0, 0, 2500)).toBe('c3:e5');
     expect(engine.nodes).toBe(0);
@@ -156,8 +134,7 @@ describe('DraughtsAi search', () => {
   });
 
   it('answers the deepest finished work when the clock runs out', () => {
-    let t = 0;
-    const engine = ai(new Draughts(false), () => (t += 1));
+    const engine = ai(new Draughts(false), new FakeStopwatch(1));
     const notation = engine.bestMove(64, 0, 0, 50);
     expect(engine.stopped).toBe(true);
     expect(new Draughts(false).legalMoves().map((m) => m.notation)).toContain(notation);
