@@ -52,8 +52,4 @@ export const AiLimits = {
     return DRAUGHTS[level];
   },
 
-  /** Nardy has no search limits, only the noise of the easy level on each candidate's score. */
-  nardyNoise(level: AiLevel): number {
-    return level === 'easy' ? 20 : 0;
-  },
 } as const;

@@ -48,6 +48,9 @@ export function draughtsMove(
   );
 }
 
+/** Nardy has no search limits: the easy level only blurs each candidate's score by this much. */
+const EASY_NARDY_NOISE = 20;
+
 /** The steps of the computer's nardy turn as Black; empty when no die can be played. */
 export function backgammonTurn(
   position: BackgammonPosition,
@@ -57,5 +60,5 @@ export function backgammonTurn(
   opponentFirstTurn: boolean,
   seed: number,
 ): BackgammonStep[] {
-  return BackgammonAi.choose(dice, firstTurn, level === 'strong', opponentFirstTurn, position, seed, AiLimits.nardyNoise(level));
+  return BackgammonAi.choose(dice, firstTurn, level === 'strong', opponentFirstTurn, position, seed, level === 'easy' ? EASY_NARDY_NOISE : 0);
 }
