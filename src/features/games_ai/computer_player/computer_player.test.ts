@@ -4,7 +4,7 @@ import { Draughts } from '../../board_games/engine/draughts';
 import { BackgammonPosition, BackgammonStep, BackgammonTurn } from '../../board_games/nardy/engine/backgammon_rules';
 import { PortComputerWorker } from '../../../test_support/games_ai/port_computer_worker';
 import { AiLevel } from './ai_level';
-import { ComputerPlayer } from './computer_player';
+import { ComputerPlayer, type ComputerWorkerLike } from './computer_player';
 
 const map = (pieces: Record<string, string>) => new Map(Object.entries(pieces));
 
@@ -197,6 +197,23 @@ describe('ComputerPlayer in a worker', () => {
     expect(await ComputerPlayer.chessMoveAsync(scholar, 'medium', 2)).toBe('h5-f7');
     expect(await ComputerPlayer.chessMoveAsync(['f2-f3', 'e7-e5', 'g2-g4', 'd8-h4'], 'easy', 2)).toBeNull();
     expect(ComputerPlayer.workerCount).toBe(2);
+  });
+
+  it('fails the request when the worker itself breaks, instead of leaving it unanswered', async () => {
+    // A worker whose script fails: it never answers and reports an error event.
+    class BrokenWorker extends EventTarget implements ComputerWorkerLike {
+      terminated = false;
+      postMessage(): void {
+        setTimeout(() => this.dispatchEvent(Object.assign(new Event('error'), { message: 'script failed' })), 0);
+      }
+      terminate(): void {
+        this.terminated = true;
+      }
+    }
+    const broken = new BrokenWorker();
+    ComputerPlayer.useWorkerForTests(() => broken);
+    await expect(ComputerPlayer.chessMoveAsync([], 'easy', 1)).rejects.toThrow('script failed');
+    expect(broken.terminated).toBe(true);
   });
 
   it('runs in place where there are no workers', async () => {
