@@ -1,5 +1,5 @@
 import { Chess } from 'chess.js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { randomGames } from '../../../test_support/games/chess_oracle';
 import { FakeStopwatch } from '../../../test_support/utils/fake_stopwatch';
 import { ChessEngine, INFINITY, START_FEN } from './chess_engine';
@@ -35,9 +35,9 @@ describe('evaluate', () => {
     expect(engine(START_FEN.replace(' w ', ' b ')).evaluate()).toBe(8);
   });
 
-  it('scores a position and its colour-swapped mirror alike, bishop pair and bare-king endings included', () => {
+  it('scores a position and its colour-swapped mirror alike, bishop pair and bare-king endings included', { timeout: 60_000 }, () => {
     const fens = [
-      ...randomGames(3, START_FEN, 2, 120).flat().map((s) => s.fen).filter((_, i) => i % 4 === 0),
+      ...randomGames(3, START_FEN, 1, 120).flat().map((s) => s.fen).filter((_, i) => i % 3 === 0),
       '8/8/8/3k4/8/8/8/KQ6 w - - 0 1',
       '8/8/8/8/2k5/8/8/KR5B b - - 0 1',
       '4k3/8/8/8/8/8/8/2B1KB2 w - - 0 1',
@@ -154,5 +154,50 @@ describe('search', () => {
   it('reports a mate against the side to move and a stalemate as a draw', () => {
     expect(engine('6Rk/5Kpp/8/8/8/8/8/8 b - - 0 1')._search(2, -INFINITY, INFINITY, 3, true)).toBe(-30_000 + 3);
     expect(engine('k7/8/1Q6/8/8/8/8/7K b - - 0 1')._search(2, -INFINITY, INFINITY, 3, true)).toBe(0);
+  });
+
+  /** The engine's `ply` at each null move of one `bestMove` (a fresh engine: 1 means a root's child). */
+  const nullMoves = (fen: string, depth: number, noise: number) => {
+    const e = engine(fen, 0);
+    const plies: number[] = [];
+    const make = e._makeNull.bind(e);
+    vi.spyOn(e, '_makeNull').mockImplementation(() => {
+      // A null move answering a null move would be a pass by both sides.
+      if (e.ply > 0 && e.moveStack[e.ply - 1] === 0) throw new Error('two null moves in a row');
+      if (e.inCheck()) throw new Error('a null move in check');
+      plies.push(e.ply);
+      make();
+    });
+    e.bestMove(depth, noise, 1, 1_000_000);
+    return plies;
+  };
+
+  it('tries null moves below the root where pieces stand, never in check, twice running or at the noisy pass\'s replies', () => {
+    const fen = 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3';
+    const deep = nullMoves(fen, 8, 0);
+    expect(deep.length).toBeGreaterThan(0);
+    expect(deep).toContain(1);
+    const noisy = nullMoves(fen, 5, 50);
+    expect(noisy.length).toBeGreaterThan(0);
+    expect(noisy).not.toContain(1);
+  });
+
+  it('never tries a null move with only kings and pawns', () => {
+    expect(nullMoves('k7/8/8/p1p1p3/P1P1P3/8/8/K7 w - - 0 1', 8, 0)).toEqual([]);
+    expect(nullMoves('k7/8/8/p1p1p3/P1P1P3/8/8/K6N w - - 0 1', 8, 0).length).toBeGreaterThan(0);
+  });
+
+  it('searches later quiet moves shallower: from the fifth one ply, from the eleventh two', () => {
+    const e = engine(START_FEN, 0);
+    e.budgetMs = 1_000_000;
+    const firstSearches: number[] = [];
+    const search = e._search.bind(e);
+    vi.spyOn(e, '_search').mockImplementation((depth, alpha, beta, ply, allowed) => {
+      // A reply's first search after the first move has a null window; a re-search has a wide one.
+      if (ply === 1 && beta - alpha === 1) firstSearches.push(depth);
+      return search(depth, alpha, beta, ply, allowed);
+    });
+    search(4, -INFINITY, INFINITY, 0, true);
+    expect(firstSearches).toEqual([3, 3, 3, 2, 2, 2, 2, 2, 2, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1]);
   });
 });

@@ -7,10 +7,11 @@
  */
 import { seededRandom, type SeededRandomFactory } from '../../../platform/seeded_random';
 import { systemStopwatch, type Stopwatch } from '../../../platform/stopwatch';
-import { ChessPosition, MAX_BLOCKS, PLY_BLOCK } from './chess_position';
+import * as position from './chess_position';
 import * as tables from './chess_tables';
 
 // Local copies: some loaders read imported names through getters, which the hot loops cannot afford.
+const { ChessPosition, MAX_BLOCKS, PLY_BLOCK } = position;
 const { BISHOP, BLACK, EG_VALUE, KNIGHT, MOVE_EN_PASSANT, PAWN, QUEEN, ROOK, WHITE } = tables;
 
 export const INFINITY = 32_000;
@@ -232,6 +233,8 @@ export class ChessEngine extends ChessPosition {
     let best = alpha > stand ? alpha : stand;
     const start = ply * PLY_BLOCK;
     const end = this._generate(start, false);
+    if (end === start) return best;
+    this.inCheck(); // known once here, each capture's legality test looks along one line only
     this._scoreMoves(start, end, 0, ply);
     const board = this.board;
     const buf = this.moveBuffer;

@@ -9,7 +9,7 @@ import * as tables from './chess_tables';
 
 // Local copies: some loaders read imported names through getters, which the hot loops cannot afford.
 const {
-  BISHOP, BISHOP_RAYS, BLACK, CASTLE_MASK, EG_SCORE, KING, KING_OFFSETS, KNIGHT, KNIGHT_OFFSETS, MG_SCORE,
+  BISHOP, BISHOP_RAYS, BLACK, CASTLE_MASK, EG_SCORE, KING, KING_OFFSETS, KNIGHT, KNIGHT_OFFSETS, LINE_STEP, MG_SCORE,
   MOVE_CASTLING, MOVE_DOUBLE_PUSH, MOVE_EN_PASSANT, PAWN, PHASE_WEIGHT, PROMOTION_LETTER, QUEEN, ROOK, ROOK_RAYS,
   WHITE, Z_CASTLE, Z_EP, Z_HI, Z_LO, Z_SIDE,
 } = tables;
@@ -25,11 +25,6 @@ const PIECE_LETTERS = 'pnbrqk';
 export function _mv(from: number, to: number, promotion = 0, kind = 0): number {
   return from | (to << 7) | (promotion << 14) | (kind << 17);
 }
-
-export const moveFrom = (m: number): number => m & 127;
-export const moveTo = (m: number): number => (m >> 7) & 127;
-export const movePromotion = (m: number): number => (m >> 14) & 7;
-export const moveKind = (m: number): number => m >>> 17;
 
 /** "e4" for cell 52. */
 export function _name(cell: number): string {
@@ -60,6 +55,14 @@ export class ChessPosition {
   /** Entries on the undo stacks: every move made since the FEN, game and search alike. */
   ply = 0;
   readonly moveBuffer = new Int32Array(MAX_BLOCKS * PLY_BLOCK);
+  /**
+   * Whether the side to move stood in check, per stack index and keyed by the
+   * hash there: a move of a piece other than the king, out of no check, can
+   * only expose the king along the one line through its from-cell.
+   */
+  private readonly _checkHi = new Int32Array(STACK_SIZE + 1);
+  private readonly _checkLo = new Int32Array(STACK_SIZE + 1);
+  private readonly _checkState = new Int8Array(STACK_SIZE + 1);
 
   /** The Zobrist key as one 64-bit value (for tests and logs; the engine uses the halves). */
   get hash(): bigint {
@@ -109,35 +112,42 @@ export class ChessPosition {
   }
 
   _place(cell: number, code: number): void {
-    this.board[cell] = code;
-    const colour = code >> 3;
-    const kind = code & 7;
-    const at = code * 128 + cell;
-    this.mg[colour]! += MG_SCORE[at]!;
-    this.eg[colour]! += EG_SCORE[at]!;
-    this.phase += PHASE_WEIGHT[kind]!;
-    this.counts[code]!++;
-    this.hashHi ^= Z_HI[at]!;
-    this.hashLo ^= Z_LO[at]!;
+    this._put(cell, code);
+    this.hashHi ^= Z_HI[code * 128 + cell]!;
+    this.hashLo ^= Z_LO[code * 128 + cell]!;
   }
 
   _remove(cell: number): void {
+    const code = this._take(cell);
+    this.hashHi ^= Z_HI[code * 128 + cell]!;
+    this.hashLo ^= Z_LO[code * 128 + cell]!;
+  }
+
+  /** `_place` without the hash, for take-backs, which restore the hash from the stack. */
+  private _put(cell: number, code: number): void {
+    this.board[cell] = code;
+    const at = code * 128 + cell;
+    this.mg[code >> 3]! += MG_SCORE[at]!;
+    this.eg[code >> 3]! += EG_SCORE[at]!;
+    this.phase += PHASE_WEIGHT[code & 7]!;
+    this.counts[code]!++;
+  }
+
+  private _take(cell: number): number {
     const code = this.board[cell]!;
     this.board[cell] = 0;
-    const colour = code >> 3;
-    const kind = code & 7;
     const at = code * 128 + cell;
-    this.mg[colour]! -= MG_SCORE[at]!;
-    this.eg[colour]! -= EG_SCORE[at]!;
-    this.phase -= PHASE_WEIGHT[kind]!;
+    this.mg[code >> 3]! -= MG_SCORE[at]!;
+    this.eg[code >> 3]! -= EG_SCORE[at]!;
+    this.phase -= PHASE_WEIGHT[code & 7]!;
     this.counts[code]!--;
-    this.hashHi ^= Z_HI[at]!;
-    this.hashLo ^= Z_LO[at]!;
+    return code;
   }
 
   /** Whether `by` attacks the cell: pawns, knights, king, then diagonal and straight rays. */
   _attacked(cell: number, by: number): boolean {
     const board = this.board;
+    const counts = this.counts;
     const base = by << 3;
     if (by === WHITE) {
       if (((cell - 15) & 0x88) === 0 && board[cell - 15] === PAWN) return true;
@@ -147,33 +157,35 @@ export class ChessPosition {
       if (((cell + 17) & 0x88) === 0 && board[cell + 17] === base + PAWN) return true;
     }
     const knight = base + KNIGHT;
-    for (let i = 0; i < 8; i++) {
-      const t = cell + KNIGHT_OFFSETS[i]!;
-      if ((t & 0x88) === 0 && board[t] === knight) return true;
-    }
-    const king = base + KING;
-    for (let i = 0; i < 8; i++) {
-      const t = cell + KING_OFFSETS[i]!;
-      if ((t & 0x88) === 0 && board[t] === king) return true;
-    }
-    const bishop = base + BISHOP;
-    const rook = base + ROOK;
-    const queen = base + QUEEN;
-    for (let i = 0; i < 4; i++) {
-      const d = BISHOP_RAYS[i]!;
-      for (let t = cell + d; (t & 0x88) === 0; t += d) {
-        const p = board[t]!;
-        if (p === 0) continue;
-        if (p === bishop || p === queen) return true;
-        break;
+    if (counts[knight]! > 0) {
+      for (let i = 0; i < 8; i++) {
+        const t = cell + KNIGHT_OFFSETS[i]!;
+        if ((t & 0x88) === 0 && board[t] === knight) return true;
       }
     }
+    // The king is found from its tracked cell rather than by looking round.
+    const king = this.kings[by]!;
+    if (board[king] === base + KING && Math.abs((king & 7) - (cell & 7)) <= 1 && Math.abs((king >> 4) - (cell >> 4)) <= 1 && king !== cell) {
+      return true;
+    }
+    const queen = base + QUEEN;
+    const queens = counts[queen]!;
+    const bishop = base + BISHOP;
+    if (counts[bishop]! + queens > 0 && this._slidesTo(cell, BISHOP_RAYS, bishop, queen)) return true;
+    const rook = base + ROOK;
+    if (counts[rook]! + queens > 0 && this._slidesTo(cell, ROOK_RAYS, rook, queen)) return true;
+    return false;
+  }
+
+  /** Whether the first piece met along one of the rays from the cell is `slider` or `queen`. */
+  private _slidesTo(cell: number, rays: readonly number[], slider: number, queen: number): boolean {
+    const board = this.board;
     for (let i = 0; i < 4; i++) {
-      const d = ROOK_RAYS[i]!;
+      const d = rays[i]!;
       for (let t = cell + d; (t & 0x88) === 0; t += d) {
         const p = board[t]!;
         if (p === 0) continue;
-        if (p === rook || p === queen) return true;
+        if (p === slider || p === queen) return true;
         break;
       }
     }
@@ -182,7 +194,32 @@ export class ChessPosition {
 
   /** Whether the side to move stands in check. */
   inCheck(): boolean {
-    return this._attacked(this.kings[this.side]!, this.side ^ 1);
+    const p = this.ply;
+    if (this._checkState[p] !== 0 && this._checkLo[p] === this.hashLo && this._checkHi[p] === this.hashHi) return this._checkState[p] === 2;
+    const checked = this._attacked(this.kings[this.side]!, this.side ^ 1);
+    this._checkLo[p] = this.hashLo;
+    this._checkHi[p] = this.hashHi;
+    this._checkState[p] = checked ? 2 : 1;
+    return checked;
+  }
+
+  /** After a move from `from` by `us`: whether the mover's king is attacked, looking only where it can be. */
+  private _exposed(us: number, from: number, kind: number, pieceKind: number): boolean {
+    const p = this.ply - 1;
+    const king = this.kings[us]!;
+    const them = us ^ 1;
+    const known = this._checkState[p] !== 0 && this._checkLo[p] === this.hashStackLo[p] && this._checkHi[p] === this.hashStackHi[p];
+    if (pieceKind === KING || kind === MOVE_EN_PASSANT || !known || this._checkState[p] === 2) return this._attacked(king, them);
+    const d = LINE_STEP[from - king + 119]!;
+    if (d === 0) return false;
+    const slider = d === 16 || d === -16 || d === 1 || d === -1 ? ROOK : BISHOP;
+    const board = this.board;
+    for (let t = king + d; (t & 0x88) === 0; t += d) {
+      const q = board[t]!;
+      if (q === 0) continue;
+      return q >> 3 === them && ((q & 7) === slider || (q & 7) === QUEEN);
+    }
+    return false;
   }
 
   /**
@@ -356,7 +393,7 @@ export class ChessPosition {
     this.side = us ^ 1;
     this.hashHi ^= Z_HI[Z_SIDE]!;
     this.hashLo ^= Z_LO[Z_SIDE]!;
-    if (this._attacked(this.kings[us]!, us ^ 1)) {
+    if (this._exposed(us, from, kind, piece & 7)) {
       this._unmake();
       return false;
     }
@@ -373,19 +410,19 @@ export class ChessPosition {
     const promotion = (m >> 14) & 7;
     const kind = m >>> 17;
     const piece = this.board[to]!;
-    this._remove(to);
-    this._place(from, promotion !== 0 ? us * 8 + PAWN : piece);
+    this._take(to);
+    this._put(from, promotion !== 0 ? us * 8 + PAWN : piece);
     if (kind === MOVE_CASTLING) {
       if (to === from + 2) {
-        this._remove(to - 1);
-        this._place(to + 1, us * 8 + ROOK);
+        this._take(to - 1);
+        this._put(to + 1, us * 8 + ROOK);
       } else {
-        this._remove(to + 1);
-        this._place(to - 2, us * 8 + ROOK);
+        this._take(to + 1);
+        this._put(to - 2, us * 8 + ROOK);
       }
     }
     const captured = this.capturedStack[p]!;
-    if (captured !== 0) this._place(kind === MOVE_EN_PASSANT ? (us === WHITE ? to - 16 : to + 16) : to, captured);
+    if (captured !== 0) this._put(kind === MOVE_EN_PASSANT ? (us === WHITE ? to - 16 : to + 16) : to, captured);
     if ((piece & 7) === KING) this.kings[us] = from;
     this.castling = this.castlingStack[p]!;
     this.epSquare = this.epStack[p]!;
@@ -427,6 +464,7 @@ export class ChessPosition {
 
   /** The legal moves of the side to move, in generation order. */
   _legal(): number[] {
+    this.inCheck();
     const end = this._generate(0, true);
     const out: number[] = [];
     for (let i = 0; i < end; i++) {
@@ -468,6 +506,7 @@ export class ChessPosition {
   }
 
   private _perft(depth: number, level: number): number {
+    this.inCheck();
     const start = level * PLY_BLOCK;
     const end = this._generate(start, true);
     let nodes = 0;

@@ -180,4 +180,13 @@ function castleMask(): Int8Array {
 /** What is left of the castling rights after a move from or to each cell. */
 export const CASTLE_MASK = castleMask();
 
+function lineSteps(): Int8Array {
+  const steps = new Int8Array(239);
+  for (const d of KING_OFFSETS) for (let k = 1; k < 8; k++) steps[d * k + 119] = d;
+  return steps;
+}
+
+/** For a difference of two cells (+ 119): the unit step along the rank, file or diagonal joining them, 0 when none does. */
+export const LINE_STEP = lineSteps();
+
 export const PROMOTION_LETTER = ['', '', 'К', 'С', 'Л', 'Ф'] as const;
