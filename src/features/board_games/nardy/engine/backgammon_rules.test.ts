@@ -196,7 +196,7 @@ describe('BackgammonTurn', () => {
     expect(t.next([s(13, 7, 6), s(8, 7, 1)])).toEqual([]);
   });
 
-  it('resolves the dice of a bearing off that either die can make, backtracking to a full turn', () => {
+  it('resolves a bearing off that either die can make into a full turn, and refuses pairs that are none', () => {
     const t = turn(at('short', { 4: 1, 2: 1 }, { 13: 15 }), [5, 6]);
     const steps = t.resolve([[4, 0], [2, 0]])!;
     expect(names(steps)).toEqual(['4/0(5)', '2/0(6)']);

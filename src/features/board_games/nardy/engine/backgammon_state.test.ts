@@ -201,6 +201,17 @@ describe('BackgammonState replay', () => {
     expect(marks(t.state, [first, second])).toBe('ar');
   });
 
+  it('replays two games of one chat each from its own lines', () => {
+    const a = new NardyTable('aaaa0001').start().play(2);
+    const b = new NardyTable('bbbb0002', 'short', false, 'u2', 'u1', [5, 6]).start().play(3);
+    const chat = [...a.messages, ...b.messages];
+    const sa = BackgammonState.collect(a.game, chat);
+    const sb = BackgammonState.collect(b.game, chat);
+    expect([sa.turns.length, sa.accepted.size, sa.rejected.size]).toEqual([2, 4, 0]);
+    expect([sb.turns.length, sb.accepted.size, sb.rejected.size]).toEqual([3, 5, 0]);
+    expect(sb.game.inviterId).toBe('u2');
+  });
+
   it('passes over deleted, non-text and foreign lines', () => {
     const t = new NardyTable();
     t.invite();

@@ -14,6 +14,7 @@ import {
 import { DiceChain } from '../../../../core/games/dice_chain';
 import type { Message } from '../../../../core/models/message';
 import { TextMemo } from '../../../cards/text_memo';
+import { LinesByGame } from '../../engine/lines_by_game';
 import { BackgammonPosition, BackgammonResult, type BackgammonStep, BackgammonTurn } from './backgammon_rules';
 
 const backgammonPhases = ['waiting', 'opening', 'playing', 'over'] as const;
@@ -372,22 +373,20 @@ export class BackgammonState {
   }
 }
 
+/** Each list's nardy lines by game id: a line's first character after spaces is ⚪ or ⚫. */
+const lines = new LinesByGame<GameRecord>(new Set([0x26aa, 0x26ab]), (message, text, order) => {
+  const read = parsed.get(text);
+  if (!read) return null;
+  const invite = 'invite' in read ? read.invite : null;
+  const action = 'action' in read ? read.action : null;
+  const at = message.createdAt.microsecondsSinceEpoch;
+  const fingerprint = `${message.id}|${message.fromUserId}|${at}|${text}`;
+  return { id: invite ? invite.id : action!.gameId, entry: { message, order, at, invite, action, fingerprint } };
+});
+
 /** The game's invite and follow-up records among the messages, by creation time, then chat order. */
 function recordsOf(game: BackgammonGame, messages: readonly Message[]): GameRecord[] {
-  const tag = `#${game.id}`;
-  const records: GameRecord[] = [];
-  messages.forEach((message, i) => {
-    if (message.isDeleted || message.type !== 'text') return;
-    const text = message.decryptedText ?? '';
-    if (!text.includes(tag)) return;
-    const read = parsed.get(text);
-    if (!read) return;
-    const invite = 'invite' in read && read.invite.id === game.id ? read.invite : null;
-    const action = 'action' in read && read.action.gameId === game.id ? read.action : null;
-    if (!invite && !action) return;
-    const at = message.createdAt.microsecondsSinceEpoch;
-    records.push({ message, order: i + 1, at, invite, action, fingerprint: `${message.id}|${message.fromUserId}|${at}|${text}` });
-  });
+  const records = [...lines.of(messages, game.id)];
   if (records.some((r, i) => i > 0 && r.at < records[i - 1]!.at)) records.sort((a, b) => a.at - b.at || a.order - b.order);
   return records;
 }
