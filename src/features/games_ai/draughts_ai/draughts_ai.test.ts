@@ -48,6 +48,30 @@ describe('DraughtsAi moves and takes back', () => {
   });
 });
 
+describe('DraughtsAi over whole games', () => {
+  it.each([
+    ['Russian draughts', false],
+    ['giveaway', true],
+  ])('%s: every answer is a legal move and its own copy is left as it was', (_name, giveaway) => {
+    const game = new Draughts(giveaway);
+    for (let ply = 0; ply < 80; ply++) {
+      const legal = game.legalMoves();
+      const engine = ai(game, new FakeStopwatch(1));
+      const before = snapshot(engine.position);
+      // White thinks deeper within a clock that moves as it is read; Black plays the noisy pass.
+      const answer = ply % 2 === 0 ? engine.bestMove(4, 0, ply, 200) : engine.bestMove(2, 70, ply, 1500);
+      expect(snapshot(engine.position)).toBe(before);
+      if (legal.length === 0) {
+        expect(answer).toBeNull();
+        return;
+      }
+      const move = legal.find((m) => m.notation === answer);
+      expect(move, `${answer} at ply ${ply}`).toBeDefined();
+      game.apply(move!);
+    }
+  });
+});
+
 describe('DraughtsAi ordering', () => {
   it('ranks by captured pieces, then crowning, then the ply\'s killer', () => {
     // White: the man on d6 can take e7 and crown (then goes on as a king); the man on a3 can take b4.
