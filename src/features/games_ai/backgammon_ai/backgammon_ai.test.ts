@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackgammonPosition, BackgammonTurn } from '../../board_games/nardy/engine/backgammon_rules';
+import { seededRandom } from '../../../platform/seeded_random';
 import { FakeStopwatch } from '../../../test_support/utils/fake_stopwatch';
 import { BackgammonAi } from './backgammon_ai';
 import { _exposure, _longStructure, _pips, _structure } from './backgammon_evaluation';
@@ -93,6 +94,31 @@ describe('BackgammonAi.choose', () => {
       .map(([s, result]) => [key(s), BackgammonAi.expectation(result, false)] as const);
     const top = Math.max(...values.map(([, v]) => v));
     expect(values.find(([k]) => k === key(steps))![1]).toBe(top);
+  });
+});
+
+describe('BackgammonAi over whole games', () => {
+  it.each(['short', 'long'] as const)('%s nardy: every answer is a whole legal turn', (variant) => {
+    const random = seededRandom(variant.length);
+    const die = () => 1 + random.nextInt(6);
+    let position = BackgammonPosition.initial(variant);
+    const first = [true, true];
+    for (let turn = 0; turn < 120 && position.outcome === null; turn++) {
+      const side = turn % 2;
+      const dice = [die(), die()];
+      const rules = new BackgammonTurn(position, dice, first[side]!, side);
+      let steps;
+      if (side === 0) steps = rules.sequences()[0]?.[0] ?? [];
+      else {
+        const level = turn % 3;
+        steps = BackgammonAi.choose(dice, first[1]!, level === 2, first[0]!, position, turn, level === 0 ? 20 : 0, {
+          stopwatch: new FakeStopwatch(700),
+        });
+        expect(rules.complete(steps), `${dice.join('-')}: ${key(steps)}`).toBe(true);
+      }
+      position = rules.after(steps);
+      first[side] = false;
+    }
   });
 });
 
