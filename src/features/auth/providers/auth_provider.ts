@@ -76,6 +76,8 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (await AuthService.isLoggedIn()) {
+        await SessionServices.wired();
+        if (epoch !== this.epoch) return;
         // While the server says who is signed in, the store file of the one signed in last time opens.
         void KnownUser.read().then((known) => {
           if (known && epoch === this.epoch) AccountData.expect(known.id);
@@ -341,6 +343,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private async bindAccount(user: User, restoredSession: boolean): Promise<void> {
     if (!user.id) return;
+    await SessionServices.wired();
     const bound = AccountScope.currentAccountId;
     if (bound !== null && bound !== user.id) await this.stopAuthenticatedServices();
     await AccountData.bind(user.id, restoredSession, user.publicKey === '' ? null : user.publicKey);
