@@ -2,7 +2,8 @@
 // the realtime link's handlers, the calls and their screens, and the wiring of the app's
 // objects to them. Loaded by the start in its own chunk.
 import { webUncaughtErrors } from '../platform/web/web_error_hooks';
-import type { AppObjects } from './app_scope';
+import { ChatsProvider } from '../features/chats/providers/chats_provider';
+import { provideChats, type AppObjects } from './app_scope';
 import { wireInvites } from './invite_wiring';
 import { wireShares } from './share_wiring';
 import { wireSettings } from '../features/settings/settings_wiring';
@@ -12,6 +13,7 @@ import { bringUpServices } from './start_up_steps';
 
 /** The app-wide services in their fixed order. */
 export function bringUpSession(): Promise<void> {
+  provideChats(() => new ChatsProvider());
   return bringUpServices(webUncaughtErrors);
 }
 
