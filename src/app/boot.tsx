@@ -8,6 +8,7 @@ import { newUserStart, startSession, startUp } from './start_up';
 import { TarnwickApp } from './tarnwick_app';
 import { UiFailureBoundary } from './ui_failure_page';
 import { ErrorReport } from '../core/services/error_report';
+import { AuthState } from '../features/auth/providers/auth_provider';
 import { dismissEarlyListOnSignOut, earlyListStart } from '../features/chats/early_list/early_dismiss';
 
 if (!newUserStart()) void prefetchHomeScreen().catch(() => undefined);
@@ -43,6 +44,22 @@ if (root) {
 // A new user's services, the chat list and the rest of the app load once the sign-in page
 // is on screen (a sign-in waits for them); a page out of sight draws no frames.
 if (lean) {
+  // The sign-in page is drawn once the restore has found no session (a stored token, not
+  // expected here, has its restore wait for the services: they load after a short wait then).
+  const auth = objects.auth;
+  await new Promise<void>((resolve) => {
+    const settled = () => {
+      if (auth.state === AuthState.initial || auth.state === AuthState.loading) return;
+      auth.removeListener(settled);
+      resolve();
+    };
+    auth.addListener(settled);
+    settled();
+    setTimeout(() => {
+      auth.removeListener(settled);
+      resolve();
+    }, 1000);
+  });
   await new Promise<void>((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, 100);
