@@ -22,6 +22,8 @@ type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 const APP_START = '/src/app/boot.tsx';
 /** What a signed-in user needs beyond the sign-in page: the services and their wiring. */
 const SESSION_START = '/src/app/start_up_session.ts';
+/** The sign-in state's keys and account data, which it loads once someone signs in. */
+const ACCOUNT_PARTS = '/src/features/auth/services/account_parts.ts';
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
 /** The pages a signed-in start opens on and likely next, fetched beside the app's start. */
 const START_PAGES = { home: '/src/features/home/home_screen.tsx', chat: '/src/features/chats/screens/chat_screen.tsx' };
@@ -68,7 +70,7 @@ function startChunks(): ChunkGroup[] {
     // What it imports statically is what the sign-in page draws with.
     group('signin', [APP_START], 4, APP_START),
     // The services a session needs: a new user's start loads them once the sign-in page is drawn.
-    group('session', [SESSION_START], 3),
+    group('session', [SESSION_START, ACCOUNT_PARTS], 3),
     group('home', [START_PAGES.home], 2),
     group('chat', [START_PAGES.chat], 1),
   ];

@@ -16,6 +16,8 @@ export interface AppShellSlots {
   groupCallOverlay: ComponentType | null;
   /** The group call as every page reads it (its banner and buttons). */
   groupCallView: GroupCallView | null;
+  /** Draws the invitation sheet over every page when one is opened. */
+  inviteSheetHost: ComponentType | null;
   /** Resume, first step: look for an update. */
   checkForUpdate: (() => unknown) | null;
   /** The app went to the background: pause the pings and the token keeper. */
@@ -42,6 +44,7 @@ export const AppShell: {
     callOverlay: null,
     groupCallOverlay: null,
     groupCallView: null,
+    inviteSheetHost: null,
     checkForUpdate: null,
     connectionPaused: null,
     resumeSignedIn: null,

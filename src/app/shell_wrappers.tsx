@@ -36,3 +36,9 @@ export function GroupCallOverlay({ children }: { children: ReactNode }) {
     </GroupCallViewContext.Provider>
   );
 }
+
+/** The invitation sheet's host, once its feature is in (with the session's code). */
+export function InviteSheetSlot() {
+  const Host = useSlot('inviteSheetHost');
+  return Host && createElement(Host);
+}
