@@ -1,4 +1,5 @@
 import { ApiClient } from '../core/api/api_client';
+import { AuthService } from '../core/services/auth_service';
 import { ACCOUNT_REGISTRY_KEY, readRegistry } from '../core/services/account_names';
 import { PinService } from '../core/services/pin_service';
 import { ThemeService } from '../core/services/theme_service';
@@ -64,6 +65,8 @@ export function startUp(): Promise<{ objects: AppObjects; lean: boolean }> {
     }
     // Read while the services come up and the first frame is built; the restore of the session asks for it first.
     ApiClient.preloadToken();
+    // And the own user, which the restore waits for before the chat list: asked for while the services come up.
+    if (!lean) AuthService.prefetchMe();
     // Before any page: a build no longer supported shows nothing else, the sign-in page included.
     AppShell.register({ forceUpdateGate: ForceUpdateGate });
     const objects = new AppObjects();

@@ -123,7 +123,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   private async readMeOrKnown(): Promise<{ user: User; offline: boolean }> {
     try {
-      const user = await AuthService.getMe();
+      const user = await AuthService.getMeAtStart();
       await KnownUser.save(user);
       return { user, offline: false };
     } catch (error) {
