@@ -20,6 +20,10 @@ type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 
 /** The app's own start, imported once the early list is drawn (or at once, when it is not). */
 const APP_START = '/src/app/boot.tsx';
+/** What a signed-in user needs beyond the sign-in page: the services and their wiring. */
+const SESSION_START = '/src/app/start_up_session.ts';
+/** The sign-in state's keys and account data, which it loads once someone signs in. */
+const ACCOUNT_PARTS = '/src/features/auth/services/account_parts.ts';
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
 /** The pages a signed-in start opens on and likely next, fetched beside the app's start. */
 const START_PAGES = { home: '/src/features/home/home_screen.tsx', chat: '/src/features/chats/screens/chat_screen.tsx' };
@@ -60,10 +64,13 @@ function startChunks(): ChunkGroup[] {
   });
   return [
     // With the loader of chunks, which the entry imports too (a virtual module of the build).
-    group('early', [...EARLY_MODULES, EARLY_START, PRELOAD_HELPER], 4),
+    group('early', [...EARLY_MODULES, EARLY_START, PRELOAD_HELPER], 5),
     // The start's own module stays a chunk of its own: the chunks fetched beside it (the
     // list's, the chat's) import the shared modules, and with them would run the start.
-    group('app', [APP_START], 3, APP_START),
+    // What it imports statically is what the sign-in page draws with.
+    group('signin', [APP_START], 4, APP_START),
+    // The services a session needs: a new user's start loads them once the sign-in page is drawn.
+    group('session', [SESSION_START, ACCOUNT_PARTS], 3),
     group('home', [START_PAGES.home], 2),
     group('chat', [START_PAGES.chat], 1),
   ];
@@ -152,7 +159,7 @@ export default defineConfig({
         // Nearly all of the start's chunks run while the page starts: the browser is told to
         // compile them whole as they stream in, off the page's thread, instead of each
         // function on its first call, on the thread that draws the early list and the app.
-        postBanner: (chunk) => (['early', 'app', 'home', 'chat'].includes(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
+        postBanner: (chunk) => (['early', 'signin', 'session', 'home', 'chat'].includes(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
       },
     },
   },

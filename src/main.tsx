@@ -23,9 +23,11 @@ if (painted) {
     setTimeout(resolve, 100);
   });
   // The list drawn early is the page the app opens on, and a chat the likely next one: their
-  // code is fetched beside the app's own instead of once the app has run (the chat list) or
-  // once a row is tapped (the chat).
+  // code (and the session's services) is fetched beside the app's own instead of once the
+  // app has run (the chat list) or once a row is tapped (the chat).
   void import('./features/home/home_screen').catch(() => undefined);
+  void import('./app/start_up_session').catch(() => undefined);
+  void import('./features/auth/services/account_parts').catch(() => undefined);
   void import('./features/chats/screens/chat_screen').catch(() => undefined);
 }
 await import('./app/boot');

@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { GroupCallView } from '../features/group_calls/widgets/group_call_view';
 
 type Wrapper = ComponentType<{ children: ReactNode }>;
 
@@ -9,9 +10,14 @@ type Wrapper = ComponentType<{ children: ReactNode }>;
 export interface AppShellSlots {
   /** Replaces the whole app while the installed build is no longer supported. */
   forceUpdateGate: Wrapper | null;
-  /** Lays the one-to-one call screens over the app while a call rings or runs. */
-  callOverlay: Wrapper | null;
-  groupCallOverlay: Wrapper | null;
+  /** The one-to-one call screens, drawn over the app while a call rings or runs. */
+  callOverlay: ComponentType | null;
+  /** The group call's screens over the app, reading the call from `groupCallView`. */
+  groupCallOverlay: ComponentType | null;
+  /** The group call as every page reads it (its banner and buttons). */
+  groupCallView: GroupCallView | null;
+  /** Draws the invitation sheet over every page when one is opened. */
+  inviteSheetHost: ComponentType | null;
   /** Resume, first step: look for an update. */
   checkForUpdate: (() => unknown) | null;
   /** The app went to the background: pause the pings and the token keeper. */
@@ -22,11 +28,23 @@ export interface AppShellSlots {
   flushScheduled: ((userId: string) => Promise<void>) | null;
 }
 
-export const AppShell: { slots: AppShellSlots; register(parts: Partial<AppShellSlots>): void } = {
+const shellListeners = new Set<() => void>();
+
+/**
+ * Slots may be filled after the first page is drawn (a new user's services load after the
+ * sign-in page): `listen` tells the wrappers to draw again.
+ */
+export const AppShell: {
+  slots: AppShellSlots;
+  register(parts: Partial<AppShellSlots>): void;
+  listen(listener: () => void): () => void;
+} = {
   slots: {
     forceUpdateGate: null,
     callOverlay: null,
     groupCallOverlay: null,
+    groupCallView: null,
+    inviteSheetHost: null,
     checkForUpdate: null,
     connectionPaused: null,
     resumeSignedIn: null,
@@ -34,5 +52,10 @@ export const AppShell: { slots: AppShellSlots; register(parts: Partial<AppShellS
   },
   register(parts) {
     this.slots = { ...this.slots, ...parts };
+    for (const listener of [...shellListeners]) listener();
+  },
+  listen(listener) {
+    shellListeners.add(listener);
+    return () => shellListeners.delete(listener);
   },
 };

@@ -1,13 +1,9 @@
 import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from 'react-router';
 import type { AuthProvider } from '../features/auth/providers/auth_provider';
-import {
-  AiChatPage,
-  InvitePage,
-  TitledPage,
-} from './placeholder_pages';
 import { signInRedirect } from './redirect_rule';
 import { LoginScreen } from '../features/auth/screens/login_screen';
 import {
+  AiChatPage,
   BlockedUsersScreen,
   ChatRoutePage,
   ContactCodeScreen,
@@ -17,6 +13,7 @@ import {
   GroupRoutePage,
   GlobalSearchScreen,
   HomeScreen,
+  InvitePage,
   QrScannerScreen,
   RegisterScreen,
   SafetyNumberRoutePage,
@@ -24,6 +21,7 @@ import {
   ScreenSuspense,
   SearchScreen,
   SettingsScreen,
+  TitledPage,
 } from './lazy_screens';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -32,7 +30,7 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
  * The routes, in their matching order. Extras travel as the location's state.
  * The fourteen routes, in their matching order. Extras travel as the location's state.
  * The sign-in page comes with the app and the chat list's code is fetched at start; the other
- * screens load when first opened.
+ * screens (the placeholder pages too) load when first opened.
  */
 export const appRoutes: RouteObject[] = [
   { path: '/login', element: <LoginScreen /> },
@@ -70,7 +68,11 @@ function rootRoute(auth: AuthProvider): RouteObject {
       if (target) throw redirect(target);
       return null;
     },
-    errorElement: <TitledPage title="Страница не найдена" />,
+    errorElement: (
+      <ScreenSuspense>
+        <TitledPage title="Страница не найдена" />
+      </ScreenSuspense>
+    ),
     children: [{ index: true, loader: () => redirect('/login') }, ...appRoutes],
   };
 }

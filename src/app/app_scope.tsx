@@ -1,8 +1,15 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { ThemeService } from '../core/services/theme_service';
 import { AuthProvider } from '../features/auth/providers/auth_provider';
-import { ChatsProvider } from '../features/chats/providers/chats_provider';
+import type { ChatsProvider } from '../features/chats/providers/chats_provider';
 import { useListenable } from '../shared/utils/change_notifier';
+
+/** Makes the chat list; given by the session's code, which a new user's start loads after the sign-in page. */
+let makeChats: (() => ChatsProvider) | null = null;
+
+export function provideChats(make: () => ChatsProvider): void {
+  makeChats = make;
+}
 
 /**
  * The app-wide change-notifying objects, each made on first read and owned by
@@ -24,9 +31,15 @@ export class AppObjects {
     return this._auth;
   }
 
-  /** The chat list, made on first read; the chat list screen starts it for the signed-in user. */
+  /**
+   * The chat list, made on first read; the chat list screen starts it for the signed-in user.
+   * Read only once the session's code is in (every sign-in and restore waits for it).
+   */
   get chats(): ChatsProvider {
-    this._chats ??= new ChatsProvider();
+    if (!this._chats) {
+      if (!makeChats) throw new Error('chats_not_loaded');
+      this._chats = makeChats();
+    }
     return this._chats;
   }
 

@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTarnColors } from '../shared/theme/tarn_tokens';
 import type * as GroupScreenExports from '../features/groups/screens/group_chat_screen';
+import type * as HomeScreenExports from '../features/home/home_screen';
 
 type GroupScreenModule = typeof GroupScreenExports;
 
@@ -17,17 +18,24 @@ export function ScreenSuspense({ children }: { children: ReactNode }) {
   return <Suspense fallback={<ThemedBlank />}>{children}</Suspense>;
 }
 
-// The chat list is the first page of a signed-in start: its code is asked for at
-// once, so it arrives and is evaluated while the services come up and the stored
-// session is read, not after. (The sign-in page comes with the app: every cold
-// start shows it while the session loads.)
-const homeScreen = import('../features/home/home_screen');
-// A failed fetch is reported when the page is drawn, not as a stray rejection here.
-homeScreen.catch(() => undefined);
-
-const LazyHomeScreen = lazy(() => homeScreen.then((m) => ({ default: m.HomeScreen })));
+let homeScreen: Promise<typeof HomeScreenExports> | null = null;
 let loadedHome: ComponentType | null = null;
-void homeScreen.then((m) => (loadedHome = m.HomeScreen)).catch(() => undefined);
+
+/**
+ * The chat list is the first page of a signed-in start: the start asks for its code at
+ * once, so it arrives and is evaluated while the services come up and the stored
+ * session is read, not after. (The sign-in page comes with the app.)
+ */
+export function prefetchHomeScreen(): Promise<typeof HomeScreenExports> {
+  if (!homeScreen) {
+    homeScreen = import('../features/home/home_screen');
+    // A failed fetch is reported when the page is drawn, not as a stray rejection here.
+    void homeScreen.then((m) => (loadedHome = m.HomeScreen)).catch(() => undefined);
+  }
+  return homeScreen;
+}
+
+const LazyHomeScreen = lazy(() => prefetchHomeScreen().then((m) => ({ default: m.HomeScreen })));
 
 /** Drawn at once when its code has arrived (the usual case): no round through the loading page. */
 export function HomeScreen() {
@@ -79,3 +87,6 @@ export function loadGroupScreen(): Promise<GroupScreenModule> {
   ]).then(([, screen]) => screen);
 }
 export const GroupRoutePage = lazy(() => loadGroupScreen().then((m) => ({ default: m.GroupRoutePage })));
+export const AiChatPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.AiChatPage })));
+export const InvitePage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.InvitePage })));
+export const TitledPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.TitledPage })));

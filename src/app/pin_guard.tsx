@@ -23,8 +23,6 @@ function report(step: string, error: unknown): void {
 export function PinGuard({ children }: { children: ReactNode }) {
   const objects = useAppObjects();
   const auth = objects.auth;
-  // The first read makes the chat list, before any page asks for it.
-  const chats = objects.chats;
   // The start-up decided before the first frame whether a cold start is locked.
   const [locked, setLocked] = useState(() => pinLocked.value);
   const pausedAt = useRef<number | null>(null);
@@ -61,6 +59,8 @@ export function PinGuard({ children }: { children: ReactNode }) {
           report('связь', error);
         }
         if (mounted.current) {
+          // Signed in: the session's code, and with it the chat list, is in.
+          const chats = objects.chats;
           void chats
             .refreshFromDb()
             .then(() => chats.markActiveAsRead())
@@ -97,7 +97,7 @@ export function PinGuard({ children }: { children: ReactNode }) {
       clearTimeout(firstFlush);
       clearInterval(timer);
     };
-  }, [auth, chats]);
+  }, [auth, objects]);
 
   if (locked) {
     return (

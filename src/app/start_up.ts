@@ -1,25 +1,62 @@
 import { ApiClient } from '../core/api/api_client';
+import { AuthService } from '../core/services/auth_service';
+import { ACCOUNT_REGISTRY_KEY, readRegistry } from '../core/services/account_names';
 import { PinService } from '../core/services/pin_service';
+import { ThemeService } from '../core/services/theme_service';
 import { Capacitor } from '@capacitor/core';
 import { installWebPlatform } from '../platform/web/install_web_platform';
-import { webUncaughtErrors } from '../platform/web/web_error_hooks';
+import { readStoredPref } from '../platform/web/web_preferences';
+import { SessionServices } from '../features/auth/services/session_services';
+import { AppShell } from './app_hooks';
 import { AppObjects } from './app_scope';
-import { wireInvites } from './invite_wiring';
-import { wireShares } from './share_wiring';
-import { wireSettings } from '../features/settings/settings_wiring';
-import { wireConversations } from './session_wiring';
-import { wireCallRecords } from '../features/calls/calls_wiring';
-import { bringUpServices } from './start_up_steps';
+import { ForceUpdateGate } from './force_update_gate';
 import { pinLocked } from './value_notifier';
 
-let started: Promise<AppObjects> | null = null;
+const SIGN_IN_PATHS: ReadonlySet<string> = new Set(['/', '/login']);
+
+let started: Promise<{ objects: AppObjects; lean: boolean }> | null = null;
+let session: Promise<void> | null = null;
+let releaseGate: ((loading: Promise<void>) => void) | null = null;
+
+let newUser: boolean | null = null;
 
 /**
- * Brings the app-wide services up in their fixed order before the first frame.
+ * True on a browser where nobody has signed in yet, opened at the bare address: its first
+ * page is the sign-in page, drawn before the services a signed-in user needs have loaded.
+ * A link (an invitation, a page) starts as before.
+ */
+export function newUserStart(): boolean {
+  newUser ??=
+    !Capacitor.isNativePlatform() &&
+    SIGN_IN_PATHS.has(window.location.pathname) &&
+    window.location.search === '' &&
+    window.location.hash === '' &&
+    readRegistry(readStoredPref(ACCOUNT_REGISTRY_KEY)).prefsOwner === null;
+  return newUser;
+}
+
+/**
+ * Loads the app-wide services and wires `objects` to them, once. Every sign-in and
+ * restore waits for it (see SessionServices.wired), so it may run after the first page.
+ */
+export function startSession(objects: AppObjects): Promise<void> {
+  session ??= import('./start_up_session').then(async (m) => {
+    await m.bringUpSession();
+    m.wireAppObjects(objects);
+  });
+  if (releaseGate) releaseGate(session);
+  else SessionServices.waitFor(session);
+  return session;
+}
+
+/**
+ * Brings the app-wide services up in their fixed order before the first frame, or, for a
+ * new user, only what the sign-in page needs (the rest follows from `startSession`).
  * Runs once per page; a second call gets the same result.
  */
-export function startUp(): Promise<AppObjects> {
+export function startUp(): Promise<{ objects: AppObjects; lean: boolean }> {
   started ??= (async () => {
+    const lean = newUserStart();
     if (Capacitor.isNativePlatform()) {
       const { installAndroidPlatform } = await import('../platform/android/install_android_platform');
       await installAndroidPlatform();
@@ -28,16 +65,19 @@ export function startUp(): Promise<AppObjects> {
     }
     // Read while the services come up and the first frame is built; the restore of the session asks for it first.
     ApiClient.preloadToken();
-    await bringUpServices(webUncaughtErrors);
+    // And the own user, which the restore waits for before the chat list: asked for while the services come up.
+    if (!lean) AuthService.prefetchMe();
+    // Before any page: a build no longer supported shows nothing else, the sign-in page included.
+    AppShell.register({ forceUpdateGate: ForceUpdateGate });
+    const objects = new AppObjects();
+    if (lean) {
+      // A sign-in on the page drawn meanwhile waits for the services, however soon it comes.
+      SessionServices.waitFor(new Promise<void>((resolve, reject) => (releaseGate = (loading) => loading.then(resolve, reject))));
+      await ThemeService.instance.load().catch(() => undefined);
+    } else await startSession(objects);
     // Decided before any page: with the PIN on, even a cold start opens locked.
     pinLocked.value = await PinService.isEnabled().catch(() => false);
-    const objects = new AppObjects();
-    wireConversations(objects);
-    wireInvites(objects);
-    wireShares(objects);
-    wireSettings(objects);
-    wireCallRecords(objects.chats);
-    return objects;
+    return { objects, lean };
   })();
   return started;
 }

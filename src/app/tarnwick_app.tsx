@@ -14,9 +14,8 @@ import { TarnTextScaleContext } from '../shared/widgets/text_scale';
 import { useListenable } from '../shared/utils/change_notifier';
 import { AppRootState } from './app_root_state';
 import { useAppObjects, useThemeService, type AppObjects } from './app_scope';
-import { InviteSheetHost } from '../features/invite_contact/invite_sheet';
 import { PinGuard } from './pin_guard';
-import { CallOverlay, ForceUpdateGate, GroupCallOverlay } from './shell_wrappers';
+import { CallOverlay, ForceUpdateGate, GroupCallOverlay, InviteSheetSlot } from './shell_wrappers';
 import { dismissEarlyListAwayFromList } from '../features/chats/early_list/early_dismiss';
 
 // One root state per scope, made outside render so a repeated render never makes a second.
@@ -111,7 +110,7 @@ export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
             <PinGuard>
               <RouterProvider router={root.router} />
               <RootMessageBar root={root} />
-              <InviteSheetHost />
+              <InviteSheetSlot />
               <RootPromptHost />
               <ModalLayer />
             </PinGuard>

@@ -193,6 +193,42 @@ describe('AuthService session and own user', () => {
     expect([me.id, me.phone, me.publicKey]).toEqual([user.id, PHONE, '']);
   });
 
+  const reads = () => dev.server.controls.requests.filter((r) => r.method === 'GET' && r.path === '/users/me').length;
+
+  it('the own user asked for at start is the restore\'s answer, once; a later read asks the server again', async () => {
+    await signedIn();
+    AuthService.prefetchMe();
+    const me = await AuthService.getMeAtStart();
+    expect(me.phone).toBe(PHONE);
+    expect(reads()).toBe(1);
+    await AuthService.getMeAtStart();
+    expect(reads()).toBe(2);
+  });
+
+  const nothing = async () => undefined;
+  it.each([
+    ['a failed early request', async () => dev.server.controls.injectFault({ method: 'GET', path: '/users/me', status: 503 }), nothing],
+    [
+      'an early request of a session since ended',
+      nothing,
+      async () => {
+        await ApiClient.clearToken();
+        await signedIn();
+      },
+    ],
+  ])('after %s the restore asks the server itself', async (_case, before, between) => {
+    await signedIn();
+    await before();
+    AuthService.prefetchMe();
+    // The early request has reached the server before the session changes.
+    await vi.waitFor(() => expect(reads()).toBe(1));
+    await between();
+    const me = await AuthService.getMeAtStart();
+    expect(me.phone).toBe(PHONE);
+    // The early request and the restore's own.
+    expect(reads()).toBe(2);
+  });
+
   it('returns the stored name, trimmed', async () => {
     await signedIn();
     expect(await AuthService.updateName('  Мария  ')).toBe('Мария');

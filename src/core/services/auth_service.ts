@@ -206,6 +206,36 @@ export class AuthService {
     await ApiClient.clearToken();
   }
 
+  /** The own user asked for at start, before the restore needs it, with the token generation it went out in. */
+  private static earlyMe: { reply: Promise<User>; generation: number } | null = null;
+
+  /**
+   * Asks for the own user now, when a session is stored, so the restore finds the answer on
+   * its way rather than sending the request once the app's code is up.
+   */
+  static prefetchMe(): void {
+    if (AuthService.earlyMe) return;
+    const generation = ApiClient.tokenGeneration;
+    const reply = AuthService.isLoggedIn().then((stored) => (stored ? AuthService.getMe() : Promise.reject(new Error('no_session'))));
+    // A failure is met by the restore, which asks again.
+    reply.catch(() => undefined);
+    AuthService.earlyMe = { reply, generation };
+  }
+
+  /** The own user: the answer asked for at start when it is still current, once; a fresh request otherwise. */
+  static async getMeAtStart(): Promise<User> {
+    const early = AuthService.earlyMe;
+    AuthService.earlyMe = null;
+    if (early && early.generation === ApiClient.tokenGeneration) {
+      try {
+        return await early.reply;
+      } catch {
+        // Asked again below: a refused or failed early request decides nothing by itself.
+      }
+    }
+    return AuthService.getMe();
+  }
+
   static async getMe(): Promise<User> {
     const reply = await ApiClient.dio.get('/users/me');
     const body: unknown = reply.data;
@@ -226,6 +256,7 @@ export class AuthService {
   }
 
   static resetForTests(): void {
+    AuthService.earlyMe = null;
     AuthService.attempt = 0;
     AuthService.forgetCall();
   }

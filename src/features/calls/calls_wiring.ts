@@ -12,7 +12,7 @@ import { SessionServices } from '../auth/services/session_services';
 import { PushedPages } from '../home/pushed_pages';
 import { HomeScreenHooks } from '../home/screen_hooks';
 import { CallsTabPage } from './log/calls_tab_page';
-import { CallOverlayView } from './screens/call_overlay';
+import { CallLayer } from './screens/call_overlay';
 import { appCallDeps } from './services/app_call_deps';
 import { CallService } from './services/call_service';
 
@@ -99,7 +99,7 @@ export function startCalls(): CallService {
   SessionServices.register({
     endOneToOneCall: () => (call.state === 'incoming' ? call.rejectCall() : call.endCall()),
   });
-  AppShell.register({ callOverlay: CallOverlayView });
+  AppShell.register({ callOverlay: CallLayer });
   PushedPages.register('calls', CallsTabPage);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     window.tarnwickCallTest = {

@@ -1,7 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { PushedPages } from '../home/pushed_pages';
 import { HomeScreenHooks } from '../home/screen_hooks';
-import { showInviteSheet } from './invite_sheet';
+import { AppShell } from '../../app/app_hooks';
+import { InviteSheetHost, showInviteSheet } from './invite_sheet';
 
 // The page's code loads when it is first opened, not with the app's start.
 const LazyInviteContactScreen = lazy(() => import('./invite_contact_screen').then((m) => ({ default: m.InviteContactScreen })));
@@ -14,8 +15,9 @@ function InviteContactPage() {
   );
 }
 
-/** Puts the address-book invite page and the invitation sheet into the home screens' slots. */
+/** Puts the address-book invite page and the invitation sheet into the home screens' and the app's slots. */
 export function wireInviteContact(): void {
+  AppShell.register({ inviteSheetHost: InviteSheetHost });
   PushedPages.register('invite_contact', InviteContactPage);
   HomeScreenHooks.register({
     showInviteSheet: (name, phones, notInApp) => void showInviteSheet(name, phones, { notInApp }),

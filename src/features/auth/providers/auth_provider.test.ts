@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../../devserver/testing';
 import { wireServices } from '../../../core/services/service_wiring';
 import { ApiClient } from '../../../core/api/api_client';
@@ -219,6 +219,32 @@ describe('AuthProvider call-back sign-in', () => {
     expect(auth.user!.publicKey).toBe(await CryptoService.getPublicKeyHex());
     expect(connectedWith).toBe(await ApiClient.getToken());
     expect(auth.needsName).toBe(true);
+  });
+
+  it('a sign-in made while the session services still load binds the account and starts them once they are in', async () => {
+    let release!: () => void;
+    SessionServices.waitFor(new Promise<void>((resolve) => (release = resolve)));
+    const started: string[] = [];
+    const auth = newProvider();
+    await auth.loginByCall(PHONE);
+    dev.server.controls.recognizeCall({ phone: PHONE });
+    const gate = vi.spyOn(SessionServices, 'wired');
+    const signedIn = auth.checkCallStatus();
+    // The server has answered and the sign-in waits: nothing is bound while the services are missing.
+    await vi.waitFor(() => expect(gate).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(AccountScope.currentAccountId).toBeNull();
+    SessionServices.register({
+      startConversations: (userId) => started.push(`conversations ${userId}`),
+      connectSocket: async () => {
+        started.push('link');
+      },
+    });
+    release();
+    expect(await signedIn).toBe(true);
+    expect(AccountScope.currentAccountId).toBe(auth.user!.id);
+    expect(started).toEqual([`conversations ${auth.user!.id}`, 'link']);
+    gate.mockRestore();
   });
 
   it.each([

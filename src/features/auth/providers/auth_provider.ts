@@ -1,12 +1,9 @@
 import { AxiosError } from 'axios';
 import { ApiClient } from '../../../core/api/api_client';
 import { User } from '../../../core/models/user';
-import { AccountScope } from '../../../core/services/account_scope';
 import { AuthService } from '../../../core/services/auth_service';
-import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
-import { AccountData } from '../services/account_data';
 import { KnownUser } from '../services/known_user';
 import { SessionServices } from '../services/session_services';
 import {
@@ -18,6 +15,9 @@ import {
   phoneLoginError,
   siteLoginError,
 } from './auth_errors';
+
+/** The keys and the account's data, loaded on first need (see account_parts). */
+const accountParts = () => import('../services/account_parts');
 
 export const AuthState = {
   initial: 'initial',
@@ -76,8 +76,10 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (await AuthService.isLoggedIn()) {
+        await SessionServices.wired();
+        if (epoch !== this.epoch) return;
         // While the server says who is signed in, the store file of the one signed in last time opens.
-        void KnownUser.read().then((known) => {
+        void Promise.all([KnownUser.read(), accountParts()]).then(([known, { AccountData }]) => {
           if (known && epoch === this.epoch) AccountData.expect(known.id);
         });
         const { user, offline } = await this.readMeOrKnown();
@@ -92,7 +94,7 @@ export class AuthProvider extends ChangeNotifier {
         if (epoch !== this.epoch) return;
         if (offline) {
           // The keys are local; their upload waits for the server.
-          await CryptoService.getOrCreateKeyPair();
+          await (await accountParts()).CryptoService.getOrCreateKeyPair();
           this.scheduleMeRetry(epoch);
           await this.startServicesQuietly(null);
         } else {
@@ -121,7 +123,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   private async readMeOrKnown(): Promise<{ user: User; offline: boolean }> {
     try {
-      const user = await AuthService.getMe();
+      const user = await AuthService.getMeAtStart();
       await KnownUser.save(user);
       return { user, offline: false };
     } catch (error) {
@@ -286,6 +288,7 @@ export class AuthProvider extends ChangeNotifier {
     await SessionServices.run('clearPushToken');
     await AuthService.logout();
     await KnownUser.clear().catch(() => undefined);
+    const { AccountData, CryptoService } = await accountParts();
     CryptoService.clearKeyPairs();
     await SessionServices.run('clearBridge');
     await SessionServices.run('clearPendingInvite');
@@ -305,7 +308,7 @@ export class AuthProvider extends ChangeNotifier {
       await SessionServices.run('sessionEnded');
       await ApiClient.clearToken();
       await KnownUser.clear().catch(() => undefined);
-      await AccountData.release();
+      await (await accountParts()).AccountData.release();
       this._error = SESSION_ENDED_TEXT;
       if (this._state !== AuthState.loading) {
         this._user = null;
@@ -341,12 +344,15 @@ export class AuthProvider extends ChangeNotifier {
 
   private async bindAccount(user: User, restoredSession: boolean): Promise<void> {
     if (!user.id) return;
+    await SessionServices.wired();
+    const { AccountData, AccountScope } = await accountParts();
     const bound = AccountScope.currentAccountId;
     if (bound !== null && bound !== user.id) await this.stopAuthenticatedServices();
     await AccountData.bind(user.id, restoredSession, user.publicKey === '' ? null : user.publicKey);
   }
 
   private async initCrypto(): Promise<void> {
+    const { CryptoService } = await accountParts();
     await CryptoService.getOrCreateKeyPair();
     const own = await CryptoService.getPublicKeyHex();
     const server = this._user?.publicKey ?? '';

@@ -13,6 +13,7 @@ import { Platform } from '../../../platform/platform';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { DateTime } from '../../../shared/utils/time';
 import { AuthState } from '../providers/auth_provider';
+import { markSignInPageDrawn } from '../sign_in_drawn';
 import { PHONE_FIELD_START, formatPhoneEdit, isCompletePhone, rawPhone } from '../phone_input';
 import { ErrorIcon, PhoneCallbackIcon, PhoneIcon } from './auth_icons';
 import { AppLogo } from './app_logo';
@@ -112,6 +113,8 @@ export function LoginScreen() {
       setLocalError('Время входа истекло. Нажмите «Войти» ещё раз.');
     }, POLL_MS);
   }, [checkNow, showCall, stopTimer]);
+
+  useEffect(markSignInPageDrawn, []);
 
   // Opening and closing the screen.
   useEffect(() => {

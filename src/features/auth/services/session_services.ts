@@ -88,6 +88,18 @@ function emptySlots(): SessionServiceSlots {
 export class SessionServices {
   static slots: SessionServiceSlots = emptySlots();
 
+  /** The start's loading of the services that fill these slots; a sign-in waits for it. */
+  private static wiring: Promise<void> = Promise.resolve();
+
+  static waitFor(wiring: Promise<void>): void {
+    SessionServices.wiring = wiring;
+  }
+
+  /** Settles once the slots are filled (a failed load is the start's to report; the sign-in goes on). */
+  static wired(): Promise<void> {
+    return SessionServices.wiring.catch(() => undefined);
+  }
+
   static register(parts: Partial<SessionServiceSlots>): void {
     SessionServices.slots = { ...SessionServices.slots, ...parts };
   }
@@ -159,5 +171,6 @@ export class SessionServices {
 
   static resetForTests(): void {
     SessionServices.slots = emptySlots();
+    SessionServices.wiring = Promise.resolve();
   }
 }

@@ -10,7 +10,8 @@ function PeersAudio({ call }: { call: GroupCallView }) {
   return [...call.peers.values()].map((peer) => peer.remoteStream && <CallAudio key={peer.userId} stream={peer.remoteStream} peerId={peer.userId} />);
 }
 
-function Layer() {
+/** The group call's screens alone, over the page, for the call its context holds. */
+export function GroupCallLayer() {
   const call = useGroupCall();
   if (!call) return null;
   if (call.phase !== 'idle') {
@@ -30,7 +31,7 @@ export function GroupCallOverlay({ service, children }: { service: GroupCallView
   return (
     <GroupCallViewContext.Provider value={service}>
       {children}
-      <Layer />
+      <GroupCallLayer />
     </GroupCallViewContext.Provider>
   );
 }

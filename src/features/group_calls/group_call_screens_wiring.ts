@@ -1,13 +1,11 @@
 // Brings the group call screens into the app: the overlay around every page, working
 // with one engine. The group chat screen's banner and buttons come with that screen
 // (group_call_buttons_wiring).
-import type { ReactNode } from 'react';
 import { AppShell } from '../../app/app_hooks';
-import { GroupCallOverlay } from './screens/group_call_overlay';
+import { GroupCallLayer } from './screens/group_call_overlay';
 import type { GroupCallView } from './widgets/group_call_view';
 
 /** The overlay, at start: a ringing or running call is laid over whatever page is shown. */
 export function registerGroupCallScreens(service: GroupCallView): void {
-  const Overlay = ({ children }: { children: ReactNode }) => <GroupCallOverlay service={service}>{children}</GroupCallOverlay>;
-  AppShell.register({ groupCallOverlay: Overlay });
+  AppShell.register({ groupCallOverlay: GroupCallLayer, groupCallView: service });
 }
