@@ -1,6 +1,7 @@
 // The open group's feed: date dividers, the unread divider, system lines and
 // one group bubble per visible message, oldest at the top. It draws the newest
-// part of the history and grows upwards as the reader scrolls there.
+// part of the listed window and grows upwards as the reader scrolls there; at
+// either end of the window the provider reads the next page and drops the far one.
 import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -56,6 +57,9 @@ function onceEach<K extends object | string, V>(made: { has(k: K): boolean; get(
   };
 }
 const feedElement = () => document.querySelector<HTMLElement>('[data-testid="group-feed"]');
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** Within this of a drawn end, the next page is read. */
+const PAGE_EDGE_PX = 200;
 
 export function GroupFeed(p: GroupFeedProps) {
   const { provider, scroll, rows, onFingerScroll, onScrollEnd } = p;
@@ -64,6 +68,7 @@ export function GroupFeed(p: GroupFeedProps) {
   const limit = useListenable(rows).limit;
   const colors = useTarnColors();
   const grownFrom = useRef<{ height: number; top: number } | null>(null);
+  const paging = useRef(false);
   // Read once per message list: a redraw for anything else (a reaction, a highlight) walks nothing.
   const all = provider.messages;
   const items = useMemo(() => all.filter(visibleInFeed), [all]);
@@ -90,10 +95,11 @@ export function GroupFeed(p: GroupFeedProps) {
     [provider],
   );
   // A tool's view is read again only with a new message list (its state replays that list).
+  const folded = provider.cardMessages;
   const tools = useMemo(() => {
-    void all;
+    void folded;
     return onceEach(new WeakMap<Message, GroupToolView | null>(), toolFor);
-  }, [all, toolFor]);
+  }, [folded, toolFor]);
   const attachFeed = useCallback((el: HTMLElement | null) => scroll.attach(el), [scroll]);
   // The rows are one box, whose height is the feed's scroll range.
   const pinRows = useCallback((el: HTMLDivElement | null) => (el?.parentElement ? pinToEnd(el.parentElement, [el]) : undefined), []);
@@ -115,7 +121,38 @@ export function GroupFeed(p: GroupFeedProps) {
     const el = grownFrom.current ? feedElement() : null;
     if (el && grownFrom.current) el.scrollTop = grownFrom.current.top + el.scrollHeight - grownFrom.current.height;
     grownFrom.current = null;
-  }, [limit]);
+  });
+  // The next page at an end of the window; the far end then goes, once the page is laid out.
+  const readPage = useCallback(
+    async (side: 'older' | 'newer') => {
+      if (paging.current) return;
+      paging.current = true;
+      try {
+        if (side === 'older') {
+          if (!(await provider.loadOlder())) return;
+          rows.grow();
+          await nextFrame();
+          rows.shiftNewest(-provider.dropBeyond('newer'));
+        } else {
+          const before = provider.messages.filter(visibleInFeed).length;
+          const last = provider.messages[provider.messages.length - 1];
+          if (!(await provider.loadNewer()) || provider.messages[provider.messages.length - 1] === last) return;
+          rows.shiftNewest(provider.messages.filter(visibleInFeed).length - before);
+          await nextFrame();
+          const el = feedElement();
+          grownFrom.current = el ? { height: el.scrollHeight, top: el.scrollTop } : null;
+          if (provider.dropBeyond('older') === 0) grownFrom.current = null;
+        }
+      } finally {
+        paging.current = false;
+      }
+    },
+    [provider, rows],
+  );
+  const listNewest = useCallback(async () => {
+    await provider.showNewest();
+    await nextFrame();
+  }, [provider]);
 
   if (provider.isLoading && provider.messages.length === 0) {
     return (
@@ -212,7 +249,12 @@ export function GroupFeed(p: GroupFeedProps) {
         onWheel={onFingerScroll}
         onScroll={(e) => {
           const el = e.currentTarget;
-          if (el.scrollTop < 200 && shown.length < items.length && grownFrom.current === null) rows.grow();
+          if (el.scrollTop < PAGE_EDGE_PX && grownFrom.current === null) {
+            if (shown.length < items.length) rows.grow();
+            else if (provider.hasOlder) void readPage('older');
+          } else if (provider.hasNewer && el.scrollHeight - el.clientHeight - el.scrollTop < PAGE_EDGE_PX) {
+            void readPage('newer');
+          }
           onScrollEnd();
         }}
         sx={{ height: '100%', overflowY: 'auto', py: '8px', boxSizing: 'border-box' }}
@@ -220,7 +262,7 @@ export function GroupFeed(p: GroupFeedProps) {
         <div ref={pinRows}>{drawn}</div>
       </Box>
       <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
-        <JumpToLatestButton controller={scroll} latestAt={LatestAt.end} distance={600} />
+        <JumpToLatestButton controller={scroll} latestAt={LatestAt.end} distance={600} listLatest={provider.hasNewer ? listNewest : null} />
       </Box>
     </Box>
   );

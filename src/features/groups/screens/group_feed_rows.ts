@@ -65,6 +65,14 @@ export class GroupFeedRows extends ChangeNotifier {
     this.schedule(step);
   }
 
+  /**
+   * Moves the count of drawn rows with messages added or dropped at the newest end, so that
+   * the oldest drawn row stays the same; the feed draws the change with the provider's.
+   */
+  shiftNewest(delta: number): void {
+    this.limit = Math.max(FIRST_ROWS, this.limit + delta);
+  }
+
   /** Ends a fill in progress (the screen closes). */
   stop(): void {
     this.filling++;
