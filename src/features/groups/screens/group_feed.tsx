@@ -69,6 +69,7 @@ export function GroupFeed(p: GroupFeedProps) {
   const colors = useTarnColors();
   const grownFrom = useRef<{ height: number; top: number } | null>(null);
   const paging = useRef(false);
+  const lastScroll = useRef({ top: 0, height: 0 });
   // Read once per message list: a redraw for anything else (a reaction, a highlight) walks nothing.
   const all = provider.messages;
   const items = useMemo(() => all.filter(visibleInFeed), [all]);
@@ -132,7 +133,9 @@ export function GroupFeed(p: GroupFeedProps) {
           if (!(await provider.loadOlder())) return;
           rows.grow();
           await nextFrame();
-          rows.shiftNewest(-provider.dropBeyond('newer'));
+          // Only while the reader is still up there: a jump meanwhile may have taken them elsewhere.
+          const el = feedElement();
+          if (el && el.scrollTop < 2 * el.clientHeight) rows.shiftNewest(-provider.dropBeyond('newer'));
         } else {
           const before = provider.messages.filter(visibleInFeed).length;
           const last = provider.messages[provider.messages.length - 1];
@@ -140,7 +143,8 @@ export function GroupFeed(p: GroupFeedProps) {
           rows.shiftNewest(provider.messages.filter(visibleInFeed).length - before);
           await nextFrame();
           const el = feedElement();
-          grownFrom.current = el ? { height: el.scrollHeight, top: el.scrollTop } : null;
+          if (!el || el.scrollHeight - el.clientHeight - el.scrollTop > 2 * el.clientHeight) return;
+          grownFrom.current = { height: el.scrollHeight, top: el.scrollTop };
           if (provider.dropBeyond('older') === 0) grownFrom.current = null;
         }
       } finally {
@@ -249,10 +253,13 @@ export function GroupFeed(p: GroupFeedProps) {
         onWheel={onFingerScroll}
         onScroll={(e) => {
           const el = e.currentTarget;
+          // The reader moved down, not the feed's content changing size under them (a window read, the end pin).
+          const movedDown = el.scrollHeight === lastScroll.current.height && el.scrollTop > lastScroll.current.top;
+          lastScroll.current = { top: el.scrollTop, height: el.scrollHeight };
           if (el.scrollTop < PAGE_EDGE_PX && grownFrom.current === null) {
             if (shown.length < items.length) rows.grow();
             else if (provider.hasOlder) void readPage('older');
-          } else if (provider.hasNewer && el.scrollHeight - el.clientHeight - el.scrollTop < PAGE_EDGE_PX) {
+          } else if (movedDown && provider.hasNewer && el.scrollHeight - el.clientHeight - el.scrollTop < PAGE_EDGE_PX) {
             void readPage('newer');
           }
           onScrollEnd();
