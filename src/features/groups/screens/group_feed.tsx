@@ -104,7 +104,11 @@ export function GroupFeed(p: GroupFeedProps) {
   const attachFeed = useCallback((el: HTMLElement | null) => scroll.attach(el), [scroll]);
   // The rows are one box, whose height is the feed's scroll range.
   const pinRows = useCallback((el: HTMLDivElement | null) => (el?.parentElement ? pinToEnd(el.parentElement, [el]) : undefined), []);
-  const shown = items.slice(Math.max(0, items.length - limit));
+  // Messages read in below the drawn rows (a newer page, a reload of the window) leave the oldest drawn row drawn.
+  const anchored = rows.drawnFrom === null ? -1 : items.findIndex((m) => m.id === rows.drawnFrom);
+  const start = Math.max(0, anchored >= 0 ? Math.min(items.length - limit, anchored) : items.length - limit);
+  const shown = items.slice(start);
+  useLayoutEffect(() => rows.drew(shown[0]?.id ?? null, shown.length));
 
   // Older messages drawn above keep the reader's place.
   useLayoutEffect(
@@ -137,10 +141,8 @@ export function GroupFeed(p: GroupFeedProps) {
           const el = feedElement();
           if (el && el.scrollTop < 2 * el.clientHeight) rows.shiftNewest(-provider.dropBeyond('newer'));
         } else {
-          const before = provider.messages.filter(visibleInFeed).length;
           const last = provider.messages[provider.messages.length - 1];
           if (!(await provider.loadNewer()) || provider.messages[provider.messages.length - 1] === last) return;
-          rows.shiftNewest(provider.messages.filter(visibleInFeed).length - before);
           await nextFrame();
           const el = feedElement();
           if (!el || el.scrollHeight - el.clientHeight - el.scrollTop > 2 * el.clientHeight) return;

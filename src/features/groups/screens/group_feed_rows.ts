@@ -29,6 +29,8 @@ const afterPaint: FrameScheduler = (run) => requestAnimationFrame(() => setTimeo
 export class GroupFeedRows extends ChangeNotifier {
   /** The count of newest items drawn. */
   limit = FIRST_ROWS;
+  /** The id of the oldest drawn item, which stays drawn as items come in below it. */
+  drawnFrom: string | null = null;
   private feed: DrawnFeed | null = null;
   private filling = 0;
 
@@ -71,6 +73,12 @@ export class GroupFeedRows extends ChangeNotifier {
    */
   shiftNewest(delta: number): void {
     this.limit = Math.max(FIRST_ROWS, this.limit + delta);
+  }
+
+  /** What the feed drew last: from that item to the newest, so many rows. */
+  drew(firstId: string | null, count: number): void {
+    this.drawnFrom = firstId;
+    this.limit = Math.max(FIRST_ROWS, count);
   }
 
   /** Ends a fill in progress (the screen closes). */
