@@ -206,7 +206,7 @@ export class GroupMessagesProvider extends ChangeNotifier implements FeedWindowS
   private _reloadListed(): Promise<void> {
     return feedWindow.oneAtATime(this, async () => {
       if (this.closed) return;
-      const page = (await feedWindow.readListed(this)) ?? (await this._newestPage(Math.max(NEWEST_PAGE, this.messages.length)));
+      const page = (await this._readListed()) ?? (await this._newestPage(Math.max(NEWEST_PAGE, this.messages.length)));
       if (this.closed) return;
       if (page.hasOlder || page.hasNewer) feedWindow.noteCardLines(this, this.messages);
       else this.cardLines.clear();
@@ -215,6 +215,17 @@ export class GroupMessagesProvider extends ChangeNotifier implements FeedWindowS
       if (!this.hasWholeHistory) feedWindow.noteCardLines(this, this.messages);
       this._notify();
     });
+  }
+
+  /**
+   * What is listed, read again: back in the history the same span (the reader stays among the
+   * rows they read), at the newest end what came since too; null when the group is read whole.
+   */
+  private async _readListed(): Promise<MessagePage | null> {
+    if (!this.hasNewer) return feedWindow.readListed(this);
+    const first = this.messages[0];
+    const page = first ? await LocalDbService.getMessagesFrom(this.groupId, first, this.messages.length) : null;
+    return page && { ...page, hasOlder: this.hasOlder };
   }
 
   /** The tool lines beyond the window are read once the group is not listed whole. */
