@@ -57,7 +57,7 @@ async function sentText(text: string) {
 }
 
 describe('the open group', () => {
-  it('lists the newest page of a long history first, then the whole history in the same order', async () => {
+  it('lists the newest page of a long history and the older page in the same order when asked', async () => {
     const count = GROUP_NEWEST_PAGE + 60;
     const start = DateTime.now().add(-count * 1000);
     for (let i = 0; i < count; i++) {
@@ -71,13 +71,14 @@ describe('the open group', () => {
     open.addListener(() => {
       if (open.loaded) seen.push({ ids: open.messages.map((m) => m.id), whole: open.hasWholeHistory });
     });
-    await open.wholeHistory;
+    await open.ready;
     const whole = (await LocalDbService.getMessages(groupId)).map((m) => m.id);
     expect(whole).toHaveLength(count + 1);
     expect(seen[0]).toEqual({ ids: whole.slice(-GROUP_NEWEST_PAGE), whole: false });
+    expect(open.messages.map((m) => m.id)).toEqual(whole.slice(-GROUP_NEWEST_PAGE));
+    expect(await open.loadOlder()).toBe(true);
     expect(open.messages.map((m) => m.id)).toEqual(whole);
     expect(open.hasWholeHistory).toBe(true);
-    await open.ready;
   });
 
   it('shows "Вы создали группу" once; a text reaches every member phone, also after a member change, and nobody else', async () => {

@@ -3,6 +3,8 @@
 // messages are stored by the chat list; this provider hears of them only
 // through the store's write stream. Edits, deletions, reads and reactions of
 // others follow the one rule the chat list follows too (group_change_rules).
+// The feed lists a window of the group's messages (feed_window.ts), never its
+// whole history; the tools fold over the group's tool lines, read apart.
 import { memberNameIn, resolveMemberName, type GroupMember } from '../../core/models/group_member';
 import { GroupTyping } from './group_typing';
 import { fromBlockedSender } from './inbound_group';
@@ -27,17 +29,24 @@ import { GroupOutbox, type GroupOutboxHooks, type PreviewHook } from './group_ou
 import * as send from './group_messages_send';
 import * as media from './group_media_send';
 import type { TransitionSendResult } from '../chats/providers/chat_media_send';
+import * as feedWindow from '../chats/providers/feed_window';
+import { compareMessages, NEWEST_PAGE, PAGE, type FeedWindowState } from '../chats/providers/feed_window';
+import type { MessagePage } from '../../core/services/local_db/message_pages';
 
 const LATE_LOAD_MS = 400;
-/** The newest messages read first on open, so the feed draws before the rest of a long history is read. */
-export const GROUP_NEWEST_PAGE = 200;
+/** The newest messages read first on open. */
+export const GROUP_NEWEST_PAGE = NEWEST_PAGE;
+
+const asListed = (stored: readonly Message[]): Promise<Message[]> => Promise.resolve([...stored]);
+const incomingOf = (messages: readonly Message[], myUserId: string) =>
+  messages.filter((m) => !m.isDeleted && m.type !== 'system' && m.fromUserId !== myUserId);
 
 export interface MentionCandidate {
   name: string;
   userId: string;
 }
 
-export class GroupMessagesProvider extends ChangeNotifier {
+export class GroupMessagesProvider extends ChangeNotifier implements FeedWindowState {
   onError: ((text: string) => void) | null = null;
   onNotice: ((text: string) => void) | null = null;
   messages: Message[] = [];
@@ -48,11 +57,18 @@ export class GroupMessagesProvider extends ChangeNotifier {
   rawReactions = new Map<string, Map<string, string>>();
   isLoading = false;
   loaded = false;
-  /** False while only the newest page of a long history is listed. */
+  /** The list holds the whole stored group, not only a window of it. */
   hasWholeHistory = false;
-  /** Settles once the whole history is listed (or the provider closes). */
-  readonly wholeHistory: Promise<void>;
-  private _wholeListed: () => void = () => undefined;
+  /** The store holds messages older than the oldest listed. */
+  hasOlder = false;
+  /** The store holds messages newer than the newest listed: the reader is back in the history. */
+  hasNewer = false;
+  /** The group's tool and card lines, kept for the folds beyond the window. */
+  readonly cardLines = new Map<string, Message>();
+  cardLinesVersion = 0;
+  private _cardLinesRead = false;
+  readonly openPage = asListed;
+  readonly openLines = asListed;
   /** Set first thing in dispose. */
   closed = false;
   /** Typing members notify on their own, so that a typing signal does not redraw the feed. */
@@ -86,7 +102,6 @@ export class GroupMessagesProvider extends ChangeNotifier {
     private readonly historyAfter: Promise<void> = Promise.resolve(),
   ) {
     super();
-    this.wholeHistory = new Promise((resolve) => (this._wholeListed = resolve));
     this._lifecycle = Platform.appLifecycle.listen((state) => {
       if (state === 'resumed' && !this.closed) void this.sendGroupReadReceipt();
     });
@@ -100,6 +115,124 @@ export class GroupMessagesProvider extends ChangeNotifier {
       preview: this.onNewMessage,
     };
     return this._outboxHooks;
+  }
+
+  // ---- the window ----
+
+  get chatId(): string {
+    return this.groupId;
+  }
+  has(id: string): boolean {
+    return this.messages.some((m) => m.id === id);
+  }
+  notify(): void {
+    this._notify();
+  }
+  /** What the tools fold over: the list, and the group's tool lines beyond it. */
+  get cardMessages(): readonly Message[] {
+    return feedWindow.cardMessages(this);
+  }
+
+  /** Reads the page above the oldest listed message; false when there is none. */
+  async loadOlder(): Promise<boolean> {
+    return (await feedWindow.loadOlder(this)) ?? false;
+  }
+
+  /** Reads the page below the newest listed message; false when there is none. */
+  async loadNewer(): Promise<boolean> {
+    const read = (await feedWindow.loadNewer(this)) ?? false;
+    if (read && !this.hasNewer) await this.sendGroupReadReceipt();
+    return read;
+  }
+
+  /** Drops the pages far from the reader on one side; answers how many messages went. */
+  dropBeyond(side: 'older' | 'newer'): number {
+    const before = this.messages.length;
+    return feedWindow.dropBeyond(this, side) ? before - this.messages.length : 0;
+  }
+
+  /** Lists the messages around one of the group (a search hit, a quoted message); false when the group does not hold it. */
+  async showAround(id: string): Promise<boolean> {
+    return (await feedWindow.showAround(this, id)) ?? false;
+  }
+
+  /** Lists the newest messages again when the reader is back in the history (before a send, or asked). */
+  async showNewest(): Promise<void> {
+    if (!this.hasNewer || this.closed) return;
+    await feedWindow.oneAtATime(this, async () => {
+      if (!this.hasNewer) return;
+      const page = await this._newestPage(NEWEST_PAGE);
+      if (this.closed) return;
+      feedWindow.noteCardLines(this, this.messages);
+      this.messages = page.messages;
+      feedWindow.setEnds(this, page.hasOlder, false);
+      feedWindow.noteCardLines(this, this.messages);
+      this._notify();
+    });
+    await this.sendGroupReadReceipt();
+  }
+
+  /**
+   * The first unread message, counted back from the newest by the unread count: the
+   * oldest incoming one when the group holds fewer. Read from the store a page at a
+   * time, keeping only ids, when the listed newest page does not settle it.
+   */
+  async firstUnreadId(unread: number): Promise<string | null> {
+    if (unread <= 0) return null;
+    if (!this.hasNewer) {
+      const listed = incomingOf(this.messages, this.myUserId);
+      if (listed.length >= unread || !this.hasOlder) return listed.length === 0 ? null : listed[Math.max(0, listed.length - unread)]!.id;
+    }
+    let page: MessagePage | null = await this._newestPage(PAGE);
+    let counted = 0;
+    let oldest: string | null = null;
+    while (page && !this.closed) {
+      const incoming = incomingOf(page.messages, this.myUserId);
+      if (counted + incoming.length >= unread) return incoming[incoming.length - (unread - counted)]!.id;
+      counted += incoming.length;
+      oldest = incoming[0]?.id ?? oldest;
+      const first: Message | undefined = page.messages[0];
+      page = page.hasOlder && first ? await LocalDbService.getMessagesBefore(this.groupId, first, PAGE) : null;
+    }
+    return oldest;
+  }
+
+  private async _newestPage(limit: number): Promise<MessagePage> {
+    const stored = (await LocalDbService.getNewestMessages(this.groupId, limit)).sort(compareMessages);
+    return { messages: stored, hasOlder: stored.length >= limit, hasNewer: false };
+  }
+
+  /** Reads again what the list shows: from its oldest message on, or the newest page when that is all there is. */
+  private _reloadListed(): Promise<void> {
+    return feedWindow.oneAtATime(this, async () => {
+      if (this.closed) return;
+      const page = (await this._readListed()) ?? (await this._newestPage(Math.max(NEWEST_PAGE, this.messages.length)));
+      if (this.closed) return;
+      if (page.hasOlder || page.hasNewer) feedWindow.noteCardLines(this, this.messages);
+      else this.cardLines.clear();
+      this.messages = keepListed(this.messages, page.messages);
+      feedWindow.setEnds(this, page.hasOlder, page.hasNewer);
+      if (!this.hasWholeHistory) feedWindow.noteCardLines(this, this.messages);
+      this._notify();
+    });
+  }
+
+  /**
+   * What is listed, read again: back in the history the same span (the reader stays among the
+   * rows they read), at the newest end what came since too; null when the group is read whole.
+   */
+  private async _readListed(): Promise<MessagePage | null> {
+    if (!this.hasNewer) return feedWindow.readListed(this);
+    const first = this.messages[0];
+    const page = first ? await LocalDbService.getMessagesFrom(this.groupId, first, this.messages.length) : null;
+    return page && { ...page, hasOlder: this.hasOlder };
+  }
+
+  /** The tool lines beyond the window are read once the group is not listed whole. */
+  private _readCardLines(): void {
+    if (this._cardLinesRead || this.hasWholeHistory || this.closed) return;
+    this._cardLinesRead = true;
+    void feedWindow.loadCardLines(this).catch((error: unknown) => debugLog(`⚠️ карточки группы: ${errorText(error)}`));
   }
 
   // ---- derived values ----
@@ -199,47 +332,42 @@ export class GroupMessagesProvider extends ChangeNotifier {
     this._notify();
   }
 
+  /**
+   * The newest page on open; later calls read again what the list shows, once the
+   * screen lets them (`historyAfter`). Older and newer pages are read as the reader
+   * scrolls to them, so opening a group does not take longer as its history grows.
+   */
   async loadMessages(): Promise<void> {
-    this.isLoading = true;
-    this._notify();
     if (!this.loaded) {
-      // The newest page first: the feed draws it while the rest is read.
-      const page = await LocalDbService.getNewestMessages(this.groupId, GROUP_NEWEST_PAGE);
-      if (this.closed) return;
-      this.messages = page;
-      this.isLoading = false;
-      this.loaded = true;
-      if (page.length < GROUP_NEWEST_PAGE) this._listedWhole();
+      this.isLoading = true;
       this._notify();
+      await feedWindow.oneAtATime(this, async () => {
+        const page = await this._newestPage(NEWEST_PAGE);
+        if (this.closed) return;
+        this.messages = page.messages;
+        feedWindow.setEnds(this, page.hasOlder, false);
+        if (!this.hasWholeHistory) feedWindow.noteCardLines(this, this.messages);
+        this.isLoading = false;
+        this.loaded = true;
+        this._notify();
+      });
+      this._readCardLines();
     }
-    if (!this.hasWholeHistory || this.historyRequested) {
-      await this.historyAfter;
-      if (this.closed) return;
-      const messages = await LocalDbService.getMessages(this.groupId);
-      if (this.closed) return;
-      this.messages = keepListed(this.messages, messages);
-    }
-    this.isLoading = false;
-    this._listedWhole();
-    this._notify();
+    await this.historyAfter;
+    if (this.closed) return;
+    await this._reloadListed();
+    this._readCardLines();
     if (!this.historyRequested) {
       this.historyRequested = true;
       void GroupHistory.receive(this.groupId, this.myUserId)
         .then(async (merged) => {
           if (merged <= 0 || this.closed) return;
-          const fresh = await LocalDbService.getMessages(this.groupId);
-          if (this.closed) return;
-          this.messages = keepListed(this.messages, fresh);
-          this._notify();
+          await this._reloadListed();
+          this._readCardLines();
         })
         .catch(() => undefined);
     }
     await this.sendGroupReadReceipt();
-  }
-
-  private _listedWhole(): void {
-    this.hasWholeHistory = true;
-    this._wholeListed();
   }
 
   private async _loadReactions(): Promise<void> {
@@ -269,7 +397,15 @@ export class GroupMessagesProvider extends ChangeNotifier {
   }
 
   private _sortMessages(): void {
-    this.messages = [...this.messages].sort((a, b) => a.createdAt.compareTo(b.createdAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    this.messages = [...this.messages].sort(compareMessages);
+  }
+
+  /** A change of a message not listed reaches its tool line, if it is one. */
+  private _changeLine(id: string, change: (m: Message) => Message): void {
+    const line = this.cardLines.get(id);
+    if (!line) return;
+    feedWindow.noteCardLines(this, [change(line)]);
+    this._notify();
   }
 
   async _onStoredMessage(id: string): Promise<void> {
@@ -299,7 +435,13 @@ export class GroupMessagesProvider extends ChangeNotifier {
       return;
     }
     if (stored.isDeleted) return;
-    this._insertSorted(stored.copyWith({ createdAt: stored.createdAt.toLocal() }));
+    const listed = stored.copyWith({ createdAt: stored.createdAt.toLocal() });
+    // Beyond the window's ends: read with that page; a tool line still folds.
+    if (!feedWindow.withinWindow(this, listed)) {
+      if (feedWindow.noteCardLines(this, [listed])) this._notify();
+      return;
+    }
+    this._insertSorted(listed);
     // The member's newest message ends their typing line; a row of older history does not.
     if (this.messages[this.messages.length - 1]?.id === stored.id) this.typing.sent(stored.fromUserId);
     this._notify();
@@ -354,6 +496,8 @@ export class GroupMessagesProvider extends ChangeNotifier {
     if (i >= 0 && !this.messages[i]!.isDeleted) {
       this._replace(i, this.messages[i]!.copyWith({ decryptedText: edit.text, isEdited: true }));
       this._notify();
+    } else if (i < 0) {
+      this._changeLine(id, (m) => m.copyWith({ decryptedText: edit.text, isEdited: true }));
     }
   }
 
@@ -366,6 +510,8 @@ export class GroupMessagesProvider extends ChangeNotifier {
     if (i >= 0) {
       this._replace(i, this.messages[i]!.copyWith({ isDeleted: true, decryptedText: '' }));
       this._notify();
+    } else {
+      this._changeLine(id, (m) => m.copyWith({ isDeleted: true, decryptedText: '' }));
     }
   }
 
@@ -418,7 +564,8 @@ export class GroupMessagesProvider extends ChangeNotifier {
   // ---- outgoing signals ----
 
   async sendGroupReadReceipt(): Promise<void> {
-    if (!SocketService.isConnected || this.isFormerMember) return;
+    // Back in the history, the newest message is not listed: it is marked once the reader comes down.
+    if (!SocketService.isConnected || this.isFormerMember || this.hasNewer) return;
     const through = [...this.messages].reverse().find((m) => m.fromUserId !== this.myUserId && !m.isDeleted && m.type !== 'system');
     if (!through || through.id === this.lastReadSentId) return;
     this.lastReadSentId = through.id;
@@ -451,31 +598,40 @@ export class GroupMessagesProvider extends ChangeNotifier {
 
   // ---- sending, edits and deletions ----
 
-  sendMessage(text: string, named: { replyTo?: Message | null } = {}): Promise<void> {
+  // A send lists the newest messages first: what is sent shows at the end of the feed.
+
+  async sendMessage(text: string, named: { replyTo?: Message | null } = {}): Promise<void> {
+    await this.showNewest();
     return send.sendMessage(this, text, named.replyTo ?? null);
   }
 
-  sendMedia(path: string, isVideo: boolean, named: { replyTo?: Message | null } = {}): Promise<TransitionSendResult> {
+  async sendMedia(path: string, isVideo: boolean, named: { replyTo?: Message | null } = {}): Promise<TransitionSendResult> {
+    await this.showNewest();
     return media.sendMedia(this, path, isVideo, named.replyTo ?? null);
   }
 
-  sendSticker(stickerId: string): Promise<TransitionSendResult> {
+  async sendSticker(stickerId: string): Promise<TransitionSendResult> {
+    await this.showNewest();
     return media.sendSticker(this, stickerId);
   }
 
-  sendPhotoSticker(imagePath: string): Promise<TransitionSendResult> {
+  async sendPhotoSticker(imagePath: string): Promise<TransitionSendResult> {
+    await this.showNewest();
     return media.sendPhotoSticker(this, imagePath);
   }
 
-  sendCircle(durationSec: number, videoPath: string): Promise<TransitionSendResult> {
+  async sendCircle(durationSec: number, videoPath: string): Promise<TransitionSendResult> {
+    await this.showNewest();
     return media.sendCircle(this, durationSec, videoPath);
   }
 
-  sendVoiceMessage(base64Audio: string, durationMs: number, replyTo: Message | null = null): Promise<TransitionSendResult> {
+  async sendVoiceMessage(base64Audio: string, durationMs: number, replyTo: Message | null = null): Promise<TransitionSendResult> {
+    await this.showNewest();
     return media.sendVoiceMessage(this, base64Audio, durationMs, replyTo);
   }
 
-  sendMiniAppCard(cardText: string, snapshotPath: string): Promise<TransitionSendResult> {
+  async sendMiniAppCard(cardText: string, snapshotPath: string): Promise<TransitionSendResult> {
+    await this.showNewest();
     return media.sendMiniAppCard(this, cardText, snapshotPath);
   }
 
@@ -510,7 +666,6 @@ export class GroupMessagesProvider extends ChangeNotifier {
   override dispose(): void {
     if (this.closed) return;
     this.closed = true;
-    this._wholeListed();
     for (const unsubscribe of this._subscriptions) unsubscribe();
     this._subscriptions = [];
     ContactsService.instance.removeListener(this._onContactsChanged);

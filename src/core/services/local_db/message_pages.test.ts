@@ -54,10 +54,10 @@ describe('pages of a direct chat by place', () => {
     expect(walked).toEqual(ORDER);
   });
 
-  it('a group, or a chat with a row whose time does not parse, is read whole only', async () => {
-    await LocalDbService.insertMessage(msg('g1', { chatId: GROUP, seconds: 1 }));
-    expect(await LocalDbService.getMessagesBefore(GROUP, await place('g1'), 2)).toBeNull();
-    expect(await LocalDbService.getMessagesAround(GROUP, 'g1', 2)).toBe('unpaged');
+  it('a group pages as a direct chat does; a chat with a row whose time does not parse is read whole only', async () => {
+    for (const [id, seconds] of [['g1', 1], ['g2', 2], ['g3', 3]] as const) await LocalDbService.insertMessage(msg(id, { chatId: GROUP, seconds }));
+    expect(ids(await LocalDbService.getMessagesBefore(GROUP, await place('g3'), 1))).toEqual(['g2']);
+    expect(ids(await LocalDbService.getMessagesAround(GROUP, 'g2', 2))).toEqual(['g1', 'g2', 'g3']);
     await (await LocalDbService.db).execute('UPDATE messages SET created_at = ? WHERE id = ?', ['когда-то', 'd2']);
     expect(await LocalDbService.getMessagesAfter(DIRECT, await place('d5'), 2)).toBeNull();
   });

@@ -1,4 +1,4 @@
-// Pages of a direct chat read by a place in it, so that an open feed holds a
+// Pages of a chat (direct or group) read by a place in it, so that an open feed holds a
 // window of messages and never the whole history. A place is a message's
 // (time, id); pages are ordered by exact time, then id. The time index holds
 // milliseconds, so the rows at the place's own millisecond are read whole and
@@ -38,17 +38,17 @@ function sorted(rows: readonly MessageRow[]): Message[] {
 }
 
 /**
- * Null when the chat is no direct chat with every time readable: a row whose time does not
- * parse takes its place from its neighbours in insertion order, which only the whole chat shows.
+ * False when the chat is unknown or a time of it does not parse: such a row takes its place
+ * from its neighbours in insertion order, which only the whole chat shows.
  */
 async function pagedChat(db: SqlExecutor, chatId: string): Promise<boolean> {
   const rows = await db.query(
     `SELECT
-       EXISTS (SELECT 1 FROM contacts WHERE chat_id = ? AND IFNULL(is_group, 0) = 0) AS direct,
+       EXISTS (SELECT 1 FROM contacts WHERE chat_id = ?) AS known,
        EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = ? AND julianday(m.created_at) IS NULL) AS untimed`,
     [chatId, chatId],
   );
-  return rows[0]?.direct === 1 && rows[0]?.untimed === 0;
+  return rows[0]?.known === 1 && rows[0]?.untimed === 0;
 }
 
 /** Up to `limit` messages strictly on one side of the place, nearest last when older, nearest first when newer; and whether more lie beyond. */

@@ -10,6 +10,7 @@ import { foldedMessages } from '../widgets/card_rules';
 import { ChatMessagesProvider, NEWEST_PAGE } from './chat_messages_provider';
 import { PAGE, WINDOW } from './chat_messages_window';
 import { until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
+import { expectRun } from '../../../test_support/chats/feed_window_support';
 
 const phones = withTwoPhones();
 // Each case stores a thousand rows one by one: on a busy machine that outlasts the default timeout.
@@ -65,14 +66,6 @@ function holdListedRead(): () => void {
   return release;
 }
 
-/** The listed ids are one unbroken run of the chat's ids, in order. */
-function expectRun(provider: ChatMessagesProvider, ids: readonly string[]): void {
-  const listed = provider.messages.map((m) => m.id);
-  const from = ids.indexOf(listed[0]!);
-  expect(listed).toEqual(ids.slice(from, from + listed.length));
-  expect(provider.hasOlder).toBe(from > 0);
-  expect(provider.hasNewer).toBe(from + listed.length < ids.length);
-}
 
 
 describe('a long chat lists a window of its messages', () => {

@@ -75,6 +75,8 @@ export class ChatMessagesProvider extends ChangeNotifier {
       init.onNewMessage,
       () => this.notifyListeners(),
     );
+    this.s.openPage = (stored) => feedWindow.openDirectPage(this.s, stored);
+    this.s.openLines = (stored) => hydrateMessages(this.s, stored);
     this.started = this.init().catch((error: unknown) => debugLog(`⚠️ чат не открылся: ${errorText(error)}`));
   }
 

@@ -3,6 +3,7 @@
 // own changes and key refresh can each live in their own file.
 import type { LocalChat } from '../../../core/models/local_chat';
 import { Message, MessageStatus } from '../../../core/models/message';
+import { compareMessages, type FeedWindowState } from './feed_window';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -20,17 +21,14 @@ const HELD_LIMIT = 100;
 export type NewMessageCallback = (chat: LocalChat, message: Message, fromMe: boolean) => Promise<void> | void;
 export type MessageDeletedCallback = (chatId: string, userId: string) => void;
 
-/** Creation time, then id as a string. */
-export function compareMessages(a: Message, b: Message): number {
-  return a.createdAt.compareTo(b.createdAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-}
+export { compareMessages };
 
 /** The higher-ranked status; a tie keeps the listed one. */
 export function mergedStatus(listed: MessageStatus, stored: MessageStatus): MessageStatus {
   return MessageStatus.rank(stored) > MessageStatus.rank(listed) ? stored : listed;
 }
 
-export class ConversationState {
+export class ConversationState implements FeedWindowState {
   messages: Message[] = [];
   rawReactions = new Map<string, Map<string, string>>();
   isLoading = false;
@@ -57,7 +55,13 @@ export class ConversationState {
   lastKeyTriedAfterFailure: string | null = null;
   notifyScheduled = false;
   disposed = false;
+  get closed(): boolean {
+    return this.disposed;
+  }
   retryTimer: Timer | null = null;
+  /** How stored pages and card lines open; the provider sets the direct chat's ways. */
+  openPage: (stored: readonly Message[]) => Promise<Message[]> = (stored) => Promise.resolve([...stored]);
+  openLines: (stored: readonly Message[]) => Promise<Message[]> = (stored) => Promise.resolve([...stored]);
   staleTimer: ReturnType<typeof setInterval> | null = null;
   /**
    * The newest change of each message that was not listed when it came: a

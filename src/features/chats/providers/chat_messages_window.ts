@@ -1,22 +1,12 @@
-// The open chat lists a window of its messages, never its whole history: the
-// newest page on open, older pages read as the reader reaches the top, newer
-// ones as they come back down, and pages far from the reader dropped, so that
-// what the chat holds in memory does not grow with its history. A jump to a
-// message outside the window reads the window around it. The cards fold over
-// the chat's card and mark lines, which are read apart and kept beyond it.
+// The direct chat's side of the feed window (feed_window.ts): how its pages and
+// card lines are opened, with the peer key, without the messages being deleted
+// and with the changes held for them.
 import type { Message } from '../../../core/models/message';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
-import type { MessagePage } from '../../../core/services/local_db/message_pages';
-import { mayBeCardLine } from '../../cards/card_fold';
 import { hydrateMessages } from './chat_messages_hydrate';
-import { compareMessages, type ConversationState } from './chat_messages_state';
+import type { ConversationState } from './chat_messages_state';
 
-/** Messages an empty list reads first: several screens, and most chats whole in one read. */
-export const NEWEST_PAGE = 200;
-/** Messages read at a time as the reader scrolls on: a dozen screens. */
-export const PAGE = 100;
-/** Messages listed at most once a read page is laid out; the ones furthest from the reader go beyond. */
-export const WINDOW = 200;
+export * from './feed_window';
 
 /** Own deletions for everyone that the server has not carried out yet: already gone from the chat. */
 export async function deletionsInFlight(chatId: string): Promise<Set<string>> {
@@ -28,175 +18,9 @@ export async function deletionsInFlight(chatId: string): Promise<Set<string>> {
   return ids;
 }
 
-function setEnds(s: ConversationState, hasOlder: boolean, hasNewer: boolean): void {
-  s.hasOlder = hasOlder;
-  s.hasNewer = hasNewer;
-  s.hasWholeHistory = !hasOlder && !hasNewer;
-}
-
-/** Whether a message at this place belongs in the list (and not beyond one of its ends). */
-export function withinWindow(s: ConversationState, m: Message): boolean {
-  const first = s.messages[0];
-  const last = s.messages[s.messages.length - 1];
-  if (s.hasOlder && first && compareMessages(m, first) < 0) return false;
-  if (s.hasNewer && last && compareMessages(m, last) > 0) return false;
-  return true;
-}
-
-/** Keeps the card and mark lines among these messages for the folds; true when any changed. */
-export function noteCardLines(s: ConversationState, messages: readonly Message[]): boolean {
-  let changed = false;
-  for (const m of messages) {
-    if (mayBeCardLine(m)) {
-      if (s.cardLines.get(m.id) !== m) {
-        s.cardLines.set(m.id, m);
-        changed = true;
-      }
-    } else if (s.cardLines.delete(m.id)) {
-      changed = true;
-    }
-  }
-  if (changed) s.cardLinesVersion++;
-  return changed;
-}
-
-/** Reads the chat's card and mark lines, for a chat not listed whole. */
-export async function loadCardLines(s: ConversationState): Promise<void> {
-  const stored = await LocalDbService.getCardLines(s.chatId);
-  if (s.disposed) return;
-  const opened = await hydrateMessages(s, stored);
-  if (s.disposed) return;
-  const listed = new Set(s.messages.map((m) => m.id));
-  // What the list holds is newer than this read.
-  if (noteCardLines(s, opened.filter((m) => !listed.has(m.id))) || noteCardLines(s, s.messages)) s.notify();
-}
-
-let merged: { list: readonly Message[]; version: number; out: readonly Message[] } | null = null;
-
-/**
- * The messages the cards fold over: the listed ones, and the card and mark lines beyond
- * the window's ends. The same list while neither changes, so the folds' index is kept.
- */
-export function cardMessages(s: ConversationState): readonly Message[] {
-  if (s.hasWholeHistory || s.cardLines.size === 0) return s.messages;
-  if (merged && merged.list === s.messages && merged.version === s.cardLinesVersion) return merged.out;
-  const first = s.messages[0];
-  const last = s.messages[s.messages.length - 1];
-  const older: Message[] = [];
-  const newer: Message[] = [];
-  for (const m of s.cardLines.values()) {
-    if (!first || !last) older.push(m);
-    else if (s.hasOlder && compareMessages(m, first) < 0) older.push(m);
-    else if (s.hasNewer && compareMessages(m, last) > 0) newer.push(m);
-  }
-  older.sort(compareMessages);
-  newer.sort(compareMessages);
-  const out = [...older, ...s.messages, ...newer];
-  merged = { list: s.messages, version: s.cardLinesVersion, out };
-  return out;
-}
-
-/**
- * Drops the messages beyond the window on one side, the side away from the reader; true when
- * any went. Apart from the page reads, so that the feed first lays the page read out.
- */
-export function dropBeyond(s: ConversationState, side: 'older' | 'newer'): boolean {
-  const keep = side === 'newer' ? 'older' : 'newer';
-  const over = s.messages.length - WINDOW;
-  if (over <= 0 || s.disposed) return false;
-  const dropped = keep === 'older' ? s.messages.slice(WINDOW) : s.messages.slice(0, over);
-  noteCardLines(s, dropped);
-  s.messages = keep === 'older' ? s.messages.slice(0, WINDOW) : s.messages.slice(over);
-  if (keep === 'older') setEnds(s, s.hasOlder, true);
-  else setEnds(s, true, s.hasNewer);
-  s.notify();
-  return true;
-}
-
 /** The stored messages of a page as listed: opened, without those being deleted, with their held changes. */
-async function opened(s: ConversationState, page: MessagePage): Promise<Message[]> {
+export async function openDirectPage(s: ConversationState, stored: readonly Message[]): Promise<Message[]> {
   const deleting = await deletionsInFlight(s.chatId);
-  const shown = await hydrateMessages(s, page.messages.filter((m) => !deleting.has(m.id)));
+  const shown = await hydrateMessages(s, stored.filter((m) => !deleting.has(m.id)));
   return shown.map((m) => s.withHeld(m));
 }
-
-const busy = new WeakMap<ConversationState, Promise<unknown>>();
-
-/** One read of the window at a time: a read made for an older list would put its page in the wrong place. */
-export function oneAtATime<T>(s: ConversationState, run: () => Promise<T>): Promise<T> {
-  const before = busy.get(s) ?? Promise.resolve();
-  const next = before.then(run, run);
-  busy.set(
-    s,
-    next.catch(() => undefined),
-  );
-  return next;
-}
-
-/** Reads the page above the oldest listed message; false when there is none, null when the store cannot page the chat. */
-export function loadOlder(s: ConversationState): Promise<boolean | null> {
-  return oneAtATime(s, async () => {
-    const first = s.messages[0];
-    if (s.disposed || !s.hasOlder || !first) return false;
-    const page = await LocalDbService.getMessagesBefore(s.chatId, first, PAGE);
-    if (!page) return null;
-    if (s.disposed || s.messages[0]?.id !== first.id) return false;
-    const shown = await opened(s, page);
-    if (s.disposed || s.messages[0]?.id !== first.id) return false;
-    const listed = new Set(s.messages.map((m) => m.id));
-    s.messages = [...shown.filter((m) => !listed.has(m.id)), ...s.messages];
-    setEnds(s, page.hasOlder, s.hasNewer);
-    noteCardLines(s, shown);
-    s.notify();
-    return true;
-  });
-}
-
-/** Reads the page below the newest listed message; false when there is none, null when the store cannot page the chat. */
-export function loadNewer(s: ConversationState): Promise<boolean | null> {
-  return oneAtATime(s, async () => {
-    const last = s.messages[s.messages.length - 1];
-    if (s.disposed || !s.hasNewer || !last) return false;
-    const page = await LocalDbService.getMessagesAfter(s.chatId, last, PAGE);
-    if (!page) return null;
-    if (s.disposed) return false;
-    const shown = await opened(s, page);
-    if (s.disposed || s.messages[s.messages.length - 1]?.id !== last.id) return false;
-    const listed = new Set(s.messages.map((m) => m.id));
-    s.messages = [...s.messages, ...shown.filter((m) => !listed.has(m.id))];
-    setEnds(s, s.hasOlder, page.hasNewer);
-    noteCardLines(s, shown);
-    s.notify();
-    return true;
-  });
-}
-
-/** Lists the window around a message of the chat; false when the chat does not hold it, null when the store cannot page the chat. */
-export function showAround(s: ConversationState, id: string): Promise<boolean | null> {
-  return oneAtATime(s, async () => {
-    if (s.has(id)) return true;
-    if (s.disposed) return false;
-    const page = await LocalDbService.getMessagesAround(s.chatId, id, WINDOW);
-    if (page === 'unpaged') return null;
-    if (!page || s.disposed) return false;
-    const shown = await opened(s, page);
-    if (s.disposed) return false;
-    if (s.has(id)) return true;
-    noteCardLines(s, s.messages);
-    s.messages = shown;
-    setEnds(s, page.hasOlder, page.hasNewer);
-    noteCardLines(s, shown);
-    s.notify();
-    return s.has(id);
-  });
-}
-
-/** How a reload reads what is listed: from its oldest message on; null when the chat is read whole. */
-export async function readListed(s: ConversationState): Promise<MessagePage | null> {
-  const first = s.messages[0];
-  if (!first || (!s.hasOlder && !s.hasNewer && s.messages.length <= WINDOW)) return null;
-  const page = await LocalDbService.getMessagesFrom(s.chatId, first, Math.min(WINDOW + PAGE, s.messages.length + PAGE));
-  return page && { ...page, hasOlder: s.hasOlder };
-}
-
-export { setEnds };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inboundAudioLevel, localAudioLevel } from './audio_levels';
+import { inboundAudioEnergy, inboundAudioLevel, levelBetween, localAudioEnergy, localAudioLevel } from './audio_levels';
 import { GroupCallLimits } from './group_call_limits';
 import { callDurationText, participantsLabel } from './group_call_texts';
 import { nextLinkState, transportEventOf, type PeerLinkState, type PeerTransportEvent } from './peer_link_state';
@@ -98,5 +98,30 @@ describe('audio levels', () => {
     ['nothing', [], null],
   ])('%s', (_name, reports, level) => {
     expect(inboundAudioLevel(reports)).toBe(level);
+  });
+
+  it('reads the running totals of the received sound and of the microphone', () => {
+    const reports = [
+      { type: 'inbound-rtp', kind: 'video', totalAudioEnergy: 9, totalSamplesDuration: 9 },
+      { type: 'inbound-rtp', kind: 'audio', audioLevel: 0.2 },
+      { type: 'inbound-rtp', mediaType: 'audio', totalAudioEnergy: 0.5, totalSamplesDuration: 12 },
+      { type: 'media-source', kind: 'audio', totalAudioEnergy: 0.25, totalSamplesDuration: 10 },
+    ];
+    expect([inboundAudioEnergy(reports), localAudioEnergy(reports)]).toEqual([{ energy: 0.5, seconds: 12 }, { energy: 0.25, seconds: 10 }]);
+    expect([inboundAudioEnergy([{ type: 'inbound-rtp', kind: 'audio', audioLevel: 0.2 }]), localAudioEnergy([])]).toEqual([null, null]);
+  });
+
+  it.each([
+    // Three beeps of 0.05 s at full scale in 1.5 s: loud, whatever the level at either reading.
+    ['beeps between two readings', { energy: 1, seconds: 10 }, { energy: 1.15, seconds: 11.5 }, Math.sqrt(0.1)],
+    ['a quiet interval after loud ones', { energy: 4, seconds: 10 }, { energy: 4.0000015, seconds: 11.5 }, 0.001],
+    ['no earlier reading: since the source began', null, { energy: 0.4, seconds: 10 }, 0.2],
+    ['totals that went back: a restarted source, from zero', { energy: 5, seconds: 30 }, { energy: 0.04, seconds: 1 }, 0.2],
+    ['no time passed', { energy: 1, seconds: 10 }, { energy: 1, seconds: 10 }, null],
+    ['nothing heard yet', null, { energy: 0, seconds: 0 }, null],
+  ])('the level over an interval: %s', (_name, before, now, level) => {
+    const got = levelBetween(before, now);
+    if (level === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(level, 6);
   });
 });

@@ -297,6 +297,28 @@ describe('speaking', () => {
     await vi.advanceTimersByTimeAsync(1_500);
     expect(svc.selfSpeaking).toBe(false);
   });
+  it('sound heard between two polls lights the rings though the level at every poll falls in a pause, and a quiet interval puts them out', async () => {
+    await enterCall([member('u1', 's1', 100), member('me', 's-me', 200)]);
+    // A beat of short loud sounds: 0.15 of energy each 1.5 s, read at moments between them.
+    let seconds = 0;
+    let energy = 0;
+    let loudPerPoll = 0.15;
+    pcOf('u1').stats = () => {
+      seconds += 1.5;
+      energy += loudPerPoll;
+      return [
+        { type: 'inbound-rtp', kind: 'audio', audioLevel: 0.01, totalAudioEnergy: energy, totalSamplesDuration: seconds },
+        { type: 'media-source', kind: 'audio', audioLevel: 0.01, totalAudioEnergy: energy, totalSamplesDuration: seconds },
+      ];
+    };
+    for (let poll = 0; poll < 3; poll++) {
+      await vi.advanceTimersByTimeAsync(1_500);
+      expect([svc.peers.get('u1')?.speaking, svc.selfSpeaking]).toEqual([true, true]);
+    }
+    loudPerPoll = 0.000_001;
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect([svc.peers.get('u1')?.speaking, svc.selfSpeaking]).toEqual([false, false]);
+  });
 });
 
 describe('link lifetime', () => {

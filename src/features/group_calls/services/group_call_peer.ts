@@ -2,6 +2,7 @@
 // call screen shows of it. The connection is made after the link is registered,
 // so signal handling waits on `ready`, and every late callback checks `closed`.
 import type { CallIceCandidate, CallPeerConnection, CallStream } from '../../../platform/call_media';
+import type { AudioEnergy } from '../protocol/audio_levels';
 import type { PeerLinkState } from '../protocol/peer_link_state';
 import { PendingCandidates } from '../protocol/pending_candidates';
 
@@ -12,6 +13,9 @@ export class GroupCallPeer {
   audio = true;
   video = false;
   speaking = false;
+  /** The sound totals at the previous statistics poll: what we heard from the peer, and our microphone on this link. */
+  heardEnergy: AudioEnergy | null = null;
+  ownEnergy: AudioEnergy | null = null;
   restarts = 0;
   remoteSet = false;
   closed = false;

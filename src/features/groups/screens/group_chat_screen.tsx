@@ -43,6 +43,7 @@ import { useGroupMediaControls } from './group_media_controls';
 import { CardOverlayHost } from '../../cards/card_overlay';
 import { GroupScreenHooks, patTextFor, type GroupAttachScreen } from './group_screen_hooks';
 import { GroupSession } from './group_session';
+import { visibleInFeed } from '../../../shared/widgets/chat_feed';
 import { GROUP_NEWEST_PAGE, type GroupMessagesProvider } from '../group_messages_provider';
 import { useGroupSharedMedia } from './group_shared_media';
 
@@ -168,6 +169,13 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
   const provider = session.provider;
   const notify = session.notify;
   const isAttached = () => session.isAttached;
+  // A quoted message beyond the listed window: the window around it is read first.
+  const quoteJump = async (id: string, ids: readonly string[]) => {
+    const snack = (text: string, ms: number) => showSnack({ text, durationMs: ms });
+    if (!provider || ids.includes(id) || !(await provider.showAround(id))) return jump.jumpTo(snack, feedView, id, ids, 300);
+    await feedView.nextFrame();
+    return jump.jumpTo(snack, feedView, id, provider.messages.filter(visibleInFeed).map((m) => m.id), 300);
+  };
   const scrollToBottom = () => jumpToEnd(scroll, isAttached, 4);
   const media = useGroupMediaControls({ provider, replyTo, setReplyTo, isAttached, notify, scrollToBottom, insertEmoji: (e) => input.insert(e) });
 
@@ -202,7 +210,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
         ? {
             myId: myUserId,
             myPhone,
-            messages: () => provider.messages,
+            messages: () => provider.cardMessages,
             editSilently: (id, text) => provider.editMessage(id, text, { silent: true }),
             snack: cardSnack,
             isAttached: () => session.isAttached,
@@ -216,14 +224,15 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
     (m: Message) =>
       provider
         ? groupToolBuilder(m, {
-            messages: provider.messages,
+            // The tools fold over the group's whole tool lines, beyond the listed window too.
+            messages: provider.cardMessages,
             myId: myUserId,
             nameOf: nameLookup,
             send: (text) => void provider.sendMessage(text).catch(() => undefined),
             snack: cardSnack,
             isAttached: () => session.isAttached,
             provider,
-            latestMessages: () => provider.messages,
+            latestMessages: () => provider.cardMessages,
           })
         : null,
     [provider, myUserId, nameLookup, cardSnack, session],
@@ -401,7 +410,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
             onPat={pat}
             canPat={canPat}
             openDirect={openDirect}
-            onQuoteTap={(id, ids) => void jump.jumpTo((text, ms) => showSnack({ text, durationMs: ms }), feedView, id, ids, 300)}
+            onQuoteTap={(id, ids) => void quoteJump(id, ids)}
             onFingerScroll={() => session.fingerDragged()}
             onScrollEnd={() => session.rememberPlace()}
           />

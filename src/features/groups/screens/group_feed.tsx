@@ -1,6 +1,7 @@
 // The open group's feed: date dividers, the unread divider, system lines and
 // one group bubble per visible message, oldest at the top. It draws the newest
-// part of the history and grows upwards as the reader scrolls there.
+// part of the listed window and grows upwards as the reader scrolls there; at
+// either end of the window the provider reads the next page and drops the far one.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -58,6 +59,9 @@ function onceEach<K extends object | string, V>(made: { has(k: K): boolean; get(
   };
 }
 const feedElement = () => document.querySelector<HTMLElement>('[data-testid="group-feed"]');
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** Within this of a drawn end, the next page is read. */
+const PAGE_EDGE_PX = 200;
 
 export function GroupFeed(p: GroupFeedProps) {
   const { provider, scroll, rows, onFingerScroll, onScrollEnd } = p;
@@ -66,6 +70,8 @@ export function GroupFeed(p: GroupFeedProps) {
   const limit = useListenable(rows).limit;
   const colors = useTarnColors();
   const grownFrom = useRef<{ height: number; top: number } | null>(null);
+  const paging = useRef(false);
+  const lastScroll = useRef({ top: 0, height: 0 });
   // Read once per message list: a redraw for anything else (a reaction, a highlight) walks nothing.
   const all = provider.messages;
   // Games that answer by themselves (the duel's reveal) look at each list drawn.
@@ -94,14 +100,19 @@ export function GroupFeed(p: GroupFeedProps) {
     [provider],
   );
   // A tool's view is read again only with a new message list (its state replays that list).
+  const folded = provider.cardMessages;
   const tools = useMemo(() => {
-    void all;
+    void folded;
     return onceEach(new WeakMap<Message, GroupToolView | null>(), toolFor);
-  }, [all, toolFor]);
+  }, [folded, toolFor]);
   const attachFeed = useCallback((el: HTMLElement | null) => scroll.attach(el), [scroll]);
   // The rows are one box, whose height is the feed's scroll range.
   const pinRows = useCallback((el: HTMLDivElement | null) => (el?.parentElement ? pinToEnd(el.parentElement, [el]) : undefined), []);
-  const shown = items.slice(Math.max(0, items.length - limit));
+  // Messages read in below the drawn rows (a newer page, a reload of the window) leave the oldest drawn row drawn.
+  const anchored = rows.drawnFrom === null ? -1 : items.findIndex((m) => m.id === rows.drawnFrom);
+  const start = Math.max(0, anchored >= 0 ? Math.min(items.length - limit, anchored) : items.length - limit);
+  const shown = items.slice(start);
+  useLayoutEffect(() => rows.drew(shown[0]?.id ?? null, shown.length));
 
   // Older messages drawn above keep the reader's place.
   useLayoutEffect(
@@ -119,7 +130,39 @@ export function GroupFeed(p: GroupFeedProps) {
     const el = grownFrom.current ? feedElement() : null;
     if (el && grownFrom.current) el.scrollTop = grownFrom.current.top + el.scrollHeight - grownFrom.current.height;
     grownFrom.current = null;
-  }, [limit]);
+  });
+  // The next page at an end of the window; the far end then goes, once the page is laid out.
+  const readPage = useCallback(
+    async (side: 'older' | 'newer') => {
+      if (paging.current) return;
+      paging.current = true;
+      try {
+        if (side === 'older') {
+          if (!(await provider.loadOlder())) return;
+          rows.grow();
+          await nextFrame();
+          // Only while the reader is still up there: a jump meanwhile may have taken them elsewhere.
+          const el = feedElement();
+          if (el && el.scrollTop < 2 * el.clientHeight) rows.shiftNewest(-provider.dropBeyond('newer'));
+        } else {
+          const last = provider.messages[provider.messages.length - 1];
+          if (!(await provider.loadNewer()) || provider.messages[provider.messages.length - 1] === last) return;
+          await nextFrame();
+          const el = feedElement();
+          if (!el || el.scrollHeight - el.clientHeight - el.scrollTop > 2 * el.clientHeight) return;
+          grownFrom.current = { height: el.scrollHeight, top: el.scrollTop };
+          if (provider.dropBeyond('older') === 0) grownFrom.current = null;
+        }
+      } finally {
+        paging.current = false;
+      }
+    },
+    [provider, rows],
+  );
+  const listNewest = useCallback(async () => {
+    await provider.showNewest();
+    await nextFrame();
+  }, [provider]);
 
   if (provider.isLoading && provider.messages.length === 0) {
     return (
@@ -216,7 +259,15 @@ export function GroupFeed(p: GroupFeedProps) {
         onWheel={onFingerScroll}
         onScroll={(e) => {
           const el = e.currentTarget;
-          if (el.scrollTop < 200 && shown.length < items.length && grownFrom.current === null) rows.grow();
+          // The reader moved down, not the feed's content changing size under them (a window read, the end pin).
+          const movedDown = el.scrollHeight === lastScroll.current.height && el.scrollTop > lastScroll.current.top;
+          lastScroll.current = { top: el.scrollTop, height: el.scrollHeight };
+          if (el.scrollTop < PAGE_EDGE_PX && grownFrom.current === null) {
+            if (shown.length < items.length) rows.grow();
+            else if (provider.hasOlder) void readPage('older');
+          } else if (movedDown && provider.hasNewer && el.scrollHeight - el.clientHeight - el.scrollTop < PAGE_EDGE_PX) {
+            void readPage('newer');
+          }
           onScrollEnd();
         }}
         sx={{ height: '100%', overflowY: 'auto', py: '8px', boxSizing: 'border-box' }}
@@ -224,7 +275,7 @@ export function GroupFeed(p: GroupFeedProps) {
         <div ref={pinRows}>{drawn}</div>
       </Box>
       <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
-        <JumpToLatestButton controller={scroll} latestAt={LatestAt.end} distance={600} />
+        <JumpToLatestButton controller={scroll} latestAt={LatestAt.end} distance={600} listLatest={provider.hasNewer ? listNewest : null} />
       </Box>
     </Box>
   );

@@ -29,6 +29,8 @@ const afterPaint: FrameScheduler = (run) => requestAnimationFrame(() => setTimeo
 export class GroupFeedRows extends ChangeNotifier {
   /** The count of newest items drawn. */
   limit = FIRST_ROWS;
+  /** The id of the oldest drawn item, which stays drawn as items come in below it. */
+  drawnFrom: string | null = null;
   private feed: DrawnFeed | null = null;
   private filling = 0;
 
@@ -63,6 +65,20 @@ export class GroupFeedRows extends ChangeNotifier {
       if (this.growTo(Math.min(target, this.limit + FILL_ROWS))) this.schedule(step);
     };
     this.schedule(step);
+  }
+
+  /**
+   * Moves the count of drawn rows with messages added or dropped at the newest end, so that
+   * the oldest drawn row stays the same; the feed draws the change with the provider's.
+   */
+  shiftNewest(delta: number): void {
+    this.limit = Math.max(FIRST_ROWS, this.limit + delta);
+  }
+
+  /** What the feed drew last: from that item to the newest, so many rows. */
+  drew(firstId: string | null, count: number): void {
+    this.drawnFrom = firstId;
+    this.limit = Math.max(FIRST_ROWS, count);
   }
 
   /** Ends a fill in progress (the screen closes). */

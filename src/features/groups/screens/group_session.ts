@@ -122,15 +122,15 @@ export class GroupSession extends ChangeNotifier {
         const unreadId = firstUnreadInPage(p.messages, myUserId, unreadOnOpen, p.hasWholeHistory);
         if (unreadId !== undefined) this.hooks.onFirstLoad(unreadId);
         this.placing = true;
-        void this.placeOnOpen(p, leftAt, unreadId, () => firstUnreadByCount(p.messages, myUserId, unreadOnOpen)).finally(() => {
+        void this.placeOnOpen(p, leftAt, unreadId, () => p.firstUnreadId(unreadOnOpen)).finally(() => {
           this.placing = false;
           if (this.isAttached) this.hooks.onPlaced?.();
           this.rememberPlace();
         });
         return;
       }
-      // The rest of the history filled in above the newest page: the reader stays where they are.
-      if (this.placing && wasNewest === newest?.id) return;
+      // Pages read above, or a window read around a message back in the history: the reader stays where they are.
+      if (wasNewest === newest?.id || p.hasNewer || (this.placing && !near)) return;
       if (grew && (near || newest?.fromUserId === myUserId)) requestAnimationFrame(() => this.hooks.scrollToBottom(4, () => this.isAttached));
     };
     p.addListener(onChanged);
@@ -156,7 +156,7 @@ export class GroupSession extends ChangeNotifier {
     p: GroupMessagesProvider,
     leftAt: Promise<{ alignment: number; id: string } | null>,
     pageUnreadId: string | null | undefined,
-    wholeUnreadId: () => string | null,
+    storedUnreadId: () => Promise<string | null>,
   ): Promise<void> {
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     this.hooks.scrollToBottom(12, () => this.isAttached);
@@ -166,17 +166,16 @@ export class GroupSession extends ChangeNotifier {
     this.releaseHistory();
     let unreadId = pageUnreadId;
     if (unreadId === undefined) {
-      await p.wholeHistory;
+      unreadId = await storedUnreadId();
       if (!this.isAttached) return;
-      unreadId = wholeUnreadId();
       this.hooks.onFirstLoad(unreadId);
     }
     const focus = this.hooks.focusOnOpen ?? null;
     const place = focus !== null ? { id: focus, alignment: 0.5 } : unreadId !== null ? { id: unreadId, alignment: UNREAD_ALIGNMENT } : await leftAt;
     if (!place || !this.isAttached || this.fingerScrolled) return;
     const listed = (id: string) => p.messages.some((m) => m.id === id && visibleInFeed(m));
-    // A saved place older than the newest page waits for the rest of the history.
-    if (!listed(place.id) && !p.hasWholeHistory) await p.wholeHistory;
+    // A place beyond the newest page: the window around it is read.
+    if (!listed(place.id) && !p.hasWholeHistory) await p.showAround(place.id);
     if (!this.isAttached || this.fingerScrolled) return;
     const ids = p.messages.filter(visibleInFeed).map((m) => m.id);
     if (!ids.includes(place.id)) return;
