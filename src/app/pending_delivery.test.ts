@@ -196,6 +196,29 @@ describe('pending delivery', () => {
     await settle();
     expect(delivered).toEqual(['first', 'third']);
   });
+  it('listens to a shares slot filled after the start: the waiting share and later ones are delivered', async () => {
+    auth.state = AuthState.authenticated;
+    const shares = new FakeShares();
+    const started = vi.spyOn(shares, 'start');
+    const delivered: unknown[] = [];
+    delivery.start();
+    await settle();
+    shares.waiting = textShare('waited');
+    PendingSlots.register({
+      incomingShares: shares,
+      deliverIncomingShare: (_router, share) => Promise.resolve(void delivered.push(share.text)),
+    });
+    await settle();
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(delivered).toEqual(['waited']);
+    shares.arrive('later');
+    await settle();
+    expect(delivered).toEqual(['waited', 'later']);
+    delivery.stop();
+    shares.arrive('after stop');
+    await settle();
+    expect(delivered).toEqual(['waited', 'later']);
+  });
 });
 
 describe('invitation links', () => {

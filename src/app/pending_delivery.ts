@@ -2,7 +2,7 @@ import { AuthState } from '../features/auth/providers/auth_provider';
 import { debugLog } from '../shared/utils/debug_log';
 import type { ChangeNotifier } from '../shared/utils/change_notifier';
 import type { AppRouter } from './app_router';
-import { PendingSlots, type PendingSlotSet } from './pending_slots';
+import { PendingSlots, type IncomingShares, type PendingSlotSet } from './pending_slots';
 import type { ValueNotifier } from './value_notifier';
 
 /** A run starts this long after its trigger, so the page it needs is on screen. */
@@ -39,6 +39,9 @@ export class PendingDelivery {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly schedule = () => this.schedulePending();
 
+  private shares: IncomingShares | null = null;
+  private unlistenSlots: (() => void) | null = null;
+
   constructor(private readonly deps: PendingDeliveryDeps) {}
 
   private get slots(): PendingSlotSet {
@@ -57,23 +60,41 @@ export class PendingDelivery {
   start(): void {
     if (this.running) return;
     this.running = true;
-    const shares = this.slots.incomingShares;
-    shares?.addListener(this.schedule);
     this.deps.auth.addListener(this.schedule);
     this.deps.locked.addListener(this.schedule);
-    if (shares) {
-      void shares.start().catch((error: unknown) => this.deps.report(error));
-    }
+    this.unlistenSlots = PendingSlots.listen(this.slotsChanged);
+    this.attachShares();
   }
 
   stop(): void {
     if (!this.running) return;
     this.running = false;
-    this.slots.incomingShares?.removeListener(this.schedule);
+    this.unlistenSlots?.();
+    this.unlistenSlots = null;
+    this.shares?.removeListener(this.schedule);
+    this.shares = null;
     this.deps.auth.removeListener(this.schedule);
     this.deps.locked.removeListener(this.schedule);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+  }
+
+  private readonly slotsChanged = () => {
+    if (!this.running) return;
+    this.attachShares();
+    // A slot filled late may hand over what was waiting for it.
+    this.schedulePending();
+  };
+
+  /** Follows the shares slot: a feature registered after the start is listened to from then on. */
+  private attachShares(): void {
+    const shares = this.slots.incomingShares;
+    if (shares === this.shares) return;
+    this.shares?.removeListener(this.schedule);
+    this.shares = shares;
+    if (!shares) return;
+    shares.addListener(this.schedule);
+    void shares.start().catch((error: unknown) => this.deps.report(error));
   }
 
   /** Each call arranges its own run; nothing is merged. */

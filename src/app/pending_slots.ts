@@ -55,12 +55,27 @@ const empty: PendingSlotSet = {
   invites: null,
 };
 
-export const PendingSlots: { slots: PendingSlotSet; register(parts: Partial<PendingSlotSet>): void; resetForTests(): void } = {
+const listeners = new Set<() => void>();
+
+/** The slots; a slot may be filled after pending delivery has started (a new user's services load after the sign-in page). */
+export const PendingSlots: {
+  slots: PendingSlotSet;
+  register(parts: Partial<PendingSlotSet>): void;
+  /** Called after every register; returns the unsubscribe. */
+  listen(listener: () => void): () => void;
+  resetForTests(): void;
+} = {
   slots: empty,
   register(parts) {
     this.slots = { ...this.slots, ...parts };
+    for (const listener of [...listeners]) listener();
+  },
+  listen(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
   resetForTests() {
     this.slots = empty;
+    listeners.clear();
   },
 };
