@@ -21,6 +21,7 @@ import { SESSION_ENDED_TEXT } from '../features/auth/providers/auth_errors';
 import { AuthProvider, AuthState } from '../features/auth/providers/auth_provider';
 import { AccountData } from '../features/auth/services/account_data';
 import { SessionServices } from '../features/auth/services/session_services';
+import { DiceChainStore } from '../features/board_games/nardy/engine/dice_chain_store';
 import { MessageReminders } from '../features/saved/message_reminders';
 import { NodePush } from '../platform/node/node_push';
 import { Platform } from '../platform/platform';
@@ -76,6 +77,7 @@ beforeEach(() => {
   record(ScheduledMessageService.instance, 'unscheduleAll', 'scheduled.cancel');
   record(NotificationService.instance, 'clearAllForAccount', 'notifications.clear');
   record(WallpaperService.instance, 'resetForAccount', 'wallpapers.forget');
+  record(DiceChainStore, 'resetMemory', 'dice.forget');
   record(AvatarService.instance, 'load', 'avatar.load');
   record(ProfileService.instance, 'reloadForAccount', 'profile.reload');
   record(ContactRolesService.instance, 'reloadForAccount', 'roles.reload');
@@ -94,7 +96,7 @@ afterEach(async () => {
 const STOP = ['receipts.suspend', 'connection.stop', 'socket.disconnect'];
 // Both kinds of reminder are cancelled: the saved messages' and the scheduled messages'.
 const CANCEL = ['reminders.cancel', 'scheduled.cancel', 'notifications.clear'];
-const MEMORIES = ['wallpapers.forget', 'avatar.load', 'profile.reload', 'roles.reload', 'badge.reset'];
+const MEMORIES = ['wallpapers.forget', 'dice.forget', 'avatar.load', 'profile.reload', 'roles.reload', 'badge.reset'];
 
 describe('the signed-in services', () => {
   it('a sign-in opens the link with its own token before the pings and the push token start', async () => {

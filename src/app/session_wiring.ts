@@ -13,6 +13,7 @@ import { SocketService } from '../core/services/realtime/socket_service';
 import { UpdateService } from '../core/services/update_service';
 import { WallpaperService } from '../core/services/wallpaper_service';
 import { AccountData } from '../features/auth/services/account_data';
+import { DiceChainStore } from '../features/board_games/nardy/engine/dice_chain_store';
 import { SessionServices } from '../features/auth/services/session_services';
 import type { ChatsProvider } from '../features/chats/providers/chats_provider';
 import { startConversations, stopConversations } from '../features/chats/providers/conversation_start';
@@ -99,6 +100,7 @@ export function wireSessionServices(): void {
   AccountData.register({
     clearNotifications: () => NotificationService.instance.clearAllForAccount(),
     resetWallpapers: () => WallpaperService.instance.resetForAccount(),
+    resetDiceChains: () => DiceChainStore.resetMemory(),
     reloadAvatar: () => AvatarService.instance.load(),
     reloadProfile: () => ProfileService.instance.reloadForAccount(),
     reloadContactRoles: () => ContactRolesService.instance.reloadForAccount(),

@@ -3,6 +3,8 @@ import type { MessageInit } from '../models/message';
 import { textAt } from '../../test_support/cards/card_messages';
 import { isGameMove, isGameMoveText, lastMoveSending } from './game_move_filter';
 
+const LINK = 'q'.repeat(42) + 'A';
+
 describe('isGameMoveText', () => {
   it.each([
     '♟ #0a1b2c3d 1. e2-e4',
@@ -12,6 +14,10 @@ describe('isGameMoveText', () => {
     '⛀ #deadbeef 3. c3-d4',
     '⛂ #deadbeef 4... c3:e5:c7',
     `⛂ #deadbeef 4. a1${':b2'.repeat(16)}`,
+    `⚪ #0123abcd жребий 5-2 · ${LINK}`,
+    `⚫️ #0123abcd 7. 6-6: 24/18 24/18 · ${LINK}`,
+    ` ⚪ #0123abcd 12. 3-2: пропуск · ${LINK} `,
+    `⚫ #0123abcd 3. 4-1: бар/21 6/5 · ${LINK}`,
   ])('hides the move %j', (line) => {
     expect(isGameMoveText(line)).toBe(true);
   });
@@ -28,7 +34,11 @@ describe('isGameMoveText', () => {
     ['upper-case hex', '♟ #0A1B2C3D 1. e2-e4'],
     ['a promotion letter that is no piece', '♟ #0a1b2c3d 1. e7-e8=Q'],
     ['a draughts capture of 17 hops', `⛂ #deadbeef 4. a1${':b2'.repeat(17)}`],
-    // Nardy and duel lines count as moves once their own parsers read them; no look-alike is hidden meanwhile.
+    ['a nardy accept', `⚫ #0123abcd принимаю · ${LINK}`],
+    ['a nardy resignation', '⚪ #0123abcd сдаюсь'],
+    ['a nardy invite', `⚪ Нарды длинные #0123abcd · белые: u1 · ${LINK}`],
+    ['a nardy turn of five steps', `⚪ #0123abcd 7. 2-2: 24/22 24/22 22/20 22/20 20/18 · ${LINK}`],
+    // Duel lines count as moves once their own parser reads them; no look-alike is hidden meanwhile.
     ['a nardy-like turn whose link has spare bits set', `⚪ #0123abcd 7. 6-6: 24/18 18/12 · ${'q'.repeat(42)}B`],
     ['a duel-like answer no parser reads', '✊ #0123abcd ответ: камень'],
     ['plain text', 'привет'],

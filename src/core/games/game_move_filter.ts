@@ -3,6 +3,7 @@
 // move lines out: the game is seen on its card. A line is hidden exactly when
 // a game's own parser reads it as a move, so a look-alike stays visible.
 import type { Message } from '../models/message';
+import { BackgammonGame } from './backgammon_game';
 import { BoardGame } from './board_game';
 
 /** A game's reading of a text: true a move, false a line of the game that is no move, null not its line. */
@@ -14,7 +15,11 @@ const MOVE_READERS: readonly MoveReader[] = [
     const action = BoardGame.parseAction(t);
     return action ? action.type === 'move' : null;
   },
-  // Nardy joins here: its turns and opening roll are moves, its accept and resignation are not.
+  (t) => {
+    // The opening roll and turns are moves; the accept and resignation are not.
+    const action = BackgammonGame.parseAction(t);
+    return action ? action.type === 'turn' || action.type === 'opening' : null;
+  },
   // The duel joins here: its answers and reveals are moves, its challenge is not.
 ];
 

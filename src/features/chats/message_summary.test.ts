@@ -3,6 +3,7 @@ import { Meeting } from '../cards/meeting';
 import { SPOILER_MASK } from '../../shared/utils/text_markup';
 import { summarizeMessage, summarizePreview, summarizeShown } from './message_summary';
 
+const LINK = 'q'.repeat(42) + 'A';
 const DEPTH = '🖼 Объёмное фото\ntarnwick-depth/1 abc';
 const MEETING = '📅 Встреча «Ужин» #0a1b2c3d\n🕒 05.03.2099 18:00–19:30';
 const POLL = '📊 Опрос «Что едим?» #aa134843\n1) Шашлык\n2) Плов';
@@ -30,6 +31,11 @@ describe('summarizeMessage', () => {
     ['⛂ #0a1b2c3d 7... f6:d4:b2', '♟ Ход в партии'],
     ['♟ #0a1b2c3d сдаюсь', '♟ Ход в партии'],
     ['♟ #0a1b2c3d 1.. e2-e4', '♟ #0a1b2c3d 1.. e2-e4'],
+    [`⚫️ Нарды короткие #0a1b2c3d · чёрные: u1 · ${LINK}`, '⚪ Партия в нарды'],
+    [`⚫ #0a1b2c3d принимаю · ${LINK}`, '⚪ Ход в нардах'],
+    [`⚪ #0a1b2c3d 4. 6-5: 24/18 18/13 · ${LINK}`, '⚪ Ход в нардах'],
+    ['⚫ #0a1b2c3d сдаюсь', '⚪ Ход в нардах'],
+    [`⚪ #0a1b2c3d 4. 6-5: 24/18 18/13 · ${LINK.slice(1)}`, `⚪ #0a1b2c3d 4. 6-5: 24/18 18/13 · ${LINK.slice(1)}`],
     [POLL, '📊 Опрос «Что едим?»'],
     ['📋 Список «Покупки» #aa134843', '📋 Список «Покупки»'],
     ['➕ #aa134843 Хлеб', '➕ Хлеб'],

@@ -2,6 +2,7 @@
 // bodies, quotes and search hits. Each kind is recognised by its own parser;
 // the first parser that accepts the text decides. Kinds whose parsers are not
 // part of the app yet are simply not recognised.
+import { BackgammonGame } from '../../core/games/backgammon_game';
 import { BoardGame, type BoardGameKind } from '../../core/games/board_game';
 import { depthPhotoLabel, looksLikeDepthCaption } from '../../core/utils/depth_caption';
 import { LocationMessage } from '../cards/location_message';
@@ -42,6 +43,7 @@ const SUMMARIZERS: readonly Summarizer[] = [
   },
   (t) => (TransferRequest.parseCancel(t) !== null ? '💸 Просьба о переводе отменена' : null),
   (t) => (TransferRequest.markId(t) !== null ? '💸 Отметка о переводе' : null),
+  (t) => BackgammonGame.preview(t),
   (t) => {
     const game = BoardGame.parse(t);
     return game ? BOARD_INVITES[game.kind] : null;

@@ -7,6 +7,7 @@ import { type BoardAction, BoardGame, BoardGameKind } from '../../../core/games/
 import type { Message } from '../../../core/models/message';
 import { TextMemo } from '../../cards/text_memo';
 import { BoardGameResult, BoardRules, type BoardMove } from './board_rules';
+import { LinesByGame } from './lines_by_game';
 
 interface Entry {
   readonly message: Message;
@@ -24,41 +25,14 @@ const parsed = new TextMemo<Parsed>((text) => {
   return action ? { action } : null;
 });
 
-const SYMBOLS = new Set([0x265f, 0x26c0, 0x26c2]);
-
-/** Whether a text may be a board line: its first character after spaces is a game symbol. */
-const mayBeBoardLine = (text: string) => SYMBOLS.has(text.trimStart().charCodeAt(0));
-
-interface ListIndex {
-  /** The list's length when read: a list grown in place is read again. */
-  readonly length: number;
-  readonly byGame: Map<string, Entry[]>;
-}
-
-/** Each list's board lines by game id, in list order; the providers replace their lists on every change. */
-const indexes = new WeakMap<readonly Message[], ListIndex>();
-
-function indexOf(messages: readonly Message[]): Map<string, Entry[]> {
-  const known = indexes.get(messages);
-  if (known && known.length === messages.length) return known.byGame;
-  const index = new Map<string, Entry[]>();
-  for (const message of messages) {
-    if (message.isDeleted || message.type !== 'text') continue;
-    const text = message.decryptedText ?? '';
-    if (!mayBeBoardLine(text)) continue;
-    const read = parsed.get(text);
-    if (!read) continue;
-    const invite = 'invite' in read ? read.invite : null;
-    const action = 'action' in read ? read.action : null;
-    const id = invite ? invite.id : action!.gameId;
-    const entry: Entry = { message, at: message.createdAt.microsecondsSinceEpoch, invite, action };
-    const list = index.get(id);
-    if (list) list.push(entry);
-    else index.set(id, [entry]);
-  }
-  indexes.set(messages, { length: messages.length, byGame: index });
-  return index;
-}
+/** Each list's board lines by game id: a line's first character after spaces is a game symbol. */
+const lines = new LinesByGame<Entry>(new Set([0x265f, 0x26c0, 0x26c2]), (message, text) => {
+  const read = parsed.get(text);
+  if (!read) return null;
+  const invite = 'invite' in read ? read.invite : null;
+  const action = 'action' in read ? read.action : null;
+  return { id: invite ? invite.id : action!.gameId, entry: { message, at: message.createdAt.microsecondsSinceEpoch, invite, action } };
+});
 
 const CACHE_SIZE = 64;
 
@@ -87,7 +61,7 @@ export class BoardGameState {
 
   /** The game replayed over a chat's messages (any order); the same object while its lines are unchanged. */
   static collect(game: BoardGame, messages: readonly Message[]): BoardGameState {
-    const entries = (indexOf(messages).get(game.id) ?? []).filter((e) => e.invite !== null || game.owns(e.action!));
+    const entries = lines.of(messages, game.id).filter((e) => e.invite !== null || game.owns(e.action!));
     if (entries.some((e, i) => i > 0 && e.at < entries[i - 1]!.at)) entries.sort((a, b) => a.at - b.at);
     const signature = entries
       .map((e) => `${e.message.id}|${e.message.fromUserId}|${e.at}|${e.message.decryptedText ?? ''}`)
