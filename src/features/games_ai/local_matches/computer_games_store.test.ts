@@ -125,9 +125,10 @@ describe('ComputerGamesStore settings', () => {
     ['an unknown level', 'draughts|expert', ['draughts', 'medium', 'white']],
     ['an unknown game', 'go|easy|random', ['chess', 'easy', 'random']],
     ['an empty text', '', ['chess', 'medium', 'white']],
+    ['a number instead of text', 3, ['chess', 'medium', 'white']],
     ['nardy, extra parts', 'longNardy|easy|black|x', ['longNardy', 'easy', 'black']],
   ])('reads %s', async (_name, stored, expected) => {
-    if (stored !== null) await prefs().setString(SETTINGS_KEY, stored);
+    if (stored !== null) await prefs().set(SETTINGS_KEY, stored);
     const { game, level, color } = await ComputerGamesStore.loadSettings();
     expect([game, level, color]).toEqual(expected);
   });
