@@ -105,6 +105,9 @@ export function openDb(file: string | null): Db {
   if (file) mkdirSync(dirname(file), { recursive: true });
   const db = prepareOnce(new Database(file ?? ':memory:'));
   db.pragma('foreign_keys = ON');
+  // A savepoint's copies of the pages it changes serve only to take it back
+  // before its transaction commits: kept in memory, never written to a file.
+  db.pragma('temp_store = MEMORY');
   if (file) {
     db.pragma('journal_mode = WAL');
     // Commits stay durable in the log; copying it back into the file every 4 MB (the default)

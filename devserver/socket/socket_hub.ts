@@ -40,6 +40,9 @@ CREATE TABLE IF NOT EXISTS rt_keys (
 );
 `;
 
+/** The head of every message capability (the signature follows it). */
+const CAPABILITY_HEAD = Buffer.from(JSON.stringify({ version: 3 })).toString('base64url');
+
 /** A signing key kept with the data, so that what it signed stays valid across a restart. */
 function storedKey(db: ServerContext['db'], name: string): Buffer {
   db.prepare('INSERT OR IGNORE INTO rt_keys (name, value) VALUES (?, ?)').run(name, randomBytes(32));
@@ -195,7 +198,10 @@ export class SocketHub implements EventGate {
 
   /** The user's open sockets whose session is still live. */
   socketsOf(userId: string): Socket[] {
-    return [...(this.online.get(userId) ?? [])].filter((socket) => this.live(socket));
+    const open: Socket[] = [];
+    const set = this.online.get(userId);
+    if (set) for (const socket of set) if (this.live(socket)) open.push(socket);
+    return open;
   }
 
   /** Ends every open socket of a session that has ended (logout, ended from another phone, refresh reuse). */
@@ -421,9 +427,8 @@ export class SocketHub implements EventGate {
   }
 
   capability(senderId: string, messageId: string): string {
-    const head = Buffer.from(JSON.stringify({ version: 3 })).toString('base64url');
-    const sig = createHmac('sha256', this.capabilityKey).update(`${head}.${senderId}.${messageId}`).digest('base64url');
-    return `${head}.${sig}`;
+    const sig = createHmac('sha256', this.capabilityKey).update(`${CAPABILITY_HEAD}.${senderId}.${messageId}`).digest('base64url');
+    return `${CAPABILITY_HEAD}.${sig}`;
   }
 
   ownership(senderId: string, messageId: string): string {
@@ -454,9 +459,10 @@ export class SocketHub implements EventGate {
     if (this.blockedBetween(userId, to)) return answer(reject('relationship_blocked'));
 
     const digest = sendDigest(message);
-    const relayed: Json = { ...message, from: userId };
-    delete relayed.toUserId;
-    delete relayed.operationId;
+    // Copied without the two fields rather than deleted from a copy: the event is written out twice (stored, sent).
+    const relayed: Json = {};
+    for (const key in message) if (key !== 'toUserId' && key !== 'operationId') relayed[key] = message[key];
+    relayed.from = userId;
     // The answer, the relation and the queue rows commit together before anything goes out.
     this.commits.add(
       (): { reply: Json; staged: StagedRows | null } => {
