@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { startWalCopier } from './wal_copier';
 
 export type Db = Database.Database;
 
@@ -116,6 +117,15 @@ export function openDb(file: string | null): Db {
   }
   db.exec(SCHEMA);
   addMissingColumns(db);
+  if (file) {
+    // The copying itself runs beside the serving thread (wal_copier.ts).
+    const copier = startWalCopier(file);
+    const close = db.close.bind(db);
+    db.close = () => {
+      copier.stop();
+      return close();
+    };
+  }
   return db;
 }
 
