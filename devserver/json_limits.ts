@@ -1,6 +1,6 @@
 // Limits on what decoded JSON may look like, and a digest of a body that does
 // not depend on the order of its keys.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 /**
  * Whether a JSON value nests no deeper than `max` arrays or objects (the value
@@ -59,5 +59,6 @@ export function canonicalJson(value: unknown, leaveOut?: ReadonlySet<string>): s
 
 /** SHA-256 of the canonical text of a body (without the keys in `leaveOut`), as lower-case hex. */
 export function bodyDigest(value: unknown, leaveOut?: ReadonlySet<string>): string {
-  return createHash('sha256').update(canonicalJson(value, leaveOut), 'utf8').digest('hex');
+  // The one-shot hash: every send is digested, and a hash object costs more than the hashing.
+  return hash('sha256', canonicalJson(value, leaveOut), 'hex');
 }

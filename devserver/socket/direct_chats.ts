@@ -1,6 +1,6 @@
 // Direct chats as the server knows them: a pair of users that has exchanged a
 // message, and which of the two has hidden the chat.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { ServerContext } from '../context';
 
 const SCHEMA = `
@@ -35,7 +35,7 @@ export function directChatId(a: string, b: string): string {
   const pair = a < b ? `${a}:${b}` : `${b}:${a}`;
   let id = chatIds.get(pair);
   if (id === undefined) {
-    id = createHash('sha256').update(pair, 'utf8').digest('hex');
+    id = hash('sha256', pair, 'hex');
     if (chatIds.size >= CHAT_IDS_KEPT) chatIds.clear();
     chatIds.set(pair, id);
   }
