@@ -7,7 +7,9 @@
 //
 // Reports delivered messages per second, p99 latency from send to receipt,
 // the server process's memory over the run (the last 10 s against its first
-// minute) and whether every message was delivered exactly once and answered.
+// minute) and whether every message was delivered exactly once and answered;
+// beside them, each process's CPU time per delivered message, which a busy
+// machine blurs less than the rates.
 //
 // Settings (environment): SERVER_LOAD_PHONES (200), SERVER_LOAD_WINDOW
 // (messages in flight per phone, 2), SERVER_LOAD_WARMUP (seconds, 10),
@@ -59,6 +61,9 @@ interface Outcome {
   unanswered: number;
   refused: number;
   misrouted: number;
+  /** The process's CPU time per message delivered in the span, and its share of one core. */
+  cpuPerMessageUs: number;
+  busy: number;
 }
 
 class Load {
@@ -143,7 +148,7 @@ class Load {
     }
   }
 
-  outcome(spanMs: number): Outcome {
+  outcome(spanMs: number, cpuMs: number): Outcome {
     const all = [...this.sent.values()];
     return {
       delivered: this.deliveredInSpan,
@@ -156,6 +161,8 @@ class Load {
       unanswered: all.filter((s) => !s.acked).length,
       refused: this.refused,
       misrouted: this.misrouted,
+      cpuPerMessageUs: (cpuMs * 1000) / Math.max(1, this.deliveredInSpan),
+      busy: cpuMs / spanMs,
     };
   }
 
@@ -172,6 +179,12 @@ function rssMb(pid: number): number {
   return line ? Number(line[1]) / 1024 : NaN;
 }
 
+/** CPU time a process has used (user and system), from the kernel's own count in clock ticks of 10 ms. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
 
 async function run(
@@ -186,19 +199,22 @@ async function run(
   await load.connect(String(target.info.url), tokenOf);
   load.start();
   await sleep(WARMUP_S * 1000);
+  const cpuFrom = cpuMs(target.pid);
   load.measureFrom = performance.now();
   load.measureTo = load.measureFrom + seconds * 1000;
   while (performance.now() < load.measureTo) {
     await sleep(1000);
     sample(performance.now() - load.measureFrom);
   }
+  const cpu = cpuMs(target.pid) - cpuFrom;
   await load.drain();
-  const outcome = load.outcome(seconds * 1000);
+  const outcome = load.outcome(seconds * 1000, cpu);
   load.close();
   console.log(
     `${name}: ${outcome.perSecond.toFixed(0)} delivered/s, p50 ${outcome.p50.toFixed(1)} ms, p99 ${outcome.p99.toFixed(1)} ms; ` +
       `${outcome.sent} sent, ${outcome.lost} lost, ${outcome.doubled} doubled, ${outcome.unanswered} unanswered, ` +
-      `${outcome.refused} refused, ${outcome.misrouted} misrouted`,
+      `${outcome.refused} refused, ${outcome.misrouted} misrouted; ` +
+      `process CPU ${outcome.cpuPerMessageUs.toFixed(0)} µs per delivered message, ${(outcome.busy * 100).toFixed(0)}% of a core`,
   );
   return outcome;
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { startWalCopier } from './wal_copier';
 
 export type Db = Database.Database;
 
@@ -105,6 +106,9 @@ export function openDb(file: string | null): Db {
   if (file) mkdirSync(dirname(file), { recursive: true });
   const db = prepareOnce(new Database(file ?? ':memory:'));
   db.pragma('foreign_keys = ON');
+  // A savepoint's copies of the pages it changes serve only to take it back
+  // before its transaction commits: kept in memory, never written to a file.
+  db.pragma('temp_store = MEMORY');
   if (file) {
     db.pragma('journal_mode = WAL');
     // Commits stay durable in the log; copying it back into the file every 4 MB (the default)
@@ -113,6 +117,15 @@ export function openDb(file: string | null): Db {
   }
   db.exec(SCHEMA);
   addMissingColumns(db);
+  if (file) {
+    // The copying itself runs beside the serving thread (wal_copier.ts).
+    const copier = startWalCopier(file);
+    const close = db.close.bind(db);
+    db.close = () => {
+      copier.stop();
+      return close();
+    };
+  }
   return db;
 }
 

@@ -8,6 +8,8 @@ import type { Db } from '../db';
 
 interface Work {
   run: () => unknown;
+  /** One statement: atomic on its own, so it needs no savepoint. */
+  single: boolean;
   done: (result: unknown) => void;
   failed: (error: unknown) => void;
 }
@@ -27,6 +29,16 @@ export class CommitBatch {
     const rollback = db.prepare('ROLLBACK TO work');
     this.commitAll = db.transaction((batch: Work[]) =>
       batch.map((work) => {
+        if (work.single) {
+          try {
+            const result = work.run();
+            return () => work.done(result);
+          } catch (error) {
+            // SQLite took back the statement; one that took back the whole transaction ends the batch.
+            if (!db.inTransaction) throw error;
+            return () => work.failed(error);
+          }
+        }
         // A savepoint each: a failing one takes back its own writes only.
         savepoint.run();
         try {
@@ -44,10 +56,11 @@ export class CommitBatch {
 
   /**
    * Runs `run` in the next commit; `done` gets its result once that has
-   * committed, `failed` its error (nothing of it is kept).
+   * committed, `failed` its error (nothing of it is kept). `single` work runs
+   * at most one writing statement, which SQLite keeps whole or not at all by itself.
    */
-  add<T>(run: () => T, done: (result: T) => void, failed: (error: unknown) => void): void {
-    this.waiting.push({ run, done: done as (result: unknown) => void, failed });
+  add<T>(run: () => T, done: (result: T) => void, failed: (error: unknown) => void, single = false): void {
+    this.waiting.push({ run, done: done as (result: unknown) => void, failed, single });
     if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => this.commit());

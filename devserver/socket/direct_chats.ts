@@ -1,6 +1,6 @@
 // Direct chats as the server knows them: a pair of users that has exchanged a
 // message, and which of the two has hidden the chat.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { ServerContext } from '../context';
 
 const SCHEMA = `
@@ -26,10 +26,20 @@ interface ChatRow {
   created_at: string;
 }
 
+/** Pairs whose chat id was worked out, the newest; every message checks its chat's. */
+const chatIds = new Map<string, string>();
+const CHAT_IDS_KEPT = 10_000;
+
 /** The id both phones derive: SHA-256 of the two sorted user ids joined by ":". */
 export function directChatId(a: string, b: string): string {
-  const [x, y] = [a, b].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
-  return createHash('sha256').update(`${x}:${y}`, 'utf8').digest('hex');
+  const pair = a < b ? `${a}:${b}` : `${b}:${a}`;
+  let id = chatIds.get(pair);
+  if (id === undefined) {
+    id = hash('sha256', pair, 'hex');
+    if (chatIds.size >= CHAT_IDS_KEPT) chatIds.clear();
+    chatIds.set(pair, id);
+  }
+  return id;
 }
 
 export class DirectChats {

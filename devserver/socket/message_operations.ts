@@ -14,9 +14,12 @@ export interface StoredSend {
   body_digest: string | null;
 }
 
-/** What identifies a message as sent: everything but what a retry may change (its operation id and sending time). */
+/** What a retry may change: its operation id and sending time. */
+const RETRY_MAY_CHANGE = new Set(['operationId', 'occurredAt']);
+
+/** What identifies a message as sent: everything but what a retry may change. */
 export function sendDigest(message: Record<string, unknown>): string {
-  return bodyDigest({ ...message, operationId: undefined, occurredAt: undefined });
+  return bodyDigest(message, RETRY_MAY_CHANGE);
 }
 
 /** The answer to an operation id this sender used before. */

@@ -241,6 +241,7 @@ export class MessageQueue {
         this.settling.delete(row.seq);
         throw error;
       },
+      row.payload_id === null,
     );
   }
 }

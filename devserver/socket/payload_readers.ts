@@ -93,10 +93,12 @@ export type Read<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
 
 /** An object with exactly the named keys read; keys read as undefined are left out. */
 export function record<S extends Shape>(shape: S): Reader<Read<S>> {
+  // Read for every event: the shape's entries are listed once.
+  const fields = Object.entries(shape);
   return (value, at) => {
     if (!isMap(value)) throw new InvalidPayload(at);
     const out: Record<string, unknown> = {};
-    for (const [key, reader] of Object.entries(shape)) {
+    for (const [key, reader] of fields) {
       const read = reader(Object.hasOwn(value, key) ? value[key] : undefined, `${at}.${key}`);
       if (read !== undefined) out[key] = read;
     }

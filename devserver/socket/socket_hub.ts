@@ -3,6 +3,7 @@
 // queue of message events that stays until the phone acknowledges them.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
+import type { Statement } from 'better-sqlite3';
 import { decodeJwt } from 'jose';
 import { Server as IoServer, type Socket } from 'socket.io';
 import type { ServerContext } from '../context';
@@ -39,6 +40,12 @@ CREATE TABLE IF NOT EXISTS rt_keys (
   value BLOB NOT NULL
 );
 `;
+
+/** Session states kept at most; more are read again. */
+const SESSIONS_KEPT = 10_000;
+
+/** The head of every message capability (the signature follows it). */
+const CAPABILITY_HEAD = Buffer.from(JSON.stringify({ version: 3 })).toString('base64url');
 
 /** A signing key kept with the data, so that what it signed stays valid across a restart. */
 function storedKey(db: ServerContext['db'], name: string): Buffer {
@@ -105,7 +112,11 @@ export class SocketHub implements EventGate {
   private readonly capabilityKey: Buffer;
   readonly presence: Presence;
   private readonly sessionState: ReturnType<ServerContext['db']['prepare']>;
-  private readonly liveThisTurn = new Map<string, boolean>();
+  private readonly dataVersion: Statement<[]>;
+  /** Each session's state as last read: kept until another connection commits (or this server ends the session). */
+  private readonly sessionLive = new Map<string, boolean>();
+  private storeVersion: unknown = null;
+  private versionCheckedThisTurn = false;
   private readonly knownUsers = new Set<string>();
 
   private readonly queue: MessageQueue;
@@ -154,6 +165,7 @@ export class SocketHub implements EventGate {
     ctx.onPublicKeyChanged = (userId) => this.publicKeyChanged(userId);
     ctx.onSessionEnded = (sessionId) => this.closeSessionSockets(sessionId);
     this.sessionState = ctx.db.prepare('SELECT state FROM sessions WHERE id = ?');
+    this.dataVersion = ctx.db.prepare<[]>('PRAGMA data_version');
   }
 
   attach(server: HttpServer, allowOrigin: (origin: string) => boolean): void {
@@ -195,12 +207,15 @@ export class SocketHub implements EventGate {
 
   /** The user's open sockets whose session is still live. */
   socketsOf(userId: string): Socket[] {
-    return [...(this.online.get(userId) ?? [])].filter((socket) => this.live(socket));
+    const open: Socket[] = [];
+    const set = this.online.get(userId);
+    if (set) for (const socket of set) if (this.live(socket)) open.push(socket);
+    return open;
   }
 
   /** Ends every open socket of a session that has ended (logout, ended from another phone, refresh reuse). */
   closeSessionSockets(sessionId: string): number {
-    this.liveThisTurn.delete(sessionId);
+    this.sessionLive.delete(sessionId);
     let closed = 0;
     for (const set of [...this.online.values()]) {
       for (const socket of [...set]) {
@@ -214,17 +229,25 @@ export class SocketHub implements EventGate {
 
   /**
    * Whether the socket's session still holds; a socket whose session ended is closed.
-   * The store is asked once per session and turn of the event loop: a session
-   * this server ends is forgotten at once, one ended behind its back is seen in the next turn.
+   * A session's state is read once and kept: a session this server ends is
+   * forgotten at once, and once per turn of the event loop the store tells
+   * whether another connection committed anything (one ending a session
+   * behind this server's back), which drops every state kept.
    */
   live(socket: Socket): boolean {
     const data = socket.data as SocketData | undefined;
     if (!data) return false;
-    let active = this.liveThisTurn.get(data.sessionId);
+    if (!this.versionCheckedThisTurn) {
+      this.versionCheckedThisTurn = true;
+      setImmediate(() => (this.versionCheckedThisTurn = false));
+      const version = (this.dataVersion.get() as { data_version: number }).data_version;
+      if (version !== this.storeVersion || this.sessionLive.size > SESSIONS_KEPT) this.sessionLive.clear();
+      this.storeVersion = version;
+    }
+    let active = this.sessionLive.get(data.sessionId);
     if (active === undefined) {
-      if (this.liveThisTurn.size === 0) setImmediate(() => this.liveThisTurn.clear());
       active = (this.sessionState.get(data.sessionId) as { state: string } | undefined)?.state === 'active';
-      this.liveThisTurn.set(data.sessionId, active);
+      this.sessionLive.set(data.sessionId, active);
     }
     if (active) return true;
     // Ended behind this server's back: what it read of the signed-in phones is stale too.
@@ -421,9 +444,8 @@ export class SocketHub implements EventGate {
   }
 
   capability(senderId: string, messageId: string): string {
-    const head = Buffer.from(JSON.stringify({ version: 3 })).toString('base64url');
-    const sig = createHmac('sha256', this.capabilityKey).update(`${head}.${senderId}.${messageId}`).digest('base64url');
-    return `${head}.${sig}`;
+    const sig = createHmac('sha256', this.capabilityKey).update(`${CAPABILITY_HEAD}.${senderId}.${messageId}`).digest('base64url');
+    return `${CAPABILITY_HEAD}.${sig}`;
   }
 
   ownership(senderId: string, messageId: string): string {
@@ -454,9 +476,10 @@ export class SocketHub implements EventGate {
     if (this.blockedBetween(userId, to)) return answer(reject('relationship_blocked'));
 
     const digest = sendDigest(message);
-    const relayed: Json = { ...message, from: userId };
-    delete relayed.toUserId;
-    delete relayed.operationId;
+    // Copied without the two fields rather than deleted from a copy: the event is written out twice (stored, sent).
+    const relayed: Json = {};
+    for (const key in message) if (key !== 'toUserId' && key !== 'operationId') relayed[key] = message[key];
+    relayed.from = userId;
     // The answer, the relation and the queue rows commit together before anything goes out.
     this.commits.add(
       (): { reply: Json; staged: StagedRows | null } => {
