@@ -93,3 +93,8 @@ export function looseMap(value: unknown): JsonObject {
 export function boolOr(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
+
+/** The key is absent or holds a value of that kind (null counts as present and of no kind). */
+export function absentOr(object: JsonObject, key: string, kind: 'string' | 'boolean' | 'number'): boolean {
+  return !(key in object) || typeof object[key] === kind;
+}
