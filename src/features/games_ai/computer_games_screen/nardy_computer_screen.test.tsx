@@ -201,7 +201,7 @@ describe('what the page keeps and counts', () => {
     await open(match, rolls(3, 1));
     expect(Platform.preferences.getString(SAVE_PREFIX + 'longNardy')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Сдаться' }));
-    fireEvent.click(within(screen.getByTestId('nardy-computer-confirm')).getByRole('button', { name: 'Сдаться' }));
+    fireEvent.click(within(screen.getByTestId('computer-confirm')).getByRole('button', { name: 'Сдаться' }));
     await advance(0);
     expect(text('nardy-computer-status')).toBe('Вы сдались. Выиграл компьютер');
     expect(screen.queryByRole('button', { name: 'Сдаться' })).toBeNull();
@@ -223,7 +223,7 @@ describe('what the page keeps and counts', () => {
     await open(match, rolls(1, 2, 5, 3));
     fireEvent.click(screen.getByRole('button', { name: 'Новая партия' }));
     await advance(0);
-    const dialog = screen.queryByTestId('nardy-computer-confirm');
+    const dialog = screen.queryByTestId('computer-confirm');
     expect(dialog !== null).toBe(asks);
     if (dialog) {
       expect(within(dialog).getByText('Начать новую партию?')).toBeTruthy();
