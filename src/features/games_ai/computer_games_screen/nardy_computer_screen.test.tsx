@@ -5,6 +5,7 @@ import { renderKit } from '../../../shared/widgets/test_kit';
 import { seededRandom } from '../../../platform/seeded_random';
 import { Platform } from '../../../platform/platform';
 import { BackgammonPosition, BackgammonTurn, type BackgammonStep } from '../../board_games/nardy/engine/backgammon_rules';
+import { blockedNardyMatch } from '../../../test_support/nardy/blocked_nardy';
 import { enterNardySteps } from '../../../test_support/nardy/nardy_taps';
 import { ComputerPlayer, type ComputerWorkerLike } from '../computer_player/computer_player';
 import { ComputerGamesStore, SAVE_PREFIX } from '../local_matches/computer_games_store';
@@ -42,20 +43,6 @@ const logLines = () => [...(screen.queryByTestId('nardy-computer-log')?.children
 
 const board = () => screen.getByTestId('nardy-computer-board');
 const enter = (steps: readonly BackgammonStep[]) => enterNardySteps(steps, board, () => Boolean(box().dataset.targets));
-
-/** A long match played on seeded dice and choices up to a human roll (5-5) that cannot be played. */
-function blockedMatch(): NardyMatch {
-  const random = seededRandom(61);
-  const pick = seededRandom(1061);
-  const m = new NardyMatch('longNardy', 'easy', [5, 2]);
-  for (;;) {
-    m.roll(random);
-    const turn = m.currentTurn!;
-    if (m.sideToMove === 0 && turn.total === 0) return new NardyMatch('longNardy', 'easy', [5, 2], m.turns, m.dice);
-    const sequences = turn.sequences();
-    m.commit(sequences.length ? sequences[pick.nextInt(sequences.length)]![0] : []);
-  }
-}
 
 /** A worker that breaks as soon as it is asked. */
 class BrokenWorker extends EventTarget implements ComputerWorkerLike {
@@ -170,7 +157,7 @@ describe('the human\'s turn', () => {
   });
 
   it('a roll with no move passes by itself after 1.5 s and is logged as a pass', async () => {
-    const match = blockedMatch();
+    const match = blockedNardyMatch();
     const number = match.turns.length + 1;
     await open(match);
     expect(text('nardy-computer-status')).toBe('Ваш ход');

@@ -94,7 +94,7 @@ export function NardyComputerScreen({ match, commitDelay, onClose }: NardyComput
     <PlainPushedPage title={`${ComputerGame.title(current.game)} · ${AiLevel.label(current.level)}`} onBack={onClose}>
       <Box data-testid="nardy-computer-screen" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', p: '8px', color: colors.css('text') }}>
         {line(sideLine('Компьютер · чёрные', view.position.off(1)), 'nardy-computer-black')}
-        <div data-testid="nardy-computer-board-box" data-sources={[...view.sources].join(' ')} data-targets={[...view.targets].join(' ')} data-pending={page.pending.length} data-shown={page.shownSteps?.length ?? ''}>
+        <div data-testid="nardy-computer-board-box" data-sources={[...view.sources].join(' ')} data-targets={[...view.targets].join(' ')} data-pending={page.pending.length} data-entry={`${page.pending.length}|${view.selected ?? ''}`} data-shown={page.shownSteps?.length ?? ''}>
           <PainterCanvas painter={painter} size={width} height={height} testId="nardy-computer-board" label="Доска" onTap={tap} style={{ borderRadius: 6 }} />
         </div>
         {line(sideLine('Вы · белые', view.position.off(0)), 'nardy-computer-white')}
