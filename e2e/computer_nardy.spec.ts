@@ -76,45 +76,53 @@ async function watchShownSteps(page: Page): Promise<void> {
 
 const shownSteps = (page: Page) => page.evaluate(() => (window as unknown as { shownSteps: string[] }).shownSteps);
 
-test('long nardy on seeded dice: the opening roll, the computer\'s steps one by one, a whole turn committed by itself, and the dice kept over closing', async ({ browser }) => {
-  test.setTimeout(120_000);
-  const { page } = await groupPhone(server, browser, server.ports[0]!, '9160004101', 'Анна', { width: 360, dark: false });
-  await page.evaluate(() => window.tarnwickTest!.nardyComputerUnderGames({ game: 'longNardy', level: 'easy', seed: 7 }));
-  await openFromGames(page);
-  await expect(page.getByText('Нарды длинные · Лёгкий', { exact: true })).toBeVisible();
-  const opening = page.getByTestId('nardy-computer-opening');
-  await expect(opening).toHaveText(/^Жребий: у вас [1-6], у компьютера [1-6] — первым ходит (вы|компьютер)$/);
-  await watchShownSteps(page);
-  await shot(page, 'opening-360-light');
+const LOOKS = [
+  { width: 360, dark: false, seed: 7, digits: '9160004101', look: '360-light' },
+  { width: 390, dark: true, seed: 2, digits: '9160004103', look: '390-dark' },
+];
 
-  let turns = 0;
-  if ((await opening.textContent())!.endsWith('вы')) {
+for (const { width, dark, seed, digits, look } of LOOKS) {
+  test(`long nardy on seeded dice at ${look}: the opening roll, the computer's steps one by one, a whole turn committed by itself, and the dice kept over closing`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    const { page } = await groupPhone(server, browser, server.ports[0]!, digits, 'Анна', { width, dark });
+    await page.evaluate((s) => window.tarnwickTest!.nardyComputerUnderGames({ game: 'longNardy', level: 'easy', seed: s }), seed);
+    await openFromGames(page);
+    await expect(page.getByText('Нарды длинные · Лёгкий', { exact: true })).toBeVisible();
+    const opening = page.getByTestId('nardy-computer-opening');
+    await expect(opening).toHaveText(/^Жребий: у вас [1-6], у компьютера [1-6] — первым ходит (вы|компьютер)$/);
+    await watchShownSteps(page);
+    await shot(page, `opening-${look}`);
+
+    let turns = 0;
+    if ((await opening.textContent())!.endsWith('вы')) {
+      await expect(page.getByTestId('nardy-computer-hint')).toHaveText('Коснитесь шашки');
+      await enterTurn(page);
+      await shot(page, `turn-whole-${look}`);
+      await expect(logLine(page, 0)).toHaveText(/^1\. Вы \d-\d: /);
+      turns = 1;
+    }
+    // The computer's turn: its steps come one at a time, then the turn is committed.
+    await expect(logLine(page, 0)).toHaveText(new RegExp(`^${turns + 1}\\. Компьютер \\d-\\d: \\d`), { timeout: 20_000 });
+    const seen = await shownSteps(page);
+    expect(seen.slice(0, 3)).toEqual(['0', '1', '2']);
+    expect(seen[seen.length - 1]).toBe('');
+
     await enterTurn(page);
-    await shot(page, 'turn-whole-360-light');
-    await expect(logLine(page, 0)).toHaveText(/^1\. Вы \d-\d: /);
-    turns = 1;
-  }
-  // The computer's turn: its steps come one at a time, then the turn is committed.
-  await expect(logLine(page, 0)).toHaveText(new RegExp(`^${turns + 1}\\. Компьютер \\d-\\d: \\d`), { timeout: 20_000 });
-  const seen = await shownSteps(page);
-  expect(seen.slice(0, 3)).toEqual(['0', '1', '2']);
-  expect(seen[seen.length - 1]).toBe('');
+    await expect(page.getByTestId('nardy-computer-hint')).toHaveText(COMPLETE);
+    await expect(page.getByRole('button', { name: 'Готово', exact: true })).toBeVisible();
+    await expect(logLine(page, 0)).toHaveText(new RegExp(`^${turns + 2}\\. Вы \\d-\\d: \\d`));
+    await expect(logLine(page, 0)).toHaveText(new RegExp(`^${turns + 3}\\. Компьютер `), { timeout: 20_000 });
+    await expect(status(page)).toHaveText('Ваш ход');
+    const dice = await page.getByTestId('nardy-computer-dice').getAttribute('data-dice');
+    await shot(page, `human-turn-${look}`);
 
-  await enterTurn(page);
-  await expect(page.getByTestId('nardy-computer-hint')).toHaveText(COMPLETE);
-  await expect(page.getByRole('button', { name: 'Готово', exact: true })).toBeVisible();
-  await expect(logLine(page, 0)).toHaveText(new RegExp(`^${turns + 2}\\. Вы \\d-\\d: \\d`));
-  await expect(logLine(page, 0)).toHaveText(new RegExp(`^${turns + 3}\\. Компьютер `), { timeout: 20_000 });
-  await expect(status(page)).toHaveText('Ваш ход');
-  const dice = await page.getByTestId('nardy-computer-dice').getAttribute('data-dice');
-  await shot(page, 'human-turn-360-light');
-
-  await close(page);
-  await openFromGames(page);
-  await expect(status(page)).toHaveText('Ваш ход');
-  await expect(page.getByTestId('nardy-computer-dice')).toHaveAttribute('data-dice', dice!);
-  await expect(logLine(page, 0)).toHaveText(new RegExp(`^${turns + 3}\\. Компьютер `));
-});
+    await close(page);
+    await openFromGames(page);
+    await expect(status(page)).toHaveText('Ваш ход');
+    await expect(page.getByTestId('nardy-computer-dice')).toHaveAttribute('data-dice', dice!);
+    await expect(logLine(page, 0)).toHaveText(new RegExp(`^${turns + 3}\\. Компьютер `));
+  });
+}
 
 test('a human roll with no move passes by itself and the log says "пропуск"', async ({ browser }) => {
   test.setTimeout(120_000);
