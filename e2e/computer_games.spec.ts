@@ -2,6 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
 import { outputShot } from './chat_support';
+import { tapBoardSquare } from './board_support';
 
 // The games against the computer, from "Игры": the hub, a chess match the
 // computer opens, a resumed match won by mate, and a match given up for a new one.
@@ -26,15 +27,8 @@ async function backToServices(page: Page): Promise<void> {
   await expect(page.getByTestId('tarnwick.pushed_page')).toHaveCount(0);
 }
 
-async function tapSquare(page: Page, square: string, blackBottom: boolean): Promise<void> {
-  const board = page.getByTestId('computer-board-canvas');
-  const box = (await board.boundingBox())!;
-  const cell = box.width / 8;
-  const file = square.charCodeAt(0) - 97;
-  const rank = Number(square[1]);
-  const column = blackBottom ? 7 - file : file;
-  const row = blackBottom ? rank - 1 : 8 - rank;
-  await board.click({ position: { x: (column + 0.5) * cell, y: (row + 0.5) * cell } });
+function tapSquare(page: Page, square: string, blackBottom: boolean): Promise<void> {
+  return tapBoardSquare(page.getByTestId('computer-board-canvas'), square, blackBottom);
 }
 
 async function shots(page: Page, name: string): Promise<void> {

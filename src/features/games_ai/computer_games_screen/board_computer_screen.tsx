@@ -4,10 +4,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import Undo from '@mui/icons-material/Undo';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
@@ -15,7 +11,8 @@ import { useListenable } from '../../../shared/utils/change_notifier';
 import { fromMaterialIcon } from '../../../shared/widgets/icons';
 import { useAskedDialog } from '../../chats/widgets/confirm_dialog';
 import { PainterCanvas } from '../../board_games/board_canvas';
-import { BoardPainter, ChessPiecePainter } from '../../board_games/board_painter';
+import { BoardPainter } from '../../board_games/board_painter';
+import { MoveChooser } from '../../board_games/board_game_screen';
 import type { BoardMove } from '../../board_games/engine/board_rules';
 import { PlainPushedPage } from '../../home/pushed_pages';
 import { AiLevel } from '../computer_player/ai_level';
@@ -25,13 +22,6 @@ import { BoardComputerController, type AskBoardMove } from './board_computer_con
 import { capitalized, shareResultButton, useConfirm } from './computer_screen_kit';
 
 const UndoIcon = fromMaterialIcon(Undo, 'undo');
-
-const PROMOTIONS: Readonly<Record<string, { letter: string; name: string }>> = {
-  Ф: { letter: 'Q', name: 'Ферзь' },
-  Л: { letter: 'R', name: 'Ладья' },
-  С: { letter: 'B', name: 'Слон' },
-  К: { letter: 'N', name: 'Конь' },
-};
 
 /** The app bar's height, taken from the space the board may fill. */
 const BAR = 56;
@@ -59,26 +49,6 @@ export function boardStatus(match: BoardMatch, thinking: boolean): string {
   const reason = capitalized(result.reason);
   if (result.winnerWhite === null) return `Ничья · ${reason}`;
   return `${reason}. ${result.winnerWhite === match.humanWhite ? 'Вы выиграли' : 'Выиграл компьютер'}`;
-}
-
-function MoveChooser({ candidates, humanWhite, onDone }: { candidates: readonly BoardMove[]; humanWhite: boolean; onDone: (move: BoardMove | null) => void }) {
-  const promotion = candidates[0]?.promotion != null;
-  return (
-    <Dialog open onClose={() => onDone(null)} data-testid="computer-move-chooser">
-      <DialogTitle>{promotion ? 'Превратить пешку в' : 'Каким путём бить'}</DialogTitle>
-      <List sx={{ pt: 0 }}>
-        {candidates.map((m) => {
-          const piece = m.promotion ? PROMOTIONS[m.promotion] : undefined;
-          return (
-            <ListItemButton key={m.text} onClick={() => onDone(m)} sx={{ gap: '12px' }}>
-              {piece && <PainterCanvas painter={new ChessPiecePainter((humanWhite ? 'w' : 'b') + piece.letter)} size={36} />}
-              <span>{piece ? piece.name : m.text}</span>
-            </ListItemButton>
-          );
-        })}
-      </List>
-    </Dialog>
-  );
 }
 
 export type { AskBoardMove };
@@ -168,7 +138,7 @@ export function BoardComputerScreen({ match, onClose, ask }: BoardComputerScreen
           </Box>
         )}
       </Box>
-      {chooser.request && <MoveChooser candidates={chooser.request} humanWhite={m.humanWhite} onDone={chooser.answer} />}
+      {chooser.request && <MoveChooser candidates={chooser.request} onDone={chooser.answer} />}
       {confirmDialog}
     </PlainPushedPage>
   );

@@ -143,8 +143,13 @@ export function ComputerGamesScreen() {
               <Chip
                 key={g}
                 label={ComputerGame.title(g)}
-                color={g === game ? 'primary' : 'default'}
-                variant={g === game ? 'filled' : 'outlined'}
+                variant="outlined"
+                sx={{
+                  color: colors.css(g === game ? 'brandText' : 'text'),
+                  backgroundColor: g === game ? colors.css('brandSoft') : 'transparent',
+                  borderColor: colors.css(g === game ? 'brandSoft' : 'line'),
+                  '&&:hover': { backgroundColor: colors.css(g === game ? 'brandSoft' : 'surfaceMuted') },
+                }}
                 aria-pressed={g === game}
                 data-testid="computer-game-chip"
                 onClick={() => hub.choose({ game: g })}
