@@ -1,51 +1,27 @@
-// One chess or draughts match against the computer. The match is a plain
-// mutable object; every change is followed by counting a finished match once,
-// saving it, and asking the computer when it is its turn. A computer answer is
-// applied only while the page is shown, no undo, resignation or new game has
-// come in between (the epoch) and the match is still the same object.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// The page of one chess or draughts match against the computer: the board,
+// the status, the buttons and the moves. Its controller drives the match.
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import Undo from '@mui/icons-material/Undo';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
-import { debugLog } from '../../../shared/utils/debug_log';
-import { errorText } from '../../../shared/utils/errors';
+import { useListenable } from '../../../shared/utils/change_notifier';
 import { fromMaterialIcon } from '../../../shared/widgets/icons';
-import { systemStopwatch } from '../../../platform/stopwatch';
 import { useAskedDialog } from '../../chats/widgets/confirm_dialog';
 import { PainterCanvas } from '../../board_games/board_canvas';
-import { BoardPainter, ChessPiecePainter } from '../../board_games/board_painter';
+import { BoardPainter } from '../../board_games/board_painter';
+import { MoveChooser } from '../../board_games/board_game_screen';
 import type { BoardMove } from '../../board_games/engine/board_rules';
 import { PlainPushedPage } from '../../home/pushed_pages';
 import { AiLevel } from '../computer_player/ai_level';
-import { ComputerPlayer } from '../computer_player/computer_player';
-import { BoardMatch } from '../local_matches/board_match';
+import type { BoardMatch } from '../local_matches/board_match';
 import { ComputerGame } from '../local_matches/computer_game';
-import { ComputerGamesStore } from '../local_matches/computer_games_store';
-import { abandon, capitalized, drawSeed, pauseSince, shareResultButton, useConfirm } from './computer_screen_kit';
+import { BoardComputerController, type AskBoardMove } from './board_computer_controller';
+import { capitalized, shareResultButton, useConfirm } from './computer_screen_kit';
 
 const UndoIcon = fromMaterialIcon(Undo, 'undo');
-
-/** Asks the computer for its move in the match; null for none. */
-export type AskBoardMove = (match: BoardMatch, seed: number) => Promise<string | null>;
-
-const askComputer: AskBoardMove = (match, seed) =>
-  match.game === 'chess'
-    ? ComputerPlayer.chessMoveAsync(match.moves, match.level, seed)
-    : ComputerPlayer.draughtsMoveAsync(match.pieces, match.whiteToMove, match.level, match.game === 'giveaway', seed);
-
-const PROMOTIONS: Readonly<Record<string, { letter: string; name: string }>> = {
-  Ф: { letter: 'Q', name: 'Ферзь' },
-  Л: { letter: 'R', name: 'Ладья' },
-  С: { letter: 'B', name: 'Слон' },
-  К: { letter: 'N', name: 'Конь' },
-};
 
 /** The app bar's height, taken from the space the board may fill. */
 const BAR = 56;
@@ -75,25 +51,7 @@ export function boardStatus(match: BoardMatch, thinking: boolean): string {
   return `${reason}. ${result.winnerWhite === match.humanWhite ? 'Вы выиграли' : 'Выиграл компьютер'}`;
 }
 
-function MoveChooser({ candidates, humanWhite, onDone }: { candidates: readonly BoardMove[]; humanWhite: boolean; onDone: (move: BoardMove | null) => void }) {
-  const promotion = candidates[0]?.promotion != null;
-  return (
-    <Dialog open onClose={() => onDone(null)} data-testid="computer-move-chooser">
-      <DialogTitle>{promotion ? 'Превратить пешку в' : 'Каким путём бить'}</DialogTitle>
-      <List sx={{ pt: 0 }}>
-        {candidates.map((m) => {
-          const piece = m.promotion ? PROMOTIONS[m.promotion] : undefined;
-          return (
-            <ListItemButton key={m.text} onClick={() => onDone(m)} sx={{ gap: '12px' }}>
-              {piece && <PainterCanvas painter={new ChessPiecePainter((humanWhite ? 'w' : 'b') + piece.letter)} size={36} />}
-              <span>{piece ? piece.name : m.text}</span>
-            </ListItemButton>
-          );
-        })}
-      </List>
-    </Dialog>
-  );
-}
+export type { AskBoardMove };
 
 export interface BoardComputerScreenProps {
   match: BoardMatch;
@@ -102,127 +60,28 @@ export interface BoardComputerScreenProps {
   ask?: AskBoardMove;
 }
 
-export function BoardComputerScreen({ match, onClose, ask = askComputer }: BoardComputerScreenProps) {
+export function BoardComputerScreen({ match, onClose, ask }: BoardComputerScreenProps) {
   const colors = useTarnColors();
   const side = useBoardSide();
-  const matchRef = useRef(match);
-  const epoch = useRef(0);
-  const thinking = useRef(false);
-  const shown = useRef(false);
-  const [selected, setSelected] = useState<string | null>(null);
-  const [, setVersion] = useState(0);
-  const rebuild = () => setVersion((v) => v + 1);
+  const [page] = useState(() => new BoardComputerController(match, ask));
+  useListenable(page);
   const { confirm, dialog: confirmDialog } = useConfirm();
   const chooser = useAskedDialog<readonly BoardMove[], BoardMove | null>(null);
 
-  const afterChange = async () => {
-    const m = matchRef.current;
-    await ComputerGamesStore.recordOnce(m);
-    await ComputerGamesStore.saveBoard(m);
-    if (!shown.current) return;
-    rebuild();
-    await computerIfNeeded();
-  };
-
-  const computerIfNeeded = async () => {
-    const m = matchRef.current;
-    if (!shown.current || m.over || m.humanToMove || thinking.current) return;
-    const mine = ++epoch.current;
-    thinking.current = true;
-    rebuild();
-    const watch = systemStopwatch();
-    let answer: string | null = null;
-    try {
-      answer = await ask(m, drawSeed());
-    } catch (e) {
-      debugLog(`Ход компьютера: ${errorText(e)}`);
-    }
-    await pauseSince(watch);
-    if (!shown.current || epoch.current !== mine || matchRef.current !== m) return;
-    thinking.current = false;
-    if (answer === null || !m.play(answer)) {
-      const first = m.legalMoves[0];
-      if (first) m.play(first.text);
-    }
-    rebuild();
-    await afterChange();
-  };
-
-  // Runs after the first frame: the computer opens when the human plays black, or plays a turn left pending.
   useEffect(() => {
-    shown.current = true;
-    void computerIfNeeded();
-    return () => {
-      shown.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per showing of the page
-  }, []);
+    page.open();
+    return () => page.close();
+  }, [page]);
 
-  const m = matchRef.current;
-  const humanTurn = m.humanToMove && !thinking.current;
-  const chosen = humanTurn ? selected : null;
-  const legal = humanTurn ? m.legalMoves : [];
+  const m = page.match;
+  const humanTurn = page.humanTurn;
+  const chosen = humanTurn ? page.selected : null;
   const targets = new Set<string>();
   const sources = new Set<string>();
-  for (const move of legal) {
+  for (const move of humanTurn ? m.legalMoves : []) {
     if (chosen !== null && move.from === chosen) targets.add(move.to);
     if (chosen === null) sources.add(move.from);
   }
-
-  const tap = async (square: string) => {
-    const current = matchRef.current;
-    if (!current.humanToMove || thinking.current) return;
-    const moves = current.legalMoves;
-    const movable = moves.some((mv) => mv.from === square);
-    if (selected === null) return setSelected(movable ? square : null);
-    const candidates = moves.filter((mv) => mv.from === selected && mv.to === square);
-    if (candidates.length === 0) return setSelected(movable && square !== selected ? square : null);
-    const move = candidates.length === 1 ? candidates[0]! : await chooser.ask(candidates);
-    if (!move || !shown.current || matchRef.current !== current || !current.humanToMove) return;
-    setSelected(null);
-    current.play(move.text);
-    rebuild();
-    await afterChange();
-  };
-
-  const undo = async () => {
-    const current = matchRef.current;
-    if (!current.canUndo) return;
-    epoch.current++;
-    thinking.current = false;
-    setSelected(null);
-    current.undo();
-    rebuild();
-    await ComputerGamesStore.saveBoard(current);
-    await computerIfNeeded();
-  };
-
-  const resign = async () => {
-    const current = matchRef.current;
-    if (current.over) return;
-    const agreed = await confirm({ title: 'Сдаться?', message: 'Партия закончится вашим поражением.', confirmLabel: 'Сдаться' });
-    if (!agreed || !shown.current || matchRef.current !== current) return;
-    epoch.current++;
-    thinking.current = false;
-    setSelected(null);
-    current.resign();
-    rebuild();
-    await afterChange();
-  };
-
-  const newGame = async () => {
-    const current = matchRef.current;
-    if (!(await abandon(confirm, current)) || !shown.current) return;
-    epoch.current++;
-    const next = BoardMatch.start(current.game, current.level, current.color);
-    thinking.current = false;
-    setSelected(null);
-    matchRef.current = next;
-    rebuild();
-    await ComputerGamesStore.saveBoard(next);
-    await computerIfNeeded();
-  };
-
   const painter = new BoardPainter({
     kind: m.game,
     pieces: m.pieces,
@@ -245,24 +104,24 @@ export function BoardComputerScreen({ match, onClose, ask = askComputer }: Board
           size={side}
           testId="computer-board-canvas"
           label="Доска"
-          onTap={(x, y) => void tap(BoardPainter.squareAtPoint(x, y, side, !m.humanWhite))}
+          onTap={(x, y) => void page.tap(BoardPainter.squareAtPoint(x, y, side, !m.humanWhite), chooser.ask)}
         />
         <Box sx={{ width: side, fontSize: 14, color: colors.css('textMuted') }}>{`Вы · ${m.humanWhite ? 'белые' : 'чёрные'}`}</Box>
         <Box sx={{ width: side, display: 'flex', alignItems: 'center', gap: '8px' }}>
-          {thinking.current && <CircularProgress size={18} data-testid="computer-thinking" />}
+          {page.thinking && <CircularProgress size={18} data-testid="computer-thinking" />}
           <Typography data-testid="computer-board-status" variant="h6" sx={{ fontWeight: 700 }}>
-            {boardStatus(m, thinking.current)}
+            {boardStatus(m, page.thinking)}
           </Typography>
         </Box>
         <Box sx={{ width: side, display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-          <Button variant="outlined" startIcon={<UndoIcon size={20} />} disabled={!m.canUndo} onClick={() => void undo()}>
+          <Button variant="outlined" startIcon={<UndoIcon size={20} />} disabled={!m.canUndo} onClick={() => void page.undo()}>
             Отменить ход
           </Button>
-          <Button variant="outlined" onClick={() => void newGame()}>
+          <Button variant="outlined" onClick={() => void page.newGame(confirm)}>
             Новая партия
           </Button>
           {!m.over && (
-            <Button variant="outlined" onClick={() => void resign()}>
+            <Button variant="outlined" onClick={() => void page.resign(confirm)}>
               Сдаться
             </Button>
           )}
@@ -279,7 +138,7 @@ export function BoardComputerScreen({ match, onClose, ask = askComputer }: Board
           </Box>
         )}
       </Box>
-      {chooser.request && <MoveChooser candidates={chooser.request} humanWhite={m.humanWhite} onDone={chooser.answer} />}
+      {chooser.request && <MoveChooser candidates={chooser.request} onDone={chooser.answer} />}
       {confirmDialog}
     </PlainPushedPage>
   );
