@@ -5,7 +5,7 @@ import { groupPhone } from './group_support';
 import { BackgammonGeometry } from '../src/features/board_games/nardy/backgammon_painter';
 import { blockedNardyMatch } from '../src/test_support/nardy/blocked_nardy';
 
-// Long nardy against the computer on seeded dice, reached from "Игры" on the services tab.
+// Long nardy against the computer on seeded dice, reached from "Игры" on the services tab through the hub.
 
 let server: DevServer;
 test.beforeAll(async () => {
@@ -22,15 +22,23 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled', fullPage: true });
 }
 
-async function openFromGames(page: Page): Promise<void> {
+/** "Игры" on the services tab, then long nardy at "Лёгкий" on the hub. */
+async function openHub(page: Page): Promise<void> {
   await page.getByTestId('tarnwick.home.tab.services').click();
   await page.getByTestId('tarnwick.services').getByText('Игры', { exact: true }).click();
+  const hub = page.getByTestId('computer-games-screen');
+  await hub.getByText('Нарды длинные', { exact: true }).click();
+  await hub.getByTestId('computer-level').getByRole('button', { name: 'Лёгкий', exact: true }).click();
+}
+
+async function resume(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
   await expect(page.getByTestId('nardy-computer-screen')).toBeVisible();
 }
 
 async function close(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Назад', exact: true }).click();
-  await expect(page.getByTestId('nardy-computer-screen')).toHaveCount(0);
+  await expect(page.getByTestId('computer-games-screen')).toBeVisible();
 }
 
 const box = (page: Page) => page.getByTestId('nardy-computer-board-box');
@@ -85,8 +93,10 @@ for (const { width, dark, seed, digits, look } of LOOKS) {
   test(`long nardy on seeded dice at ${look}: the opening roll, the computer's steps one by one, a whole turn committed by itself, and the dice kept over closing`, async ({ browser }) => {
     test.setTimeout(120_000);
     const { page } = await groupPhone(server, browser, server.ports[0]!, digits, 'Анна', { width, dark });
-    await page.evaluate((s) => window.tarnwickTest!.nardyComputerUnderGames({ game: 'longNardy', level: 'easy', seed: s }), seed);
-    await openFromGames(page);
+    await page.evaluate((s) => window.tarnwickTest!.seedNardyComputerDice(s), seed);
+    await openHub(page);
+    await page.getByTestId('computer-games-screen').getByRole('button', { name: 'Новая партия', exact: true }).click();
+    await expect(page.getByTestId('nardy-computer-screen')).toBeVisible();
     await expect(page.getByText('Нарды длинные · Лёгкий', { exact: true })).toBeVisible();
     const opening = page.getByTestId('nardy-computer-opening');
     await expect(opening).toHaveText(/^Жребий: у вас [1-6], у компьютера [1-6] — первым ходит (вы|компьютер)$/);
@@ -117,7 +127,8 @@ for (const { width, dark, seed, digits, look } of LOOKS) {
     await shot(page, `human-turn-${look}`);
 
     await close(page);
-    await openFromGames(page);
+    await expect(page.getByTestId('computer-saved-text')).toHaveText(`Лёгкий · ходов: ${turns + 3}`);
+    await resume(page);
     await expect(status(page)).toHaveText('Ваш ход');
     await expect(page.getByTestId('nardy-computer-dice')).toHaveAttribute('data-dice', dice!);
     await expect(logLine(page, 0)).toHaveText(new RegExp(`^${turns + 3}\\. Компьютер `));
@@ -129,8 +140,9 @@ test('a human roll with no move passes by itself and the log says "пропус�
   const { page } = await groupPhone(server, browser, server.ports[1]!, '9160004102', 'Борис', { width: 390, dark: true });
   const match = blockedNardyMatch();
   const save = JSON.stringify(match.toJson());
-  await page.evaluate((s) => window.tarnwickTest!.nardyComputerUnderGames({ game: 'longNardy', level: 'easy', seed: 11, save: s }), save);
-  await openFromGames(page);
+  await page.evaluate((s) => window.tarnwickComputerGamesTest!.saveMatch('longNardy', s), save);
+  await openHub(page);
+  await resume(page);
   await expect(page.getByTestId('nardy-computer-hint')).toHaveText('Ходить нечем — ход переходит компьютеру');
   await expect(page.getByTestId('nardy-computer-dice')).toHaveAttribute('data-dice', '5 5 5 5');
   await shot(page, 'no-move-390-dark');
