@@ -85,11 +85,12 @@ async function watchShownSteps(page: Page): Promise<void> {
 const shownSteps = (page: Page) => page.evaluate(() => (window as unknown as { shownSteps: string[] }).shownSteps);
 
 const LOOKS = [
-  { width: 360, dark: false, seed: 7, digits: '9160004101', look: '360-light' },
-  { width: 390, dark: true, seed: 2, digits: '9160004103', look: '390-dark' },
+  // The seeds' opening rolls: the computer moves first in one, the human in the other.
+  { width: 360, dark: false, seed: 7, digits: '9160004101', look: '360-light', opening: 'Жребий: у вас 1, у компьютера 6 — первым ходит компьютер' },
+  { width: 390, dark: true, seed: 2, digits: '9160004103', look: '390-dark', opening: 'Жребий: у вас 5, у компьютера 1 — первым ходит вы' },
 ];
 
-for (const { width, dark, seed, digits, look } of LOOKS) {
+for (const { width, dark, seed, digits, look, opening: openingText } of LOOKS) {
   test(`long nardy on seeded dice at ${look}: the opening roll, the computer's steps one by one, a whole turn committed by itself, and the dice kept over closing`, async ({ browser }) => {
     test.setTimeout(120_000);
     const { page } = await groupPhone(server, browser, server.ports[0]!, digits, 'Анна', { width, dark });
@@ -99,12 +100,12 @@ for (const { width, dark, seed, digits, look } of LOOKS) {
     await expect(page.getByTestId('nardy-computer-screen')).toBeVisible();
     await expect(page.getByText('Нарды длинные · Лёгкий', { exact: true })).toBeVisible();
     const opening = page.getByTestId('nardy-computer-opening');
-    await expect(opening).toHaveText(/^Жребий: у вас [1-6], у компьютера [1-6] — первым ходит (вы|компьютер)$/);
+    await expect(opening).toHaveText(openingText);
     await watchShownSteps(page);
     await shot(page, `opening-${look}`);
 
     let turns = 0;
-    if ((await opening.textContent())!.endsWith('вы')) {
+    if (openingText.endsWith('вы')) {
       await expect(page.getByTestId('nardy-computer-hint')).toHaveText('Коснитесь шашки');
       await enterTurn(page);
       await shot(page, `turn-whole-${look}`);

@@ -26,6 +26,7 @@ import { ComputerGamesHub, savedText, statsBlocks, type ComputerMatch } from './
 import { NardyMatch } from '../local_matches/nardy_match';
 import { BoardComputerScreen } from './board_computer_screen';
 import { abandon, useConfirm } from './computer_screen_kit';
+import { nardyDice } from './nardy_computer_dice';
 import { NardyComputerScreen } from './nardy_computer_screen';
 
 const HistoryIcon = fromMaterialIcon(History, 'history');
@@ -111,7 +112,7 @@ export function ComputerGamesScreen() {
   const newGame = async () => {
     const old = saved.get(game);
     if (old && !(await abandon(confirm, old))) return;
-    const match = ComputerGame.isNardy(game) ? NardyMatch.start(game, level) : BoardMatch.start(game, level, color);
+    const match = ComputerGame.isNardy(game) ? NardyMatch.start(game, level, { random: nardyDice() }) : BoardMatch.start(game, level, color);
     if (match instanceof NardyMatch) await ComputerGamesStore.saveNardy(match);
     else await ComputerGamesStore.saveBoard(match);
     if (hub.isShown) openMatch(match);
