@@ -140,6 +140,18 @@ describe('the human\'s turn', () => {
     expect(logLines()[0]).toBe(`1. Вы ${match.turns[0]!.notation}`);
   });
 
+  it('a double shows four dice, and each step played dims one of them', async () => {
+    const match = new NardyMatch('longNardy', 'easy', [6, 1]);
+    await open(match, rolls(4, 4));
+    const dice = () => screen.getByTestId('nardy-computer-dice').dataset.dice;
+    expect(dice()).toBe('4 4 4 4');
+    const steps = match.currentTurn!.sequences()[0]![0];
+    enter(steps.slice(0, 1));
+    expect(dice()).toBe('4 4 4 4-');
+    enter(steps.slice(1, 3));
+    expect(dice()).toBe('4 4- 4- 4-');
+  });
+
   it('"Отменить ход" takes back the last step and cancels the commit', async () => {
     const match = new NardyMatch('longNardy', 'easy', [6, 1]);
     await open(match, rolls(3, 1));
@@ -163,6 +175,9 @@ describe('the human\'s turn', () => {
     expect(text('nardy-computer-status')).toBe('Ваш ход');
     expect(text('nardy-computer-hint')).toBe('Ходить нечем — ход переходит компьютеру');
     expect(screen.queryByRole('button', { name: 'Готово' })).toBeNull();
+    // The log holds the newest 30 turns, newest first.
+    expect(logLines()).toHaveLength(30);
+    expect(logLines()[0]).toBe(`${number - 1}. Компьютер ${match.lastTurn!.notation}`);
     await advance(1499);
     expect(match.turns).toHaveLength(number - 1);
     await advance(1);
