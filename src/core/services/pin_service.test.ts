@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { FileSecureStore } from '../../platform/node/node_secure_store';
 import { Platform } from '../../platform/platform';
 import { PinService, pinWaitMs } from './pin_service';
+import { platformWith } from '../../test_support/utils/platform_with';
 
 describe('PinService', () => {
   it('is off on a fresh install and accepts no PIN', async () => {
@@ -104,18 +105,7 @@ describe('wrong tries', () => {
   it('the count and the wait outlive a restart, and the stored PIN keeps its form', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'pin-')), 'secure.json');
     const key = randomBytes(32);
-    const platform = () => ({
-      secureStore: new FileSecureStore(file, key),
-      preferences: Platform.preferences,
-      sql: Platform.sql,
-      files: Platform.files,
-      contacts: Platform.contacts,
-      launcher: Platform.launcher,
-      appLifecycle: Platform.appLifecycle,
-      appLinks: Platform.appLinks,
-      share: Platform.share,
-      clipboard: Platform.clipboard,
-    });
+    const platform = () => platformWith({ secureStore: new FileSecureStore(file, key) });
     Platform.install(platform());
     await PinService.setPin('4821');
     await wrongTries(5);

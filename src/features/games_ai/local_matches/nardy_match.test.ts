@@ -117,7 +117,7 @@ function savedMatch(): Record<string, unknown> {
 
 const SAVED = savedMatch();
 const turnsOf = (json: Record<string, unknown>) => json['turns'] as Record<string, unknown>[];
-const withTurn = (i: number, change: Record<string, unknown>) => ({
+const withTurn = (i: number, change: Record<string, unknown>): Record<string, unknown> => ({
   ...SAVED,
   turns: turnsOf(SAVED).map((t, j) => (j === i ? { ...t, ...change } : t)),
 });
