@@ -88,6 +88,11 @@ declare global {
       injectShare(share: { text?: string; subject?: string; files?: { name: string; mime: string; base64: string }[] }): Promise<void>;
       /** Holds (or lets go) the nardy screens' automatic sends, so a test sees what shows before one is due. */
       holdNardySends(on: boolean): void;
+      /**
+       * Puts the nardy page against the computer under "Игры" (the saved match of the game, or a new
+       * one), stores `save` (a saved match's JSON) first when given, and rolls from a generator of `seed`.
+       */
+      nardyComputerUnderGames(options: { game: 'shortNardy' | 'longNardy'; level: 'easy' | 'medium' | 'strong'; seed: number; save?: string }): Promise<void>;
       /** Lowers what a fitted video may weigh, so that a short clip needs fitting. */
       setVideoUploadBudget(bytes: number): void;
     };
@@ -262,6 +267,18 @@ export function installTestHook(objects: AppObjects): void {
     },
     pendingNotificationTitles: async () => (await Notifications.local.pendingScheduled()).map((n) => n.title),
     holdNardySends: (on) => NardyAutoSend.hold(on),
+    nardyComputerUnderGames: async ({ game, level, seed, save }) => {
+      const [{ PushedPages }, host, dice, { SAVE_PREFIX }] = await Promise.all([
+        import('../features/home/pushed_pages'),
+        import('../features/games_ai/computer_games_screen/nardy_computer_test_host'),
+        import('../features/games_ai/computer_games_screen/nardy_computer_dice'),
+        import('../features/games_ai/local_matches/computer_games_store'),
+      ]);
+      if (save !== undefined) await Platform.preferences.setString(SAVE_PREFIX + game, save);
+      dice.seedNardyDiceForTests(seed);
+      host.chooseNardyForTests(game, level);
+      PushedPages.register('games', host.NardyComputerTestHost);
+    },
     setVideoUploadBudget: (bytes) => {
       VideoFitLimits.uploadBudget = bytes;
     },

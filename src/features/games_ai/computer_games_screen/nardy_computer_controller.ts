@@ -15,14 +15,12 @@ import { ComputerGamesStore } from '../local_matches/computer_games_store';
 import { NardyMatch } from '../local_matches/nardy_match';
 import type { RandomSource } from '../local_matches/random_source';
 import { nardyDice } from './nardy_computer_dice';
-import { _pauseSince } from './nardy_computer_shared';
+import { drawSeed, pauseSince } from './computer_screen_kit';
 
 export const STEP_MS = 380;
 export const AFTER_STEPS_MS = 300;
 export const AFTER_PASS_MS = 1200;
 export const HUMAN_PASS_MS = 1500;
-
-const SEED_BOUND = 2 ** 30;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -121,14 +119,14 @@ export class NardyComputerController extends ChangeNotifier {
     this.rebuild();
     const watch = this.stopwatch();
     watch.reset();
-    const seed = Math.floor(Math.random() * SEED_BOUND);
+    const seed = drawSeed();
     let answer: BackgammonStep[];
     try {
       answer = await ComputerPlayer.backgammonTurnAsync(match.position, turn.dice, match.level, match.firstTurnOf(1), match.firstTurnOf(0), seed);
     } catch {
       answer = firstSequence(turn);
     }
-    await _pauseSince(watch);
+    await pauseSince(watch);
     if (this.staleFor(epoch, match)) return;
     this.thinking = false;
     this.shownSteps = [];

@@ -3,30 +3,22 @@
 // roll and the log. The turns are driven by `NardyComputerController`; the
 // page starts it once drawn and stops it when it goes.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import UndoIcon from '@mui/icons-material/Undo';
-import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useListenable } from '../../../shared/utils/change_notifier';
-import { useBackInterceptor } from '../../home/back_guard';
+import { PlainPushedPage } from '../../home/pushed_pages';
 import { PainterCanvas } from '../../board_games/board_canvas';
-import { BackIcon } from '../../board_games/board_icons';
 import { BackgammonPainter } from '../../board_games/nardy/backgammon_painter';
 import { DiePainter } from '../../board_games/nardy/die_painter';
 import { AiLevel } from '../computer_player/ai_level';
-import { ComputerGameShare } from '../computer_game_share';
 import { ComputerGame } from '../local_matches/computer_game';
-import { ComputerGamesStore } from '../local_matches/computer_games_store';
 import type { NardyMatch } from '../local_matches/nardy_match';
 import { NardyComputerController } from './nardy_computer_controller';
-import { ConfirmDialog, type ConfirmRequest } from './nardy_computer_shared';
+import { abandon, shareResultButton, useConfirm } from './computer_screen_kit';
 import { logLines, nardyPageView, openingLine, sideLine } from './nardy_computer_view';
 
 export interface NardyComputerScreenProps {
@@ -36,7 +28,7 @@ export interface NardyComputerScreenProps {
   onClose: () => void;
 }
 
-const BAR_HEIGHT = 56;
+const BAR_HEIGHT = 64;
 
 function subscribeResize(onChange: () => void): () => void {
   globalThis.addEventListener('resize', onChange);
@@ -57,36 +49,18 @@ export function NardyComputerScreen({ match, commitDelay, onClose }: NardyComput
   const colors = useTarnColors();
   const width = useBoardWidth();
   const height = Math.round(0.9 * width);
-  const [question, setQuestion] = useState<ConfirmRequest | null>(null);
+  const { confirm, dialog } = useConfirm();
 
-  useBackInterceptor(true, () => {
-    onClose();
-    return false;
-  });
   useEffect(() => {
     page.open();
     return () => page.close();
   }, [page]);
 
-  const ask = (title: string, message: string, confirm: string) =>
-    new Promise<boolean>((resolve) =>
-      setQuestion({
-        title,
-        message,
-        confirm,
-        done: (yes) => {
-          setQuestion(null);
-          resolve(yes);
-        },
-      }),
-    );
-
   const current = page.match;
   const view = nardyPageView(page);
   const over = page.over;
   const variant = ComputerGame.variantOf(current.game);
-  const share = ComputerGameShare.current;
-  const outcome = current.outcome;
+  const share = shareResultButton(current.game, current.level, current.outcome);
 
   const tap = (x: number, y: number) => {
     const point = BackgammonPainter.pointAt(variant, { width, height }, { x, y });
@@ -94,16 +68,10 @@ export function NardyComputerScreen({ match, commitDelay, onClose }: NardyComput
   };
   const resign = async () => {
     if (page.over) return;
-    if (await ask('Сдаться?', 'Партия закончится вашим поражением.', 'Сдаться')) await page.resign();
+    if (await confirm({ title: 'Сдаться?', message: 'Партия закончится вашим поражением.', confirmLabel: 'Сдаться' })) await page.resign();
   };
-  /** A match the human has moved in and not finished counts as lost once given up. */
   const newGame = async () => {
-    const old = page.match;
-    if (!page.over && old.humanMoved) {
-      if (!(await ask('Начать новую партию?', 'Незаконченная партия будет засчитана как поражение.', 'Начать'))) return;
-      await ComputerGamesStore.recordOnce(old, 'loss');
-    }
-    await page.newGame();
+    if (await abandon(confirm, page.match)) await page.newGame();
   };
 
   const painter = new BackgammonPainter({
@@ -123,20 +91,10 @@ export function NardyComputerScreen({ match, commitDelay, onClose }: NardyComput
   const log = logLines(current);
 
   return (
-    <Dialog open fullScreen onClose={onClose} data-testid="nardy-computer-screen" slotProps={{ paper: { sx: { backgroundColor: colors.css('background') } } }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: colors.css('surface'), color: colors.css('text') }}>
-        <Toolbar sx={{ minHeight: BAR_HEIGHT }}>
-          <IconButton edge="start" aria-label="Назад" onClick={onClose} sx={{ color: 'inherit' }}>
-            <BackIcon size={24} />
-          </IconButton>
-          <Typography variant="h6" sx={{ ml: 1, fontWeight: 700 }}>
-            {`${ComputerGame.title(current.game)} · ${AiLevel.label(current.level)}`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', p: '8px', color: colors.css('text') }}>
+    <PlainPushedPage title={`${ComputerGame.title(current.game)} · ${AiLevel.label(current.level)}`} onBack={onClose}>
+      <Box data-testid="nardy-computer-screen" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', p: '8px', color: colors.css('text') }}>
         {line(sideLine('Компьютер · чёрные', view.position.off(1)), 'nardy-computer-black')}
-        <div data-testid="nardy-computer-board-box" data-sources={[...view.sources].join(' ')} data-targets={[...view.targets].join(' ')} data-pending={page.pending.length} data-shown={page.shownSteps?.length ?? ''}>
+        <div data-testid="nardy-computer-board-box" data-sources={[...view.sources].join(' ')} data-targets={[...view.targets].join(' ')} data-pending={page.pending.length} data-entry={`${page.pending.length}|${view.selected ?? ''}`} data-shown={page.shownSteps?.length ?? ''}>
           <PainterCanvas painter={painter} size={width} height={height} testId="nardy-computer-board" label="Доска" onTap={tap} style={{ borderRadius: 6 }} />
         </div>
         {line(sideLine('Вы · белые', view.position.off(0)), 'nardy-computer-white')}
@@ -175,11 +133,7 @@ export function NardyComputerScreen({ match, commitDelay, onClose }: NardyComput
               Сдаться
             </Button>
           )}
-          {share && outcome === 'win' && (
-            <Button variant="contained" color="secondary" startIcon={<EmojiEventsIcon />} onClick={() => share(current.game, current.level, outcome)}>
-              Поделиться в чат
-            </Button>
-          )}
+          {share}
         </Box>
         <Box data-testid="nardy-computer-opening" sx={{ width, fontSize: 14, color: colors.css('textMuted') }}>
           {openingLine(current)}
@@ -192,7 +146,7 @@ export function NardyComputerScreen({ match, commitDelay, onClose }: NardyComput
           </Box>
         )}
       </Box>
-      {question && <ConfirmDialog request={question} />}
-    </Dialog>
+      {dialog}
+    </PlainPushedPage>
   );
 }

@@ -4,7 +4,7 @@ import type { BackgammonPosition, BackgammonStep, BackgammonTurn } from '../../b
 import { _usedFlags } from '../../board_games/nardy/backgammon_tap';
 import type { PaintedTurn } from '../../board_games/nardy/backgammon_painter';
 import type { NardyMatch } from '../local_matches/nardy_match';
-import { _capitalized } from './nardy_computer_shared';
+import { capitalized } from './computer_screen_kit';
 
 export const LOG_LINES = 30;
 
@@ -51,7 +51,7 @@ export function nardyPageView({ match, pending, selected, thinking, shownSteps }
   let next: readonly BackgammonStep[] = [];
   let used: boolean[] | null = null;
   if (result) {
-    status = `${_capitalized(result.reason)}. ${result.whiteWon ? 'Вы выиграли' : 'Выиграл компьютер'}`;
+    status = `${capitalized(result.reason)}. ${result.whiteWon ? 'Вы выиграли' : 'Выиграл компьютер'}`;
   } else if (thinking) {
     status = 'Компьютер думает…';
   } else if (shownSteps !== null && turn) {
