@@ -4,18 +4,20 @@
 // flashing onto the board.
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import { useAskedDialog } from '../../chats/widgets/confirm_dialog';
 import { fromMaterialIcon } from '../../../shared/widgets/icons';
+import type { Stopwatch } from '../../../platform/stopwatch';
 import type { AiLevel } from '../computer_player/ai_level';
 import { ComputerGameShare } from '../computer_game_share';
 import { BoardMatch } from '../local_matches/board_match';
 import type { ComputerGame, MatchOutcome } from '../local_matches/computer_game';
 import { ComputerGamesStore } from '../local_matches/computer_games_store';
 import { NardyMatch } from '../local_matches/nardy_match';
-import { ConfirmDialog } from './nardy_computer_shared';
-
-export { _capitalized as capitalized, _pauseSince as pauseSince } from './nardy_computer_shared';
 
 const CupIcon = fromMaterialIcon(EmojiEvents, 'emoji_events');
 
@@ -30,7 +32,18 @@ export type Confirm = (q: ConfirmQuestion) => Promise<boolean>;
 /** A question with "Отмена" and a filled confirm button; only the confirm button answers yes. */
 export function useConfirm(): { confirm: Confirm; dialog: ReactNode } {
   const { request, ask, answer } = useAskedDialog<ConfirmQuestion, boolean>(false);
-  const dialog = request && <ConfirmDialog request={{ title: request.title, message: request.message, confirm: request.confirmLabel, done: answer }} />;
+  const dialog = (
+    <Dialog open={request !== null} onClose={() => answer(false)} data-testid="computer-confirm">
+      <DialogTitle>{request?.title}</DialogTitle>
+      <DialogContent>{request?.message}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>Отмена</Button>
+        <Button variant="contained" onClick={() => answer(true)}>
+          {request?.confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
   return { confirm: ask, dialog };
 }
 
@@ -63,6 +76,20 @@ export function shareResultButton(game: ComputerGame, level: AiLevel, outcome: M
       Поделиться в чат
     </Button>
   );
+}
+
+export function capitalized(text: string): string {
+  return text === '' ? text : text[0]!.toUpperCase() + text.slice(1);
+}
+
+/** No computer answer lands sooner than this after its request. */
+const ANSWER_PAUSE_MICROS = 450_000;
+
+/** Waits out what is left of the answer pause since the stopwatch started. */
+export function pauseSince(watch: Stopwatch): Promise<void> {
+  const left = ANSWER_PAUSE_MICROS - watch.elapsedMicros;
+  if (left <= 0) return Promise.resolve();
+  return new Promise((resolve) => setTimeout(resolve, Math.ceil(left / 1000)));
 }
 
 const SEED_SPAN = 2 ** 30;
