@@ -5,6 +5,7 @@ import { expect, test, type Locator, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, startAppServer } from './auth_support';
 import { bubble, outputShot, sendText } from './chat_support';
+import { tapBoardSquare } from './board_support';
 import { groupPhone, openGroup } from './group_support';
 
 let server: DevServer;
@@ -30,18 +31,10 @@ async function expectNoMoveLine(page: Page): Promise<void> {
 }
 
 /** Taps a square of the open board, seen from white's side or from black's. */
-async function tapSquare(page: Page, square: string, blackBottom: boolean): Promise<void> {
-  const board = page.getByTestId('board-game-screen').getByTestId('board-canvas');
-  const box = (await board.boundingBox())!;
-  const cell = box.width / 8;
-  const file = square.charCodeAt(0) - 97;
-  const rank = Number(square[1]);
-  const column = blackBottom ? 7 - file : file;
-  const row = blackBottom ? rank - 1 : 8 - rank;
-  await board.click({ position: { x: (column + 0.5) * cell, y: (row + 0.5) * cell } });
+function tapSquare(page: Page, square: string, blackBottom: boolean): Promise<void> {
+  return tapBoardSquare(page.getByTestId('board-game-screen').getByTestId('board-canvas'), square, blackBottom);
 }
 
-/** Plays one move by two taps and waits until the board shows the other side to move. */
 async function move(page: Page, from: string, to: string, blackBottom: boolean): Promise<void> {
   const status = page.getByTestId('board-screen-status');
   await expect(status).toHaveText(/^Ваш ход/, { timeout: 20_000 });

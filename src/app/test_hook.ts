@@ -88,6 +88,8 @@ declare global {
       injectShare(share: { text?: string; subject?: string; files?: { name: string; mime: string; base64: string }[] }): Promise<void>;
       /** Holds (or lets go) the nardy screens' automatic sends, so a test sees what shows before one is due. */
       holdNardySends(on: boolean): void;
+      /** Rolls the dice of nardy pages against the computer opened from now on from a generator of this seed. */
+      seedNardyComputerDice(seed: number): Promise<void>;
       /** Lowers what a fitted video may weigh, so that a short clip needs fitting. */
       setVideoUploadBudget(bytes: number): void;
     };
@@ -262,6 +264,10 @@ export function installTestHook(objects: AppObjects): void {
     },
     pendingNotificationTitles: async () => (await Notifications.local.pendingScheduled()).map((n) => n.title),
     holdNardySends: (on) => NardyAutoSend.hold(on),
+    seedNardyComputerDice: async (seed) => {
+      const dice = await import('../features/games_ai/computer_games_screen/nardy_computer_dice');
+      dice.seedNardyDiceForTests(seed);
+    },
     setVideoUploadBudget: (bytes) => {
       VideoFitLimits.uploadBudget = bytes;
     },

@@ -65,7 +65,7 @@ function useBoardSide(): number {
 }
 
 /** The choice between moves that end on one square: a promotion piece, or a capture path. */
-function MoveChooser({ candidates, onDone }: { candidates: readonly BoardMove[]; onDone: (move: BoardMove | null) => void }) {
+export function MoveChooser({ candidates, onDone }: { candidates: readonly BoardMove[]; onDone: (move: BoardMove | null) => void }) {
   const first = candidates[0]!;
   const promotion = first.promotion != null;
   const side = first.to.endsWith('8') ? 'w' : 'b';

@@ -15,12 +15,14 @@ import { useBackInterceptor } from './back_guard';
 import { ChatBubbleIcon, ChatBubbleOutlineIcon, GridIcon, GridOutlineIcon } from './home_icons';
 import { CalendarScreen } from '../cards/calendar_screen';
 import { ContactsTab } from './home_tabs';
+import { wireComputerGames } from '../games_ai/computer_games_screen/computer_games_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
 
 PushedPages.register('contacts', ContactsTab);
 PushedPages.register('calendar', CalendarScreen);
+wireComputerGames();
 
 interface TabItem {
   icon: TarnIcon;

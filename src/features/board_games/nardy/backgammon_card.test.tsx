@@ -10,13 +10,13 @@ import { DateTime } from '../../../shared/utils/time';
 import { renderKit } from '../../../shared/widgets/test_kit';
 import { visibleInFeed } from '../../../shared/widgets/chat_feed';
 import { textAt as textOfDay } from '../../../test_support/cards/card_messages';
+import { enterNardySteps } from '../../../test_support/nardy/nardy_taps';
 import { CardOverlayHost } from '../../cards/card_overlay';
 import { DiceChainStore } from './engine/dice_chain_store';
 import type { BackgammonStep } from './engine/backgammon_rules';
 import { BackgammonState } from './engine/backgammon_state';
 import { BackgammonCard } from './backgammon_card';
 import { BackgammonEcho } from './backgammon_echo';
-import { BackgammonGeometry } from './backgammon_painter';
 import { LOST_CHAIN_SCREEN, NardyAutoSend, TurnMemo, screenModel } from './backgammon_view';
 
 const GAME_ID = '0a1b2c3d';
@@ -95,23 +95,9 @@ async function openBoard(): Promise<void> {
   expect(screen.getByTestId('nardy-screen')).toBeTruthy();
 }
 
-/** Taps a cell of the open board (the bottom side's numbering). */
-function tapCell(cell: number): void {
-  const canvas = within(screen.getByTestId('nardy-screen')).getByTestId('nardy-board');
-  const width = parseFloat(canvas.style.width);
-  const height = parseFloat(canvas.style.height);
-  const g = new BackgammonGeometry('long', width, height);
-  if (cell === 0) return void fireEvent.click(canvas, { clientX: g.trayLeft + g.trayWidth / 2, clientY: height / 2 });
-  const { column, top } = g.placeOf(cell);
-  fireEvent.click(canvas, { clientX: g.columnCentre(column), clientY: top ? 0.2 * height : 0.8 * height });
-}
-
 /** Enters a whole legal turn on the open board by taps: each step's source, then its target when one is asked for. */
 function enter(steps: readonly BackgammonStep[]): void {
-  for (const s of steps) {
-    tapCell(s.from);
-    if (screen.getByTestId('nardy-board-box').dataset.targets) tapCell(s.to);
-  }
+  enterNardySteps(steps, () => within(screen.getByTestId('nardy-screen')).getByTestId('nardy-board'), () => Boolean(screen.getByTestId('nardy-board-box').dataset.targets));
 }
 
 /** The turn the state offers me now, as a list of steps. */
