@@ -1,13 +1,11 @@
 // The full-screen board of one game. It replays the chat's current messages
 // with the lines it has just sent merged in, so a move shows at once while its
 // message is still on its way; sending happens only in tap handlers.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -27,6 +25,8 @@ import { useBackInterceptor } from '../home/back_guard';
 import { boardStateOf } from './board_game_fold';
 import type { BoardGame } from './engine/board_game_state';
 import type { BoardMove } from './engine/board_rules';
+import { useWindowSize } from '../../shared/widgets/use_window_size';
+import { ResignDialog } from './resign_dialog';
 
 export interface BoardGameScreenProps {
   game: BoardGame;
@@ -48,20 +48,12 @@ const PROMOTIONS: Readonly<Record<string, { letter: string; name: string }>> = {
   К: { letter: 'N', name: 'Конь' },
 };
 
-function subscribeResize(onChange: () => void): () => void {
-  globalThis.addEventListener('resize', onChange);
-  return () => globalThis.removeEventListener('resize', onChange);
-}
-
-/** The window's size as one text, so the snapshot compares by value. */
-const windowSize = () => `${globalThis.innerWidth}x${globalThis.innerHeight}`;
-
 /** The app bar's height, taken from the space the board may fill. */
 const BAR = 56;
 
 function useBoardSide(): number {
-  const [w, h] = useSyncExternalStore(subscribeResize, windowSize, windowSize).split('x').map(Number);
-  return Math.max(8, Math.floor(Math.min(w! - 16, 0.62 * (h! - BAR))));
+  const { width: w, height: h } = useWindowSize();
+  return Math.max(8, Math.floor(Math.min(w - 16, 0.62 * (h - BAR))));
 }
 
 /** The choice between moves that end on one square: a promotion piece, or a capture path. */
@@ -89,21 +81,6 @@ export function MoveChooser({ candidates, onDone }: { candidates: readonly Board
           );
         })}
       </List>
-    </Dialog>
-  );
-}
-
-function ResignDialog({ onDone }: { onDone: (resign: boolean) => void }) {
-  return (
-    <Dialog open onClose={() => onDone(false)} data-testid="board-resign-dialog">
-      <DialogTitle>Сдаться?</DialogTitle>
-      <DialogContent>Партия закончится вашим поражением.</DialogContent>
-      <DialogActions>
-        <Button onClick={() => onDone(false)}>Отмена</Button>
-        <Button variant="contained" onClick={() => onDone(true)}>
-          Сдаться
-        </Button>
-      </DialogActions>
     </Dialog>
   );
 }
@@ -235,6 +212,7 @@ export function BoardGameScreen({ game, feed, provider, latestMessages, myId, na
       )}
       {resigning && (
         <ResignDialog
+          testId="board-resign-dialog"
           onDone={(resign) => {
             setResigning(false);
             if (resign && shown.current) sendLine(game.composeAction('resign', white));

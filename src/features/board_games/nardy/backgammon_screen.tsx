@@ -3,14 +3,11 @@
 // chain, and sends the opening roll and complete turns by itself after a
 // pause (long enough to undo); those timers live in effects keyed by what is
 // due, never in render, and fire only if the game is still where it was.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -32,6 +29,8 @@ import { backgammonTap } from './backgammon_tap';
 import { backgammonStateOf } from './backgammon_fold';
 import { joinBackgammon } from './backgammon_join';
 import { NardyAutoSend, OPENING_DELAY_MS, TurnMemo, backgammonTitle, bottomSideOf, myLink, screenModel, sideLine, turnLines } from './backgammon_view';
+import { useWindowSize } from '../../../shared/widgets/use_window_size';
+import { ResignDialog } from '../resign_dialog';
 
 export interface BackgammonScreenProps {
   game: BackgammonGame;
@@ -48,32 +47,10 @@ export interface BackgammonScreenProps {
 const QUIET = new ChangeNotifier();
 const BAR = 56;
 
-function subscribeResize(onChange: () => void): () => void {
-  globalThis.addEventListener('resize', onChange);
-  return () => globalThis.removeEventListener('resize', onChange);
-}
-
-const windowSize = () => `${globalThis.innerWidth}x${globalThis.innerHeight}`;
-
 /** The board's width: the window less a margin, kept short enough to leave room below. */
 function useBoardWidth(): number {
-  const [w, h] = useSyncExternalStore(subscribeResize, windowSize, windowSize).split('x').map(Number);
-  return Math.max(40, Math.floor(Math.min(w! - 16, ((h! - BAR) * 0.6) / 0.9)));
-}
-
-function ResignDialog({ onDone }: { onDone: (resign: boolean) => void }) {
-  return (
-    <Dialog open onClose={() => onDone(false)} data-testid="nardy-resign-dialog">
-      <DialogTitle>Сдаться?</DialogTitle>
-      <DialogContent>Партия закончится вашим поражением.</DialogContent>
-      <DialogActions>
-        <Button onClick={() => onDone(false)}>Отмена</Button>
-        <Button variant="contained" onClick={() => onDone(true)}>
-          Сдаться
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const { width: w, height: h } = useWindowSize();
+  return Math.max(40, Math.floor(Math.min(w - 16, ((h - BAR) * 0.6) / 0.9)));
 }
 
 /** The turn being entered, with the turn number it belongs to: another number means none yet. */
@@ -299,6 +276,7 @@ export function BackgammonScreen({ game, feed, provider, latestMessages, myId, n
       </Box>
       {resigning && (
         <ResignDialog
+          testId="nardy-resign-dialog"
           onDone={(resign) => {
             setResigning(false);
             if (resign && shown.current) sendLine(game.composeResign(state.colorOf(myId) ?? true));

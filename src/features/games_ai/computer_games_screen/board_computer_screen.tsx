@@ -1,6 +1,6 @@
 // The page of one chess or draughts match against the computer: the board,
 // the status, the buttons and the moves. Its controller drives the match.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,23 +20,17 @@ import type { BoardMatch } from '../local_matches/board_match';
 import { ComputerGame } from '../local_matches/computer_game';
 import { BoardComputerController, type AskBoardMove } from './board_computer_controller';
 import { capitalized, shareResultButton, useConfirm } from './computer_screen_kit';
+import { useWindowSize } from '../../../shared/widgets/use_window_size';
 
 const UndoIcon = fromMaterialIcon(Undo, 'undo');
 
 /** The app bar's height, taken from the space the board may fill. */
 const BAR = 56;
 
-function subscribeResize(onChange: () => void): () => void {
-  globalThis.addEventListener('resize', onChange);
-  return () => globalThis.removeEventListener('resize', onChange);
-}
-
-const viewport = () => `${globalThis.innerWidth}x${globalThis.innerHeight}`;
-
 /** The smaller of the width less 16 px and 70 % of the height below the bar. */
 function useBoardSide(): number {
-  const [w, h] = useSyncExternalStore(subscribeResize, viewport, viewport).split('x').map(Number);
-  return Math.max(8, Math.floor(Math.min(w! - 16, 0.7 * (h! - BAR))));
+  const { width: w, height: h } = useWindowSize();
+  return Math.max(8, Math.floor(Math.min(w - 16, 0.7 * (h - BAR))));
 }
 
 export function boardStatus(match: BoardMatch, thinking: boolean): string {

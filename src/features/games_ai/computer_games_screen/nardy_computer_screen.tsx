@@ -2,7 +2,7 @@
 // side has borne off, the dice, the status and hint, the buttons, the opening
 // roll and the log. The turns are driven by `NardyComputerController`; the
 // page starts it once drawn and stops it when it goes.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,6 +20,7 @@ import type { NardyMatch } from '../local_matches/nardy_match';
 import { NardyComputerController } from './nardy_computer_controller';
 import { abandon, shareResultButton, useConfirm } from './computer_screen_kit';
 import { logLines, nardyPageView, openingLine, sideLine } from './nardy_computer_view';
+import { useWindowSize } from '../../../shared/widgets/use_window_size';
 
 export interface NardyComputerScreenProps {
   match: NardyMatch;
@@ -30,17 +31,10 @@ export interface NardyComputerScreenProps {
 
 const BAR_HEIGHT = 64;
 
-function subscribeResize(onChange: () => void): () => void {
-  globalThis.addEventListener('resize', onChange);
-  return () => globalThis.removeEventListener('resize', onChange);
-}
-
-const windowSize = () => `${globalThis.innerWidth}x${globalThis.innerHeight}`;
-
 /** The smaller of the width less a margin and 0.62 / 0.9 of the height below the bar. */
 function useBoardWidth(): number {
-  const [w, h] = useSyncExternalStore(subscribeResize, windowSize, windowSize).split('x').map(Number);
-  return Math.max(40, Math.floor(Math.min(w! - 16, ((h! - BAR_HEIGHT) * 0.62) / 0.9)));
+  const { width: w, height: h } = useWindowSize();
+  return Math.max(40, Math.floor(Math.min(w - 16, ((h - BAR_HEIGHT) * 0.62) / 0.9)));
 }
 
 export function NardyComputerScreen({ match, commitDelay, onClose }: NardyComputerScreenProps) {
