@@ -2,10 +2,9 @@
 // players and what is due. It loads this phone's dice chain for the game once,
 // hands each new message list to an open board screen after the render that
 // received it, and drops the chain once the game is over.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Message } from '../../../core/models/message';
 import type { BackgammonGame } from '../../../core/games/backgammon_game';
-import type { DiceChain } from '../../../core/games/dice_chain';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import type { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { ChatCard, type ChatCardAction } from '../../../shared/widgets/chat_card';
@@ -16,6 +15,7 @@ import { PainterCanvas } from '../board_canvas';
 import { MessageFeed } from '../board_game_card';
 import { BoardPlayerLine } from '../board_player_line';
 import { DiceChainStore } from './engine/dice_chain_store';
+import { useChainRemovedWhenOver, useDiceChain } from './use_dice_chain';
 import { BackgammonPainter } from './backgammon_painter';
 import { BackgammonScreen } from './backgammon_screen';
 import { backgammonStateOf } from './backgammon_fold';
@@ -39,25 +39,8 @@ export function BackgammonCard({ game, messages, myId, nameOf, send, provider = 
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   const [feed] = useState(() => new MessageFeed(messages));
-  const [chain, setChain] = useState<DiceChain | null>(null);
-  const [chainLoaded, setChainLoaded] = useState(false);
+  const { chain, loaded: chainLoaded, refresh } = useDiceChain(game.id, myId);
   const [joining, setJoining] = useState(false);
-  const removed = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    void DiceChainStore.load(game.id, myId).then(
-      (c) => {
-        if (!live) return;
-        setChain(c);
-        setChainLoaded(true);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [game.id, myId]);
 
   useEffect(() => feed.set(Object.freeze([...messages])), [feed, messages]);
   // A chain saved since (by joining, here or on the board) is in memory already.
@@ -66,11 +49,7 @@ export function BackgammonCard({ game, messages, myId, nameOf, send, provider = 
   const state = backgammonStateOf(game, messages);
   const over = state.phase === 'over';
   const player = state.isPlayer(myId);
-  useEffect(() => {
-    if (!over || !player || removed.current) return;
-    removed.current = true;
-    void DiceChainStore.remove(game.id, myId).catch(() => undefined);
-  }, [over, player, game.id, myId]);
+  useChainRemovedWhenOver(game.id, myId, over && player);
 
   const status = cardStatus(state, myId, myChain, chainLoaded);
   const open = () =>
@@ -83,8 +62,7 @@ export function BackgammonCard({ game, messages, myId, nameOf, send, provider = 
       .catch(() => undefined)
       .then(() => {
         setJoining(false);
-        setChain(DiceChainStore.cached(game.id, myId));
-        setChainLoaded(true);
+        refresh();
       });
   };
 

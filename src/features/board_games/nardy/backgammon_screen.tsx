@@ -13,7 +13,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Message } from '../../../core/models/message';
 import type { BackgammonGame } from '../../../core/games/backgammon_game';
-import type { DiceChain } from '../../../core/games/dice_chain';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { ChangeNotifier, useListenable } from '../../../shared/utils/change_notifier';
 import { useBackInterceptor } from '../../home/back_guard';
@@ -22,6 +21,7 @@ import { BackIcon } from '../board_icons';
 import type { MessageFeed } from '../board_game_card';
 import { mergePending, pendingLine } from '../board_game_view';
 import { DiceChainStore } from './engine/dice_chain_store';
+import { useChainRemovedWhenOver, useDiceChain } from './use_dice_chain';
 import type { BackgammonStep } from './engine/backgammon_rules';
 import { BackgammonPainter } from './backgammon_painter';
 import { DiePainter } from './die_painter';
@@ -68,13 +68,11 @@ export function BackgammonScreen({ game, feed, provider, latestMessages, myId, n
   const width = useBoardWidth();
   const height = Math.round(0.9 * width);
   const [pending, setPending] = useState<readonly Message[]>([]);
-  const [chain, setChain] = useState<DiceChain | null>(() => DiceChainStore.cached(game.id, myId));
-  const [chainLoaded, setChainLoaded] = useState(false);
+  const { chain, loaded: chainLoaded, refresh } = useDiceChain(game.id, myId, DiceChainStore.cached(game.id, myId));
   const [entry, setEntry] = useState<Entry>({ number: -1, steps: [], selected: null });
   const [resigning, setResigning] = useState(false);
   const [turns] = useState(() => new TurnMemo());
   const shown = useRef(false);
-  const removed = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // What the last handler sent, ahead of the render that shows it.
   const sentRef = useRef<readonly Message[]>([]);
@@ -85,20 +83,10 @@ export function BackgammonScreen({ game, feed, provider, latestMessages, myId, n
   });
   useEffect(() => {
     shown.current = true;
-    let live = true;
-    void DiceChainStore.load(game.id, myId).then(
-      (c) => {
-        if (!live) return;
-        setChain(c);
-        setChainLoaded(true);
-      },
-      () => undefined,
-    );
     return () => {
-      live = false;
       shown.current = false;
     };
-  }, [game.id, myId]);
+  }, []);
 
   const merged = mergePending(latestMessages(), pending, myId);
   const state = backgammonStateOf(game, merged);
@@ -107,11 +95,7 @@ export function BackgammonScreen({ game, feed, provider, latestMessages, myId, n
   const over = state.phase === 'over';
   const player = state.isPlayer(myId);
 
-  useEffect(() => {
-    if (!over || !player || removed.current) return;
-    removed.current = true;
-    void DiceChainStore.remove(game.id, myId).catch(() => undefined);
-  }, [over, player, game.id, myId]);
+  useChainRemovedWhenOver(game.id, myId, over && player);
 
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -181,9 +165,7 @@ export function BackgammonScreen({ game, feed, provider, latestMessages, myId, n
   };
   const join = () => {
     void joinBackgammon(game, myId, sendLine).then(() => {
-      if (!shown.current) return;
-      setChain(DiceChainStore.cached(game.id, myId));
-      setChainLoaded(true);
+      if (shown.current) refresh();
     });
   };
 
