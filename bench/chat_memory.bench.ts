@@ -73,9 +73,12 @@ test('chat memory: 10,000 messages scrolled back 2,000 against 100', async ({ br
     await seedChat(page, chatIdOf(String(me.id), String(small.id)), String(small.id), '9160000912', 'Малый', SMALL),
     await seedChat(page, chatIdOf(String(me.id), String(large.id)), String(large.id), '9160000913', 'Большой', LARGE),
   ];
-  // A first opening of each loads the screen's code; it is not counted.
+  // A first round of each loads the screen's code and has the engine compile the feed's
+  // scrolling, the paging included; it is not counted, so that what the rounds compare is what
+  // the chat holds of its history rather than code first compiled in the longer scroll.
   for (const chat of chats) {
     await openOnce(page, chat);
+    await scrollBack(page, chat, Math.min(SCROLL_BACK, chat.size / 2));
     await backToList(page, chat);
   }
 
