@@ -69,6 +69,8 @@ interface Client {
   dbName: string | null;
   phone: string | null;
   codeType: Json;
+  /** The code went out the other way already. */
+  resent: boolean;
   chatsSent: number;
   options: Map<string, unknown>;
   filesDirectory: string;
@@ -146,7 +148,7 @@ export class TdStandIn {
   createClientId(process: string): number {
     const p = this.processOf(process);
     const id = p.nextClientId++;
-    p.clients.set(id, { id, started: false, step: 'params', db: null, dbName: null, phone: null, codeType: {}, chatsSent: 0, options: new Map(), filesDirectory: '' });
+    p.clients.set(id, { id, started: false, step: 'params', db: null, dbName: null, phone: null, codeType: {}, resent: false, chatsSent: 0, options: new Map(), filesDirectory: '' });
     return id;
   }
 
@@ -234,8 +236,9 @@ export class TdStandIn {
       case 'resendAuthenticationCode': {
         this.need(client, ['code']);
         const next = this.scenario(client.phone).nextCodeType;
-        if (!next || client.codeType === next) throw new TdFailure(400, 'SEND_CODE_UNAVAILABLE');
+        if (!next || client.resent) throw new TdFailure(400, 'SEND_CODE_UNAVAILABLE');
         client.codeType = next;
+        client.resent = true;
         this.setStep(p, client, 'code');
         return ok;
       }
@@ -323,6 +326,7 @@ export class TdStandIn {
       return { '@type': 'ok' };
     }
     client.codeType = s.codeType;
+    client.resent = false;
     this.setStep(p, client, 'code');
     return { '@type': 'ok' };
   }
@@ -397,7 +401,7 @@ export class TdStandIn {
       case 'premium':
         return { '@type': 'authorizationStateWaitPremiumPurchase', store_product_id: 'stand_in' };
       case 'code': {
-        const next = s.nextCodeType && client.codeType !== s.nextCodeType ? s.nextCodeType : null;
+        const next = client.resent ? null : s.nextCodeType;
         return {
           '@type': 'authorizationStateWaitCode',
           code_info: { '@type': 'authenticationCodeInfo', phone_number: client.phone?.replace('+', '') ?? '', type: client.codeType, ...(next ? { next_type: next } : {}), timeout: 60 },
