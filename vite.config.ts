@@ -7,9 +7,9 @@ import { TEST_API_HASH, TEST_API_ID } from './devserver/tdlib/td_stand_in';
 // The harness pages exist only for browser tests; the app itself has one entry.
 const withHarness = process.env.TARNWICK_HARNESS === '1';
 
-// Dev and test builds carry the local library stand-in's test API settings unless
+// Dev, test and local (`npm start`) builds carry the local library stand-in's test API settings unless
 // the build is given its own (an empty value builds without the Telegram section).
-if (process.env.VITE_TEST_HOOKS === '1' || !process.argv.includes('build')) {
+if (process.env.VITE_TEST_HOOKS === '1' || process.env.VITE_TDLIB_STAND_IN === '1' || !process.argv.includes('build')) {
   process.env.VITE_TELEGRAM_API_ID ??= String(TEST_API_ID);
   process.env.VITE_TELEGRAM_API_HASH ??= TEST_API_HASH;
 }

@@ -76,8 +76,8 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     VideoTools.install(new WebVideoTool(set.files));
     AudioRecorders.install(new WebAudioRecorder(set.files));
     VideoCameras.install(new WebVideoCamera(set.files));
-    // Only development and test builds reach the local library stand-in; a plain browser build has none.
-    if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') TdJson.install(new WebTdJson(import.meta.env.VITE_API_BASE_URL ?? ''));
+    // Only development, test and local builds reach the local library stand-in; a plain browser build has none.
+    if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1' || import.meta.env.VITE_TDLIB_STAND_IN === '1') TdJson.install(new WebTdJson(import.meta.env.VITE_API_BASE_URL ?? ''));
     return set;
   })();
   return installing;
