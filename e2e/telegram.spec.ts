@@ -102,6 +102,11 @@ test('signs in by number and code, shows the chats in order and online while ope
     'Вход в Telegram хранится только на этом телефоне. Выход из Telegram стирает его данные с телефона.',
   ]);
   await expect(login(page)).toHaveAttribute('data-step', 'phone');
+  await expect(page.getByTestId('tg.menu')).toHaveCount(0);
+  await page.getByRole('button', { name: 'О разделе' }).click();
+  await expect(page.getByTestId('tg.about').getByTestId('tg.notice')).toHaveCount(3);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('tg.about')).toHaveCount(0);
   await shots(page, 'telegram_phone');
 
   // Letters never enter the field.

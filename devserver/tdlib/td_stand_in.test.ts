@@ -51,3 +51,29 @@ describe('the stand-in library over loopback', () => {
     expect((await post('execute', { request: '{"@type":"setLogVerbosityLevel","new_verbosity_level":1}' })).json.reply).toBe('{"@type":"ok"}');
   });
 });
+
+describe('the stand-in\'s controls over loopback', () => {
+  it('fails the next request of a type as told, pushes updates to signed-in numbers and logs requests', async () => {
+    const { json } = await post('create', { process });
+    const id = json.client_id as number;
+    const send = (request: Record<string, unknown>) => post('send', { process, client_id: id, request: JSON.stringify(request) });
+    await post('scenario', { phone: '+79000000001', scenario: { code: '777' } });
+    await send({ '@type': 'setTdlibParameters', '@extra': 'a', api_id: TEST_API_ID, api_hash: TEST_API_HASH, database_directory: 'd2', database_encryption_key: 'k' });
+    expect((await post('next-error', { type: 'setAuthenticationPhoneNumber', code: 420, message: 'FLOOD_WAIT_3700' })).status).toBe(200);
+    await send({ '@type': 'setAuthenticationPhoneNumber', '@extra': 'b', phone_number: '+79000000001' });
+    await send({ '@type': 'setAuthenticationPhoneNumber', '@extra': 'c', phone_number: '+79000000001' });
+    await send({ '@type': 'checkAuthenticationCode', '@extra': 'd', code: '777' });
+    expect((await post('push', { phone: '+79000000001', update: { '@type': 'updateOption', name: 'x' } })).json.reached).toBe(1);
+    const answers = (await drain()).filter((o) => o['@type'] !== 'updateAuthorizationState');
+    expect(answers.map((o) => [o['@type'], o['@extra'] ?? null, o.message ?? null])).toEqual([
+      ['ok', 'a', null],
+      ['error', 'b', 'FLOOD_WAIT_3700'],
+      ['ok', 'c', null],
+      ['updateUser', null, null],
+      ['ok', 'd', null],
+      ['updateOption', null, null],
+    ]);
+    const log = (await fetch(`${local.server.url}/__dev/tdlib/log?type=setAuthenticationPhoneNumber`).then((r) => r.json())) as { requests: unknown[] };
+    expect(log.requests).toHaveLength(2);
+  });
+});
