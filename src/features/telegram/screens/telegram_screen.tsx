@@ -1,7 +1,7 @@
 // The root of the Telegram section: why it cannot run, its start error, the
 // sign-in forms or, once signed in, the chats. While it is open and the app is
 // in the foreground the account shows online.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -33,7 +33,7 @@ function Message({ text }: { text: string }) {
   );
 }
 
-function Centred({ children }: { children: React.ReactNode }) {
+function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>{children}</Box>;
 }
 
