@@ -212,6 +212,18 @@ describe('TelegramSession', () => {
     expect(sent('setTdlibParameters')[1]?.database_encryption_key).not.toBe(sent('setTdlibParameters')[0]?.database_encryption_key);
   });
 
+  it('a log-out the library refuses leaves the session signed in, with the error kept in the sign-in state', async () => {
+    const s = session();
+    await signIn(s);
+    stand.td.failNext('logOut', 500, 'Internal Server Error');
+    expect(await s.auth!.logOut()).toBe(false);
+    expect(s.auth!.state).toMatchObject({ step: 'ready', busy: false, error: 'Telegram ответил ошибкой: Internal Server Error' });
+    expect(s.isReady).toBe(true);
+    // Asked again, it goes through.
+    expect(await s.auth!.logOut()).toBe(true);
+    await reach(s, 'phone');
+  });
+
   it('a session released from the slot winds down for good', async () => {
     TelegramSession.releaseShared();
     const s = TelegramSession.shared!;
