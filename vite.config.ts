@@ -2,9 +2,17 @@ import { defineConfig, searchForWorkspaceRoot, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { TEST_API_HASH, TEST_API_ID } from './devserver/tdlib/td_stand_in';
 
 // The harness pages exist only for browser tests; the app itself has one entry.
 const withHarness = process.env.TARNWICK_HARNESS === '1';
+
+// Dev, test and local (`npm start`) builds carry the local library stand-in's test API settings unless
+// the build is given its own (an empty value builds without the Telegram section).
+if (process.env.VITE_TEST_HOOKS === '1' || process.env.VITE_TDLIB_STAND_IN === '1' || !process.argv.includes('build')) {
+  process.env.VITE_TELEGRAM_API_ID ??= String(TEST_API_ID);
+  process.env.VITE_TELEGRAM_API_HASH ??= TEST_API_HASH;
+}
 
 // sqlite-wasm fetches its .wasm beside its module; when node_modules is a link
 // to another checkout, that file lies outside the served root unless allowed.

@@ -25,6 +25,8 @@ import type { SocketControls } from './socket/socket_controls';
 import { staticHandler } from './static_files';
 import { TokenIssuer } from './tokens';
 import { addUserRoutes } from './users_routes';
+import { TdStandIn } from './tdlib/td_stand_in';
+import { addTdStandInRoutes } from './tdlib/td_routes';
 import { handleWebLoginPage } from './web_login_page';
 import { GroupControls, addGroupDevRoutes } from './groups/group_controls';
 import { GroupRelays } from './groups/group_relays';
@@ -88,6 +90,8 @@ export interface DevServer {
   media: MediaStore;
   /** Each user's daily byte budget (uploads and group fan-out). */
   budget: ByteBudget;
+  /** The scripted messenger library the Telegram section talks to, with its controls. */
+  tdlib: TdStandIn;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
@@ -197,6 +201,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   hub.connectListeners.push((userId) => media.deliverNotices(userId));
   addServicesRoutes(router, ctx, services);
   const ai = new AiStandIn(ctx);
+  const tdlib = new TdStandIn();
   ai.addRoutes(router);
   if (options.devRoutes !== false) {
     ai.addDevRoutes(router);
@@ -206,6 +211,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     addGroupDevRoutes(router, groups);
     addGroupCallDevRoutes(router, groupCalls);
     addMediaDevRoutes(router, media);
+    addTdStandInRoutes(router, tdlib);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -325,9 +331,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     groupCalls,
     media,
     budget,
+    tdlib,
     routes: () => router.list(),
     async close() {
       closed = true;
+      tdlib.close();
       hub.close();
       groupCallRelay.close();
       services.push.close();

@@ -97,7 +97,8 @@ test('home: both tabs, the unread badge, Back through the tabs, and screenshots 
 
   await page.getByTestId('tarnwick.home.tab.services').click();
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-tab', '1');
-  await expect(page.getByTestId('tarnwick.services.tile')).toHaveCount(10);
+  // The test build carries Telegram settings: its tile comes with the other ten.
+  await expect(page.getByTestId('tarnwick.services.tile')).toHaveCount(11);
   await page.screenshot({ path: 'test-results/services-light.png' });
   await page.getByTestId('tarnwick.services.tile').filter({ has: page.getByText('Почта', { exact: true }) }).click();
   await expect(page.getByTestId('tarnwick.plain_page')).toHaveAttribute('data-title', 'Почта');

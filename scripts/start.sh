@@ -3,5 +3,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
-npx vite build
+# The local build talks to the local server's library stand-in for the Telegram section.
+VITE_TDLIB_STAND_IN=1 npx vite build
 exec npx tsx devserver/main.ts "$@"

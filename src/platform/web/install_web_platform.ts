@@ -32,6 +32,8 @@ import { WebShare } from './web_share';
 import { WebSqlDatabaseFactory } from './sql/web_sql_database';
 import type { WebContacts } from './web_contacts';
 import { openWebStores } from './web_stores';
+import { TdJson } from '../td_json';
+import { WebTdJson } from './web_td_json';
 
 export interface WebPlatformSet extends PlatformSet {
   contacts: WebContacts;
@@ -74,6 +76,8 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     VideoTools.install(new WebVideoTool(set.files));
     AudioRecorders.install(new WebAudioRecorder(set.files));
     VideoCameras.install(new WebVideoCamera(set.files));
+    // Only development, test and local builds reach the local library stand-in; a plain browser build has none.
+    if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1' || import.meta.env.VITE_TDLIB_STAND_IN === '1') TdJson.install(new WebTdJson(import.meta.env.VITE_API_BASE_URL ?? ''));
     return set;
   })();
   return installing;

@@ -1,0 +1,48 @@
+// Puts the Telegram section behind its tile (shown only in a build with the API
+// settings) and lets the account code release the account's session. Test
+// builds can look at the account's Telegram files and key, and play a phone
+// without the library.
+import { Platform } from '../../platform/platform';
+import { TdJson } from '../../platform/td_json';
+import { AccountData } from '../auth/services/account_data';
+import { ServicesTabHooks } from '../home/services_tab';
+import { PushedPages } from '../home/pushed_pages';
+import { NativeTdTransport } from './client/td_transport';
+import { TelegramScreen } from './screens/telegram_screen';
+import { DeviceTgSessionStorage, TelegramConfig } from './session/telegram_config';
+import { TelegramSession } from './session/telegram_session';
+
+declare global {
+  interface Window {
+    tarnwickTelegramTest?: {
+      /** The current account's Telegram directory and secure-store key names. */
+      storage(): { rootName: string; keyName: string };
+      /** A file's text, or null when there is none. */
+      readText(path: string): Promise<string | null>;
+      hasSecureKey(key: string): Promise<boolean>;
+      /** From now on the phone has no library for its processor. */
+      dropLibrary(): void;
+    };
+  }
+}
+
+export function wireTelegram(): void {
+  ServicesTabHooks.telegramConfigured = () => TelegramConfig.parse() !== null;
+  PushedPages.register('telegram', TelegramScreen);
+  AccountData.register({ releaseTelegram: () => TelegramSession.releaseShared() });
+  if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
+    window.tarnwickTelegramTest = {
+      storage: () => {
+        const s = DeviceTgSessionStorage.forCurrentAccount();
+        return { rootName: s.rootName, keyName: s.keyName };
+      },
+      readText: (path) => Platform.files.readText(path),
+      hasSecureKey: (key) => Platform.secureStore.containsKey(key),
+      dropLibrary: () => {
+        TelegramSession.releaseShared();
+        TdJson.install(null);
+        NativeTdTransport.resetForTests();
+      },
+    };
+  }
+}
