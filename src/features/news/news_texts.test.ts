@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../shared/utils/time';
 import { headerLabel, tabLabel, tabsFor } from './news_categories';
 import { relativeNewsTime } from './news_time';
+import { newsIconAddress } from './screens/news_source_icon';
 
 describe('relativeNewsTime', () => {
   const now = DateTime.local(2026, 3, 5, 12, 0);
@@ -32,5 +33,18 @@ describe('news tabs', () => {
   it('labels known categories and shows others by their id', () => {
     expect(['all', 'general', 'sport', 'tech', 'weather'].map(tabLabel)).toEqual(['Все', 'Общие', 'Спорт', 'IT', 'weather']);
     expect(['general', 'entertainment', 'weather'].map(headerLabel)).toEqual(['Общие новости', 'Кино / Развлечения', 'weather']);
+  });
+});
+
+describe('newsIconAddress', () => {
+  it.each<[string | null, string | null]>([
+    ['https://tarnwick.app/news/icons/a.png', 'https://tarnwick.app/news/icons/a.png'],
+    ['http://tarnwick.app/news/icons/a.png', null],
+    ['https://cdn.tarnwick.app/a.png', null],
+    ['https://tarnwick.app.evil.example/a.png', null],
+    ['https://sport-day.example.ru/icon.png', null],
+    [null, null],
+  ])('%s', (address, expected) => {
+    expect(newsIconAddress(address)).toBe(expected);
   });
 });
