@@ -15,6 +15,12 @@ export interface Uri {
   readonly fragment: string | null;
 }
 
+// The parser's own readings of mailto and urn drop their path: every scheme
+// but the web ones is read as a generic address.
+const WEB_SCHEMES = new Set(['http', 'https', 'ws', 'wss']);
+const GENERIC = { scheme: 'x-generic' };
+const optionsFor = (scheme: string | undefined) => (scheme && WEB_SCHEMES.has(scheme.toLowerCase()) ? undefined : GENERIC);
+
 // Faults of the text itself; a scheme's own complaint ("must have a host") is not one.
 const FATAL = /host is malformed|port is malformed|scheme is malformed/i;
 
@@ -45,10 +51,12 @@ function toComponent(uri: Uri): URIComponent {
 /** The lenient parse: no address, never an error, for text that is not one. */
 export function parseUri(text: string): Uri | null {
   try {
-    const c = fastUri.parse(text);
+    const generic = fastUri.parse(text, GENERIC);
+    const options = optionsFor(generic.scheme);
+    const c = options ? generic : fastUri.parse(text);
     if (c.error && FATAL.test(c.error)) return null;
     if (c.scheme !== undefined && !/^[a-z][a-z0-9+.-]*$/i.test(c.scheme)) return null;
-    fastUri.serialize(c);
+    fastUri.serialize(c, options);
     return toUri(c);
   } catch {
     return null;
@@ -58,7 +66,7 @@ export function parseUri(text: string): Uri | null {
 /** The address as text, as the parser prints it. */
 export function printUri(uri: Uri): string {
   try {
-    return fastUri.serialize(toComponent(uri));
+    return fastUri.serialize(toComponent(uri), optionsFor(uri.scheme));
   } catch {
     return '';
   }
@@ -67,7 +75,7 @@ export function printUri(uri: Uri): string {
 /** The normal form: lower-case scheme and host, no default port, no dot segments. */
 export function normalizeUri(uri: Uri): string {
   try {
-    return fastUri.normalize(printUri(uri));
+    return fastUri.normalize(printUri(uri), optionsFor(uri.scheme));
   } catch {
     return printUri(uri);
   }
