@@ -85,3 +85,43 @@ export interface WebViewController {
 export interface WebViewFactory {
   create(): WebViewController;
 }
+
+let active: WebViewFactory | null = null;
+
+/** The installed web view maker (iframe host on the web, scripted host in Node). */
+export class WebViews {
+  static install(factory: WebViewFactory): void {
+    active = factory;
+  }
+
+  static get isInstalled(): boolean {
+    return active !== null;
+  }
+
+  static create(): WebViewController {
+    if (!active) throw new Error('web_view_not_installed');
+    return active.create();
+  }
+}
+
+/** The pickers a page's file input can use; each answers absolute paths of the chosen files. */
+export interface WebFilePickers {
+  /** One photo from the camera; null when cancelled. */
+  camera(quality: number): Promise<string | null>;
+  gallery(multiple: boolean, quality: number): Promise<string[]>;
+  /** Files of any type, not loaded, not compressed. */
+  files(multiple: boolean): Promise<string[]>;
+}
+
+let pickers: WebFilePickers | null = null;
+
+export class WebFilePicking {
+  static install(impl: WebFilePickers | null): void {
+    pickers = impl;
+  }
+
+  /** None installed: every picker answers that nothing was chosen. */
+  static get pickers(): WebFilePickers {
+    return pickers ?? { camera: async () => null, gallery: async () => [], files: async () => [] };
+  }
+}
