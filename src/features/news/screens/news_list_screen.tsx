@@ -1,6 +1,6 @@
 // "Новости": the feed of the subscribed sources, by category tabs or searched, pulled to
 // refresh; the sources page and an article open over it as history entries of their own.
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,7 +11,6 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { useLocation, useNavigate } from 'react-router';
 import type { NewsArticle, NewsSource } from '../../../core/models/news';
-import { Platform } from '../../../platform/platform';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { usePullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useSnackHost, type ShowSnack } from '../../chats/widgets/snack_host';
@@ -20,26 +19,13 @@ import { useNews } from '../news_app';
 import { ALL_TAB, tabLabel, tabsFor } from '../news_categories';
 import type { NewsProvider } from '../news_provider';
 import { normalizeNewsArticleUri } from '../news_url_policy';
+import { NewsWebViewScreen, type NewsArticleTarget } from './news_article_screen';
 import { NewsCard, NewsFeedSkeleton } from './news_card';
 import { AddIcon, CloseIcon, HourglassIcon, SearchIcon, TuneIcon, WifiOffIcon } from './news_icons';
 import { NewsPageBar } from './news_page_bar';
 import { NewsSourcesScreen } from './news_sources_screen';
 
 export const NEWS_GREEN = '#10B981';
-
-export interface NewsArticleTarget {
-  url: string;
-  sourceName: string;
-  siteUrl: string;
-}
-
-/** The in-app article view; until one is registered an article opens outside the app. */
-export const NewsArticleView: { screen: ComponentType<NewsArticleTarget> | null; register(screen: ComponentType<NewsArticleTarget>): void } = {
-  screen: null,
-  register(screen) {
-    this.screen = screen;
-  },
-};
 
 const SOURCES_MARK = 'newsSources';
 const ARTICLE_MARK = 'newsArticle';
@@ -92,9 +78,7 @@ function openArticleOf(showSnack: ShowSnack, push: (target: NewsArticleTarget) =
       showSnack({ text: 'Источник передал некорректную ссылку', durationMs: 4000 });
       return;
     }
-    const target = { url, sourceName: source.name, siteUrl: source.siteUrl };
-    if (NewsArticleView.screen) push(target);
-    else void Platform.launcher.openExternal(url);
+    push({ url, sourceName: source.name, siteUrl: source.siteUrl });
   };
 }
 
@@ -126,10 +110,7 @@ export function NewsListScreen() {
   const openSources = () => pushMark({ [SOURCES_MARK]: true });
   const openArticle = openArticleOf(snack.show, (target) => pushMark({ [ARTICLE_MARK]: target }));
 
-  if (mark.article && NewsArticleView.screen) {
-    const Article = NewsArticleView.screen;
-    return <Article {...mark.article} />;
-  }
+  if (mark.article) return <NewsWebViewScreen {...mark.article} />;
   if (mark.sources) return <NewsSourcesScreen />;
 
   const tune = (
