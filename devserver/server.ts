@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
 import { AiStandIn } from './ai_routes';
+import { MiniAppsStandIn } from './miniapps_routes';
 import { NewsStandIn } from './news_routes';
 import { Blocks } from './blocks';
 import { ByteBudget } from './byte_budget';
@@ -82,6 +83,7 @@ export interface DevServer {
   /** The AI stand-in's test controls. */
   ai: AiStandIn;
   news: NewsStandIn;
+  miniapps: MiniAppsStandIn;
   /** Test controls of the groups. */
   groups: GroupControls;
   /** Test controls of the group calls. */
@@ -202,9 +204,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   ai.addRoutes(router);
   const news = new NewsStandIn(ctx);
   news.addRoutes(router);
+  const miniapps = new MiniAppsStandIn(ctx, { pushTo: (u, e, p) => hub.pushTo(u, e, p), isMember: (g, u) => groupStore.member(g, u) !== null });
+  miniapps.addRoutes(router);
   if (options.devRoutes !== false) {
     ai.addDevRoutes(router);
     news.addDevRoutes(router);
+    miniapps.addDevRoutes(router);
     addDevRoutes(router, dev);
     addServicesDevRoutes(router, ctx, services);
     addSocketDevRoutes(router, hub.controls);
@@ -327,6 +332,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     services,
     ai,
     news,
+    miniapps,
     groups,
     groupCalls,
     media,
