@@ -76,7 +76,7 @@ describe('MiniAppsService on the local server', () => {
   });
 
   it('reads notices, marks them read, and keeps each kind the account allows', async () => {
-    dev.server.miniapps.addNotice(dev.server.controls.createUser({ phone: PHONE }).id, { title: 'Отклик на «Ищу»', path: '/ishu/5' });
+    dev.server.miniapps.addNotice(String(dev.server.controls.createUser({ phone: PHONE }).id), { title: 'Отклик на «Ищу»', path: '/ishu/5' });
     expect((await MiniAppsService.messages()).map((m) => [m.title, m.read])).toEqual([['Отклик на «Ищу»', false]]);
     await MiniAppsService.markRead();
     expect((await MiniAppsService.messages())[0]?.read).toBe(true);
