@@ -3,6 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
 import { AiStandIn } from './ai_routes';
+import { MiniAppsStandIn } from './miniapps_routes';
+import { NewsStandIn } from './news_routes';
 import { Blocks } from './blocks';
 import { ByteBudget } from './byte_budget';
 import { addChatRoutes } from './chats_routes';
@@ -82,6 +84,8 @@ export interface DevServer {
   services: ServicesState;
   /** The AI stand-in's test controls. */
   ai: AiStandIn;
+  news: NewsStandIn;
+  miniapps: MiniAppsStandIn;
   /** Test controls of the groups. */
   groups: GroupControls;
   /** Test controls of the group calls. */
@@ -203,8 +207,14 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const ai = new AiStandIn(ctx);
   const tdlib = new TdStandIn();
   ai.addRoutes(router);
+  const news = new NewsStandIn(ctx);
+  news.addRoutes(router);
+  const miniapps = new MiniAppsStandIn(ctx, { pushTo: (u, e, p) => hub.pushTo(u, e, p), isMember: (g, u) => groupStore.member(g, u) !== null });
+  miniapps.addRoutes(router);
   if (options.devRoutes !== false) {
     ai.addDevRoutes(router);
+    news.addDevRoutes(router);
+    miniapps.addDevRoutes(router);
     addDevRoutes(router, dev);
     addServicesDevRoutes(router, ctx, services);
     addSocketDevRoutes(router, hub.controls);
@@ -327,6 +337,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     sockets: hub.controls,
     services,
     ai,
+    news,
+    miniapps,
     groups,
     groupCalls,
     media,

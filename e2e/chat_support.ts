@@ -67,8 +67,8 @@ export async function outputShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
-/** Stills at both phone widths (360 and 390), light and dark; the page is left light. */
-export async function themedShots(page: Page, name: string): Promise<void> {
+/** Shots of the page at both phone widths, light and dark, back to light after. */
+export async function phoneShots(page: Page, name: string): Promise<void> {
   for (const width of [360, 390]) {
     await page.setViewportSize({ width, height: 800 });
     for (const scheme of ['light', 'dark'] as const) {

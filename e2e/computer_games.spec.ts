@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
-import { themedShots as shots } from './chat_support';
+import { phoneShots } from './chat_support';
 import { tapBoardSquare } from './board_support';
 
 // The games against the computer, from "Игры": the hub, a chess match the
@@ -45,7 +45,7 @@ test('the hub, a match the computer opens, a resumed match won by mate and one g
   await expect(hub.getByText('Уровень', { exact: true })).toBeVisible();
   await expect(hub.getByText('Вы играете', { exact: true })).toBeVisible();
   await expect(hub.getByText('Сыгранных партий пока нет.', { exact: true })).toBeVisible();
-  await shots(page, 'computer_hub');
+  await phoneShots(page, 'computer_hub');
 
   // Black at the easy level: the computer makes the first move as soon as the board shows.
   await page.getByTestId('computer-level').getByRole('button', { name: 'Лёгкий', exact: true }).click();
@@ -55,7 +55,7 @@ test('the hub, a match the computer opens, a resumed match won by mate and one g
   await expect(status).toHaveText('Ваш ход');
   await expect(page.getByTestId('computer-board-moves')).toHaveText(/^1\. [a-h][1-8]-[a-h][1-8]$/);
   await expect(page.getByRole('button', { name: 'Отменить ход', exact: true })).toBeDisabled();
-  await shots(page, 'computer_board_black');
+  await phoneShots(page, 'computer_board_black');
   await page.setViewportSize({ width: 390, height: 800 });
 
   // A save left with White to mate in one.
@@ -70,7 +70,7 @@ test('the hub, a match the computer opens, a resumed match won by mate and one g
   const card = page.getByTestId('computer-saved-card');
   await expect(card.getByText('Незаконченная партия', { exact: true })).toBeVisible();
   await expect(page.getByTestId('computer-saved-text')).toHaveText('Лёгкий · белыми · ходов: 6');
-  await shots(page, 'computer_hub_saved');
+  await phoneShots(page, 'computer_hub_saved');
   await page.setViewportSize({ width: 390, height: 800 });
 
   await card.getByRole('button', { name: 'Продолжить', exact: true }).click();
@@ -79,7 +79,7 @@ test('the hub, a match the computer opens, a resumed match won by mate and one g
   await tapSquare(page, 'f7', false);
   await expect(status).toHaveText('Мат. Вы выиграли');
   await expect(page.getByRole('button', { name: 'Сдаться', exact: true })).toHaveCount(0);
-  await shots(page, 'computer_board_mate');
+  await phoneShots(page, 'computer_board_mate');
   await page.setViewportSize({ width: 390, height: 800 });
 
   await page.goBack();
@@ -97,7 +97,7 @@ test('the hub, a match the computer opens, a resumed match won by mate and one g
   await page.getByTestId('computer-board-screen').getByRole('button', { name: 'Новая партия', exact: true }).click();
   const question = page.getByRole('dialog');
   await expect(question.getByText('Начать новую партию?', { exact: true })).toBeVisible();
-  await shots(page, 'computer_board_new_game');
+  await phoneShots(page, 'computer_board_new_game');
   await question.getByRole('button', { name: 'Начать', exact: true }).click();
   await expect(page.getByTestId('computer-board-moves')).toHaveCount(0);
   await expect(status).toHaveText('Ваш ход');

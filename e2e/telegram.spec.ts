@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { expect, test, type Page } from './fixtures';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_JWT_SECRET, VERIFY_PHONE, setHidden, signInByCall, startAppServer } from './auth_support';
-import { themedShots as shots } from './chat_support';
+import { phoneShots as shots } from './chat_support';
 
 // The Telegram section against the local server's scripted library: a build
 // without API settings, a phone without the library, the sign-in steps and their

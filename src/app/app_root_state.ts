@@ -3,6 +3,9 @@ import { Platform } from '../platform/platform';
 import { createAppRouter, type AppRouter } from './app_router';
 import type { AppObjects } from './app_scope';
 import { wireChatPages } from './chat_pages_wiring';
+import { openPushedPage } from './pushed_page_opening';
+import { HomeScreenHooks } from '../features/home/screen_hooks';
+import { ServiceChatOpening } from '../features/miniapps/miniapp_opening';
 import { handleDeepLink } from './deep_links';
 import { DELIVERY_DELAY_MS, PendingDelivery } from './pending_delivery';
 import { ValueNotifier, pinLocked } from './value_notifier';
@@ -43,6 +46,9 @@ export class AppRootState {
     this.router = made.router;
     this.stopRefresh = made.stop;
     wireChatPages((to, opts) => this.router.navigate(to, opts));
+    const openServiceChat = () => openPushedPage(this.router, 'service_chat');
+    ServiceChatOpening.open = openServiceChat;
+    HomeScreenHooks.register({ openServiceChat: () => void openServiceChat() });
     this.pending = new PendingDelivery({
       auth,
       locked: pinLocked,

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { ThemeService } from '../core/services/theme_service';
 import { AuthProvider } from '../features/auth/providers/auth_provider';
 import type { ChatsProvider } from '../features/chats/providers/chats_provider';
+import type { NewsProvider } from '../features/news/news_provider';
 import { useListenable } from '../shared/utils/change_notifier';
 
 /** Makes the chat list; given by the session's code, which a new user's start loads after the sign-in page. */
@@ -11,6 +12,13 @@ export function provideChats(make: () => ChatsProvider): void {
   makeChats = make;
 }
 
+/** Makes the news reader's state; given by the news code, loaded after the home screen's first frame. */
+let makeNews: (() => NewsProvider) | null = null;
+
+export function provideNews(make: () => NewsProvider): void {
+  makeNews = make;
+}
+
 /**
  * The app-wide change-notifying objects, each made on first read and owned by
  * the scope. The chat list, news and AI chats join here when their features exist.
@@ -18,6 +26,7 @@ export function provideChats(make: () => ChatsProvider): void {
 export class AppObjects {
   private _auth: AuthProvider | null = null;
   private _chats: ChatsProvider | null = null;
+  private _news: NewsProvider | null = null;
   /** The app-wide singleton, provided as it is: the scope never disposes it. */
   readonly theme: ThemeService = ThemeService.instance;
 
@@ -43,11 +52,22 @@ export class AppObjects {
     return this._chats;
   }
 
+  /** The news reader's state, made on first read once the news code is in. */
+  get news(): NewsProvider {
+    if (!this._news) {
+      if (!makeNews) throw new Error('news_not_loaded');
+      this._news = makeNews();
+    }
+    return this._news;
+  }
+
   dispose(): void {
     this._auth?.dispose();
     this._auth = null;
     this._chats?.dispose();
     this._chats = null;
+    this._news?.dispose();
+    this._news = null;
   }
 }
 

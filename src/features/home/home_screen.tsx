@@ -17,6 +17,9 @@ import { CalendarScreen } from '../cards/calendar_screen';
 import { ContactsTab } from './home_tabs';
 import { wireComputerGames } from '../games_ai/computer_games_screen/computer_games_wiring';
 import { wireTelegram } from '../telegram/telegram_wiring';
+import { wireNews } from '../news/news_wiring';
+import { wireServiceChat } from '../miniapps/service_chat/service_chat_wiring';
+import { wireBrowser } from '../browser/browser_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
@@ -25,6 +28,9 @@ PushedPages.register('contacts', ContactsTab);
 PushedPages.register('calendar', CalendarScreen);
 wireComputerGames();
 wireTelegram();
+wireNews();
+wireServiceChat();
+wireBrowser();
 
 interface TabItem {
   icon: TarnIcon;

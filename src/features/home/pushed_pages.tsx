@@ -26,7 +26,8 @@ export type PushedPageKey =
   | 'mail'
   | 'telegram'
   | 'ai_chats'
-  | 'browser';
+  | 'browser'
+  | 'service_chat';
 
 export const pushedPageTitles: Readonly<Record<PushedPageKey, string>> = {
   calls: 'Звонки',
@@ -44,6 +45,7 @@ export const pushedPageTitles: Readonly<Record<PushedPageKey, string>> = {
   telegram: 'Telegram',
   ai_chats: 'Нейросеть',
   browser: 'Браузер',
+  service_chat: 'Коллекции',
 };
 
 /** The screens of features that exist; the rest show a plain page with their title. */

@@ -18,7 +18,6 @@ import { useMounted } from '../../shared/widgets/use_mounted';
 import { PinMode, PinScreen } from '../auth/screens/pin_screen';
 import { useSnackHost } from '../chats/widgets/snack_host';
 import { ArrowBackIcon } from '../home/home_icons';
-import { HomeScreenHooks } from '../home/screen_hooks';
 import { useInviteLink } from '../invites/use_invite_link';
 import { AboutScreen } from './about_screen';
 import { useNotificationSwitches } from './notification_switches';
@@ -52,6 +51,7 @@ import {
 import { SettingsPageLayer, useSettingsPush } from './settings_pages';
 import { BirthdaysScreen } from '../birthdays/birthdays_screen';
 import { GlobalWallpaperPicker } from '../wallpaper/wallpaper_picker_screen';
+import { ServiceChatScreen } from '../miniapps/service_chat/service_chat_screen';
 import { AllScheduledMessagesScreen } from '../scheduled/scheduled_messages_screen';
 import { IconBox, MUTED, SectionHeader, SettingsRow, SwitchTile, Tile } from './settings_rows';
 import { UpdateRow } from './update_row';
@@ -67,6 +67,7 @@ const pushedScreens = {
   scheduled: AllScheduledMessagesScreen,
   favorites: FavoritesScreen,
   reminders: RemindersScreen,
+  collections_notices: ServiceChatScreen,
 };
 
 /** The installed package's version and build, as the footer shows them. */
@@ -167,11 +168,8 @@ export function SettingsScreen() {
     if (still()) void navigate('/login', { replace: true });
   };
 
-  const openCollectionsNotices = () => {
-    const open = HomeScreenHooks.slots.openServiceChat;
-    if (open) open();
-    else push('collections_notices');
-  };
+  // The service chat, as a page over the settings.
+  const openCollectionsNotices = () => push('collections_notices');
 
   return (
     <Box data-testid="tarnwick.page" data-title="Настройки" sx={{ minHeight: '100dvh', backgroundColor: colors.css('background') }}>

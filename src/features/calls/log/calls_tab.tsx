@@ -21,6 +21,7 @@ import { fromMaterialIcon } from '../../../shared/widgets/icons';
 import { tarnOpenDirectChat } from '../../../shared/widgets/chat_look';
 import { TarnChatAvatar } from '../../../shared/widgets/chat_look_pieces';
 import { personColorKey } from '../../../shared/widgets/tarn_avatar';
+import { usePullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useSnackHost } from '../../chats/widgets/snack_host';
 import { PlainPushedPage } from '../../home/pushed_pages';
 import { CallService } from '../services/call_service';
@@ -32,28 +33,9 @@ const MadeIcon = fromMaterialIcon(CallMade, 'call_made');
 const MissedIcon = fromMaterialIcon(CallMissed, 'call_missed');
 const ReceivedIcon = fromMaterialIcon(CallReceived, 'call_received');
 
-/** How far the list is pulled down, at its top, before it reloads. */
-const PULL_TO_REFRESH_PX = 70;
-
 async function loadEntries(myUserId: string): Promise<CallLogEntry[]> {
   const rows = await LocalDbService.callMessages();
   return rows.map((r) => CallLogEntry.fromRow(r, myUserId)).filter((e): e is CallLogEntry => e !== null);
-}
-
-/** Reloads on a downward pull that starts while the list is at its top. */
-function usePullToRefresh(reload: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: React.TouchEvent<HTMLElement>) => {
-      start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: React.TouchEvent<HTMLElement>) => {
-      const from = start.current;
-      start.current = null;
-      const to = e.changedTouches[0]?.clientY;
-      if (from !== null && to !== undefined && to - from >= PULL_TO_REFRESH_PX) reload();
-    },
-  };
 }
 
 function CallRow({ entry, chat, now, onCall }: { entry: CallLogEntry; chat: LocalChat | undefined; now: DateTime; onCall: (type: CallType, chat: LocalChat) => void }) {
