@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { ThemeService } from '../core/services/theme_service';
 import { AuthProvider } from '../features/auth/providers/auth_provider';
+import type { AiChatsProvider } from '../features/ai_chat/ai_chats_provider';
 import type { ChatsProvider } from '../features/chats/providers/chats_provider';
 import { useListenable } from '../shared/utils/change_notifier';
 
@@ -11,6 +12,13 @@ export function provideChats(make: () => ChatsProvider): void {
   makeChats = make;
 }
 
+/** Makes the AI chats' state; given by their code, loaded after the home screen's first frame. */
+let makeAiChats: (() => AiChatsProvider) | null = null;
+
+export function provideAiChats(make: () => AiChatsProvider): void {
+  makeAiChats = make;
+}
+
 /**
  * The app-wide change-notifying objects, each made on first read and owned by
  * the scope. The chat list, news and AI chats join here when their features exist.
@@ -18,6 +26,7 @@ export function provideChats(make: () => ChatsProvider): void {
 export class AppObjects {
   private _auth: AuthProvider | null = null;
   private _chats: ChatsProvider | null = null;
+  private _aiChats: AiChatsProvider | null = null;
   /** The app-wide singleton, provided as it is: the scope never disposes it. */
   readonly theme: ThemeService = ThemeService.instance;
 
@@ -43,11 +52,22 @@ export class AppObjects {
     return this._chats;
   }
 
+  /** The AI chats' state, made on first read once their code is in. */
+  get aiChats(): AiChatsProvider {
+    if (!this._aiChats) {
+      if (!makeAiChats) throw new Error('ai_chats_not_loaded');
+      this._aiChats = makeAiChats();
+    }
+    return this._aiChats;
+  }
+
   dispose(): void {
     this._auth?.dispose();
     this._auth = null;
     this._chats?.dispose();
     this._chats = null;
+    this._aiChats?.dispose();
+    this._aiChats = null;
   }
 }
 
