@@ -80,6 +80,8 @@ export class AiStandIn {
   bulk: { count: number; size: number } | null = null;
   /** Writes the stream's bytes in slices of this size. */
   sliceBytes: number | null = null;
+  /** The streamed answer, as one piece, instead of the stand-in's own. */
+  answerOverride: string | null = null;
   /** Replaces the suggestions list (any JSON value), to test what the client keeps. */
   replies: unknown = ['Хорошо', 'Спасибо!', 'Позже отвечу'];
   /** Text written before the events: comments and lines that are not data. */
@@ -97,6 +99,7 @@ export class AiStandIn {
     this.pieceDelayMs = 0;
     this.bulk = null;
     this.sliceBytes = null;
+    this.answerOverride = null;
     this.replies = ['Хорошо', 'Спасибо!', 'Позже отвечу'];
   }
 
@@ -136,7 +139,7 @@ export class AiStandIn {
     router.add('POST', '/ai/chat/stream', async (req) => {
       const userId = await this.user(req);
       const messages = messagesOf(objectBody(req));
-      const pieces = this.bulk ? bulkPieces(this.bulk) : aiPiecesOf(aiAnswerFor(messages));
+      const pieces = this.bulk ? bulkPieces(this.bulk) : this.answerOverride !== null ? [this.answerOverride] : aiPiecesOf(aiAnswerFor(messages));
       return { stream: (res) => this.writeStream(res, userId, inputChars(messages), pieces) };
     });
     router.add('POST', '/ai/chat/title', async (req) => {
@@ -211,7 +214,7 @@ export class AiStandIn {
 
   addDevRoutes(router: Router): void {
     // {"refuse": {"status", "error", "times"} | null, "midStreamError": {"afterPieces", "text"} | null,
-    //  "pieceDelayMs", "bulk": {"count", "size"} | null, "sliceBytes", "replies", "reset": true}
+    //  "pieceDelayMs", "bulk": {"count", "size"} | null, "sliceBytes", "replies", "answerOverride", "reset": true}
     router.add('POST', '/__dev/ai', (req) => {
       const body = objectBody(req);
       if (body.reset === true) this.reset();
@@ -221,6 +224,7 @@ export class AiStandIn {
       if ('bulk' in body) this.bulk = bulkOf(body.bulk);
       if ('sliceBytes' in body) this.sliceBytes = body.sliceBytes === null ? null : boundedInt(body.sliceBytes, 1, 1 << 20);
       if ('replies' in body) this.replies = body.replies;
+      if ('answerOverride' in body) this.answerOverride = typeof body.answerOverride === 'string' ? body.answerOverride : null;
       return { body: { ok: true } };
     });
   }

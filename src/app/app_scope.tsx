@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { ThemeService } from '../core/services/theme_service';
 import { AuthProvider } from '../features/auth/providers/auth_provider';
+import type { AiChatsProvider } from '../features/ai_chat/ai_chats_provider';
 import type { ChatsProvider } from '../features/chats/providers/chats_provider';
 import type { NewsProvider } from '../features/news/news_provider';
 import { useListenable } from '../shared/utils/change_notifier';
@@ -19,6 +20,13 @@ export function provideNews(make: () => NewsProvider): void {
   makeNews = make;
 }
 
+/** Makes the AI chats' state; given by their code, loaded after the home screen's first frame. */
+let makeAiChats: (() => AiChatsProvider) | null = null;
+
+export function provideAiChats(make: () => AiChatsProvider): void {
+  makeAiChats = make;
+}
+
 /**
  * The app-wide change-notifying objects, each made on first read and owned by
  * the scope. The chat list, news and AI chats join here when their features exist.
@@ -27,6 +35,7 @@ export class AppObjects {
   private _auth: AuthProvider | null = null;
   private _chats: ChatsProvider | null = null;
   private _news: NewsProvider | null = null;
+  private _aiChats: AiChatsProvider | null = null;
   /** The app-wide singleton, provided as it is: the scope never disposes it. */
   readonly theme: ThemeService = ThemeService.instance;
 
@@ -61,6 +70,15 @@ export class AppObjects {
     return this._news;
   }
 
+  /** The AI chats' state, made on first read once their code is in. */
+  get aiChats(): AiChatsProvider {
+    if (!this._aiChats) {
+      if (!makeAiChats) throw new Error('ai_chats_not_loaded');
+      this._aiChats = makeAiChats();
+    }
+    return this._aiChats;
+  }
+
   dispose(): void {
     this._auth?.dispose();
     this._auth = null;
@@ -68,6 +86,8 @@ export class AppObjects {
     this._chats = null;
     this._news?.dispose();
     this._news = null;
+    this._aiChats?.dispose();
+    this._aiChats = null;
   }
 }
 

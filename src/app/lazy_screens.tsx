@@ -87,6 +87,6 @@ export function loadGroupScreen(): Promise<GroupScreenModule> {
   ]).then(([, screen]) => screen);
 }
 export const GroupRoutePage = lazy(() => loadGroupScreen().then((m) => ({ default: m.GroupRoutePage })));
-export const AiChatPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.AiChatPage })));
+export const AiChatPage = lazy(() => import('../features/ai_chat/screens/ai_chat_screen').then((m) => ({ default: m.AiChatRoutePage })));
 export const InvitePage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.InvitePage })));
 export const TitledPage = lazy(() => import('./placeholder_pages').then((m) => ({ default: m.TitledPage })));

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useLocation, useNavigate, useParams } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { AuthState } from '../features/auth/providers/auth_provider';
 import { InviteScreen } from '../features/invites/screens/invite_screen';
 import { useTarnColors } from '../shared/theme/tarn_tokens';
@@ -65,11 +65,6 @@ export function HomePage() {
       <Box data-testid="tarnwick.home.chat_list" />
     </PlainPage>
   );
-}
-
-export function AiChatPage() {
-  const { chatId } = useParams();
-  return <PlainPage title="Нейросеть">{chatId ? <Box data-chat-id={chatId} /> : null}</PlainPage>;
 }
 
 export function InvitePage() {

@@ -20,6 +20,7 @@ import { wireTelegram } from '../telegram/telegram_wiring';
 import { wireNews } from '../news/news_wiring';
 import { wireServiceChat } from '../miniapps/service_chat/service_chat_wiring';
 import { wireBrowser } from '../browser/browser_wiring';
+import { wireAiChats } from '../ai_chat/ai_chat_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
@@ -31,6 +32,7 @@ wireTelegram();
 wireNews();
 wireServiceChat();
 wireBrowser();
+wireAiChats();
 
 interface TabItem {
   icon: TarnIcon;

@@ -97,7 +97,7 @@ export function PushedPageLayer() {
 }
 
 /** A page with a back arrow and a title. */
-export function PlainPushedPage({ title, actions, children, onBack }: { title: string; actions?: ReactNode; children?: ReactNode; onBack?: () => void }) {
+export function PlainPushedPage({ title, titleBadge, actions, children, onBack }: { title: string; titleBadge?: ReactNode; actions?: ReactNode; children?: ReactNode; onBack?: () => void }) {
   const colors = useTarnColors();
   const navigate = useNavigate();
   return (
@@ -107,7 +107,8 @@ export function PlainPushedPage({ title, actions, children, onBack }: { title: s
           <IconButton aria-label="Назад" edge="start" onClick={() => (onBack ? onBack() : void navigate(-1))} sx={{ color: 'inherit' }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" variant="titleLarge" sx={{ flex: 1 }}>
+          {titleBadge ? <Box sx={{ mr: '10px', display: 'flex' }}>{titleBadge}</Box> : null}
+          <Typography component="h1" variant="titleLarge" sx={{ flex: 1, fontWeight: titleBadge ? 700 : undefined }}>
             {title}
           </Typography>
           {actions}

@@ -70,3 +70,9 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
       }),
   };
 }
+
+/** The pointer and context-menu handlers of a long press, to spread on an element. */
+export function longPressProps(press: LongPressHandlers): Omit<LongPressHandlers, 'guardTap'> {
+  const { onPointerDown, onPointerUp, onPointerLeave, onPointerCancel, onPointerMove, onContextMenu } = press;
+  return { onPointerDown, onPointerUp, onPointerLeave, onPointerCancel, onPointerMove, onContextMenu };
+}
