@@ -101,8 +101,8 @@ describe('the plain browser', () => {
 
   it.each([
     ['a sub-frame error', (v: ScriptedWebView) => v.failSubFrame('https://ads.test/', 'net::ERR_NAME_NOT_RESOLVED')],
-    ['a cancelled load', (v: ScriptedWebView) => v.events.onResourceError?.({ url: 'https://site-a.test/', isForMainFrame: true, description: 'net::ERR_ABORTED' })],
-    ['an unknown scheme', (v: ScriptedWebView) => v.events.onResourceError?.({ url: 'x:y', isForMainFrame: true, description: 'net::ERR_UNKNOWN_URL_SCHEME' })],
+    ['a cancelled load', (v: ScriptedWebView) => v.listening.onResourceError?.({ url: 'https://site-a.test/', isForMainFrame: true, description: 'net::ERR_ABORTED' })],
+    ['an unknown scheme', (v: ScriptedWebView) => v.listening.onResourceError?.({ url: 'x:y', isForMainFrame: true, description: 'net::ERR_UNKNOWN_URL_SCHEME' })],
   ])('leaves the page as it is after %s', async (_what, fail) => {
     const view = await showBrowser({ initialUrl: 'https://site-a.test/' });
     await waitFor(() => expect(button('Обновить').hasAttribute('disabled')).toBe(false));
