@@ -117,3 +117,22 @@ test("the test page's links: a telephone number, a file, plain http, an intent, 
   await expect(shown.getByRole('heading', { name: 'Сайт А' })).toBeVisible();
   await expect(page.getByTestId('tarnwick.browser.address')).toHaveValue('site-a.test');
 });
+
+test('Back: from a page without history to the start page, from there to the page, and a start page without a page closes', async () => {
+  const page = await openBrowser('9160005103');
+  await go(page, `${server.url}/browser-test/`);
+  await expect(frame(page).getByRole('heading', { name: 'Тестовая страница' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('tarnwick.browser.start')).toBeVisible();
+  await expect(page.getByTestId('tarnwick.browser.address')).toHaveValue('');
+  await page.goBack();
+  await expect(page.getByTestId('tarnwick.browser.start')).toHaveCount(0);
+  await expect(page.getByTestId('tarnwick.browser.address')).toHaveValue('127.0.0.1');
+  await page.getByRole('button', { name: 'Закрыть браузер', exact: true }).click();
+  await expect(page.getByTestId('tarnwick.pushed_page')).toHaveCount(0);
+  await page.getByTestId('tarnwick.services.tile').filter({ has: page.getByText('Браузер', { exact: true }) }).click();
+  await expect(page.getByTestId('tarnwick.browser.start')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('tarnwick.pushed_page')).toHaveCount(0);
+  await expect(page.getByTestId('tarnwick.services')).toBeVisible();
+});
