@@ -108,6 +108,7 @@ function BrowserBody({ state, props }: { state: BrowserState; props: BrowserScre
     snackRef.set(state, (text) => show({ text }));
     blurRef.set(state, () => inputRef.current?.blur());
   });
+  useEffect(() => state.firstFrame(), [state]);
   return (
     <Box data-testid="tarnwick.browser" data-mode={state.pageMode ? 'page' : 'plain'} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.css('surface') }}>
       {state.pageMode ? (

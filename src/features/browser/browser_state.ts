@@ -132,7 +132,16 @@ export class BrowserState extends ChangeNotifier {
       return;
     }
     if (!this.pageMode) this.showStart = true;
-    if (first) queueMicrotask(() => this.open(first));
+    this.afterFirstFrame = first;
+  }
+
+  /** An address of another kind given first goes through `open` once the screen is drawn. */
+  private afterFirstFrame: Uri | null = null;
+
+  firstFrame(): void {
+    const first = this.afterFirstFrame;
+    this.afterFirstFrame = null;
+    if (first) this.open(first);
   }
 
   override dispose(): void {

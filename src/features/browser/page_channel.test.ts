@@ -16,6 +16,9 @@ describe('PageChannel.fromOpenedPage', () => {
     ['plain http', opened, 'http://games.test/games/2048/', false],
     ['no current address', opened, '', false],
     ['an opened page that is not https', 'http://games.test/games/2048/', 'http://games.test/games/2048/', false],
+    ['plain http on loopback, as browsers trust it', 'http://127.0.0.1:5000/games/2048/', 'http://127.0.0.1:5000/games/2048/x', true],
+    ['loopback under https, opened by http', 'http://127.0.0.1:5000/games/2048/', 'https://127.0.0.1:5000/games/2048/', false],
+    ['a loopback lookalike', 'http://127.0.0.1.evil.test/games/', 'http://127.0.0.1.evil.test/games/', false],
   ])('%s: %s', (_what, first, current, expected) => {
     expect(PageChannel.fromOpenedPage(parseUri(first)!, current ? parseUri(current) : null)).toBe(expected);
   });
