@@ -10,6 +10,8 @@ export interface WebPageDriver {
   /** The page follows a link; resolves once the view has the app's answer and acted on it. */
   tapLink(url: string): Promise<void>;
   post(channel: string, text: string): Promise<void>;
+  /** A frame inside the page posts to the view's channel as best it can. */
+  postFromFrame(channel: string, text: string): Promise<void>;
   alert(message: string): Promise<void>;
   confirm(message: string): Promise<boolean>;
   prompt(message: string, defaultText: string): Promise<string>;
@@ -18,6 +20,8 @@ export interface WebPageDriver {
 export interface WebViewEnv {
   view: WebViewController;
   page: WebPageDriver;
+  /** Whether a page's script waits for the app's answer to its dialogs (a browser page cannot). */
+  holdsPage: boolean;
   /** Resolves when `condition` holds, checked after each event of the view. */
   until(condition: () => boolean, what: string): Promise<void>;
 }
@@ -53,6 +57,18 @@ function recording(answers: Partial<{ nav: 'navigate' | 'prevent'; confirm: bool
 }
 
 const finished = (log: Log, url: string) => () => log.lines.includes(`finished ${url}`);
+
+/** Page a shown, with the channel "TestChannel" gathering what arrives. */
+async function listeningOnA({ view, page, until }: WebViewEnv): Promise<{ got: WebChannelMessage[]; a: string }> {
+  const log = recording();
+  view.setEvents(log.events);
+  const got: WebChannelMessage[] = [];
+  view.addChannel('TestChannel', (m) => got.push(m));
+  const a = page.url('/a');
+  view.loadUrl(a);
+  await until(finished(log, a), 'page a finished');
+  return { got, a };
+}
 
 export const webViewCases: ContractCase<WebViewEnv>[] = [
   {
@@ -92,14 +108,9 @@ export const webViewCases: ContractCase<WebViewEnv>[] = [
   },
   {
     name: 'a channel hands over each text with its origin, from the top document',
-    async run({ view, page, until }) {
-      const log = recording();
-      view.setEvents(log.events);
-      const got: WebChannelMessage[] = [];
-      view.addChannel('TestChannel', (m) => got.push(m));
-      const a = page.url('/a');
-      view.loadUrl(a);
-      await until(finished(log, a), 'page a finished');
+    async run(env) {
+      const { page, until } = env;
+      const { got, a } = await listeningOnA(env);
       await page.post('TestChannel', 'первое');
       await page.post('TestChannel', 'второе');
       await until(() => got.length === 2, 'two messages');
@@ -114,16 +125,33 @@ export const webViewCases: ContractCase<WebViewEnv>[] = [
     },
   },
   {
-    name: "the page's dialogs go to the app, which answers them",
-    async run({ view, page, until }) {
+    name: 'a frame inside the page is never heard as the page itself',
+    async run(env) {
+      const { page, until } = env;
+      const { got } = await listeningOnA(env);
+      await page.postFromFrame('TestChannel', 'из рамки');
+      await page.postFromFrame('TestChannel', 'из рамки');
+      await page.post('TestChannel', 'последнее');
+      await until(() => got.some((m) => m.text === 'последнее'), 'the page\'s own message');
+      check(!got.some((m) => m.text === 'из рамки' && m.isMainFrame), `a frame's message passed as the page's: ${JSON.stringify(got)}`);
+    },
+  },
+  {
+    name: "the page's dialogs go to the app, which answers them where the page can wait",
+    async run({ view, page, until, holdsPage }) {
       const log = recording({ confirm: true, prompt: 'ответ' });
       view.setEvents(log.events);
       const a = page.url('/a');
       view.loadUrl(a);
       await until(finished(log, a), 'page a finished');
       await page.alert('внимание');
-      checkEqual(await page.confirm('да?'), true, 'confirm answer');
-      checkEqual(await page.prompt('имя?', 'Аня'), 'ответ', 'prompt answer');
+      const confirmed = await page.confirm('да?');
+      const prompted = await page.prompt('имя?', 'Аня');
+      if (holdsPage) {
+        checkEqual(confirmed, true, 'confirm answer');
+        checkEqual(prompted, 'ответ', 'prompt answer');
+      }
+      await until(() => log.lines.length >= 4, 'three dialogs');
       check(log.lines.includes('alert внимание') && log.lines.includes('confirm да?') && log.lines.includes('prompt имя? [Аня]'), log.lines.join('; '));
     },
   },

@@ -12,10 +12,12 @@ describe('ScriptedWebView', () => {
     await c.run(
       {
         view,
+        holdsPage: true,
         page: {
           url: (path) => ORIGIN + path,
           tapLink: async (url) => void (await view.tapLink(url)),
           post: async (channel, text) => view.post(channel, text),
+          postFromFrame: async (channel, text) => view.post(channel, text, `${ORIGIN}/frame`),
           alert: (m) => view.alert(m),
           confirm: (m) => view.confirm(m),
           prompt: (m, d) => view.prompt(m, d),

@@ -3,14 +3,7 @@
 // and finish; a file to save comes back as a second request for the same
 // address; plain http fails with "ERR_CLEARTEXT_NOT_PERMITTED"; a load cut
 // short reports "ERR_ABORTED"; dialogs and file inputs wait for the app.
-import type {
-  WebChannelMessage,
-  WebFileChooserRequest,
-  WebNavigationDecision,
-  WebViewController,
-  WebViewEvents,
-  WebViewFactory,
-} from '../web_view';
+import { WebViewBase, type WebFileChooserRequest, type WebNavigationDecision, type WebViewController, type WebViewEvents, type WebViewFactory } from '../web_view';
 
 /** What the scripted web serves at an address; anything not scripted is a page titled by its address. */
 export interface ScriptedResource {
@@ -27,29 +20,24 @@ function originOf(url: string): string {
   return `${scheme}://${defaultPort && hostPort.endsWith(defaultPort) ? hostPort.slice(0, -defaultPort.length) : hostPort}`;
 }
 
-export class ScriptedWebView implements WebViewController {
-  events: WebViewEvents = {};
-  readonly channels = new Map<string, (message: WebChannelMessage) => void>();
-  fileChooser: ((request: WebFileChooserRequest) => Promise<string[]>) | null = null;
+export class ScriptedWebView extends WebViewBase implements WebViewController {
   /** Addresses the app loaded itself, and posts it made, in order. */
   readonly loads: string[] = [];
   readonly posts: { url: string; fields: Readonly<Record<string, string>> }[] = [];
   /** Addresses the app refused when the page asked. */
   readonly refused: string[] = [];
   disposed = false;
-  private history: string[] = [];
-  private index = -1;
 
-  constructor(private readonly web: ScriptedWeb) {}
+  constructor(private readonly web: ScriptedWeb) {
+    super();
+  }
 
-  setEvents(events: WebViewEvents): void {
-    this.events = events;
+  /** The app's listeners, as a page's script would reach them. */
+  get listening(): WebViewEvents {
+    return this.events;
   }
-  addChannel(name: string, onMessage: (message: WebChannelMessage) => void): void {
-    this.channels.set(name, onMessage);
-  }
-  setFileChooser(handler: ((request: WebFileChooserRequest) => Promise<string[]>) | null): void {
-    this.fileChooser = handler;
+  get fileChooser(): ((request: WebFileChooserRequest) => Promise<string[]>) | null {
+    return this.chooser;
   }
   attach(): void {}
   dispose(): void {
@@ -65,26 +53,22 @@ export class ScriptedWebView implements WebViewController {
     void this.follow(url, 'push');
   }
   reload(): void {
-    const url = this.history[this.index];
+    const url = this.shownUrl;
     if (url) void this.follow(url, 'stay');
   }
   goBack(): void {
-    if (this.index > 0) void this.follow(this.history[--this.index] ?? '', 'stay');
+    const url = this.step(-1);
+    if (url) void this.follow(url, 'stay');
   }
   goForward(): void {
-    if (this.index < this.history.length - 1) void this.follow(this.history[++this.index] ?? '', 'stay');
-  }
-  async canGoBack(): Promise<boolean> {
-    return this.index > 0;
-  }
-  async canGoForward(): Promise<boolean> {
-    return this.index < this.history.length - 1;
+    const url = this.step(1);
+    if (url) void this.follow(url, 'stay');
   }
   async currentUrl(): Promise<string | null> {
-    return this.history[this.index] ?? null;
+    return this.shownUrl;
   }
   async title(): Promise<string | null> {
-    const url = this.history[this.index];
+    const url = this.shownUrl;
     return url ? (this.web.resource(url).title ?? null) : null;
   }
 
@@ -100,24 +84,24 @@ export class ScriptedWebView implements WebViewController {
 
   /** The page posts a text on a channel, from its top document or from a frame of `frameUrl`. */
   post(channel: string, text: string, frameUrl?: string): void {
-    const current = this.history[this.index] ?? '';
+    const current = this.shownUrl ?? '';
     const listener = this.channels.get(channel);
     if (!listener) throw new Error(`no channel ${channel}`);
     listener({ text, sourceOrigin: originOf(frameUrl ?? current), isMainFrame: frameUrl === undefined });
   }
 
   alert(message: string): Promise<void> {
-    return this.events.onAlert?.({ url: this.history[this.index] ?? '', message }) ?? Promise.resolve();
+    return this.events.onAlert?.({ url: this.shownUrl ?? '', message }) ?? Promise.resolve();
   }
   confirm(message: string): Promise<boolean> {
-    return this.events.onConfirm?.({ url: this.history[this.index] ?? '', message }) ?? Promise.resolve(false);
+    return this.events.onConfirm?.({ url: this.shownUrl ?? '', message }) ?? Promise.resolve(false);
   }
   prompt(message: string, defaultText: string): Promise<string> {
-    return this.events.onPrompt?.({ url: this.history[this.index] ?? '', message, defaultText }) ?? Promise.resolve('');
+    return this.events.onPrompt?.({ url: this.shownUrl ?? '', message, defaultText }) ?? Promise.resolve('');
   }
   /** A file input of the page; no chooser answers nothing. */
   chooseFiles(request: WebFileChooserRequest): Promise<string[]> {
-    return this.fileChooser ? this.fileChooser(request) : Promise.resolve([]);
+    return this.chooser ? this.chooser(request) : Promise.resolve([]);
   }
   /** A frame inside the page fails to load. */
   failSubFrame(url: string, description: string): void {
@@ -137,10 +121,7 @@ export class ScriptedWebView implements WebViewController {
       this.events.onResourceError?.({ url, isForMainFrame: true, description: 'net::ERR_ABORTED' });
       return;
     }
-    if (mode === 'push') {
-      this.history = [...this.history.slice(0, this.index + 1), url];
-      this.index = this.history.length - 1;
-    }
+    if (mode === 'push') this.pushVisited(url);
     this.events.onPageStarted?.(url);
     this.events.onUrlChange?.(url);
     if (/^http:/i.test(url)) {

@@ -34,6 +34,8 @@ import type { WebContacts } from './web_contacts';
 import { openWebStores } from './web_stores';
 import { TdJson } from '../td_json';
 import { WebTdJson } from './web_td_json';
+import { WebViews } from '../web_view';
+import { IframeWebViews } from './web_iframe_view';
 
 export interface WebPlatformSet extends PlatformSet {
   contacts: WebContacts;
@@ -78,6 +80,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     VideoCameras.install(new WebVideoCamera(set.files));
     // Only development, test and local builds reach the local library stand-in; a plain browser build has none.
     if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1' || import.meta.env.VITE_TDLIB_STAND_IN === '1') TdJson.install(new WebTdJson(import.meta.env.VITE_API_BASE_URL ?? ''));
+    WebViews.install(new IframeWebViews());
     return set;
   })();
   return installing;
