@@ -1,0 +1,126 @@
+import { expect, test, type Browser, type Page } from './fixtures';
+import type { DevServer } from '../devserver/server';
+import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
+import { bubble, openInApp, outputShot, sendText } from './chat_support';
+import { tapBoardSquare } from './board_support';
+
+// Results into a chat, on two phones: from "Игры" each phone wins a chess match
+// against the computer (a save left one move before mate) and shares the win
+// into their chat; both phones draw each line as a score card, and the better
+// win brings the chat's board with "Лучший результат в этом чате".
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startAppServer({ phones: 2 });
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+const SCHOLARS_MATE = ['e2-e4', 'e7-e5', 'f1-c4', 'b8-c6', 'd1-h5', 'g8-f6'];
+
+async function phone(browser: Browser, port: number, digits: string, name: string): Promise<Page> {
+  const page = await signedInPhone(browser, server, port, digits, name);
+  await page.setViewportSize({ width: 390, height: 800 });
+  return page;
+}
+
+async function shots(page: Page, name: string): Promise<void> {
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await outputShot(page, `${name}_${width}_${scheme}`);
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 390, height: 800 });
+}
+
+/** "Игры" on the services tab: the games screen. */
+async function openGames(page: Page): Promise<void> {
+  await page.getByTestId('tarnwick.home.tab.services').click();
+  await page.getByTestId('tarnwick.services.tile').filter({ has: page.getByText('Игры', { exact: true }) }).click();
+  await expect(page.getByTestId('games-screen')).toBeVisible();
+}
+
+/** From the games screen, a chess match at `level` left one move before mate, won; then shared into the one chat. */
+async function winAndShare(page: Page, level: 'easy' | 'medium', levelLabel: string): Promise<void> {
+  await page.getByTestId('games-computer-card').click();
+  await expect(page.getByTestId('computer-games-screen')).toBeVisible();
+  await page.evaluate(
+    ({ json }) => window.tarnwickComputerGamesTest!.saveMatch('chess', json),
+    { json: JSON.stringify({ v: 1, game: 'chess', level, color: 'white', humanWhite: true, moves: SCHOLARS_MATE, resigned: false, recorded: false }) },
+  );
+  // The hub reads the store when it opens.
+  await page.goBack();
+  await page.getByTestId('games-computer-card').click();
+  await page.getByTestId('computer-saved-card').getByRole('button', { name: 'Продолжить', exact: true }).click();
+  const board = page.getByTestId('computer-board-canvas');
+  await tapBoardSquare(board, 'h5', false);
+  await tapBoardSquare(board, 'f7', false);
+  await expect(page.getByTestId('computer-board-status')).toHaveText('Мат. Вы выиграли');
+  await page.getByRole('button', { name: 'Поделиться в чат', exact: true }).click();
+  const picker = page.getByTestId('tarnwick.share.target');
+  await expect(picker.getByTestId('tarnwick.share.target.title')).toHaveText('Кому показать результат: Шахматы');
+  await picker.getByTestId('tarnwick.share.target.chat').click();
+  const confirm = page.getByTestId('tarnwick.share.confirm');
+  await expect(confirm.getByText(/^Отправить в «.+»$/)).toBeVisible();
+  await expect(confirm.getByTestId('score-card').getByTestId('chat-card-amount')).toHaveText(`Уровень «${levelLabel}»`);
+  await shots(page, `score_confirm_${level}`);
+  await confirm.getByRole('button', { name: 'Отправить', exact: true }).click();
+  await expect(confirm).toHaveCount(0);
+}
+
+test('two phones share wins against the computer into their chat as score cards with the chat\'s board', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const anna = await phone(browser, server.ports[0]!, '9160004101', 'Анна');
+  const boris = await phone(browser, server.ports[1]!, '9160004102', 'Борис');
+  const chatId = await openChatFromVCard(anna, 'Борис Сомов', '9160004102');
+  await sendText(anna, 'Сыграем?');
+  await boris.locator(`[data-chat-id="${chatId}"]`).click({ timeout: 15_000 });
+  await expect(bubble(boris, 'Сыграем?')).toBeVisible({ timeout: 15_000 });
+  await openInApp(boris, '/chats');
+  await openInApp(anna, '/chats');
+
+  // Анна: "Игры" → "С компьютером", a win at "Лёгкий", shared.
+  await openGames(anna);
+  await shots(anna, 'games_screen');
+  await winAndShare(anna, 'easy', 'Лёгкий');
+  await expect(anna).toHaveURL(new RegExp(`/chat/${chatId}$`));
+  const annaCard = anna.getByTestId('score-card');
+  await expect(annaCard).toHaveCount(1, { timeout: 15_000 });
+  await expect(annaCard.getByTestId('chat-card-line-text')).toHaveText('Вы');
+  const borisCard = boris.getByTestId('score-card');
+  await boris.locator(`[data-chat-id="${chatId}"]`).click();
+  await expect(borisCard).toHaveCount(1, { timeout: 15_000 });
+  await expect(borisCard.first()).toContainText('Победа над компьютером · Шахматы');
+  await expect(borisCard.first().getByTestId('chat-card-line-text')).toHaveText('~Анна');
+  // One result in the chat: no board yet.
+  await expect(borisCard.first().getByTestId('chat-card-mark-text')).toHaveCount(0);
+
+  // A reload of the chat sends nothing again.
+  await anna.reload();
+  await expect(annaCard).toHaveCount(1, { timeout: 15_000 });
+  await expect(anna.getByTestId('tarnwick.share.confirm')).toHaveCount(0);
+
+  // Back on Анна's hub the win is counted.
+  await anna.goBack();
+  await expect(anna.getByTestId('computer-stats')).toHaveText('ШахматыЛёгкий: побед 1 · поражений 0 · ничьих 0');
+
+  // Борис wins at "Средний": a better result, and the board.
+  await openInApp(boris, '/chats');
+  await openGames(boris);
+  await winAndShare(boris, 'medium', 'Средний');
+  const best = boris.getByTestId('score-card').nth(1);
+  await expect(best.getByText('Лучший результат в этом чате', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(best.getByTestId('chat-card-mark-text')).toHaveText(['1. Вы — победа, «Средний»', '2. ~Анна — победа, «Лёгкий»']);
+  await shots(boris, 'score_card_board');
+  await openInApp(anna, `/chat/${chatId}`);
+  const annaBest = anna.getByTestId('score-card').nth(1);
+  await expect(annaBest.getByTestId('chat-card-mark-text')).toHaveText(['1. Борис Сомов — победа, «Средний»', '2. Вы — победа, «Лёгкий»'], { timeout: 15_000 });
+  // The first card still shows the chat as it stood then.
+  await expect(anna.getByTestId('score-card').first().getByTestId('chat-card-mark-text')).toHaveCount(0);
+  await shots(anna, 'score_cards_two');
+});
