@@ -66,3 +66,16 @@ export async function outputShot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
+
+/** Stills at both phone widths, light and dark, named `<name>_<width>_<scheme>`; the page is left light at 390 wide. */
+export async function phoneShots(page: Page, name: string): Promise<void> {
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await outputShot(page, `${name}_${width}_${scheme}`);
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 390, height: 800 });
+}

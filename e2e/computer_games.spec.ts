@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
-import { outputShot } from './chat_support';
+import { phoneShots } from './chat_support';
 import { tapBoardSquare } from './board_support';
 
 // The games against the computer, from "Игры" and its "С компьютером" card: the hub, a chess match the
@@ -35,16 +35,7 @@ function tapSquare(page: Page, square: string, blackBottom: boolean): Promise<vo
   return tapBoardSquare(page.getByTestId('computer-board-canvas'), square, blackBottom);
 }
 
-async function shots(page: Page, name: string): Promise<void> {
-  for (const width of [360, 390]) {
-    await page.setViewportSize({ width, height: 800 });
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await outputShot(page, `${name}_${width}_${scheme}`);
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shots = phoneShots;
 
 const SCHOLARS_MATE = ['e2-e4', 'e7-e5', 'f1-c4', 'b8-c6', 'd1-h5', 'g8-f6'];
 

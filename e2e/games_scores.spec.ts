@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
-import { bubble, openInApp, outputShot, sendText } from './chat_support';
+import { bubble, openInApp, phoneShots, sendText } from './chat_support';
 import { tapBoardSquare } from './board_support';
 
 // Results into a chat, on two phones: from "Игры" each phone wins a chess match
@@ -26,17 +26,7 @@ async function phone(browser: Browser, port: number, digits: string, name: strin
   return page;
 }
 
-async function shots(page: Page, name: string): Promise<void> {
-  for (const width of [360, 390]) {
-    await page.setViewportSize({ width, height: 800 });
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await outputShot(page, `${name}_${width}_${scheme}`);
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 800 });
-}
+const shots = phoneShots;
 
 /** "Игры" on the services tab: the games screen. */
 async function openGames(page: Page): Promise<void> {
