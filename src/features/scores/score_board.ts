@@ -18,6 +18,33 @@ const scoreLines = markFamily(['🏆'], (t) => {
   return record ? { id: record.boardKey } : null;
 });
 
+type Bests = Map<string, { record: ScoreRecord; at: number }>;
+
+/** Counts a record into the bests: a sender's first, or one strictly better than the sender's best. */
+function count(best: Bests, r: ScoreRecord, at: number): boolean {
+  const known = best.get(r.senderId);
+  if (known && !r.betterThan(known.record)) return false;
+  best.set(r.senderId, { record: r, at });
+  return true;
+}
+
+function boardOf(best: Bests): ScoreBoard {
+  const rows = [...best.entries()]
+    .sort(([, a], [, b]) => (a.record.betterThan(b.record) ? -1 : b.record.betterThan(a.record) ? 1 : a.at - b.at))
+    .map(([userId, b]) => ({ userId, record: b.record }));
+  return new ScoreBoard(rows);
+}
+
+/** Every board of one game over a message list: the one each score line saw, and the bests after the last. */
+interface GameBoards {
+  /** The board as it stood after each line, by the line's id and sender (the first such line). */
+  readonly atLine: ReadonlyMap<string, ScoreBoard>;
+  readonly bests: Bests;
+  readonly lines: number;
+}
+
+const lineKey = (id: string, senderId: string) => `${id}|${senderId}`;
+
 export class ScoreBoard {
   constructor(readonly rows: readonly ScoreRow[]) {}
 
@@ -28,30 +55,36 @@ export class ScoreBoard {
   }
 
   static collect(record: ScoreRecord, messages: readonly Message[]): ScoreBoard {
-    const key = record.boardKey;
-    return memoFold(messages, `score|${key}|${record.id}|${record.senderId}`, () => ScoreBoard.fold(record, messages), key);
+    const game = ScoreBoard.game(record.boardKey, messages);
+    const seen = game.atLine.get(lineKey(record.id, record.senderId));
+    if (seen) return seen;
+    // A record not (yet) in the chat counts after everything in it.
+    const best: Bests = new Map(game.bests);
+    count(best, record, game.lines);
+    return boardOf(best);
   }
 
-  private static fold(record: ScoreRecord, messages: readonly Message[]): ScoreBoard {
-    const best = new Map<string, { record: ScoreRecord; at: number }>();
-    const count = (r: ScoreRecord, at: number) => {
-      const known = best.get(r.senderId);
-      if (!known || r.betterThan(known.record)) best.set(r.senderId, { record: r, at });
-    };
-    const lines = markLinesById(messages, scoreLines).get(record.boardKey) ?? [];
-    let met = false;
-    for (let i = 0; i < lines.length && !met; i++) {
-      const line = lines[i]!;
-      const r = ScoreRecord.parse(line.text, line.sender);
-      if (!r || r.boardKey !== record.boardKey) continue;
-      count(r, i);
-      met = r.id === record.id && r.senderId === record.senderId;
-    }
-    // A record not (yet) in the chat counts after everything in it.
-    if (!met) count(record, lines.length);
-    const rows = [...best.entries()]
-      .sort(([, a], [, b]) => (a.record.betterThan(b.record) ? -1 : b.record.betterThan(a.record) ? 1 : a.at - b.at))
-      .map(([userId, b]) => ({ userId, record: b.record }));
-    return new ScoreBoard(rows);
+  /** One pass over the game's lines per message list; a board is made again only where a line changed it. */
+  private static game(key: string, messages: readonly Message[]): GameBoards {
+    return memoFold(
+      messages,
+      `score|${key}`,
+      () => {
+        const best: Bests = new Map();
+        const atLine = new Map<string, ScoreBoard>();
+        const lines = markLinesById(messages, scoreLines).get(key) ?? [];
+        let board: ScoreBoard | null = null;
+        for (let i = 0; i < lines.length; i++) {
+          const line = lines[i]!;
+          const r = ScoreRecord.parse(line.text, line.sender);
+          if (!r || r.boardKey !== key) continue;
+          if (count(best, r, i) || !board) board = boardOf(best);
+          const k = lineKey(r.id, r.senderId);
+          if (!atLine.has(k)) atLine.set(k, board);
+        }
+        return { atLine, bests: best, lines: lines.length };
+      },
+      key,
+    );
   }
 }
