@@ -27,6 +27,7 @@ import { handleGamePages } from './games_pages';
 import { TokenIssuer } from './tokens';
 import { addUserRoutes } from './users_routes';
 import { handleWebLoginPage } from './web_login_page';
+import { handleBrowserTestPages } from './browser_pages';
 import { GroupControls, addGroupDevRoutes } from './groups/group_controls';
 import { GroupRelays } from './groups/group_relays';
 import { addGroupRoutes } from './groups/group_routes';
@@ -259,6 +260,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (invites.handleForward(req, res)) return;
     if (handleWebLoginPage(req, res, url.pathname)) return;
     if (await handleGamePages(req, res, url.pathname)) return;
+    if (handleBrowserTestPages(req, res, url.pathname)) return;
     if (await media.handle(req, res)) return;
     if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);

@@ -67,7 +67,7 @@ export async function outputShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
-/** Stills at both phone widths, light and dark, named `<name>_<width>_<scheme>`; the page is left light at 390 wide. */
+/** Stills at both phone widths, light and dark; the page is left light. */
 export async function phoneShots(page: Page, name: string): Promise<void> {
   for (const width of [360, 390]) {
     await page.setViewportSize({ width, height: 800 });
@@ -77,5 +77,4 @@ export async function phoneShots(page: Page, name: string): Promise<void> {
     }
   }
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 800 });
 }

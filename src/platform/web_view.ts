@@ -85,3 +85,89 @@ export interface WebViewController {
 export interface WebViewFactory {
   create(): WebViewController;
 }
+
+let active: WebViewFactory | null = null;
+
+/** The installed web view maker (iframe host on the web, scripted host in Node). */
+export class WebViews {
+  static install(factory: WebViewFactory): void {
+    active = factory;
+  }
+
+  static get isInstalled(): boolean {
+    return active !== null;
+  }
+
+  static create(): WebViewController {
+    if (!active) throw new Error('web_view_not_installed');
+    return active.create();
+  }
+}
+
+/** The pickers a page's file input can use; each answers absolute paths of the chosen files. */
+export interface WebFilePickers {
+  /** One photo from the camera; null when cancelled. */
+  camera(quality: number): Promise<string | null>;
+  gallery(multiple: boolean, quality: number): Promise<string[]>;
+  /** Files of any type, not loaded, not compressed. */
+  files(multiple: boolean): Promise<string[]>;
+}
+
+let pickers: WebFilePickers | null = null;
+
+export class WebFilePicking {
+  static install(impl: WebFilePickers | null): void {
+    pickers = impl;
+  }
+
+  /** None installed: every picker answers that nothing was chosen. */
+  static get pickers(): WebFilePickers {
+    return pickers ?? { camera: async () => null, gallery: async () => [], files: async () => [] };
+  }
+}
+
+/** What every host keeps the same way: the app's listeners and the view's own list of visited addresses. */
+export abstract class WebViewBase {
+  protected events: WebViewEvents = {};
+  protected readonly channels = new Map<string, (message: WebChannelMessage) => void>();
+  protected chooser: ((request: WebFileChooserRequest) => Promise<string[]>) | null = null;
+  private visited: string[] = [];
+  private at = -1;
+
+  setEvents(events: WebViewEvents): void {
+    this.events = events;
+  }
+  addChannel(name: string, onMessage: (message: WebChannelMessage) => void): void {
+    this.channels.set(name, onMessage);
+  }
+  setFileChooser(handler: ((request: WebFileChooserRequest) => Promise<string[]>) | null): void {
+    this.chooser = handler;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.at > 0;
+  }
+  async canGoForward(): Promise<boolean> {
+    return this.at < this.visited.length - 1;
+  }
+
+  protected get shownUrl(): string | null {
+    return this.visited[this.at] ?? null;
+  }
+  /** The shown page moved by itself: its entry takes the new address. */
+  protected set shownUrl(url: string | null) {
+    if (url === null) return;
+    if (this.at >= 0) this.visited[this.at] = url;
+    else this.pushVisited(url);
+  }
+  protected pushVisited(url: string): void {
+    this.visited = [...this.visited.slice(0, this.at + 1), url];
+    this.at = this.visited.length - 1;
+  }
+  /** Steps through the visited list; the address to show, or null at an end. */
+  protected step(by: -1 | 1): string | null {
+    const next = this.at + by;
+    if (next < 0 || next >= this.visited.length) return null;
+    this.at = next;
+    return this.visited[next] ?? null;
+  }
+}

@@ -17,6 +17,7 @@ import { CalendarScreen } from '../cards/calendar_screen';
 import { ContactsTab } from './home_tabs';
 import { wireComputerGames } from '../games_ai/computer_games_screen/computer_games_wiring';
 import { wireGames } from '../games_web/games_wiring';
+import { wireBrowser } from '../browser/browser_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
@@ -25,6 +26,7 @@ PushedPages.register('contacts', ContactsTab);
 PushedPages.register('calendar', CalendarScreen);
 wireComputerGames();
 wireGames();
+wireBrowser();
 
 interface TabItem {
   icon: TarnIcon;

@@ -29,6 +29,8 @@ import { AudioRecorders, VideoCameras } from '../media_recorder';
 import { ScriptedVideoCamera } from './node_video_camera';
 import { ScriptedAudioRecorder } from './node_audio_recorder';
 import { CalendarInsert, RecordingCalendar } from '../calendar_insert';
+import { WebViews } from '../web_view';
+import { ScriptedWeb } from './node_web_view';
 
 export interface NodePlatformSet extends PlatformSet {
   secureStore: MemorySecureStore;
@@ -52,6 +54,7 @@ export interface NodePlatformSet extends PlatformSet {
   audioRecorder: ScriptedAudioRecorder;
   videoCamera: ScriptedVideoCamera;
   calendar: RecordingCalendar;
+  web: ScriptedWeb;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -83,6 +86,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     audioRecorder: new ScriptedAudioRecorder(files),
     videoCamera: new ScriptedVideoCamera(files),
     calendar: new RecordingCalendar(),
+    web: new ScriptedWeb(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
@@ -95,5 +99,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   AudioRecorders.install(set.audioRecorder);
   VideoCameras.install(set.videoCamera);
   CalendarInsert.install(set.calendar);
+  WebViews.install(set.web);
   return set;
 }

@@ -32,6 +32,8 @@ import { WebShare } from './web_share';
 import { WebSqlDatabaseFactory } from './sql/web_sql_database';
 import type { WebContacts } from './web_contacts';
 import { openWebStores } from './web_stores';
+import { WebViews } from '../web_view';
+import { IframeWebViews } from './web_iframe_view';
 
 export interface WebPlatformSet extends PlatformSet {
   contacts: WebContacts;
@@ -74,6 +76,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     VideoTools.install(new WebVideoTool(set.files));
     AudioRecorders.install(new WebAudioRecorder(set.files));
     VideoCameras.install(new WebVideoCamera(set.files));
+    WebViews.install(new IframeWebViews());
     return set;
   })();
   return installing;
