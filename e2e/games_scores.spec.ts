@@ -3,6 +3,7 @@ import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
 import { bubble, openInApp, phoneShots, sendText } from './chat_support';
 import { tapBoardSquare } from './board_support';
+import { lastMove2048Gain, lastMove2048State } from '../devserver/test_support/game_2048_state';
 
 // Results into a chat, on two phones: from "Игры" each phone wins a chess match
 // against the computer (a save left one move before mate) and shares the win
@@ -113,4 +114,44 @@ test('two phones share wins against the computer into their chat as score cards 
   // The first card still shows the chat as it stood then.
   await expect(anna.getByTestId('score-card').first().getByTestId('chat-card-mark-text')).toHaveCount(0);
   await shots(anna, 'score_cards_two');
+});
+
+test('2048 in page mode: a game over tells the record, keeps it for the account and shares it into a chat', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const anna = await phone(browser, server.ports[0]!, '9160004201', 'Анна');
+  const boris = await phone(browser, server.ports[1]!, '9160004202', 'Борис');
+  const chatId = await openChatFromVCard(anna, 'Борис Сомов', '9160004202');
+  await sendText(anna, 'Смотри, 2048');
+  await openInApp(anna, '/chats');
+
+  // A game saved one move before its end, as the game keeps it on this origin.
+  await anna.evaluate((state) => localStorage.setItem('gameState', state), lastMove2048State(1000));
+  await openGames(anna);
+  await anna.getByTestId('games-web-card').filter({ hasText: '2048' }).click();
+  await expect(anna.getByRole('heading', { name: '2048', exact: true })).toBeVisible();
+  const game = anna.frameLocator('[data-testid="tarnwick.web_view"]');
+  await expect(game.locator('.tile-container .tile')).toHaveCount(16);
+  // A tap on the board gives the game the keys.
+  await game.locator('.game-container').click();
+  await anna.keyboard.press('ArrowLeft');
+  await expect(game.getByText('Game over!', { exact: true })).toBeVisible();
+  const snack = anna.getByTestId('tarnwick.snack');
+  await expect(snack).toContainText('Счёт 1 004 очка — ваш рекорд');
+  await phoneShots(anna, 'web_game_2048_over');
+  const stored = await anna.evaluate(() => localStorage.getItem('tarnwick.prefs.games_web.best'));
+  expect(JSON.parse(JSON.parse(stored!).v)).toEqual({ '2048|': { kind: 'points', value: 1000 + lastMove2048Gain } });
+
+  await snack.getByRole('button', { name: 'В чат', exact: true }).click();
+  const picker = anna.getByTestId('tarnwick.share.target');
+  await expect(picker.getByTestId('tarnwick.share.target.title')).toHaveText('Кому показать результат: 2048');
+  await picker.getByTestId('tarnwick.share.target.chat').click();
+  const confirm = anna.getByTestId('tarnwick.share.confirm');
+  await expect(confirm.getByText('Отправить в «Борис Сомов»', { exact: true })).toBeVisible();
+  await confirm.getByRole('button', { name: 'Отправить', exact: true }).click();
+  await expect(anna.getByTestId('score-card').getByTestId('chat-card-amount')).toHaveText('1 004 очка', { timeout: 15_000 });
+  await boris.locator(`[data-chat-id="${chatId}"]`).click({ timeout: 15_000 });
+  const card = boris.getByTestId('score-card');
+  await expect(card).toContainText('Рекорд · 2048', { timeout: 15_000 });
+  await expect(card.getByTestId('chat-card-amount')).toHaveText('1 004 очка');
+  await phoneShots(boris, 'web_game_card');
 });

@@ -7,6 +7,6 @@
     var text = JSON.stringify(result);
     var channel = window.TarnwickGame;
     if (channel && typeof channel.postMessage === 'function') channel.postMessage(text);
-    else if (window.parent !== window) window.parent.postMessage({ channel: 'TarnwickGame', text: text }, '*');
+    else if (window.parent !== window) window.parent.postMessage({ tarnwickChannel: 'TarnwickGame', text: text }, '*');
   };
 })();

@@ -2,6 +2,7 @@
 // view shows an https page of the opened site under the opened path: a page
 // that navigated elsewhere, went to plain http, or a frame inside it is
 // someone else speaking.
+import { ApiClient } from '../../core/api/api_client';
 import { effectivePort, type Uri } from '../../core/utils/uri';
 
 export const MAX_PAGE_MESSAGE = 1000;
@@ -16,7 +17,8 @@ export interface PageChannel {
 export const PageChannel = {
   /** Whether `current` still lies under the opened page. */
   fromOpenedPage(opened: Uri, current: Uri | null): boolean {
-    if (!current || current.scheme !== 'https') return false;
+    // The app's own server is heard over plain http too: the local build serves it so on loopback.
+    if (!current || (current.scheme !== 'https' && PageChannel.originOf(current) !== ApiClient.serverOrigin)) return false;
     if (current.scheme !== opened.scheme) return false;
     if (current.host !== opened.host) return false;
     if (effectivePort(current) !== effectivePort(opened)) return false;
