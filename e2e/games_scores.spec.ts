@@ -116,7 +116,32 @@ test('two phones share wins against the computer into their chat as score cards 
   await shots(anna, 'score_cards_two');
 });
 
-test('2048 in page mode: a game over tells the record, keeps it for the account and shares it into a chat', async ({ browser }) => {
+/** "Игры" → "2048" on a game saved one move before its end (the game keeps it on this origin), played to its end. */
+async function play2048ToTheEnd(page: Page, score: number): Promise<void> {
+  await page.evaluate((state) => localStorage.setItem('gameState', state), lastMove2048State(score));
+  await openGames(page);
+  await page.getByTestId('games-web-card').filter({ hasText: '2048' }).click();
+  await expect(page.getByRole('heading', { name: '2048', exact: true })).toBeVisible();
+  const game = page.frameLocator('[data-testid="tarnwick.web_view"]');
+  await expect(game.locator('.tile-container .tile')).toHaveCount(16);
+  // A tap on the board gives the game the keys.
+  await game.locator('.game-container').click();
+  await page.keyboard.press('ArrowLeft');
+  await expect(game.getByText('Game over!', { exact: true })).toBeVisible();
+}
+
+/** The snack bar's "В чат", the one chat, and "Отправить". */
+async function sendResult(page: Page, chatName: string): Promise<void> {
+  await page.getByTestId('tarnwick.snack').getByRole('button', { name: 'В чат', exact: true }).click();
+  const picker = page.getByTestId('tarnwick.share.target');
+  await expect(picker.getByTestId('tarnwick.share.target.title')).toHaveText('Кому показать результат: 2048');
+  await picker.getByTestId('tarnwick.share.target.chat').click();
+  const confirm = page.getByTestId('tarnwick.share.confirm');
+  await expect(confirm.getByText(`Отправить в «${chatName}»`, { exact: true })).toBeVisible();
+  await confirm.getByRole('button', { name: 'Отправить', exact: true }).click();
+}
+
+test('2048 in page mode on two phones: each game over is a record kept for the account and shared; the better one brings the board', async ({ browser }) => {
   test.setTimeout(180_000);
   const anna = await phone(browser, server.ports[0]!, '9160004201', 'Анна');
   const boris = await phone(browser, server.ports[1]!, '9160004202', 'Борис');
@@ -124,34 +149,27 @@ test('2048 in page mode: a game over tells the record, keeps it for the account 
   await sendText(anna, 'Смотри, 2048');
   await openInApp(anna, '/chats');
 
-  // A game saved one move before its end, as the game keeps it on this origin.
-  await anna.evaluate((state) => localStorage.setItem('gameState', state), lastMove2048State(1000));
-  await openGames(anna);
-  await anna.getByTestId('games-web-card').filter({ hasText: '2048' }).click();
-  await expect(anna.getByRole('heading', { name: '2048', exact: true })).toBeVisible();
-  const game = anna.frameLocator('[data-testid="tarnwick.web_view"]');
-  await expect(game.locator('.tile-container .tile')).toHaveCount(16);
-  // A tap on the board gives the game the keys.
-  await game.locator('.game-container').click();
-  await anna.keyboard.press('ArrowLeft');
-  await expect(game.getByText('Game over!', { exact: true })).toBeVisible();
-  const snack = anna.getByTestId('tarnwick.snack');
-  await expect(snack).toContainText('Счёт 1 004 очка — ваш рекорд');
+  await play2048ToTheEnd(anna, 1000);
+  await expect(anna.getByTestId('tarnwick.snack')).toContainText('Счёт 1 004 очка — ваш рекорд');
   await phoneShots(anna, 'web_game_2048_over');
   const stored = await anna.evaluate(() => localStorage.getItem('tarnwick.prefs.games_web.best'));
   expect(JSON.parse(JSON.parse(stored!).v)).toEqual({ '2048|': { kind: 'points', value: 1000 + lastMove2048Gain } });
-
-  await snack.getByRole('button', { name: 'В чат', exact: true }).click();
-  const picker = anna.getByTestId('tarnwick.share.target');
-  await expect(picker.getByTestId('tarnwick.share.target.title')).toHaveText('Кому показать результат: 2048');
-  await picker.getByTestId('tarnwick.share.target.chat').click();
-  const confirm = anna.getByTestId('tarnwick.share.confirm');
-  await expect(confirm.getByText('Отправить в «Борис Сомов»', { exact: true })).toBeVisible();
-  await confirm.getByRole('button', { name: 'Отправить', exact: true }).click();
+  await sendResult(anna, 'Борис Сомов');
   await expect(anna.getByTestId('score-card').getByTestId('chat-card-amount')).toHaveText('1 004 очка', { timeout: 15_000 });
   await boris.locator(`[data-chat-id="${chatId}"]`).click({ timeout: 15_000 });
-  const card = boris.getByTestId('score-card');
-  await expect(card).toContainText('Рекорд · 2048', { timeout: 15_000 });
-  await expect(card.getByTestId('chat-card-amount')).toHaveText('1 004 очка');
+  const first = boris.getByTestId('score-card');
+  await expect(first).toContainText('Рекорд · 2048', { timeout: 15_000 });
+  await expect(first.getByTestId('chat-card-amount')).toHaveText('1 004 очка');
   await phoneShots(boris, 'web_game_card');
+
+  // Борис does better: his card brings the chat's board.
+  await openInApp(boris, '/chats');
+  await play2048ToTheEnd(boris, 2000);
+  await expect(boris.getByTestId('tarnwick.snack')).toContainText('Счёт 2 004 очка — ваш рекорд');
+  await sendResult(boris, '~Анна');
+  const better = boris.getByTestId('score-card').nth(1);
+  await expect(better.getByText('Лучший результат в этом чате', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(better.getByTestId('chat-card-mark-text')).toHaveText(['1. Вы — 2 004 очка', '2. ~Анна — 1 004 очка']);
+  await expect(anna.getByTestId('score-card').nth(1).getByTestId('chat-card-mark-text')).toHaveText(['1. Борис Сомов — 2 004 очка', '2. Вы — 1 004 очка'], { timeout: 15_000 });
+  await phoneShots(boris, 'web_game_board');
 });
