@@ -173,3 +173,26 @@ test('2048 in page mode on two phones: each game over is a record kept for the a
   await expect(anna.getByTestId('score-card').nth(1).getByTestId('chat-card-mark-text')).toHaveText(['1. Борис Сомов — 2 004 очка', '2. Вы — 1 004 очка'], { timeout: 15_000 });
   await phoneShots(boris, 'web_game_board');
 });
+
+test('a 2048 result shared into a group is a score card on every member\'s phone', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const anna = await phone(browser, server.ports[0]!, '9160004301', 'Анна');
+  const boris = await phone(browser, server.ports[1]!, '9160004302', 'Борис');
+  const ids = ['9160004301', '9160004302'].map((d) => String(server.controls.createUser({ phone: `+7${d}` }).id));
+  const group = server.groups.create('Дача', ids);
+  for (const p of [anna, boris]) {
+    // A group made behind the phones' backs arrives with the server's group list, read at start.
+    await p.reload();
+    await expect(p.locator(`[data-chat-id="${group.id}"]`)).toBeVisible({ timeout: 15_000 });
+  }
+  await play2048ToTheEnd(anna, 500);
+  await expect(anna.getByTestId('tarnwick.snack')).toContainText('Счёт 504 очка — ваш рекорд');
+  await sendResult(anna, 'Дача');
+  await expect(anna).toHaveURL(new RegExp(`/group/${group.id}$`));
+  await expect(anna.getByTestId('score-card').getByTestId('chat-card-amount')).toHaveText('504 очка', { timeout: 15_000 });
+  await boris.locator(`[data-chat-id="${group.id}"]`).click();
+  const card = boris.getByTestId('score-card');
+  await expect(card.getByTestId('chat-card-amount')).toHaveText('504 очка', { timeout: 15_000 });
+  await expect(card.getByTestId('chat-card-line-text')).toHaveText('~Анна');
+  await phoneShots(boris, 'web_game_group_card');
+});

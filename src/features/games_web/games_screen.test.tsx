@@ -53,11 +53,14 @@ describe('the games screen', () => {
     expect(await screen.findByTestId('computer-games-screen')).toBeTruthy();
     await act(() => router.navigate(-1));
     fireEvent.click((await screen.findAllByTestId('games-web-card'))[1]!);
-    expect(router.state.location.state).toEqual({ page: 'games', gamesPage: 'web:minesweeper' });
+    expect(router.state.location.state).toMatchObject({ page: 'games', gamesPage: 'web:minesweeper' });
     expect(screen.getByTestId('tarnwick.browser')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Сапёр' })).toBeTruthy();
-    await act(() => router.navigate(-1));
+    // The browser holds Back while it is up; its close takes the game's page away.
+    await vi.waitFor(() => expect(router.state.location.state).toMatchObject({ browserHold: true }));
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
     expect(await screen.findByTestId('games-screen')).toBeTruthy();
+    expect(router.state.location.state).toEqual({ page: 'games' });
   });
 
   it('while shown, a won match against the computer is offered to a chat as its score line', async () => {

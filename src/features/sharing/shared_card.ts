@@ -55,11 +55,6 @@ export class SharedCard {
     if (key) previews.delete(key);
   }
 
-  /** Whether the text is a card that stands without a preview. */
-  static isCardText(text: string): boolean {
-    return cardTextReader(text);
-  }
-
   /** Set by the feature whose cards stand alone (mini-app cards). */
   static registerCardTexts(read: (text: string) => boolean): void {
     cardTextReader = read;
