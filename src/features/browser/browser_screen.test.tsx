@@ -6,7 +6,7 @@ import type { ScriptedWebView } from '../../platform/node/node_web_view';
 import { ModalLayer } from '../../shared/widgets/modal_layer';
 import { renderKit } from '../../shared/widgets/test_kit';
 import { BrowserScreen, type BrowserScreenProps } from './browser_screen';
-import { BrowserBookmarks } from './browser_storage';
+import { BrowserBookmarks, BrowserHistory } from './browser_storage';
 
 let set: NodePlatformSet;
 const platform = () => set;
@@ -132,6 +132,59 @@ describe('the plain browser', () => {
     fireEvent.change(field, { target: { value: 'Борис' } });
     fireEvent.click(screen.getByText('Готово'));
     await waitFor(() => expect(answer).toBe('Борис'));
+  });
+});
+
+describe('the start page and the address field', () => {
+  const tiles = () => within(screen.getByTestId('tarnwick.browser.start')).queryAllByTestId('tarnwick.browser.tile').map((t) => t.textContent);
+
+  it('removes entries by their close buttons without opening them, and clears the recent ones', async () => {
+    await BrowserHistory.remember('Первая', 'https://one.test/');
+    await BrowserHistory.remember('Вторая', 'https://two.test/');
+    const view = await showBrowser();
+    await screen.findByText('Недавние');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Удалить закладку' })[0]!);
+    await waitFor(() => expect(tiles()).toEqual(['Википедияru.wikipedia.org', 'Викисловарьru.wiktionary.org', 'Втораяtwo.test', 'Перваяone.test']));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Убрать из недавних' })[0]!);
+    await waitFor(() => expect(tiles()).toHaveLength(3));
+    fireEvent.click(screen.getByText('Очистить'));
+    await waitFor(() => expect(screen.queryByText('Недавние')).toBeNull());
+    expect(screen.queryByText('Очистить')).toBeNull();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Удалить закладку' })[0]!);
+    await waitFor(() => expect(tiles()).toEqual(['Викисловарьru.wiktionary.org']));
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить закладку' }));
+    expect(await screen.findByText('Закладок нет. Добавить страницу можно из меню ⋮.')).toBeTruthy();
+    expect(view.loads).toEqual([]);
+  });
+
+  it('shows the whole decoded address while focused, the host after, and goes back to an empty start page', async () => {
+    const view = await showBrowser({ initialUrl: 'https://xn--e1afmkfd.xn--p1ai/%D0%BF%D1%83%D1%82%D1%8C?q=1' });
+    const field = screen.getByTestId('tarnwick.browser.address') as HTMLInputElement;
+    await waitFor(() => expect(field.value).toBe('пример.рф'));
+    fireEvent.focus(field);
+    expect(field.value).toBe('https://пример.рф/путь?q=1');
+    fireEvent.blur(field);
+    expect(field.value).toBe('пример.рф');
+    await waitFor(() => expect(button('Закладки').hasAttribute('disabled')).toBe(false));
+    fireEvent.click(button('Закладки'));
+    await screen.findByTestId('tarnwick.browser.start');
+    expect(field.value).toBe('');
+    expect(view.loads).toHaveLength(1);
+  });
+
+  it('does nothing but lose the focus on an empty or blank submit', async () => {
+    const view = await showBrowser();
+    const field = screen.getByTestId('tarnwick.browser.address') as HTMLInputElement;
+    field.focus();
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.submit(field.closest('form')!);
+    expect(document.activeElement).not.toBe(field);
+    expect(view.loads).toEqual([]);
+  });
+
+  it('refuses an address it does not show', async () => {
+    await showBrowser({ initialUrl: 'javascript:alert(1)' });
+    await snack('Такой адрес встроенный браузер не открывает.');
   });
 });
 

@@ -1,7 +1,7 @@
 // The in-app browser: the plain browser with its address field and start page,
 // or page mode (a fixed title) locked to the first address's host, where the
 // page may talk to its caller on a page channel.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Close from '@mui/icons-material/Close';
 import LockOpen from '@mui/icons-material/LockOpen';
@@ -82,7 +82,9 @@ function PageAppBar({ state, title, actions, onClose }: { state: BrowserState; t
       <Box component="h1" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {title}
       </Box>
-      {actions}
+      {actions.map((action, i) => (
+        <Fragment key={i}>{action}</Fragment>
+      ))}
       <Tooltip title="Начать заново">
         <IconButton aria-label="Начать заново" onClick={() => state.reloadOrRetry()} sx={{ color: 'inherit' }}>
           <Refresh />
@@ -108,6 +110,7 @@ function BrowserBody({ state, props }: { state: BrowserState; props: BrowserScre
     snackRef.set(state, (text) => show({ text }));
     blurRef.set(state, () => inputRef.current?.blur());
   });
+  useEffect(() => state.firstFrame(), [state]);
   return (
     <Box data-testid="tarnwick.browser" data-mode={state.pageMode ? 'page' : 'plain'} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.css('surface') }}>
       {state.pageMode ? (
@@ -144,10 +147,16 @@ const closeSlot = new Slot<() => void>();
 export function BrowserScreen(props: BrowserScreenProps) {
   const [state, setState] = useState<BrowserState | null>(null);
   const propsRef = useRef(props);
+  useEffect(() => {
+    propsRef.current = props;
+  });
   // Built once per mount, in an effect, so a second mount never shares a view.
   useEffect(() => {
     let shown = true;
-    const made: BrowserState = new BrowserState(WebViews.create(), propsRef.current, {
+    const first = propsRef.current;
+    // Messages go to the caller's latest handler.
+    const pageChannel = first.pageChannel && { name: first.pageChannel.name, onMessage: (text: string) => propsRef.current.pageChannel?.onMessage(text) };
+    const made: BrowserState = new BrowserState(WebViews.create(), { ...first, ...(pageChannel ? { pageChannel } : {}) }, {
       snack: (text) => snackRef.get(made)?.(text),
       close: () => closeSlot.get(made)?.(),
       blurAddress: () => blurRef.get(made)?.(),

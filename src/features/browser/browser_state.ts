@@ -111,13 +111,9 @@ export class BrowserState extends ChangeNotifier {
       onConfirm: (r) => this.onConfirm(r.url, r.message),
       onPrompt: (r) => this.onPrompt(r.url, r.message, r.defaultText),
     });
-    if (this.options.pageChannel && this.opened !== null) {
-      const channel = this.options.pageChannel;
-      this.view.addChannel(channel.name, (m) => this.onChannelMessage(channel, m));
-    } else if (this.options.pageChannel && this.options.pageTitle !== undefined && this.options.initialUrl !== undefined) {
-      // The opened page did not parse: the channel exists but nothing passes it.
-      this.view.addChannel(this.options.pageChannel.name, () => undefined);
-    }
+    const channel = this.options.pageChannel;
+    // When the opened page does not parse, the channel exists but nothing passes it.
+    if (channel && this.pageMode && this.options.initialUrl !== undefined) this.view.addChannel(channel.name, (m) => this.onChannelMessage(channel, m));
     this.view.setFileChooser(this.pageMode ? null : (request) => this.ui.chooseFiles(request));
     void this.loadLists();
     const first = this.options.initialUrl !== undefined ? BrowserLinks.resolveInput(this.options.initialUrl) : null;
@@ -132,7 +128,16 @@ export class BrowserState extends ChangeNotifier {
       return;
     }
     if (!this.pageMode) this.showStart = true;
-    if (first) queueMicrotask(() => this.open(first));
+    this.afterFirstFrame = first;
+  }
+
+  /** An address of another kind given first goes through `open` once the screen is drawn. */
+  private afterFirstFrame: Uri | null = null;
+
+  firstFrame(): void {
+    const first = this.afterFirstFrame;
+    this.afterFirstFrame = null;
+    if (first) this.open(first);
   }
 
   override dispose(): void {

@@ -184,7 +184,10 @@ export class IframeWebView extends WebViewBase implements WebViewController {
         const target = event.target as Element | null;
         const input = target?.closest?.('input[type=file]') as HTMLInputElement | null;
         if (input) {
-          this.onFileInput(event, input);
+          // Without a chooser (page mode) a page's file input opens nothing; with one, the
+          // phone's pickers answer file addresses that a browser page cannot take, so the
+          // browser's own chooser opens instead.
+          if (!this.chooser) event.preventDefault();
           return;
         }
         const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
@@ -232,15 +235,6 @@ export class IframeWebView extends WebViewBase implements WebViewController {
       doc.head.appendChild(script);
       script.remove();
     }
-  }
-
-  private onFileInput(event: Event, input: HTMLInputElement): void {
-    // Without a chooser (page mode) a page's file input opens nothing; with one, the
-    // phone's pickers answer file addresses that a browser page cannot take, so the
-    // browser's own chooser opens instead.
-    if (this.chooser) return;
-    event.preventDefault();
-    void input;
   }
 
   /** Messages posted on a channel: only the shown frame's own, with its origin. */
