@@ -17,9 +17,9 @@ import type { CardChat } from '../src/features/cards/card_host';
 import { LocationMessage } from '../src/features/cards/location_message';
 import { Meeting, MeetingEcho, MeetingState } from '../src/features/cards/meeting';
 import { SplitBill, SplitEcho, SplitState } from '../src/features/cards/split_bill';
-import { forgetCardTexts } from '../src/features/cards/text_memo';
 import { TransferEcho, TransferRequest, TransferState } from '../src/features/cards/transfer_request';
 import { CARDS, MARKS, SIZE, chatTexts, hex, senderOf } from './chat_cards_texts';
+import { measure, type Side } from './rebuild_rounds';
 
 const ROUNDS = 15;
 
@@ -72,59 +72,12 @@ function rebuild(messages: readonly Message[]): number {
   return n;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-interface Side {
-  make: () => Message[];
-  extra: (list: Message[]) => Message;
-}
-interface Figures {
-  open: number;
-  mark: number;
-  worst: number;
-}
-
-function once(side: Side, firstRead: boolean): { open: number; mark: number } {
-  const list = side.make();
-  if (firstRead) forgetCardTexts();
-  // Building the chat leaves garbage; collect it before the clock starts where the runtime allows.
-  (globalThis as { gc?: () => void }).gc?.();
-  let t0 = performance.now();
-  rebuild(list);
-  const open = performance.now() - t0;
-  const next = [...list, side.extra(list)];
-  t0 = performance.now();
-  rebuild(next);
-  return { open, mark: performance.now() - t0 };
-}
-
-/** Both chats round by round, taking turns at going first, so that both meet the same machine and the same warmed code. */
-function measure(sides: [Side, Side], firstRead = false): [Figures, Figures] {
-  const runs: { open: number; mark: number }[][] = [[], []];
-  for (let r = -2; r < ROUNDS; r++) {
-    const order = r % 2 === 0 ? [0, 1] : [1, 0];
-    for (const k of order) {
-      const got = once(sides[k]!, firstRead);
-      if (r >= 0) runs[k]!.push(got);
-    }
-  }
-  const figures = (xs: { open: number; mark: number }[]): Figures => ({
-    open: median(xs.map((x) => x.open)),
-    mark: median(xs.map((x) => x.mark)),
-    worst: Math.max(...xs.map((x) => Math.max(x.open, x.mark))),
-  });
-  return [figures(runs[0]!), figures(runs[1]!)];
-}
-
 const plainSide: Side = { make: () => chat(false), extra: (l) => text('new', 'u1', 'ещё одно сообщение', l.length) };
 const cardSide: Side = { make: () => chat(true), extra: (l) => text('new', 'u1', `💸 #${hex(1)} перевёл`, l.length) };
-const [plain, cards] = measure([plainSide, cardSide]);
-const [plainFirst, cardsFirst] = measure([plainSide, cardSide], true);
+const [plain, cards] = measure([plainSide, cardSide], rebuild, ROUNDS);
+const [plainFirst, cardsFirst] = measure([plainSide, cardSide], rebuild, ROUNDS, true);
 const fmt = (n: number) => `${n.toFixed(1)} ms`;
-console.log(`plain chat of ${SIZE}:     open ${fmt(plain.open)}, one message ${fmt(plain.mark)}`);
-console.log(`chat with ${CARDS} cards, ${MARKS} marks: open ${fmt(cards.open)}, one mark ${fmt(cards.mark)}`);
-console.log(`ratio: open ${(cards.open / plain.open).toFixed(2)}×, one mark ${(cards.mark / plain.mark).toFixed(2)}× (aim ≤ 1.5×); longest pass ${fmt(cards.worst)} (aim ≤ 50 ms)`);
-console.log(`texts never read before: open ${(cardsFirst.open / plainFirst.open).toFixed(2)}× (${fmt(cardsFirst.open)} against ${fmt(plainFirst.open)}), one mark ${(cardsFirst.mark / plainFirst.mark).toFixed(2)}×; longest pass ${fmt(cardsFirst.worst)}`);
+console.log(`plain chat of ${SIZE}:     open ${fmt(plain.open)}, one message ${fmt(plain.arrival)}`);
+console.log(`chat with ${CARDS} cards, ${MARKS} marks: open ${fmt(cards.open)}, one mark ${fmt(cards.arrival)}`);
+console.log(`ratio: open ${(cards.open / plain.open).toFixed(2)}×, one mark ${(cards.arrival / plain.arrival).toFixed(2)}× (aim ≤ 1.5×); longest pass ${fmt(cards.worst)} (aim ≤ 50 ms)`);
+console.log(`texts never read before: open ${(cardsFirst.open / plainFirst.open).toFixed(2)}× (${fmt(cardsFirst.open)} against ${fmt(plainFirst.open)}), one mark ${(cardsFirst.arrival / plainFirst.arrival).toFixed(2)}×; longest pass ${fmt(cardsFirst.worst)}`);

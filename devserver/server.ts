@@ -25,6 +25,7 @@ import { addSocketDevRoutes } from './socket/socket_dev_routes';
 import { SocketHub } from './socket/socket_hub';
 import type { SocketControls } from './socket/socket_controls';
 import { staticHandler } from './static_files';
+import { handleGamePages } from './games_pages';
 import { TokenIssuer } from './tokens';
 import { addUserRoutes } from './users_routes';
 import { TdStandIn } from './tdlib/td_stand_in';
@@ -274,6 +275,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (services.handleDownload(req, res)) return;
     if (invites.handleForward(req, res)) return;
     if (handleWebLoginPage(req, res, url.pathname)) return;
+    if (await handleGamePages(req, res, url.pathname)) return;
     if (handleBrowserTestPages(req, res, url.pathname)) return;
     if (await media.handle(req, res)) return;
     if (options.devRoutes !== false && services.push.handle(req, res)) return;

@@ -4,7 +4,7 @@ import { signInByCall, startAppServer } from './auth_support';
 import { phoneShots } from './chat_support';
 import { tapBoardSquare } from './board_support';
 
-// The games against the computer, from "Игры": the hub, a chess match the
+// The games against the computer, from "Игры" and its "С компьютером" card: the hub, a chess match the
 // computer opens, a resumed match won by mate, and a match given up for a new one.
 
 let server: DevServer;
@@ -19,10 +19,14 @@ test.afterAll(async () => {
 async function openHub(page: Page): Promise<void> {
   await page.getByTestId('tarnwick.home.tab.services').click();
   await page.getByTestId('tarnwick.services.tile').filter({ has: page.getByText('Игры', { exact: true }) }).click();
+  await page.getByTestId('games-computer-card').click();
   await expect(page.getByTestId('computer-games-screen')).toBeVisible();
 }
 
+/** Back from the hub to the games screen, and from there to the services tab. */
 async function backToServices(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page.getByTestId('games-screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('tarnwick.pushed_page')).toHaveCount(0);
 }

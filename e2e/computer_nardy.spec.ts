@@ -22,10 +22,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled', fullPage: true });
 }
 
-/** "Игры" on the services tab, then long nardy at "Лёгкий" on the hub. */
+/** "Игры" on the services tab and "С компьютером", then long nardy at "Лёгкий" on the hub. */
 async function openHub(page: Page): Promise<void> {
   await page.getByTestId('tarnwick.home.tab.services').click();
   await page.getByTestId('tarnwick.services').getByText('Игры', { exact: true }).click();
+  await page.getByTestId('games-computer-card').click();
   const hub = page.getByTestId('computer-games-screen');
   await hub.getByText('Нарды длинные', { exact: true }).click();
   await hub.getByTestId('computer-level').getByRole('button', { name: 'Лёгкий', exact: true }).click();

@@ -19,7 +19,7 @@ describe('the group screen and its wiring', () => {
     expect(typeof screen.GroupRoutePage).toBe('function');
     const slots = GroupScreenHooks.slots;
     expect(Object.keys(slots.toolParsers).sort()).toEqual(
-      ['backgammon', 'backgammonEcho', 'boardGame', 'boardGameEcho', 'chatFun', 'groupTool', 'groupToolEcho', 'location', 'meeting', 'meetingEcho', 'rpsDuel', 'rpsDuelEcho', 'splitBill', 'splitEcho', 'transferEcho', 'transferRequest'].sort(),
+      ['backgammon', 'backgammonEcho', 'boardGame', 'boardGameEcho', 'chatFun', 'groupTool', 'groupToolEcho', 'location', 'meeting', 'meetingEcho', 'rpsDuel', 'rpsDuelEcho', 'score', 'splitBill', 'splitEcho', 'transferEcho', 'transferRequest'].sort(),
     );
     expect(slots.callActions).not.toBeNull();
     expect(slots.callBanner).not.toBeNull();

@@ -17,6 +17,8 @@ import { SplitBill, SplitEcho } from './split_bill';
 import { SplitBillCard } from './split_card';
 import { TransferEcho, TransferRequest } from './transfer_request';
 import { TransferRequestCard } from './transfer_card';
+import { ScoreCard } from '../scores/score_card';
+import { ScoreRecord } from '../scores/score_record';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 
@@ -46,6 +48,10 @@ export const GROUP_CARD_PARSERS: Record<string, GroupToolParser> = {
   location: (text, ctx) => {
     const location = LocationMessage.parse(text);
     return location ? cardView(() => <LocationBubble location={location} chat={cardChat(ctx)} />) : null;
+  },
+  score: (text, ctx) => {
+    const record = ScoreRecord.parse(text, ctx.message.fromUserId);
+    return record ? cardView(() => <ScoreCard record={record} messages={ctx.messages} myId={ctx.myId} nameOf={ctx.nameOf} />) : null;
   },
   splitBill: (text, ctx) => {
     const bill = SplitBill.parse(text, ctx.message.fromUserId);

@@ -12,6 +12,7 @@ import { answerInfo, Meeting } from '../cards/meeting';
 import { SplitBill } from '../cards/split_bill';
 import { TransferRequest } from '../cards/transfer_request';
 import { GroupTool } from '../groups/polls/group_tool';
+import { ScoreRecord } from '../scores/score_record';
 import { maskedPlainText } from '../../shared/utils/text_markup';
 
 type Summarizer = (trimmed: string) => string | null;
@@ -36,6 +37,7 @@ const SUMMARIZERS: readonly Summarizer[] = [
   (t) => (RpsDuel.parse(t, '') ? '✊ Вызов: камень, ножницы, бумага' : null),
   (t) => (RpsDuel.parseAnswer(t) ? '✊ Ответ: камень, ножницы, бумага' : null),
   (t) => (RpsDuel.parseReveal(t) ? '✊ Камень, ножницы, бумага: итог' : null),
+  (t) => ScoreRecord.parse(t, '')?.summary ?? null,
   (t) => {
     const m = Meeting.parse(t);
     return m ? `📅 Встреча «${m.title}», ${m.whenText()}` : null;

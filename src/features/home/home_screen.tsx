@@ -19,6 +19,7 @@ import { wireComputerGames } from '../games_ai/computer_games_screen/computer_ga
 import { wireTelegram } from '../telegram/telegram_wiring';
 import { wireNews } from '../news/news_wiring';
 import { wireServiceChat } from '../miniapps/service_chat/service_chat_wiring';
+import { wireGames } from '../games_web/games_wiring';
 import { wireBrowser } from '../browser/browser_wiring';
 import { wireAiChats } from '../ai_chat/ai_chat_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
@@ -31,6 +32,7 @@ wireComputerGames();
 wireTelegram();
 wireNews();
 wireServiceChat();
+wireGames();
 wireBrowser();
 wireAiChats();
 

@@ -1,6 +1,7 @@
 import type { LocalChat } from '../../core/models/local_chat';
 import { fitLargeVideos, needsFitting, type ShowFitting } from './fit_large_videos';
 import { SharedMediaBatch, filesWord, type IncomingShare } from './incoming_share';
+import { chatRoute } from './share_targets';
 
 // Hands a pending share to the chat the user picks: the text goes into the
 // composer and the files travel as the chat's "sharedMedia" extra; the chat
@@ -40,10 +41,8 @@ export async function deliverIncomingShare(host: ShareDeliveryHost, incoming: In
     await share.media.discard();
     return;
   }
-  const extras: Record<string, unknown> = chat.isGroup
-    ? { groupName: chat.displayName }
-    : { chatName: chat.displayName, otherUserId: chat.otherUserId, otherPublicKey: chat.publicKey };
+  const { path, extras } = chatRoute(chat);
   if (share.hasText) extras.prefillText = share.text;
   if (share.hasMedia) extras.sharedMedia = new SharedMediaBatch(share.media.files, share.media.dir, note).toExtra();
-  await host.navigate(`/${chat.isGroup ? 'group' : 'chat'}/${encodeURIComponent(chat.chatId)}`, extras);
+  await host.navigate(path, extras);
 }

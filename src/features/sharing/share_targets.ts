@@ -16,3 +16,11 @@ export function shareTargets(chats: readonly LocalChat[], query: string): LocalC
 export function emptyTargetsText(chats: readonly LocalChat[]): string {
   return chats.length > 0 ? 'Нет совпадений.' : 'Чатов пока нет.';
 }
+
+/** The route of a chosen chat and the extras naming it; the caller adds what travels with it. */
+export function chatRoute(chat: LocalChat): { path: string; extras: Record<string, unknown> } {
+  const extras: Record<string, unknown> = chat.isGroup
+    ? { groupName: chat.displayName }
+    : { chatName: chat.displayName, otherUserId: chat.otherUserId, otherPublicKey: chat.publicKey };
+  return { path: `/${chat.isGroup ? 'group' : 'chat'}/${encodeURIComponent(chat.chatId)}`, extras };
+}

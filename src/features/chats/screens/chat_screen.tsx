@@ -45,6 +45,7 @@ import { CardOverlayHost } from '../../cards/card_overlay';
 import { useChatVoice } from './chat_voice';
 import { useChatCircle } from './chat_circle';
 import { useSharedMediaExtra } from './chat_shared_media';
+import { useSharedCardExtra } from '../../sharing/shared_card_extra';
 
 export interface ChatScreenProps {
   chatId: string;
@@ -54,6 +55,8 @@ export interface ChatScreenProps {
   prefillText?: string | null;
   /** The route's "sharedMedia" extra, as the history entry holds it. */
   sharedMedia?: unknown;
+  /** The route's "sharedCard" extra. */
+  sharedCard?: unknown;
   /** A message to open at and mark (a tapped search hit). */
   focusMessageId?: string | null;
 }
@@ -152,6 +155,15 @@ export function ChatScreen(p: ChatScreenProps) {
     isAttached: () => session.isAttached,
     clearExtra: () => {
       const { sharedMedia: _consumed, ...kept } = extras(location.state);
+      void navigate(location.pathname, { replace: true, state: kept });
+    },
+  });
+  useSharedCardExtra(p.sharedCard, {
+    send: provider ? (text) => provider.sendMessage(text) : null,
+    chatName: title,
+    isAttached: () => session.isAttached,
+    clearExtra: () => {
+      const { sharedCard: _consumed, ...kept } = extras(location.state);
       void navigate(location.pathname, { replace: true, state: kept });
     },
   });
@@ -430,6 +442,7 @@ export function ChatRoutePage() {
       otherPublicKey={text('otherPublicKey') || (stored?.publicKey ?? '')}
       prefillText={text('prefillText') || null}
       sharedMedia={state.sharedMedia}
+      sharedCard={state.sharedCard}
       focusMessageId={text('focusMessageId') || null}
     />
   );

@@ -27,6 +27,8 @@ import { ChatFun } from '../../chat_fun/chat_fun';
 import { ChatFunBubble } from '../../chat_fun/chat_fun_bubble';
 import { RpsDuel } from '../../chat_fun/rps_duel';
 import { RpsDuelCard } from '../../chat_fun/rps_duel_card';
+import { ScoreCard } from '../../scores/score_card';
+import { ScoreRecord } from '../../scores/score_record';
 
 /** The open conversation as the cards read it. */
 export interface CardConversation extends ChangeNotifier {
@@ -56,7 +58,10 @@ const card = (node: ReactNode): CardRuleResult => ({ kind: 'card', node });
 const echo = (text: string | null): CardRuleResult | null => (text === null ? null : { kind: 'echo', text });
 
 export const CARD_RULES: readonly CardRule[] = [
-  // 1: score records
+  ({ text, message, messages, chat }) => {
+    const record = ScoreRecord.parse(text, message.fromUserId);
+    return record ? card(<ScoreCard record={record} messages={messages} myId={chat.myId} nameOf={(id) => chat.nameOf(id)} />) : null;
+  },
   ({ text, message, messages, chat }) => {
     const bill = SplitBill.parse(text, message.fromUserId);
     return bill ? card(<SplitBillCard bill={bill} messages={messages} chat={chat} />) : null;

@@ -45,7 +45,7 @@ import { GroupScreenHooks, patTextFor, type GroupAttachScreen } from './group_sc
 import { GroupSession } from './group_session';
 import { visibleInFeed } from '../../../shared/widgets/chat_feed';
 import { GROUP_NEWEST_PAGE, type GroupMessagesProvider } from '../group_messages_provider';
-import { useGroupSharedMedia } from './group_shared_media';
+import { useGroupSharedCard, useGroupSharedMedia } from './group_shared_media';
 
 export interface GroupChatScreenProps {
   groupId: string;
@@ -53,6 +53,8 @@ export interface GroupChatScreenProps {
   prefillText?: string | null;
   /** The route's "sharedMedia" extra, as the history entry holds it. */
   sharedMedia?: unknown;
+  /** The route's "sharedCard" extra. */
+  sharedCard?: unknown;
   /** A message to open at and mark (a tapped search hit). */
   focusOnOpen?: string | null;
 }
@@ -105,7 +107,7 @@ export function plainText(m: Message, hasCard: boolean): boolean {
   return m.type === 'text' && !hasCard;
 }
 
-export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, focusOnOpen = null }: GroupChatScreenProps) {
+export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, sharedCard, focusOnOpen = null }: GroupChatScreenProps) {
   const objects = useAppObjects();
   const chats = objects.chats;
   useListenable(chats);
@@ -183,6 +185,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
   const name = row?.displayName ?? groupName;
   const former = useFormerMember(provider);
   useGroupSharedMedia(sharedMedia, { provider, groupName: name, isAttached, notify });
+  useGroupSharedCard(sharedCard, { provider, groupName: name, isAttached });
 
   const mentionName = useCallback(
     (userId: string) => (userId === myUserId.toLowerCase() || userId === myUserId ? ownName || 'вас' : (provider?.nameOf(userId) ?? 'Участник')),
@@ -473,7 +476,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
   );
 }
 
-/** The route "/group/:groupId" with its extras groupName, prefillText and sharedMedia. */
+/** The route "/group/:groupId" with its extras groupName, prefillText, sharedMedia and sharedCard. */
 export function GroupRoutePage() {
   const { groupId = '' } = useParams();
   const state = jsonObject(useLocation().state) ?? {};
@@ -485,6 +488,7 @@ export function GroupRoutePage() {
       groupName={text('groupName') || 'Группа'}
       prefillText={text('prefillText') || null}
       sharedMedia={state.sharedMedia}
+      sharedCard={state.sharedCard}
       focusOnOpen={text('focusMessageId') || null}
     />
   );
