@@ -30,7 +30,7 @@ export interface SeedLetter {
   text?: string;
   seen?: boolean;
   /** A whole message as sent on the wire (headers, blank line, body); the fields above are then ignored. */
-  raw?: string;
+  raw?: string | Buffer;
 }
 
 function freePort(): Promise<number> {
@@ -73,7 +73,8 @@ function makeCa(dir: string): void {
 
 let seedCounter = 0;
 
-function letterText(seed: SeedLetter, to: string): string {
+function letterText(seed: SeedLetter, to: string): string | Buffer {
+  if (Buffer.isBuffer(seed.raw)) return seed.raw;
   if (seed.raw !== undefined) return seed.raw.replace(/\r?\n/g, '\r\n');
   const lines = [
     `From: ${seed.from ?? 'Отправитель <sender@example.test>'}`,
@@ -330,7 +331,7 @@ service anvil {
     return join(base, `.${mailbox.slice('INBOX.'.length)}`);
   }
 
-  private deliverRaw(email: string, mailbox: string, raw: string, seen: boolean): void {
+  private deliverRaw(email: string, mailbox: string, raw: string | Buffer, seen: boolean): void {
     const dir = this.folderDir(email, mailbox);
     seedCounter++;
     // Names sort in the order of delivery, which Dovecot keeps as the order of UIDs.

@@ -144,3 +144,16 @@ export function emptyMailMessage(): MailMessage {
     contents: {},
   };
 }
+
+let active: MailLibrary | null = null;
+
+/** The installed mail library; none where the build has no way to reach mail servers. */
+export class MailLibraries {
+  static install(library: MailLibrary | null): void {
+    active = library;
+  }
+
+  static get current(): MailLibrary | null {
+    return active;
+  }
+}

@@ -29,6 +29,8 @@ import { AudioRecorders, VideoCameras } from '../media_recorder';
 import { ScriptedVideoCamera } from './node_video_camera';
 import { ScriptedAudioRecorder } from './node_audio_recorder';
 import { CalendarInsert, RecordingCalendar } from '../calendar_insert';
+import { MailLibraries } from '../mail_library';
+import { NodeMailLibrary } from './node_mail_library';
 
 export interface NodePlatformSet extends PlatformSet {
   secureStore: MemorySecureStore;
@@ -95,5 +97,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   AudioRecorders.install(set.audioRecorder);
   VideoCameras.install(set.videoCamera);
   CalendarInsert.install(set.calendar);
+  MailLibraries.install(new NodeMailLibrary());
   return set;
 }
