@@ -16,6 +16,7 @@ import { ChatBubbleIcon, ChatBubbleOutlineIcon, GridIcon, GridOutlineIcon } from
 import { CalendarScreen } from '../cards/calendar_screen';
 import { ContactsTab } from './home_tabs';
 import { wireComputerGames } from '../games_ai/computer_games_screen/computer_games_wiring';
+import { wireMail } from '../mail/mail_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
@@ -23,6 +24,7 @@ import { ServicesTab } from './services_tab';
 PushedPages.register('contacts', ContactsTab);
 PushedPages.register('calendar', CalendarScreen);
 wireComputerGames();
+wireMail();
 
 interface TabItem {
   icon: TarnIcon;

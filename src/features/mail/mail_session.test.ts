@@ -10,12 +10,13 @@ const A = 'anna@example.test';
 const B = 'boris@example.test';
 const C = 'clara@example.test';
 const D = 'dmitry@example.test';
+const CAROL = 'carol@example.test';
 const PASSWORD = 'app pass 1234';
 
 let world: MailWorld;
 
 beforeAll(async () => {
-  world = await startMailWorld([A, B, C, D].map((email) => ({ email, password: PASSWORD })));
+  world = await startMailWorld([A, B, C, D, CAROL].map((email) => ({ email, password: PASSWORD })));
   world.fixture.seed(
     A,
     Array.from({ length: 120 }, (_, i) => ({ subject: `Письмо ${i + 1}`, seen: i < 100 })),
@@ -75,9 +76,11 @@ describe('reading the inbox', () => {
     }
   });
 
-  it('gives an empty page for an empty inbox', async () => {
-    const session = await MailSession.open(world.account(D), PASSWORD, world.library);
+  it('gives an empty page for an empty inbox, and a letter that came meanwhile on the next', async () => {
+    const session = await MailSession.open(world.account(CAROL), PASSWORD, world.library);
     expect(await session.latest()).toEqual([]);
+    world.fixture.seed(CAROL, [{ subject: 'Новое' }]);
+    expect(subjects(await session.latest())).toEqual(['Новое']);
     await session.close();
   });
 

@@ -30,6 +30,7 @@ import { ScriptedVideoCamera } from './node_video_camera';
 import { ScriptedAudioRecorder } from './node_audio_recorder';
 import { CalendarInsert, RecordingCalendar } from '../calendar_insert';
 import { MailLibraries } from '../mail_library';
+import { FileShare, RecordingFileShare } from '../file_share';
 import { NodeMailLibrary } from './node_mail_library';
 
 export interface NodePlatformSet extends PlatformSet {
@@ -98,5 +99,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   VideoCameras.install(set.videoCamera);
   CalendarInsert.install(set.calendar);
   MailLibraries.install(new NodeMailLibrary());
+  FileShare.install(new RecordingFileShare());
   return set;
 }
