@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { simpleParser } from 'mailparser';
-import { MailLibraryError } from '../../platform/mail_library';
+import { MailLibraryError, type MailMessage } from '../../platform/mail_library';
+import { mailAttachments, mailBodyText, mailSenderShort } from './mail_text';
 import { startMailWorld, type MailWorld } from '../../test_support/mail/mail_world';
 import { describeMailError, guessMailboxPath, isMailAuthError, MailSession, MailTexts } from './mail_session';
 
@@ -11,12 +12,13 @@ const B = 'boris@example.test';
 const C = 'clara@example.test';
 const D = 'dmitry@example.test';
 const CAROL = 'carol@example.test';
+const EVE = 'eve@example.test';
 const PASSWORD = 'app pass 1234';
 
 let world: MailWorld;
 
 beforeAll(async () => {
-  world = await startMailWorld([A, B, C, D, CAROL].map((email) => ({ email, password: PASSWORD })));
+  world = await startMailWorld([A, B, C, D, CAROL, EVE].map((email) => ({ email, password: PASSWORD })));
   world.fixture.seed(
     A,
     Array.from({ length: 120 }, (_, i) => ({ subject: `Письмо ${i + 1}`, seen: i < 100 })),
@@ -143,6 +145,34 @@ describe('one letter', () => {
     expect(bytes).toHaveLength(400_000);
     expect(bytes!.every((b) => b === 7)).toBe(true);
     await session.close();
+  });
+});
+
+describe('hostile letters', () => {
+  const many = Array.from({ length: 3000 }, (_, i) => `r${i}@example.test`).join(', ');
+  const letters: [string, string, (m: MailMessage) => void][] = [
+    ['broken MIME', 'From: a@example.test\r\nSubject: broken\r\nContent-Type: multipart/mixed; boundary="zz"\r\n\r\n--zz\r\nContent-Type: text/plain\r\n\r\nhalf a letter', (m) => expect(mailBodyText(m)).toContain('half a letter')],
+    ['an unknown charset', 'From: a@example.test\r\nSubject: =?x-martian?Q?zz?=\r\nContent-Type: text/plain; charset=x-martian\r\n\r\nplain bytes', (m) => expect(mailBodyText(m)).toContain('plain bytes')],
+    ['no date and no sender', 'Subject: nobody\r\n\r\ntext', (m) => expect([mailSenderShort(m), m.date]).toEqual(['(без отправителя)', null])],
+    ['thousands of recipients', `From: a@example.test\r\nTo: ${many}\r\nSubject: crowd\r\n\r\nhi`, (m) => expect(m.to).toHaveLength(3000)],
+    ['a huge text part', `From: a@example.test\r\nSubject: huge\r\nContent-Type: text/html\r\n\r\n${'<a href="x'.repeat(60_000)}`, (m) => expect(typeof mailBodyText(m)).toBe('string')],
+  ];
+
+  it.each(letters)('%s opens', async (_name, raw, check) => {
+    world.fixture.seed(EVE, [{ raw }]);
+    const session = await MailSession.open(world.account(EVE), PASSWORD, world.library);
+    try {
+      const [page] = await session.latest();
+      const whole = await session.fetchContents(page!);
+      check(whole);
+      expect(mailAttachments(whole)).toEqual([]);
+    } finally {
+      await session.close();
+      // The next case starts from an empty inbox.
+      const cleaner = await MailSession.open(world.account(EVE), PASSWORD, world.library);
+      for (const m of await cleaner.latest()) await cleaner.delete(m);
+      await cleaner.close();
+    }
   });
 });
 

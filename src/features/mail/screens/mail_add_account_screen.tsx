@@ -16,27 +16,13 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useNavigate } from 'react-router';
 import { Platform } from '../../../platform/platform';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
-import { MailAccountConfig, MailAccountStore, MailPresets, type MailPreset } from '../mail_accounts';
+import { MailAccountStore, MailPresets, type MailPreset } from '../mail_accounts';
+import { passwordFor, readAccountForm } from '../mail_forms';
 import { describeMailError, MailSession } from '../mail_session';
 import { looksLikeEmail } from '../mail_text';
 import { MailPage, snack, useShown } from './mail_kit';
 
 export const ADD_ACCOUNT_NOTE = 'Почта загружается прямо с почтового сервера на этот телефон. Сервер Тарнвика письма и пароль не видит; пароль хранится только здесь, в защищённом хранилище.';
-
-/** The form's refusal, or the account it describes. */
-export function readAccountForm(form: { email: string; password: string; name: string; login: string; imapHost: string; imapPort: string; smtpHost: string; smtpPort: string }, preset: MailPreset): MailAccountConfig | string {
-  const address = form.email.trim();
-  if (!looksLikeEmail(address)) return 'Проверьте адрес почты.';
-  if (form.password === '') return 'Введите пароль приложения.';
-  if (preset.id !== 'custom') return MailAccountConfig.fromPreset(preset, address, form.name);
-  const port = (text: string) => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : null);
-  const imapPort = port(form.imapPort);
-  const smtpPort = port(form.smtpPort);
-  if (form.imapHost.trim() === '' || form.smtpHost.trim() === '') return 'Укажите адреса серверов входящей и исходящей почты.';
-  const valid = (p: number | null) => p !== null && p >= 1 && p <= 65_535;
-  if (!valid(imapPort) || !valid(smtpPort)) return 'Проверьте номера портов.';
-  return new MailAccountConfig(address, 'custom', form.imapHost.trim(), imapPort!, form.smtpHost.trim(), smtpPort!, form.login.trim(), form.name.trim());
-}
 
 export function MailAddAccountScreen({ onAdded, onDone }: { onAdded?: (session: MailSession) => void; onDone?: (session: MailSession) => void }) {
   const colors = useTarnColors();
@@ -62,7 +48,7 @@ export function MailAddAccountScreen({ onAdded, onDone }: { onAdded?: (session: 
     (document.activeElement as HTMLElement | null)?.blur?.();
     const config = readAccountForm(form, preset);
     if (typeof config === 'string') return setError(config);
-    const password = preset.id === 'gmail' ? form.password.replace(/ /g, '') : form.password;
+    const password = passwordFor(preset, form.password);
     setBusy(true);
     setError(null);
     let session: MailSession | null = null;

@@ -12,22 +12,11 @@ import Send from '@mui/icons-material/Send';
 import { useNavigate } from 'react-router';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import type { MailMessage } from '../../../platform/mail_library';
-import { describeMailError, type MailSession, type SendOutcome } from '../mail_session';
+import { describeMailError, type MailSession } from '../mail_session';
+import type { ComposeResult } from '../mail_forms';
 import { looksLikeEmail, splitRecipients } from '../mail_text';
 import { ask, MailPage, useShown } from './mail_kit';
 import type { SubPageControl } from './mail_sub_pages';
-
-/** Sent (with or without the copy), false when left unsent after asking, undefined when left untouched. */
-export type ComposeResult = SendOutcome | false;
-
-export const SENT_TEXT = 'Письмо отправлено.';
-export const SENT_WITHOUT_COPY_TEXT = 'Письмо отправлено, но копия не сохранилась в «Отправленных».';
-
-export function sentText(result: ComposeResult | undefined): string | null {
-  if (result === 'sent') return SENT_TEXT;
-  if (result === 'sent_without_copy') return SENT_WITHOUT_COPY_TEXT;
-  return null;
-}
 
 export interface MailComposeProps {
   session: MailSession;

@@ -25,7 +25,8 @@ import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { MailAttachmentFolder } from '../mail_attachment_folder';
 import { describeMailError, type MailSession } from '../mail_session';
 import { formatMailDateFull, formatSize, mailAddressLabel, mailAttachments, mailBodyText, mailDate, mailForwardText, replyQuote, replySubject } from '../mail_text';
-import { sentText, type ComposeResult, MailComposeScreen } from './mail_compose_screen';
+import { MailComposeScreen } from './mail_compose_screen';
+import { sentText, type ComposeResult } from '../mail_forms';
 import { ask, MailPage, snack, useShown } from './mail_kit';
 import type { SubPageControl } from './mail_sub_pages';
 
