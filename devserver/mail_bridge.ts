@@ -79,6 +79,8 @@ export class MailBridge {
       cors: { origin: (origin, cb) => cb(null, originOk(origin)) },
       allowRequest: (req, cb) => cb(null, originOk(req.headers.origin)),
       maxHttpBufferSize: 64 * 1024 * 1024,
+      // Upgrades of the other socket.io server on this port are its own to answer.
+      destroyUpgrade: false,
     });
     io.use((socket, next) => {
       const token = (socket.handshake.auth as Record<string, unknown>).token;
