@@ -86,8 +86,8 @@ export function MailAddAccountScreen({ onAdded, onDone }: { onAdded?: (session: 
             <Chip
               key={p.id}
               label={p.title}
-              color={p.id === preset.id ? 'primary' : 'default'}
               variant={p.id === preset.id ? 'filled' : 'outlined'}
+              sx={p.id === preset.id ? { backgroundColor: colors.css('brand'), color: colors.css('onBrand'), '&:hover': { backgroundColor: colors.css('brandStrong') } } : undefined}
               aria-pressed={p.id === preset.id}
               disabled={busy}
               onClick={() => {
