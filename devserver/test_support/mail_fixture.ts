@@ -99,10 +99,14 @@ class FaultProxy {
   private dropAfter: RegExp | null = null;
   private held: { release: () => void; promise: Promise<void> } | null = null;
   port = 0;
+  /** Links taken, and chunks the clients sent, so far. */
+  accepted = 0;
+  chunks = 0;
 
   constructor(key: Buffer, cert: Buffer, upstreamPort: number) {
     this.server = createTlsServer({ key, cert }, (client) => {
       const upstream = netConnect(upstreamPort, '127.0.0.1');
+      this.accepted++;
       const link = { client, upstream };
       this.links.add(link);
       let dropOnReply = false;
@@ -116,6 +120,7 @@ class FaultProxy {
       client.on('close', end);
       upstream.on('close', end);
       client.on('data', (chunk: Buffer) => {
+        this.chunks++;
         if (this.dropAfter && this.dropAfter.test(chunk.toString('latin1'))) {
           this.dropAfter = null;
           dropOnReply = true;
@@ -209,7 +214,7 @@ export class MailFixture {
     return this.proxy.port;
   }
 
-  get faults(): Pick<FaultProxy, 'dropAfterCommand' | 'hold' | 'dropAll' | 'openLinks'> {
+  get faults(): Pick<FaultProxy, 'dropAfterCommand' | 'hold' | 'dropAll' | 'openLinks' | 'accepted' | 'chunks'> {
     return this.proxy;
   }
 

@@ -29,6 +29,10 @@ afterAll(async () => {
   await world?.close();
 });
 
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 10));
+}
+
 const subjects = (list: { subject: string | null }[]) => list.map((m) => m.subject);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `Письмо ${to - i}`);
 
@@ -83,6 +87,24 @@ describe('reading the inbox', () => {
     expect(await session.latest()).toEqual([]);
     world.fixture.seed(CAROL, [{ subject: 'Новое' }]);
     expect(subjects(await session.latest())).toEqual(['Новое']);
+    await session.close();
+  });
+
+  it('reconnects only once: a link lost again on the way back reaches the caller', async () => {
+    const session = await MailSession.open(world.account(A, { faulty: true }), PASSWORD, world.library);
+    const faults = world.fixture.faults;
+    const [links, chunks] = [faults.accepted, faults.chunks];
+    const release = faults.hold();
+    const pending = session.latest().catch((e: unknown) => e);
+    await until(() => faults.chunks > chunks);
+    faults.dropAll();
+    await until(() => faults.accepted > links);
+    faults.dropAll();
+    release();
+    const failure = await pending;
+    expect(failure).toBeInstanceOf(MailLibraryError);
+    expect(isMailAuthError(failure)).toBe(false);
+    expect(faults.accepted - links).toBe(1);
     await session.close();
   });
 
