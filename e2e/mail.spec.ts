@@ -187,6 +187,9 @@ test('adding an account, the inbox, a letter, an answer, a delete, a forward, a 
   await expect(page.getByTestId('tarnwick.chat.composer')).toHaveValue(/^✉️ Письмо от Вера <vera@example\.test>: Отчёт за месяц\n\nСмотрите отчёт во вложении\.$/);
   await page.goBack();
   await expect(row(page, 'Отчёт за месяц').getByTestId('mail.row.sender')).toHaveCSS('font-weight', '400');
+  // The entry the letter's page left behind takes one Back, and the inbox stays.
+  await page.goBack();
+  await expect(row(page, 'Отчёт за месяц')).toBeVisible();
 
   // Delete: into INBOX.Trash.
   await row(page, 'Письмо 60').click();

@@ -75,7 +75,9 @@ export function useMailSubPages(): { push: <T>(render: (control: SubPageControl<
   useEffect(() => {
     const depth = depthOf(location.state) - base.current;
     const current = stackRef.current;
-    if (depth >= current.length) return;
+    // Back past the entry the screen opened on (one left by a page of a screen shown before).
+    if (depth < 0 && current.length === 0) base.current = depthOf(location.state);
+    if (depth >= current.length || current.length === 0) return;
     const top = current[current.length - 1]!;
     if (depth === current.length - 1 && top.guard && !top.guard()) {
       // Back is held: the entry comes back while the page asks.
