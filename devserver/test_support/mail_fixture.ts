@@ -218,7 +218,8 @@ export class MailFixture {
     return this.proxy;
   }
 
-  static async start(users: MailUser[]): Promise<MailFixture> {
+  /** `flagged` names folders that the server flags as the trash and the sent mailbox (beside the unflagged Sent and Trash). */
+  static async start(users: MailUser[], options: { flagged?: { trash: string; sent: string } } = {}): Promise<MailFixture> {
     const dir = mkdtempSync(join(tmpdir(), 'tarnwick-mail-'));
     chmodSync(dir, 0o755);
     makeCa(dir);
@@ -261,7 +262,7 @@ namespace inbox {
   inbox = yes
   separator = .
   prefix = INBOX.
-}
+${options.flagged ? `  mailbox ${options.flagged.trash} {\n    special_use = \\Trash\n  }\n  mailbox ${options.flagged.sent} {\n    special_use = \\Sent\n  }\n` : ''}}
 service imap-login {
   chroot =
   inet_listener imap {
@@ -278,7 +279,8 @@ service anvil {
 `,
     );
     const userMap = new Map(users.map((u) => [u.email, u.password]));
-    for (const u of users) for (const folder of ['', '.Sent', '.Trash']) for (const sub of ['cur', 'new', 'tmp']) mkdirSync(join(dir, 'mail', u.email, 'Maildir', folder, sub), { recursive: true });
+    const folders = ['', '.Sent', '.Trash', ...(options.flagged ? [`.${options.flagged.trash}`, `.${options.flagged.sent}`] : [])];
+    for (const u of users) for (const folder of folders) for (const sub of ['cur', 'new', 'tmp']) mkdirSync(join(dir, 'mail', u.email, 'Maildir', folder, sub), { recursive: true });
     if (owner) execFileSync('chown', ['-R', `${owner.uid}:${owner.gid}`, dir]);
     const dovecot = spawn('dovecot', ['-F', '-c', join(dir, 'dovecot.conf')], { stdio: 'ignore', ...(owner ?? {}) });
     const log = () => {

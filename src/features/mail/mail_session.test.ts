@@ -214,6 +214,27 @@ describe('deleting', () => {
   });
 });
 
+describe('a server that flags its own trash and sent mailboxes', () => {
+  it('deletes into the flagged trash and keeps the sent copy in the flagged sent mailbox, whatever the names say', async () => {
+    const flagged = await startMailWorld([{ email: A, password: PASSWORD }], { flagged: { trash: 'Bin2', sent: 'Outbox' } });
+    try {
+      flagged.fixture.seed(A, [{ subject: 'в корзину' }]);
+      const session = await MailSession.open(flagged.account(A), PASSWORD, flagged.library);
+      const [letter] = await session.latest();
+      await session.delete(letter!);
+      expect(await session.latest()).toEqual([]);
+      expect(flagged.fixture.mailbox(A, 'INBOX.Bin2')).toHaveLength(1);
+      expect(flagged.fixture.mailbox(A, 'INBOX.Trash')).toHaveLength(0);
+      expect(await session.send([A], 'копия', 'текст', null)).toBe('sent');
+      expect(flagged.fixture.mailbox(A, 'INBOX.Outbox')).toHaveLength(1);
+      expect(flagged.fixture.mailbox(A, 'INBOX.Sent')).toHaveLength(0);
+      await session.close();
+    } finally {
+      await flagged.close();
+    }
+  }, 60_000);
+});
+
 describe('sending', () => {
   async function wire(raw: string) {
     const parsed = await simpleParser(raw);

@@ -42,8 +42,8 @@ export async function startBridgeServer(fixture: MailFixture, options: { trustCa
   return { server, url: `http://127.0.0.1:${port}`, port, dir };
 }
 
-export async function startMailWorld(users: MailUser[], options: { trustCa?: boolean } = {}): Promise<MailWorld> {
-  const fixture = await MailFixture.start(users);
+export async function startMailWorld(users: MailUser[], options: { trustCa?: boolean; flagged?: { trash: string; sent: string } } = {}): Promise<MailWorld> {
+  const fixture = await MailFixture.start(users, options.flagged ? { flagged: options.flagged } : {});
   const { server, url, dir } = await startBridgeServer(fixture, options);
   const token = await bridgeToken();
   const library = new BridgeMailLibrary({ url: () => url, token: () => Promise.resolve(token) });
