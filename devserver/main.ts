@@ -25,6 +25,7 @@ const server = await startDevServer({
   accessTtlSeconds: Number(process.env.TARNWICK_ACCESS_TTL ?? 900),
   autoRecognizeMs: Number(process.env.TARNWICK_AUTO_RECOGNIZE_MS ?? 3000),
   staticDir: args.get('dist') ?? 'dist',
+  mailBridge: args.get('mail-bridge') === '1' || process.env.TARNWICK_MAIL_BRIDGE === '1',
 });
 for (const port of server.ports) console.log(`Tarnwick: http://127.0.0.1:${port}/`);
 

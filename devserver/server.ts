@@ -1,3 +1,4 @@
+import { MailBridge } from './mail_bridge';
 import { dirname } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -73,6 +74,8 @@ export interface DevServerOptions {
   groupCallGraceMs?: number;
   /** Bytes a user may upload or fan out per day (uploads, group messages once per recipient); 2 GiB unless given. */
   dailyByteBudget?: number;
+  /** The development mail bridge (off unless asked for). */
+  mailBridge?: boolean;
 }
 
 export interface DevServer {
@@ -321,6 +324,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     }
   };
 
+  const mailBridge = options.mailBridge ? new MailBridge(async (token) => (await tokens.verify(token)) !== null, originAllowed) : null;
   let closed = false;
   const servers: Server[] = [];
   const ports: number[] = [];
@@ -329,6 +333,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       handle(req, res).catch((error: unknown) => answerFailure(req, res, error));
     });
     hub.attach(server, originAllowed);
+    mailBridge?.attach(server);
     servers.push(server);
     ports.push(await listen(server, port));
   }
@@ -353,6 +358,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       closed = true;
       tdlib.close();
       hub.close();
+      mailBridge?.close();
       groupCallRelay.close();
       services.push.close();
       await Promise.all(

@@ -42,11 +42,19 @@ export async function startAppServer(
  * The own-name sheet of a new account is kept away unless `askName` is set.
  */
 export async function signInByCall(page: Page, server: DevServer, digits: string, options: { askName?: boolean } = {}): Promise<void> {
+  await signInByCallThrough(page, digits, {
+    userId: options.askName ? null : async () => String(server.controls.createUser({ phone: `+7${digits}` }).id),
+    recognize: async () => void server.controls.recognizeCall({ phone: `+7${digits}` }),
+  });
+}
+
+/** The call-back sign-in with the server reached by the given controls (in this process or another). */
+export async function signInByCallThrough(page: Page, digits: string, server: { userId: (() => Promise<string>) | null; recognize: () => Promise<void> }): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
-  if (!options.askName) {
-    const user = server.controls.createUser({ phone: `+7${digits}` });
+  if (server.userId) {
+    const id = await server.userId();
     await page.waitForFunction(() => window.tarnwickTest !== undefined);
-    await page.evaluate((id) => window.tarnwickTest!.markOwnNameAsked(id), String(user.id));
+    await page.evaluate((id) => window.tarnwickTest!.markOwnNameAsked(id), id);
   }
   const field = page.getByTestId('tarnwick.login.phone');
   await field.click();
@@ -56,7 +64,7 @@ export async function signInByCall(page: Page, server: DevServer, digits: string
   await expect.poll(async () => (await field.inputValue()).replace(/\D/g, '')).toBe(`7${digits}`);
   await page.getByTestId('tarnwick.login.submit').click();
   await expect(page.getByTestId('tarnwick.login.call_number')).toHaveText(VERIFY_PHONE);
-  server.controls.recognizeCall({ phone: `+7${digits}` });
+  await server.recognize();
   await expect(page).toHaveURL(/\/chats$/, { timeout: 15_000 });
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Чаты');
 }

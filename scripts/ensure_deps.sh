@@ -28,3 +28,15 @@ if [ "${1:-}" = "--browser" ] && ! command -v openssl >/dev/null 2>&1; then
   $sudo_cmd apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq openssl >/dev/null
 fi
+
+# The mail tests run their own Dovecot from a temp config; the system service it brings stays off.
+if ! command -v dovecot >/dev/null 2>&1; then
+  echo "== installing Debian's dovecot-imapd (service left off)"
+  sudo_cmd=""
+  [ "$(id -u)" = "0" ] || sudo_cmd="sudo"
+  $sudo_cmd apt-get update -qq
+  echo exit 101 | $sudo_cmd tee /usr/sbin/policy-rc.d >/dev/null && $sudo_cmd chmod +x /usr/sbin/policy-rc.d
+  DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq dovecot-imapd >/dev/null
+  $sudo_cmd rm -f /usr/sbin/policy-rc.d
+  $sudo_cmd systemctl disable --now dovecot >/dev/null 2>&1 || true
+fi

@@ -37,6 +37,11 @@ export interface ServerProcessOptions {
   port: number;
   dbFile: string;
   jwtSecret: string;
+  /** More command-line flags and environment for the server. */
+  args?: string[];
+  /** The built app to serve; none by default. */
+  dist?: string;
+  env?: Record<string, string>;
 }
 
 export class ServerProcess {
@@ -52,10 +57,10 @@ export class ServerProcess {
     const noApp = join(dirname(options.dbFile), 'no-app');
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'devserver/main.ts', `--port=${options.port}`, `--db=${options.dbFile}`, `--dist=${noApp}`],
+      ['--import', 'tsx', 'devserver/main.ts', `--port=${options.port}`, `--db=${options.dbFile}`, `--dist=${options.dist ?? noApp}`, ...(options.args ?? [])],
       {
         cwd: ROOT,
-        env: { ...process.env, TARNWICK_JWT_SECRET: options.jwtSecret, TARNWICK_ACCESS_TTL: '3600' },
+        env: { ...process.env, TARNWICK_JWT_SECRET: options.jwtSecret, TARNWICK_ACCESS_TTL: '3600', ...options.env },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

@@ -22,6 +22,7 @@ import { wireServiceChat } from '../miniapps/service_chat/service_chat_wiring';
 import { wireGames } from '../games_web/games_wiring';
 import { wireBrowser } from '../browser/browser_wiring';
 import { wireAiChats } from '../ai_chat/ai_chat_wiring';
+import { wireMail } from '../mail/mail_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
@@ -35,6 +36,7 @@ wireServiceChat();
 wireGames();
 wireBrowser();
 wireAiChats();
+wireMail();
 
 interface TabItem {
   icon: TarnIcon;

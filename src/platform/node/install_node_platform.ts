@@ -31,6 +31,9 @@ import { ScriptedAudioRecorder } from './node_audio_recorder';
 import { CalendarInsert, RecordingCalendar } from '../calendar_insert';
 import { WebViews } from '../web_view';
 import { ScriptedWeb } from './node_web_view';
+import { MailLibraries } from '../mail_library';
+import { FileShare, RecordingFileShare } from '../file_share';
+import { NodeMailLibrary } from './node_mail_library';
 
 export interface NodePlatformSet extends PlatformSet {
   secureStore: MemorySecureStore;
@@ -100,5 +103,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   VideoCameras.install(set.videoCamera);
   CalendarInsert.install(set.calendar);
   WebViews.install(set.web);
+  MailLibraries.install(new NodeMailLibrary());
+  FileShare.install(new RecordingFileShare());
   return set;
 }

@@ -2,6 +2,8 @@ import { CallMediaPlatform } from '../call_media';
 import { APPS_CHANNEL, CALL_CHANNEL, MethodChannels, RecordingCallChannel, SHARE_CHANNEL, webAppsChannel } from '../method_channel';
 import { CalendarInsert } from '../calendar_insert';
 import { Position } from '../position';
+import { FileShare } from '../file_share';
+import { WebFileShare } from './web_file_share';
 import { WebCalendar } from './web_calendar';
 import { WebPosition } from './web_position';
 import { WebShareChannel } from './web_share_channel';
@@ -74,6 +76,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     MethodChannels.install(APPS_CHANNEL, webAppsChannel);
     CalendarInsert.install(new WebCalendar());
     Position.install(new WebPosition());
+    FileShare.install(new WebFileShare(set.files));
     MethodChannels.install(SHARE_CHANNEL, new WebShareChannel());
     VideoTools.install(new WebVideoTool(set.files));
     AudioRecorders.install(new WebAudioRecorder(set.files));
