@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
 import { AiStandIn } from './ai_routes';
+import { VisionStandIn } from './vision_routes';
 import { Blocks } from './blocks';
 import { ByteBudget } from './byte_budget';
 import { addChatRoutes } from './chats_routes';
@@ -80,6 +81,8 @@ export interface DevServer {
   services: ServicesState;
   /** The AI stand-in's test controls. */
   ai: AiStandIn;
+  /** The vision model stand-in's test controls and request log. */
+  vision: VisionStandIn;
   /** Test controls of the groups. */
   groups: GroupControls;
   /** Test controls of the group calls. */
@@ -198,8 +201,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   addServicesRoutes(router, ctx, services);
   const ai = new AiStandIn(ctx);
   ai.addRoutes(router);
+  const vision = new VisionStandIn(ctx);
+  vision.addRoutes(router);
   if (options.devRoutes !== false) {
     ai.addDevRoutes(router);
+    vision.addDevRoutes(router);
     addDevRoutes(router, dev);
     addServicesDevRoutes(router, ctx, services);
     addSocketDevRoutes(router, hub.controls);
@@ -321,6 +327,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     sockets: hub.controls,
     services,
     ai,
+    vision,
     groups,
     groupCalls,
     media,
