@@ -133,7 +133,7 @@ export class VisionService {
   /** Once per installation: the settings of builds that called the model directly with their own key go. */
   async forgetLegacyDirectKey(): Promise<void> {
     try {
-      if ((await Platform.preferences.getBool(LEGACY_PURGED)) === true) return;
+      if (Platform.preferences.getBool(LEGACY_PURGED) === true) return;
       await Platform.secureStore.delete(LEGACY_KEY);
       for (const key of LEGACY_PREFS) await Platform.preferences.remove(key);
       await Platform.preferences.setBool(LEGACY_PURGED, true);
