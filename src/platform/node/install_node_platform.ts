@@ -18,6 +18,8 @@ import { ManualNetworkStatus } from './node_network_status';
 import { ManualAppLinks } from './node_app_links';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
+import { NodeOcr } from './node_ocr';
+import { Ocr } from '../ocr';
 import { nodeImageCodec } from './node_image_codec';
 import { RecordingLauncher } from './node_launcher';
 import { RecordingClipboard, RecordingShare } from './node_share';
@@ -97,5 +99,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   AudioRecorders.install(set.audioRecorder);
   VideoCameras.install(set.videoCamera);
   CalendarInsert.install(set.calendar);
+  Ocr.install(new NodeOcr(files, join(root, 'files')));
   return set;
 }

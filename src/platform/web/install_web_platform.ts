@@ -33,6 +33,8 @@ import { WebShare } from './web_share';
 import { WebSqlDatabaseFactory } from './sql/web_sql_database';
 import type { WebContacts } from './web_contacts';
 import { openWebStores } from './web_stores';
+import { Ocr } from '../ocr';
+import { webOcr } from './web_ocr';
 
 export interface WebPlatformSet extends PlatformSet {
   contacts: WebContacts;
@@ -71,6 +73,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     MethodChannels.install(CALL_CHANNEL, new RecordingCallChannel());
     MethodChannels.install(APPS_CHANNEL, webAppsChannel);
     CalendarInsert.install(new WebCalendar());
+    Ocr.install(webOcr);
     Position.install(new WebPosition());
     MethodChannels.install(SHARE_CHANNEL, new WebShareChannel());
     VideoTools.install(new WebVideoTool(set.files));
