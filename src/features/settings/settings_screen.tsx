@@ -27,6 +27,7 @@ import { profileSubtitle } from './profile_summary';
 import { ProfileScreen } from './profile_screen';
 import { FavoritesScreen } from '../saved/favorites_screen';
 import { RemindersScreen } from '../saved/reminders_screen';
+import { ScanToolsScreen } from '../scan/scan_wiring';
 import { SettingsAvatar } from './settings_avatar';
 import {
   AlarmIcon,
@@ -67,6 +68,7 @@ const pushedScreens = {
   scheduled: AllScheduledMessagesScreen,
   favorites: FavoritesScreen,
   reminders: RemindersScreen,
+  scan_tools: ScanToolsScreen,
 };
 
 /** The installed package's version and build, as the footer shows them. */
