@@ -17,6 +17,10 @@ export interface OcrEngine {
   recognizeTesseract(image: Uint8Array, settings: OcrSettings): Promise<string>;
   /** The second engine's whole text, untrimmed; empty where there is none. */
   recognizeLatin(image: Uint8Array): Promise<string>;
+  /** A camera page opened: the next picture's worker may be started ahead. */
+  prepare?(settings: OcrSettings): void;
+  /** The camera page closed: a worker started ahead ends. */
+  release?(): void;
 }
 
 /** The trained data files listed in "assets/tessdata_config.json". */

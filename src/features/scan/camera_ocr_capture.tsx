@@ -83,6 +83,7 @@ export function CameraOcrCapture({ title, hint, icon: Icon, onResult }: CameraOc
   useEffect(() => {
     // Opened after this commit: the camera's answer sets state, never the effect itself.
     queueMicrotask(() => void ensure());
+    OcrService.instance.prepare();
     const stop = Platform.appLifecycle.listen((state) => {
       if (state === 'paused') {
         release();
@@ -95,6 +96,7 @@ export function CameraOcrCapture({ title, hint, icon: Icon, onResult }: CameraOc
     return () => {
       stop();
       release();
+      OcrService.instance.release();
       for (const path of files) void Platform.files.delete(path).catch(() => undefined);
     };
   }, [ensure, release]);

@@ -8,6 +8,18 @@ const SETTINGS: OcrSettings = { langs: 'rus+eng', psm: '3', preserveInterwordSpa
 
 export class OcrService {
   static readonly instance = new OcrService();
+  private preparedAhead = false;
+
+  /** While a camera page is open: the engine may start the next picture's worker ahead. */
+  prepare(): void {
+    this.preparedAhead = true;
+    Ocr.engine.prepare?.(SETTINGS);
+  }
+
+  release(): void {
+    this.preparedAhead = false;
+    Ocr.engine.release?.();
+  }
 
   async recognizeFile(path: string): Promise<string> {
     let bytes: Uint8Array | null = null;
@@ -15,7 +27,10 @@ export class OcrService {
       bytes = await Platform.files.readBytes(path);
       if (!bytes) return '';
       if (!Platform.imageCodec.readHeader(bytes)) throw new Error('not_image');
-      const text = (await Ocr.engine.recognizeTesseract(bytes, SETTINGS)).trim();
+      const reading = Ocr.engine.recognizeTesseract(bytes, SETTINGS);
+      // This picture took the worker started ahead; the next one starts beside it, on another core.
+      if (this.preparedAhead) Ocr.engine.prepare?.(SETTINGS);
+      const text = (await reading).trim();
       if (text !== '') return text;
     } catch {
       // Falls through to the second engine.
