@@ -4,8 +4,8 @@
 // The ratio is ours / warm (aim ≤ 1.2×); the longest main-thread task (aim ≤ 50 ms).
 import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { createServer, type ViteDevServer } from 'vite';
 import { textPng } from '../e2e/scan_frames';
+import { withHarnessServer } from './harness_server';
 
 const POSTERS = [
   ['Концерт 14 мая 2026 19:30', 'Большой зал'],
@@ -15,21 +15,11 @@ const POSTERS = [
   ['Спектакль 14.05.2026 начало 18.30', 'Театр на Таганке'],
 ];
 
-let vite: ViteDevServer;
-
-test.beforeAll(async () => {
-  process.env.TARNWICK_HARNESS = '1';
-  vite = await createServer({ configFile: 'vite.config.ts', logLevel: 'warn', server: { port: 0, strictPort: false } });
-  await vite.listen();
-});
-test.afterAll(async () => {
-  await vite.close();
-});
+const harness = withHarnessServer();
 
 test('OcrService.recognizeFile on five frames against a warm worker', async ({ page }) => {
   const frames = await Promise.all(POSTERS.map(async (lines) => (await sharp(await textPng(lines)).jpeg({ quality: 90 }).toBuffer()).toString('base64')));
-  await page.goto(`${vite.resolvedUrls!.local[0]!}e2e/harness/index.html`);
-  await page.evaluate(() => window.tarnHarnessReady);
+  await harness.open(page);
   const r = (await page.evaluate(async (f) => window.tarnHarness.ocrBench!(f), frames)) as { warmMs: number; ourMs: number; pacedMs: number; longestTaskMs: number; same: boolean; ourTexts: string[] };
   console.log(
     [
