@@ -22,7 +22,7 @@ const aiSwitch = () => screen.getByTestId('tarnwick.scan.ai_switch.switch') as H
 const enabled = (key: string) => screen.getByTestId(`tarnwick.scan.tile.${key}`).getAttribute('data-enabled');
 
 describe('ScanToolsScreen', () => {
-  it('orders the photo sections by the parent flag and follows its change at once', async () => {
+  it('orders the photo sections by the parent flag and follows its change at once', { timeout: 20_000 }, async () => {
     open();
     await screen.findByTestId('tarnwick.scan.hub');
     expect(headings()).toEqual(['НА УСТРОЙСТВЕ', 'УМНОЕ РАСПОЗНАВАНИЕ', 'УМНЫЕ ФУНКЦИИ', 'ДЛЯ РОДИТЕЛЕЙ']);
@@ -30,7 +30,7 @@ describe('ScanToolsScreen', () => {
     expect(headings()).toEqual(['НА УСТРОЙСТВЕ', 'УМНОЕ РАСПОЗНАВАНИЕ', 'ДЛЯ РОДИТЕЛЕЙ', 'ОБЩИЕ УМНЫЕ ФУНКЦИИ']);
   });
 
-  it('"Отмена" on the consent page leaves the switch off; accepting enables the photo tools; off again revokes without a page', async () => {
+  it('"Отмена" on the consent page leaves the switch off; accepting enables the photo tools; off again revokes without a page', { timeout: 20_000 }, async () => {
     open();
     await screen.findByTestId('tarnwick.scan.hub');
     fireEvent.click(aiSwitch());

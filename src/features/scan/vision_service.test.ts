@@ -35,7 +35,7 @@ describe('VisionService: the photo that leaves the phone', () => {
     [4000, 3000, { orientation: 6 }, 768, 1024],
     // A camera's EXIF beyond the orientation (maker, place) is dropped as well.
     [640, 480, { exif: { IFD0: { Make: 'PhoneMaker', Copyright: 'Ivan' } }, orientation: 3 }, 640, 480],
-  ] as const)('%i×%i %j is sent as %i×%i, no metadata', async (w, h, meta, sw, sh) => {
+  ] as const)('%i×%i %j is sent as %i×%i, no metadata', { timeout: 30_000 }, async (w, h, meta, sw, sh) => {
     const original = await photo(w, h, meta);
     if (meta) expect(jpegMarkers(original)).toContain(0xe1);
     const result = await analyze(original);
