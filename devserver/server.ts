@@ -6,6 +6,7 @@ import { addAuthRoutes } from './auth_routes';
 import { AiStandIn } from './ai_routes';
 import { MiniAppsStandIn } from './miniapps_routes';
 import { NewsStandIn } from './news_routes';
+import { VisionStandIn } from './vision_routes';
 import { Blocks } from './blocks';
 import { ByteBudget } from './byte_budget';
 import { addChatRoutes } from './chats_routes';
@@ -91,6 +92,8 @@ export interface DevServer {
   ai: AiStandIn;
   news: NewsStandIn;
   miniapps: MiniAppsStandIn;
+  /** The vision model stand-in's test controls and request log. */
+  vision: VisionStandIn;
   /** Test controls of the groups. */
   groups: GroupControls;
   /** Test controls of the group calls. */
@@ -216,10 +219,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   news.addRoutes(router);
   const miniapps = new MiniAppsStandIn(ctx, { pushTo: (u, e, p) => hub.pushTo(u, e, p), isMember: (g, u) => groupStore.member(g, u) !== null });
   miniapps.addRoutes(router);
+  const vision = new VisionStandIn(ctx);
+  vision.addRoutes(router);
   if (options.devRoutes !== false) {
     ai.addDevRoutes(router);
     news.addDevRoutes(router);
     miniapps.addDevRoutes(router);
+    vision.addDevRoutes(router);
     addDevRoutes(router, dev);
     addServicesDevRoutes(router, ctx, services);
     addSocketDevRoutes(router, hub.controls);
@@ -348,6 +354,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     ai,
     news,
     miniapps,
+    vision,
     groups,
     groupCalls,
     media,

@@ -40,3 +40,13 @@ if ! command -v dovecot >/dev/null 2>&1; then
   $sudo_cmd rm -f /usr/sbin/policy-rc.d
   $sudo_cmd systemctl disable --now dovecot >/dev/null 2>&1 || true
 fi
+# On-device text recognition: Debian's Russian and English trained data, copied
+# among the app's files with the recogniser's worker and WebAssembly builds.
+if ! ls /usr/share/tesseract-ocr/*/tessdata/rus.traineddata /usr/share/tesseract-ocr/*/tessdata/eng.traineddata >/dev/null 2>&1; then
+  echo "== installing Debian's tesseract-ocr-rus and tesseract-ocr-eng"
+  sudo_cmd=""
+  [ "$(id -u)" = "0" ] || sudo_cmd="sudo"
+  $sudo_cmd apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq --no-install-recommends tesseract-ocr-rus tesseract-ocr-eng >/dev/null
+fi
+bash scripts/copy_tessdata.sh

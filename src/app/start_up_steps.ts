@@ -1,6 +1,7 @@
 import { AccountScope } from '../core/services/account_scope';
 import { AvatarService, answerAvatarRequest } from '../core/services/avatar_service';
 import { ContactRolesService } from '../core/services/contact_roles_service';
+import { VisionService } from '../features/scan/vision_service';
 import { ErrorReport, type UncaughtErrorSource } from '../core/services/error_report';
 import { FcmService, startPushMessaging } from '../core/services/fcm_service';
 import { LocalDbService } from '../core/services/local_db/local_db_service';
@@ -81,6 +82,7 @@ export async function bringUpServices(uncaughtErrors: UncaughtErrorSource | null
   void UpdateService.instance
     .checkOnStartup()
     .catch((error: unknown) => debugLog(`⚠️ update check: ${errorText(error)}`));
+  void VisionService.instance.forgetLegacyDirectKey();
   // In place before any link exists: the socket layer binds them to every new link.
   SocketService.on('avatar_requested', onAvatarRequested);
   startCalls();

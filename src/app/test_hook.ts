@@ -65,6 +65,8 @@ declare global {
       pendingSendCount(): Promise<number>;
       /** The latest diagnostic lines (they never carry secrets). */
       debugLines(): string[];
+      /** Names of the files in the app's temporary area (scan photos). */
+      tempFiles(): Promise<string[]>;
       /** How many times a board game was replayed from its lines since the page loaded. */
       boardReplays(): number;
       /** The stored reading place of a chat, null when it opens at the newest message. */
@@ -224,6 +226,7 @@ export function installTestHook(objects: AppObjects): void {
     },
     pendingSendCount: async () => (await LocalDbService.getPendingOutbox()).length,
     debugLines: () => [...recentDebugLines()],
+    tempFiles: () => Platform.files.list('tmp'),
     boardReplays: () => boardReplays,
     feedPlace: (chatId) => LocalDbService.feedPlace(chatId),
     updateCheck: () => ({ version: UpdateService.instance.version, updateAvailable: UpdateService.instance.updateAvailable }),

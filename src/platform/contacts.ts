@@ -35,4 +35,36 @@ export interface Contacts {
    * many were added with a number (those the contact list shows).
    */
   importVCard?(text: string): Promise<number>;
+  /** Adds one new contact to the book (after the permission); throws when it cannot. */
+  insert(contact: NewContact): Promise<void>;
+}
+
+/** A contact to add: names, an organisation (company and title), mobile numbers, home e-mails. */
+export interface NewContact {
+  readonly givenName: string;
+  readonly familyName: string;
+  readonly middleName: string;
+  readonly organization: { readonly company: string; readonly title: string } | null;
+  readonly phones: readonly string[];
+  readonly emails: readonly string[];
+}
+
+function vCardValue(text: string): string {
+  return text.replace(/\\/g, '\\\\').replace(/\r?\n/g, '\\n').replace(/[,;]/g, (c) => `\\${c}`);
+}
+
+/** The contact as a vCard 3.0 text (the browser's address book and its exported file). */
+export function vCardOf(c: NewContact): string {
+  const full = [c.givenName, c.middleName, c.familyName].filter((p) => p !== '').join(' ');
+  const lines = [
+    'BEGIN:VCARD',
+    'VERSION:3.0',
+    `N:${vCardValue(c.familyName)};${vCardValue(c.givenName)};${vCardValue(c.middleName)};;`,
+    `FN:${vCardValue(full || c.organization?.company || c.phones[0] || c.emails[0] || '')}`,
+    ...(c.organization ? [`ORG:${vCardValue(c.organization.company)}`, ...(c.organization.title ? [`TITLE:${vCardValue(c.organization.title)}`] : [])] : []),
+    ...c.phones.map((p) => `TEL;TYPE=CELL:${vCardValue(p)}`),
+    ...c.emails.map((e) => `EMAIL;TYPE=HOME:${vCardValue(e)}`),
+    'END:VCARD',
+  ];
+  return lines.join('\r\n') + '\r\n';
 }

@@ -9,12 +9,18 @@ export interface QrScanSession {
   readonly torchAvailable: boolean;
   /** Switches the torch; false when it could not. */
   setTorch(on: boolean): Promise<boolean>;
+  /** A still photo of what the camera sees now, as JPEG bytes. */
+  capture(): Promise<Uint8Array>;
+  /** Releases the camera; `start` again opens it anew. */
   stop(): Promise<void>;
 }
 
 export interface QrCameraScanner {
-  /** Opens the camera; throws `CameraUnavailableError` when there is none or access is refused. */
-  start(onCode: (text: string) => void): Promise<QrScanSession>;
+  /**
+   * Opens the camera; throws `CameraUnavailableError` when there is none or access is
+   * refused ("NotAllowedError"). Without `onCode` no frame is read for codes (still photos only).
+   */
+  start(onCode: ((text: string) => void) | null): Promise<QrScanSession>;
 }
 
 export class CameraUnavailableError extends Error {

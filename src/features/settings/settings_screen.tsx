@@ -26,6 +26,7 @@ import { profileSubtitle } from './profile_summary';
 import { ProfileScreen } from './profile_screen';
 import { FavoritesScreen } from '../saved/favorites_screen';
 import { RemindersScreen } from '../saved/reminders_screen';
+import { ScanToolsScreen } from '../scan/scan_wiring';
 import { SettingsAvatar } from './settings_avatar';
 import {
   AlarmIcon,
@@ -68,6 +69,7 @@ const pushedScreens = {
   favorites: FavoritesScreen,
   reminders: RemindersScreen,
   collections_notices: ServiceChatScreen,
+  scan_tools: ScanToolsScreen,
 };
 
 /** The installed package's version and build, as the footer shows them. */

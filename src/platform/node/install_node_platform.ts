@@ -18,6 +18,9 @@ import { ManualNetworkStatus } from './node_network_status';
 import { ManualAppLinks } from './node_app_links';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
+import { NodeOcr } from './node_ocr';
+import { Ocr } from '../ocr';
+import { nodeImageCodec } from './node_image_codec';
 import { RecordingLauncher } from './node_launcher';
 import { RecordingClipboard, RecordingShare } from './node_share';
 import { NodePreferences } from './node_preferences';
@@ -90,6 +93,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     videoCamera: new ScriptedVideoCamera(files),
     calendar: new RecordingCalendar(),
     web: new ScriptedWeb(),
+    imageCodec: nodeImageCodec,
   };
   Platform.install(set);
   Notifications.install(set.notifications);
@@ -105,5 +109,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   WebViews.install(set.web);
   MailLibraries.install(new NodeMailLibrary());
   FileShare.install(new RecordingFileShare());
+  Ocr.install(new NodeOcr(files, join(root, 'files')));
   return set;
 }

@@ -1,4 +1,4 @@
-import type { Contacts, ContactsPermission, PhoneBookContact } from '../contacts';
+import type { NewContact, Contacts, ContactsPermission, PhoneBookContact } from '../contacts';
 
 /** An address book held in memory; tests fill it and choose the permission answer. */
 export class MemoryContacts implements Contacts {
@@ -28,5 +28,13 @@ export class MemoryContacts implements Contacts {
     if (!this.permissionGranted) throw new Error('contacts_permission_denied');
     if (this.failReads) throw new Error('contacts_read_failed');
     return this.contacts.map((c) => ({ ...c, phones: [...c.phones], events: [...c.events] }));
+  }
+
+  /** Every contact added through `insert`, in order. */
+  readonly inserted: NewContact[] = [];
+
+  async insert(contact: NewContact): Promise<void> {
+    if (!this.permissionGranted) throw new Error('contacts_permission_denied');
+    this.inserted.push(contact);
   }
 }

@@ -7,15 +7,19 @@ export class ScriptedQrCamera implements QrCameraScanner {
   stops = 0;
   torch: boolean | null = null;
   private listener: ((text: string) => void) | null = null;
+  /** What a still photo holds. */
+  still: Uint8Array = new Uint8Array();
+  private open = false;
   private readonly once = new ReportOnce(1);
 
   get running(): boolean {
-    return this.listener !== null;
+    return this.open;
   }
 
-  async start(onCode: (text: string) => void): Promise<QrScanSession> {
+  async start(onCode: ((text: string) => void) | null): Promise<QrScanSession> {
     if (!this.available) throw new CameraUnavailableError('NotFoundError');
     this.starts++;
+    this.open = true;
     this.listener = onCode;
     return {
       preview: null,
@@ -24,8 +28,10 @@ export class ScriptedQrCamera implements QrCameraScanner {
         this.torch = on;
         return true;
       },
+      capture: async () => this.still.slice(),
       stop: async () => {
         this.stops++;
+        this.open = false;
         this.listener = null;
       },
     };

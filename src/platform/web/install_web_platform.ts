@@ -23,6 +23,7 @@ import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebAppLinks } from './web_app_links';
 import { WebNetworkStatus } from './web_network_status';
 import { WebFiles } from './web_files';
+import { webImageCodec } from './web_image_codec';
 import { WebClipboard } from './web_clipboard';
 import { WebVideoTool } from './web_video_tool';
 import { VideoTools } from '../video_tool';
@@ -38,6 +39,8 @@ import { TdJson } from '../td_json';
 import { WebTdJson } from './web_td_json';
 import { WebViews } from '../web_view';
 import { IframeWebViews } from './web_iframe_view';
+import { Ocr } from '../ocr';
+import { webOcr } from './web_ocr';
 
 export interface WebPlatformSet extends PlatformSet {
   contacts: WebContacts;
@@ -62,6 +65,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
       share: new WebShare(clipboard),
       clipboard,
       network: new WebNetworkStatus(),
+      imageCodec: webImageCodec,
     };
     Platform.install(set);
     // Pushes come from the local server's dev channel on the page's own origin.
@@ -75,6 +79,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     MethodChannels.install(CALL_CHANNEL, new RecordingCallChannel());
     MethodChannels.install(APPS_CHANNEL, webAppsChannel);
     CalendarInsert.install(new WebCalendar());
+    Ocr.install(webOcr);
     Position.install(new WebPosition());
     FileShare.install(new WebFileShare(set.files));
     MethodChannels.install(SHARE_CHANNEL, new WebShareChannel());

@@ -1,4 +1,4 @@
-import type { ContactEvent, Contacts, ContactsPermission, PhoneBookContact } from '../contacts';
+import { vCardOf, type ContactEvent, type Contacts, type ContactsPermission, type NewContact, type PhoneBookContact } from '../contacts';
 import { openDatabase, requestResult, writeTransaction } from './idb';
 import { importPlan, parseVCard } from './vcard_parser';
 
@@ -61,6 +61,11 @@ export class WebContacts implements Contacts {
       phones: [...c.phones],
       events: c.events.map((e) => ({ ...e })),
     }));
+  }
+
+  /** The browser's book takes the contact as a vCard, as if imported. */
+  async insert(contact: NewContact): Promise<void> {
+    await this.importVCard(vCardOf(contact));
   }
 
   /** Adds the contacts of a .vcf text that the book lacks and updates those it holds; the result is how many new ones have a number. */

@@ -26,7 +26,7 @@ async function openStream(): Promise<MediaStream> {
 }
 
 export class WebQrCamera implements QrCameraScanner {
-  async start(onCode: (text: string) => void): Promise<QrScanSession> {
+  async start(onCode: ((text: string) => void) | null): Promise<QrScanSession> {
     const stream = await openStream();
     const track = stream.getVideoTracks()[0] ?? null;
     const video = document.createElement('video');
@@ -62,11 +62,11 @@ export class WebQrCamera implements QrCameraScanner {
           text = null;
         }
         const report = running ? once.frame(text) : null;
-        if (report !== null) onCode(report);
+        if (report !== null) onCode?.(report);
       }
       if (running) timer = setTimeout(() => void readFrame(), FRAME_GAP_MS);
     };
-    timer = setTimeout(() => void readFrame(), 0);
+    if (onCode) timer = setTimeout(() => void readFrame(), 0);
 
     const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
     return {
@@ -80,6 +80,17 @@ export class WebQrCamera implements QrCameraScanner {
         } catch {
           return false;
         }
+      },
+      async capture() {
+        const still = document.createElement('canvas');
+        still.width = video.videoWidth;
+        still.height = video.videoHeight;
+        const draw = still.getContext('2d');
+        if (!draw || still.width === 0) throw new CameraUnavailableError('no_picture');
+        draw.drawImage(video, 0, 0);
+        const blob = await new Promise<Blob | null>((resolve) => still.toBlob(resolve, 'image/jpeg', 0.92));
+        if (!blob) throw new CameraUnavailableError('no_picture');
+        return new Uint8Array(await blob.arrayBuffer());
       },
       async stop() {
         running = false;

@@ -1,0 +1,61 @@
+// On-device text recognition in Chromium, for its benchmark: our recognizeFile
+// (a worker per picture, trained data and builds from the app's files) against
+// one warm tesseract.js worker on the same pictures.
+import { OcrService } from '../../src/features/scan/ocr_service';
+import { Platform } from '../../src/platform/platform';
+import { installWebPlatform } from '../../src/platform/web/install_web_platform';
+import type { HarnessFn } from './main';
+
+const bytesOf = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+
+export function register(h: Record<string, HarnessFn>): void {
+  h.ocrBench = async (frames) => {
+    if (!Array.isArray(frames)) throw new Error('frames as base64 texts');
+    await installWebPlatform();
+    const pictures = (frames as string[]).map(bytesOf);
+    const paths = pictures.map((_, i) => `tmp/ocr_bench_${i}.jpg`);
+    await Promise.all(paths.map((p, i) => Platform.files.writeBytes(p, pictures[i]!)));
+
+    const { createWorker, OEM } = await import('tesseract.js');
+    const app = (path: string) => new URL(path, location.href).href;
+    const warm = await createWorker('rus+eng', OEM.LSTM_ONLY, {
+      langPath: app('/assets/tessdata'),
+      workerPath: app('/assets/tesseract/worker.min.js'),
+      corePath: app('/assets/tesseract'),
+      gzip: false,
+      cacheMethod: 'none',
+    });
+    await warm.setParameters({ tessedit_pageseg_mode: '3' as never, preserve_interword_spaces: '1' });
+    // Both sides once before timing: files in the HTTP cache, code compiled.
+    await warm.recognize(new Blob([pictures[0]!.slice()]));
+    // As the camera page does: the next picture's worker is started ahead.
+    OcrService.instance.prepare();
+    await OcrService.instance.recognizeFile(paths[0]!);
+
+    let t = performance.now();
+    const warmTexts: string[] = [];
+    for (const p of pictures) warmTexts.push((await warm.recognize(new Blob([p.slice()]))).data.text.trim());
+    const warmMs = performance.now() - t;
+    await warm.terminate();
+
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)));
+    observer.observe({ type: 'longtask', buffered: false });
+    t = performance.now();
+    const ourTexts: string[] = [];
+    for (const p of paths) ourTexts.push(await OcrService.instance.recognizeFile(p));
+    const ourMs = performance.now() - t;
+    // As a person shoots: a second to aim again between pictures, not counted.
+    let pacedMs = 0;
+    for (const p of paths) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const s = performance.now();
+      await OcrService.instance.recognizeFile(p);
+      pacedMs += performance.now() - s;
+    }
+    OcrService.instance.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    observer.disconnect();
+    return { warmMs, ourMs, pacedMs, longestTaskMs: Math.max(0, ...longTasks), same: ourTexts.every((x, i) => x === warmTexts[i]), ourTexts };
+  };
+}
