@@ -76,13 +76,26 @@ function premultiplied(src: Uint8ClampedArray): Float32Array {
   return out;
 }
 
-/** One axis by area averaging: each output cell is the mean of the source span it covers. */
-function areaAxis(src: Float32Array, n: number, m: number, lines: number, stride: number, step: number, out: Float32Array, outStride: number, outStep: number): void {
+/**
+ * One axis, n source cells to m: by area averaging (each output cell the mean of
+ * the source span it covers) or by linear interpolation between pixel centres.
+ */
+function axisPass(area: boolean, src: Float32Array, n: number, m: number, lines: number, stride: number, step: number, out: Float32Array, outStride: number, outStep: number): void {
   const scale = n / m;
   for (let line = 0; line < lines; line++) {
     const base = line * stride;
     const outBase = line * outStride;
     for (let j = 0; j < m; j++) {
+      const o = outBase + j * outStep;
+      if (!area) {
+        const x = Math.min(Math.max((j + 0.5) * scale - 0.5, 0), n - 1);
+        const k = Math.floor(x);
+        const t = x - k;
+        const p = base + k * step;
+        const q = base + Math.min(k + 1, n - 1) * step;
+        for (let c = 0; c < 4; c++) out[o + c] = src[p + c]! * (1 - t) + src[q + c]! * t;
+        continue;
+      }
       const start = j * scale;
       const end = start + scale;
       let r = 0, g = 0, b = 0, a = 0;
@@ -95,7 +108,6 @@ function areaAxis(src: Float32Array, n: number, m: number, lines: number, stride
         b += src[p + 2]! * w;
         a += src[p + 3]! * w;
       }
-      const o = outBase + j * outStep;
       out[o] = r / scale;
       out[o + 1] = g / scale;
       out[o + 2] = b / scale;
@@ -104,36 +116,16 @@ function areaAxis(src: Float32Array, n: number, m: number, lines: number, stride
   }
 }
 
-/** One axis by linear interpolation between pixel centres. */
-function bilinearAxis(src: Float32Array, n: number, m: number, lines: number, stride: number, step: number, out: Float32Array, outStride: number, outStep: number): void {
-  const scale = n / m;
-  for (let line = 0; line < lines; line++) {
-    const base = line * stride;
-    const outBase = line * outStride;
-    for (let j = 0; j < m; j++) {
-      const x = Math.min(Math.max((j + 0.5) * scale - 0.5, 0), n - 1);
-      const k = Math.floor(x);
-      const k1 = Math.min(k + 1, n - 1);
-      const t = x - k;
-      const p = base + k * step;
-      const q = base + k1 * step;
-      const o = outBase + j * outStep;
-      for (let c = 0; c < 4; c++) out[o + c] = src[p + c]! * (1 - t) + src[q + c]! * t;
-    }
-  }
-}
-
 export function resize(raster: StickerRaster, w: number, h: number): StickerRaster {
   const { width: sw, height: sh } = raster;
   if (w === sw && h === sh) return { width: w, height: h, rgba: raster.rgba.slice() };
   const area = w < sw || h < sh;
-  const axis = area ? areaAxis : bilinearAxis;
   const src = premultiplied(raster.rgba);
   // Rows first (sw → w), then columns (sh → h).
   const mid = new Float32Array(w * sh * 4);
-  axis(src, sw, w, sh, sw * 4, 4, mid, w * 4, 4);
+  axisPass(area, src, sw, w, sh, sw * 4, 4, mid, w * 4, 4);
   const out = new Float32Array(w * h * 4);
-  axis(mid, sh, h, w, 4, w * 4, out, 4, w * 4);
+  axisPass(area, mid, sh, h, w, 4, w * 4, out, 4, w * 4);
   const rgba = new Uint8ClampedArray(w * h * 4);
   for (let i = 0; i < rgba.length; i += 4) {
     const a = round(out[i + 3]!);
