@@ -19,6 +19,8 @@ import { ManualAppLinks } from './node_app_links';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
 import { nodeImageCodec } from './node_image_codec';
+import { ScriptedSubjectSegmenter } from './node_subject_segmenter';
+import { SubjectSegmenters } from '../subject_segmenter';
 import { RecordingLauncher } from './node_launcher';
 import { RecordingClipboard, RecordingShare } from './node_share';
 import { NodePreferences } from './node_preferences';
@@ -53,6 +55,7 @@ export interface NodePlatformSet extends PlatformSet {
   audioRecorder: ScriptedAudioRecorder;
   videoCamera: ScriptedVideoCamera;
   calendar: RecordingCalendar;
+  segmenter: ScriptedSubjectSegmenter;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -85,6 +88,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     videoCamera: new ScriptedVideoCamera(files),
     calendar: new RecordingCalendar(),
     imageCodec: nodeImageCodec,
+    segmenter: new ScriptedSubjectSegmenter(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
@@ -97,5 +101,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   AudioRecorders.install(set.audioRecorder);
   VideoCameras.install(set.videoCamera);
   CalendarInsert.install(set.calendar);
+  SubjectSegmenters.install(set.segmenter);
   return set;
 }

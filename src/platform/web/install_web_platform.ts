@@ -22,6 +22,8 @@ import { WebAppLinks } from './web_app_links';
 import { WebNetworkStatus } from './web_network_status';
 import { WebFiles } from './web_files';
 import { webImageCodec } from './web_image_codec';
+import { WebSubjectSegmenter } from './segmenter/web_subject_segmenter';
+import { SubjectSegmenters } from '../subject_segmenter';
 import { WebClipboard } from './web_clipboard';
 import { WebVideoTool } from './web_video_tool';
 import { VideoTools } from '../video_tool';
@@ -76,6 +78,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     VideoTools.install(new WebVideoTool(set.files));
     AudioRecorders.install(new WebAudioRecorder(set.files));
     VideoCameras.install(new WebVideoCamera(set.files));
+    SubjectSegmenters.install(new WebSubjectSegmenter(set.files));
     return set;
   })();
   return installing;
