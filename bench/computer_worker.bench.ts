@@ -2,23 +2,12 @@
 // each game's answer takes and whether the page's own thread stays free meanwhile
 // (aim: no task of 50 ms or more while it thinks). Run: npm run bench:computer-worker.
 import { expect, test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { harnessServer } from './harness_server';
 
-let vite: ViteDevServer;
-
-test.beforeAll(async () => {
-  process.env.TARNWICK_HARNESS = '1';
-  vite = await createServer({ configFile: 'vite.config.ts', logLevel: 'warn', server: { port: 0, strictPort: false } });
-  await vite.listen();
-});
-test.afterAll(async () => {
-  await vite.close();
-});
+const harness = harnessServer();
 
 test('strong computer moves in the worker: thinking time and the page\'s long tasks', async ({ page }) => {
-  const base = vite.resolvedUrls!.local[0]!;
-  await page.goto(`${base}e2e/harness/index.html`);
-  await page.evaluate(() => window.tarnHarnessReady);
+  await harness.open(page);
   const rows: string[] = [];
   for (const game of ['chess', 'draughts', 'nardy']) {
     // The first request of a page also loads the worker's script: measured apart.

@@ -2,28 +2,16 @@
 // worker: ours against raw WebCrypto AES-256-GCM on the page's thread, same run.
 // Run: npm run bench:crypto-worker. A ratio is raw time / ours (1.0× is as fast as raw).
 import { expect, test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { harnessServer } from './harness_server';
 import vectors from '../src/core/services/crypto/fixtures/crypto_vectors.json' with { type: 'json' };
 
 const SIZE = 10 * 1024 * 1024;
 const ROUNDS = 15;
 
-let vite: ViteDevServer;
-
-test.beforeAll(async () => {
-  // The harness pages are served only when asked for.
-  process.env.TARNWICK_HARNESS = '1';
-  vite = await createServer({ configFile: 'vite.config.ts', logLevel: 'warn', server: { port: 0, strictPort: false } });
-  await vite.listen();
-});
-test.afterAll(async () => {
-  await vite.close();
-});
+const harness = harnessServer();
 
 test('crypto in the worker: 10 MB against raw WebCrypto', async ({ page }) => {
-  const base = vite.resolvedUrls!.local[0]!;
-  await page.goto(`${base}e2e/harness/index.html`);
-  await page.evaluate(() => window.tarnHarnessReady);
+  await harness.open(page);
   const alice = { seed: vectors.keys.alice.private, publicKey: vectors.keys.alice.public };
   const r = (await page.evaluate(
     async ([who, peer, size, rounds]) => window.tarnHarness['crypto.benchBytes']!(who, peer, size, rounds),

@@ -2,25 +2,14 @@
 // the white outline, in one run (aim: the outline at most doubles the time, as a
 // linear distance transform does). Run: npm run bench:sticker-outline.
 import { expect, test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { harnessServer } from './harness_server';
 
-let vite: ViteDevServer;
-
-test.beforeAll(async () => {
-  process.env.TARNWICK_HARNESS = '1';
-  vite = await createServer({ configFile: 'vite.config.ts', logLevel: 'warn', server: { port: 0, strictPort: false } });
-  await vite.listen();
-});
-test.afterAll(async () => {
-  await vite.close();
-});
+const harness = harnessServer();
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 test('renderStickerPng in the worker: outline on against off', async ({ page }) => {
-  const base = vite.resolvedUrls!.local[0]!;
-  await page.goto(`${base}e2e/harness/index.html`);
-  await page.evaluate(() => window.tarnHarnessReady);
+  await harness.open(page);
   // A first round loads the worker's script and warms the code: left out.
   await page.evaluate(() => window.tarnHarness.stickerOutlineTimes!(1));
   const times = (await page.evaluate(() => window.tarnHarness.stickerOutlineTimes!(9))) as { off: number[]; on: number[] };
