@@ -173,3 +173,43 @@ test('in a group an empty pack offers to make a sticker; the one sent reaches th
   await gleb.page.getByTestId('group-message-sheet').getByText('Сохранить стикер себе', { exact: true }).click();
   await notice(gleb.page, 'Стикер сохранён в «Мои стикеры».');
 });
+
+test('each account keeps its own pack on the phone: another account starts empty, the first gets its own back', async ({ browser }) => {
+  test.setTimeout(180_000);
+  server.controls.createUser({ phone: '+79160004429', name: 'Дима' });
+  const { page } = await phone(browser, server.ports[0]!, '9160004421', 'Женя', 390);
+  const openPack = async () => {
+    await page.getByTestId('composer-emoji-toggle').click();
+    await page.getByRole('tab', { name: '🎭 Стикеры', exact: true }).click();
+    await page.getByRole('tab', { name: 'Мои стикеры', exact: true }).click();
+  };
+  const signOut = async () => {
+    await page.getByRole('button', { name: 'Назад', exact: true }).click();
+    await page.getByTestId('tarnwick.home.settings').click();
+    await page.getByTestId('tarnwick.settings.logout').click();
+    await expect(page).toHaveURL(/\/login$/);
+  };
+
+  await openChatFromVCard(page, 'Дима Орлов', '9160004429');
+  await openPack();
+  await page.getByRole('button', { name: 'Создать стикер', exact: true }).click();
+  await pickFromGallery(page);
+  await page.getByTestId('sticker-creator').getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await expect(page.getByTestId('sticker-creator')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Порядок', exact: true })).toBeVisible();
+  await signOut();
+
+  await signInByCall(page, server, '9160004422');
+  await openChatFromVCard(page, 'Дима Орлов', '9160004429');
+  await openPack();
+  await expect(page.getByRole('button', { name: 'Создать стикер', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Порядок', exact: true })).toHaveCount(0);
+  await signOut();
+
+  await signInByCall(page, server, '9160004421');
+  await openChatFromVCard(page, 'Дима Орлов', '9160004429');
+  await openPack();
+  await page.getByRole('button', { name: 'Порядок', exact: true }).click();
+  await expect(page.getByTestId('my-stickers-header')).toHaveText(/^1 из 120\. /);
+  await expect(page.getByTestId('my-sticker-row')).toHaveCount(1);
+});
