@@ -92,6 +92,18 @@ describe('loading the pack', () => {
     expect(store.isFull).toBe(true);
   });
 
+  it('a failed load is forgotten, so the next call tries again', async () => {
+    let calls = 0;
+    const store = new MyStickersStore(() => {
+      if (calls++ === 0) throw new Error('no documents directory');
+      return DIR;
+    });
+    await expect(store.load()).rejects.toThrow('no documents directory');
+    expect(store.directory).toBeNull();
+    await expect(store.add(png(1), 'photo')).resolves.toMatchObject({ status: 'added' });
+    expect(store.directory).toBe(DIR);
+  });
+
   it('before a load: no stickers, and a path is refused', () => {
     const store = new MyStickersStore(() => DIR);
     expect(store.stickers).toEqual([]);
