@@ -154,6 +154,8 @@ test('in a group an empty pack offers to make a sticker; the one sent reaches th
   const group = server.groups.create('Дача', [vera.id, gleb.id]);
   for (const p of [vera.page, gleb.page]) await openGroup(p, group.id);
   const v = vera.page;
+  // Opening the group reloaded the page, and with it the real segmenter.
+  await v.evaluate(() => window.tarnwickStickersTest!.segmentDiscs());
 
   await v.getByTestId('tarnwick.group.attachment').click();
   await v.getByTestId('group-attach-sticker').click();
@@ -163,6 +165,7 @@ test('in a group an empty pack offers to make a sticker; the one sent reaches th
   await outputShot(v, 'vera_360_light_group_sheet');
   await sheet.getByText('Создать стикер из фото', { exact: true }).click();
   await pickFromGallery(v);
+  await expect(chip(v, 'Вырезать объект')).toHaveAttribute('aria-pressed', 'true');
   await v.getByTestId('sticker-creator').getByRole('button', { name: 'Сохранить и отправить', exact: true }).click();
 
   const picture = (p: Page) => p.getByTestId('group-bubble').locator('[data-testid="photo-sticker"][data-state="shown"]');
