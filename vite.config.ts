@@ -147,6 +147,8 @@ export default defineConfig({
   cacheDir: '.cache/vite',
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
+    // Imported only by a worker, which the crawl does not reach.
+    include: ['@litertjs/core'],
     // Crawl the harness modules up front: a dependency found late makes vite reload the page mid-test.
     entries: ['index.html', 'e2e/harness/*.html', 'e2e/harness/*.harness.ts', 'src/app/gallery/**/*.tsx'],
   },

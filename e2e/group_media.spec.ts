@@ -139,12 +139,13 @@ test('a sticker, a voice message, a round video, a photo and a video in a group:
     for (const blob of blobs) expect(hasRunOf(blob, copy, 4096)).toBe(false);
   }
 
-  // The attach sheet's «Стикер» opens the sticker tab.
+  // The attach sheet's «Стикер» opens the sheet of the user's own stickers; the built-in ones stay behind the emoji button.
   await a.getByTestId('tarnwick.group.attachment').click();
   await a.getByTestId('group-attach').getByText('Стикер', { exact: true }).click();
-  await expect(a.getByTestId('sticker-grid')).toHaveAttribute('data-tab', 'Недавние');
-  await a.getByTestId('group-composer-emoji').click();
-  await expect(a.getByTestId('emoji-panel')).toHaveCount(0);
+  const own = a.getByTestId('group-sticker-sheet');
+  await expect(own.getByText('Создать стикер из фото', { exact: true })).toBeVisible();
+  await a.keyboard.press('Escape');
+  await expect(own).toHaveCount(0);
 
   // A photo received in the group opens full screen.
   const jpeg = await makeJpeg(a);

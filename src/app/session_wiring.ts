@@ -25,6 +25,7 @@ import { wireMedia } from './media_wiring';
 import { ForceUpdateGate } from './force_update_gate';
 import { wireSavedItems } from './saved_wiring';
 import { wireOfflineDelivery } from './offline_wiring';
+import { wireStickers } from '../features/stickers/stickers_wiring';
 
 /**
  * Puts the services that exist into the slots of the sign-in state, the
@@ -84,6 +85,7 @@ function firstPageDrawn(chats: ChatsProvider): Promise<void> {
 export function wireSessionServices(): void {
   wireSavedItems();
   wireOfflineDelivery();
+  wireStickers();
   SessionServices.register({
     connectSocket: (token) => SocketService.connect({ token }),
     // The connection service also runs the token keeper.

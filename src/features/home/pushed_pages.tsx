@@ -1,12 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useLocation, useNavigate } from 'react-router';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
-import { ArrowBackIcon } from './home_icons';
+import { TarnPageBar } from '../../shared/widgets/page_bar';
 
 // Pages pushed without a path of their own: a new history entry of the same
 // address names the page, and Back takes it away, leaving what lies below alive.
@@ -102,18 +98,7 @@ export function PlainPushedPage({ title, titleBadge, actions, children, onBack }
   const navigate = useNavigate();
   return (
     <Box data-testid="tarnwick.plain_page" data-title={title} sx={{ minHeight: '100%', backgroundColor: colors.css('background') }}>
-      <AppBar position="sticky" elevation={0} sx={{ backgroundColor: colors.css('surface'), color: colors.css('text') }}>
-        <Toolbar>
-          <IconButton aria-label="Назад" edge="start" onClick={() => (onBack ? onBack() : void navigate(-1))} sx={{ color: 'inherit' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          {titleBadge ? <Box sx={{ mr: '10px', display: 'flex' }}>{titleBadge}</Box> : null}
-          <Typography component="h1" variant="titleLarge" sx={{ flex: 1, fontWeight: titleBadge ? 700 : undefined }}>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
+      <TarnPageBar title={title} titleBadge={titleBadge} onBack={() => (onBack ? onBack() : void navigate(-1))} actions={actions} />
       {children}
     </Box>
   );

@@ -21,6 +21,8 @@ import { NodeFiles } from './node_files';
 import { NodeOcr } from './node_ocr';
 import { Ocr } from '../ocr';
 import { nodeImageCodec } from './node_image_codec';
+import { ScriptedSubjectSegmenter } from './node_subject_segmenter';
+import { SubjectSegmenters } from '../subject_segmenter';
 import { RecordingLauncher } from './node_launcher';
 import { RecordingClipboard, RecordingShare } from './node_share';
 import { NodePreferences } from './node_preferences';
@@ -61,6 +63,7 @@ export interface NodePlatformSet extends PlatformSet {
   videoCamera: ScriptedVideoCamera;
   calendar: RecordingCalendar;
   web: ScriptedWeb;
+  segmenter: ScriptedSubjectSegmenter;
   /** The temporary directory that holds this set's files and databases. */
   root: string;
 }
@@ -94,6 +97,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     calendar: new RecordingCalendar(),
     web: new ScriptedWeb(),
     imageCodec: nodeImageCodec,
+    segmenter: new ScriptedSubjectSegmenter(),
   };
   Platform.install(set);
   Notifications.install(set.notifications);
@@ -110,5 +114,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   MailLibraries.install(new NodeMailLibrary());
   FileShare.install(new RecordingFileShare());
   Ocr.install(new NodeOcr(files, join(root, 'files')));
+  SubjectSegmenters.install(set.segmenter);
   return set;
 }

@@ -24,6 +24,8 @@ import { WebAppLinks } from './web_app_links';
 import { WebNetworkStatus } from './web_network_status';
 import { WebFiles } from './web_files';
 import { webImageCodec } from './web_image_codec';
+import { WebSubjectSegmenter } from './segmenter/web_subject_segmenter';
+import { SubjectSegmenters } from '../subject_segmenter';
 import { WebClipboard } from './web_clipboard';
 import { WebVideoTool } from './web_video_tool';
 import { VideoTools } from '../video_tool';
@@ -89,6 +91,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     // Only development, test and local builds reach the local library stand-in; a plain browser build has none.
     if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1' || import.meta.env.VITE_TDLIB_STAND_IN === '1') TdJson.install(new WebTdJson(import.meta.env.VITE_API_BASE_URL ?? ''));
     WebViews.install(new IframeWebViews());
+    SubjectSegmenters.install(new WebSubjectSegmenter(set.files));
     return set;
   })();
   return installing;

@@ -38,7 +38,8 @@ export interface ChatScreenSlots {
   /** The personal photo-sticker store and its actions. */
   myStickers?: {
     source: MyStickerSource;
-    create(): void;
+    /** Makes a sticker from a photo; answers it when the user chose to send it at once. */
+    create(): Promise<MySticker | null>;
     manage(): void;
     base64Of(sticker: MySticker): Promise<string | null>;
   } | null;

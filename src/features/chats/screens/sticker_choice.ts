@@ -48,7 +48,10 @@ export function useStickerChoice(host: { sends: StickerSends | null; isAttached:
     store: own?.source ?? null,
     onSticker: (id) => void sendSticker(id),
     onMySticker: (s) => void sendMySticker(s),
-    onCreate: () => own?.create(),
+    onCreate: () =>
+      void own?.create().then((made) => {
+        if (made) return sendMySticker(made);
+      }),
     onManage: () => own?.manage(),
   };
 }

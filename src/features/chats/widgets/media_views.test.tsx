@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encode as encodePng } from 'fast-png';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ScriptedVideoTool } from '../../../platform/node/node_video_tool';
 import { VideoTools } from '../../../platform/video_tool';
@@ -103,7 +104,7 @@ describe('MediaMessageBubble', () => {
 
 describe('PhotoStickerView', () => {
   it('shows the picture of a loaded sticker as an image labelled "Стикер", and the broken picture for one that does not load', async () => {
-    const { unmount } = renderKit(<PhotoStickerView mediaData={Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2]).toString('base64')} />);
+    const { unmount } = renderKit(<PhotoStickerView mediaData={Buffer.from(encodePng({ width: 1, height: 1, channels: 4, depth: 8, data: Uint8Array.of(1, 2, 3, 4) })).toString('base64')} />);
     await waitFor(() => expect(screen.getByRole('img', { name: 'Стикер' }).getAttribute('data-state')).toBe('shown'));
     expect(screen.getByRole('img', { name: 'Стикер' }).querySelector('img')).not.toBeNull();
     unmount();

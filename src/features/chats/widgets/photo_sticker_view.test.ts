@@ -3,7 +3,7 @@ import { resetCryptoForTests } from '../../../test_support/crypto/crypto_test_su
 import { MediaService } from '../../../core/services/media/media_service';
 import { publicKeyOf, withMediaAccounts } from '../../../test_support/services/media_accounts';
 import { Platform } from '../../../platform/platform';
-import { isPhotoStickerMessage, loadPhotoStickerBytes } from './photo_sticker_view';
+import { isPhotoStickerMessage, loadPhotoStickerBytes, loadPhotoStickerPicture, MAX_INLINE_BASE64 } from './photo_sticker_view';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
@@ -53,5 +53,28 @@ describe('loadPhotoStickerBytes', () => {
     const data = await MediaService.instance.uploadEncryptedFile('tmp/sticker.png', 'image', publicKeyOf('bob'), users.bob!.id);
     await as('bob');
     expect(await loadPhotoStickerBytes(data!, publicKeyOf('alice'))).toEqual(PNG);
+  });
+});
+
+describe('loadPhotoStickerPicture', () => {
+  /** A PNG of signature, IHDR and IEND that states a size and holds no pixels. */
+  function pngClaiming(width: number, height: number): Uint8Array {
+    const be = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+    return Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...be(13), 0x49, 0x48, 0x44, 0x52, ...be(width), ...be(height), 8, 6, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+  }
+
+  it.each([
+    ['a picture within the limit', pngClaiming(512, 512), true],
+    ['a few bytes claiming 30000×30000', pngClaiming(30000, 30000), false],
+    ['just over 30,000,000 pixels', pngClaiming(6000, 5001), false],
+    ['bytes that are no picture', PNG, false],
+  ] as const)('%s', async (_name, bytes, shown) => {
+    expect(await loadPhotoStickerPicture(b64(bytes), null)).toEqual(shown ? bytes : null);
+  });
+
+  it('inline Base64 over 4,000,000 characters is not decoded', async () => {
+    const long = 'A'.repeat(MAX_INLINE_BASE64 + 4);
+    expect(await loadPhotoStickerBytes(long, null)).toBeNull();
+    expect(await loadPhotoStickerBytes('A'.repeat(MAX_INLINE_BASE64), null)).not.toBeNull();
   });
 });

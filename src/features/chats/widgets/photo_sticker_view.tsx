@@ -1,18 +1,23 @@
 // A photo sticker in the feed: a sticker message whose media data is not empty.
 // New ones carry the media reference of an encrypted upload ("{…}"), some older
 // ones a plain server path ("/files/…"), the oldest the PNG itself in Base64.
-// A sticker that cannot be fetched, decrypted or decoded shows the broken picture.
+// A sticker that cannot be fetched, decrypted or decoded shows the broken picture,
+// and so does one whose header asks for more pixels than a phone should inflate:
+// a few bytes can claim gigabytes, so the header is read before any decoding.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Message } from '../../../core/models/message';
 import { base64ToBytes } from '../../../core/services/crypto/crypto_codec';
 import { MediaService } from '../../../core/services/media/media_service';
+import { admitForDecode } from '../../../platform/image_codec';
 import { Platform } from '../../../platform/platform';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { BrokenImageIcon } from '../../../shared/widgets/media_icons';
 
 export const PHOTO_STICKER_SIZE = 160;
+/** Longer inline Base64 is no sticker an older version could have sent; it is not decoded. */
+export const MAX_INLINE_BASE64 = 4_000_000;
 
 export function isPhotoStickerMessage(m: Pick<Message, 'type' | 'isDeleted' | 'mediaData'>): boolean {
   return m.type === 'sticker' && !m.isDeleted && (m.mediaData ?? '').trim() !== '';
@@ -28,12 +33,25 @@ export async function loadPhotoStickerBytes(
     const data = mediaData.trim();
     if (data === '') return null;
     if (!resolveLocalPath && !data.startsWith('{') && !data.startsWith('/files/')) {
+      if (data.length > MAX_INLINE_BASE64) return null;
       const bytes = base64ToBytes(data);
       return bytes.length > 0 ? bytes : null;
     }
     const path = resolveLocalPath ? await resolveLocalPath() : await MediaService.instance.getLocalPathForMediaData(data, peerPublicKey);
     if (!path || !(await Platform.files.exists(path))) return null;
     return await Platform.files.readBytes(path);
+  } catch {
+    return null;
+  }
+}
+
+/** The sticker's bytes only when their header shows a picture within the pixel limit. */
+export async function loadPhotoStickerPicture(...args: Parameters<typeof loadPhotoStickerBytes>): Promise<Uint8Array | null> {
+  const bytes = await loadPhotoStickerBytes(...args);
+  if (!bytes) return null;
+  try {
+    admitForDecode(bytes);
+    return bytes;
   } catch {
     return null;
   }
@@ -59,7 +77,7 @@ export function PhotoStickerView({ mediaData, peerPublicKey = null, resolveLocal
 
   useEffect(() => {
     let live = true;
-    void loadPhotoStickerBytes(mediaData, latest.current.peerPublicKey, latest.current.resolveLocalPath).then((bytes) => {
+    void loadPhotoStickerPicture(mediaData, latest.current.peerPublicKey, latest.current.resolveLocalPath).then((bytes) => {
       if (!live) return;
       const url = bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' })) : null;
       setShown((old) => {

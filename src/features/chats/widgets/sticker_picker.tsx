@@ -1,7 +1,7 @@
 // The sticker panel of the emoji panel: recent stickers, the user's own photo
 // stickers and the built-in packs. It only reports choices; sending and the
 // recent list belong to the host.
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,7 +23,13 @@ export interface MyStickerSource {
   readonly stickers: readonly MySticker[];
   /** A URL of the sticker's picture, or null when it cannot be read. */
   urlOf(sticker: MySticker): string | null;
+  /** Hears every change of the list or its pictures; starts the store's load. */
+  subscribe?(listener: () => void): () => void;
+  /** Changes with every change `subscribe` reports. */
+  readonly version?: number;
 }
+
+const noSubscription = () => () => undefined;
 
 interface StickerTab {
   icon: string;
@@ -60,6 +66,7 @@ export function StickerPicker(p: StickerPickerProps) {
   const colors = useTarnColors();
   const [selected, setSelected] = useState<number | null>(null);
   const store = p.store ?? EMPTY_STORE;
+  useSyncExternalStore(store.subscribe ?? noSubscription, () => store.version ?? 0);
   const tabs = stickerTabs(p.recent);
   const index = shownTab(selected, tabs, store);
   const tab = tabs[index]!;

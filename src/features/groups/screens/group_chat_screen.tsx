@@ -332,8 +332,16 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
     setAttachOpen(false);
     if (!key || !provider) return;
     if (key === 'circle') return media.openCircleRecorder();
-    if (key === 'sticker') return media.openStickers();
+    if (key === 'sticker') return GroupScreenHooks.slots.pickMySticker ? void sendMySticker() : media.openStickers();
     GroupScreenHooks.slots.onAttachAction?.(key, { groupId, send: (text) => provider.sendMessage(text), screen: attachScreen ?? undefined });
+  };
+
+  const sendMySticker = async () => {
+    const path = await GroupScreenHooks.slots.pickMySticker?.(isAttached);
+    if (!path || !provider || !isAttached()) return;
+    const result = await provider.sendPhotoSticker(path);
+    if (!result.ok && result.message !== '') notify(result.message);
+    scrollToBottom();
   };
 
   const confirmDeleteForAll = async (m: Message) => {
@@ -351,7 +359,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
 
   const sheetActions = (m: Message, mine: boolean): GroupMessageActions => {
     const p = provider!;
-    const { askMessageReminder: remind, saveFavorites } = GroupScreenHooks.slots;
+    const { askMessageReminder: remind, saveFavorites, stickerSaving } = GroupScreenHooks.slots;
     const hasCard = toolFor(m) !== null;
     const offer = groupMessageOffer({ member: !p.isFormerMember, mine, failed: m.sendFailed, mutable: p.canMutate(m), isText: m.type === 'text', plain: plainText(m, hasCard) });
     const text = m.decryptedText ?? '';
@@ -363,6 +371,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
       onRemind: offer.remind && remind ? () => void remind({ isAttached, showSnack: (t, durationMs) => showSnack({ text: t, durationMs }) }, groupId, name, readable(text)) : null,
       onCopy: offer.copy ? () => void Platform.clipboard.copyText(readable(stripFormatting(text))) : null,
       onFavorite: offer.favorite && saveFavorites ? () => void saveFavorite(p, m, mine) : null,
+      onSaveSticker: stickerSaving?.isPhotoSticker(m) ? () => void stickerSaving.save(m.mediaData ?? '', () => p.localPathForGroupMedia(m)) : null,
       onEdit: offer.edit ? () => startEdit(m) : null,
       onDeleteForAll: offer.deleteForAll ? () => void confirmDeleteForAll(m) : null,
       onDeleteLocally: () => void p.deleteMessageLocally(m.id),

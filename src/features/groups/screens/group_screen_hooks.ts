@@ -65,6 +65,10 @@ export interface GroupScreenSlots {
   saveFavorites: NonNullable<ChatScreenSlots['saveFavorites']> | null;
   /** The dialogue of setting a reminder on a message, as the direct chat has it. */
   askMessageReminder: NonNullable<ChatScreenSlots['askMessageReminder']> | null;
+  /** The sheet of the user's own stickers: the file of the one to send, or null. */
+  pickMySticker?: ((isAttached: () => boolean) => Promise<string | null>) | null;
+  /** Saving a received photo sticker to the own set; the group resolves its media itself. */
+  stickerSaving?: { isPhotoSticker(m: Message): boolean; save(mediaData: string, resolveLocalPath: () => Promise<string | null>): Promise<void> } | null;
 }
 
 export const GroupScreenHooks: { slots: GroupScreenSlots; register(parts: Partial<GroupScreenSlots>): void; resetForTests(): void } = {

@@ -20,6 +20,7 @@ import { TarnSwipeShifted, useTarnSwipeToReply } from '../../../shared/widgets/s
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { fmtTime } from '../../chats/widgets/bubble_pieces';
 import { MediaMessageBubble, noMedia } from '../../chats/widgets/media_message_bubble';
+import { isPhotoStickerMessage, PHOTO_STICKER_SIZE, PhotoStickerView } from '../../chats/widgets/photo_sticker_view';
 import { CircleBubble } from '../../chats/circle/circle_bubble';
 import { VoiceMessageBubble } from '../../chats/voice/voice_message_bubble';
 import type { GroupToolView } from '../screens/group_screen_hooks';
@@ -116,9 +117,9 @@ function GroupTimeRow({ m, showStatus, timeColor, readColor }: { m: Message; sho
 }
 
 /** A built-in sticker is its emoji drawn large; a photo sticker shows its label for now. */
-function GroupSticker({ message, textColor }: { message: Message; textColor: string }) {
+function GroupSticker({ message, resolveMedia }: { message: Message; resolveMedia: (m: Message) => Promise<string | null> }) {
   const scale = useTarnTextScale();
-  if (message.mediaData) return <span {...isolated(tarnMessageTextStyle(textColor, scale))}>{message.decryptedText ?? ''}</span>;
+  if (isPhotoStickerMessage(message)) return <PhotoStickerView mediaData={message.mediaData!} resolveLocalPath={() => resolveMedia(message)} size={PHOTO_STICKER_SIZE} />;
   return (
     <Box data-testid="group-sticker" {...isolate} sx={{ fontSize: scaledPx(72, scale), lineHeight: 1.1 }}>
       {message.decryptedText ?? ''}
@@ -179,7 +180,7 @@ function GroupBubbleView(p: GroupBubbleProps) {
   } else if (m.type === 'circle' && hasMedia) {
     piece = <CircleBubble message={m} isMe={mine} peerPublicKey="" resolveLocalPath={() => p.resolveCircle(m)} />;
   } else if (m.type === 'sticker') {
-    piece = <GroupSticker message={m} textColor={textColor} />;
+    piece = <GroupSticker message={m} resolveMedia={p.resolveMedia} />;
   } else if (m.type === 'image' || m.type === 'video') {
     // Without media data there is nothing to fetch: the bubble says the photo or video cannot be shown.
     piece = (

@@ -21,6 +21,8 @@ export interface GroupMessageActions {
   onRemind: (() => void) | null;
   onCopy: (() => void) | null;
   onFavorite: (() => void) | null;
+  /** Only for a received photo sticker. */
+  onSaveSticker?: (() => void) | null;
   onEdit: (() => void) | null;
   onDeleteForAll: (() => void) | null;
   onDeleteLocally: () => void;
@@ -92,6 +94,7 @@ export function GroupMessageSheet({ open, onClose, actions }: { open: boolean; o
         {a.onRemind && <Entry icon={AlarmIcon} label="Напомнить" onTap={choose(a.onRemind)} />}
         {a.onCopy && <Entry icon={ContentCopyIcon} label="Копировать" onTap={choose(a.onCopy)} />}
         {a.onFavorite && <Entry icon={StarOutlineIcon} label="В избранное" onTap={choose(a.onFavorite)} />}
+        {a.onSaveSticker && <Entry emoji="🖼" label="Сохранить стикер себе" onTap={choose(a.onSaveSticker)} />}
         {a.onEdit && <Entry icon={EditOutlinedIcon} label="Редактировать" onTap={choose(a.onEdit)} />}
         {a.onDeleteForAll && <Entry icon={DeleteOutlineIcon} label="Удалить у всех" danger onTap={choose(a.onDeleteForAll)} />}
         <Entry icon={DeleteSweepOutlinedIcon} label="Удалить у меня" onTap={choose(a.onDeleteLocally)} />
