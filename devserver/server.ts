@@ -6,6 +6,7 @@ import { AiStandIn } from './ai_routes';
 import { Blocks } from './blocks';
 import { ByteBudget } from './byte_budget';
 import { addChatRoutes } from './chats_routes';
+import { ChannelsStore } from './channels_routes';
 import { Codes } from './codes';
 import { ServerContext } from './context';
 import { openDb } from './db';
@@ -88,6 +89,8 @@ export interface DevServer {
   media: MediaStore;
   /** Each user's daily byte budget (uploads and group fan-out). */
   budget: ByteBudget;
+  /** Public channels, their posts and photos. */
+  channels: ChannelsStore;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
@@ -196,6 +199,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   );
   hub.connectListeners.push((userId) => media.deliverNotices(userId));
   addServicesRoutes(router, ctx, services);
+  const channels = new ChannelsStore(ctx, { pushTo: (u, e, p) => hub.pushTo(u, e, p), onlineUserIds: () => hub.onlineUserIds() }, options.dbFile ? dirname(options.dbFile) : null);
+  channels.addRoutes(router);
   const ai = new AiStandIn(ctx);
   ai.addRoutes(router);
   if (options.devRoutes !== false) {
@@ -206,6 +211,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     addGroupDevRoutes(router, groups);
     addGroupCallDevRoutes(router, groupCalls);
     addMediaDevRoutes(router, media);
+    channels.addDevRoutes(router);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -258,6 +264,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (invites.handleForward(req, res)) return;
     if (handleWebLoginPage(req, res, url.pathname)) return;
     if (await media.handle(req, res)) return;
+    if (await channels.handle(req, res)) return;
     if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);
     if (!route) {
@@ -325,6 +332,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     groupCalls,
     media,
     budget,
+    channels,
     routes: () => router.list(),
     async close() {
       closed = true;
@@ -342,6 +350,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       );
       db.close();
       media.close();
+      channels.close();
     },
   };
 }
