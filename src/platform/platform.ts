@@ -3,6 +3,7 @@ import type { AppLinks } from './app_links';
 import type { Clipboard } from './clipboard';
 import type { Contacts } from './contacts';
 import type { Files } from './files';
+import type { ImageCodec } from './image_codec';
 import type { Launcher } from './launcher';
 import type { NetworkStatus } from './network_status';
 import type { Preferences } from './preferences';
@@ -24,6 +25,8 @@ export interface PlatformSet {
   clipboard: Clipboard;
   /** Absent where nothing tells the network's return (a bare test page). */
   network?: NetworkStatus;
+  /** Absent on a bare test page; workers import an implementation directly instead. */
+  imageCodec?: ImageCodec;
 }
 
 let active: PlatformSet | null = null;
@@ -76,5 +79,10 @@ export class Platform {
   }
   static get clipboard(): Clipboard {
     return Platform.set.clipboard;
+  }
+  static get imageCodec(): ImageCodec {
+    const codec = Platform.set.imageCodec;
+    if (!codec) throw new Error('image_codec_not_installed');
+    return codec;
   }
 }

@@ -2,16 +2,19 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, it } from 'vitest';
 import type { PhoneBookContact } from '../contacts';
 import { MemoryContacts } from '../node/node_contacts';
 import { NodeFiles } from '../node/node_files';
+import { nodeImageCodec } from '../node/node_image_codec';
 import { NodePreferences } from '../node/node_preferences';
 import { FileSecureStore } from '../node/node_secure_store';
 import { importPlan, parseVCard } from '../web/vcard_parser';
 import type { ContractCase } from './contract';
 import { contactsCases, type ContactsEnv } from './contacts_contract';
 import { filesCases, type FilesEnv } from './files_contract';
+import { imageCodecCases, type ImageCodecEnv } from './image_codec_contract';
 import { preferencesCases, type PreferencesEnv } from './preferences_contract';
 import { secureStoreCases, type SecureStoreEnv } from './secure_store_contract';
 
@@ -79,3 +82,9 @@ suite<ContactsEnv>('MemoryContacts', contactsCases, () => {
     };
   };
 });
+
+suite<ImageCodecEnv>('nodeImageCodec', imageCodecCases, () => async () => ({
+  codec: nodeImageCodec,
+  makeWebp: async ({ width, height, data }) =>
+    new Uint8Array(await sharp(data, { raw: { width, height, channels: 4 } }).webp({ quality: 90 }).toBuffer()),
+}));

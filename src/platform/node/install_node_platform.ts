@@ -18,6 +18,7 @@ import { ManualNetworkStatus } from './node_network_status';
 import { ManualAppLinks } from './node_app_links';
 import { MemoryContacts } from './node_contacts';
 import { NodeFiles } from './node_files';
+import { nodeImageCodec } from './node_image_codec';
 import { RecordingLauncher } from './node_launcher';
 import { RecordingClipboard, RecordingShare } from './node_share';
 import { NodePreferences } from './node_preferences';
@@ -83,6 +84,7 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
     audioRecorder: new ScriptedAudioRecorder(files),
     videoCamera: new ScriptedVideoCamera(files),
     calendar: new RecordingCalendar(),
+    imageCodec: nodeImageCodec,
   };
   Platform.install(set);
   Notifications.install(set.notifications);

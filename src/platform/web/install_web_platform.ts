@@ -21,6 +21,7 @@ import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebAppLinks } from './web_app_links';
 import { WebNetworkStatus } from './web_network_status';
 import { WebFiles } from './web_files';
+import { webImageCodec } from './web_image_codec';
 import { WebClipboard } from './web_clipboard';
 import { WebVideoTool } from './web_video_tool';
 import { VideoTools } from '../video_tool';
@@ -56,6 +57,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
       share: new WebShare(clipboard),
       clipboard,
       network: new WebNetworkStatus(),
+      imageCodec: webImageCodec,
     };
     Platform.install(set);
     // Pushes come from the local server's dev channel on the page's own origin.

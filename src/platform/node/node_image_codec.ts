@@ -1,0 +1,62 @@
+// sharp (libvips) decodes and encodes for Node; PNG goes through the same
+// pure code as in the browser so both give the exact same RGBA.
+import sharp from 'sharp';
+import {
+  admitForDecode,
+  asCodecError,
+  checkRgba,
+  DEFAULT_MAX_PIXELS,
+  flattenOnWhite,
+  readImageHeader,
+  type ImageCodec,
+  type RgbaImage,
+} from '../image_codec';
+import { decodePngRgba, encodePngRgba } from '../image_png';
+
+async function decodeWithSharp(bytes: Uint8Array, maxPixels: number): Promise<RgbaImage> {
+  try {
+    // rotate() without an angle turns the picture upright by its EXIF orientation.
+    const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels })
+      .rotate()
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return {
+      width: info.width,
+      height: info.height,
+      data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength),
+    };
+  } catch (error) {
+    throw asCodecError(error);
+  }
+}
+
+export const nodeImageCodec: ImageCodec = {
+  readHeader: readImageHeader,
+
+  async decode(bytes, options) {
+    const header = admitForDecode(bytes, options);
+    if (header.type === 'png') return decodePngRgba(bytes);
+    return decodeWithSharp(bytes, options?.maxPixels ?? DEFAULT_MAX_PIXELS);
+  },
+
+  async encodeJpeg(image, quality) {
+    checkRgba(image);
+    const q = Math.min(100, Math.max(1, Math.round(quality * 100)));
+    try {
+      // sharp writes no metadata unless asked to keep it.
+      const out = await sharp(flattenOnWhite(image), { raw: { width: image.width, height: image.height, channels: 4 } })
+        .removeAlpha()
+        .jpeg({ quality: q })
+        .toBuffer();
+      return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+    } catch (error) {
+      throw asCodecError(error);
+    }
+  },
+
+  async encodePng(image) {
+    checkRgba(image);
+    return encodePngRgba(image);
+  },
+};
