@@ -146,6 +146,12 @@ export class ChannelsStore {
     return this.ctx.db.prepare('SELECT 1 FROM channel_editors WHERE user_id = ?').get(userId) !== undefined;
   }
 
+  /** The id of the newest channel with that title (tests find what a phone made). */
+  channelIdByTitle(title: string): string | null {
+    const row = this.ctx.db.prepare('SELECT id FROM channels WHERE title = ? ORDER BY rowid DESC LIMIT 1').get(title) as { id: string } | undefined;
+    return row?.id ?? null;
+  }
+
   /** The file of a stored photo (tests read what the server holds). */
   imageFile(id: string, ext: string): string {
     return join(this.dir, `${id}.${ext}`);

@@ -3,6 +3,7 @@ import { Platform } from '../platform/platform';
 import { createAppRouter, type AppRouter } from './app_router';
 import type { AppObjects } from './app_scope';
 import { wireChatPages } from './chat_pages_wiring';
+import { wireChannels } from '../features/channels/channels_wiring';
 import { handleDeepLink } from './deep_links';
 import { DELIVERY_DELAY_MS, PendingDelivery } from './pending_delivery';
 import { ValueNotifier, pinLocked } from './value_notifier';
@@ -43,6 +44,7 @@ export class AppRootState {
     this.router = made.router;
     this.stopRefresh = made.stop;
     wireChatPages((to, opts) => this.router.navigate(to, opts));
+    wireChannels(this.router);
     this.pending = new PendingDelivery({
       auth,
       locked: pinLocked,
