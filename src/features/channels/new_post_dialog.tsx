@@ -19,49 +19,20 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { ImagePicker, type ImagePickOptions, type ImageSource } from '../../platform/image_picker';
+import type { ImageSource } from '../../platform/image_picker';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { BottomSheetDialog } from './bottom_choice';
-import { ChannelImageCache } from './channel_image_cache';
-import { prepareChannelPhotoInBackground } from './channel_photo_background';
-import { MAX_POST_IMAGES, ChannelUploadException, type ChannelImage } from './channel_records';
+import { MAX_POST_IMAGES } from './channel_records';
+import { DraftPhotos, draftState, type DraftPhoto } from './draft_photos';
 import { AddPhotoIcon, BrokenImageIcon, CameraIcon, CrossIcon, GalleryIcon, RetryIcon } from './channels_icons';
 import { ChannelsService } from './channels_service';
 import { channelTexts as t } from './channels_texts';
 
-const PICK: ImagePickOptions = { maxWidth: 2400, maxHeight: 2400, quality: 0.92 };
 const LIMITS = { title: 160, body: 8000, link: 500 };
-let draftKeys = 0;
-
-/** One photo of the composer: preparing, not opened, uploading, upload failed or uploaded. */
-export interface DraftPhoto {
-  key: number;
-  bytes: Uint8Array | null;
-  image: ChannelImage | null;
-  progress: number;
-  error: string | null;
-  cancel: AbortController | null;
-}
-
-export function draftState(photos: readonly DraftPhoto[]): { busy: boolean; failed: boolean; firstError: string | null } {
-  return {
-    busy: photos.some((p) => p.image === null && p.error === null),
-    failed: photos.some((p) => p.error !== null),
-    firstError: photos.find((p) => p.error !== null)?.error ?? null,
-  };
-}
 
 /** The label of the publish button. */
 export function publishLabel(publishing: boolean, busy: boolean): string {
   return publishing ? t.publishing : busy ? t.uploading : t.publish;
-}
-
-/** Photos picked: several from the gallery when two or more places are free, else one. */
-async function pickPhotos(source: ImageSource, free: number): Promise<Uint8Array[]> {
-  const picker = ImagePicker.images;
-  if (source === 'gallery' && free >= 2 && picker.pickMany) return picker.pickMany(free, PICK);
-  const one = await picker.pick(source, PICK);
-  return one ? [one] : [];
 }
 
 export function NewPostDialog({ channelId, onClose }: { channelId: string; onClose: (published: boolean | null) => void }) {
@@ -69,10 +40,8 @@ export function NewPostDialog({ channelId, onClose }: { channelId: string; onClo
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [link, setLink] = useState('');
-  // The photos as the async steps see them (a ref) and as the dialog draws them (state).
-  const photos = useRef<DraftPhoto[]>([]);
   const [shownPhotos, setShownPhotos] = useState<readonly DraftPhoto[]>([]);
-  const redraw = () => setShownPhotos([...photos.current]);
+  const [drafts] = useState(() => new DraftPhotos(channelId, (next) => setShownPhotos(next)));
   const [publishing, setPublishing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [choosing, setChoosing] = useState(false);
@@ -81,75 +50,20 @@ export function NewPostDialog({ channelId, onClose }: { channelId: string; onClo
     shown.current = true;
     return () => {
       shown.current = false;
+      drafts.dispose();
     };
-  }, []);
-  const present = (photo: DraftPhoto) => shown.current && photos.current.includes(photo);
-
-  const upload = async (photo: DraftPhoto) => {
-    const bytes = photo.bytes;
-    if (!bytes) return;
-    photo.error = null;
-    photo.progress = 0;
-    photo.cancel = new AbortController();
-    redraw();
-    try {
-      const image = await ChannelsService.uploadImage(channelId, bytes, photo.cancel.signal, (fraction) => {
-        if (!present(photo)) return;
-        photo.progress = fraction;
-        redraw();
-      });
-      await ChannelImageCache.put(image.url, bytes);
-      if (!present(photo)) return;
-      photo.image = image;
-      redraw();
-    } catch (e) {
-      if (!present(photo)) return;
-      photo.error = e instanceof ChannelUploadException ? e.message : t.uploadHttp;
-      redraw();
-    }
-  };
+  }, [drafts]);
 
   const addPhotos = async (source: ImageSource) => {
     setChoosing(false);
-    const free = MAX_POST_IMAGES - photos.current.length;
-    if (free <= 0) return;
-    let picked: Uint8Array[];
-    try {
-      picked = await pickPhotos(source, free);
-    } catch {
-      if (shown.current) setError(t.pickFailed);
-      return;
-    }
-    if (!shown.current || picked.length === 0) return;
-    const added = picked.slice(0, MAX_POST_IMAGES - photos.current.length).map((file) => ({ file, photo: { key: ++draftKeys, bytes: null, image: null, progress: 0, error: null, cancel: null } as DraftPhoto }));
-    photos.current = [...photos.current, ...added.map((a) => a.photo)];
-    setError(null);
-    redraw();
-    for (const { file, photo } of added) {
-      const prepared = await prepareChannelPhotoInBackground(file).catch(() => null);
-      if (!shown.current) return;
-      if (!photos.current.includes(photo)) continue;
-      if (!prepared) {
-        photo.error = t.photoNotOpened;
-        redraw();
-        continue;
-      }
-      photo.bytes = prepared.bytes;
-      redraw();
-      void upload(photo);
-    }
-  };
-
-  const remove = (photo: DraftPhoto) => {
-    photo.cancel?.abort();
-    photos.current = photos.current.filter((p) => p !== photo);
-    redraw();
+    const outcome = await drafts.add(source);
+    if (outcome !== null && shown.current) setError(outcome === '' ? null : outcome);
   };
 
   const publish = async () => {
     setPublishing(true);
     setError(null);
-    const ids = photos.current.map((p) => p.image?.id).filter((id): id is string => typeof id === 'string');
+    const ids = drafts.uploadedIds();
     const failure = await ChannelsService.publish(channelId, title.trim(), body.trim(), link.trim(), ids);
     if (!shown.current) return;
     if (failure === null) {
@@ -161,7 +75,7 @@ export function NewPostDialog({ channelId, onClose }: { channelId: string; onClo
   };
 
   const close = () => {
-    for (const p of photos.current) p.cancel?.abort();
+    drafts.cancelAll();
     onClose(false);
   };
 
@@ -178,7 +92,7 @@ export function NewPostDialog({ channelId, onClose }: { channelId: string; onClo
         {count > 0 && (
           <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {shownPhotos.map((photo) => (
-              <DraftPhotoTile key={photo.key} photo={photo} onRemove={() => remove(photo)} onRetry={() => void upload(photo)} />
+              <DraftPhotoTile key={photo.key} photo={photo} onRemove={() => drafts.remove(photo)} onRetry={() => void drafts.upload(photo)} />
             ))}
           </Box>
         )}
