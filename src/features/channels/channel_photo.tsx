@@ -1,8 +1,9 @@
 // One channel photo from the cache. In a post it is decoded at the size it is
-// shown (its width in device pixels), never at the file's full size; only the
-// viewer decodes the whole file, so zooming shows its detail.
-import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+// shown (its width in device pixels), never at the file's full size, and only
+// once it comes near the screen; the last few decoded pictures are kept, so a
+// page opened again draws at once. Only the viewer decodes the whole file, so
+// zooming shows its detail.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -17,7 +18,42 @@ import { channelTexts as t } from './channels_texts';
 export type PhotoFit = 'cover' | 'contain';
 
 /** A decoded picture: a bitmap at the asked width, or an object URL where bitmaps cannot be made. */
-type Decoded = { kind: 'bitmap'; bitmap: ImageBitmap } | { kind: 'url'; url: string } | { kind: 'broken' };
+type Decoded = { kind: 'bitmap'; bitmap: ImageBitmap; kept?: boolean } | { kind: 'url'; url: string } | { kind: 'broken' };
+
+/** Tile-sized pictures recently decoded, newest last; a full-size one is never kept. */
+const KEPT_PICTURES = 64;
+const kept = new Map<string, ImageBitmap>();
+
+function keep(key: string, bitmap: ImageBitmap): void {
+  kept.delete(key);
+  kept.set(key, bitmap);
+  while (kept.size > KEPT_PICTURES) {
+    const [oldest, old] = kept.entries().next().value as [string, ImageBitmap];
+    kept.delete(oldest);
+    old.close();
+  }
+}
+
+/** A picture kept for the file at that width, at once; the tile draws it in its first frame. */
+function peekKept(file: string | null, cacheWidth: number | undefined): Decoded | null {
+  const bitmap = file && cacheWidth ? kept.get(`${file}@${cacheWidth}`) : undefined;
+  return bitmap ? { kind: 'bitmap', bitmap, kept: true } : null;
+}
+
+async function decodeKept(file: string, cacheWidth: number | undefined): Promise<Decoded> {
+  const key = `${file}@${cacheWidth ?? 0}`;
+  const hit = cacheWidth ? kept.get(key) : undefined;
+  if (hit) {
+    keep(key, hit);
+    return { kind: 'bitmap', bitmap: hit, kept: true };
+  }
+  const decoded = await decodeFile(file, cacheWidth);
+  if (decoded.kind === 'bitmap' && cacheWidth) {
+    keep(key, decoded.bitmap);
+    return { ...decoded, kept: true };
+  }
+  return decoded;
+}
 
 async function decodeFile(file: string, cacheWidth: number | undefined): Promise<Decoded> {
   const bytes = await Platform.files.readBytes(file).catch(() => null);
@@ -33,14 +69,14 @@ async function decodeFile(file: string, cacheWidth: number | undefined): Promise
 }
 
 function release(decoded: Decoded | null): void {
-  if (decoded?.kind === 'bitmap') decoded.bitmap.close();
+  if (decoded?.kind === 'bitmap' && !decoded.kept) decoded.bitmap.close();
   if (decoded?.kind === 'url') URL.revokeObjectURL(decoded.url);
 }
 
 function Picture({ decoded, fit }: { decoded: Decoded; fit: PhotoFit }) {
   const colors = useTarnColors();
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = canvas.current;
     if (!el || decoded.kind !== 'bitmap') return;
     el.width = decoded.bitmap.width;
@@ -51,6 +87,44 @@ function Picture({ decoded, fit }: { decoded: Decoded; fit: PhotoFit }) {
   if (decoded.kind === 'bitmap') return <canvas ref={canvas} style={style} data-testid="tarnwick.channels.photo.picture" data-decoded-width={decoded.bitmap.width} />;
   if (decoded.kind === 'url') return <img src={decoded.url} alt="" style={style} data-testid="tarnwick.channels.photo.picture" />;
   return <BrokenImageIcon color={colors.css('textMuted')} data-testid="tarnwick.channels.photo.broken" />;
+}
+
+/** One watch for every tile: which elements came within a screen of the visible area. */
+const nearWatch = (() => {
+  const told = new Map<Element, () => void>();
+  let observer: IntersectionObserver | null = null;
+  return (el: Element, onNear: () => void): (() => void) => {
+    observer ??= new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          if (!e.isIntersecting) continue;
+          told.get(e.target)?.();
+          told.delete(e.target);
+          observer?.unobserve(e.target);
+        }
+      },
+      { rootMargin: '100% 0px' },
+    );
+    told.set(el, onNear);
+    observer.observe(el);
+    return () => {
+      told.delete(el);
+      observer?.unobserve(el);
+    };
+  };
+})();
+
+/** Whether the element is within a screen of the visible area; always true where this cannot be told. */
+export function useNearScreen(): [(el: HTMLElement | null) => void, boolean] {
+  const [near, setNear] = useState(typeof IntersectionObserver !== 'function');
+  const stop = useRef<(() => void) | null>(null);
+  const ref = useCallback((el: HTMLElement | null) => {
+    stop.current?.();
+    stop.current = null;
+    if (el && typeof IntersectionObserver === 'function') stop.current = nearWatch(el, () => setNear(true));
+  }, []);
+  useEffect(() => () => stop.current?.(), []);
+  return [ref, near];
 }
 
 export function ChannelPhoto({ image, fit, cacheWidth, background }: { image: ChannelImage; fit: PhotoFit; cacheWidth?: number; background?: string }) {
@@ -74,10 +148,13 @@ export function ChannelPhoto({ image, fit, cacheWidth, background }: { image: Ch
     };
   }, [url, attempt]);
 
+  const [box, near] = useNearScreen();
+  // A kept picture shows in the first frame; the effect below then holds on to it.
+  const shown = decoded ?? peekKept(file, cacheWidth);
   useEffect(() => {
-    if (!file) return;
+    if (!file || !near) return;
     let live = true;
-    void decodeFile(file, cacheWidth).then((next) => {
+    void decodeKept(file, cacheWidth).then((next) => {
       if (!live) return release(next);
       // The old picture stays until the new one is there.
       setDecoded((old) => {
@@ -88,18 +165,19 @@ export function ChannelPhoto({ image, fit, cacheWidth, background }: { image: Ch
     return () => {
       live = false;
     };
-  }, [file, cacheWidth]);
+  }, [file, cacheWidth, near]);
 
   useEffect(() => () => setDecoded((old) => (release(old), null)), []);
 
   return (
-    <Box
+    <div
+      ref={box}
       data-testid="tarnwick.channels.photo"
       data-state={file ? 'file' : failed ? 'failed' : 'loading'}
-      sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', overflow: 'hidden', backgroundColor: background ?? colors.css('surfaceMuted') }}
+      style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', overflow: 'hidden', backgroundColor: background ?? colors.css('surfaceMuted') }}
     >
-      {file && decoded ? (
-        <Picture decoded={decoded} fit={fit} />
+      {file ? (
+        shown && <Picture decoded={shown} fit={fit} />
       ) : failed ? (
         <Tooltip title={t.retryUpload}>
           <IconButton aria-label={t.retryUpload} onClick={() => setAttempt((n) => n + 1)} sx={{ color: colors.css('textMuted') }}>
@@ -109,6 +187,6 @@ export function ChannelPhoto({ image, fit, cacheWidth, background }: { image: Ch
       ) : (
         <CircularProgress size={20} thickness={2 * (44 / 20)} sx={{ color: colors.css('textMuted') }} />
       )}
-    </Box>
+    </div>
   );
 }

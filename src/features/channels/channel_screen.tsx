@@ -29,7 +29,10 @@ import { ChannelsService } from './channels_service';
 import { channelTexts as t } from './channels_texts';
 import { useConfirmDelete } from './confirm_dialog';
 import { NewPostDialog } from './new_post_dialog';
-import { PostCard } from './post_card';
+import { POST_CARD_PADDING, PostCard } from './post_card';
+import { useElementWidth } from './use_element_width';
+
+const LIST_MARGIN = 16;
 
 /** Whether a pushed payload names this channel. */
 export function namesChannel(payload: unknown, channelId: string): boolean {
@@ -53,6 +56,7 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
   const channelRef = useRef<Channel | null>(null);
   const [deleteDialog, deleteChannel] = useDeleteChannelWithConfirm(still);
   const [postDialog, confirmPost] = useConfirmDelete();
+  const [measure, listWidth] = useElementWidth();
 
   const load = useCallback(
     () =>
@@ -166,7 +170,7 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
           {t.deleteChannel}
         </MenuItem>
       </Menu>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box ref={measure} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {failed ? (
           <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
             <Button variant="contained" onClick={() => void load()}>
@@ -184,9 +188,9 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
         ) : (
           <>
             <Box ref={(el: HTMLElement | null) => scroll.attach(el)} data-testid="tarnwick.channel.posts" sx={{ height: '100%', overflowY: 'auto' }}>
-              <Box sx={{ m: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: canEdit ? 8 : 0 }}>
+              <Box sx={{ m: `${LIST_MARGIN}px`, display: 'flex', flexDirection: 'column', gap: 1.5, pb: canEdit ? 8 : 0 }}>
                 {posts.map((post) => (
-                  <PostCard key={post.id} post={post} onOpenPhoto={(i) => nav.openPhotos(post.images, i)} onDelete={canEdit ? () => void deletePost(post) : undefined} />
+                  <PostCard key={post.id} post={post} photosWidth={listWidth - 2 * (LIST_MARGIN + POST_CARD_PADDING)} onOpenPhoto={(i) => nav.openPhotos(post.images, i)} onDelete={canEdit ? () => void deletePost(post) : undefined} />
                 ))}
               </Box>
             </Box>

@@ -18,13 +18,16 @@ export function postDate(at: DateTime): string {
   return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
 }
 
-export function PostCard({ post, onOpenPhoto, onDelete }: { post: ChannelPost; onOpenPhoto: (index: number) => void; onDelete?: () => void }) {
+/** The card's padding on each side: the photo block is the card's width less twice this. */
+export const POST_CARD_PADDING = 14;
+
+export function PostCard({ post, photosWidth, onOpenPhoto, onDelete }: { post: ChannelPost; photosWidth: number; onOpenPhoto: (index: number) => void; onDelete?: () => void }) {
   const colors = useTarnColors();
   return (
-    <Box data-testid="tarnwick.channel.post" data-title={post.title} sx={{ borderRadius: '14px', p: '14px', backgroundColor: colors.css('surface') }}>
+    <Box data-testid="tarnwick.channel.post" data-title={post.title} sx={{ borderRadius: '14px', p: `${POST_CARD_PADDING}px`, backgroundColor: colors.css('surface') }}>
       {post.images.length > 0 && (
         <Box sx={{ mb: 1.5 }}>
-          <ChannelPostPhotos images={post.images} onOpen={onOpenPhoto} />
+          <ChannelPostPhotos images={post.images} width={photosWidth} onOpen={onOpenPhoto} />
         </Box>
       )}
       <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{post.title}</Typography>
