@@ -30,6 +30,7 @@ import { channelTexts as t } from './channels_texts';
 import { useConfirmDelete } from './confirm_dialog';
 import { NewPostDialog } from './new_post_dialog';
 import { POST_CARD_PADDING, PostCard } from './post_card';
+import { PullToRefresh } from './pull_to_refresh';
 import { useElementWidth } from './use_element_width';
 
 const LIST_MARGIN = 16;
@@ -51,6 +52,7 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
   const [composing, setComposing] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const closed = useRef(false);
+  const postsBox = useRef<HTMLElement | null>(null);
   const composingRef = useRef(false);
   const pendingClose = useRef(false);
   const channelRef = useRef<Channel | null>(null);
@@ -186,8 +188,15 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
             <Typography sx={{ color: colors.css('textMuted') }}>{t.noPosts}</Typography>
           </Box>
         ) : (
-          <>
-            <Box ref={(el: HTMLElement | null) => scroll.attach(el)} data-testid="tarnwick.channel.posts" sx={{ height: '100%', overflowY: 'auto' }}>
+          <PullToRefresh scroller={() => postsBox.current} onRefresh={load}>
+            <Box
+              ref={(el: HTMLElement | null) => {
+                postsBox.current = el;
+                scroll.attach(el);
+              }}
+              data-testid="tarnwick.channel.posts"
+              sx={{ height: '100%', overflowY: 'auto' }}
+            >
               <Box sx={{ m: `${LIST_MARGIN}px`, display: 'flex', flexDirection: 'column', gap: 1.5, pb: canEdit ? 8 : 0 }}>
                 {posts.map((post) => (
                   <PostCard key={post.id} post={post} photosWidth={listWidth - 2 * (LIST_MARGIN + POST_CARD_PADDING)} onOpenPhoto={(i) => nav.openPhotos(post.images, i)} onDelete={canEdit ? () => void deletePost(post) : undefined} />
@@ -197,7 +206,7 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
             <Box sx={{ position: 'absolute', right: 12, bottom: canEdit ? 84 : 12 }}>
               <JumpToLatestButton controller={scroll} latestAt={LatestAt.start} distance={600} icon={UpIcon} />
             </Box>
-          </>
+          </PullToRefresh>
         )}
         {canEdit && (
           <Fab variant="extended" color="primary" onClick={() => setComposer(true)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
