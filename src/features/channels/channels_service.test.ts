@@ -93,6 +93,7 @@ describe('ChannelsService against the local server', () => {
     expect(await ChannelsService.setNotify(id, false)).toBe(true);
     expect(await ChannelsService.publish(id, 'Нельзя', '', '', [])).toBe('Публиковать в каналы может только редактор.');
     expect(await ChannelsService.delete(id)).toBe('Удалять каналы может только редактор.');
+    expect(await ChannelsService.deletePost(id, 'any')).toBe('Удалять посты может только редактор.');
     expect((await ChannelsService.posts(id))!.map((p) => p.title)).toEqual(['Первый']);
     expect((await ChannelsService.list())[0]).toMatchObject({ subscribed: true, notify: false, unread: 0 });
   });
