@@ -81,7 +81,11 @@ function Picture({ decoded, fit }: { decoded: Decoded; fit: PhotoFit }) {
     if (!el || decoded.kind !== 'bitmap') return;
     el.width = decoded.bitmap.width;
     el.height = decoded.bitmap.height;
-    el.getContext('2d')?.drawImage(decoded.bitmap, 0, 0);
+    try {
+      el.getContext('2d')?.drawImage(decoded.bitmap, 0, 0);
+    } catch {
+      // A kept picture let go meanwhile: the canvas keeps what it drew last.
+    }
   }, [decoded]);
   const style = { width: '100%', height: '100%', objectFit: fit, display: 'block' } as const;
   if (decoded.kind === 'bitmap') return <canvas ref={canvas} style={style} data-testid="tarnwick.channels.photo.picture" data-decoded-width={decoded.bitmap.width} />;
