@@ -10,6 +10,7 @@ import { VisionStandIn } from './vision_routes';
 import { Blocks } from './blocks';
 import { ByteBudget } from './byte_budget';
 import { addChatRoutes } from './chats_routes';
+import { ChannelsStore } from './channels_routes';
 import { Codes } from './codes';
 import { ServerContext } from './context';
 import { openDb } from './db';
@@ -104,6 +105,8 @@ export interface DevServer {
   budget: ByteBudget;
   /** The scripted messenger library the Telegram section talks to, with its controls. */
   tdlib: TdStandIn;
+  /** Public channels, their posts and photos. */
+  channels: ChannelsStore;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
@@ -212,6 +215,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   );
   hub.connectListeners.push((userId) => media.deliverNotices(userId));
   addServicesRoutes(router, ctx, services);
+  const channels = new ChannelsStore(ctx, { pushTo: (u, e, p) => hub.pushTo(u, e, p), onlineUserIds: () => hub.onlineUserIds() }, options.dbFile ? dirname(options.dbFile) : null);
+  channels.addRoutes(router);
   const ai = new AiStandIn(ctx);
   const tdlib = new TdStandIn();
   ai.addRoutes(router);
@@ -233,6 +238,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     addGroupCallDevRoutes(router, groupCalls);
     addMediaDevRoutes(router, media);
     addTdStandInRoutes(router, tdlib);
+    channels.addDevRoutes(router);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -287,6 +293,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (await handleGamePages(req, res, url.pathname)) return;
     if (handleBrowserTestPages(req, res, url.pathname)) return;
     if (await media.handle(req, res)) return;
+    if (await channels.handle(req, res)) return;
     if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);
     if (!route) {
@@ -360,6 +367,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     media,
     budget,
     tdlib,
+    channels,
     routes: () => router.list(),
     async close() {
       closed = true;
@@ -379,6 +387,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       );
       db.close();
       media.close();
+      channels.close();
     },
   };
 }

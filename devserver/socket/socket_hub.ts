@@ -213,6 +213,11 @@ export class SocketHub implements EventGate {
     return open;
   }
 
+  /** Every user with at least one open socket. */
+  onlineUserIds(): string[] {
+    return [...this.online.keys()].filter((userId) => this.socketsOf(userId).length > 0);
+  }
+
   /** Ends every open socket of a session that has ended (logout, ended from another phone, refresh reuse). */
   closeSessionSockets(sessionId: string): number {
     this.sessionLive.delete(sessionId);

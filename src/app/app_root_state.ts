@@ -3,7 +3,6 @@ import { Platform } from '../platform/platform';
 import { createAppRouter, type AppRouter } from './app_router';
 import type { AppObjects } from './app_scope';
 import { wireChatPages } from './chat_pages_wiring';
-import { openPushedPage } from './pushed_page_opening';
 import { HomeScreenHooks } from '../features/home/screen_hooks';
 import { ServiceChatOpening } from '../features/miniapps/miniapp_opening';
 import { handleDeepLink } from './deep_links';
@@ -46,9 +45,13 @@ export class AppRootState {
     this.router = made.router;
     this.stopRefresh = made.stop;
     wireChatPages((to, opts) => this.router.navigate(to, opts));
-    const openServiceChat = () => openPushedPage(this.router, 'service_chat');
+    // Pages opened from outside a screen; their code loads when first asked for.
+    const openServiceChat = () => import('./pushed_page_opening').then((m) => m.openPushedPage(this.router, 'service_chat'));
     ServiceChatOpening.open = openServiceChat;
-    HomeScreenHooks.register({ openServiceChat: () => void openServiceChat() });
+    HomeScreenHooks.register({
+      openServiceChat: () => void openServiceChat(),
+      openChannel: (channelId) => void import('../features/channels/channels_wiring').then((m) => m.openChannelPage(this.router, channelId)),
+    });
     this.pending = new PendingDelivery({
       auth,
       locked: pinLocked,

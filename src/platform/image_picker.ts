@@ -12,6 +12,8 @@ export interface ImagePickOptions {
 /** Lets the user take or choose one photo; answers its JPEG bytes, or null when cancelled. */
 export interface ImagePickerFacility {
   pick(source: ImageSource, options: ImagePickOptions): Promise<Uint8Array | null>;
+  /** Several photos from the gallery, at most `limit`, in the order chosen; empty when cancelled. */
+  pickMany?(limit: number, options: ImagePickOptions): Promise<Uint8Array[]>;
 }
 
 let active: ImagePickerFacility | null = null;

@@ -8,20 +8,26 @@ export function fitInside(width: number, height: number, maxWidth: number, maxHe
 
 /** Opens the browser's file chooser for one image; null when the user closes it. */
 function chooseFile(source: ImageSource): Promise<File | null> {
+  return chooseFiles(source, false).then((files) => files[0] ?? null);
+}
+
+/** Opens the browser's file chooser for one image or several; empty when the user closes it. */
+function chooseFiles(source: ImageSource, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    input.multiple = multiple;
     // Phones open the camera at once; desktop browsers ignore it.
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.dataset.testid = 'tarnwick.image_picker.input';
-    const done = (file: File | null) => {
+    const done = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
     document.body.appendChild(input);
     input.click();
   });
@@ -51,5 +57,16 @@ export class WebImagePicker implements ImagePickerFacility {
     const file = await chooseFile(source);
     if (!file) return null;
     return toJpeg(file, options);
+  }
+
+  async pickMany(limit: number, options: ImagePickOptions): Promise<Uint8Array[]> {
+    const files = (await chooseFiles('gallery', true)).slice(0, Math.max(0, limit));
+    const out: Uint8Array[] = [];
+    for (const file of files) {
+      const jpeg = await toJpeg(file, options).catch(() => null);
+      // A file that does not open is kept as it is: the composer tells the user.
+      out.push(jpeg ?? new Uint8Array(await file.arrayBuffer()));
+    }
+    return out;
   }
 }

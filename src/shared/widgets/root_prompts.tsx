@@ -1,14 +1,10 @@
 // Questions and short messages from work that runs outside any screen (links
 // delivered after sign-in): one dialog and one snack bar over whatever page is shown.
 import { useEffect } from 'react';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import { ChangeNotifier, useListenable } from '../utils/change_notifier';
+import { QuestionDialogContent } from './question_dialog';
 
 export interface PromptQuestion {
   title: string;
@@ -85,20 +81,11 @@ export function RootPromptHost() {
         data-testid="tarnwick.prompt"
       >
         {question && (
-          <>
-            <DialogTitle>{question.title}</DialogTitle>
-            <DialogContent>
-              <DialogContentText>{question.text}</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button data-testid="tarnwick.prompt.cancel" onClick={() => RootPrompts.close(false)}>
-                {question.cancel}
-              </Button>
-              <Button data-testid="tarnwick.prompt.confirm" variant="contained" onClick={() => RootPrompts.close(true)}>
-                {question.confirm}
-              </Button>
-            </DialogActions>
-          </>
+          <QuestionDialogContent
+            {...question}
+            onAnswer={(yes) => RootPrompts.close(yes)}
+            testIds={{ cancel: 'tarnwick.prompt.cancel', confirm: 'tarnwick.prompt.confirm' }}
+          />
         )}
       </Dialog>
       <Snackbar
