@@ -196,9 +196,9 @@ describe('http fuzz', () => {
       sent += 2;
       expect(failures).toEqual([]);
     }
-    // Bounded: a few thousand requests in well under the time limit.
+    // Bounded: some thousands of requests (more with every route) in well under the time limit.
     expect(sent).toBeGreaterThan(1_000);
-    expect(sent).toBeLessThan(10_000);
+    expect(sent).toBeLessThan(20_000);
     expect(Date.now() - started).toBeLessThan(110_000);
     expect(failures).toEqual([]);
   });
