@@ -1,7 +1,13 @@
-import { ByteFiles, safeDirSegments, safePathSegments } from '../files';
+import { ByteFiles, READ_CHUNK_BYTES, safeDirSegments, safePathSegments, type FileAppender } from '../files';
 
 // The project's DOM typings leave out the async iteration of directory handles.
 type ListableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+// Not yet in the project's DOM typings.
+type MovableFile = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+/** A writable stream writes to a swap file until closed: commit this often so a reload keeps the bytes. */
+const APPEND_COMMIT_BYTES = 8 << 20;
 
 function isMissing(error: unknown): boolean {
   const name = (error as DOMException | null)?.name;
@@ -147,6 +153,69 @@ export class WebFiles extends ByteFiles {
       if (!name.endsWith('.crswap')) names.push(name);
     }
     return names;
+  }
+
+  async openAppend(path: string, options: { truncate?: boolean } = {}): Promise<FileAppender> {
+    const segments = safePathSegments(path);
+    const dir = (await this.dir(segments.slice(0, -1), true))!;
+    const handle = await dir.getFileHandle(segments[segments.length - 1]!, { create: true });
+    let end = options.truncate ? 0 : (await handle.getFile()).size;
+    let uncommitted = 0;
+    const openAtEnd = async () => {
+      const w = await handle.createWritable({ keepExistingData: end > 0 });
+      if (end > 0) await w.seek(end);
+      return w;
+    };
+    let writable: FileSystemWritableFileStream | null = await openAtEnd();
+    const fail = async (error: unknown): Promise<never> => {
+      await writable?.abort().catch(() => undefined);
+      writable = null;
+      throw error;
+    };
+    return {
+      write: async (chunk) => {
+        if (!writable) throw new Error('file_closed');
+        try {
+          await writable.write(new Uint8Array(chunk));
+          end += chunk.length;
+          uncommitted += chunk.length;
+          if (uncommitted >= APPEND_COMMIT_BYTES) {
+            await writable.close();
+            uncommitted = 0;
+            writable = await openAtEnd();
+          }
+        } catch (error) {
+          await fail(error);
+        }
+      },
+      close: async () => {
+        if (!writable) return;
+        const w = writable;
+        writable = null;
+        await w.close();
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const handle = await this.fileHandle(from);
+    if (!handle) throw new DOMException(`missing: ${from}`, 'NotFoundError');
+    const segments = safePathSegments(to);
+    const dir = (await this.dir(segments.slice(0, -1), true))!;
+    const name = segments[segments.length - 1]!;
+    await this.delete(to);
+    await (handle as MovableFile).move(dir, name);
+  }
+
+  async readStream(path: string): Promise<AsyncIterable<Uint8Array> | null> {
+    const handle = await this.fileHandle(path);
+    if (!handle) return null;
+    const file = await handle.getFile();
+    return (async function* () {
+      for (let at = 0; at < file.size; at += READ_CHUNK_BYTES) {
+        yield new Uint8Array(await file.slice(at, at + READ_CHUNK_BYTES).arrayBuffer());
+      }
+    })();
   }
 
   /** Removes this instance's whole directory (sign-out, tests). */
