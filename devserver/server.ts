@@ -1,4 +1,4 @@
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
@@ -16,6 +16,7 @@ import { PushChannel } from './push_channel';
 import { QrSessions } from './qr_sessions';
 import { addSessionRoutes } from './sessions_routes';
 import { MediaStore, addMediaDevRoutes } from './media_store';
+import { ModelFiles, addModelDevRoutes } from './model_files';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
 import type { RateLimit } from './rate_limit';
 import { ServicesState, addServicesDevRoutes, addServicesRoutes } from './services_routes';
@@ -67,6 +68,8 @@ export interface DevServerOptions {
   groupCallGraceMs?: number;
   /** Bytes a user may upload or fan out per day (uploads, group messages once per recipient); 2 GiB unless given. */
   dailyByteBudget?: number;
+  /** A folder of "<id>/<name>" model files served at "/models"; the built-in dev models unless given. */
+  modelsDir?: string | null;
 }
 
 export interface DevServer {
@@ -88,10 +91,15 @@ export interface DevServer {
   media: MediaStore;
   /** Each user's daily byte budget (uploads and group fan-out). */
   budget: ByteBudget;
+  /** Model files at "/models" and their test controls. */
+  models: ModelFiles;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
 }
+
+/** The stand-in models this server carries (made by scripts/make_dev_models.ts). */
+export const DEV_MODELS_DIR = join(import.meta.dirname, 'models');
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 const APP_SHELL_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
@@ -187,6 +195,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const groupCalls = new GroupCallControls(groupCallRelay);
   codes.addRoutes(router);
   const services = new ServicesState(new PushChannel(ctx));
+  const models = new ModelFiles(options.modelsDir === undefined ? DEV_MODELS_DIR : options.modelsDir);
   const media = new MediaStore(
     ctx,
     { pushTo: (u, e, p) => hub.pushTo(u, e, p), isOnline: (u) => hub.socketsOf(u).length > 0 },
@@ -206,6 +215,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     addGroupDevRoutes(router, groups);
     addGroupCallDevRoutes(router, groupCalls);
     addMediaDevRoutes(router, media);
+    addModelDevRoutes(router, models);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -258,6 +268,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (invites.handleForward(req, res)) return;
     if (handleWebLoginPage(req, res, url.pathname)) return;
     if (await media.handle(req, res)) return;
+    if (await models.handle(req, res)) return;
     if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);
     if (!route) {
@@ -325,6 +336,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     groupCalls,
     media,
     budget,
+    models,
     routes: () => router.list(),
     async close() {
       closed = true;
