@@ -1,12 +1,9 @@
 // What the voice-to-text button needs of the on-phone speech model and its
 // recogniser. Until a model is installed the store reports it missing and
 // cannot fetch one, so a tap ends in the missing-model text.
-export class VoiceModelException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'VoiceModelException';
-  }
-}
+import { VoiceModelException } from './model_store/voice_model_manifest';
+
+export { VoiceModelException };
 
 export const VoiceModelTexts = {
   notDownloaded: 'Модель распознавания не скачана',
