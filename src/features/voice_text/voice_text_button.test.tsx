@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { AccountScope } from '../../core/services/account_scope';
 import { Platform } from '../../platform/platform';
 import { renderKit } from '../../shared/widgets/test_kit';
-import { VoiceModel, type VoiceModelStore } from './voice_model';
+import { VoiceModel, type VoiceModelPort } from './voice_model';
 import { VoiceTextButton } from './voice_text_button';
 import { VoiceTextCache } from './voice_text_cache';
 
@@ -13,7 +13,7 @@ afterEach(() => {
   VoiceTextCache.instance.resetForAccount();
 });
 
-function store(over: Partial<VoiceModelStore>): VoiceModelStore {
+function store(over: Partial<VoiceModelPort>): VoiceModelPort {
   return { ensureChecked: async () => true, canDownload: true, downloading: false, progress: 0, sizeLabel: '73 МБ', download: async () => undefined, listen: () => () => undefined, ...over };
 }
 

@@ -198,6 +198,18 @@ export const filesCases: ContractCase<FilesEnv>[] = [
     },
   },
   {
+    name: 'appended bytes survive a restart before the file is closed',
+    phases: 2,
+    async run({ files }, phase) {
+      if (phase === 0) {
+        const out = await files.openAppend('models/m/left.part', { truncate: true });
+        await out.write(Uint8Array.of(7, 8, 9));
+        return;
+      }
+      checkEqual(await files.readBytes('models/m/left.part'), Uint8Array.of(7, 8, 9), 'the bytes written before the restart');
+    },
+  },
+  {
     name: 'files survive a restart',
     phases: 2,
     async run({ files }, phase) {

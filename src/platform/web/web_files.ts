@@ -1,3 +1,4 @@
+import type { AppendReply, AppendRequest } from './opfs_append_worker';
 import { ByteFiles, READ_CHUNK_BYTES, safeDirSegments, safePathSegments, type FileAppender } from '../files';
 
 // The project's DOM typings leave out the async iteration of directory handles.
@@ -6,8 +7,7 @@ type ListableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<str
 // Not yet in the project's DOM typings.
 type MovableFile = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
 
-/** A writable stream writes to a swap file until closed: commit this often so a reload keeps the bytes. */
-const APPEND_COMMIT_BYTES = 8 << 20;
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 function isMissing(error: unknown): boolean {
   const name = (error as DOMException | null)?.name;
@@ -156,43 +156,55 @@ export class WebFiles extends ByteFiles {
   }
 
   async openAppend(path: string, options: { truncate?: boolean } = {}): Promise<FileAppender> {
-    const segments = safePathSegments(path);
-    const dir = (await this.dir(segments.slice(0, -1), true))!;
-    const handle = await dir.getFileHandle(segments[segments.length - 1]!, { create: true });
-    let end = options.truncate ? 0 : (await handle.getFile()).size;
-    let uncommitted = 0;
-    const openAtEnd = async () => {
-      const w = await handle.createWritable({ keepExistingData: end > 0 });
-      if (end > 0) await w.seek(end);
-      return w;
+    const segments = [this.rootName, ...safePathSegments(path)];
+    const worker = new Worker(new URL('./opfs_append_worker.ts', import.meta.url), { type: 'module', name: 'file_append' });
+    let next = 0;
+    const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+    worker.onmessage = (event: MessageEvent<AppendReply>) => {
+      const reply = event.data;
+      const waiter = waiting.get(reply.id);
+      waiting.delete(reply.id);
+      if (reply.ok) waiter?.resolve();
+      else waiter?.reject(new DOMException(reply.message, reply.name));
     };
-    let writable: FileSystemWritableFileStream | null = await openAtEnd();
-    const fail = async (error: unknown): Promise<never> => {
-      await writable?.abort().catch(() => undefined);
-      writable = null;
+    let closed = false;
+    const call = (request: DistributiveOmit<AppendRequest, 'id'>, transfer: Transferable[] = []) =>
+      new Promise<void>((resolve, reject) => {
+        const id = ++next;
+        waiting.set(id, { resolve, reject });
+        worker.postMessage({ ...request, id }, transfer);
+      });
+    const end = () => {
+      closed = true;
+      worker.terminate();
+      for (const w of waiting.values()) w.reject(new DOMException('file_closed', 'InvalidStateError'));
+      waiting.clear();
+    };
+    try {
+      await call({ op: 'open', segments, truncate: options.truncate === true });
+    } catch (error) {
+      end();
       throw error;
-    };
+    }
     return {
       write: async (chunk) => {
-        if (!writable) throw new Error('file_closed');
+        if (closed) throw new DOMException('file_closed', 'InvalidStateError');
+        // A copy is sent: the caller keeps its chunk.
+        const copy = chunk.slice();
         try {
-          await writable.write(new Uint8Array(chunk));
-          end += chunk.length;
-          uncommitted += chunk.length;
-          if (uncommitted >= APPEND_COMMIT_BYTES) {
-            await writable.close();
-            uncommitted = 0;
-            writable = await openAtEnd();
-          }
+          await call({ op: 'write', bytes: copy }, [copy.buffer]);
         } catch (error) {
-          await fail(error);
+          end();
+          throw error;
         }
       },
       close: async () => {
-        if (!writable) return;
-        const w = writable;
-        writable = null;
-        await w.close();
+        if (closed) return;
+        try {
+          await call({ op: 'close' });
+        } finally {
+          end();
+        }
       },
     };
   }

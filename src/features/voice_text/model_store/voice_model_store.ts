@@ -8,7 +8,8 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { Platform } from '../../../platform/platform';
 import type { Files } from '../../../platform/files';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
-import { ModelFetchError, type ModelFetcher } from './model_fetcher';
+import { speechManifest } from '../speech_model';
+import { DioModelFetcher, ModelFetchError, type ModelFetcher } from './model_fetcher';
 import { ModelStoreTexts, VoiceModelException, VoiceModelStatus, type VoiceModelFile, type VoiceModelManifest } from './voice_model_manifest';
 
 const MARKER = '.verified';
@@ -66,6 +67,17 @@ export class StatusHolder extends ChangeNotifier {
 }
 
 export class VoiceModelStore {
+  private static speech: VoiceModelStore | null = null;
+
+  /** The speech model's store, made on first use, for the whole process. */
+  static get instance(): VoiceModelStore {
+    return (VoiceModelStore.speech ??= new VoiceModelStore(new DioModelFetcher(), speechManifest()));
+  }
+
+  static resetForTests(): void {
+    VoiceModelStore.speech = null;
+  }
+
   readonly status = new StatusHolder(new VoiceModelStatus('absent', 0, 0));
   private running: Promise<void> | null = null;
   private statusKnown = false;
