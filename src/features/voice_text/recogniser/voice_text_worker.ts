@@ -1,7 +1,7 @@
 // The "voice_text" module worker of the browser: the model files come from
 // the app's private file system, the engine is ONNX Runtime's WebAssembly
 // build served with the app (never a CDN).
-import * as ort from 'onnxruntime-web';
+import * as ort from 'onnxruntime-web/wasm';
 import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import { WebFiles } from '../../../platform/web/web_files';
 import { OrtTransducer } from './ort_transducer';
