@@ -218,8 +218,10 @@ export class VoiceModelStore {
             response.cancel();
             break;
           }
-          await disk(() => out.write(chunk));
+          // The digest is computed while the chunk is being written.
+          const writing = disk(() => out.write(chunk));
           hasher.update(chunk);
+          await writing;
           if (have - reported >= step || have === size) {
             this.report(before + have);
             reported = have;
