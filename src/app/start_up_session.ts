@@ -11,6 +11,7 @@ import { wireConversations } from './session_wiring';
 import { wireCallRecords } from '../features/calls/calls_wiring';
 import { bringUpServices } from './start_up_steps';
 import { wireVoiceText } from '../features/voice_text/voice_text_wiring';
+import { wireTranslation } from '../features/translation/translation_wiring';
 
 /** The app-wide services in their fixed order. */
 export function bringUpSession(): Promise<void> {
@@ -26,4 +27,5 @@ export function wireAppObjects(objects: AppObjects): void {
   wireSettings(objects);
   wireCallRecords(objects.chats);
   wireVoiceText();
+  wireTranslation();
 }
