@@ -99,6 +99,13 @@ function joiner(): Uint8Array {
   );
 }
 
+/** What the translation stand-in knows, per language model. */
+export const TRANSLATION_PHRASES: Record<string, Record<string, Record<string, string>>> = {
+  en: { 'en>ru': { 'Hello, how are you?': 'Привет, как дела?' }, 'en>de': { 'Hello, how are you?': 'Hallo, wie geht es dir?' } },
+  ru: { 'ru>en': { 'Привет, как дела?': 'Hello, how are you?' } },
+  de: { 'de>en': { 'Hallo, wie geht es dir?': 'Hello, how are you?' } },
+};
+
 export function speechModelFiles(): Record<string, Uint8Array> {
   return {
     'encoder.int8.onnx': encoder(),
@@ -123,4 +130,11 @@ if (import.meta.filename === process.argv[1]) {
     `// Made by scripts/make_dev_models.ts: the speech model files of this build.\nimport type { VoiceModelFile } from './model_store/voice_model_manifest';\n\nexport const SPEECH_MODEL_ID = '${SPEECH_MODEL_ID}';\n\nexport const SPEECH_MODEL_FILES: readonly VoiceModelFile[] = [\n${entries.join('\n')}\n];\n`,
   );
   console.log(`wrote ${dir}`);
+  // The translation stand-in's language "models": phrase tables by language pair.
+  const translateDir = join(root, 'devserver', 'models', 'translate');
+  mkdirSync(translateDir, { recursive: true });
+  for (const [code, phrases] of Object.entries(TRANSLATION_PHRASES)) {
+    writeFileSync(join(translateDir, `${code}.json`), `${JSON.stringify({ language: code, phrases }, null, 1)}\n`);
+  }
+  console.log(`wrote ${translateDir}`);
 }
