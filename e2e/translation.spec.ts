@@ -50,10 +50,11 @@ test('a message translated on the phone: models fetched after one question, kept
   await boris.screenshot({ path: join(OUT, 'translated_dark.png') });
   expect(server.models.requests.map((r) => r.path)).toEqual(['/models/translate/en.json', '/models/translate/ru.json']);
 
-  // Reopened: the kept translation at once, no model check in between.
+  // Reopened from the message's menu: the kept translation at once.
   await boris.keyboard.press('Escape');
   await expect(boris.getByTestId('translation-sheet')).toHaveCount(0);
-  await openTranslation(boris, 'Hello, how are you?');
+  await bubble(boris, 'Hello, how are you?').click();
+  await boris.getByTestId('bubble-menu').getByText('Перевести', { exact: true }).click();
   await expect(boris.getByTestId('translation-result')).toHaveText('Привет, как дела?');
 
   // The models page deletes them down to none.

@@ -3,11 +3,14 @@
 import { AppShell } from '../../app/app_hooks';
 import { AccountData } from '../auth/services/account_data';
 import { ChatScreenHooks } from '../chats/screens/chat_screen_hooks';
+import { GroupScreenHooks } from '../groups/screens/group_screen_hooks';
 import { TranslationSheetHost, canTranslate, showTranslation } from './translation_sheet';
 import { TranslationStore } from './translation_store';
 
 export function wireTranslation(): void {
   AccountData.register({ resetTranslations: async () => TranslationStore.resetForAccount() });
   AppShell.register({ translationSheetHost: TranslationSheetHost });
-  ChatScreenHooks.register({ translation: { canTranslate, show: (id, text) => void showTranslation(id, text) } });
+  const translation = { canTranslate, show: (id: string, text: string) => void showTranslation(id, text) };
+  ChatScreenHooks.register({ translation });
+  GroupScreenHooks.register({ translation });
 }

@@ -65,6 +65,8 @@ export interface GroupScreenSlots {
   saveFavorites: NonNullable<ChatScreenSlots['saveFavorites']> | null;
   /** The dialogue of setting a reminder on a message, as the direct chat has it. */
   askMessageReminder: NonNullable<ChatScreenSlots['askMessageReminder']> | null;
+  /** The translation sheet, as the direct chat has it. */
+  translation: NonNullable<ChatScreenSlots['translation']> | null;
 }
 
 export const GroupScreenHooks: { slots: GroupScreenSlots; register(parts: Partial<GroupScreenSlots>): void; resetForTests(): void } = {
@@ -84,5 +86,5 @@ export function patTextFor(userId: string, myId: string): string | null {
 }
 
 function emptySlots(): GroupScreenSlots {
-  return { callActions: null, callBanner: null, openCollections: null, toolParsers: {}, onAttachAction: null, composePat: null, onFeedMessages: null, editPhoto: null, saveFavorites: null, askMessageReminder: null };
+  return { callActions: null, callBanner: null, openCollections: null, toolParsers: {}, onAttachAction: null, composePat: null, onFeedMessages: null, editPhoto: null, saveFavorites: null, askMessageReminder: null, translation: null };
 }
