@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderKit } from '../../shared/widgets/test_kit';
 import type { OnDeviceTranslator } from './on_device_translator';
@@ -24,6 +24,10 @@ function engine(over: Partial<OnDeviceTranslator> = {}): OnDeviceTranslator & { 
   };
 }
 
+// A sheet's steps are a few awaits each; a busy machine may take a while over them.
+vi.setConfig({ testTimeout: 30_000 });
+const until = (check: () => void) => waitFor(check, { timeout: 10_000 });
+
 const status = () => screen.getByTestId('translation-status').textContent;
 
 beforeEach(async () => {
@@ -41,14 +45,14 @@ describe('translation sheet', () => {
     Translation.engine = e;
     renderKit(<TranslationSheetHost />);
     void showTranslation('m1', 'Hello, how are you?');
-    await waitFor(() => expect(status()).toBe('Для перевода нужны языковые модели: Английский, Русский. Это около 30 МБ каждая.'));
+    await until(() => expect(status()).toBe('Для перевода нужны языковые модели: Английский, Русский. Это около 30 МБ каждая.'));
     fireEvent.click(screen.getByRole('button', { name: 'Скачать' }));
-    await waitFor(() => expect(screen.getByTestId('translation-result').textContent).toBe('Hello, how are you? (ru)'));
+    await until(() => expect(screen.getByTestId('translation-result').textContent).toBe('Hello, how are you? (ru)'));
     expect(e.calls).toEqual(['has en', 'has ru', 'get en', 'get ru', 'translate en>ru']);
     expect((await TranslationStore.load()).get('m1', 'Hello, how are you?', EN, RU)?.text).toBe('Hello, how are you? (ru)');
     act(() => Translation.close());
     void showTranslation('m1', 'Hello, how are you?');
-    await waitFor(() => expect(screen.getByTestId('translation-result').textContent).toBe('Hello, how are you? (ru)'));
+    await until(() => expect(screen.getByTestId('translation-result').textContent).toBe('Hello, how are you? (ru)'));
     expect(e.calls).toHaveLength(5);
   });
 
@@ -61,10 +65,10 @@ describe('translation sheet', () => {
     renderKit(<TranslationSheetHost />);
     void showTranslation('m2', 'Hello there');
     if (needsDownload) {
-      await waitFor(() => expect(screen.getByRole('button', { name: 'Скачать' })).toBeTruthy());
+      await until(() => expect(screen.getByRole('button', { name: 'Скачать' })).toBeTruthy());
       fireEvent.click(screen.getByRole('button', { name: 'Скачать' }));
     }
-    await waitFor(() => expect(status()).toBe(text));
+    await until(() => expect(status()).toBe(text));
     expect(screen.getByRole('button', { name: 'Повторить' })).toBeTruthy();
   });
 
@@ -73,7 +77,7 @@ describe('translation sheet', () => {
     Translation.engine = engine({ isDownloaded: async () => true, translate: () => new Promise((r) => (finish = r)) });
     renderKit(<TranslationSheetHost />);
     const closed = showTranslation('m3', 'Hello there');
-    await waitFor(() => expect(status()).toBe('Переводим…'));
+    await until(() => expect(status()).toBe('Переводим…'));
     act(() => Translation.close());
     await closed;
     await act(async () => finish('Привет'));

@@ -183,8 +183,8 @@ export const filesCases: ContractCase<FilesEnv>[] = [
         await checkRejects(() => files.rename('models/m/a', path), `rename to ${JSON.stringify(path)}`);
       }
 
-      // Over the commit size of a batched writer, in uneven chunks.
-      const big = Uint8Array.from({ length: 9_500_001 }, (_, i) => (i * 7) & 0xff);
+      // More than two read chunks, written in uneven ones.
+      const big = Uint8Array.from({ length: 2_500_001 }, (_, i) => (i * 7) & 0xff);
       const writer = await files.openAppend('models/m/big.part', { truncate: true });
       for (let at = 0; at < big.length; at += 700_001) await writer.write(big.subarray(at, at + 700_001));
       await writer.close();

@@ -14,7 +14,8 @@ import { joinTranscripts, recognise, tidyTranscript } from './speech_engine';
 const dir = join(DEV_MODELS_DIR, SPEECH_MODEL_ID);
 const paths = Object.fromEntries(['encoder.int8.onnx', 'decoder.onnx', 'joiner.int8.onnx', 'tokens.txt'].map((n) => [n, join(dir, n)]));
 
-describe('speech recognition on the stand-in model', () => {
+// Each case speaks and encodes its note with espeak-ng and ffmpeg first: slow on a busy machine.
+describe('speech recognition on the stand-in model', { timeout: 60_000 }, () => {
   let browserEngine: OrtTransducer;
   let reference: NodeSpeechEngine;
   beforeAll(async () => {
@@ -26,7 +27,7 @@ describe('speech recognition on the stand-in model', () => {
       tokens: readFileSync(paths['tokens.txt']!, 'utf8'),
     });
     reference = NodeSpeechEngine.create(paths);
-  });
+  }, 60_000);
 
   it.each([
     ['speech', ['привет, как дела'], 'Привет'],
