@@ -61,7 +61,12 @@ export class DioModelFetcher implements ModelFetcher {
         }
       } finally {
         abort.abort();
-        reader.releaseLock();
+        // A read left pending by a time-out fails with the abort; the lock goes either way.
+        try {
+          reader.releaseLock();
+        } catch {
+          // already released with the aborted body
+        }
       }
     }
     return { stream: chunks(), resumed: from > 0 && response.status === 206, cancel: () => abort.abort() };

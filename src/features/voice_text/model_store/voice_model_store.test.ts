@@ -167,6 +167,15 @@ describe('VoiceModelStore', () => {
     expect(await Platform.files.exists(`${dir}/.verified`)).toBe(false);
   });
 
+  it('gives up on a body that stalls longer than the receive time-out, keeping what arrived', async () => {
+    const { manifest } = setUp();
+    const store = new VoiceModelStore(new DioModelFetcher({ connectMs: 20_000, receiveMs: 300 }), manifest);
+    dev.server.models.setControls({ pauseAfter: 64 * 1024 });
+    await expect(store.download()).rejects.toMatchObject({ message: ModelStoreTexts.network });
+    expect(await Platform.files.size(`${dir}/a.onnx.part`)).toBe(64 * 1024);
+    dev.server.models.setControls({});
+  });
+
   it('fails with the storage text when the phone cannot write the model', async () => {
     const { store } = setUp();
     // A plain file where the model folder belongs: every write under it fails.
