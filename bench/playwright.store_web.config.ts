@@ -7,7 +7,7 @@ const port = Number(process.env.E2E_PORT ?? 4318);
 // The store benchmark's page is served by vite, like the harness pages of the browser tests.
 export default defineConfig({
   ...base,
-  testMatch: 'store_web.bench.ts',
+  testMatch: process.env.BENCH_PAGE ?? 'store_web.bench.ts',
   testIgnore: [],
   globalSetup: undefined,
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },

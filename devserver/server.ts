@@ -1,5 +1,5 @@
 import { MailBridge } from './mail_bridge';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { addAuthRoutes } from './auth_routes';
@@ -21,6 +21,7 @@ import { PushChannel } from './push_channel';
 import { QrSessions } from './qr_sessions';
 import { addSessionRoutes } from './sessions_routes';
 import { MediaStore, addMediaDevRoutes } from './media_store';
+import { ModelFiles, addModelDevRoutes } from './model_files';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
 import type { RateLimit } from './rate_limit';
 import { ServicesState, addServicesDevRoutes, addServicesRoutes } from './services_routes';
@@ -78,6 +79,8 @@ export interface DevServerOptions {
   dailyByteBudget?: number;
   /** The development mail bridge (off unless asked for). */
   mailBridge?: boolean;
+  /** A folder of "<id>/<name>" model files served at "/models"; the built-in dev models unless given. */
+  modelsDir?: string | null;
 }
 
 export interface DevServer {
@@ -107,10 +110,15 @@ export interface DevServer {
   tdlib: TdStandIn;
   /** Public channels, their posts and photos. */
   channels: ChannelsStore;
+  /** Model files at "/models" and their test controls. */
+  models: ModelFiles;
   /** Every method and path pattern of the routes (besides the package download and the push stream). */
   routes(): { method: string; pattern: string }[];
   close(): Promise<void>;
 }
+
+/** The stand-in models this server carries (made by scripts/make_dev_models.ts). */
+export const DEV_MODELS_DIR = join(import.meta.dirname, 'models');
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 const APP_SHELL_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
@@ -206,6 +214,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const groupCalls = new GroupCallControls(groupCallRelay);
   codes.addRoutes(router);
   const services = new ServicesState(new PushChannel(ctx));
+  const models = new ModelFiles(options.modelsDir === undefined ? DEV_MODELS_DIR : options.modelsDir);
   const media = new MediaStore(
     ctx,
     { pushTo: (u, e, p) => hub.pushTo(u, e, p), isOnline: (u) => hub.socketsOf(u).length > 0 },
@@ -239,6 +248,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     addMediaDevRoutes(router, media);
     addTdStandInRoutes(router, tdlib);
     channels.addDevRoutes(router);
+    addModelDevRoutes(router, models);
   }
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -294,6 +304,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (handleBrowserTestPages(req, res, url.pathname)) return;
     if (await media.handle(req, res)) return;
     if (await channels.handle(req, res)) return;
+    if (await models.handle(req, res)) return;
     if (options.devRoutes !== false && services.push.handle(req, res)) return;
     const route = router.match(method, url.pathname);
     if (!route) {
@@ -368,6 +379,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     budget,
     tdlib,
     channels,
+    models,
     routes: () => router.list(),
     async close() {
       closed = true;

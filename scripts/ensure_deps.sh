@@ -50,3 +50,15 @@ if ! ls /usr/share/tesseract-ocr/*/tessdata/rus.traineddata /usr/share/tesseract
   DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq --no-install-recommends tesseract-ocr-rus tesseract-ocr-eng >/dev/null
 fi
 bash scripts/copy_tessdata.sh
+# Voice notes for the speech tests are spoken by espeak-ng and decoded by ffmpeg.
+missing=""
+command -v espeak-ng >/dev/null 2>&1 || missing="$missing espeak-ng"
+command -v ffmpeg >/dev/null 2>&1 || missing="$missing ffmpeg"
+if [ -n "$missing" ]; then
+  echo "== installing$missing"
+  sudo_cmd=""
+  [ "$(id -u)" = "0" ] || sudo_cmd="sudo"
+  $sudo_cmd apt-get update -qq
+  # shellcheck disable=SC2086
+  DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq $missing >/dev/null
+fi

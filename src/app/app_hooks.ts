@@ -18,6 +18,8 @@ export interface AppShellSlots {
   groupCallView: GroupCallView | null;
   /** Draws the invitation sheet over every page when one is opened. */
   inviteSheetHost: ComponentType | null;
+  /** Draws the translation sheet and the language-models page when opened. */
+  translationSheetHost: ComponentType | null;
   /** Resume, first step: look for an update. */
   checkForUpdate: (() => unknown) | null;
   /** The app went to the background: pause the pings and the token keeper. */
@@ -45,6 +47,7 @@ export const AppShell: {
     groupCallOverlay: null,
     groupCallView: null,
     inviteSheetHost: null,
+    translationSheetHost: null,
     checkForUpdate: null,
     connectionPaused: null,
     resumeSignedIn: null,

@@ -40,5 +40,11 @@ export function GroupCallOverlay({ children }: { children: ReactNode }) {
 /** The invitation sheet's host, once its feature is in (with the session's code). */
 export function InviteSheetSlot() {
   const Host = useSlot('inviteSheetHost');
-  return Host && createElement(Host);
+  const Translation = useSlot('translationSheetHost');
+  return (
+    <>
+      {Host && createElement(Host)}
+      {Translation && createElement(Translation)}
+    </>
+  );
 }

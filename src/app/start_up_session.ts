@@ -10,6 +10,8 @@ import { wireSettings } from '../features/settings/settings_wiring';
 import { wireConversations } from './session_wiring';
 import { wireCallRecords } from '../features/calls/calls_wiring';
 import { bringUpServices } from './start_up_steps';
+import { wireVoiceText } from '../features/voice_text/voice_text_wiring';
+import { wireTranslation } from '../features/translation/translation_wiring';
 
 /** The app-wide services in their fixed order. */
 export function bringUpSession(): Promise<void> {
@@ -24,4 +26,6 @@ export function wireAppObjects(objects: AppObjects): void {
   wireShares(objects);
   wireSettings(objects);
   wireCallRecords(objects.chats);
+  wireVoiceText();
+  wireTranslation();
 }

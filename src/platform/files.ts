@@ -17,7 +17,26 @@ export interface Files {
   deleteDir(path: string): Promise<void>;
   /** Names of the entries directly inside a directory (empty when it does not exist). */
   list(dir: string): Promise<string[]>;
+  /**
+   * Opens a file for writing at its end (made, with its directories, when
+   * missing; emptied first with `truncate`). What was written survives a
+   * crash up to the last commit, which comes at least every few megabytes.
+   */
+  openAppend(path: string, options?: { truncate?: boolean }): Promise<FileAppender>;
+  /** Moves a file onto another name, replacing what was there. */
+  rename(from: string, to: string): Promise<void>;
+  /** The file's bytes in chunks, never the whole file at once; null when missing. */
+  readStream(path: string): Promise<AsyncIterable<Uint8Array> | null>;
 }
+
+export interface FileAppender {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Commits and releases the file; further writes fail. */
+  close(): Promise<void>;
+}
+
+/** Chunk size of streamed reads. */
+export const READ_CHUNK_BYTES = 1 << 20;
 
 /** Splits a relative path into safe segments, or throws. */
 export function safePathSegments(path: string): string[] {
@@ -44,6 +63,9 @@ export abstract class ByteFiles implements Files {
   abstract delete(path: string): Promise<void>;
   abstract deleteDir(path: string): Promise<void>;
   abstract list(dir: string): Promise<string[]>;
+  abstract openAppend(path: string, options?: { truncate?: boolean }): Promise<FileAppender>;
+  abstract rename(from: string, to: string): Promise<void>;
+  abstract readStream(path: string): Promise<AsyncIterable<Uint8Array> | null>;
 
   async readText(path: string): Promise<string | null> {
     const bytes = await this.readBytes(path);

@@ -1,12 +1,9 @@
 // What the voice-to-text button needs of the on-phone speech model and its
 // recogniser. Until a model is installed the store reports it missing and
 // cannot fetch one, so a tap ends in the missing-model text.
-export class VoiceModelException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'VoiceModelException';
-  }
-}
+import { VoiceModelException } from './model_store/voice_model_manifest';
+
+export { VoiceModelException };
 
 export const VoiceModelTexts = {
   notDownloaded: 'Модель распознавания не скачана',
@@ -14,7 +11,7 @@ export const VoiceModelTexts = {
   failed: 'Не удалось расшифровать запись',
 } as const;
 
-export interface VoiceModelStore {
+export interface VoiceModelPort {
   /** Whether the model is on the phone and usable. */
   ensureChecked(): Promise<boolean>;
   /** False when this build cannot fetch a model at all: the button does not offer the download. */
@@ -34,7 +31,7 @@ export interface VoiceTranscriberLike {
   transcribe(path: string): Promise<string>;
 }
 
-const missingStore: VoiceModelStore = {
+const missingStore: VoiceModelPort = {
   ensureChecked: async () => false,
   canDownload: false,
   downloading: false,
@@ -52,7 +49,7 @@ const missingTranscriber: VoiceTranscriberLike = {
 export const VoiceModel = {
   store: missingStore,
   transcriber: missingTranscriber,
-  install(parts: { store: VoiceModelStore; transcriber: VoiceTranscriberLike } | null): void {
+  install(parts: { store: VoiceModelPort; transcriber: VoiceTranscriberLike } | null): void {
     VoiceModel.store = parts?.store ?? missingStore;
     VoiceModel.transcriber = parts?.transcriber ?? missingTranscriber;
   },

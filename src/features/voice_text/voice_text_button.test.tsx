@@ -1,17 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { AccountScope } from '../../core/services/account_scope';
 import { Platform } from '../../platform/platform';
 import { renderKit } from '../../shared/widgets/test_kit';
-import { VoiceModel, type VoiceModelStore } from './voice_model';
+import { VoiceModel, type VoiceModelPort } from './voice_model';
 import { VoiceTextButton } from './voice_text_button';
 import { VoiceTextCache } from './voice_text_cache';
 
 afterEach(() => {
+  AccountScope.resetForTests();
   VoiceModel.install(null);
   VoiceTextCache.instance.resetForAccount();
 });
 
-function store(over: Partial<VoiceModelStore>): VoiceModelStore {
+function store(over: Partial<VoiceModelPort>): VoiceModelPort {
   return { ensureChecked: async () => true, canDownload: true, downloading: false, progress: 0, sizeLabel: '73 МБ', download: async () => undefined, listen: () => () => undefined, ...over };
 }
 
@@ -75,5 +77,22 @@ describe('VoiceTextButton', () => {
     expect(await VoiceTextCache.instance.get('v6')).toBe('осталось');
     await VoiceTextCache.instance.remove('v6');
     expect(Platform.preferences.containsKey('voice_text.v6')).toBe(false);
+  });
+
+  it("a transcript finished after an account switch stays out of the new account's preferences", async () => {
+    await AccountScope.bind('first', false, null);
+    let finish: (text: string) => void = () => undefined;
+    const transcribe = () => new Promise<string>((resolve) => (finish = resolve));
+    VoiceModel.install({ store: store({}), transcriber: { transcribe } });
+    renderKit(<VoiceTextButton messageId="v7" resolveLocalPath={async () => 'tmp/v7.m4a'} color="#000" />);
+    tap();
+    await waitFor(() => expect(stage()).toBe('transcribing'));
+    await AccountScope.bind('second', false, null);
+    const put = vi.spyOn(VoiceTextCache.instance, 'put');
+    finish('чужой текст');
+    await waitFor(() => expect(put).toHaveBeenCalled());
+    await put.mock.results[0]!.value;
+    expect(Platform.preferences.containsKey('voice_text.v7')).toBe(false);
+    expect(VoiceTextCache.instance.peek('v7')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import NotesRounded from '@mui/icons-material/NotesRounded';
+import { AccountScope } from '../../core/services/account_scope';
 import { fromMaterialIcon } from '../../shared/widgets/icons';
 import { RootPrompts } from '../../shared/widgets/root_prompts';
 import { scaledPx, useTarnTextScale } from '../../shared/widgets/text_scale';
@@ -79,6 +80,7 @@ export function VoiceTextButton({ messageId, resolveLocalPath, color }: VoiceTex
   const start = async () => {
     if (current.stage === 'downloading' || current.stage === 'transcribing') return;
     const id = messageId;
+    const generation = AccountScope.generation;
     set(id, { error: null });
     try {
       const store = VoiceModel.store;
@@ -94,7 +96,8 @@ export function VoiceTextButton({ messageId, resolveLocalPath, color }: VoiceTex
       const path = await latest.current.resolveLocalPath();
       if (!path) throw new VoiceModelException(VoiceModelTexts.noRecording);
       const transcript = await VoiceModel.transcriber.transcribe(path);
-      await cache.put(id, transcript);
+      await cache.put(id, transcript, generation);
+      if (generation !== AccountScope.generation) return;
       set(id, { stage: 'done', transcript });
     } catch (error) {
       set(id, { stage: 'failed', error: error instanceof VoiceModelException ? error.message : VoiceModelTexts.failed });

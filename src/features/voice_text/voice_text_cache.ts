@@ -1,5 +1,6 @@
 // Transcripts of voice messages: in memory in front of the account-owned
 // preference "voice_text.<message id>".
+import { AccountScope } from '../../core/services/account_scope';
 import { Platform } from '../../platform/platform';
 
 const PREFIX = 'voice_text.';
@@ -21,7 +22,13 @@ export class VoiceTextCache {
     return stored;
   }
 
-  async put(messageId: string, transcript: string): Promise<void> {
+  /**
+   * With `generation`, the account scope's generation the work began in: a
+   * transcript finished after an account switch belongs to the account put
+   * aside, so it is not written into the new one's preferences.
+   */
+  async put(messageId: string, transcript: string, generation?: number): Promise<void> {
+    if (generation !== undefined && generation !== AccountScope.generation) return;
     this.memory.set(messageId, transcript);
     await Platform.preferences.setString(PREFIX + messageId, transcript);
   }

@@ -14,6 +14,20 @@ function isFilled(bytes: Uint8Array | null, length: number, byte: number): boole
   return bytes !== null && bytes.length === length && bytes.every((b) => b === byte);
 }
 
+async function readAll(files: Files, path: string): Promise<{ bytes: Uint8Array; chunks: number; largest: number } | null> {
+  const stream = await files.readStream(path);
+  if (!stream) return null;
+  const parts: Uint8Array[] = [];
+  for await (const chunk of stream) parts.push(chunk);
+  const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    bytes.set(p, at);
+    at += p.length;
+  }
+  return { bytes, chunks: parts.length, largest: Math.max(0, ...parts.map((p) => p.length)) };
+}
+
 const badPaths = ['../x', '/etc/passwd', 'a/../../b', '..', 'a/..', '', 'a\\b', 'x\0y'];
 
 export const filesCases: ContractCase<FilesEnv>[] = [
@@ -139,6 +153,60 @@ export const filesCases: ContractCase<FilesEnv>[] = [
       }
       checkEqual(await files.readText('a/in.txt'), 'inside', 'a file inside');
       checkEqual((await files.list('')).sort(), ['a'], 'nothing new at the root');
+    },
+  },
+  {
+    name: 'appends, renames and streamed reads',
+    async run({ files }) {
+      const first = await files.openAppend('models/m/a.part', { truncate: true });
+      await first.write(Uint8Array.of(1, 2));
+      await first.write(Uint8Array.of(3));
+      await first.close();
+      checkEqual(await files.readBytes('models/m/a.part'), Uint8Array.of(1, 2, 3), 'a new file holds the writes');
+      const more = await files.openAppend('models/m/a.part');
+      await more.write(Uint8Array.of(4));
+      await more.close();
+      checkEqual(await files.readBytes('models/m/a.part'), Uint8Array.of(1, 2, 3, 4), 'an append goes after the old bytes');
+      const again = await files.openAppend('models/m/a.part', { truncate: true });
+      await again.write(Uint8Array.of(9));
+      await again.close();
+      checkEqual(await files.readBytes('models/m/a.part'), Uint8Array.of(9), 'truncate starts afresh');
+      await checkRejects(() => again.write(Uint8Array.of(1)), 'a write after close');
+
+      await files.writeText('models/m/a', 'old');
+      await files.rename('models/m/a.part', 'models/m/a');
+      checkEqual(await files.readBytes('models/m/a'), Uint8Array.of(9), 'a rename replaces the target');
+      check(!(await files.exists('models/m/a.part')), 'the old name is gone');
+      await checkRejects(() => files.rename('models/m/none', 'models/m/b'), 'renaming a missing file');
+      for (const path of badPaths.filter((p) => p !== '')) {
+        await checkRejects(() => files.openAppend(path), `openAppend ${JSON.stringify(path)}`);
+        await checkRejects(() => files.rename('models/m/a', path), `rename to ${JSON.stringify(path)}`);
+      }
+
+      // More than two read chunks, written in uneven ones.
+      const big = Uint8Array.from({ length: 2_500_001 }, (_, i) => (i * 7) & 0xff);
+      const writer = await files.openAppend('models/m/big.part', { truncate: true });
+      for (let at = 0; at < big.length; at += 700_001) await writer.write(big.subarray(at, at + 700_001));
+      await writer.close();
+      checkEqual(await files.size('models/m/big.part'), big.length, 'the size after many appends');
+      const read = await readAll(files, 'models/m/big.part');
+      check(read !== null && read.chunks > 1 && read.largest <= 1 << 20, 'read in chunks of at most 1 MiB');
+      check(read !== null && read.bytes.length === big.length && read.bytes.every((b, i) => b === big[i]), 'the streamed bytes');
+      checkEqual(await files.readStream('models/m/missing'), null, 'a missing file has no stream');
+      await files.writeBytes('models/m/empty', new Uint8Array(0));
+      checkEqual(await readAll(files, 'models/m/empty'), { bytes: new Uint8Array(0), chunks: 0, largest: 0 }, 'an empty file streams nothing');
+    },
+  },
+  {
+    name: 'appended bytes survive a restart before the file is closed',
+    phases: 2,
+    async run({ files }, phase) {
+      if (phase === 0) {
+        const out = await files.openAppend('models/m/left.part', { truncate: true });
+        await out.write(Uint8Array.of(7, 8, 9));
+        return;
+      }
+      checkEqual(await files.readBytes('models/m/left.part'), Uint8Array.of(7, 8, 9), 'the bytes written before the restart');
     },
   },
   {

@@ -1,7 +1,7 @@
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { ByteFiles, safeDirSegments, safePathSegments } from '../files';
+import { ByteFiles, READ_CHUNK_BYTES, safeDirSegments, safePathSegments, type FileAppender } from '../files';
 
 /** The app's files in one directory on disk. */
 export class NodeFiles extends ByteFiles {
@@ -66,5 +66,46 @@ export class NodeFiles extends ByteFiles {
     } catch {
       return [];
     }
+  }
+
+  async openAppend(path: string, options: { truncate?: boolean } = {}): Promise<FileAppender> {
+    const target = this.abs(path);
+    await mkdir(dirname(target), { recursive: true });
+    const handle = await open(target, options.truncate ? 'w' : 'a');
+    return {
+      write: async (chunk) => {
+        await handle.write(chunk);
+      },
+      close: () => handle.close(),
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const target = this.abs(to);
+    await mkdir(dirname(target), { recursive: true });
+    await rename(this.abs(from), target);
+  }
+
+  async readStream(path: string): Promise<AsyncIterable<Uint8Array> | null> {
+    const target = this.abs(path);
+    if ((await this.size(path)) === null) return null;
+    return (async function* () {
+      const handle = await open(target, 'r');
+      try {
+        for (;;) {
+          const chunk = new Uint8Array(READ_CHUNK_BYTES);
+          const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+          if (bytesRead === 0) return;
+          yield bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead);
+        }
+      } finally {
+        await handle.close();
+      }
+    })();
+  }
+
+  /** Where a file lies on disk, for engines that open files by path themselves. */
+  absolutePath(path: string): string {
+    return this.abs(path);
   }
 }

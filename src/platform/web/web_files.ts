@@ -1,7 +1,13 @@
-import { ByteFiles, safeDirSegments, safePathSegments } from '../files';
+import type { AppendReply, AppendRequest } from './opfs_append_worker';
+import { ByteFiles, READ_CHUNK_BYTES, safeDirSegments, safePathSegments, type FileAppender } from '../files';
 
 // The project's DOM typings leave out the async iteration of directory handles.
 type ListableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+// Not yet in the project's DOM typings.
+type MovableFile = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 function isMissing(error: unknown): boolean {
   const name = (error as DOMException | null)?.name;
@@ -147,6 +153,81 @@ export class WebFiles extends ByteFiles {
       if (!name.endsWith('.crswap')) names.push(name);
     }
     return names;
+  }
+
+  async openAppend(path: string, options: { truncate?: boolean } = {}): Promise<FileAppender> {
+    const segments = [this.rootName, ...safePathSegments(path)];
+    const worker = new Worker(new URL('./opfs_append_worker.ts', import.meta.url), { type: 'module', name: 'file_append' });
+    let next = 0;
+    const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+    worker.onmessage = (event: MessageEvent<AppendReply>) => {
+      const reply = event.data;
+      const waiter = waiting.get(reply.id);
+      waiting.delete(reply.id);
+      if (reply.ok) waiter?.resolve();
+      else waiter?.reject(new DOMException(reply.message, reply.name));
+    };
+    let closed = false;
+    const call = (request: DistributiveOmit<AppendRequest, 'id'>, transfer: Transferable[] = []) =>
+      new Promise<void>((resolve, reject) => {
+        const id = ++next;
+        waiting.set(id, { resolve, reject });
+        worker.postMessage({ ...request, id }, transfer);
+      });
+    const end = () => {
+      closed = true;
+      worker.terminate();
+      for (const w of waiting.values()) w.reject(new DOMException('file_closed', 'InvalidStateError'));
+      waiting.clear();
+    };
+    try {
+      await call({ op: 'open', segments, truncate: options.truncate === true });
+    } catch (error) {
+      end();
+      throw error;
+    }
+    return {
+      write: async (chunk) => {
+        if (closed) throw new DOMException('file_closed', 'InvalidStateError');
+        // A copy is sent: the caller keeps its chunk.
+        const copy = chunk.slice();
+        try {
+          await call({ op: 'write', bytes: copy }, [copy.buffer]);
+        } catch (error) {
+          end();
+          throw error;
+        }
+      },
+      close: async () => {
+        if (closed) return;
+        try {
+          await call({ op: 'close' });
+        } finally {
+          end();
+        }
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const handle = await this.fileHandle(from);
+    if (!handle) throw new DOMException(`missing: ${from}`, 'NotFoundError');
+    const segments = safePathSegments(to);
+    const dir = (await this.dir(segments.slice(0, -1), true))!;
+    const name = segments[segments.length - 1]!;
+    await this.delete(to);
+    await (handle as MovableFile).move(dir, name);
+  }
+
+  async readStream(path: string): Promise<AsyncIterable<Uint8Array> | null> {
+    const handle = await this.fileHandle(path);
+    if (!handle) return null;
+    const file = await handle.getFile();
+    return (async function* () {
+      for (let at = 0; at < file.size; at += READ_CHUNK_BYTES) {
+        yield new Uint8Array(await file.slice(at, at + READ_CHUNK_BYTES).arrayBuffer());
+      }
+    })();
   }
 
   /** Removes this instance's whole directory (sign-out, tests). */

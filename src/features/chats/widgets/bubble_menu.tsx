@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useTarnMotion } from '../../../shared/theme/tarn_motion';
 import { TarnBottomSheet } from '../../../shared/widgets/bottom_sheet';
+import { TranslateIcon } from '../../../shared/widgets/chat_icons';
 import { DeleteOutlineIcon, EditOutlinedIcon, RefreshIcon, ReplyIcon, type TarnIcon } from '../../../shared/widgets/icons';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 
@@ -16,8 +17,11 @@ export interface BubbleMenuActions {
   onReply: () => void;
   /** Own text messages whose edit window is open. */
   onEdit?: (() => void) | null;
+  /** Messages worth translating, once translation is in. */
+  onTranslate?: (() => void) | null;
   onDelete: () => void;
 }
+
 
 function Entry({ icon: Icon, label, danger = false, onTap }: { icon: TarnIcon; label: string; danger?: boolean; onTap: () => void }) {
   const colors = useTarnColors();
@@ -83,6 +87,7 @@ export function BubbleMenu({ open, onClose, current, actions }: { open: boolean;
         {actions.onRetry && <Entry icon={RefreshIcon} label="Отправить ещё раз" onTap={choose(actions.onRetry)} />}
         <Entry icon={ReplyIcon} label="Ответить" onTap={choose(actions.onReply)} />
         {actions.onEdit && <Entry icon={EditOutlinedIcon} label="Редактировать" onTap={choose(actions.onEdit)} />}
+        {actions.onTranslate && <Entry icon={TranslateIcon} label="Перевести" onTap={choose(actions.onTranslate)} />}
         <Entry icon={DeleteOutlineIcon} label="Удалить" danger onTap={choose(actions.onDelete)} />
       </Box>
     </TarnBottomSheet>

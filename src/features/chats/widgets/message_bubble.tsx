@@ -29,6 +29,7 @@ import { TarnSwipeShifted, useTarnSwipeToReply } from '../../../shared/widgets/s
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { peerName, useBubbleEnv } from './bubble_env';
 import { BubbleMenu } from './bubble_menu';
+import { ChatScreenHooks } from '../screens/chat_screen_hooks';
 import { MediaMessageBubble, noMedia } from './media_message_bubble';
 import { PhotoStickerView, isPhotoStickerMessage } from './photo_sticker_view';
 import { SendingMediaLabel } from './sending_media_label';
@@ -352,6 +353,7 @@ export function MessageBubble(props: MessageBubbleProps) {
               onRetry: failed ? () => props.onRetry(m) : null,
               onReply: () => props.onReply(m),
               onEdit: canEdit ? () => props.onEdit(m) : null,
+              onTranslate: translateAction(m),
               onDelete: () => props.onDelete(m),
             }}
           />
@@ -359,4 +361,11 @@ export function MessageBubble(props: MessageBubbleProps) {
       )}
     </Box>
   );
+}
+
+/** "Перевести" in the menu of a message worth translating. */
+function translateAction(m: Message): (() => void) | null {
+  const translation = ChatScreenHooks.slots.translation;
+  const text = m.decryptedText ?? '';
+  return translation?.canTranslate(text) ? () => translation.show(m.id, text) : null;
 }

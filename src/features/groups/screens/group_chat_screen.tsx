@@ -359,7 +359,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
 
   const sheetActions = (m: Message, mine: boolean): GroupMessageActions => {
     const p = provider!;
-    const { askMessageReminder: remind, saveFavorites, stickerSaving } = GroupScreenHooks.slots;
+    const { askMessageReminder: remind, saveFavorites, stickerSaving, translation } = GroupScreenHooks.slots;
     const hasCard = toolFor(m) !== null;
     const offer = groupMessageOffer({ member: !p.isFormerMember, mine, failed: m.sendFailed, mutable: p.canMutate(m), isText: m.type === 'text', plain: plainText(m, hasCard) });
     const text = m.decryptedText ?? '';
@@ -370,6 +370,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
       onPat: offer.pat && canPat(m.fromUserId) ? () => pat(m.fromUserId) : null,
       onRemind: offer.remind && remind ? () => void remind({ isAttached, showSnack: (t, durationMs) => showSnack({ text: t, durationMs }) }, groupId, name, readable(text)) : null,
       onCopy: offer.copy ? () => void Platform.clipboard.copyText(readable(stripFormatting(text))) : null,
+      onTranslate: translation?.canTranslate(text) ? () => translation.show(m.id, text) : null,
       onFavorite: offer.favorite && saveFavorites ? () => void saveFavorite(p, m, mine) : null,
       onSaveSticker: stickerSaving?.isPhotoSticker(m) ? () => void stickerSaving.save(m.mediaData ?? '', () => p.localPathForGroupMedia(m)) : null,
       onEdit: offer.edit ? () => startEdit(m) : null,

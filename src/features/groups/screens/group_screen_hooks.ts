@@ -69,6 +69,8 @@ export interface GroupScreenSlots {
   pickMySticker?: ((isAttached: () => boolean) => Promise<string | null>) | null;
   /** Saving a received photo sticker to the own set; the group resolves its media itself. */
   stickerSaving?: { isPhotoSticker(m: Message): boolean; save(mediaData: string, resolveLocalPath: () => Promise<string | null>): Promise<void> } | null;
+  /** The translation sheet, as the direct chat has it. */
+  translation: NonNullable<ChatScreenSlots['translation']> | null;
 }
 
 export const GroupScreenHooks: { slots: GroupScreenSlots; register(parts: Partial<GroupScreenSlots>): void; resetForTests(): void } = {
@@ -88,5 +90,5 @@ export function patTextFor(userId: string, myId: string): string | null {
 }
 
 function emptySlots(): GroupScreenSlots {
-  return { callActions: null, callBanner: null, openCollections: null, toolParsers: {}, onAttachAction: null, composePat: null, onFeedMessages: null, editPhoto: null, saveFavorites: null, askMessageReminder: null };
+  return { callActions: null, callBanner: null, openCollections: null, toolParsers: {}, onAttachAction: null, composePat: null, onFeedMessages: null, editPhoto: null, saveFavorites: null, askMessageReminder: null, translation: null };
 }

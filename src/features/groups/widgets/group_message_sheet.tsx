@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { TarnBottomSheet } from '../../../shared/widgets/bottom_sheet';
-import { AlarmIcon, ContentCopyIcon, StarOutlineIcon } from '../../../shared/widgets/chat_icons';
+import { AlarmIcon, ContentCopyIcon, StarOutlineIcon, TranslateIcon } from '../../../shared/widgets/chat_icons';
 import { DeleteOutlineIcon, EditOutlinedIcon, RefreshIcon, ReplyIcon, type TarnIcon } from '../../../shared/widgets/icons';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { DeleteSweepOutlinedIcon } from './group_icons';
@@ -20,6 +20,8 @@ export interface GroupMessageActions {
   onPat: (() => void) | null;
   onRemind: (() => void) | null;
   onCopy: (() => void) | null;
+  /** Messages worth translating, once translation is in. */
+  onTranslate?: (() => void) | null;
   onFavorite: (() => void) | null;
   /** Only for a received photo sticker. */
   onSaveSticker?: (() => void) | null;
@@ -93,6 +95,7 @@ export function GroupMessageSheet({ open, onClose, actions }: { open: boolean; o
         {a.onPat && <Entry emoji="👋" label="Похлопать по плечу" onTap={choose(a.onPat)} />}
         {a.onRemind && <Entry icon={AlarmIcon} label="Напомнить" onTap={choose(a.onRemind)} />}
         {a.onCopy && <Entry icon={ContentCopyIcon} label="Копировать" onTap={choose(a.onCopy)} />}
+        {a.onTranslate && <Entry icon={TranslateIcon} label="Перевести" onTap={choose(a.onTranslate)} />}
         {a.onFavorite && <Entry icon={StarOutlineIcon} label="В избранное" onTap={choose(a.onFavorite)} />}
         {a.onSaveSticker && <Entry emoji="🖼" label="Сохранить стикер себе" onTap={choose(a.onSaveSticker)} />}
         {a.onEdit && <Entry icon={EditOutlinedIcon} label="Редактировать" onTap={choose(a.onEdit)} />}

@@ -1,0 +1,69 @@
+// One 70 MB model file through the model store (stream to a ".part", SHA-256
+// on the way, rename) against a raw fetch of the same address that only reads
+// the body, in the same run; the peak memory above the start is sampled while
+// each runs. Shared by the Node and the Chromium benchmark.
+import { DioModelFetcher } from '../../src/features/voice_text/model_store/model_fetcher';
+import { VoiceModelManifest } from '../../src/features/voice_text/model_store/voice_model_manifest';
+import { VoiceModelStore } from '../../src/features/voice_text/model_store/voice_model_store';
+import { Platform } from '../../src/platform/platform';
+
+export const MODEL_BYTES = 70 * 1_000_000;
+export const MODEL_ID = 'bench-model';
+export const MODEL_NAME = 'big.onnx';
+
+export interface ModelBenchRound {
+  storeMs: number;
+  rawMs: number;
+  storePeakMb: number;
+  rawPeakMb: number;
+}
+
+async function sampled(memory: () => number, run: () => Promise<unknown>): Promise<{ ms: number; peakMb: number }> {
+  const base = memory();
+  let peak = base;
+  const timer = setInterval(() => (peak = Math.max(peak, memory())), 20);
+  const t0 = performance.now();
+  try {
+    await run();
+  } finally {
+    clearInterval(timer);
+  }
+  const ms = performance.now() - t0;
+  peak = Math.max(peak, memory());
+  return { ms, peakMb: (peak - base) / 1e6 };
+}
+
+export async function modelBenchRound(base: string, sha256: string, memory: () => number): Promise<ModelBenchRound> {
+  const manifest = new VoiceModelManifest(MODEL_ID, base, [{ name: MODEL_NAME, bytes: MODEL_BYTES, sha256 }]);
+  const url = manifest.urlOf(manifest.files[0]!);
+  const raw = await sampled(memory, async () => {
+    const response = await fetch(url, { cache: 'no-store' });
+    const reader = response.body!.getReader();
+    let n = 0;
+    for (;;) {
+      const step = await reader.read();
+      if (step.done) break;
+      n += step.value.length;
+    }
+    if (n !== MODEL_BYTES) throw new Error(`raw fetch read ${n}`);
+  });
+  await Platform.files.deleteDir('bench_models');
+  const store = new VoiceModelStore(new DioModelFetcher(), manifest, 'bench_models');
+  const stored = await sampled(memory, () => store.download());
+  if (!(await store.isInstalled())) throw new Error('not installed');
+  await Platform.files.deleteDir('bench_models');
+  return { storeMs: stored.ms, rawMs: raw.ms, storePeakMb: stored.peakMb, rawPeakMb: raw.peakMb };
+}
+
+export function modelBenchReport(where: string, rounds: ModelBenchRound[]): string {
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+  const storeMs = med(rounds.map((r) => r.storeMs));
+  const rawMs = med(rounds.map((r) => r.rawMs));
+  const mbps = (ms: number) => ((MODEL_BYTES / 1e6) / (ms / 1000)).toFixed(0);
+  return [
+    `${where}: a ${MODEL_BYTES / 1e6} MB model file, median of ${rounds.length} rounds`,
+    `  store (stream to .part, SHA-256, rename): ${storeMs.toFixed(0)} ms = ${mbps(storeMs)} MB/s, peak memory +${Math.max(...rounds.map((r) => r.storePeakMb)).toFixed(1)} MB`,
+    `  raw fetch (body read only):              ${rawMs.toFixed(0)} ms = ${mbps(rawMs)} MB/s, peak memory +${Math.max(...rounds.map((r) => r.rawPeakMb)).toFixed(1)} MB`,
+    `  throughput store/raw: ${(rawMs / storeMs).toFixed(2)}x (aim: at least 0.6x)`,
+  ].join('\n');
+}
