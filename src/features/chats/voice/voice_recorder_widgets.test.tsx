@@ -18,8 +18,10 @@ describe('the voice recording strip and button', () => {
   it('the clock turns danger from 02:30 and the strip reads its label', async () => {
     const c = new VoiceRecordController(() => undefined, () => undefined, port);
     await c.start('tap');
+    // Most of the time passes before the strip is drawn: a render at every tick of two and a half minutes is slow on a busy machine.
+    await vi.advanceTimersByTimeAsync(149_500);
     renderKit(<VoiceRecordPanel controller={c} />);
-    await act(async () => vi.advanceTimersByTimeAsync(149_750));
+    await act(async () => vi.advanceTimersByTimeAsync(250));
     const clock = screen.getByTestId('voice-clock');
     expect(clock.textContent).toBe('02:29');
     const before = getComputedStyle(clock).color;
