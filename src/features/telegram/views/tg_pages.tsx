@@ -32,3 +32,19 @@ export function TgPagesHost({ children }: { children: ReactNode }) {
     </TgPagesContext.Provider>
   );
 }
+
+/** A Virtuoso `scrollerRef` that calls `onScroll` with the scroller on each of its scroll events. */
+export function useScrollerListener(onScroll: (el: HTMLElement) => void): (el: HTMLElement | Window | null) => void {
+  const scroller = useRef<HTMLElement | null>(null);
+  const listener = useCallback(() => {
+    if (scroller.current) onScroll(scroller.current);
+  }, [onScroll]);
+  return useCallback(
+    (el: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', listener);
+      scroller.current = el instanceof HTMLElement ? el : null;
+      scroller.current?.addEventListener('scroll', listener, { passive: true });
+    },
+    [listener],
+  );
+}
