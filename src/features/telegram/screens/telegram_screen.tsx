@@ -122,16 +122,16 @@ function SessionScreen({ session }: { session: TelegramSession }) {
   );
   return (
     <TgPagesHost>
-    <PlainPushedPage title="Telegram" actions={actions}>
-      <Box data-testid="telegram-screen">
-        {session.error !== null ? <Message text={session.error} /> : auth ? <AuthBody session={session} auth={auth} /> : <Centred><CircularProgress /></Centred>}
-      </Box>
-      <TarnBottomSheet open={about} onClose={() => setAbout(false)} testId="tg.about">
-        <Box sx={{ px: 2, pb: 3, overflowY: 'auto' }}>
-          <TgNotices />
+      <PlainPushedPage title="Telegram" actions={actions}>
+        <Box data-testid="telegram-screen">
+          {session.error !== null ? <Message text={session.error} /> : auth ? <AuthBody session={session} auth={auth} /> : <Centred><CircularProgress /></Centred>}
         </Box>
-      </TarnBottomSheet>
-    </PlainPushedPage>
+        <TarnBottomSheet open={about} onClose={() => setAbout(false)} testId="tg.about">
+          <Box sx={{ px: 2, pb: 3, overflowY: 'auto' }}>
+            <TgNotices />
+          </Box>
+        </TarnBottomSheet>
+      </PlainPushedPage>
     </TgPagesHost>
   );
 }

@@ -28,6 +28,40 @@ const LOAD_AHEAD_PX = 800;
 /** Virtuoso keeps positions when items come in above: the first index falls by what was prepended. */
 const FIRST_INDEX = 1_000_000_000;
 
+/** A new object whenever what the list's top and bottom show changes, so Virtuoso draws them again. */
+interface ListContext {
+  c: TgChatController;
+  loading: boolean;
+  loadError: string | null;
+  sponsored: unknown;
+}
+
+/** Above the oldest message: a progress ring while a page loads, the error with a retry after a failure. */
+function ListTop({ context: { c } }: { context: ListContext }) {
+  if (!c.loading && c.loadError === null) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+      {c.loadError === null ? (
+        <CircularProgress size={24} data-testid="tg.chat.loading" />
+      ) : (
+        <Button data-testid="tg.chat.retry" onClick={() => void c.loadOlder()}>
+          {`${c.loadError} Повторить`}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** Under the newest message: the channel's sponsored card, keyed by its id so another message gets a fresh card. */
+function ListBottom({ context: { c } }: { context: ListContext }) {
+  const ad = c.sponsored;
+  if (!ad) return null;
+  return <TgSponsoredCard key={`sponsored-${ad.messageId}`} session={c.session} chatId={c.chatId} message={ad} onHidden={() => c.hideSponsored()} />;
+}
+
+// Stable component types: Virtuoso remounts parts whose type changes, and a remounted card would report its view again.
+const LIST_PARTS = { Header: ListTop, Footer: ListBottom };
+
 export function TgChatScreen({ session, chatId, onBack }: { session: TelegramSession; chatId: number; onBack: () => void }) {
   const [controller] = useState(() => new TgChatController(session, chatId));
   useListenable(session);
@@ -59,6 +93,8 @@ export function TgChatScreen({ session, chatId, onBack }: { session: TelegramSes
       [controller],
     ),
   );
+  const { loading, loadError, sponsored } = controller;
+  const listContext = useMemo(() => ({ c: controller, loading, loadError, sponsored }), [controller, loading, loadError, sponsored]);
   const markViewed = useCallback((m: TgMessage) => controller.markViewed(m), [controller]);
 
   const send = async () => {
@@ -73,20 +109,7 @@ export function TgChatScreen({ session, chatId, onBack }: { session: TelegramSes
     }
   };
 
-  const sponsored = controller.sponsored;
   const typingLine = controller.typingLine;
-  const header = controller.loading || controller.loadError !== null ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-      {controller.loadError === null ? (
-        <CircularProgress size={24} data-testid="tg.chat.loading" />
-      ) : (
-        <Button data-testid="tg.chat.retry" onClick={() => void controller.loadOlder()}>
-          {`${controller.loadError} Повторить`}
-        </Button>
-      )}
-    </Box>
-  ) : null;
-
   return (
     <Box data-testid="tg.chat" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: theme.palette.background.default }}>
       <Box sx={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 1, backgroundColor: theme.palette.background.paper }}>
@@ -106,23 +129,25 @@ export function TgChatScreen({ session, chatId, onBack }: { session: TelegramSes
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Virtuoso
-          ref={list}
-          style={{ height: '100%' }}
-          data={messages}
-          firstItemIndex={FIRST_INDEX - older}
-          initialTopMostItemIndex={Math.max(0, messages.length - 1)}
-          alignToBottom
-          followOutput="auto"
-          scrollerRef={setScroller}
-          onScroll={() => TgSponsoredCard.checkAllVisible()}
-          computeItemKey={(_i, m) => m.id}
-          components={{
-            Header: () => header,
-            Footer: () => (sponsored ? <TgSponsoredCard key={`sponsored-${sponsored.messageId}`} session={session} chatId={chatId} message={sponsored} onHidden={() => controller.hideSponsored()} /> : null),
-          }}
-          itemContent={(_i, m) => <TgBubble session={session} chat={chat} message={m} senderLabel={controller.senderLabel(m)} onShown={markViewed} />}
-        />
+        {messages.length === 0 ? (
+          <ListTop context={listContext} />
+        ) : (
+          <Virtuoso
+            ref={list}
+            style={{ height: '100%' }}
+            data={messages}
+            firstItemIndex={FIRST_INDEX - older}
+            initialTopMostItemIndex={Math.max(0, messages.length - 1)}
+            alignToBottom
+            followOutput="auto"
+            scrollerRef={setScroller}
+            onScroll={() => TgSponsoredCard.checkAllVisible()}
+            computeItemKey={(_i, m) => m.id}
+            context={listContext}
+            components={LIST_PARTS}
+            itemContent={(_i, m) => <TgBubble session={session} chat={chat} message={m} senderLabel={controller.senderLabel(m)} onShown={markViewed} />}
+          />
+        )}
       </Box>
       {chat && chat.kind === 'channel' && (
         <Typography data-testid="tg.chat.read_only" variant="bodyMedium" sx={{ p: 2, textAlign: 'center', color: theme.palette.text.disabled, flex: 'none' }}>
