@@ -162,3 +162,46 @@ test('a channel: read-only, one sponsored card viewed once, its click and its tw
   await expect(card).toHaveCount(0);
   expect(server.tdlib.requests('reportChatSponsoredMessage').map((r) => r.request.option_id)).toEqual(['', 'bad', 'bad.1']);
 });
+
+test('photos: blurred until the file comes, spoilers until tapped, the viewer fetching the largest size, timer photos as a label', async ({ page }) => {
+  // Two real pictures: a 1×1 PNG for the sizes and the minithumbnail.
+  const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  const size = (id: number, width: number, height: number) => ({ '@type': 'photoSize', type: 'x', photo: { '@type': 'file', id, size: 70, local: { '@type': 'localFile', path: '', is_downloading_completed: false } }, width, height });
+  const photoMessage = (id: number, content: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ '@type': 'message', id, chat_id: 41, date: moscow(Y, M, D, 8, 0), is_outgoing: false, content: { '@type': 'messagePhoto', ...content }, ...extra });
+  const photo = (base: number) => ({ '@type': 'photo', minithumbnail: { '@type': 'minithumbnail', width: 1, height: 1, data: PNG }, sizes: [size(base, 320, 240), size(base + 1, 1280, 960), size(base + 2, 2560, 1920)] });
+  const chats: StandInChat[] = [{ id: 41, title: 'Дача', order: '900', kind: 'private', lastText: 'Смотри', historyCount: 1 }];
+  const files = Object.fromEntries([501, 502, 503, 601, 602, 603].map((id) => [String(id), PNG]));
+  await signedIn(page, '9170006005', '+79001110005', {
+    chats,
+    files,
+    extraMessages: {
+      '41': [
+        photoMessage(2, { photo: photo(501), caption: { '@type': 'formattedText', text: 'Яблоня', entities: [] } }),
+        photoMessage(3, { photo: photo(601), has_spoiler: true }),
+        photoMessage(4, { photo: photo(701), has_spoiler: true }, { self_destruct_type: { '@type': 'messageSelfDestructTypeTimer', self_destruct_time: 10 } }),
+      ],
+    },
+  });
+  server.tdlib.holdDownload(502);
+  await row(page, 'Дача').click();
+  const tiles = page.getByTestId('tg.photo_tile');
+  await expect(tiles).toHaveCount(2);
+  await expect(tiles.first()).toHaveAttribute('data-state', 'mini');
+  await expect(page.getByText('Фото с таймером. Здесь такие фото не открываются — откройте его в приложении Telegram.', { exact: true })).toBeVisible();
+  expect(server.tdlib.requests('downloadFile').map((r) => r.request.file_id)).not.toContain(702);
+  await shots(page, 'telegram_photos_loading');
+  server.tdlib.releaseDownload(502);
+  await expect(tiles.first()).toHaveAttribute('data-state', 'picture');
+
+  const spoiler = tiles.nth(1);
+  await expect(spoiler.getByText('Спойлер — нажмите, чтобы открыть', { exact: true })).toBeVisible();
+  await spoiler.click();
+  await expect(spoiler.getByText('Спойлер — нажмите, чтобы открыть', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('tg.photo_viewer')).toHaveCount(0);
+
+  await tiles.first().click();
+  await expect(page.getByTestId('tg.photo_viewer.image')).toBeVisible();
+  await expect(page.getByTestId('tg.photo_viewer')).toContainText('Яблоня');
+  await expect.poll(() => server.tdlib.requests('downloadFile').filter((r) => r.request.file_id === 503).map((r) => r.request.priority)).toEqual([32]);
+  await shots(page, 'telegram_photo_viewer');
+});

@@ -49,6 +49,10 @@ export interface StandInScenario {
   sponsored: Record<string, Json[]>;
   /** Per chosen option id ("" first): the reply of "reportChatSponsoredMessage". */
   reportReplies: Record<string, Json>;
+  /** Per chat id: more "message" objects of its history (photos and other kinds). */
+  extraMessages: Record<string, Json[]>;
+  /** Per file id: the bytes (base64) "downloadFile" gives; other files get a few bytes of a JPEG's start. */
+  files: Record<string, string>;
 }
 
 export function defaultScenario(): StandInScenario {
@@ -67,6 +71,8 @@ export function defaultScenario(): StandInScenario {
       { id: 1003, title: 'Новости района', order: '9007199254740993', kind: 'channel', lastText: 'Отключат воду' },
     ],
     chatsPerLoad: 1000,
+    extraMessages: {},
+    files: {},
     firstName: 'Тест',
     users: [],
     sponsored: {},
@@ -126,6 +132,9 @@ export class TdStandIn {
   private readonly databases = new Map<string, Database>();
   private readonly scenarios = new Map<string, StandInScenario>();
   private readonly nextErrors = new Map<string, { code: number; message: string }[]>();
+  /** Downloads of these file ids wait for `releaseDownload`; the waiting answers by file id. */
+  private readonly heldFiles = new Set<number>();
+  private readonly heldAnswers = new Map<number, (() => void)[]>();
   readonly log: LoggedTdRequest[] = [];
   private closed = false;
 
@@ -143,6 +152,18 @@ export class TdStandIn {
     const list = this.nextErrors.get(type) ?? [];
     list.push({ code, message });
     this.nextErrors.set(type, list);
+  }
+
+  /** From now on downloads of this file answer only once released. */
+  holdDownload(fileId: number): void {
+    this.heldFiles.add(fileId);
+  }
+
+  /** Answers the held downloads of this file and lets later ones through. */
+  releaseDownload(fileId: number): void {
+    this.heldFiles.delete(fileId);
+    for (const answer of this.heldAnswers.get(fileId) ?? []) answer();
+    this.heldAnswers.delete(fileId);
   }
 
   /** Sends an update to every signed-in client of this number. */
@@ -240,11 +261,21 @@ export class TdStandIn {
       answer(error(500, 'Request aborted'));
       return;
     }
-    try {
-      answer(this.handle(p, client, type, request));
-    } catch (e) {
-      answer(e instanceof TdFailure ? error(e.code, e.message) : error(500, 'Internal error'));
+    const run = () => {
+      try {
+        answer(this.handle(p, client, type, request));
+      } catch (e) {
+        answer(e instanceof TdFailure ? error(e.code, e.message) : error(500, 'Internal error'));
+      }
+    };
+    const fileId = type === 'downloadFile' && typeof request.file_id === 'number' ? request.file_id : 0;
+    if (this.heldFiles.has(fileId)) {
+      const list = this.heldAnswers.get(fileId) ?? [];
+      list.push(run);
+      this.heldAnswers.set(fileId, list);
+      return;
     }
+    run();
   }
 
   private handle(p: Process, client: Client, type: string, r: Json): Json {
@@ -428,7 +459,7 @@ export class TdStandIn {
     const limit = typeof r.limit === 'number' && r.limit > 0 ? Math.min(Math.trunc(r.limit), 100) : 0;
     if (limit === 0) throw new TdFailure(400, 'Parameter limit must be positive');
     const from = typeof r.from_message_id === 'number' && r.from_message_id > 0 ? r.from_message_id : Number.MAX_SAFE_INTEGER;
-    const all = [...historyOf(chat), ...(client.sent.get(chat.id) ?? [])];
+    const all = [...historyOf(chat), ...(this.scenario(client.phone).extraMessages[String(chat.id)] ?? []), ...(client.sent.get(chat.id) ?? [])];
     const older = all.filter((m) => (m.id as number) < from).sort((a, b) => (b.id as number) - (a.id as number));
     return { '@type': 'messages', total_count: older.length, messages: older.slice(0, limit) };
   }
@@ -455,13 +486,14 @@ export class TdStandIn {
   private download(client: Client, r: Json): Json {
     const id = typeof r.file_id === 'number' ? Math.trunc(r.file_id) : 0;
     if (id <= 0) throw new TdFailure(400, 'Invalid file identifier');
+    const bytes = Buffer.from(this.scenario(client.phone).files[String(id)] ?? Buffer.from(STAND_IN_FILE_BYTES).toString('base64'), 'base64');
     return {
       '@type': 'file',
       id,
-      size: STAND_IN_FILE_BYTES.length,
-      local: { '@type': 'localFile', path: `${client.filesDirectory}/photos/${id}.jpg`, is_downloading_completed: true, downloaded_size: STAND_IN_FILE_BYTES.length },
+      size: bytes.length,
+      local: { '@type': 'localFile', path: `${client.filesDirectory}/photos/${id}.jpg`, is_downloading_completed: true, downloaded_size: bytes.length },
       remote: { '@type': 'remoteFile', id: `stand-in-${id}` },
-      stand_in_bytes: Buffer.from(STAND_IN_FILE_BYTES).toString('base64'),
+      stand_in_bytes: bytes.toString('base64'),
     };
   }
 
