@@ -101,7 +101,7 @@ export function TgSponsoredCard({ session, chatId, message, onHidden }: { sessio
     mounted.add(check);
     const el = block.current;
     const frame = requestAnimationFrame(check);
-    const observer = el ? new IntersectionObserver(() => check(), { threshold: 1 }) : null;
+    const observer = el && typeof IntersectionObserver !== 'undefined' ? new IntersectionObserver(() => check(), { threshold: 1 }) : null;
     if (el) observer?.observe(el);
     return () => {
       mounted.delete(check);
