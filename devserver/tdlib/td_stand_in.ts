@@ -18,6 +18,14 @@ export interface StandInChat {
   order: string;
   kind?: 'private' | 'group' | 'channel';
   lastText?: string;
+  /** The last message's time in Unix seconds, its author and whether it is the user's own. */
+  lastDate?: number;
+  lastOutgoing?: boolean;
+  lastSenderId?: number;
+  unread?: number;
+  pinned?: boolean;
+  /** Text messages with ids 1..n in the history, one a minute up to the last message's time. */
+  historyCount?: number;
 }
 
 /** How signing in goes for one phone number. */
@@ -32,7 +40,19 @@ export interface StandInScenario {
   registration: boolean;
   premiumRequired: boolean;
   chats: StandInChat[];
+  /** At most this many chats per "loadChats", whatever its limit asks. */
+  chatsPerLoad: number;
   firstName: string;
+  /** Other people the library knows, sent as "updateUser" on sign-in. */
+  users: { id: number; firstName: string }[];
+  /** Per chat id: the "sponsoredMessage" objects of "getChatSponsoredMessages". */
+  sponsored: Record<string, Json[]>;
+  /** Per chosen option id ("" first): the reply of "reportChatSponsoredMessage". */
+  reportReplies: Record<string, Json>;
+  /** Per chat id: more "message" objects of its history (photos and other kinds). */
+  extraMessages: Record<string, Json[]>;
+  /** Per file id: the bytes (base64) "downloadFile" gives; other files get a few bytes of a JPEG's start. */
+  files: Record<string, string>;
 }
 
 export function defaultScenario(): StandInScenario {
@@ -50,7 +70,19 @@ export function defaultScenario(): StandInScenario {
       { id: 1002, title: 'Мама', order: '9223372036854775003', kind: 'private', lastText: 'Позвони' },
       { id: 1003, title: 'Новости района', order: '9007199254740993', kind: 'channel', lastText: 'Отключат воду' },
     ],
+    chatsPerLoad: 1000,
+    extraMessages: {},
+    files: {},
     firstName: 'Тест',
+    users: [],
+    sponsored: {},
+    reportReplies: {
+      '': { '@type': 'reportSponsoredResultOptionRequired', title: 'Пожаловаться на рекламу', options: [{ id: 'bad', text: 'Неприемлемая реклама' }, 'not an option', { id: 'other', text: 'Другое' }] },
+      bad: { '@type': 'reportSponsoredResultOptionRequired', title: '', options: [{ id: 'bad.1', text: 'Насилие' }, { id: 'bad.2', text: 'Обман' }] },
+      'bad.1': { '@type': 'reportSponsoredResultOk' },
+      'bad.2': { '@type': 'reportSponsoredResultOk' },
+      other: { '@type': 'reportSponsoredResultPremiumRequired' },
+    },
   };
 }
 
@@ -72,6 +104,8 @@ interface Client {
   /** The code went out the other way already. */
   resent: boolean;
   chatsSent: number;
+  /** Messages the user sent, per chat id, after the scripted history. */
+  sent: Map<number, Json[]>;
   options: Map<string, unknown>;
   filesDirectory: string;
 }
@@ -98,6 +132,9 @@ export class TdStandIn {
   private readonly databases = new Map<string, Database>();
   private readonly scenarios = new Map<string, StandInScenario>();
   private readonly nextErrors = new Map<string, { code: number; message: string }[]>();
+  /** Downloads of these file ids wait for `releaseDownload`; the waiting answers by file id. */
+  private readonly heldFiles = new Set<number>();
+  private readonly heldAnswers = new Map<number, (() => void)[]>();
   readonly log: LoggedTdRequest[] = [];
   private closed = false;
 
@@ -115,6 +152,18 @@ export class TdStandIn {
     const list = this.nextErrors.get(type) ?? [];
     list.push({ code, message });
     this.nextErrors.set(type, list);
+  }
+
+  /** From now on downloads of this file answer only once released. */
+  holdDownload(fileId: number): void {
+    this.heldFiles.add(fileId);
+  }
+
+  /** Answers the held downloads of this file and lets later ones through. */
+  releaseDownload(fileId: number): void {
+    this.heldFiles.delete(fileId);
+    for (const answer of this.heldAnswers.get(fileId) ?? []) answer();
+    this.heldAnswers.delete(fileId);
   }
 
   /** Sends an update to every signed-in client of this number. */
@@ -148,7 +197,7 @@ export class TdStandIn {
   createClientId(process: string): number {
     const p = this.processOf(process);
     const id = p.nextClientId++;
-    p.clients.set(id, { id, started: false, step: 'params', db: null, dbName: null, phone: null, codeType: {}, resent: false, chatsSent: 0, options: new Map(), filesDirectory: '' });
+    p.clients.set(id, { id, started: false, step: 'params', db: null, dbName: null, phone: null, codeType: {}, resent: false, chatsSent: 0, sent: new Map(), options: new Map(), filesDirectory: '' });
     return id;
   }
 
@@ -212,11 +261,21 @@ export class TdStandIn {
       answer(error(500, 'Request aborted'));
       return;
     }
-    try {
-      answer(this.handle(p, client, type, request));
-    } catch (e) {
-      answer(e instanceof TdFailure ? error(e.code, e.message) : error(500, 'Internal error'));
+    const run = () => {
+      try {
+        answer(this.handle(p, client, type, request));
+      } catch (e) {
+        answer(e instanceof TdFailure ? error(e.code, e.message) : error(500, 'Internal error'));
+      }
+    };
+    const fileId = type === 'downloadFile' && typeof request.file_id === 'number' ? request.file_id : 0;
+    if (this.heldFiles.has(fileId)) {
+      const list = this.heldAnswers.get(fileId) ?? [];
+      list.push(run);
+      this.heldAnswers.set(fileId, list);
+      return;
     }
+    run();
   }
 
   private handle(p: Process, client: Client, type: string, r: Json): Json {
@@ -281,6 +340,32 @@ export class TdStandIn {
         return this.loadChats(p, client, r);
       case 'downloadFile':
         return this.download(client, r);
+      case 'openChat':
+      case 'closeChat':
+      case 'viewMessages':
+      case 'sendChatAction':
+      case 'clickChatSponsoredMessage':
+        this.need(client, ['ready']);
+        if (!this.chatOf(client, r)) throw new TdFailure(400, 'Chat not found');
+        return ok;
+      case 'getChatHistory':
+        this.need(client, ['ready']);
+        return this.history(client, r);
+      case 'sendMessage':
+        this.need(client, ['ready']);
+        return this.sendText(p, client, r);
+      case 'getChatSponsoredMessages': {
+        this.need(client, ['ready']);
+        const chat = this.chatOf(client, r);
+        if (!chat) throw new TdFailure(400, 'Chat not found');
+        return { '@type': 'sponsoredMessages', messages: this.scenario(client.phone).sponsored[String(chat.id)] ?? [], messages_between: 0 };
+      }
+      case 'reportChatSponsoredMessage': {
+        this.need(client, ['ready']);
+        const reply = this.scenario(client.phone).reportReplies[typeof r.option_id === 'string' ? r.option_id : ''];
+        if (!reply) throw new TdFailure(400, 'Invalid option identifier specified');
+        return reply;
+      }
       default:
         throw new TdFailure(400, `Unknown request "${type}"`);
     }
@@ -347,6 +432,7 @@ export class TdStandIn {
     if (client.db) client.db.phone = client.phone;
     const s = this.scenario(client.phone);
     this.emit(p, client, { '@type': 'updateUser', user: { '@type': 'user', id: 777, first_name: s.firstName, last_name: '' } });
+    for (const u of s.users) this.emit(p, client, { '@type': 'updateUser', user: { '@type': 'user', id: u.id, first_name: u.firstName, last_name: '' } });
     this.setStep(p, client, 'ready');
   }
 
@@ -354,23 +440,60 @@ export class TdStandIn {
     const limit = typeof r.limit === 'number' && r.limit > 0 ? Math.min(Math.trunc(r.limit), 1000) : 0;
     if (limit === 0) throw new TdFailure(400, 'Parameter limit must be positive');
     if (obj(r.chat_list)?.['@type'] !== 'chatListMain') throw new TdFailure(400, 'Chat list not found');
-    const chats = this.scenario(client.phone).chats;
+    const s = this.scenario(client.phone);
+    const chats = s.chats;
     if (client.chatsSent >= chats.length) throw new TdFailure(404, 'Not Found');
-    for (const chat of chats.slice(client.chatsSent, client.chatsSent + limit)) this.emit(p, client, { '@type': 'updateNewChat', chat: chatObject(chat) });
-    client.chatsSent = Math.min(chats.length, client.chatsSent + limit);
+    const count = Math.min(limit, s.chatsPerLoad);
+    for (const chat of chats.slice(client.chatsSent, client.chatsSent + count)) this.emit(p, client, { '@type': 'updateNewChat', chat: chatObject(chat) });
+    client.chatsSent = Math.min(chats.length, client.chatsSent + count);
     return { '@type': 'ok' };
+  }
+
+  private chatOf(client: Client, r: Json): StandInChat | null {
+    return this.scenario(client.phone).chats.find((c) => c.id === r.chat_id) ?? null;
+  }
+
+  private history(client: Client, r: Json): Json {
+    const chat = this.chatOf(client, r);
+    if (!chat) throw new TdFailure(400, 'Chat not found');
+    const limit = typeof r.limit === 'number' && r.limit > 0 ? Math.min(Math.trunc(r.limit), 100) : 0;
+    if (limit === 0) throw new TdFailure(400, 'Parameter limit must be positive');
+    const from = typeof r.from_message_id === 'number' && r.from_message_id > 0 ? r.from_message_id : Number.MAX_SAFE_INTEGER;
+    const all = [...historyOf(chat), ...(this.scenario(client.phone).extraMessages[String(chat.id)] ?? []), ...(client.sent.get(chat.id) ?? [])];
+    const older = all.filter((m) => (m.id as number) < from).sort((a, b) => (b.id as number) - (a.id as number));
+    return { '@type': 'messages', total_count: older.length, messages: older.slice(0, limit) };
+  }
+
+  private sendText(p: Process, client: Client, r: Json): Json {
+    const chat = this.chatOf(client, r);
+    if (!chat) throw new TdFailure(400, 'Chat not found');
+    const content = obj(r.input_message_content);
+    const text = obj(obj(content?.text))?.text;
+    if (content?.['@type'] !== 'inputMessageText' || typeof text !== 'string' || text.trim() === '') throw new TdFailure(400, 'Message text is empty');
+    const list = client.sent.get(chat.id) ?? [];
+    client.sent.set(chat.id, list);
+    const id = (chat.historyCount ?? 1) + list.length + 1;
+    const date = Math.trunc(Date.now() / 1000);
+    const pendingId = 1_000_000_000 + id;
+    const pending = { ...textMessage(chat.id, pendingId, date, text, true), sending_state: { '@type': 'messageSendingStatePending' } };
+    const done = textMessage(chat.id, id, date, text, true);
+    list.push(done);
+    this.emit(p, client, { '@type': 'updateNewMessage', message: pending });
+    queueMicrotask(() => this.emit(p, client, { '@type': 'updateMessageSendSucceeded', message: done, old_message_id: pendingId }));
+    return pending;
   }
 
   private download(client: Client, r: Json): Json {
     const id = typeof r.file_id === 'number' ? Math.trunc(r.file_id) : 0;
     if (id <= 0) throw new TdFailure(400, 'Invalid file identifier');
+    const bytes = Buffer.from(this.scenario(client.phone).files[String(id)] ?? Buffer.from(STAND_IN_FILE_BYTES).toString('base64'), 'base64');
     return {
       '@type': 'file',
       id,
-      size: STAND_IN_FILE_BYTES.length,
-      local: { '@type': 'localFile', path: `${client.filesDirectory}/photos/${id}.jpg`, is_downloading_completed: true, downloaded_size: STAND_IN_FILE_BYTES.length },
+      size: bytes.length,
+      local: { '@type': 'localFile', path: `${client.filesDirectory}/photos/${id}.jpg`, is_downloading_completed: true, downloaded_size: bytes.length },
       remote: { '@type': 'remoteFile', id: `stand-in-${id}` },
-      stand_in_bytes: Buffer.from(STAND_IN_FILE_BYTES).toString('base64'),
+      stand_in_bytes: bytes.toString('base64'),
     };
   }
 
@@ -470,21 +593,28 @@ function chatObject(chat: StandInChat): Json {
     id: chat.id,
     type,
     title: chat.title,
-    positions: [{ '@type': 'chatPosition', list: { '@type': 'chatListMain' }, order: chat.order, is_pinned: false }],
-    unread_count: 0,
+    positions: [{ '@type': 'chatPosition', list: { '@type': 'chatListMain' }, order: chat.order, is_pinned: chat.pinned === true }],
+    unread_count: chat.unread ?? 0,
     last_read_inbox_message_id: 0,
     last_read_outbox_message_id: 0,
-    ...(chat.lastText !== undefined
-      ? {
-          last_message: {
-            '@type': 'message',
-            id: 1,
-            chat_id: chat.id,
-            date: 1_767_000_000,
-            is_outgoing: false,
-            content: { '@type': 'messageText', text: { '@type': 'formattedText', text: chat.lastText, entities: [] } },
-          },
-        }
-      : {}),
+    ...(chat.lastText !== undefined ? { last_message: { ...textMessage(chat.id, chat.historyCount ?? 1, lastDate(chat), chat.lastText, chat.lastOutgoing === true), ...senderOf(chat.lastSenderId) } } : {}),
   };
+}
+
+const lastDate = (chat: StandInChat) => chat.lastDate ?? 1_767_000_000;
+
+function senderOf(userId: number | undefined): Json {
+  return userId === undefined ? {} : { sender_id: { '@type': 'messageSenderUser', user_id: userId } };
+}
+
+function textMessage(chatId: number, id: number, date: number, text: string, outgoing: boolean): Json {
+  return { '@type': 'message', id, chat_id: chatId, date, is_outgoing: outgoing, content: { '@type': 'messageText', text: { '@type': 'formattedText', text, entities: [] } } };
+}
+
+/** The scripted history: "Сообщение 1".."Сообщение n", the last one the chat's last text. */
+function historyOf(chat: StandInChat): Json[] {
+  const n = chat.historyCount ?? 0;
+  const out: Json[] = [];
+  for (let id = 1; id <= n; id++) out.push(textMessage(chat.id, id, lastDate(chat) - (n - id) * 60, id === n && chat.lastText !== undefined ? chat.lastText : `Сообщение ${id}`, false));
+  return out;
 }

@@ -20,6 +20,8 @@ import { PlainPushedPage } from '../../home/pushed_pages';
 import type { TelegramAuth } from '../session/telegram_auth';
 import { TelegramConfig } from '../session/telegram_config';
 import { NO_KEYS_REASON, NO_LIBRARY_REASON, TelegramSession } from '../session/telegram_session';
+import { TgPagesHost } from '../views/tg_pages';
+import { TgChatListView } from './tg_chat_list_view';
 import { TgLoginView } from './tg_login_view';
 import { InfoIcon, TgNotices } from './tg_notices';
 
@@ -53,25 +55,10 @@ function NotConnected() {
   );
 }
 
-/** Until the chat list view exists: the main list's titles in their order. */
-function ChatTitles({ session }: { session: TelegramSession }) {
-  const chats = session.chatStore.mainList;
-  if (chats.length === 0) return session.allChatsLoaded ? <Message text="Чатов пока нет" /> : <Centred><CircularProgress /></Centred>;
-  return (
-    <Box component="ul" data-testid="tg.chat_list" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {chats.map((chat) => (
-        <Box component="li" key={chat.id} data-testid="tg.chat_title" sx={{ px: 2, py: 1.5 }}>
-          {chat.title}
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
 function AuthBody({ session, auth }: { session: TelegramSession; auth: TelegramAuth }) {
   useListenable(auth);
   const state = auth.state;
-  if (state.step === 'ready') return <ChatTitles session={session} />;
+  if (state.step === 'ready') return <TgChatListView session={session} />;
   if (state.step === 'failed') return <Message text={state.error ?? 'Telegram не запустился.'} />;
   return <TgLoginView auth={auth} />;
 }
@@ -134,16 +121,18 @@ function SessionScreen({ session }: { session: TelegramSession }) {
     </>
   );
   return (
-    <PlainPushedPage title="Telegram" actions={actions}>
-      <Box data-testid="telegram-screen">
-        {session.error !== null ? <Message text={session.error} /> : auth ? <AuthBody session={session} auth={auth} /> : <Centred><CircularProgress /></Centred>}
-      </Box>
-      <TarnBottomSheet open={about} onClose={() => setAbout(false)} testId="tg.about">
-        <Box sx={{ px: 2, pb: 3, overflowY: 'auto' }}>
-          <TgNotices />
+    <TgPagesHost>
+      <PlainPushedPage title="Telegram" actions={actions}>
+        <Box data-testid="telegram-screen">
+          {session.error !== null ? <Message text={session.error} /> : auth ? <AuthBody session={session} auth={auth} /> : <Centred><CircularProgress /></Centred>}
         </Box>
-      </TarnBottomSheet>
-    </PlainPushedPage>
+        <TarnBottomSheet open={about} onClose={() => setAbout(false)} testId="tg.about">
+          <Box sx={{ px: 2, pb: 3, overflowY: 'auto' }}>
+            <TgNotices />
+          </Box>
+        </TarnBottomSheet>
+      </PlainPushedPage>
+    </TgPagesHost>
   );
 }
 
