@@ -2,7 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import type { StandInChat } from '../devserver/tdlib/td_stand_in';
 import { signInByCall, startAppServer } from './auth_support';
-import { themedShots as shots } from './chat_support';
+import { phoneShots as shots } from './chat_support';
 
 // The signed-in Telegram section against the local server's scripted library:
 // the chat list, a chat with its history, sending and typing, and a channel
