@@ -88,7 +88,7 @@ async function phoneWithMedia(browser: Browser, digits: string, peerPhone: strin
   return { page, chatId };
 }
 
-test('photo stickers show their picture, a broken one the broken picture; without a speech model «Текст» says so', async ({ browser }) => {
+test('photo stickers show their picture, a broken one the broken picture; without a speech model «Текст» asks before downloading one', async ({ browser }) => {
   for (const [digits, peerPhone, width, scheme] of [
     ['9160000611', '+79160000612', 360, 'light'],
     ['9160000613', '+79160000614', 390, 'dark'],
@@ -103,11 +103,13 @@ test('photo stickers show their picture, a broken one the broken picture; withou
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
       expect((await sticker(id).boundingBox())!.width).toBe(160);
     }
-    // The own voice message (odd ones are own): no model on this phone, so the button explains and offers a retry.
+    // The own voice message (odd ones are own): no model on this phone yet, so the button asks before any download.
     const voice = page.locator('[data-msg-id="mv-3"]');
     await voice.getByTestId('voice-text-button').click();
-    await expect(voice.getByTestId('voice-text-error')).toHaveText('Модель распознавания не скачана');
-    await expect(voice.getByTestId('voice-text-button')).toHaveText('Повторить');
+    await expect(page.getByRole('dialog').getByText('Расшифровка голосовых', { exact: true })).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, `voice_text_question_${width}_${scheme}.png`) });
+    await page.getByRole('dialog').getByRole('button', { name: 'Не сейчас', exact: true }).click();
+    await expect(voice.getByTestId('voice-text-button')).toHaveText('Текст');
     if (SHOTS) await page.screenshot({ path: join(SHOTS, `photo_stickers_${width}_${scheme}.png`) });
   }
 });

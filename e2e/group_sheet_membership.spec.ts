@@ -81,7 +81,7 @@ test('a group message saved and reminded from its sheet; a member removed and ad
   // A former member keeps only what needs no membership.
   await groupBubble(v, 'Купи хлеб, @~Борис').click();
   const veraSheet = v.getByTestId('group-message-sheet');
-  await expect(veraSheet.getByTestId('group-sheet-entry')).toHaveText(['Копировать', 'Удалить у меня']);
+  await expect(veraSheet.getByTestId('group-sheet-entry')).toHaveText(['Копировать', 'Перевести', 'Удалить у меня']);
   await v.keyboard.press('Escape');
   await expect(veraSheet).toHaveCount(0);
 

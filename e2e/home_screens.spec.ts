@@ -101,9 +101,9 @@ test('home: both tabs, the unread badge, Back through the tabs, and screenshots 
   await expect(page.getByTestId('tarnwick.services.tile')).toHaveCount(11);
   await page.screenshot({ path: 'test-results/services-light.png' });
   await page.getByTestId('tarnwick.services.tile').filter({ has: page.getByText('Почта', { exact: true }) }).click();
-  await expect(page.getByTestId('tarnwick.plain_page')).toHaveAttribute('data-title', 'Почта');
+  await expect(page.getByTestId('tarnwick.pushed_page')).toHaveAttribute('data-page', 'mail');
   await page.goBack();
-  await expect(page.getByTestId('tarnwick.plain_page')).toHaveCount(0);
+  await expect(page.getByTestId('tarnwick.pushed_page')).toHaveCount(0);
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-tab', '1');
 
   // Back walks to the chats, then leaves.
