@@ -93,8 +93,11 @@ test('a sticker made from a photo reaches the other phone, is saved there once, 
   // Борис sees a 160 px picture; the server holds no PNG in the clear.
   const received = boris.getByTestId('message-bubble').filter({ has: boris.locator('[data-testid="photo-sticker"][data-state="shown"]') });
   await expect(received).toBeVisible({ timeout: 20_000 });
-  const box = await received.getByTestId('photo-sticker').boundingBox();
-  expect([box?.width, box?.height]).toEqual([160, 160]);
+  // The bubble may still be settling into the feed: wait for its size rather than read it once.
+  await expect.poll(async () => {
+    const box = await received.getByTestId('photo-sticker').boundingBox();
+    return [box?.width, box?.height];
+  }).toEqual([160, 160]);
   await outputShot(boris, 'boris_360_dark_received');
   for (const file of serverFiles()) expect(readFileSync(file).includes(PNG_SIGNATURE), file).toBe(false);
 

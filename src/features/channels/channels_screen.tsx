@@ -9,7 +9,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { SocketService } from '../../core/services/realtime/socket_service';
 import { firstGrapheme } from '../../shared/widgets/graphemes';
-import { useLongPress } from '../../shared/widgets/long_press';
+import { longPressProps, useLongPress } from '../../shared/widgets/long_press';
 import { TarnAvatar } from '../../shared/widgets/tarn_avatar';
 import { useMounted } from '../../shared/widgets/use_mounted';
 import { RootPrompts } from '../../shared/widgets/root_prompts';
@@ -103,8 +103,8 @@ function ChannelRow({ channel, onOpen, onLongPress, onSubscribe }: { channel: Ch
   return (
     <Box data-testid="tarnwick.channels.row" data-channel={channel.title} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}>
       <ButtonBase
-        {...press}
-        onClick={onOpen}
+        {...longPressProps(press)}
+        onClick={press.guardTap(onOpen)}
         disabled={!onOpen && !onLongPress}
         sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
       >
