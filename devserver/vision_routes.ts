@@ -55,8 +55,71 @@ export function jpegMarkers(bytes: Uint8Array): number[] | null {
   return null;
 }
 
+/**
+ * The photo tools' answers, by the code with which each prompt says "not my
+ * kind of photo"; a test queues `{"error": code}` as text for that case.
+ */
+export const PHOTO_TOOL_ANSWERS: Readonly<Record<string, Record<string, unknown>>> = {
+  not_a_food_label: {
+    product_name: 'Пюре «Яблочко»',
+    min_age_months: 18,
+    ingredients: [
+      { name: 'яблоко', level: 'green', why: 'фрукт без добавок' },
+      { name: 'сахар', level: 'yellow', why: 'лишний сахар детям ни к чему' },
+      { name: 'краситель', level: 'red', why: 'не нужен в детской еде' },
+    ],
+    allergens: ['молоко', 'глютен'],
+    e_additives: ['E330'],
+    summary: 'Можно с ограничениями',
+    disclaimer: 'это не консультация педиатра',
+  },
+  not_a_homework: {
+    subject: 'математика',
+    task_understood: true,
+    tasks: [
+      { n: '1', verdict: 'correct', where: 'верно', hint: '' },
+      { n: '2', verdict: 'incorrect', where: 'во втором действии', hint: 'Сколько будет, если сложить?' },
+      { n: '3', verdict: 'unclear', where: 'не видно решения', hint: 'Что дано в условии?' },
+    ],
+    overall_comment: 'Похвалите за первую задачу и вместе перечитайте вторую.',
+    disclaimer: 'ИИ может ошибиться — проверьте сами',
+  },
+  not_a_plant: {
+    species: 'Фикус Бенджамина',
+    common_name: 'фикус',
+    confidence_0_100: 92,
+    health_0_100: 85,
+    issues: ['пожелтевшие нижние листья'],
+    care_tips: ['поливать, когда верхний слой почвы подсохнет'],
+    disclaimer: 'это совет, а не диагноз',
+  },
+  not_a_schedule: {
+    week_type: 'odd',
+    days: [
+      {
+        day: 'понедельник',
+        lessons: [
+          { n: 1, subject: 'Математика', start: '08:30', end: '09:15', room: '12' },
+          { n: 2, subject: 'Чтение', start: null, end: null, room: null },
+        ],
+      },
+    ],
+    confidence_0_100: 90,
+  },
+  not_a_thermometer: {
+    temperature_celsius: 39.4,
+    type: 'electronic',
+    level: 'fever',
+    advice: 'Дайте жаропонижающее и позвоните врачу',
+    disclaimer: 'при температуре выше 39 у ребёнка — обратиться к врачу',
+  },
+};
+
 /** The answer of the stand-in model, by what the prompt asks for. */
 export function visionAnswerFor(prompt: string): string {
+  for (const [code, answer] of Object.entries(PHOTO_TOOL_ANSWERS)) {
+    if (prompt.includes(`{"error":"${code}"}`)) return JSON.stringify(answer);
+  }
   if (prompt.includes('"job_title"')) {
     return JSON.stringify({ name: 'Иван Петров', company: 'ООО «Ромашка»', job_title: 'Директор', phones: ['+7 916 123-45-67'], emails: ['ivan@romashka.ru'], websites: [] });
   }

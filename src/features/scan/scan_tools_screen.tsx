@@ -61,7 +61,7 @@ const PHOTO_TOOL_TITLES: Partial<Record<ScanPageKey, string>> = Object.fromEntri
   [...PARENT_FEATURES, ...COMMON_FEATURES].map((f) => [f.page, f.title]),
 );
 
-/** The tool pages; the photo tools are plain pages for now. */
+/** The tool pages, registered by the wiring. */
 export const ScanToolPages: { screens: Partial<Record<ScanPageKey, ComponentType>>; register(key: ScanPageKey, screen: ComponentType): void } = {
   screens: {},
   register(key, screen) {

@@ -11,6 +11,8 @@ export interface SnackRequest {
   /** Milliseconds; 4 s when not given; null keeps it until it is dismissed or replaced. */
   durationMs?: number | null;
   tone?: SnackTone;
+  /** A fill of the caller's own fixed palette, over the tone's. */
+  background?: string;
   /** A button at the end; tapping it also closes the snack bar. */
   action?: { label: string; onTap: () => void };
 }
@@ -53,7 +55,7 @@ export function useSnackHost(): { show: ShowSnack; host: ReactNode } {
             </Button>
           ) : undefined
         }
-        sx={toneColors[tone] ? { backgroundColor: toneColors[tone], color: argbToCss(0xffffffff) } : undefined}
+        sx={current?.background || toneColors[tone] ? { backgroundColor: current?.background ?? toneColors[tone], color: argbToCss(0xffffffff) } : undefined}
       />
     </Snackbar>
   );
