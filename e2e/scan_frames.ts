@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
+import { chromium, test, type Browser } from './fixtures';
 
 // Camera pictures of printed text for Chromium's fake capture device: the lines
 // drawn black on white at 1280 × 720 (what the camera is asked for), turned by
@@ -28,4 +29,10 @@ export async function writeTextY4m(lines: readonly string[], file: string): Prom
 /** Writes a file of a plain white picture (a blank frame). */
 export async function writeBlankY4m(file: string): Promise<void> {
   await writeTextY4m([], file);
+}
+
+/** A browser whose camera plays `video` (.y4m), opened anew each time a page starts the camera. */
+export async function fakeCameraBrowser(video: string): Promise<Browser> {
+  const launch = test.info().project.use.launchOptions ?? {};
+  return chromium.launch({ ...launch, args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] });
 }

@@ -1,10 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Browser, type Page } from './fixtures';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
-import { writeTextY4m } from './scan_frames';
+import { fakeCameraBrowser, writeTextY4m } from './scan_frames';
 
 const POSTER = ['Концерт 14 мая 2026 19:30', 'Большой зал'];
 const CARD = ['Иван Петров', 'Генеральный директор', 'ООО «Ромашка»', '+7 916 123 45 67'];
@@ -21,8 +21,7 @@ test.beforeAll(async () => {
   video = join(dir, 'camera.y4m');
   // Chromium opens the file each time the camera starts: each tool's picture is written before it opens.
   await writeTextY4m(POSTER, video);
-  const launch = test.info().project.use.launchOptions ?? {};
-  browser = await chromium.launch({ ...launch, args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] });
+  browser = await fakeCameraBrowser(video);
 });
 test.afterAll(async () => {
   await browser?.close();

@@ -48,8 +48,8 @@ export function ToolHeader({ icon: Icon, accent, title, lines }: { icon: TarnIco
         </Box>
         {lines
           .filter((l): l is string => l !== null)
-          .map((line) => (
-            <Box key={line} sx={{ fontSize: 14, color: toolColor('grey') }}>
+          .map((line, i) => (
+            <Box key={i} sx={{ fontSize: 14, color: toolColor('grey') }}>
               {line}
             </Box>
           ))}
