@@ -136,12 +136,12 @@ test('a parent reads each photo tool from the camera, consenting once', async ()
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByTestId('tarnwick.scan.page')).toHaveAttribute('data-page', 'plants');
 
-  // A reply that is no JSON, the tool's own code, and the daily limit, from the same camera.
+  // A reply that is no JSON (Back closes its sheet), the tool's own code, and the daily limit, from the same camera.
   server.vision.enqueue({ text: 'Похоже на фикус.' }, { text: '{"error":"not_a_plant"}' });
   await shoot(page);
   await inSheet(page, 'Сырой ответ модели');
   await inSheet(page, 'Похоже на фикус.');
-  await page.keyboard.press('Escape');
+  await page.goBack();
   await expect(sheet(page)).toHaveCount(0);
   await shoot(page);
   await inSheet(page, 'Растение не распознано');

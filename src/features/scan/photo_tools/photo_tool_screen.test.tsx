@@ -133,7 +133,8 @@ describe('answers that are not the tool content', () => {
   });
 
   it('a sheet closed another way leaves the camera for another shot; homework hints are copied', { timeout: 30_000 }, async () => {
-    await withConsent();
+    await ScanConsentService.instance.setAiConsent(true);
+    const { router } = openHub();
     await openTool('homework');
     await shoot();
     await screen.findByTestId('tarn-bottom-sheet', {}, { timeout: 15_000 });
@@ -148,6 +149,17 @@ describe('answers that are not the tool content', () => {
     await shoot();
     await screen.findByTestId('tarn-bottom-sheet', {}, { timeout: 15_000 });
     expect(sent).toHaveLength(2);
+    // The back key takes the sheet away, not the tool.
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(screen.queryByTestId('tarn-bottom-sheet')).toBeNull());
+    expect(screen.getByTestId('tarnwick.scan.page').getAttribute('data-page')).toBe('homework');
+    await shoot();
+    await screen.findByTestId('tarn-bottom-sheet', {}, { timeout: 15_000 });
+    fireEvent.click(sheet().getByRole('button', { name: 'Готово' }));
+    await waitFor(() => expect(screen.queryByTestId('tarnwick.scan.page')).toBeNull());
+    await act(() => router.navigate(1));
+    // Forward again: the tool anew, no sheet from before.
+    expect(screen.queryByTestId('tarn-bottom-sheet')).toBeNull();
   });
 
   it('the page left while the model thinks: no sheet, no photo left', { timeout: 30_000 }, async () => {

@@ -32,14 +32,27 @@ interface Gate {
 }
 
 /**
- * The consent page pushed over the tool as a history entry of its own: it
- * answers true or false by its buttons, nothing when it is left with Back.
+ * A layer over the tool kept as a history entry of its own, so that Back takes
+ * it away and leaves the tool: the consent page and the result sheet.
  */
-function useConsentPage(): { shown: boolean; ask: () => Promise<boolean | null>; answer: (accepted: boolean) => void } {
+function useHistoryLayer(key: 'toolConsent' | 'toolSheet'): { shown: boolean; push: () => void; pop: () => void } {
   const navigate = useNavigate();
   const location = useLocation();
   const state = typeof location.state === 'object' && location.state !== null ? (location.state as Record<string, unknown>) : {};
-  const shown = state.toolConsent === true;
+  const shown = state[key] === true;
+  return {
+    shown,
+    push: () => {
+      if (!shown) void navigate(location.pathname, { state: { ...state, [key]: true } });
+    },
+    pop: () => void navigate(-1),
+  };
+}
+
+/** The consent page answers true or false by its buttons, nothing when it is left with Back. */
+function useConsentPage(): { shown: boolean; ask: () => Promise<boolean | null>; answer: (accepted: boolean) => void } {
+  const layer = useHistoryLayer('toolConsent');
+  const { shown } = layer;
   const pending = useRef<((value: boolean | null) => void) | null>(null);
   const outcome = useRef<boolean | null>(null);
 
@@ -54,13 +67,52 @@ function useConsentPage(): { shown: boolean; ask: () => Promise<boolean | null>;
     new Promise<boolean | null>((resolve) => {
       pending.current = resolve;
       outcome.current = null;
-      if (!shown) void navigate(location.pathname, { state: { ...state, toolConsent: true } });
+      layer.push();
     });
   const answer = (accepted: boolean) => {
     outcome.current = accepted;
-    void navigate(-1);
+    layer.pop();
   };
   return { shown, ask, answer };
+}
+
+/** The result sheet; `open` resolves once it has closed, whichever way. */
+function useResultSheet(): { result: VisionResult | null; open: (result: VisionResult) => Promise<void>; dismiss: () => void; leave: () => void } {
+  const layer = useHistoryLayer('toolSheet');
+  const navigate = useNavigate();
+  const { shown } = layer;
+  const [result, setResult] = useState<VisionResult | null>(null);
+  const closed = useRef<(() => void) | null>(null);
+
+  const close = useCallback(() => {
+    setResult(null);
+    closed.current?.();
+    closed.current = null;
+  }, []);
+
+  // Back (or any pop of the sheet's entry) closes the sheet.
+  useEffect(() => {
+    if (!shown && closed.current) close();
+  }, [shown, close]);
+
+  return {
+    result: shown ? result : null,
+    open: (next) =>
+      new Promise<void>((resolve) => {
+        closed.current = resolve;
+        setResult(next);
+        layer.push();
+      }),
+    dismiss: () => {
+      if (shown) layer.pop();
+      else close();
+    },
+    // "Готово": the sheet's entry and the tool's, back to the hub.
+    leave: () => {
+      close();
+      void navigate(shown ? -2 : -1);
+    },
+  };
 }
 
 export function PhotoToolScreen({ tool }: { tool: PhotoTool }) {
@@ -68,8 +120,7 @@ export function PhotoToolScreen({ tool }: { tool: PhotoTool }) {
   const pages = useScanPages();
   const consentPage = useConsentPage();
   const [gate, setGate] = useState<Gate>({ ready: false, allowed: false, blockedReason: null });
-  const [result, setResult] = useState<VisionResult | null>(null);
-  const sheetClosed = useRef<(() => void) | null>(null);
+  const sheet = useResultSheet();
   const started = useRef(false);
   const { show, host } = useSnackHost();
   const ask = consentPage.ask;
@@ -98,17 +149,7 @@ export function PhotoToolScreen({ tool }: { tool: PhotoTool }) {
       if (still()) show({ text: answer.error, background: toolColor('red') });
       return;
     }
-    if (!still()) return;
-    await new Promise<void>((resolve) => {
-      sheetClosed.current = resolve;
-      setResult(answer);
-    });
-  };
-
-  const closeSheet = () => {
-    setResult(null);
-    sheetClosed.current?.();
-    sheetClosed.current = null;
+    if (still()) await sheet.open(answer);
   };
 
   let body;
@@ -129,15 +170,7 @@ export function PhotoToolScreen({ tool }: { tool: PhotoTool }) {
   return (
     <>
       {body}
-      <ResultSheet
-        tool={tool}
-        result={result}
-        onDismiss={closeSheet}
-        onDone={() => {
-          closeSheet();
-          pages.back();
-        }}
-      />
+      <ResultSheet tool={tool} result={sheet.result} onDismiss={sheet.dismiss} onDone={sheet.leave} />
       {host}
     </>
   );
