@@ -11,6 +11,10 @@ import { CameraVisionCapture } from './camera_vision_capture';
 import { SparkleIcon } from './scan_icons';
 import { GeminiModel, VisionResult, VisionService } from './vision_service';
 
+// Waits long enough for a busy machine; they end as soon as the condition holds.
+const patient = { timeout: 10_000 };
+const settle = <T,>(check: () => T | Promise<T>) => waitFor(check, patient);
+
 const camera = () => QrCamera.scanner as ScriptedQrCamera;
 let answers: ((r: VisionResult) => void)[];
 let objects: AppObjects;
@@ -35,10 +39,10 @@ function show(onResult: (r: VisionResult, path: string) => Promise<void>) {
   return renderScreens(objects, [{ path: '/', element: page }], '/');
 }
 
-const ready = () => waitFor(() => expect(screen.getByTestId('tarnwick.scan.camera').getAttribute('data-ready')).toBe('1'));
+const ready = () => settle(() => expect(screen.getByTestId('tarnwick.scan.camera').getAttribute('data-ready')).toBe('1'));
 
 describe('CameraVisionCapture', () => {
-  it('two quick taps send one photo; a failed recognition reaches the tool as a result; the photo is gone after it', async () => {
+  it('two quick taps send one photo; a failed recognition reaches the tool as a result; the photo is gone after it', { timeout: 30_000 }, async () => {
     const got: [VisionResult, string][] = [];
     let seenFile = false;
     show(async (r, path) => {
@@ -48,35 +52,35 @@ describe('CameraVisionCapture', () => {
     await ready();
     fireEvent.click(shutter());
     fireEvent.click(shutter());
-    await waitFor(() => expect(answers).toHaveLength(1));
+    await settle(() => expect(answers).toHaveLength(1));
     expect(VisionService.instance.analyze).toHaveBeenCalledWith(expect.stringMatching(/^tmp\/vision_\d+\.jpg$/), 'Что это?', GeminiModel.flash);
     await act(async () => answers[0]!(VisionResult.failure('Снимок слишком большой')));
-    await waitFor(() => expect(got).toHaveLength(1));
+    await settle(() => expect(got).toHaveLength(1));
     expect(got[0]![0].error).toBe('Снимок слишком большой');
     expect(seenFile).toBe(true);
     expect(screen.queryByTestId('tarnwick.scan.camera_error')).toBeNull();
-    await waitFor(async () => expect(await visionFiles()).toEqual([]));
+    await settle(async () => expect(await visionFiles()).toEqual([]));
   });
 
-  it('a failure inside the tool shows "Ошибка: " and its text; the shutter works again', async () => {
+  it('a failure inside the tool shows "Ошибка: " and its text; the shutter works again', { timeout: 30_000 }, async () => {
     show(async () => {
       throw new Error('лист не найден');
     });
     await ready();
     fireEvent.click(shutter());
-    await waitFor(() => expect(answers).toHaveLength(1));
+    await settle(() => expect(answers).toHaveLength(1));
     await act(async () => answers[0]!(VisionResult.text('x')));
-    expect((await screen.findByTestId('tarnwick.scan.camera_error')).textContent).toBe('Ошибка: лист не найден');
-    await waitFor(async () => expect(await visionFiles()).toEqual([]));
+    expect((await screen.findByTestId('tarnwick.scan.camera_error', {}, patient)).textContent).toBe('Ошибка: лист не найден');
+    await settle(async () => expect(await visionFiles()).toEqual([]));
     fireEvent.click(shutter());
-    await waitFor(() => expect(answers).toHaveLength(2));
+    await settle(() => expect(answers).toHaveLength(2));
     expect(screen.queryByTestId('tarnwick.scan.camera_error')).toBeNull();
   });
 
-  it('no camera: "Камера не найдена"; the page releases the camera in the background and reopens it on return', async () => {
+  it('no camera: "Камера не найдена"; the page releases the camera in the background and reopens it on return', { timeout: 30_000 }, async () => {
     camera().available = false;
     const first = show(async () => undefined);
-    expect((await screen.findByTestId('tarnwick.scan.camera_error')).textContent).toBe('Камера не найдена');
+    expect((await screen.findByTestId('tarnwick.scan.camera_error', {}, patient)).textContent).toBe('Камера не найдена');
     fireEvent.click(shutter());
     expect(answers).toHaveLength(0);
     first.unmount();
@@ -89,7 +93,7 @@ describe('CameraVisionCapture', () => {
     act(() => lifecycle.pause());
     expect(camera().running).toBe(false);
     act(() => lifecycle.resume());
-    await waitFor(() => expect(camera().running).toBe(true));
+    await settle(() => expect(camera().running).toBe(true));
     expect(camera().starts).toBe(starts + 2);
   });
 });

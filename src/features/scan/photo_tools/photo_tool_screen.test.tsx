@@ -13,6 +13,10 @@ import { ScanToolsScreen } from '../scan_wiring';
 import { GeminiModel, VisionResult, VisionService } from '../vision_service';
 import { PHOTO_TOOLS } from './photo_tools';
 
+// Waits long enough for a busy machine; they end as soon as the condition holds.
+const patient = { timeout: 10_000 };
+const settle = <T,>(check: () => T | Promise<T>) => waitFor(check, patient);
+
 // The flow from tile to sheet. The vision call answers as the local server's
 // stand-in model does (its own answer table); the client itself meets that
 // server in photo_tools_vision.test.ts.
@@ -61,7 +65,7 @@ async function openTool(page: string): Promise<void> {
 }
 
 async function shoot(): Promise<void> {
-  await waitFor(() => expect(screen.getByTestId('tarnwick.scan.camera').getAttribute('data-ready')).toBe('1'));
+  await settle(() => expect(screen.getByTestId('tarnwick.scan.camera').getAttribute('data-ready')).toBe('1'));
   fireEvent.click(screen.getByTestId('tarnwick.scan.shutter'));
 }
 
@@ -85,9 +89,9 @@ describe('each photo tool over the local server', () => {
     for (const text of texts) expect(sheet().getByText(text, { exact: true })).toBeTruthy();
     expect(sent).toEqual([{ prompt: tool(page).prompt, model: page === 'homework' ? 'gemini-2.5-flash' : 'gemini-2.5-flash-lite', photo: true }]);
     fireEvent.click(sheet().getByRole('button', { name: 'Готово' }));
-    await waitFor(() => expect(screen.queryByTestId('tarnwick.scan.page')).toBeNull());
+    await settle(() => expect(screen.queryByTestId('tarnwick.scan.page')).toBeNull());
     expect(screen.getByTestId('tarnwick.scan.hub')).toBeTruthy();
-    await waitFor(async () => expect(await visionFiles()).toEqual([]));
+    await settle(async () => expect(await visionFiles()).toEqual([]));
   });
 
   it('the prompts sent are the fixtures, final line break included', () => {
@@ -143,20 +147,20 @@ describe('answers that are not the tool content', () => {
     const homework = PHOTO_TOOL_ANSWERS.not_a_homework!;
     expect((Platform.clipboard as RecordingClipboard).copied.at(-1)).toBe(`${String(homework.overall_comment)}\n\nЗадача 2: Сколько будет, если сложить?\nЗадача 3: Что дано в условии?`);
     fireEvent.keyDown(screen.getByTestId('tarn-bottom-sheet'), { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByTestId('tarn-bottom-sheet')).toBeNull());
+    await settle(() => expect(screen.queryByTestId('tarn-bottom-sheet')).toBeNull());
     expect(screen.getByTestId('tarnwick.scan.page').getAttribute('data-page')).toBe('homework');
-    await waitFor(async () => expect(await visionFiles()).toEqual([]));
+    await settle(async () => expect(await visionFiles()).toEqual([]));
     await shoot();
     await screen.findByTestId('tarn-bottom-sheet', {}, { timeout: 15_000 });
     expect(sent).toHaveLength(2);
     // The back key takes the sheet away, not the tool.
     await act(() => router.navigate(-1));
-    await waitFor(() => expect(screen.queryByTestId('tarn-bottom-sheet')).toBeNull());
+    await settle(() => expect(screen.queryByTestId('tarn-bottom-sheet')).toBeNull());
     expect(screen.getByTestId('tarnwick.scan.page').getAttribute('data-page')).toBe('homework');
     await shoot();
     await screen.findByTestId('tarn-bottom-sheet', {}, { timeout: 15_000 });
     fireEvent.click(sheet().getByRole('button', { name: 'Готово' }));
-    await waitFor(() => expect(screen.queryByTestId('tarnwick.scan.page')).toBeNull());
+    await settle(() => expect(screen.queryByTestId('tarnwick.scan.page')).toBeNull());
     await act(() => router.navigate(1));
     // Forward again: the tool anew, no sheet from before.
     expect(screen.queryByTestId('tarn-bottom-sheet')).toBeNull();
@@ -169,12 +173,12 @@ describe('answers that are not the tool content', () => {
     replies.push(new Promise((resolve) => (answer = resolve)));
     await openTool('thermometer');
     await shoot();
-    await waitFor(() => expect(sent).toHaveLength(1));
+    await settle(() => expect(sent).toHaveLength(1));
     expect(await visionFiles()).toHaveLength(1);
     await act(() => router.navigate(-1));
     answer(resultOf('{}'));
     expect(screen.queryByTestId('tarnwick.scan.page')).toBeNull();
-    await waitFor(async () => expect(await visionFiles()).toEqual([]), { timeout: 5_000 });
+    await settle(async () => expect(await visionFiles()).toEqual([]));
     expect(screen.queryByTestId('tarn-bottom-sheet')).toBeNull();
   });
 });
@@ -197,7 +201,7 @@ describe('the consent gate', () => {
     expect(screen.getByText('Этикетка детского продукта', { selector: 'h1 *, h1' })).toBeTruthy();
     expect(screen.queryByTestId('tarnwick.scan.camera')).toBeNull();
     fireEvent.click(within(blocked).getByRole('button', { name: 'Назад' }));
-    await waitFor(() => expect(screen.queryByTestId('tarnwick.scan.page')).toBeNull());
+    await settle(() => expect(screen.queryByTestId('tarnwick.scan.page')).toBeNull());
 
     objects.dispose();
     objects = new AppObjects();

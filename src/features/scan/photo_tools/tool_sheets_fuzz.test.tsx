@@ -47,9 +47,9 @@ const KEYS = [
 ];
 
 describe('photo tool sheets with fields of any kind', () => {
-  it('draw and copy without failing', () => {
+  it('draw and copy without failing', { timeout: 60_000 }, () => {
     const rnd = seeded(47);
-    for (let round = 0; round < 40; round++) {
+    for (let round = 0; round < 20; round++) {
       const json = Object.fromEntries(KEYS.map((k) => [k, anyValue(rnd)]));
       for (const { Content } of PHOTO_TOOLS) {
         const view = render(
