@@ -183,7 +183,7 @@ function BlockedView({ title, reason, onBack }: { title: string; reason: string;
       <Box data-testid="tarnwick.scan.tool_blocked" sx={{ minHeight: 'calc(100vh - 56px)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px', px: '32px', textAlign: 'center' }}>
         <LockIcon size={64} color={toolColor('grey')} />
         <Box sx={{ color: colors.css('text') }}>{reason}</Box>
-        <Button variant="contained" onClick={onBack} sx={{ backgroundColor: toolColor('green') }}>
+        <Button variant="contained" onClick={onBack} sx={{ backgroundColor: toolColor('green'), color: '#fff' }}>
           Назад
         </Button>
       </Box>
@@ -256,7 +256,7 @@ function ResultSheet({ tool, result, onDismiss, onDone }: { tool: PhotoTool; res
       </Box>
       <Box sx={{ px: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
         {result && body}
-        <Button variant="contained" fullWidth onClick={onDone} sx={{ mt: '20px', backgroundColor: toolColor('green') }}>
+        <Button variant="contained" fullWidth onClick={onDone} sx={{ mt: '20px', backgroundColor: toolColor('green'), color: '#fff' }}>
           Готово
         </Button>
       </Box>
