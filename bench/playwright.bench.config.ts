@@ -5,7 +5,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.bench.ts',
   // Served by vite rather than by the local server: its own config.
-  testIgnore: ['store_web.bench.ts', 'model_store.bench.ts'],
+  testIgnore: ['store_web.bench.ts', 'model_store.bench.ts', 'telegram_screens.bench.ts'],
   globalSetup: '../e2e/global_setup.ts',
   timeout: 600_000,
   fullyParallel: false,

@@ -4,6 +4,7 @@ import { contactsCases } from '../src/platform/contract/contacts_contract';
 import { filesCases } from '../src/platform/contract/files_contract';
 import { preferencesCases } from '../src/platform/contract/preferences_contract';
 import { secureStoreCases } from '../src/platform/contract/secure_store_contract';
+import { sha256StreamCases } from '../src/platform/contract/sha256_stream_contract';
 
 // Keys are the facility names the harness knows; every case of each list runs.
 const suites: Record<string, ContractCase<never>[]> = {
@@ -11,6 +12,7 @@ const suites: Record<string, ContractCase<never>[]> = {
   preferences: preferencesCases as ContractCase<never>[],
   files: filesCases as ContractCase<never>[],
   contacts: contactsCases as ContractCase<never>[],
+  sha256: sha256StreamCases as ContractCase<never>[],
 };
 
 async function ready(page: Page): Promise<void> {

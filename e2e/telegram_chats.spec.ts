@@ -123,6 +123,72 @@ test('a chat: history, sending with its states, a refused send, typing both ways
   await expect(page.getByTestId('tg.chat.typing')).toHaveText('Анна печатает…');
 });
 
+test('a chat: a failed page and its retry, the clock then one tick, a message that could not go, typing told once per 5 s', async ({ page }) => {
+  const phone = '+79001110006';
+  const chats: StandInChat[] = [{ id: 31, title: 'Папа', order: '900', kind: 'private', lastText: 'Жду звонка', historyCount: 120 }];
+  await signedIn(page, '9170006006', phone, { chats });
+  await row(page, 'Папа').click();
+  await expect(page.getByTestId('tg.bubble').last()).toContainText('Жду звонка');
+  const pages = () => server.tdlib.requests('getChatHistory').filter((r) => r.request.chat_id === 31).map((r) => r.request.from_message_id);
+
+  // The next page fails: its error and "Повторить" take the top; pressing it asks again.
+  server.tdlib.failNext('getChatHistory', 500, 'Internal Server Error');
+  await page.getByTestId('tg.bubble').first().hover();
+  await page.mouse.wheel(0, -20_000);
+  const retry = page.getByTestId('tg.chat.retry');
+  await expect(retry).toHaveText('Telegram ответил ошибкой: Internal Server Error Повторить');
+  expect(pages()).toEqual([0, 71]);
+  await retry.click();
+  await expect.poll(pages).toEqual([0, 71, 71]);
+  await expect(retry).toHaveCount(0);
+
+  // Held by the library: the clock while it sends, then one tick.
+  server.tdlib.holdSends();
+  const input = page.getByTestId('tg.chat.input');
+  await input.fill('Уже еду');
+  await page.getByTestId('tg.chat.send').click();
+  const going = page.getByTestId('tg.bubble').filter({ hasText: 'Уже еду' });
+  await expect(going.getByTestId('tg.bubble.status.pending')).toBeVisible();
+  await expect(input).toHaveValue('');
+  await shots(page, 'telegram_chat_sending');
+  server.tdlib.releaseSends();
+  await expect(going.getByTestId('tg.bubble.status.sent')).toBeVisible();
+  await expect(going.getByTestId('tg.bubble.status.pending')).toHaveCount(0);
+
+  // Accepted, then refused on the way: the bubble stays, marked as not sent.
+  server.tdlib.failNextDelivery(400, 'PEER_FLOOD');
+  await input.fill('Не дойдёт');
+  await page.getByTestId('tg.chat.send').click();
+  const lost = page.getByTestId('tg.bubble').filter({ hasText: 'Не дойдёт' });
+  await expect(lost.getByTestId('tg.bubble.status.failed')).toBeVisible();
+  await expect(lost.getByTestId('tg.bubble.status.pending')).toHaveCount(0);
+
+  // Typing on and on: one action, then a second only once 5 s have passed, however many keys came between.
+  await input.fill('');
+  const actions = () => server.tdlib.requests('sendChatAction').length;
+  const before = actions();
+  let presses = 0;
+  const typeUntil = (count: number) =>
+    expect
+      .poll(
+        async () => {
+          await input.pressSequentially('а');
+          presses++;
+          return actions();
+        },
+        { timeout: 20_000, intervals: [200] },
+      )
+      .toBe(count);
+  await typeUntil(before + 1);
+  const first = presses;
+  await typeUntil(before + 2);
+  expect(presses - first).toBeGreaterThan(5);
+  const typed = server.tdlib.requests('sendChatAction').slice(before);
+  expect(typed.map((r) => r.request)).toEqual(
+    Array.from({ length: 2 }, () => expect.objectContaining({ chat_id: 31, business_connection_id: '', action: { '@type': 'chatActionTyping' } })),
+  );
+});
+
 test('a channel: read-only, one sponsored card viewed once, its click and its two-level report', async ({ page }) => {
   const ad = (id: number) => ({
     '@type': 'sponsoredMessage',

@@ -17,7 +17,9 @@ for lang in rus eng; do
 done
 printf '{"files": ["rus.traineddata", "eng.traineddata"]}\n' > "$out/tessdata_config.json"
 cp -u node_modules/tesseract.js/dist/worker.min.js "$out/tesseract/worker.min.js"
-# The LSTM engine only, its builds with the WebAssembly inside (the worker picks one by what the browser supports).
-for f in node_modules/tesseract.js-core/tesseract-core*-lstm.wasm.js; do
+# The LSTM engine only: its builds with the WebAssembly inside (what the library
+# picks by itself) and those with it beside, which the app uses (compiled as
+# they stream in, the compiled code cached by the browser).
+for f in node_modules/tesseract.js-core/tesseract-core*-lstm.wasm.js node_modules/tesseract.js-core/tesseract-core*-lstm.js node_modules/tesseract.js-core/tesseract-core*-lstm.wasm; do
   cp -u "$f" "$out/tesseract/"
 done

@@ -1,7 +1,9 @@
 // The browser side of the model store benchmark: the app's files in the
 // origin-private file system, the model from the local server.
 import { Platform, type PlatformSet } from '../../src/platform/platform';
+import { StreamedSha256 } from '../../src/platform/sha256_stream';
 import { WebFiles } from '../../src/platform/web/web_files';
+import { webSha256 } from '../../src/platform/web/web_sha256';
 import { modelBenchRound, type ModelBenchRound } from './model_bench_core';
 
 declare global {
@@ -12,6 +14,7 @@ declare global {
 
 // Only the files facility is used here.
 Platform.install({ files: WebFiles.create('bench_files') } as unknown as PlatformSet);
+StreamedSha256.install(webSha256);
 
 const heap = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 

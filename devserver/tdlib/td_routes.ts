@@ -51,6 +51,20 @@ export function addTdStandInRoutes(router: Router, td: TdStandIn): void {
     td.failNext(textOf(body, 'type'), code, textOf(body, 'message'));
     return { body: { ok: true } };
   });
+  router.add('POST', '/__dev/tdlib/next-delivery-error', (req) => {
+    const body = objectBody(req);
+    const code = body.code;
+    if (typeof code !== 'number' || !Number.isSafeInteger(code)) throw plainError(400, 'invalid_code');
+    td.failNextDelivery(code, textOf(body, 'message'));
+    return { body: { ok: true } };
+  });
+  router.add('POST', '/__dev/tdlib/sends', (req) => {
+    const held = objectBody(req).held;
+    if (typeof held !== 'boolean') throw plainError(400, 'invalid_held');
+    if (held) td.holdSends();
+    else td.releaseSends();
+    return { body: { ok: true } };
+  });
   router.add('POST', '/__dev/tdlib/push', (req) => {
     const body = objectBody(req);
     return { body: { reached: td.pushUpdate(textOf(body, 'phone'), objectOf(body, 'update')) } };

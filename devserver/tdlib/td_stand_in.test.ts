@@ -76,4 +76,45 @@ describe('the stand-in\'s controls over loopback', () => {
     const log = (await fetch(`${local.server.url}/__dev/tdlib/log?type=setAuthenticationPhoneNumber`).then((r) => r.json())) as { requests: unknown[] };
     expect(log.requests).toHaveLength(2);
   });
+
+  it('keeps sends pending while held, then ends them as sent or, as told, failed with the error', async () => {
+    const { json } = await post('create', { process });
+    const id = json.client_id as number;
+    const send = (request: Record<string, unknown>) => post('send', { process, client_id: id, request: JSON.stringify(request) });
+    const chats = [{ id: 7, title: 'Мама', order: '9', kind: 'private', historyCount: 2 }];
+    await post('scenario', { phone: '+79000000002', scenario: { chats } });
+    await send({ '@type': 'setTdlibParameters', api_id: TEST_API_ID, api_hash: TEST_API_HASH, database_directory: 'd3', database_encryption_key: 'k' });
+    await send({ '@type': 'setAuthenticationPhoneNumber', phone_number: '+79000000002' });
+    await send({ '@type': 'checkAuthenticationCode', code: '12345' });
+    await drain();
+    const text = (t: string) => ({ '@type': 'sendMessage', chat_id: 7, input_message_content: { '@type': 'inputMessageText', text: { '@type': 'formattedText', text: t } } });
+    expect((await post('sends', { held: true })).status).toBe(200);
+    expect((await post('next-delivery-error', { code: 400, message: 'PEER_FLOOD' })).status).toBe(200);
+    await send(text('первое'));
+    await send(text('второе'));
+    const shown = (objects: Record<string, unknown>[]) =>
+      objects.filter((o) => o['@type'] !== 'sendMessage').map((o) => {
+        const m = (o.message ?? o) as Record<string, unknown>;
+        const state = (m.sending_state as Record<string, unknown> | undefined)?.['@type'] ?? 'sent';
+        return [o['@type'], m.id, o.old_message_id ?? null, state];
+      });
+    expect(shown(await drain())).toEqual([
+      ['updateNewMessage', 1_000_000_003, null, 'messageSendingStatePending'],
+      ['message', 1_000_000_003, null, 'messageSendingStatePending'],
+      ['updateNewMessage', 1_000_000_004, null, 'messageSendingStatePending'],
+      ['message', 1_000_000_004, null, 'messageSendingStatePending'],
+    ]);
+    await post('sends', { held: false });
+    const ended = await drain();
+    expect(shown(ended)).toEqual([
+      ['updateMessageSendFailed', 1_000_000_003, 1_000_000_003, 'messageSendingStateFailed'],
+      ['updateMessageSendSucceeded', 4, 1_000_000_004, 'sent'],
+    ]);
+    expect(ended[0]!.error).toMatchObject({ code: 400, message: 'PEER_FLOOD' });
+    // Only the delivered one joins the history.
+    await send({ '@type': 'getChatHistory', '@extra': 'h', chat_id: 7, from_message_id: 0, limit: 10 });
+    const page = (await drain()).find((o) => o['@extra'] === 'h') as { messages: { id: number }[] };
+    expect(page.messages.map((m) => m.id)).toEqual([4, 2, 1]);
+    expect((await post('sends', { held: 'no' })).status).toBe(400);
+  });
 });

@@ -106,6 +106,8 @@ interface Client {
   chatsSent: number;
   /** Messages the user sent, per chat id, after the scripted history. */
   sent: Map<number, Json[]>;
+  /** Sends so far, failed ones too: each takes the next message id. */
+  sends: number;
   options: Map<string, unknown>;
   filesDirectory: string;
 }
@@ -135,6 +137,10 @@ export class TdStandIn {
   /** Downloads of these file ids wait for `releaseDownload`; the waiting answers by file id. */
   private readonly heldFiles = new Set<number>();
   private readonly heldAnswers = new Map<number, (() => void)[]>();
+  /** Sent messages end as failed with these errors, in turn, instead of as sent. */
+  private readonly deliveryErrors: { code: number; message: string }[] = [];
+  /** While set, sent messages stay pending until `releaseSends`. */
+  private heldSends: (() => void)[] | null = null;
   readonly log: LoggedTdRequest[] = [];
   private closed = false;
 
@@ -164,6 +170,23 @@ export class TdStandIn {
     this.heldFiles.delete(fileId);
     for (const answer of this.heldAnswers.get(fileId) ?? []) answer();
     this.heldAnswers.delete(fileId);
+  }
+
+  /** The next sent message is answered and shown pending, then ends with "updateMessageSendFailed". */
+  failNextDelivery(code: number, message: string): void {
+    this.deliveryErrors.push({ code, message });
+  }
+
+  /** From now on sent messages stay pending until released. */
+  holdSends(): void {
+    this.heldSends ??= [];
+  }
+
+  /** Ends the pending sends (as sent, or as failed where a delivery error waits) and lets later ones through. */
+  releaseSends(): void {
+    const held = this.heldSends ?? [];
+    this.heldSends = null;
+    for (const end of held) end();
   }
 
   /** Sends an update to every signed-in client of this number. */
@@ -197,7 +220,7 @@ export class TdStandIn {
   createClientId(process: string): number {
     const p = this.processOf(process);
     const id = p.nextClientId++;
-    p.clients.set(id, { id, started: false, step: 'params', db: null, dbName: null, phone: null, codeType: {}, resent: false, chatsSent: 0, sent: new Map(), options: new Map(), filesDirectory: '' });
+    p.clients.set(id, { id, started: false, step: 'params', db: null, dbName: null, phone: null, codeType: {}, resent: false, chatsSent: 0, sent: new Map(), sends: 0, options: new Map(), filesDirectory: '' });
     return id;
   }
 
@@ -472,14 +495,25 @@ export class TdStandIn {
     if (content?.['@type'] !== 'inputMessageText' || typeof text !== 'string' || text.trim() === '') throw new TdFailure(400, 'Message text is empty');
     const list = client.sent.get(chat.id) ?? [];
     client.sent.set(chat.id, list);
-    const id = (chat.historyCount ?? 1) + list.length + 1;
+    const id = (chat.historyCount ?? 1) + ++client.sends;
     const date = Math.trunc(Date.now() / 1000);
     const pendingId = 1_000_000_000 + id;
     const pending = { ...textMessage(chat.id, pendingId, date, text, true), sending_state: { '@type': 'messageSendingStatePending' } };
-    const done = textMessage(chat.id, id, date, text, true);
-    list.push(done);
+    const failure = this.deliveryErrors.shift();
+    const end = () => {
+      if (failure) {
+        const error = { '@type': 'error', code: failure.code, message: failure.message };
+        const failed = { ...textMessage(chat.id, pendingId, date, text, true), sending_state: { '@type': 'messageSendingStateFailed', error, can_retry: false, need_another_sender: false, retry_after: 0 } };
+        this.emit(p, client, { '@type': 'updateMessageSendFailed', message: failed, old_message_id: pendingId, error });
+        return;
+      }
+      const done = textMessage(chat.id, id, date, text, true);
+      list.push(done);
+      this.emit(p, client, { '@type': 'updateMessageSendSucceeded', message: done, old_message_id: pendingId });
+    };
     this.emit(p, client, { '@type': 'updateNewMessage', message: pending });
-    queueMicrotask(() => this.emit(p, client, { '@type': 'updateMessageSendSucceeded', message: done, old_message_id: pendingId }));
+    if (this.heldSends) this.heldSends.push(end);
+    else queueMicrotask(end);
     return pending;
   }
 

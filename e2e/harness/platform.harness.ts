@@ -4,11 +4,13 @@ import { contactsCases, type ContactsEnv } from '../../src/platform/contract/con
 import { filesCases, type FilesEnv } from '../../src/platform/contract/files_contract';
 import { preferencesCases, type PreferencesEnv } from '../../src/platform/contract/preferences_contract';
 import { secureStoreCases, type SecureStoreEnv } from '../../src/platform/contract/secure_store_contract';
+import { sha256StreamCases, type Sha256Env } from '../../src/platform/contract/sha256_stream_contract';
 import { deleteDatabase, requestResult, transactionDone } from '../../src/platform/web/idb';
 import { WebContacts } from '../../src/platform/web/web_contacts';
 import { WebFiles } from '../../src/platform/web/web_files';
 import { WebPreferences } from '../../src/platform/web/web_preferences';
 import { WebSecureStore } from '../../src/platform/web/web_secure_store';
+import { webSha256 } from '../../src/platform/web/web_sha256';
 import type { HarnessFn } from './main';
 
 const SECURE_DB = 'contract-secure';
@@ -143,11 +145,20 @@ const contacts: Facility<ContactsEnv> = {
   },
 };
 
+const sha256: Facility<Sha256Env> = {
+  cases: sha256StreamCases,
+  wipe: async () => undefined,
+  async open() {
+    return { env: { create: webSha256 }, close: () => undefined };
+  },
+};
+
 const facilities: Record<string, Facility<never>> = {
   secureStore: secureStore as unknown as Facility<never>,
   preferences: preferences as unknown as Facility<never>,
   files: files as unknown as Facility<never>,
   contacts: contacts as unknown as Facility<never>,
+  sha256: sha256 as unknown as Facility<never>,
 };
 
 async function runCase(facilityName: unknown, caseName: unknown, phase: unknown): Promise<void> {

@@ -17,6 +17,9 @@ import { filesCases, type FilesEnv } from './files_contract';
 import { imageCodecCases, type ImageCodecEnv } from './image_codec_contract';
 import { preferencesCases, type PreferencesEnv } from './preferences_contract';
 import { secureStoreCases, type SecureStoreEnv } from './secure_store_contract';
+import { sha256StreamCases, type Sha256Env } from './sha256_stream_contract';
+import { nodeSha256 } from '../node/node_sha256';
+import { wasmSha256 } from '../sha256_stream';
 
 /** Runs every phase of a case; a restart is a new instance over the same backing. */
 function suite<Env>(title: string, cases: ContractCase<Env>[], backing: () => (phase: number) => Promise<Env>): void {
@@ -88,3 +91,6 @@ suite<ImageCodecEnv>('nodeImageCodec', imageCodecCases, () => async () => ({
   makeWebp: async ({ width, height, data }) =>
     new Uint8Array(await sharp(data, { raw: { width, height, channels: 4 } }).webp({ quality: 90 }).toBuffer()),
 }));
+
+suite<Sha256Env>('nodeSha256', sha256StreamCases, () => async () => ({ create: nodeSha256 }));
+suite<Sha256Env>('wasmSha256', sha256StreamCases, () => async () => ({ create: wasmSha256 }));

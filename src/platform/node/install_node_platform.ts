@@ -39,6 +39,8 @@ import { ScriptedWeb } from './node_web_view';
 import { MailLibraries } from '../mail_library';
 import { FileShare, RecordingFileShare } from '../file_share';
 import { NodeMailLibrary } from './node_mail_library';
+import { StreamedSha256 } from '../sha256_stream';
+import { nodeSha256 } from './node_sha256';
 
 export interface NodePlatformSet extends PlatformSet {
   secureStore: MemorySecureStore;
@@ -115,5 +117,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   FileShare.install(new RecordingFileShare());
   Ocr.install(new NodeOcr(files, join(root, 'files')));
   SubjectSegmenters.install(set.segmenter);
+  StreamedSha256.install(nodeSha256);
   return set;
 }

@@ -43,6 +43,8 @@ import { WebViews } from '../web_view';
 import { IframeWebViews } from './web_iframe_view';
 import { Ocr } from '../ocr';
 import { webOcr } from './web_ocr';
+import { StreamedSha256 } from '../sha256_stream';
+import { webSha256 } from './web_sha256';
 
 export interface WebPlatformSet extends PlatformSet {
   contacts: WebContacts;
@@ -82,6 +84,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     MethodChannels.install(APPS_CHANNEL, webAppsChannel);
     CalendarInsert.install(new WebCalendar());
     Ocr.install(webOcr);
+    StreamedSha256.install(webSha256);
     Position.install(new WebPosition());
     FileShare.install(new WebFileShare(set.files));
     MethodChannels.install(SHARE_CHANNEL, new WebShareChannel());

@@ -44,22 +44,26 @@ export class DioModelFetcher implements ModelFetcher {
     const reader = response.body.getReader();
     const receiveMs = this.timeouts.receiveMs;
     async function* chunks(): AsyncGenerator<Uint8Array> {
+      // One watchdog for the whole body, not a timer per chunk: it re-arms
+      // itself for what is left of the idle time since the last chunk, and a
+      // stall aborts the transfer, failing the pending read.
+      let last = Date.now();
+      let watchdog: ReturnType<typeof setTimeout> | undefined;
+      const watch = () => {
+        const idle = Date.now() - last;
+        if (idle >= receiveMs) abort.abort(new ModelFetchError('receive_timeout'));
+        else watchdog = setTimeout(watch, receiveMs - idle);
+      };
+      watchdog = setTimeout(watch, receiveMs);
       try {
         for (;;) {
-          let idle: ReturnType<typeof setTimeout> | undefined;
-          const stalled = new Promise<never>((_, reject) => {
-            idle = setTimeout(() => reject(new ModelFetchError('receive_timeout')), receiveMs);
-          });
-          let step: ReadableStreamReadResult<Uint8Array>;
-          try {
-            step = await Promise.race([reader.read(), stalled]);
-          } finally {
-            clearTimeout(idle);
-          }
+          const step = await reader.read();
           if (step.done) return;
+          last = Date.now();
           yield step.value;
         }
       } finally {
+        clearTimeout(watchdog);
         abort.abort();
         // A read left pending by a time-out fails with the abort; the lock goes either way.
         try {

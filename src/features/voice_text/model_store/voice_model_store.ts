@@ -3,13 +3,13 @@
 // name only once its size and SHA-256 match the manifest; ".verified" marks a
 // complete, checked set. A right-sized final file is trusted only while the
 // marker vouches for the set; without it, its digest is checked again.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { Platform } from '../../../platform/platform';
 import type { Files } from '../../../platform/files';
+import { StreamedSha256, type Sha256Stream } from '../../../platform/sha256_stream';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { speechManifest } from '../speech_model';
 import { DioModelFetcher, ModelFetchError, type ModelFetcher } from './model_fetcher';
+import { PartWriter } from './part_writer';
 import { ModelStoreTexts, VoiceModelException, VoiceModelStatus, type VoiceModelFile, type VoiceModelManifest } from './voice_model_manifest';
 
 const MARKER = '.verified';
@@ -25,13 +25,11 @@ async function disk<T>(op: () => Promise<T>): Promise<T> {
   }
 }
 
-type Hasher = ReturnType<typeof sha256.create>;
-
-async function feedFile(files: Files, path: string, hasher: Hasher): Promise<void> {
+async function feedFile(files: Files, path: string, hasher: Sha256Stream): Promise<void> {
   const stream = await disk(() => files.readStream(path));
   if (!stream) return;
   try {
-    for await (const chunk of stream) hasher.update(chunk);
+    for await (const chunk of stream) await hasher.update(chunk);
   } catch (error) {
     throw new StorageFault(String(error));
   }
@@ -40,9 +38,13 @@ async function feedFile(files: Files, path: string, hasher: Hasher): Promise<voi
 /** SHA-256 of a file's whole content, read as a stream; null when missing. */
 export async function sha256OfFile(files: Files, path: string): Promise<string | null> {
   if ((await files.size(path)) === null) return null;
-  const hasher = sha256.create();
-  await feedFile(files, path, hasher);
-  return bytesToHex(hasher.digest());
+  const hasher = await StreamedSha256.create();
+  try {
+    await feedFile(files, path, hasher);
+    return await hasher.hex();
+  } finally {
+    hasher.close();
+  }
 }
 
 export async function verifyModelFile(files: Files, path: string, file: VoiceModelFile): Promise<boolean> {
@@ -203,46 +205,55 @@ export class VoiceModelStore {
       await disk(() => files.delete(part));
       have = 0;
     }
-    const hasher = sha256.create();
-    if (have < size) {
-      const response = await this.fetcher.open(this.manifest.urlOf(file), have);
-      if (!response.resumed) have = 0;
+    const hasher = await disk(() => StreamedSha256.create());
+    let digest: string;
+    try {
+      if (have < size) await this.receive(file, part, have, before, hasher);
       else await feedFile(files, part, hasher);
-      const step = Math.floor(this.manifest.totalBytes / 200);
-      let reported = -step;
-      const out = await disk(() => files.openAppend(part, { truncate: have === 0 }));
-      try {
-        for await (const chunk of response.stream) {
-          have += chunk.length;
-          if (have > size) {
-            response.cancel();
-            break;
-          }
-          // The digest is computed while the chunk is being written.
-          const writing = disk(() => out.write(chunk));
-          hasher.update(chunk);
-          await writing;
-          if (have - reported >= step || have === size) {
-            this.report(before + have);
-            reported = have;
-          }
-        }
-      } catch (error) {
-        response.cancel();
-        // What arrived stays in the ".part" for the next download to resume.
-        await out.close().catch(() => undefined);
-        throw error instanceof StorageFault ? error : new ModelFetchError(String(error));
-      }
-      await disk(() => out.close());
-    } else {
-      await feedFile(files, part, hasher);
+      digest = await disk(() => hasher.hex());
+    } finally {
+      hasher.close();
     }
     const written = await disk(() => files.size(part));
-    if (written === size && bytesToHex(hasher.digest()) === file.sha256.toLowerCase()) {
+    if (written === size && digest === file.sha256.toLowerCase()) {
       await disk(() => files.rename(part, final));
       return;
     }
     await disk(() => files.delete(part));
     throw new VoiceModelException(ModelStoreTexts.mismatch);
+  }
+
+  /** Fetches the file from `have` on into its ".part", feeding the hasher. */
+  private async receive(file: VoiceModelFile, part: string, have: number, before: number, hasher: Sha256Stream): Promise<void> {
+    const files = this.files;
+    const size = file.bytes;
+    const response = await this.fetcher.open(this.manifest.urlOf(file), have);
+    if (!response.resumed) have = 0;
+    else await feedFile(files, part, hasher);
+    const step = Math.floor(this.manifest.totalBytes / 200);
+    let reported = -step;
+    const out = new PartWriter(await disk(() => files.openAppend(part, { truncate: have === 0 })));
+    try {
+      for await (const chunk of response.stream) {
+        have += chunk.length;
+        if (have > size) {
+          response.cancel();
+          break;
+        }
+        // The piece before is written, and the digest computed, while this one arrives.
+        await disk(() => out.write(chunk));
+        await disk(() => hasher.update(chunk));
+        if (have - reported >= step || have === size) {
+          this.report(before + have);
+          reported = have;
+        }
+      }
+    } catch (error) {
+      response.cancel();
+      // What arrived stays in the ".part" for the next download to resume.
+      await disk(() => out.close()).catch(() => undefined);
+      throw error instanceof StorageFault ? error : new ModelFetchError(String(error));
+    }
+    await disk(() => out.close());
   }
 }
