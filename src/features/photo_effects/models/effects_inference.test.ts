@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decode } from 'fast-png';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { depthStandIn, photoModelFiles } from '../../../../scripts/make_photo_models';
+import { depthStandIn, photoModelFiles } from '../../../../devserver/photo_model_stand_ins';
 import { Platform } from '../../../platform/platform';
 import { nodeLiteRtEngine } from '../../../test_support/photo_effects/litert_node';
 import { AppAssets } from '../catalogue/app_assets';

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withDevServer } from '../../../../devserver/testing';
-import { photoModelFiles } from '../../../../scripts/make_photo_models';
+import { photoModelFiles } from '../../../../devserver/photo_model_stand_ins';
 import { Platform } from '../../../platform/platform';
 import { ModelStoreTexts } from '../../voice_text/model_store/voice_model_manifest';
 import { DEPTH_MODEL_FILE, PhotoModels } from './photo_models';
