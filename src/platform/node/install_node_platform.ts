@@ -1,3 +1,5 @@
+import { Motion } from '../motion';
+import { ScriptedMotion } from './scripted_motion';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -115,5 +117,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   FileShare.install(new RecordingFileShare());
   Ocr.install(new NodeOcr(files, join(root, 'files')));
   SubjectSegmenters.install(set.segmenter);
+  Motion.install(new ScriptedMotion());
   return set;
 }
