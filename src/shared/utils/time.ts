@@ -246,7 +246,20 @@ export function nowMicros(): number {
   return lastMicros;
 }
 
+let lastUnique = 0;
+
+/**
+ * Microseconds since the epoch for naming things, never the same value twice
+ * within one process: clocks here tick in milliseconds (or coarser), so two
+ * names made in one tick would otherwise collide.
+ */
+export function uniqueMicros(): number {
+  lastUnique = Math.max(nowMicros(), lastUnique + 1);
+  return lastUnique;
+}
+
 /** Resets the monotonic guard (tests with fake clocks). */
 export function resetTimeForTests(): void {
   lastMicros = 0;
+  lastUnique = 0;
 }
