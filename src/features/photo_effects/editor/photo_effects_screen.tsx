@@ -1,7 +1,7 @@
 // The photo-effects editor: the picked photo large, the strip of effects under
 // it, and "Отправить". It opens over the chat as a full page and answers what
 // to send, or nothing when the person goes back.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -161,20 +161,18 @@ export interface PhotoEffectsScreenProps {
 
 export function PhotoEffectsScreen({ path, allowDepth, engines, styleImageOf, onClose }: PhotoEffectsScreenProps) {
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  const [state] = useState(
-    () =>
-      new PhotoEffectsState(path, allowDepth, engines, {
-        askModel: (title, text) =>
-          RootPrompts.ask({ title, text, cancel: EditorTexts.cancel, confirm: EditorTexts.download }).then((yes) => yes === true),
-        snack: (text) => setSnack({ text, key: Date.now() }),
-        finish: (result) => {
-          state.close();
-          closeRef.current(result);
-        },
-      }),
-  );
+  // The page's close is fixed for its life (the modal layer's), so the state may keep it.
+  const [state] = useState(() => {
+    const made: PhotoEffectsState = new PhotoEffectsState(path, allowDepth, engines, {
+      askModel: (title, text) => RootPrompts.ask({ title, text, cancel: EditorTexts.cancel, confirm: EditorTexts.download }).then((yes) => yes === true),
+      snack: (text) => setSnack({ text, key: Date.now() }),
+      finish: (result) => {
+        made.close();
+        onClose(result);
+      },
+    });
+    return made;
+  });
   useListenable(state);
   useEffect(() => {
     void state.load();

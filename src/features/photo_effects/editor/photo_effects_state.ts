@@ -8,6 +8,8 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
 import type { VoiceModelStatus } from '../../voice_text/model_store/voice_model_manifest';
 import { VoiceModelException } from '../../voice_text/model_store/voice_model_manifest';
+import type { PhotoEffectKind } from '../catalogue/photo_effect';
+import { DEPTH_MODEL_FILE } from '../models/photo_model_files';
 import { lookScale } from '../shaders/shader_effects';
 
 export const EditorTexts = {
@@ -27,8 +29,6 @@ export const EditorTexts = {
   styleFailed: 'Не получилось применить эффект на этом телефоне.',
   sendFailed: 'Не получилось подготовить фото. Можно отправить без эффекта.',
 } as const;
-
-export type PhotoEffectKind = 'none' | 'shader' | 'painting' | 'depth';
 
 export interface EditorEffect {
   readonly id: string;
@@ -77,8 +77,6 @@ export interface EditorHost {
   /** Gives the result back, closing the page. */
   finish(result: EditorResult): void;
 }
-
-export const DEPTH_MODEL_FILE = 'depth_anything_v2_small_wi8_inline.tflite';
 
 function bytesOf(image: RgbaImage): Uint8Array {
   return new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength);

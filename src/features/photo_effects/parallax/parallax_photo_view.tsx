@@ -2,7 +2,7 @@
 // its depth map, following a finger drag, the phone's tilt or an idle circle.
 // The sensor is on only while the view wants it and the app is in front; the
 // frame ticker runs only until the shift has settled.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { RgbaImage } from '../../../platform/image_codec';
 import { Motion } from '../../../platform/motion';
@@ -31,27 +31,28 @@ export function ParallaxPhotoView({ image, depthMap, useSensor, idleMotion }: Pa
   const motionRef = useRef<ParallaxMotion | null>(null);
 
   // The painter: the current shift through the shader, or the plain photo.
-  paintRef.current = () => {
-    const canvas = canvasRef.current;
-    const motion = motionRef.current;
-    if (!canvas || !motion || size.width < 1) return;
-    if (canvas.width !== size.width) canvas.width = size.width;
-    if (canvas.height !== size.height) canvas.height = size.height;
-    canvas.dataset.shiftX = motion.offset.x.toFixed(3);
-    canvas.dataset.shiftY = motion.offset.y.toFixed(3);
-    const gpu = ShaderEffects.gpu;
-    if (shader && gpu) {
-      try {
-        gpu.drawOnto(shader.shader, [size.width, size.height, motion.offset.x, motion.offset.y, FOCUS], canvas);
-        return;
-      } catch {
-        // Falls through to the plain photo.
+  useLayoutEffect(() => {
+    paintRef.current = () => {
+      const canvas = canvasRef.current;
+      const motion = motionRef.current;
+      if (!canvas || !motion || size.width < 1) return;
+      if (canvas.width !== size.width) canvas.width = size.width;
+      if (canvas.height !== size.height) canvas.height = size.height;
+      canvas.dataset.shiftX = motion.offset.x.toFixed(3);
+      canvas.dataset.shiftY = motion.offset.y.toFixed(3);
+      const gpu = ShaderEffects.gpu;
+      if (shader && gpu) {
+        try {
+          gpu.drawOnto(shader.shader, [size.width, size.height, motion.offset.x, motion.offset.y, FOCUS], canvas);
+          return;
+        } catch {
+          // Falls through to the plain photo.
+        }
       }
-    }
-    drawPlain(image, canvas);
-  };
-
-  useEffect(() => paintRef.current(), [size, shader, image]);
+      drawPlain(image, canvas);
+    };
+    paintRef.current();
+  }, [size, shader, image]);
 
   // The program, then the shader of this photo and depth map.
   useEffect(() => {
@@ -88,6 +89,7 @@ export function ParallaxPhotoView({ image, depthMap, useSensor, idleMotion }: Pa
     };
     const motion = new ParallaxMotion(idleMotion, wake);
     motionRef.current = motion;
+    paintRef.current();
     let cancelSensor: (() => void) | null = null;
     const syncSensor = () => {
       const wanted = useSensor && Platform.appLifecycle.current === 'resumed';

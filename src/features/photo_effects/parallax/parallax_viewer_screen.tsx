@@ -11,7 +11,7 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
 import { keepEventsInside, useLocalFileUrl } from '../../../shared/widgets/local_file_url';
 import { ArrowBackIcon } from '../../../shared/widgets/media_icons';
-import { decodeImageFile } from './decode_image_file';
+import { decodeImageRgba } from '../catalogue/image_decode';
 import { ParallaxPhotoView } from './parallax_photo_view';
 
 export const ViewerTexts = {
@@ -43,8 +43,8 @@ export function ParallaxViewerScreen({ photoPath, depthPath, onClose }: { photoP
     let shown = true;
     void (async () => {
       try {
-        const photo = await decodeImageFile(photoPath);
-        const depth = await decodeImageFile(depthPath, { maxSide: 1024, rejectLarger: true });
+        const photo = await decodeImageRgba(photoPath);
+        const depth = await decodeImageRgba(depthPath, { maxSide: 1024, rejectLarger: true });
         if (shown) setLoaded({ kind: 'ready', photo, depth });
       } catch (error) {
         debugLog(`🎨 объёмное фото не открылось: ${errorText(error)}`);

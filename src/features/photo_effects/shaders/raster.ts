@@ -3,18 +3,11 @@
 // source pixels that fall into each target pixel, which a medium-quality
 // canvas draw also does, and run the same in a worker, the page and Node.
 import type { RgbaImage } from '../../../platform/image_codec';
+import { resizeAreaAverage } from '../../channels/channel_photo_prepare';
+import { fitWithin } from '../catalogue/fit_within';
 
 export const THUMB_SIDE = 220;
 export const PREVIEW_SIDE = 1280;
-
-/** (w, h) fitted within maxSide on the long side, never enlarged; (0, 0) for an empty size. */
-export function fitSize(width: number, height: number, maxSide: number): [number, number] {
-  if (width < 1 || height < 1) return [0, 0];
-  const long = Math.max(width, height);
-  if (long <= maxSide) return [width, height];
-  const s = maxSide / long;
-  return [Math.max(1, Math.round(width * s)), Math.max(1, Math.round(height * s))];
-}
 
 /** The region (left, top, w, h) of `image` averaged into `outW` × `outH`. */
 export function resampleRegion(image: RgbaImage, left: number, top: number, w: number, h: number, outW: number, outH: number): RgbaImage {
@@ -63,7 +56,7 @@ export function squareThumbnail(image: RgbaImage): RgbaImage {
 
 /** The picture fitted within 1280; the same picture when it already fits. */
 export function downscaleImage(image: RgbaImage): RgbaImage {
-  const [w, h] = fitSize(image.width, image.height, PREVIEW_SIDE);
-  if (w === image.width && h === image.height) return { width: w, height: h, data: image.data };
-  return resampleRegion(image, 0, 0, image.width, image.height, w, h);
+  const { width, height } = fitWithin(image.width, image.height, PREVIEW_SIDE);
+  if (width === image.width && height === image.height) return { width, height, data: image.data };
+  return resizeAreaAverage(image, width, height);
 }

@@ -52,7 +52,6 @@ export function drawPlain(image: RgbaImage, canvas: HTMLCanvasElement): void {
 export function ShaderEffectPainter({ image, shader, step, style, testId }: { image: RgbaImage; shader: LookShader | null; step: number; style?: CSSProperties; testId?: string }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const size = useDeviceSize(ref);
-  const [looked, setLooked] = useState(false);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas || size.width < 1 || size.height < 1) return;
@@ -63,14 +62,14 @@ export function ShaderEffectPainter({ image, shader, step, style, testId }: { im
       try {
         ShaderEffects.setUniforms(shader, image, size, step);
         gpu.drawOnto(shader.shader, shader.floats, canvas);
-        setLooked(true);
+        canvas.dataset.look = 'shader';
         return;
       } catch {
         // A pass that fails shows the plain picture.
       }
     }
     drawPlain(image, canvas);
-    setLooked(false);
+    canvas.dataset.look = 'plain';
   }, [image, shader, step, size]);
-  return <canvas ref={ref} data-testid={testId} data-look={looked ? 'shader' : 'plain'} style={{ display: 'block', width: '100%', height: '100%', ...style }} />;
+  return <canvas ref={ref} data-testid={testId} style={{ display: 'block', width: '100%', height: '100%', ...style }} />;
 }

@@ -80,6 +80,7 @@ describe('the looks', () => {
   });
 
   it('without WebGL2 the program fails, so the painter shows the plain photo', async () => {
+    ShaderEffects.useGpu(() => null);
     await expect(ShaderEffects.program('shaders/sketch.frag')).rejects.toThrow('WebGL2');
   });
 

@@ -4,6 +4,7 @@
 // the same size relative to the photo on a tile, in the preview and when sent.
 import type { RgbaImage } from '../../../platform/image_codec';
 import type { FragmentProgram, FragmentShader, ShaderGpu } from './shader_gpu';
+import { WebGlGpu } from './webgl_gpu';
 
 /** The sources of the looks and the parallax view, loaded on first use. */
 const SOURCES = import.meta.glob<string>('./assets/*.frag', { query: '?raw', import: 'default' });
@@ -31,7 +32,7 @@ export interface LookShader {
   floats: readonly number[];
 }
 
-let gpuFactory: () => ShaderGpu | null = () => null;
+let gpuFactory: () => ShaderGpu | null = () => WebGlGpu.create();
 let gpu: ShaderGpu | null | undefined;
 
 export class ShaderEffects {
