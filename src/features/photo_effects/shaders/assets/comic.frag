@@ -22,7 +22,9 @@ void main() {
   float gx = luma(texture(uImage, vUv + vec2(px.x, 0.0)).rgb) - luma(texture(uImage, vUv - vec2(px.x, 0.0)).rgb);
   float gy = luma(texture(uImage, vUv + vec2(0.0, px.y)).rgb) - luma(texture(uImage, vUv - vec2(0.0, px.y)).rgb);
   float edge = step(0.18, length(vec2(gx, gy)));
-  vec3 ink = floor(c * 3.0 + 0.5) / 3.0;
+  // Flat tones: the brightness in four steps, the hue kept.
+  float l = luma(c);
+  vec3 ink = clamp(c * (floor(l * 4.0 + 0.5) / 4.0) / max(l, 0.02), 0.0, 1.0);
   vec3 tone = mix(ink, ink * 0.55, dot1);
   outColor = vec4(mix(tone, vec3(0.0), edge), 1.0);
 }

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from './fixtures';
+import type { DevServer } from '../devserver/server';
+import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
+import { bubble, phoneShots, sendText } from './chat_support';
+
+let server: DevServer;
+let dir: string;
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tarnwick-effects-'));
+  server = await startAppServer({ phones: 2, dataDir: dir });
+});
+test.afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A 4000 × 3000 JPEG drawn in the page: dark on the left, light on the right, with a few shapes. */
+function bigJpeg(page: Page): Promise<Buffer> {
+  return page
+    .evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 4000;
+      c.height = 3000;
+      const ctx = c.getContext('2d')!;
+      const g = ctx.createLinearGradient(0, 0, 4000, 0);
+      g.addColorStop(0, '#101418');
+      g.addColorStop(1, '#f0e8d8');
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, 4000, 3000);
+      ctx.fillStyle = '#c0392b';
+      ctx.beginPath();
+      ctx.arc(2000, 1500, 700, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.fillStyle = '#2e86c1';
+      ctx.fillRect(400, 400, 900, 600);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.85));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    })
+    .then((bytes) => Buffer.from(bytes));
+}
+
+async function pickPhoto(page: Page, jpeg: Buffer): Promise<void> {
+  await page.getByTestId('tarnwick.chat.attachment').click();
+  await page.getByTestId('attach-menu').getByText('Фото или видео', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('tarnwick.chat.media.photo').click();
+  await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+}
+
+const IDS = ['none', 'cartoon', 'comic', 'sketch', 'oil', 'retro', 'swirls', 'woodcut', 'expressive', 'haze', 'abstraction', 'depth'];
+
+test('a photo with a shader look goes at full size to the other phone', async ({ browser }) => {
+  const anna = await signedInPhone(browser, server, server.ports[0]!, '9160000451', 'Анна');
+  const boris = await signedInPhone(browser, server, server.ports[1]!, '9160000452', 'Борис');
+  await anna.setViewportSize({ width: 360, height: 800 });
+  const chatId = await openChatFromVCard(anna, 'Борис Сомов', '9160000452');
+  await sendText(anna, 'Смотри, что получилось');
+  await boris.locator(`[data-chat-id="${chatId}"]`).click({ timeout: 15_000 });
+  await expect(bubble(boris, 'Смотри, что получилось')).toBeVisible({ timeout: 15_000 });
+
+  await pickPhoto(anna, await bigJpeg(anna));
+  const editor = anna.getByTestId('tarnwick.chat.media.effects');
+  await expect(editor.getByText('Эффекты', { exact: true })).toBeVisible();
+  const tiles = editor.locator('[data-testid^="tarnwick.chat.media.effects."][aria-pressed]');
+  await expect(tiles).toHaveCount(12, { timeout: 20_000 });
+  expect(await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(IDS.map((id) => `tarnwick.chat.media.effects.${id}`));
+  await expect(editor.getByTestId('tarnwick.chat.media.effects.none')).toHaveAttribute('aria-pressed', 'true');
+
+  // The look is drawn live on the GPU in the preview and on its tile.
+  await editor.getByTestId('tarnwick.chat.media.effects.comic').click();
+  await expect(editor.getByTestId('tarnwick.chat.media.effects.comic')).toHaveAttribute('aria-pressed', 'true');
+  await expect(editor.getByTestId('tarnwick.chat.media.effects.preview')).toHaveAttribute('data-look', 'shader');
+  await phoneShots(anna, 'effects_comic');
+  await anna.setViewportSize({ width: 360, height: 800 });
+
+  await editor.getByTestId('tarnwick.chat.media.effects.send').click();
+  await expect(editor).toHaveCount(0, { timeout: 60_000 });
+  const photo = boris.locator('[data-testid="media-bubble"][data-state="photo"]');
+  await expect(photo).toBeVisible({ timeout: 30_000 });
+  await photo.click();
+  const full = boris.getByTestId('fullscreen-image');
+  await expect(full).toBeVisible();
+  await expect.poll(() => full.evaluate((img: HTMLImageElement) => `${img.naturalWidth}×${img.naturalHeight}`), { timeout: 30_000 }).toBe('4000×3000');
+  await phoneShots(boris, 'effects_comic_received');
+});
