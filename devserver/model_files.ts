@@ -1,8 +1,9 @@
 // Model files for on-phone features, public like a CDN: GET "/models/<id>/<name>"
 // without sign-in, resumable with "range: bytes=N-". The test controls make
 // the faults a phone meets on the way: a range answered in full, surplus
-// bytes, a cut or a stall mid-body, a slow link.
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+// bytes, a cut or a stall mid-body, a slow link, a file swapped for other
+// bytes of the same size, a server that is down.
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Router } from './router';
@@ -20,6 +21,10 @@ export interface ModelFileControls {
   /** Slowness: body written in pieces of this size with this wait between them. */
   chunkBytes?: number;
   delayMs?: number;
+  /** "<id>/<name>" of files served with every byte inverted: same size, other content. */
+  swapped?: string[];
+  /** Every model request answered 503. */
+  unavailable?: boolean;
 }
 
 export interface ModelRequest {
@@ -33,14 +38,21 @@ const PIECE = 64 * 1024;
 
 type Source = { bytes: Buffer } | { file: string; size: number };
 
+/** Files made by the server itself on first request (the stand-in networks), kept for the process. */
+export type MadeFiles = () => Record<string, Record<string, Uint8Array>>;
+
 export class ModelFiles {
   private readonly memory = new Map<string, Buffer>();
   private controls: ModelFileControls = {};
   private readonly paused = new Set<() => void>();
   readonly requests: ModelRequest[] = [];
+  private readonly inverted = new Map<string, Buffer>();
 
-  /** `dir` holds "<id>/<name>" files served beside those put here. */
-  constructor(private readonly dir: string | null = null) {}
+  /** `dir` holds "<id>/<name>" files served beside those put here and those `made`. */
+  constructor(
+    private readonly dir: string | null = null,
+    private readonly made: MadeFiles | null = null,
+  ) {}
 
   put(id: string, name: string, bytes: Uint8Array): void {
     if (!SEGMENT.test(id) || !SEGMENT.test(name)) throw plainError(400, 'invalid_model_path');
@@ -65,6 +77,7 @@ export class ModelFiles {
   /** What sits under `dir`, for a listing in the dev controls. */
   listed(): string[] {
     const names = [...this.memory.keys()];
+    for (const [id, files] of Object.entries(this.made?.() ?? {})) for (const name of Object.keys(files)) names.push(`${id}/${name}`);
     if (this.dir && existsSync(this.dir)) {
       for (const id of readdirSync(this.dir)) {
         const sub = join(this.dir, id);
@@ -75,9 +88,24 @@ export class ModelFiles {
   }
 
   private source(id: string, name: string): Source | null {
+    const found = this.ownSource(id, name);
+    const key = `${id}/${name}`;
+    if (!found || !this.controls.swapped?.includes(key)) return found;
+    let swapped = this.inverted.get(key);
+    if (!swapped) {
+      swapped = Buffer.from('bytes' in found ? found.bytes : readFileSync(found.file));
+      for (let i = 0; i < swapped.length; i++) swapped[i] = swapped[i]! ^ 0xff;
+      this.inverted.set(key, swapped);
+    }
+    return { bytes: swapped };
+  }
+
+  private ownSource(id: string, name: string): Source | null {
     if (!SEGMENT.test(id) || !SEGMENT.test(name) || id.startsWith('.') || name.startsWith('.')) return null;
     const held = this.memory.get(`${id}/${name}`);
     if (held) return { bytes: held };
+    const made = this.made?.()[id]?.[name];
+    if (made) return { bytes: Buffer.from(made.buffer, made.byteOffset, made.byteLength) };
     if (!this.dir) return null;
     const file = join(this.dir, id, name);
     if (!existsSync(file) || !statSync(file).isFile()) return null;
@@ -94,6 +122,11 @@ export class ModelFiles {
       this.requests.push({ path, range, status });
       res.statusCode = status;
     };
+    if (this.controls.unavailable) {
+      answer(503);
+      res.end();
+      return true;
+    }
     const source = this.source(decodeURIComponent(m[1]!), decodeURIComponent(m[2]!));
     if (!source) {
       answer(404);
@@ -190,6 +223,8 @@ export function addModelDevRoutes(router: Router, models: ModelFiles): void {
       pauseAfter: count('pauseAfter'),
       chunkBytes: count('chunkBytes') || undefined,
       delayMs: Math.min(count('delayMs') ?? 0, 5_000) || undefined,
+      swapped: Array.isArray(body.swapped) ? body.swapped.filter((v): v is string => typeof v === 'string').slice(0, 16) : undefined,
+      unavailable: body.unavailable === true,
     });
     return { body: { ok: true } };
   });

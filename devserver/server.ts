@@ -22,6 +22,7 @@ import { QrSessions } from './qr_sessions';
 import { addSessionRoutes } from './sessions_routes';
 import { MediaStore, addMediaDevRoutes } from './media_store';
 import { ModelFiles, addModelDevRoutes } from './model_files';
+import { photoModelFiles } from '../scripts/make_photo_models';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
 import type { RateLimit } from './rate_limit';
 import { ServicesState, addServicesDevRoutes, addServicesRoutes } from './services_routes';
@@ -214,7 +215,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const groupCalls = new GroupCallControls(groupCallRelay);
   codes.addRoutes(router);
   const services = new ServicesState(new PushChannel(ctx));
-  const models = new ModelFiles(options.modelsDir === undefined ? DEV_MODELS_DIR : options.modelsDir);
+  const models = new ModelFiles(options.modelsDir === undefined ? DEV_MODELS_DIR : options.modelsDir, photoModelFiles);
   const media = new MediaStore(
     ctx,
     { pushTo: (u, e, p) => hub.pushTo(u, e, p), isOnline: (u) => hub.socketsOf(u).length > 0 },

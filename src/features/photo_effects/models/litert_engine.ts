@@ -2,10 +2,11 @@
 // script with importScripts, which module workers refuse: a stand-in fetches
 // the script synchronously and evaluates it globally, and the runtime is told
 // where the served .wasm lies. Every file is the app's own copy.
-import { loadAndCompile, loadLiteRt, Tensor, type CompiledModel } from '@litertjs/core';
+import { loadLiteRt } from '@litertjs/core';
 import runtimeUrl from '@litertjs/core/wasm/litert_wasm_compat_internal.js?url';
 import runtimeWasmUrl from '@litertjs/core/wasm/litert_wasm_compat_internal.wasm?url';
-import type { TfliteEngine, TfliteModel } from './tflite_engine';
+import { liteRtCpuEngine } from './litert_model';
+import type { TfliteEngine } from './tflite_engine';
 
 interface RuntimeGlobals {
   Module?: { locateFile(path: string): string };
@@ -38,39 +39,7 @@ function runtime(): Promise<unknown> {
   return loaded;
 }
 
-class LiteRtModel implements TfliteModel {
-  readonly inputShapes: number[][];
-  readonly outputShapes: number[][];
-
-  constructor(private readonly compiled: CompiledModel) {
-    this.inputShapes = compiled.getInputDetails().map((d) => [...d.shape]);
-    this.outputShapes = compiled.getOutputDetails().map((d) => [...d.shape]);
-  }
-
-  async run(inputs: readonly Float32Array[]): Promise<Float32Array[]> {
-    const tensors = inputs.map((data, i) => new Tensor(data, this.inputShapes[i]));
-    let outputs: Tensor[] = [];
-    try {
-      outputs = await this.compiled.run(tensors);
-      // Copies: the tensors' memory goes with them.
-      return outputs.map((t) => Float32Array.from(t.toTypedArray() as Float32Array));
-    } finally {
-      for (const t of tensors) t.delete();
-      for (const t of outputs) t.delete();
-    }
-  }
-
-  close(): void {
-    this.compiled.delete();
-  }
-}
-
 export async function liteRtEngine(): Promise<TfliteEngine> {
   await runtime();
-  return {
-    async open(modelBytes, options) {
-      const compiled = await loadAndCompile(modelBytes, { accelerator: 'wasm', cpuOptions: { numThreads: options.threads } });
-      return new LiteRtModel(compiled);
-    },
-  };
+  return liteRtCpuEngine;
 }
