@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
-import { bubble, phoneShots, sendText } from './chat_support';
+import { bubble, outputShot as outputShotAt, phoneShots, sendText } from './chat_support';
 
 let server: DevServer;
 let dir: string;
@@ -86,4 +86,70 @@ test('a photo with a shader look goes at full size to the other phone', async ({
   await expect(full).toBeVisible();
   await expect.poll(() => full.evaluate((img: HTMLImageElement) => `${img.naturalWidth}×${img.naturalHeight}`), { timeout: 30_000 }).toBe('4000×3000');
   await phoneShots(boris, 'effects_comic_received');
+});
+
+/** The shift the parallax view shows now, as its test attributes carry it. */
+function shiftOf(view: ReturnType<Page['getByTestId']>, axis: 'x' | 'y'): Promise<number> {
+  return view.evaluate((el, a) => Number((el as HTMLElement).dataset[a === 'x' ? 'shiftX' : 'shiftY'] ?? 'NaN'), axis);
+}
+
+test('a depth photo: the model asked for once, the preview in motion, the moving view on the other phone', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const anna = await signedInPhone(browser, server, server.ports[0]!, '9160000461', 'Анна');
+  const boris = await signedInPhone(browser, server, server.ports[1]!, '9160000462', 'Борис');
+  await anna.setViewportSize({ width: 360, height: 800 });
+  await boris.setViewportSize({ width: 390, height: 800 });
+  const chatId = await openChatFromVCard(anna, 'Борис Сомов', '9160000462');
+  await sendText(anna, 'Сейчас будет объёмное');
+  await boris.locator(`[data-chat-id="${chatId}"]`).click({ timeout: 15_000 });
+  await expect(bubble(boris, 'Сейчас будет объёмное')).toBeVisible({ timeout: 15_000 });
+
+  await pickPhoto(anna, await bigJpeg(anna));
+  const editor = anna.getByTestId('tarnwick.chat.media.effects');
+  await editor.getByTestId('tarnwick.chat.media.effects.depth').click();
+  const prompt = anna.getByTestId('tarnwick.prompt');
+  await expect(prompt.getByText('Объёмное фото', { exact: true })).toBeVisible();
+  await expect(
+    prompt.getByText('Для эффекта нужна модель, 27 МБ. Она скачается один раз и останется на телефоне. Фото обрабатывается здесь же и никуда не отправляется.', { exact: true }),
+  ).toBeVisible();
+  // The download holds after its first megabyte, so its progress can be seen.
+  server.models.setControls({ pauseAfter: 1_000_000 });
+  await prompt.getByTestId('tarnwick.prompt.confirm').click();
+  await expect(editor.getByText(/^Скачиваю модель: \d+ %$/)).toBeVisible({ timeout: 20_000 });
+  await outputShotAt(anna, 'effects_depth_download');
+  server.models.setControls({});
+  server.models.release();
+
+  const view = editor.getByTestId('tarnwick.parallax.view');
+  await expect(view).toBeVisible({ timeout: 30_000 });
+  await expect(editor.getByTestId('tarnwick.chat.media.effects.depth')).toHaveAttribute('aria-pressed', 'true');
+  // The idle circle: out to the right first, then down.
+  await expect.poll(() => shiftOf(view, 'x'), { timeout: 20_000 }).toBeGreaterThan(0.03);
+  await expect.poll(() => shiftOf(view, 'y'), { timeout: 20_000 }).toBeGreaterThan(0.01);
+  await phoneShots(anna, 'effects_depth_preview');
+  await anna.setViewportSize({ width: 360, height: 800 });
+
+  await editor.getByTestId('tarnwick.chat.media.effects.send').click();
+  await expect(editor).toHaveCount(0, { timeout: 30_000 });
+  const depthBubble = boris.locator('[data-testid="depth-bubble"][data-state="depth"]');
+  await expect(depthBubble.getByText('Объёмное', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await phoneShots(boris, 'effects_depth_bubble');
+  await boris.setViewportSize({ width: 390, height: 800 });
+  await depthBubble.click();
+  const viewer = boris.getByTestId('tarnwick.parallax.viewer');
+  await expect(viewer.getByText('Объёмное фото', { exact: true })).toBeVisible();
+  await expect(viewer.getByText('Наклоните телефон или ведите пальцем по фото.', { exact: true })).toBeVisible();
+  const moving = viewer.getByTestId('tarnwick.parallax.view');
+  await expect(moving).toBeVisible({ timeout: 30_000 });
+
+  // A drag across half the view's width shifts it by 0.06 while the finger stays down.
+  const box = (await moving.boundingBox())!;
+  await boris.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+  await boris.mouse.down();
+  await boris.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2, { steps: 5 });
+  await expect.poll(() => shiftOf(moving, 'x'), { timeout: 20_000 }).toBe(0.06);
+  await outputShotAt(boris, 'effects_depth_viewer_drag');
+  await boris.mouse.up();
+  await expect.poll(() => shiftOf(moving, 'x'), { timeout: 20_000 }).toBe(0);
+  await phoneShots(boris, 'effects_depth_viewer');
 });

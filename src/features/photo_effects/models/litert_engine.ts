@@ -31,7 +31,8 @@ let loaded: Promise<unknown> | null = null;
 function runtime(): Promise<unknown> {
   loaded ??= (async () => {
     const g = self as unknown as RuntimeGlobals;
-    if (typeof g.importScripts !== 'function') shimImportScripts(g);
+    // Module workers have importScripts, but it only throws there.
+    shimImportScripts(g);
     const wasm = new URL(runtimeWasmUrl, self.location.href).href;
     g.Module = { locateFile: (path) => (path.endsWith('.wasm') ? wasm : path) };
     return loadLiteRt(new URL(runtimeUrl, self.location.href).href);
