@@ -22,7 +22,7 @@ import { QrSessions } from './qr_sessions';
 import { addSessionRoutes } from './sessions_routes';
 import { MediaStore, addMediaDevRoutes } from './media_store';
 import { ModelFiles, addModelDevRoutes } from './model_files';
-import { photoModelFiles } from '../scripts/make_photo_models';
+import { photoModelFiles } from './photo_model_stand_ins';
 import { HttpError, Router, readJsonBody, sendJson } from './router';
 import type { RateLimit } from './rate_limit';
 import { ServicesState, addServicesDevRoutes, addServicesRoutes } from './services_routes';

@@ -31,7 +31,7 @@ let loaded: Promise<unknown> | null = null;
 function runtime(): Promise<unknown> {
   loaded ??= (async () => {
     const g = self as unknown as RuntimeGlobals;
-    // Module workers have importScripts, but it only throws there.
+    // A module worker has the function, but it throws.
     shimImportScripts(g);
     const wasm = new URL(runtimeWasmUrl, self.location.href).href;
     g.Module = { locateFile: (path) => (path.endsWith('.wasm') ? wasm : path) };
