@@ -153,3 +153,72 @@ test('a depth photo: the model asked for once, the preview in motion, the moving
   await expect.poll(() => shiftOf(moving, 'x'), { timeout: 20_000 }).toBe(0);
   await phoneShots(boris, 'effects_depth_viewer');
 });
+
+/** Names of the files in the phone's temporary directory. */
+function tempFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    try {
+      const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('files')).getDirectoryHandle('tmp');
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(name);
+    } catch {
+      // No directory yet.
+    }
+    return out;
+  });
+}
+
+test('painting styles: one question for their models, a 1600 × 1200 result sent; leaving mid-style sends nothing', async ({ browser }) => {
+  test.setTimeout(240_000);
+  const anna = await signedInPhone(browser, server, server.ports[0]!, '9160000471', 'Анна');
+  const boris = await signedInPhone(browser, server, server.ports[1]!, '9160000472', 'Борис');
+  await anna.setViewportSize({ width: 360, height: 800 });
+  const chatId = await openChatFromVCard(anna, 'Борис Сомов', '9160000472');
+  await sendText(anna, 'Как картина');
+  await boris.locator(`[data-chat-id="${chatId}"]`).click({ timeout: 15_000 });
+  await expect(bubble(boris, 'Как картина')).toBeVisible({ timeout: 15_000 });
+  const jpeg = await bigJpeg(anna);
+
+  await pickPhoto(anna, jpeg);
+  const editor = anna.getByTestId('tarnwick.chat.media.effects');
+  await editor.getByTestId('tarnwick.chat.media.effects.swirls').click();
+  const prompt = anna.getByTestId('tarnwick.prompt');
+  await expect(prompt.getByText('Как картина', { exact: true })).toBeVisible();
+  await expect(
+    prompt.getByText('Для эффекта нужна модель, 5 МБ. Она скачается один раз и останется на телефоне. Фото обрабатывается здесь же и никуда не отправляется.', { exact: true }),
+  ).toBeVisible();
+  server.models.setControls({ pauseAfter: 500_000 });
+  await prompt.getByTestId('tarnwick.prompt.confirm').click();
+  await expect(editor.getByText(/^Скачиваю модель: \d+ %$/)).toBeVisible({ timeout: 20_000 });
+  server.models.setControls({});
+  await expect(editor.getByText('Рисую в стиле: Вихри…', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(editor.getByTestId('tarnwick.chat.media.effects.swirls')).toHaveAttribute('aria-pressed', 'true', { timeout: 90_000 });
+  await expect(editor.getByTestId('tarnwick.chat.media.effects.painted')).toBeVisible();
+  await phoneShots(anna, 'effects_swirls');
+  await anna.setViewportSize({ width: 360, height: 800 });
+  // A second style needs no question.
+  await editor.getByTestId('tarnwick.chat.media.effects.haze').click();
+  await expect(editor.getByTestId('tarnwick.chat.media.effects.haze')).toHaveAttribute('aria-pressed', 'true', { timeout: 90_000 });
+  await expect(prompt).toHaveCount(0);
+  await editor.getByTestId('tarnwick.chat.media.effects.send').click();
+  await expect(editor).toHaveCount(0, { timeout: 30_000 });
+
+  const photo = boris.locator('[data-testid="media-bubble"][data-state="photo"]');
+  await expect(photo).toBeVisible({ timeout: 30_000 });
+  await photo.click();
+  const full = boris.getByTestId('fullscreen-image');
+  await expect.poll(() => full.evaluate((img: HTMLImageElement) => `${img.naturalWidth}×${img.naturalHeight}`), { timeout: 30_000 }).toBe('1600×1200');
+  await boris.getByTestId('photo-fullscreen').getByRole('button', { name: 'Назад', exact: true }).click();
+
+  // Leaving while a style is painted: nothing goes, and no file of the effects stays behind.
+  await pickPhoto(anna, jpeg);
+  await editor.getByTestId('tarnwick.chat.media.effects.woodcut').click();
+  await expect(editor.getByText('Рисую в стиле: Гравюра…', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(prompt).toHaveCount(0);
+  await editor.getByRole('button', { name: 'Назад', exact: true }).click();
+  await expect(editor).toHaveCount(0);
+  await sendText(anna, 'Передумала');
+  await expect(bubble(boris, 'Передумала')).toBeVisible({ timeout: 15_000 });
+  await expect(boris.locator('[data-testid="media-bubble"][data-state="photo"]')).toHaveCount(1);
+  await expect.poll(async () => (await tempFiles(anna)).filter((n) => /^(effect|depth|pick)_/.test(n)), { timeout: 30_000 }).toEqual([]);
+});

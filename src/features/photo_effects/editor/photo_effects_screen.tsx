@@ -53,9 +53,9 @@ function useLookShaders(effects: readonly EditorEffect[], picture: RgbaImage | n
   return shaders;
 }
 
-function PictureImg({ image, fit }: { image: RgbaImage; fit: 'cover' | 'contain' }) {
+function PictureImg({ image, fit, testId }: { image: RgbaImage; fit: 'cover' | 'contain'; testId?: string }) {
   const url = useMemo(() => canvasOf(image).toDataURL('image/jpeg', 0.9), [image]);
-  return <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />;
+  return <img src={url} alt="" data-testid={testId} style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />;
 }
 
 function FileImg({ path }: { path: string }) {
@@ -100,7 +100,7 @@ function Preview({ state, previewShaders }: { state: PhotoEffectsState; previewS
   if (!preview || !original) return <CircularProgress sx={{ color: '#fff' }} />;
   if (current.kind === 'depth' && depthImage) return <ParallaxPhotoView image={preview} depthMap={depthImage} useSensor={false} idleMotion />;
   const painted = current.kind === 'painting' ? state.paintings.get(current.id) : undefined;
-  if (painted) return <PictureImg image={painted} fit="contain" />;
+  if (painted) return <PictureImg image={painted} fit="contain" testId="tarnwick.chat.media.effects.painted" />;
   const shader = current.kind === 'shader' ? (previewShaders.get(current.id) ?? null) : null;
   return (
     <Box sx={{ aspectRatio: `${preview.width} / ${preview.height}`, maxWidth: '100%', maxHeight: '100%', width: preview.width >= preview.height ? '100%' : 'auto', height: preview.width >= preview.height ? 'auto' : '100%' }}>
