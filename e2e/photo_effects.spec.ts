@@ -86,6 +86,10 @@ test('a photo with a shader look goes at full size to the other phone', async ({
   await expect(full).toBeVisible();
   await expect.poll(() => full.evaluate((img: HTMLImageElement) => `${img.naturalWidth}×${img.naturalHeight}`), { timeout: 30_000 }).toBe('4000×3000');
   await phoneShots(boris, 'effects_comic_received');
+  // The editor took its stand-in history entry away: one Back leaves the chat.
+  await expect(anna.getByTestId('tarnwick.chat.composer')).toBeVisible();
+  await anna.goBack();
+  await expect(anna).not.toHaveURL(/\/chat\//);
 });
 
 /** The shift the parallax view shows now, as its test attributes carry it. */
@@ -215,8 +219,11 @@ test('painting styles: one question for their models, a 1600 × 1200 result sent
   await editor.getByTestId('tarnwick.chat.media.effects.woodcut').click();
   await expect(editor.getByText('Рисую в стиле: Гравюра…', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(prompt).toHaveCount(0);
-  await editor.getByRole('button', { name: 'Назад', exact: true }).click();
+  // The system Back leaves the editor, and only the editor.
+  const chatUrl = anna.url();
+  await anna.goBack();
   await expect(editor).toHaveCount(0);
+  expect(anna.url()).toBe(chatUrl);
   await sendText(anna, 'Передумала');
   await expect(bubble(boris, 'Передумала')).toBeVisible({ timeout: 15_000 });
   await expect(boris.locator('[data-testid="media-bubble"][data-state="photo"]')).toHaveCount(1);

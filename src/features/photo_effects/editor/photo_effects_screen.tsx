@@ -1,7 +1,7 @@
 // The photo-effects editor: the picked photo large, the strip of effects under
 // it, and "Отправить". It opens over the chat as a full page and answers what
 // to send, or nothing when the person goes back.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -151,6 +151,31 @@ function Tile({ state, effect, thumbShaders, styleImageOf }: { state: PhotoEffec
   );
 }
 
+/**
+ * The system Back leaves the editor and nothing else: an entry of the same
+ * address stands in front while the editor is open, and is taken away again
+ * when the editor closes by its own buttons.
+ */
+function useSystemBack(onBack: () => void): void {
+  const onBackNow = useEffectEvent(onBack);
+  useEffect(() => {
+    const token = `effects-${Date.now()}-${Math.random()}`;
+    const before: unknown = window.history.state;
+    window.history.pushState({ ...(typeof before === 'object' && before !== null ? before : {}), tarnwickEffects: token }, '', window.location.href);
+    let popped = false;
+    const onPop = () => {
+      popped = true;
+      onBackNow();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      const now = window.history.state as { tarnwickEffects?: string } | null;
+      if (!popped && now?.tarnwickEffects === token) window.history.back();
+    };
+  }, []);
+}
+
 export interface PhotoEffectsScreenProps {
   path: string;
   allowDepth: boolean;
@@ -185,6 +210,7 @@ export function PhotoEffectsScreen({ path, allowDepth, engines, styleImageOf, on
     state.close();
     onClose(null);
   };
+  useSystemBack(back);
   const veil = state.busy !== null || state.downloading !== null;
 
   return (
