@@ -17,8 +17,8 @@ import { errorText } from '../../../shared/utils/errors';
 import { RootPrompts } from '../../../shared/widgets/root_prompts';
 import { openModal } from '../../../shared/widgets/modal_layer';
 import type { RgbaImage } from '../../../platform/image_codec';
-import { Platform } from '../../../platform/platform';
 import { ParallaxPhotoView } from '../parallax/parallax_photo_view';
+import { BoundedFileImage } from '../parallax/parallax_viewer_screen';
 import { ShaderEffects, type LookShader } from '../shaders/shader_effects';
 import { ShaderEffectPainter, canvasOf } from '../shaders/shader_effect_painter';
 import { EditorTexts, PhotoEffectsState, stepFor, type EditorEffect, type EditorEngines, type EditorModelStore, type EditorResult } from './photo_effects_state';
@@ -58,25 +58,6 @@ function PictureImg({ image, fit, testId }: { image: RgbaImage; fit: 'cover' | '
   return <img src={url} alt="" data-testid={testId} style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />;
 }
 
-function FileImg({ path }: { path: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let made: string | null = null;
-    let shown = true;
-    void (async () => {
-      const bytes = await Platform.files.readBytes(path);
-      if (!bytes || !shown) return;
-      made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-      setUrl(made);
-    })();
-    return () => {
-      shown = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url ? <img src={url} alt="" data-testid="tarnwick.chat.media.effects.plain" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} /> : null;
-}
-
 function DownloadVeil({ store }: { store: EditorModelStore }) {
   const [, bump] = useState(0);
   useEffect(() => {
@@ -96,7 +77,7 @@ function DownloadVeil({ store }: { store: EditorModelStore }) {
 
 function Preview({ state, previewShaders }: { state: PhotoEffectsState; previewShaders: ReadonlyMap<string, LookShader> }) {
   const { preview, original, current, depthImage } = state;
-  if (state.loadFailed) return <FileImg path={state.path} />;
+  if (state.loadFailed) return <BoundedFileImage path={state.path} testId="tarnwick.chat.media.effects.plain" />;
   if (!preview || !original) return <CircularProgress sx={{ color: '#fff' }} />;
   if (current.kind === 'depth' && depthImage) return <ParallaxPhotoView image={preview} depthMap={depthImage} useSensor={false} idleMotion />;
   const painted = current.kind === 'painting' ? state.paintings.get(current.id) : undefined;

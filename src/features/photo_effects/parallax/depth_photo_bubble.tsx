@@ -63,7 +63,7 @@ export function DepthPhotoBubble({ mediaData, depth, peerPublicKey }: DepthPhoto
         }}
         sx={{ ...box, display: 'block' }}
       >
-        <BoundedFileImage path={photo} fit="cover" />
+        <BoundedFileImage path={photo} fit="cover" maxSide={600} />
         {state.depthPath ? (
           <Box sx={{ position: 'absolute', left: 6, bottom: 6, backgroundColor: 'rgba(0,0,0,0.54)', borderRadius: '10px', px: '6px', py: '3px', display: 'flex', alignItems: 'center', gap: '4px' }}>
             <ViewInAr sx={{ fontSize: 14, color: '#fff' }} />

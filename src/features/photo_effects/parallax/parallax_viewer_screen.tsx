@@ -11,7 +11,7 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
 import { keepEventsInside, useLocalFileUrl } from '../../../shared/widgets/local_file_url';
 import { ArrowBackIcon } from '../../../shared/widgets/media_icons';
-import { decodeImageRgba } from '../catalogue/image_decode';
+import { decodeImageFile, decodeImageRgba } from '../catalogue/image_decode';
 import { ParallaxPhotoView } from './parallax_photo_view';
 
 export const ViewerTexts = {
@@ -19,20 +19,40 @@ export const ViewerTexts = {
   hint: 'Наклоните телефон или ведите пальцем по фото.',
 } as const;
 
-/** The file's picture shown whole, scaled down to fit. */
-export function BoundedFileImage({ path, fit = 'contain', testId }: { path: string; fit?: 'contain' | 'cover'; testId?: string }) {
-  const url = useLocalFileUrl(path);
+const fitted = (fit: 'contain' | 'cover') =>
+  fit === 'cover' ? { width: '100%', height: '100%', objectFit: 'cover' as const, display: 'block' } : { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' as const, display: 'block' };
+
+/**
+ * The file's picture decoded no larger than maxSide on a side, keeping its
+ * proportions; a file the bounded decoding refuses is left to the browser.
+ */
+export function BoundedFileImage({ path, fit = 'contain', maxSide = 4096, testId }: { path: string; fit?: 'contain' | 'cover'; maxSide?: number; testId?: string }) {
+  const [decoded, setDecoded] = useState<{ path: string; url: string | null } | null>(null);
+  useEffect(() => {
+    let shown = true;
+    let made: string | null = null;
+    void (async () => {
+      try {
+        const bitmap = await decodeImageFile(path, { maxSide });
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+        bitmap.close();
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+        made = URL.createObjectURL(blob);
+        if (shown) setDecoded({ path, url: made });
+      } catch {
+        if (shown) setDecoded({ path, url: null });
+      }
+    })();
+    return () => {
+      shown = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path, maxSide]);
+  const raw = useLocalFileUrl(decoded?.path === path && decoded.url === null ? path : null);
+  const url = decoded?.path === path ? (decoded.url ?? raw) : null;
   if (!url) return null;
-  return (
-    <Box
-      component="img"
-      data-testid={testId}
-      src={url}
-      alt=""
-      draggable={false}
-      sx={fit === 'cover' ? { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } : { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
-    />
-  );
+  return <Box component="img" data-testid={testId} src={url} alt="" draggable={false} sx={fitted(fit)} />;
 }
 
 type Loaded = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; photo: RgbaImage; depth: RgbaImage };
