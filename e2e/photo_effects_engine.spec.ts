@@ -29,6 +29,9 @@ test('a painting style gives 1600 × 1200 for a 4000 × 3000 photo and reuses it
 
 test('pictures cross between UI images and RGBA exactly, save as JPEGs of their size and decode within limits', async ({ page }) => {
   const got = await page.evaluate(() => window.tarnHarness.photoEffectsFiles!());
-  expect(got).toMatchObject({ jpeg: ['jpg', 321, 123], roundTrip: true, decoded: [4096, 2731], refused: 'Картинка 6000×4000 больше допустимого' });
+  expect(got).toMatchObject({ jpeg: ['jpg', 321, 123], roundTrip: true, decoded: [4096, 2731], refused: 'Картинка 6000×4000 больше допустимого', upright: [200, 300] });
+  const [top, bottom] = (got as { topAndBottom: number[] }).topAndBottom;
+  expect(top).toBeLessThan(30);
+  expect(bottom).toBeGreaterThan(225);
   expect((got as { path: string }).path).toMatch(/^tmp\/effect_\d{16}\.jpg$/);
 });

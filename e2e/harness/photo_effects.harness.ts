@@ -37,6 +37,16 @@ function grey(width: number, height: number, paint: (x: number) => number): Uint
   return rgba;
 }
 
+/** The JPEG with an EXIF segment saying "turn a quarter clockwise" (orientation 6) after its start. */
+function turnedQuarter(jpeg: Uint8Array): Uint8Array {
+  const exif = [0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0, 0, 0, 0, 0];
+  const out = new Uint8Array(jpeg.length + exif.length);
+  out.set(jpeg.subarray(0, 2));
+  out.set(exif, 2);
+  out.set(jpeg.subarray(2), 2 + exif.length);
+  return out;
+}
+
 export function register(h: Record<string, HarnessFn>): void {
   /** The depth map of a photo dark on its left half and light on its right. */
   h.photoEffectsDepth = async () => {
@@ -91,6 +101,14 @@ export function register(h: Record<string, HarnessFn>): void {
       () => 'decoded',
       (error: unknown) => errorText(error),
     );
-    return { path, jpeg: header && [header.type, header.width, header.height], roundTrip: back.every((v, i) => v === rgba[i]), decoded: size, refused };
+    // Stored 600 × 400 and turned: upright 400 × 600, fitted within 300.
+    await files.writeBytes('tmp/turned.jpg', turnedQuarter(await webImageCodec.encodeJpeg({ width: 600, height: 400, data: grey(600, 400, (x) => (x < 300 ? 0 : 255)) }, 0.9)));
+    const turned = await decodeImageFile('tmp/turned.jpg', { maxSide: 300 });
+    const upright = [turned.width, turned.height];
+    // The dark half of the stored picture's left comes out on top.
+    const px = imageToRgba(turned);
+    const topAndBottom = [px[(10 * turned.width + 100) * 4], px[(290 * turned.width + 100) * 4]];
+    turned.close();
+    return { path, jpeg: header && [header.type, header.width, header.height], roundTrip: back.every((v, i) => v === rgba[i]), decoded: size, refused, upright, topAndBottom };
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime, nowMicros } from './time';
+import { DateTime, nowMicros, uniqueMicros } from './time';
 
 describe('DateTime ISO text', () => {
   it.each([
@@ -82,5 +82,14 @@ describe('nowMicros', () => {
     const b = nowMicros();
     expect(b).toBeGreaterThanOrEqual(a);
     expect(Math.abs(a / 1000 - Date.now())).toBeLessThan(1000);
+  });
+});
+
+describe('uniqueMicros', () => {
+  it('never gives one value twice, however fast it is asked', () => {
+    const values = Array.from({ length: 1000 }, () => uniqueMicros());
+    expect(new Set(values).size).toBe(1000);
+    for (let i = 1; i < values.length; i++) expect(values[i]).toBeGreaterThan(values[i - 1]!);
+    expect(Math.abs(values[0]! / 1000 - Date.now())).toBeLessThan(1000);
   });
 });

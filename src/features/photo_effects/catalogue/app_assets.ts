@@ -4,8 +4,13 @@
 
 export type AssetReader = (path: string) => Promise<Uint8Array>;
 
+/** Where the app serves an asset, for a picture element or a fetch. */
+export function appAssetUrl(path: string): string {
+  return `/${path}`;
+}
+
 async function fetchAsset(path: string): Promise<Uint8Array> {
-  const response = await fetch(new URL(`/${path}`, self.location.href), { credentials: 'omit' });
+  const response = await fetch(new URL(appAssetUrl(path), self.location.href), { credentials: 'omit' });
   if (!response.ok) throw new Error(`no asset at ${path} (${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
 }

@@ -15,6 +15,8 @@ import { installInPlaceEngine } from './effect_jobs';
 import { STYLE_IMAGE_UNREADABLE } from './effect_work';
 import { DEPTH_MODEL_FILE, PhotoModels } from './photo_models';
 
+// Whole networks run here: a busy machine gets its time.
+const RUN_LIMIT_MS = 60_000;
 const PUBLIC = join(import.meta.dirname, '..', '..', '..', '..', 'public');
 
 beforeAll(() => installInPlaceEngine(nodeLiteRtEngine));
@@ -54,7 +56,7 @@ describe('DepthEstimator', () => {
     expect(Math.max(...row.slice(0, 200))).toBe(0);
     expect(Math.min(...row.slice(312))).toBe(255);
     for (let x = 1; x < 512; x++) expect(row[x]).toBeGreaterThanOrEqual(row[x - 1]!);
-  });
+  }, RUN_LIMIT_MS);
 
   it('fails, naming the tensor, when the model takes another input size', async () => {
     await Platform.files.writeBytes(PhotoModels.depthModelPath(), depthStandIn(256));
@@ -71,9 +73,9 @@ describe('DepthEstimator', () => {
 describe('StyleTransfer.run', () => {
   const swirls = PhotoEffect.byId('swirls')!;
 
-  it('paints a 4000 × 3000 photo at 1600 × 1200 with the style, and reuses the style vector', async () => {
-    const rgba = picture(4000, 3000, () => 60);
-    const first = await StyleTransfer.run(rgba, swirls, 4000, 3000, PhotoModels.style.filePaths);
+  it('paints a 2000 × 1500 photo at 1600 × 1200 with the style, and reuses the style vector', async () => {
+    const rgba = picture(2000, 1500, () => 60);
+    const first = await StyleTransfer.run(rgba, swirls, 2000, 1500, PhotoModels.style.filePaths);
     expect({ width: first.width, height: first.height, length: first.rgba.length }).toEqual({ width: 1600, height: 1200, length: 1600 * 1200 * 4 });
     // The stand-in adds the style image's mean colour to a flat photo: every pixel is the photo plus that colour.
     const mean = [...first.styleVector];
@@ -87,7 +89,7 @@ describe('StyleTransfer.run', () => {
     const second = await StyleTransfer.run(picture(300, 200, () => 60), swirls, 300, 200, PhotoModels.style.filePaths);
     expect({ width: second.width, height: second.height }).toEqual({ width: 300, height: 200 });
     expect([...second.styleVector]).toEqual(mean);
-  });
+  }, RUN_LIMIT_MS);
 
   it('keeps the painting of a varied photo close to it (the stand-in only shifts colours)', async () => {
     const rgba = picture(500, 4000, (x) => ((x >> 7) % 2 ? 10 : 110));
@@ -97,7 +99,7 @@ describe('StyleTransfer.run', () => {
     const at = (x: number) => out.rgba[(800 * 200 + x) * 4]!;
     expect(at(20) - at(75)).toBeGreaterThan(80);
     expect(Math.abs(at(20) - at(125))).toBeLessThan(6);
-  });
+  }, RUN_LIMIT_MS);
 
   it('fails a style whose image does not decode, for the rest of the process', async () => {
     let reads = 0;

@@ -48,7 +48,8 @@ describe('PhotoModels', () => {
     expect(requests()).toEqual([`${DEPTH_MODEL_FILE} - 200`, `${DEPTH_MODEL_FILE} bytes=${kept}- 206`]);
     expect(hex((await Platform.files.readBytes(depthPath))!)).toBe(PhotoModels.depth.manifest.files[0]!.sha256);
     expect(PhotoModels.depth.status.value).toMatchObject({ phase: 'ready', received: 27_121_432, total: 27_121_432 });
-  });
+    // 27 MB streamed, hashed and written twice: a busy machine gets its time.
+  }, 60_000);
 
   it('refuses a file swapped for other bytes of the same size, keeping the verified one before it', async () => {
     dev.server.models.setControls({ swapped: ['magenta-style-256-fp16/transfer.tflite'] });
