@@ -156,6 +156,12 @@ test('a depth photo: the model asked for once, the preview in motion, the moving
   await boris.mouse.up();
   await expect.poll(() => shiftOf(moving, 'x'), { timeout: 20_000 }).toBe(0);
   await phoneShots(boris, 'effects_depth_viewer');
+  // The system Back closes the viewer and the chat stays.
+  const chatUrl = boris.url();
+  await boris.goBack();
+  await expect(viewer).toHaveCount(0);
+  expect(boris.url()).toBe(chatUrl);
+  await expect(depthBubble).toBeVisible();
 });
 
 /** Names of the files in the phone's temporary directory. */

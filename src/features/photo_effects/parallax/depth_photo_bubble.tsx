@@ -9,7 +9,8 @@ import ViewInAr from '@mui/icons-material/ViewInAr';
 import { MediaService } from '../../../core/services/media/media_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { BrokenImageIcon } from '../../../shared/widgets/media_icons';
-import { PhotoFullscreen } from '../../chats/widgets/media_message_bubble';
+import { useInRouterContext } from 'react-router';
+import { PhotoFullscreen, ViewerBackEntry } from '../../chats/widgets/media_message_bubble';
 import { BoundedFileImage, ParallaxViewerScreen } from './parallax_viewer_screen';
 
 export const DEPTH_BADGE = 'Объёмное';
@@ -24,6 +25,8 @@ export function DepthPhotoBubble({ mediaData, depth, peerPublicKey }: DepthPhoto
   const colors = useTarnColors();
   const [state, setState] = useState<{ loading: boolean; photo: string | null; depthPath: string | null }>({ loading: true, photo: null, depthPath: null });
   const [open, setOpen] = useState(false);
+  const [viewed, setViewed] = useState(false);
+  const routed = useInRouterContext();
   useEffect(() => {
     let shown = true;
     void (async () => {
@@ -60,6 +63,7 @@ export function DepthPhotoBubble({ mediaData, depth, peerPublicKey }: DepthPhoto
         onClick={(e) => {
           e.stopPropagation();
           setOpen(true);
+          setViewed(true);
         }}
         sx={{ ...box, display: 'block' }}
       >
@@ -73,6 +77,7 @@ export function DepthPhotoBubble({ mediaData, depth, peerPublicKey }: DepthPhoto
           </Box>
         ) : null}
       </ButtonBase>
+      {viewed && routed && <ViewerBackEntry open={open} onBack={() => setOpen(false)} />}
       {open && state.depthPath ? <ParallaxViewerScreen photoPath={photo} depthPath={state.depthPath} onClose={() => setOpen(false)} /> : null}
       {open && !state.depthPath ? <PhotoFullscreen path={photo} onClose={() => setOpen(false)} /> : null}
     </>
