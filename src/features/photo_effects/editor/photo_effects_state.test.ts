@@ -34,6 +34,7 @@ class FakeStore implements EditorModelStore {
   ready = false;
   downloads = 0;
   failWith: Error | null = null;
+  hold: Promise<void> | null = null;
   readonly status = { value: new VoiceModelStatus('absent', 0, 0), addListener() {}, removeListener() {} };
   constructor(
     readonly manifest: { sizeLabel: string },
@@ -42,11 +43,11 @@ class FakeStore implements EditorModelStore {
   ensureChecked() {
     return Promise.resolve(this.ready);
   }
-  download() {
+  async download() {
     this.downloads++;
-    if (this.failWith) return Promise.reject(this.failWith);
+    if (this.hold) await this.hold;
+    if (this.failWith) throw this.failWith;
     this.ready = true;
-    return Promise.resolve();
   }
 }
 
@@ -163,6 +164,22 @@ describe('the photo effects editor', () => {
     expect(t.snacks).toEqual(snacks);
     expect(t.state.current).toBe(none);
     expect([t.state.busy, t.state.downloading]).toEqual([null, null]);
+  });
+
+  it('while a model downloads, taps on tiles and «Отправить» do nothing', async () => {
+    const t = setUp();
+    await t.state.load();
+    const held = gate<void>();
+    t.styleStore.hold = held.promise;
+    const run = t.state.select(swirls);
+    await vi.waitFor(() => expect(t.state.downloading).toBe(t.styleStore));
+    await t.state.select(comic);
+    await t.state.select(depth);
+    await t.state.send();
+    expect([t.state.current, t.finished, t.asked.length]).toEqual([none, [], 1]);
+    held.open();
+    await run;
+    expect([t.state.current, t.state.downloading, t.runs]).toEqual([swirls, null, ['swirls 4000×3000']]);
   });
 
   it('preparing the photo failing keeps the page and lets the person send without an effect', async () => {
