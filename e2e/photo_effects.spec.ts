@@ -133,8 +133,11 @@ test('a depth photo: the model asked for once, the preview in motion, the moving
   await phoneShots(anna, 'effects_depth_preview');
   await anna.setViewportSize({ width: 360, height: 800 });
 
+  // The upload is held a moment so that the placeholder shows.
+  server.controls.injectFault({ method: 'POST', path: '/files/upload', delayMs: 1500 });
   await editor.getByTestId('tarnwick.chat.media.effects.send').click();
   await expect(editor).toHaveCount(0, { timeout: 30_000 });
+  await expect(anna.getByText('🖼 Объёмное фото', { exact: true })).toBeVisible();
   const depthBubble = boris.locator('[data-testid="depth-bubble"][data-state="depth"]');
   await expect(depthBubble.getByText('Объёмное', { exact: true })).toBeVisible({ timeout: 30_000 });
   await phoneShots(boris, 'effects_depth_bubble');

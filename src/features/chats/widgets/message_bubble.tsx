@@ -36,6 +36,7 @@ import { SendingMediaLabel } from './sending_media_label';
 import { CardContent, cardRuleFor, foldedMessages } from './card_rules';
 import { BubbleTimeRow, CallRecordBubble, gradientBubbleColor, quoteAccent, timeReserveWidth } from './bubble_pieces';
 import { DepthPhoto } from '../../photo_effects/depth/depth_photo';
+import { depthPhotoLabel } from '../../../core/utils/depth_caption';
 import { DepthPhotoBubble } from '../../photo_effects/parallax/depth_photo_bubble';
 
 export interface MessageBubbleProps {
@@ -129,7 +130,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       // An own upload still running shows its label; media that did not classify shows the broken picture.
       content =
         m.mediaData === null && isMe && m.status === 'sending' ? (
-          <SendingMediaLabel messageId={m.id} label={mediaLabels[m.type]!} fontSize={scaledPx(14, scale)} color={contentText} />
+          <SendingMediaLabel messageId={m.id} label={m.decryptedText === depthPhotoLabel ? depthPhotoLabel : mediaLabels[m.type]!} fontSize={scaledPx(14, scale)} color={contentText} />
         ) : (
           <MediaMessageBubble
             key={m.mediaData ?? 'none'}
