@@ -535,6 +535,22 @@ describe('a depth photo from A on phone B', () => {
     await until(() => provider.chats[0]?.lastMessageText === '🖼 Объёмное фото');
   });
 
+  it('my own depth photo from my other phone counts when its map is addressed to the peer', async () => {
+    await a.sendText(chatId, bId, bKey, 'сначала чат');
+    await until(() => provider.chats.length === 1);
+    const sent = async (recipient: string) => {
+      const id = randomMessageId();
+      const text = caption(envelope(recipient));
+      dev.server.sockets.queueMessage(bId, 'v3:direct:message', id, {
+        chatId, from: bId, echo: true, messageId: id, ts: DateTime.now().toUtcIso(),
+        envelope: { version: 2, ciphertext: await CryptoService.encrypt(text, a.publicKey), msgType: 'image', mediaData: envelope(a.userId, '.jpg') },
+      });
+      await vi.waitFor(async () => expect(await stored(id)).not.toBeNull());
+      return (await stored(id))?.decryptedText === text;
+    };
+    expect([await sent(a.userId), await sent(bId)]).toEqual([true, false]);
+  });
+
   it.each([
     ['addressed to someone else', caption(envelope('someone-else'))],
     ['a JPEG as its depth map', caption(envelope('x', '.jpg').replace('"x"', 'null'))],
