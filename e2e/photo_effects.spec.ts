@@ -119,7 +119,8 @@ test('a depth photo: the model asked for once, the preview in motion, the moving
   // The download holds after its first megabyte, so its progress can be seen.
   server.models.setControls({ pauseAfter: 1_000_000 });
   await prompt.getByTestId('tarnwick.prompt.confirm').click();
-  await expect(editor.getByText(/^Скачиваю модель: \d+ %$/)).toBeVisible({ timeout: 20_000 });
+  // The bar follows the store: the bytes that came before the hold show.
+  await expect(editor.getByText(/^Скачиваю модель: [1-9]\d? %$/)).toBeVisible({ timeout: 20_000 });
   await outputShotAt(anna, 'effects_depth_download');
   server.models.setControls({});
   server.models.release();
@@ -202,7 +203,8 @@ test('painting styles: one question for their models, a 1600 × 1200 result sent
   ).toBeVisible();
   server.models.setControls({ pauseAfter: 500_000 });
   await prompt.getByTestId('tarnwick.prompt.confirm').click();
-  await expect(editor.getByText(/^Скачиваю модель: \d+ %$/)).toBeVisible({ timeout: 20_000 });
+  // The bar follows the store: the bytes that came before the hold show.
+  await expect(editor.getByText(/^Скачиваю модель: [1-9]\d? %$/)).toBeVisible({ timeout: 20_000 });
   server.models.setControls({});
   await expect(editor.getByText('Рисую в стиле: Вихри…', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(editor.getByTestId('tarnwick.chat.media.effects.swirls')).toHaveAttribute('aria-pressed', 'true', { timeout: 90_000 });
