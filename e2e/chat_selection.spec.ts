@@ -5,7 +5,7 @@ import type { DevServer } from '../devserver/server';
 import { directChatId } from '../devserver/socket/direct_chats';
 import { ScriptedPhone } from '../src/test_support/chats/scripted_phone';
 import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
-import { bubble, expectAccepted, sendText as send } from './chat_support';
+import { bubble, expectAccepted, sendText as send, sendWithoutEffect } from './chat_support';
 
 let server: DevServer;
 
@@ -46,6 +46,7 @@ async function sendPhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('tarnwick.chat.media.photo').click();
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
+  await sendWithoutEffect(page);
 }
 
 interface MediaHead {

@@ -5,6 +5,14 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /** The whole text of an element is exactly this one (whitespace as the page shows it). */
 export const exactly = (text: string): RegExp => new RegExp(`^${escapeRegExp(text)}$`);
 
+/** The effects editor that a picked photo opens: the photo goes as picked, without an effect. */
+export async function sendWithoutEffect(page: Page, tiles = 12): Promise<void> {
+  const editor = page.getByTestId('tarnwick.chat.media.effects');
+  await expect(editor.locator('[data-testid^="tarnwick.chat.media.effects."][aria-pressed]')).toHaveCount(tiles, { timeout: 20_000 });
+  await editor.getByTestId('tarnwick.chat.media.effects.send').click();
+  await expect(editor).toHaveCount(0);
+}
+
 /**
  * A message bubble found by its message text exactly: its time, ticks and quote are not
  * part of the match ("сообщение номер 4" with its time "01:31" is not "сообщение номер 40").

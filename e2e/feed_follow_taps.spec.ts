@@ -5,7 +5,7 @@
 import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startAppServer, openChatFromVCard } from './auth_support';
-import { bubble, inviteTomorrow, sendText } from './chat_support';
+import { bubble, inviteTomorrow, sendText, sendWithoutEffect } from './chat_support';
 import { createGroupPoll, groupPhone, openGroup } from './group_support';
 import { makeJpeg, makeWebm } from './media_fixtures';
 
@@ -82,6 +82,7 @@ test('direct chat: a card arriving at the end is shown whole; Back closes the ph
   const chooser = anna.waitForEvent('filechooser');
   await anna.getByTestId('tarnwick.chat.media.photo').click();
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await sendWithoutEffect(anna);
   const photo = boris.locator('[data-testid="media-bubble"][data-state="photo"]');
   await expect(photo).toBeVisible({ timeout: 20_000 });
   await expect(photo).toBeInViewport({ ratio: 1 });

@@ -5,6 +5,7 @@ import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startAppServer } from './auth_support';
 import { createGroupPoll, groupBubble, groupPhone, openGroup, sendGroupText } from './group_support';
+import { sendWithoutEffect } from './chat_support';
 
 let server: DevServer;
 let dir: string;
@@ -137,6 +138,8 @@ test('a group between three phones: mention, reply, edit, sheet actions, a photo
   const chooser = a.waitForEvent('filechooser');
   await a.getByTestId('tarnwick.group.media.photo').click();
   await (await chooser).setFiles({ name: 'dacha.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+  // Groups get every effect but the depth photo.
+  await sendWithoutEffect(a, 11);
   for (const p of [a, b, v]) await expect(p.locator('[data-testid="media-bubble"][data-state="photo"]')).toBeVisible({ timeout: 20_000 });
 
   // A poll from the attach sheet: a card on every phone, and Борис's vote counts on Анна's.

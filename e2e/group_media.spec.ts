@@ -5,7 +5,7 @@ import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startAppServer } from './auth_support';
 import { fakeMediaLaunch } from './fake_media';
-import { exactly } from './chat_support';
+import { exactly, sendWithoutEffect } from './chat_support';
 import { groupPhone, openGroup } from './group_support';
 import { makeJpeg, makeWebm } from './media_fixtures';
 import { ScriptedPhone } from '../src/test_support/chats/scripted_phone';
@@ -153,6 +153,7 @@ test('a sticker, a voice message, a round video, a photo and a video in a group:
   const chooser = a.waitForEvent('filechooser');
   await a.getByTestId('tarnwick.group.media.photo').click();
   await (await chooser).setFiles({ name: 'dacha.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await sendWithoutEffect(a, 11);
   const photo = b.locator('[data-testid="media-bubble"][data-state="photo"]');
   await expect(photo).toBeVisible({ timeout: 20_000 });
   await photo.click();

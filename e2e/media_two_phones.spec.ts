@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startAppServer, openChatFromVCard, signInByCall } from './auth_support';
-import { bubble } from './chat_support';
+import { bubble, sendWithoutEffect } from './chat_support';
 import { makeJpeg, makeWebm } from './media_fixtures';
 
 let server: DevServer;
@@ -83,6 +83,7 @@ test('photos, videos and stickers between two phones, encrypted on the server', 
   await anna.getByTestId('bubble-menu').getByText('Ответить', { exact: true }).click();
   server.controls.injectFault({ method: 'POST', path: '/files/upload', delayMs: 1500 });
   await attach(anna, 'tarnwick.chat.media.photo', { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await sendWithoutEffect(anna);
   await expect(anna.getByText('🖼 Фото', { exact: true })).toBeVisible();
   await expect(anna.locator('[data-testid="media-bubble"][data-state="photo"]')).toBeVisible({ timeout: 15_000 });
 

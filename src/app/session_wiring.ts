@@ -26,6 +26,7 @@ import { ForceUpdateGate } from './force_update_gate';
 import { wireSavedItems } from './saved_wiring';
 import { wireOfflineDelivery } from './offline_wiring';
 import { wireStickers } from '../features/stickers/stickers_wiring';
+import { wirePhotoEffects } from '../features/photo_effects/photo_effects_wiring';
 
 /**
  * Puts the services that exist into the slots of the sign-in state, the
@@ -86,6 +87,7 @@ export function wireSessionServices(): void {
   wireSavedItems();
   wireOfflineDelivery();
   wireStickers();
+  wirePhotoEffects();
   SessionServices.register({
     connectSocket: (token) => SocketService.connect({ token }),
     // The connection service also runs the token keeper.

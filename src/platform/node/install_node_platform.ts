@@ -1,3 +1,5 @@
+import { Motion } from '../motion';
+import { ScriptedMotion } from './scripted_motion';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,5 +120,6 @@ export async function installNodePlatform(): Promise<NodePlatformSet> {
   Ocr.install(new NodeOcr(files, join(root, 'files')));
   SubjectSegmenters.install(set.segmenter);
   StreamedSha256.install(nodeSha256);
+  Motion.install(new ScriptedMotion());
   return set;
 }

@@ -6,6 +6,8 @@ import { FileShare } from '../file_share';
 import { WebFileShare } from './web_file_share';
 import { WebCalendar } from './web_calendar';
 import { WebPosition } from './web_position';
+import { Motion } from '../motion';
+import { WebMotion } from './web_motion';
 import { WebShareChannel } from './web_share_channel';
 import { Notifications } from '../notifications';
 import { ImagePicker } from '../image_picker';
@@ -86,6 +88,7 @@ export function installWebPlatform(): Promise<WebPlatformSet> {
     Ocr.install(webOcr);
     StreamedSha256.install(webSha256);
     Position.install(new WebPosition());
+    Motion.install(new WebMotion());
     FileShare.install(new WebFileShare(set.files));
     MethodChannels.install(SHARE_CHANNEL, new WebShareChannel());
     VideoTools.install(new WebVideoTool(set.files));

@@ -10,7 +10,8 @@ import { Platform } from '../../../platform/platform';
 import { VideoTools } from '../../../platform/video_tool';
 import { DateTime } from '../../../shared/utils/time';
 import { MediaSendTexts } from './chat_media_send';
-import { until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
+import { openFrom, until, withTwoPhones } from '../../../test_support/chats/chat_messages_test_support';
+import { DepthPhoto } from '../../photo_effects/depth/depth_photo';
 
 const phones = withTwoPhones();
 
@@ -163,5 +164,51 @@ describe('round videos and voice', () => {
     expect(result.ok).toBe(true);
     expect(provider.messages[0]).toMatchObject({ type: 'audio', decryptedText: '🎤 Голосовое', durationMs: 1500 });
     expect(await Platform.files.list(TEMP_DIR)).toEqual([]);
+  });
+});
+
+describe('depth photos', () => {
+  it('go as one image message: the photo as its media, the map\'s envelope in the encrypted caption', async () => {
+    await phones.connect();
+    const { provider, errors } = await phones.open();
+    await Platform.files.writeBytes('tmp/pick.jpg', photo);
+    await Platform.files.writeBytes('tmp/depth_1.png', new Uint8Array(500).fill(7));
+    const seen: string[] = [];
+    provider.addListener(() => {
+      const m = provider.messages.find((x) => x.type === 'image');
+      if (m && seen.at(-1) !== m.decryptedText) seen.push(m.decryptedText ?? '');
+    });
+    const result = await provider.sendDepthPhoto('tmp/pick.jpg', 'tmp/depth_1.png');
+    expect(result.ok).toBe(true);
+    expect(errors).toEqual([]);
+    const [listed] = provider.messages;
+    expect(seen[0]).toBe('🖼 Объёмное фото');
+    expect(DepthPhoto.parse(listed!.decryptedText ?? '', { expectedRecipientUserId: phones.peer.userId })).not.toBeNull();
+    await until(() => phones.peer.heard.some((h) => h.payload.messageId === listed!.id));
+    const envelope = phones.peer.heard.find((h) => h.payload.messageId === listed!.id)!.payload.envelope as { ciphertext: string; msgType: string; mediaData: string };
+    expect(envelope.msgType).toBe('image');
+    // What B reads: the caption, whose map is a PNG for B, beside the photo's own envelope for B.
+    const caption = await openFrom(phones.peer.seed, phones.myPublicKey, envelope.ciphertext);
+    const depth = DepthPhoto.parse(caption, { expectedRecipientUserId: phones.peer.userId });
+    expect(caption.split('\n')[0]).toBe('🖼 Объёмное фото');
+    const map = classifyReceiveData(depth!.depthMedia, { expectedMediaType: 'image', expectedRecipientUserId: phones.peer.userId });
+    expect(readFileSync(phones.server.media.filePath(map.url!)!).length).toBe(500 + 16);
+    const shown = classifyReceiveData(envelope.mediaData, { expectedMediaType: 'image', expectedRecipientUserId: phones.peer.userId });
+    expect(readFileSync(phones.server.media.filePath(shown.url!)!).length).toBe(photo.length + 16);
+  });
+
+  it.each([
+    ['the photo refused', () => phones.server.controls.injectFault({ method: 'POST', path: '/files/upload', status: 413, body: { error: 'payload_too_large' } }), 'tmp/depth_1.png'],
+    ['the depth map missing', () => undefined, 'tmp/gone.png'],
+  ])('%s: the placeholder goes, the reason shows, nothing is stored', async (_name, arrange, depthPath) => {
+    const { provider, errors } = await phones.open();
+    await Platform.files.writeBytes('tmp/pick.jpg', photo);
+    await Platform.files.writeBytes('tmp/depth_1.png', new Uint8Array(500).fill(7));
+    arrange();
+    const result = await provider.sendDepthPhoto('tmp/pick.jpg', depthPath);
+    expect([result.ok, result.message]).toEqual([false, 'Не удалось зашифровать или загрузить фото. Повторите отправку.']);
+    expect(errors).toEqual(['Не удалось зашифровать или загрузить фото. Повторите отправку.']);
+    expect(provider.messages).toEqual([]);
+    expect(await storedIds()).toEqual([]);
   });
 });

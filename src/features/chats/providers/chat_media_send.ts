@@ -16,6 +16,8 @@ import { Platform } from '../../../platform/platform';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { FormatError, errorText } from '../../../shared/utils/errors';
 import { parseJsonObject, textOf } from '../../../shared/utils/json_values';
+import { DepthPhoto } from '../../photo_effects/depth/depth_photo';
+import { depthPhotoLabel } from '../../../core/utils/depth_caption';
 import { enqueueAndSend, generateId, quoteOf } from './chat_messages_send';
 import { VideoFitProgress } from './video_fit_progress';
 import type { ConversationState } from './chat_messages_state';
@@ -29,6 +31,8 @@ export const MediaSendTexts = {
   photoStickerNotUploaded: 'Стикер не загрузился на сервер. Повторите отправку.',
   mediaNoKey: 'Нет ключа шифрования собеседника. Медиа не отправлено.',
   mediaFailed: 'Не удалось зашифровать или загрузить медиа. Повторите отправку.',
+  depthNoKey: 'Нет ключа шифрования собеседника. Фото не отправлено.',
+  depthFailed: 'Не удалось зашифровать или загрузить фото. Повторите отправку.',
   circleNoKey: 'Нет ключа шифрования собеседника. Кружочек не отправлен.',
   circleFailed: 'Ошибка отправки кружочка: ',
   voiceNoKey: 'Нет ключа шифрования собеседника. Повторите отправку после обновления ключей.',
@@ -207,6 +211,64 @@ export async function sendMediaMessage(
     dropPlaceholder(s, id);
     s.error(MediaSendTexts.mediaFailed);
   }
+}
+
+/** One image upload for the peer, kept only when its envelope classifies as the receiver will check it. */
+async function uploadImageFor(s: ConversationState, path: string): Promise<{ mediaData: string; url: string | null } | null> {
+  let mediaData: string | null;
+  try {
+    mediaData = await MediaService.instance.uploadEncryptedFile(path, 'image', s.otherPublicKey, s.otherUserId);
+  } catch (error) {
+    debugLog(`❌ объёмное фото не загрузилось: ${errorText(error)}`);
+    return null;
+  }
+  if (!mediaData) return null;
+  const classified = classifyReceiveData(mediaData, { expectedMediaType: 'image', expectedRecipientUserId: s.otherUserId });
+  if (classified.kind === MediaReceiveKind.invalid) {
+    deleteUploaded(mediaData);
+    return null;
+  }
+  return { mediaData, url: classified.url };
+}
+
+/**
+ * A photo with its depth map: both uploaded as images for the peer, the map's
+ * envelope carried in the encrypted caption, the photo's as the message's media.
+ */
+export async function sendDepthPhoto(s: ConversationState, photoPath: string, depthPath: string, replyTo: Message | null = null): Promise<TransitionSendResult> {
+  if (!CryptoService.hasUsablePublicKey(s.otherPublicKey)) return failed(s, MediaSendTexts.depthNoKey);
+  const id = generateId();
+  const quote = quoteOf(replyTo);
+  const placeholder = baseMessage(s, {
+    id,
+    type: 'image',
+    encryptedPayload: depthPhotoLabel,
+    decryptedText: depthPhotoLabel,
+    replyToId: quote?.replyToId ?? null,
+    replyToText: quote?.replyToText ?? null,
+  });
+  s.pendingIds.add(id);
+  s.insertSorted(placeholder);
+  s.notify();
+  const photo = await uploadImageFor(s, photoPath);
+  const depth = photo ? await uploadImageFor(s, depthPath) : null;
+  if (!photo || !depth) {
+    if (photo?.url) void MediaService.instance.deleteFile(photo.url);
+    dropPlaceholder(s, id);
+    return failed(s, MediaSendTexts.depthFailed);
+  }
+  const caption = DepthPhoto.compose(depth.mediaData);
+  const ciphertext = await CryptoService.encrypt(caption, s.otherPublicKey);
+  const message = new Message({ ...placeholder, encryptedPayload: ciphertext, decryptedText: caption, mediaData: photo.mediaData });
+  try {
+    await enqueueAndSend(s, message, 'image', ciphertext, { mediaData: photo.mediaData, replyToId: quote?.replyToId ?? null });
+  } catch (error) {
+    debugLog(`❌ объёмное фото не загрузилось: ${errorText(error)}`);
+    for (const url of [photo.url, depth.url]) if (url) void MediaService.instance.deleteFile(url);
+    dropPlaceholder(s, id);
+    return failed(s, MediaSendTexts.depthFailed);
+  }
+  return TransitionSendResult.success;
 }
 
 export async function sendCircle(s: ConversationState, durationSec: number, recipientUserId: string, path: string): Promise<void> {

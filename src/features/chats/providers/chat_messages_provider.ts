@@ -443,6 +443,12 @@ export class ChatMessagesProvider extends ChangeNotifier {
     return media.sendMediaMessage(this.s, path, isVideo, named);
   }
 
+  /** A photo with its depth map (a PNG), as one image message with the depth caption. */
+  async sendDepthPhoto(photoPath: string, depthPath: string, replyTo: Message | null = null): Promise<media.TransitionSendResult> {
+    await this.showNewest();
+    return media.sendDepthPhoto(this.s, photoPath, depthPath, replyTo);
+  }
+
   async sendCircle(durationSec: number, recipientUserId: string, path: string): Promise<void> {
     await this.showNewest();
     return media.sendCircle(this.s, durationSec, recipientUserId, path);

@@ -19,6 +19,7 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { StateError } from '../../../shared/utils/errors';
 import { DateTime } from '../../../shared/utils/time';
 import { summarizeMessage } from '../message_summary';
+import { DepthPhoto } from '../../photo_effects/depth/depth_photo';
 import { Platform } from '../../../platform/platform';
 import { quoteOf } from './chat_messages_send';
 import { drainDelivery } from './chat_receipt_link';
@@ -80,6 +81,7 @@ async function workOutText(
   type: MessageType,
   chat: LocalChat | null,
   fromMe: boolean,
+  me: string,
   active: () => boolean,
 ): Promise<TextResult | null> {
   const cipher = incoming.ciphertext;
@@ -89,7 +91,9 @@ async function workOutText(
     return { preview, stored: encrypted ? cipher : preview, lookedUp: undefined, failedKey: null };
   }
   const media = MEDIA_PREVIEWS[type];
-  if (media !== undefined) return { preview: media, stored: encrypted ? cipher : media, lookedUp: undefined, failedKey: null };
+  // A photo's encrypted text is opened only for a depth caption; every other photo keeps its label.
+  const captioned = type === 'image' && encrypted;
+  if (media !== undefined && !captioned) return { preview: media, stored: encrypted ? cipher : media, lookedUp: undefined, failedKey: null };
   if (!encrypted) return { preview: UNDECRYPTABLE, stored: UNDECRYPTABLE, lookedUp: undefined, failedKey: null };
   let key = chat?.publicKey ?? '';
   let lookedUp: LookedUpUser | null | undefined;
@@ -98,9 +102,16 @@ async function workOutText(
     if (!active()) return null;
     if (lookedUp && CryptoService.hasUsablePublicKey(lookedUp.publicKey)) key = lookedUp.publicKey;
   }
+  if (captioned && (key.trim() === '' || key === 'pending')) return { preview: media!, stored: cipher, lookedUp, failedKey: null };
   if (key.trim() === '' || key === 'pending') return { preview: AWAITING_KEY, stored: cipher, lookedUp, failedKey: null };
   const preview = await CryptoService.decrypt(cipher, key);
   if (!active()) return null;
+  if (captioned) {
+    // The caption must name the depth map's recipient: me for the peer's photo, the peer for my own from another device.
+    const recipient = fromMe ? (chat?.otherUserId ?? '') : me;
+    const isCaption = preview !== UNDECRYPTABLE && recipient !== '' && DepthPhoto.parse(preview, { expectedRecipientUserId: recipient }) !== null;
+    return isCaption ? { preview, stored: preview, lookedUp, failedKey: null, openedWith: key } : { preview: media!, stored: cipher, lookedUp, failedKey: null };
+  }
   // Unopened, the ciphertext is what is stored: a later key of the peer may open it; only the view shows the marker.
   if (preview === UNDECRYPTABLE) return { preview, stored: cipher, lookedUp, failedKey: key };
   return { preview, stored: preview, lookedUp, failedKey: null, openedWith: key };
@@ -166,7 +177,7 @@ export async function handleDirectMessage(provider: InboundDirectHost, raw: unkn
   }
 
   const type = MessageType.fromWire(incoming.msgType);
-  const worked = await workOutText(incoming, type, chat, fromMe, active);
+  const worked = await workOutText(incoming, type, chat, fromMe, me, active);
   if (!worked) return;
   if (incoming.relayed && (worked.preview === UNDECRYPTABLE || !CryptoService.isEncrypted(incoming.ciphertext))) {
     return refuse('relayed_unreadable');

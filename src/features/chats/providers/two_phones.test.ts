@@ -500,3 +500,67 @@ describe('texts B cannot open at once', () => {
     expect(dev.server.sockets.pending(bId)).toEqual([]);
   });
 });
+
+describe('a depth photo from A on phone B', () => {
+  /** An image envelope as an upload gives it, for the recipient and with the extension given. */
+  const envelope = (recipientUserId: string, originalExt = '.png') =>
+    JSON.stringify({
+      v: 2,
+      kind: 'e2ee_media',
+      alg: 'x25519-aes-256-gcm',
+      url: `/files/${randomMessageId()}.bin`,
+      nonce: 'ab'.repeat(12),
+      mediaType: 'image',
+      originalExt,
+      plainSize: 100,
+      cipherSize: 116,
+      recipientUserId,
+    });
+  const caption = (depthMedia: string) => `🖼 Объёмное фото\ntarnwick-depth/1 ${depthMedia}`;
+
+  async function photoFromA(text: string): Promise<Message | null> {
+    const id = randomMessageId();
+    dev.server.sockets.queueMessage(bId, 'v3:direct:message', id, {
+      chatId, from: a.userId, messageId: id, ts: DateTime.now().toUtcIso(),
+      envelope: { version: 2, ciphertext: a.seal(text, bKey), msgType: 'image', mediaData: envelope(bId, '.jpg') },
+    });
+    await vi.waitFor(async () => expect(await stored(id)).not.toBeNull());
+    return stored(id);
+  }
+
+  it('keeps a caption whose depth map is addressed to B, and the list shows «🖼 Объёмное фото»', async () => {
+    const text = caption(envelope(bId));
+    const got = await photoFromA(text);
+    expect(got?.decryptedText).toBe(text);
+    await until(() => provider.chats[0]?.lastMessageText === '🖼 Объёмное фото');
+  });
+
+  it('my own depth photo from my other phone counts when its map is addressed to the peer', async () => {
+    await a.sendText(chatId, bId, bKey, 'сначала чат');
+    await until(() => provider.chats.length === 1);
+    const sent = async (recipient: string) => {
+      const id = randomMessageId();
+      const text = caption(envelope(recipient));
+      dev.server.sockets.queueMessage(bId, 'v3:direct:message', id, {
+        chatId, from: bId, echo: true, messageId: id, ts: DateTime.now().toUtcIso(),
+        envelope: { version: 2, ciphertext: await CryptoService.encrypt(text, a.publicKey), msgType: 'image', mediaData: envelope(a.userId, '.jpg') },
+      });
+      await vi.waitFor(async () => expect(await stored(id)).not.toBeNull());
+      return (await stored(id))?.decryptedText === text;
+    };
+    expect([await sent(a.userId), await sent(bId)]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['addressed to someone else', caption(envelope('someone-else'))],
+    ['a JPEG as its depth map', caption(envelope('x', '.jpg').replace('"x"', 'null'))],
+    ['a third line', `${caption(envelope('B'))}\nещё`],
+    ['any other text', 'просто подпись'],
+  ])('a caption with %s leaves an ordinary photo', async (_name, raw) => {
+    const text = raw.replaceAll('"B"', JSON.stringify(bId)).replaceAll('"recipientUserId":null', `"recipientUserId":${JSON.stringify(bId)}`);
+    const got = await photoFromA(text);
+    expect(got?.decryptedText).not.toBe(text);
+    expect(got?.decryptedText?.startsWith('e2e:')).toBe(true);
+    await until(() => provider.chats[0]?.lastMessageText === '🖼 Фото');
+  });
+});

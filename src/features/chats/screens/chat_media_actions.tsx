@@ -46,6 +46,7 @@ export function useChatMedia(host: ChatMediaHost): { openAttach: () => void; she
     const picked = await keepPicked(file);
     const isVideo = choice === 'video';
     let path = picked;
+    let depthPath: string | null = null;
     let discard: (() => Promise<void>) | null = null;
     if (!isVideo && ChatScreenHooks.slots.editPhoto) {
       if (!host.isAttached()) return;
@@ -55,13 +56,18 @@ export function useChatMedia(host: ChatMediaHost): { openAttach: () => void; she
         return;
       }
       path = edited.photoPath;
+      depthPath = edited.depthPath;
       discard = () => edited.discardTemp();
     }
     const reply = host.replyTo;
     if (host.isAttached()) host.setReplyTo(null);
     try {
-      await provider.sendMediaMessage(path, isVideo, { replyTo: reply, mimeType: file.type || null });
-      host.scrollToBottom();
+      if (depthPath) {
+        if ((await provider.sendDepthPhoto(path, depthPath, reply)).ok) host.scrollToBottom();
+      } else {
+        await provider.sendMediaMessage(path, isVideo, { replyTo: reply, mimeType: file.type || null });
+        host.scrollToBottom();
+      }
     } catch (error) {
       debugLog(`❌ медиа не отправилось: ${errorText(error)}`);
     } finally {

@@ -121,7 +121,7 @@ export function MediaMessageBubble({ mediaData, peerPublicKey = null, isVideo, r
 }
 
 /** The open viewer is a page of its own to the system Back: Back closes it and the chat stays. */
-function ViewerBackEntry({ open, onBack }: { open: boolean; onBack: () => void }) {
+export function ViewerBackEntry({ open, onBack }: { open: boolean; onBack: () => void }) {
   useBackInterceptor(open, () => {
     onBack();
     return false;

@@ -35,6 +35,9 @@ import { PhotoStickerView, isPhotoStickerMessage } from './photo_sticker_view';
 import { SendingMediaLabel } from './sending_media_label';
 import { CardContent, cardRuleFor, foldedMessages } from './card_rules';
 import { BubbleTimeRow, CallRecordBubble, gradientBubbleColor, quoteAccent, timeReserveWidth } from './bubble_pieces';
+import { DepthPhoto } from '../../photo_effects/depth/depth_photo';
+import { depthPhotoLabel } from '../../../core/utils/depth_caption';
+import { DepthPhotoBubble } from '../../photo_effects/parallax/depth_photo_bubble';
 
 export interface MessageBubbleProps {
   message: Message;
@@ -118,11 +121,16 @@ export function MessageBubble(props: MessageBubbleProps) {
   const label = (t: string) => <Box component="span" sx={{ fontSize: scaledPx(14, scale), color: contentText }}>{t}</Box>;
   switch (m.type) {
     case 'image':
-    case 'video':
+    case 'video': {
+      const depth = m.type === 'image' && m.mediaData ? DepthPhoto.parse(m.decryptedText ?? '') : null;
+      if (depth && m.mediaData) {
+        content = <DepthPhotoBubble mediaData={m.mediaData} depth={depth} peerPublicKey={props.peerPublicKey ?? null} />;
+        break;
+      }
       // An own upload still running shows its label; media that did not classify shows the broken picture.
       content =
         m.mediaData === null && isMe && m.status === 'sending' ? (
-          <SendingMediaLabel messageId={m.id} label={mediaLabels[m.type]!} fontSize={scaledPx(14, scale)} color={contentText} />
+          <SendingMediaLabel messageId={m.id} label={m.decryptedText === depthPhotoLabel ? depthPhotoLabel : mediaLabels[m.type]!} fontSize={scaledPx(14, scale)} color={contentText} />
         ) : (
           <MediaMessageBubble
             key={m.mediaData ?? 'none'}
@@ -133,6 +141,7 @@ export function MessageBubble(props: MessageBubbleProps) {
           />
         );
       break;
+    }
     case 'audio':
       content = m.mediaData ? (
         <VoiceMessageBubble mediaData={m.mediaData} peerPublicKey={props.peerPublicKey} durationMs={m.durationMs ?? 0} color={contentText} messageId={m.id} />
