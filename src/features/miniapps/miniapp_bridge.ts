@@ -89,9 +89,11 @@ export async function saveSharedImage(value: unknown): Promise<string | null> {
   }
 }
 
-/** Removes a handed-over picture once its share is sent or dropped. */
+const SAVED_NAME = /^tmp\/card_\d+\.(png|jpg)$/;
+
+/** Removes a handed-over picture once its share is sent or dropped; any other path is left alone. */
 export async function dropSharedImage(path: string | null): Promise<void> {
-  if (!path) return;
+  if (!path || !SAVED_NAME.test(path)) return;
   try {
     await Platform.files.delete(path);
   } catch (error) {
