@@ -22,6 +22,7 @@ import { wireChannels } from '../channels/channels_wiring';
 import { wireServiceChat } from '../miniapps/service_chat/service_chat_wiring';
 import { wireGames } from '../games_web/games_wiring';
 import { wireBrowser } from '../browser/browser_wiring';
+import { wireMiniApps } from '../miniapps/miniapp_wiring';
 import { wireAiChats } from '../ai_chat/ai_chat_wiring';
 import { wireMail } from '../mail/mail_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
@@ -37,6 +38,7 @@ wireChannels();
 wireServiceChat();
 wireGames();
 wireBrowser();
+wireMiniApps();
 wireAiChats();
 wireMail();
 
