@@ -19,6 +19,7 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { StateError } from '../../../shared/utils/errors';
 import { DateTime } from '../../../shared/utils/time';
 import { summarizeMessage } from '../message_summary';
+import { MiniAppCard } from '../../miniapps/miniapp_card';
 import { Platform } from '../../../platform/platform';
 import { quoteOf } from './chat_messages_send';
 import { drainDelivery } from './chat_receipt_link';
@@ -89,7 +90,8 @@ async function workOutText(
     return { preview, stored: encrypted ? cipher : preview, lookedUp: undefined, failedKey: null };
   }
   const media = MEDIA_PREVIEWS[type];
-  if (media !== undefined) return { preview: media, stored: encrypted ? cipher : media, lookedUp: undefined, failedKey: null };
+  const photo = type === 'image' && encrypted;
+  if (media !== undefined && !photo) return { preview: media, stored: encrypted ? cipher : media, lookedUp: undefined, failedKey: null };
   if (!encrypted) return { preview: UNDECRYPTABLE, stored: UNDECRYPTABLE, lookedUp: undefined, failedKey: null };
   let key = chat?.publicKey ?? '';
   let lookedUp: LookedUpUser | null | undefined;
@@ -98,7 +100,15 @@ async function workOutText(
     if (!active()) return null;
     if (lookedUp && CryptoService.hasUsablePublicKey(lookedUp.publicKey)) key = lookedUp.publicKey;
   }
-  if (key.trim() === '' || key === 'pending') return { preview: AWAITING_KEY, stored: cipher, lookedUp, failedKey: null };
+  const keyless = key.trim() === '' || key === 'pending';
+  if (photo) {
+    // A photo's sealed text is kept open only when it is a mini-app card (the photo is the card's picture).
+    const text = keyless ? null : await CryptoService.decrypt(cipher, key);
+    if (!active()) return null;
+    const card = text !== null && MiniAppCard.parse(text) ? text : null;
+    return { preview: media!, stored: card ?? cipher, lookedUp, failedKey: null };
+  }
+  if (keyless) return { preview: AWAITING_KEY, stored: cipher, lookedUp, failedKey: null };
   const preview = await CryptoService.decrypt(cipher, key);
   if (!active()) return null;
   // Unopened, the ciphertext is what is stored: a later key of the peer may open it; only the view shows the marker.
