@@ -4,9 +4,7 @@
 // so a text that breaks the format is a plain message everywhere, never an error.
 import { parseUri, printUri, type Uri } from '../../core/utils/uri';
 import { BrowserLinks, LinkKind } from '../browser/browser_links';
-
-/** The collections site's host (a built-in setting). */
-const COLLECT_HOST = 'collect.test';
+import { COLLECT_HOST } from './collect_host';
 
 export const CARD_SEPARATOR = ' · ';
 const TEXT_LIMIT = 120;
