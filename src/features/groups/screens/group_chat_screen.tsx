@@ -185,7 +185,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
   const name = row?.displayName ?? groupName;
   const former = useFormerMember(provider);
   useGroupSharedMedia(sharedMedia, { provider, groupName: name, isAttached, notify });
-  useGroupSharedCard(sharedCard, { provider, groupName: name, isAttached });
+  useGroupSharedCard(sharedCard, { provider, groupName: name, isAttached, notify });
 
   const mentionName = useCallback(
     (userId: string) => (userId === myUserId.toLowerCase() || userId === myUserId ? ownName || 'вас' : (provider?.nameOf(userId) ?? 'Участник')),
