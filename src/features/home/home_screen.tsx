@@ -24,7 +24,7 @@ import { wireGames } from '../games_web/games_wiring';
 import { wireBrowser } from '../browser/browser_wiring';
 import { wireAiChats } from '../ai_chat/ai_chat_wiring';
 import { wireMail } from '../mail/mail_wiring';
-import { wireScan } from '../miniapps/scan_wiring';
+import { wireMiniAppCards } from '../miniapps/miniapp_cards_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
@@ -40,7 +40,7 @@ wireGames();
 wireBrowser();
 wireAiChats();
 wireMail();
-wireScan();
+wireMiniAppCards();
 
 interface TabItem {
   icon: TarnIcon;

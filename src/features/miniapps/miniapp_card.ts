@@ -83,7 +83,10 @@ export const MiniAppNavigation = { inside: 'inside', askOutside: 'askOutside', b
 /** Where a link inside a mini-app page may lead: only https pages of the app's own host load inside. */
 export function miniAppNavigation(address: string, appHost: string): MiniAppNavigation {
   const uri = parseUri(address);
-  if (!uri) return MiniAppNavigation.block;
+  return uri ? navigationOf(uri, appHost) : MiniAppNavigation.block;
+}
+
+export function navigationOf(uri: Uri, appHost: string): MiniAppNavigation {
   const kind = BrowserLinks.classify(uri);
   if (kind === LinkKind.inline) return MiniAppNavigation.inside;
   if (kind === LinkKind.blocked) return MiniAppNavigation.block;

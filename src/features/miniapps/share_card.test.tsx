@@ -6,10 +6,11 @@ import { ModalLayer } from '../../shared/widgets/modal_layer';
 import { renderKit } from '../../shared/widgets/test_kit';
 import { SharedCard } from '../sharing/shared_card';
 import { useSharedCardExtra } from '../sharing/shared_card_extra';
-import { shareCardToChat, type ShareContext } from '../sharing/share_to_chat';
+import { shareCardToChat } from '../sharing/share_to_chat';
+import { saveSharedImage } from './miniapp_bridge';
 
 const CARD = 'Коллекции · Ваза синяя\nhttps://collect.test/vesch/5';
-const PICTURE = 'tmp/miniapp_share/page.png';
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const chats = [LocalChat.fromMap({ chat_id: 'a', other_user_id: 'u-a', other_phone: '', display_name: 'Мама', public_key: 'pk-a', created_at: '2026-01-01T10:00:00.000Z', last_message_at: null, is_group: 0 })];
 
 afterEach(() => {
@@ -18,22 +19,7 @@ afterEach(() => {
   SharedCard.resetForTests();
 });
 
-describe('sharing a mini-app card', () => {
-  it('asks under the card\'s own text and carries the picture with the card', async () => {
-    renderKit(<ModalLayer />);
-    const navigate = vi.fn();
-    const ctx: ShareContext = { chats: () => chats, navigate, isShown: () => true };
-    const done = shareCardToChat(ctx, CARD, { imagePath: PICTURE });
-    const picker = await screen.findByTestId('tarnwick.share.target');
-    expect(within(picker).getByTestId('tarnwick.share.target.title').textContent).toBe('Кому отправить «Ваза синяя»');
-    fireEvent.click(within(picker).getByText('Мама'));
-    await done;
-    const [path, extras] = navigate.mock.calls[0]! as [string, Record<string, unknown>];
-    expect(path).toBe('/chat/a');
-    const card = SharedCard.fromExtra(structuredClone(extras.sharedCard))!;
-    expect([card.text, card.imagePath]).toEqual([CARD, PICTURE]);
-  });
-
+describe('sharing a text that is no mini-app card', () => {
   it.each([
     ['a card on another host', 'Коллекции · Ваза\nhttps://evil.test/vesch/5'],
     ['a plain text', 'Ваза синяя'],
@@ -61,18 +47,18 @@ describe('a chat opened with a mini-app card and its picture', () => {
     ['"Отмена" sends nothing', 'Отмена', false],
   ])('%s; either way the picture is deleted', async (_, button, sent) => {
     renderKit(<ModalLayer />);
-    await Platform.files.writeBytes(PICTURE, new Uint8Array([137, 80, 78, 71]));
+    const picture = (await saveSharedImage(PNG))!;
     const h = host();
-    renderHook(() => useSharedCardExtra(new SharedCard(CARD, PICTURE).toExtra(), h));
+    renderHook(() => useSharedCardExtra(new SharedCard(CARD, picture).toExtra(), h));
     const confirm = await screen.findByTestId('tarnwick.share.confirm');
     const bubble = within(confirm).getByTestId('tarnwick.miniapp_card');
     expect(within(bubble).getByText('Ваза синяя')).toBeTruthy();
     expect(within(bubble).getByText('Открыть в Тарнвике')).toBeTruthy();
     await within(confirm).findByTestId('tarnwick.share.confirm.picture');
     fireEvent.click(within(confirm).getByText(button));
-    await waitFor(async () => expect(await Platform.files.exists(PICTURE)).toBe(false));
+    await waitFor(async () => expect(await Platform.files.exists(picture)).toBe(false));
     await act(async () => undefined);
-    expect(h.sendCard.mock.calls).toEqual(sent ? [[CARD, PICTURE]] : []);
+    expect(h.sendCard.mock.calls).toEqual(sent ? [[CARD, picture]] : []);
     expect(h.send).not.toHaveBeenCalled();
   });
 

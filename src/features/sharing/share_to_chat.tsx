@@ -20,6 +20,7 @@ import { MiniAppCardBubble } from '../miniapps/miniapp_card_bubble';
 import { SharedCard, type SharedCardPreview } from './shared_card';
 import { pickShareTarget } from './share_target_sheet';
 import { chatRoute } from './share_targets';
+import { dropSharedImage } from '../miniapps/miniapp_bridge';
 
 /** What a share needs of the screen it starts from. */
 export interface ShareContext {
@@ -55,11 +56,25 @@ export async function shareReadyCardToChat(ctx: ShareContext, text: string, prev
   await openChosen(ctx, title, { sharedCard: new SharedCard(text, null, preview).toExtra() });
 }
 
-/** A mini-app card, with the picture of its page when there is one; a text that is no card shares nothing. */
-export async function shareCardToChat(ctx: ShareContext, text: string, { imagePath = null }: { imagePath?: string | null } = {}): Promise<void> {
-  const card = MiniAppCard.parse(text);
-  if (!card) return;
-  await openChosen(ctx, `Кому отправить «${card.text}»`, { sharedCard: new SharedCard(text, imagePath).toExtra() });
+/**
+ * A mini-app card, with the picture its page handed over. The picture belongs to the
+ * share: when no chat takes it, it is removed here; a chat that takes it removes it once
+ * sent or declined.
+ */
+export async function shareCardToChat(ctx: ShareContext, text: string, options: { imagePath?: string | null } = {}): Promise<void> {
+  const imagePath = options.imagePath ?? null;
+  const cardText = MiniAppCard.parse(text)?.text ?? null;
+  let handed = false;
+  try {
+    if (cardText === null) return;
+    const chat = await pickChatForShare(ctx, `Кому отправить «${cardText}»`);
+    if (!chat || !ctx.isShown()) return;
+    const { path, extras } = chatRoute(chat);
+    ctx.navigate(path, { ...extras, sharedCard: new SharedCard(text, imagePath).toExtra() });
+    handed = true;
+  } finally {
+    if (!handed) await dropSharedImage(imagePath);
+  }
 }
 
 /** A text for the chosen chat's composer. */
