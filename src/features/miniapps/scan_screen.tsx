@@ -52,6 +52,8 @@ interface CameraView {
 }
 
 interface Foreign {
+  /** How many codes the dialog has shown on this page, this one included. */
+  round: number;
   text: string;
   uri: Uri | null;
   done: () => void;
@@ -79,6 +81,7 @@ export function ScanScreen() {
 
   useEffect(() => {
     let mounted = true;
+    let rounds = 0;
     let flow: ScanFlow | null = null;
     const control = new ScannerControl({
       onCode: (text) => void flow?.onDetect([text]),
@@ -107,7 +110,7 @@ export function ScanScreen() {
         else void Platform.launcher.openExternal(`https://${app.host}${path}`);
       },
       openOutside: (url) => void Platform.launcher.openExternal(url),
-      showForeign: (text, uri) => new Promise<void>((done) => setForeign({ text, uri, done })),
+      showForeign: (text, uri) => new Promise<void>((done) => setForeign({ round: ++rounds, text, uri, done })),
     });
     controlRef.current = control;
     void control.safeStart();
@@ -162,7 +165,7 @@ export function ScanScreen() {
           </>
         )}
       </Box>
-      <Dialog open={foreign !== null} onClose={closeForeign} data-testid="tarnwick.scan.dialog">
+      <Dialog open={foreign !== null} onClose={closeForeign} data-testid="tarnwick.scan.dialog" data-round={foreign?.round ?? 0}>
         <DialogTitle>{SCAN_TEXTS.foreignTitle}</DialogTitle>
         <DialogContent>
           <Typography data-testid="tarnwick.scan.text" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
