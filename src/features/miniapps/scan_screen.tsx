@@ -133,7 +133,7 @@ export function ScanScreen() {
           <IconButton aria-label="Назад" edge="start" onClick={() => void navigate(-1)} sx={{ color: 'inherit' }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" variant="titleLarge" sx={{ flex: 1, color: 'inherit' }}>
+          <Typography component="h1" variant="titleLarge" sx={{ flex: 1 }} style={{ color: WHITE }}>
             {SCAN_TEXTS.title}
           </Typography>
           <Tooltip title={SCAN_TEXTS.torch}>
