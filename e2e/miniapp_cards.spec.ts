@@ -83,8 +83,12 @@ test('a card sent by one phone is a card on the other, and opens its page of the
     await expect(boris.getByText('https://evil.test/vesch/5', { exact: false })).toBeVisible({ timeout: 15_000 });
     await expect(card).toHaveCount(1);
 
+    // The card opens the collections mini-app, signed in with a ticket, at the card's page.
     await card.getByRole('button', { name: 'Открыть в Тарнвике', exact: true }).click();
+    await expect(boris.getByTestId('tarnwick.pushed_page')).toHaveAttribute('data-page', 'miniapp');
+    await expect(boris.getByTestId('tarnwick.miniapp')).toBeVisible();
     await expect.poll(visited('/vesch/5?x=1'), { timeout: 20_000 }).toBe(true);
+    expect(site.log.some((e) => e.method === 'POST' && e.path === '/vhod' && e.outcome === 'signed_in')).toBe(true);
   } finally {
     await browser.close();
   }
@@ -119,9 +123,12 @@ test('the scanner opens a contact code\'s chat, a collections page there, and sh
   const page = await launch('https://collect.test/vesch/5?x=1', 'collect');
   try {
     const boris = await phone(page, server.ports[1]!, '9160004213', 'Борис');
+    const before = site.log.length;
     await openScanner(boris);
-    await expect.poll(visited('/vesch/5?x=1'), { timeout: 20_000 }).toBe(true);
+    await expect(boris.getByTestId('tarnwick.pushed_page')).toHaveAttribute('data-page', 'miniapp', { timeout: 20_000 });
     await expect(boris.getByTestId('tarnwick.scan')).toHaveCount(0);
+    await expect.poll(() => site.log.slice(before).some((e) => e.method === 'GET' && e.path === '/vesch/5?x=1'), { timeout: 20_000 }).toBe(true);
+    await phoneShots(boris, 'scan_opened_collections');
   } finally {
     await page.close();
   }
