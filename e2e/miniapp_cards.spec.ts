@@ -89,6 +89,31 @@ test('a card sent by one phone is a card on the other, and opens its page of the
     await expect(boris.getByTestId('tarnwick.miniapp')).toBeVisible();
     await expect.poll(visited('/vesch/5?x=1'), { timeout: 20_000 }).toBe(true);
     expect(site.log.some((e) => e.method === 'POST' && e.path === '/vhod' && e.outcome === 'signed_in')).toBe(true);
+
+    // A page shared with its picture goes as a photo whose text is the card; the picture file goes after.
+    await anna.goBack();
+    await anna.getByTestId('tarnwick.home.tab.services').click();
+    await anna.getByTestId('tarnwick.services.tile').filter({ has: anna.getByText('Коллекции', { exact: true }) }).click();
+    const frame = anna.frameLocator('[data-testid="tarnwick.web_view"]');
+    await expect(frame.getByRole('heading', { name: 'Каталог', exact: true })).toBeVisible({ timeout: 20_000 });
+    await frame.getByRole('button', { name: 'Поделиться с картинкой', exact: true }).click();
+    const picker = anna.getByTestId('tarnwick.share.target');
+    await expect(picker.getByTestId('tarnwick.share.target.title')).toHaveText('Кому отправить «Каталог»');
+    await picker.getByText('Борис Сомов', { exact: true }).click();
+    const confirm = anna.getByTestId('tarnwick.share.confirm');
+    await expect(confirm.getByText('Отправить в «Борис Сомов»', { exact: true })).toBeVisible();
+    await expect(confirm.getByTestId('tarnwick.miniapp_card').getByText('Каталог', { exact: true })).toBeVisible();
+    await expect(confirm.getByTestId('tarnwick.share.confirm.picture')).toBeVisible();
+    await confirm.getByRole('button', { name: 'Отправить', exact: true }).click();
+    await expect.poll(async () => (await anna.evaluate(() => window.tarnwickTest!.tempFiles())).filter((n) => n.startsWith('card_'))).toEqual([]);
+
+    await boris.goBack();
+    await expect(boris.getByTestId('tarnwick.miniapp_card')).toHaveCount(2, { timeout: 20_000 });
+    const photoCard = boris.getByTestId('tarnwick.miniapp_card').filter({ has: boris.getByTestId('tarnwick.miniapp_card.preview') });
+    await expect(photoCard.getByText('Каталог', { exact: true })).toBeVisible();
+    // The photo opened with the peer's key: the picture the page drew.
+    await expect(photoCard.getByTestId('media-bubble')).toHaveAttribute('data-state', 'photo', { timeout: 20_000 });
+    await phoneShots(boris, 'miniapp_photo_card_received');
   } finally {
     await browser.close();
   }
