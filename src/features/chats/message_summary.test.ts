@@ -50,6 +50,8 @@ describe('summarizeMessage', () => {
     ['🗳 #27eea24d 1) Шашлык', '🗳 Голос в опросе'],
     [LOCATION, '📍 Местоположение'],
     [LOCATION.replace('Местоположение', 'Местоположение · до 12:15'), '📍 Местоположение до 12:15'],
+    ['Коллекции · Ваза синяя\nhttps://collect.test/vesch/5?x=1', 'Коллекции · Ваза синяя'],
+    ['Коллекции · Ваза синяя\nhttps://evil.test/vesch/5', 'Коллекции · Ваза синяя\nhttps://evil.test/vesch/5'],
   ])('%j gives %j', (text, expected) => {
     expect(summarizeMessage(text)).toBe(expected);
   });

@@ -12,6 +12,7 @@ import { answerInfo, Meeting } from '../cards/meeting';
 import { SplitBill } from '../cards/split_bill';
 import { TransferRequest } from '../cards/transfer_request';
 import { GroupTool } from '../groups/polls/group_tool';
+import { CARD_SEPARATOR, MiniAppCard } from '../miniapps/miniapp_card';
 import { ScoreRecord } from '../scores/score_record';
 import { maskedPlainText } from '../../shared/utils/text_markup';
 
@@ -78,6 +79,10 @@ const SUMMARIZERS: readonly Summarizer[] = [
   (t) => {
     const l = LocationMessage.parse(t);
     return l ? (l.until !== null ? `📍 Местоположение до ${l.until}` : '📍 Местоположение') : null;
+  },
+  (t) => {
+    const c = MiniAppCard.parse(t);
+    return c ? `${c.appTitle}${CARD_SEPARATOR}${c.text}` : null;
   },
   (t) => (looksLikeDepthCaption(t) ? depthPhotoLabel : null),
 ];

@@ -1,5 +1,5 @@
 import { Platform } from '../../platform/platform';
-import { QrCamera, type QrScanSession } from '../../platform/qr_camera';
+import { CameraUnavailableError, QrCamera, type QrScanSession } from '../../platform/qr_camera';
 
 // The camera of the scanner screen: started and stopped only through
 // `safeStart` and `safeStop` (failures are swallowed; the screen shows that
@@ -17,6 +17,8 @@ export interface ScannerView {
 export class ScannerControl {
   running = false;
   unavailable = false;
+  /** Why the camera did not start ("NotAllowedError" when access was refused), or null. */
+  unavailableReason: string | null = null;
   session: QrScanSession | null = null;
   private starting: Promise<void> | null = null;
   private disposed = false;
@@ -47,8 +49,10 @@ export class ScannerControl {
         this.session = session;
         this.running = true;
         this.unavailable = false;
-      } catch {
+        this.unavailableReason = null;
+      } catch (error) {
         this.unavailable = true;
+        this.unavailableReason = error instanceof CameraUnavailableError ? error.reason : 'error';
       } finally {
         this.starting = null;
       }

@@ -72,6 +72,22 @@ describe('inbound group messages', () => {
     expect(notes().history).toHaveLength(1);
   });
 
+  it.each([
+    ['a mini-app card is kept open', 'Коллекции · Ваза\nhttps://collect.test/vesch/5', true],
+    ['any other text is the photo label', '🖼 Фото', false],
+  ])('a member\'s photo whose sealed text is %s', async (_name, text, card) => {
+    const messageId = randomMessageId();
+    const sealed = b.sealGroup(text, keys);
+    const ack = (await b.emitWithAck('v2:group:message', {
+      schemaVersion: 2, operationId: `op-v2-g-${messageId}`, groupId, membershipVersion: 1, messageId,
+      envelope: { version: 2, ciphertext: sealed.ciphertext, msgType: 'image', mediaData: '{"v":2,"kind":"e2ee_group_media"}' },
+      keys: sealed.keys, occurredAt: new Date().toISOString(),
+    })) as { status: string };
+    expect(ack.status).toBe('accepted');
+    await until(() => listed()?.unreadCount === 1);
+    expect((await LocalDbService.getMessageById(messageId))?.decryptedText).toBe(card ? text : '🖼 Фото');
+  });
+
   it('an echo of my own message from my other phone is stored as sent, with my text as preview and no unread', async () => {
     const sealed = await CryptoService.encryptGroup('с другого телефона', { [me.userId]: me.publicKey });
     const id = randomMessageId();

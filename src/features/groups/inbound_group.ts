@@ -24,6 +24,7 @@ import type { GroupListHost } from './group_list_host';
 import { GroupService } from './group_service';
 import { GroupSync } from './group_sync';
 import { isJsonObject, textOrEmpty } from '../../shared/utils/json_values';
+import { MiniAppCard } from '../miniapps/miniapp_card';
 
 export const UNDECRYPTABLE = '[🔒 не удалось расшифровать]';
 export const AWAITING_KEY = '🔒 Зашифрованное сообщение';
@@ -150,7 +151,12 @@ export async function handleGroupMessage(host: GroupListHost, raw: unknown): Pro
 
   const open = async (key: string): Promise<string> =>
     key !== '' && key !== 'pending' && wrappedKey !== '' ? CryptoService.decryptGroup(ciphertext, wrappedKey, key) : AWAITING_KEY;
-  let text = LABELS[type] ?? (await open(sender.publicKey));
+  // A photo's sealed text is kept only when it is a mini-app card (the photo is the card's picture).
+  const photoText = async () => {
+    const opened = await open(sender.publicKey);
+    return MiniAppCard.parse(opened) ? opened : LABELS.image!;
+  };
+  let text = type === 'image' ? await photoText() : (LABELS[type] ?? (await open(sender.publicKey)));
   if ((text === UNDECRYPTABLE || text === AWAITING_KEY) && wrappedKey !== '' && mayResyncToDecrypt(host, groupId)) {
     await syncForReceipt();
     if (!active()) return;

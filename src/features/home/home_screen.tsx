@@ -25,6 +25,7 @@ import { wireBrowser } from '../browser/browser_wiring';
 import { wireMiniApps } from '../miniapps/miniapp_wiring';
 import { wireAiChats } from '../ai_chat/ai_chat_wiring';
 import { wireMail } from '../mail/mail_wiring';
+import { wireMiniAppCards } from '../miniapps/miniapp_cards_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
@@ -41,6 +42,7 @@ wireBrowser();
 wireMiniApps();
 wireAiChats();
 wireMail();
+wireMiniAppCards();
 
 interface TabItem {
   icon: TarnIcon;

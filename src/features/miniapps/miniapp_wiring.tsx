@@ -8,10 +8,8 @@ import { openModal } from '../../shared/widgets/modal_layer';
 import { GroupScreenHooks } from '../groups/screens/group_screen_hooks';
 import { PlainPushedPage, PushedPages } from '../home/pushed_pages';
 import { ServicesTabHooks } from '../home/services_tab';
-import { SharedCard } from '../sharing/shared_card';
 import { findCollectApp } from './collect_host';
 import { BridgeClock } from './miniapp_bridge';
-import { MiniAppCardSlot } from './miniapp_card_slot';
 import { MiniAppOpening } from './miniapp_opening';
 import { MiniApp } from './miniapp_records';
 import { MiniAppScreen } from './miniapp_screen';
@@ -64,6 +62,5 @@ export function wireMiniApps(): void {
     if (app instanceof MiniApp) await MiniAppOpening.open?.(app, '/');
   };
   GroupScreenHooks.register({ openCollections: (groupId, name) => void openGroupCollections(() => true, groupId, name) });
-  SharedCard.registerCardTexts((text) => MiniAppCardSlot.cardText(text) !== null);
   if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') window.tarnwickMiniAppTest = { advanceClock: (ms) => void (BridgeClock.offsetMs += ms) };
 }

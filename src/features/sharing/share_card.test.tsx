@@ -53,12 +53,13 @@ describe('a mini-app card with a page picture', () => {
   });
 
   it('is removed by the chat once the card was asked about, and left alone when the path is not a page picture', async () => {
-    SharedCard.registerCardTexts((t) => t === CARD);
+    renderKit(<ModalLayer />);
     const image = (await saveSharedImage(PNG))!;
     await Platform.files.writeText('tmp/keep.txt', 'x');
     const send = vi.fn(async () => undefined);
     const host = { send, chatName: 'Мама', isAttached: () => true, clearExtra: () => undefined };
     renderHook(() => useSharedCardExtra({ text: CARD, imagePath: image }, host));
+    fireEvent.click(within(await screen.findByTestId('tarnwick.share.confirm')).getByText('Отмена'));
     await waitFor(async () => expect(await Platform.files.exists(image)).toBe(false));
     renderHook(() => useSharedCardExtra({ text: 'не карточка', imagePath: 'tmp/keep.txt' }, host));
     await waitFor(async () => expect(await Platform.files.list('tmp')).toEqual(['keep.txt']));

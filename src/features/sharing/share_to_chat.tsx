@@ -3,7 +3,7 @@
 // the composer) as its extra, and the chat asks once more before sending.
 // Nothing here reports a failure: a blank text, a dismissed picker or a
 // screen that closed meanwhile all end the share silently.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
@@ -14,11 +14,13 @@ import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { TarnBottomSheet } from '../../shared/widgets/bottom_sheet';
 import { openModal } from '../../shared/widgets/modal_layer';
 import { useMounted } from '../../shared/widgets/use_mounted';
+import { Platform } from '../../platform/platform';
+import { MiniAppCard } from '../miniapps/miniapp_card';
+import { MiniAppCardBubble } from '../miniapps/miniapp_card_bubble';
 import { SharedCard, type SharedCardPreview } from './shared_card';
 import { pickShareTarget } from './share_target_sheet';
 import { chatRoute } from './share_targets';
 import { dropSharedImage } from '../miniapps/miniapp_bridge';
-import { MiniAppCardSlot } from '../miniapps/miniapp_card_slot';
 
 /** What a share needs of the screen it starts from. */
 export interface ShareContext {
@@ -61,7 +63,7 @@ export async function shareReadyCardToChat(ctx: ShareContext, text: string, prev
  */
 export async function shareCardToChat(ctx: ShareContext, text: string, options: { imagePath?: string | null } = {}): Promise<void> {
   const imagePath = options.imagePath ?? null;
-  const cardText = MiniAppCardSlot.cardText(text);
+  const cardText = MiniAppCard.parse(text)?.text ?? null;
   let handed = false;
   try {
     if (cardText === null) return;
@@ -81,6 +83,26 @@ export async function shareTextToChat(ctx: ShareContext, text: string): Promise<
   await openChosen(ctx, 'Кому переслать письмо', { prefillText: text });
 }
 
+/** The picture of a local file, 160 high and cropped to fill; nothing while it loads or when it cannot be read. */
+function SharedPicture({ path }: { path: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let made: string | null = null;
+    let live = true;
+    void Platform.files.readBytes(path).then((bytes) => {
+      if (!live || !bytes) return;
+      made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      setUrl(made);
+    }, () => undefined);
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  if (!url) return null;
+  return <Box component="img" data-testid="tarnwick.share.confirm.picture" src={url} alt="" sx={{ display: 'block', width: '100%', height: 160, objectFit: 'cover' }} />;
+}
+
 function ConfirmSheet({ card, chatName, close }: { card: SharedCard; chatName: string; close: (send: boolean) => void }) {
   const [open, setOpen] = useState(true);
   const theme = useTheme();
@@ -96,7 +118,7 @@ function ConfirmSheet({ card, chatName, close }: { card: SharedCard; chatName: s
           {`Отправить в «${chatName}»`}
         </Box>
         <Box data-testid="tarnwick.share.confirm.preview" sx={{ borderRadius: '14px', p: '12px', backgroundColor: colors.css('surfaceMuted') }}>
-          {card.preview?.(theme.palette.text.primary)}
+          {card.preview ? card.preview(theme.palette.text.primary) : <SharedMiniAppCard card={card} />}
         </Box>
         <Button variant="contained" disableElevation onClick={() => finish(true)}>
           Отправить
@@ -109,8 +131,14 @@ function ConfirmSheet({ card, chatName, close }: { card: SharedCard; chatName: s
   );
 }
 
-/** Whether to send the card into the chat; a card that cannot be shown (no preview, no card text that stands alone) is never sent. */
+function SharedMiniAppCard({ card }: { card: SharedCard }) {
+  const parsed = MiniAppCard.parse(card.text);
+  if (!parsed) return null;
+  return <MiniAppCardBubble card={parsed} preview={card.imagePath ? <SharedPicture path={card.imagePath} /> : null} />;
+}
+
+/** Whether to send the card into the chat; a card that cannot be shown (no preview, no mini-app card) is never sent. */
 export async function confirmSharedCard(card: SharedCard, chatName: string): Promise<boolean> {
-  if (!card.preview) return false;
+  if (!card.preview && !MiniAppCard.parse(card.text)) return false;
   return openModal<boolean>((close) => <ConfirmSheet card={card} chatName={chatName} close={close} />);
 }

@@ -6,6 +6,7 @@
 // a card once asked about is forgotten, so nothing sends it twice.
 import type { ReactNode } from 'react';
 import { jsonObject, nonEmptyText, textOrNull } from '../../shared/utils/json_values';
+import { MiniAppCard } from '../miniapps/miniapp_card';
 
 /** Builds what stands for the card in the confirmation sheet, in the given text colour. */
 export type SharedCardPreview = (color: string) => ReactNode;
@@ -15,8 +16,8 @@ const PREVIEW_KEY = 'previewKey';
 const previews = new Map<string, SharedCardPreview>();
 let nextKey = 0;
 
-/** Reads a text as a card that stands without a preview (a mini-app card); none is known yet. */
-let cardTextReader: (text: string) => boolean = () => false;
+/** A text that stands as a card without a preview: a mini-app card. */
+const standsAlone = (text: string) => MiniAppCard.parse(text) !== null;
 
 export class SharedCard {
   constructor(
@@ -45,7 +46,7 @@ export class SharedCard {
     const key = nonEmptyText(extra[PREVIEW_KEY]);
     const preview = key ? previews.get(key) : undefined;
     if (preview) return new SharedCard(text, null, preview);
-    if (!cardTextReader(text)) return null;
+    if (!standsAlone(text)) return null;
     return new SharedCard(text, nonEmptyText(extra.imagePath));
   }
 
@@ -55,13 +56,7 @@ export class SharedCard {
     if (key) previews.delete(key);
   }
 
-  /** Set by the feature whose cards stand alone (mini-app cards). */
-  static registerCardTexts(read: (text: string) => boolean): void {
-    cardTextReader = read;
-  }
-
   static resetForTests(): void {
     previews.clear();
-    cardTextReader = () => false;
   }
 }

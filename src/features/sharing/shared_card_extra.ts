@@ -7,12 +7,14 @@ import { SharedCard } from './shared_card';
 import { confirmSharedCard } from './share_to_chat';
 
 // A chat opened with a shared card asks once and sends the card's text as an
-// ordinary message. The extra leaves the history entry before the question,
+// ordinary message, or as a photo of the card's page when it carries one. The extra leaves the history entry before the question,
 // and the card's preview leaves memory, so a reload or a return to the entry
 // never sends it again; an extra that holds no usable card opens the chat alone.
 
 export interface SharedCardHost {
   send: ((text: string) => Promise<void>) | null;
+  /** Sends a card as a photo of its page, the card its text. */
+  sendCard?: ((text: string, imagePath: string) => Promise<void>) | null;
   chatName: string;
   isAttached: () => boolean;
   clearExtra: () => void;
@@ -38,7 +40,9 @@ export function useSharedCardExtra(extra: unknown, host: SharedCardHost): void {
     void (async () => {
       try {
         if (!(await confirmSharedCard(card, hostRef.current.chatName)) || !hostRef.current.isAttached()) return;
-        await hostRef.current.send?.(card.text);
+        const { send, sendCard } = hostRef.current;
+        if (card.imagePath) await sendCard?.(card.text, card.imagePath);
+        else await send?.(card.text);
       } catch (error) {
         debugLog(`❌ карточка не отправилась: ${errorText(error)}`);
       } finally {

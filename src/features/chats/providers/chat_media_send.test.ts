@@ -212,3 +212,36 @@ describe('depth photos', () => {
     expect(await storedIds()).toEqual([]);
   });
 });
+
+describe('mini-app cards', () => {
+  const CARD = 'Коллекции · Ваза синяя\nhttps://collect.test/vesch/5';
+
+  it('goes as a photo whose sealed text is the card', async () => {
+    await phones.connect();
+    const { provider, errors } = await phones.open();
+    await Platform.files.writeBytes('tmp/page.png', photo);
+    const result = await provider.sendMiniAppCard(CARD, 'tmp/page.png');
+    expect(result.ok).toBe(true);
+    const [listed] = provider.messages;
+    expect(listed).toMatchObject({ type: 'image', decryptedText: CARD });
+    await until(() => phones.peer.heard.some((h) => h.payload.messageId === listed!.id));
+    const envelope = phones.peer.heard.find((h) => h.payload.messageId === listed!.id)!.payload.envelope as { ciphertext: string; msgType: string; mediaData: string };
+    expect(envelope.msgType).toBe('image');
+    expect(await openFrom(phones.peer.seed, phones.myPublicKey, envelope.ciphertext)).toBe(CARD);
+    expect(classifyReceiveData(envelope.mediaData, { expectedMediaType: 'image', expectedRecipientUserId: phones.peer.userId }).kind).toBe('authenticatedV2');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['a text that is no card', 'Коллекции · Ваза\nhttps://evil.test/vesch/5', (): unknown => undefined, MediaSendTexts.cardBroken, []],
+    ['a refused snapshot', CARD, () => phones.server.controls.injectFault({ method: 'POST', path: '/files/upload', status: 500, body: {} }), MediaSendTexts.cardSnapshotFailed, [MediaSendTexts.cardSnapshotFailed]] as const,
+  ])('%s sends nothing and says why', async (_name, text, arrange, failure, reported) => {
+    const { provider, errors } = await phones.open();
+    await Platform.files.writeBytes('tmp/page.png', photo);
+    await arrange();
+    const result = await provider.sendMiniAppCard(text, 'tmp/page.png');
+    expect([result.ok, result.message]).toEqual([false, failure]);
+    expect(errors).toEqual(reported);
+    expect(await storedIds()).toEqual([]);
+  });
+});

@@ -18,6 +18,7 @@ import { FormatError, errorText } from '../../../shared/utils/errors';
 import { parseJsonObject, textOf } from '../../../shared/utils/json_values';
 import { DepthPhoto } from '../../photo_effects/depth/depth_photo';
 import { depthPhotoLabel } from '../../../core/utils/depth_caption';
+import { MiniAppCard } from '../../miniapps/miniapp_card';
 import { enqueueAndSend, generateId, quoteOf } from './chat_messages_send';
 import { VideoFitProgress } from './video_fit_progress';
 import type { ConversationState } from './chat_messages_state';
@@ -39,6 +40,9 @@ export const MediaSendTexts = {
   voiceEncryptFailed: 'Не удалось зашифровать голосовое. Повторите отправку.',
   voiceFailed: 'Не удалось отправить голосовое. Повторите отправку.',
   voiceNotUploaded: 'Голосовое не загрузилось на сервер. Повторите отправку.',
+  cardBroken: 'Карточка повреждена.',
+  cardNoKey: 'Нет ключа шифрования собеседника. Карточка не отправлена.',
+  cardSnapshotFailed: 'Снимок не загрузился. Повторите отправку.',
 } as const;
 
 export const TransitionSendFailureCode = { temporarilyUnavailable: 'temporarilyUnavailable' } as const;
@@ -344,5 +348,26 @@ export async function sendVoiceMessage(s: ConversationState, base64Audio: string
   await enqueueOrDelete(s, MediaService.serverUrlFromMediaData(mediaData), () =>
     enqueueAndSend(s, message, 'audio', ciphertext, { mediaData, durationMs, replyToId: quote?.replyToId ?? null }),
   );
+  return TransitionSendResult.success;
+}
+
+/** A mini-app card with its page's picture: a photo message whose sealed text is the card. */
+export async function sendMiniAppCard(s: ConversationState, cardText: string, snapshotPath: string): Promise<TransitionSendResult> {
+  if (!MiniAppCard.parse(cardText)) return failed(s, MediaSendTexts.cardBroken, false);
+  if (!CryptoService.hasUsablePublicKey(s.otherPublicKey)) return failed(s, MediaSendTexts.cardNoKey);
+  let mediaData: string | null = null;
+  try {
+    mediaData = await MediaService.instance.uploadEncryptedFile(snapshotPath, 'image', s.otherPublicKey, s.otherUserId);
+  } catch (error) {
+    debugLog(`❌ карточка не отправилась: ${errorText(error)}`);
+  }
+  const classified = mediaData ? classifyReceiveData(mediaData, { expectedMediaType: 'image', expectedRecipientUserId: s.otherUserId }) : null;
+  if (!mediaData || !classified || classified.kind === MediaReceiveKind.invalid) {
+    deleteUploaded(mediaData);
+    return failed(s, MediaSendTexts.cardSnapshotFailed);
+  }
+  const ciphertext = await CryptoService.encrypt(cardText, s.otherPublicKey);
+  const message = baseMessage(s, { id: generateId(), type: 'image', encryptedPayload: ciphertext, decryptedText: cardText, mediaData });
+  await enqueueOrDelete(s, classified.url, () => enqueueAndSend(s, message, 'image', ciphertext, { mediaData }));
   return TransitionSendResult.success;
 }

@@ -459,6 +459,12 @@ export class ChatMessagesProvider extends ChangeNotifier {
     return media.sendVoiceMessage(this.s, base64Audio, durationMs, replyTo);
   }
 
+  /** A mini-app card sent as a photo of its page, the card its sealed text. */
+  async sendMiniAppCard(cardText: string, snapshotPath: string): Promise<media.TransitionSendResult> {
+    await this.showNewest();
+    return media.sendMiniAppCard(this.s, cardText, snapshotPath);
+  }
+
   // ---- own changes ----
 
   editMessage(messageId: string, text: string, named: { silent?: boolean } = {}): Promise<void> {

@@ -20,6 +20,7 @@ import { StateError } from '../../../shared/utils/errors';
 import { DateTime } from '../../../shared/utils/time';
 import { summarizeMessage } from '../message_summary';
 import { DepthPhoto } from '../../photo_effects/depth/depth_photo';
+import { MiniAppCard } from '../../miniapps/miniapp_card';
 import { Platform } from '../../../platform/platform';
 import { quoteOf } from './chat_messages_send';
 import { drainDelivery } from './chat_receipt_link';
@@ -91,7 +92,7 @@ async function workOutText(
     return { preview, stored: encrypted ? cipher : preview, lookedUp: undefined, failedKey: null };
   }
   const media = MEDIA_PREVIEWS[type];
-  // A photo's encrypted text is opened only for a depth caption; every other photo keeps its label.
+  // A photo's encrypted text is opened only for a depth caption or a mini-app card; every other photo keeps its label.
   const captioned = type === 'image' && encrypted;
   if (media !== undefined && !captioned) return { preview: media, stored: encrypted ? cipher : media, lookedUp: undefined, failedKey: null };
   if (!encrypted) return { preview: UNDECRYPTABLE, stored: UNDECRYPTABLE, lookedUp: undefined, failedKey: null };
@@ -106,6 +107,10 @@ async function workOutText(
   if (key.trim() === '' || key === 'pending') return { preview: AWAITING_KEY, stored: cipher, lookedUp, failedKey: null };
   const preview = await CryptoService.decrypt(cipher, key);
   if (!active()) return null;
+  if (captioned && preview !== UNDECRYPTABLE && MiniAppCard.parse(preview)) {
+    // The photo is the card's picture: the card is kept, the list shows the photo's label.
+    return { preview: media!, stored: preview, lookedUp, failedKey: null, openedWith: key };
+  }
   if (captioned) {
     // The caption must name the depth map's recipient: me for the peer's photo, the peer for my own from another device.
     const recipient = fromMe ? (chat?.otherUserId ?? '') : me;

@@ -395,6 +395,19 @@ describe('received messages of other shapes', () => {
     expect((await stored(id))?.decryptedText ?? null).toBe(expected);
   });
 
+  it.each([
+    ['a mini-app card is kept open', 'Коллекции · Ваза\nhttps://collect.test/vesch/5', true],
+    ['any other text stays sealed behind the photo label', 'подпись', false],
+  ])('a photo\'s sealed text: %s', async (_name, text, open) => {
+    const id = randomMessageId();
+    const ciphertext = a.seal(text, bKey);
+    queue(id, { envelope: { version: 2, ciphertext, msgType: 'image', mediaData: '{"v":2}' } });
+    await drained();
+    expect((await stored(id))?.decryptedText).toBe(open ? text : ciphertext);
+    await until(() => provider.chats.length === 1);
+    expect(provider.chats[0]!.lastMessageText).toBe('🖼 Фото');
+  });
+
   it('stores my own echo as sent without counting it, and ignores my own message without the echo mark', async () => {
     await a.sendText(chatId, bId, bKey, 'сначала чат');
     await until(() => provider.chats.length === 1);

@@ -160,6 +160,7 @@ export function ChatScreen(p: ChatScreenProps) {
   });
   useSharedCardExtra(p.sharedCard, {
     send: provider ? (text) => provider.sendMessage(text) : null,
+    sendCard: provider ? async (text, path) => void (await provider.sendMiniAppCard(text, path)) : null,
     chatName: title,
     isAttached: () => session.isAttached,
     clearExtra: () => {

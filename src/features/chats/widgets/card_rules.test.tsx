@@ -70,6 +70,7 @@ describe('card rules of the bubble', () => {
     ['a pat, framed', '👋 хлопает по плечу · me', 'chat-fun-pat', '0'],
     ['a duel challenge, frameless', `✊ Камень, ножницы, бумага — вызов #0a1b2c3d · ${'e'.repeat(64)}`, 'rps-duel-card', '1'],
     ['a duel answer, as an echo', '✊ #0a1b2c3d ответ: бумага', 'bubble-echo', '0'],
+    ['a mini-app card, frameless', 'Коллекции · Ваза синяя\nhttps://collect.test/vesch/5', 'tarnwick.miniapp_card', '1'],
   ])('draws %s', (_name, text, testId, frameless) => {
     const m = msg('m1', 'peer', text);
     draw(m, new Conversation([m]));
@@ -100,5 +101,19 @@ describe('card rules of the bubble', () => {
     expect(within(card).queryByRole('button', { name: 'Отменить просьбу' })).toBeNull();
     fireEvent.click(within(card).getByRole('button', { name: 'Я перевёл' }));
     expect(chat.send).toHaveBeenCalledWith('💸 #0a1b2c3d перевёл');
+  });
+});
+
+describe('a photo whose text is a mini-app card', () => {
+  const envelope = '{"v":2,"kind":"e2ee_media"}';
+  it.each([
+    ['is the card, the photo its preview', 'Коллекции · Ваза синяя\nhttps://collect.test/vesch/5', 1],
+    ['on another host is the photo alone', 'Коллекции · Ваза синяя\nhttps://evil.test/vesch/5', 0],
+  ])('%s', (_name, text, cards) => {
+    const m = msg('p1', 'peer', text, { type: 'image', mediaData: envelope });
+    draw(m, new Conversation([m]));
+    expect(screen.queryAllByTestId('tarnwick.miniapp_card')).toHaveLength(cards);
+    expect(screen.getAllByTestId('media-bubble')).toHaveLength(1);
+    expect(screen.getByTestId('bubble-frame').dataset.frameless).toBe(cards ? '1' : '0');
   });
 });

@@ -29,6 +29,8 @@ import { RpsDuel } from '../../chat_fun/rps_duel';
 import { RpsDuelCard } from '../../chat_fun/rps_duel_card';
 import { ScoreCard } from '../../scores/score_card';
 import { ScoreRecord } from '../../scores/score_record';
+import { MiniAppCard } from '../../miniapps/miniapp_card';
+import { MiniAppCardBubble } from '../../miniapps/miniapp_card_bubble';
 
 /** The open conversation as the cards read it. */
 export interface CardConversation extends ChangeNotifier {
@@ -109,7 +111,10 @@ export const CARD_RULES: readonly CardRule[] = [
     const location = LocationMessage.parse(text);
     return location ? card(<LocationBubble location={location} chat={chat} />) : null;
   },
-  // 16: mini-app cards
+  ({ text }) => {
+    const parsed = MiniAppCard.parse(text);
+    return parsed ? card(<MiniAppCardBubble card={parsed} />) : null;
+  },
 ];
 
 /** The first rule's result for a text message, or null (other types and unrecognised texts). */

@@ -34,6 +34,8 @@ import { MediaMessageBubble, noMedia } from './media_message_bubble';
 import { PhotoStickerView, isPhotoStickerMessage } from './photo_sticker_view';
 import { SendingMediaLabel } from './sending_media_label';
 import { CardContent, cardRuleFor, foldedMessages } from './card_rules';
+import { MiniAppCard } from '../../miniapps/miniapp_card';
+import { MiniAppCardBubble } from '../../miniapps/miniapp_card_bubble';
 import { BubbleTimeRow, CallRecordBubble, gradientBubbleColor, quoteAccent, timeReserveWidth } from './bubble_pieces';
 import { DepthPhoto } from '../../photo_effects/depth/depth_photo';
 import { depthPhotoLabel } from '../../../core/utils/depth_caption';
@@ -104,7 +106,9 @@ export function MessageBubble(props: MessageBubbleProps) {
   const isReply = !!m.replyToText || !!m.replyToId;
   const cards = env.cards;
   const rule = cards && m.type === 'text' ? cardRuleFor({ text, message: m, messages: foldedMessages(cards.conversation), chat: cards.chat }) : null;
-  const isCard = rule?.kind === 'card';
+  // A photo whose text is a mini-app card is that card, the photo its preview.
+  const photoCard = m.type === 'image' && m.mediaData ? MiniAppCard.parse(text) : null;
+  const isCard = rule?.kind === 'card' || photoCard !== null;
   const emojiSize = m.type === 'text' && !rule ? emojiFontSize(text) : 0;
   const emojiOnly = !isReply && emojiSize > 0;
   const bare = emojiOnly || m.type === 'circle' || m.type === 'sticker';
@@ -128,6 +132,15 @@ export function MessageBubble(props: MessageBubbleProps) {
         break;
       }
       // An own upload still running shows its label; media that did not classify shows the broken picture.
+      if (photoCard) {
+        kind = 'card';
+        content = (
+          <Box onClick={stop} onPointerDown={stop} sx={{ width: 300, maxWidth: '100%' }}>
+            <MiniAppCardBubble card={photoCard} preview={<MediaMessageBubble key={m.mediaData} mediaData={m.mediaData!} peerPublicKey={props.peerPublicKey} isVideo={false} resolveLocalPath={null} />} />
+          </Box>
+        );
+        break;
+      }
       content =
         m.mediaData === null && isMe && m.status === 'sending' ? (
           <SendingMediaLabel messageId={m.id} label={m.decryptedText === depthPhotoLabel ? depthPhotoLabel : mediaLabels[m.type]!} fontSize={scaledPx(14, scale)} color={contentText} />

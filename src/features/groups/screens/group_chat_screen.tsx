@@ -35,6 +35,7 @@ import { LockOutlinedIcon } from '../widgets/group_icons';
 import { GroupMessageSheet, groupMessageOffer, type GroupMessageActions } from '../widgets/group_message_sheet';
 import { groupAiDraft, groupAiTexts, groupFeedLines } from '../widgets/group_ai_help';
 import { groupToolBuilder } from '../widgets/group_tool_builder';
+import { MiniAppCard } from '../../miniapps/miniapp_card';
 import { MentionTextController, type MentionQuery } from '../widgets/mention_composer';
 import { GroupAppBar } from './group_app_bar';
 import { GroupFeed } from './group_feed';
@@ -102,9 +103,9 @@ function useFormerMember(provider: GroupMessagesProvider | null): boolean {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/** A text message that the feed draws as text (not as a card). */
+/** A text message that the feed draws as text (not as a card, a mini-app card included). */
 export function plainText(m: Message, hasCard: boolean): boolean {
-  return m.type === 'text' && !hasCard;
+  return m.type === 'text' && !hasCard && MiniAppCard.parse(m.decryptedText ?? '') === null;
 }
 
 export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, sharedCard, focusOnOpen = null }: GroupChatScreenProps) {
@@ -185,7 +186,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
   const name = row?.displayName ?? groupName;
   const former = useFormerMember(provider);
   useGroupSharedMedia(sharedMedia, { provider, groupName: name, isAttached, notify });
-  useGroupSharedCard(sharedCard, { provider, groupName: name, isAttached });
+  useGroupSharedCard(sharedCard, { provider, groupName: name, isAttached, notify });
 
   const mentionName = useCallback(
     (userId: string) => (userId === myUserId.toLowerCase() || userId === myUserId ? ownName || 'вас' : (provider?.nameOf(userId) ?? 'Участник')),

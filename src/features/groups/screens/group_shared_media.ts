@@ -19,10 +19,21 @@ function useClearExtra(key: string): () => void {
 }
 
 /** A group opened with a shared card asks once and sends its text as a group message. */
-export function useGroupSharedCard(extra: unknown, host: { provider: GroupMessagesProvider | null; groupName: string; isAttached: () => boolean }): void {
+export function useGroupSharedCard(extra: unknown, host: { provider: GroupMessagesProvider | null; groupName: string; isAttached: () => boolean; notify: (text: string) => void }): void {
   const clearExtra = useClearExtra('sharedCard');
   const { provider } = host;
-  useSharedCardExtra(extra, { send: provider ? (text) => provider.sendMessage(text) : null, chatName: host.groupName, isAttached: host.isAttached, clearExtra });
+  useSharedCardExtra(extra, {
+    send: provider ? (text) => provider.sendMessage(text) : null,
+    sendCard: provider
+      ? async (text, path) => {
+          const result = await provider.sendMiniAppCard(text, path);
+          if (!result.ok && host.isAttached()) host.notify(result.message);
+        }
+      : null,
+    chatName: host.groupName,
+    isAttached: host.isAttached,
+    clearExtra,
+  });
 }
 
 export function useGroupSharedMedia(

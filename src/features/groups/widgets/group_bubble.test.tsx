@@ -163,3 +163,31 @@ describe('taps on the sender’s name', () => {
     }
   });
 });
+
+describe('a group message that is a mini-app card', () => {
+  const CARD = 'Коллекции · Ваза синяя\nhttps://collect.test/vesch/5';
+  const envelope = '{"v":2,"kind":"e2ee_group_media"}';
+
+  it.each([
+    ['a text card has no preview', message('c1', 'text', CARD, null), false],
+    ['a photo whose text is a card has the photo as its preview', message('c2', 'image', CARD, envelope), true],
+  ])('%s and keeps the bubble\'s tap to itself', async (_name, m, preview) => {
+    const props = bubble(m, () => Promise.resolve(null));
+    renderKit(<GroupBubble {...props} />);
+    const card = screen.getByTestId('tarnwick.miniapp_card');
+    expect(within(card).getByText('Ваза синяя')).toBeTruthy();
+    expect(within(card).queryAllByTestId('media-bubble')).toHaveLength(preview ? 1 : 0);
+    expect(screen.queryByTestId('group-bubble-text')).toBeNull();
+    fireEvent.click(card);
+    expect(props.onActions).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a card on another host', message('b1', 'text', CARD.replace('collect.test', 'evil.test'), null)],
+    ['a card of three lines', message('b2', 'text', `${CARD}\nещё`, null)],
+  ])('%s is a plain message', (_name, m) => {
+    renderKit(<GroupBubble {...bubble(m, () => Promise.resolve(null))} />);
+    expect(screen.queryByTestId('tarnwick.miniapp_card')).toBeNull();
+    expect(screen.getByTestId('group-bubble-text')).toBeTruthy();
+  });
+});

@@ -24,6 +24,8 @@ import { isPhotoStickerMessage, PHOTO_STICKER_SIZE, PhotoStickerView } from '../
 import { CircleBubble } from '../../chats/circle/circle_bubble';
 import { VoiceMessageBubble } from '../../chats/voice/voice_message_bubble';
 import type { GroupToolView } from '../screens/group_screen_hooks';
+import { MiniAppCard } from '../../miniapps/miniapp_card';
+import { MiniAppCardBubble } from '../../miniapps/miniapp_card_bubble';
 
 export interface GroupBubbleProps {
   message: Message;
@@ -167,8 +169,10 @@ function GroupBubbleView(p: GroupBubbleProps) {
   const nameTaps = useNameTaps(() => p.onActions(m, mine), p.onPat);
 
   const hasMedia = !!m.mediaData;
-  const plain = m.type === 'text' && p.tool === null;
-  const bare = m.type === 'circle' || m.type === 'sticker';
+  // A photo or text that is a mini-app card is drawn as the card, bare like a sticker.
+  const card = (m.type === 'image' && hasMedia) || m.type === 'text' ? MiniAppCard.parse(m.decryptedText ?? '') : null;
+  const bare = m.type === 'circle' || m.type === 'sticker' || card !== null;
+  const plain = m.type === 'text' && p.tool === null && card === null;
   const textColor = bare ? colors.css('text') : colors.css(mine ? 'bubbleOutText' : 'text');
   const timeColor = bare ? colors.css('textMuted') : colors.css(mine ? 'bubbleOutMeta' : 'bubbleInMeta');
   const showStatus = mine && !m.isDeleted;
@@ -181,6 +185,13 @@ function GroupBubbleView(p: GroupBubbleProps) {
     piece = <CircleBubble message={m} isMe={mine} peerPublicKey="" resolveLocalPath={() => p.resolveCircle(m)} />;
   } else if (m.type === 'sticker') {
     piece = <GroupSticker message={m} resolveMedia={p.resolveMedia} />;
+  } else if (card) {
+    const preview = m.type === 'image' ? <MediaMessageBubble key={m.mediaData} mediaData={m.mediaData!} isVideo={false} resolveLocalPath={() => p.resolveMedia(m)} /> : null;
+    piece = (
+      <Box onClick={stop} onPointerDown={stop} sx={{ width: 300, maxWidth: '100%' }}>
+        <MiniAppCardBubble card={card} preview={preview} groupId={m.chatId} />
+      </Box>
+    );
   } else if (m.type === 'image' || m.type === 'video') {
     // Without media data there is nothing to fetch: the bubble says the photo or video cannot be shown.
     piece = (
@@ -214,7 +225,7 @@ function GroupBubbleView(p: GroupBubbleProps) {
       <Box sx={{ position: 'absolute', right: 0, bottom: 0 }}>{timeRow}</Box>
     </Box>
   ) : (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: p.tool && !mine ? 'flex-start' : 'flex-end' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: (p.tool || card) && !mine ? 'flex-start' : 'flex-end' }}>
       {piece}
       <Box sx={{ height: 2 }} />
       {timeRow}

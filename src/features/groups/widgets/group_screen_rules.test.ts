@@ -5,6 +5,7 @@ import { GroupScreenHooks } from '../screens/group_screen_hooks';
 import { firstUnreadByCount, firstUnreadInPage } from '../screens/group_session';
 import { mentionRows } from './group_composer';
 import { groupMessageOffer } from './group_message_sheet';
+import { plainText } from '../screens/group_chat_screen';
 import { GROUP_TOOL_ROWS, groupToolBuilder } from './group_tool_builder';
 
 const msg = (id: string, from: string, init: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
@@ -86,5 +87,16 @@ describe('first unread on opening', () => {
   ])('with %i unread and the whole history listed: %s, the newest page gives %s', (unread, whole, expected) => {
     const page = [msg('1', 'b'), msg('2', 'me'), msg('3', 'b'), msg('4', 'c', { type: 'system' }), msg('5', 'c')];
     expect(firstUnreadInPage(page, 'me', unread, whole)).toBe(expected);
+  });
+});
+
+describe('plainText', () => {
+  it.each([
+    ['an ordinary text', msg('t', 'u', { decryptedText: 'привет' }), false, true],
+    ['a text a tool draws', msg('t', 'u', { decryptedText: 'опрос' }), true, false],
+    ['a mini-app card', msg('t', 'u', { decryptedText: 'Коллекции · Ваза\nhttps://collect.test/vesch/5' }), false, false],
+    ['a photo', msg('t', 'u', { type: 'image', decryptedText: '🖼 Фото' }), false, false],
+  ])('%s', (_name, m, hasCard, plain) => {
+    expect(plainText(m, hasCard)).toBe(plain);
   });
 });
