@@ -79,20 +79,28 @@ const SITE_PAGES: Record<string, string> = {
   '/deeper/': page('Сайт А — глубже', '<h1>Глубже</h1>'),
 };
 
-/** An https listener on loopback with a certificate for "site-a.test" made now, in a temporary directory. */
-export async function startTlsSite(): Promise<TlsSite> {
+/** A self-signed certificate for `host`, made now by openssl in a temporary directory removed at once. */
+export function selfSignedCertificate(host: string): { key: Buffer; cert: Buffer } {
   const dir = mkdtempSync(join(tmpdir(), 'tarnwick-tls-'));
-  const key = join(dir, 'key.pem');
-  const cert = join(dir, 'cert.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', '/CN=site-a.test', '-addext', 'subjectAltName=DNS:site-a.test'], { stdio: 'ignore' });
-  const server: Server = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) => {
+  try {
+    const key = join(dir, 'key.pem');
+    const cert = join(dir, 'cert.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', `/CN=${host}`, '-addext', `subjectAltName=DNS:${host}`], { stdio: 'ignore' });
+    return { key: readFileSync(key), cert: readFileSync(cert) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** An https listener on loopback with a certificate for "site-a.test". */
+export async function startTlsSite(): Promise<TlsSite> {
+  const server: Server = createServer(selfSignedCertificate('site-a.test'), (req, res) => {
     const path = new URL(req.url ?? '/', 'https://site-a.test').pathname;
     const body = SITE_PAGES[path];
     res.statusCode = body ? 200 : 404;
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.end(body ?? page('Нет такой страницы', '<h1>404</h1>'));
   });
-  rmSync(dir, { recursive: true, force: true });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     port: (server.address() as AddressInfo).port,

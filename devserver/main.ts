@@ -1,6 +1,7 @@
 // Local stand-in for the service's server: the API and the built app on two
 // origins (two ports, so one browser can hold two phones with separate storage).
 import { randomBytes } from 'node:crypto';
+import { startCollectSite } from './collect_site/site';
 import { startDevServer } from './server';
 
 const args = new Map<string, string>();
@@ -28,9 +29,12 @@ const server = await startDevServer({
   mailBridge: args.get('mail-bridge') === '1' || process.env.TARNWICK_MAIL_BRIDGE === '1',
 });
 for (const port of server.ports) console.log(`Tarnwick: http://127.0.0.1:${port}/`);
+const collectPort = args.get('collect-port') ?? process.env.TARNWICK_COLLECT_PORT;
+const collect = collectPort ? await startCollectSite({ tickets: server.miniapps, port: Number(collectPort) }) : null;
+if (collect) console.log(`Tarnwick: ${collect.origin} on 127.0.0.1:${collect.port}; start Chromium with ${collect.resolverRule} --ignore-certificate-errors`);
 
 const stop = () => {
-  void server.close().then(() => process.exit(0));
+  void Promise.all([server.close(), collect?.close()]).then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -6,8 +6,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ServerContext } from './context';
 import type { Router } from './router';
 import { objectBody, optionalText, plainError } from './router';
+import { COLLECT_ORIGIN } from '../src/features/miniapps/collect_host';
 
-export const COLLECT_ORIGIN = 'https://collect.tarnwick.app';
+// The app's built-in collections host: the listed app and its sign-in address lie on it.
+export { COLLECT_ORIGIN };
 
 export interface MiniAppNotice {
   id: string;
@@ -25,6 +27,8 @@ const KINDS: readonly { kind: string; title: string }[] = [
   { kind: 'new_items', title: 'Новые вещи в моих коллекциях' },
 ];
 
+const TICKET_LIFE_MS = 120_000;
+
 type MiniAppCall = 'list' | 'ticket' | 'messages' | 'read' | 'subscriptions' | 'setSubscription';
 
 export interface MiniAppsDeps {
@@ -37,7 +41,9 @@ export class MiniAppsStandIn {
   readonly notices = new Map<string, MiniAppNotice[]>();
   readonly allowed = new Map<string, Set<string>>();
   /** Tickets issued and not yet taken, with their account. */
-  readonly tickets = new Map<string, { userId: string; groupId: string | null }>();
+  readonly tickets = new Map<string, { userId: string; groupId: string | null; groupRef: string | null; issuedAt: number }>();
+  /** The sign-in address handed out with tickets; a control may point it elsewhere. */
+  loginUrl = `${COLLECT_ORIGIN}/vhod`;
   /** Which calls fail with 503 while set. */
   failing = new Set<MiniAppCall>();
   private serial = 0;
@@ -55,6 +61,19 @@ export class MiniAppsStandIn {
     this.allowed.clear();
     this.tickets.clear();
     this.failing.clear();
+    this.loginUrl = `${COLLECT_ORIGIN}/vhod`;
+  }
+
+  /**
+   * The partner site's side of a sign-in: a ticket is good once, for two minutes. The
+   * account is named to the site by a pseudonym of its own, never by its id.
+   */
+  spendTicket(ticket: string): { pseudonym: string; groupRef: string | null } | null {
+    const held = this.tickets.get(ticket);
+    if (!held) return null;
+    this.tickets.delete(ticket);
+    if (this.ctx.now() - held.issuedAt > TICKET_LIFE_MS) return null;
+    return { pseudonym: createHash('sha256').update(`collect-user:${held.userId}`).digest('hex').slice(0, 16), groupRef: held.groupRef };
   }
 
   private check(call: MiniAppCall): void {
@@ -92,9 +111,9 @@ export class MiniAppsStandIn {
       const groupId = req.body === undefined ? null : optionalText(objectBody(req), 'groupId');
       if (groupId !== null && !this.deps.isMember(groupId, user.id)) throw plainError(403, 'not_a_member');
       const ticket = randomBytes(18).toString('base64url');
-      this.tickets.set(ticket, { userId: user.id, groupId });
-      const groupRef = groupId === null ? undefined : createHash('sha1').update(`group:${groupId}`).digest('hex');
-      return { body: { ticket, loginUrl: `${COLLECT_ORIGIN}/vhod`, ...(groupRef ? { groupRef } : {}) } };
+      const groupRef = groupId === null ? null : createHash('sha1').update(`group:${groupId}`).digest('hex');
+      this.tickets.set(ticket, { userId: user.id, groupId, groupRef, issuedAt: this.ctx.now() });
+      return { body: { ticket, loginUrl: this.loginUrl, ...(groupRef ? { groupRef } : {}) } };
     });
     router.add('GET', '/miniapps/messages', async (req) => {
       const { user } = await this.ctx.authenticate(req);
@@ -128,12 +147,14 @@ export class MiniAppsStandIn {
   }
 
   addDevRoutes(router: Router): void {
-    // {"reset": true, "phone", "notice": {title, body, path, createdAt, appId, read}, "failing": [calls], "apps": [...]}
+    // {"reset": true, "phone", "notice": {title, body, path, createdAt, appId, read}, "failing": [calls], "apps": [...], "loginUrl"}
     router.add('POST', '/__dev/miniapps', (req) => {
       const body = objectBody(req);
       if (body.reset === true) this.reset();
       if (Array.isArray(body.failing)) this.failing = new Set(body.failing as MiniAppCall[]);
       if (Array.isArray(body.apps)) this.apps = body.apps;
+      const loginUrl = optionalText(body, 'loginUrl');
+      if (loginUrl !== null) this.loginUrl = loginUrl;
       let notice: MiniAppNotice | null = null;
       if (body.notice !== undefined) {
         const phone = optionalText(body, 'phone');

@@ -13,11 +13,11 @@ beforeEach(async () => {
   await ApiClient.setAuthPayload(await dev.server.controls.signIn({ phone: PHONE, deviceId: await ApiClient.getDeviceId() }));
 });
 
-const app = (over: Record<string, unknown> = {}) => ({ id: 'collect', title: 'Коллекции', url: 'https://collect.tarnwick.app/', ...over });
+const app = (over: Record<string, unknown> = {}) => ({ id: 'collect', title: 'Коллекции', url: 'https://collect.test/', ...over });
 
 describe('reading the records', () => {
   it.each<[string, unknown[], string[]]>([
-    ['an app on plain http is no app', [app({ url: 'http://collect.tarnwick.app/' })], []],
+    ['an app on plain http is no app', [app({ url: 'http://collect.test/' })], []],
     ['a number under "id" empties the whole list', [app({ id: 7 }), app({ id: 'other' })], []],
     ['an element without a title is dropped alone', [app({ title: undefined }), app({ id: 'other' })], ['other']],
     ['an element that is not an object is dropped', ['collect', app()], ['collect']],
@@ -32,9 +32,9 @@ describe('reading the records', () => {
     ['39 digits', { groupRef: 'a'.repeat(39) }, null],
     ['41 digits', { groupRef: 'a'.repeat(41) }, null],
     ['an empty ticket', { ticket: '' }, undefined],
-    ['a login address on http', { loginUrl: 'http://collect.tarnwick.app/vhod' }, undefined],
+    ['a login address on http', { loginUrl: 'http://collect.test/vhod' }, undefined],
   ])('ticket: %s', (_, over, ref) => {
-    const ticket = MiniAppTicket.fromJson({ ticket: 't', loginUrl: 'https://collect.tarnwick.app/vhod', ...over });
+    const ticket = MiniAppTicket.fromJson({ ticket: 't', loginUrl: 'https://collect.test/vhod', ...over });
     if (ref === undefined) expect(ticket).toBeNull();
     else expect(ticket?.groupRef).toBe(ref);
   });
@@ -62,7 +62,7 @@ describe('reading the records', () => {
   });
 
   it('an app knows its host', () => {
-    expect(MiniApp.fromJson(app())?.host).toBe('collect.tarnwick.app');
+    expect(MiniApp.fromJson(app())?.host).toBe('collect.test');
   });
 });
 
@@ -70,7 +70,7 @@ describe('MiniAppsService on the local server', () => {
   it('lists the collections app, and gets a ticket with and without a group', async () => {
     expect((await MiniAppsService.list()).map((a) => a.id)).toEqual(['collect']);
     const plain = await MiniAppsService.ticket('collect');
-    expect(plain?.loginUrl).toBe('https://collect.tarnwick.app/vhod');
+    expect(plain?.loginUrl).toBe('https://collect.test/vhod');
     expect(plain?.groupRef).toBeNull();
     expect(await MiniAppsService.ticket('nope')).toBeNull();
   });

@@ -72,4 +72,4 @@ export const COLLECTIONS_BLOCKS: readonly CollectionsBlock[] = [
 ];
 
 /** The host of the collections site, shown beside its button. */
-export const COLLECTIONS_HOST = 'collect.tarnwick.app';
+export { COLLECT_HOST as COLLECTIONS_HOST } from '../miniapps/collect_host';
