@@ -3,6 +3,7 @@
 // certificate is trusted. The body (a FormData included) is serialised by the
 // platform's own Request, so the bytes on the wire are what a browser would send.
 import { request } from 'node:https';
+import { connect } from 'node:tls';
 import type { FetchLike } from '../../features/miniapps/collect_photos/collect_client';
 
 export interface LoopbackSite {
@@ -43,4 +44,16 @@ export function loopbackTlsFetch(sites: readonly LoopbackSite[]): FetchLike {
       req.end(body);
     });
   };
+}
+
+/** The certificate a loopback site shows for `host`, as PEM: the one its test clients then trust. */
+export function peerCertificate(port: number, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, servername: host, rejectUnauthorized: false }, () => {
+      const raw = socket.getPeerCertificate().raw;
+      socket.end();
+      resolve(`-----BEGIN CERTIFICATE-----\n${raw.toString('base64').replace(/(.{64})/g, '$1\n')}\n-----END CERTIFICATE-----\n`);
+    });
+    socket.on('error', reject);
+  });
 }

@@ -1,13 +1,15 @@
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CollectSnimki } from '../../../../devserver/collect_snimki';
-import { COLLECT_ORIGIN } from '../../../../devserver/miniapps_routes';
-import { startCollectTlsSite, type CollectTlsSite } from '../../../../devserver/test_support/collect_tls_site';
+import { selfSignedCertificate } from '../../../../devserver/browser_pages';
+import { startCollectSite, type CollectSite } from '../../../../devserver/collect_site/site';
+import { snimkiOf, type CollectSnimki } from '../../../../devserver/collect_site/snimki';
 import { withDevServer } from '../../../../devserver/testing';
 import { ApiClient } from '../../../core/api/api_client';
 import { Platform } from '../../../platform/platform';
 import { photo } from '../../../test_support/channels/channel_images';
-import { loopbackTlsFetch } from '../../../test_support/miniapps/loopback_tls_fetch';
-import { MiniAppTicket } from '../miniapp_records';
+import { loopbackTlsFetch, peerCertificate, type LoopbackSite } from '../../../test_support/miniapps/loopback_tls_fetch';
+import { COLLECT_HOST } from '../collect_host';
 import { MiniAppsService } from '../miniapps_service';
 import { CollectClient } from './collect_client';
 import { openCollectPreparer } from './collect_preparer';
@@ -15,25 +17,33 @@ import { runCollectUpload, type CollectRunHost } from './collect_run';
 
 const dev = withDevServer();
 const PHONE = '+79120000601';
-const spend = (ticket: string) => {
-  const issued = dev.server.miniapps.tickets.get(ticket);
-  if (!issued) return null;
-  dev.server.miniapps.tickets.delete(ticket);
-  return issued.userId;
-};
-const snimki = new CollectSnimki(spend);
-const elsewhere = new CollectSnimki(spend);
-let site: CollectTlsSite;
-let other: CollectTlsSite;
+let collect: CollectSite;
+let snimki: CollectSnimki;
+let elsewhere: Server;
+const elsewhereHits: string[] = [];
+let sites: LoopbackSite[];
 
 beforeAll(async () => {
-  site = await startCollectTlsSite(snimki, new URL(COLLECT_ORIGIN).hostname);
-  other = await startCollectTlsSite(elsewhere, 'elsewhere.test');
+  collect = await startCollectSite({ tickets: { spendTicket: (t) => dev.server.miniapps.spendTicket(t) } });
+  snimki = snimkiOf(collect.context);
+  const cert = selfSignedCertificate('elsewhere.test');
+  elsewhere = createServer(cert, (req, res) => {
+    elsewhereHits.push(req.url ?? '');
+    res.end('{}');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  sites = [
+    { host: COLLECT_HOST, port: collect.port, cert: await peerCertificate(collect.port, COLLECT_HOST) },
+    { host: 'elsewhere.test', port: (elsewhere.address() as AddressInfo).port, cert: cert.cert.toString() },
+  ];
 });
 afterAll(async () => {
-  await site.close();
-  await other.close();
+  await collect.close();
+  elsewhere.closeAllConnections();
+  await new Promise((resolve) => elsewhere.close(resolve));
 });
+
+const uploads = () => collect.log.filter((e) => e.path === '/vhod/snimki');
 
 let good: Uint8Array;
 beforeAll(async () => {
@@ -42,9 +52,8 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   snimki.reset();
-  elsewhere.reset();
-  site.hits.length = 0;
-  other.hits.length = 0;
+  collect.log.length = 0;
+  elsewhereHits.length = 0;
   dev.server.controls.createUser({ phone: PHONE });
   await ApiClient.setAuthPayload(await dev.server.controls.signIn({ phone: PHONE, deviceId: await ApiClient.getDeviceId() }));
 });
@@ -90,7 +99,7 @@ function makeHost(over: Partial<CollectRunHost> & { answer?: boolean | null } = 
     ticket: () => MiniAppsService.ticket('collect'),
     readFile: (path) => Platform.files.readBytes(path),
     openPreparer: openCollectPreparer,
-    openHttp: () => new CollectClient(loopbackTlsFetch([site, other])),
+    openHttp: () => new CollectClient(loopbackTlsFetch(sites)),
     showProgress: (onCancel) => {
       seen.cancel = onCancel;
       return { setStatus: (text) => seen.statuses.push(text), close: () => (seen.progressClosed += 1) };
@@ -196,7 +205,7 @@ describe('a run against the collections site', () => {
   it('all photos unreadable: no request and the one text about them', async () => {
     const { host } = makeHost();
     const outcome = await runCollectUpload(host, 3, await photos(['noImage', 'huge', 'noPath']));
-    expect(site.hits).toEqual([]);
+    expect(uploads()).toEqual([]);
     expect(outcome).toEqual({ snack: { text: 'Снимки не прочитались: подходят обычные фото до 30 Мп — JPG, PNG, WEBP.', durationMs: 5000 }, open: null });
   });
 
@@ -218,15 +227,11 @@ describe('a run against the collections site', () => {
   });
 
   it('a sign-in address off the collections site gets no photo and no ticket', async () => {
-    const { host } = makeHost({
-      ticket: async () => {
-        const real = await MiniAppsService.ticket('collect');
-        return real && new MiniAppTicket(real.ticket, `https://${other.host}/vhod`, null);
-      },
-    });
+    dev.server.miniapps.loginUrl = 'https://elsewhere.test/vhod';
+    const { host } = makeHost();
     const outcome = await runCollectUpload(host, 1, await photos(['good']));
-    expect(other.hits).toEqual([]);
-    expect(site.hits).toEqual([]);
+    expect(elsewhereHits).toEqual([]);
+    expect(collect.log).toEqual([]);
     expect(outcome.snack?.text).toBe('Не удалось загрузить снимки. Проверьте связь и попробуйте ещё раз.');
     expect(outcome.open).toBeNull();
   });

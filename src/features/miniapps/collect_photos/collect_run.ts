@@ -2,11 +2,11 @@
 // just before their request (so at most 4 prepared photos wait in memory) and
 // go straight to the collections site, each request with a fresh one-time
 // ticket. A ticket whose sign-in address is not on the collections app's own
-// site is no ticket: neither it nor a photo goes anywhere else.
+// built-in host is no ticket: neither it nor a photo goes anywhere else.
 import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
 import type { MiniApp, MiniAppTicket } from '../miniapp_records';
-import { COLLECT_APP_ID } from '../miniapps_service';
+import { findCollectApp, loginUrlAllowed } from '../collect_host';
 import type { CollectAnswer } from './collect_client';
 import type { CollectPreparer } from './collect_preparer';
 import { collectTexts } from './collect_texts';
@@ -72,17 +72,6 @@ class RunCancelled extends Error {
 const quiet: CollectRunOutcome = { snack: null, open: null };
 const says = (text: string, durationMs: number): CollectRunOutcome => ({ snack: { text, durationMs }, open: null });
 
-/** The sign-in address lies on the collections app's own site (scheme, host and port). */
-export function isOnAppSite(loginUrl: string, app: MiniApp): boolean {
-  try {
-    const login = new URL(loginUrl);
-    const site = new URL(app.url);
-    return login.protocol === 'https:' && login.origin === site.origin;
-  } catch {
-    return false;
-  }
-}
-
 export async function runCollectUpload(host: CollectRunHost, count: number, loader: CollectLoader): Promise<CollectRunOutcome> {
   if (count <= 0) return says(collectTexts.nothingToAdd, 4_000);
   let one = false;
@@ -91,7 +80,7 @@ export async function runCollectUpload(host: CollectRunHost, count: number, load
     if (answer === null || !host.isShown()) return quiet;
     one = answer;
   }
-  const app = (await host.listApps().catch(() => [])).findLast((a) => a.id === COLLECT_APP_ID);
+  const app = findCollectApp(await host.listApps().catch(() => []));
   if (!app) return says(collectTexts.unavailable, 4_000);
   if (!host.isShown()) return quiet;
   const limit = one ? COLLECT_LIMITS.oneThing : COLLECT_LIMITS.perRun;
@@ -130,7 +119,7 @@ export async function runCollectUpload(host: CollectRunHost, count: number, load
       let status: number | null = null;
       const ticket = await host.ticket();
       check();
-      if (ticket && !isOnAppSite(ticket.loginUrl, app)) debugLog(`${collectTexts.log.part}вход не на сайте Коллекций`);
+      if (ticket && !loginUrlAllowed(app, ticket.loginUrl)) debugLog(`${collectTexts.log.part}вход не на сайте Коллекций`);
       else if (ticket) {
         const form = collectForm({ ticket: ticket.ticket, send, part: run.part, one, batch: run.batch }, photos);
         run.started = true;

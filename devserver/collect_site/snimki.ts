@@ -6,6 +6,7 @@
 // and read the log of what came.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import busboy from 'busboy';
+import type { CollectRequest, CollectRoute, CollectSiteContext } from './site';
 
 export interface SnimkiReply {
   status: number;
@@ -62,7 +63,7 @@ export class CollectSnimki {
   }
 
   /** Answers OPTIONS and POST of "/snimki"; any origin may post, no credentials are taken. */
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async handle({ req, res, entry }: Pick<CollectRequest, 'req' | 'res' | 'entry'>): Promise<void> {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
@@ -80,6 +81,8 @@ export class CollectSnimki {
       return send(res, { status: 400, body: { error: error instanceof Error ? error.message : 'Форма не разобралась' } });
     }
     const reply = this.reply(form);
+    entry.fields = Object.fromEntries(form.fields.filter(([name]) => name !== 'ticket'));
+    entry.outcome = `snimki_${reply.status}`;
     this.log.push({
       fields: form.fields,
       files: form.files.map((f) => ({ field: f.field, name: f.name, type: f.type, size: f.bytes.length })),
@@ -147,3 +150,15 @@ function send(res: ServerResponse, reply: SnimkiReply): void {
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.end(JSON.stringify(reply.body ?? {}));
 }
+
+/** The photo intake of a running site, made on first use. */
+export function snimkiOf(site: CollectSiteContext): CollectSnimki {
+  return site.state('snimki', () => new CollectSnimki((ticket) => site.tickets.spendTicket(ticket)?.pseudonym ?? null));
+}
+
+const handle = (r: CollectRequest) => snimkiOf(r.site).handle(r);
+
+export const snimkiRoutes: readonly CollectRoute[] = [
+  { method: 'POST', path: '/vhod/snimki', handle },
+  { method: 'OPTIONS', path: '/vhod/snimki', handle },
+];
