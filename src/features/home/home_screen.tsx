@@ -24,6 +24,7 @@ import { wireGames } from '../games_web/games_wiring';
 import { wireBrowser } from '../browser/browser_wiring';
 import { wireAiChats } from '../ai_chat/ai_chat_wiring';
 import { wireMail } from '../mail/mail_wiring';
+import { wireCollectPhotos } from '../miniapps/collect_photos/collect_photos_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
@@ -39,6 +40,7 @@ wireGames();
 wireBrowser();
 wireAiChats();
 wireMail();
+wireCollectPhotos();
 
 interface TabItem {
   icon: TarnIcon;
