@@ -81,14 +81,14 @@ export function fileAddress(path: string): string {
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-export async function chooseFilesForWebPage(screen: ScreenContext, request: WebFileChooserRequest): Promise<string[]> {
+export async function chooseFilesForWebPage(screen: ScreenContext, request: WebFileChooserRequest, logPrefix = 'выбор файла во встроенном браузере'): Promise<string[]> {
   try {
     const plan = chooserPlan(request);
     const source = plan.direct ?? (screen.shown() ? await askSource(plan.items) : null);
     const paths = await fetchFrom(source, plan.multiple);
     return paths.map(fileAddress);
   } catch (error) {
-    debugLog(`выбор файла во встроенном браузере: ${errorText(error)}`);
+    debugLog(`${logPrefix}: ${errorText(error)}`);
     return [];
   }
 }

@@ -4,8 +4,9 @@ import { ApiClient } from '../../core/api/api_client';
 import type { Row } from '../../core/models/row_fields';
 import { pathSegment } from '../../core/api/path_segment';
 import { MiniApp, MiniAppTicket, ServiceMessage, ServiceSubscription } from './miniapp_records';
+import { COLLECT_APP_ID } from './collect_host';
 
-export const COLLECT_APP_ID = 'collect';
+export { COLLECT_APP_ID };
 
 function objectOf(value: unknown): Row | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null;

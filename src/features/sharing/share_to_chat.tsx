@@ -17,6 +17,8 @@ import { useMounted } from '../../shared/widgets/use_mounted';
 import { SharedCard, type SharedCardPreview } from './shared_card';
 import { pickShareTarget } from './share_target_sheet';
 import { chatRoute } from './share_targets';
+import { dropSharedImage } from '../miniapps/miniapp_bridge';
+import { MiniAppCardSlot } from '../miniapps/miniapp_card_slot';
 
 /** What a share needs of the screen it starts from. */
 export interface ShareContext {
@@ -50,6 +52,27 @@ async function openChosen(ctx: ShareContext, title: string, carried: Record<stri
 export async function shareReadyCardToChat(ctx: ShareContext, text: string, preview: SharedCardPreview, title: string): Promise<void> {
   if (text.trim() === '') return;
   await openChosen(ctx, title, { sharedCard: new SharedCard(text, null, preview).toExtra() });
+}
+
+/**
+ * A mini-app card, with the picture its page handed over. The picture belongs to the
+ * share: when no chat takes it, it is removed here; a chat that takes it removes it once
+ * sent or declined.
+ */
+export async function shareCardToChat(ctx: ShareContext, text: string, options: { imagePath?: string | null } = {}): Promise<void> {
+  const imagePath = options.imagePath ?? null;
+  const cardText = MiniAppCardSlot.cardText(text);
+  let handed = false;
+  try {
+    if (cardText === null) return;
+    const chat = await pickChatForShare(ctx, `Кому отправить «${cardText}»`);
+    if (!chat || !ctx.isShown()) return;
+    const { path, extras } = chatRoute(chat);
+    ctx.navigate(path, { ...extras, sharedCard: new SharedCard(text, imagePath).toExtra() });
+    handed = true;
+  } finally {
+    if (!handed) await dropSharedImage(imagePath);
+  }
 }
 
 /** A text for the chosen chat's composer. */

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../shared/utils/debug_log';
+import { jsonObject, nonEmptyText } from '../../shared/utils/json_values';
 import { errorText } from '../../shared/utils/errors';
+import { dropSharedImage } from '../miniapps/miniapp_bridge';
 import { SharedCard } from './shared_card';
 import { confirmSharedCard } from './share_to_chat';
 
@@ -29,13 +31,19 @@ export function useSharedCardExtra(extra: unknown, host: SharedCardHost): void {
     const card = SharedCard.fromExtra(extra);
     SharedCard.forget(extra);
     hostRef.current.clearExtra();
-    if (!card) return;
+    if (!card) {
+      void dropSharedImage(nonEmptyText(jsonObject(extra)?.imagePath));
+      return;
+    }
     void (async () => {
       try {
         if (!(await confirmSharedCard(card, hostRef.current.chatName)) || !hostRef.current.isAttached()) return;
         await hostRef.current.send?.(card.text);
       } catch (error) {
         debugLog(`❌ карточка не отправилась: ${errorText(error)}`);
+      } finally {
+        // A page's picture lives only for its share, sent or declined.
+        await dropSharedImage(card.imagePath);
       }
     })();
   }, [extra, ready]);
