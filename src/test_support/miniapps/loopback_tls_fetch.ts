@@ -2,7 +2,7 @@
 // loopback: the name resolves to 127.0.0.1 at the given port and only the given
 // certificate is trusted. The body (a FormData included) is serialised by the
 // platform's own Request, so the bytes on the wire are what a browser would send.
-import { request } from 'node:https';
+import { Agent, request } from 'node:https';
 import { connect } from 'node:tls';
 import type { FetchLike } from '../../features/miniapps/collect_photos/collect_client';
 
@@ -13,6 +13,8 @@ export interface LoopbackSite {
 }
 
 export function loopbackTlsFetch(sites: readonly LoopbackSite[]): FetchLike {
+  // Connections are kept, as a browser keeps them.
+  const agent = new Agent({ keepAlive: true });
   return async (url, init) => {
     const target = new URL(url);
     const site = sites.find((s) => s.host === target.hostname);
@@ -31,6 +33,7 @@ export function loopbackTlsFetch(sites: readonly LoopbackSite[]): FetchLike {
           path: `${target.pathname}${target.search}`,
           headers: { ...headers, host: target.host },
           ca: site.cert,
+          agent,
           signal: init.signal ?? undefined,
         },
         (res) => {
