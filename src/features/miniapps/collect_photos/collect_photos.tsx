@@ -83,54 +83,80 @@ function cameraFailure(error: unknown): string {
   return code === 'camera_access_denied' ? collectTexts.cameraDenied : collectTexts.cameraFailed;
 }
 
-async function deleteShots(paths: readonly string[]): Promise<void> {
-  for (const path of paths) await Platform.files.delete(path).catch(() => undefined);
+export type ShotAnswer = 'more' | 'done' | 'cancel';
+
+/** What taking shots needs of the phone; tests give their own. */
+export interface ShootHost {
+  isShown(): boolean;
+  /** One photo from the rear camera, or null when the user left it; throws on a camera failure. */
+  takePhoto(): Promise<Uint8Array | null>;
+  askAfterShot(shots: number): Promise<ShotAnswer | null>;
+  showSnack(text: string): void;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  upload(count: number, loader: CollectLoader): Promise<void>;
+}
+
+function askAfterShot(shots: number): Promise<ShotAnswer | null> {
+  return askInSheet<ShotAnswer>(
+    collectTexts.shotTitle(collectPhotosWord(shots)),
+    [
+      { value: 'more', title: collectTexts.moreShots, hint: collectTexts.moreShotsHint },
+      { value: 'done', title: collectTexts.shotsDone },
+      { value: 'cancel', title: collectTexts.shotsCancel },
+    ],
+    'tarnwick.collect.shots',
+  );
 }
 
 /** Shots one after another, then into the collections; the shot files never stay. */
-export async function shootToCollection(context: CollectContext): Promise<void> {
+export async function takeShotsToCollection(host: ShootHost): Promise<void> {
   const shots: string[] = [];
   const run = `${SHOTS_DIR}/${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
   let upload = false;
-  for (;;) {
-    if (shots.length >= COLLECT_LIMITS.shots) {
-      upload = true;
-      break;
-    }
-    let bytes: Uint8Array | null = null;
-    let failure: string | null = null;
-    try {
-      bytes = await ImagePicker.images.pick('camera', FULL_SIZE);
-    } catch (error) {
-      failure = cameraFailure(error);
-    }
-    if (!context.isShown()) break;
-    if (failure) RootPrompts.show(failure);
-    if (failure || !bytes) {
-      upload = shots.length > 0;
-      break;
-    }
-    const path = `${run}_${shots.length}.jpg`;
-    await Platform.files.writeBytes(path, bytes);
-    shots.push(path);
-    const answer = await askInSheet(
-      collectTexts.shotTitle(collectPhotosWord(shots.length)),
-      [
-        { value: 'more' as const, title: collectTexts.moreShots, hint: collectTexts.moreShotsHint },
-        { value: 'done' as const, title: collectTexts.shotsDone },
-        { value: 'cancel' as const, title: collectTexts.shotsCancel },
-      ],
-      'tarnwick.collect.shots',
-    );
-    if (!context.isShown() || answer === 'cancel') break;
-    if (answer !== 'more') {
-      upload = true;
-      break;
-    }
-  }
   try {
-    if (upload) await addPhotosToCollection(context, shots.length, async (position) => shots[position] ?? null);
+    for (;;) {
+      if (shots.length >= COLLECT_LIMITS.shots) {
+        upload = true;
+        break;
+      }
+      let bytes: Uint8Array | null = null;
+      let failure: string | null = null;
+      try {
+        bytes = await host.takePhoto();
+      } catch (error) {
+        failure = cameraFailure(error);
+      }
+      if (!host.isShown()) break;
+      if (failure) host.showSnack(failure);
+      if (failure || !bytes) {
+        upload = shots.length > 0;
+        break;
+      }
+      const path = `${run}_${shots.length}.jpg`;
+      await host.writeFile(path, bytes);
+      shots.push(path);
+      const answer = await host.askAfterShot(shots.length);
+      if (!host.isShown() || answer === 'cancel') break;
+      if (answer !== 'more') {
+        upload = true;
+        break;
+      }
+    }
+    if (upload) await host.upload(shots.length, async (position) => shots[position] ?? null);
   } finally {
-    await deleteShots(shots);
+    for (const path of shots) await host.deleteFile(path).catch(() => undefined);
   }
+}
+
+export function shootToCollection(context: CollectContext): Promise<void> {
+  return takeShotsToCollection({
+    isShown: () => context.isShown(),
+    takePhoto: () => ImagePicker.images.pick('camera', FULL_SIZE),
+    askAfterShot,
+    showSnack: (text) => RootPrompts.show(text),
+    writeFile: (path, bytes) => Platform.files.writeBytes(path, bytes),
+    deleteFile: (path) => Platform.files.delete(path),
+    upload: (count, loader) => addPhotosToCollection(context, count, loader),
+  });
 }
