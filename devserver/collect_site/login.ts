@@ -28,4 +28,15 @@ async function signIn({ req, res, entry, site }: CollectRequest): Promise<void> 
   res.end();
 }
 
-export const loginRoutes: readonly CollectRoute[] = [{ method: 'POST', path: '/vhod', handle: signIn }];
+/** A sign-in address opened again from the history goes to the start page, never signing in. */
+function revisit({ res, entry }: CollectRequest): void {
+  entry.outcome = 'revisit';
+  res.statusCode = 303;
+  res.setHeader('Location', '/');
+  res.end();
+}
+
+export const loginRoutes: readonly CollectRoute[] = [
+  { method: 'POST', path: '/vhod', handle: signIn },
+  { method: 'GET', path: '/vhod', handle: revisit },
+];

@@ -48,12 +48,15 @@ export async function readForm(req: IncomingMessage): Promise<URLSearchParams | 
 
 const CATALOG_ITEMS = ['Самовар тульский', 'Марка «Космос» 1961', 'Значок ГТО'];
 
-function page(title: string, body: (r: CollectRequest) => string): CollectRoute['handle'] {
+function page(title: string | ((r: CollectRequest) => string), body: (r: CollectRequest) => string): CollectRoute['handle'] {
   return (r) => {
     r.entry.outcome = r.session ? 'page' : 'page_signed_out';
-    sendHtml(r.res, 200, collectPage(title, `<h1>${escape(title)}</h1>${body(r)}`, r.session?.pseudonym ?? null));
+    const shown = typeof title === 'string' ? title : title(r);
+    sendHtml(r.res, 200, collectPage(shown, `<h1>${escape(shown)}</h1>${body(r)}`, r.session?.pseudonym ?? null));
   };
 }
+
+const thingName = (r: CollectRequest) => CATALOG_ITEMS[Number(/\d+/.exec(r.url.pathname)?.[0] ?? 0) - 1] ?? 'Вещь';
 
 const param = (r: CollectRequest, name: string) => escape(r.url.searchParams.get(name) ?? '');
 
@@ -67,7 +70,7 @@ export const pageRoutes: readonly CollectRoute[] = [
   { method: 'GET', path: '/3d', handle: page('3D-мир', () => '<p>Витрина в объёме.</p>') },
   { method: 'GET', path: '/mir', handle: page('Карта', () => '<p>Вещи на карте мира.</p>') },
   { method: 'GET', path: '/moe', handle: page('Моё', () => '<p>Мои вещи и коллекции.</p>') },
-  { method: 'GET', path: /^\/vesch\/\d{1,9}\/?$/, handle: page('Вещь', (r) => `<p id="thing">${escape(r.url.pathname)}</p><p><a href="/">В каталог</a></p>`) },
+  { method: 'GET', path: /^\/vesch\/\d{1,9}\/?$/, handle: page(thingName, (r) => `<p id="thing">${escape(r.url.pathname)}</p><p><a href="/">В каталог</a></p>`) },
   { method: 'GET', path: /^\/gruppa\/[0-9a-f]{40}$/, handle: page('Коллекции семьи', (r) => `<p id="family">Семья: ${param(r, 'n')}</p>`) },
   { method: 'GET', path: '/poisk', handle: page('Поиск', (r) => `<p id="query">Запрос: ${param(r, 'q')}</p>`) },
   { method: 'GET', path: /^\/razmestit\/podryad(\/\d{1,9})?\/?$/, handle: page('Размещение', (r) => `<p id="batch">${escape(r.url.pathname)}</p>`) },

@@ -83,5 +83,7 @@ describe('the collections site', () => {
     expect(page.body).toContain('Вы не вошли');
     for (const label of ['Войти заново', 'Поделиться', 'Поделиться с картинкой']) expect(page.body).toContain(`>${label}</button>`);
     expect((await call(site, 'GET', '/nothing')).status).toBe(404);
+    expect((await call(site, 'GET', '/vesch/2')).body).toContain('<title>Марка «Космос» 1961 — Тарнвик</title>');
+    expect((await call(site, 'GET', '/vhod')).headers.location).toBe('/');
   });
 });

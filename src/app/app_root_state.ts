@@ -4,7 +4,7 @@ import { createAppRouter, type AppRouter } from './app_router';
 import type { AppObjects } from './app_scope';
 import { wireChatPages } from './chat_pages_wiring';
 import { HomeScreenHooks } from '../features/home/screen_hooks';
-import { ServiceChatOpening } from '../features/miniapps/miniapp_opening';
+import { MiniAppOpening, ServiceChatOpening, miniAppPageExtra } from '../features/miniapps/miniapp_opening';
 import { handleDeepLink } from './deep_links';
 import { DELIVERY_DELAY_MS, PendingDelivery } from './pending_delivery';
 import { ValueNotifier, pinLocked } from './value_notifier';
@@ -48,6 +48,7 @@ export class AppRootState {
     // Pages opened from outside a screen; their code loads when first asked for.
     const openServiceChat = () => import('./pushed_page_opening').then((m) => m.openPushedPage(this.router, 'service_chat'));
     ServiceChatOpening.open = openServiceChat;
+    MiniAppOpening.open = (app, path, group) => import('./pushed_page_opening').then((m) => m.openPushedPage(this.router, 'miniapp', { miniapp: miniAppPageExtra(app, path, group) }, '/chats'));
     HomeScreenHooks.register({
       openServiceChat: () => void openServiceChat(),
       openChannel: (channelId) => void import('../features/channels/channels_wiring').then((m) => m.openChannelPage(this.router, channelId)),

@@ -22,6 +22,7 @@ import type { PageChannel } from './page_channel';
 import { pageDialogs } from './page_dialogs';
 import { useBrowserBack } from './browser_back';
 import { chooseFilesForWebPage } from './web_file_chooser';
+import { LateSlot } from '../../shared/widgets/late_slot';
 
 export interface BrowserScreenProps {
   /** The address, or text to search, opened first. */
@@ -130,19 +131,9 @@ function BrowserBody({ state, props }: { state: BrowserState; props: BrowserScre
   );
 }
 
-/** Late-bound hooks of the screen's UI, set at each render, read by the state's port. */
-class Slot<T> {
-  private readonly map = new WeakMap<BrowserState, T>();
-  set(state: BrowserState, value: T): void {
-    this.map.set(state, value);
-  }
-  get(state: BrowserState): T | undefined {
-    return this.map.get(state);
-  }
-}
-const snackRef = new Slot<(text: string) => void>();
-const blurRef = new Slot<() => void>();
-const closeSlot = new Slot<() => void>();
+const snackRef = new LateSlot<BrowserState, (text: string) => void>();
+const blurRef = new LateSlot<BrowserState, () => void>();
+const closeSlot = new LateSlot<BrowserState, () => void>();
 
 export function BrowserScreen(props: BrowserScreenProps) {
   const [state, setState] = useState<BrowserState | null>(null);

@@ -23,7 +23,8 @@ export type PushedPageKey =
   | 'telegram'
   | 'ai_chats'
   | 'browser'
-  | 'service_chat';
+  | 'service_chat'
+  | 'miniapp';
 
 export const pushedPageTitles: Readonly<Record<PushedPageKey, string>> = {
   calls: 'Звонки',
@@ -42,6 +43,7 @@ export const pushedPageTitles: Readonly<Record<PushedPageKey, string>> = {
   ai_chats: 'Нейросеть',
   browser: 'Браузер',
   service_chat: 'Коллекции',
+  miniapp: 'Коллекции',
 };
 
 /** The screens of features that exist; the rest show a plain page with their title. */

@@ -15,6 +15,14 @@ const WINDOW_MS = 300_000;
 const GAP_MS = 10_000;
 const MAX_SIGN_INS = 3;
 
+/** The clock page-asked sign-ins are judged by; browser tests move it on instead of waiting. */
+export const BridgeClock = {
+  offsetMs: 0,
+  now(): number {
+    return Date.now() + BridgeClock.offsetMs;
+  },
+};
+
 /** At most 3 page-asked sign-ins in any 5 minutes, at least 10 s apart. */
 export class ReloginThrottle {
   private allowed: number[] = [];

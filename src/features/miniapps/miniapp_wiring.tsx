@@ -1,0 +1,69 @@
+// Puts the mini-app screen behind "Коллекции" on the services tab, the group chat's
+// collections entry and every opener of a mini-app page; its page lives in the history
+// entry, so it comes back with a reload at any address.
+import Snackbar from '@mui/material/Snackbar';
+import { useLocation } from 'react-router';
+import { jsonObject } from '../../shared/utils/json_values';
+import { openModal } from '../../shared/widgets/modal_layer';
+import { GroupScreenHooks } from '../groups/screens/group_screen_hooks';
+import { PlainPushedPage, PushedPages } from '../home/pushed_pages';
+import { ServicesTabHooks } from '../home/services_tab';
+import { SharedCard } from '../sharing/shared_card';
+import { findCollectApp } from './collect_host';
+import { BridgeClock } from './miniapp_bridge';
+import { MiniAppCardSlot } from './miniapp_card_slot';
+import { MiniAppOpening } from './miniapp_opening';
+import { MiniApp } from './miniapp_records';
+import { MiniAppScreen } from './miniapp_screen';
+import { miniAppTexts, type MiniAppScreenArgs } from './miniapp_screen_state';
+import { MiniAppsService } from './miniapps_service';
+
+declare global {
+  interface Window {
+    /** Test builds only: moves the clock that limits a page's sign-ins. */
+    tarnwickMiniAppTest?: { advanceClock(ms: number): void };
+  }
+}
+
+function argsOf(state: unknown): MiniAppScreenArgs | null {
+  const extra = jsonObject(jsonObject(state)?.miniapp);
+  const app = extra && jsonObject(extra.app) ? MiniApp.fromJson(jsonObject(extra.app)!) : null;
+  if (!extra || !app || typeof extra.path !== 'string') return null;
+  const groupId = typeof extra.groupId === 'string' ? extra.groupId : null;
+  const groupName = typeof extra.groupName === 'string' ? extra.groupName : null;
+  return { app, path: extra.path, groupId, groupName };
+}
+
+function MiniAppPage() {
+  const location = useLocation();
+  const args = argsOf(location.state);
+  if (!args) return <PlainPushedPage title="Коллекции" />;
+  return <MiniAppScreen key={`${args.app.id}|${args.path}|${args.groupId ?? ''}`} args={args} />;
+}
+
+/** A short notice over whatever screen asked, for callers without a snack bar of their own. */
+function floatingSnack(text: string): void {
+  void openModal<void>((close) => <Snackbar open autoHideDuration={4000} onClose={() => close()} message={text} slotProps={{ content: { 'data-testid': 'tarnwick.snack' } as object }} />);
+}
+
+/** The collections of a family group: the listed collections app, or a notice when there is none. */
+export async function openGroupCollections(still: () => boolean, groupId: string, groupName: string, snack: (text: string) => void = floatingSnack): Promise<void> {
+  const app = findCollectApp(await MiniAppsService.list());
+  if (!still()) return;
+  if (!app || !MiniAppOpening.open) {
+    snack(miniAppTexts.unavailable);
+    return;
+  }
+  await MiniAppOpening.open(app, '/', { groupId, groupName });
+}
+
+export function wireMiniApps(): void {
+  PushedPages.register('miniapp', MiniAppPage);
+  ServicesTabHooks.listMiniApps = () => MiniAppsService.list();
+  ServicesTabHooks.openMiniApp = async (app) => {
+    if (app instanceof MiniApp) await MiniAppOpening.open?.(app, '/');
+  };
+  GroupScreenHooks.register({ openCollections: (groupId, name) => void openGroupCollections(() => true, groupId, name) });
+  SharedCard.registerCardTexts((text) => MiniAppCardSlot.cardText(text) !== null);
+  if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') window.tarnwickMiniAppTest = { advanceClock: (ms) => void (BridgeClock.offsetMs += ms) };
+}
