@@ -2,6 +2,7 @@
 // "В коллекцию" asks what they show, and the photos go straight to the fake
 // collections site over TLS ("https://collect.test", mapped to loopback), each
 // request with a ticket of its own; a busy answer first shows the waiting line.
+// Then the mini-app opens at the page where the batch is placed.
 import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startCollectSite, type CollectSite } from '../devserver/collect_site/site';
@@ -93,9 +94,16 @@ test('two chat photos of one thing go to the collections from the selection bar'
     ]);
     expect(stored.cookie).toBeNull();
     expect(snimki.log[0]!.fields[0]![1]).not.toBe(stored.fields[0]![1]);
-    const [batch] = [...snimki.batches.values()];
-    expect(batch?.one).toBe(true);
-    expect(batch?.photos.map((p) => p.bytes.subarray(0, 2).toString('hex'))).toEqual(['ffd8', 'ffd8']);
+    expect(snimki.batches.size).toBe(1);
+    const [number, batch] = [...snimki.batches][0]!;
+    expect(batch.one).toBe(true);
+    expect(batch.photos.map((p) => p.bytes.subarray(0, 2).toString('hex'))).toEqual(['ffd8', 'ffd8']);
+
+    // The mini-app signs in with a ticket of its own and shows the placing page of the batch.
+    const page = `/razmestit/podryad/${number}`;
+    await expect(anna.frameLocator('[data-testid="tarnwick.web_view"]').locator('#batch')).toHaveText(page, { timeout: 15_000 });
+    expect(collect.log.filter((e) => e.path === '/vhod' && e.outcome === 'signed_in').map((e) => e.fields.next)).toEqual([page]);
+    await phoneShots(anna, 'collect_photos_placing');
   } finally {
     await browser.close();
   }
