@@ -3,7 +3,7 @@
 // collections site over TLS ("https://collect.test", mapped to loopback), each
 // request with a ticket of its own; a busy answer first shows the waiting line.
 // Then the mini-app opens at the page where the batch is placed.
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type BrowserType, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startCollectSite, type CollectSite } from '../devserver/collect_site/site';
 import { snimkiOf } from '../devserver/collect_site/snimki';
@@ -50,9 +50,14 @@ async function sendPhoto(page: Page, colour: string): Promise<void> {
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page, colour) });
 }
 
-test('two chat photos of one thing go to the collections from the selection bar', async ({ playwright }) => {
+/** A browser that resolves "collect.test" to the fake site and trusts its certificate made at start. */
+function collectBrowser(playwright: { chromium: BrowserType }) {
   const launch = test.info().project.use.launchOptions ?? {};
-  const browser = await playwright.chromium.launch({ ...launch, args: [...(launch.args ?? []), collect.resolverRule, '--ignore-certificate-errors'] });
+  return playwright.chromium.launch({ ...launch, args: [...(launch.args ?? []), collect.resolverRule, '--ignore-certificate-errors'] });
+}
+
+test('two chat photos of one thing go to the collections from the selection bar', async ({ playwright }) => {
+  const browser = await collectBrowser(playwright);
   try {
     const boris = await ScriptedPhone.create(server, BORIS);
     await boris.connect();
@@ -104,6 +109,32 @@ test('two chat photos of one thing go to the collections from the selection bar'
     await expect(anna.frameLocator('[data-testid="tarnwick.web_view"]').locator('#batch')).toHaveText(page, { timeout: 15_000 });
     expect(collect.log.filter((e) => e.path === '/vhod' && e.outcome === 'signed_in').map((e) => e.fields.next)).toEqual([page]);
     await phoneShots(anna, 'collect_photos_placing');
+  } finally {
+    await browser.close();
+  }
+});
+
+test('"Снять вещь" takes two shots and places them as two things', async ({ playwright }) => {
+  const browser = await collectBrowser(playwright);
+  try {
+    const clara = await signedInPhone(browser, server, server.ports[0]!, '9160000633', 'Клара');
+    await clara.setViewportSize({ width: 390, height: 800 });
+    await clara.getByTestId('tarnwick.home.tab.services').click();
+    const snimki = snimkiOf(collect.context);
+    snimki.reset();
+    const shots = clara.getByTestId('tarnwick.collect.shots');
+    for (const [n, colour] of [[1, '#37a'], [2, '#a73']] as const) {
+      const chooser = clara.waitForEvent('filechooser');
+      if (n === 1) await clara.getByTestId('tarnwick.services.tile').filter({ has: clara.getByText('Снять вещь', { exact: true }) }).click();
+      else await shots.getByText('Ещё снимок', { exact: true }).click();
+      await (await chooser).setFiles({ name: `shot${n}.jpg`, mimeType: 'image/jpeg', buffer: await makeJpeg(clara, colour) });
+      await expect(shots.getByText(`Снято: ${n} ${n === 1 ? 'снимок' : 'снимка'}`, { exact: true })).toBeVisible();
+    }
+    await phoneShots(clara, 'collect_photos_shots');
+    await shots.getByText('Готово — в Коллекции', { exact: true }).click();
+    await clara.getByTestId('tarnwick.collect.ask').getByText('Несколько вещей', { exact: true }).click();
+    await expect(clara.frameLocator('[data-testid="tarnwick.web_view"]').locator('#batch')).toHaveText(/^\/razmestit\/podryad\/\d+$/, { timeout: 15_000 });
+    expect(snimki.log.map((e) => [e.status, e.files.length, e.fields.some(([name]) => name === 'one')])).toEqual([[200, 2, false]]);
   } finally {
     await browser.close();
   }
