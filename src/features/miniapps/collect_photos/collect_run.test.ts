@@ -266,6 +266,18 @@ describe('before and around the run', () => {
     expect(seen.progressClosed).toBe(1);
   });
 
+  it('cancelled while a photo never finishes loading: stopped at once', async () => {
+    const { host, seen } = makeHost();
+    const loader = await photos(many(3));
+    const outcome = await runCollectUpload(host, 3, (position) => {
+      if (position < 1) return loader(position);
+      setImmediate(() => seen.cancel?.());
+      return new Promise<string | null>(() => undefined);
+    });
+    expect(outcome).toEqual({ snack: { text: 'Остановлено.', durationMs: 5000 }, open: null });
+    expect(snimki.log).toHaveLength(0);
+  });
+
   it('cancelled after a stored part: the note on what arrived, nothing opened', async () => {
     snimki.scriptReplies(200, 429);
     const { host, seen } = makeHost({

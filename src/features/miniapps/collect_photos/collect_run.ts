@@ -99,6 +99,10 @@ export async function runCollectUpload(host: CollectRunHost, count: number, load
   const check = () => {
     if (abort.signal.aborted) throw new RunCancelled();
   };
+  // A photo that takes long to load, or a ticket that takes long to come, never holds "Отмена" up.
+  const cancelled = new Promise<never>((_, reject) => abort.signal.addEventListener('abort', () => reject(new RunCancelled()), { once: true }));
+  cancelled.catch(() => undefined);
+  const unlessCancelled = <T>(work: Promise<T>): Promise<T> => Promise.race([work, cancelled]);
 
   const prepare = async (path: string): Promise<Uint8Array | null> => {
     try {
@@ -117,7 +121,7 @@ export async function runCollectUpload(host: CollectRunHost, count: number, load
     for (;;) {
       let reply = defaultFailure;
       let status: number | null = null;
-      const ticket = await host.ticket();
+      const ticket = await unlessCancelled(host.ticket());
       check();
       if (ticket && !loginUrlAllowed(app, ticket.loginUrl)) debugLog(`${collectTexts.log.part}вход не на сайте Коллекций`);
       else if (ticket) {
@@ -157,11 +161,13 @@ export async function runCollectUpload(host: CollectRunHost, count: number, load
       const photos: CollectFormPhoto[] = [];
       for (const position of part) {
         check();
-        const path = await loader(position).catch((error: unknown) => {
-          debugLog(collectTexts.log.loader + errorText(error));
-          return null;
-        });
-        const bytes = path === null ? null : await prepare(path);
+        const path = await unlessCancelled(
+          loader(position).catch((error: unknown) => {
+            debugLog(collectTexts.log.loader + errorText(error));
+            return null;
+          }),
+        );
+        const bytes = path === null ? null : await unlessCancelled(prepare(path));
         if (bytes) photos.push({ position, bytes });
         else run.unreadable += 1;
         host.onHeld?.(photos.length);
