@@ -3,7 +3,7 @@ import { confirmSharedMedia } from '../features/sharing/confirm_shared_media';
 import { deliverIncomingShare } from '../features/sharing/deliver_incoming_share';
 import { SharedMediaBatch } from '../features/sharing/incoming_share';
 import { IncomingShareService } from '../features/sharing/incoming_share_service';
-import { pickShareTarget } from '../features/sharing/share_target_sheet';
+import { collectionTarget, pickShareTarget } from '../features/sharing/share_target_sheet';
 import { showVideoFitting } from '../features/sharing/video_fit_dialog';
 import { RootPrompts } from '../shared/widgets/root_prompts';
 import type { AppObjects } from './app_scope';
@@ -17,7 +17,12 @@ export function wireShares(objects: Pick<AppObjects, 'chats'>): void {
       deliverIncomingShare(
         {
           chats: () => objects.chats.chats,
-          pick: pickShareTarget,
+          pick: async (title, chats, options) => {
+            const answer = await pickShareTarget(title, chats, options);
+            return answer === collectionTarget ? 'collection' : answer;
+          },
+          addToCollection: (count, loader) =>
+            import('../features/miniapps/collect_photos/collect_photos').then((m) => m.addPhotosToCollection({ isShown: () => true }, count, loader)),
           navigate: (path, extras) => router.navigate(path, { state: extras }),
           isShown: () => true,
           showSnack: (text) => RootPrompts.show(text),

@@ -26,6 +26,7 @@ import { wireMiniApps } from '../miniapps/miniapp_wiring';
 import { wireAiChats } from '../ai_chat/ai_chat_wiring';
 import { wireMail } from '../mail/mail_wiring';
 import { wireMiniAppCards } from '../miniapps/miniapp_cards_wiring';
+import { wireCollectPhotos } from '../miniapps/collect_photos/collect_photos_wiring';
 import { PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
@@ -43,6 +44,7 @@ wireMiniApps();
 wireAiChats();
 wireMail();
 wireMiniAppCards();
+wireCollectPhotos();
 
 interface TabItem {
   icon: TarnIcon;

@@ -66,3 +66,44 @@ describe('deliverIncomingShare', () => {
     expect(seen.titles).toEqual([]);
   });
 });
+
+describe('shared photos into the collections', () => {
+  function collectingHost(answer: LocalChat | 'collection' | null, add: (count: number, loader: (i: number) => Promise<string | null>) => Promise<void>) {
+    const offered: boolean[] = [];
+    const h: ShareDeliveryHost = {
+      ...host(null).h,
+      pick: async (_title, _chats, options) => (offered.push(options.offerCollection), answer),
+      addToCollection: add,
+    };
+    return { h, offered };
+  }
+
+  it.each<[string, string | null, boolean[], boolean]>([
+    ['photos alone', null, [false, false], true],
+    ['photos with a blank text', ' \n', [false, false], true],
+    ['photos with a text', 'смотри', [false, false], false],
+    ['a photo and a video', null, [false, true], false],
+  ])('%s: the collections row offered %s', async (_, text, videos, offer) => {
+    const { h, offered } = collectingHost(null, async () => undefined);
+    const batch = new SharedMediaBatch(videos.map((v, i) => file(`f${i}.${v ? 'mp4' : 'jpg'}`, v, 10)), DIR);
+    await deliverIncomingShare(h, new IncomingShare(text, batch, new Map()));
+    expect(offered).toEqual([offer]);
+  });
+
+  it('the collections row uploads the files in order and deletes them afterwards, even when the upload fails', async () => {
+    for (const fails of [false, true]) {
+      await set.files.writeBytes(`${DIR}/a.jpg`, new Uint8Array([1]));
+      await set.files.writeBytes(`${DIR}/b.jpg`, new Uint8Array([2]));
+      const seen: (string | null)[] = [];
+      const { h } = collectingHost('collection', async (count, loader) => {
+        for (let i = 0; i < count; i++) seen.push(await loader(i));
+        if (fails) throw new Error('upload broke');
+      });
+      const delivering = deliverIncomingShare(h, new IncomingShare(null, new SharedMediaBatch([file('a.jpg', false, 1), file('b.jpg', false, 1)], DIR), new Map()));
+      if (fails) await expect(delivering).rejects.toThrow('upload broke');
+      else await delivering;
+      expect(seen).toEqual([`${DIR}/a.jpg`, `${DIR}/b.jpg`]);
+      expect([await set.files.exists(`${DIR}/a.jpg`), await set.files.exists(`${DIR}/b.jpg`)]).toEqual([false, false]);
+    }
+  });
+});

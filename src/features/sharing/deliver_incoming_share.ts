@@ -9,7 +9,10 @@ import { chatRoute } from './share_targets';
 
 export interface ShareDeliveryHost {
   chats(): readonly LocalChat[];
-  pick(title: string, chats: readonly LocalChat[]): Promise<LocalChat | null>;
+  /** The chosen chat, "collection" for the collections row (offered with `offerCollection`), or null. */
+  pick(title: string, chats: readonly LocalChat[], options: { offerCollection: boolean }): Promise<LocalChat | 'collection' | null>;
+  /** Photos into the collections; absent where the app has none. */
+  addToCollection?: ((count: number, loader: (position: number) => Promise<string | null>) => Promise<void>) | null;
   navigate(path: string, extras: Record<string, unknown>): void | Promise<void>;
   isShown(): boolean;
   showSnack(text: string): void;
@@ -36,9 +39,20 @@ export async function deliverIncomingShare(host: ShareDeliveryHost, incoming: In
   }
   const count = share.media.files.length;
   const title = count === 0 ? 'Кому отправить' : `Кому отправить ${filesWord(count)}`;
-  const chat = await host.pick(title, host.chats());
+  const files = share.media.files;
+  const add = host.addToCollection;
+  const offerCollection = !!add && files.length > 0 && files.every((f) => !f.isVideo) && (share.text ?? '').trim() === '';
+  const chat = await host.pick(title, host.chats(), { offerCollection });
   if (!chat || !host.isShown()) {
     await share.media.discard();
+    return;
+  }
+  if (chat === 'collection') {
+    try {
+      await add?.(files.length, async (position) => files[position]?.path ?? null);
+    } finally {
+      await share.media.discard();
+    }
     return;
   }
   const { path, extras } = chatRoute(chat);

@@ -97,6 +97,8 @@ export function RootPromptHost() {
           if (reason !== 'clickaway') RootPrompts.hideSnack();
         }}
         data-testid="tarnwick.root.snack"
+        // A summary comes as several lines.
+        slotProps={{ content: { sx: { whiteSpace: 'pre-line' } } }}
       />
     </>
   );

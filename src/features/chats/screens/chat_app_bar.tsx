@@ -180,13 +180,24 @@ export function ChatAppBar(p: ChatAppBarProps) {
 export interface SelectionBarProps {
   count: number;
   single: boolean;
+  /** Every selected message is a photo the collections take. */
+  collectable?: boolean;
   onExit: () => void;
   onCopy: () => void;
   onFavorite: () => void;
   onRemind: () => void;
   onForward: () => void;
   onDelete: () => void;
-  onMore: (value: 'translate' | 'sticker') => void;
+  onMore: (value: SelectionMoreValue) => void;
+}
+
+export type SelectionMoreValue = 'collection' | 'translate' | 'sticker';
+
+const MORE_LABELS: Record<SelectionMoreValue, string> = { collection: 'В коллекцию', translate: 'Перевести', sticker: 'Сохранить стикер себе' };
+
+/** The entries of "Ещё": the collections for photos only, the rest for one message. */
+export function selectionMoreEntries(single: boolean, collectable: boolean): SelectionMoreValue[] {
+  return [...(collectable ? (['collection'] as const) : []), ...(single ? (['translate', 'sticker'] as const) : [])];
 }
 
 /** The app bar while messages are selected. */
@@ -194,6 +205,7 @@ export function SelectionAppBar(p: SelectionBarProps) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const more = selectionMoreEntries(p.single, p.collectable ?? false);
   return (
     <Box component="header" data-testid="selection-app-bar" sx={{ backgroundColor: colors.css('surface'), flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56 }}>
@@ -204,13 +216,13 @@ export function SelectionAppBar(p: SelectionBarProps) {
         <BarIcon icon={ContentCopyIcon} label="Копировать" onTap={p.onCopy} />
         <BarIcon icon={StarOutlineIcon} label="В избранное" onTap={p.onFavorite} />
         {p.single && <BarIcon icon={AlarmIcon} label="Напомнить" onTap={p.onRemind} />}
-        {p.single && <BarIcon icon={MoreVertIcon} label="Ещё" onTap={setAnchor} />}
+        {more.length > 0 && <BarIcon icon={MoreVertIcon} label="Ещё" onTap={setAnchor} testId="selection-more" />}
         <BarIcon icon={ForwardIcon} label="Переслать" onTap={p.onForward} />
         <BarIcon icon={DeleteOutlineIcon} label="Удалить" onTap={p.onDelete} />
       </Box>
       <TarnHeaderLine />
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {(['translate', 'sticker'] as const).map((value) => (
+        {more.map((value) => (
           <MenuItem
             key={value}
             onClick={() => {
@@ -218,7 +230,7 @@ export function SelectionAppBar(p: SelectionBarProps) {
               p.onMore(value);
             }}
           >
-            {value === 'translate' ? 'Перевести' : 'Сохранить стикер себе'}
+            {MORE_LABELS[value]}
           </MenuItem>
         ))}
       </Menu>

@@ -36,7 +36,7 @@ import { ChatAppBar, SelectionAppBar, type ChatMenuValue } from './chat_app_bar'
 import { usePeerPresence } from './chat_presence';
 import { useAiCompose } from './ai_compose';
 import { useChatScheduling } from './chat_scheduling';
-import { SelectionReplyBar, selectionReplyTarget, useSelectionActions } from './selection_actions';
+import { SelectionReplyBar, selectedAllPhotos, selectionReplyTarget, useSelectionActions } from './selection_actions';
 import { ChatScreenHooks } from './chat_screen_hooks';
 import { ChatSession } from './chat_session';
 import { useChatMedia } from './chat_media_actions';
@@ -292,6 +292,7 @@ export function ChatScreen(p: ChatScreenProps) {
     <SelectionAppBar
       count={selected.size}
       single={selected.size === 1}
+      collectable={selectedAllPhotos(provider?.messages ?? [], selected)}
       onExit={exitSelection}
       onCopy={() => void selection.copy()}
       onFavorite={() => void selection.favorite()}

@@ -49,6 +49,11 @@ export interface ChatScreenSlots {
   askMessageReminder?:
     | ((host: { isAttached(): boolean; showSnack(text: string, durationMs?: number): void }, chatId: string, chatName: string, text: string) => Promise<void>)
     | null;
+  /** Photos of the chat into the collections: which messages qualify, and the run over them. */
+  collection?: {
+    isCollectable(m: Message): boolean;
+    add(context: { isShown(): boolean }, messages: readonly Message[], localPathOf: (m: Message) => Promise<string | null>): Promise<void>;
+  } | null;
   /** The shared files of a route's "sharedMedia" extra, or null. */
   sharedMediaOf?: ((extra: unknown) => SharedMediaOffer | null) | null;
 }

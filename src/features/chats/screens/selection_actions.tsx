@@ -142,6 +142,14 @@ export function useSelectionActions(host: SelectionHost): {
   };
 
   const more = async (value: string) => {
+    if (value === 'collection') {
+      const picked = selectedMessages(host);
+      host.exitSelection();
+      await ChatScreenHooks.slots.collection?.add({ isShown: host.isAttached }, picked, (m) =>
+        m.mediaData ? MediaService.instance.getLocalPathForMediaData(m.mediaData, host.peerKey) : Promise.resolve(null),
+      );
+      return;
+    }
     const first = selectedMessages(host)[0];
     host.exitSelection();
     if (!first || !host.isAttached()) return;
@@ -218,6 +226,14 @@ export function SelectionReplyBar({ target, onReply }: { target: Message | null;
       </ButtonBase>
     </Box>
   );
+}
+
+/** Something is selected, every selected id is a message of the chat, and each is a photo the collections take. */
+export function selectedAllPhotos(messages: readonly Message[], selected: ReadonlySet<string>): boolean {
+  const collection = ChatScreenHooks.slots.collection;
+  if (!collection || selected.size === 0) return false;
+  const found = messages.filter((m) => selected.has(m.id));
+  return found.length === selected.size && found.every((m) => collection.isCollectable(m));
 }
 
 /** The reply target of the selection: with one id selected, that message unless it is deleted. */

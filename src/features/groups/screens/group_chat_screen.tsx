@@ -360,7 +360,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
 
   const sheetActions = (m: Message, mine: boolean): GroupMessageActions => {
     const p = provider!;
-    const { askMessageReminder: remind, saveFavorites, stickerSaving, translation } = GroupScreenHooks.slots;
+    const { askMessageReminder: remind, saveFavorites, stickerSaving, translation, collection } = GroupScreenHooks.slots;
     const hasCard = toolFor(m) !== null;
     const offer = groupMessageOffer({ member: !p.isFormerMember, mine, failed: m.sendFailed, mutable: p.canMutate(m), isText: m.type === 'text', plain: plainText(m, hasCard) });
     const text = m.decryptedText ?? '';
@@ -374,6 +374,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
       onTranslate: translation?.canTranslate(text) ? () => translation.show(m.id, text) : null,
       onFavorite: offer.favorite && saveFavorites ? () => void saveFavorite(p, m, mine) : null,
       onSaveSticker: stickerSaving?.isPhotoSticker(m) ? () => void stickerSaving.save(m.mediaData ?? '', () => p.localPathForGroupMedia(m)) : null,
+      onCollect: offer.react && collection?.isCollectable(m) ? () => void collection.add({ isShown: isAttached }, [m], (x) => p.localPathForGroupMedia(x)) : null,
       onEdit: offer.edit ? () => startEdit(m) : null,
       onDeleteForAll: offer.deleteForAll ? () => void confirmDeleteForAll(m) : null,
       onDeleteLocally: () => void p.deleteMessageLocally(m.id),

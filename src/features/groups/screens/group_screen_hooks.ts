@@ -71,6 +71,8 @@ export interface GroupScreenSlots {
   stickerSaving?: { isPhotoSticker(m: Message): boolean; save(mediaData: string, resolveLocalPath: () => Promise<string | null>): Promise<void> } | null;
   /** The translation sheet, as the direct chat has it. */
   translation: NonNullable<ChatScreenSlots['translation']> | null;
+  /** A photo of the group into the collections, as the direct chat's selection has it. */
+  collection?: ChatScreenSlots['collection'];
 }
 
 export const GroupScreenHooks: { slots: GroupScreenSlots; register(parts: Partial<GroupScreenSlots>): void; resetForTests(): void } = {

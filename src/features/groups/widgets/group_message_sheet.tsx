@@ -8,6 +8,7 @@ import { TarnBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { AlarmIcon, ContentCopyIcon, StarOutlineIcon, TranslateIcon } from '../../../shared/widgets/chat_icons';
 import { DeleteOutlineIcon, EditOutlinedIcon, RefreshIcon, ReplyIcon, type TarnIcon } from '../../../shared/widgets/icons';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
+import { CollectionsBookmarkIcon } from '../../home/home_icons';
 import { DeleteSweepOutlinedIcon } from './group_icons';
 
 export const GROUP_QUICK_REACTIONS = ['❤️', '👍', '😂', '😮', '😢', '🙏'] as const;
@@ -25,6 +26,8 @@ export interface GroupMessageActions {
   onFavorite: (() => void) | null;
   /** Only for a received photo sticker. */
   onSaveSticker?: (() => void) | null;
+  /** Only for a photo the collections take. */
+  onCollect?: (() => void) | null;
   onEdit: (() => void) | null;
   onDeleteForAll: (() => void) | null;
   onDeleteLocally: () => void;
@@ -98,6 +101,7 @@ export function GroupMessageSheet({ open, onClose, actions }: { open: boolean; o
         {a.onTranslate && <Entry icon={TranslateIcon} label="Перевести" onTap={choose(a.onTranslate)} />}
         {a.onFavorite && <Entry icon={StarOutlineIcon} label="В избранное" onTap={choose(a.onFavorite)} />}
         {a.onSaveSticker && <Entry emoji="🖼" label="Сохранить стикер себе" onTap={choose(a.onSaveSticker)} />}
+        {a.onCollect && <Entry icon={CollectionsBookmarkIcon} label="В коллекцию" onTap={choose(a.onCollect)} />}
         {a.onEdit && <Entry icon={EditOutlinedIcon} label="Редактировать" onTap={choose(a.onEdit)} />}
         {a.onDeleteForAll && <Entry icon={DeleteOutlineIcon} label="Удалить у всех" danger onTap={choose(a.onDeleteForAll)} />}
         <Entry icon={DeleteSweepOutlinedIcon} label="Удалить у меня" onTap={choose(a.onDeleteLocally)} />
