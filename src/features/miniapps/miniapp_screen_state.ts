@@ -9,7 +9,7 @@ import type { WebChannelMessage, WebNavigationDecision, WebNavigationRequest, We
 import { ChangeNotifier } from '../../shared/utils/change_notifier';
 import { isHttpsOnHost, loginUrlAllowed } from './collect_host';
 import { BRIDGE_CHANNEL, ReloginThrottle, readBridgeMessage, saveSharedImage, shareAddress, type ShareRequest } from './miniapp_bridge';
-import { MiniAppCardSlot } from './miniapp_card_slot';
+import { MiniAppCard, navigationOf } from './miniapp_card';
 import type { MiniApp } from './miniapp_records';
 import { MiniAppsService } from './miniapps_service';
 import { miniAppPageTitle, miniAppTabIndex, miniAppTabs, type MiniAppTab } from './miniapp_tabs';
@@ -194,7 +194,7 @@ export class MiniAppScreenState extends ChangeNotifier {
   async onNavigation(request: WebNavigationRequest): Promise<WebNavigationDecision> {
     const uri = parseUri(request.url);
     if (!uri || !this.appUri) return 'prevent';
-    const verdict = MiniAppCardSlot.navigation(uri, this.appUri.host);
+    const verdict = navigationOf(uri, this.appUri.host);
     if (verdict === 'inside') return 'navigate';
     if (verdict === 'askOutside') void this.askOutside(uri);
     return 'prevent';
@@ -230,7 +230,7 @@ export class MiniAppScreenState extends ChangeNotifier {
     if (this.sharing) return;
     const address = shareAddress(this.app.url, request.path);
     if (!address) return;
-    const text = MiniAppCardSlot.compose(this.app.title, request.title, address);
+    const text = MiniAppCard.compose(this.app.title, request.title, address);
     this.set(() => (this.sharing = true));
     try {
       const image = await saveSharedImage(request.image);
@@ -265,6 +265,6 @@ export class MiniAppScreenState extends ChangeNotifier {
 
   async shareShown(uri: Uri | null): Promise<void> {
     if (!uri || !this.shown) return;
-    await this.ui.shareCard(MiniAppCardSlot.compose(this.app.title, this.title, printUri(uri)), null);
+    await this.ui.shareCard(MiniAppCard.compose(this.app.title, this.title, printUri(uri)), null);
   }
 }
