@@ -24,6 +24,9 @@ import { recentDebugLines } from '../shared/utils/debug_log';
 import type { AppObjects } from './app_scope';
 import { conversationsLoaded } from '../features/chats/providers/conversation_start';
 import { OwnNamePrompt } from '../features/settings/own_name_prompt';
+import { AiChat, AiMessage } from '../core/models/ai_chat';
+import { insertAiMessage, saveAiChat } from '../core/services/local_db/scheduled_ai';
+import { AiRenderProbe } from '../features/ai_chat/screens/ai_render_probe';
 
 declare global {
   interface Window {
@@ -47,6 +50,13 @@ declare global {
        * No change events go out: seed before the chat is opened. Returns the ids, oldest first.
        */
       seedMessages(chatId: string, peerId: string, count: number, options?: SeedMessagesOptions): Promise<string[]>;
+      /** Stores a conversation with the assistant of `count` messages, question and answer in turn. Seed before the app loads its AI chats (then reload). */
+      seedAiChat(chatId: string, title: string, count: number): Promise<void>;
+      /** Starts counting AI message bubble renders afresh (per message id), or stops with null. */
+      countAiBubbleRenders(on: boolean): void;
+      aiBubbleRenders(): Record<string, number>;
+      /** The ids of a conversation's messages the app holds now. */
+      aiMessageIds(chatId: string): string[];
       /** The live text messages of a chat as this phone stores them, oldest first: sender and text. */
       storedTexts(chatId: string): Promise<{ from: string; text: string }[]>;
       setRole(chatId: string, role: string): Promise<void>;
@@ -200,6 +210,20 @@ export function installTestHook(objects: AppObjects): void {
       await objects.chats.refreshFromDb();
     },
     seedMessages,
+    seedAiChat: async (chatId, title, count) => {
+      const start = DateTime.now().microsecondsSinceEpoch - count * 60_000_000;
+      const at = (i: number) => DateTime.fromMicroseconds(start + i * 60_000_000, true);
+      for (let i = 0; i < count; i++) {
+        const role = i % 2 === 0 ? 'user' : 'assistant';
+        await insertAiMessage(new AiMessage({ id: `${chatId}-${i}`, chatId, role, text: role === 'user' ? `Вопрос ${i + 1}` : `Ответ ${i + 1}: ${'слово '.repeat(12).trim()}`, createdAt: at(i) }));
+      }
+      await saveAiChat(new AiChat({ id: chatId, title, createdAt: at(0), updatedAt: at(count), lastMessageText: `Ответ ${count}`, lastMessageAt: at(count) }));
+    },
+    countAiBubbleRenders: (on) => {
+      AiRenderProbe.counts = on ? new Map() : null;
+    },
+    aiBubbleRenders: () => Object.fromEntries(AiRenderProbe.counts ?? []),
+    aiMessageIds: (chatId) => objects.aiChats.messagesOf(chatId).map((m) => m.id),
     storedTexts: async (chatId) =>
       (await LocalDbService.getMessages(chatId)).filter((m) => m.type === 'text' && m.decryptedText !== null).map((m) => ({ from: m.fromUserId, text: m.decryptedText! })),
     showChats: (rows) => {

@@ -1,6 +1,6 @@
 // One conversation with the assistant: both sides' messages, dots while an answer is awaited,
 // the answer growing as it streams, the error with "Повторить", and the next question.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -21,6 +21,7 @@ import { useSnackHost, type ShowSnack } from '../../chats/widgets/snack_host';
 import { PlainPushedPage } from '../../home/pushed_pages';
 import { useAiChats } from '../ai_chat_app';
 import { AI_GREEN, AI_GREY, AI_RED, AI_VIOLET, AiBadge, AiEmpty } from './ai_look';
+import { noteAiBubbleRender } from './ai_render_probe';
 
 const SendIcon = fromMaterialIcon(ArrowUpward, 'arrow_upward');
 const CloseIcon = fromMaterialIcon(Close, 'close');
@@ -45,7 +46,9 @@ export function typingDotOpacity(value: number, i: number): number {
   return Math.min(1, Math.max(0.3, level));
 }
 
-function Bubble({ message, showSnack }: { message: AiMessage; showSnack: ShowSnack }) {
+// Memoised: while an answer streams, only its own bubble draws again; the others keep their objects.
+const Bubble = memo(function Bubble({ message, showSnack }: { message: AiMessage; showSnack: ShowSnack }) {
+  noteAiBubbleRender(message.id);
   const colors = useTarnColors();
   const mine = message.role === 'user';
   const press = useLongPress(() => {
@@ -75,7 +78,7 @@ function Bubble({ message, showSnack }: { message: AiMessage; showSnack: ShowSna
       </Box>
     </Box>
   );
-}
+});
 
 function TypingBubble() {
   const colors = useTarnColors();
