@@ -9,7 +9,7 @@ import { startCollectSite, type CollectSite } from '../devserver/collect_site/si
 import { snimkiOf } from '../devserver/collect_site/snimki';
 import { ScriptedPhone } from '../src/test_support/chats/scripted_phone';
 import { openChatFromVCard, signedInPhone, startAppServer } from './auth_support';
-import { phoneShots } from './chat_support';
+import { phoneShots, sendWithoutEffect } from './chat_support';
 
 let server: DevServer;
 let collect: CollectSite;
@@ -48,6 +48,7 @@ async function sendPhoto(page: Page, colour: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('tarnwick.chat.media.photo').click();
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page, colour) });
+  await sendWithoutEffect(page);
 }
 
 /** A browser that resolves "collect.test" to the fake site and trusts its certificate made at start. */
