@@ -51,8 +51,10 @@ async function streamOnce(page: Page, before: readonly string[]): Promise<Stream
   });
   await page.getByTestId('ai.composer').fill('Расскажи длинно');
   await page.getByRole('button', { name: 'Отправить' }).click();
-  // The stream is over when the composer takes text again.
-  await expect(page.getByTestId('ai.composer')).toBeEnabled({ timeout: 120_000 });
+  // The stream is over when the whole answer is drawn and the composer takes text again.
+  const whole = 'ж'.repeat(Math.floor(PIECE_SIZE / 2)) + 'z'.repeat(PIECE_SIZE % 2);
+  await expect(page.getByTestId('ai.message').last()).toHaveText(whole.repeat(PIECES), { timeout: 120_000 });
+  await expect(page.getByTestId('ai.composer')).toBeEnabled();
   const { first, last, renders } = await page.evaluate(() => {
     const marks = (window as unknown as { aiMarks: { first: number; last: number } }).aiMarks;
     const counted = window.tarnwickTest!.aiBubbleRenders();
