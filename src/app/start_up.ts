@@ -4,7 +4,7 @@ import { ACCOUNT_REGISTRY_KEY, readRegistry } from '../core/services/account_nam
 import { PinService } from '../core/services/pin_service';
 import { ThemeService } from '../core/services/theme_service';
 import { Capacitor } from '@capacitor/core';
-import { installWebPlatform } from '../platform/web/install_web_platform';
+import { installWebCore } from '../platform/web/install_web_core';
 import { readStoredPref } from '../platform/web/web_preferences';
 import { SessionServices } from '../features/auth/services/session_services';
 import { AppShell } from './app_hooks';
@@ -61,7 +61,8 @@ export function startUp(): Promise<{ objects: AppObjects; lean: boolean }> {
       const { installAndroidPlatform } = await import('../platform/android/install_android_platform');
       await installAndroidPlatform();
     } else {
-      await installWebPlatform();
+      // The rest of the browser's facilities come with the session's code.
+      await installWebCore();
     }
     // Read while the services come up and the first frame is built; the restore of the session asks for it first.
     ApiClient.preloadToken();

@@ -15,7 +15,8 @@ describe('RootPrompts', () => {
     act(() => {
       void confirmInviteContact(RootPrompts, '  ').then((a) => (answer = a));
     });
-    expect(screen.getByRole('heading').textContent).toBe('Добавить пригласившего в контакты?');
+    // The dialog's code loads with the first question.
+    expect((await screen.findByRole('heading')).textContent).toBe('Добавить пригласившего в контакты?');
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await act(async () => undefined);
     expect(answer).toBe(false);
