@@ -8,7 +8,6 @@ import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import Typography from '@mui/material/Typography';
-import { useNavigate } from 'react-router';
 import { useAuth } from '../../../app/app_scope';
 import { AuthService } from '../../../core/services/auth_service';
 import { Platform } from '../../../platform/platform';
@@ -40,10 +39,12 @@ interface CallView {
   expiresAtMs: number;
 }
 
-/** The route "/login": the site sign-in when offered, and the phone call-back. */
-export function LoginScreen() {
+/**
+ * The route "/login": the site sign-in when offered, and the phone call-back. `navigate` goes
+ * to another page (the router's, or one that waits for it: a new user's page is drawn before it).
+ */
+export function LoginScreen({ navigate }: { navigate: (to: string) => unknown }) {
   const auth = useAuth();
-  const navigate = useNavigate();
   const colors = useTarnColors();
 
   const [phone, setPhone] = useState(PHONE_FIELD_START);
