@@ -1,8 +1,8 @@
 // Questions and short messages from work that runs outside any screen (links
 // delivered after sign-in): one dialog and one snack bar over whatever page is shown.
 import { lazy, Suspense, useEffect, useState } from 'react';
-import Snackbar from '@mui/material/Snackbar';
 import { ChangeNotifier, useListenable } from '../utils/change_notifier';
+import { LateSnackbar } from './late_snackbar';
 
 const RootPromptDialog = lazy(() => import('./root_prompt_dialog'));
 
@@ -80,7 +80,7 @@ export function RootPromptHost() {
           <RootPromptDialog question={question} onAnswer={(yes) => RootPrompts.close(yes)} />
         </Suspense>
       )}
-      <Snackbar
+      <LateSnackbar
         key={snack?.serial ?? 0}
         open={snack !== null}
         message={snack?.text ?? ''}

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import Snackbar from '@mui/material/Snackbar';
 import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
@@ -12,6 +11,7 @@ import { useAuth } from '../../../app/app_scope';
 import { AuthService } from '../../../core/services/auth_service';
 import { Platform } from '../../../platform/platform';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { LateSnackbar } from '../../../shared/widgets/late_snackbar';
 import { DateTime } from '../../../shared/utils/time';
 import { AuthState } from '../providers/auth_provider';
 import { markSignInPageDrawn } from '../sign_in_drawn';
@@ -254,7 +254,7 @@ export function LoginScreen({ navigate }: { navigate: (to: string) => unknown })
           </Box>
         )}
       </Box>
-      <Snackbar open={snack !== null} autoHideDuration={SNACK_MS} onClose={() => setSnack(null)} message={snack ?? ''} />
+      <LateSnackbar open={snack !== null} autoHideDuration={SNACK_MS} onClose={() => setSnack(null)} message={snack ?? ''} />
     </Box>
   );
 }
