@@ -279,3 +279,18 @@ describe('ApiClient tokens and ids', () => {
     expect(dev.server.controls.count('POST', REFRESH)).toBe(1);
   });
 });
+
+describe('ApiClient without its HTTP code', () => {
+  it('loads that code with the first request, hooks and all (the sign-in page imports the core alone)', async () => {
+    vi.resetModules();
+    const { installNodePlatform } = await import('../../platform/node/install_node_platform');
+    await installNodePlatform();
+    const { ApiClient: Core } = await import('./api_client_core');
+    expect(() => Core.dio).toThrow('http_not_loaded');
+    Core.configure({ baseUrl: dev.server.url });
+    const client = await Core.http();
+    const { data } = await client.get('/__dev/echo');
+    expect(data.headers).toMatchObject({ 'x-client-build': '250', 'content-type': 'application/json' });
+    expect(Core.dio).toBe(client);
+  });
+});
