@@ -1,7 +1,8 @@
 import { TOKEN_KEY } from '../services/session_keys';
 import type { AxiosInstance } from 'axios';
 import { Platform } from '../../platform/platform';
-import { DateTime } from '../../shared/utils/time';
+import { DateTime, nowMicros } from '../../shared/utils/time';
+import { CLIENT_BUILD, CLIENT_VERSION } from './client_build';
 import { ServerClock } from '../services/server_clock';
 import { newDeviceId, newOperationId } from '../utils/operation_id';
 import type * as ApiHttp from './api_http';
@@ -16,6 +17,8 @@ const KEY_SESSION = 'session_id';
 const KEY_DEVICE = 'device_id';
 
 const EXPIRY_MARGIN_MS = 60_000;
+const QUICK_REPLY_MICROS = 1_500_000;
+const PUBLIC_READ_TIMEOUT_MS = 10_000;
 
 export type AuthPayload = Record<string, unknown>;
 
@@ -102,6 +105,32 @@ export class ApiClient {
   static takeHttp(code: HttpModule): HttpModule {
     ApiClient.httpCode ??= code;
     return ApiClient.httpCode;
+  }
+
+  /**
+   * The JSON body of a GET of a route that needs no session, through the page's own fetch:
+   * the sign-in page reads what it offers before the HTTP library has loaded. With the client
+   * headers and the clock sampled from the reply; null for any failure or an answer not 2xx.
+   */
+  static async getPublicJson(path: string): Promise<unknown> {
+    try {
+      const headers: Record<string, string> = { 'X-Client-Build': CLIENT_BUILD, 'X-Client-Version': CLIENT_VERSION };
+      const token = await ApiClient.getToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const sentAt = nowMicros();
+      // As the library joins them: the base address (none: the page's own origin), then the path.
+      const base = ApiClient.baseAddress.replace(/\/+$/, '');
+      const reply = await fetch(`${base}${path}`, {
+        headers,
+        signal: AbortSignal.timeout(PUBLIC_READ_TIMEOUT_MS),
+      });
+      const elapsed = nowMicros() - sentAt;
+      if (elapsed < QUICK_REPLY_MICROS) ServerClock.observe(reply.headers.get('date'), DateTime.fromMicroseconds(sentAt + Math.floor(elapsed / 2)));
+      if (!reply.ok) return null;
+      return (await reply.json()) as unknown;
+    } catch {
+      return null;
+    }
   }
 
   /** The server's base address as the client is configured with it. */

@@ -157,8 +157,8 @@ export class AuthService {
   /** The https address of the site sign-in page, or null when it is not offered. */
   static async siteLoginUrl(): Promise<string | null> {
     try {
-      const reply = await (await ApiClient.http()).get('/v2/auth/site');
-      const payload = payloadOf(reply.data);
+      // Read before the HTTP library has loaded: the sign-in page shows its offer at once.
+      const payload = payloadOf(await ApiClient.getPublicJson('/v2/auth/site'));
       if (payload.enabled !== true || typeof payload.url !== 'string') return null;
       return new URL(payload.url).protocol === 'https:' ? payload.url : null;
     } catch {
