@@ -32,6 +32,8 @@ const APP_START = '/src/app/boot.tsx';
 const SESSION_START = '/src/app/start_up_session.ts';
 /** The sign-in state's keys and account data, which it loads once someone signs in. */
 const ACCOUNT_PARTS = '/src/features/auth/services/account_parts.ts';
+/** The root's router and pending delivery, which a new user's sign-in page is drawn without. */
+const APP_ROOT_VIEW = '/src/app/app_root_view.tsx';
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
 /** The pages a signed-in start opens on and likely next, fetched beside the app's start. */
 const START_PAGES = { home: '/src/features/home/home_screen.tsx', chat: '/src/features/chats/screens/chat_screen.tsx' };
@@ -77,8 +79,8 @@ function startChunks(): ChunkGroup[] {
     // list's, the chat's) import the shared modules, and with them would run the start.
     // What it imports statically is what the sign-in page draws with.
     group('signin', [APP_START], 4, APP_START),
-    // The services a session needs: a new user's start loads them once the sign-in page is drawn.
-    group('session', [SESSION_START, ACCOUNT_PARTS], 3),
+    // The services a session needs and the router: a new user's start loads them once the sign-in page is drawn.
+    group('session', [SESSION_START, ACCOUNT_PARTS, APP_ROOT_VIEW], 3),
     group('home', [START_PAGES.home], 2),
     group('chat', [START_PAGES.chat], 1),
   ];

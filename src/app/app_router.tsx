@@ -1,6 +1,7 @@
-import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from 'react-router';
+import { Outlet, createBrowserRouter, createMemoryRouter, redirect, useNavigate, type RouteObject } from 'react-router';
 import type { AuthProvider } from '../features/auth/providers/auth_provider';
 import { signInRedirect } from './redirect_rule';
+import { useStartSignInShowing } from './start_sign_in';
 import { LoginScreen } from '../features/auth/screens/login_screen';
 import {
   AiChatPage,
@@ -26,6 +27,12 @@ import {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
+/** The sign-in page, unless the start's own (drawn before the router) is still on screen. */
+function LoginRoute() {
+  const navigate = useNavigate();
+  return useStartSignInShowing() ? null : <LoginScreen navigate={navigate} />;
+}
+
 /**
  * The routes, in their matching order. Extras travel as the location's state.
  * The fourteen routes, in their matching order. Extras travel as the location's state.
@@ -33,7 +40,7 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
  * screens (the placeholder pages too) load when first opened.
  */
 export const appRoutes: RouteObject[] = [
-  { path: '/login', element: <LoginScreen /> },
+  { path: '/login', element: <LoginRoute /> },
   { path: '/register', element: <RegisterScreen /> },
   { path: '/chats', element: <HomeScreen /> },
   { path: '/search', element: <SearchScreen /> },

@@ -2,10 +2,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../shared/theme/fonts';
+import { loadAppRoot } from './app_root_loader';
 import { AppScope } from './app_scope';
 import { prefetchHomeScreen } from './lazy_screens';
 import { newUserStart, startSession, startUp } from './start_up';
 import { TarnwickApp } from './tarnwick_app';
+import { StartSignIn } from './start_sign_in';
 import { UiFailureBoundary } from './ui_failure_page';
 import { ErrorReport } from '../core/services/error_report';
 import { signInPageDrawn } from '../features/auth/sign_in_drawn';
@@ -32,6 +34,10 @@ void objects.auth;
 // A restore that ends signed out shows the sign-in page, which the early list must not cover.
 dismissEarlyListOnSignOut(objects.auth);
 
+// A new user's sign-in page is drawn before the router's code is in; any other start draws its first page through it.
+if (lean) StartSignIn.show();
+else await loadAppRoot();
+
 const root = document.getElementById('root');
 if (root) {
   // Render failures, caught by a boundary or not, become error reports.
@@ -56,6 +62,7 @@ if (lean) {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, 100);
   });
+  void loadAppRoot().catch((error: unknown) => ErrorReport.capture(error, error instanceof Error ? (error.stack ?? null) : null, 'async'));
   void startSession(objects)
     .then(installTestHook)
     .catch((error: unknown) => ErrorReport.capture(error, error instanceof Error ? (error.stack ?? null) : null, 'async'));

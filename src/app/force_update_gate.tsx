@@ -1,13 +1,15 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import DownloadIcon from '@mui/icons-material/GetApp';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import Typography from '@mui/material/Typography';
 import { UpdateService } from '../core/services/update_service';
 import { useListenable } from '../shared/utils/change_notifier';
 import { EarlyList } from '../features/chats/early_list/early_takeover';
+
+// Drawn only while an update downloads: its code stays out of the first page's.
+const LinearProgress = lazy(() => import('@mui/material/LinearProgress'));
 
 /** The whole percentage of a download, the fraction dropped. */
 export function downloadPercent(progress: number): string {
@@ -18,7 +20,9 @@ function UpdateAction({ update }: { update: UpdateService }) {
   if (update.status === 'downloading') {
     return (
       <Box sx={{ width: '100%' }}>
-        <LinearProgress variant="determinate" value={Math.min(100, Math.max(0, update.progress * 100))} />
+        <Suspense fallback={<Box sx={{ height: 4 }} />}>
+          <LinearProgress variant="determinate" value={Math.min(100, Math.max(0, update.progress * 100))} />
+        </Suspense>
         <Typography sx={{ mt: 1, color: '#fff' }} data-testid="tarnwick.update.percent">
           {downloadPercent(update.progress)}
         </Typography>

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PinService } from '../core/services/pin_service';
 import { AuthProvider, AuthState } from '../features/auth/providers/auth_provider';
 import { ManualAppLifecycle } from '../platform/node/node_app_lifecycle';
 import { Platform } from '../platform/platform';
 import { AppShell } from './app_hooks';
 import { AppObjects, AppScope } from './app_scope';
-import { PinGuard } from './pin_guard';
+import { PinGuard, preloadPinScreen } from './pin_guard';
 import { pinLocked } from './value_notifier';
 
 let now = 1_800_000_000_000;
@@ -39,6 +39,9 @@ async function away(seconds: number): Promise<void> {
 }
 
 const locked = () => screen.queryByTestId('tarnwick.pin.screen') !== null;
+
+// A start decided as locked loads the PIN screen's code before its first frame.
+beforeAll(() => preloadPinScreen());
 
 beforeEach(() => {
   vi.spyOn(Date, 'now').mockImplementation(() => now);

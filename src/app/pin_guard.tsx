@@ -1,12 +1,37 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PinService } from '../core/services/pin_service';
 import { AuthState } from '../features/auth/providers/auth_provider';
-import { PinMode, PinScreen } from '../features/auth/screens/pin_screen';
+import type * as PinScreenExports from '../features/auth/screens/pin_screen';
 import { Platform } from '../platform/platform';
 import { debugLog } from '../shared/utils/debug_log';
 import { AppShell } from './app_hooks';
 import { useAppObjects } from './app_scope';
+import { ThemedBlank } from './lazy_screens';
 import { pinLocked } from './value_notifier';
+
+// The PIN screen's code is loaded before it is needed (at a start decided as locked, and on a
+// return that locks), never with a new user's sign-in page.
+let pinScreen: typeof PinScreenExports | null = null;
+let pinLoading: Promise<typeof PinScreenExports> | null = null;
+
+export function preloadPinScreen(): Promise<typeof PinScreenExports> {
+  pinLoading ??= import('../features/auth/screens/pin_screen').then((m) => (pinScreen = m));
+  pinLoading.catch(() => (pinLoading = null));
+  return pinLoading;
+}
+
+type EnterProps = { onSuccess: () => void };
+const LatePinScreen = lazy(() => preloadPinScreen().then((m) => ({ default: (props: EnterProps) => <m.PinScreen mode={m.PinMode.enter} {...props} /> })));
+
+/** The PIN screen in its "enter" mode; the app's background covers the page should its code be late. */
+function EnterPin(props: EnterProps) {
+  if (pinScreen) return <pinScreen.PinScreen mode={pinScreen.PinMode.enter} {...props} />;
+  return (
+    <Suspense fallback={<ThemedBlank />}>
+      <LatePinScreen {...props} />
+    </Suspense>
+  );
+}
 
 /** More than this many whole seconds in the background locks the app. */
 const LOCK_AFTER_SECONDS = 30;
@@ -72,6 +97,7 @@ export function PinGuard({ children }: { children: ReactNode }) {
       if (!enabled || since === null) return;
       const elapsedSeconds = Math.floor((Date.now() - since) / 1000);
       if (elapsedSeconds > LOCK_AFTER_SECONDS) {
+        await preloadPinScreen().catch(() => undefined);
         if (mounted.current) setLocked(true);
         pinLocked.value = true;
       }
@@ -101,8 +127,7 @@ export function PinGuard({ children }: { children: ReactNode }) {
 
   if (locked) {
     return (
-      <PinScreen
-        mode={PinMode.enter}
+      <EnterPin
         onSuccess={() => {
           setLocked(false);
           pinLocked.value = false;

@@ -1,15 +1,17 @@
-import { ApiClient } from '../core/api/api_client';
+import { ApiClient } from '../core/api/api_client_core';
 import { AuthService } from '../core/services/auth_service';
 import { ACCOUNT_REGISTRY_KEY, readRegistry } from '../core/services/account_names';
 import { PinService } from '../core/services/pin_service';
 import { ThemeService } from '../core/services/theme_service';
-import { Capacitor } from '@capacitor/core';
-import { installWebPlatform } from '../platform/web/install_web_platform';
+import { installWebCore } from '../platform/web/install_web_core';
+// The native layer's own test, told by the marks the shell leaves, without loading that layer's code.
+import { inPlainBrowser } from '../platform/web/plain_browser';
 import { readStoredPref } from '../platform/web/web_preferences';
 import { SessionServices } from '../features/auth/services/session_services';
 import { AppShell } from './app_hooks';
 import { AppObjects } from './app_scope';
 import { ForceUpdateGate } from './force_update_gate';
+import { preloadPinScreen } from './pin_guard';
 import { pinLocked } from './value_notifier';
 
 const SIGN_IN_PATHS: ReadonlySet<string> = new Set(['/', '/login']);
@@ -27,7 +29,7 @@ let newUser: boolean | null = null;
  */
 export function newUserStart(): boolean {
   newUser ??=
-    !Capacitor.isNativePlatform() &&
+    inPlainBrowser() &&
     SIGN_IN_PATHS.has(window.location.pathname) &&
     window.location.search === '' &&
     window.location.hash === '' &&
@@ -57,11 +59,12 @@ export function startSession(objects: AppObjects): Promise<void> {
 export function startUp(): Promise<{ objects: AppObjects; lean: boolean }> {
   started ??= (async () => {
     const lean = newUserStart();
-    if (Capacitor.isNativePlatform()) {
+    if (!inPlainBrowser()) {
       const { installAndroidPlatform } = await import('../platform/android/install_android_platform');
       await installAndroidPlatform();
     } else {
-      await installWebPlatform();
+      // The rest of the browser's facilities come with the session's code.
+      await installWebCore();
     }
     // Read while the services come up and the first frame is built; the restore of the session asks for it first.
     ApiClient.preloadToken();
@@ -77,6 +80,7 @@ export function startUp(): Promise<{ objects: AppObjects; lean: boolean }> {
     } else await startSession(objects);
     // Decided before any page: with the PIN on, even a cold start opens locked.
     pinLocked.value = await PinService.isEnabled().catch(() => false);
+    if (pinLocked.value) await preloadPinScreen().catch(() => undefined);
     return { objects, lean };
   })();
   return started;

@@ -2,6 +2,7 @@
 // the realtime link's handlers, the calls and their screens, and the wiring of the app's
 // objects to them. Loaded by the start in its own chunk.
 import { webUncaughtErrors } from '../platform/web/web_error_hooks';
+import { installWebPlatform } from '../platform/web/install_web_platform';
 import { ChatsProvider } from '../features/chats/providers/chats_provider';
 import { provideChats, type AppObjects } from './app_scope';
 import { wireInvites } from './invite_wiring';
@@ -13,10 +14,11 @@ import { bringUpServices } from './start_up_steps';
 import { wireVoiceText } from '../features/voice_text/voice_text_wiring';
 import { wireTranslation } from '../features/translation/translation_wiring';
 
-/** The app-wide services in their fixed order. */
-export function bringUpSession(): Promise<void> {
+/** The facilities the start left out (once; the phone's shell installed them all), then the app-wide services in their fixed order. */
+export async function bringUpSession(): Promise<void> {
+  await installWebPlatform();
   provideChats(() => new ChatsProvider());
-  return bringUpServices(webUncaughtErrors);
+  await bringUpServices(webUncaughtErrors);
 }
 
 /** The app's objects joined to the services, once they exist. */

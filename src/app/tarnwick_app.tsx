@@ -1,25 +1,20 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { muiRussian } from '../shared/theme/mui_russian';
-import { RouterProvider } from 'react-router';
 import { brightnessFor, effectiveTextScale } from '../core/services/theme_service';
 import { AppTheme } from '../shared/theme/app_theme';
 import { RootPromptHost } from '../shared/widgets/root_prompts';
 import { ModalLayer } from '../shared/widgets/modal_layer';
 import { TarnTextScaleContext } from '../shared/widgets/text_scale';
-import { useListenable } from '../shared/utils/change_notifier';
-import { AppRootState } from './app_root_state';
-import { useAppObjects, useThemeService, type AppObjects } from './app_scope';
+import { listenAppRoot, loadAppRoot, loadedAppRoot } from './app_root_loader';
+import { useAppObjects, useThemeService } from './app_scope';
 import { PinGuard } from './pin_guard';
+import { StartSignIn, StartSignInPage } from './start_sign_in';
 import { CallOverlay, ForceUpdateGate, GroupCallOverlay, InviteSheetSlot } from './shell_wrappers';
 import { dismissEarlyListAwayFromList } from '../features/chats/early_list/early_dismiss';
-
-// One root state per scope, made outside render so a repeated render never makes a second.
-const roots = new WeakMap<AppObjects, AppRootState>();
 
 export interface TarnwickAppOptions {
   /** Tests run the router in memory, starting here. */
@@ -35,32 +30,6 @@ const themeAnimation = {
     transition: `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease`,
   },
 };
-
-function rootStateFor(objects: AppObjects, options: TarnwickAppOptions = {}): AppRootState {
-  let root = roots.get(objects);
-  if (!root) {
-    root = new AppRootState(objects, options);
-    roots.set(objects, root);
-  }
-  return root;
-}
-
-/** The root's short messages: 8 seconds at the bottom of the screen. */
-function RootMessageBar({ root }: { root: AppRootState }) {
-  const message = useListenable(root.message).value;
-  return (
-    <Snackbar
-      key={message?.serial ?? 0}
-      open={message !== null}
-      message={message?.text ?? ''}
-      autoHideDuration={8000}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') root.clearMessage();
-      }}
-      data-testid="tarnwick.root.message"
-    />
-  );
-}
 
 /**
  * The theme of the mode the user chose (the system's when "system"), faded over
@@ -86,21 +55,31 @@ export function AppLook({ systemTextScale = 1, children }: { systemTextScale?: n
   );
 }
 
-/** The app root: theme, the wrappers around all pages, and the router. */
+/** The app root: theme, the wrappers around all pages, and the router (once its code is in). */
 export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
   const objects = useAppObjects();
-  const root = rootStateFor(objects, options);
+  const view = useSyncExternalStore(listenAppRoot, loadedAppRoot);
+  const root = view ? view.rootStateFor(objects, options) : null;
 
   useEffect(() => {
     document.title = 'Tarnwick';
   }, []);
 
-  useEffect(() => dismissEarlyListAwayFromList(root.router), [root]);
+  useEffect(() => (root ? dismissEarlyListAwayFromList(root.router) : undefined), [root]);
+
+  useEffect(() => (root ? StartSignIn.follow(root.router) : undefined), [root]);
 
   useEffect(() => {
+    if (!root) return;
     root.setMounted(true);
     return () => root.setMounted(false);
   }, [root]);
+
+  // The start's sign-in page moves on once the router is in (a sign-in waits for its services, loaded beside it).
+  const navigateLater = useMemo(
+    () => (to: string) => void loadAppRoot().then((m) => m.rootStateFor(objects, options).router.navigate(to)),
+    [objects, options],
+  );
 
   return (
     <AppLook systemTextScale={options?.systemTextScale}>
@@ -108,8 +87,8 @@ export function TarnwickApp({ options }: { options?: TarnwickAppOptions }) {
         <CallOverlay>
           <GroupCallOverlay>
             <PinGuard>
-              <RouterProvider router={root.router} />
-              <RootMessageBar root={root} />
+              <StartSignInPage navigate={navigateLater} />
+              {view && root && <view.RootRoutes root={root} />}
               <InviteSheetSlot />
               <RootPromptHost />
               <ModalLayer />

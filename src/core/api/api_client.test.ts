@@ -279,3 +279,43 @@ describe('ApiClient tokens and ids', () => {
     expect(dev.server.controls.count('POST', REFRESH)).toBe(1);
   });
 });
+
+describe('ApiClient public reads through fetch', () => {
+  it('sends the client headers and the bearer token, and follows the server clock', async () => {
+    const { accessToken } = await signedIn();
+    dev.server.controls.clockOffsetMs = 3_600_000;
+    const body = (await ApiClient.getPublicJson('/__dev/echo')) as { headers: Record<string, string> };
+    expect(body.headers).toMatchObject({ 'x-client-build': '250', 'x-client-version': '2.28.78', authorization: `Bearer ${accessToken}` });
+    expect(Math.abs(ServerClock.offset - 3_600_000)).toBeLessThan(1500);
+  });
+
+  it.each([
+    ['a failure of the server', 500],
+    ['a refusal', 401],
+  ])('answers null for %s', async (_name, status) => {
+    dev.server.controls.injectFault({ method: 'GET', path: '/v2/auth/site', status });
+    expect(await ApiClient.getPublicJson('/v2/auth/site')).toBeNull();
+  });
+
+  it('leaves the clock alone for a slow reply', async () => {
+    dev.server.controls.clockOffsetMs = -7_200_000;
+    dev.server.controls.injectFault({ method: 'GET', path: '/v2/auth/site', delayMs: 1600 });
+    expect(await ApiClient.getPublicJson('/v2/auth/site')).not.toBeNull();
+    expect(ServerClock.offset).toBe(0);
+  });
+});
+
+describe('ApiClient without its HTTP code', () => {
+  it('loads that code with the first request, hooks and all (the sign-in page imports the core alone)', async () => {
+    vi.resetModules();
+    const { installNodePlatform } = await import('../../platform/node/install_node_platform');
+    await installNodePlatform();
+    const { ApiClient: Core } = await import('./api_client_core');
+    expect(() => Core.dio).toThrow('http_not_loaded');
+    Core.configure({ baseUrl: dev.server.url });
+    const client = await Core.http();
+    const { data } = await client.get('/__dev/echo');
+    expect(data.headers).toMatchObject({ 'x-client-build': '250', 'content-type': 'application/json' });
+    expect(Core.dio).toBe(client);
+  });
+});

@@ -1,4 +1,4 @@
-import { ApiClient, type AuthPayload } from '../api/api_client';
+import { ApiClient, type AuthPayload } from '../api/api_client_core';
 import { pathSegment } from '../api/path_segment';
 import { User } from '../models/user';
 import { Platform } from '../../platform/platform';
@@ -59,7 +59,7 @@ export class AuthService {
     const attempt = ++AuthService.attempt;
     AuthService.forgetCall();
     const deviceId = await ApiClient.getDeviceId();
-    const reply = await ApiClient.dio.post('/v2/auth/call-challenges', {
+    const reply = await (await ApiClient.http()).post('/v2/auth/call-challenges', {
       schemaVersion: 2,
       operationId: ApiClient.operationId(),
       phone,
@@ -108,7 +108,7 @@ export class AuthService {
     const auth = `Poll ${pollSecret}`;
 
     if (!call.exchangeCode) {
-      const poll = await ApiClient.dio.get(path, { headers: { Authorization: auth, 'X-Device-Id': deviceId } });
+      const poll = await (await ApiClient.http()).get(path, { headers: { Authorization: auth, 'X-Device-Id': deviceId } });
       if (AuthService.attempt !== attempt) return WAITING;
       const state = payloadOf(poll.data);
       if (state.state !== 'verified') return WAITING;
@@ -118,7 +118,7 @@ export class AuthService {
       call.exchangeOperationId = ApiClient.operationId();
     }
 
-    const reply = await ApiClient.dio.post(
+    const reply = await (await ApiClient.http()).post(
       `${path}/exchange`,
       { schemaVersion: 2, operationId: call.exchangeOperationId, exchangeCode: call.exchangeCode, deviceId },
       { headers: { Authorization: auth } },
@@ -139,7 +139,7 @@ export class AuthService {
     if (!token) return;
     const session = isObject(payload.session) ? text(payload.session.sessionId) : null;
     try {
-      await ApiClient.dio.post(
+      await (await ApiClient.http()).post(
         '/v2/auth/logout',
         { schemaVersion: 2, operationId: ApiClient.operationId(), sessionId: session },
         { headers: { Authorization: `Bearer ${token}` } },
@@ -157,8 +157,8 @@ export class AuthService {
   /** The https address of the site sign-in page, or null when it is not offered. */
   static async siteLoginUrl(): Promise<string | null> {
     try {
-      const reply = await ApiClient.dio.get('/v2/auth/site');
-      const payload = payloadOf(reply.data);
+      // Read before the HTTP library has loaded: the sign-in page shows its offer at once.
+      const payload = payloadOf(await ApiClient.getPublicJson('/v2/auth/site'));
       if (payload.enabled !== true || typeof payload.url !== 'string') return null;
       return new URL(payload.url).protocol === 'https:' ? payload.url : null;
     } catch {
@@ -180,7 +180,7 @@ export class AuthService {
     if (!nonce) throw new StateError('site_login_not_started');
     // One nonce serves one exchange.
     await Platform.secureStore.delete(NONCE_KEY);
-    const reply = await ApiClient.dio.post('/v2/auth/site/exchange', {
+    const reply = await (await ApiClient.http()).post('/v2/auth/site/exchange', {
       schemaVersion: 2,
       operationId: ApiClient.operationId(),
       assertion,
@@ -195,7 +195,7 @@ export class AuthService {
   /** Tells the server when it can; always signs out locally. */
   static async logout(): Promise<void> {
     try {
-      await ApiClient.dio.post('/v2/auth/logout', {
+      await (await ApiClient.http()).post('/v2/auth/logout', {
         schemaVersion: 2,
         operationId: ApiClient.operationId(),
         sessionId: await ApiClient.getSessionId(),
@@ -237,14 +237,14 @@ export class AuthService {
   }
 
   static async getMe(): Promise<User> {
-    const reply = await ApiClient.dio.get('/users/me');
+    const reply = await (await ApiClient.http()).get('/users/me');
     const body: unknown = reply.data;
     if (!isObject(body)) throw new FormatError('users/me: expected an object');
     return User.fromJson(body);
   }
 
   static async updateName(name: string): Promise<string> {
-    const reply = await ApiClient.dio.patch('/users/me', { name });
+    const reply = await (await ApiClient.http()).patch('/users/me', { name });
     const body: unknown = reply.data;
     const stored = isObject(body) && typeof body.name === 'string' ? body.name : name;
     return stored.trim();

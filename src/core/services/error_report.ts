@@ -1,4 +1,4 @@
-import { ApiClient, CLIENT_BUILD, CLIENT_VERSION } from '../api/api_client';
+import { ApiClient, CLIENT_BUILD, CLIENT_VERSION } from '../api/api_client_core';
 import { Platform } from '../../platform/platform';
 import { describe, fingerprint, frames, redact, stackOf, typeName } from './error_redaction';
 
@@ -143,7 +143,7 @@ export class ErrorReport {
       for (let i = 0; i < snapshot.length; i += BATCH) {
         const batch = snapshot.slice(i, i + BATCH);
         try {
-          await ApiClient.dio.post('/client-errors', { reports: batch });
+          await (await ApiClient.http()).post('/client-errors', { reports: batch });
         } catch {
           return false;
         }

@@ -1,7 +1,7 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { ApiClient, CLIENT_BUILD, CLIENT_VERSION } from '../api/api_client';
+import { ApiClient, CLIENT_BUILD, CLIENT_VERSION } from '../api/api_client_core';
 import { Installer } from '../../platform/package_installer';
 import { Platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../shared/utils/change_notifier';
@@ -112,11 +112,12 @@ export class UpdateService extends ChangeNotifier {
 
   /** The service's server: the API's origin. */
   private get serverUrl(): string {
-    return ApiClient.dio.defaults.baseURL ?? '';
+    return ApiClient.baseAddress;
   }
 
-  /** A plain client: no tokens, no client headers. */
-  private client(timeoutMs: number): AxiosInstance {
+  /** A plain client: no tokens, no client headers (the library loads with the first check, not with the first page). */
+  private async client(timeoutMs: number): Promise<AxiosInstance> {
+    const { default: axios } = await import('axios');
     return axios.create({ baseURL: this.serverUrl, timeout: timeoutMs });
   }
 
@@ -135,7 +136,7 @@ export class UpdateService extends ChangeNotifier {
     this.notifyListeners();
     try {
       const app = this.installedApp();
-      const reply = await this.client(5000).get<string>('/downloads/version.json', {
+      const reply = await (await this.client(5000)).get<string>('/downloads/version.json', {
         responseType: 'text',
         transformResponse: (data: unknown) => data,
       });
@@ -166,7 +167,7 @@ export class UpdateService extends ChangeNotifier {
     const manifest = this.manifest;
     try {
       const expected = verifiable(manifest);
-      const reply = await axios.create({ baseURL: this.serverUrl, timeout: 300_000 }).get<ArrayBuffer>('/download/app.apk', {
+      const reply = await (await this.client(300_000)).get<ArrayBuffer>('/download/app.apk', {
         responseType: 'arraybuffer',
         onDownloadProgress: (event) => {
           if (event.total && event.total > 0) {

@@ -13,7 +13,6 @@ import { Notifications } from '../notifications';
 import { ImagePicker } from '../image_picker';
 import { WebCallMedia } from './web_call_media';
 import { Installer } from '../package_installer';
-import { Platform, type PlatformSet } from '../platform';
 import { Push } from '../push';
 import { WebImagePicker } from './web_image_picker';
 import { QrCamera } from '../qr_camera';
@@ -21,24 +20,14 @@ import { WebNotifications } from './web_notifications';
 import { WebPackageInstaller } from './web_package_installer';
 import { WebPush } from './web_push';
 import { WebQrCamera } from './web_qr_camera';
-import { WebAppLifecycle } from './web_app_lifecycle';
-import { WebAppLinks } from './web_app_links';
-import { WebNetworkStatus } from './web_network_status';
-import { WebFiles } from './web_files';
 import { webImageCodec } from './web_image_codec';
 import { WebSubjectSegmenter } from './segmenter/web_subject_segmenter';
 import { SubjectSegmenters } from '../subject_segmenter';
-import { WebClipboard } from './web_clipboard';
 import { WebVideoTool } from './web_video_tool';
 import { VideoTools } from '../video_tool';
 import { AudioRecorders, VideoCameras } from '../media_recorder';
 import { WebVideoCamera } from './web_video_camera';
 import { WebAudioRecorder } from './web_audio_recorder';
-import { WebLauncher } from './web_launcher';
-import { WebShare } from './web_share';
-import { WebSqlDatabaseFactory } from './sql/web_sql_database';
-import type { WebContacts } from './web_contacts';
-import { openWebStores } from './web_stores';
 import { TdJson } from '../td_json';
 import { WebTdJson } from './web_td_json';
 import { WebViews } from '../web_view';
@@ -47,33 +36,17 @@ import { Ocr } from '../ocr';
 import { webOcr } from './web_ocr';
 import { StreamedSha256 } from '../sha256_stream';
 import { webSha256 } from './web_sha256';
+import { installWebCore, type WebPlatformSet } from './install_web_core';
 
-export interface WebPlatformSet extends PlatformSet {
-  contacts: WebContacts;
-}
+export type { WebPlatformSet } from './install_web_core';
 
 let installing: Promise<WebPlatformSet> | null = null;
 
-/** Opens the browser's facilities once and installs them as the active platform. */
+/** Installs every browser facility as the active platform (the core first, if it is not yet), once. */
 export function installWebPlatform(): Promise<WebPlatformSet> {
   installing ??= (async () => {
-    const { secureStore, preferences, contacts } = await openWebStores();
-    const clipboard = new WebClipboard();
-    const set: WebPlatformSet = {
-      secureStore,
-      preferences,
-      sql: new WebSqlDatabaseFactory(),
-      files: WebFiles.create(),
-      contacts,
-      launcher: new WebLauncher(),
-      appLifecycle: new WebAppLifecycle(),
-      appLinks: new WebAppLinks(),
-      share: new WebShare(clipboard),
-      clipboard,
-      network: new WebNetworkStatus(),
-      imageCodec: webImageCodec,
-    };
-    Platform.install(set);
+    const set = await installWebCore();
+    set.imageCodec = webImageCodec;
     // Pushes come from the local server's dev channel on the page's own origin.
     Push.install(new WebPush(''));
     Notifications.install(new WebNotifications());

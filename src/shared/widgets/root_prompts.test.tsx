@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { confirmInviteContact } from '../../features/invites/accept_pending_invite';
 import { RootPromptHost, RootPrompts } from './root_prompts';
 import { renderKit } from './test_kit';
+
+// The dialog's code, which the app has loaded long before a question comes.
+beforeAll(() => import('./root_prompt_dialog'));
 
 describe('RootPrompts', () => {
   it('asks nothing while no host is mounted', async () => {
@@ -15,7 +18,8 @@ describe('RootPrompts', () => {
     act(() => {
       void confirmInviteContact(RootPrompts, '  ').then((a) => (answer = a));
     });
-    expect(screen.getByRole('heading').textContent).toBe('Добавить пригласившего в контакты?');
+    // The dialog's code loads with the first question.
+    expect((await screen.findByRole('heading')).textContent).toBe('Добавить пригласившего в контакты?');
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await act(async () => undefined);
     expect(answer).toBe(false);

@@ -1,10 +1,10 @@
 // Questions and short messages from work that runs outside any screen (links
 // delivered after sign-in): one dialog and one snack bar over whatever page is shown.
-import { useEffect } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Snackbar from '@mui/material/Snackbar';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ChangeNotifier, useListenable } from '../utils/change_notifier';
-import { QuestionDialogContent } from './question_dialog';
+import { LateSnackbar } from './late_snackbar';
+
+const RootPromptDialog = lazy(() => import('./root_prompt_dialog'));
 
 export interface PromptQuestion {
   title: string;
@@ -70,25 +70,17 @@ export const RootPrompts = new RootPromptState();
 export function RootPromptHost() {
   useEffect(() => RootPrompts.attach(), []);
   const { question, snack } = useListenable(RootPrompts);
+  // Mounted from the first question on, so that later ones open and close as one dialog.
+  const [asked, setAsked] = useState(false);
+  if (question !== null && !asked) setAsked(true);
   return (
     <>
-      <Dialog
-        open={question !== null}
-        // A tap outside does not answer; the system back answers no.
-        onClose={(_event, reason) => {
-          if (reason !== 'backdropClick') RootPrompts.close(false);
-        }}
-        data-testid="tarnwick.prompt"
-      >
-        {question && (
-          <QuestionDialogContent
-            {...question}
-            onAnswer={(yes) => RootPrompts.close(yes)}
-            testIds={{ cancel: 'tarnwick.prompt.cancel', confirm: 'tarnwick.prompt.confirm' }}
-          />
-        )}
-      </Dialog>
-      <Snackbar
+      {asked && (
+        <Suspense fallback={null}>
+          <RootPromptDialog question={question} onAnswer={(yes) => RootPrompts.close(yes)} />
+        </Suspense>
+      )}
+      <LateSnackbar
         key={snack?.serial ?? 0}
         open={snack !== null}
         message={snack?.text ?? ''}

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { isHttpError } from '../../../core/api/http_error';
 import { StateError } from '../../../shared/utils/errors';
 
 export const SESSION_ENDED_TEXT = 'Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.';
@@ -9,7 +9,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 /** The code of a sign-in error body: {"error": {"code": …}}, or a plain {"error": "…"}. */
 export function errorCode(error: unknown): string | null {
-  if (!(error instanceof AxiosError)) return null;
+  if (!isHttpError(error)) return null;
   const body: unknown = error.response?.data;
   if (!isObject(body)) return null;
   const e = body.error;
@@ -20,18 +20,18 @@ export function errorCode(error: unknown): string | null {
 
 /** No answer reached us: offline, refused connection, time-out. */
 export function isNoResponse(error: unknown): boolean {
-  return error instanceof AxiosError && !error.response;
+  return isHttpError(error) && !error.response;
 }
 
 /** The server refused who we are: only this ends a stored session. */
 export function isAuthRefusal(error: unknown): boolean {
-  if (!(error instanceof AxiosError)) return false;
+  if (!isHttpError(error)) return false;
   const status = error.response?.status;
   return status === 401 || status === 409;
 }
 
 function failureText(error: unknown): string {
-  if (error instanceof AxiosError) {
+  if (isHttpError(error)) {
     return `${error.response?.status ?? ''} ${error.message} ${error.code ?? ''}`;
   }
   return error instanceof Error ? `${error.name} ${error.message}` : String(error);
@@ -55,7 +55,7 @@ export function phoneLoginError(error: unknown): string {
   if ((code !== null && UNFINISHED_CODES.has(code)) || error instanceof StateError) {
     return 'Вход не завершён. Нажмите «Войти» ещё раз.';
   }
-  if (!(error instanceof AxiosError)) return 'Не удалось завершить вход. Попробуйте снова.';
+  if (!isHttpError(error)) return 'Не удалось завершить вход. Попробуйте снова.';
   const status = error.response?.status;
   if (status === undefined || status >= 500) return 'Не удалось связаться с сервером. Повторяем проверку входа.';
   return 'Не удалось завершить вход. Попробуйте снова.';
@@ -63,7 +63,7 @@ export function phoneLoginError(error: unknown): string {
 
 /** A check failure after which the next check follows without changing the state. */
 export function isTransientCheckFailure(error: unknown): boolean {
-  if (!(error instanceof AxiosError)) return false;
+  if (!isHttpError(error)) return false;
   const status = error.response?.status;
   return status === undefined || status === 429 || status >= 500;
 }

@@ -1,5 +1,5 @@
-import { AxiosError } from 'axios';
-import { ApiClient } from '../../../core/api/api_client';
+import { ApiClient } from '../../../core/api/api_client_core';
+import { isHttpError } from '../../../core/api/http_error';
 import { User } from '../../../core/models/user';
 import { AuthService } from '../../../core/services/auth_service';
 import { ChangeNotifier } from '../../../shared/utils/change_notifier';
@@ -127,7 +127,7 @@ export class AuthProvider extends ChangeNotifier {
       await KnownUser.save(user);
       return { user, offline: false };
     } catch (error) {
-      if (!(error instanceof AxiosError) || isAuthRefusal(error)) throw error;
+      if (!isHttpError(error) || isAuthRefusal(error)) throw error;
       const known = await KnownUser.read();
       if (!known) throw error;
       debugLog('📴 сервер недоступен: вход по сохранённому пользователю');

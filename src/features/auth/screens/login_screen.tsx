@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type KeyboardEvent, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import Snackbar from '@mui/material/Snackbar';
-import TextField from '@mui/material/TextField';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
 import Typography from '@mui/material/Typography';
-import { useNavigate } from 'react-router';
 import { useAuth } from '../../../app/app_scope';
 import { AuthService } from '../../../core/services/auth_service';
 import { Platform } from '../../../platform/platform';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { LateSnackbar } from '../../../shared/widgets/late_snackbar';
 import { DateTime } from '../../../shared/utils/time';
 import { AuthState } from '../providers/auth_provider';
 import { markSignInPageDrawn } from '../sign_in_drawn';
@@ -38,10 +39,12 @@ interface CallView {
   expiresAtMs: number;
 }
 
-/** The route "/login": the site sign-in when offered, and the phone call-back. */
-export function LoginScreen() {
+/**
+ * The route "/login": the site sign-in when offered, and the phone call-back. `navigate` goes
+ * to another page (the router's, or one that waits for it: a new user's page is drawn before it).
+ */
+export function LoginScreen({ navigate }: { navigate: (to: string) => unknown }) {
   const auth = useAuth();
-  const navigate = useNavigate();
   const colors = useTarnColors();
 
   const [phone, setPhone] = useState(PHONE_FIELD_START);
@@ -230,25 +233,13 @@ export function LoginScreen() {
                 </Typography>
               </>
             )}
-            <TextField
-              label="Номер телефона"
+            <PhoneField
               value={phone}
               onChange={onPhoneChange}
               inputRef={phoneInput}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') void requestCall();
               }}
-              slotProps={{
-                htmlInput: { inputMode: 'tel', enterKeyHint: 'done', 'data-testid': 'tarnwick.login.phone', autoComplete: 'tel' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <PhoneIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-              fullWidth
             />
             {error && <ErrorBox text={error} />}
             <Button
@@ -263,8 +254,47 @@ export function LoginScreen() {
           </Box>
         )}
       </Box>
-      <Snackbar open={snack !== null} autoHideDuration={SNACK_MS} onClose={() => setSnack(null)} message={snack ?? ''} />
+      <LateSnackbar open={snack !== null} autoHideDuration={SNACK_MS} onClose={() => setSnack(null)} message={snack ?? ''} />
     </Box>
+  );
+}
+
+/**
+ * The phone number's filled text field, put together from the parts a text field is made of:
+ * the whole text field would bring the select, menu and popover code onto the sign-in page.
+ */
+function PhoneField({
+  value,
+  onChange,
+  inputRef,
+  onKeyDown,
+}: {
+  value: string;
+  onChange: (e: ChangeEvent<HTMLInputElement>) => void;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => void;
+}) {
+  const id = useId();
+  return (
+    <FormControl variant="filled" fullWidth className="MuiTextField-root">
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        Номер телефона
+      </InputLabel>
+      <FilledInput
+        id={id}
+        value={value}
+        onChange={onChange}
+        inputRef={inputRef}
+        onKeyDown={onKeyDown}
+        fullWidth
+        inputProps={{ inputMode: 'tel', enterKeyHint: 'done', 'data-testid': 'tarnwick.login.phone', autoComplete: 'tel' }}
+        startAdornment={
+          <InputAdornment position="start">
+            <PhoneIcon />
+          </InputAdornment>
+        }
+      />
+    </FormControl>
   );
 }
 

@@ -1,0 +1,49 @@
+import { expect, test } from './fixtures';
+import type { DevServer } from '../devserver/server';
+import { VERIFY_PHONE, startAppServer } from './auth_support';
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+test('a new user types the number before the rest of the app has loaded: the same field keeps it, and the sign-in goes on from it', async ({ page }) => {
+  // The session's code (services and router) is held back until the number is typed.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/assets\/session-[\w-]+\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto(server.url);
+  const field = page.getByTestId('tarnwick.login.phone');
+  await expect(field).toHaveValue('+7 ');
+  await field.click();
+  await field.press('End');
+  await field.pressSequentially('9165550011');
+  await expect(field).toHaveValue('+7 (916) 555-00-11');
+  await expect.poll(() => asked).toBe(true);
+  // Still the start's own page: the session's services (and the test hook with them) are not in.
+  expect(await page.evaluate(() => window.tarnwickTest === undefined)).toBe(true);
+
+  release();
+  await page.waitForFunction(() => window.tarnwickTest !== undefined);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('tarnwick.login.phone')).toHaveCount(1);
+  await expect(field).toHaveValue('+7 (916) 555-00-11');
+
+  const id = String(server.controls.createUser({ phone: '+79165550011' }).id);
+  await page.evaluate((id) => window.tarnwickTest!.markOwnNameAsked(id), id);
+  await page.getByTestId('tarnwick.login.submit').click();
+  await expect(page.getByTestId('tarnwick.login.call_number')).toHaveText(VERIFY_PHONE);
+  server.controls.recognizeCall({ phone: '+79165550011' });
+  await expect(page).toHaveURL(/\/chats$/, { timeout: 15_000 });
+  await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Чаты');
+  await expect(page.getByTestId('tarnwick.login.screen')).toHaveCount(0);
+});
