@@ -32,14 +32,19 @@ interface StreamRecord {
 }
 
 /** Asks one question in the open conversation and takes the page's marks of the answer. */
-async function streamOnce(page: Page, before: readonly string[]): Promise<StreamRecord> {
+async function streamOnce(page: Page, chatId: string, before: readonly string[]): Promise<StreamRecord> {
   await page.evaluate(() => {
     const marks = { first: 0, last: 0 };
     (window as unknown as { aiMarks: typeof marks }).aiMarks = marks;
-    const answer = () => {
+    const lastAnswer = () => {
       const all = document.querySelectorAll('[data-testid="ai.message"][data-role="assistant"]');
-      const last = all[all.length - 1];
-      return last && last.textContent?.startsWith('ж') ? last : null;
+      return all[all.length - 1] ?? null;
+    };
+    // Each message is its own element: the new answer is the first assistant bubble that was not there.
+    const earlier = lastAnswer();
+    const answer = () => {
+      const last = lastAnswer();
+      return last && last !== earlier ? last : null;
     };
     new MutationObserver(() => {
       if (!answer()) return;
@@ -51,7 +56,8 @@ async function streamOnce(page: Page, before: readonly string[]): Promise<Stream
   });
   await page.getByTestId('ai.composer').fill('Расскажи длинно');
   await page.getByRole('button', { name: 'Отправить' }).click();
-  // The stream is over when the whole answer is drawn and the composer takes text again.
+  // The stream is over when the answer is held, drawn whole, and the composer takes text again.
+  await expect.poll(() => page.evaluate((id) => window.tarnwickTest!.aiMessageIds(id).length, chatId), { timeout: 120_000 }).toBe(before.length + 2);
   const whole = 'ж'.repeat(Math.floor(PIECE_SIZE / 2)) + 'z'.repeat(PIECE_SIZE % 2);
   await expect(page.getByTestId('ai.message').last()).toHaveText(whole.repeat(PIECES), { timeout: 120_000 });
   await expect(page.getByTestId('ai.composer')).toBeEnabled();
@@ -99,7 +105,7 @@ test('a 2,000-piece answer streamed into 500 stored messages against 5', async (
   for (let round = -1; round < ROUNDS; round++) {
     for (const [id, into] of [['bench-small', small], ['bench-large', large]] as const) {
       const before = await openChat(page, id);
-      const record = await streamOnce(page, before);
+      const record = await streamOnce(page, id, before);
       if (round >= 0) into.push(record);
     }
   }
