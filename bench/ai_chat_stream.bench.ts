@@ -82,6 +82,17 @@ async function openChat(page: Page, chatId: string): Promise<string[]> {
   await page.goto(`${server.url}/ai-chat/${chatId}`);
   await expect(page.getByTestId('ai.session')).toBeVisible();
   await expect(page.getByTestId('ai.message').last()).toBeVisible();
+  // A reader asking again is at the end of the conversation (the last long answer opens at its top).
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+        if (!scroller) return false;
+        scroller.scrollTop = scroller.scrollHeight;
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      }),
+    )
+    .toBe(true);
   return page.evaluate((id) => window.tarnwickTest!.aiMessageIds(id), chatId);
 }
 
