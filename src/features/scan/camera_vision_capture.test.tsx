@@ -46,8 +46,9 @@ describe('CameraVisionCapture', () => {
     const got: [VisionResult, string][] = [];
     let seenFile = false;
     show(async (r, path) => {
-      got.push([r, path]);
+      // Read before it is counted: the check below runs as soon as the result is in.
       seenFile = (await Platform.files.readBytes(path)) !== null;
+      got.push([r, path]);
     });
     await ready();
     fireEvent.click(shutter());
