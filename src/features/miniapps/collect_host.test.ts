@@ -11,6 +11,7 @@ describe('collections host', () => {
     ['https://collect.test.evil.example/', false],
     ['https://evil.example/?collect.test', false],
     ['https://user@evil.example/', false],
+    ['https://user@collect.test/', false],
     ['not an address', false],
   ])('%s on the collections site: %s', (url, on) => {
     expect(isCollectUrl(url)).toBe(on);

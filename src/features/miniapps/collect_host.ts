@@ -9,9 +9,9 @@ export const COLLECT_APP_ID = 'collect';
 export const COLLECT_HOST = 'collect.test';
 export const COLLECT_ORIGIN = `https://${COLLECT_HOST}`;
 
-/** An https address on exactly `host` at the default port (host compared without case). */
+/** An https address on exactly `host` at the default port, without user info (host compared without case). */
 export function isHttpsOnHost(uri: Uri | null, host: string): uri is Uri {
-  return uri !== null && uri.scheme === 'https' && host !== '' && uri.host === host.toLowerCase() && effectivePort(uri) === 443;
+  return uri !== null && uri.scheme === 'https' && uri.userinfo === '' && host !== '' && uri.host === host.toLowerCase() && effectivePort(uri) === 443;
 }
 
 /** Whether the text is an https address of the collections site. */

@@ -4,7 +4,7 @@
 // so a text that breaks the format is a plain message everywhere, never an error.
 import { parseUri, printUri, type Uri } from '../../core/utils/uri';
 import { BrowserLinks, LinkKind } from '../browser/browser_links';
-import { COLLECT_HOST } from './collect_host';
+import { COLLECT_HOST, isHttpsOnHost } from './collect_host';
 
 export const CARD_SEPARATOR = ' · ';
 const TEXT_LIMIT = 120;
@@ -20,9 +20,7 @@ export function cardHosts(): ReadonlySet<string> {
  */
 export function allowedPageUri(text: string, hosts: ReadonlySet<string>): Uri | null {
   const uri = parseUri(text.trim());
-  if (!uri || uri.scheme !== 'https' || uri.userinfo !== '') return null;
-  if (uri.port !== null && uri.port !== 443) return null;
-  if (!hosts.has(uri.host)) return null;
+  if (!isHttpsOnHost(uri, uri?.host ?? '') || !hosts.has(uri.host)) return null;
   return { ...uri, port: null };
 }
 
