@@ -311,6 +311,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
     if (!isVideo && edit) {
       const edited = await edit(picked);
       if (!edited || !isAttached()) {
+        await edited?.discardTemp().catch(() => undefined);
         await Platform.files.delete(picked).catch(() => undefined);
         return;
       }
