@@ -85,10 +85,19 @@ test('a reload right after opening the section comes back at the number', async 
   expect(ofNewPage(old, 'close')).toEqual([]);
 });
 
-/** A new app account at this width, signed in to Telegram with this number, its chats on screen. */
-async function signedInSection(page: Page, width: number, digits: string, phone: string): Promise<void> {
+/**
+ * A new app account at this width, signed in to Telegram with this number, its chats
+ * on screen; with `after`, the phone's first account was that one, which signed out.
+ */
+async function signedInSection(page: Page, width: number, digits: string, phone: string, after?: string): Promise<void> {
   await page.setViewportSize({ width, height: 800 });
   await page.goto(server.url);
+  if (after) {
+    await signInByCall(page, server, after);
+    await page.getByTestId('tarnwick.home.settings').click();
+    await page.getByTestId('tarnwick.settings.logout').click();
+    await expect(page).toHaveURL(/\/login$/);
+  }
   await signInByCall(page, server, digits);
   await openTelegram(page);
   await signInToTelegram(page, phone);
@@ -96,7 +105,10 @@ async function signedInSection(page: Page, width: number, digits: string, phone:
 }
 
 test('a reload right after opening the section of a signed-in account brings the chats back', async ({ page }) => {
-  await signedInSection(page, 390, '9170006002', '+7 912 345-61-02');
+  // The phone's second account: its Telegram data has names of its own, not the first account's.
+  await signedInSection(page, 390, '9170006002', '+7 912 345-61-02', '9170006004');
+  const own = await page.evaluate(() => window.tarnwickTelegramTest!.storage());
+  expect(own.rootName).not.toBe('telegram');
   await page.goBack();
   await expect(page.getByTestId('tarnwick.pushed_page')).toHaveCount(0);
 
@@ -110,6 +122,9 @@ test('a reload right after opening the section of a signed-in account brings the
   const offline = () => server.tdlib.requests('setOption').filter((r) => !old.has(r.process) && (r.request.value as { value: boolean }).value === false).length;
   await expect.poll(offline).toBe(1);
   expect(ofNewPage(old, 'close')).toEqual([]);
+  // The reloaded page never opened another account's database.
+  const opened = server.tdlib.requests('setTdlibParameters').filter((r) => !old.has(r.process));
+  expect(opened.map((r) => r.request.database_directory)).toEqual([`${own.rootName}/db`]);
   await setHidden(page, false);
   await expect(stopped(page)).toHaveCount(0);
   await expect(chatTitles(page)).toHaveText(CHATS);
