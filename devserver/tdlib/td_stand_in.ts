@@ -191,16 +191,24 @@ export class TdStandIn {
 
   /** Sends an update to every signed-in client of this number. */
   pushUpdate(phone: string, update: Json): number {
-    let reached = 0;
-    for (const [, process] of this.processes) {
-      for (const client of process.clients.values()) {
-        if (client.step === 'ready' && client.phone === phone) {
-          this.emit(process, client, update);
-          reached++;
-        }
-      }
+    const reached = this.signedInClients(phone);
+    for (const [process, client] of reached) this.emit(process, client, update);
+    return reached.length;
+  }
+
+  /** The library closes every signed-in client of this number on its own (as after a fatal error). */
+  closeClientsOf(phone: string): number {
+    const closed = this.signedInClients(phone);
+    for (const [process, client] of closed) this.closeClient(process, client, false);
+    return closed.length;
+  }
+
+  private signedInClients(phone: string): [Process, Client][] {
+    const found: [Process, Client][] = [];
+    for (const process of this.processes.values()) {
+      for (const client of process.clients.values()) if (client.step === 'ready' && client.phone === phone) found.push([process, client]);
     }
-    return reached;
+    return found;
   }
 
   /** The requests of one type, oldest first. */
