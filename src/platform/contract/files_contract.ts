@@ -198,6 +198,20 @@ export const filesCases: ContractCase<FilesEnv>[] = [
     },
   },
   {
+    name: 'files appended at the same time keep their own bytes',
+    async run({ files }) {
+      const [a, b] = await Promise.all([files.openAppend('models/m/x.part', { truncate: true }), files.openAppend('models/n/x.part')]);
+      for (let i = 0; i < 3; i++) await Promise.all([a.write(filled(1000, i + 1)), b.write(Uint8Array.of(10 + i))]);
+      await a.close();
+      await checkRejects(() => a.write(Uint8Array.of(1)), 'a write after its own close');
+      await b.write(Uint8Array.of(20));
+      await b.close();
+      const x = await files.readBytes('models/m/x.part');
+      check(x !== null && x.length === 3000 && [1, 2, 3].every((v, i) => isFilled(x.subarray(i * 1000, (i + 1) * 1000), 1000, v)), 'the first file');
+      checkEqual(await files.readBytes('models/n/x.part'), Uint8Array.of(10, 11, 12, 20), 'the second file, written past the first one’s close');
+    },
+  },
+  {
     name: 'appended bytes survive a restart before the file is closed',
     phases: 2,
     async run({ files }, phase) {

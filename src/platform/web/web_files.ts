@@ -9,6 +9,41 @@ type MovableFile = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle,
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
+// One append worker for the page, started by the first append and kept.
+let appendWorker: Worker | null = null;
+let appendFiles = 0;
+let appendCalls = 0;
+const appendWaiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+
+function startAppendWorker(): Worker {
+  const worker = new Worker(new URL('./opfs_append_worker.ts', import.meta.url), { type: 'module', name: 'file_append' });
+  worker.onmessage = (event: MessageEvent<AppendReply>) => {
+    const reply = event.data;
+    const waiter = appendWaiting.get(reply.id);
+    appendWaiting.delete(reply.id);
+    if (reply.ok) waiter?.resolve();
+    else waiter?.reject(new DOMException(reply.message, reply.name));
+  };
+  worker.onerror = (event) => {
+    // A worker that cannot run fails every waiting call; the next append starts a new one.
+    event.preventDefault();
+    if (appendWorker === worker) appendWorker = null;
+    worker.terminate();
+    for (const waiter of appendWaiting.values()) waiter.reject(new DOMException(`file_append: ${event.message}`, 'InvalidStateError'));
+    appendWaiting.clear();
+  };
+  return worker;
+}
+
+function appendCall(request: DistributiveOmit<AppendRequest, 'id'>, transfer: Transferable[] = []): Promise<void> {
+  const worker = (appendWorker ??= startAppendWorker());
+  return new Promise<void>((resolve, reject) => {
+    const id = ++appendCalls;
+    appendWaiting.set(id, { resolve, reject });
+    worker.postMessage({ ...request, id }, transfer);
+  });
+}
+
 function isMissing(error: unknown): boolean {
   const name = (error as DOMException | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
@@ -157,54 +192,26 @@ export class WebFiles extends ByteFiles {
 
   async openAppend(path: string, options: { truncate?: boolean } = {}): Promise<FileAppender> {
     const segments = [this.rootName, ...safePathSegments(path)];
-    const worker = new Worker(new URL('./opfs_append_worker.ts', import.meta.url), { type: 'module', name: 'file_append' });
-    let next = 0;
-    const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
-    worker.onmessage = (event: MessageEvent<AppendReply>) => {
-      const reply = event.data;
-      const waiter = waiting.get(reply.id);
-      waiting.delete(reply.id);
-      if (reply.ok) waiter?.resolve();
-      else waiter?.reject(new DOMException(reply.message, reply.name));
-    };
+    const file = ++appendFiles;
+    await appendCall({ op: 'open', file, segments, truncate: options.truncate === true });
     let closed = false;
-    const call = (request: DistributiveOmit<AppendRequest, 'id'>, transfer: Transferable[] = []) =>
-      new Promise<void>((resolve, reject) => {
-        const id = ++next;
-        waiting.set(id, { resolve, reject });
-        worker.postMessage({ ...request, id }, transfer);
-      });
-    const end = () => {
-      closed = true;
-      worker.terminate();
-      for (const w of waiting.values()) w.reject(new DOMException('file_closed', 'InvalidStateError'));
-      waiting.clear();
-    };
-    try {
-      await call({ op: 'open', segments, truncate: options.truncate === true });
-    } catch (error) {
-      end();
-      throw error;
-    }
     return {
       write: async (chunk) => {
         if (closed) throw new DOMException('file_closed', 'InvalidStateError');
         // A copy is sent: the caller keeps its chunk.
         const copy = chunk.slice();
         try {
-          await call({ op: 'write', bytes: copy }, [copy.buffer]);
+          await appendCall({ op: 'write', file, bytes: copy }, [copy.buffer]);
         } catch (error) {
-          end();
+          // The worker has released the file.
+          closed = true;
           throw error;
         }
       },
       close: async () => {
         if (closed) return;
-        try {
-          await call({ op: 'close' });
-        } finally {
-          end();
-        }
+        closed = true;
+        await appendCall({ op: 'close', file });
       },
     };
   }

@@ -208,9 +208,11 @@ export class VoiceModelStore {
     const hasher = await disk(() => StreamedSha256.create());
     let digest: string;
     try {
-      if (have < size) await this.receive(file, part, have, before, hasher);
-      else await feedFile(files, part, hasher);
-      digest = await disk(() => hasher.hex());
+      if (have < size) digest = await this.receive(file, part, have, before, hasher);
+      else {
+        await feedFile(files, part, hasher);
+        digest = await disk(() => hasher.hex());
+      }
     } finally {
       hasher.close();
     }
@@ -223,8 +225,8 @@ export class VoiceModelStore {
     throw new VoiceModelException(ModelStoreTexts.mismatch);
   }
 
-  /** Fetches the file from `have` on into its ".part", feeding the hasher. */
-  private async receive(file: VoiceModelFile, part: string, have: number, before: number, hasher: Sha256Stream): Promise<void> {
+  /** Fetches the file from `have` on into its ".part", feeding the hasher; the digest of the whole ".part". */
+  private async receive(file: VoiceModelFile, part: string, have: number, before: number, hasher: Sha256Stream): Promise<string> {
     const files = this.files;
     const size = file.bytes;
     const response = await this.fetcher.open(this.manifest.urlOf(file), have);
@@ -254,6 +256,8 @@ export class VoiceModelStore {
       await disk(() => out.close()).catch(() => undefined);
       throw error instanceof StorageFault ? error : new ModelFetchError(String(error));
     }
-    await disk(() => out.close());
+    // The last piece is committed while the hasher catches up.
+    const [, digest] = await Promise.all([disk(() => out.close()), disk(() => hasher.hex())]);
+    return digest;
   }
 }
