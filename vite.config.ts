@@ -21,9 +21,9 @@ const sqliteWasmDir = realpathSync(resolve(import.meta.dirname, 'node_modules/@s
 
 // A signed-in start's entry draws the early list first: links to that code's chunks (made by
 // the page's head script, not for a new user) let the browser fetch them beside the entry.
-const EARLY_MODULES = ['/src/features/chats/early_list/early_list.ts', '/src/platform/web/web_stores.ts'];
-/** The entry's own static import: whether the page is a new user's. */
-const ENTRY_START = '/src/app/new_user_start.ts';
+const EARLY_MODULES = ['/src/features/chats/early_list/early_list.ts'];
+/** The entry, whose static imports (whether the page is a new user's, the browser's stores) both starts run. */
+const ENTRY = '/src/main.tsx';
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 
@@ -86,7 +86,7 @@ function startChunks(): ChunkGroup[] {
   const within = (roots: string[]) => (id: string, ctx: ChunkingContext) => closureOf(roots, ctx).has(id);
   const early = within(EARLY_MODULES);
   return [
-    where('start', 7, (id, ctx) => within([ENTRY_START, PRELOAD_HELPER])(id, ctx) || (early(id, ctx) && within([APP_START])(id, ctx))),
+    where('start', 7, (id, ctx) => (within([ENTRY, PRELOAD_HELPER])(id, ctx) && !id.endsWith(ENTRY)) || (early(id, ctx) && within([APP_START])(id, ctx))),
     // What the session or its first pages share with the early list: a new user's page fetches
     // it with them, and never the early list's own code.
     where('early_shared', 6, (id, ctx) => early(id, ctx) && within([SESSION_START, ACCOUNT_PARTS, APP_ROOT_VIEW, START_PAGES.home, START_PAGES.chat])(id, ctx)),

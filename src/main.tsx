@@ -1,17 +1,16 @@
 // The entry draws the stored chat list first for a signed-in start, from the store, with
-// plain elements, and then starts the app. A new user's page has no list to draw and no
-// store to open before the sign-in: it goes straight to the app, which draws the sign-in
-// page, and its SQL worker starts with the first store opened (see the page's head script).
+// plain elements, and then starts the app. A new user's page has no list to draw and no SQL
+// store to open before the sign-in: it opens only the browser's own stores, while the app's
+// code loads, and goes straight to the app, which draws the sign-in page; its SQL worker
+// starts with the first store opened (see the page's head script).
 import { newUserStart } from './app/new_user_start';
 import { inPlainBrowser } from './platform/web/plain_browser';
+import { openWebStore, openWebStores } from './platform/web/web_stores';
 
 async function drawEarlyList(): Promise<void> {
   // The early list's code, fetched beside the entry (see the build's preload links); the
   // page's head script has started the SQL worker, which the list adopts.
-  const [{ openWebStores, openWebStore }, { startEarlyList }] = await Promise.all([
-    import('./platform/web/web_stores'),
-    import('./features/chats/early_list/early_list'),
-  ]);
+  const { startEarlyList } = await import('./features/chats/early_list/early_list');
   // The browser's stores open while the worker compiles; the platform's install (in the
   // start-up) takes the same ones and reports their failure there.
   if (inPlainBrowser()) openWebStores().catch(() => undefined);
@@ -35,6 +34,9 @@ async function drawEarlyList(): Promise<void> {
   void import('./features/chats/screens/chat_screen').catch(() => undefined);
 }
 
-if (newUserStart()) document.documentElement.dataset.earlyList = 'none';
-else await drawEarlyList();
+if (newUserStart()) {
+  document.documentElement.dataset.earlyList = 'none';
+  // The stores open while the app's code is fetched and evaluated; the platform's install takes the same ones.
+  openWebStores().catch(() => undefined);
+} else await drawEarlyList();
 await import('./app/boot');
