@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { TEST_API_HASH, TEST_API_ID } from './devserver/tdlib/td_stand_in';
+import { headStartScript } from './src/platform/web/head_start_script';
 
 // The harness pages exist only for browser tests; the app itself has one entry.
 const withHarness = process.env.TARNWICK_HARNESS === '1';
@@ -18,11 +19,11 @@ if (process.env.VITE_TEST_HOOKS === '1' || process.env.VITE_TDLIB_STAND_IN === '
 // to another checkout, that file lies outside the served root unless allowed.
 const sqliteWasmDir = realpathSync(resolve(import.meta.dirname, 'node_modules/@sqlite.org/sqlite-wasm/dist'));
 
-// The entry only starts the SQL worker and then imports the early list's code; links to
-// that code's chunks let the browser fetch them beside the entry instead of after it.
-const EARLY_MODULES = ['/src/features/chats/early_list/early_list.ts', '/src/platform/web/web_stores.ts'];
-/** The entry's own first module, whose code (the SQL worker's client) the early list shares. */
-const EARLY_START = '/src/platform/web/web_early_start.ts';
+// A signed-in start's entry draws the early list first: links to that code's chunks (made by
+// the page's head script, not for a new user) let the browser fetch them beside the entry.
+const EARLY_MODULES = ['/src/features/chats/early_list/early_list.ts'];
+/** The entry, whose static imports (whether the page is a new user's, the browser's stores) both starts run. */
+const ENTRY = '/src/main.tsx';
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 
@@ -42,13 +43,17 @@ type ChunkingContext = { getModuleInfo: ModuleInfoOf };
 type ChunkGroup = { name: (id: string, ctx: ChunkingContext) => string | null; debugName: string; priority: number };
 
 /**
- * Chunks for the start, each a group that takes its modules from the groups after it. The
- * early list's code and everything it imports in one: over one connection limit of six, two
- * dozen small chunks held back the SQL worker's own script and its wasm, which the early list
- * waits for. The app's chunks import the shared modules from it; the chunk imports nothing of
- * theirs. Then the rest of what the app's start imports, statically, in another: as a hundred
- * small chunks the browser found it three or four import levels deep, one round of fetches
- * after another. The same for the pages a signed-in start opens on, one chunk each.
+ * Chunks for the start, each a group that takes its modules from the groups after it. First
+ * what both starts run: the entry's test of a new user, the loader of chunks (a virtual module
+ * of the build) and what the early list and the sign-in page both import; the entry imports it.
+ * Then the rest of the early list's code in two, what the session shares and what only the list
+ * runs: over one connection limit of six, two dozen small chunks held back the SQL worker's own
+ * script and its wasm, which the early list waits for; a new user's page fetches neither before
+ * its sign-in page is drawn, and the list's own never. The app's chunks import the shared
+ * modules from these; they import nothing of theirs. Then the rest of what the app's start imports,
+ * statically, in another: as a hundred small chunks the browser found it three or four import
+ * levels deep, one round of fetches after another. The same for the pages a signed-in start
+ * opens on, one chunk each.
  */
 function startChunks(): ChunkGroup[] {
   const closures = new Map<string, Set<string>>();
@@ -72,9 +77,20 @@ function startChunks(): ChunkGroup[] {
     debugName: name,
     priority,
   });
+  /** A group of the modules that `test` takes. */
+  const where = (name: string, priority: number, test: (id: string, ctx: ChunkingContext) => boolean): ChunkGroup => ({
+    name: (id, ctx) => (test(id, ctx) ? name : null),
+    debugName: name,
+    priority,
+  });
+  const within = (roots: string[]) => (id: string, ctx: ChunkingContext) => closureOf(roots, ctx).has(id);
+  const early = within(EARLY_MODULES);
   return [
-    // With the loader of chunks, which the entry imports too (a virtual module of the build).
-    group('early', [...EARLY_MODULES, EARLY_START, PRELOAD_HELPER], 5),
+    where('start', 7, (id, ctx) => (within([ENTRY, PRELOAD_HELPER])(id, ctx) && !id.endsWith(ENTRY)) || (early(id, ctx) && within([APP_START])(id, ctx))),
+    // What the session or its first pages share with the early list: a new user's page fetches
+    // it with them, and never the early list's own code.
+    where('early_shared', 6, (id, ctx) => early(id, ctx) && within([SESSION_START, ACCOUNT_PARTS, APP_ROOT_VIEW, START_PAGES.home, START_PAGES.chat])(id, ctx)),
+    group('early', EARLY_MODULES, 5),
     // The start's own module stays a chunk of its own: the chunks fetched beside it (the
     // list's, the chat's) import the shared modules, and with them would run the start.
     // What it imports statically is what the sign-in page draws with.
@@ -86,25 +102,6 @@ function startChunks(): ChunkGroup[] {
   ];
 }
 
-/**
- * A plain script run while the page is parsed, before any module has been fetched: it starts
- * the SQL worker and leaves it under `tarnwickSqlWorker` for the worker's client to adopt
- * (see SqlWorkerClient.shared), with whether it failed to start meanwhile. The phone's app
- * shell is told apart by the marks src/platform/web/plain_browser.ts reads.
- */
-function earlyWorkerScript(url: string): string {
-  return `(function () {
-  try {
-    var w = window, c = w.CapacitorCustomPlatform;
-    var shell = c != null ? c.name !== 'web' : !!(w.androidBridge || (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge));
-    if (shell || typeof Worker !== 'function') return;
-    var early = { worker: new Worker(${JSON.stringify(url)}, { type: 'module', name: 'tarnwick-sql' }), failed: false };
-    early.worker.addEventListener('error', function () { early.failed = true; });
-    w.tarnwickSqlWorker = early;
-  } catch (e) {}
-})();`;
-}
-
 function preloadEarlyChunks(): Plugin {
   return {
     name: 'tarnwick-preload-early-chunks',
@@ -114,29 +111,37 @@ function preloadEarlyChunks(): Plugin {
       handler(page, ctx) {
         // The entry runs as soon as it is fetched, not after the whole page has been parsed.
         const html = page.replace(/<script type="module" crossorigin src="(\/assets\/main-[\w-]+\.js)"><\/script>/, '<script type="module" async crossorigin src="$1"></script>');
-        const chunks = new Map<string, { imports: string[] }>();
+        const chunks = new Map<string, { imports: string[]; viteMetadata?: { importedCss: Set<string> } }>();
         const early: string[] = [];
+        const signIn: string[] = [];
         let workerFile: string | undefined;
         for (const item of Object.values(ctx.bundle ?? {})) {
           if (/^assets\/sql_worker-[\w-]+\.js$/.test(item.fileName)) workerFile = item.fileName;
           if (item.type !== 'chunk') continue;
           chunks.set(item.fileName, item);
           if (item.facadeModuleId && EARLY_MODULES.some((m) => item.facadeModuleId!.endsWith(m))) early.push(item.fileName);
+          if (item.facadeModuleId?.endsWith(APP_START)) signIn.push(item.fileName);
         }
-        const files = new Set<string>();
-        const visit = (file: string) => {
-          if (files.has(file)) return;
-          files.add(file);
-          for (const dep of chunks.get(file)?.imports ?? []) visit(dep);
+        /** The chunks `roots` import, themselves included, but for the entry's own (linked already). */
+        const closure = (roots: string[]) => {
+          const files = new Set<string>();
+          const visit = (file: string) => {
+            if (files.has(file)) return;
+            files.add(file);
+            for (const dep of chunks.get(file)?.imports ?? []) visit(dep);
+          };
+          roots.forEach(visit);
+          return [...files].filter((file) => !html.includes(`/${file}"`));
         };
-        early.forEach(visit);
-        // The entry's own static imports have their links already.
-        const links = [...files].filter((file) => !html.includes(`/${file}"`)).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
-        const tags = workerFile ? [{ tag: 'script', children: earlyWorkerScript(`/${workerFile}`), injectTo: 'head-prepend' as const }, ...links] : links;
+        const signInModules = closure(signIn);
+        const preloads = {
+          early: closure(early).map((file) => `/${file}`),
+          signIn: {
+            modules: signInModules.map((file) => `/${file}`),
+            styles: signInModules.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).map((file) => `/${file}`),
+          },
+        };
+        const tags = [{ tag: 'script', children: headStartScript(workerFile ? `/${workerFile}` : null, preloads), injectTo: 'head-prepend' as const }];
         return { html, tags };
       },
     },
@@ -171,7 +176,7 @@ export default defineConfig({
         // Nearly all of the start's chunks run while the page starts: the browser is told to
         // compile them whole as they stream in, off the page's thread, instead of each
         // function on its first call, on the thread that draws the early list and the app.
-        postBanner: (chunk) => (['early', 'signin', 'session', 'home', 'chat'].includes(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
+        postBanner: (chunk) => (['start', 'early_shared', 'early', 'signin', 'session', 'home', 'chat'].includes(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
       },
     },
   },

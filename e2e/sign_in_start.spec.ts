@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import type { DevServer } from '../devserver/server';
-import { VERIFY_PHONE, startAppServer } from './auth_support';
+import { VERIFY_PHONE, signInByCall, startAppServer } from './auth_support';
 
 let server: DevServer;
 
@@ -46,4 +46,21 @@ test('a new user types the number before the rest of the app has loaded: the sam
   await expect(page).toHaveURL(/\/chats$/, { timeout: 15_000 });
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Чаты');
   await expect(page.getByTestId('tarnwick.login.screen')).toHaveCount(0);
+});
+
+test('a new user fetches neither the store nor the stored list before signing in; the store starts with the sign-in', async ({ page }) => {
+  const STORE = /\/assets\/(sql_worker-[\w-]+\.js|sqlite3[\w-]*\.wasm)$/;
+  const EARLY_LIST = /\/assets\/early(_list)?-[\w-]+\.js$/;
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto(server.url);
+  await expect(page.getByTestId('tarnwick.login.phone')).toHaveValue('+7 ');
+  // The rest of the app is in once the test hook is: the session's services came with it.
+  await page.waitForFunction(() => window.tarnwickTest !== undefined);
+  expect(await page.evaluate(() => document.documentElement.dataset.earlyList)).toBe('none');
+  expect(fetched.filter((path) => STORE.test(path) || EARLY_LIST.test(path))).toEqual([]);
+
+  await signInByCall(page, server, '9165550012');
+  await expect.poll(() => fetched.some((path) => /\/assets\/sql_worker-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(fetched.filter((path) => EARLY_LIST.test(path))).toEqual([]);
 });

@@ -1,23 +1,26 @@
-// The entry is the SQL worker's start alone, so that the worker starts before the
-// rest of the page's code is fetched and evaluated; the early list's code (fetched
-// beside it, see the build's preload links) and then the app follow. A signed-in
-// start draws the stored chat list first, from the store, with plain elements.
-import { onWebPage } from './platform/web/web_early_start';
+// The entry draws the stored chat list first for a signed-in start, from the store, with
+// plain elements, and then starts the app. A new user's page has no list to draw and no SQL
+// store to open before the sign-in: it opens only the browser's own stores, while the app's
+// code loads, and goes straight to the app, which draws the sign-in page; its SQL worker
+// starts with the first store opened (see the page's head script).
+import { newUserStart } from './app/new_user_start';
+import { inPlainBrowser } from './platform/web/plain_browser';
+import { openWebStore, openWebStores } from './platform/web/web_stores';
 
-const [{ openWebStores, openWebStore }, { startEarlyList }] = await Promise.all([
-  import('./platform/web/web_stores'),
-  import('./features/chats/early_list/early_list'),
-]);
-// The browser's stores open while the worker compiles; the platform's install (in the
-// start-up) takes the same ones and reports their failure there.
-if (onWebPage) openWebStores().catch(() => undefined);
-const painted = await startEarlyList(openWebStore);
-// Whether the early list was drawn, for the browser tests.
-document.documentElement.dataset.earlyList = painted ? 'painted' : 'none';
-// The app's code is fetched, compiled and evaluated on this same thread: started once
-// the early list's frame is on screen, it holds back neither the worker's answer nor
-// that frame. A page out of sight draws no frames: a short wait stands in for it.
-if (painted) {
+async function drawEarlyList(): Promise<void> {
+  // The early list's code, fetched beside the entry (see the build's preload links); the
+  // page's head script has started the SQL worker, which the list adopts.
+  const { startEarlyList } = await import('./features/chats/early_list/early_list');
+  // The browser's stores open while the worker compiles; the platform's install (in the
+  // start-up) takes the same ones and reports their failure there.
+  if (inPlainBrowser()) openWebStores().catch(() => undefined);
+  const painted = await startEarlyList(openWebStore);
+  // Whether the early list was drawn, for the browser tests.
+  document.documentElement.dataset.earlyList = painted ? 'painted' : 'none';
+  // The app's code is fetched, compiled and evaluated on this same thread: started once
+  // the early list's frame is on screen, it holds back neither the worker's answer nor
+  // that frame. A page out of sight draws no frames: a short wait stands in for it.
+  if (!painted) return;
   await new Promise<void>((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, 100);
@@ -30,4 +33,10 @@ if (painted) {
   void import('./features/auth/services/account_parts').catch(() => undefined);
   void import('./features/chats/screens/chat_screen').catch(() => undefined);
 }
+
+if (newUserStart()) {
+  document.documentElement.dataset.earlyList = 'none';
+  // The stores open while the app's code is fetched and evaluated; the platform's install takes the same ones.
+  openWebStores().catch(() => undefined);
+} else await drawEarlyList();
 await import('./app/boot');

@@ -1,41 +1,21 @@
 import { ApiClient } from '../core/api/api_client_core';
 import { AuthService } from '../core/services/auth_service';
-import { ACCOUNT_REGISTRY_KEY, readRegistry } from '../core/services/account_names';
 import { PinService } from '../core/services/pin_service';
 import { ThemeService } from '../core/services/theme_service';
 import { installWebCore } from '../platform/web/install_web_core';
 // The native layer's own test, told by the marks the shell leaves, without loading that layer's code.
 import { inPlainBrowser } from '../platform/web/plain_browser';
-import { readStoredPref } from '../platform/web/web_preferences';
 import { SessionServices } from '../features/auth/services/session_services';
 import { AppShell } from './app_hooks';
 import { AppObjects } from './app_scope';
 import { ForceUpdateGate } from './force_update_gate';
 import { preloadPinScreen } from './pin_guard';
 import { pinLocked } from './value_notifier';
-
-const SIGN_IN_PATHS: ReadonlySet<string> = new Set(['/', '/login']);
+import { newUserStart } from './new_user_start';
 
 let started: Promise<{ objects: AppObjects; lean: boolean }> | null = null;
 let session: Promise<void> | null = null;
 let releaseGate: ((loading: Promise<void>) => void) | null = null;
-
-let newUser: boolean | null = null;
-
-/**
- * True on a browser where nobody has signed in yet, opened at the bare address: its first
- * page is the sign-in page, drawn before the services a signed-in user needs have loaded.
- * A link (an invitation, a page) starts as before.
- */
-export function newUserStart(): boolean {
-  newUser ??=
-    inPlainBrowser() &&
-    SIGN_IN_PATHS.has(window.location.pathname) &&
-    window.location.search === '' &&
-    window.location.hash === '' &&
-    readRegistry(readStoredPref(ACCOUNT_REGISTRY_KEY)).prefsOwner === null;
-  return newUser;
-}
 
 /**
  * Loads the app-wide services and wires `objects` to them, once. Every sign-in and
