@@ -77,3 +77,41 @@ it('keeps a group in its place when a message older than the list’s newest com
   expect(changes(shown).map((rows) => rows.map((r) => r.split(':')[0]))).toEqual([[DIRECT, GROUP]]);
   expect(provider.chats.map((c) => c.lastMessageText)).toEqual(['свежее', 'давнее']);
 });
+
+it('never steps a group’s preview back to a message whose update was worked out before a newer one came', async () => {
+  await LocalDbService.saveContact(groupChat());
+  const older = msg('g1', { chatId: GROUP, text: 'первое', seconds: 1 });
+  const newer = msg('g2', { chatId: GROUP, text: 'второе', seconds: 2 });
+  await LocalDbService.insertMessage(older);
+  await provider.loadChats();
+  await settled();
+  // A read of the group's messages made for the older update is answered only after the newer one is listed.
+  let release = () => undefined as void;
+  const late = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  let heldNow = () => undefined as void;
+  const holding = new Promise<void>((resolve) => (heldNow = resolve));
+  const db = await LocalDbService.db;
+  const query = db.query.bind(db);
+  vi.spyOn(db, 'query').mockImplementation(async (sql, params) => {
+    const rows = await query(sql, params);
+    if (!held && params?.[0] === GROUP && /FROM messages/.test(sql)) {
+      held = true;
+      heldNow();
+      await late;
+    }
+    return rows as never;
+  });
+  const slow = provider.onNewMessage(provider.chats[0]!, older, false);
+  // The older update is held on its read, or ended without one that could be.
+  await Promise.race([holding, slow]);
+  await LocalDbService.insertMessage(newer);
+  await provider.onNewMessage(provider.chats[0]!, newer, false);
+  release();
+  await slow;
+  await provider.reloadChain;
+
+  expect((await LocalDbService.getContact(GROUP))?.lastMessageText).toBe('второе');
+  const seen = changes(shown).map((rows) => rows[0]);
+  expect(seen.slice(seen.indexOf(`${GROUP}: второе`))).toEqual([`${GROUP}: второе`]);
+});
