@@ -5,9 +5,11 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../../devserver/testing';
 import { setKeyAccount, setPublicKeySender } from '../../../core/services/crypto/key_account';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
+import { DIRECT_CHATS_RESTORED_KEY } from '../../../core/services/local_db/migrations';
 import { NotificationService } from '../../../core/services/notification_service';
 import { SocketService } from '../../../core/services/realtime/socket_service';
 import { until } from '../../../test_support/realtime/realtime_test_support';
+import { run } from '../../../test_support/local_db/store_fixture';
 import type { ScriptedPhone } from '../../../test_support/chats/scripted_phone';
 import { listOf, twoPhones } from '../../../test_support/chats/two_phones_support';
 import type { ChatsProvider } from './chats_provider';
@@ -93,4 +95,22 @@ it('lists a chat new to the phone with its newest preview, and never steps back 
   expect(provider.chats.filter((c) => c.chatId === chatId).map((c) => c.lastMessageText)).toEqual(['второе']);
   // Listed once, and from the first time with the newest message.
   expect(changes(shown)).toEqual([['второе']]);
+});
+
+it('lists a chat the server restore finds once, with the preview its message arrival gave it', async () => {
+  SocketService.disconnect();
+  await a.sendText(chatId, bId, bKey, 'привет');
+  await run('DELETE FROM local_meta WHERE key = ?', [DIRECT_CHATS_RESTORED_KEY]);
+  // The restore finds no row for the chat, and goes on only after the message has listed it.
+  const hold = holdFirstRowRead();
+  const restore = provider._syncChatsFromServer();
+  await until(() => hold.held(), 10_000);
+  await SocketService.connect();
+  await until(() => provider.chats.some((c) => c.chatId === chatId && c.lastMessageText === 'привет'), 10_000);
+  hold.release();
+  await restore;
+  await provider.reloadChain;
+
+  expect(await LocalDbService.directChatsRestored()).toBe(true);
+  expect(changes(shown)).toEqual([['привет']]);
 });
