@@ -158,6 +158,11 @@ test('first open: first row, app interactive and sign-in page against a blank sq
   const first = await phone.newPage();
   await first.goto(server.url);
   await signInByCall(first, server, '9160000951');
+  // No messages back these rows, so the store keeps no preview for them and lists them by
+  // creation time: each gets its own, newest first, or rows made within one millisecond
+  // would fall in store order and those made in the next above them, pushing the tapped row
+  // off screen in some runs.
+  const seededAt = Date.now();
   const rows = Array.from({ length: CHATS }, (_, i) => ({
     chat_id: `bench-chat-${i}`,
     other_user_id: String(1000 + i),
@@ -165,9 +170,9 @@ test('first open: first row, app interactive and sign-in page against a blank sq
     display_name: `Собеседник ${i}`,
     public_key: 'pending',
     last_message_text: `Сообщение ${i}`,
-    last_message_at: new Date(Date.now() - i * 60_000).toISOString(),
+    last_message_at: new Date(seededAt - i * 60_000).toISOString(),
     last_message_from_me: i % 2,
-    created_at: new Date(Date.now() - 86_400_000).toISOString(),
+    created_at: new Date(seededAt - 86_400_000 - i * 60_000).toISOString(),
   }));
   await first.evaluate((r) => window.tarnwickTest!.seedChats(r), rows);
   await expect(first.locator('[data-chat-id^="bench-chat-"]').first()).toBeVisible();

@@ -132,6 +132,29 @@ describe('group previews', () => {
   });
 });
 
+describe('setting a group preview for the message it shows', () => {
+  const stored = (id: string, seconds: number, deleted = false) => ({ id, seconds, deleted });
+  it.each([
+    ['the newest stored message', [stored('g1', 1), stored('g2', 2)], 'g2', 2, true],
+    ['an older message once a newer one is stored', [stored('g1', 1), stored('g2', 2)], 'g1', 1, false],
+    ['a message not stored yet, newer than every stored one', [stored('g1', 1)], 'g9', 5, true],
+    ['a message not stored yet, older than a stored one', [stored('g1', 5)], 'g9', 1, false],
+    ['a message deleted since', [stored('g1', 1), stored('g2', 2, true)], 'g2', 2, false],
+    ['no message, while the group has one', [stored('g1', 1)], null, 0, false],
+    ['no message, when the group has none left', [stored('g1', 1, true)], null, 0, true],
+  ] as const)('%s: set %s', async (_name, messages, shows, seconds, set) => {
+    await LocalDbService.saveContact(groupChat(GROUP, { lastMessageText: 'было', lastMessageAt: at(0) }));
+    for (const m of messages) {
+      await LocalDbService.insertMessage(msg(m.id, { chatId: GROUP, seconds: m.seconds }));
+      if (m.deleted) await LocalDbService.markMessageDeleted(m.id);
+    }
+    const shown = shows === null ? null : { id: shows, at: at(seconds) };
+    const done = await LocalDbService.setGroupPreview(GROUP, shown, { at: at(seconds).toUtcIso(), fromMe: false, body: 'стало' });
+    expect(done).toBe(set);
+    expect((await chatRow(GROUP))?.last_message_text).toBe(set ? 'стало' : 'было');
+  });
+});
+
 describe('deleting chats', () => {
   it('removes the chat with its members and scheduled messages and answers those for their reminders', async () => {
     await LocalDbService.saveContact(groupChat());

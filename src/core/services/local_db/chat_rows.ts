@@ -1,11 +1,11 @@
 // The chat list rows (contacts table): direct and group chats.
 import type { SqlValue } from '../../../platform/sql_database';
-import type { DateTime } from '../../../shared/utils/time';
+import { DateTime } from '../../../shared/utils/time';
 import { CHAT_LIST_SQL, newestActivityFirst } from './chat_order';
 import { DIRECT_CHATS_RESTORED_KEY } from './migrations';
 import { dropUnsent, syncDirectPreview } from './message_internal';
 import { LocalChat, depthSafeText } from './records';
-import { flag, int } from './row_values';
+import { flag, int, text } from './row_values';
 import { StoreCore } from './store_core';
 
 const CHAT_COLUMNS = [
@@ -151,6 +151,47 @@ export async function updateContactLastMessage(
       );
     }
     events.previewChanged(chatId);
+  });
+}
+
+/** The message a group preview shows (null for none), as its writer read it. */
+export interface ShownMessage {
+  readonly id: string;
+  readonly at: DateTime;
+}
+
+/**
+ * Sets a group's preview, worked out for `shows`, only while that is still the group's newest
+ * visible message (null: while it has none), or a message not stored yet that no stored one
+ * is newer than: a preview worked out from an older read never replaces a newer one. True
+ * when it was set.
+ */
+export async function setGroupPreview(
+  chatId: string,
+  shows: ShownMessage | null,
+  preview: { at: string; fromMe: boolean; body: string },
+): Promise<boolean> {
+  return StoreCore.write(async (tx, events) => {
+    const newest = (
+      await tx.query(
+        `SELECT id, created_at FROM messages WHERE chat_id = ? AND IFNULL(is_deleted, 0) = 0
+         ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+        [chatId],
+      )
+    )[0];
+    if (!(newest ? newest.id === shows?.id : shows === null)) {
+      // A message on its way to the store may be shown while no stored one is newer.
+      if (shows === null) return false;
+      const newestAt = DateTime.tryParse(text(newest?.created_at));
+      if (newestAt?.isAfter(shows.at)) return false;
+      if ((await tx.query('SELECT 1 AS found FROM messages WHERE id = ?', [shows.id])).length > 0) return false;
+    }
+    await tx.execute(
+      'UPDATE contacts SET last_message_text = ?, last_message_at = ?, last_message_from_me = ? WHERE chat_id = ? AND is_group = 1',
+      [depthSafeText(preview.body), preview.at, preview.fromMe ? 1 : 0, chatId],
+    );
+    events.previewChanged(chatId);
+    return true;
   });
 }
 

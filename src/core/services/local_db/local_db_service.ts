@@ -114,6 +114,7 @@ export class LocalDbService {
   static readonly setContactBirthday = chats.setContactBirthday;
   static readonly saveContactAvatar = chats.saveContactAvatar;
   static readonly updateContactLastMessage = chats.updateContactLastMessage;
+  static readonly setGroupPreview = chats.setGroupPreview;
   static readonly setGroupLeftAt = chats.setGroupLeftAt;
   static readonly setGroupMutedUntil = chats.setGroupMutedUntil;
   static readonly updateGroupMeta = chats.updateGroupMeta;

@@ -163,14 +163,9 @@ async function onDirectReaction(provider: ChatListDispatchHost, p: Json): Promis
   const listed = provider.chats.find((c) => c.chatId === chatId);
   if (!listed) return;
   if (listed.isGroup) {
-    const now = ServerClock.now();
-    const text = `${emoji} Реакция`;
-    const i = provider.chats.findIndex((c) => c.chatId === chatId);
-    provider.replaceAt(i, listed.withLastMessage(now, false, text));
-    await LocalDbService.updateContactLastMessage(now.toUtcIso(), chatId, false, text);
-  } else {
-    await provider._reloadContacts();
+    await LocalDbService.updateContactLastMessage(ServerClock.now().toUtcIso(), chatId, false, `${emoji} Реакция`);
   }
+  await provider._reloadContacts();
 }
 
 async function onSendConfirmation(provider: ChatListDispatchHost, p: Json): Promise<void> {
@@ -221,13 +216,6 @@ function bridgeChatList(provider: ChatListDispatchHost): BridgeChatList {
     get currentUserId() {
       return provider.currentUserId;
     },
-    get chats() {
-      return provider.chats;
-    },
-    set chats(rows) {
-      provider.chats = rows;
-    },
-    notifyListeners: () => provider.notifyListeners(),
     onNewMessage: (chat, message, fromMe) => provider.onNewMessage(chat, message, fromMe),
     _callDisplayText: (mediaData) => provider._callDisplayText(mediaData),
     flushOutbox: () => runMsgFlush(provider),

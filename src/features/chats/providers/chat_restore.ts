@@ -30,10 +30,6 @@ export function syncChatsFromServer(provider: ChatRestoreHost): Promise<void> {
   return run;
 }
 
-function sortKey(row: LocalChat): number {
-  return (row.lastMessageAt ?? row.createdAt).microsecondsSinceEpoch;
-}
-
 /** Never fails: an error is logged and leaves the store unmarked, so the next first load tries again. */
 export async function restoreChatsFromServer(provider: ChatRestoreHost): Promise<void> {
   try {
@@ -43,6 +39,7 @@ export async function restoreChatsFromServer(provider: ChatRestoreHost): Promise
     debugLog('🔄 Восстанавливаем чаты с сервера...');
     const entries = await ChatService.fetchMyChats();
     if (!entries || provider.currentUserId !== me) return;
+    let restored = 0;
     for (const entry of entries) {
       const peer = text(entry, 'other_user_id');
       if (peer === '' || peer === me) continue;
@@ -65,14 +62,14 @@ export async function restoreChatsFromServer(provider: ChatRestoreHost): Promise
         hasUnreadMention: false,
       });
       await LocalDbService.saveContact(row);
-      provider.chats = [...provider.chats, row];
+      restored++;
     }
     if (provider.currentUserId !== me) return;
     await LocalDbService.markDirectChatsRestored();
-    if (provider.chats.length > 0) {
-      provider.chats = [...provider.chats].sort((a, b) => sortKey(b) - sortKey(a));
-      debugLog(`✅ Восстановлено ${provider.chats.length} чатов с сервера`);
-      provider.notifyListeners();
+    if (restored > 0) {
+      // The list reads the rows back, with the previews their stored messages give them.
+      await provider._reloadContacts();
+      debugLog(`✅ Восстановлено ${restored} чатов с сервера`);
     }
   } catch (error) {
     debugLog(`⚠️ _syncChatsFromServer error: ${error instanceof Error ? error.message : String(error)}`);

@@ -3,12 +3,11 @@
 import { BridgeService } from '../../../core/services/bridge_service';
 import type { GroupMember } from '../../../core/models/group_member';
 import { memberNameIn } from '../../../core/models/group_member';
-import { LocalChat } from '../../../core/models/local_chat';
+import type { LocalChat } from '../../../core/models/local_chat';
 import type { Message } from '../../../core/models/message';
 import { AccountScope } from '../../../core/services/account_scope';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { NotificationService } from '../../../core/services/notification_service';
-import { depthSafeText } from '../../../core/utils/depth_caption';
 import { displayMentions } from '../../../core/utils/mentions';
 import { callMessagePreview } from '../../../core/utils/message_preview';
 import type { Unsubscribe } from '../../../shared/utils/broadcast';
@@ -112,18 +111,33 @@ export class ChatsProvider extends ChangeNotifier {
 
   // ---- reloads ----
 
+  /**
+   * Reads the list again and shows it. Reads run one after another, each shown as it is
+   * answered, so a list read earlier never replaces one read after it; every row the list
+   * shows comes from such a read, never from a row put together beside the store.
+   */
   _reloadContacts(options: { repairPreviews?: boolean } = {}): Promise<void> {
+    return this._readList(options.repairPreviews ?? false).then(() => undefined);
+  }
+
+  /** One read of the list on the chain; `firstLoad` ends the loading state with it and leaves a failure to the caller. */
+  private _readList(repairPreviews: boolean, firstLoad = false): Promise<LocalChat[]> {
     const step = this.reloadChain.then(async () => {
-      if (this.wasDisposed) return;
-      const rows = await LocalDbService.getContacts({ repairPreviews: options.repairPreviews ?? false });
-      if (this.wasDisposed) return;
+      if (this.wasDisposed) return [];
+      const rows = await LocalDbService.getContacts({ repairPreviews });
+      if (this.wasDisposed) return [];
       const me = this.currentUserId;
       this.chats = me === '' ? [...rows] : rows.filter((row) => row.otherUserId !== me);
+      if (firstLoad) this.isLoading = false;
       this.notifyListeners();
+      return rows;
     });
-    this.reloadChain = step.catch((error: unknown) => {
-      if (!this.wasDisposed) debugLog(`Не удалось обновить список чатов: ${errorText(error)}`);
-    });
+    this.reloadChain = step.then(
+      () => undefined,
+      (error: unknown) => {
+        if (!this.wasDisposed && !firstLoad) debugLog(`Не удалось обновить список чатов: ${errorText(error)}`);
+      },
+    );
     return step;
   }
 
@@ -176,18 +190,14 @@ export class ChatsProvider extends ChangeNotifier {
   async loadChats(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
+    const drawn = this._listDrawn();
     try {
-      const rows = await LocalDbService.getContacts({ repairPreviews: false });
+      const rows = await this._readList(false, true);
       const me = this.currentUserId;
-      if (me !== '') {
-        for (const row of rows) {
-          if (row.otherUserId !== me) continue;
-          debugLog(`🧹 Removed self-contact: chatId=${row.chatId}`);
-          await LocalDbService.deleteContact(row.chatId);
-        }
-        this.chats = rows.filter((row) => row.otherUserId !== me);
-      } else {
-        this.chats = rows;
+      for (const row of rows) {
+        if (me === '' || row.otherUserId !== me) continue;
+        debugLog(`🧹 Removed self-contact: chatId=${row.chatId}`);
+        await LocalDbService.deleteContact(row.chatId);
       }
     } catch (error) {
       debugLog(`Не удалось загрузить список чатов: ${errorText(error)}`);
@@ -195,9 +205,6 @@ export class ChatsProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    this.isLoading = false;
-    const drawn = this._listDrawn();
-    this.notifyListeners();
     await drawn;
     // The repairs, then every direct preview derived again from its messages.
     await this._repairPreviews();
@@ -270,24 +277,11 @@ export class ChatsProvider extends ChangeNotifier {
       await this._reloadContacts();
       return;
     }
-    const last = await LocalDbService.getLastVisibleMessage(chat.chatId);
-    const isNewest = last === null || last.id === message.id || !last.createdAt.isAfter(message.createdAt);
-    if (!isNewest) {
-      const fresh = await LocalDbService.getContact(chat.chatId);
-      const i = this.chats.findIndex((c) => c.chatId === chat.chatId);
-      if (!fresh || i < 0) return;
-      this.replaceAt(i, fresh);
-      return;
-    }
-    const text = this.groupPreviewText(message);
-    await LocalDbService.updateContactLastMessage(message.createdAt.toUtcIso(), chat.chatId, fromMe, text);
-    const i = this.chats.findIndex((c) => c.chatId === chat.chatId);
-    const unread = i >= 0 ? this.chats[i]!.unreadCount : chat.unreadCount;
-    const row = chat.withLastMessage(message.createdAt, fromMe, text).copyWith({ unreadCount: unread });
-    const next = this.chats.filter((c) => c.chatId !== chat.chatId);
-    next.unshift(row);
-    this.chats = next;
-    this.notifyListeners();
+    // Only the group's newest message sets its preview; the list then reads the row, in its place.
+    const shows = { id: message.id, at: message.createdAt };
+    const preview = { at: message.createdAt.toUtcIso(), fromMe, body: this.groupPreviewText(message) };
+    await LocalDbService.setGroupPreview(chat.chatId, shows, preview);
+    await this._reloadContacts();
   }
 
   private groupPreviewText(message: Message): string {
@@ -327,20 +321,15 @@ export class ChatsProvider extends ChangeNotifier {
       }
     }
     if (!this.chats.some((c) => c.chatId === chatId)) return;
-    let resetUnread = false;
     if (last === null || mine) {
       await LocalDbService.resetUnread(chatId);
       await NotificationService.instance.clearChat(chatId);
-      resetUnread = true;
     }
     const before = this.chats.find((c) => c.chatId === chatId);
     const storedAt = time ?? before?.lastMessageAt ?? DateTime.now();
-    await LocalDbService.updateContactLastMessage(storedAt.toUtcIso(), chatId, mine, text);
-    const i = this.chats.findIndex((c) => c.chatId === chatId);
-    if (i < 0) return;
-    let row = this.chats[i]!;
-    if (resetUnread) row = row.copyWith({ unreadCount: 0 });
-    this.replaceAt(i, withPreview(row, time, mine, text));
+    const shows = last && { id: last.id, at: last.createdAt };
+    await LocalDbService.setGroupPreview(chatId, shows, { at: storedAt.toUtcIso(), fromMe: mine, body: text });
+    await this._reloadContacts();
   }
 
   // ---- unread, badge, notifications ----
@@ -524,15 +513,4 @@ export class ChatsProvider extends ChangeNotifier {
     this.stopListening();
     super.dispose();
   }
-}
-
-/** A preview that may have no time: the row's own time goes too. */
-function withPreview(row: LocalChat, time: DateTime | null, mine: boolean, text: string): LocalChat {
-  if (time) return row.withLastMessage(time, mine, text);
-  return new LocalChat({
-    ...row,
-    lastMessageAt: null,
-    lastMessageFromMe: mine,
-    lastMessageText: text === '' ? null : depthSafeText(text),
-  });
 }

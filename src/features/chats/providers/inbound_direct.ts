@@ -269,8 +269,10 @@ async function afterStored(provider: InboundDirectHost, s: Stored): Promise<void
     await commit(() => LocalDbService.saveContact(row));
     if (!active()) return;
     chat = row;
-    provider.chats = [row, ...provider.chats.filter((c) => c.chatId !== chatId)];
-    provider.notifyListeners();
+    // The row as the store now holds it, with the preview of its newest message: the one
+    // built here knows none, and another arrival of this chat may have listed it already.
+    await provider._reloadContacts().catch(() => undefined);
+    if (!active()) return;
     SocketService.emit('request_avatar', { to: incoming.from });
   }
   if (!chat) return;

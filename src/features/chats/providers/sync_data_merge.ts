@@ -15,12 +15,8 @@ import { DateTime } from '../../../shared/utils/time';
 /** What the merge needs of the chat list. */
 export interface SyncChatList {
   readonly currentUserId: string;
-  chats: LocalChat[];
-  notifyListeners(): void;
   reloadContacts(): Promise<void>;
 }
-
-const activity = (c: LocalChat) => (c.lastMessageAt ?? c.createdAt).millisecondsSinceEpoch;
 
 export async function mergeSyncData(list: SyncChatList, payload: unknown): Promise<void> {
   if (!isJsonObject(payload) || !Array.isArray(payload.contacts)) return;
@@ -48,7 +44,6 @@ export async function mergeSyncData(list: SyncChatList, payload: unknown): Promi
         createdAt: DateTime.now(),
       });
       await LocalDbService.saveContact(made);
-      list.chats = [made, ...list.chats.filter((c) => c.chatId !== chatId)];
       changed++;
       continue;
     }
@@ -73,11 +68,10 @@ export async function mergeSyncData(list: SyncChatList, payload: unknown): Promi
     }
     if (!keyChanged && !avatarTaken) continue;
     await LocalDbService.saveContact(copy);
-    await list.reloadContacts();
     changed++;
   }
   if (changed === 0) return;
-  list.chats = [...list.chats].sort((x, y) => activity(y) - activity(x));
-  list.notifyListeners();
+  // The rows as stored, each with the preview and place its messages give it.
+  await list.reloadContacts();
   debugLog(`✅ sync_data: обновлено ${payload.contacts.length} контактов`);
 }

@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../../devserver/testing';
 import { LocalChat } from '../../../core/models/local_chat';
 import { Message } from '../../../core/models/message';
-import { AccountScope } from '../../../core/services/account_scope';
 import { ChatService } from '../../../core/services/chat_service';
 import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { setKeyAccount, setPublicKeySender } from '../../../core/services/crypto/key_account';
@@ -15,17 +14,16 @@ import { LocalDbService } from '../../../core/services/local_db/local_db_service
 import { MessageDeletionService } from '../../../core/services/message_deletion_service';
 import { NotificationService } from '../../../core/services/notification_service';
 import { DirectReadMarks } from '../../../core/services/realtime/direct_read_marks';
-import { signInPhone, until } from '../../../test_support/realtime/realtime_test_support';
+import { until } from '../../../test_support/realtime/realtime_test_support';
 import { SocketService } from '../../../core/services/realtime/socket_service';
-import { wireServices } from '../../../core/services/service_wiring';
 import type { RecordingNotifications } from '../../../platform/node/node_notifications';
 import { Notifications } from '../../../platform/notifications';
 import { DateTime } from '../../../shared/utils/time';
 import type { ManualAppLifecycle } from '../../../platform/node/node_app_lifecycle';
 import { PeerKeySocketLink } from '../../../core/services/realtime/peer_key_socket_link';
-import { resetDrainedForTests } from './chat_receipt_link';
-import { ChatsProvider } from './chats_provider';
-import { randomMessageId, ScriptedPhone } from '../../../test_support/chats/scripted_phone';
+import type { ChatsProvider } from './chats_provider';
+import { randomMessageId, type ScriptedPhone } from '../../../test_support/chats/scripted_phone';
+import { listOf, twoPhones } from '../../../test_support/chats/two_phones_support';
 
 const dev = withDevServer();
 
@@ -54,28 +52,12 @@ async function stored(id: string): Promise<Message | null> {
 }
 
 beforeEach(async () => {
-  SocketService.resetForTests();
   DirectReadMarks.resetForTests();
-  AccountScope.resetForTests();
-  CryptoService.resetForTests();
   NotificationService.instance.resetForTests();
   MessageDeletionService.instance.resetForTests();
   DirectEditOutbox.resetForTests();
-  resetDrainedForTests();
-  wireServices();
-  const b = await signInPhone(dev.server);
-  bId = b.userId;
-  await AccountScope.bind(bId, false, null);
-  bKey = await CryptoService.getPublicKeyHex();
-  await CryptoService.uploadPublicKey();
-  a = await ScriptedPhone.create(dev.server);
-  await a.connect();
-  chatId = ChatService.chatIdFor(a.userId, bId);
-
-  provider = new ChatsProvider();
-  provider.setCurrentUser(bId);
-  provider.listenToSocket();
-  await provider.loadChats();
+  ({ bId, bKey, a, chatId } = await twoPhones(dev.server));
+  provider = await listOf(bId);
   MessageDeletionService.instance.initialize();
   await connectB();
 });

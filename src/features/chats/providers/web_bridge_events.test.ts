@@ -7,21 +7,18 @@ import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withDevServer } from '../../../../devserver/testing';
 import { Message } from '../../../core/models/message';
-import { AccountScope } from '../../../core/services/account_scope';
 import { BridgeService } from '../../../core/services/bridge_service';
 import { ChatService } from '../../../core/services/chat_service';
-import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { setKeyAccount, setPublicKeySender } from '../../../core/services/crypto/key_account';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { directChat } from '../../../test_support/local_db/store_fixture';
-import { signInPhone, until } from '../../../test_support/realtime/realtime_test_support';
+import { until } from '../../../test_support/realtime/realtime_test_support';
 import { SocketService } from '../../../core/services/realtime/socket_service';
-import { wireServices } from '../../../core/services/service_wiring';
 import { SPOILER_MASK } from '../../../shared/utils/text_markup';
 import { DateTime } from '../../../shared/utils/time';
-import { resetDrainedForTests } from './chat_receipt_link';
 import { ChatsProvider } from './chats_provider';
 import { ScriptedPhone } from '../../../test_support/chats/scripted_phone';
+import { twoPhones } from '../../../test_support/chats/two_phones_support';
 
 const dev = withDevServer();
 
@@ -77,27 +74,16 @@ async function pairedBrowser(bToken: string) {
 const events = (name: string) => web.heard.filter((h) => h.event === name).map((h) => h.body as Record<string, unknown>);
 
 beforeEach(async () => {
-  SocketService.resetForTests();
-  AccountScope.resetForTests();
-  CryptoService.resetForTests();
   BridgeService.resetForTests();
-  resetDrainedForTests();
-  wireServices();
-  const b = await signInPhone(dev.server);
-  bId = b.userId;
-  await AccountScope.bind(bId, false, null);
-  bKey = await CryptoService.getPublicKeyHex();
-  await CryptoService.uploadPublicKey();
-  a = await ScriptedPhone.create(dev.server);
-  await a.connect();
-  chatId = ChatService.chatIdFor(a.userId, bId);
+  let bAccessToken: string;
+  ({ bId, bKey, a, chatId, bAccessToken } = await twoPhones(dev.server));
   await LocalDbService.saveContact(directChat(chatId, a.userId, { publicKey: a.publicKey, displayName: 'Аня' }));
   provider = new ChatsProvider();
   provider.setCurrentUser(bId);
   provider.listenToSocket();
   await SocketService.connect();
   await until(() => SocketService.isConnected);
-  web = await pairedBrowser(b.accessToken);
+  web = await pairedBrowser(bAccessToken);
   await until(() => BridgeService.instance.webOnline);
 });
 

@@ -27,8 +27,6 @@ export const BRIDGE_HISTORY_LIMIT = 300;
 /** What the bridge needs of the chat list. */
 export interface BridgeChatList {
   readonly currentUserId: string;
-  chats: LocalChat[];
-  notifyListeners(): void;
   onNewMessage(chat: LocalChat, message: Message, fromMe: boolean): Promise<void>;
   _callDisplayText(mediaData: string | null): string;
   /** Sends what waits in the direct outbox, with the list's acknowledgement handling. */
@@ -121,8 +119,7 @@ export async function sendTextToContact(list: BridgeChatList, send: BridgeSend):
       createdAt: DateTime.now(),
     });
     await LocalDbService.saveContact(row);
-    if (!list.chats.some((c) => c.chatId === send.chatId)) list.chats = [row, ...list.chats];
-    list.notifyListeners();
+    await list.reloadContacts();
   }
   if (!CryptoService.hasUsablePublicKey(row.publicKey)) {
     debugLog(`❌ E2EE: bridge/direct send blocked, missing recipient public key for ${send.chatId}`);
