@@ -72,6 +72,7 @@ export class ChatsProvider extends ChangeNotifier {
   previewSubscription: Unsubscribe | null = null;
   accountSubscription: Unsubscribe | null = null;
   reloadChain: Promise<void> = Promise.resolve();
+  private waitingRead: { repairPreviews: boolean; step: Promise<LocalChat[]> } | null = null;
   wasDisposed = false;
   previewRefreshPending = false;
   previewRefreshRunning = false;
@@ -122,7 +123,12 @@ export class ChatsProvider extends ChangeNotifier {
 
   /** One read of the list on the chain; `firstLoad` ends the loading state with it and leaves a failure to the caller. */
   private _readList(repairPreviews: boolean, firstLoad = false): Promise<LocalChat[]> {
+    // A read still waiting its turn starts after this call's writes, so a burst of changes shares it.
+    const waiting = this.waitingRead;
+    if (!firstLoad && waiting && (waiting.repairPreviews || !repairPreviews)) return waiting.step;
+    const read: { repairPreviews: boolean; step: Promise<LocalChat[]> } = { repairPreviews, step: Promise.resolve([]) };
     const step = this.reloadChain.then(async () => {
+      if (this.waitingRead === read) this.waitingRead = null;
       if (this.wasDisposed) return [];
       const rows = await LocalDbService.getContacts({ repairPreviews });
       if (this.wasDisposed) return [];
@@ -132,6 +138,8 @@ export class ChatsProvider extends ChangeNotifier {
       this.notifyListeners();
       return rows;
     });
+    read.step = step;
+    if (!firstLoad) this.waitingRead = read;
     this.reloadChain = step.then(
       () => undefined,
       (error: unknown) => {

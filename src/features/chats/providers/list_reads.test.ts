@@ -115,3 +115,33 @@ it('never steps a group’s preview back to a message whose update was worked ou
   const seen = changes(shown).map((rows) => rows[0]);
   expect(seen.slice(seen.indexOf(`${GROUP}: второе`))).toEqual([`${GROUP}: второе`]);
 });
+
+it('reads the list once for a burst of changes made while a read waits its turn, and shows the last write', async () => {
+  await LocalDbService.saveContact(directChat());
+  await provider.loadChats();
+  await settled();
+  // One read is running, held; forty changes come meanwhile.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const getContacts = LocalDbService.getContacts;
+  const reads = vi.spyOn(LocalDbService, 'getContacts').mockImplementation(async (options) => {
+    if (reads.mock.calls.length === 1) await held;
+    return getContacts(options);
+  });
+  const first = provider._reloadContacts();
+  await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+  const burst: Promise<void>[] = [];
+  for (let i = 1; i <= 40; i++) {
+    await LocalDbService.insertMessage(msg(`b${i}`, { text: `сообщение ${i}`, seconds: i }));
+    await LocalDbService.updateContactLastMessage(new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(), DIRECT, false, `сообщение ${i}`);
+    burst.push(provider._reloadContacts());
+  }
+  release();
+  await Promise.all([first, ...burst]);
+  await vi.waitFor(() => expect(provider.previewRefreshRunning).toBe(false));
+  await provider.reloadChain;
+
+  // The held read, the burst's one, and at most one more for the store's own preview notices.
+  expect(reads.mock.calls.length).toBeLessThanOrEqual(3);
+  expect(provider.chats[0]?.lastMessageText).toBe('сообщение 40');
+});
