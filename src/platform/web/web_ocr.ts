@@ -49,77 +49,105 @@ async function loadShared(settings: OcrSettings): Promise<Shared> {
   return { module, trainedData, warmed: false };
 }
 
+/** Tesseract's LSTM engine alone, the only one these builds hold. */
+const LSTM_ONLY = 1;
+
+type Request =
+  | { type: 'start'; core: string; module: WebAssembly.Module; trainedData: Shared['trainedData']; langs: string; oem: number; params: Record<string, string> }
+  | { type: 'recognize'; image: Uint8Array };
+type Reply = { ok: true; text?: string } | { ok: false; error: string };
+
 /**
- * A worker's first message: it loads the engine's script, hands it the module
- * compiled on the page instead of letting it fetch and compile its own, then
- * loads the library's worker script, which takes every later message. Runs
- * inside the worker, from its source text: it uses nothing around it.
+ * A worker's whole life: it loads the engine's script, instantiates the module
+ * compiled on the page, writes the trained data and starts the engine; then
+ * reads pictures as the library's own worker reads them (EXIF orientation
+ * from the first 500 bytes, the file handed to Leptonica, the page's UTF-8
+ * text). Runs inside the worker, from its source text: it uses nothing around it.
  */
-function hostWorker(): void {
+function tesseractWorker(): void {
+  type Api = {
+    Init(dataPath: null, langs: string, oem: number, config: undefined): number;
+    SetVariable(name: string, value: string): boolean;
+    SetImageFile(exif: number, angle: number): number;
+    Recognize(monitor: null): number;
+    GetUTF8Text(): string;
+  };
+  type Engine = { FS: { writeFile(path: string, data: Uint8Array): void }; TessBaseAPI: new () => Api };
   type Scope = {
-    onmessage: ((event: MessageEvent) => void) | null;
+    onmessage: ((event: MessageEvent<Request>) => void) | null;
+    postMessage(reply: Reply): void;
     importScripts(...urls: string[]): void;
-    TesseractCore: (options: object) => Promise<unknown>;
+    TesseractCore(options: object): Promise<Engine>;
   };
   const scope = self as unknown as Scope;
-  scope.onmessage = ({ data }: MessageEvent<{ core: string; library: string; module: WebAssembly.Module }>) => {
-    scope.onmessage = null;
-    scope.importScripts(data.core);
-    const make = scope.TesseractCore;
-    scope.TesseractCore = (options) =>
-      make({
-        ...options,
-        instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
-          WebAssembly.instantiate(data.module, imports).then(
-            (instance) => done(instance, data.module),
-            // Thrown outside the promise, so that the page hears of it as the worker's error.
-            (error: unknown) => setTimeout(() => {
-              throw error;
-            }),
-          );
-          return {};
-        },
-      });
-    scope.importScripts(data.library);
+  let engine: Engine | null = null;
+  let api: Api | null = null;
+  const start = async (request: Extract<Request, { type: 'start' }>) => {
+    scope.importScripts(request.core);
+    engine = await scope.TesseractCore({
+      TesseractProgress() {},
+      instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+        WebAssembly.instantiate(request.module, imports).then(
+          (instance) => done(instance, request.module),
+          // Thrown outside the promise, so that the page hears of it as the worker's error.
+          (error: unknown) => setTimeout(() => {
+            throw error;
+          }),
+        );
+        return {};
+      },
+    });
+    for (const { code, data } of request.trainedData) engine.FS.writeFile(`./${code}.traineddata`, data);
+    api = new engine.TessBaseAPI();
+    if (api.Init(null, request.langs, request.oem, undefined) === -1) throw new Error('initialization failed');
+    for (const [name, value] of Object.entries(request.params)) api.SetVariable(name, value);
+  };
+  const recognize = (image: Uint8Array) => {
+    if (!engine || !api) throw new Error('not_started');
+    const exif = parseInt(Array.from(image.subarray(0, 500)).join(' ').match(/1 18 0 3 0 0 0 1 0 (\d)/)?.[1] ?? '', 10) || 1;
+    engine.FS.writeFile('/input', image);
+    if (api.SetImageFile(exif, 0) === 1) throw new Error('Error attempting to read image.');
+    api.Recognize(null);
+    return api.GetUTF8Text();
+  };
+  scope.onmessage = async ({ data }) => {
+    try {
+      if (data.type === 'start') await start(data);
+      scope.postMessage(data.type === 'start' ? { ok: true } : { ok: true, text: recognize(data.image) });
+    } catch (error) {
+      scope.postMessage({ ok: false, error: String(error) });
+    }
   };
 }
 
-let hostUrl: string | null = null;
+let workerUrl: string | null = null;
 
-/** One Tesseract worker, spoken to in the library's own job messages. */
+/** One Tesseract worker; it answers each request in turn. */
 class TesseractWorker {
   private readonly worker: Worker;
-  private readonly jobs = new Map<number, { resolve(data: unknown): void; reject(error: Error): void }>();
-  private lastJob = 0;
+  private readonly waiting: { resolve(reply: Reply): void; reject(error: Error): void }[] = [];
 
-  constructor(shared: Shared) {
-    hostUrl ??= URL.createObjectURL(new Blob([`(${hostWorker.toString()})()`], { type: 'text/javascript' }));
-    this.worker = new Worker(hostUrl, { name: 'tesseract' });
-    this.worker.onmessage = ({ data }: MessageEvent<{ jobId: number; status: string; data: unknown }>) => {
-      const job = this.jobs.get(data.jobId);
-      if (!job || data.status === 'progress') return;
-      this.jobs.delete(data.jobId);
-      if (data.status === 'resolve') job.resolve(data.data);
-      else job.reject(new Error(String(data.data)));
-    };
+  constructor() {
+    workerUrl ??= URL.createObjectURL(new Blob([`(${tesseractWorker.toString()})()`], { type: 'text/javascript' }));
+    this.worker = new Worker(workerUrl, { name: 'tesseract' });
+    this.worker.onmessage = ({ data }: MessageEvent<Reply>) => this.waiting.shift()?.resolve(data);
     this.worker.onerror = (event) => {
       event.preventDefault();
       this.fail(new Error(event.message || 'tesseract_worker_failed'));
     };
-    this.worker.postMessage({ core: coreBuild().script, library: appFile('/assets/tesseract/worker.min.js'), module: shared.module });
   }
 
-  job(action: string, payload: unknown): Promise<unknown> {
-    const jobId = ++this.lastJob;
-    return new Promise((resolve, reject) => {
-      this.jobs.set(jobId, { resolve, reject });
-      this.worker.postMessage({ workerId: 'tesseract', jobId, action, payload });
+  async ask(request: Request): Promise<string> {
+    const reply = await new Promise<Reply>((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      this.worker.postMessage(request);
     });
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.text ?? '';
   }
 
-  async recognize(image: Uint8Array): Promise<string> {
-    const result = (await this.job('recognize', { image, options: {}, output: { text: true } })) as { text?: unknown };
-    return typeof result.text === 'string' ? result.text : '';
+  recognize(image: Uint8Array): Promise<string> {
+    return this.ask({ type: 'recognize', image });
   }
 
   terminate(): void {
@@ -128,27 +156,50 @@ class TesseractWorker {
   }
 
   private fail(error: Error): void {
-    for (const job of this.jobs.values()) job.reject(error);
-    this.jobs.clear();
+    for (const job of this.waiting.splice(0)) job.reject(error);
   }
 }
 
-/** Tesseract's LSTM engine alone, the only one these builds hold. */
-const LSTM_ONLY = 1;
-
 async function startWorker(settings: OcrSettings, shared: Shared): Promise<TesseractWorker> {
-  const worker = new TesseractWorker(shared);
+  const worker = new TesseractWorker();
   try {
-    // One at a time: each of the library's steps needs the one before it finished.
-    await worker.job('load', { options: { lstmOnly: true, corePath: coreBuild().script, logging: false } });
-    await worker.job('loadLanguage', { langs: shared.trainedData, options: { gzip: false, cacheMethod: 'none', lstmOnly: true } });
-    await worker.job('initialize', { langs: settings.langs, oem: LSTM_ONLY, config: {} });
-    await worker.job('setParameters', { params: tesseractParameters(settings) });
+    await worker.ask({
+      type: 'start',
+      core: coreBuild().script,
+      module: shared.module,
+      trainedData: shared.trainedData,
+      langs: settings.langs,
+      oem: LSTM_ONLY,
+      params: tesseractParameters(settings),
+    });
     return worker;
   } catch (error) {
     worker.terminate();
     throw error;
   }
+}
+
+/**
+ * Leptonica reads only some BMP files, so a BMP goes to it as the same pixels
+ * in a PNG, alpha dropped, as the library's own worker hands them on.
+ */
+async function leptonicaReadable(image: Uint8Array): Promise<Uint8Array> {
+  if (!((image[0] === 66 && image[1] === 77) || (image[0] === 77 && image[1] === 66))) return image;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([image.slice()]), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+  } catch {
+    // Not one the browser reads either: Leptonica is asked and refuses it.
+    return image;
+  }
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const g = canvas.getContext('2d')!;
+  g.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
+  for (let i = 3; i < pixels.data.length; i += 4) pixels.data[i] = 255;
+  g.putImageData(pixels, 0, 0);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
 let warmUpLine: Promise<Uint8Array> | null = null;
@@ -226,9 +277,9 @@ class WebOcr implements OcrEngine {
   }
 
   private async readWith(pending: Promise<TesseractWorker>, shared: Promise<Shared>, image: Uint8Array): Promise<string> {
-    const worker = await pending;
+    const [worker, readable] = await Promise.all([pending, leptonicaReadable(image)]);
     try {
-      const text = await worker.recognize(image);
+      const text = await worker.recognize(readable);
       (await shared).warmed = true;
       return text;
     } finally {
