@@ -185,21 +185,20 @@ async function startWorker(settings: OcrSettings, shared: Shared): Promise<Tesse
  */
 async function leptonicaReadable(image: Uint8Array): Promise<Uint8Array> {
   if (!((image[0] === 66 && image[1] === 77) || (image[0] === 77 && image[1] === 66))) return image;
-  let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([image.slice()]), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+    const bitmap = await createImageBitmap(new Blob([image.slice()]), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
+    for (let i = 3; i < pixels.data.length; i += 4) pixels.data[i] = 255;
+    g.putImageData(pixels, 0, 0);
+    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
   } catch {
-    // Not one the browser reads either: Leptonica is asked and refuses it.
+    // Not one the browser reads (or no canvas here): Leptonica is asked as it is.
     return image;
   }
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const g = canvas.getContext('2d')!;
-  g.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
-  for (let i = 3; i < pixels.data.length; i += 4) pixels.data[i] = 255;
-  g.putImageData(pixels, 0, 0);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
 let warmUpLine: Promise<Uint8Array> | null = null;
