@@ -22,7 +22,8 @@ function coreBuild(): { script: string; wasm: string } {
 /** What every worker of a camera page's visit starts from, read and compiled once. */
 interface Shared {
   module: WebAssembly.Module;
-  trainedData: { code: string; data: Uint8Array }[];
+  /** Blobs: handing one to a worker copies nothing on the page's thread. */
+  trainedData: { code: string; data: Blob }[];
   /** Some worker has read a picture: the module's code is optimised for all of them. */
   warmed: boolean;
 }
@@ -38,10 +39,10 @@ async function compileCore(url: string): Promise<WebAssembly.Module> {
   }
 }
 
-async function readTrainedData(code: string): Promise<{ code: string; data: Uint8Array }> {
+async function readTrainedData(code: string): Promise<{ code: string; data: Blob }> {
   const response = await fetch(appFile(`/assets/tessdata/${code}.traineddata`));
   if (!response.ok) throw new Error(`tessdata_${response.status}`);
-  return { code, data: new Uint8Array(await response.arrayBuffer()) };
+  return { code, data: await response.blob() };
 }
 
 async function loadShared(settings: OcrSettings): Promise<Shared> {
@@ -97,7 +98,8 @@ function tesseractWorker(): void {
         return {};
       },
     });
-    for (const { code, data } of request.trainedData) engine.FS.writeFile(`./${code}.traineddata`, data);
+    const files = await Promise.all(request.trainedData.map(async ({ code, data }) => [code, new Uint8Array(await data.arrayBuffer())] as const));
+    for (const [code, bytes] of files) engine!.FS.writeFile(`./${code}.traineddata`, bytes);
     api = new engine.TessBaseAPI();
     if (api.Init(null, request.langs, request.oem, undefined) === -1) throw new Error('initialization failed');
     for (const [name, value] of Object.entries(request.params)) api.SetVariable(name, value);
