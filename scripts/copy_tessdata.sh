@@ -17,9 +17,10 @@ for lang in rus eng; do
 done
 printf '{"files": ["rus.traineddata", "eng.traineddata"]}\n' > "$out/tessdata_config.json"
 cp -u node_modules/tesseract.js/dist/worker.min.js "$out/tesseract/worker.min.js"
-# The LSTM engine only: its builds with the WebAssembly inside (what the library
-# picks by itself) and those with it beside, which the app uses (compiled as
-# they stream in, the compiled code cached by the browser).
+# The library's own worker and the LSTM engine's builds with the WebAssembly
+# inside (what the library picks by itself), against which the app's reading
+# is checked; and the builds with it beside, which the app uses: the page
+# compiles the WebAssembly once and hands it to each of its workers.
 for f in node_modules/tesseract.js-core/tesseract-core*-lstm.wasm.js node_modules/tesseract.js-core/tesseract-core*-lstm.js node_modules/tesseract.js-core/tesseract-core*-lstm.wasm; do
   cp -u "$f" "$out/tesseract/"
 done

@@ -1,4 +1,3 @@
-import type Tesseract from 'tesseract.js';
 import { tesseractParameters, type OcrEngine, type OcrSettings } from '../ocr';
 
 /** The app's own copies (scripts/copy_tessdata.sh), beside the page. */
@@ -11,47 +10,210 @@ function appFile(path: string): string {
 const RELAXED_SIMD = [0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15, 65, 2, 253, 15, 253, 128, 2, 11];
 const SIMD = [0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11];
 
-let core: string | null = null;
+let build: string | null = null;
 
-/**
- * The build whose WebAssembly is a file of its own, compiled as it streams in:
- * the browser keeps the compiled code beside the cached file, so a fresh
- * worker neither decodes nor compiles 4 MB again (the builds with the
- * WebAssembly inside the script are compiled anew by every worker).
- */
-function corePath(): string {
+/** The LSTM-only build for this browser, its script and WebAssembly side by side. */
+function coreBuild(): { script: string; wasm: string } {
   const supports = (bytes: number[]) => WebAssembly.validate(Uint8Array.from(bytes));
-  core ??= `/assets/tesseract/tesseract-core-${supports(RELAXED_SIMD) ? 'relaxedsimd-' : supports(SIMD) ? 'simd-' : ''}lstm.js`;
-  return appFile(core);
+  build ??= `/assets/tesseract/tesseract-core-${supports(RELAXED_SIMD) ? 'relaxedsimd-' : supports(SIMD) ? 'simd-' : ''}lstm`;
+  return { script: appFile(`${build}.js`), wasm: appFile(`${build}.wasm`) };
 }
 
-async function startWorker(settings: OcrSettings): Promise<Tesseract.Worker> {
-  const { createWorker, OEM } = await import('tesseract.js');
-  const worker = await createWorker(settings.langs, OEM.LSTM_ONLY, {
-    langPath: appFile('/assets/tessdata'),
-    workerPath: appFile('/assets/tesseract/worker.min.js'),
-    corePath: corePath(),
-    // Started from its own address, not a blob's: the build finds its WebAssembly beside the script.
-    workerBlobURL: false,
-    gzip: false,
-    // The browser's HTTP cache keeps the files; no second copy in IndexedDB.
-    cacheMethod: 'none',
-    // A job's failure rejects its own promise; the library would also throw it at the worker.
-    errorHandler: () => undefined,
-  });
-  await worker.setParameters(tesseractParameters(settings));
-  return worker;
+/** What every worker of a camera page's visit starts from, read and compiled once. */
+interface Shared {
+  module: WebAssembly.Module;
+  /** Blobs: handing one to a worker copies nothing on the page's thread. */
+  trainedData: { code: string; data: Blob }[];
+  /** Some worker has read a picture: the module's code is optimised for all of them. */
+  warmed: boolean;
 }
 
-let warmUpLine: Promise<Blob> | null = null;
+async function compileCore(url: string): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(url));
+  } catch {
+    // Served without its WebAssembly type: compiled whole instead of as it streams in.
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`tesseract_core_${response.status}`);
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
+}
+
+async function readTrainedData(code: string): Promise<{ code: string; data: Blob }> {
+  const response = await fetch(appFile(`/assets/tessdata/${code}.traineddata`));
+  if (!response.ok) throw new Error(`tessdata_${response.status}`);
+  return { code, data: await response.blob() };
+}
+
+async function loadShared(settings: OcrSettings): Promise<Shared> {
+  const [module, ...trainedData] = await Promise.all([compileCore(coreBuild().wasm), ...settings.langs.split('+').map(readTrainedData)]);
+  return { module, trainedData, warmed: false };
+}
+
+/** Tesseract's LSTM engine alone, the only one these builds hold. */
+const LSTM_ONLY = 1;
+
+type Request =
+  | { type: 'start'; core: string; module: WebAssembly.Module; trainedData: Shared['trainedData']; langs: string; oem: number; params: Record<string, string> }
+  | { type: 'recognize'; image: Uint8Array };
+type Reply = { ok: true; text?: string } | { ok: false; error: string };
 
 /**
- * A worker started ahead first reads one drawn line of its own: its first
- * picture would otherwise run the engine's code before the browser has
- * optimised it and grow its memory on the way, a fifth slower than later ones.
- * Nothing of that line stays: the LSTM engine keeps no state between pictures.
+ * A worker's whole life: it loads the engine's script, instantiates the module
+ * compiled on the page, writes the trained data and starts the engine; then
+ * reads pictures as the library's own worker reads them (EXIF orientation
+ * from the first 500 bytes, the file handed to Leptonica, the page's UTF-8
+ * text). Runs inside the worker, from its source text: it uses nothing around it.
  */
-async function warmedUp(worker: Tesseract.Worker): Promise<Tesseract.Worker> {
+function tesseractWorker(): void {
+  type Api = {
+    Init(dataPath: null, langs: string, oem: number, config: undefined): number;
+    SetVariable(name: string, value: string): boolean;
+    SetImageFile(exif: number, angle: number): number;
+    Recognize(monitor: null): number;
+    GetUTF8Text(): string;
+  };
+  type Engine = { FS: { writeFile(path: string, data: Uint8Array): void }; TessBaseAPI: new () => Api };
+  type Scope = {
+    onmessage: ((event: MessageEvent<Request>) => void) | null;
+    postMessage(reply: Reply): void;
+    importScripts(...urls: string[]): void;
+    TesseractCore(options: object): Promise<Engine>;
+  };
+  const scope = self as unknown as Scope;
+  let engine: Engine | null = null;
+  let api: Api | null = null;
+  const start = async (request: Extract<Request, { type: 'start' }>) => {
+    scope.importScripts(request.core);
+    engine = await scope.TesseractCore({
+      TesseractProgress() {},
+      instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+        WebAssembly.instantiate(request.module, imports).then(
+          (instance) => done(instance, request.module),
+          // Thrown outside the promise, so that the page hears of it as the worker's error.
+          (error: unknown) => setTimeout(() => {
+            throw error;
+          }),
+        );
+        return {};
+      },
+    });
+    const files = await Promise.all(request.trainedData.map(async ({ code, data }) => [code, new Uint8Array(await data.arrayBuffer())] as const));
+    for (const [code, bytes] of files) engine!.FS.writeFile(`./${code}.traineddata`, bytes);
+    api = new engine.TessBaseAPI();
+    if (api.Init(null, request.langs, request.oem, undefined) === -1) throw new Error('initialization failed');
+    for (const [name, value] of Object.entries(request.params)) api.SetVariable(name, value);
+  };
+  const recognize = (image: Uint8Array) => {
+    if (!engine || !api) throw new Error('not_started');
+    const exif = parseInt(Array.from(image.subarray(0, 500)).join(' ').match(/1 18 0 3 0 0 0 1 0 (\d)/)?.[1] ?? '', 10) || 1;
+    engine.FS.writeFile('/input', image);
+    if (api.SetImageFile(exif, 0) === 1) throw new Error('Error attempting to read image.');
+    api.Recognize(null);
+    return api.GetUTF8Text();
+  };
+  scope.onmessage = async ({ data }) => {
+    try {
+      if (data.type === 'start') await start(data);
+      scope.postMessage(data.type === 'start' ? { ok: true } : { ok: true, text: recognize(data.image) });
+    } catch (error) {
+      scope.postMessage({ ok: false, error: String(error) });
+    }
+  };
+}
+
+let workerUrl: string | null = null;
+
+/** One Tesseract worker; it answers each request in turn. */
+class TesseractWorker {
+  private readonly worker: Worker;
+  private readonly waiting: { resolve(reply: Reply): void; reject(error: Error): void }[] = [];
+
+  constructor() {
+    workerUrl ??= URL.createObjectURL(new Blob([`(${tesseractWorker.toString()})()`], { type: 'text/javascript' }));
+    this.worker = new Worker(workerUrl, { name: 'tesseract' });
+    this.worker.onmessage = ({ data }: MessageEvent<Reply>) => this.waiting.shift()?.resolve(data);
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(event.message || 'tesseract_worker_failed'));
+    };
+  }
+
+  async ask(request: Request): Promise<string> {
+    const reply = await new Promise<Reply>((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      this.worker.postMessage(request);
+    });
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.text ?? '';
+  }
+
+  recognize(image: Uint8Array): Promise<string> {
+    return this.ask({ type: 'recognize', image });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new Error('tesseract_worker_ended'));
+  }
+
+  private fail(error: Error): void {
+    for (const job of this.waiting.splice(0)) job.reject(error);
+  }
+}
+
+async function startWorker(settings: OcrSettings, shared: Shared): Promise<TesseractWorker> {
+  const worker = new TesseractWorker();
+  try {
+    await worker.ask({
+      type: 'start',
+      core: coreBuild().script,
+      module: shared.module,
+      trainedData: shared.trainedData,
+      langs: settings.langs,
+      oem: LSTM_ONLY,
+      params: tesseractParameters(settings),
+    });
+    return worker;
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+}
+
+/**
+ * Leptonica reads only some BMP files, so a BMP goes to it as the same pixels
+ * in a PNG, alpha dropped, as the library's own worker hands them on.
+ */
+async function leptonicaReadable(image: Uint8Array): Promise<Uint8Array> {
+  if (!((image[0] === 66 && image[1] === 77) || (image[0] === 77 && image[1] === 66))) return image;
+  try {
+    const bitmap = await createImageBitmap(new Blob([image.slice()]), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
+    for (let i = 3; i < pixels.data.length; i += 4) pixels.data[i] = 255;
+    g.putImageData(pixels, 0, 0);
+    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  } catch {
+    // Not one the browser reads (or no canvas here): Leptonica is asked as it is.
+    return image;
+  }
+}
+
+let warmUpLine: Promise<Uint8Array> | null = null;
+
+/**
+ * The first worker of a compiled module first reads one drawn line of its own:
+ * its first picture would otherwise run the engine's code before the browser
+ * has optimised it, twice as slow as later ones. The optimised code belongs to
+ * the module, so every later worker of it starts fast. Nothing of that line
+ * stays: the LSTM engine keeps no state between pictures.
+ */
+async function warmedUp(worker: TesseractWorker, shared: Shared): Promise<TesseractWorker> {
+  if (shared.warmed) return worker;
   try {
     warmUpLine ??= (async () => {
       const canvas = new OffscreenCanvas(640, 120);
@@ -61,9 +223,10 @@ async function warmedUp(worker: Tesseract.Worker): Promise<Tesseract.Worker> {
       g.fillStyle = '#000';
       g.font = '40px sans-serif';
       g.fillText('Проверка 14 мая 2026 Test', 20, 70);
-      return canvas.convertToBlob({ type: 'image/png' });
+      return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
     })();
     await worker.recognize(await warmUpLine);
+    shared.warmed = true;
   } catch {
     // Without a canvas the worker is only slower on its first picture.
   }
@@ -71,24 +234,37 @@ async function warmedUp(worker: Tesseract.Worker): Promise<Tesseract.Worker> {
 }
 
 /**
- * Each picture is read by a worker of its own, which ends with it. Starting one
- * (WebAssembly and 8 MB of trained data) costs more than reading a picture, so
- * while a camera page is open the next picture's worker is started ahead.
+ * Each picture is read by a worker of its own, which ends with it. While a
+ * camera page is open the engine's module and the trained data are kept, read
+ * once, and the next picture's worker is started ahead; closing the page ends
+ * that worker and lets both go.
  */
 class WebOcr implements OcrEngine {
-  private spare: { key: string; worker: Promise<Tesseract.Worker> } | null = null;
+  private prepared: { key: string; shared: Promise<Shared> } | null = null;
+  private spare: { key: string; worker: Promise<TesseractWorker> } | null = null;
 
   prepare(settings: OcrSettings): void {
     if (this.spare?.key === settings.langs) return;
-    this.release();
-    const worker = startWorker(settings).then(warmedUp);
-    worker.catch(() => undefined);
+    void this.spare?.worker.then((w) => w.terminate()).catch(() => undefined);
+    if (this.prepared?.key !== settings.langs) {
+      const shared = loadShared(settings);
+      // A failed read is not kept: the next picture tries again.
+      shared.catch(() => {
+        if (this.prepared?.shared === shared) this.prepared = null;
+      });
+      this.prepared = { key: settings.langs, shared };
+    }
+    const worker = this.prepared.shared.then(async (s) => warmedUp(await startWorker(settings, s), s));
+    worker.catch(() => {
+      if (this.spare?.worker === worker) this.spare = null;
+    });
     this.spare = { key: settings.langs, worker };
   }
 
   release(): void {
     const spare = this.spare;
     this.spare = null;
+    this.prepared = null;
     void spare?.worker.then((w) => w.terminate()).catch(() => undefined);
   }
 
@@ -96,16 +272,19 @@ class WebOcr implements OcrEngine {
     // Taken at once, so that a worker started ahead right after this call is the next picture's.
     const ready = this.spare?.key === settings.langs ? this.spare.worker : null;
     this.spare = null;
-    return this.readWith(ready ?? startWorker(settings), image);
+    // Without a camera page open, a picture loads what its worker needs for itself alone.
+    const shared = this.prepared?.key === settings.langs ? this.prepared.shared : loadShared(settings);
+    return this.readWith(ready ?? shared.then((s) => startWorker(settings, s)), shared, image);
   }
 
-  private async readWith(pending: Promise<Tesseract.Worker>, image: Uint8Array): Promise<string> {
-    const worker = await pending;
+  private async readWith(pending: Promise<TesseractWorker>, shared: Promise<Shared>, image: Uint8Array): Promise<string> {
+    const [worker, readable] = await Promise.all([pending, leptonicaReadable(image)]);
     try {
-      const { data } = await worker.recognize(new Blob([image.slice()]));
-      return data.text;
+      const text = await worker.recognize(readable);
+      (await shared).warmed = true;
+      return text;
     } finally {
-      await worker.terminate();
+      worker.terminate();
     }
   }
 
