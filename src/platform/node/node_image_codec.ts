@@ -3,10 +3,12 @@
 import sharp from 'sharp';
 import {
   admitForDecode,
+  admitPhoto,
   asCodecError,
   checkRgba,
   DEFAULT_MAX_PIXELS,
   flattenOnWhite,
+  jpegQualityPercent,
   readImageHeader,
   type ImageCodec,
   type RgbaImage,
@@ -42,7 +44,7 @@ export const nodeImageCodec: ImageCodec = {
 
   async encodeJpeg(image, quality) {
     checkRgba(image);
-    const q = Math.min(100, Math.max(1, Math.round(quality * 100)));
+    const q = jpegQualityPercent(quality);
     try {
       // sharp writes no metadata unless asked to keep it.
       const out = await sharp(flattenOnWhite(image), { raw: { width: image.width, height: image.height, channels: 4 } })
@@ -58,5 +60,19 @@ export const nodeImageCodec: ImageCodec = {
   async encodePng(image) {
     checkRgba(image);
     return encodePngRgba(image);
+  },
+
+  async photoJpeg(bytes, options) {
+    const { upright, size } = admitPhoto(bytes, options);
+    try {
+      // One libvips pipeline, decoded in strips: upright, scaled, opaque sRGB
+      // (grey and CMYK come out as 3 channels), and no metadata unless asked.
+      let pipeline = sharp(bytes, { limitInputPixels: options.maxPixels ?? DEFAULT_MAX_PIXELS }).rotate();
+      if (size.width !== upright.width || size.height !== upright.height) pipeline = pipeline.resize(size.width, size.height, { fit: 'fill' });
+      const out = await pipeline.removeAlpha().toColourspace('srgb').jpeg({ quality: jpegQualityPercent(options.quality) }).toBuffer();
+      return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+    } catch (error) {
+      throw asCodecError(error);
+    }
   },
 };

@@ -2,11 +2,13 @@
 // (createImageBitmap, OffscreenCanvas): no document, no Platform set.
 import {
   admitForDecode,
+  admitPhoto,
   asCodecError,
   checkRgba,
   flattenOnWhite,
   ImageCodecError,
   readImageHeader,
+  type PhotoJpegOptions,
   stripJpegMetadata,
   type ImageCodec,
   type RgbaImage,
@@ -15,8 +17,8 @@ import { decodePngRgba, encodePngRgba } from '../image_png';
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
 
-function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+function context(canvas: OffscreenCanvas, willReadFrequently = true): OffscreenCanvasRenderingContext2D {
+  const ctx = canvas.getContext('2d', { willReadFrequently });
   if (!ctx) throw new ImageCodecError('failed', 'no 2d context');
   return ctx;
 }
@@ -36,6 +38,53 @@ async function decodeBitmap(bytes: Uint8Array, type: string): Promise<RgbaImage>
     const ctx = context(new OffscreenCanvas(width, height));
     ctx.drawImage(bitmap, 0, 0);
     return { width, height, data: ctx.getImageData(0, 0, width, height).data };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Every alpha to 255: the colours stay as they are, nothing is laid over. */
+function dropAlpha(data: Uint8ClampedArray): void {
+  for (let i = 3; i < data.length; i += 4) data[i] = 255;
+}
+
+async function photoJpeg(bytes: Uint8Array, options: PhotoJpegOptions): Promise<Uint8Array> {
+  const { header, size } = admitPhoto(bytes, options);
+  // A PNG is read exactly, so alpha can go before the canvas premultiplies it;
+  // the rest goes to the browser's decoder, which also scales and turns it.
+  let source: ImageBitmapSource;
+  if (header.type === 'png') {
+    const rgba = decodePngRgba(bytes);
+    dropAlpha(rgba.data);
+    source = new ImageData(rgba.data as Uint8ClampedArray<ArrayBuffer>, rgba.width, rgba.height);
+  } else source = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[header.type] ?? '' });
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(source, {
+      imageOrientation: 'from-image',
+      premultiplyAlpha: 'none',
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+  } catch (error) {
+    throw asCodecError(error);
+  }
+  try {
+    // A JPEG has no alpha to drop; a WebP or GIF may.
+    const mayHaveAlpha = header.type === 'webp' || header.type === 'gif';
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const ctx = context(canvas, mayHaveAlpha);
+    ctx.drawImage(bitmap, 0, 0);
+    if (mayHaveAlpha) {
+      const pixels = ctx.getImageData(0, 0, size.width, size.height);
+      dropAlpha(pixels.data);
+      ctx.putImageData(pixels, 0, 0);
+    }
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: Math.min(1, Math.max(0, options.quality)) });
+    return stripJpegMetadata(new Uint8Array(await blob.arrayBuffer()));
+  } catch (error) {
+    throw asCodecError(error);
   } finally {
     bitmap.close();
   }
@@ -65,4 +114,6 @@ export const webImageCodec: ImageCodec = {
     checkRgba(image);
     return encodePngRgba(image);
   },
+
+  photoJpeg,
 };
