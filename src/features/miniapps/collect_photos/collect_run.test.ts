@@ -156,11 +156,15 @@ describe('a run against the collections site', () => {
     expect(seen.peakHeld).toBe(4);
   });
 
-  it('each next photo is read while the one before is prepared, and one photo at a time is prepared', async () => {
+  it('each next photo is read while the one before is prepared, a part ticket is asked while its last photo is, one photo at a time is prepared', async () => {
     const events: string[] = [];
     let preparing = 0;
     let mostAtOnce = 0;
     const { host } = makeHost({
+      ticket: () => {
+        events.push('ticket');
+        return MiniAppsService.ticket('collect');
+      },
       readFile: (path) => {
         events.push(`read ${path}`);
         return Platform.files.readBytes(path);
@@ -188,6 +192,11 @@ describe('a run against the collections site', () => {
     expect(outcome.open).not.toBeNull();
     expect(mostAtOnce).toBe(1);
     for (let i = 1; i < 6; i++) expect(events.indexOf(`read collect_test/${i}.img`)).toBeLessThan(events.indexOf(`prepared ${i - 1}`));
+    const tickets = events.flatMap((e, i) => (e === 'ticket' ? [i] : []));
+    expect(tickets).toHaveLength(2);
+    expect(tickets[0]).toBeGreaterThan(events.indexOf('prepared 2'));
+    expect(tickets[0]).toBeLessThan(events.indexOf('prepared 3'));
+    expect(tickets[1]).toBeLessThan(events.indexOf('prepared 5'));
   });
 
   it('one photo asks nothing and counts as several things', async () => {

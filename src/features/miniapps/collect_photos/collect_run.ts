@@ -125,13 +125,16 @@ export async function runCollectUpload(host: CollectRunHost, count: number, load
   };
   const prepare = (bytes: Uint8Array): Promise<Uint8Array | null> => preparer.prepare(bytes).catch(prepareFailed);
 
-  const uploadPart = async (photos: readonly CollectFormPhoto[]): Promise<CollectUploadReply> => {
+  /** `early` is the first attempt's ticket, asked while the part's last photo was prepared. */
+  const uploadPart = async (photos: readonly CollectFormPhoto[], early: Promise<MiniAppTicket | null> | null): Promise<CollectUploadReply> => {
     let attempts = 0;
     let waits = 0;
+    let first = early;
     for (;;) {
       let reply = defaultFailure;
       let status: number | null = null;
-      const ticket = await unlessCancelled(host.ticket());
+      const ticket = await unlessCancelled(first ?? host.ticket());
+      first = null;
       check();
       if (ticket && !loginUrlAllowed(app, ticket.loginUrl)) debugLog(`${collectTexts.log.part}вход не на сайте Коллекций`);
       else if (ticket) {
@@ -172,10 +175,17 @@ export async function runCollectUpload(host: CollectRunHost, count: number, load
     for (const part of collectChunks(positions)) {
       check();
       const photos: CollectFormPhoto[] = [];
+      let early: Promise<MiniAppTicket | null> | null = null;
       for (const position of part) {
         check();
         const file = await unlessCancelled(ahead ?? read(position));
         ahead = position + 1 < take && !abort.signal.aborted ? read(position + 1) : null;
+        // A request is sure once a photo of the part is in hand: its ticket comes
+        // while the last photo is prepared, one photo's time before it is sent.
+        if (position === part.at(-1) && (file !== null || photos.length > 0)) {
+          early = host.ticket();
+          early.catch(() => undefined);
+        }
         const bytes = file === null ? null : await unlessCancelled(prepare(file));
         if (bytes) photos.push({ position, bytes });
         else run.unreadable += 1;
@@ -184,7 +194,7 @@ export async function runCollectUpload(host: CollectRunHost, count: number, load
       check();
       if (photos.length === 0) continue;
       progress.setStatus(collectTexts.sending(run.sent, take));
-      const reply = await uploadPart(photos);
+      const reply = await uploadPart(photos, early);
       check();
       if (reply.kind !== 'opened') {
         stop = run.batch !== null && reply.kind === 'needLogin' ? stoppedAccepting : reply;
