@@ -269,7 +269,7 @@ export const imageCodecCases: ContractCase<ImageCodecEnv>[] = [
   },
   {
     name: 'a photo to JPEG in one step: upright, fitted, averaged, 3 channels, no metadata',
-    async run({ codec }) {
+    async run({ codec, makeWebp }) {
       const jpeg = await codec.encodeJpeg(quarters(400, 300), 0.9);
       for (const row of turnedQuarters) {
         for (const scale of [1, 0.5]) {
@@ -295,10 +295,13 @@ export const imageCodecCases: ContractCase<ImageCodecEnv>[] = [
       // Half see-through: the alpha goes, the colours stay (nothing laid on white).
       const faint = quarters(40, 30);
       for (let i = 3; i < faint.data.length; i += 4) faint.data[i] = 128;
-      const opaque = await codec.decode(await codec.photoJpeg(await codec.encodePng(faint), { quality: 0.9, fit: (w, h) => ({ width: w, height: h }) }));
-      checkQuarters(opaque, [RED, GREEN, BLUE, YELLOW], 'alpha dropped');
+      const same = (w: number, h: number) => ({ width: w, height: h });
+      const opaque = await codec.decode(await codec.photoJpeg(await codec.encodePng(faint), { quality: 0.9, fit: same }));
+      checkQuarters(opaque, [RED, GREEN, BLUE, YELLOW], 'alpha of a PNG dropped');
+      const faintWebp = await codec.decode(await codec.photoJpeg(await makeWebp(faint), { quality: 0.9, fit: same }));
+      checkQuarters(faintWebp, [RED, GREEN, BLUE, YELLOW], 'alpha of a WebP dropped');
       const greyPng = encodePngRaw({ width: 16, height: 16, channels: 1, depth: 8, data: new Uint8Array(256).fill(90) });
-      checkPlainJpeg(await codec.photoJpeg(greyPng, { quality: 0.85, fit: (w, h) => ({ width: w, height: h }) }), 'a grey PNG');
+      checkPlainJpeg(await codec.photoJpeg(greyPng, { quality: 0.85, fit: same }), 'a grey PNG');
     },
   },
   {
