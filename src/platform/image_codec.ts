@@ -95,15 +95,13 @@ export function uprightSize(header: ImageHeader): { width: number; height: numbe
   return header.orientation >= 5 ? { width: header.height, height: header.width } : { width: header.width, height: header.height };
 }
 
-/** Admits the photo like `decode` and gives its upright size and the size `fit` chose for it. */
-export function admitPhoto(bytes: Uint8Array, options: PhotoJpegOptions): { header: ImageHeader; upright: { width: number; height: number }; size: { width: number; height: number } } {
-  const header = admitForDecode(bytes, options);
-  const upright = uprightSize(header);
-  const size = options.fit(upright.width, upright.height);
+/** The size `fit` chose for a picture standing upright at `upright`, checked. */
+export function fittedSize(upright: { width: number; height: number }, fit: PhotoFit): { width: number; height: number } {
+  const size = fit(upright.width, upright.height);
   if (!Number.isInteger(size.width) || !Number.isInteger(size.height) || size.width <= 0 || size.height <= 0) {
     throw new ImageCodecError('failed', `bad size ${size.width}×${size.height}`);
   }
-  return { header, upright, size };
+  return size;
 }
 
 /** JPEG quality 0..1 as the 1..100 that encoders take. */

@@ -78,6 +78,13 @@ describe('prepareChannelPhoto', () => {
     expect(diff / ((got.data.length / 4) * 3)).toBeLessThan(2);
   });
 
+  it.each(['webp', 'png'] as const)('a %s stored sideways stands upright before the limit, in proportion', async (format) => {
+    const sideways = sharp({ create: { width: 3200, height: 1600, channels: 3, background: '#1e78c8' } }).withMetadata({ orientation: 6 });
+    const bytes = new Uint8Array(await sideways[format]().toBuffer());
+    const m = await meta((await prepareChannelPhoto(bytes, nodeImageCodec))!.bytes);
+    expect([m.format, m.width, m.height, m.orientation]).toEqual(['jpeg', 800, 1600, undefined]);
+  });
+
   it('gives nothing for bytes that are not a photo', async () => {
     expect(await prepareChannelPhoto(new TextEncoder().encode('not a photo'), nodeImageCodec)).toBeNull();
   });

@@ -3,10 +3,10 @@
 import sharp from 'sharp';
 import {
   admitForDecode,
-  admitPhoto,
   asCodecError,
   checkRgba,
   DEFAULT_MAX_PIXELS,
+  fittedSize,
   flattenOnWhite,
   jpegQualityPercent,
   readImageHeader,
@@ -63,11 +63,15 @@ export const nodeImageCodec: ImageCodec = {
   },
 
   async photoJpeg(bytes, options) {
-    const { upright, size } = admitPhoto(bytes, options);
+    admitForDecode(bytes, options);
     try {
+      const source = sharp(bytes, { limitInputPixels: options.maxPixels ?? DEFAULT_MAX_PIXELS });
+      // The decoder's own reading of the orientation (a WebP or PNG may carry one too), from the header alone.
+      const upright = (await source.metadata()).autoOrient;
+      const size = fittedSize(upright, options.fit);
       // One libvips pipeline, decoded in strips: upright, scaled, opaque sRGB
       // (grey and CMYK come out as 3 channels), and no metadata unless asked.
-      let pipeline = sharp(bytes, { limitInputPixels: options.maxPixels ?? DEFAULT_MAX_PIXELS }).rotate();
+      let pipeline = source.rotate();
       if (size.width !== upright.width || size.height !== upright.height) pipeline = pipeline.resize(size.width, size.height, { fit: 'fill' });
       const out = await pipeline.removeAlpha().toColourspace('srgb').jpeg({ quality: jpegQualityPercent(options.quality) }).toBuffer();
       return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);

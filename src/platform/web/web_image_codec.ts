@@ -2,15 +2,18 @@
 // (createImageBitmap, OffscreenCanvas): no document, no Platform set.
 import {
   admitForDecode,
-  admitPhoto,
   asCodecError,
   checkRgba,
+  fittedSize,
   flattenOnWhite,
   ImageCodecError,
   readImageHeader,
-  type PhotoJpegOptions,
   stripJpegMetadata,
+  uprightSize,
   type ImageCodec,
+  type ImageHeader,
+  type PhotoFit,
+  type PhotoJpegOptions,
   type RgbaImage,
 } from '../image_codec';
 import { decodePngRgba, encodePngRgba } from '../image_png';
@@ -48,36 +51,44 @@ function dropAlpha(data: Uint8ClampedArray): void {
   for (let i = 3; i < data.length; i += 4) data[i] = 255;
 }
 
-async function photoJpeg(bytes: Uint8Array, options: PhotoJpegOptions): Promise<Uint8Array> {
-  const { header, size } = admitPhoto(bytes, options);
-  // A PNG is read exactly, so alpha can go before the canvas premultiplies it;
-  // the rest goes to the browser's decoder, which also scales and turns it.
-  let source: ImageBitmapSource;
+function bitmapOf(source: ImageBitmapSource, options: ImageBitmapOptions): Promise<ImageBitmap> {
+  return createImageBitmap(source, { imageOrientation: 'from-image', premultiplyAlpha: 'none', ...options }).catch((error: unknown) => {
+    throw asCodecError(error);
+  });
+}
+
+/** The picture upright and scaled by the browser's decoder: in one step for a JPEG, whose orientation the header gives. */
+async function fittedBitmap(bytes: Uint8Array, header: ImageHeader, fit: PhotoFit): Promise<ImageBitmap> {
+  const scaled = (size: { width: number; height: number }): ImageBitmapOptions => ({ resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
   if (header.type === 'png') {
+    // Read exactly, so alpha can go before the canvas premultiplies it.
     const rgba = decodePngRgba(bytes);
     dropAlpha(rgba.data);
-    source = new ImageData(rgba.data as Uint8ClampedArray<ArrayBuffer>, rgba.width, rgba.height);
-  } else source = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[header.type] ?? '' });
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(source, {
-      imageOrientation: 'from-image',
-      premultiplyAlpha: 'none',
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'high',
-    });
-  } catch (error) {
-    throw asCodecError(error);
+    return bitmapOf(new ImageData(rgba.data as Uint8ClampedArray<ArrayBuffer>, rgba.width, rgba.height), scaled(fittedSize(rgba, fit)));
   }
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[header.type] ?? '' });
+  if (header.type === 'jpg') return bitmapOf(blob, scaled(fittedSize(uprightSize(header), fit)));
+  // A WebP may carry an orientation the header reader does not see: the decoder's own upright size counts.
+  const upright = await bitmapOf(blob, {});
   try {
+    return await bitmapOf(upright, { ...scaled(fittedSize(upright, fit)), imageOrientation: 'none' });
+  } finally {
+    upright.close();
+  }
+}
+
+async function photoJpeg(bytes: Uint8Array, options: PhotoJpegOptions): Promise<Uint8Array> {
+  const header = admitForDecode(bytes, options);
+  const bitmap = await fittedBitmap(bytes, header, options.fit);
+  try {
+    const { width, height } = bitmap;
     // A JPEG has no alpha to drop; a WebP or GIF may.
     const mayHaveAlpha = header.type === 'webp' || header.type === 'gif';
-    const canvas = new OffscreenCanvas(size.width, size.height);
+    const canvas = new OffscreenCanvas(width, height);
     const ctx = context(canvas, mayHaveAlpha);
     ctx.drawImage(bitmap, 0, 0);
     if (mayHaveAlpha) {
-      const pixels = ctx.getImageData(0, 0, size.width, size.height);
+      const pixels = ctx.getImageData(0, 0, width, height);
       dropAlpha(pixels.data);
       ctx.putImageData(pixels, 0, 0);
     }
