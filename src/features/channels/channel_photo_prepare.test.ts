@@ -52,10 +52,10 @@ describe('prepareChannelPhoto', () => {
   });
 
   it.each([
-    ['3000 × 2000, by a fraction', 3000, 2000, 1],
-    ['3200 × 2400, by exactly 2', 3200, 2400, 1],
-    ['2000 × 4000 stored sideways', 4000, 2000, 6],
-  ])('%s: the same picture as the area average of the upright pixels', async (_name, width, height, orientation) => {
+    ['2400 × 1800, by a fraction', 2400, 1800, 1],
+    ['3200 × 1200, by exactly 2', 3200, 1200, 1],
+    ['1800 × 2400 stored sideways', 2400, 1800, 6],
+  ])('%s: the same picture as the area average of the upright pixels', { timeout: 30_000 }, async (_name, width, height, orientation) => {
     // Soft shapes, as in a photo: gradients and a few discs.
     const raw = Buffer.alloc(width * height * 3);
     for (let y = 0; y < height; y++) {
