@@ -3,10 +3,14 @@
 // fake collections site over TLS), against one plain POST of the same 30 photo
 // files to the same site in the same run. The ratio is plain time / our time;
 // the aim is at least 0.5×, with at most 4 prepared photos held at any moment.
+// Two more lines show the floors: the transfer of already prepared photos (parts
+// and tickets alone), and the preparation alone, one photo at a time.
 //
 //   npm run bench:collect-photos
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
+import { build } from 'vite';
 import { startCollectSite } from '../devserver/collect_site/site';
 import { snimkiOf } from '../devserver/collect_site/snimki';
 import { startDevServer } from '../devserver/server';
@@ -42,10 +46,25 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-/** One worker thread for the run, one photo at a time, as the page does (tsx loads its TypeScript). */
-function workerPreparer(): CollectPreparer {
-  const url = new URL('./collect_photos_worker.ts', import.meta.url).href;
-  const worker = new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(url)}); })`, { eval: true });
+/**
+ * The worker's code built once to plain JavaScript, as the app's worker is a
+ * built chunk: loading it through tsx in every run's new thread cost ~450 ms
+ * of TypeScript loading a run that no phone pays.
+ */
+async function buildWorker(): Promise<string> {
+  const outDir = fileURLToPath(new URL('../.cache/bench/collect_photos/', import.meta.url));
+  await build({
+    configFile: false,
+    publicDir: false,
+    logLevel: 'silent',
+    build: { ssr: fileURLToPath(new URL('./collect_photos_worker.ts', import.meta.url)), outDir, emptyOutDir: true, rolldownOptions: { output: { entryFileNames: 'worker.mjs' } } },
+  });
+  return `${outDir}worker.mjs`;
+}
+
+/** One worker thread for the run, one photo at a time, as the page does. */
+function workerPreparer(script: string): CollectPreparer {
+  const worker = new Worker(script);
   let pending: { resolve: (out: Uint8Array | null) => void; reject: (error: unknown) => void } | null = null;
   worker.on('message', (out: Uint8Array | null) => pending?.resolve(out));
   worker.on('error', (error) => pending?.reject(error));
@@ -72,6 +91,7 @@ async function cameraPhoto(seed: number): Promise<Uint8Array> {
 
 async function main(): Promise<void> {
   await installNodePlatform();
+  const workerScript = await buildWorker();
   const server = await startDevServer({ port: 0, jwtSecret: 'bench-only-signing-key-0123456789', accessTtlSeconds: 3600 });
   const site = await startCollectSite({ tickets: server.miniapps });
   try {
@@ -94,7 +114,7 @@ async function main(): Promise<void> {
       listApps: collectApps,
       ticket: collectTicket,
       readFile: (path) => Platform.files.readBytes(path),
-      openPreparer: workerPreparer,
+      openPreparer: () => workerPreparer(workerScript),
       openHttp: () => new CollectClient(fetchImpl),
       showProgress: () => ({ setStatus: () => undefined, close: () => undefined }),
       sleep: () => Promise.reject(new Error('the bench site never asks to wait')),
@@ -107,7 +127,7 @@ async function main(): Promise<void> {
     const ours = () => run({}, paths);
     // The same run over photos already prepared: what the parts and tickets cost beside one POST.
     const preparedPaths: string[] = [];
-    const prep = workerPreparer();
+    const prep = workerPreparer(workerScript);
     for (const [i, path] of paths.entries()) {
       preparedPaths.push(`tmp/collect_bench_prepared_${i}.jpg`);
       await Platform.files.writeBytes(preparedPaths[i]!, (await prep.prepare((await Platform.files.readBytes(path))!))!);
@@ -126,9 +146,14 @@ async function main(): Promise<void> {
     };
     const plain = plainOf(paths);
     const plainPrepared = plainOf(preparedPaths);
+    // The floor of one photo at a time: the same worker preparing the same files, nothing sent.
+    const floorWorker = workerPreparer(workerScript);
+    const prepareAlone = async () => {
+      for (const path of paths) await floorWorker.prepare((await Platform.files.readBytes(path))!);
+    };
     const snimki = snimkiOf(site.context);
-    const cases = { ours, plain, oursTransfer, plainPrepared };
-    const ms: Record<keyof typeof cases, number[]> = { ours: [], plain: [], oursTransfer: [], plainPrepared: [] };
+    const cases = { ours, plain, oursTransfer, plainPrepared, prepareAlone };
+    const ms: Record<keyof typeof cases, number[]> = { ours: [], plain: [], oursTransfer: [], plainPrepared: [], prepareAlone: [] };
     for (const go of Object.values(cases)) await go();
     for (let round = 0; round < ROUNDS; round++) {
       for (const [name, go] of Object.entries(cases) as [keyof typeof cases, () => Promise<void>][]) {
@@ -142,7 +167,9 @@ async function main(): Promise<void> {
     console.log(`${PHOTOS} photos of ${WIDTH}×${HEIGHT} (${(total / 1e6).toFixed(1)} MB)`);
     console.log(`whole run: ours ${m('ours').toFixed(0)} ms (each prepared in a worker, parts of 4, a ticket each) vs one plain POST of the same files ${m('plain').toFixed(0)} ms: ratio ${(m('plain') / m('ours')).toFixed(2)}× (aim ≥ 0.5×)`);
     console.log(`transfer alone: ours ${m('oursTransfer').toFixed(0)} ms (8 requests, 8 tickets) vs one plain POST of the same prepared bytes ${m('plainPrepared').toFixed(0)} ms: ratio ${(m('plainPrepared') / m('oursTransfer')).toFixed(2)}×`);
+    console.log(`preparation alone (the same worker, one photo at a time, nothing sent): ${m('prepareAlone').toFixed(0)} ms, ${(m('prepareAlone') / PHOTOS).toFixed(1)} ms a photo: the best ratio one-at-a-time preparation allows is ${(m('plain') / m('prepareAlone')).toFixed(2)}×`);
     console.log(`most prepared photos held at once: ${peakHeld} (aim ≤ 4)`);
+    floorWorker.close();
   } finally {
     await site.close();
     await server.close();

@@ -20,6 +20,16 @@ export interface RgbaImage {
   data: Uint8ClampedArray;
 }
 
+/** How `photoJpeg` sizes a picture: given its upright size, the size to scale it to. */
+export type PhotoFit = (width: number, height: number) => { width: number; height: number };
+
+export interface PhotoJpegOptions {
+  fit: PhotoFit;
+  /** 0..1 */
+  quality: number;
+  maxPixels?: number;
+}
+
 export interface ImageCodec {
   /** The header alone; null when the bytes are not a picture. */
   readHeader(bytes: Uint8Array): ImageHeader | null;
@@ -29,6 +39,13 @@ export interface ImageCodec {
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
   /** Lossless: decoding it gives back the very same RGBA. */
   encodePng(image: RgbaImage): Promise<Uint8Array>;
+  /**
+   * A photo file to a JPEG in one native step, no RGBA handed out: upright by
+   * its EXIF orientation, scaled down with averaging to `fit` of the upright
+   * size (kept as it is when that is the same size), 3 channels with alpha
+   * dropped (colours kept), no metadata. Refuses like `decode`, before decoding.
+   */
+  photoJpeg(bytes: Uint8Array, options: PhotoJpegOptions): Promise<Uint8Array>;
 }
 
 export type ImageCodecErrorCode = 'not_image' | 'too_large' | 'failed';
@@ -71,6 +88,25 @@ export function admitForDecode(bytes: Uint8Array, options?: { maxPixels?: number
     throw new ImageCodecError('too_large', `${header.width}×${header.height} is over ${maxPixels} pixels`);
   }
   return header;
+}
+
+/** The size a picture stands in once its EXIF orientation is applied: 5..8 turn it a quarter. */
+export function uprightSize(header: ImageHeader): { width: number; height: number } {
+  return header.orientation >= 5 ? { width: header.height, height: header.width } : { width: header.width, height: header.height };
+}
+
+/** The size `fit` chose for a picture standing upright at `upright`, checked. */
+export function fittedSize(upright: { width: number; height: number }, fit: PhotoFit): { width: number; height: number } {
+  const size = fit(upright.width, upright.height);
+  if (!Number.isInteger(size.width) || !Number.isInteger(size.height) || size.width <= 0 || size.height <= 0) {
+    throw new ImageCodecError('failed', `bad size ${size.width}×${size.height}`);
+  }
+  return size;
+}
+
+/** JPEG quality 0..1 as the 1..100 that encoders take. */
+export function jpegQualityPercent(quality: number): number {
+  return Math.min(100, Math.max(1, Math.round(quality * 100)));
 }
 
 /** JPEG has no transparency: each pixel is laid over white, alpha becomes 255. */

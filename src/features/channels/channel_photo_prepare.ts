@@ -1,8 +1,9 @@
 // A picked photo made ready for a public post: upright, at most 1600 pixels on
-// its longer side (area-averaged, so a scaled photo keeps its detail without
+// its longer side (scaled with averaging, so it keeps its detail without
 // shimmering), no alpha and no metadata at all (location and camera stay on
-// the phone), JPEG quality 85. Pure: the codec is passed in, so a worker can
-// run it without the platform set.
+// the phone), JPEG quality 85. The codec does it in one native step; the codec
+// is passed in, so a worker can run it without the platform set. The
+// area average in pure code stays for photo effects, which need pixels.
 import type { ImageCodec, RgbaImage } from '../../platform/image_codec';
 
 export const MAX_PHOTO_SIDE = 1600;
@@ -57,19 +58,8 @@ function averageAlong(src: ArrayLike<number>, w: number, h: number, target: numb
 
 /** The photo ready for upload, or null when the bytes do not open as a picture. */
 export async function prepareChannelPhoto(bytes: Uint8Array, codec: ImageCodec): Promise<PreparedPhoto | null> {
-  let image: RgbaImage;
   try {
-    image = await codec.decode(bytes);
-  } catch {
-    return null;
-  }
-  const size = fitWithin(image.width, image.height);
-  if (size.width !== image.width || size.height !== image.height) image = resizeAreaAverage(image, size.width, size.height);
-  // Alpha is dropped, not blended: the colours stay as they were.
-  const opaque = new Uint8ClampedArray(image.data);
-  for (let i = 3; i < opaque.length; i += 4) opaque[i] = 255;
-  try {
-    return { bytes: await codec.encodeJpeg({ width: image.width, height: image.height, data: opaque }, PHOTO_JPEG_QUALITY) };
+    return { bytes: await codec.photoJpeg(bytes, { fit: fitWithin, quality: PHOTO_JPEG_QUALITY }) };
   } catch {
     return null;
   }

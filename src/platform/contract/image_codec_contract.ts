@@ -80,6 +80,37 @@ function jpegSegments(jpeg: Uint8Array): { marker: number; at: number }[] {
   return segments;
 }
 
+/** Quarters of 400 × 300 stored with an EXIF orientation: their upright size and colours (TL, TR, BL, BR). */
+const turnedQuarters: { orientation: number; size: [number, number]; quarters: Rgb[] }[] = [
+  { orientation: 1, size: [400, 300], quarters: [RED, GREEN, BLUE, YELLOW] },
+  { orientation: 3, size: [400, 300], quarters: [YELLOW, BLUE, GREEN, RED] },
+  { orientation: 6, size: [300, 400], quarters: [BLUE, RED, YELLOW, GREEN] },
+  { orientation: 8, size: [300, 400], quarters: [GREEN, YELLOW, RED, BLUE] },
+];
+
+/** The number of colour components in the JPEG's frame header. */
+function jpegComponents(jpeg: Uint8Array): number | undefined {
+  const frame = jpegSegments(jpeg).find((s) => s.marker >= 0xc0 && s.marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(s.marker));
+  return frame ? jpeg[frame.at + 9] : undefined;
+}
+
+function checkPlainJpeg(jpeg: Uint8Array, what: string): void {
+  checkEqual([jpeg[0], jpeg[1]], [0xff, 0xd8], `${what}: starts a JPEG`);
+  const markers = jpegSegments(jpeg).map((s) => s.marker);
+  check(!markers.some((m) => (m >= 0xe1 && m <= 0xef) || m === 0xfe), `${what}: no EXIF, XMP, ICC or comment: ${markers.map((m) => m.toString(16)).join(',')}`);
+  checkEqual(jpegComponents(jpeg), 3, `${what}: colour components`);
+}
+
+/** Columns alternating black and light grey: averaged down by 2 they are an even mid grey, picked they stay stripes. */
+function stripes(width: number, height: number): RgbaImage {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const v = (i % width) % 2 === 0 ? 0 : 200;
+    data.set([v, v, v, 255], i * 4);
+  }
+  return { width, height, data };
+}
+
 /** A PNG of signature, IHDR and IEND only: a stated size and no pixels. */
 function pngClaiming(width: number, height: number): Uint8Array {
   const be = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
@@ -148,13 +179,7 @@ export const imageCodecCases: ContractCase<ImageCodecEnv>[] = [
     name: 'a JPEG decodes upright by its EXIF orientation',
     async run({ codec }) {
       const jpeg = await codec.encodeJpeg(quarters(400, 300), 0.9);
-      const table: { orientation: number; size: [number, number]; quarters: Rgb[] }[] = [
-        { orientation: 1, size: [400, 300], quarters: [RED, GREEN, BLUE, YELLOW] },
-        { orientation: 3, size: [400, 300], quarters: [YELLOW, BLUE, GREEN, RED] },
-        { orientation: 6, size: [300, 400], quarters: [BLUE, RED, YELLOW, GREEN] },
-        { orientation: 8, size: [300, 400], quarters: [GREEN, YELLOW, RED, BLUE] },
-      ];
-      for (const row of table) {
+      for (const row of turnedQuarters) {
         const image = await codec.decode(withExifOrientation(jpeg, row.orientation));
         checkEqual([image.width, image.height], row.size, `orientation ${row.orientation} size`);
         checkEqual(image.data.length, row.size[0] * row.size[1] * 4, `orientation ${row.orientation} pixel count`);
@@ -240,6 +265,56 @@ export const imageCodecCases: ContractCase<ImageCodecEnv>[] = [
       const small = await codec.encodeJpeg(noisy, 0.2);
       const large = await codec.encodeJpeg(noisy, 0.95);
       check(small.length < large.length, `quality 0.2 gives ${small.length} bytes, 0.95 gives ${large.length}`);
+    },
+  },
+  {
+    name: 'a photo to JPEG in one step: upright, fitted, averaged, 3 channels, no metadata',
+    async run({ codec, makeWebp }) {
+      const jpeg = await codec.encodeJpeg(quarters(400, 300), 0.9);
+      for (const row of turnedQuarters) {
+        for (const scale of [1, 0.5]) {
+          const what = `orientation ${row.orientation} at ${scale}`;
+          let asked: number[] = [];
+          const out = await codec.photoJpeg(withExifOrientation(jpeg, row.orientation), {
+            quality: 0.85,
+            fit: (w, h) => {
+              asked = [w, h];
+              return { width: w * scale, height: h * scale };
+            },
+          });
+          checkEqual(asked, row.size, `${what}: fit is given the upright size`);
+          checkPlainJpeg(out, what);
+          const back = await codec.decode(out);
+          checkEqual([back.width, back.height], [row.size[0] * scale, row.size[1] * scale], `${what}: size`);
+          checkQuarters(back, row.quarters, what);
+        }
+      }
+      const striped = await codec.photoJpeg(await codec.encodePng(stripes(64, 16)), { quality: 0.85, fit: () => ({ width: 32, height: 8 }) });
+      const grey = await codec.decode(striped);
+      for (let x = 2; x < 30; x += 3) check(near(pixel(grey, x, 4), [100, 100, 100, 255], 12), `averaged stripes at ${x}: ${pixel(grey, x, 4).join(',')}`);
+      // Half see-through: the alpha goes, the colours stay (nothing laid on white).
+      const faint = quarters(40, 30);
+      for (let i = 3; i < faint.data.length; i += 4) faint.data[i] = 128;
+      const same = (w: number, h: number) => ({ width: w, height: h });
+      const opaque = await codec.decode(await codec.photoJpeg(await codec.encodePng(faint), { quality: 0.9, fit: same }));
+      checkQuarters(opaque, [RED, GREEN, BLUE, YELLOW], 'alpha of a PNG dropped');
+      const faintWebp = await codec.decode(await codec.photoJpeg(await makeWebp(faint), { quality: 0.9, fit: same }));
+      checkQuarters(faintWebp, [RED, GREEN, BLUE, YELLOW], 'alpha of a WebP dropped');
+      const greyPng = encodePngRaw({ width: 16, height: 16, channels: 1, depth: 8, data: new Uint8Array(256).fill(90) });
+      checkPlainJpeg(await codec.photoJpeg(greyPng, { quality: 0.85, fit: same }), 'a grey PNG');
+    },
+  },
+  {
+    name: 'a photo to JPEG refuses what decode refuses, before decoding',
+    async run({ codec }) {
+      const keep = { quality: 0.85, fit: (w: number, h: number) => ({ width: w, height: h }) };
+      checkEqual(await codeOf(() => codec.photoJpeg(pngClaiming(6000, 5001), keep), 'just over the default'), 'too_large', 'default limit');
+      const jpeg = await codec.encodeJpeg(quarters(40, 30), 0.8);
+      checkEqual(await codeOf(() => codec.photoJpeg(jpeg, { ...keep, maxPixels: 1199 }), 'one pixel over'), 'too_large', 'given limit');
+      checkEqual(await codeOf(() => codec.photoJpeg(ascii('just some text, long enough to be looked at'), keep), 'text'), 'not_image', 'text');
+      const scan = jpegSegments(jpeg).find((s) => s.marker === 0xda);
+      check(scan, 'the jpeg has a scan');
+      checkEqual(await codeOf(() => codec.photoJpeg(jpeg.subarray(0, scan.at), keep), 'headers without a scan'), 'failed', 'cut jpeg');
     },
   },
   {

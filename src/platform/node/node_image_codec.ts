@@ -6,7 +6,9 @@ import {
   asCodecError,
   checkRgba,
   DEFAULT_MAX_PIXELS,
+  fittedSize,
   flattenOnWhite,
+  jpegQualityPercent,
   readImageHeader,
   type ImageCodec,
   type RgbaImage,
@@ -42,7 +44,7 @@ export const nodeImageCodec: ImageCodec = {
 
   async encodeJpeg(image, quality) {
     checkRgba(image);
-    const q = Math.min(100, Math.max(1, Math.round(quality * 100)));
+    const q = jpegQualityPercent(quality);
     try {
       // sharp writes no metadata unless asked to keep it.
       const out = await sharp(flattenOnWhite(image), { raw: { width: image.width, height: image.height, channels: 4 } })
@@ -58,5 +60,23 @@ export const nodeImageCodec: ImageCodec = {
   async encodePng(image) {
     checkRgba(image);
     return encodePngRgba(image);
+  },
+
+  async photoJpeg(bytes, options) {
+    admitForDecode(bytes, options);
+    try {
+      const source = sharp(bytes, { limitInputPixels: options.maxPixels ?? DEFAULT_MAX_PIXELS });
+      // The decoder's own reading of the orientation (a WebP or PNG may carry one too), from the header alone.
+      const upright = (await source.metadata()).autoOrient;
+      const size = fittedSize(upright, options.fit);
+      // One libvips pipeline, decoded in strips: upright, scaled, opaque sRGB
+      // (grey and CMYK come out as 3 channels), and no metadata unless asked.
+      let pipeline = source.rotate();
+      if (size.width !== upright.width || size.height !== upright.height) pipeline = pipeline.resize(size.width, size.height, { fit: 'fill' });
+      const out = await pipeline.removeAlpha().toColourspace('srgb').jpeg({ quality: jpegQualityPercent(options.quality) }).toBuffer();
+      return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+    } catch (error) {
+      throw asCodecError(error);
+    }
   },
 };

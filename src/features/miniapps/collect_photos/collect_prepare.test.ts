@@ -5,7 +5,7 @@ import type { ImageCodec } from '../../../platform/image_codec';
 import { photo } from '../../../test_support/channels/channel_images';
 import { collectPrepare } from './collect_prepare';
 
-/** The node codec, counting decodes. */
+/** The node codec, counting every operation that decodes pixels. */
 function countingCodec(): { codec: ImageCodec; decodes: () => number } {
   let decodes = 0;
   return {
@@ -14,6 +14,10 @@ function countingCodec(): { codec: ImageCodec; decodes: () => number } {
       decode: (bytes, options) => {
         decodes += 1;
         return nodeImageCodec.decode(bytes, options);
+      },
+      photoJpeg: (bytes, options) => {
+        decodes += 1;
+        return nodeImageCodec.photoJpeg(bytes, options);
       },
     },
     decodes: () => decodes,

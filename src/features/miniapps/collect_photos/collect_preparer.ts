@@ -20,8 +20,13 @@ export function openCollectPreparer(): CollectPreparer {
   return new WorkerPreparer();
 }
 
+function spawn(): Worker {
+  return new Worker(new URL('./collect_prepare_worker.ts', import.meta.url), { type: 'module', name: 'collect-photo' });
+}
+
 class WorkerPreparer implements CollectPreparer {
-  private worker: Worker | null = null;
+  // Started with the run, so it loads while the first photo is read.
+  private worker: Worker | null = spawn();
   private queue: Promise<unknown> = Promise.resolve();
 
   prepare(bytes: Uint8Array): Promise<Uint8Array | null> {
@@ -31,7 +36,7 @@ class WorkerPreparer implements CollectPreparer {
   }
 
   private once(bytes: Uint8Array): Promise<Uint8Array | null> {
-    const worker = (this.worker ??= new Worker(new URL('./collect_prepare_worker.ts', import.meta.url), { type: 'module', name: 'collect-photo' }));
+    const worker = (this.worker ??= spawn());
     return new Promise<Uint8Array | null>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<Uint8Array | null>) => resolve(event.data);
       worker.onerror = (event) => {

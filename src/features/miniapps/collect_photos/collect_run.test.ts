@@ -156,6 +156,49 @@ describe('a run against the collections site', () => {
     expect(seen.peakHeld).toBe(4);
   });
 
+  it('each next photo is read while the one before is prepared, a part ticket is asked while its last photo is, one photo at a time is prepared', async () => {
+    const events: string[] = [];
+    let preparing = 0;
+    let mostAtOnce = 0;
+    const { host } = makeHost({
+      ticket: () => {
+        events.push('ticket');
+        return MiniAppsService.ticket('collect');
+      },
+      readFile: (path) => {
+        events.push(`read ${path}`);
+        return Platform.files.readBytes(path);
+      },
+      openPreparer: () => {
+        const inner = openCollectPreparer();
+        let n = 0;
+        return {
+          prepare: async (bytes) => {
+            const mine = n++;
+            mostAtOnce = Math.max(mostAtOnce, ++preparing);
+            try {
+              return await inner.prepare(bytes);
+            } finally {
+              preparing -= 1;
+              events.push(`prepared ${mine}`);
+            }
+          },
+          close: () => inner.close(),
+        };
+      },
+    });
+    const outcome = await runCollectUpload(host, 6, await photos(many(6)));
+    expect(snimki.log.map((e) => e.files.length)).toEqual([4, 2]);
+    expect(outcome.open).not.toBeNull();
+    expect(mostAtOnce).toBe(1);
+    for (let i = 1; i < 6; i++) expect(events.indexOf(`read collect_test/${i}.img`)).toBeLessThan(events.indexOf(`prepared ${i - 1}`));
+    const tickets = events.flatMap((e, i) => (e === 'ticket' ? [i] : []));
+    expect(tickets).toHaveLength(2);
+    expect(tickets[0]).toBeGreaterThan(events.indexOf('prepared 2'));
+    expect(tickets[0]).toBeLessThan(events.indexOf('prepared 3'));
+    expect(tickets[1]).toBeLessThan(events.indexOf('prepared 5'));
+  });
+
   it('one photo asks nothing and counts as several things', async () => {
     const { host } = makeHost({ askOneOrMany: () => Promise.reject(new Error('asked')) });
     await runCollectUpload(host, 1, await photos(['good']));

@@ -104,24 +104,37 @@ export async function runCollectUpload(host: CollectRunHost, count: number, load
   cancelled.catch(() => undefined);
   const unlessCancelled = <T>(work: Promise<T>): Promise<T> => Promise.race([work, cancelled]);
 
-  const prepare = async (path: string): Promise<Uint8Array | null> => {
+  const prepareFailed = (error: unknown): null => {
+    debugLog(collectTexts.log.prepare + errorText(error));
+    return null;
+  };
+  /** The photo's file bytes, or null (no path, no file); never rejects. */
+  const read = async (position: number): Promise<Uint8Array | null> => {
+    const path = await loader(position).catch((error: unknown) => {
+      debugLog(collectTexts.log.loader + errorText(error));
+      return null;
+    });
+    if (path === null) return null;
     try {
       const bytes = await host.readFile(path);
       if (!bytes) throw new Error(`no file ${path}`);
-      return await preparer.prepare(bytes);
+      return bytes;
     } catch (error) {
-      debugLog(collectTexts.log.prepare + errorText(error));
-      return null;
+      return prepareFailed(error);
     }
   };
+  const prepare = (bytes: Uint8Array): Promise<Uint8Array | null> => preparer.prepare(bytes).catch(prepareFailed);
 
-  const uploadPart = async (photos: readonly CollectFormPhoto[]): Promise<CollectUploadReply> => {
+  /** `early` is the first attempt's ticket, asked while the part's last photo was prepared. */
+  const uploadPart = async (photos: readonly CollectFormPhoto[], early: Promise<MiniAppTicket | null> | null): Promise<CollectUploadReply> => {
     let attempts = 0;
     let waits = 0;
+    let first = early;
     for (;;) {
       let reply = defaultFailure;
       let status: number | null = null;
-      const ticket = await unlessCancelled(host.ticket());
+      const ticket = await unlessCancelled(first ?? host.ticket());
+      first = null;
       check();
       if (ticket && !loginUrlAllowed(app, ticket.loginUrl)) debugLog(`${collectTexts.log.part}вход не на сайте Коллекций`);
       else if (ticket) {
@@ -156,18 +169,24 @@ export async function runCollectUpload(host: CollectRunHost, count: number, load
   let stop: CollectUploadReply | 'cancelled' | null = null;
   try {
     const positions = Array.from({ length: take }, (_, i) => i);
+    // Only the preparation runs one photo at a time: the next photo's file is
+    // read meanwhile, and the first of a part while the part before uploads.
+    let ahead: Promise<Uint8Array | null> | null = null;
     for (const part of collectChunks(positions)) {
       check();
       const photos: CollectFormPhoto[] = [];
+      let early: Promise<MiniAppTicket | null> | null = null;
       for (const position of part) {
         check();
-        const path = await unlessCancelled(
-          loader(position).catch((error: unknown) => {
-            debugLog(collectTexts.log.loader + errorText(error));
-            return null;
-          }),
-        );
-        const bytes = path === null ? null : await unlessCancelled(prepare(path));
+        const file = await unlessCancelled(ahead ?? read(position));
+        ahead = position + 1 < take && !abort.signal.aborted ? read(position + 1) : null;
+        // A request is sure once a photo of the part is in hand: its ticket comes
+        // while the last photo is prepared, one photo's time before it is sent.
+        if (position === part.at(-1) && (file !== null || photos.length > 0)) {
+          early = host.ticket();
+          early.catch(() => undefined);
+        }
+        const bytes = file === null ? null : await unlessCancelled(prepare(file));
         if (bytes) photos.push({ position, bytes });
         else run.unreadable += 1;
         host.onHeld?.(photos.length);
@@ -175,7 +194,7 @@ export async function runCollectUpload(host: CollectRunHost, count: number, load
       check();
       if (photos.length === 0) continue;
       progress.setStatus(collectTexts.sending(run.sent, take));
-      const reply = await uploadPart(photos);
+      const reply = await uploadPart(photos, early);
       check();
       if (reply.kind !== 'opened') {
         stop = run.batch !== null && reply.kind === 'needLogin' ? stoppedAccepting : reply;
