@@ -132,6 +132,12 @@ describe('hasUsablePublicKey', () => {
   ])('%j → %s', (key, usable) => {
     expect(CryptoService.hasUsablePublicKey(key)).toBe(usable);
   });
+
+  it('a key found usable just before lets nothing else through', () => {
+    expect(CryptoService.hasUsablePublicKey(k64)).toBe(true);
+    for (const other of [null, undefined, '', 'pending', k64.slice(1)]) expect(CryptoService.hasUsablePublicKey(other)).toBe(false);
+    expect(CryptoService.hasUsablePublicKey(k64)).toBe(true);
+  });
 });
 
 describe('encrypt and decrypt', () => {

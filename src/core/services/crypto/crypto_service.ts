@@ -52,6 +52,7 @@ const EMPTY = new Uint8Array(0);
 export const DECRYPT_FAILED_TEXT = '[🔒 не удалось расшифровать]';
 
 let cachedKeyPair: X25519KeyPair | null = null;
+let lastUsableKey: string | null = null;
 let preSignInKeyPair: X25519KeyPair | null = null;
 // One pending load-or-create per account generation, so overlapping first calls agree on one pair.
 let inflight: { generation: number; account: string; promise: Promise<X25519KeyPair> } | null = null;
@@ -256,8 +257,12 @@ export class CryptoService {
   // ---- pure tests ----
 
   static hasUsablePublicKey(key: string | null | undefined): boolean {
+    // A chat asks about the same key text for every message it seals.
+    if (lastUsableKey !== null && key === lastUsableKey) return true;
     const k = (key ?? '').trim();
-    return k !== '' && k !== 'pending' && k.length >= 64 && k.length % 2 === 0 && USABLE_KEY.test(k);
+    const usable = k !== '' && k !== 'pending' && k.length >= 64 && k.length % 2 === 0 && USABLE_KEY.test(k);
+    if (usable) lastUsableKey = key!;
+    return usable;
   }
 
   static isEncrypted(text: string): boolean {

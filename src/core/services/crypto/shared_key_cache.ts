@@ -24,6 +24,8 @@ interface Entry {
 }
 
 let entries = new Map<string, Entry>();
+/** The entry used last: a chat seals text after text with one key, which then needs no reordering. */
+let newest: Entry | null = null;
 let agreements = 0;
 const ownNames = new WeakMap<AgreementKeyPair, string>();
 // Each own pair's entries by the peer key exactly as it was given: a chat seals
@@ -74,11 +76,13 @@ function givenOf(pair: AgreementKeyPair): Map<string, Entry> {
 
 function drop(table: Map<string, Entry>, entry: Entry): void {
   if (table.get(entry.name) !== entry) return;
+  if (newest === entry) newest = null;
   table.delete(entry.name);
   for (const form of entry.forms) if (entry.given.get(form) === entry) entry.given.delete(form);
 }
 
 function entryFor(pair: AgreementKeyPair, peerKeyHex: string): Entry {
+  if (newest !== null && newest.forms.includes(peerKeyHex) && givenForms.get(pair) === newest.given) return newest;
   const given = givenOf(pair);
   let entry = given.get(peerKeyHex);
   if (entry === undefined) {
@@ -92,6 +96,7 @@ function entryFor(pair: AgreementKeyPair, peerKeyHex: string): Entry {
   entries.delete(entry.name);
   entries.set(entry.name, entry);
   if (entries.size > SHARED_KEY_CACHE_SIZE) drop(entries, entries.values().next().value!);
+  newest = entry;
   return entry;
 }
 
@@ -139,6 +144,7 @@ export class SharedKeyCache {
   static clear(): void {
     entries = new Map();
     givenForms = new WeakMap();
+    newest = null;
   }
 
   static get size(): number {
