@@ -117,17 +117,21 @@ describe('AiChatsProvider on the local server', () => {
 
   it('started before any account was bound, it reads the chats of the account once it binds', async () => {
     const chat = await ai.createChat();
+    await ai.sendMessage(chat.id, 'Привет');
     await LocalDbService.closeForAccountSwitch();
     scope.release();
     // A reload's first frame, the sign-in not yet restored: the store is nobody's.
     const early = new AiChatsProvider();
     await early.init();
+    await early.loadMessages(chat.id);
     expect(early.chats).toEqual([]);
+    expect(early.messagesOf(chat.id)).toEqual([]);
     await LocalDbService.closeForAccountSwitch();
     scope.bind('me');
-    // Nobody asks it again: the bind alone brings the account's chats.
+    // Nobody asks it again: the bind alone brings the account's chats and the open conversation.
     AccountScope.changes.emit('me');
     await vi.waitFor(() => expect(early.chats.map((c) => c.id)).toEqual([chat.id]));
+    await vi.waitFor(() => expect(early.messagesOf(chat.id).map((m) => m.text)).toEqual(['Привет', 'Вы спросили: «Привет». Это ответ ИИ.']));
     // A release reads nothing in its place.
     await LocalDbService.closeForAccountSwitch();
     scope.release();

@@ -292,11 +292,13 @@ export class AiChatsProvider extends ChangeNotifier {
   }
 
   /**
-   * Forgets the previous account's chats. Once read, the chats of the account now bound are
-   * read in their place: a start made before the sign-in was restored read nobody's store.
+   * Forgets the previous account's chats. Once read, the chats (and the conversations open)
+   * of the account now bound are read in their place: a start made before the sign-in was
+   * restored read nobody's store.
    */
   private resetForAccount(accountId: string | null): void {
     const wasStarted = this.started !== null;
+    const open = [...this.messagesByChat.keys()];
     this.accountEpoch += 1;
     this.started = null;
     this.loading = false;
@@ -307,7 +309,21 @@ export class AiChatsProvider extends ChangeNotifier {
     this.interruptedReplies.clear();
     this.totalCostRub = 0;
     this.notifyListeners();
-    if (wasStarted && accountId !== null) void this.init();
+    if (accountId === null) return;
+    const epoch = this.accountEpoch;
+    if (wasStarted) void this.init();
+    for (const chatId of open) void this.reloadMessages(chatId, epoch);
+  }
+
+  private async reloadMessages(chatId: string, epoch: number): Promise<void> {
+    try {
+      const messages = await LocalDbService.getAiMessages(chatId);
+      if (epoch !== this.accountEpoch) return;
+      this.messagesByChat.set(chatId, messages);
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`AiChatsProvider: ${errorText(error)}`);
+    }
   }
 
   override dispose(): void {
