@@ -76,9 +76,10 @@ export function authState(page: Page): Promise<string | undefined> {
 /**
  * Reloads with the server's answer about who is signed in held back until `shown`
  * (a page restored by the reload) is on screen: the page is drawn while the sign-in
- * is still being restored, on any machine. Ends once the restore is done.
+ * is still being restored, on any machine; `whileHeld` runs before the answer goes on.
+ * Ends once the restore is done.
  */
-export async function reloadWhileRestoring(page: Page, shown: Locator): Promise<void> {
+export async function reloadWhileRestoring(page: Page, shown: Locator, whileHeld?: () => Promise<void>): Promise<void> {
   const me = /\/users\/me$/;
   const held: Route[] = [];
   await page.route(me, (route) => {
@@ -88,6 +89,7 @@ export async function reloadWhileRestoring(page: Page, shown: Locator): Promise<
   await page.reload();
   await expect(shown).toBeVisible();
   await expect.poll(() => held.length).toBeGreaterThan(0);
+  await whileHeld?.();
   for (const route of held) await route.continue();
   await page.unroute(me);
   await expect.poll(() => authState(page)).toBe('authenticated');

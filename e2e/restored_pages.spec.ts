@@ -74,7 +74,13 @@ test('the mail page brought back on the phone second account shows that account 
   await addMailbox(page, BORIS);
   await expect(subjects(page)).toHaveText(['Письмо Борису']);
 
-  await reloadWhileRestoring(page, pushed(page, 'mail'));
+  // Meanwhile the page's titled frame is on screen, and no mailbox.
+  await reloadWhileRestoring(page, pushed(page, 'mail'), async () => {
+    await expect(pushed(page, 'mail').getByTestId('tarnwick.page_restoring')).toBeVisible();
+    await expect(pushed(page, 'mail').getByTestId('tarnwick.plain_page')).toHaveAttribute('data-title', 'Почта');
+    await expect(page.getByTestId('mail.active')).toHaveCount(0);
+    await shots(page, 'restoring_mail');
+  });
   await expect(page.getByTestId('mail.active')).toHaveText(BORIS);
   await expect(subjects(page)).toHaveText(['Письмо Борису']);
   await shots(page, 'restored_mail');
