@@ -1,4 +1,4 @@
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
 import { join } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { APP_DIST } from './global_setup';
@@ -71,6 +71,28 @@ export async function signInByCallThrough(page: Page, digits: string, server: { 
 
 export function authState(page: Page): Promise<string | undefined> {
   return page.evaluate(() => window.tarnwickTest?.authState());
+}
+
+/**
+ * Reloads with the server's answer about who is signed in held back until `shown`
+ * (a page restored by the reload) is on screen: the page is drawn while the sign-in
+ * is still being restored, on any machine; `whileHeld` runs before the answer goes on.
+ * Ends once the restore is done.
+ */
+export async function reloadWhileRestoring(page: Page, shown: Locator, whileHeld?: () => Promise<void>): Promise<void> {
+  const me = /\/users\/me$/;
+  const held: Route[] = [];
+  await page.route(me, (route) => {
+    if (route.request().method() === 'GET') held.push(route);
+    else void route.continue();
+  });
+  await page.reload();
+  await expect(shown).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await whileHeld?.();
+  for (const route of held) await route.continue();
+  await page.unroute(me);
+  await expect.poll(() => authState(page)).toBe('authenticated');
 }
 
 /** The page goes to the background or comes back, as the phone's app switcher would do it. */

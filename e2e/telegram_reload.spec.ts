@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Route } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
-import { authState, setHidden, signInByCall, startAppServer } from './auth_support';
+import { reloadWhileRestoring as reloadWhileSigningIn, setHidden, signInByCall, startAppServer } from './auth_support';
 import { phoneShots as shots } from './chat_support';
 
 // A reload while the Telegram section is open: the restored page comes back to
@@ -44,25 +44,8 @@ const clients = (type: string) => new Set(server.tdlib.requests(type).map((r) =>
 const processes = () => new Set(server.tdlib.log.map((r) => r.process));
 const ofNewPage = (old: Set<string>, type: string) => [...clients(type)].filter((c) => !old.has(c.split(':')[0]!));
 
-/**
- * Reloads with the server's answer about who is signed in held back until the
- * restored Telegram page is on screen: the page is drawn while the sign-in is
- * still being restored, on any machine. Ends once the restore is done.
- */
-async function reloadWhileRestoring(page: Page): Promise<void> {
-  const me = /\/users\/me$/;
-  const held: Route[] = [];
-  await page.route(me, (route) => {
-    if (route.request().method() === 'GET') held.push(route);
-    else void route.continue();
-  });
-  await page.reload();
-  await expect(page.getByTestId('telegram-screen')).toBeVisible();
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  for (const route of held) await route.continue();
-  await page.unroute(me);
-  await expect.poll(() => authState(page)).toBe('authenticated');
-}
+/** Reloads while the sign-in is still being restored, the Telegram page already on screen. */
+const reloadWhileRestoring = (page: Page) => reloadWhileSigningIn(page, page.getByTestId('telegram-screen'));
 
 test('a reload right after opening the section comes back at the number', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '../../../devserver/testing';
 import { ApiClient } from '../../core/api/api_client';
 import { AccountScope } from '../../core/services/account_scope';
@@ -8,9 +8,10 @@ import { AiChatsProvider, aiChatTexts } from './ai_chats_provider';
 
 const dev = withDevServer();
 let ai: AiChatsProvider;
+let scope: Awaited<ReturnType<typeof freshStore>>;
 
 beforeEach(async () => {
-  await freshStore();
+  scope = await freshStore();
   dev.server.ai.reset();
   const phone = '+79120000701';
   dev.server.controls.createUser({ phone });
@@ -112,6 +113,32 @@ describe('AiChatsProvider on the local server', () => {
     expect(ai.totalCostRub).toBe(0);
     await ai.init();
     expect(ai.chats.map((c) => c.id)).toEqual([chat.id]);
+  });
+
+  it('started before any account was bound, it reads the chats of the account once it binds', async () => {
+    const chat = await ai.createChat();
+    await ai.sendMessage(chat.id, 'Привет');
+    await LocalDbService.closeForAccountSwitch();
+    scope.release();
+    // A reload's first frame, the sign-in not yet restored: the store is nobody's.
+    const early = new AiChatsProvider();
+    await early.init();
+    await early.loadMessages(chat.id);
+    expect(early.chats).toEqual([]);
+    expect(early.messagesOf(chat.id)).toEqual([]);
+    await LocalDbService.closeForAccountSwitch();
+    scope.bind('me');
+    // Nobody asks it again: the bind alone brings the account's chats and the open conversation.
+    AccountScope.changes.emit('me');
+    await vi.waitFor(() => expect(early.chats.map((c) => c.id)).toEqual([chat.id]));
+    await vi.waitFor(() => expect(early.messagesOf(chat.id).map((m) => m.text)).toEqual(['Привет', 'Вы спросили: «Привет». Это ответ ИИ.']));
+    // A release reads nothing in its place.
+    await LocalDbService.closeForAccountSwitch();
+    scope.release();
+    AccountScope.changes.emit(null);
+    expect(early.chats).toEqual([]);
+    expect(early.loading).toBe(false);
+    early.dispose();
   });
 
   it('deletes a chat with its messages', async () => {

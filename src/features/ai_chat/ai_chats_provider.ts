@@ -33,7 +33,10 @@ const activity = (c: AiChat) => (c.lastMessageAt ?? c.createdAt).millisecondsSin
 export class AiChatsProvider extends ChangeNotifier {
   private _chats: AiChat[] = [];
   loading = false;
-  private initialized = false;
+  /** The read of the bound account's chats, once asked for. */
+  private started: Promise<void> | null = null;
+  /** Raised at every change of account: a read begun before it is another account's. */
+  private accountEpoch = 0;
   private readonly messagesByChat = new Map<string, AiMessage[]>();
   private readonly pendingChats = new Set<string>();
   private readonly errors = new Map<string, string>();
@@ -43,7 +46,7 @@ export class AiChatsProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    this.accountListener = AccountScope.changes.listen(() => this.resetForAccount());
+    this.accountListener = AccountScope.changes.listen((accountId) => this.resetForAccount(accountId));
   }
 
   get chats(): readonly AiChat[] {
@@ -62,25 +65,34 @@ export class AiChatsProvider extends ChangeNotifier {
     return this.errors.get(chatId) ?? null;
   }
 
-  async init(): Promise<void> {
-    if (this.initialized) return;
-    this.initialized = true;
+  /** Reads the chats once; a caller arriving during the read waits for it. */
+  init(): Promise<void> {
+    this.started ??= this.load();
+    return this.started;
+  }
+
+  private async load(): Promise<void> {
+    const epoch = this.accountEpoch;
     this.loading = true;
     this.notifyListeners();
+    let chats: AiChat[] | null = null;
     try {
-      this._chats = await LocalDbService.getAiChats();
+      chats = await LocalDbService.getAiChats();
     } catch (error) {
       debugLog(`AiChatsProvider.init failed: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
     }
+    if (epoch !== this.accountEpoch) return;
+    if (chats) this._chats = chats;
     this.loading = false;
     this.notifyListeners();
     void this.refreshUsage();
   }
 
   private async refreshUsage(): Promise<void> {
+    const epoch = this.accountEpoch;
     try {
       const usage = await AiService.getUsage();
-      if (usage) {
+      if (usage && epoch === this.accountEpoch) {
         this.totalCostRub = usage.totalCostRub;
         this.notifyListeners();
       }
@@ -279,15 +291,39 @@ export class AiChatsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private resetForAccount(): void {
+  /**
+   * Forgets the previous account's chats. Once read, the chats (and the conversations open)
+   * of the account now bound are read in their place: a start made before the sign-in was
+   * restored read nobody's store.
+   */
+  private resetForAccount(accountId: string | null): void {
+    const wasStarted = this.started !== null;
+    const open = [...this.messagesByChat.keys()];
+    this.accountEpoch += 1;
+    this.started = null;
+    this.loading = false;
     this._chats = [];
     this.messagesByChat.clear();
     this.pendingChats.clear();
     this.errors.clear();
     this.interruptedReplies.clear();
     this.totalCostRub = 0;
-    this.initialized = false;
     this.notifyListeners();
+    if (accountId === null) return;
+    const epoch = this.accountEpoch;
+    if (wasStarted) void this.init();
+    for (const chatId of open) void this.reloadMessages(chatId, epoch);
+  }
+
+  private async reloadMessages(chatId: string, epoch: number): Promise<void> {
+    try {
+      const messages = await LocalDbService.getAiMessages(chatId);
+      if (epoch !== this.accountEpoch) return;
+      this.messagesByChat.set(chatId, messages);
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`AiChatsProvider: ${errorText(error)}`);
+    }
   }
 
   override dispose(): void {

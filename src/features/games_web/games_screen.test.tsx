@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppObjects } from '../../app/app_scope';
 import { ModalLayer } from '../../shared/widgets/modal_layer';
+import { AuthState } from '../auth/providers/auth_provider';
 import { ComputerGameShare } from '../games_ai/computer_game_share';
 import { PushedPageLayer } from '../home/pushed_pages';
 import { chat, renderScreens, setChats } from '../home/screens_test_kit';
@@ -12,6 +13,8 @@ let objects: AppObjects;
 
 beforeEach(() => {
   objects = new AppObjects();
+  // A pushed page is drawn for a restored sign-in.
+  vi.spyOn(objects.auth, 'state', 'get').mockReturnValue(AuthState.authenticated);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   wireGames();
 });

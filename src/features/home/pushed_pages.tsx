@@ -1,11 +1,17 @@
-import type { ComponentType, ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useLocation, useNavigate } from 'react-router';
+import { useAppObjects } from '../../app/app_scope';
+import { AuthState } from '../auth/providers/auth_provider';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { TarnPageBar } from '../../shared/widgets/page_bar';
 
 // Pages pushed without a path of their own: a new history entry of the same
 // address names the page, and Back takes it away, leaving what lies below alive.
+// A reload brings the page back before the sign-in is restored; until the
+// account is bound, its names, stores and keys would be nobody's (or another
+// account's), so the page itself is drawn only once the sign-in is restored.
 
 export type PushedPageKey =
   | 'calls'
@@ -46,13 +52,52 @@ export const pushedPageTitles: Readonly<Record<PushedPageKey, string>> = {
   miniapp: 'Коллекции',
 };
 
-/** The screens of features that exist; the rest show a plain page with their title. */
-export const PushedPages: { screens: Partial<Record<PushedPageKey, ComponentType>>; register(key: PushedPageKey, screen: ComponentType): void } = {
+/**
+ * The screens of features that exist; the rest show a plain page with their title.
+ * A screen may bring its own frame for the wait until the sign-in is restored.
+ */
+export const PushedPages: {
+  screens: Partial<Record<PushedPageKey, ComponentType>>;
+  waiting: Partial<Record<PushedPageKey, ComponentType>>;
+  register(key: PushedPageKey, screen: ComponentType, waiting?: ComponentType): void;
+} = {
   screens: {},
-  register(key, screen) {
+  waiting: {},
+  register(key, screen, waiting) {
     this.screens = { ...this.screens, [key]: screen };
+    this.waiting = { ...this.waiting, [key]: waiting };
   },
 };
+
+/** Whether the sign-in is restored (an account is bound); re-renders only when that changes. */
+export function useSignedIn(): boolean {
+  const auth = useAppObjects().auth;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      auth.addListener(onChange);
+      return () => auth.removeListener(onChange);
+    },
+    [auth],
+  );
+  const read = () => auth.state === AuthState.authenticated;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The frame of a page waiting for the sign-in to be restored: its title and a spinner. */
+export function RestoringPage({ title }: { title: string }) {
+  return (
+    <PlainPushedPage title={title}>
+      <Box data-testid="tarnwick.page_restoring" sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
+        <CircularProgress />
+      </Box>
+    </PlainPushedPage>
+  );
+}
+
+/** The page once the sign-in is restored; meanwhile its waiting frame. */
+export function SignedInPage({ children, waiting }: { children: ReactNode; waiting: ReactNode }) {
+  return useSignedIn() ? children : waiting;
+}
 
 export interface HomeHistoryState {
   /**
@@ -87,9 +132,16 @@ export function PushedPageLayer() {
   const key = homeHistoryState(location.state).page;
   if (!key) return null;
   const Screen = PushedPages.screens[key];
+  const Waiting = PushedPages.waiting[key];
   return (
     <Box data-testid="tarnwick.pushed_page" data-page={key} sx={{ position: 'fixed', inset: 0, zIndex: 1250, overflow: 'auto' }}>
-      {Screen ? <Screen /> : <PlainPushedPage title={pushedPageTitles[key]} />}
+      {Screen ? (
+        <SignedInPage waiting={Waiting ? <Waiting /> : <RestoringPage title={pushedPageTitles[key]} />}>
+          <Screen />
+        </SignedInPage>
+      ) : (
+        <PlainPushedPage title={pushedPageTitles[key]} />
+      )}
     </Box>
   );
 }

@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import { useLocation, useNavigate } from 'react-router';
-import { PlainPushedPage } from '../home/pushed_pages';
+import { PlainPushedPage, RestoringPage, SignedInPage } from '../home/pushed_pages';
 
 // Pages the settings push over themselves: a new history entry of the same
 // address names the page, and Back takes it away, leaving the settings as they were.
+// A page brought back by a reload is drawn once the sign-in is restored.
 
 export type SettingsPageKey =
   | 'profile'
@@ -49,7 +50,13 @@ export function SettingsPageLayer({ screens }: { screens: Partial<Record<Setting
   const Screen = screens[key];
   return (
     <Box data-testid="tarnwick.settings.page" data-page={key} sx={{ position: 'fixed', inset: 0, zIndex: 1250, overflow: 'auto' }}>
-      {Screen ? <Screen /> : <PlainPushedPage title={settingsPageTitles[key]} />}
+      {Screen ? (
+        <SignedInPage waiting={<RestoringPage title={settingsPageTitles[key]} />}>
+          <Screen />
+        </SignedInPage>
+      ) : (
+        <PlainPushedPage title={settingsPageTitles[key]} />
+      )}
     </Box>
   );
 }

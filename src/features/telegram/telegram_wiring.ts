@@ -8,7 +8,7 @@ import { AccountData } from '../auth/services/account_data';
 import { ServicesTabHooks } from '../home/services_tab';
 import { PushedPages } from '../home/pushed_pages';
 import { NativeTdTransport } from './client/td_transport';
-import { TelegramScreen } from './screens/telegram_screen';
+import { TelegramScreen, TelegramWaiting } from './screens/telegram_screen';
 import { DeviceTgSessionStorage, TelegramConfig } from './session/telegram_config';
 import { TelegramSession } from './session/telegram_session';
 
@@ -28,7 +28,7 @@ declare global {
 
 export function wireTelegram(): void {
   ServicesTabHooks.telegramConfigured = () => TelegramConfig.parse() !== null;
-  PushedPages.register('telegram', TelegramScreen);
+  PushedPages.register('telegram', TelegramScreen, TelegramWaiting);
   AccountData.register({ releaseTelegram: () => TelegramSession.releaseShared() });
   if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
     window.tarnwickTelegramTest = {

@@ -9,7 +9,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useAuth } from '../../../app/app_scope';
 import { Platform } from '../../../platform/platform';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { useListenable } from '../../../shared/utils/change_notifier';
@@ -17,7 +16,6 @@ import { TarnBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { MoreVertIcon } from '../../../shared/widgets/chat_icons';
 import { SendIcon } from '../../../shared/widgets/icons';
 import { RootPrompts } from '../../../shared/widgets/root_prompts';
-import { AuthState } from '../../auth/providers/auth_provider';
 import { PlainPushedPage } from '../../home/pushed_pages';
 import type { TelegramAuth } from '../session/telegram_auth';
 import { TelegramConfig } from '../session/telegram_config';
@@ -139,27 +137,24 @@ function SessionScreen({ session }: { session: TelegramSession }) {
 }
 
 /**
- * The section belongs to the signed-in account. A page restored on reload is drawn
- * while the sign-in is still being restored; the account's session is taken only
- * once the account is bound, since binding it releases whatever was made before.
+ * The section's frame while a page restored on reload waits for the sign-in: the
+ * account's session is taken only once the account is bound, since binding it
+ * releases whatever was made before.
  */
-export function TelegramScreen() {
-  const auth = useAuth();
-  if (auth.state !== AuthState.authenticated) {
-    return (
-      <PlainPushedPage title="Telegram">
-        <Box data-testid="telegram-screen">
-          <Centred>
-            <CircularProgress />
-          </Centred>
-        </Box>
-      </PlainPushedPage>
-    );
-  }
-  return <AccountSection />;
+export function TelegramWaiting() {
+  return (
+    <PlainPushedPage title="Telegram">
+      <Box data-testid="telegram-screen">
+        <Centred>
+          <CircularProgress />
+        </Centred>
+      </Box>
+    </PlainPushedPage>
+  );
 }
 
-function AccountSection() {
+/** The section of the signed-in account. */
+export function TelegramScreen() {
   const [session] = useState(() => TelegramSession.shared);
   if (!session) {
     return (
