@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useLocation, useNavigate } from 'react-router';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
@@ -53,6 +53,26 @@ export const PushedPages: { screens: Partial<Record<PushedPageKey, ComponentType
     this.screens = { ...this.screens, [key]: screen };
   },
 };
+
+/**
+ * A pushed page whose code loads when it is first drawn (or asked for by `load` elsewhere):
+ * registering it costs the home screen nothing. The theme's background stands in meanwhile.
+ */
+export function lazyPushedPage(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(() => load().then((screen) => ({ default: screen })));
+  return function LazyPushedPage() {
+    return (
+      <Suspense fallback={<PageBackground />}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+function PageBackground() {
+  const colors = useTarnColors();
+  return <Box sx={{ minHeight: '100%', backgroundColor: colors.css('background') }} />;
+}
 
 export interface HomeHistoryState {
   /**
