@@ -1,5 +1,6 @@
 // The browser's decoders, through APIs a module worker also has
-// (createImageBitmap, OffscreenCanvas): no document, no Platform set.
+// (createImageBitmap, OffscreenCanvas): no document, no Platform set. The PNG
+// codec's code loads with the first PNG, not with the page.
 import {
   admitForDecode,
   asCodecError,
@@ -11,7 +12,8 @@ import {
   type ImageCodec,
   type RgbaImage,
 } from '../image_codec';
-import { decodePngRgba, encodePngRgba } from '../image_png';
+
+const png = () => import('../image_png');
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
 
@@ -46,7 +48,7 @@ export const webImageCodec: ImageCodec = {
 
   async decode(bytes, options) {
     const header = admitForDecode(bytes, options);
-    return header.type === 'png' ? decodePngRgba(bytes) : decodeBitmap(bytes, header.type);
+    return header.type === 'png' ? (await png()).decodePngRgba(bytes) : decodeBitmap(bytes, header.type);
   },
 
   async encodeJpeg(image, quality) {
@@ -63,6 +65,6 @@ export const webImageCodec: ImageCodec = {
 
   async encodePng(image) {
     checkRgba(image);
-    return encodePngRgba(image);
+    return (await png()).encodePngRgba(image);
   },
 };
