@@ -25,13 +25,12 @@ async function drawEarlyList(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, 100);
   });
-  // The list drawn early is the page the app opens on, and a chat the likely next one: their
-  // code (and the session's services) is fetched beside the app's own instead of once the
-  // app has run (the chat list) or once a row is tapped (the chat).
+  // The list drawn early is the page the app opens on: its code (and the session's services)
+  // is fetched beside the app's own instead of once the app has run. The chat, the likely
+  // next page, is fetched once the app's list is drawn, so that it holds back neither.
   void import('./features/home/home_screen').catch(() => undefined);
   void import('./app/start_up_session').catch(() => undefined);
   void import('./features/auth/services/account_parts').catch(() => undefined);
-  void import('./features/chats/screens/chat_screen').catch(() => undefined);
 }
 
 if (newUserStart()) {

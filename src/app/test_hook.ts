@@ -16,8 +16,6 @@ import { Notifications } from '../platform/notifications';
 import { MethodChannels, SHARE_CHANNEL } from '../platform/method_channel';
 import { WebShareChannel } from '../platform/web/web_share_channel';
 import { SHARE_BASE_DIR } from '../features/sharing/incoming_share';
-import { BoardGameState } from '../features/board_games/engine/board_game_state';
-import { NardyAutoSend } from '../features/board_games/nardy/backgammon_view';
 import { VideoFitLimits } from '../core/services/media/video_fit';
 import { SqlWorkerClient } from '../platform/web/sql/sql_worker_client';
 import { recentDebugLines } from '../shared/utils/debug_log';
@@ -99,7 +97,7 @@ declare global {
       /** Puts a share in as another app would: files written under "share_in", then "available". */
       injectShare(share: { text?: string; subject?: string; files?: { name: string; mime: string; base64: string }[] }): Promise<void>;
       /** Holds (or lets go) the nardy screens' automatic sends, so a test sees what shows before one is due. */
-      holdNardySends(on: boolean): void;
+      holdNardySends(on: boolean): Promise<void>;
       /** Rolls the dice of nardy pages against the computer opened from now on from a generator of this seed. */
       seedNardyComputerDice(seed: number): Promise<void>;
       /** Lowers what a fitted video may weigh, so that a short clip needs fitting. */
@@ -171,20 +169,29 @@ async function seedMessages(chatId: string, peerId: string, count: number, optio
 let boardReplays = 0;
 let countingReplays = false;
 
-/** Counts the replays of board games, for checks that a change replays only the games it touches. */
-function countBoardReplays(): void {
+/**
+ * Counts the replays of board games, for checks that a change replays only the games it touches.
+ * The games' code comes with the chat's, which a start fetches once the list is drawn: asked for
+ * no earlier, and counted from its arrival, before a chat that could replay a game draws.
+ */
+function countBoardReplays(objects: AppObjects): void {
   if (countingReplays) return;
   countingReplays = true;
-  const replay = BoardGameState._replay.bind(BoardGameState);
-  BoardGameState._replay = (...args: Parameters<typeof replay>) => {
-    boardReplays++;
-    return replay(...args);
-  };
+  void objects.chats
+    .whenListDrawn(2_000)
+    .then(() => import('../features/board_games/engine/board_game_state'))
+    .then(({ BoardGameState }) => {
+      const replay = BoardGameState._replay.bind(BoardGameState);
+      BoardGameState._replay = (...args: Parameters<typeof replay>) => {
+        boardReplays++;
+        return replay(...args);
+      };
+    });
 }
 
 /** A read-only view for end-to-end tests; installed only in test builds. */
 export function installTestHook(objects: AppObjects): void {
-  countBoardReplays();
+  countBoardReplays(objects);
   window.tarnwickTest = {
     authState: () => objects.auth.state,
     accountId: () => AccountScope.currentAccountId,
@@ -290,7 +297,7 @@ export function installTestHook(objects: AppObjects): void {
       await channel.offer({ text: share.text, subject: share.subject, dir, files });
     },
     pendingNotificationTitles: async () => (await Notifications.local.pendingScheduled()).map((n) => n.title),
-    holdNardySends: (on) => NardyAutoSend.hold(on),
+    holdNardySends: async (on) => (await import('../features/board_games/nardy/backgammon_view')).NardyAutoSend.hold(on),
     seedNardyComputerDice: async (seed) => {
       const dice = await import('../features/games_ai/computer_games_screen/nardy_computer_dice');
       dice.seedNardyDiceForTests(seed);

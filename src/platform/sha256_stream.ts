@@ -3,8 +3,7 @@
 // package, about twice the speed of a pure-JS hash. A platform installs a
 // faster one where it has it: Node its native hash, the browser the same
 // WebAssembly in a worker, so hashing overlaps the download instead of
-// holding up the thread that reads it.
-import { createSHA256 } from 'hash-wasm';
+// holding up the thread that reads it. The engine's code loads with the first hash.
 
 export interface Sha256Stream {
   /** Feeds the bytes (the caller may reuse them once this resolves). */
@@ -18,6 +17,7 @@ export interface Sha256Stream {
 export type Sha256StreamFactory = () => Promise<Sha256Stream>;
 
 export const wasmSha256: Sha256StreamFactory = async () => {
+  const { createSHA256 } = await import('hash-wasm');
   const hasher = await createSHA256();
   return {
     update: async (bytes) => void hasher.update(bytes),

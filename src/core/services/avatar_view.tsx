@@ -1,4 +1,5 @@
-import { Dialog, IconButton } from '@mui/material';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
 import { useMemo } from 'react';
 import { argbToCss } from '../../shared/theme/css_color';
 import { avatarColorFor, decodeAvatar, initialsOf } from './avatar_service';

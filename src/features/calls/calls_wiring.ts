@@ -1,6 +1,7 @@
 // Brings the one-to-one calls into the app: the engine with the app's
-// services, its six socket handlers, the overlay over every page and the slots
-// of the chat screens, the account binding and sign-out.
+// services, its six socket handlers, the overlay over every page (its screens'
+// code loaded with the first call) and the slots of the chat screens, the
+// account binding and sign-out.
 import { AppShell } from '../../app/app_hooks';
 import { Message } from '../../core/models/message';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
@@ -12,7 +13,8 @@ import { SessionServices } from '../auth/services/session_services';
 import { PushedPages } from '../home/pushed_pages';
 import { HomeScreenHooks } from '../home/screen_hooks';
 import { CallsTabPage } from './log/calls_tab_page';
-import { CallLayer } from './screens/call_overlay';
+import { createElement, lazy, Suspense } from 'react';
+import { useListenable } from '../../shared/utils/change_notifier';
 import { appCallDeps } from './services/app_call_deps';
 import { CallService } from './services/call_service';
 
@@ -68,6 +70,14 @@ async function seedRecords(records: SeededCallRecord[]): Promise<void> {
   }
 }
 
+const CallScreens = lazy(() => import('./screens/call_overlay').then((m) => ({ default: m.CallLayer })));
+
+/** Nothing while no call rings or runs; then the call's screens over the page. */
+function CallLayerSlot() {
+  const call = useListenable(CallService.instance);
+  return call.state === 'idle' ? null : createElement(Suspense, { fallback: null }, createElement(CallScreens));
+}
+
 /** What the call records need of the chat list: a refresh of one chat's preview. */
 export interface CallRecordsOwner {
   _handleLocalCallMsg(chatId: string): Promise<void>;
@@ -99,7 +109,7 @@ export function startCalls(): CallService {
   SessionServices.register({
     endOneToOneCall: () => (call.state === 'incoming' ? call.rejectCall() : call.endCall()),
   });
-  AppShell.register({ callOverlay: CallLayer });
+  AppShell.register({ callOverlay: CallLayerSlot });
   PushedPages.register('calls', CallsTabPage);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     window.tarnwickCallTest = {

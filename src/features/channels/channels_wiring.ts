@@ -1,9 +1,8 @@
 // Puts the channels behind "Каналы", into the chat list's channels row, and
-// behind a tapped push for "channel:<id>".
+// behind a tapped push for "channel:<id>". The channels' pages load when first opened.
 import { ChatListTiles } from '../chats/screens/chat_list_screen';
-import { homeHistoryState, PushedPages } from '../home/pushed_pages';
+import { homeHistoryState, lazyPushedPage, PushedPages } from '../home/pushed_pages';
 import { channelsStep } from './channels_navigation';
-import { ChannelsPage } from './channels_page';
 import { ChannelsService } from './channels_service';
 import { ChannelsTile } from './channels_tile';
 
@@ -15,7 +14,7 @@ interface RouterLike {
 /** The channels' page, the chat list's row and the account watch; made with the home screen. */
 export function wireChannels(): void {
   ChannelsService.watchAccount();
-  PushedPages.register('channels', ChannelsPage);
+  PushedPages.register('channels', lazyPushedPage(() => import('./channels_page').then((m) => m.ChannelsPage)));
   ChatListTiles.channels = ChannelsTile;
 }
 

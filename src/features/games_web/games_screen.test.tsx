@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppObjects } from '../../app/app_scope';
 import { ModalLayer } from '../../shared/widgets/modal_layer';
 import { AuthState } from '../auth/providers/auth_provider';
@@ -10,6 +10,11 @@ import { ScoreRecord } from '../scores/score_record';
 import { wireGames } from './games_wiring';
 
 let objects: AppObjects;
+
+// The page loads its code when first drawn: loaded here once, so the first test does not wait on it.
+beforeAll(async () => {
+  await import('./games_screen');
+});
 
 beforeEach(() => {
   objects = new AppObjects();

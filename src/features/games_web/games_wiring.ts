@@ -1,8 +1,7 @@
 // Puts the games screen behind "Игры"; the games against the computer are
-// reached from its first card.
-import { PushedPages } from '../home/pushed_pages';
-import { GamesScreen } from './games_screen';
+// reached from its first card. Its code loads when the page is first opened.
+import { lazyPushedPage, PushedPages } from '../home/pushed_pages';
 
 export function wireGames(): void {
-  PushedPages.register('games', GamesScreen);
+  PushedPages.register('games', lazyPushedPage(() => import('./games_screen').then((m) => m.GamesScreen)));
 }

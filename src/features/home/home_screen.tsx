@@ -9,11 +9,11 @@ import type { TarnIcon } from '../../shared/widgets/icons';
 import { TarnCountBadge } from '../../shared/widgets/tarn_badges';
 import { scaledPx, useTarnTextScale } from '../../shared/widgets/text_scale';
 import { useListenable } from '../../shared/utils/change_notifier';
+import { afterNextPaint } from '../../shared/utils/event_loop';
 import { ChatsListScreen } from '../chats/screens/chat_list_screen';
 import type { ChatsProvider } from '../chats/providers/chats_provider';
 import { useBackInterceptor } from './back_guard';
 import { ChatBubbleIcon, ChatBubbleOutlineIcon, GridIcon, GridOutlineIcon } from './home_icons';
-import { CalendarScreen } from '../cards/calendar_screen';
 import { ContactsTab } from './home_tabs';
 import { wireComputerGames } from '../games_ai/computer_games_screen/computer_games_wiring';
 import { wireTelegram } from '../telegram/telegram_wiring';
@@ -27,12 +27,12 @@ import { wireAiChats } from '../ai_chat/ai_chat_wiring';
 import { wireMail } from '../mail/mail_wiring';
 import { wireMiniAppCards } from '../miniapps/miniapp_cards_wiring';
 import { wireCollectPhotos } from '../miniapps/collect_photos/collect_photos_wiring';
-import { PushedPageLayer, PushedPages } from './pushed_pages';
+import { lazyPushedPage, PushedPageLayer, PushedPages } from './pushed_pages';
 import { HomeScreenHooks } from './screen_hooks';
 import { ServicesTab } from './services_tab';
 
 PushedPages.register('contacts', ContactsTab);
-PushedPages.register('calendar', CalendarScreen);
+PushedPages.register('calendar', lazyPushedPage(() => import('../cards/calendar_screen').then((m) => m.CalendarScreen)));
 wireComputerGames();
 wireTelegram();
 wireNews();
@@ -101,8 +101,23 @@ function useUnreadTotal(chats: ChatsProvider): number {
   );
 }
 
+/** How long the home's own start steps wait for the chat list to be drawn. */
+const START_STEPS_WAIT_MS = 2_000;
+
+function runStartSteps(): void {
+  const { initNews, initAiChats, askOwnNameOnce } = HomeScreenHooks.slots;
+  for (const step of [initNews, initAiChats, askOwnNameOnce]) {
+    try {
+      void Promise.resolve(step?.()).catch(() => undefined);
+    } catch {
+      // A neighbour's start-up failure does not stop the home screen.
+    }
+  }
+}
+
 /** The signed-in user's home: the chat list and the services, with a bottom bar between them. */
 export function HomeScreen() {
+  const objects = useAppObjects();
   const colors = useTarnColors();
   const theme = useListenable(ThemeService.instance);
   const [nav, setNav] = useState<HomeTabState>(initialHomeTabs);
@@ -115,19 +130,19 @@ export function HomeScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // After the first frame, none of them awaited.
-    const timer = setTimeout(() => {
-      const { initNews, initAiChats, askOwnNameOnce } = HomeScreenHooks.slots;
-      for (const step of [initNews, initAiChats, askOwnNameOnce]) {
-        try {
-          void Promise.resolve(step?.()).catch(() => undefined);
-        } catch {
-          // A neighbour's start-up failure does not stop the home screen.
-        }
-      }
-    }, 0);
-    return () => clearTimeout(timer);
-  }, []);
+    // Once the chat list is on screen (or after a short wait), none of them awaited: their
+    // code is fetched and run after the list, not in its way or in the way of a tap on it.
+    let cancelled = false;
+    void objects.chats
+      .whenListDrawn(START_STEPS_WAIT_MS)
+      .then(() => afterNextPaint())
+      .then(() => {
+        if (!cancelled) runStartSteps();
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [objects]);
 
   const selectTab = useCallback((index: number) => setNav((s) => selectHomeTab(s, index)), []);
   const handleBack = useCallback((): boolean => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppObjects } from '../../app/app_scope';
 import { AuthState } from '../auth/providers/auth_provider';
 import { SettingsPageLayer } from '../settings/settings_pages';
-import { PushedPageLayer, PushedPages } from './pushed_pages';
+import { lazyPushedPage, PushedPageLayer, PushedPages } from './pushed_pages';
 import { renderScreens } from './screens_test_kit';
 
 // A page brought back by a reload is drawn before the sign-in is restored: the
@@ -78,5 +78,53 @@ describe('pages restored on reload', () => {
     restore(AuthState.unauthenticated);
     expect(screen.getByTestId('tarnwick.page_restoring')).toBeTruthy();
     expect(mounts).toEqual([]);
+  });
+});
+
+describe('a pushed page whose code loads when first drawn', () => {
+  it('asks for its code only when drawn, then shows the screen in the layer, and again at once', async () => {
+    state = AuthState.authenticated;
+    let asked = 0;
+    let arrive!: () => void;
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    PushedPages.register(
+      'games',
+      lazyPushedPage(async () => {
+        asked++;
+        await code;
+        return () => <p>Игры загружены</p>;
+      }),
+    );
+    expect(asked).toBe(0);
+    const { router } = renderScreens(objects, [{ path: '/chats', element: <PushedPageLayer /> }], '/chats');
+    await act(() => router.navigate('/chats', { state: { page: 'games' } }));
+    expect(asked).toBe(1);
+    expect(screen.getByTestId('tarnwick.pushed_page').getAttribute('data-page')).toBe('games');
+    expect(screen.queryByText('Игры загружены')).toBeNull();
+    await act(async () => arrive());
+    expect(await screen.findByText('Игры загружены')).toBeTruthy();
+    // Back, then the page again: drawn from the code already in, asked for no more.
+    await act(() => router.navigate(-1));
+    await act(() => router.navigate('/chats', { state: { page: 'games' } }));
+    expect(screen.getByText('Игры загружены')).toBeTruthy();
+    expect(asked).toBe(1);
+  });
+
+  it('loads no code while a restored page waits for the sign-in', async () => {
+    let asked = 0;
+    PushedPages.register(
+      'games',
+      lazyPushedPage(async () => {
+        asked++;
+        return () => <p>Игры загружены</p>;
+      }),
+    );
+    const { router } = renderScreens(objects, [{ path: '/chats', element: <PushedPageLayer /> }], '/chats');
+    await act(() => router.navigate('/chats', { state: { page: 'games' } }));
+    expect(screen.getByTestId('tarnwick.page_restoring')).toBeTruthy();
+    expect(asked).toBe(0);
+    restore(AuthState.authenticated);
+    expect(await screen.findByText('Игры загружены')).toBeTruthy();
+    expect(asked).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLocation, useNavigate } from 'react-router';
@@ -97,6 +97,26 @@ export function RestoringPage({ title }: { title: string }) {
 /** The page once the sign-in is restored; meanwhile its waiting frame. */
 export function SignedInPage({ children, waiting }: { children: ReactNode; waiting: ReactNode }) {
   return useSignedIn() ? children : waiting;
+}
+
+/**
+ * A pushed page whose code loads when it is first drawn (or asked for by `load` elsewhere):
+ * registering it costs the home screen nothing. The theme's background stands in meanwhile.
+ */
+export function lazyPushedPage(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(() => load().then((screen) => ({ default: screen })));
+  return function LazyPushedPage() {
+    return (
+      <Suspense fallback={<PageBackground />}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+function PageBackground() {
+  const colors = useTarnColors();
+  return <Box sx={{ minHeight: '100%', backgroundColor: colors.css('background') }} />;
 }
 
 export interface HomeHistoryState {

@@ -1,20 +1,9 @@
 // Puts the news reader behind "Новости" and starts it after the home screen's first frame;
 // its code loads only then.
-import { lazy, Suspense } from 'react';
-import { PushedPages } from '../home/pushed_pages';
+import { lazyPushedPage, PushedPages } from '../home/pushed_pages';
 import { HomeScreenHooks } from '../home/screen_hooks';
 
-const NewsListScreen = lazy(() => import('./screens/news_list_screen').then((m) => ({ default: m.NewsListScreen })));
-
-function NewsPage() {
-  return (
-    <Suspense fallback={null}>
-      <NewsListScreen />
-    </Suspense>
-  );
-}
-
 export function wireNews(): void {
-  PushedPages.register('news', NewsPage);
+  PushedPages.register('news', lazyPushedPage(() => import('./screens/news_list_screen').then((m) => m.NewsListScreen)));
   HomeScreenHooks.register({ initNews: async () => (await import('./news_app')).appNewsProvider().init() });
 }

@@ -1,7 +1,7 @@
 // Puts the personal stickers behind both chats' sticker panels, message
 // actions and the group's sticker sheet, and forgets the pack with the account.
 // In the browser the pixel work goes to workers; test builds may swap the
-// segmenter for one that finds a disc.
+// segmenter for one that finds a disc. The sticker screens load when first opened.
 import { AccountData } from '../auth/services/account_data';
 import { ChatScreenHooks } from '../chats/screens/chat_screen_hooks';
 import { isPhotoStickerMessage } from '../chats/widgets/photo_sticker_view';
@@ -11,9 +11,6 @@ import { SubjectSegmenters } from '../../platform/subject_segmenter';
 import { StickerJobRunner, workerStickerJobs } from './maker/sticker_jobs';
 import { MyStickersStore } from './my_stickers_store';
 import { myStickerBase64, saveReceivedStickerWithNotice } from './received_stickers';
-import { createStickerFromPhoto } from './screens/create_sticker';
-import { pickMyStickerForGroup } from './screens/group_sticker_sheet';
-import { openMyStickers } from './screens/my_stickers_screen';
 import { picturesOf } from './screens/sticker_pictures';
 
 declare global {
@@ -55,10 +52,10 @@ export function wireStickers(): void {
         },
       },
       create: async () => {
-        const made = await createStickerFromPhoto();
+        const made = await (await import('./screens/create_sticker')).createStickerFromPhoto();
         return made?.send ? made.sticker : null;
       },
-      manage: () => void openMyStickers(store),
+      manage: () => void import('./screens/my_stickers_screen').then((m) => m.openMyStickers(store)),
       base64Of: (s) => {
         const sticker = store.stickers.find((x) => x.id === s.id);
         return sticker ? myStickerBase64(sticker) : Promise.resolve(null);
@@ -71,7 +68,7 @@ export function wireStickers(): void {
   });
   GroupScreenHooks.register({
     pickMySticker: async (isAttached) => {
-      const sticker = await pickMyStickerForGroup(isAttached);
+      const sticker = await (await import('./screens/group_sticker_sheet')).pickMyStickerForGroup(isAttached);
       return sticker ? store.pathOf(sticker) : null;
     },
     stickerSaving: {

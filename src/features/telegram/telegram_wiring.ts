@@ -1,16 +1,17 @@
 // Puts the Telegram section behind its tile (shown only in a build with the API
-// settings) and lets the account code release the account's session. Test
-// builds can look at the account's Telegram files and key, and play a phone
+// settings) and lets the account code release the account's session. The section's
+// code loads when it is first opened; until then there is no session to release.
+// Test builds can look at the account's Telegram files and key, and play a phone
 // without the library.
 import { Platform } from '../../platform/platform';
 import { TdJson } from '../../platform/td_json';
 import { AccountData } from '../auth/services/account_data';
 import { ServicesTabHooks } from '../home/services_tab';
-import { PushedPages } from '../home/pushed_pages';
+import { lazyPushedPage, PushedPages } from '../home/pushed_pages';
 import { NativeTdTransport } from './client/td_transport';
-import { TelegramScreen, TelegramWaiting } from './screens/telegram_screen';
+import { TelegramWaiting } from './screens/telegram_waiting';
 import { DeviceTgSessionStorage, TelegramConfig } from './session/telegram_config';
-import { TelegramSession } from './session/telegram_session';
+import type * as SessionModule from './session/telegram_session';
 
 declare global {
   interface Window {
@@ -21,15 +22,27 @@ declare global {
       readText(path: string): Promise<string | null>;
       hasSecureKey(key: string): Promise<boolean>;
       /** From now on the phone has no library for its processor. */
-      dropLibrary(): void;
+      dropLibrary(): Promise<void>;
     };
   }
 }
 
+/** The session's code, once the section has been opened. */
+let session: Promise<typeof SessionModule> | null = null;
+
+const releaseShared = async () => (await session)?.TelegramSession.releaseShared();
+
 export function wireTelegram(): void {
   ServicesTabHooks.telegramConfigured = () => TelegramConfig.parse() !== null;
-  PushedPages.register('telegram', TelegramScreen, TelegramWaiting);
-  AccountData.register({ releaseTelegram: () => TelegramSession.releaseShared() });
+  PushedPages.register(
+    'telegram',
+    lazyPushedPage(async () => {
+      session ??= import('./session/telegram_session');
+      return (await import('./screens/telegram_screen')).TelegramScreen;
+    }),
+    TelegramWaiting,
+  );
+  AccountData.register({ releaseTelegram: releaseShared });
   if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
     window.tarnwickTelegramTest = {
       storage: () => {
@@ -38,8 +51,8 @@ export function wireTelegram(): void {
       },
       readText: (path) => Platform.files.readText(path),
       hasSecureKey: (key) => Platform.secureStore.containsKey(key),
-      dropLibrary: () => {
-        TelegramSession.releaseShared();
+      dropLibrary: async () => {
+        await releaseShared();
         TdJson.install(null);
         NativeTdTransport.resetForTests();
       },

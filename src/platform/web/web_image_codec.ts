@@ -1,5 +1,6 @@
 // The browser's decoders, through APIs a module worker also has
-// (createImageBitmap, OffscreenCanvas): no document, no Platform set.
+// (createImageBitmap, OffscreenCanvas): no document, no Platform set. The PNG
+// codec's code loads with the first PNG, not with the page.
 import {
   admitForDecode,
   asCodecError,
@@ -16,7 +17,8 @@ import {
   type PhotoJpegOptions,
   type RgbaImage,
 } from '../image_codec';
-import { decodePngRgba, encodePngRgba } from '../image_png';
+
+const png = () => import('../image_png');
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
 
@@ -62,7 +64,7 @@ async function fittedBitmap(bytes: Uint8Array, header: ImageHeader, fit: PhotoFi
   const scaled = (size: { width: number; height: number }): ImageBitmapOptions => ({ resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
   if (header.type === 'png') {
     // Read exactly, so alpha can go before the canvas premultiplies it.
-    const rgba = decodePngRgba(bytes);
+    const rgba = (await png()).decodePngRgba(bytes);
     dropAlpha(rgba.data);
     return bitmapOf(new ImageData(rgba.data as Uint8ClampedArray<ArrayBuffer>, rgba.width, rgba.height), scaled(fittedSize(rgba, fit)));
   }
@@ -106,7 +108,7 @@ export const webImageCodec: ImageCodec = {
 
   async decode(bytes, options) {
     const header = admitForDecode(bytes, options);
-    return header.type === 'png' ? decodePngRgba(bytes) : decodeBitmap(bytes, header.type);
+    return header.type === 'png' ? (await png()).decodePngRgba(bytes) : decodeBitmap(bytes, header.type);
   },
 
   async encodeJpeg(image, quality) {
@@ -123,7 +125,7 @@ export const webImageCodec: ImageCodec = {
 
   async encodePng(image) {
     checkRgba(image);
-    return encodePngRgba(image);
+    return (await png()).encodePngRgba(image);
   },
 
   photoJpeg,

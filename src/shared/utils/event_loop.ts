@@ -13,3 +13,24 @@ export function yieldToEventLoop(): Promise<void> {
     port2.postMessage(null);
   });
 }
+
+/**
+ * Resolves once the frame being prepared has been painted (the task after it), so that work
+ * started then does not hold that frame back. A page out of sight paints no frames: `maxMs`
+ * stands in for the frame there.
+ */
+export function afterNextPaint(maxMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const timer = setTimeout(resolve, maxMs);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}

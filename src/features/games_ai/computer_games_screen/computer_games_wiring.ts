@@ -1,7 +1,6 @@
 // In test builds, lets browser tests store a match against the computer as if
-// it had been left unfinished.
+// it had been left unfinished. The games' code loads only when a hook is used.
 import { Platform } from '../../../platform/platform';
-import { SAVE_PREFIX } from '../local_matches/computer_games_store';
 
 declare global {
   interface Window {
@@ -15,7 +14,7 @@ declare global {
 export function wireComputerGames(): void {
   if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
     window.tarnwickComputerGamesTest = {
-      saveMatch: (game, json) => Platform.preferences.setString(SAVE_PREFIX + game, json),
+      saveMatch: async (game, json) => Platform.preferences.setString((await import('../local_matches/computer_games_store')).SAVE_PREFIX + game, json),
     };
   }
 }

@@ -136,23 +136,6 @@ function SessionScreen({ session }: { session: TelegramSession }) {
   );
 }
 
-/**
- * The section's frame while a page restored on reload waits for the sign-in: the
- * account's session is taken only once the account is bound, since binding it
- * releases whatever was made before.
- */
-export function TelegramWaiting() {
-  return (
-    <PlainPushedPage title="Telegram">
-      <Box data-testid="telegram-screen">
-        <Centred>
-          <CircularProgress />
-        </Centred>
-      </Box>
-    </PlainPushedPage>
-  );
-}
-
 /** The section of the signed-in account. */
 export function TelegramScreen() {
   const [session] = useState(() => TelegramSession.shared);

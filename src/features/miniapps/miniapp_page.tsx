@@ -1,27 +1,16 @@
-// Puts the mini-app screen behind "Коллекции" on the services tab, the group chat's
-// collections entry and every opener of a mini-app page; its page lives in the history
-// entry, so it comes back with a reload at any address.
+// The mini-app screen as a pushed page, and the group's collections opener: loaded when
+// first used, so the home screen's wiring of them costs nothing.
 import Snackbar from '@mui/material/Snackbar';
 import { useLocation } from 'react-router';
 import { jsonObject } from '../../shared/utils/json_values';
 import { openModal } from '../../shared/widgets/modal_layer';
-import { GroupScreenHooks } from '../groups/screens/group_screen_hooks';
-import { PlainPushedPage, PushedPages } from '../home/pushed_pages';
-import { ServicesTabHooks } from '../home/services_tab';
+import { PlainPushedPage } from '../home/pushed_pages';
 import { findCollectApp } from './collect_host';
-import { BridgeClock } from './miniapp_bridge';
 import { MiniAppOpening } from './miniapp_opening';
 import { MiniApp } from './miniapp_records';
 import { MiniAppScreen } from './miniapp_screen';
 import { miniAppTexts, type MiniAppScreenArgs } from './miniapp_screen_state';
 import { MiniAppsService } from './miniapps_service';
-
-declare global {
-  interface Window {
-    /** Test builds only: moves the clock that limits a page's sign-ins. */
-    tarnwickMiniAppTest?: { advanceClock(ms: number): void };
-  }
-}
 
 function argsOf(state: unknown): MiniAppScreenArgs | null {
   const extra = jsonObject(jsonObject(state)?.miniapp);
@@ -32,7 +21,7 @@ function argsOf(state: unknown): MiniAppScreenArgs | null {
   return { app, path: extra.path, groupId, groupName };
 }
 
-function MiniAppPage() {
+export function MiniAppPage() {
   const location = useLocation();
   const args = argsOf(location.state);
   if (!args) return <PlainPushedPage title="Коллекции" />;
@@ -53,14 +42,4 @@ export async function openGroupCollections(still: () => boolean, groupId: string
     return;
   }
   await MiniAppOpening.open(app, '/', { groupId, groupName });
-}
-
-export function wireMiniApps(): void {
-  PushedPages.register('miniapp', MiniAppPage);
-  ServicesTabHooks.listMiniApps = () => MiniAppsService.list();
-  ServicesTabHooks.openMiniApp = async (app) => {
-    if (app instanceof MiniApp) await MiniAppOpening.open?.(app, '/');
-  };
-  GroupScreenHooks.register({ openCollections: (groupId, name) => void openGroupCollections(() => true, groupId, name) });
-  if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') window.tarnwickMiniAppTest = { advanceClock: (ms) => void (BridgeClock.offsetMs += ms) };
 }
