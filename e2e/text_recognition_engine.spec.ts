@@ -3,8 +3,8 @@ import { expect, test } from './fixtures';
 import { textPng } from './scan_frames';
 
 // The app's Tesseract workers read every picture exactly as the library's own
-// worker does, with a camera page open (a worker started ahead) or without,
-// and none is left once the page has closed.
+// worker does, with a camera page open (one worker for its pictures) or without
+// (a worker for each), and none is left once the page has closed.
 
 /**
  * A 32-bit BMP with a version 4 header and colour masks, as drawing programs
@@ -76,8 +76,8 @@ for (const prepared of [true, false]) {
     expect(r.ours[3]).toEqual({ text: expect.stringContaining('Выставка') });
     expect(r.ours[4]).toEqual({ text: expect.stringContaining('Спектакль') });
     expect(r.ours[6]).toEqual({ failed: true });
-    // A fresh worker for each picture; with the page open, one more started ahead for the next.
-    expect(r.started).toBe(PICTURES.length + (prepared ? 1 : 0));
+    // Without a page, a worker for each picture; with it, one, and a fresh one after the picture that failed.
+    expect(r.started).toBe(prepared ? 2 : PICTURES.length);
     expect(r.aliveBeforeRelease).toBe(prepared ? 1 : 0);
     await expect.poll(() => page.evaluate(() => window.tarnHarness.ocrWorkersAlive!())).toBe(0);
   });

@@ -66,7 +66,6 @@ export function register(h: Record<string, HarnessFn>): void {
     for (const b64 of frames as string[]) {
       const picture = bytesOf(b64);
       ours.push(await outcome(Ocr.engine.recognizeTesseract(picture, SETTINGS)));
-      if (prepared) Ocr.engine.prepare!(SETTINGS);
       theirs.push(await outcome(library.recognize(new Blob([picture.slice()])).then((r) => r.data.text)));
     }
     const aliveBeforeRelease = workersAlive;
@@ -86,7 +85,7 @@ export function register(h: Record<string, HarnessFn>): void {
     const warm = await libraryWorker();
     // Both sides once before timing: files in the HTTP cache, code compiled.
     await warm.recognize(new Blob([pictures[0]!.slice()]));
-    // As the camera page does: the next picture's worker is started ahead.
+    // As the camera page does: its pictures share one worker.
     OcrService.instance.prepare();
     await OcrService.instance.recognizeFile(paths[0]!);
 

@@ -17,9 +17,9 @@ export interface OcrEngine {
   recognizeTesseract(image: Uint8Array, settings: OcrSettings): Promise<string>;
   /** The second engine's whole text, untrimmed; empty where there is none. */
   recognizeLatin(image: Uint8Array): Promise<string>;
-  /** A camera page opened: the next picture's worker may be started ahead. */
+  /** A camera page opened: its pictures may share one worker, started now. */
   prepare?(settings: OcrSettings): void;
-  /** The camera page closed: a worker started ahead ends. */
+  /** The camera page closed: its worker ends. */
   release?(): void;
 }
 

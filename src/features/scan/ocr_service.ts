@@ -8,16 +8,12 @@ const SETTINGS: OcrSettings = { langs: 'rus+eng', psm: '3', preserveInterwordSpa
 
 export class OcrService {
   static readonly instance = new OcrService();
-  private preparedAhead = false;
-
-  /** While a camera page is open: the engine may start the next picture's worker ahead. */
+  /** While a camera page is open: the engine may keep what its pictures share ready. */
   prepare(): void {
-    this.preparedAhead = true;
     Ocr.engine.prepare?.(SETTINGS);
   }
 
   release(): void {
-    this.preparedAhead = false;
     Ocr.engine.release?.();
   }
 
@@ -27,10 +23,7 @@ export class OcrService {
       bytes = await Platform.files.readBytes(path);
       if (!bytes) return '';
       if (!Platform.imageCodec.readHeader(bytes)) throw new Error('not_image');
-      const reading = Ocr.engine.recognizeTesseract(bytes, SETTINGS);
-      // This picture took the worker started ahead; the next one starts beside it, on another core.
-      if (this.preparedAhead) Ocr.engine.prepare?.(SETTINGS);
-      const text = (await reading).trim();
+      const text = (await Ocr.engine.recognizeTesseract(bytes, SETTINGS)).trim();
       if (text !== '') return text;
     } catch {
       // Falls through to the second engine.

@@ -234,18 +234,20 @@ async function warmedUp(worker: TesseractWorker, shared: Shared): Promise<Tesser
 }
 
 /**
- * Each picture is read by a worker of its own, which ends with it. While a
- * camera page is open the engine's module and the trained data are kept, read
- * once, and the next picture's worker is started ahead; closing the page ends
- * that worker and lets both go.
+ * While a camera page is open, one worker reads its pictures one after another:
+ * the LSTM engine keeps nothing between pictures, so a worker of its own for
+ * each would only pay its start again. A worker that fails a picture is ended
+ * and the next one started; closing the page ends the worker and lets the
+ * module and trained data go. Without a camera page, a picture gets a worker
+ * of its own, which ends with it.
  */
 class WebOcr implements OcrEngine {
   private prepared: { key: string; shared: Promise<Shared> } | null = null;
-  private spare: { key: string; worker: Promise<TesseractWorker> } | null = null;
+  private visit: { key: string; worker: Promise<TesseractWorker> } | null = null;
 
   prepare(settings: OcrSettings): void {
-    if (this.spare?.key === settings.langs) return;
-    void this.spare?.worker.then((w) => w.terminate()).catch(() => undefined);
+    if (this.visit?.key === settings.langs) return;
+    void this.visit?.worker.then((w) => w.terminate()).catch(() => undefined);
     if (this.prepared?.key !== settings.langs) {
       const shared = loadShared(settings);
       // A failed read is not kept: the next picture tries again.
@@ -255,34 +257,46 @@ class WebOcr implements OcrEngine {
       this.prepared = { key: settings.langs, shared };
     }
     const worker = this.prepared.shared.then(async (s) => warmedUp(await startWorker(settings, s), s));
+    const visit = { key: settings.langs, worker };
     worker.catch(() => {
-      if (this.spare?.worker === worker) this.spare = null;
+      if (this.visit === visit) this.visit = null;
     });
-    this.spare = { key: settings.langs, worker };
+    this.visit = visit;
   }
 
   release(): void {
-    const spare = this.spare;
-    this.spare = null;
+    const visit = this.visit;
+    this.visit = null;
     this.prepared = null;
-    void spare?.worker.then((w) => w.terminate()).catch(() => undefined);
+    void visit?.worker.then((w) => w.terminate()).catch(() => undefined);
   }
 
   recognizeTesseract(image: Uint8Array, settings: OcrSettings): Promise<string> {
-    // Taken at once, so that a worker started ahead right after this call is the next picture's.
-    const ready = this.spare?.key === settings.langs ? this.spare.worker : null;
-    this.spare = null;
+    const visit = this.visit?.key === settings.langs ? this.visit : null;
+    if (visit) return this.readInVisit(visit, settings, image);
     // Without a camera page open, a picture loads what its worker needs for itself alone.
-    const shared = this.prepared?.key === settings.langs ? this.prepared.shared : loadShared(settings);
-    return this.readWith(ready ?? shared.then((s) => startWorker(settings, s)), shared, image);
+    const shared = loadShared(settings);
+    return this.readOnce(shared.then((s) => startWorker(settings, s)), image);
   }
 
-  private async readWith(pending: Promise<TesseractWorker>, shared: Promise<Shared>, image: Uint8Array): Promise<string> {
+  private async readInVisit(visit: { key: string; worker: Promise<TesseractWorker> }, settings: OcrSettings, image: Uint8Array): Promise<string> {
+    const [worker, readable] = await Promise.all([visit.worker, leptonicaReadable(image)]);
+    try {
+      return await worker.recognize(readable);
+    } catch (error) {
+      worker.terminate();
+      if (this.visit === visit) {
+        this.visit = null;
+        this.prepare(settings);
+      }
+      throw error;
+    }
+  }
+
+  private async readOnce(pending: Promise<TesseractWorker>, image: Uint8Array): Promise<string> {
     const [worker, readable] = await Promise.all([pending, leptonicaReadable(image)]);
     try {
-      const text = await worker.recognize(readable);
-      (await shared).warmed = true;
-      return text;
+      return await worker.recognize(readable);
     } finally {
       worker.terminate();
     }
