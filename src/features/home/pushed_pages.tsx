@@ -1,10 +1,11 @@
-import { lazy, Suspense, useCallback, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLocation, useNavigate } from 'react-router';
 import { useAppObjects } from '../../app/app_scope';
 import { AuthState } from '../auth/providers/auth_provider';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
+import { useListenableValue } from '../../shared/utils/change_notifier';
 import { TarnPageBar } from '../../shared/widgets/page_bar';
 
 // Pages pushed without a path of their own: a new history entry of the same
@@ -72,15 +73,7 @@ export const PushedPages: {
 /** Whether the sign-in is restored (an account is bound); re-renders only when that changes. */
 export function useSignedIn(): boolean {
   const auth = useAppObjects().auth;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      auth.addListener(onChange);
-      return () => auth.removeListener(onChange);
-    },
-    [auth],
-  );
-  const read = () => auth.state === AuthState.authenticated;
-  return useSyncExternalStore(subscribe, read, read);
+  return useListenableValue(auth, () => auth.state === AuthState.authenticated);
 }
 
 /** The frame of a page waiting for the sign-in to be restored: its title and a spinner. */

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { debugLog } from './debug_log';
 
 export type Listener = () => void;
@@ -49,15 +49,20 @@ export class ChangeNotifier {
   }
 }
 
-/** Re-renders the component whenever the notifier notifies; returns it. */
-export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    (onChange) => {
+/** What `read` gives of the notifier, re-rendering only when a notice changes it. */
+export function useListenableValue<T>(notifier: ChangeNotifier, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
-    () => notifier.changeVersion,
-    () => notifier.changeVersion,
+    [notifier],
   );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Re-renders the component whenever the notifier notifies; returns it. */
+export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+  useListenableValue(notifier, () => notifier.changeVersion);
   return notifier;
 }
