@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react'
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { muiRussian } from '../shared/theme/mui_russian';
 import { brightnessFor, effectiveTextScale } from '../core/services/theme_service';
 import { AppTheme } from '../shared/theme/app_theme';
@@ -40,7 +40,7 @@ export function AppLook({ systemTextScale = 1, children }: { systemTextScale?: n
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = brightnessFor(themeService.mode, systemDark);
   // The controls' own texts (pickers, pagination, labels) in Russian.
-  const theme = useMemo(() => createTheme(AppTheme.forBrightness(brightness), muiRussian), [brightness]);
+  const theme = useMemo(() => AppTheme.forBrightness(brightness, muiRussian), [brightness]);
   const textScale = effectiveTextScale(themeService.senior, systemTextScale);
   // The page's own background (shown before the app draws, and around it) follows the theme.
   useEffect(() => {

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { createTheme } from '@mui/material/styles';
 import { AppTheme } from './app_theme';
+import { muiRussian } from './mui_russian';
+
+/** A theme's plain shape: functions by name and arity, class instances by class, shared objects by first path. */
+function shape(value: unknown, seen = new Map<unknown, string>(), path = '$'): unknown {
+  if (typeof value === 'function') return `fn ${value.name}/${value.length}`;
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return `same as ${seen.get(value)}`;
+  seen.set(value, path);
+  if (Array.isArray(value)) return value.map((item, i) => shape(item, seen, `${path}[${i}]`));
+  if (Object.getPrototypeOf(value) !== Object.prototype) return `a ${value.constructor.name}`;
+  return Object.fromEntries(Object.keys(value).sort().map((key) => [key, shape((value as Record<string, unknown>)[key], seen, `${path}.${key}`)]));
+}
 
 describe('AppTheme', () => {
   it.each([
@@ -44,5 +57,14 @@ describe('AppTheme', () => {
 
   it('builds a new theme on every read', () => {
     expect(AppTheme.light).not.toBe(AppTheme.light);
+  });
+
+  it.each(['light', 'dark'] as const)('%s: a locale merged while building gives the theme the locale merged over the built one', (brightness) => {
+    const once = AppTheme.forBrightness(brightness, muiRussian);
+    const twice = createTheme(AppTheme.forBrightness(brightness), muiRussian);
+    expect(shape(once)).toEqual(shape(twice));
+    expect(once.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe(muiRussian.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage);
+    const probe = (t: typeof once) => [t.spacing(1.5), t.typography.pxToRem(14), t.breakpoints.up('sm'), t.transitions.create('all'), t.palette.getContrastText('#123456'), t.shadows[3]];
+    expect(probe(once)).toEqual(probe(twice));
   });
 });

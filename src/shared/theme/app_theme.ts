@@ -152,8 +152,9 @@ export class AppTheme {
     return AppTheme._build(TarnColors.dark, 'dark');
   }
 
-  static forBrightness(brightness: Brightness): Theme {
-    return brightness === 'dark' ? AppTheme.dark : AppTheme.light;
+  /** The theme of `brightness`, with `extra` (a locale) merged in while it is built: one pass, not a second over the whole theme. */
+  static forBrightness(brightness: Brightness, ...extra: object[]): Theme {
+    return brightness === 'dark' ? AppTheme._build(TarnColors.dark, 'dark', ...extra) : AppTheme._build(TarnColors.light, 'light', ...extra);
   }
 
   /** The Material 3 text theme with our sizes, weights and spacing, all in `color`. */
@@ -212,7 +213,7 @@ export class AppTheme {
     };
   }
 
-  static _build(colors: TarnColors, brightness: Brightness): Theme {
+  static _build(colors: TarnColors, brightness: Brightness, ...extra: object[]): Theme {
     const c = (slot: Parameters<TarnColors['css']>[0], alpha?: number) => colors.css(slot, alpha);
     const scheme = AppTheme._scheme(colors, brightness);
     const text = AppTheme._textTheme(c('text'));
@@ -510,7 +511,7 @@ export class AppTheme {
         },
       },
     };
-    return createTheme(options);
+    return createTheme(options, ...extra);
   }
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type KeyboardEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,6 +7,7 @@ import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useAuth } from '../../../app/app_scope';
 import { AuthService } from '../../../core/services/auth_service';
 import { Platform } from '../../../platform/platform';
@@ -45,7 +46,10 @@ interface CallView {
  */
 export function LoginScreen({ navigate }: { navigate: (to: string) => unknown }) {
   const auth = useAuth();
+  const theme = useTheme();
   const colors = useTarnColors();
+  // What a text of the body's style is drawn with.
+  const text: CSSProperties = { margin: 0, ...theme.typography.body1 };
 
   const [phone, setPhone] = useState(PHONE_FIELD_START);
   const [call, setCall] = useState<CallView | null>(null);
@@ -197,12 +201,11 @@ export function LoginScreen({ navigate }: { navigate: (to: string) => unknown })
 
   const error = localError ?? auth.error;
 
+  // The page's own boxes and texts are plain elements styled in place: the first frame of a
+  // new user's start is drawn with no style sheet built for them.
   return (
-    <Box
-      data-testid="tarnwick.login.screen"
-      sx={{ minHeight: '100dvh', backgroundColor: colors.css('background'), display: 'flex', alignItems: 'center', overflowY: 'auto' }}
-    >
-      <Box sx={{ width: '100%', maxWidth: 400, mx: 'auto', p: 3, boxSizing: 'border-box' }}>
+    <div data-testid="tarnwick.login.screen" style={{ ...screenStyle, backgroundColor: colors.css('background') }}>
+      <div style={bodyStyle}>
         {call ? (
           <CallViewBody
             call={call}
@@ -212,14 +215,12 @@ export function LoginScreen({ navigate }: { navigate: (to: string) => unknown })
             onBack={back}
           />
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <div style={column(16, 'stretch')}>
+            <div style={column(8, 'center')}>
               <AppLogo size={90} />
-              <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: colors.css('text') }}>
-                Tarnwick
-              </Typography>
-              <Typography sx={{ color: colors.css('textMuted') }}>Мессенджер</Typography>
-            </Box>
+              <h1 style={{ ...text, fontSize: 28, fontWeight: 700, color: colors.css('text') }}>Tarnwick</h1>
+              <p style={{ ...text, color: colors.css('textMuted') }}>Мессенджер</p>
+            </div>
             {siteUrl && (
               <>
                 <Button variant="contained" size="large" disabled={loading} onClick={() => void loginViaSite()} data-testid="tarnwick.login.site">
@@ -251,12 +252,19 @@ export function LoginScreen({ navigate }: { navigate: (to: string) => unknown })
             >
               {loading ? <CircularProgress size={20} color="inherit" /> : 'Войти'}
             </Button>
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
       <LateSnackbar open={snack !== null} autoHideDuration={SNACK_MS} onClose={() => setSnack(null)} message={snack ?? ''} />
-    </Box>
+    </div>
   );
+}
+
+const screenStyle: CSSProperties = { minHeight: '100dvh', display: 'flex', alignItems: 'center', overflowY: 'auto' };
+const bodyStyle: CSSProperties = { width: '100%', maxWidth: 400, marginLeft: 'auto', marginRight: 'auto', padding: 24, boxSizing: 'border-box' };
+
+function column(gap: number, alignItems: 'center' | 'stretch'): CSSProperties {
+  return { display: 'flex', flexDirection: 'column', alignItems, gap };
 }
 
 /**
