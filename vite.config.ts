@@ -36,6 +36,10 @@ const ACCOUNT_PARTS = '/src/features/auth/services/account_parts.ts';
 /** The root's router and pending delivery, which a new user's sign-in page is drawn without. */
 const APP_ROOT_VIEW = '/src/app/app_root_view.tsx';
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
+/** React and its renderer and scheduler. */
+const REACT_MODULE = /\/node_modules\/(react|react-dom|scheduler)\//;
+/** The font files the sign-in page's Russian and Latin texts are drawn in, in the weights it uses. */
+const SIGN_IN_FONT = /^assets\/manrope-(latin|cyrillic)-(500|600|700)-normal-[\w-]+\.woff2$/;
 /** The pages a signed-in start opens on and likely next, fetched beside the app's start. */
 const START_PAGES = { home: '/src/features/home/home_screen.tsx', chat: '/src/features/chats/screens/chat_screen.tsx' };
 
@@ -91,6 +95,9 @@ function startChunks(): ChunkGroup[] {
     // it with them, and never the early list's own code.
     where('early_shared', 6, (id, ctx) => early(id, ctx) && within([SESSION_START, ACCOUNT_PARTS, APP_ROOT_VIEW, START_PAGES.home, START_PAGES.chat])(id, ctx)),
     group('early', EARLY_MODULES, 5),
+    // React itself, a third of that code, in a chunk of its own: the browser compiles the two
+    // side by side as they stream in, not one after the other.
+    where('react', 4, (id, ctx) => REACT_MODULE.test(id) && within([APP_START])(id, ctx)),
     // The start's own module stays a chunk of its own: the chunks fetched beside it (the
     // list's, the chat's) import the shared modules, and with them would run the start.
     // What it imports statically is what the sign-in page draws with.
@@ -134,11 +141,13 @@ function preloadEarlyChunks(): Plugin {
           return [...files].filter((file) => !html.includes(`/${file}"`));
         };
         const signInModules = closure(signIn);
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => SIGN_IN_FONT.test(file));
         const preloads = {
           early: closure(early).map((file) => `/${file}`),
           signIn: {
             modules: signInModules.map((file) => `/${file}`),
             styles: signInModules.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).map((file) => `/${file}`),
+            fonts: fonts.map((file) => `/${file}`),
           },
         };
         const tags = [{ tag: 'script', children: headStartScript(workerFile ? `/${workerFile}` : null, preloads), injectTo: 'head-prepend' as const }];
@@ -176,7 +185,7 @@ export default defineConfig({
         // Nearly all of the start's chunks run while the page starts: the browser is told to
         // compile them whole as they stream in, off the page's thread, instead of each
         // function on its first call, on the thread that draws the early list and the app.
-        postBanner: (chunk) => (['start', 'early_shared', 'early', 'signin', 'session', 'home', 'chat'].includes(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
+        postBanner: (chunk) => (['start', 'early_shared', 'early', 'react', 'signin', 'session', 'home', 'chat'].includes(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
       },
     },
   },

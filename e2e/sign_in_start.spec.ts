@@ -64,3 +64,23 @@ test('a new user fetches neither the store nor the stored list before signing in
   await expect.poll(() => fetched.some((path) => /\/assets\/sql_worker-[\w-]+\.js$/.test(path))).toBe(true);
   expect(fetched.filter((path) => EARLY_LIST.test(path))).toEqual([]);
 });
+
+test("a new user's page fetches the fonts of its texts with its code, and draws with every one of them", async ({ page }) => {
+  await page.goto(server.url);
+  await expect(page.getByTestId('tarnwick.login.phone')).toHaveValue('+7 ');
+  await page.evaluate(() => document.fonts.ready);
+  const fonts = await page.evaluate(() => ({
+    linked: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => new URL(link.href).pathname).sort(),
+    fetched: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.woff2'))
+      .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).initiatorType] as const),
+    drawnWith: [...document.fonts].filter((face) => face.status === 'loaded').length,
+  }));
+  expect(fonts.linked.length).toBeGreaterThan(0);
+  // Every font file came from the head's links, none from the style sheet once the page was laid out.
+  expect(fonts.fetched.map(([path]) => path).sort()).toEqual(fonts.linked);
+  expect(fonts.fetched.every(([, initiator]) => initiator === 'link')).toBe(true);
+  // And none was fetched for nothing.
+  expect(fonts.drawnWith).toBe(fonts.linked.length);
+});

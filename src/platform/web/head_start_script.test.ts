@@ -4,7 +4,7 @@ import { headStartScript } from './head_start_script';
 import { newUserStart, resetNewUserStartForTests } from '../../app/new_user_start';
 
 const REGISTRY = 'tarnwick.prefs.account_scope.v1';
-const PRELOADS = { early: ['/assets/early-a.js', '/assets/early_shared-b.js'], signIn: { modules: ['/assets/boot-c.js', '/assets/signin-d.js'], styles: ['/assets/signin-e.css'] } };
+const PRELOADS = { early: ['/assets/early-a.js', '/assets/early_shared-b.js'], signIn: { modules: ['/assets/boot-c.js', '/assets/signin-d.js'], styles: ['/assets/signin-e.css'], fonts: ['/assets/manrope-latin-500-normal-g.woff2'] } };
 
 /** A stored registry entry as the preferences write it. */
 const stored = (registry: unknown) => JSON.stringify({ k: 's', v: JSON.stringify(registry) });
@@ -92,6 +92,7 @@ describe('the page head script', () => {
         { rel: 'modulepreload', href: '/assets/boot-c.js', as: '' },
         { rel: 'modulepreload', href: '/assets/signin-d.js', as: '' },
         { rel: 'preload', href: '/assets/signin-e.css', as: 'style' },
+        { rel: 'preload', href: '/assets/manrope-latin-500-normal-g.woff2', as: 'font' },
       ]);
     } else {
       expect(worker).toBe(plain ? '/assets/sql_worker-f.js' : null);

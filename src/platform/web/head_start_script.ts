@@ -4,7 +4,9 @@
 // failed to start meanwhile) and links the early list's chunks so that they are fetched beside
 // the entry. A new user's page (see newUserStart, whose rule it repeats in plain script) gets
 // neither: its sign-in page needs no store, and its worker starts with the first store opened;
-// it links the sign-in page's own code instead, which the entry would find two imports deep.
+// it links the sign-in page's own code instead, which the entry would find two imports deep,
+// and its fonts, which the browser would ask for only once the page is laid out: its first
+// frame is then drawn in them, not in a stand-in font swapped a moment later.
 // The phone's app shell is told apart by the marks plain_browser.ts reads.
 import { ACCOUNT_REGISTRY_KEY } from '../../core/services/account_names';
 import { WebPreferences } from './web_preferences';
@@ -13,8 +15,8 @@ import { WebPreferences } from './web_preferences';
 export interface StartPreloads {
   /** The early list's chunks. */
   readonly early: readonly string[];
-  /** The sign-in page's chunks and its styles. */
-  readonly signIn: { readonly modules: readonly string[]; readonly styles: readonly string[] };
+  /** The sign-in page's chunks, its styles and the font files its texts are drawn in. */
+  readonly signIn: { readonly modules: readonly string[]; readonly styles: readonly string[]; readonly fonts: readonly string[] };
 }
 
 export function headStartScript(workerUrl: string | null, preloads: StartPreloads): string {
@@ -44,6 +46,7 @@ export function headStartScript(workerUrl: string | null, preloads: StartPreload
     if (newUser) {
       ${JSON.stringify(preloads.signIn.modules)}.forEach(function (href) { link('modulepreload', href); });
       ${JSON.stringify(preloads.signIn.styles)}.forEach(function (href) { link('preload', href, 'style'); });
+      ${JSON.stringify(preloads.signIn.fonts)}.forEach(function (href) { link('preload', href, 'font'); });
       return;
     }
     var workerUrl = ${JSON.stringify(workerUrl)};
