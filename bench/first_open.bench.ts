@@ -230,8 +230,9 @@ test('first open: first row, app interactive and sign-in page against a blank sq
   const signInScripts = [...new Set(s.scripts[counts.indexOf(median(counts))] ?? s.scripts[0] ?? [])];
   const gzipOf = (path: string) => gzipSync(readFileSync(join(APP_DIST, path))).length;
   const gzipBytes = signInScripts.reduce((sum, path) => sum + gzipOf(path), 0);
-  // The sign-in page's own chunk (the build's group of what the app's start imports statically).
-  const signInChunk = signInScripts.find((path) => /\/assets\/signin-[\w-]+\.js$/.test(path));
+  // The sign-in page's own code: the build's group of what the app's start imports statically,
+  // and React, which the build keeps in a chunk of its own beside it.
+  const ownChunks = signInScripts.filter((path) => /\/assets\/(signin|react)-[\w-]+\.js$/.test(path));
   const listed = signInScripts.map((path) => `${path.replace(/^\/assets\//, '')} ${(gzipOf(path) / 1000).toFixed(1)}`).join(', ');
 
   const f = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
@@ -246,7 +247,7 @@ test('first open: first row, app interactive and sign-in page against a blank sq
       `  signed in, cold start:                             first paint ${f(median(t.signedInPaint))}   first row      ${f(median(t.signedIn))} = ${times(t.signedIn)} blank (aim ≤ 1.5×)`,
       `  signed in, app interactive (list, tabs, a tap opens the chat):       ${f(median(t.app))} = ${times(t.app)} blank (aim ≤ 2.5×); list and tabs drawn ${f(median(t.listed))} = ${times(t.listed)}`,
       `  new user:                                          first paint ${f(median(s.paint))}   sign-in page   ${f(median(s.login))} = ${times(s.login)} blank (aim ≤ 2×)`,
-      `  sign-in page fetched ${signInScripts.length} scripts, ${(gzipBytes / 1000).toFixed(1)} kB gzip; its own chunk ${signInChunk ? (gzipOf(signInChunk) / 1000).toFixed(1) : '?'} kB gzip (aim < 150 kB)`,
+      `  sign-in page fetched ${signInScripts.length} scripts, ${(gzipBytes / 1000).toFixed(1)} kB gzip; its own code (${ownChunks.length} chunks) ${ownChunks.length ? (ownChunks.reduce((sum, path) => sum + gzipOf(path), 0) / 1000).toFixed(1) : '?'} kB gzip (aim < 150 kB)`,
       `  (kB gzip each: ${listed})`,
       `  rounds, blank: ${all(t.blank)}; first row: ${all(t.signedIn)}; app interactive: ${all(t.app)}; sign-in page: ${all(s.login)}`,
       '',
