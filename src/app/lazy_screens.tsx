@@ -25,7 +25,7 @@ export function ScreenSuspense({ children }: { children: ReactNode }) {
  * page is drawn at once, with no round through the loading page; the kind drawn is kept for
  * the page's life, so that a later render never swaps it and remounts the page.
  */
-function preparedPage<M>(load: () => Promise<M>, page: (m: M) => ComponentType) {
+export function preparedPage<M>(load: () => Promise<M>, page: (m: M) => ComponentType) {
   let loading: Promise<M> | null = null;
   let loaded: ComponentType | null = null;
   const prepare = (): Promise<M> => {
