@@ -70,4 +70,17 @@ test('a signed-in start fetches the chat page before the list is drawn, and a ta
   await expect(page.getByRole('menuitem', { name: 'Проверка безопасности' })).toHaveCount(0);
   await page.getByTestId('chat-menu-button').click();
   await expect(page.getByRole('menuitem', { name: 'Проверка безопасности' })).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  // With the chat's code in, a tap draws the chat in the tap's own task.
+  await page.getByRole('button', { name: 'Назад', exact: true }).click();
+  await expect(page.locator(REACT_ROW)).toBeVisible();
+  const drawnInTap = await page.evaluate((row) => {
+    // Where a finger on the row's middle lands.
+    const box = document.querySelector(row)!.getBoundingClientRect();
+    (document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) as HTMLElement).click();
+    return document.querySelector('[data-testid="tarnwick.page"][data-title="Собеседник 0"]') !== null;
+  }, REACT_ROW);
+  expect(drawnInTap).toBe(true);
+  await expect(chat.getByTestId('tarnwick.chat.composer')).toBeVisible();
 });

@@ -5,6 +5,7 @@ import type * as GroupScreenExports from '../features/groups/screens/group_chat_
 import type * as HomeScreenExports from '../features/home/home_screen';
 import type * as ChatScreenExports from '../features/chats/screens/chat_screen';
 import { preloadModulesNamed } from '../platform/web/module_preload';
+import { ChatPageCode } from '../features/chats/chat_page_code';
 
 type GroupScreenModule = typeof GroupScreenExports;
 
@@ -25,14 +26,19 @@ export function ScreenSuspense({ children }: { children: ReactNode }) {
  * page is drawn at once, with no round through the loading page; the kind drawn is kept for
  * the page's life, so that a later render never swaps it and remounts the page.
  */
-export function preparedPage<M>(load: () => Promise<M>, page: (m: M) => ComponentType) {
+export function preparedPage<M>(load: () => Promise<M>, page: (m: M) => ComponentType, onRun: () => void = () => undefined) {
   let loading: Promise<M> | null = null;
   let loaded: ComponentType | null = null;
   const prepare = (): Promise<M> => {
     if (!loading) {
       loading = load();
       // A failed fetch is reported when the page is drawn, not as a stray rejection here.
-      void loading.then((m) => (loaded = page(m))).catch(() => undefined);
+      void loading
+        .then((m) => {
+          loaded = page(m);
+          onRun();
+        })
+        .catch(() => undefined);
     }
     return loading;
   };
@@ -74,6 +80,7 @@ export const BlockedUsersScreen = lazy(() =>
 const chatPage = preparedPage(
   () => import('../features/chats/screens/chat_screen'),
   (m) => m.ChatRoutePage,
+  () => (ChatPageCode.ready = true),
 );
 
 /** Fetches the chat page's chunks, compiled off the page's thread but not run: the list's next page, asked for as a session starts. */
