@@ -121,6 +121,7 @@ function preloadEarlyChunks(): Plugin {
         const chunks = new Map<string, { imports: string[]; viteMetadata?: { importedCss: Set<string> } }>();
         const early: string[] = [];
         const signIn: string[] = [];
+        const chatPage: string[] = [];
         let workerFile: string | undefined;
         for (const item of Object.values(ctx.bundle ?? {})) {
           if (/^assets\/sql_worker-[\w-]+\.js$/.test(item.fileName)) workerFile = item.fileName;
@@ -128,6 +129,7 @@ function preloadEarlyChunks(): Plugin {
           chunks.set(item.fileName, item);
           if (item.facadeModuleId && EARLY_MODULES.some((m) => item.facadeModuleId!.endsWith(m))) early.push(item.fileName);
           if (item.facadeModuleId?.endsWith(APP_START)) signIn.push(item.fileName);
+          if (item.facadeModuleId?.endsWith(START_PAGES.chat)) chatPage.push(item.fileName);
         }
         /** The chunks `roots` import, themselves included, but for the entry's own (linked already). */
         const closure = (roots: string[]) => {
@@ -150,7 +152,13 @@ function preloadEarlyChunks(): Plugin {
             fonts: fonts.map((file) => `/${file}`),
           },
         };
-        const tags = [{ tag: 'script', children: headStartScript(workerFile ? `/${workerFile}` : null, preloads), injectTo: 'head-prepend' as const }];
+        // The chat page's own chunks, named for the session to fetch ahead of a tap (CHAT_PAGE_MODULES).
+        const startModules = new Set([...closure(signIn), ...closure(early)]);
+        const chatModules = closure(chatPage).filter((file) => !startModules.has(file));
+        const tags = [
+          { tag: 'script', children: headStartScript(workerFile ? `/${workerFile}` : null, preloads), injectTo: 'head-prepend' as const },
+          { tag: 'meta', attrs: { name: 'tarnwick-chat-page-modules', content: chatModules.map((file) => `/${file}`).join(' ') }, injectTo: 'head' as const },
+        ];
         return { html, tags };
       },
     },

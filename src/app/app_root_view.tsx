@@ -1,7 +1,8 @@
 // The root's router and its short messages, with the state behind them: loaded apart from the
 // app's shell, so that a new user's sign-in page is drawn without the router's code.
 import Snackbar from '@mui/material/Snackbar';
-import { RouterProvider } from 'react-router';
+// The one from react-router/dom: a navigation may ask to be drawn at once (`flushSync`).
+import { RouterProvider } from 'react-router/dom';
 import { useListenable } from '../shared/utils/change_notifier';
 import { AppRootState, type RootStateOptions } from './app_root_state';
 import type { AppObjects } from './app_scope';

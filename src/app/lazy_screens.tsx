@@ -1,8 +1,11 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTarnColors } from '../shared/theme/tarn_tokens';
 import type * as GroupScreenExports from '../features/groups/screens/group_chat_screen';
 import type * as HomeScreenExports from '../features/home/home_screen';
+import type * as ChatScreenExports from '../features/chats/screens/chat_screen';
+import { preloadModulesNamed } from '../platform/web/module_preload';
+import { ChatPageCode } from '../features/chats/chat_page_code';
 
 type GroupScreenModule = typeof GroupScreenExports;
 
@@ -18,30 +21,50 @@ export function ScreenSuspense({ children }: { children: ReactNode }) {
   return <Suspense fallback={<ThemedBlank />}>{children}</Suspense>;
 }
 
-let homeScreen: Promise<typeof HomeScreenExports> | null = null;
-let loadedHome: ComponentType | null = null;
+/**
+ * A page whose code is run once, when first drawn or asked for ahead. Once it has run the
+ * page is drawn at once, with no round through the loading page; the kind drawn is kept for
+ * the page's life, so that a later render never swaps it and remounts the page.
+ */
+export function preparedPage<M>(load: () => Promise<M>, page: (m: M) => ComponentType, onRun: () => void = () => undefined) {
+  let loading: Promise<M> | null = null;
+  let loaded: ComponentType | null = null;
+  const prepare = (): Promise<M> => {
+    if (!loading) {
+      loading = load();
+      // A failed fetch is reported when the page is drawn, not as a stray rejection here.
+      void loading
+        .then((m) => {
+          loaded = page(m);
+          onRun();
+        })
+        .catch(() => undefined);
+    }
+    return loading;
+  };
+  const Lazy = lazy(() => prepare().then((m) => ({ default: page(m) })));
+  function Page() {
+    const [Shown] = useState(() => loaded ?? Lazy);
+    return <Shown />;
+  }
+  return { prepare, Page };
+}
+
+const home = preparedPage(
+  () => import('../features/home/home_screen'),
+  (m) => m.HomeScreen,
+);
 
 /**
  * The chat list is the first page of a signed-in start: the start asks for its code at
  * once, so it arrives and is evaluated while the services come up and the stored
  * session is read, not after. (The sign-in page comes with the app.)
  */
-export function prefetchHomeScreen(): Promise<typeof HomeScreenExports> {
-  if (!homeScreen) {
-    homeScreen = import('../features/home/home_screen');
-    // A failed fetch is reported when the page is drawn, not as a stray rejection here.
-    void homeScreen.then((m) => (loadedHome = m.HomeScreen)).catch(() => undefined);
-  }
-  return homeScreen;
-}
+export const prefetchHomeScreen: () => Promise<typeof HomeScreenExports> = home.prepare;
 
-const LazyHomeScreen = lazy(() => prefetchHomeScreen().then((m) => ({ default: m.HomeScreen })));
+/** Drawn at once when its code has arrived (the usual case). */
+export const HomeScreen = home.Page;
 
-/** Drawn at once when its code has arrived (the usual case): no round through the loading page. */
-export function HomeScreen() {
-  const Home = loadedHome ?? LazyHomeScreen;
-  return <Home />;
-}
 export const RegisterScreen = lazy(() =>
   import('../features/auth/screens/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
@@ -54,9 +77,21 @@ export const GlobalSearchScreen = lazy(() =>
 export const BlockedUsersScreen = lazy(() =>
   import('../features/settings/screens/blocked_users_screen').then((m) => ({ default: () => <m.BlockedUsersScreen /> })),
 );
-export const ChatRoutePage = lazy(() =>
-  import('../features/chats/screens/chat_screen').then((m) => ({ default: m.ChatRoutePage })),
+const chatPage = preparedPage(
+  () => import('../features/chats/screens/chat_screen'),
+  (m) => m.ChatRoutePage,
+  () => (ChatPageCode.ready = true),
 );
+
+/** Fetches the chat page's chunks, compiled off the page's thread but not run: the list's next page, asked for as a session starts. */
+export function preloadChatPage(): void {
+  preloadModulesNamed('tarnwick-chat-page-modules');
+}
+
+/** Runs the chat page's code (once), so that a tap on a row draws the page without waiting for it. */
+export const prefetchChatPage: () => Promise<typeof ChatScreenExports> = chatPage.prepare;
+
+export const ChatRoutePage = chatPage.Page;
 export const ContactCodeScreen = lazy(() =>
   import('../features/codes/screens/contact_code_screen').then((m) => ({ default: m.ContactCodeScreen })),
 );

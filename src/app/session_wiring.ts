@@ -28,6 +28,7 @@ import { wireOfflineDelivery } from './offline_wiring';
 import { wireStickers } from '../features/stickers/stickers_wiring';
 import { wirePhotoEffects } from '../features/photo_effects/photo_effects_wiring';
 import { afterNextPaint } from '../shared/utils/event_loop';
+import { prefetchChatPage, preloadChatPage } from './lazy_screens';
 
 /**
  * Puts the services that exist into the slots of the sign-in state, the
@@ -76,12 +77,13 @@ function firstPageDrawn(chats: ChatsProvider): Promise<void> {
   const path = window.location.pathname;
   if (path === '/' || path === '/login' || path === '/chats') {
     const drawn = chats.whenListDrawn(UPKEEP_WAIT_MS);
-    // The chat page is the list's next page: its code is fetched once the list's frame is
-    // painted, so a tap on a row opens the chat without waiting for it and the list's frame
-    // does not wait for that code. Nothing waits for this fetch.
+    // The chat page is the list's next page: its code is fetched and compiled now, off the
+    // page's thread, and run once the list's frame is painted, so a tap on a row opens the
+    // chat without waiting for it and the list's frame does not wait for that code.
+    preloadChatPage();
     void drawn
       .then(() => afterNextPaint())
-      .then(() => import('../features/chats/screens/chat_screen'))
+      .then(() => prefetchChatPage())
       .catch(() => undefined);
     return drawn;
   }

@@ -131,6 +131,9 @@ export function ChatAppBar(p: ChatAppBarProps) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built on its first opening and kept, so that it still fades out on closing.
+  const [menuUsed, setMenuUsed] = useState(false);
+  if (anchor && !menuUsed) setMenuUsed(true);
   return (
     <Box component="header" sx={{ backgroundColor: colors.css('surface'), color: colors.css('text'), flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56 }}>
@@ -154,25 +157,27 @@ export function ChatAppBar(p: ChatAppBarProps) {
         <Box sx={{ width: 4 }} />
       </Box>
       <TarnHeaderLine />
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {chatMenuEntries(p.online === true, p.blocked).map((e) => {
-          const Icon = e.icon;
-          return (
-            <MenuItem
-              key={e.value}
-              data-value={e.value}
-              onClick={() => {
-                setAnchor(null);
-                p.onMenu(e.value);
-              }}
-              sx={{ minHeight: 48, gap: '12px', color: e.labelColor ? colors.css(e.labelColor) : colors.css('text') }}
-            >
-              <Icon size={20} color={colors.css(e.color)} />
-              {e.label}
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      {menuUsed && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {chatMenuEntries(p.online === true, p.blocked).map((e) => {
+            const Icon = e.icon;
+            return (
+              <MenuItem
+                key={e.value}
+                data-value={e.value}
+                onClick={() => {
+                  setAnchor(null);
+                  p.onMenu(e.value);
+                }}
+                sx={{ minHeight: 48, gap: '12px', color: e.labelColor ? colors.css(e.labelColor) : colors.css('text') }}
+              >
+                <Icon size={20} color={colors.css(e.color)} />
+                {e.label}
+              </MenuItem>
+            );
+          })}
+        </Menu>
+      )}
     </Box>
   );
 }

@@ -36,6 +36,7 @@ import { useSnackHost } from '../widgets/snack_host';
 import { chatAction } from './chat_list_actions';
 import { NewChatMenu } from './new_chat_menu';
 import { UpdateSheet } from './update_sheet';
+import { ChatPageCode } from '../chat_page_code';
 
 /** The rows of the service chat and of the channels, filled by the services feature. */
 export const ChatListTiles: { serviceChat: ComponentType | null; channels: ComponentType | null } = {
@@ -208,6 +209,7 @@ export function ChatsListScreen() {
       }
       void navigate(`/chat/${encodeURIComponent(chat.chatId)}`, {
         state: { chatName: title, otherUserId: chat.otherUserId, otherPublicKey: chat.publicKey },
+        flushSync: ChatPageCode.ready,
       });
     },
     [navigate],

@@ -14,6 +14,7 @@ import { TarnMotion } from '../../../shared/theme/tarn_motion';
 import { ChangeNotifier, useListenable } from '../../../shared/utils/change_notifier';
 import { withoutBidiControls } from '../../../shared/utils/bidi_controls';
 import { debugLog } from '../../../shared/utils/debug_log';
+import { afterNextPaint } from '../../../shared/utils/event_loop';
 import { BlockIcon } from '../../../shared/widgets/chat_icons';
 import { tarnComposerBarDecoration } from '../../../shared/widgets/chat_look';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
@@ -90,6 +91,9 @@ export function ChatScreen(p: ChatScreenProps) {
   const [editing, setEditing] = useState<Message | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const online = usePeerPresence(otherUserId);
+  // The page's frame and header are painted first; the composer and the page's layers come
+  // in the next frame, so a tap on a row shows its chat at once.
+  const filled = useAfterFirstPaint();
 
   const scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => {
@@ -331,7 +335,7 @@ export function ChatScreen(p: ChatScreenProps) {
       <Box sx={{ flex: 1, color: colors.css('textMuted'), fontSize: scaledPx(15, scale) }}>Вы заблокировали этого человека</Box>
       <Button onClick={() => void unblock()}>Разблокировать</Button>
     </Box>
-  ) : provider ? (
+  ) : provider && filled ? (
     <ChatComposer
       controller={controller}
       conversation={provider}
@@ -404,18 +408,37 @@ export function ChatScreen(p: ChatScreenProps) {
           {bottom}
         </Box>
       </ChatConnectionBanner>
-      {dialog}
-      {deleteDialog}
-      {media.sheets}
-      <CardOverlayHost />
-      {voice.menu}
-      {circle.sheet}
-      {selection.sheet}
-      {scheduling.layers}
-      {ai.layers}
-      {snackHost}
+      {filled && (
+        <>
+          {dialog}
+          {deleteDialog}
+          {media.sheets}
+          <CardOverlayHost />
+          {voice.menu}
+          {circle.sheet}
+          {selection.sheet}
+          {scheduling.layers}
+          {ai.layers}
+          {snackHost}
+        </>
+      )}
     </Box>
   );
+}
+
+/** False in the first render and true once that render's frame has been painted. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setPainted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return painted;
 }
 
 /** Stands in for the conversation in the app bar until it is made. */
