@@ -13,8 +13,10 @@ import vectors from '../src/core/services/crypto/fixtures/crypto_vectors.json' w
 const subtle = globalThis.crypto.subtle;
 const BYTES = 10 * 1024 * 1024;
 const BYTE_ROUNDS = 21;
-const TEXT_ROUNDS = 21;
-const TEXTS_PER_ROUND = 1000;
+// Short rounds, many of them: a pause of the busy machine lasts some milliseconds
+// and then spoils one pair of rounds, not a side's whole share.
+const TEXT_ROUNDS = 201;
+const TEXTS_PER_ROUND = 100;
 
 function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(n);
@@ -76,10 +78,10 @@ async function main(): Promise<void> {
   }
 
   // Texts in rounds, raw and ours back to back and taking turns going first, so
-  // a busy moment of the machine falls on both sides alike. Each side's
-  // ratio is taken within its round (the two runs a few milliseconds apart),
-  // and the median of those is reported: the machine's pace drifts between
-  // rounds more than the two sides differ.
+  // a busy moment of the machine falls on both sides alike. The ratio is taken
+  // within each round (the two runs a few milliseconds apart) and the median of
+  // those is reported: the machine's pace drifts between rounds more than the
+  // two sides differ.
   const texts = Array.from({ length: TEXTS_PER_ROUND }, (_, i) => `Сообщение номер ${i} 👋`);
   const plainTexts = texts.map((s) => new TextEncoder().encode(s));
   const tt = { rawSeal: [] as number[], ourSeal: [] as number[], rawOpen: [] as number[], ourOpen: [] as number[] };
