@@ -341,6 +341,8 @@ export class CryptoService {
 
   /** Never rejects: a text that cannot be opened becomes the failure marker. */
   static decrypt(text: string, peerPublicKey: string): Promise<string> {
+    // Misuse still rejects, as it did when this was an async function.
+    if (typeof text !== 'string') return Promise.reject(new TypeError('a sealed text must be a string'));
     if (!text.startsWith(DIRECT_PREFIX)) return Promise.resolve(text);
     let key: CryptoKey | Promise<CryptoKey>;
     try {
