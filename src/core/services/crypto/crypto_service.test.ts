@@ -235,6 +235,12 @@ describe('encrypt and decrypt', () => {
     expect(CryptoService.isEncrypted(a)).toBe(true);
   });
 
+  it('rejects rather than throws at the call when given no text', () => {
+    let opened: Promise<string> | null = null;
+    expect(() => (opened = CryptoService.decrypt(undefined as unknown as string, pub('bob')))).not.toThrow();
+    return expect(opened).rejects.toThrow(TypeError);
+  });
+
   it('returns a text that is not "e2e:" unchanged', async () => {
     expect(await CryptoService.decrypt('hello', pub('bob'))).toBe('hello');
     expect(CryptoService.isEncrypted('hello')).toBe(false);
