@@ -84,6 +84,9 @@ async function main(): Promise<void> {
   // two sides differ.
   const texts = Array.from({ length: TEXTS_PER_ROUND }, (_, i) => `Сообщение номер ${i} 👋`);
   const plainTexts = texts.map((s) => new TextEncoder().encode(s));
+  // Each text under its own nonce, as GCM needs and ours does, drawn before
+  // any timing: raw pays no draw, only the cipher.
+  const textNonces = texts.map(() => randomBytes(12));
   const tt = { rawSeal: [] as number[], ourSeal: [] as number[], rawOpen: [] as number[], ourOpen: [] as number[] };
   // Raw keeps its ciphertexts as byte arrays, the form ours hands to WebCrypto
   // too (a bare ArrayBuffer costs Node's decrypt two more buffer copies).
@@ -92,14 +95,17 @@ async function main(): Promise<void> {
     tt.rawSeal.push(
       await time(async () => {
         sealedRaw = [];
-        for (const p of plainTexts) {
-          sealedRaw.push(new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, p)));
+        for (let i = 0; i < plainTexts.length; i++) {
+          const iv = textNonces[i]!;
+          sealedRaw.push(new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, key, plainTexts[i]!)));
         }
       }),
     );
     tt.rawOpen.push(
       await time(async () => {
-        for (const c of sealedRaw) await subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, c);
+        for (let i = 0; i < sealedRaw.length; i++) {
+          await subtle.decrypt({ name: 'AES-GCM', iv: textNonces[i]! }, key, sealedRaw[i]!);
+        }
       }),
     );
   };
@@ -154,7 +160,7 @@ async function main(): Promise<void> {
     pairedRatio(tt.rawOpen, tt.ourOpen),
   );
   console.log(`X25519 agreement (portable), once per pair of keys: ${median(agreements).toFixed(2)} ms`);
-  console.log('(ours also draws a nonce and writes the "e2e:" text; raw WebCrypto reuses one nonce on bytes)');
+  console.log('(ours also draws each nonce and writes the "e2e:" text; raw WebCrypto reuses one nonce on bytes)');
 }
 
 await main();
