@@ -13,8 +13,10 @@ import vectors from '../src/core/services/crypto/fixtures/crypto_vectors.json' w
 const subtle = globalThis.crypto.subtle;
 const BYTES = 10 * 1024 * 1024;
 const BYTE_ROUNDS = 21;
-const TEXT_ROUNDS = 11;
-const TEXTS_PER_ROUND = 1000;
+// Short rounds, many of them: a pause of the busy machine lasts some milliseconds
+// and then spoils one pair of rounds, not a side's whole share.
+const TEXT_ROUNDS = 201;
+const TEXTS_PER_ROUND = 100;
 
 function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(n);
@@ -75,27 +77,40 @@ async function main(): Promise<void> {
     for (const run of round % 2 === 0 ? [rawBytes, ourBytes] : [ourBytes, rawBytes]) await run();
   }
 
-  // Texts in rounds, raw and ours taking turns, so a busy moment of the machine
-  // falls on both sides alike.
+  // Texts in rounds, raw and ours back to back and taking turns going first, so
+  // a busy moment of the machine falls on both sides alike. The ratio is taken
+  // within each round (the two runs a few milliseconds apart) and the median of
+  // those is reported: the machine's pace drifts between rounds more than the
+  // two sides differ.
   const texts = Array.from({ length: TEXTS_PER_ROUND }, (_, i) => `Сообщение номер ${i} 👋`);
   const plainTexts = texts.map((s) => new TextEncoder().encode(s));
+  // Each text under its own nonce, as GCM needs and ours does, drawn before
+  // any timing: raw pays no draw, only the cipher.
+  const textNonces = texts.map(() => randomBytes(12));
   const tt = { rawSeal: [] as number[], ourSeal: [] as number[], rawOpen: [] as number[], ourOpen: [] as number[] };
+  // Raw keeps its ciphertexts as byte arrays, the form ours hands to WebCrypto
+  // too (a bare ArrayBuffer costs Node's decrypt two more buffer copies).
+  let sealedRaw: Uint8Array<ArrayBuffer>[] = [];
   const rawTexts = async () => {
-    let sealedRaw: ArrayBuffer[] = [];
     tt.rawSeal.push(
       await time(async () => {
         sealedRaw = [];
-        for (const p of plainTexts) sealedRaw.push(await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, p));
+        for (let i = 0; i < plainTexts.length; i++) {
+          const iv = textNonces[i]!;
+          sealedRaw.push(new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, key, plainTexts[i]!)));
+        }
       }),
     );
     tt.rawOpen.push(
       await time(async () => {
-        for (const c of sealedRaw) await subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, c);
+        for (let i = 0; i < sealedRaw.length; i++) {
+          await subtle.decrypt({ name: 'AES-GCM', iv: textNonces[i]! }, key, sealedRaw[i]!);
+        }
       }),
     );
   };
+  let sealedTexts: string[] = [];
   const ourTexts = async () => {
-    let sealedTexts: string[] = [];
     tt.ourSeal.push(
       await time(async () => {
         sealedTexts = [];
@@ -108,9 +123,14 @@ async function main(): Promise<void> {
       }),
     );
   };
+  // One round of each, untimed, so both are compiled before the first timed one.
+  await rawTexts();
+  await ourTexts();
+  for (const list of Object.values(tt)) list.length = 0;
   for (let round = 0; round < TEXT_ROUNDS; round++) {
     for (const run of round % 2 === 0 ? [rawTexts, ourTexts] : [ourTexts, rawTexts]) await run();
   }
+  const pairedRatio = (raw: number[], ours: number[]) => median(raw.map((r, i) => r / ours[i]!));
 
   const seed = Buffer.from(vectors.keys.alice.private, 'hex');
   const peerBytes = Buffer.from(peer, 'hex');
@@ -118,17 +138,29 @@ async function main(): Promise<void> {
   for (let i = 0; i < 50; i++) agreements.push(await time(async () => x25519.getSharedSecret(seed, peerBytes)));
 
   const mb = BYTES / (1024 * 1024);
-  const row = (what: string, raw: number, ours: number) =>
+  const row = (what: string, raw: number, ours: number, ratio = raw / ours) =>
     console.log(
-      `${what.padEnd(34)} raw ${raw.toFixed(1).padStart(8)} ms   ours ${ours.toFixed(1).padStart(8)} ms   ${(raw / ours).toFixed(2)}×`,
+      `${what.padEnd(34)} raw ${raw.toFixed(1).padStart(8)} ms   ours ${ours.toFixed(1).padStart(8)} ms   ${ratio.toFixed(2)}×`,
     );
-  console.log(`crypto bench (median of ${BYTE_ROUNDS} rounds for bytes, ${TEXT_ROUNDS} for texts; ratio = raw / ours)`);
+  console.log(
+    `crypto bench (median of ${BYTE_ROUNDS} rounds for bytes, ${TEXT_ROUNDS} for texts; ratio = raw / ours, for texts the median of each round's own)`,
+  );
   row(`encryptBytes ${mb} MB`, median(t.rawSeal), median(t.ourSeal));
   row(`decryptBytes ${mb} MB`, median(t.rawOpen), median(t.ourOpen));
-  row(`encrypt ${TEXTS_PER_ROUND} short texts`, median(tt.rawSeal), median(tt.ourSeal));
-  row(`decrypt ${TEXTS_PER_ROUND} short texts`, median(tt.rawOpen), median(tt.ourOpen));
+  row(
+    `encrypt ${TEXTS_PER_ROUND} short texts`,
+    median(tt.rawSeal),
+    median(tt.ourSeal),
+    pairedRatio(tt.rawSeal, tt.ourSeal),
+  );
+  row(
+    `decrypt ${TEXTS_PER_ROUND} short texts`,
+    median(tt.rawOpen),
+    median(tt.ourOpen),
+    pairedRatio(tt.rawOpen, tt.ourOpen),
+  );
   console.log(`X25519 agreement (portable), once per pair of keys: ${median(agreements).toFixed(2)} ms`);
-  console.log('(ours also draws a nonce and writes the "e2e:" text; raw WebCrypto reuses one nonce on bytes)');
+  console.log('(ours also draws each nonce and writes the "e2e:" text; raw WebCrypto reuses one nonce on bytes)');
 }
 
 await main();

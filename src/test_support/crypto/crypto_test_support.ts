@@ -66,3 +66,26 @@ export function resetCryptoForTests(): void {
   CryptoRandom.replaceForTests(null);
   setKeyAccount(null);
 }
+
+/**
+ * Makes the system random source give a fixed run of bytes, so the pooled
+ * nonces of the real path are known; gives the function that restores it.
+ */
+export function fixSystemRandom(): () => void {
+  const cryptoObject = globalThis.crypto;
+  const original = Object.getOwnPropertyDescriptor(cryptoObject, 'getRandomValues');
+  let drawn = 0;
+  const fill = <T extends ArrayBufferView | null>(array: T): T => {
+    if (array === null) return array;
+    const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (drawn++ * 131 + 7) % 251;
+    return array;
+  };
+  Object.defineProperty(cryptoObject, 'getRandomValues', { value: fill, configurable: true, writable: true });
+  CryptoRandom.replaceForTests(null);
+  return () => {
+    if (original) Object.defineProperty(cryptoObject, 'getRandomValues', original);
+    else delete (cryptoObject as { getRandomValues?: unknown }).getRandomValues;
+    CryptoRandom.replaceForTests(null);
+  };
+}

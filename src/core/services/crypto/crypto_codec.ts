@@ -44,6 +44,7 @@ const encoder = new TextEncoder();
 // Strict: invalid sequences fail, and a leading BOM is kept as part of the text.
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const asciiDecoder = new TextDecoder();
+const EMPTY = new Uint8Array(0);
 
 /** Work up to this many bytes goes through the kept buffers; larger work gets its own. */
 const KEPT_BYTES = 16384;
@@ -83,21 +84,16 @@ function writeBase64(out: Uint8Array, at: number, bytes: Uint8Array): number {
 }
 
 /**
- * `prefix` (ASCII) and the base64 of the parts as one run of bytes, as one
- * text. Every part but the last is a whole number of 3-byte groups, so each
+ * `prefix` (ASCII) and the base64 of `first` and then `second` as one run of
+ * bytes, as one text. `first` must be a whole number of 3-byte groups, so each
  * encodes on its own (a 12-byte nonce before its ciphertext).
  */
-export function prefixedBase64(prefix: string, ...parts: Uint8Array[]): string {
-  let length = prefix.length;
-  for (let i = 0; i < parts.length; i++) {
-    const n = parts[i]!.length;
-    if (i < parts.length - 1 && n % 3 !== 0) throw new RangeError('only the last part may end inside a 3-byte group');
-    length += Math.ceil(n / 3) * 4;
-  }
+export function prefixedBase64(prefix: string, first: Uint8Array, second: Uint8Array = EMPTY): string {
+  if (second.length > 0 && first.length % 3 !== 0) throw new RangeError('only the last part may end inside a 3-byte group');
+  const length = prefix.length + Math.ceil(first.length / 3) * 4 + Math.ceil(second.length / 3) * 4;
   const out = length <= KEPT_BYTES ? keptCodes : new Uint8Array(length);
   for (let i = 0; i < prefix.length; i++) out[i] = prefix.charCodeAt(i);
-  let at = prefix.length;
-  for (const part of parts) at = writeBase64(out, at, part);
+  const at = writeBase64(out, writeBase64(out, prefix.length, first), second);
   const text = asciiDecoder.decode(out.subarray(0, at));
   // Some of what is encoded is secret (a stored key).
   if (out === keptCodes) out.fill(0, 0, at);

@@ -3,8 +3,17 @@ import { Platform } from '../../../platform/platform';
 import { clearDebugLinesForTests, recentDebugLines } from '../../../shared/utils/debug_log';
 import { BackgroundCrypto } from './background_crypto';
 import { CryptoException, CryptoService, DECRYPT_FAILED_TEXT } from './crypto_service';
-import { actAs, installTestAccount, replayRandom, resetCryptoForTests, type TestAccount } from '../../../test_support/crypto/crypto_test_support';
+import { createHash } from 'node:crypto';
+import {
+  actAs,
+  fixSystemRandom,
+  installTestAccount,
+  replayRandom,
+  resetCryptoForTests,
+  type TestAccount,
+} from '../../../test_support/crypto/crypto_test_support';
 import vectors from './fixtures/crypto_vectors.json';
+import pooled from './fixtures/pooled_nonce_texts.json';
 
 type Person = keyof typeof vectors.keys;
 
@@ -115,6 +124,38 @@ describe('golden vectors', () => {
   });
 });
 
+describe('texts sealed with the pooled nonces of the system source', () => {
+  const long = pooled.oneByOne.find((v) => 'repeat' in v)!;
+  const [letter, times, tail] = long.repeat as [string, number, string];
+  const longText = letter.repeat(times) + tail;
+  const textOf = (v: (typeof pooled.oneByOne)[number]) => ('plaintext' in v ? v.plaintext! : longText);
+
+  it('are the same strings as before, one by one, together and across a refill of the block', async () => {
+    await as('alice');
+    await CryptoService.encrypt('warm', pub('bob'));
+    const restore = fixSystemRandom();
+    try {
+      const oneByOne: string[] = [];
+      for (const v of pooled.oneByOne) oneByOne.push(await CryptoService.encrypt(textOf(v), pub('bob')));
+      const together = await Promise.all(pooled.together.map((v) => CryptoService.encrypt(v.plaintext, pub('bob'))));
+      const across: string[] = [];
+      const last = pooled.across.at(-1)!.index;
+      for (let i = 0; i <= last; i++) across.push(await CryptoService.encrypt(`n${i}`, pub('bob')));
+
+      expect(oneByOne.map((t, i) => ('text' in pooled.oneByOne[i]! ? t : createHash('sha256').update(t).digest('hex')))).toEqual(
+        pooled.oneByOne.map((v) => ('text' in v ? v.text : v.textSha256)),
+      );
+      expect(together).toEqual(pooled.together.map((v) => v.text));
+      expect(pooled.across.map((v) => across[v.index])).toEqual(pooled.across.map((v) => v.text));
+      await as('bob');
+      for (const [i, t] of oneByOne.entries()) expect(await CryptoService.decrypt(t, pub('alice'))).toBe(textOf(pooled.oneByOne[i]!));
+      for (const v of [...pooled.together, ...pooled.across]) expect(await CryptoService.decrypt(v.text, pub('alice'))).toBe(v.plaintext);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('hasUsablePublicKey', () => {
   const k64 = 'ab'.repeat(32);
   it.each([
@@ -192,6 +233,12 @@ describe('encrypt and decrypt', () => {
     const b = await CryptoService.encrypt('same', pub('bob'));
     expect(a).not.toBe(b);
     expect(CryptoService.isEncrypted(a)).toBe(true);
+  });
+
+  it('rejects rather than throws at the call when given no text', () => {
+    let opened: Promise<string> | null = null;
+    expect(() => (opened = CryptoService.decrypt(undefined as unknown as string, pub('bob')))).not.toThrow();
+    return expect(opened).rejects.toThrow(TypeError);
   });
 
   it('returns a text that is not "e2e:" unchanged', async () => {

@@ -105,21 +105,74 @@ function agreedNow(peerKeyHex: string): Agreed | Promise<Agreed> {
   }
 }
 
-/** `prefix` and the base64 of nonce ‖ ciphertext ‖ tag. */
-async function sealText(prefix: string, text: string, key: CryptoKey): Promise<string> {
-  const nonce = CryptoRandom.nonce(NONCE_LENGTH);
-  const sealed = await withUtf8(text, (plain) => startSeal(plain, key, nonce));
-  // The 12-byte nonce is whole base64 groups, so the two encode one after the other.
-  return prefixedBase64(prefix, nonce, new Uint8Array(sealed));
+function rethrow(error: unknown): never {
+  throw error;
 }
 
-/** Opens the base64 of nonce ‖ ciphertext ‖ tag that starts at `from` in `text`. */
-async function openText(text: string, from: number, key: CryptoKey): Promise<string> {
-  const opened = withBase64At(text, from, (all) => {
-    if (all.length < NONCE_LENGTH + TAG_LENGTH) throw new Error('sealed text too short');
-    return startOpen(all.subarray(NONCE_LENGTH), all.subarray(0, NONCE_LENGTH), key);
-  });
-  return utf8DecodeStrict(new Uint8Array(await opened));
+/**
+ * `prefix` and the base64 of nonce ‖ ciphertext ‖ tag, or what `failed` makes
+ * of an error. The nonce is drawn before this returns, so texts sealed at once
+ * get theirs in call order; the result is one promise hop after the cipher's.
+ */
+function sealText(
+  prefix: string,
+  text: string,
+  key: CryptoKey,
+  failed: (error: unknown) => string = rethrow,
+): Promise<string> {
+  let sealing: Promise<ArrayBuffer>;
+  let nonce: Uint8Array<ArrayBuffer>;
+  try {
+    nonce = CryptoRandom.nonceInPlace(NONCE_LENGTH);
+    sealing = withUtf8(text, (plain) => startSeal(plain, key, nonce));
+  } catch (error) {
+    return Promise.resolve().then(() => failed(error));
+  }
+  return sealing.then((sealed) => {
+    try {
+      // The 12-byte nonce is whole base64 groups, so the two encode one after the other.
+      return prefixedBase64(prefix, nonce, new Uint8Array(sealed));
+    } catch (error) {
+      return failed(error);
+    } finally {
+      nonce.fill(0);
+    }
+  }, failed);
+}
+
+/** Opens the base64 of nonce ‖ ciphertext ‖ tag that starts at `from` in `text`, or what `failed` makes of an error. */
+function openText(
+  text: string,
+  from: number,
+  key: CryptoKey,
+  failed: (error: unknown) => string = rethrow,
+): Promise<string> {
+  let opening: Promise<ArrayBuffer>;
+  try {
+    opening = withBase64At(text, from, (all) => {
+      if (all.length < NONCE_LENGTH + TAG_LENGTH) throw new Error('sealed text too short');
+      return startOpen(all.subarray(NONCE_LENGTH), all.subarray(0, NONCE_LENGTH), key);
+    });
+  } catch (error) {
+    return Promise.resolve().then(() => failed(error));
+  }
+  return opening.then((opened) => {
+    try {
+      return utf8DecodeStrict(new Uint8Array(opened));
+    } catch (error) {
+      return failed(error);
+    }
+  }, failed);
+}
+
+function encryptFailed(error: unknown): never {
+  debugLog(`❌ E2EE encrypt error: ${errorText(error)}`);
+  throw new CryptoException(CryptoErrorCode.encryptFailed, error);
+}
+
+function decryptFailed(error: unknown): string {
+  debugLog(`❌ E2EE decrypt error: ${errorText(error)}`);
+  return DECRYPT_FAILED_TEXT;
 }
 
 /** All end-to-end encryption of texts and byte payloads, for one peer or a group. */
@@ -271,29 +324,35 @@ export class CryptoService {
 
   // ---- direct texts ----
 
-  static async encrypt(text: string, peerPublicKey: string): Promise<string> {
+  static encrypt(text: string, peerPublicKey: string): Promise<string> {
     if (!CryptoService.hasUsablePublicKey(peerPublicKey)) {
-      throw new CryptoException(CryptoErrorCode.missingRecipientPublicKey);
+      return Promise.reject(new CryptoException(CryptoErrorCode.missingRecipientPublicKey));
     }
+    let key: CryptoKey | Promise<CryptoKey>;
     try {
-      const key = peerKeyNow(peerPublicKey);
-      return await sealText(DIRECT_PREFIX, text, key instanceof Promise ? await key : key);
+      key = peerKeyNow(peerPublicKey);
     } catch (error) {
-      debugLog(`❌ E2EE encrypt error: ${errorText(error)}`);
-      throw new CryptoException(CryptoErrorCode.encryptFailed, error);
+      return Promise.resolve().then(() => encryptFailed(error));
     }
+    return key instanceof Promise
+      ? key.then((k) => sealText(DIRECT_PREFIX, text, k, encryptFailed), encryptFailed)
+      : sealText(DIRECT_PREFIX, text, key, encryptFailed);
   }
 
-  /** Never throws: a text that cannot be opened becomes the failure marker. */
-  static async decrypt(text: string, peerPublicKey: string): Promise<string> {
-    if (!text.startsWith(DIRECT_PREFIX)) return text;
+  /** Never rejects: a text that cannot be opened becomes the failure marker. */
+  static decrypt(text: string, peerPublicKey: string): Promise<string> {
+    // Misuse still rejects, as it did when this was an async function.
+    if (typeof text !== 'string') return Promise.reject(new TypeError('a sealed text must be a string'));
+    if (!text.startsWith(DIRECT_PREFIX)) return Promise.resolve(text);
+    let key: CryptoKey | Promise<CryptoKey>;
     try {
-      const key = peerKeyNow(peerPublicKey);
-      return await openText(text, DIRECT_PREFIX.length, key instanceof Promise ? await key : key);
+      key = peerKeyNow(peerPublicKey);
     } catch (error) {
-      debugLog(`❌ E2EE decrypt error: ${errorText(error)}`);
-      return DECRYPT_FAILED_TEXT;
+      return Promise.resolve(decryptFailed(error));
     }
+    return key instanceof Promise
+      ? key.then((k) => openText(text, DIRECT_PREFIX.length, k, decryptFailed), decryptFailed)
+      : openText(text, DIRECT_PREFIX.length, key, decryptFailed);
   }
 
   // ---- group texts ----
