@@ -38,6 +38,14 @@ const APP_ROOT_VIEW = '/src/app/app_root_view.tsx';
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
 /** The pages a signed-in start opens on and likely next, fetched beside the app's start. */
 const START_PAGES = { home: '/src/features/home/home_screen.tsx', chat: '/src/features/chats/screens/chat_screen.tsx' };
+/** The server client's code, which the session's first request imports. */
+const API_HTTP = '/src/core/api/api_http.ts';
+/**
+ * What a signed-in start imports, one import after another, before its home screen is drawn:
+ * linked from the page's head, it is fetched and compiled off the page's thread while the
+ * early list draws, instead of a round of fetches at each of those imports.
+ */
+const SIGNED_IN_MODULES = [APP_START, SESSION_START, ACCOUNT_PARTS, APP_ROOT_VIEW, API_HTTP, START_PAGES.home];
 
 type ChunkingContext = { getModuleInfo: ModuleInfoOf };
 type ChunkGroup = { name: (id: string, ctx: ChunkingContext) => string | null; debugName: string; priority: number };
@@ -114,6 +122,7 @@ function preloadEarlyChunks(): Plugin {
         const chunks = new Map<string, { imports: string[]; viteMetadata?: { importedCss: Set<string> } }>();
         const early: string[] = [];
         const signIn: string[] = [];
+        const signedIn: string[] = [];
         let workerFile: string | undefined;
         for (const item of Object.values(ctx.bundle ?? {})) {
           if (/^assets\/sql_worker-[\w-]+\.js$/.test(item.fileName)) workerFile = item.fileName;
@@ -121,6 +130,7 @@ function preloadEarlyChunks(): Plugin {
           chunks.set(item.fileName, item);
           if (item.facadeModuleId && EARLY_MODULES.some((m) => item.facadeModuleId!.endsWith(m))) early.push(item.fileName);
           if (item.facadeModuleId?.endsWith(APP_START)) signIn.push(item.fileName);
+          if (item.facadeModuleId && SIGNED_IN_MODULES.some((m) => item.facadeModuleId!.endsWith(m))) signedIn.push(item.fileName);
         }
         /** The chunks `roots` import, themselves included, but for the entry's own (linked already). */
         const closure = (roots: string[]) => {
@@ -134,8 +144,12 @@ function preloadEarlyChunks(): Plugin {
           return [...files].filter((file) => !html.includes(`/${file}"`));
         };
         const signInModules = closure(signIn);
+        const earlyModules = closure(early);
         const preloads = {
-          early: closure(early).map((file) => `/${file}`),
+          early: earlyModules.map((file) => `/${file}`),
+          signedIn: closure(signedIn)
+            .filter((file) => !earlyModules.includes(file))
+            .map((file) => `/${file}`),
           signIn: {
             modules: signInModules.map((file) => `/${file}`),
             styles: signInModules.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).map((file) => `/${file}`),

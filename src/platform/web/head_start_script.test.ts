@@ -4,7 +4,10 @@ import { headStartScript } from './head_start_script';
 import { newUserStart, resetNewUserStartForTests } from '../../app/new_user_start';
 
 const REGISTRY = 'tarnwick.prefs.account_scope.v1';
-const PRELOADS = { early: ['/assets/early-a.js', '/assets/early_shared-b.js'], signIn: { modules: ['/assets/boot-c.js', '/assets/signin-d.js'], styles: ['/assets/signin-e.css'] } };
+const PRELOADS = {
+  early: ['/assets/early-a.js', '/assets/early_shared-b.js'],
+  signedIn: ['/assets/boot-c.js', '/assets/signin-d.js', '/assets/session-g.js'],
+  signIn: { modules: ['/assets/boot-c.js', '/assets/signin-d.js'], styles: ['/assets/signin-e.css'] } };
 
 /** A stored registry entry as the preferences write it. */
 const stored = (registry: unknown) => JSON.stringify({ k: 's', v: JSON.stringify(registry) });
@@ -95,7 +98,8 @@ describe('the page head script', () => {
       ]);
     } else {
       expect(worker).toBe(plain ? '/assets/sql_worker-f.js' : null);
-      expect(links).toEqual(PRELOADS.early.map((href) => ({ rel: 'modulepreload', href, as: '' })));
+      // The early list's code first, then the app's start behind it.
+      expect(links).toEqual([...PRELOADS.early, ...PRELOADS.signedIn].map((href) => ({ rel: 'modulepreload', href, as: '' })));
     }
   });
 

@@ -2,9 +2,9 @@
 // has been fetched. On a page that may draw the stored chat list early it starts the SQL
 // worker (left under `tarnwickSqlWorker` for SqlWorkerClient.shared to adopt, with whether it
 // failed to start meanwhile) and links the early list's chunks so that they are fetched beside
-// the entry. A new user's page (see newUserStart, whose rule it repeats in plain script) gets
-// neither: its sign-in page needs no store, and its worker starts with the first store opened;
-// it links the sign-in page's own code instead, which the entry would find two imports deep.
+// the entry, then the app's own start, fetched and compiled while the early list draws. A new
+// user's page (see newUserStart, whose rule it repeats in plain script) gets none of these: its
+// sign-in page needs no store, and its worker starts with the first store opened; it links the sign-in page's own code instead, which the entry would find two imports deep.
 // The phone's app shell is told apart by the marks plain_browser.ts reads.
 import { ACCOUNT_REGISTRY_KEY } from '../../core/services/account_names';
 import { WebPreferences } from './web_preferences';
@@ -13,6 +13,8 @@ import { WebPreferences } from './web_preferences';
 export interface StartPreloads {
   /** The early list's chunks. */
   readonly early: readonly string[];
+  /** The rest of what a signed-in start runs before its home screen is drawn. */
+  readonly signedIn: readonly string[];
   /** The sign-in page's chunks and its styles. */
   readonly signIn: { readonly modules: readonly string[]; readonly styles: readonly string[] };
 }
@@ -53,6 +55,7 @@ export function headStartScript(workerUrl: string | null, preloads: StartPreload
       w.tarnwickSqlWorker = early;
     }
     ${JSON.stringify(preloads.early)}.forEach(function (href) { link('modulepreload', href); });
+    ${JSON.stringify(preloads.signedIn)}.forEach(function (href) { link('modulepreload', href); });
   } catch (e) {}
 })();`;
 }
