@@ -71,6 +71,26 @@ async function earlyDecision(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.documentElement.dataset.earlyList);
 }
 
+test("a signed-in reload fetches the app's own start beside the early list's code, not after the list is drawn", async ({ page }) => {
+  await signedIn(page, '9190000009');
+  const APP_START = [BOOT_CHUNK, /\/assets\/session-[\w-]+\.js$/, /\/assets\/home-[\w-]+\.js$/];
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  // The early list's code is held back: nothing is drawn early meanwhile, and the app's code is asked for all the same.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/early-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(server.url, { waitUntil: 'commit' });
+  await expect.poll(() => APP_START.every((chunk) => fetched.some((path) => chunk.test(path)))).toBe(true);
+  await expect(page.locator(EARLY)).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('tarnwick.home.chat_list').locator('[data-chat-id="e-anna"]')).toBeVisible();
+  await expect(page.locator('[data-chat-id="e-anna"]')).toHaveCount(1);
+});
+
 test('a signed-in reload draws the stored rows early, then one set of rows; a tap on an early row opens its chat', async ({ page }) => {
   await signedIn(page, '9190000001');
 
