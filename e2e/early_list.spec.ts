@@ -71,21 +71,20 @@ async function earlyDecision(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.documentElement.dataset.earlyList);
 }
 
-test("a signed-in reload fetches the app's own start beside the early list's code, not after the list is drawn", async ({ page }) => {
+test("once the early list is drawn, the app's own start is asked for whole, while its first chunk is still on its way", async ({ page }) => {
   await signedIn(page, '9190000009');
   const APP_START = [BOOT_CHUNK, /\/assets\/session-[\w-]+\.js$/, /\/assets\/home-[\w-]+\.js$/];
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-  // The early list's code is held back: nothing is drawn early meanwhile, and the app's code is asked for all the same.
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/early-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  await page.goto(server.url, { waitUntil: 'commit' });
-  await expect.poll(() => APP_START.every((chunk) => fetched.some((path) => chunk.test(path)))).toBe(true);
-  await expect(page.locator(EARLY)).toHaveCount(0);
+  const release = await holdApp(page);
+  await page.goto(server.url);
+  await expect(page.locator(EARLY).locator('[data-chat-id="e-anna"]')).toBeVisible();
+  expect(await earlyDecision(page)).toBe('painted');
+  // Linked from the page, not found one import after another as each chunk comes in.
+  const linked = () => page.evaluate(() => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname));
+  const missing = (paths: string[]) => APP_START.filter((chunk) => !paths.some((path) => chunk.test(path))).length;
+  await expect.poll(async () => missing(await linked())).toBe(0);
+  await expect.poll(() => missing(fetched)).toBe(0);
   release();
   await expect(page.getByTestId('tarnwick.home.chat_list').locator('[data-chat-id="e-anna"]')).toBeVisible();
   await expect(page.locator('[data-chat-id="e-anna"]')).toHaveCount(1);

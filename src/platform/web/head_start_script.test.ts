@@ -46,7 +46,7 @@ function storage(registry: string | undefined): Storage {
 }
 
 /** What the head script does on a page of `c`: the worker it starts and the links it adds. */
-function runScript(c: Case): { worker: string | null; links: { rel: string; href: string; as: string }[] } {
+function runScript(c: Case): { worker: string | null; links: { rel: string; href: string; as: string }[]; linkAppStart: (() => void) | undefined } {
   const url = new URL(c.url, 'http://127.0.0.1');
   const links: { rel: string; href: string; as: string }[] = [];
   let worker: string | null = null;
@@ -66,7 +66,7 @@ function runScript(c: Case): { worker: string | null; links: { rel: string; href
     addEventListener(): void {}
   }
   runInNewContext(headStartScript('/assets/sql_worker-f.js', PRELOADS), { window, document, Worker });
-  return { worker, links };
+  return { worker, links, linkAppStart: window.tarnwickLinkAppStart as (() => void) | undefined };
 }
 
 function appSays(c: Case): boolean {
@@ -86,7 +86,7 @@ describe('the page head script', () => {
 
   it.each(CASES)('agrees with the app on a new user: $name', (c) => {
     const newUser = appSays(c);
-    const { worker, links } = runScript(c);
+    const { worker, links, linkAppStart } = runScript(c);
     const plain = c.shell === undefined || (c.shell.CapacitorCustomPlatform as { name?: string } | undefined)?.name === 'web';
     if (newUser) {
       // The sign-in page's own code only: no store, no early list.
@@ -96,9 +96,13 @@ describe('the page head script', () => {
         { rel: 'modulepreload', href: '/assets/signin-d.js', as: '' },
         { rel: 'preload', href: '/assets/signin-e.css', as: 'style' },
       ]);
+      expect(linkAppStart).toBeUndefined();
     } else {
       expect(worker).toBe(plain ? '/assets/sql_worker-f.js' : null);
-      // The early list's code first, then the app's start behind it.
+      // The early list's code; the app's start only once the entry asks, and once.
+      expect(links).toEqual(PRELOADS.early.map((href) => ({ rel: 'modulepreload', href, as: '' })));
+      linkAppStart!();
+      linkAppStart!();
       expect(links).toEqual([...PRELOADS.early, ...PRELOADS.signedIn].map((href) => ({ rel: 'modulepreload', href, as: '' })));
     }
   });

@@ -2,7 +2,9 @@
 // has been fetched. On a page that may draw the stored chat list early it starts the SQL
 // worker (left under `tarnwickSqlWorker` for SqlWorkerClient.shared to adopt, with whether it
 // failed to start meanwhile) and links the early list's chunks so that they are fetched beside
-// the entry, then the app's own start, fetched and compiled while the early list draws. A new
+// the entry. The app's own start is linked by `tarnwickLinkAppStart`, which the entry calls once
+// the early list is drawn: all of it is then fetched at once, rather than one import after another,
+// and it holds back neither the worker's answer nor the list's first frame. A new
 // user's page (see newUserStart, whose rule it repeats in plain script) gets none of these: its
 // sign-in page needs no store, and its worker starts with the first store opened; it links the sign-in page's own code instead, which the entry would find two imports deep.
 // The phone's app shell is told apart by the marks plain_browser.ts reads.
@@ -55,7 +57,11 @@ export function headStartScript(workerUrl: string | null, preloads: StartPreload
       w.tarnwickSqlWorker = early;
     }
     ${JSON.stringify(preloads.early)}.forEach(function (href) { link('modulepreload', href); });
-    ${JSON.stringify(preloads.signedIn)}.forEach(function (href) { link('modulepreload', href); });
+    var app = ${JSON.stringify(preloads.signedIn)};
+    w.tarnwickLinkAppStart = function () {
+      app.forEach(function (href) { link('modulepreload', href); });
+      app = [];
+    };
   } catch (e) {}
 })();`;
 }
