@@ -42,6 +42,14 @@ const REACT_MODULE = /\/node_modules\/(react|react-dom|scheduler)\//;
 const SIGN_IN_FONT = /^assets\/manrope-(latin|cyrillic)-(500|600|700)-normal-[\w-]+\.woff2$/;
 /** The pages a signed-in start opens on and likely next, fetched beside the app's start. */
 const START_PAGES = { home: '/src/features/home/home_screen.tsx', chat: '/src/features/chats/screens/chat_screen.tsx' };
+/** The server client's code, which the session's first request imports. */
+const API_HTTP = '/src/core/api/api_http.ts';
+/**
+ * What a signed-in start imports, one import after another, before its home screen is drawn:
+ * linked from the page's head, it is fetched and compiled off the page's thread while the
+ * early list draws, instead of a round of fetches at each of those imports.
+ */
+const SIGNED_IN_MODULES = [APP_START, SESSION_START, ACCOUNT_PARTS, APP_ROOT_VIEW, API_HTTP, START_PAGES.home];
 
 type ChunkingContext = { getModuleInfo: ModuleInfoOf };
 type ChunkGroup = { name: (id: string, ctx: ChunkingContext) => string | null; debugName: string; priority: number };
@@ -122,6 +130,7 @@ function preloadEarlyChunks(): Plugin {
         const early: string[] = [];
         const signIn: string[] = [];
         const chatPage: string[] = [];
+        const signedIn: string[] = [];
         let workerFile: string | undefined;
         for (const item of Object.values(ctx.bundle ?? {})) {
           if (/^assets\/sql_worker-[\w-]+\.js$/.test(item.fileName)) workerFile = item.fileName;
@@ -130,6 +139,7 @@ function preloadEarlyChunks(): Plugin {
           if (item.facadeModuleId && EARLY_MODULES.some((m) => item.facadeModuleId!.endsWith(m))) early.push(item.fileName);
           if (item.facadeModuleId?.endsWith(APP_START)) signIn.push(item.fileName);
           if (item.facadeModuleId?.endsWith(START_PAGES.chat)) chatPage.push(item.fileName);
+          if (item.facadeModuleId && SIGNED_IN_MODULES.some((m) => item.facadeModuleId!.endsWith(m))) signedIn.push(item.fileName);
         }
         /** The chunks `roots` import, themselves included, but for the entry's own (linked already). */
         const closure = (roots: string[]) => {
@@ -144,8 +154,12 @@ function preloadEarlyChunks(): Plugin {
         };
         const signInModules = closure(signIn);
         const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => SIGN_IN_FONT.test(file));
+        const earlyModules = closure(early);
         const preloads = {
-          early: closure(early).map((file) => `/${file}`),
+          early: earlyModules.map((file) => `/${file}`),
+          signedIn: closure(signedIn)
+            .filter((file) => !earlyModules.includes(file))
+            .map((file) => `/${file}`),
           signIn: {
             modules: signInModules.map((file) => `/${file}`),
             styles: signInModules.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).map((file) => `/${file}`),

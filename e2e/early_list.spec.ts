@@ -71,6 +71,25 @@ async function earlyDecision(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.documentElement.dataset.earlyList);
 }
 
+test("once the early list is drawn, the app's own start is asked for whole, while its first chunk is still on its way", async ({ page }) => {
+  await signedIn(page, '9190000009');
+  const APP_START = [BOOT_CHUNK, /\/assets\/session-[\w-]+\.js$/, /\/assets\/home-[\w-]+\.js$/];
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  const release = await holdApp(page);
+  await page.goto(server.url);
+  await expect(page.locator(EARLY).locator('[data-chat-id="e-anna"]')).toBeVisible();
+  expect(await earlyDecision(page)).toBe('painted');
+  // Linked from the page, not found one import after another as each chunk comes in.
+  const linked = () => page.evaluate(() => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname));
+  const missing = (paths: string[]) => APP_START.filter((chunk) => !paths.some((path) => chunk.test(path))).length;
+  await expect.poll(async () => missing(await linked())).toBe(0);
+  await expect.poll(() => missing(fetched)).toBe(0);
+  release();
+  await expect(page.getByTestId('tarnwick.home.chat_list').locator('[data-chat-id="e-anna"]')).toBeVisible();
+  await expect(page.locator('[data-chat-id="e-anna"]')).toHaveCount(1);
+});
+
 test('a signed-in reload draws the stored rows early, then one set of rows; a tap on an early row opens its chat', async ({ page }) => {
   await signedIn(page, '9190000001');
 

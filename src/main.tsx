@@ -7,6 +7,11 @@ import { newUserStart } from './app/new_user_start';
 import { inPlainBrowser } from './platform/web/plain_browser';
 import { openWebStore, openWebStores } from './platform/web/web_stores';
 
+/** Links the app's own start (left by the page's head script), so that it is fetched whole and at once. */
+function linkAppStart(): void {
+  (window as { tarnwickLinkAppStart?: () => void }).tarnwickLinkAppStart?.();
+}
+
 async function drawEarlyList(): Promise<void> {
   // The early list's code, fetched beside the entry (see the build's preload links); the
   // page's head script has started the SQL worker, which the list adopts.
@@ -17,13 +22,23 @@ async function drawEarlyList(): Promise<void> {
   const painted = await startEarlyList(openWebStore);
   // Whether the early list was drawn, for the browser tests.
   document.documentElement.dataset.earlyList = painted ? 'painted' : 'none';
-  // The app's code is fetched, compiled and evaluated on this same thread: started once
-  // the early list's frame is on screen, it holds back neither the worker's answer nor
-  // that frame. A page out of sight draws no frames: a short wait stands in for it.
-  if (!painted) return;
+  if (!painted) {
+    linkAppStart();
+    return;
+  }
+  // The app's code is evaluated on this same thread: started once the early list's frame is
+  // on screen, it holds back neither the worker's answer nor that frame. It is fetched and
+  // compiled meanwhile, asked for in that frame. A page out of sight draws no frames: a short
+  // wait stands in for it.
   await new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      linkAppStart();
+      setTimeout(resolve, 0);
+    });
+    setTimeout(() => {
+      linkAppStart();
+      resolve();
+    }, 100);
   });
   // The list drawn early is the page the app opens on: its code (and the session's services)
   // is fetched beside the app's own instead of once the app has run. The chat, the likely

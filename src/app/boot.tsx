@@ -14,7 +14,11 @@ import { ErrorReport } from '../core/services/error_report';
 import { signInPageDrawn } from '../features/auth/sign_in_drawn';
 import { dismissEarlyListOnSignOut, earlyListStart } from '../features/chats/early_list/early_dismiss';
 
-if (!newUserStart()) void prefetchHomeScreen().catch(() => undefined);
+// A signed-in start draws its first page through the router: its code is taken while the services come up.
+if (!newUserStart()) {
+  void prefetchHomeScreen().catch(() => undefined);
+  void loadAppRoot().catch(() => undefined);
+}
 const { objects, lean } = await startUp();
 // The app opens on the sign-in page unless the address names another page (a link in
 // the address was taken out of it by the platform), or on the chat list when the list was

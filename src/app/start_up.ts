@@ -53,14 +53,17 @@ export function startUp(): Promise<{ objects: AppObjects; lean: boolean }> {
     // Before any page: a build no longer supported shows nothing else, the sign-in page included.
     AppShell.register({ forceUpdateGate: ForceUpdateGate });
     const objects = new AppObjects();
+    // Read while the services come up (the early list reads the same entry): the lock is still decided before any page.
+    const pinOn = PinService.isEnabled().catch(() => false);
+    const pinScreen = pinOn.then((on) => (on ? preloadPinScreen().then(() => undefined) : undefined)).catch(() => undefined);
     if (lean) {
       // A sign-in on the page drawn meanwhile waits for the services, however soon it comes.
       SessionServices.waitFor(new Promise<void>((resolve, reject) => (releaseGate = (loading) => loading.then(resolve, reject))));
       await ThemeService.instance.load().catch(() => undefined);
     } else await startSession(objects);
     // Decided before any page: with the PIN on, even a cold start opens locked.
-    pinLocked.value = await PinService.isEnabled().catch(() => false);
-    if (pinLocked.value) await preloadPinScreen().catch(() => undefined);
+    pinLocked.value = await pinOn;
+    await pinScreen;
     return { objects, lean };
   })();
   return started;

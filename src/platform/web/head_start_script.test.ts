@@ -4,7 +4,11 @@ import { headStartScript } from './head_start_script';
 import { newUserStart, resetNewUserStartForTests } from '../../app/new_user_start';
 
 const REGISTRY = 'tarnwick.prefs.account_scope.v1';
-const PRELOADS = { early: ['/assets/early-a.js', '/assets/early_shared-b.js'], signIn: { modules: ['/assets/boot-c.js', '/assets/signin-d.js'], styles: ['/assets/signin-e.css'], fonts: ['/assets/manrope-latin-500-normal-g.woff2'] } };
+const PRELOADS = {
+  early: ['/assets/early-a.js', '/assets/early_shared-b.js'],
+  signedIn: ['/assets/boot-c.js', '/assets/signin-d.js', '/assets/session-g.js'],
+  signIn: { modules: ['/assets/boot-c.js', '/assets/signin-d.js'], styles: ['/assets/signin-e.css'], fonts: ['/assets/manrope-latin-500-normal-g.woff2'] },
+};
 
 /** A stored registry entry as the preferences write it. */
 const stored = (registry: unknown) => JSON.stringify({ k: 's', v: JSON.stringify(registry) });
@@ -43,7 +47,7 @@ function storage(registry: string | undefined): Storage {
 }
 
 /** What the head script does on a page of `c`: the worker it starts and the links it adds. */
-function runScript(c: Case): { worker: string | null; links: { rel: string; href: string; as: string }[] } {
+function runScript(c: Case): { worker: string | null; links: { rel: string; href: string; as: string }[]; linkAppStart: (() => void) | undefined } {
   const url = new URL(c.url, 'http://127.0.0.1');
   const links: { rel: string; href: string; as: string }[] = [];
   let worker: string | null = null;
@@ -63,7 +67,7 @@ function runScript(c: Case): { worker: string | null; links: { rel: string; href
     addEventListener(): void {}
   }
   runInNewContext(headStartScript('/assets/sql_worker-f.js', PRELOADS), { window, document, Worker });
-  return { worker, links };
+  return { worker, links, linkAppStart: window.tarnwickLinkAppStart as (() => void) | undefined };
 }
 
 function appSays(c: Case): boolean {
@@ -83,7 +87,7 @@ describe('the page head script', () => {
 
   it.each(CASES)('agrees with the app on a new user: $name', (c) => {
     const newUser = appSays(c);
-    const { worker, links } = runScript(c);
+    const { worker, links, linkAppStart } = runScript(c);
     const plain = c.shell === undefined || (c.shell.CapacitorCustomPlatform as { name?: string } | undefined)?.name === 'web';
     if (newUser) {
       // The sign-in page's own code only: no store, no early list.
@@ -94,9 +98,14 @@ describe('the page head script', () => {
         { rel: 'preload', href: '/assets/signin-e.css', as: 'style' },
         { rel: 'preload', href: '/assets/manrope-latin-500-normal-g.woff2', as: 'font' },
       ]);
+      expect(linkAppStart).toBeUndefined();
     } else {
       expect(worker).toBe(plain ? '/assets/sql_worker-f.js' : null);
+      // The early list's code; the app's start only once the entry asks, and once.
       expect(links).toEqual(PRELOADS.early.map((href) => ({ rel: 'modulepreload', href, as: '' })));
+      linkAppStart!();
+      linkAppStart!();
+      expect(links).toEqual([...PRELOADS.early, ...PRELOADS.signedIn].map((href) => ({ rel: 'modulepreload', href, as: '' })));
     }
   });
 

@@ -2,11 +2,14 @@
 // has been fetched. On a page that may draw the stored chat list early it starts the SQL
 // worker (left under `tarnwickSqlWorker` for SqlWorkerClient.shared to adopt, with whether it
 // failed to start meanwhile) and links the early list's chunks so that they are fetched beside
-// the entry. A new user's page (see newUserStart, whose rule it repeats in plain script) gets
-// neither: its sign-in page needs no store, and its worker starts with the first store opened;
-// it links the sign-in page's own code instead, which the entry would find two imports deep,
-// and its fonts, which the browser would ask for only once the page is laid out: its first
-// frame is then drawn in them, not in a stand-in font swapped a moment later.
+// the entry. The app's own start is linked by `tarnwickLinkAppStart`, which the entry calls once
+// the early list is drawn: all of it is then fetched at once, rather than one import after
+// another, and it holds back neither the worker's answer nor the list's first frame. A new
+// user's page (see newUserStart, whose rule it repeats in plain script) gets none of these: its
+// sign-in page needs no store, and its worker starts with the first store opened; it links the
+// sign-in page's own code instead, which the entry would find two imports deep, and its fonts,
+// which the browser would ask for only once the page is laid out: its first frame is then drawn
+// in them, not in a stand-in font swapped a moment later.
 // The phone's app shell is told apart by the marks plain_browser.ts reads.
 import { ACCOUNT_REGISTRY_KEY } from '../../core/services/account_names';
 import { WebPreferences } from './web_preferences';
@@ -15,6 +18,8 @@ import { WebPreferences } from './web_preferences';
 export interface StartPreloads {
   /** The early list's chunks. */
   readonly early: readonly string[];
+  /** The rest of what a signed-in start runs before its home screen is drawn. */
+  readonly signedIn: readonly string[];
   /** The sign-in page's chunks, its styles and the font files its texts are drawn in. */
   readonly signIn: { readonly modules: readonly string[]; readonly styles: readonly string[]; readonly fonts: readonly string[] };
 }
@@ -56,6 +61,11 @@ export function headStartScript(workerUrl: string | null, preloads: StartPreload
       w.tarnwickSqlWorker = early;
     }
     ${JSON.stringify(preloads.early)}.forEach(function (href) { link('modulepreload', href); });
+    var app = ${JSON.stringify(preloads.signedIn)};
+    w.tarnwickLinkAppStart = function () {
+      app.forEach(function (href) { link('modulepreload', href); });
+      app = [];
+    };
   } catch (e) {}
 })();`;
 }
