@@ -2,8 +2,10 @@
 // 10,000-message chat and scrolling back 2,000 messages, against the same after opening the
 // 100-message chat and scrolling it back to its middle, in the same run: both screens then draw
 // the same bubbles, with the feed's overscan filled above and below (at a chat's top it is not),
-// so what differs is what the chat holds of its history. Heaps are read in the page
-// after a forced collection (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage).
+// so what differs is what the chat holds of its history. Each round opens the chat at its newest
+// message (the reading place the round before left is forgotten), so every round scrolls back
+// the whole way. Heaps are read in the page after a forced collection
+// (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage).
 // Run: npm run bench:chat-memory (playwright test -c bench/playwright.bench.config.ts).
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
@@ -22,6 +24,12 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usage.usedSize;
+}
+
+/** Back at the chat list, with the chat's reading place forgotten: the next round opens it at its newest message. */
+async function leave(page: Page, chat: ChatUnderTest): Promise<void> {
+  await backToList(page, chat);
+  await page.evaluate((id) => window.tarnwickTest!.forgetFeedPlace(id), chat.chatId);
 }
 
 /**
@@ -79,7 +87,7 @@ test('chat memory: 10,000 messages scrolled back 2,000 against 100', async ({ br
   for (const chat of chats) {
     await openOnce(page, chat);
     await scrollBack(page, chat, Math.min(SCROLL_BACK, chat.size / 2));
-    await backToList(page, chat);
+    await leave(page, chat);
   }
 
   const above = new Map<number, number[]>(chats.map((c) => [c.size, []]));
@@ -91,7 +99,7 @@ test('chat memory: 10,000 messages scrolled back 2,000 against 100', async ({ br
       await scrollBack(page, chat, Math.min(SCROLL_BACK, chat.size / 2));
       const open = await heapAfterGc(cdp);
       above.get(chat.size)!.push(open - list);
-      await backToList(page, chat);
+      await leave(page, chat);
     }
   }
 

@@ -73,6 +73,8 @@ declare global {
       pendingSendCount(): Promise<number>;
       /** The latest diagnostic lines (they never carry secrets). */
       debugLines(): string[];
+      /** Forgets where the user left a chat's feed: it opens at its newest message again. */
+      forgetFeedPlace(chatId: string): Promise<void>;
       /** Names of the files in the app's temporary area (scan photos). */
       tempFiles(): Promise<string[]>;
       /** How many times a board game was replayed from its lines since the page loaded. */
@@ -217,6 +219,7 @@ export function installTestHook(objects: AppObjects): void {
       await objects.chats.refreshFromDb();
     },
     seedMessages,
+    forgetFeedPlace: (chatId) => LocalDbService.saveFeedPlace(chatId, null),
     seedAiChat: async (chatId, title, count) => {
       const start = DateTime.now().microsecondsSinceEpoch - count * 60_000_000;
       const at = (i: number) => DateTime.fromMicroseconds(start + i * 60_000_000, true);

@@ -114,6 +114,23 @@ describe('a long chat lists a window of its messages', () => {
     expect(provider.hasNewer).toBe(false);
   });
 
+  it('reading on before the far pages were dropped, it holds no more than its window and one page', async () => {
+    const ids = await storeLongChat(NEWEST_PAGE * 5 + 17);
+    const provider = openProvider();
+    await provider.started;
+    let most = provider.messages.length;
+    provider.addListener(() => (most = Math.max(most, provider.messages.length)));
+    // The top reached twice at once, then page after page with no drop between.
+    await Promise.all([provider.loadOlder(), provider.loadOlder()]);
+    while (await provider.loadOlder()) expectRun(provider, ids);
+    expect(provider.messages[0]!.id).toBe(ids[0]);
+    await Promise.all([provider.loadNewer(), provider.loadNewer()]);
+    while (await provider.loadNewer()) expectRun(provider, ids);
+    expect(provider.messages.at(-1)!.id).toBe(ids.at(-1));
+    expect(provider.hasNewer).toBe(false);
+    expect(most).toBeLessThanOrEqual(WINDOW + PAGE);
+  });
+
   it('lists the messages around one far back, and the newest again before a send', async () => {
     const ids = await storeLongChat(NEWEST_PAGE * 4);
     const provider = openProvider();

@@ -255,14 +255,17 @@ export class ChatMessagesProvider extends ChangeNotifier {
     return { messages: stored, hasOlder: stored.length >= NEWEST_PAGE, hasNewer: false };
   }
 
-  /** Reads the page above the oldest listed message; false when there is none. */
+  /**
+   * Reads the page above the oldest listed message; false when there is none. A list still
+   * holding a page beyond its window drops it first: the chat holds at most the window and one page.
+   */
   async loadOlder(): Promise<boolean> {
-    return (await feedWindow.loadOlder(this.s)) ?? (await this.readWholeInstead());
+    return (await feedWindow.loadOlder(this.s, true)) ?? (await this.readWholeInstead());
   }
 
   /** Reads the page below the newest listed message; false when there is none. */
   async loadNewer(): Promise<boolean> {
-    const read = (await feedWindow.loadNewer(this.s)) ?? (await this.readWholeInstead());
+    const read = (await feedWindow.loadNewer(this.s, true)) ?? (await this.readWholeInstead());
     if (read && !this.s.hasNewer) this.sendReadReceiptForLatest();
     return read;
   }

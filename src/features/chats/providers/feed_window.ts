@@ -142,9 +142,14 @@ export function oneAtATime<T>(s: FeedWindowState, run: () => Promise<T>): Promis
   return next;
 }
 
-/** Reads the page above the oldest listed message; false when there is none, null when the store cannot page the chat. */
-export function loadOlder(s: FeedWindowState): Promise<boolean | null> {
+/**
+ * Reads the page above the oldest listed message; false when there is none, null when the store
+ * cannot page the chat. With `dropFirst`, what lies beyond the window on the newer side goes
+ * before the read, so that the list never holds more than the window and one page.
+ */
+export function loadOlder(s: FeedWindowState, dropFirst = false): Promise<boolean | null> {
   return oneAtATime(s, async () => {
+    if (dropFirst) dropBeyond(s, 'newer');
     const first = s.messages[0];
     if (s.closed || !s.hasOlder || !first) return false;
     const page = await LocalDbService.getMessagesBefore(s.chatId, first, PAGE);
@@ -161,9 +166,10 @@ export function loadOlder(s: FeedWindowState): Promise<boolean | null> {
   });
 }
 
-/** Reads the page below the newest listed message; false when there is none, null when the store cannot page the chat. */
-export function loadNewer(s: FeedWindowState): Promise<boolean | null> {
+/** Reads the page below the newest listed message, as `loadOlder` reads above (with `dropFirst`, the older side goes first). */
+export function loadNewer(s: FeedWindowState, dropFirst = false): Promise<boolean | null> {
   return oneAtATime(s, async () => {
+    if (dropFirst) dropBeyond(s, 'older');
     const last = s.messages[s.messages.length - 1];
     if (s.closed || !s.hasNewer || !last) return false;
     const page = await LocalDbService.getMessagesAfter(s.chatId, last, PAGE);

@@ -105,6 +105,27 @@ function arrivedAfter(shown: readonly Message[], before: string | null): boolean
   return false;
 }
 
+const indexes = new WeakMap<FeedConversation, { list: readonly Message[]; byId: Map<string, Message> }>();
+
+/**
+ * The bubbles' environment with a lookup of the messages listed now. Made out of the feed's render,
+ * and indexing only the current list: a value kept by a bubble drawn earlier holds no earlier list.
+ */
+function withFinder(outer: BubbleEnv, conversation: FeedConversation): BubbleEnv {
+  return {
+    ...outer,
+    findMessage: (id) => {
+      const list = conversation.messages;
+      let index = indexes.get(conversation);
+      if (index?.list !== list) {
+        index = { list, byId: new Map(list.map((m) => [m.id, m])) };
+        indexes.set(conversation, index);
+      }
+      return index.byId.get(id) ?? null;
+    },
+  };
+}
+
 const feedComponents = {
   Header: () => <Box sx={{ height: 6 }} />,
   Footer: () => <Box sx={{ height: 6 }} />,
@@ -190,12 +211,10 @@ export function MessagesList(p: MessagesListProps) {
     return rendered.current.ids;
   }, [drawn]);
 
-  // Bubbles look quoted messages up by id; the index is made once per change of the messages.
+  // Bubbles look quoted messages up by id; a new value on each change of the messages draws their quotes again.
   const outerEnv = useBubbleEnv();
-  const env = useMemo<BubbleEnv>(() => {
-    const byId = new Map(all.map((m) => [m.id, m]));
-    return { ...outerEnv, findMessage: (id) => byId.get(id) ?? null };
-  }, [outerEnv, all]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the lookup reads the list it is asked in; `all` only marks a new one
+  const env = useMemo<BubbleEnv>(() => withFinder(outerEnv, p.conversation), [outerEnv, p.conversation, all]);
 
   const rememberPlace = useCallback(() => {
     const s = st.current;
@@ -303,8 +322,16 @@ export function MessagesList(p: MessagesListProps) {
     [controller],
   );
 
+  // One page turn at a time, each with its drop: a page read on before the far one went would be held beside it.
+  const turns = useRef<Promise<void>>(Promise.resolve());
+  const oneTurn = useCallback((run: () => Promise<void>) => {
+    const next = turns.current.then(run);
+    turns.current = next.catch(() => undefined);
+    return next;
+  }, []);
+
   // The list also tells of its end while it lays out a changed window: only a reader who sees the newest listed message reads on.
-  const readNewer = useCallback(async () => {
+  const readNewer = useCallback(() => oneTurn(async () => {
     const scroller = controller.element;
     const last = rendered.current.ids.at(-1);
     // Ids are compared, not put into a selector: no escaping needed (and none where CSS.escape is missing).
@@ -314,17 +341,17 @@ export function MessagesList(p: MessagesListProps) {
     const box = el.getBoundingClientRect();
     if (box.top >= port.bottom || box.bottom <= port.top) return;
     if (await props.current.conversation.loadNewer?.()) await dropLater('older');
-  }, [controller, dropLater]);
+  }), [controller, dropLater, oneTurn]);
 
   // The top reached tells once: a read that found the list changed meanwhile is tried again.
-  const readOlder = useCallback(async () => {
+  const readOlder = useCallback(() => oneTurn(async () => {
     const conversation = props.current.conversation;
     for (let attempt = 0; attempt < 3; attempt++) {
       const read = await conversation.loadOlder?.();
       if (read) await dropLater('newer');
       if (read !== false || !conversation.hasOlder) return;
     }
-  }, [dropLater]);
+  }), [dropLater, oneTurn]);
 
   const listNewest = useCallback(async () => {
     const conversation = props.current.conversation;
