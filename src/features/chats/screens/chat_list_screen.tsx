@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -221,24 +221,22 @@ export function ChatsListScreen() {
   }, [settled]);
   useEffect(() => () => EarlyList.dismiss(), []);
 
+  // The bar and the button stay as drawn while the list changes under them.
+  const openUpdate = useCallback(() => setUpdateOpen(true), []);
+  const openCalls = useCallback(() => pushPage('calls'), [pushPage]);
+  const openSearch = useCallback(() => void navigate('/find'), [navigate]);
+  const openSettings = useCallback(() => void navigate('/settings'), [navigate]);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', backgroundColor: colors.css('background') }}>
-      <ChatListBar onUpdate={() => setUpdateOpen(true)} onCalls={() => pushPage('calls')} onSearch={() => void navigate('/find')} onSettings={() => void navigate('/settings')} />
+      <ChatListBar onUpdate={openUpdate} onCalls={openCalls} onSearch={openSearch} onSettings={openSettings} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ChatConnectionBanner>
           <ChatListBody chats={chats} onOpen={openChat} onOptions={options.open} onNewDialog={() => void navigate('/search')} />
         </ChatConnectionBanner>
       </Box>
-      <Tooltip title="Новый чат">
-        <Fab
-          aria-label="Новый чат"
-          data-testid="tarnwick.home.new_chat_menu"
-          onClick={() => setMenuOpen(true)}
-          sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.css('brand'), color: colors.css('onBrand') }}
-        >
-          <EditOutlinedIcon />
-        </Fab>
-      </Tooltip>
+      <NewChatButton onTap={openMenu} />
       <NewChatMenu
         open={menuOpen}
         onClose={() => setMenuOpen(false)}
@@ -251,7 +249,33 @@ export function ChatsListScreen() {
   );
 }
 
-function ChatListBar({ onSearch, onCalls, onSettings, onUpdate }: { onSearch: () => void; onCalls: () => void; onSettings: () => void; onUpdate: () => void }) {
+const NewChatButton = memo(function NewChatButton({ onTap }: { onTap: () => void }) {
+  const colors = useTarnColors();
+  return (
+    <Tooltip title="Новый чат">
+      <Fab
+        aria-label="Новый чат"
+        data-testid="tarnwick.home.new_chat_menu"
+        onClick={onTap}
+        sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.css('brand'), color: colors.css('onBrand') }}
+      >
+        <EditOutlinedIcon />
+      </Fab>
+    </Tooltip>
+  );
+});
+
+const ChatListBar = memo(function ChatListBar({
+  onSearch,
+  onCalls,
+  onSettings,
+  onUpdate,
+}: {
+  onSearch: () => void;
+  onCalls: () => void;
+  onSettings: () => void;
+  onUpdate: () => void;
+}) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   const update = useListenable(UpdateService.instance);
@@ -296,7 +320,7 @@ function ChatListBar({ onSearch, onCalls, onSettings, onUpdate }: { onSearch: ()
       </Toolbar>
     </Box>
   );
-}
+});
 
 function ChatListBody({
   chats,
