@@ -118,7 +118,8 @@ export function ChatsListScreen() {
   const objects = useAppObjects();
   // The screen follows the sign-in state too.
   useAuth();
-  const chats = useListenable(objects.chats);
+  // The list's body follows the chats; the screen around it is not drawn again with them.
+  const chats = objects.chats;
   const navigate = useNavigate();
   const pushPage = usePushPage();
   const { show: showSnack, host: snackHost } = useSnackHost();
@@ -193,13 +194,6 @@ export function ChatsListScreen() {
     NotificationService.instance.onTap = (chatId) => void navigateToChat(chatId);
   }, [objects, handlePendingNavigation, navigateToChat]);
 
-  // The provider holds its upkeep back until the loaded list has been drawn once.
-  const listShown = !chats.isLoading;
-  const rows = chats.chats;
-  useEffect(() => {
-    if (listShown) chats.markListDrawn();
-  }, [chats, listShown, rows]);
-
   const openChat = useCallback(
     (chat: LocalChat, title: string) => {
       if (chat.isGroup) {
@@ -213,12 +207,6 @@ export function ChatsListScreen() {
     [navigate],
   );
 
-  // The early list drawn before the app loaded gives way in the frame this list's rows
-  // (or its empty page) are committed in.
-  const settled = !chats.isLoading && chats.currentUserId !== '';
-  useLayoutEffect(() => {
-    if (settled) EarlyList.dismiss();
-  }, [settled]);
   useEffect(() => () => EarlyList.dismiss(), []);
 
   // The bar and the button stay as drawn while the list changes under them.
@@ -333,6 +321,19 @@ function ChatListBody({
   onOptions: (chat: LocalChat) => void;
   onNewDialog: () => void;
 }) {
+  useListenable(chats);
+  // The provider holds its upkeep back until the loaded list has been drawn once.
+  const listShown = !chats.isLoading;
+  const shownChats = chats.chats;
+  useEffect(() => {
+    if (listShown) chats.markListDrawn();
+  }, [chats, listShown, shownChats]);
+  // The early list drawn before the app loaded gives way in the frame this list's rows
+  // (or its empty page) are committed in.
+  const settled = !chats.isLoading && chats.currentUserId !== '';
+  useLayoutEffect(() => {
+    if (settled) EarlyList.dismiss();
+  }, [settled]);
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   const roles = useListenable(ContactRolesService.instance);
