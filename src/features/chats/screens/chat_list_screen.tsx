@@ -1,4 +1,4 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -74,6 +74,11 @@ function rowKey(row: ChatListRow, index: number): string {
   return `${row.kind}:${index}`;
 }
 
+
+// The frame of the list screen, drawn at every start: plain elements, not styled boxes.
+const SCREEN: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' };
+const FILL: CSSProperties = { flex: 1, minHeight: 0 };
+const LOGO: CSSProperties = { width: 32, height: 32, borderRadius: '8px', overflow: 'hidden', flexShrink: 0 };
 
 /** Rows drawn in the list's first pass, before it has measured anything: a phone's screenful. */
 const FIRST_SCREEN_ROWS = 12;
@@ -217,13 +222,13 @@ export function ChatsListScreen() {
   const openMenu = useCallback(() => setMenuOpen(true), []);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', backgroundColor: colors.css('background') }}>
+    <div style={{ ...SCREEN, backgroundColor: colors.css('background') }}>
       <ChatListBar onUpdate={openUpdate} onCalls={openCalls} onSearch={openSearch} onSettings={openSettings} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div style={FILL}>
         <ChatConnectionBanner>
           <ChatListBody chats={chats} onOpen={openChat} onOptions={options.open} onNewDialog={() => void navigate('/search')} />
         </ChatConnectionBanner>
-      </Box>
+      </div>
       <NewChatButton onTap={openMenu} />
       <NewChatMenu
         open={menuOpen}
@@ -233,7 +238,7 @@ export function ChatsListScreen() {
       <UpdateSheet open={updateOpen} onClose={() => setUpdateOpen(false)} />
       {options.host}
       {snackHost}
-    </Box>
+    </div>
   );
 }
 
@@ -268,16 +273,14 @@ const ChatListBar = memo(function ChatListBar({
   const scale = useTarnTextScale();
   const update = useListenable(UpdateService.instance);
   return (
-    <Box component="header" sx={{ flexShrink: 0, backgroundColor: colors.css('background'), color: colors.css('text') }}>
+    <header style={{ flexShrink: 0, backgroundColor: colors.css('background'), color: colors.css('text') }}>
       <Toolbar disableGutters sx={{ minHeight: 56 }}>
-        <Box sx={{ width: 12 }} />
-        <Box sx={{ width: 32, height: 32, borderRadius: '8px', overflow: 'hidden', flexShrink: 0 }}>
+        <div style={{ width: 12 }} />
+        <div style={LOGO}>
           <AppLogo size={32} />
-        </Box>
-        <Box sx={{ width: 10 }} />
-        <Box component="h1" sx={{ m: 0, flex: 1, fontSize: scaledPx(22, scale), fontWeight: 800, letterSpacing: '-0.3px' }}>
-          Tarnwick
-        </Box>
+        </div>
+        <div style={{ width: 10 }} />
+        <h1 style={{ margin: 0, flex: 1, fontSize: scaledPx(22, scale), fontWeight: 800, letterSpacing: '-0.3px' }}>Tarnwick</h1>
         <Tooltip title="Поиск">
           <IconButton aria-label="Поиск" data-testid="tarnwick.home.find" onClick={onSearch} sx={{ color: 'inherit' }}>
             <SearchIcon />
@@ -306,7 +309,7 @@ const ChatListBar = memo(function ChatListBar({
           </Tooltip>
         )}
       </Toolbar>
-    </Box>
+    </header>
   );
 });
 
@@ -342,9 +345,9 @@ function ChatListBody({
   // Until the account's first load has begun the list is unknown, not empty.
   if (chats.isLoading || chats.currentUserId === '') {
     return (
-      <Box data-testid="tarnwick.home.loading" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div data-testid="tarnwick.home.loading" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
-      </Box>
+      </div>
     );
   }
   if (chats.chats.length === 0) {
@@ -383,9 +386,9 @@ function ChatListBody({
   };
   const firstRows = <PlainRows {...listProps} firstRows={FIRST_SCREEN_ROWS} />;
   return (
-    <Box
+    <div
       data-testid="tarnwick.home.chat_list"
-      sx={{
+      style={{
         height: '100%',
         backgroundColor: colors.css('surface'),
         borderTopLeftRadius: '24px',
@@ -400,7 +403,7 @@ function ChatListBody({
           firstRows
         )}
       </Suspense>
-    </Box>
+    </div>
   );
 }
 
