@@ -58,4 +58,15 @@ describe('birthdays of people', () => {
     expect(await birthdays.importFromPhone()).toBe(0);
     expect((await birthdays.people()).map((c) => c.displayName).sort()).toEqual(['Брат', 'Мамуля']);
   });
+
+  it('reads the chat rows as stored, leaving their previews to the chat list', async () => {
+    // A preview the list would derive again from the (absent) messages.
+    const db = await LocalDbService.db;
+    await db.execute("UPDATE contacts SET last_message_text = 'старое' WHERE chat_id = ?", [directChat(undefined, PEER).chatId]);
+    await LocalDbService.setContactBirthday(directChat(undefined, PEER).chatId, '03-01');
+    await birthdays.checkTodayReminders();
+    expect((await birthdays.people()).map((c) => c.displayName)).toEqual(['Брат']);
+    const rows = await db.query('SELECT last_message_text FROM contacts WHERE chat_id = ?', [directChat(undefined, PEER).chatId]);
+    expect(rows[0]?.last_message_text).toBe('старое');
+  });
 });

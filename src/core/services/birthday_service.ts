@@ -22,7 +22,7 @@ export const BIRTHDAY_GREETINGS: readonly string[] = [
 /** The chat rows the birthdays live in, and the groups that know people too (the account's local store). */
 export interface BirthdayStore {
   readonly currentAccountId: string | null;
-  getContacts(): Promise<LocalChat[]>;
+  getContacts(options?: { repairPreviews?: boolean }): Promise<LocalChat[]>;
   saveContact(chat: LocalChat): Promise<void>;
   setContactBirthday(chatId: string, birthday: string | null): Promise<void>;
   getGroupChatIds(): Promise<string[]>;
@@ -128,9 +128,13 @@ export class BirthdayService {
     return this.store;
   }
 
-  /** The people among the chat rows: a group has no birthday. */
+  /**
+   * The people among the chat rows: a group has no birthday. The rows are read as
+   * stored: a birthday needs no preview, and deriving every preview again is many
+   * store round trips in the way of the chat list at start.
+   */
   async people(): Promise<LocalChat[]> {
-    return (await this.rows.getContacts()).filter((row) => !row.isGroup);
+    return (await this.rows.getContacts({ repairPreviews: false })).filter((row) => !row.isGroup);
   }
 
   async all(): Promise<BirthdayInfo[]> {

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAppObjects } from '../../app/app_scope';
 import { ThemeService } from '../../core/services/theme_service';
@@ -115,6 +114,10 @@ function runStartSteps(): void {
   }
 }
 
+const PAGE: CSSProperties = { height: '100dvh', display: 'flex', flexDirection: 'column' };
+const PANES: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
+const PANE: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
+
 /** The signed-in user's home: the chat list and the services, with a bottom bar between them. */
 export function HomeScreen() {
   const objects = useAppObjects();
@@ -159,35 +162,25 @@ export function HomeScreen() {
   const [servicesBuilt, setServicesBuilt] = useState(shown === 1);
   if (shown === 1 && !servicesBuilt) setServicesBuilt(true);
 
+  // Plain elements with inline styles: the home's frame is drawn at every start, and a
+  // styled box costs each of its renders a style serialisation.
   return (
-    <Box
-      data-testid="tarnwick.page"
-      data-title="Чаты"
-      data-tab={shown}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colors.css('background') }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div data-testid="tarnwick.page" data-title="Чаты" data-tab={shown} style={{ ...PAGE, backgroundColor: colors.css('background') }}>
+      <div style={PANES}>
         {[<ChatsListScreen key="chats" />, servicesBuilt ? <ServicesTab key="services" /> : null].map((page, i) => (
-          <Box
+          <div
             key={i}
             data-testid={i === 0 ? 'tarnwick.home.pane.chats' : 'tarnwick.home.pane.services'}
             aria-hidden={shown !== i}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              visibility: shown === i ? 'visible' : 'hidden',
-              pointerEvents: shown === i ? 'auto' : 'none',
-            }}
+            style={{ ...PANE, visibility: shown === i ? 'visible' : 'hidden', pointerEvents: shown === i ? 'auto' : 'none' }}
           >
             {page}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
       {allowed.length >= 2 && <HomeNavBar current={shown} onSelect={selectTab} tabs={allowed} />}
       <PushedPageLayer />
-    </Box>
+    </div>
   );
 }
 
@@ -196,22 +189,21 @@ function HomeNavBar({ current, onSelect, tabs: shownTabs }: { current: number; o
   const chats = useAppObjects().chats;
   const unread = useUnreadTotal(chats);
   return (
-    <Box
-      component="nav"
+    <nav
       data-testid="tarnwick.home.nav"
-      sx={{
+      style={{
         flexShrink: 0,
         display: 'flex',
         backgroundColor: colors.css('surface'),
         borderTop: `1px solid ${colors.css('line')}`,
-        pt: '6px',
-        pb: 'calc(6px + env(safe-area-inset-bottom, 0px))',
+        paddingTop: '6px',
+        paddingBottom: 'calc(6px + env(safe-area-inset-bottom, 0px))',
       }}
     >
       {shownTabs.map((index) => (
         <NavButton key={index} item={tabs[index]!} selected={index === current} onTap={() => onSelect(index)} badge={index === 0 ? unread : 0} />
       ))}
-    </Box>
+    </nav>
   );
 }
 
@@ -232,11 +224,11 @@ function NavButton({ item, selected, onTap, badge }: { item: TabItem; selected: 
       data-testid={item.testId}
       data-selected={selected ? '1' : '0'}
       onClick={onTap}
-      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', py: '6px' }}
+      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: '6px', paddingBottom: '6px' }}
     >
-      <Box
+      <div
         data-testid="tarnwick.home.tab.pill"
-        sx={{
+        style={{
           width: selected ? 60 : 44,
           height: 32,
           borderRadius: '16px',
@@ -247,20 +239,19 @@ function NavButton({ item, selected, onTap, badge }: { item: TabItem; selected: 
           transition: ms ? `width ${ms}ms ${ease}, background-color ${ms}ms ${ease}` : 'none',
         }}
       >
-        <Box sx={{ position: 'relative', width: 24, height: 24 }}>
+        <div style={{ position: 'relative', width: 24, height: 24 }}>
           <Icon size={24} color={colors.css(selected ? 'brandText' : 'textMuted')} />
           {badge > 0 && (
-            <Box aria-hidden sx={{ position: 'absolute', left: 17, top: -7 }}>
+            <div aria-hidden style={{ position: 'absolute', left: 17, top: -7 }}>
               <TarnCountBadge count={badge} />
-            </Box>
+            </div>
           )}
-        </Box>
-      </Box>
-      <Box
-        component="span"
+        </div>
+      </div>
+      <span
         aria-hidden
-        sx={{
-          mt: '4px',
+        style={{
+          marginTop: '4px',
           maxWidth: '100%',
           fontSize: scaledPx(12.5, scale),
           fontWeight: selected ? 800 : 600,
@@ -271,7 +262,7 @@ function NavButton({ item, selected, onTap, badge }: { item: TabItem; selected: 
         }}
       >
         {item.label}
-      </Box>
+      </span>
     </ButtonBase>
   );
 }

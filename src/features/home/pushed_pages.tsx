@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLocation, useNavigate } from 'react-router';
@@ -133,10 +133,14 @@ export function homeHistoryState(state: unknown): HomeHistoryState {
 /** Pushes a page over the current one. */
 export function usePushPage(): (key: PushedPageKey) => void {
   const navigate = useNavigate();
-  const location = useLocation();
-  return (key) => {
-    void navigate(location.pathname, { state: { ...homeHistoryState(location.state), page: key } });
-  };
+  const { pathname, state } = useLocation();
+  // The same function while the page stays, so what takes it need not be drawn again.
+  return useCallback(
+    (key: PushedPageKey) => {
+      void navigate(pathname, { state: { ...homeHistoryState(state), page: key } });
+    },
+    [navigate, pathname, state],
+  );
 }
 
 /** The pushed page named by the current history entry, over everything, or nothing. */

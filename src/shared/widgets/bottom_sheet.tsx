@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -31,6 +31,12 @@ export function TarnBottomSheet({
   testId?: string;
   paperSx?: SxProps<Theme>;
 }) {
+  // A screen holds its sheets closed: one never opened is not built (a closed Drawer
+  // draws nothing, yet costs a modal's set-up at every render). Once opened it stays,
+  // so that its closing slides out.
+  const [built, setBuilt] = useState(open);
+  if (open && !built) setBuilt(true);
+  if (!built) return null;
   return (
     <Drawer
       anchor="bottom"

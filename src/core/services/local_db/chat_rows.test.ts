@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../shared/utils/time';
 import { GroupMember } from '../../models/group_member';
 import { LocalDbService } from './local_db_service';
+import { syncDirectPreview } from './message_internal';
+import { FAILED_PREVIEW_PREFIX } from './migrations';
 import {
   DIRECT,
   GROUP,
@@ -211,5 +213,52 @@ describe('group columns', () => {
     await run("UPDATE messages SET created_at = ? WHERE id = 'p-old'", [DateTime.now().toUtc().add(-31 * 86_400_000).toIso()]);
     expect(await LocalDbService.purgeStalePlaceholders()).toBe(1);
     expect(await rows("SELECT key FROM local_meta WHERE key LIKE 'edit_origin:%'")).toEqual([{ key: 'edit_origin:p-new' }]);
+  });
+});
+
+describe('the chat list with every direct preview derived again', () => {
+  // Each chat as one of its own derivations leaves it: the list's read of all of them
+  // together has to leave every row the same.
+  const cases: { chatId: string; messages: Parameters<typeof msg>[1][] }[] = [
+    { chatId: 'none', messages: [] },
+    { chatId: 'peer', messages: [{ text: 'первое', seconds: 1 }, { text: 'второе', seconds: 2 }] },
+    { chatId: 'mine', messages: [{ text: 'от пира', seconds: 1 }, { text: 'моё', seconds: 3, fromUserId: ME }] },
+    { chatId: 'failed', messages: [{ text: 'не ушло', seconds: 4, fromUserId: ME, sendFailed: true }] },
+  ];
+
+  async function seed(): Promise<void> {
+    await LocalDbService.saveContact(groupChat(GROUP, { lastMessageText: 'Маша: привет' }));
+    for (const { chatId, messages } of cases) {
+      await LocalDbService.saveContact(directChat(chatId, `${PEER}-${chatId}`));
+      for (const [i, init] of messages.entries()) {
+        await LocalDbService.insertMessage(msg(`${chatId}-${i}`, { chatId, ...init, fromUserId: init?.fromUserId ?? `${PEER}-${chatId}` }));
+      }
+    }
+    // Every stored preview stale, so that each row has something to derive again.
+    await run("UPDATE contacts SET last_message_text = 'устарело', last_message_at = '2020-01-01T00:00:00.000Z', last_message_from_me = 1");
+  }
+
+  const previews = () => rows('SELECT chat_id, last_message_text, last_message_at, last_message_from_me, unread_count FROM contacts ORDER BY chat_id');
+
+  it('leaves every row as deriving each chat on its own does', async () => {
+    await seed();
+    const db = await LocalDbService.db;
+    await db.transaction(async (tx) => {
+      for (const { chatId } of cases) await syncDirectPreview(tx, chatId);
+    });
+    const oneByOne = await previews();
+
+    await freshStore();
+    await seed();
+    const listed = await LocalDbService.getContacts();
+    expect(await previews()).toEqual(oneByOne);
+    // Newest activity first; the group keeps its own preview.
+    expect(listed.map((c) => [c.chatId, c.lastMessageText])).toEqual([
+      ['failed', `${FAILED_PREVIEW_PREFIX}не ушло`],
+      ['mine', 'моё'],
+      ['peer', 'второе'],
+      ['none', ''],
+      ['group-1', 'устарело'],
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import type { SqlValue } from '../../../platform/sql_database';
 import { DateTime } from '../../../shared/utils/time';
 import { CHAT_LIST_SQL, newestActivityFirst } from './chat_order';
 import { DIRECT_CHATS_RESTORED_KEY } from './migrations';
-import { dropUnsent, syncDirectPreview } from './message_internal';
+import { dropUnsent, syncDirectPreview, syncDirectPreviews } from './message_internal';
 import { LocalChat, depthSafeText } from './records';
 import { flag, int, text } from './row_values';
 import { StoreCore } from './store_core';
@@ -57,10 +57,7 @@ export async function getContacts(options: { repairPreviews?: boolean } = {}): P
     options.repairPreviews === false
       ? await db.query(CHAT_LIST_SQL)
       : await db.transaction(async (tx) => {
-          const direct = await tx.query<{ chat_id: string }>(
-            'SELECT chat_id FROM contacts WHERE IFNULL(is_group, 0) = 0',
-          );
-          for (const { chat_id } of direct) await syncDirectPreview(tx, chat_id);
+          await syncDirectPreviews(tx);
           return tx.query(CHAT_LIST_SQL);
         });
   return newestActivityFirst(rows).map((row) => LocalChat.fromMap(row));

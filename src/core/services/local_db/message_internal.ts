@@ -219,17 +219,30 @@ function rowType(row: SqlRow): string {
   return text(row.type) ?? 'text';
 }
 
+/** What deriving a direct chat's preview reads of its row. */
+const PREVIEW_ROW_COLUMNS = 'chat_id, other_user_id, last_message_text, last_message_at, last_message_from_me, unread_count';
+
 /** Derives a direct chat's preview from its newest visible message; a group row is left alone. */
 export async function syncDirectPreview(tx: SqlTransaction, chatId: string, afterDeletion = false): Promise<void> {
   if (!chatId) return;
-  const chat = (
-    await tx.query(
-      `SELECT other_user_id, last_message_text, last_message_at, last_message_from_me, unread_count
-       FROM contacts WHERE chat_id = ? AND IFNULL(is_group, 0) = 0`,
-      [chatId],
-    )
-  )[0];
-  if (!chat) return;
+  const chat = (await tx.query(`SELECT ${PREVIEW_ROW_COLUMNS} FROM contacts WHERE chat_id = ? AND IFNULL(is_group, 0) = 0`, [chatId]))[0];
+  if (chat) await derivePreview(tx, chat, afterDeletion);
+}
+
+/**
+ * Derives every direct chat's preview again. The chats' reads go out together rather
+ * than one after the other, so the transaction holds the store for about one pass of
+ * the store instead of two round trips a chat; each chat reads and writes only its own row.
+ */
+export async function syncDirectPreviews(tx: SqlTransaction): Promise<void> {
+  const chats = await tx.query(`SELECT ${PREVIEW_ROW_COLUMNS} FROM contacts WHERE IFNULL(is_group, 0) = 0`);
+  // Every read settles before the transaction may end, failed or not.
+  const failed = (await Promise.allSettled(chats.map((chat) => derivePreview(tx, chat, false)))).find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+async function derivePreview(tx: SqlTransaction, chat: SqlRow, afterDeletion: boolean): Promise<void> {
+  const chatId = text(chat.chat_id) ?? '';
   const last = await lastDirectMessage(tx, chatId);
   const fromMe = last !== null && last.fromUserId !== text(chat.other_user_id);
   let preview = '';

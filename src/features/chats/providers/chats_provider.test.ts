@@ -62,6 +62,23 @@ describe('reloads', () => {
     await provider._reloadContacts();
     expect(provider.chats).toHaveLength(1);
   });
+
+  it('keep the row of a chat that did not change, and take the new row of one that did', async () => {
+    await LocalDbService.saveContact(directChat());
+    await LocalDbService.saveContact(directChat('other', 'peer-2'));
+    await provider._reloadContacts();
+    const row = (chatId: string) => provider.chats.find((c) => c.chatId === chatId);
+    const [first, second] = [row(DIRECT), row('other')];
+    await LocalDbService.insertMessage(msg('m1', { chatId: 'other', fromUserId: 'peer-2', text: 'новое' }));
+    await provider._reloadContacts({ repairPreviews: true });
+    expect(row(DIRECT)).toBe(first);
+    expect(row('other')).not.toBe(second);
+    expect(row('other')?.lastMessageText).toBe('новое');
+    // Removed and added rows follow the read.
+    await LocalDbService.deleteContact(DIRECT);
+    await provider._reloadContacts();
+    expect(provider.chats.map((c) => c.chatId)).toEqual(['other']);
+  });
 });
 
 describe('loadChats', () => {

@@ -29,6 +29,26 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Whether two reads of a chat's row hold the same values. */
+function sameRow(a: LocalChat, b: LocalChat): boolean {
+  const x = a.toMap();
+  const y = b.toMap();
+  for (const key of Object.keys(x)) if (x[key] !== y[key]) return false;
+  return true;
+}
+
+/**
+ * The rows of a new read, each one unchanged since the last read kept as the object
+ * shown before: a row drawn from the same object is not drawn again.
+ */
+export function keepUnchanged(shown: readonly LocalChat[], read: readonly LocalChat[]): LocalChat[] {
+  const before = new Map(shown.map((chat) => [chat.chatId, chat]));
+  return read.map((chat) => {
+    const old = before.get(chat.chatId);
+    return old && sameRow(old, chat) ? old : chat;
+  });
+}
+
 async function quietly(step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
@@ -133,7 +153,7 @@ export class ChatsProvider extends ChangeNotifier {
       const rows = await LocalDbService.getContacts({ repairPreviews });
       if (this.wasDisposed) return [];
       const me = this.currentUserId;
-      this.chats = me === '' ? [...rows] : rows.filter((row) => row.otherUserId !== me);
+      this.chats = keepUnchanged(this.chats, me === '' ? rows : rows.filter((row) => row.otherUserId !== me));
       if (firstLoad) this.isLoading = false;
       this.notifyListeners();
       return rows;

@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -76,6 +76,11 @@ function rowKey(row: ChatListRow, index: number): string {
 }
 
 
+// The frame of the list screen, drawn at every start: plain elements, not styled boxes.
+const SCREEN: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' };
+const FILL: CSSProperties = { flex: 1, minHeight: 0 };
+const LOGO: CSSProperties = { width: 32, height: 32, borderRadius: '8px', overflow: 'hidden', flexShrink: 0 };
+
 /** Rows drawn in the list's first pass, before it has measured anything: a phone's screenful. */
 const FIRST_SCREEN_ROWS = 12;
 
@@ -119,7 +124,8 @@ export function ChatsListScreen() {
   const objects = useAppObjects();
   // The screen follows the sign-in state too.
   useAuth();
-  const chats = useListenable(objects.chats);
+  // The list's body follows the chats; the screen around it is not drawn again with them.
+  const chats = objects.chats;
   const navigate = useNavigate();
   const pushPage = usePushPage();
   const { show: showSnack, host: snackHost } = useSnackHost();
@@ -194,13 +200,6 @@ export function ChatsListScreen() {
     NotificationService.instance.onTap = (chatId) => void navigateToChat(chatId);
   }, [objects, handlePendingNavigation, navigateToChat]);
 
-  // The provider holds its upkeep back until the loaded list has been drawn once.
-  const listShown = !chats.isLoading;
-  const rows = chats.chats;
-  useEffect(() => {
-    if (listShown) chats.markListDrawn();
-  }, [chats, listShown, rows]);
-
   const openChat = useCallback(
     (chat: LocalChat, title: string) => {
       if (chat.isGroup) {
@@ -215,32 +214,24 @@ export function ChatsListScreen() {
     [navigate],
   );
 
-  // The early list drawn before the app loaded gives way in the frame this list's rows
-  // (or its empty page) are committed in.
-  const settled = !chats.isLoading && chats.currentUserId !== '';
-  useLayoutEffect(() => {
-    if (settled) EarlyList.dismiss();
-  }, [settled]);
   useEffect(() => () => EarlyList.dismiss(), []);
 
+  // The bar and the button stay as drawn while the list changes under them.
+  const openUpdate = useCallback(() => setUpdateOpen(true), []);
+  const openCalls = useCallback(() => pushPage('calls'), [pushPage]);
+  const openSearch = useCallback(() => void navigate('/find'), [navigate]);
+  const openSettings = useCallback(() => void navigate('/settings'), [navigate]);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', backgroundColor: colors.css('background') }}>
-      <ChatListBar onUpdate={() => setUpdateOpen(true)} onCalls={() => pushPage('calls')} onSearch={() => void navigate('/find')} onSettings={() => void navigate('/settings')} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+    <div style={{ ...SCREEN, backgroundColor: colors.css('background') }}>
+      <ChatListBar onUpdate={openUpdate} onCalls={openCalls} onSearch={openSearch} onSettings={openSettings} />
+      <div style={FILL}>
         <ChatConnectionBanner>
           <ChatListBody chats={chats} onOpen={openChat} onOptions={options.open} onNewDialog={() => void navigate('/search')} />
         </ChatConnectionBanner>
-      </Box>
-      <Tooltip title="Новый чат">
-        <Fab
-          aria-label="Новый чат"
-          data-testid="tarnwick.home.new_chat_menu"
-          onClick={() => setMenuOpen(true)}
-          sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.css('brand'), color: colors.css('onBrand') }}
-        >
-          <EditOutlinedIcon />
-        </Fab>
-      </Tooltip>
+      </div>
+      <NewChatButton onTap={openMenu} />
       <NewChatMenu
         open={menuOpen}
         onClose={() => setMenuOpen(false)}
@@ -249,25 +240,49 @@ export function ChatsListScreen() {
       <UpdateSheet open={updateOpen} onClose={() => setUpdateOpen(false)} />
       {options.host}
       {snackHost}
-    </Box>
+    </div>
   );
 }
 
-function ChatListBar({ onSearch, onCalls, onSettings, onUpdate }: { onSearch: () => void; onCalls: () => void; onSettings: () => void; onUpdate: () => void }) {
+const NewChatButton = memo(function NewChatButton({ onTap }: { onTap: () => void }) {
+  const colors = useTarnColors();
+  return (
+    <Tooltip title="Новый чат">
+      <Fab
+        aria-label="Новый чат"
+        data-testid="tarnwick.home.new_chat_menu"
+        onClick={onTap}
+        sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.css('brand'), color: colors.css('onBrand') }}
+      >
+        <EditOutlinedIcon />
+      </Fab>
+    </Tooltip>
+  );
+});
+
+const ChatListBar = memo(function ChatListBar({
+  onSearch,
+  onCalls,
+  onSettings,
+  onUpdate,
+}: {
+  onSearch: () => void;
+  onCalls: () => void;
+  onSettings: () => void;
+  onUpdate: () => void;
+}) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   const update = useListenable(UpdateService.instance);
   return (
-    <Box component="header" sx={{ flexShrink: 0, backgroundColor: colors.css('background'), color: colors.css('text') }}>
+    <header style={{ flexShrink: 0, backgroundColor: colors.css('background'), color: colors.css('text') }}>
       <Toolbar disableGutters sx={{ minHeight: 56 }}>
-        <Box sx={{ width: 12 }} />
-        <Box sx={{ width: 32, height: 32, borderRadius: '8px', overflow: 'hidden', flexShrink: 0 }}>
+        <div style={{ width: 12 }} />
+        <div style={LOGO}>
           <AppLogo size={32} />
-        </Box>
-        <Box sx={{ width: 10 }} />
-        <Box component="h1" sx={{ m: 0, flex: 1, fontSize: scaledPx(22, scale), fontWeight: 800, letterSpacing: '-0.3px' }}>
-          Tarnwick
-        </Box>
+        </div>
+        <div style={{ width: 10 }} />
+        <h1 style={{ margin: 0, flex: 1, fontSize: scaledPx(22, scale), fontWeight: 800, letterSpacing: '-0.3px' }}>Tarnwick</h1>
         <Tooltip title="Поиск">
           <IconButton aria-label="Поиск" data-testid="tarnwick.home.find" onClick={onSearch} sx={{ color: 'inherit' }}>
             <SearchIcon />
@@ -296,9 +311,9 @@ function ChatListBar({ onSearch, onCalls, onSettings, onUpdate }: { onSearch: ()
           </Tooltip>
         )}
       </Toolbar>
-    </Box>
+    </header>
   );
-}
+});
 
 function ChatListBody({
   chats,
@@ -311,6 +326,19 @@ function ChatListBody({
   onOptions: (chat: LocalChat) => void;
   onNewDialog: () => void;
 }) {
+  useListenable(chats);
+  // The provider holds its upkeep back until the loaded list has been drawn once.
+  const listShown = !chats.isLoading;
+  const shownChats = chats.chats;
+  useEffect(() => {
+    if (listShown) chats.markListDrawn();
+  }, [chats, listShown, shownChats]);
+  // The early list drawn before the app loaded gives way in the frame this list's rows
+  // (or its empty page) are committed in.
+  const settled = !chats.isLoading && chats.currentUserId !== '';
+  useLayoutEffect(() => {
+    if (settled) EarlyList.dismiss();
+  }, [settled]);
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   const roles = useListenable(ContactRolesService.instance);
@@ -319,9 +347,9 @@ function ChatListBody({
   // Until the account's first load has begun the list is unknown, not empty.
   if (chats.isLoading || chats.currentUserId === '') {
     return (
-      <Box data-testid="tarnwick.home.loading" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div data-testid="tarnwick.home.loading" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
-      </Box>
+      </div>
     );
   }
   if (chats.chats.length === 0) {
@@ -360,9 +388,9 @@ function ChatListBody({
   };
   const firstRows = <PlainRows {...listProps} firstRows={FIRST_SCREEN_ROWS} />;
   return (
-    <Box
+    <div
       data-testid="tarnwick.home.chat_list"
-      sx={{
+      style={{
         height: '100%',
         backgroundColor: colors.css('surface'),
         borderTopLeftRadius: '24px',
@@ -377,7 +405,7 @@ function ChatListBody({
           firstRows
         )}
       </Suspense>
-    </Box>
+    </div>
   );
 }
 

@@ -28,21 +28,22 @@ export function useSnackHost(): { show: ShowSnack; host: ReactNode } {
   const next = useRef(0);
   const show = useCallback<ShowSnack>((request) => setCurrent({ ...request, id: ++next.current }), []);
   const tone = current?.tone ?? 'plain';
-  const host = (
+  // A closed bar is a fresh one (its key changes), which draws nothing: it is not built.
+  const host = current !== null && (
     <Snackbar
-      key={current?.id ?? 0}
-      open={current !== null}
-      autoHideDuration={current?.durationMs === null ? null : (current?.durationMs ?? 4000)}
+      key={current.id}
+      open
+      autoHideDuration={current.durationMs === null ? null : (current.durationMs ?? 4000)}
       onClose={(_, reason) => {
         // A lasting one goes with a tap elsewhere, so that it never hides what lies under it for good.
-        if (reason !== 'clickaway' || current?.durationMs === null) setCurrent(null);
+        if (reason !== 'clickaway' || current.durationMs === null) setCurrent(null);
       }}
     >
       <SnackbarContent
         data-testid="tarnwick.snack"
-        message={current?.text ?? ''}
+        message={current.text}
         action={
-          current?.action ? (
+          current.action ? (
             <Button
               size="small"
               sx={{ color: 'inherit', fontWeight: 700 }}
@@ -55,7 +56,7 @@ export function useSnackHost(): { show: ShowSnack; host: ReactNode } {
             </Button>
           ) : undefined
         }
-        sx={current?.background || toneColors[tone] ? { backgroundColor: current?.background ?? toneColors[tone], color: argbToCss(0xffffffff) } : undefined}
+        sx={current.background || toneColors[tone] ? { backgroundColor: current.background ?? toneColors[tone], color: argbToCss(0xffffffff) } : undefined}
       />
     </Snackbar>
   );
