@@ -157,8 +157,13 @@ export class SocketHub implements EventGate {
     this.commits = new CommitBatch(ctx.db, (what, run) => guarded(this, what, run));
     this.queue = new MessageQueue(ctx.db, this.commits, {
       socketsOf: (userId) => this.socketsOf(userId),
-      delivered: (userId, event, messageId, withAck) => this.controls.noteDelivery({ userId, event, messageId, withAck }),
-      acknowledged: (userId, event, messageId) => this.controls.noteAck({ userId, event, messageId }),
+      // Test logs: nothing is made of a delivery unless a test asks.
+      delivered: (userId, event, messageId, withAck) => {
+        if (this.controls.logging) this.controls.noteDelivery({ userId, event, messageId, withAck });
+      },
+      acknowledged: (userId, event, messageId) => {
+        if (this.controls.logging) this.controls.noteAck({ userId, event, messageId });
+      },
       guarded: (what, run) => guarded(this, what, run),
       sessionChanges: () => ctx.sessionChanges,
     });
