@@ -24,6 +24,7 @@ import {
   sendAvatar,
 } from './event_payloads';
 import { readPayload, type Reader } from './payload_readers';
+import { sendWrittenOut } from './written_out';
 import { FailureLog, failureAnswer, guarded, listen, onDisconnect, type Ack, type EventGate, type EventHandler } from './socket_guard';
 
 const RT_SCHEMA = `
@@ -181,6 +182,7 @@ export class SocketHub implements EventGate {
       allowRequest: (req, cb) => cb(null, originOk(req.headers.origin)),
       maxHttpBufferSize: MAX_PACKET_BYTES,
     });
+    sendWrittenOut(io.encoder);
     io.use((socket, next) => {
       this.authenticate(socket).then(
         () => next(),
