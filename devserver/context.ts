@@ -65,8 +65,17 @@ export class ServerContext {
     readonly now: () => number,
   ) {}
 
+  /** The last time written out: every message asks, many within one millisecond. */
+  private isoAt = Number.NaN;
+  private iso = '';
+
   nowIso(): string {
-    return new Date(this.now()).toISOString();
+    const at = this.now();
+    if (at !== this.isoAt) {
+      this.iso = new Date(at).toISOString();
+      this.isoAt = at;
+    }
+    return this.iso;
   }
 
   userJson(user: UserRow): Record<string, unknown> {

@@ -11,6 +11,7 @@ import type { Socket } from 'socket.io';
 import type { Db } from '../db';
 import type { CommitBatch } from './commit_batch';
 import type { Json } from './json_values';
+import { WrittenOut } from './written_out';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS rt_payloads (
@@ -205,7 +206,8 @@ export class MessageQueue {
 
   private deliverRow(socket: Socket, row: PendingRow): void {
     const { userId, ackv } = socket.data as QueueSocket;
-    const payload = row.staged ?? merged(row);
+    // A single copy just staged holds its whole event as written out: sent as that text.
+    const payload = row.staged === undefined ? merged(row) : row.payload_id === null ? new WrittenOut(row.payload) : row.staged;
     this.links.delivered(userId, row.event, row.message_id, ackv);
     if (!ackv) {
       // A phone without the receipt protocol gets each event once.

@@ -66,28 +66,27 @@ export function listen(socket: Socket, gate: EventGate, event: string, handler: 
   socket.on(event, (...args: unknown[]) => {
     // The acknowledgement, when one is asked for, is always the last argument.
     const last = args.at(-1);
-    const ack = typeof last === 'function' ? (last as Ack) : null;
+    const ack = typeof last === 'function' ? answerOnce(last as Ack) : null;
     const payload = ack && args.length === 1 ? undefined : args[0];
-    let answered = false;
-    const once: Ack | null = ack
-      ? (value) => {
-          if (answered) return;
-          answered = true;
-          ack(value);
-        }
-      : null;
-    const fail = (error: unknown) => {
-      gate.failed(event, error);
-      const answer = failureAnswer(error);
-      if (once && !answered) guarded(gate, event, () => once(answer));
-    };
     try {
       if (!gate.live(socket)) return;
-      handler(payload, once);
+      handler(payload, ack);
     } catch (error) {
-      fail(error);
+      gate.failed(event, error);
+      if (ack && !ack.answered) guarded(gate, event, () => ack(failureAnswer(error)));
     }
   });
+}
+
+/** An acknowledgement that sends its first answer only. */
+function answerOnce(ack: Ack): Ack & { answered: boolean } {
+  const once = (value: unknown) => {
+    if (once.answered) return;
+    once.answered = true;
+    ack(value);
+  };
+  once.answered = false;
+  return once;
 }
 
 /** The socket went: cleanup runs whatever the state of its session. */

@@ -24,6 +24,7 @@ import {
   sendAvatar,
 } from './event_payloads';
 import { readPayload, type Reader } from './payload_readers';
+import { sendWrittenOut } from './written_out';
 import { FailureLog, failureAnswer, guarded, listen, onDisconnect, type Ack, type EventGate, type EventHandler } from './socket_guard';
 
 const RT_SCHEMA = `
@@ -157,8 +158,13 @@ export class SocketHub implements EventGate {
     this.commits = new CommitBatch(ctx.db, (what, run) => guarded(this, what, run));
     this.queue = new MessageQueue(ctx.db, this.commits, {
       socketsOf: (userId) => this.socketsOf(userId),
-      delivered: (userId, event, messageId, withAck) => this.controls.noteDelivery({ userId, event, messageId, withAck }),
-      acknowledged: (userId, event, messageId) => this.controls.noteAck({ userId, event, messageId }),
+      // Test logs: nothing is made of a delivery unless a test asks.
+      delivered: (userId, event, messageId, withAck) => {
+        if (this.controls.logging) this.controls.noteDelivery({ userId, event, messageId, withAck });
+      },
+      acknowledged: (userId, event, messageId) => {
+        if (this.controls.logging) this.controls.noteAck({ userId, event, messageId });
+      },
       guarded: (what, run) => guarded(this, what, run),
       sessionChanges: () => ctx.sessionChanges,
     });
@@ -176,6 +182,7 @@ export class SocketHub implements EventGate {
       allowRequest: (req, cb) => cb(null, originOk(req.headers.origin)),
       maxHttpBufferSize: MAX_PACKET_BYTES,
     });
+    sendWrittenOut(io.encoder);
     io.use((socket, next) => {
       this.authenticate(socket).then(
         () => next(),
