@@ -1,12 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, it } from 'vitest';
 import type { PhoneBookContact } from '../contacts';
 import { MemoryContacts } from '../node/node_contacts';
 import { NodeFiles } from '../node/node_files';
+import { freshTempDir } from '../node/temp_dirs';
 import { nodeImageCodec } from '../node/node_image_codec';
 import { NodePreferences } from '../node/node_preferences';
 import { FileSecureStore } from '../node/node_secure_store';
@@ -31,7 +31,7 @@ function suite<Env>(title: string, cases: ContractCase<Env>[], backing: () => (p
   });
 }
 
-const freshDir = () => mkdtempSync(join(tmpdir(), 'tarnwick-contract-'));
+const freshDir = () => freshTempDir('tarnwick-contract-');
 
 suite<SecureStoreEnv>('FileSecureStore', secureStoreCases, () => {
   const file = join(freshDir(), 'secure.json');

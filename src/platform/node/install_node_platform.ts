@@ -1,8 +1,7 @@
 import { Motion } from '../motion';
 import { ScriptedMotion } from './scripted_motion';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freshTempDir } from './temp_dirs';
 import { CallMediaPlatform } from '../call_media';
 import { CALL_CHANNEL, MethodChannels, RecordingCallChannel } from '../method_channel';
 import { Notifications } from '../notifications';
@@ -74,7 +73,7 @@ export interface NodePlatformSet extends PlatformSet {
 
 /** A fresh Node platform in a new temporary directory, installed as the active one. */
 export async function installNodePlatform(): Promise<NodePlatformSet> {
-  const root = mkdtempSync(join(tmpdir(), 'tarnwick-'));
+  const root = freshTempDir('tarnwick-');
   const files = new NodeFiles(join(root, 'files'));
   const set: NodePlatformSet = {
     root,
