@@ -51,6 +51,21 @@ export class ServerProcess {
     this.exited = new Promise((done) => child.once('exit', () => done()));
   }
 
+  /**
+   * Starts the server on a free pair of ports. Another process may take a pair between
+   * the probe and the server's listen: then it starts again on a fresh pair.
+   */
+  static async startOnFreePorts(options: Omit<ServerProcessOptions, 'port'>): Promise<{ server: ServerProcess; port: number }> {
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePortPair();
+      try {
+        return { server: await ServerProcess.start({ ...options, port }), port };
+      } catch (error) {
+        if (attempt >= 5 || !String(error).includes('EADDRINUSE')) throw error;
+      }
+    }
+  }
+
   /** Starts the server and resolves once it listens on both ports. */
   static async start(options: ServerProcessOptions): Promise<ServerProcess> {
     // No built app is served: the tests speak only the API.

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MailFixture, type MailUser } from '../../../devserver/test_support/mail_fixture';
-import { freePortPair, ServerProcess } from '../../../devserver/test_support/server_process';
+import { ServerProcess } from '../../../devserver/test_support/server_process';
 import { TokenIssuer } from '../../../devserver/tokens';
 import { BridgeMailLibrary } from '../../platform/web/bridge_mail_library';
 import { MailAccountConfig } from '../../features/mail/mail_accounts';
@@ -30,9 +30,7 @@ export async function bridgeToken(): Promise<string> {
 /** The local server with its bridge on; `trustCa` false leaves the test CA unknown to it. */
 export async function startBridgeServer(fixture: MailFixture, options: { trustCa?: boolean; dist?: string } = {}): Promise<{ server: ServerProcess; url: string; port: number; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnwick-mail-server-'));
-  const port = await freePortPair();
-  const server = await ServerProcess.start({
-    port,
+  const { server, port } = await ServerProcess.startOnFreePorts({
     dbFile: join(dir, 'devserver.db'),
     jwtSecret: MAIL_JWT_SECRET,
     args: ['--mail-bridge=1'],
