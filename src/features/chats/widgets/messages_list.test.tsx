@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../../shared/utils/change_notifier';
 import { DateTime } from '../../../shared/utils/time';
 import { TarnReplyJump } from '../../../shared/widgets/reply_jump';
 import { renderKit } from '../../../shared/widgets/test_kit';
+import { BubbleEnvContext, defaultBubbleEnv, type BubbleEnv } from './bubble_env';
 import { FeedScrollController } from './feed_scroll_controller';
 import { MessagesList, type FeedConversation, type MessagesListProps } from './messages_list';
 
@@ -30,7 +31,7 @@ function msg(id: string, from: string, time: DateTime, extra: Partial<MessageIni
   return new Message({ id, chatId: 'c', fromUserId: from, encryptedPayload: 'x', decryptedText: `текст ${id}`, type: 'text', status: 'sent', createdAt: time, ...extra });
 }
 
-function renderList(conv: FakeConversation, over: Partial<MessagesListProps> = {}) {
+function renderList(conv: FakeConversation, over: Partial<MessagesListProps> = {}, env: BubbleEnv = defaultBubbleEnv) {
   const props: MessagesListProps = {
     conversation: conv, chatId: 'c', placeOnOpen: null, onPlaceTaken: vi.fn(), myUserId: 'me', peerPublicKey: null,
     scrollController: new FeedScrollController(), selectedIds: new Set(), selecting: false, onReply: vi.fn(), onEdit: vi.fn(),
@@ -38,7 +39,9 @@ function renderList(conv: FakeConversation, over: Partial<MessagesListProps> = {
   };
   renderKit(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 50 }}>
-      <MessagesList {...props} />
+      <BubbleEnvContext.Provider value={env}>
+        <MessagesList {...props} />
+      </BubbleEnvContext.Provider>
     </VirtuosoMockContext.Provider>,
   );
   return props;
@@ -122,5 +125,39 @@ describe('MessagesList', () => {
     await vi.waitFor(() => expect(reveal).toHaveBeenCalledTimes(1));
     expect(reveal.mock.calls[0]!.slice(1, 2)).toEqual(['a']);
     expect(reveal.mock.calls[0]!.slice(3)).toEqual([0.3, ['a', 'b', 'c', 'd'], 0]);
+  });
+
+  // An own text bubble asks whether its edit window closed each time it is drawn.
+  it.each([
+    ['an older page read in above', (shown: Message[]) => [msg('a', 'peer', at(1, 9)), msg('b', 'peer', at(1, 10)), ...shown]],
+    ['a newer page read in below', (shown: Message[]) => [...shown, msg('y', 'peer', at(5, 9)), msg('z', 'peer', at(5, 10))]],
+    ['the oldest shown dropped', (shown: Message[]) => shown.slice(1)],
+  ])('%s draws none of the other shown bubbles again', (_, next) => {
+    const drawn = new Map<string, number>();
+    const editWindowClosed = (m: Message) => (drawn.set(m.id, (drawn.get(m.id) ?? 0) + 1), false);
+    const conv = new FakeConversation();
+    conv.messages = [msg('p', 'peer', at(2, 9)), msg('c', 'me', at(3, 10)), msg('d', 'me', at(3, 11), { replyToId: 'c', replyToText: 'ц' })];
+    renderList(conv, {}, { ...defaultBubbleEnv, editWindowClosed });
+    const before = new Map(drawn);
+    act(() => conv.set(next(conv.messages)));
+    expect(screen.getAllByTestId('message-bubble').length).toBeGreaterThan(0);
+    for (const id of ['c', 'd']) if (conv.messages.some((m) => m.id === id)) expect([id, drawn.get(id)]).toEqual([id, before.get(id)]);
+  });
+
+  it('a quote draws its message once that is read in, edited or dropped', () => {
+    const conv = new FakeConversation();
+    conv.hasWholeHistory = false;
+    const reply = msg('d', 'me', at(3, 11), { replyToId: 'a', replyToText: 'сохранённое' });
+    conv.messages = [msg('c', 'peer', at(3, 10)), reply];
+    renderList(conv);
+    const quote = () => screen.getByRole('button', { name: /сохранённое|исходное|правка/ }).textContent;
+    expect(quote()).toContain('сохранённое');
+    act(() => conv.set([msg('a', 'peer', at(1, 9), { decryptedText: 'исходное' }), ...conv.messages]));
+    expect(quote()).toContain('исходное');
+    expect(quote()).toContain('Собеседник');
+    act(() => conv.set([msg('a', 'peer', at(1, 9), { decryptedText: 'правка' }), ...conv.messages.slice(1)]));
+    expect(quote()).toContain('правка');
+    act(() => conv.set(conv.messages.slice(1)));
+    expect(quote()).toContain('сохранённое');
   });
 });

@@ -126,6 +126,23 @@ function withFinder(outer: BubbleEnv, conversation: FeedConversation): BubbleEnv
   };
 }
 
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/**
+ * The bubbles' environment, new only when the quote of a shown bubble would find another message
+ * (one read in, edited or dropped): a page read in or dropped draws none of the shown bubbles
+ * again, so React keeps no second copy of their trees.
+ */
+function useFeedEnv(outer: BubbleEnv, conversation: FeedConversation, shown: readonly Message[]): BubbleEnv {
+  const finder = useMemo(() => withFinder(outer, conversation), [outer, conversation]);
+  const quoted = useMemo(() => shown.flatMap((m) => (m.replyToId ? [finder.findMessage(m.replyToId)] : [])), [shown, finder]);
+  const [held, setHeld] = useState({ finder, quoted, env: finder });
+  if (held.finder === finder && sameItems(held.quoted, quoted)) return held.env;
+  const next = { finder, quoted, env: held.finder === finder ? { ...finder } : finder };
+  setHeld(next);
+  return next.env;
+}
+
 const feedComponents = {
   Header: () => <Box sx={{ height: 6 }} />,
   Footer: () => <Box sx={{ height: 6 }} />,
@@ -211,10 +228,7 @@ export function MessagesList(p: MessagesListProps) {
     return rendered.current.ids;
   }, [drawn]);
 
-  // Bubbles look quoted messages up by id; a new value on each change of the messages draws their quotes again.
-  const outerEnv = useBubbleEnv();
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the lookup reads the list it is asked in; `all` only marks a new one
-  const env = useMemo<BubbleEnv>(() => withFinder(outerEnv, p.conversation), [outerEnv, p.conversation, all]);
+  const env = useFeedEnv(useBubbleEnv(), p.conversation, shown);
 
   const rememberPlace = useCallback(() => {
     const s = st.current;
