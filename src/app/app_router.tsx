@@ -27,6 +27,9 @@ import {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
+/** What the router reads of the sign-in: its state and its changes. */
+export type SignInState = Pick<AuthProvider, 'state' | 'addListener' | 'removeListener'>;
+
 /** The sign-in page, unless the start's own (drawn before the router) is still on screen. */
 function LoginRoute() {
   const navigate = useNavigate();
@@ -35,7 +38,6 @@ function LoginRoute() {
 
 /**
  * The routes, in their matching order. Extras travel as the location's state.
- * The fourteen routes, in their matching order. Extras travel as the location's state.
  * The sign-in page comes with the app and the chat list's code is fetched at start; the other
  * screens (the placeholder pages too) load when first opened.
  */
@@ -60,28 +62,43 @@ export const appRoutes: RouteObject[] = [
   { path: '/invite', element: <InvitePage /> },
 ];
 
-function rootRoute(auth: AuthProvider): RouteObject {
+// Made once: every router shares the same pages.
+const rootElement = (
+  <ScreenSuspense>
+    <Outlet />
+  </ScreenSuspense>
+);
+const rootErrorElement = (
+  <ScreenSuspense>
+    <TitledPage title="Страница не найдена" />
+  </ScreenSuspense>
+);
+const rootChildren: RouteObject[] = [{ index: true, loader: () => redirect('/login') }, ...appRoutes];
+
+function rootRoute(auth: SignInState): RouteObject {
   return {
     id: 'root',
     // A screen whose code is still loading shows the bare themed background.
-    element: (
-      <ScreenSuspense>
-        <Outlet />
-      </ScreenSuspense>
-    ),
+    element: rootElement,
     // Evaluated on every navigation and on every sign-in change (the refresh below).
     loader: ({ request }) => {
       const target = signInRedirect(auth.state, new URL(request.url).pathname);
       if (target) throw redirect(target);
       return null;
     },
-    errorElement: (
-      <ScreenSuspense>
-        <TitledPage title="Страница не найдена" />
-      </ScreenSuspense>
-    ),
-    children: [{ index: true, loader: () => redirect('/login') }, ...appRoutes],
+    errorElement: rootErrorElement,
+    children: rootChildren,
   };
+}
+
+/**
+ * The root's answer for the first page, known without running its loader when the sign-in
+ * state sends that page nowhere else: the router then starts with the page matched and draws
+ * it in its first render, at once, instead of drawing nothing and then the page as a transition.
+ */
+export function startingRootData(auth: SignInState, at: string): { loaderData: Record<string, null> } | undefined {
+  const pathname = new URL(at, 'http://localhost').pathname;
+  return signInRedirect(auth.state, pathname) === null ? { loaderData: { root: null } } : undefined;
 }
 
 /**
@@ -89,9 +106,12 @@ function rootRoute(auth: AuthProvider): RouteObject {
  * redirect again for the current location. Returns the router and the function
  * that stops the refresh.
  */
-export function createAppRouter(auth: AuthProvider, options: { memoryAt?: string } = {}): { router: AppRouter; stop: () => void } {
+export function createAppRouter(auth: SignInState, options: { memoryAt?: string } = {}): { router: AppRouter; stop: () => void } {
   const routes = [rootRoute(auth)];
-  const router = options.memoryAt !== undefined ? createMemoryRouter(routes, { initialEntries: [options.memoryAt] }) : createBrowserRouter(routes);
+  const router =
+    options.memoryAt !== undefined
+      ? createMemoryRouter(routes, { initialEntries: [options.memoryAt], hydrationData: startingRootData(auth, options.memoryAt) })
+      : createBrowserRouter(routes, { hydrationData: startingRootData(auth, window.location.href) });
   const refresh = () => {
     void router.revalidate();
   };

@@ -2,10 +2,10 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react'
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { muiRussian } from '../shared/theme/mui_russian';
 import { brightnessFor, effectiveTextScale } from '../core/services/theme_service';
-import { AppTheme } from '../shared/theme/app_theme';
+import { AppTheme, type Brightness } from '../shared/theme/app_theme';
 import { RootPromptHost } from '../shared/widgets/root_prompts';
 import { ModalLayer } from '../shared/widgets/modal_layer';
 import { TarnTextScaleContext } from '../shared/widgets/text_scale';
@@ -31,6 +31,20 @@ const themeAnimation = {
   },
 };
 
+// Each brightness's theme is made once for the process: a root drawn again (a test's, a
+// remount) or a switch back reuses it instead of paying for the theme's creation again.
+const themes = new Map<Brightness, Theme>();
+
+function themeFor(brightness: Brightness): Theme {
+  let theme = themes.get(brightness);
+  if (!theme) {
+    // The controls' own texts (pickers, pagination, labels) in Russian.
+    theme = AppTheme.forBrightness(brightness, muiRussian);
+    themes.set(brightness, theme);
+  }
+  return theme;
+}
+
 /**
  * The theme of the mode the user chose (the system's when "system"), faded over
  * 200 ms when it changes, and the text scale raised to at least 1.3 in large-text mode.
@@ -39,8 +53,7 @@ export function AppLook({ systemTextScale = 1, children }: { systemTextScale?: n
   const themeService = useThemeService();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = brightnessFor(themeService.mode, systemDark);
-  // The controls' own texts (pickers, pagination, labels) in Russian.
-  const theme = useMemo(() => AppTheme.forBrightness(brightness, muiRussian), [brightness]);
+  const theme = themeFor(brightness);
   const textScale = effectiveTextScale(themeService.senior, systemTextScale);
   // The page's own background (shown before the app draws, and around it) follows the theme.
   useEffect(() => {
