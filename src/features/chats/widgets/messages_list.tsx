@@ -346,6 +346,8 @@ export function MessagesList(p: MessagesListProps) {
 
   // The list also tells of its end while it lays out a changed window: only a reader who sees the newest listed message reads on.
   const readNewer = useCallback(() => oneTurn(async () => {
+    // While the place is restored (a search hit, a reply far back) the window is the jump's own.
+    if (st.current.restoring) return;
     const scroller = controller.element;
     const last = rendered.current.ids.at(-1);
     // Ids are compared, not put into a selector: no escaping needed (and none where CSS.escape is missing).
@@ -359,6 +361,7 @@ export function MessagesList(p: MessagesListProps) {
 
   // The top reached tells once: a read that found the list changed meanwhile is tried again.
   const readOlder = useCallback(() => oneTurn(async () => {
+    if (st.current.restoring) return;
     const conversation = props.current.conversation;
     for (let attempt = 0; attempt < 3; attempt++) {
       const read = await conversation.loadOlder?.();
