@@ -63,6 +63,17 @@ describe('the run client', () => {
     await expect(new CollectClient(undefined, short).post(url, form(), new AbortController().signal)).rejects.toBeInstanceOf(CollectTimeoutError);
   });
 
+  // A transport that loses the abort (as fetch can after a garbage
+  // collection) must not hold the run past its time-outs.
+  it.each<[string, () => Promise<Response>]>([
+    ['no answer at all', () => new Promise<Response>(() => undefined)],
+    ['a body that never ends', () => Promise.resolve(new Response(new ReadableStream<Uint8Array>({
+      start: (c) => c.enqueue(new TextEncoder().encode('{"next":')),
+    })))],
+  ])('gives up on %s from a transport deaf to its signal', async (_, deaf) => {
+    await expect(new CollectClient(deaf, short).post(url, form(), new AbortController().signal)).rejects.toBeInstanceOf(CollectTimeoutError);
+  });
+
   it('closing the client aborts what is running', async () => {
     handler = (req) => req.resume();
     const client = new CollectClient();

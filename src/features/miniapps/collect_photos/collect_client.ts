@@ -29,27 +29,48 @@ export class CollectClient {
 
   /** Throws on no connection, a time-out, or an abort by `signal` or `close`. */
   async post(url: string, form: FormData, signal: AbortSignal): Promise<CollectAnswer> {
-    const phase = new AbortController();
-    const all = AbortSignal.any([signal, this.closed.signal, phase.signal]);
-    let timer = setTimeout(() => phase.abort(new CollectTimeoutError('connect or send')), this.timeouts.connectMs + this.timeouts.sendMs);
+    // One controller of our own, held by listeners and the timer: fetch's own
+    // following of a signal can lose an abort after a garbage collection, so
+    // every wait below also races the abort itself.
+    const run = new AbortController();
+    const stop = (reason: unknown) => run.abort(reason);
+    const fromCaller = () => stop(signal.reason);
+    const fromClose = () => stop(this.closed.signal.reason);
+    if (signal.aborted) fromCaller();
+    else signal.addEventListener('abort', fromCaller, { once: true });
+    if (this.closed.signal.aborted) fromClose();
+    else this.closed.signal.addEventListener('abort', fromClose, { once: true });
+    const aborted = new Promise<never>((_, reject) => {
+      if (run.signal.aborted) reject(run.signal.reason);
+      else run.signal.addEventListener('abort', () => reject(run.signal.reason), { once: true });
+    });
+    aborted.catch(() => undefined);
+    let timer = setTimeout(() => stop(new CollectTimeoutError('connect or send')), this.timeouts.connectMs + this.timeouts.sendMs);
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
-      const response = await this.fetchImpl(url, { method: 'POST', body: form, signal: all, credentials: 'omit', redirect: 'error', cache: 'no-store' });
+      const fetching = this.fetchImpl(url, { method: 'POST', body: form, signal: run.signal, credentials: 'omit', redirect: 'error', cache: 'no-store' });
+      // An answer that comes after the abort is let go, so its socket is freed.
+      fetching.then((late) => { if (run.signal.aborted) void late.body?.cancel().catch(() => undefined); }, () => undefined);
+      const response = await Promise.race([fetching, aborted]);
       const chunks: Uint8Array[] = [];
-      const reader = response.body?.getReader();
+      reader = response.body?.getReader();
       if (reader) {
         for (;;) {
           clearTimeout(timer);
-          timer = setTimeout(() => phase.abort(new CollectTimeoutError('receive')), this.timeouts.receiveMs);
-          const { done, value } = await reader.read();
+          timer = setTimeout(() => stop(new CollectTimeoutError('receive')), this.timeouts.receiveMs);
+          const { done, value } = await Promise.race([reader.read(), aborted]);
           if (done) break;
           chunks.push(value);
         }
       }
       return { status: response.status, body: jsonOrNull(chunks) };
     } catch (error) {
-      throw all.aborted ? (all.reason ?? error) : error;
+      throw run.signal.aborted ? (run.signal.reason ?? error) : error;
     } finally {
       clearTimeout(timer);
+      signal.removeEventListener('abort', fromCaller);
+      this.closed.signal.removeEventListener('abort', fromClose);
+      if (run.signal.aborted) void reader?.cancel(run.signal.reason).catch(() => undefined);
     }
   }
 
