@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64, prefixedBase64, withBase64At, withUtf8 } from './crypto_codec';
+import { base64ToBytes, bytesToBase64, eachBase64, prefixedBase64, withBase64At, withUtf8 } from './crypto_codec';
 
 // Node's Buffer is the independent implementation every case is checked against.
 const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
@@ -28,6 +28,23 @@ describe('base64', () => {
     const body = randomBytes(41);
     expect(prefixedBase64('e2e:', nonce, body)).toBe(`e2e:${b64(Buffer.concat([nonce, body]))}`);
     expect(() => prefixedBase64('', randomBytes(13), body)).toThrow(RangeError);
+  });
+
+  it.each([
+    ['no pairs', []],
+    ['one wrapped key', [[12, 48]]],
+    ['keys and empty parts', [[12, 48], [0, 0], [12, 0], [0, 7], [3, 1]]],
+    ['more than the kept buffer holds', Array.from({ length: 300 }, () => [12, 48] as [number, number])],
+    ['one part past it', [[12, 48], [12, 20_000]]],
+  ] as [string, [number, number][]][])('encodes each pair of %s on its own', (_, sizes) => {
+    const firsts = sizes.map(([a]) => randomBytes(a));
+    const seconds = sizes.map(([, b]) => randomBytes(b));
+    expect(eachBase64(firsts, seconds)).toEqual(firsts.map((f, i) => b64(Buffer.concat([f, seconds[i]!]))));
+  });
+
+  it('refuses a first part that ends inside a group, or parts that do not pair up', () => {
+    expect(() => eachBase64([randomBytes(13)], [randomBytes(4)])).toThrow(RangeError);
+    expect(() => eachBase64([randomBytes(12)], [])).toThrow(RangeError);
   });
 
   it.each([

@@ -100,6 +100,36 @@ export function prefixedBase64(prefix: string, first: Uint8Array, second: Uint8A
   return text;
 }
 
+/**
+ * `prefixedBase64('', firsts[i], seconds[i])` for every i, written as one run
+ * and decoded once: a group send encodes a wrapped key per member, and the
+ * decode call costs more than the encoding of a short one.
+ */
+export function eachBase64(firsts: readonly Uint8Array[], seconds: readonly Uint8Array[]): string[] {
+  if (firsts.length !== seconds.length) throw new RangeError('one second part per first part');
+  let length = 0;
+  for (let i = 0; i < firsts.length; i++) {
+    if (seconds[i]!.length > 0 && firsts[i]!.length % 3 !== 0) throw new RangeError('only the last part may end inside a 3-byte group');
+    length += Math.ceil(firsts[i]!.length / 3) * 4 + Math.ceil(seconds[i]!.length / 3) * 4;
+  }
+  const out = length <= KEPT_BYTES ? keptCodes : new Uint8Array(length);
+  const ends: number[] = [];
+  let at = 0;
+  for (let i = 0; i < firsts.length; i++) {
+    at = writeBase64(out, writeBase64(out, at, firsts[i]!), seconds[i]!);
+    ends.push(at);
+  }
+  const text = asciiDecoder.decode(out.subarray(0, at));
+  if (out === keptCodes) out.fill(0, 0, at);
+  const texts: string[] = [];
+  let from = 0;
+  for (const end of ends) {
+    texts.push(text.slice(from, end));
+    from = end;
+  }
+  return texts;
+}
+
 export function bytesToBase64(bytes: Uint8Array): string {
   return prefixedBase64('', bytes);
 }

@@ -14,6 +14,8 @@ import {
 } from '../../../test_support/crypto/crypto_test_support';
 import vectors from './fixtures/crypto_vectors.json';
 import pooled from './fixtures/pooled_nonce_texts.json';
+import pooledGroups from './fixtures/pooled_nonce_groups.json';
+import { x25519 } from '@noble/curves/ed25519.js';
 
 type Person = keyof typeof vectors.keys;
 
@@ -150,6 +152,44 @@ describe('texts sealed with the pooled nonces of the system source', () => {
       await as('bob');
       for (const [i, t] of oneByOne.entries()) expect(await CryptoService.decrypt(t, pub('alice'))).toBe(textOf(pooled.oneByOne[i]!));
       for (const v of [...pooled.together, ...pooled.across]) expect(await CryptoService.decrypt(v.text, pub('alice'))).toBe(v.plaintext);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('group sends sealed with the pooled nonces of the system source', () => {
+  // 51 recipients: ids and key forms the wraps must keep, a member without a
+  // key, one whose wrap fails, and enough members to refill the nonce block.
+  const recipients: Record<string, string> = {
+    'u-alice': pub('alice'),
+    'u-bob': pub('bob').toUpperCase(),
+    'u-dave': 'pending',
+    'u-evil': LOW_ORDER_CANONICAL[1]!,
+  };
+  for (let i = 0; i < 46; i++) recipients[`m${i}`] = hex(x25519.getPublicKey(createHash('sha256').update(`member ${i}`).digest()));
+  recipients['7'] = pub('carol');
+
+  it('wrap the same keys as before, in the same order, one after another, together and for a file', async () => {
+    await as('alice');
+    await CryptoService.encrypt('warm', pub('bob'));
+    const restore = fixSystemRandom();
+    try {
+      const sends = [];
+      for (let i = 0; i < 8; i++) {
+        const s = await CryptoService.encryptGroup(`Привет всем ${i} 👋`, recipients);
+        sends.push({ ciphertext: s.ciphertext, keys: s.keys, order: Object.keys(s.keys) });
+      }
+      const together = await Promise.all([0, 1].map((i) => CryptoService.encryptGroup(`вместе ${i}`, recipients)));
+      const file = await CryptoService.encryptGroupBytes(new TextEncoder().encode('файл'), recipients, new TextEncoder().encode('{"v":2}'));
+      expect(sends[0]).toEqual(pooledGroups.first);
+      const all = {
+        sends,
+        together: together.map((s) => ({ ciphertext: s.ciphertext, keys: s.keys })),
+        bytes: { ciphertextHex: hex(file.ciphertext), nonceHex: hex(file.nonce), keys: file.keys },
+      };
+      expect(createHash('sha256').update(JSON.stringify(all)).digest('hex')).toBe(pooledGroups.sha256);
+      expect(Object.keys(file.keys)).toHaveLength(49);
     } finally {
       restore();
     }

@@ -6,6 +6,7 @@ import { BACKGROUND_THRESHOLD, BackgroundCrypto } from './background_crypto';
 import {
   base64ToBytes,
   bytesToHex,
+  eachBase64,
   hexToBytes,
   prefixedBase64,
   utf8DecodeStrict,
@@ -52,7 +53,10 @@ const EMPTY = new Uint8Array(0);
 export const DECRYPT_FAILED_TEXT = '[🔒 не удалось расшифровать]';
 
 let cachedKeyPair: X25519KeyPair | null = null;
-let lastUsableKey: string | null = null;
+// Key texts found usable, exactly as given: a chat asks about the same text for
+// every message it seals, a group send about every member's for every send.
+const usableKeys = new Set<string>();
+const USABLE_KEYS_KEPT = 1024;
 let preSignInKeyPair: X25519KeyPair | null = null;
 // One pending load-or-create per account generation, so overlapping first calls agree on one pair.
 let inflight: { generation: number; account: string; promise: Promise<X25519KeyPair> } | null = null;
@@ -91,18 +95,6 @@ async function peerKey(peerKeyHex: string): Promise<CryptoKey> {
 /** The same key, itself when the pair is loaded and the key derived: a text then waits on nothing else. */
 function peerKeyNow(peerKeyHex: string): CryptoKey | Promise<CryptoKey> {
   return cachedKeyPair ? SharedKeyCache.key(cachedKeyPair, peerKeyHex) : peerKey(peerKeyHex);
-}
-
-type Agreed = { key: CryptoKey } | { error: unknown };
-
-/** The agreed key of a peer or why there is none, at once when already derived. */
-function agreedNow(peerKeyHex: string): Agreed | Promise<Agreed> {
-  try {
-    const key = peerKeyNow(peerKeyHex);
-    return key instanceof Promise ? key.then((k) => ({ key: k }), (error: unknown) => ({ error })) : { key };
-  } catch (error) {
-    return { error };
-  }
 }
 
 function rethrow(error: unknown): never {
@@ -310,11 +302,13 @@ export class CryptoService {
   // ---- pure tests ----
 
   static hasUsablePublicKey(key: string | null | undefined): boolean {
-    // A chat asks about the same key text for every message it seals.
-    if (lastUsableKey !== null && key === lastUsableKey) return true;
+    if (typeof key === 'string' && usableKeys.has(key)) return true;
     const k = (key ?? '').trim();
     const usable = k !== '' && k !== 'pending' && k.length >= 64 && k.length % 2 === 0 && USABLE_KEY.test(k);
-    if (usable) lastUsableKey = key!;
+    if (usable) {
+      if (usableKeys.size >= USABLE_KEYS_KEPT) usableKeys.clear();
+      usableKeys.add(key!);
+    }
     return usable;
   }
 
@@ -461,28 +455,65 @@ export class CryptoService {
     recipientKeys: Readonly<Record<string, string>>,
     failureLine: string,
   ): Promise<Record<string, string>> {
-    const usable = Object.entries(recipientKeys).filter(([, publicKey]) => CryptoService.hasUsablePublicKey(publicKey));
     // The key agreements (the costly part, unless already derived) run at once;
     // then every seal starts at once, each nonce drawn in the recipients' order,
     // and WebCrypto runs them side by side instead of one after the other.
-    const now = usable.map(([, publicKey]) => agreedNow(publicKey));
-    const agreed = now.some((a) => a instanceof Promise) ? await Promise.all(now) : (now as Agreed[]);
-    const nonces = agreed.map((a) => ('key' in a ? CryptoRandom.nonce(NONCE_LENGTH) : null));
-    const sealed = await Promise.allSettled(
-      agreed.map((a, i) => ('key' in a ? startSeal(contentKey, a.key, nonces[i]!) : Promise.reject(a.error))),
-    );
-    const keys: Record<string, string> = {};
-    let wrapped = 0;
-    for (const [i, [userId]] of usable.entries()) {
-      const outcome = sealed[i]!;
-      if (outcome.status === 'rejected') {
-        debugLog(`${failureLine}${userId}: ${errorText(outcome.reason)}`);
+    const userIds: string[] = [];
+    const agreed: (CryptoKey | Promise<CryptoKey> | null)[] = [];
+    const refused: unknown[] = [];
+    let waits = false;
+    for (const [userId, publicKey] of Object.entries(recipientKeys)) {
+      if (!CryptoService.hasUsablePublicKey(publicKey)) continue;
+      userIds.push(userId);
+      try {
+        const key = peerKeyNow(publicKey);
+        if (key instanceof Promise) waits = true;
+        agreed.push(key);
+      } catch (error) {
+        agreed.push(null);
+        refused[userIds.length - 1] = error;
+      }
+    }
+    if (waits) {
+      const settled = await Promise.allSettled(agreed);
+      settled.forEach((outcome, i) => {
+        if (outcome.status === 'fulfilled') agreed[i] = outcome.value;
+        else {
+          agreed[i] = null;
+          refused[i] = outcome.reason;
+        }
+      });
+    }
+    const nonces: Uint8Array<ArrayBuffer>[] = [];
+    const sealing: Promise<ArrayBuffer>[] = [];
+    for (let i = 0; i < agreed.length; i++) {
+      const key = agreed[i] as CryptoKey | null;
+      if (key === null) {
+        sealing.push(Promise.reject(refused[i]));
         continue;
       }
-      keys[userId] = prefixedBase64('', nonces[i]!, new Uint8Array(outcome.value));
-      wrapped++;
+      const nonce = CryptoRandom.nonce(NONCE_LENGTH);
+      nonces[i] = nonce;
+      sealing.push(startSeal(contentKey, key, nonce));
     }
-    if (wrapped === 0) throw new CryptoException(CryptoErrorCode.groupKeyWrapFailed);
+    const sealed = await Promise.allSettled(sealing);
+    const wrappedIds: string[] = [];
+    const firsts: Uint8Array[] = [];
+    const seconds: Uint8Array[] = [];
+    for (let i = 0; i < sealed.length; i++) {
+      const outcome = sealed[i]!;
+      if (outcome.status === 'rejected') {
+        debugLog(`${failureLine}${userIds[i]}: ${errorText(outcome.reason)}`);
+        continue;
+      }
+      wrappedIds.push(userIds[i]!);
+      firsts.push(nonces[i]!);
+      seconds.push(new Uint8Array(outcome.value));
+    }
+    if (wrappedIds.length === 0) throw new CryptoException(CryptoErrorCode.groupKeyWrapFailed);
+    const texts = eachBase64(firsts, seconds);
+    const keys: Record<string, string> = {};
+    for (let i = 0; i < wrappedIds.length; i++) keys[wrappedIds[i]!] = texts[i]!;
     return keys;
   }
 
