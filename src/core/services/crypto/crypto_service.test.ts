@@ -215,9 +215,17 @@ describe('hasUsablePublicKey', () => {
   });
 
   it('a key found usable just before lets nothing else through', () => {
+    for (const other of [null, undefined, '', 'pending']) expect(CryptoService.hasUsablePublicKey(other)).toBe(false);
     expect(CryptoService.hasUsablePublicKey(k64)).toBe(true);
     for (const other of [null, undefined, '', 'pending', k64.slice(1)]) expect(CryptoService.hasUsablePublicKey(other)).toBe(false);
     expect(CryptoService.hasUsablePublicKey(k64)).toBe(true);
+  });
+
+  it('keys found usable among many others still let nothing else through', () => {
+    const many = Array.from({ length: 1500 }, (_, i) => i.toString(16).padStart(64, '0'));
+    for (const key of many) expect(CryptoService.hasUsablePublicKey(key)).toBe(true);
+    for (const key of many.slice(0, 40)) expect(CryptoService.hasUsablePublicKey(key)).toBe(true);
+    for (const other of [null, undefined, '', 'pending', many[3]!.slice(1), `${many[3]!}0`]) expect(CryptoService.hasUsablePublicKey(other)).toBe(false);
   });
 });
 

@@ -57,6 +57,7 @@ let cachedKeyPair: X25519KeyPair | null = null;
 // every message it seals, a group send about every member's for every send.
 const usableKeys = new Set<string>();
 const USABLE_KEYS_KEPT = 1024;
+let lastUsableKey: string | null = null;
 let preSignInKeyPair: X25519KeyPair | null = null;
 // One pending load-or-create per account generation, so overlapping first calls agree on one pair.
 let inflight: { generation: number; account: string; promise: Promise<X25519KeyPair> } | null = null;
@@ -302,12 +303,16 @@ export class CryptoService {
   // ---- pure tests ----
 
   static hasUsablePublicKey(key: string | null | undefined): boolean {
-    if (typeof key === 'string' && usableKeys.has(key)) return true;
+    if (typeof key === 'string' && (key === lastUsableKey || usableKeys.has(key))) {
+      lastUsableKey = key;
+      return true;
+    }
     const k = (key ?? '').trim();
     const usable = k !== '' && k !== 'pending' && k.length >= 64 && k.length % 2 === 0 && USABLE_KEY.test(k);
     if (usable) {
       if (usableKeys.size >= USABLE_KEYS_KEPT) usableKeys.clear();
       usableKeys.add(key!);
+      lastUsableKey = key!;
     }
     return usable;
   }
