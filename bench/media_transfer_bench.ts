@@ -5,6 +5,8 @@
 //   npx tsx bench/media_transfer_bench.ts
 //
 // The ratio is plain time / our time: 1.0× means the encryption costs nothing.
+// Beside it, the ciphers alone: WebCrypto sealing and opening the same bytes
+// once each, in the same rounds, the floor of what the encryption can add.
 import { ApiClient } from '../src/core/api/api_client';
 import { setKeyAccount } from '../src/core/services/crypto/key_account';
 import { CryptoService } from '../src/core/services/crypto/crypto_service';
@@ -69,17 +71,32 @@ async function main(): Promise<void> {
       await Platform.files.writeBytes('tmp/plain_copy.mp4', back instanceof Uint8Array ? back : new Uint8Array(back));
       await ApiClient.dio.delete(url);
     };
+    const key = await crypto.subtle.importKey('raw', crypto.getRandomValues(new Uint8Array(32)), 'AES-GCM', false, ['encrypt', 'decrypt']);
+    const ciphers = async () => {
+      const bytes = (await Platform.files.readBytes('tmp/bench.mp4')) as Uint8Array<ArrayBuffer>;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const t0 = performance.now();
+      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, bytes));
+      await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
+      return performance.now() - t0;
+    };
     await ours();
     await plain();
-    const t = { ours: [] as number[], plain: [] as number[] };
+    await ciphers();
+    const t = { ours: [] as number[], plain: [] as number[], ciphers: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
       for (const [side, run] of round % 2 === 0 ? ([['plain', plain], ['ours', ours]] as const) : ([['ours', ours], ['plain', plain]] as const)) {
         t[side].push(await time(run));
       }
+      t.ciphers.push(await ciphers());
     }
     const o = median(t.ours);
     const p = median(t.plain);
+    const c = median(t.ciphers);
     console.log(`20 MB round trip, median of ${ROUNDS}: plain ${p.toFixed(0)} ms, encrypted ${o.toFixed(0)} ms, ratio ${(p / o).toFixed(2)}×`);
+    console.log(
+      `  ciphers alone (WebCrypto seal and open of the same bytes) ${c.toFixed(0)} ms: ours adds ${(o - p).toFixed(0)} ms to plain; plain + ciphers would be ${(p / (p + c)).toFixed(2)}×`,
+    );
   } finally {
     await server.close();
   }
