@@ -348,10 +348,16 @@ describe('low-order peer keys are refused', () => {
     }
   });
 
-  it('a group still reaches its honest members', async () => {
-    const sealed = await CryptoService.encryptGroup('x', { 'u-evil': LOW_ORDER_KEYS[0]!, 'u-bob': pub('bob') });
-    expect(Object.keys(sealed.keys)).toEqual(['u-bob']);
+  // A low-order key fails in its agreement, a key of 33 bytes before any.
+  it.each([
+    ['of low order', LOW_ORDER_KEYS[0]!],
+    ['of 33 bytes', 'ab'.repeat(33)],
+  ])('a group still reaches its honest members past a key %s', async (_, bad) => {
+    const sealed = await CryptoService.encryptGroup('x', { 'u-evil': bad, 'u-bob': pub('bob'), 'u-carol': pub('carol') });
+    expect(Object.keys(sealed.keys)).toEqual(['u-bob', 'u-carol']);
     expect(recentDebugLines().some((l) => l.startsWith('⚠️ group: не удалось завернуть ключ для u-evil: '))).toBe(true);
+    await as('carol');
+    expect(await CryptoService.decryptGroup(sealed.ciphertext, sealed.keys['u-carol']!, pub('alice'))).toBe('x');
   });
 });
 
