@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTheme } from '@mui/material/styles';
 import { AppTheme } from './app_theme';
+import { TarnColors } from './tarn_tokens';
 import { muiRussian } from './mui_russian';
 
 /** A theme's plain shape: functions by name and arity, class instances by class, shared objects by first path. */
@@ -57,6 +58,19 @@ describe('AppTheme', () => {
 
   it('builds a new theme on every read', () => {
     expect(AppTheme.light).not.toBe(AppTheme.light);
+  });
+
+  it.each([
+    ['light', 'nothing', TarnColors.light, []],
+    ['dark', 'nothing', TarnColors.dark, []],
+    ['light', 'the locale', TarnColors.light, [muiRussian]],
+    ['dark', 'the locale', TarnColors.dark, [muiRussian]],
+    ['dark', 'the locale and props over its own', TarnColors.dark, [muiRussian, { components: { MuiButton: { defaultProps: { disableRipple: true } } }, shape: { borderRadius: 4 } }]],
+  ] as const)('%s with %s merged: the theme is the one the library builds from the same options in one pass', (brightness, _merged, colors, extra) => {
+    const ours = AppTheme.forBrightness(brightness, ...extra);
+    const library = createTheme(AppTheme._options(colors, brightness), ...extra);
+    expect(shape(ours)).toEqual(shape(library));
+    expect(JSON.stringify(ours.components)).toBe(JSON.stringify(library.components));
   });
 
   it.each(['light', 'dark'] as const)('%s: a locale merged while building gives the theme the locale merged over the built one', (brightness) => {

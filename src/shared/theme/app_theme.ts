@@ -213,7 +213,30 @@ export class AppTheme {
     };
   }
 
+  /**
+   * The theme, built as the library builds it from `_options` and `extra`, but for the controls'
+   * overrides: plain data that the library would copy whole twice over (about a third of the
+   * theme's cost, in the first frame of a start), merged in once after, with `extra`'s over them.
+   */
   static _build(colors: TarnColors, brightness: Brightness, ...extra: object[]): Theme {
+    const { components, ...options } = AppTheme._options(colors, brightness);
+    const extraOptions = extra.map((more) => {
+      const { components: _, ...rest } = more as ThemeOptions;
+      return rest;
+    });
+    const theme = createTheme(options, ...extraOptions);
+    theme.components = extra.reduce<Record<string, unknown>>(
+      (merged, more) => {
+        const extraComponents = (more as ThemeOptions).components;
+        return extraComponents ? mergePlain(merged, extraComponents) : merged;
+      },
+      { ...components },
+    ) as Theme['components'];
+    return theme;
+  }
+
+  /** What the theme of `colors` is made from. */
+  static _options(colors: TarnColors, brightness: Brightness): ThemeOptions {
     const c = (slot: Parameters<TarnColors['css']>[0], alpha?: number) => colors.css(slot, alpha);
     const scheme = AppTheme._scheme(colors, brightness);
     const text = AppTheme._textTheme(c('text'));
@@ -511,8 +534,22 @@ export class AppTheme {
         },
       },
     };
-    return createTheme(options, ...extra);
+    return options;
   }
+}
+
+function isPlain(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype && !('$$typeof' in value);
+}
+
+/** `target` with `source` merged over it, as the library merges theme options: plain objects key by key, copied, anything else as it is. */
+function mergePlain(target: Record<string, unknown>, source: object): Record<string, unknown> {
+  const out = { ...target };
+  for (const [key, value] of Object.entries(source)) {
+    const had = out[key];
+    out[key] = isPlain(value) ? mergePlain(isPlain(had) ? had : {}, value) : value;
+  }
+  return out;
 }
 
 declare module '@mui/material/styles' {

@@ -1,11 +1,7 @@
-import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import FilledInput from '@mui/material/FilledInput';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAuth } from '../../../app/app_scope';
@@ -19,6 +15,7 @@ import { markSignInPageDrawn } from '../sign_in_drawn';
 import { PHONE_FIELD_START, formatPhoneEdit, isCompletePhone, rawPhone } from '../phone_input';
 import { ErrorIcon, PhoneCallbackIcon, PhoneIcon } from './auth_icons';
 import { AppLogo } from './app_logo';
+import { PhoneField, SignInButton, signInControlColors } from './sign_in_controls';
 
 const POLL_MS = 3_000;
 const DEFAULT_SECONDS = 300;
@@ -204,7 +201,7 @@ export function LoginScreen({ navigate }: { navigate: (to: string) => unknown })
   // The page's own boxes and texts are plain elements styled in place: the first frame of a
   // new user's start is drawn with no style sheet built for them.
   return (
-    <div data-testid="tarnwick.login.screen" style={{ ...screenStyle, backgroundColor: colors.css('background') }}>
+    <div data-testid="tarnwick.login.screen" style={{ ...screenStyle, ...signInControlColors(theme, colors), backgroundColor: colors.css('background') }}>
       <div style={bodyStyle}>
         {call ? (
           <CallViewBody
@@ -223,9 +220,9 @@ export function LoginScreen({ navigate }: { navigate: (to: string) => unknown })
             </div>
             {siteUrl && (
               <>
-                <Button variant="contained" size="large" disabled={loading} onClick={() => void loginViaSite()} data-testid="tarnwick.login.site">
+                <SignInButton disabled={loading} onClick={() => void loginViaSite()} testId="tarnwick.login.site">
                   Войти или зарегистрироваться
-                </Button>
+                </SignInButton>
                 <Typography sx={{ fontSize: 13, color: colors.css('textMuted'), textAlign: 'center' }}>
                   Один вход для Тарнвика и сайта коллекций: Яндекс ID, почта и другие способы.
                 </Typography>
@@ -243,15 +240,9 @@ export function LoginScreen({ navigate }: { navigate: (to: string) => unknown })
               }}
             />
             {error && <ErrorBox text={error} />}
-            <Button
-              variant="contained"
-              size="large"
-              disabled={loading}
-              onClick={() => void requestCall()}
-              data-testid="tarnwick.login.submit"
-            >
+            <SignInButton disabled={loading} onClick={() => void requestCall()} testId="tarnwick.login.submit">
               {loading ? <CircularProgress size={20} color="inherit" /> : 'Войти'}
-            </Button>
+            </SignInButton>
           </div>
         )}
       </div>
@@ -265,45 +256,6 @@ const bodyStyle: CSSProperties = { width: '100%', maxWidth: 400, marginLeft: 'au
 
 function column(gap: number, alignItems: 'center' | 'stretch'): CSSProperties {
   return { display: 'flex', flexDirection: 'column', alignItems, gap };
-}
-
-/**
- * The phone number's filled text field, put together from the parts a text field is made of:
- * the whole text field would bring the select, menu and popover code onto the sign-in page.
- */
-function PhoneField({
-  value,
-  onChange,
-  inputRef,
-  onKeyDown,
-}: {
-  value: string;
-  onChange: (e: ChangeEvent<HTMLInputElement>) => void;
-  inputRef: RefObject<HTMLInputElement | null>;
-  onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => void;
-}) {
-  const id = useId();
-  return (
-    <FormControl variant="filled" fullWidth className="MuiTextField-root">
-      <InputLabel htmlFor={id} id={`${id}-label`}>
-        Номер телефона
-      </InputLabel>
-      <FilledInput
-        id={id}
-        value={value}
-        onChange={onChange}
-        inputRef={inputRef}
-        onKeyDown={onKeyDown}
-        fullWidth
-        inputProps={{ inputMode: 'tel', enterKeyHint: 'done', 'data-testid': 'tarnwick.login.phone', autoComplete: 'tel' }}
-        startAdornment={
-          <InputAdornment position="start">
-            <PhoneIcon />
-          </InputAdornment>
-        }
-      />
-    </FormControl>
-  );
 }
 
 export function ErrorBox({ text }: { text: string }) {
