@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -106,11 +106,13 @@ export function ChatScreen(p: ChatScreenProps) {
     () => new ChatSession({ chatId, otherUserId, otherPublicKey, chats, showSnack, onOwnMessage: () => scrollToBottom() }),
   );
   useListenable(session);
-  useEffect(() => {
-    if (!myUserId) return;
+  // Opened once the header's frame is painted: the conversation, its reads and the feed come in
+  // the next frame. Before the layout of that frame, so that it is never painted without them.
+  useLayoutEffect(() => {
+    if (!myUserId || !filled) return;
     session.open(myUserId);
     return () => session.close();
-  }, [session, myUserId]);
+  }, [session, myUserId, filled]);
   const provider = session.provider;
   const peerKey = session.peerKey;
 
@@ -397,7 +399,7 @@ export function ChatScreen(p: ChatScreenProps) {
                     snack={(text, durationMs) => showSnack({ text, durationMs })}
                   />
                 </BubbleEnvContext.Provider>
-              ) : user ? (
+              ) : user && filled ? (
                 <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <CircularProgress aria-label="Загрузка" />
                 </Box>
