@@ -364,11 +364,11 @@ export function ChatScreen(p: ChatScreenProps) {
   ) : null;
 
   return (
-    <Box data-testid="tarnwick.page" data-title={title} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colors.css('background') }}>
+    <div data-testid="tarnwick.page" data-title={title} style={{ ...PAGE, backgroundColor: colors.css('background') }}>
       <ChatConnectionBanner>
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div style={PAGE_COLUMN}>
           {appBar}
-          <Box sx={{ flex: 1, minHeight: 0 }}>
+          <div style={FEED_BOX}>
             <WallpaperBackground chatId={chatId}>
               {user && provider ? (
                 <BubbleEnvContext.Provider value={env}>
@@ -405,10 +405,10 @@ export function ChatScreen(p: ChatScreenProps) {
                 </Box>
               ) : null}
             </WallpaperBackground>
-          </Box>
+          </div>
           {!selecting && !blocked && scheduling.chip}
           {bottom}
-        </Box>
+        </div>
       </ChatConnectionBanner>
       {filled && (
         <>
@@ -424,9 +424,14 @@ export function ChatScreen(p: ChatScreenProps) {
           {snackHost}
         </>
       )}
-    </Box>
+    </div>
   );
 }
+
+// The page's frame is plain elements with static styles: no style is built for them as a chat opens.
+const PAGE = { height: '100dvh', display: 'flex', flexDirection: 'column' } as const;
+const PAGE_COLUMN = { height: '100%', display: 'flex', flexDirection: 'column' } as const;
+const FEED_BOX = { flex: 1, minHeight: 0 } as const;
 
 /** False in the first render and true once that render's frame has been painted. */
 function useAfterFirstPaint(): boolean {
