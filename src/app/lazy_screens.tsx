@@ -90,6 +90,7 @@ export function preloadChatPage(): void {
 
 /** Runs the chat page's code (once), so that a tap on a row draws the page without waiting for it. */
 export const prefetchChatPage: () => Promise<typeof ChatScreenExports> = chatPage.prepare;
+ChatPageCode.run = prefetchChatPage;
 
 export const ChatRoutePage = chatPage.Page;
 export const ContactCodeScreen = lazy(() =>

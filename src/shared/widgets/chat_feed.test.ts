@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Message, type MessageInit } from '../../core/models/message';
 import { DateTime } from '../utils/time';
 import { emojiOnlyCount, feedSlot, tarnBacklogFirstId, tarnFirstUnreadId, tarnMembersLine, tarnPlural, tarnTypingLine, visibleInFeed } from './chat_feed';
@@ -35,6 +35,34 @@ describe('emojiOnlyCount', () => {
     ['   ', 0],
   ])('%j counts %i', (text, n) => {
     expect(emojiOnlyCount(text)).toBe(n);
+  });
+
+  describe('the grapheme segmenter', () => {
+    const Real = Intl.Segmenter;
+    const intl = Intl as { Segmenter: typeof Real };
+    afterEach(() => {
+      intl.Segmenter = Real;
+      vi.resetModules();
+    });
+
+    it('is not made when the feed code loads (it costs a cold start), but on the first text that needs it, and once', async () => {
+      let made = 0;
+      intl.Segmenter = class extends Real {
+        constructor(...args: ConstructorParameters<typeof Real>) {
+          super(...args);
+          made++;
+        }
+      };
+      vi.resetModules();
+      const feed = await import('./chat_feed');
+      const graphemes = await import('./graphemes');
+      expect(made).toBe(0);
+      expect(feed.emojiOnlyCount('Привет')).toBe(0);
+      expect(made).toBe(0);
+      expect(feed.emojiOnlyCount('👍🏽 👍')).toBe(2);
+      expect(graphemes.firstGrapheme('👍🏽 Аня')).toBe('👍🏽');
+      expect(made).toBe(1);
+    });
   });
 });
 

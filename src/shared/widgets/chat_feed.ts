@@ -2,6 +2,7 @@ import type { Message } from '../../core/models/message';
 import { isGameMoveText } from '../../core/games/game_move_filter';
 import { ruCount, ruPlural } from '../utils/ru_plural';
 import { tarnSameDay } from './chat_look';
+import { graphemeSegmenter } from './graphemes';
 
 /** The place of a bubble in a run of one sender's messages on one calendar day. */
 export type BubblePos = 'single' | 'first' | 'middle' | 'last';
@@ -116,7 +117,6 @@ export function tarnBacklogFirstId(
   return best?.id ?? null;
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const pictographic = /\p{Extended_Pictographic}/u;
 // What may ride along inside one emoji: joiners, variation selectors, skin tones, tag letters,
 // the keycap mark and the regional indicators of a flag.
@@ -135,7 +135,7 @@ export function emojiOnlyCount(text: string): number {
   // Most texts hold a letter: answered without cutting them into graphemes, for every bubble drawn.
   if (!t || plainLetter.test(t)) return 0;
   let count = 0;
-  for (const { segment } of segmenter.segment(t)) {
+  for (const { segment } of graphemeSegmenter().segment(t)) {
     if (/^\s+$/u.test(segment)) continue;
     const emoji = flag.test(segment) || keycap.test(segment) || (pictographic.test(segment) && emojiPart.test(segment));
     if (!emoji) return 0;

@@ -1,7 +1,12 @@
 import { withoutBidiControls } from '../utils/bidi_controls';
 
-// Made on first need: making one costs a cold start about 100 ms on a slow phone.
 let segmenter: Intl.Segmenter | null = null;
+
+/** The one grapheme segmenter, made on first need: making one costs a cold start about 100 ms on a slow phone. */
+export function graphemeSegmenter(): Intl.Segmenter {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return segmenter;
+}
 
 /**
  * A printable ASCII character or a Cyrillic letter: never joined to the character
@@ -16,8 +21,7 @@ function standsAlone(code: number): boolean {
 export function firstGrapheme(text: string): string {
   if (text.length === 0) return '';
   if (standsAlone(text.charCodeAt(0)) && (text.length === 1 || standsAlone(text.charCodeAt(1)))) return text[0]!;
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  for (const { segment } of segmenter.segment(text)) return segment;
+  for (const { segment } of graphemeSegmenter().segment(text)) return segment;
   return '';
 }
 

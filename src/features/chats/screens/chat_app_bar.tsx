@@ -126,6 +126,12 @@ export interface ChatAppBarProps {
   onMenu: (value: ChatMenuValue) => void;
 }
 
+// The bar's frame is plain elements with static styles: no style is built for them as a chat opens.
+const BAR_ROW = { display: 'flex', alignItems: 'center', minHeight: 56 } as const;
+const AVATAR_GAP = { width: 10, flexShrink: 0 } as const;
+const TITLE_BOX = { flex: 1, minWidth: 0 } as const;
+const END_GAP = { width: 4 } as const;
+
 /** The app bar of the chat in normal mode. */
 export function ChatAppBar(p: ChatAppBarProps) {
   const colors = useTarnColors();
@@ -135,16 +141,16 @@ export function ChatAppBar(p: ChatAppBarProps) {
   const [menuUsed, setMenuUsed] = useState(false);
   if (anchor && !menuUsed) setMenuUsed(true);
   return (
-    <Box component="header" sx={{ backgroundColor: colors.css('surface'), color: colors.css('text'), flexShrink: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56 }}>
+    <header style={{ backgroundColor: colors.css('surface'), color: colors.css('text'), flexShrink: 0 }}>
+      <div style={BAR_ROW}>
         <BarIcon icon={ArrowBackIcon} label="Назад" onTap={p.onBack} />
         <ButtonBase aria-label="Фото собеседника" onClick={p.onAvatar} sx={{ borderRadius: '50%' }}>
           <TarnChatAvatar name={p.title} colorKey={p.otherUserId} photo={p.photo} size={40} />
         </ButtonBase>
-        <Box sx={{ width: 10, flexShrink: 0 }} />
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: scaledPx(12.5, scale) }}>
+        <div style={AVATAR_GAP} />
+        <div style={{ ...TITLE_BOX, fontSize: scaledPx(12.5, scale) }}>
           <TarnChatTitle name={p.title} subtitle={<PresenceLine conversation={p.conversation} online={p.online} />} />
-        </Box>
+        </div>
         {!p.blocked && (
           <BarIcon
             icon={PhoneIcon}
@@ -154,8 +160,8 @@ export function ChatAppBar(p: ChatAppBarProps) {
           />
         )}
         <BarIcon icon={MoreVertIcon} label="Меню" onTap={setAnchor} testId="chat-menu-button" />
-        <Box sx={{ width: 4 }} />
-      </Box>
+        <div style={END_GAP} />
+      </div>
       <TarnHeaderLine />
       {menuUsed && (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
@@ -178,7 +184,7 @@ export function ChatAppBar(p: ChatAppBarProps) {
           })}
         </Menu>
       )}
-    </Box>
+    </header>
   );
 }
 

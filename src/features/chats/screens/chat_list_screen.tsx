@@ -36,7 +36,7 @@ import { useSnackHost } from '../widgets/snack_host';
 import { chatAction } from './chat_list_actions';
 import { NewChatMenu } from './new_chat_menu';
 import { UpdateSheet } from './update_sheet';
-import { ChatPageCode } from '../chat_page_code';
+import { openChatPage } from '../chat_page_code';
 
 /** The rows of the service chat and of the channels, filled by the services feature. */
 export const ChatListTiles: { serviceChat: ComponentType | null; channels: ComponentType | null } = {
@@ -206,10 +206,13 @@ export function ChatsListScreen() {
         void navigate(`/group/${encodeURIComponent(chat.chatId)}`, { state: { groupName: title } });
         return;
       }
-      void navigate(`/chat/${encodeURIComponent(chat.chatId)}`, {
-        state: { chatName: title, otherUserId: chat.otherUserId, otherPublicKey: chat.publicKey },
-        flushSync: ChatPageCode.ready,
-      });
+      openChatPage(
+        (flushSync) =>
+          void navigate(`/chat/${encodeURIComponent(chat.chatId)}`, {
+            state: { chatName: title, otherUserId: chat.otherUserId, otherPublicKey: chat.publicKey },
+            flushSync,
+          }),
+      );
     },
     [navigate],
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -106,11 +106,13 @@ export function ChatScreen(p: ChatScreenProps) {
     () => new ChatSession({ chatId, otherUserId, otherPublicKey, chats, showSnack, onOwnMessage: () => scrollToBottom() }),
   );
   useListenable(session);
-  useEffect(() => {
-    if (!myUserId) return;
+  // Opened once the header's frame is painted: the conversation, its reads and the feed come in
+  // the next frame. Before the layout of that frame, so that it is never painted without them.
+  useLayoutEffect(() => {
+    if (!myUserId || !filled) return;
     session.open(myUserId);
     return () => session.close();
-  }, [session, myUserId]);
+  }, [session, myUserId, filled]);
   const provider = session.provider;
   const peerKey = session.peerKey;
 
@@ -362,11 +364,11 @@ export function ChatScreen(p: ChatScreenProps) {
   ) : null;
 
   return (
-    <Box data-testid="tarnwick.page" data-title={title} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colors.css('background') }}>
+    <div data-testid="tarnwick.page" data-title={title} style={{ ...PAGE, backgroundColor: colors.css('background') }}>
       <ChatConnectionBanner>
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div style={PAGE_COLUMN}>
           {appBar}
-          <Box sx={{ flex: 1, minHeight: 0 }}>
+          <div style={FEED_BOX}>
             <WallpaperBackground chatId={chatId}>
               {user && provider ? (
                 <BubbleEnvContext.Provider value={env}>
@@ -397,16 +399,16 @@ export function ChatScreen(p: ChatScreenProps) {
                     snack={(text, durationMs) => showSnack({ text, durationMs })}
                   />
                 </BubbleEnvContext.Provider>
-              ) : user ? (
+              ) : user && filled ? (
                 <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <CircularProgress aria-label="Загрузка" />
                 </Box>
               ) : null}
             </WallpaperBackground>
-          </Box>
+          </div>
           {!selecting && !blocked && scheduling.chip}
           {bottom}
-        </Box>
+        </div>
       </ChatConnectionBanner>
       {filled && (
         <>
@@ -422,9 +424,14 @@ export function ChatScreen(p: ChatScreenProps) {
           {snackHost}
         </>
       )}
-    </Box>
+    </div>
   );
 }
+
+// The page's frame is plain elements with static styles: no style is built for them as a chat opens.
+const PAGE = { height: '100dvh', display: 'flex', flexDirection: 'column' } as const;
+const PAGE_COLUMN = { height: '100%', display: 'flex', flexDirection: 'column' } as const;
+const FEED_BOX = { flex: 1, minHeight: 0 } as const;
 
 /** False in the first render and true once that render's frame has been painted. */
 function useAfterFirstPaint(): boolean {
