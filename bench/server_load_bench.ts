@@ -5,17 +5,24 @@
 // phone keeps the same number of messages in flight on both, sending the next
 // when the previous one is answered; every delivery is acknowledged.
 //
+// The two sides take turns in slices of equal length (relay, server, relay,
+// server …), with the same phones and bytes, so that a change in the
+// machine's load touches both alike; each side sends only in its own slices.
+// A relay slice and the server slice after it are a pair, and the figures are
+// the medians over the pairs of the server's rate and p99 against the relay's.
+//
 // Reports delivered messages per second, p99 latency from send to receipt,
-// the server process's memory over the run (the last 10 s against its first
-// minute) and whether every message was delivered exactly once and answered;
-// beside them, each process's CPU time per delivered message, which a busy
-// machine blurs less than the rates.
+// the server process's memory over its slices (the last 10 s against its
+// first minute) and whether every message was delivered exactly once and
+// answered; beside them, each process's CPU time per delivered message,
+// which a busy machine blurs less than the rates.
 //
 // Settings (environment): SERVER_LOAD_PHONES (200), SERVER_LOAD_WINDOW
-// (messages in flight per phone, 2), SERVER_LOAD_WARMUP (seconds, 10),
-// SERVER_LOAD_SECONDS (the server's measured span, 150: a first minute and
-// more to see memory settle), SERVER_LOAD_RELAY_SECONDS (the baseline's, 30),
-// SERVER_LOAD_CPU_PROF (a folder: the server runs under `node --cpu-prof`).
+// (messages in flight per phone, 2), SERVER_LOAD_WARMUP (seconds each side
+// sends before the first slice, 10), SERVER_LOAD_SECONDS (each side's measured
+// time in all, 150: a first minute and more to see memory settle),
+// SERVER_LOAD_SLICE (seconds, 15), SERVER_LOAD_CPU_PROF (a folder: the server
+// runs under `node --cpu-prof`).
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -23,14 +30,17 @@ import type { Socket } from 'socket.io-client';
 import { directChatId } from '../devserver/socket/direct_chats';
 import { ControlledProcess } from '../devserver/test_support/process_control';
 import { peerSocketAt } from '../src/test_support/realtime/peer_link';
-import { quantile } from './stats';
+import { median, quantile } from './stats';
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const PHONES = setting('SERVER_LOAD_PHONES', 200);
 const WINDOW = setting('SERVER_LOAD_WINDOW', 2);
 const WARMUP_S = setting('SERVER_LOAD_WARMUP', 10);
-const SERVER_S = setting('SERVER_LOAD_SECONDS', 150);
-const RELAY_S = setting('SERVER_LOAD_RELAY_SECONDS', 30);
+const MEASURED_S = setting('SERVER_LOAD_SECONDS', 150);
+const SLICE_S = setting('SERVER_LOAD_SLICE', 15);
+const SLICES = Math.max(1, Math.round(MEASURED_S / SLICE_S));
+/** Sending runs this long before a slice's span opens, so that the span starts at full flow. */
+const LEAD_IN_MS = 1000;
 const CPU_PROF = process.env.SERVER_LOAD_CPU_PROF ?? '';
 const EVENT = 'v3:direct:message';
 // Short texts mostly, now and then a longer one: base64 lengths of sealed texts.
@@ -50,40 +60,42 @@ interface Sent {
   received: number;
 }
 
-interface Outcome {
+/** One measured span of one side. */
+interface Slice {
   delivered: number;
   perSecond: number;
-  p50: number;
   p99: number;
-  sent: number;
-  lost: number;
-  doubled: number;
-  unanswered: number;
-  refused: number;
-  misrouted: number;
-  /** The process's CPU time per message delivered in the span, and its share of one core. */
-  cpuPerMessageUs: number;
-  busy: number;
+  latencies: number[];
+  cpuMs: number;
 }
 
+/** One side's phones, sending only while a slice of its own is open. */
 class Load {
   readonly sent = new Map<string, Sent>();
-  sending = false;
-  measureFrom = Infinity;
-  measureTo = Infinity;
-  deliveredInSpan = 0;
-  readonly latencies: number[] = [];
+  readonly slices: Slice[] = [];
   doubled = 0;
   refused = 0;
   misrouted = 0;
+  /** Messages not answered yet, and not received yet. */
+  private unanswered = 0;
+  private unreceived = 0;
+  private sending = false;
+  private measureFrom = Infinity;
+  private measureTo = Infinity;
+  private deliveredInSpan = 0;
+  private latencies: number[] = [];
   private counter = 0;
   private readonly sockets: Socket[] = [];
 
-  constructor(private readonly accounts: Account[]) {}
+  constructor(
+    readonly name: string,
+    readonly target: ControlledProcess,
+    private readonly accounts: Account[],
+  ) {}
 
-  async connect(url: string, tokenOf: (a: Account) => string): Promise<void> {
+  async connect(tokenOf: (a: Account) => string): Promise<void> {
     for (const account of this.accounts) {
-      const socket = await peerSocketAt(url, tokenOf(account), (s) =>
+      const socket = await peerSocketAt(String(this.target.info.url), tokenOf(account), (s) =>
         s.on(EVENT, (payload: { messageId?: string; from?: string }, ack?: (v: unknown) => void) => {
           this.received(account.userId, payload);
           ack?.(null);
@@ -105,11 +117,12 @@ class Load {
       this.doubled += 1;
       return;
     }
+    this.unreceived -= 1;
     if (now >= this.measureFrom && now < this.measureTo) this.deliveredInSpan += 1;
     if (sent.at >= this.measureFrom && sent.at < this.measureTo) this.latencies.push(now - sent.at);
   }
 
-  start(): void {
+  private start(): void {
     this.sending = true;
     this.accounts.forEach((account, i) => {
       const peer = this.accounts[(i + 1) % this.accounts.length]!;
@@ -124,6 +137,8 @@ class Load {
     const messageId = randomBytes(16).toString('hex');
     const record: Sent = { at: performance.now(), from, to, acked: false, received: 0 };
     this.sent.set(messageId, record);
+    this.unanswered += 1;
+    this.unreceived += 1;
     const message = {
       schemaVersion: 3,
       operationId: `op-${Date.now() * 1000}-${randomBytes(8).toString('hex')}`,
@@ -133,37 +148,79 @@ class Load {
       envelope: { version: 1, ciphertext: ciphertexts[this.counter % ciphertexts.length]!, msgType: 'text' },
     };
     socket.emit(EVENT, message, (answer: { status?: string }) => {
+      if (record.acked) return;
+      this.unanswered -= 1;
       if (answer?.status === 'accepted' || answer?.status === 'queued') record.acked = true;
       else this.refused += 1;
       this.sendNext(socket, from, to, chatId);
     });
   }
 
-  /** Stops sending and waits until every message sent is answered and received (or a while has passed). */
-  async drain(): Promise<void> {
-    this.sending = false;
-    const until = performance.now() + 30_000;
-    while (performance.now() < until && [...this.sent.values()].some((s) => !s.acked || s.received === 0)) {
-      await new Promise((done) => setTimeout(done, 100));
-    }
+  /** Sends untimed for a while (the engine's warm-up). */
+  async warm(ms: number): Promise<void> {
+    this.start();
+    await sleep(ms);
+    await this.drain();
   }
 
-  outcome(spanMs: number, cpuMs: number): Outcome {
-    const all = [...this.sent.values()];
-    return {
+  /** One measured slice: sending starts, the span opens after the lead-in, and the slice ends once all is answered and received. */
+  async slice(ms: number, sample: (atMs: number) => void): Promise<Slice> {
+    this.deliveredInSpan = 0;
+    this.latencies = [];
+    this.start();
+    await sleep(LEAD_IN_MS);
+    const cpuFrom = cpuMs(this.target.pid);
+    this.measureFrom = performance.now();
+    this.measureTo = this.measureFrom + ms;
+    while (performance.now() < this.measureTo) {
+      await sleep(Math.min(1000, Math.max(0, this.measureTo - performance.now())));
+      sample(performance.now() - this.measureFrom);
+    }
+    const cpu = cpuMs(this.target.pid) - cpuFrom;
+    await this.drain();
+    const slice = {
       delivered: this.deliveredInSpan,
-      perSecond: this.deliveredInSpan / (spanMs / 1000),
-      p50: quantile(this.latencies, 0.5),
+      perSecond: this.deliveredInSpan / (ms / 1000),
       p99: quantile(this.latencies, 0.99),
-      sent: all.length,
-      lost: all.filter((s) => s.received === 0).length,
-      doubled: this.doubled,
-      unanswered: all.filter((s) => !s.acked).length,
-      refused: this.refused,
-      misrouted: this.misrouted,
-      cpuPerMessageUs: (cpuMs * 1000) / Math.max(1, this.deliveredInSpan),
-      busy: cpuMs / spanMs,
+      latencies: this.latencies,
+      cpuMs: cpu,
     };
+    this.slices.push(slice);
+    return slice;
+  }
+
+  /** Stops sending and waits until every message sent is answered and received (or a while has passed). */
+  private async drain(): Promise<void> {
+    this.sending = false;
+    const until = performance.now() + 30_000;
+    while (performance.now() < until && (this.unanswered > 0 || this.unreceived > 0)) await sleep(20);
+  }
+
+  /** Counts over the whole run: what was never received or answered. */
+  exact(): { sent: number; lost: number; unanswered: number; ok: boolean } {
+    let lost = 0;
+    let unanswered = 0;
+    for (const s of this.sent.values()) {
+      if (s.received === 0) lost += 1;
+      if (!s.acked) unanswered += 1;
+    }
+    const ok = lost === 0 && unanswered === 0 && this.doubled === 0 && this.refused === 0 && this.misrouted === 0;
+    return { sent: this.sent.size, lost, unanswered, ok };
+  }
+
+  report(): void {
+    const { sent, lost, unanswered } = this.exact();
+    const delivered = this.slices.reduce((n, s) => n + s.delivered, 0);
+    const cpu = this.slices.reduce((n, s) => n + s.cpuMs, 0);
+    const all = this.slices.flatMap((s) => s.latencies);
+    const span = this.slices.length * SLICE_S * 1000;
+    console.log(
+      `${this.name}: ${(delivered / (span / 1000)).toFixed(0)} delivered/s over its slices ` +
+        `(slices ${this.slices.map((s) => s.perSecond.toFixed(0)).join(', ')}), p50 ${quantile(all, 0.5).toFixed(1)} ms, ` +
+        `p99 ${quantile(all, 0.99).toFixed(1)} ms; ${sent} sent, ${lost} lost, ${this.doubled} doubled, ${unanswered} unanswered, ` +
+        `${this.refused} refused, ${this.misrouted} misrouted; ` +
+        `process CPU ${((cpu * 1000) / Math.max(1, delivered)).toFixed(0)} µs per delivered message, ${((cpu / span) * 100).toFixed(0)}% of a core`,
+    );
   }
 
   close(): void {
@@ -187,71 +244,72 @@ function cpuMs(pid: number): number {
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
 
-async function run(
-  name: string,
-  target: ControlledProcess,
-  accounts: Account[],
-  tokenOf: (a: Account) => string,
-  seconds: number,
-  sample: (elapsedMs: number) => void = () => undefined,
-): Promise<Outcome> {
-  const load = new Load(accounts);
-  await load.connect(String(target.info.url), tokenOf);
-  load.start();
-  await sleep(WARMUP_S * 1000);
-  const cpuFrom = cpuMs(target.pid);
-  load.measureFrom = performance.now();
-  load.measureTo = load.measureFrom + seconds * 1000;
-  while (performance.now() < load.measureTo) {
-    await sleep(1000);
-    sample(performance.now() - load.measureFrom);
-  }
-  const cpu = cpuMs(target.pid) - cpuFrom;
-  await load.drain();
-  const outcome = load.outcome(seconds * 1000, cpu);
-  load.close();
-  console.log(
-    `${name}: ${outcome.perSecond.toFixed(0)} delivered/s, p50 ${outcome.p50.toFixed(1)} ms, p99 ${outcome.p99.toFixed(1)} ms; ` +
-      `${outcome.sent} sent, ${outcome.lost} lost, ${outcome.doubled} doubled, ${outcome.unanswered} unanswered, ` +
-      `${outcome.refused} refused, ${outcome.misrouted} misrouted; ` +
-      `process CPU ${outcome.cpuPerMessageUs.toFixed(0)} µs per delivered message, ${(outcome.busy * 100).toFixed(0)}% of a core`,
-  );
-  return outcome;
-}
+console.log(
+  `server load: ${PHONES} phones, ${WINDOW} in flight each, warm-up ${WARMUP_S} s each, ` +
+    `then ${SLICES} slices of ${SLICE_S} s each side, taking turns (relay first in each pair)`,
+);
 
-console.log(`server load: ${PHONES} phones, ${WINDOW} in flight each, warm-up ${WARMUP_S} s, server ${SERVER_S} s, relay ${RELAY_S} s`);
-
-const relay = await ControlledProcess.start('bench/server_load_relay.ts');
-const relayAccounts = Array.from({ length: PHONES }, (_, i) => ({ userId: `relay-user-${i}`, accessToken: '' }));
-const bare = await run('bare relay', relay, relayAccounts, (a) => a.userId, RELAY_S);
-await relay.stop();
-
+const relayProcess = await ControlledProcess.start('bench/server_load_relay.ts');
 const profArgs = CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [];
-const server = await ControlledProcess.start('devserver/test_support/load_server_child.ts', [], ['--expose-gc', ...profArgs]);
-const accounts = await server.ask<Account[]>('phones', { count: PHONES });
+const serverProcess = await ControlledProcess.start('devserver/test_support/load_server_child.ts', [], ['--expose-gc', ...profArgs]);
+const relay = new Load(
+  'bare relay',
+  relayProcess,
+  Array.from({ length: PHONES }, (_, i) => ({ userId: `relay-user-${i}`, accessToken: '' })),
+);
+const accounts = await serverProcess.ask<Account[]>('phones', { count: PHONES });
+const server = new Load('local server', serverProcess, accounts);
+await relay.connect((a) => a.userId);
+await server.connect((a) => a.accessToken);
+await relay.warm(WARMUP_S * 1000);
+await server.warm(WARMUP_S * 1000);
+
+// The server's memory against its own measured time.
 const rss: { at: number; mb: number }[] = [];
-const ours = await run('local server', server, accounts, (a) => a.accessToken, SERVER_S, (at) => rss.push({ at, mb: rssMb(server.pid) }));
-let queue = await server.ask<{ rows: number }>('queue');
+const pairs: { throughput: number; p99: number }[] = [];
+for (let i = 0; i < SLICES; i++) {
+  const bare = await relay.slice(SLICE_S * 1000, () => undefined);
+  const servedBefore = i * SLICE_S * 1000;
+  const ours = await server.slice(SLICE_S * 1000, (at) => rss.push({ at: servedBefore + at, mb: rssMb(serverProcess.pid) }));
+  pairs.push({ throughput: ours.perSecond / bare.perSecond, p99: ours.p99 / bare.p99 });
+  console.log(
+    `pair ${i + 1}: relay ${bare.perSecond.toFixed(0)}/s p99 ${bare.p99.toFixed(1)} ms; ` +
+      `server ${ours.perSecond.toFixed(0)}/s p99 ${ours.p99.toFixed(1)} ms; ` +
+      `${(ours.perSecond / bare.perSecond).toFixed(2)}× the rate, ${(ours.p99 / bare.p99).toFixed(2)}× the p99`,
+  );
+}
+relay.close();
+server.close();
+let queue = await serverProcess.ask<{ rows: number }>('queue');
 for (let i = 0; i < 100 && queue.rows > 0; i++) {
   await sleep(100);
-  queue = await server.ask<{ rows: number }>('queue');
+  queue = await serverProcess.ask<{ rows: number }>('queue');
 }
-const heapEnd = (await server.ask<{ heapUsed: number }>('memory')).heapUsed / 2 ** 20;
-await server.stop();
+const heapEnd = (await serverProcess.ask<{ heapUsed: number }>('memory')).heapUsed / 2 ** 20;
+await serverProcess.stop();
+await relayProcess.stop();
 
+relay.report();
+server.report();
+const served = SLICES * SLICE_S * 1000;
 const firstMinute = mean(rss.filter((s) => s.at <= 60_000).map((s) => s.mb));
-const lastTen = mean(rss.filter((s) => s.at > SERVER_S * 1000 - 10_000).map((s) => s.mb));
-const throughput = ours.perSecond / bare.perSecond;
-const p99 = ours.p99 / bare.p99;
+const lastTen = mean(rss.filter((s) => s.at > served - 10_000).map((s) => s.mb));
+const throughput = median(pairs.map((p) => p.throughput));
+const p99 = median(pairs.map((p) => p.p99));
+const ratioOfMedians = median(server.slices.map((s) => s.perSecond)) / median(relay.slices.map((s) => s.perSecond));
 const memory = lastTen / firstMinute;
-const exact = (o: Outcome) => o.lost === 0 && o.doubled === 0 && o.unanswered === 0 && o.refused === 0 && o.misrouted === 0;
+const exact = server.exact().ok && relay.exact().ok && queue.rows === 0;
 console.log(
   `server memory (RSS): first minute ${firstMinute.toFixed(1)} MB, last 10 s ${lastTen.toFixed(1)} MB (${memory.toFixed(2)}×, aim ≤ 1.1×); ` +
     `heap after collection at the end ${heapEnd.toFixed(1)} MB; queue rows left ${queue.rows}`,
 );
-console.log(`delivered/s: ${throughput.toFixed(2)}× the bare relay (aim ≥ 0.5×)`);
-console.log(`p99 send→receive: ${p99.toFixed(2)}× the bare relay (aim ≤ 3×)`);
-console.log(`every message delivered exactly once and answered: ${exact(ours) && exact(bare) && queue.rows === 0 ? 'yes' : 'NO'}`);
-const held = throughput >= 0.5 && p99 <= 3 && memory <= 1.1 && exact(ours) && exact(bare) && queue.rows === 0;
+const range = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}×`;
+console.log(
+  `delivered/s: ${throughput.toFixed(2)}× the bare relay, median of ${pairs.length} pairs ` +
+    `(pairs ${range(pairs.map((p) => p.throughput))}; median slices against each other ${ratioOfMedians.toFixed(2)}×) (aim ≥ 0.5×)`,
+);
+console.log(`p99 send→receive: ${p99.toFixed(2)}× the bare relay, median of the pairs (pairs ${range(pairs.map((p) => p.p99))}) (aim ≤ 3×)`);
+console.log(`every message delivered exactly once and answered: ${exact ? 'yes' : 'NO'}`);
+const held = throughput >= 0.5 && p99 <= 3 && memory <= 1.1 && exact;
 console.log(held ? 'aims held' : 'AIMS NOT HELD');
 process.exitCode = held ? 0 : 1;

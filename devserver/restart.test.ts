@@ -100,6 +100,13 @@ it('a data file from before the shared payloads still delivers its queue and ans
   server = first;
   const { anna, boris, annaId, borisId } = await annaAndBoris(first, ['+79130000011', '+79130000012']);
   const group = first.groups.create('Семья', [annaId, borisId]);
+  // A capability the older server issued for its message.
+  const capability = (
+    await ask(await phone(first.url, anna.accessToken as string), 'v3:direct:message', {
+      schemaVersion: 3, operationId: 'op-v3-m-old', chatId: directChatId(annaId, borisId), toUserId: borisId, messageId: 'm-old',
+      envelope: { version: 2, ciphertext: 'e2e:OLD', msgType: 'text' },
+    })
+  ).data.messageControlCapability as string;
   await first.close();
   server = null;
 
@@ -117,6 +124,10 @@ it('a data file from before the shared payloads still delivers its queue and ans
     borisId, (boris.session as Json).sessionId, 'v3:direct:message', 'm-old', JSON.stringify(event),
   );
   db.prepare('INSERT INTO rt_messages (sender_id, operation_id, message_id, ack) VALUES (?, ?, ?, ?)').run(annaId, 'op-v3-m-old', 'm-old', JSON.stringify(oldAck));
+  // Its messages' chats in a table of their own, as sends kept them then.
+  db.prepare('INSERT INTO rt_message_chats (message_id, sender_id, recipient_id, chat_id) VALUES (?, ?, ?, ?)').run(
+    'm-old', annaId, borisId, directChatId(annaId, borisId),
+  );
   const groupAck = { status: 'queued', data: { messageId: 'g-old', ownershipCapability: 'cap', acceptedAt: '2026-01-01T00:00:00.000Z', undeliveredRecipients: [] } };
   db.prepare('INSERT INTO grp_operations (sender_id, operation_id, ack) VALUES (?, ?, ?)').run(annaId, 'op-v2-g-g-old', JSON.stringify(groupAck));
   db.close();
@@ -141,4 +152,14 @@ it('a data file from before the shared payloads still delivers its queue and ans
     envelope: { version: 2, ciphertext: 'g1:OLD', msgType: 'text' }, keys: { [annaId]: 'ka', [borisId]: 'kb' },
   });
   expect(groupSend).toEqual({ ...groupAck, status: 'duplicate' });
+
+  // The old message's sender may still edit it in its own chat, and in no other.
+  const edit = (operationId: string, chatId: string, toUserId: string) =>
+    ask(annaSocket, 'v3:direct:edit', {
+      operationId, chatId, toUserId, targetMessageId: 'm-old', messageControlCapability: capability,
+      envelope: { version: 2, ciphertext: 'e2e:NEW', msgType: 'text' },
+    });
+  const { annaId: otherId } = await annaAndBoris(second, ['+79130000013', '+79130000014']);
+  expect(await edit('edit-old-1', directChatId(annaId, otherId), otherId)).toMatchObject({ error: { code: 'wrong_chat' } });
+  expect((await edit('edit-old-2', directChatId(annaId, borisId), borisId)).status).toBe('accepted');
 });

@@ -5,7 +5,6 @@
 import type { Socket } from 'socket.io';
 import { keepNewest } from './bounded_log';
 import type { ServerContext } from '../context';
-import { directChatId } from './direct_chats';
 import { reject, text, type Json } from './json_values';
 import { deleteEverywhere, deletionAck, directDelete, directEdit, directRead, syncData } from './event_payloads';
 import { readPayload } from './payload_readers';
@@ -65,6 +64,12 @@ interface SocketData {
   sessionId: string;
 }
 
+interface MessageChat {
+  sender_id: string;
+  recipient_id: string;
+  chat_id: string;
+}
+
 /** What the relays need of the socket hub: its sockets, its queue, its checks and the test controls. */
 export interface DirectRelaysHost {
   readonly controls: {
@@ -92,19 +97,21 @@ export class DirectRelays {
     ctx.db.exec(SCHEMA);
   }
 
-  /** Remembers who sent a message to whom, so that its edits and deletions can be checked and addressed. */
-  messageRelayed(senderId: string, recipientId: string, messageId: string, chatId = directChatId(senderId, recipientId)): void {
-    this.ctx.db
-      .prepare('INSERT OR IGNORE INTO rt_message_chats (message_id, sender_id, recipient_id, chat_id) VALUES (?, ?, ?, ?)')
-      .run(messageId, senderId, recipientId, chatId);
-  }
-
-  private messageOf(messageId: string): { sender_id: string; recipient_id: string; chat_id: string } | null {
-    return (
-      (this.ctx.db.prepare('SELECT * FROM rt_message_chats WHERE message_id = ?').get(messageId) as
-        | { sender_id: string; recipient_id: string; chat_id: string }
-        | undefined) ?? null
-    );
+  /**
+   * Who sent a message to whom, and in which chat: the first send of that id.
+   * A send keeps it in its operation's row; a data file from before that keeps
+   * the older ones in `rt_message_chats`, which no longer grows.
+   */
+  private messageOf(messageId: string): MessageChat | null {
+    const before = this.ctx.db.prepare('SELECT sender_id, recipient_id, chat_id FROM rt_message_chats WHERE message_id = ?').get(messageId);
+    if (before) return before as MessageChat;
+    const sent = this.ctx.db
+      .prepare(
+        `SELECT sender_id, recipient_id, chat_id FROM rt_messages
+         WHERE message_id = ? AND chat_id IS NOT NULL ORDER BY rowid LIMIT 1`,
+      )
+      .get(messageId);
+    return (sent as MessageChat | undefined) ?? null;
   }
 
   /**

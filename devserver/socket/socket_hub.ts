@@ -34,6 +34,8 @@ CREATE TABLE IF NOT EXISTS rt_messages (
   message_id TEXT NOT NULL,
   ack TEXT NOT NULL,
   body_digest TEXT,
+  recipient_id TEXT,
+  chat_id TEXT,
   PRIMARY KEY (sender_id, operation_id)
 );
 CREATE TABLE IF NOT EXISTS rt_keys (
@@ -131,7 +133,11 @@ export class SocketHub implements EventGate {
   ) {
     ctx.db.exec(RT_SCHEMA);
     const kept = new Set((ctx.db.prepare('PRAGMA table_info(rt_messages)').all() as { name: string }[]).map((c) => c.name));
-    if (!kept.has('body_digest')) ctx.db.exec('ALTER TABLE rt_messages ADD COLUMN body_digest TEXT');
+    for (const column of ['body_digest', 'recipient_id', 'chat_id']) {
+      if (!kept.has(column)) ctx.db.exec(`ALTER TABLE rt_messages ADD COLUMN ${column} TEXT`);
+    }
+    // A message's chat is found by its id (its edits and deletions); rows from before these columns have theirs in rt_message_chats.
+    ctx.db.exec('CREATE INDEX IF NOT EXISTS rt_messages_message ON rt_messages(message_id) WHERE chat_id IS NOT NULL');
     this.capabilityKey = storedKey(ctx.db, 'capability');
     this.presence = new Presence({
       isOnline: (userId) => this.socketsOf(userId).length > 0,
@@ -500,12 +506,16 @@ export class SocketHub implements EventGate {
           ? { messageId, messageControlCapability: this.capability(userId, messageId), acceptedAt: ts }
           : { messageId, ownershipCapability: this.ownership(userId, messageId) };
         const reply = { status: this.isOpenFor(to) ? 'accepted' : 'queued', data };
-        // The operation is taken first: a repeated one writes nothing else (the savepoint keeps it whole otherwise).
+        // The chat's id was checked against the pair above.
+        const chatId = message.chatId as string;
+        // The operation is taken first, with the message's chat: a repeated one writes nothing else
+        // (the savepoint keeps it whole otherwise).
         const taken = this.ctx.db
           .prepare(
-            'INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+            `INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest, recipient_id, chat_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
           )
-          .run(userId, operationId, messageId, JSON.stringify(reply), digest).changes > 0;
+          .run(userId, operationId, messageId, JSON.stringify(reply), digest, to, chatId).changes > 0;
         if (!taken) {
           const stored = this.ctx.db
             .prepare('SELECT ack, message_id, body_digest FROM rt_messages WHERE sender_id = ? AND operation_id = ?')
@@ -513,10 +523,7 @@ export class SocketHub implements EventGate {
           return { reply: repeatedAnswer(stored, messageId, digest), staged: null };
         }
         relayed.ts = ts;
-        // The chat's id was checked against the pair above.
-        const chatId = message.chatId as string;
         this.chats.touch(userId, to, chatId);
-        this.relays.messageRelayed(userId, to, messageId, chatId);
         // The sender's other phones get their own copy, marked as such.
         const staged = this.stageMessage(event, messageId, relayed, [
           { userId: to },
