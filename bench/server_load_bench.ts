@@ -141,7 +141,8 @@ class Load {
     this.unreceived += 1;
     const message = {
       schemaVersion: 3,
-      operationId: `op-${Date.now() * 1000}-${randomBytes(8).toString('hex')}`,
+      // As the app names a text's operation: by its random message id, not in time order.
+      operationId: `op-v3-${messageId}`,
       chatId,
       toUserId: to,
       messageId,
