@@ -90,6 +90,19 @@ test("once the early list is drawn, the app's own start is asked for whole, whil
   await expect(page.locator('[data-chat-id="e-anna"]')).toHaveCount(1);
 });
 
+test('every chunk a signed-in start runs before its home opens with the hint to compile it whole', async ({ page }) => {
+  await signedIn(page, '9190000019');
+  await page.goto(server.url);
+  await expect(page.getByTestId('tarnwick.home.chat_list').locator('[data-chat-id="e-anna"]')).toBeVisible();
+  const START_CHUNK = /^\/assets\/(start|early_shared|early|react|signin|session|home)-[\w-]+\.js$/;
+  const ran = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+  const chunks = [...new Set(ran.filter((path) => START_CHUNK.test(path)))];
+  expect(chunks.map((path) => START_CHUNK.exec(path)![1]).sort()).toEqual(['early', 'early_shared', 'home', 'react', 'session', 'signin', 'start']);
+  // V8 compiles a chunk's functions off the page's thread only when the hint comes first.
+  const firstLines = await Promise.all(chunks.map(async (path) => [path, (await (await page.request.get(`${server.url}${path}`)).text()).split('\n', 1)[0]]));
+  expect(firstLines.filter(([, line]) => line !== '//# allFunctionsCalledOnLoad')).toEqual([]);
+});
+
 test('a signed-in reload draws the stored rows early, then one set of rows; a tap on an early row opens its chat', async ({ page }) => {
   await signedIn(page, '9190000001');
 
