@@ -103,6 +103,29 @@ test('every chunk a signed-in start runs before its home opens with the hint to 
   expect(firstLines.filter(([, line]) => line !== '//# allFunctionsCalledOnLoad')).toEqual([]);
 });
 
+test("the app's styles are linked before the early list is drawn, so it is laid out once in its own fonts", async ({ page }) => {
+  await signedIn(page, '9190000029');
+  // What stylesheets the page had when the early list went in.
+  await page.addInitScript(() => {
+    new MutationObserver((changes, observer) => {
+      const early = '[data-early-list="1"], [data-chat-id]';
+      if (!changes.some((c) => [...c.addedNodes].some((n) => n instanceof HTMLElement && (n.matches(early) || n.querySelector(early))))) return;
+      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname);
+      document.documentElement.dataset.sheetsAtEarlyList = sheets.join(' ');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const release = await holdApp(page);
+  await page.goto(server.url);
+  await expect(page.locator(EARLY).locator('[data-chat-id="e-anna"]')).toBeVisible();
+  const sheets = await page.evaluate(() => document.documentElement.dataset.sheetsAtEarlyList ?? '');
+  expect(sheets).toMatch(/^\/assets\/signin-[\w-]+\.css$/);
+  release();
+  await expect(page.getByTestId('tarnwick.home.chat_list').locator('[data-chat-id="e-anna"]')).toBeVisible();
+  // The app's start found its styles in place and added no second link.
+  expect(await page.locator('link[rel="stylesheet"]').count()).toBe(1);
+});
+
 test('a signed-in reload draws the stored rows early, then one set of rows; a tap on an early row opens its chat', async ({ page }) => {
   await signedIn(page, '9190000001');
 

@@ -101,11 +101,12 @@ describe('the page head script', () => {
       expect(linkAppStart).toBeUndefined();
     } else {
       expect(worker).toBe(plain ? '/assets/sql_worker-f.js' : null);
-      // The early list's code; the app's start only once the entry asks, and once.
-      expect(links).toEqual(PRELOADS.early.map((href) => ({ rel: 'modulepreload', href, as: '' })));
+      // The app's styles and the early list's code; the app's start only once the entry asks, and once.
+      const styles = [{ rel: 'stylesheet', href: '/assets/signin-e.css', as: '' }];
+      expect(links).toEqual([...styles, ...PRELOADS.early.map((href) => ({ rel: 'modulepreload', href, as: '' }))]);
       linkAppStart!();
       linkAppStart!();
-      expect(links).toEqual([...PRELOADS.early, ...PRELOADS.signedIn].map((href) => ({ rel: 'modulepreload', href, as: '' })));
+      expect(links).toEqual([...styles, ...[...PRELOADS.early, ...PRELOADS.signedIn].map((href) => ({ rel: 'modulepreload', href, as: '' }))]);
     }
   });
 
