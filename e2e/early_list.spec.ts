@@ -103,7 +103,7 @@ test('every chunk a signed-in start runs before its home opens with the hint to 
   expect(firstLines.filter(([, line]) => line !== '//# allFunctionsCalledOnLoad')).toEqual([]);
 });
 
-test("the app's styles are linked before the early list is drawn, so it is laid out once in its own fonts", async ({ page }) => {
+test("the app's styles and the list's fonts are linked before the early list is drawn, so it is laid out once in its own fonts", async ({ page }) => {
   await signedIn(page, '9190000029');
   // What stylesheets the page had when the early list went in.
   await page.addInitScript(() => {
@@ -120,6 +120,11 @@ test("the app's styles are linked before the early list is drawn, so it is laid 
   await expect(page.locator(EARLY).locator('[data-chat-id="e-anna"]')).toBeVisible();
   const sheets = await page.evaluate(() => document.documentElement.dataset.sheetsAtEarlyList ?? '');
   expect(sheets).toMatch(/^\/assets\/signin-[\w-]+\.css$/);
+  // Its fonts came from the head's links, none from the style sheet once the list was laid out.
+  await page.evaluate(() => document.fonts.ready);
+  const fonts = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).initiatorType]));
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.filter(([, initiator]) => initiator !== 'link')).toEqual([]);
   release();
   await expect(page.getByTestId('tarnwick.home.chat_list').locator('[data-chat-id="e-anna"]')).toBeVisible();
   // The app's start found its styles in place and added no second link.
