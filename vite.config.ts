@@ -40,6 +40,8 @@ const PRELOAD_HELPER = '\0vite/preload-helper.js';
 const REACT_MODULE = /\/node_modules\/(react|react-dom|scheduler)\//;
 /** The font files the sign-in page's Russian and Latin texts are drawn in, in the weights it uses. */
 const SIGN_IN_FONT = /^assets\/manrope-(latin|cyrillic)-(500|600|700)-normal-[\w-]+\.woff2$/;
+/** Those the early list's rows are drawn in: names, previews, times and badges. */
+const EARLY_LIST_FONT = /^assets\/manrope-(latin-[45678]00|cyrillic-[5678]00)-normal-[\w-]+\.woff2$/;
 /** The pages a signed-in start opens on and likely next, fetched beside the app's start. */
 const START_PAGES = { home: '/src/features/home/home_screen.tsx', chat: '/src/features/chats/screens/chat_screen.tsx' };
 /** The server client's code, which the session's first request imports. */
@@ -157,6 +159,9 @@ function preloadEarlyChunks(): Plugin {
         const earlyModules = closure(early);
         const preloads = {
           early: earlyModules.map((file) => `/${file}`),
+          earlyFonts: Object.keys(ctx.bundle ?? {})
+            .filter((file) => EARLY_LIST_FONT.test(file))
+            .map((file) => `/${file}`),
           signedIn: closure(signedIn)
             .filter((file) => !earlyModules.includes(file))
             .map((file) => `/${file}`),
@@ -179,8 +184,44 @@ function preloadEarlyChunks(): Plugin {
   };
 }
 
+/** V8 compiles a script's functions eagerly, off the page's thread, only for what follows this comment. */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+/** The start's chunks, nearly all of whose functions run while the page starts. */
+const EAGER_CHUNKS = ['start', 'early_shared', 'early', 'react', 'signin', 'session', 'home', 'chat'];
+
+/**
+ * Puts the compile hint on a chunk's first line. The build writes the table of a chunk's
+ * dynamic imports' styles above everything else in it, banner included: a chunk that has one
+ * (the session's, the home's) had its hint on the second line, and V8 then compiled those
+ * chunks' functions lazily, one by one on the page's thread, as the start first called them.
+ */
+function compileHintFirst(): Plugin {
+  return {
+    name: 'tarnwick-compile-hint-first',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'chunk') item.code = hintFirst(item.code);
+        }
+      },
+    },
+  };
+}
+
+/** `code` with its compile hint line, where it has one, moved to the top; the other lines keep their numbers. */
+function hintFirst(code: string): string {
+  const at = code.indexOf(`\n${COMPILE_ALL_HINT}\n`);
+  if (at < 0 || code.startsWith(COMPILE_ALL_HINT)) return code;
+  const lineStart = code.lastIndexOf('\n', at - 1) + 1;
+  // Only a line above the hint is moved down (the table); a hint further in stays where it is.
+  if (lineStart !== 0) return code;
+  return `${COMPILE_ALL_HINT}\n${code.slice(0, at)}${code.slice(at + COMPILE_ALL_HINT.length + 1)}`;
+}
+
 export default defineConfig({
-  plugins: [react(), preloadEarlyChunks()],
+  plugins: [react(), preloadEarlyChunks(), compileHintFirst()],
   // Per checkout, so parallel checkouts sharing node_modules do not share a cache.
   cacheDir: '.cache/vite',
   optimizeDeps: {
@@ -207,7 +248,7 @@ export default defineConfig({
         // Nearly all of the start's chunks run while the page starts: the browser is told to
         // compile them whole as they stream in, off the page's thread, instead of each
         // function on its first call, on the thread that draws the early list and the app.
-        postBanner: (chunk) => (['start', 'early_shared', 'early', 'react', 'signin', 'session', 'home', 'chat'].includes(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
+        postBanner: (chunk) => (EAGER_CHUNKS.includes(chunk.name) ? COMPILE_ALL_HINT : ''),
       },
     },
   },

@@ -90,6 +90,47 @@ test("once the early list is drawn, the app's own start is asked for whole, whil
   await expect(page.locator('[data-chat-id="e-anna"]')).toHaveCount(1);
 });
 
+test('every chunk a signed-in start runs before its home opens with the hint to compile it whole', async ({ page }) => {
+  await signedIn(page, '9190000019');
+  await page.goto(server.url);
+  await expect(page.getByTestId('tarnwick.home.chat_list').locator('[data-chat-id="e-anna"]')).toBeVisible();
+  const START_CHUNK = /^\/assets\/(start|early_shared|early|react|signin|session|home)-[\w-]+\.js$/;
+  const ran = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+  const chunks = [...new Set(ran.filter((path) => START_CHUNK.test(path)))];
+  expect(chunks.map((path) => START_CHUNK.exec(path)![1]).sort()).toEqual(['early', 'early_shared', 'home', 'react', 'session', 'signin', 'start']);
+  // V8 compiles a chunk's functions off the page's thread only when the hint comes first.
+  const firstLines = await Promise.all(chunks.map(async (path) => [path, (await (await page.request.get(`${server.url}${path}`)).text()).split('\n', 1)[0]]));
+  expect(firstLines.filter(([, line]) => line !== '//# allFunctionsCalledOnLoad')).toEqual([]);
+});
+
+test("the app's styles and the list's fonts are linked before the early list is drawn, so it is laid out once in its own fonts", async ({ page }) => {
+  await signedIn(page, '9190000029');
+  // What stylesheets the page had when the early list went in.
+  await page.addInitScript(() => {
+    new MutationObserver((changes, observer) => {
+      const early = '[data-early-list="1"], [data-chat-id]';
+      if (!changes.some((c) => [...c.addedNodes].some((n) => n instanceof HTMLElement && (n.matches(early) || n.querySelector(early))))) return;
+      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname);
+      document.documentElement.dataset.sheetsAtEarlyList = sheets.join(' ');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const release = await holdApp(page);
+  await page.goto(server.url);
+  await expect(page.locator(EARLY).locator('[data-chat-id="e-anna"]')).toBeVisible();
+  const sheets = await page.evaluate(() => document.documentElement.dataset.sheetsAtEarlyList ?? '');
+  expect(sheets).toMatch(/^\/assets\/signin-[\w-]+\.css$/);
+  // Its fonts came from the head's links, none from the style sheet once the list was laid out.
+  await page.evaluate(() => document.fonts.ready);
+  const fonts = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).initiatorType]));
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.filter(([, initiator]) => initiator !== 'link')).toEqual([]);
+  release();
+  await expect(page.getByTestId('tarnwick.home.chat_list').locator('[data-chat-id="e-anna"]')).toBeVisible();
+  // The app's start found its styles in place and added no second link.
+  expect(await page.locator('link[rel="stylesheet"]').count()).toBe(1);
+});
+
 test('a signed-in reload draws the stored rows early, then one set of rows; a tap on an early row opens its chat', async ({ page }) => {
   await signedIn(page, '9190000001');
 

@@ -6,6 +6,7 @@ import { newUserStart, resetNewUserStartForTests } from '../../app/new_user_star
 const REGISTRY = 'tarnwick.prefs.account_scope.v1';
 const PRELOADS = {
   early: ['/assets/early-a.js', '/assets/early_shared-b.js'],
+  earlyFonts: ['/assets/manrope-cyrillic-800-normal-h.woff2'],
   signedIn: ['/assets/boot-c.js', '/assets/signin-d.js', '/assets/session-g.js'],
   signIn: { modules: ['/assets/boot-c.js', '/assets/signin-d.js'], styles: ['/assets/signin-e.css'], fonts: ['/assets/manrope-latin-500-normal-g.woff2'] },
 };
@@ -101,11 +102,15 @@ describe('the page head script', () => {
       expect(linkAppStart).toBeUndefined();
     } else {
       expect(worker).toBe(plain ? '/assets/sql_worker-f.js' : null);
-      // The early list's code; the app's start only once the entry asks, and once.
-      expect(links).toEqual(PRELOADS.early.map((href) => ({ rel: 'modulepreload', href, as: '' })));
+      // The app's styles, the list's fonts and the early list's code; the app's start only once the entry asks, and once.
+      const styles = [
+        { rel: 'stylesheet', href: '/assets/signin-e.css', as: '' },
+        { rel: 'preload', href: '/assets/manrope-cyrillic-800-normal-h.woff2', as: 'font' },
+      ];
+      expect(links).toEqual([...styles, ...PRELOADS.early.map((href) => ({ rel: 'modulepreload', href, as: '' }))]);
       linkAppStart!();
       linkAppStart!();
-      expect(links).toEqual([...PRELOADS.early, ...PRELOADS.signedIn].map((href) => ({ rel: 'modulepreload', href, as: '' })));
+      expect(links).toEqual([...styles, ...[...PRELOADS.early, ...PRELOADS.signedIn].map((href) => ({ rel: 'modulepreload', href, as: '' }))]);
     }
   });
 

@@ -18,9 +18,11 @@ import { WebPreferences } from './web_preferences';
 export interface StartPreloads {
   /** The early list's chunks. */
   readonly early: readonly string[];
+  /** The font files the early list's rows are drawn in. */
+  readonly earlyFonts: readonly string[];
   /** The rest of what a signed-in start runs before its home screen is drawn. */
   readonly signedIn: readonly string[];
-  /** The sign-in page's chunks, its styles and the font files its texts are drawn in. */
+  /** The sign-in page's chunks, its styles (the app's start's, which every start applies) and the font files its texts are drawn in. */
   readonly signIn: { readonly modules: readonly string[]; readonly styles: readonly string[]; readonly fonts: readonly string[] };
 }
 
@@ -60,6 +62,11 @@ export function headStartScript(workerUrl: string | null, preloads: StartPreload
       early.worker.addEventListener('error', function () { early.failed = true; });
       w.tarnwickSqlWorker = early;
     }
+    // The app's styles (the fonts' faces among them) apply, and the list's fonts are in, before
+    // the early list is first laid out: arriving later, they laid out the whole list again, and
+    // again as each font came in, on the thread that then had the app's code to run.
+    ${JSON.stringify(preloads.signIn.styles)}.forEach(function (href) { link('stylesheet', href); });
+    ${JSON.stringify(preloads.earlyFonts)}.forEach(function (href) { link('preload', href, 'font'); });
     ${JSON.stringify(preloads.early)}.forEach(function (href) { link('modulepreload', href); });
     var app = ${JSON.stringify(preloads.signedIn)};
     w.tarnwickLinkAppStart = function () {
