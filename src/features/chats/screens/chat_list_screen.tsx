@@ -3,8 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from 'react-router';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
@@ -16,6 +14,7 @@ import { NotificationService } from '../../../core/services/notification_service
 import { UpdateService } from '../../../core/services/update_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { EditOutlinedIcon } from '../../../shared/widgets/icons';
+import { PlainIconButton, PlainToolbar } from '../../../shared/widgets/press_area';
 import { TarnSectionLabel } from '../../../shared/widgets/tarn_badges';
 import { scaledPx, useTarnSeniorScale, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useListenable } from '../../../shared/utils/change_notifier';
@@ -276,7 +275,7 @@ const ChatListBar = memo(function ChatListBar({
   const update = useListenable(UpdateService.instance);
   return (
     <header style={{ flexShrink: 0, backgroundColor: colors.css('background'), color: colors.css('text') }}>
-      <Toolbar disableGutters sx={{ minHeight: 56 }}>
+      <PlainToolbar>
         <div style={{ width: 12 }} />
         <div style={LOGO}>
           <AppLogo size={32} />
@@ -284,33 +283,33 @@ const ChatListBar = memo(function ChatListBar({
         <div style={{ width: 10 }} />
         <h1 style={{ margin: 0, flex: 1, fontSize: scaledPx(22, scale), fontWeight: 800, letterSpacing: '-0.3px' }}>Tarnwick</h1>
         <Tooltip title="Поиск">
-          <IconButton aria-label="Поиск" data-testid="tarnwick.home.find" onClick={onSearch} sx={{ color: 'inherit' }}>
+          <PlainIconButton aria-label="Поиск" data-testid="tarnwick.home.find" onClick={onSearch}>
             <SearchIcon />
-          </IconButton>
+          </PlainIconButton>
         </Tooltip>
         <Tooltip title="Звонки">
-          <IconButton aria-label="Звонки" data-testid="tarnwick.home.calls" onClick={onCalls} sx={{ color: 'inherit' }}>
+          <PlainIconButton aria-label="Звонки" data-testid="tarnwick.home.calls" onClick={onCalls}>
             <PhoneIcon />
-          </IconButton>
+          </PlainIconButton>
         </Tooltip>
         {update.updateAvailable ? (
           <Tooltip title="Доступно обновление">
-            <IconButton aria-label="Доступно обновление" data-testid="tarnwick.home.update" onClick={onUpdate} sx={{ color: colors.css('danger'), position: 'relative' }}>
+            <PlainIconButton aria-label="Доступно обновление" data-testid="tarnwick.home.update" onClick={onUpdate} style={{ color: colors.css('danger'), position: 'relative' }}>
               <SystemUpdateIcon />
-              <Box
+              <span
                 aria-hidden
-                sx={{ position: 'absolute', top: 8, right: 8, width: 9, height: 9, borderRadius: '50%', backgroundColor: colors.css('danger'), pointerEvents: 'none' }}
+                style={{ position: 'absolute', top: 8, right: 8, width: 9, height: 9, borderRadius: '50%', backgroundColor: colors.css('danger'), pointerEvents: 'none' }}
               />
-            </IconButton>
+            </PlainIconButton>
           </Tooltip>
         ) : (
           <Tooltip title="Настройки">
-            <IconButton aria-label="Настройки" data-testid="tarnwick.home.settings" onClick={onSettings} sx={{ color: 'inherit' }}>
+            <PlainIconButton aria-label="Настройки" data-testid="tarnwick.home.settings" onClick={onSettings}>
               <SettingsIcon />
-            </IconButton>
+            </PlainIconButton>
           </Tooltip>
         )}
-      </Toolbar>
+      </PlainToolbar>
     </header>
   );
 });
