@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import type { ReactElement } from 'react';
-import { PlainIconButton, PressArea } from './press_area';
+import { PlainFab, PlainIconButton, PressArea } from './press_area';
 import { renderKit } from './test_kit';
 
 type Pressable = (onClick: () => void) => ReactElement;
@@ -19,6 +20,11 @@ const pairs: ReadonlyArray<[string, Pressable, Pressable]> = [
     'an icon button',
     (onClick) => <IconButton aria-label="Поиск" data-testid="p" onClick={onClick}>x</IconButton>,
     (onClick) => <PlainIconButton aria-label="Поиск" data-testid="p" onClick={onClick}>x</PlainIconButton>,
+  ],
+  [
+    'a floating button',
+    (onClick) => <Fab aria-label="Новый чат" data-testid="p" onClick={onClick}>x</Fab>,
+    (onClick) => <PlainFab aria-label="Новый чат" data-testid="p" onClick={onClick}>x</PlainFab>,
   ],
 ];
 

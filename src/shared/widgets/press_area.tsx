@@ -7,6 +7,11 @@ import useLazyRipple from '@mui/material/useLazyRipple';
 // same reset styles, the same ripple (mounted on the first press), Enter and Space on a
 // non-button element. Its styles are one static sheet, so a list of rows serialises no
 // style per row and render.
+// The theme's elevations 2, 3 and 4.
+const SHADOW_2 = 'rgba(0,0,0,0.2) 0px 3px 1px -2px,rgba(0,0,0,0.14) 0px 2px 2px 0px,rgba(0,0,0,0.12) 0px 1px 5px 0px';
+const SHADOW_3 = 'rgba(0,0,0,0.2) 0px 3px 3px -2px,rgba(0,0,0,0.14) 0px 3px 4px 0px,rgba(0,0,0,0.12) 0px 1px 8px 0px';
+const SHADOW_4 = 'rgba(0,0,0,0.2) 0px 2px 4px -1px,rgba(0,0,0,0.14) 0px 4px 5px 0px,rgba(0,0,0,0.12) 0px 1px 10px 0px';
+
 const SHEET = `.tw-press{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;-webkit-tap-highlight-color:transparent;background-color:transparent;outline:0;border:0;margin:0;border-radius:0;padding:0;cursor:pointer;user-select:none;vertical-align:middle;-moz-appearance:none;-webkit-appearance:none;text-decoration:none;color:inherit}
 .tw-press::-moz-focus-inner{border-style:none}
 @media print{.tw-press{color-adjust:exact}}
@@ -15,7 +20,10 @@ const SHEET = `.tw-press{display:inline-flex;align-items:center;justify-content:
 @media (hover:none){.tw-icon-button:hover{background-color:transparent}}
 .tw-toolbar{position:relative;display:flex;align-items:center;min-height:56px}
 @media (min-width:0px) and (orientation:landscape){.tw-toolbar{min-height:48px}}
-@media (min-width:600px){.tw-toolbar{min-height:64px}}`;
+@media (min-width:600px){.tw-toolbar{min-height:64px}}
+.tw-fab{font-family:Manrope,Roboto,Helvetica,Arial,sans-serif;font-size:0.875rem;font-weight:700;letter-spacing:0px;line-height:1.429;text-transform:none;min-height:36px;transition:background-color 250ms cubic-bezier(0.4,0,0.2,1),box-shadow 250ms cubic-bezier(0.4,0,0.2,1),border-color 250ms cubic-bezier(0.4,0,0.2,1);padding:0;min-width:0;width:56px;height:56px;z-index:1050;border-radius:18px;box-shadow:${SHADOW_3}}
+.tw-fab:hover,.tw-fab:focus-visible{box-shadow:${SHADOW_4}}
+.tw-fab:active{box-shadow:${SHADOW_2}}`;
 
 // Its declaration types it as the render function it is made from.
 const TouchRipple = TouchRippleBase as unknown as ComponentType<Omit<TouchRippleProps, 'ref'> & RefAttributes<TouchRippleActions>>;
@@ -172,4 +180,9 @@ export function PlainIconButton({ style, className, ...props }: Omit<PressAreaPr
 export function PlainToolbar({ children }: { children: ReactNode }) {
   useInsertionEffect(addSheet, []);
   return <div className="tw-toolbar">{children}</div>;
+}
+
+/** The app's round floating button (its elevations at rest, hover and press); colours and place from the caller. */
+export function PlainFab({ className, ...props }: Omit<PressAreaProps, 'component' | 'centerRipple' | 'focusRipple'>) {
+  return <PressArea {...props} component="button" focusRipple className={className ? `tw-fab ${className}` : 'tw-fab'} />;
 }

@@ -2,10 +2,9 @@ import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayou
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from 'react-router';
-import { useAppObjects, useAuth } from '../../../app/app_scope';
+import { useAppObjects } from '../../../app/app_scope';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { ContactRolesService } from '../../../core/services/contact_roles_service';
 import { FcmService } from '../../../core/services/fcm_service';
@@ -14,10 +13,10 @@ import { NotificationService } from '../../../core/services/notification_service
 import { UpdateService } from '../../../core/services/update_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { EditOutlinedIcon } from '../../../shared/widgets/icons';
-import { PlainIconButton, PlainToolbar } from '../../../shared/widgets/press_area';
+import { PlainFab, PlainIconButton, PlainToolbar } from '../../../shared/widgets/press_area';
 import { TarnSectionLabel } from '../../../shared/widgets/tarn_badges';
 import { scaledPx, useTarnSeniorScale, useTarnTextScale } from '../../../shared/widgets/text_scale';
-import { useListenable } from '../../../shared/utils/change_notifier';
+import { useListenable, useListenableValue } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
 import { AppLogo } from '../../auth/screens/app_logo';
@@ -121,8 +120,6 @@ function usePastFirstFrame(): boolean {
 export function ChatsListScreen() {
   const colors = useTarnColors();
   const objects = useAppObjects();
-  // The screen follows the sign-in state too.
-  useAuth();
   // The list's body follows the chats; the screen around it is not drawn again with them.
   const chats = objects.chats;
   const navigate = useNavigate();
@@ -247,14 +244,14 @@ const NewChatButton = memo(function NewChatButton({ onTap }: { onTap: () => void
   const colors = useTarnColors();
   return (
     <Tooltip title="Новый чат">
-      <Fab
+      <PlainFab
         aria-label="Новый чат"
         data-testid="tarnwick.home.new_chat_menu"
         onClick={onTap}
-        sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.css('brand'), color: colors.css('onBrand') }}
+        style={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.css('brand'), color: colors.css('onBrand') }}
       >
         <EditOutlinedIcon />
-      </Fab>
+      </PlainFab>
     </Tooltip>
   );
 });
@@ -272,7 +269,8 @@ const ChatListBar = memo(function ChatListBar({
 }) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
-  const update = useListenable(UpdateService.instance);
+  // Only a change of the offer draws the bar again, not every step of an update check.
+  const updateAvailable = useListenableValue(UpdateService.instance, () => UpdateService.instance.updateAvailable);
   return (
     <header style={{ flexShrink: 0, backgroundColor: colors.css('background'), color: colors.css('text') }}>
       <PlainToolbar>
@@ -292,7 +290,7 @@ const ChatListBar = memo(function ChatListBar({
             <PhoneIcon />
           </PlainIconButton>
         </Tooltip>
-        {update.updateAvailable ? (
+        {updateAvailable ? (
           <Tooltip title="Доступно обновление">
             <PlainIconButton aria-label="Доступно обновление" data-testid="tarnwick.home.update" onClick={onUpdate} style={{ color: colors.css('danger'), position: 'relative' }}>
               <SystemUpdateIcon />
