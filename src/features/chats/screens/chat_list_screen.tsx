@@ -1,9 +1,10 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from 'react-router';
+import { afterNextPaint } from '../../../shared/utils/event_loop';
 import { useAppObjects } from '../../../app/app_scope';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { ContactRolesService } from '../../../core/services/contact_roles_service';
@@ -81,6 +82,41 @@ const LOGO: CSSProperties = { width: 32, height: 32, borderRadius: '8px', overfl
 
 /** Rows drawn in the list's first pass, before it has measured anything: a phone's screenful. */
 const FIRST_SCREEN_ROWS = 12;
+
+// One element for every render while loading, so a notice of the provider does not draw the spinner again.
+const LOADING = (
+  <div data-testid="tarnwick.home.loading" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress />
+  </div>
+);
+
+/** How long the bar's hints wait for the list to be drawn. */
+const HINTS_WAIT_MS = 2_000;
+
+/** True once the chat list has been on screen and painted. */
+function useListPainted(): boolean {
+  const chats = useAppObjects().chats;
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void chats
+      .whenListDrawn(HINTS_WAIT_MS)
+      .then(() => afterNextPaint())
+      .then(() => {
+        if (live) setPainted(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [chats]);
+  return painted;
+}
+
+// The hints over the bar's buttons are built once the list is painted: they are only
+// seen on a hover or a long press, and building them costs the first frame.
+function Hint({ title, shown, children }: { title: string; shown: boolean; children: ReactElement }) {
+  return shown ? <Tooltip title={title}>{children}</Tooltip> : children;
+}
 
 function ListFooter() {
   return <div style={{ height: 96 }} />;
@@ -242,8 +278,9 @@ export function ChatsListScreen() {
 
 const NewChatButton = memo(function NewChatButton({ onTap }: { onTap: () => void }) {
   const colors = useTarnColors();
+  const hints = useListPainted();
   return (
-    <Tooltip title="Новый чат">
+    <Hint title="Новый чат" shown={hints}>
       <PlainFab
         aria-label="Новый чат"
         data-testid="tarnwick.home.new_chat_menu"
@@ -252,7 +289,7 @@ const NewChatButton = memo(function NewChatButton({ onTap }: { onTap: () => void
       >
         <EditOutlinedIcon />
       </PlainFab>
-    </Tooltip>
+    </Hint>
   );
 });
 
@@ -270,6 +307,7 @@ const ChatListBar = memo(function ChatListBar({
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   // Only a change of the offer draws the bar again, not every step of an update check.
+  const hints = useListPainted();
   const updateAvailable = useListenableValue(UpdateService.instance, () => UpdateService.instance.updateAvailable);
   return (
     <header style={{ flexShrink: 0, backgroundColor: colors.css('background'), color: colors.css('text') }}>
@@ -280,18 +318,18 @@ const ChatListBar = memo(function ChatListBar({
         </div>
         <div style={{ width: 10 }} />
         <h1 style={{ margin: 0, flex: 1, fontSize: scaledPx(22, scale), fontWeight: 800, letterSpacing: '-0.3px' }}>Tarnwick</h1>
-        <Tooltip title="Поиск">
+        <Hint title="Поиск" shown={hints}>
           <PlainIconButton aria-label="Поиск" data-testid="tarnwick.home.find" onClick={onSearch}>
             <SearchIcon />
           </PlainIconButton>
-        </Tooltip>
-        <Tooltip title="Звонки">
+        </Hint>
+        <Hint title="Звонки" shown={hints}>
           <PlainIconButton aria-label="Звонки" data-testid="tarnwick.home.calls" onClick={onCalls}>
             <PhoneIcon />
           </PlainIconButton>
-        </Tooltip>
+        </Hint>
         {updateAvailable ? (
-          <Tooltip title="Доступно обновление">
+          <Hint title="Доступно обновление" shown={hints}>
             <PlainIconButton aria-label="Доступно обновление" data-testid="tarnwick.home.update" onClick={onUpdate} style={{ color: colors.css('danger'), position: 'relative' }}>
               <SystemUpdateIcon />
               <span
@@ -299,13 +337,13 @@ const ChatListBar = memo(function ChatListBar({
                 style={{ position: 'absolute', top: 8, right: 8, width: 9, height: 9, borderRadius: '50%', backgroundColor: colors.css('danger'), pointerEvents: 'none' }}
               />
             </PlainIconButton>
-          </Tooltip>
+          </Hint>
         ) : (
-          <Tooltip title="Настройки">
+          <Hint title="Настройки" shown={hints}>
             <PlainIconButton aria-label="Настройки" data-testid="tarnwick.home.settings" onClick={onSettings}>
               <SettingsIcon />
             </PlainIconButton>
-          </Tooltip>
+          </Hint>
         )}
       </PlainToolbar>
     </header>
@@ -342,13 +380,7 @@ function ChatListBody({
   const senior = useTarnSeniorScale();
   const pastFirstFrame = usePastFirstFrame();
   // Until the account's first load has begun the list is unknown, not empty.
-  if (chats.isLoading || chats.currentUserId === '') {
-    return (
-      <div data-testid="tarnwick.home.loading" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </div>
-    );
-  }
+  if (chats.isLoading || chats.currentUserId === '') return LOADING;
   if (chats.chats.length === 0) {
     return (
       <Box
