@@ -2,11 +2,13 @@ import { useEffect, useInsertionEffect, useState, type ComponentType, type CSSPr
 import TouchRippleBase, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import { useTheme } from '@mui/material/styles';
 import useLazyRipple from '@mui/material/useLazyRipple';
+import { addStaticSheet } from './static_sheet';
 
 // A pressable surface that looks and acts as the control library's button base: the
 // same reset styles, the same ripple (mounted on the first press), Enter and Space on a
 // non-button element. Its styles are one static sheet, so a list of rows serialises no
 // style per row and render.
+
 // The theme's elevations 2, 3 and 4.
 const SHADOW_2 = 'rgba(0,0,0,0.2) 0px 3px 1px -2px,rgba(0,0,0,0.14) 0px 2px 2px 0px,rgba(0,0,0,0.12) 0px 1px 5px 0px';
 const SHADOW_3 = 'rgba(0,0,0,0.2) 0px 3px 3px -2px,rgba(0,0,0,0.14) 0px 3px 4px 0px,rgba(0,0,0,0.12) 0px 1px 8px 0px';
@@ -28,19 +30,7 @@ const SHEET = `.tw-press{display:inline-flex;align-items:center;justify-content:
 // Its declaration types it as the render function it is made from.
 const TouchRipple = TouchRippleBase as unknown as ComponentType<Omit<TouchRippleProps, 'ref'> & RefAttributes<TouchRippleActions>>;
 
-let sheetAdded = false;
-
-/** Adds the sheet of the plain controls once; called from their insertion effects. */
-function addSheet(): void {
-  if (sheetAdded || typeof document === 'undefined') return;
-  sheetAdded = true;
-  const style = document.createElement('style');
-  style.dataset.tarnwick = 'press';
-  style.textContent = SHEET;
-  // First in the head, so the control library's and inline styles win over the reset as
-  // they do over its own.
-  document.head.prepend(style);
-}
+const addSheet = () => addStaticSheet('press', SHEET);
 
 export interface PressAreaProps extends Omit<HTMLAttributes<HTMLElement>, 'onClick'> {
   /** A native button, or a div acting as one. */
