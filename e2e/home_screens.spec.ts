@@ -3,6 +3,7 @@ import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { CLIENT_VERSION } from '../src/core/api/client_build';
 import { signInByCall, startAppServer } from './auth_support';
+import { phoneShots } from './chat_support';
 
 let server: DevServer;
 
@@ -148,6 +149,8 @@ test('the chat list draws every state of a row', async ({ page }) => {
   await expect(row(page, 'g-left').getByTestId('tarn-chat-row-preview')).toHaveText('Вы больше не участник');
   await expect(row(page, 'g-left').getByLabel('Только чтение')).toBeVisible();
   await expect(page.getByTestId('tarnwick.home.group_chat')).toHaveCount(4);
+  await phoneShots(page, 'home_rows');
+  await page.setViewportSize({ width: 1280, height: 720 });
 
   // A tap opens the conversation under the name the row shows.
   await row(page, 'c-unread').getByRole('button').first().click();

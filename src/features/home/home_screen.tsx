@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useAppObjects } from '../../app/app_scope';
 import { ThemeService } from '../../core/services/theme_service';
 import { useTarnMotion } from '../../shared/theme/tarn_motion';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import type { TarnIcon } from '../../shared/widgets/icons';
+import { PressArea } from '../../shared/widgets/press_area';
 import { TarnCountBadge } from '../../shared/widgets/tarn_badges';
 import { scaledPx, useTarnTextScale } from '../../shared/widgets/text_scale';
 import { useListenable } from '../../shared/utils/change_notifier';
@@ -216,9 +216,7 @@ function NavButton({ item, selected, onTap, badge }: { item: TabItem; selected: 
   const label = badge >= 1 ? `${item.label}, непрочитанных: ${badge}` : item.label;
   const ease = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
   return (
-    <ButtonBase
-      component="div"
-      role="button"
+    <PressArea
       aria-pressed={selected}
       aria-label={label}
       data-testid={item.testId}
@@ -263,6 +261,6 @@ function NavButton({ item, selected, onTap, badge }: { item: TabItem; selected: 
       >
         {item.label}
       </span>
-    </ButtonBase>
+    </PressArea>
   );
 }

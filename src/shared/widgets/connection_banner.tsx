@@ -1,5 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useTarnMotion } from '../theme/tarn_motion';
 import { useListenable, type ChangeNotifier } from '../utils/change_notifier';
 import { WifiOffIcon } from './icons';
@@ -13,6 +12,22 @@ export interface ConnectionQualitySource extends ChangeNotifier {
 export const connectionBannerText = 'Нет связи — сообщения уйдут, когда она появится';
 const bannerRed = 'rgba(239, 68, 68, 1)';
 
+// Plain elements: the banner frames every chat page and the chat list, and is drawn
+// again with each of their renders.
+const FRAME: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 };
+const PAGE: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
+const CLIP: CSSProperties = { overflow: 'hidden', minHeight: 0 };
+const BAR: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  boxSizing: 'border-box',
+  backgroundColor: bannerRed,
+  padding: '6px 16px',
+};
+const GAP: CSSProperties = { width: 8, flexShrink: 0 };
+const DOT: CSSProperties = { width: 6, height: 6, borderRadius: '50%', backgroundColor: 'rgba(255, 255, 255, 0.54)', flexShrink: 0 };
+
 /** Slides a red bar in above the page while the link is offline, pushing the page down. */
 export function ConnectionBanner({
   children,
@@ -25,10 +40,10 @@ export function ConnectionBanner({
   loadOfflineState?: () => Promise<void>;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div style={FRAME}>
       <Banner connection={connection} loadOfflineState={loadOfflineState} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</Box>
-    </Box>
+      <div style={PAGE}>{children}</div>
+    </div>
   );
 }
 
@@ -52,39 +67,28 @@ function Banner({
   const offline = connection.quality === 'offline';
   const ms = motion(300);
   return (
-    <Box
+    <div
       data-testid="connection-banner"
       data-shown={offline ? '1' : '0'}
       aria-hidden={!offline}
-      sx={{
+      style={{
         display: 'grid',
         gridTemplateRows: offline ? '1fr' : '0fr',
         transition: ms ? `grid-template-rows ${ms}ms ease-in-out` : 'none',
         flexShrink: 0,
       }}
     >
-      <Box sx={{ overflow: 'hidden', minHeight: 0 }}>
-        <Box
-          role={offline ? 'status' : undefined}
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            width: '100%',
-            boxSizing: 'border-box',
-            backgroundColor: bannerRed,
-            px: '16px',
-            py: '6px',
-          }}
-        >
+      <div style={CLIP}>
+        <div role={offline ? 'status' : undefined} style={BAR}>
           <WifiOffIcon size={16} color="rgba(255, 255, 255, 1)" />
-          <Box sx={{ width: 8, flexShrink: 0 }} />
-          <Box sx={{ flex: 1, minWidth: 0, color: 'rgba(255, 255, 255, 1)', fontSize: scaledPx(12, scale), fontWeight: 500 }}>
+          <div style={GAP} />
+          <div style={{ flex: 1, minWidth: 0, color: 'rgba(255, 255, 255, 1)', fontSize: scaledPx(12, scale), fontWeight: 500 }}>
             {connectionBannerText}
-          </Box>
-          <Box sx={{ width: 8, flexShrink: 0 }} />
-          <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: 'rgba(255, 255, 255, 0.54)', flexShrink: 0 }} />
-        </Box>
-      </Box>
-    </Box>
+          </div>
+          <div style={GAP} />
+          <div style={DOT} />
+        </div>
+      </div>
+    </div>
   );
 }

@@ -57,3 +57,48 @@ describe('every exported icon', () => {
     expect(svg.querySelector('path')?.getAttribute('d')).toBeTruthy();
   });
 });
+
+/** An svg as attributes (class names without the per-style ones) and inner markup, whatever its attribute order. */
+function drawn(svg: SVGSVGElement): { attributes: Record<string, string>; inner: string } {
+  const attributes: Record<string, string> = {};
+  for (const { name, value } of Array.from(svg.attributes)) {
+    attributes[name] = name === 'class' ? value.split(' ').filter((c) => !/^css-|^tw-/.test(c)).sort().join(' ') : value;
+  }
+  return { attributes, inner: svg.innerHTML };
+}
+
+describe('an icon drawn plainly is the svg the library icon draws', () => {
+  const packageIcons: [string, TarnIcon, typeof Check][] = [
+    ['check', fromMaterialIcon(Check, 'check'), Check],
+  ];
+  const cases: [string, TarnIconProps][] = [
+    ['no props', {}],
+    ['a size and a colour', { size: 18, color: 'rgb(1, 2, 3)' }],
+    ['a class, a label and a test id', { className: 'extra', 'aria-label': 'Поиск', 'data-testid': 'mine' } as TarnIconProps],
+    ['shown to assistive technology', { 'aria-hidden': false, role: 'img' } as TarnIconProps],
+  ];
+  it.each(packageIcons.flatMap(([name, Icon, Library]) => cases.map(([what, props]) => [`${name}, ${what}`, Icon, Library, props] as const)))(
+    '%s',
+    (_, Icon, Library, props) => {
+      const { size, color, style, ...rest } = props;
+      const library = svgOf(() => <Library aria-hidden data-icon="check" {...rest} style={{ ...(size !== undefined ? { fontSize: size, width: size, height: size } : {}), ...(color ? { color } : {}), ...style }} />);
+      const plain = svgOf(Icon, props);
+      expect(plain.classList.contains('tw-icon')).toBe(true);
+      expect(drawn(plain)).toEqual(drawn(library));
+    },
+  );
+
+  it('a prop only the library icon knows goes through it', () => {
+    const svg = svgOf(homeIcons.SearchIcon, { fontSize: 'small' });
+    expect(svg.classList.contains('tw-icon')).toBe(false);
+    expect(svg.classList.contains('MuiSvgIcon-fontSizeSmall')).toBe(true);
+  });
+
+  // The library's own default size word sends an icon through the library, drawing the same.
+  it.each(exported)('%s is drawn plainly, as the library draws it', (_, Icon) => {
+    const plain = svgOf(Icon, { size: 24, color: 'rgb(1, 2, 3)' });
+    const library = svgOf(Icon, { size: 24, color: 'rgb(1, 2, 3)', fontSize: 'medium' });
+    expect([plain.classList.contains('tw-icon'), library.classList.contains('tw-icon')]).toEqual([true, false]);
+    expect(drawn(plain)).toEqual(drawn(library));
+  });
+});

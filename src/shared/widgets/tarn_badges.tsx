@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { tarnBadgeCount } from './row_texts';
 import { COUNT_BADGE_BOX } from './row_styles';
@@ -60,13 +59,10 @@ export function TarnSectionLabel({ text }: { text: string }) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   return (
-    <Box
+    <div
       data-testid="tarn-section-label"
-      sx={{
-        pl: '16px',
-        pt: '14px',
-        pr: '16px',
-        pb: '6px',
+      style={{
+        padding: '14px 16px 6px 16px',
         fontSize: scaledPx(12.5, scale),
         fontWeight: 700,
         letterSpacing: '0.4px',
@@ -74,6 +70,6 @@ export function TarnSectionLabel({ text }: { text: string }) {
       }}
     >
       {text}
-    </Box>
+    </div>
   );
 }

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { argbToCss, lerpArgb } from '../theme/css_color';
 import { useTarnColors } from '../theme/tarn_tokens';
 import { isolate, undisguised, withoutBidiControls } from '../utils/bidi_controls';
 import { useLongPress } from './long_press';
+import { PressArea } from './press_area';
 import { CHAT_ROW_LINE } from './row_styles';
 import { TarnCountBadge, TarnMentionBadge } from './tarn_badges';
 import { scaledPx, useTarnSeniorScale, useTarnTextScale } from './text_scale';
@@ -71,9 +71,7 @@ export function TarnChatRow({
   const tap = guardTap(onTap);
 
   return (
-    <ButtonBase
-      component="div"
-      role="button"
+    <PressArea
       data-testid={testId ?? 'tarn-chat-row'}
       data-unread={unread}
       onClick={tap}
@@ -170,7 +168,7 @@ export function TarnChatRow({
           )}
         </div>
       </div>
-    </ButtonBase>
+    </PressArea>
   );
 }
 

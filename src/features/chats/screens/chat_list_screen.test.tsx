@@ -61,6 +61,29 @@ describe('ChatsListScreen', () => {
     }
   });
 
+  it('once the list is drawn, each button of the bar and the new-chat button shows its hint on a hover', async () => {
+    objects.chats.chats = [a];
+    home();
+    for (const [testId, hint] of [
+      ['tarnwick.home.find', 'Поиск'],
+      ['tarnwick.home.calls', 'Звонки'],
+      ['tarnwick.home.settings', 'Настройки'],
+      ['tarnwick.home.new_chat_menu', 'Новый чат'],
+    ] as const) {
+      // A hover starts the hint's short delay; it is tried again until the hints are built.
+      await waitFor(
+        async () => {
+          fireEvent.mouseOver(screen.getByTestId(testId));
+          await screen.findByRole('tooltip', undefined, { timeout: 400 });
+        },
+        { timeout: 4_000 },
+      );
+      expect(screen.getByRole('tooltip').textContent).toBe(hint);
+      fireEvent.mouseLeave(screen.getByTestId(testId));
+      await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    }
+  });
+
   it.each<[string, string, unknown]>([
     ['Новый диалог', '/search', null],
     ['Новая группа', '/group-create', null],

@@ -1,13 +1,11 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from 'react-router';
-import { useAppObjects, useAuth } from '../../../app/app_scope';
+import { afterNextPaint } from '../../../shared/utils/event_loop';
+import { useAppObjects } from '../../../app/app_scope';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { ContactRolesService } from '../../../core/services/contact_roles_service';
 import { FcmService } from '../../../core/services/fcm_service';
@@ -16,9 +14,10 @@ import { NotificationService } from '../../../core/services/notification_service
 import { UpdateService } from '../../../core/services/update_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { EditOutlinedIcon } from '../../../shared/widgets/icons';
+import { PlainFab, PlainIconButton, PlainToolbar } from '../../../shared/widgets/press_area';
 import { TarnSectionLabel } from '../../../shared/widgets/tarn_badges';
 import { scaledPx, useTarnSeniorScale, useTarnTextScale } from '../../../shared/widgets/text_scale';
-import { useListenable } from '../../../shared/utils/change_notifier';
+import { useListenable, useListenableValue } from '../../../shared/utils/change_notifier';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { errorText } from '../../../shared/utils/errors';
 import { AppLogo } from '../../auth/screens/app_logo';
@@ -84,6 +83,41 @@ const LOGO: CSSProperties = { width: 32, height: 32, borderRadius: '8px', overfl
 /** Rows drawn in the list's first pass, before it has measured anything: a phone's screenful. */
 const FIRST_SCREEN_ROWS = 12;
 
+// One element for every render while loading, so a notice of the provider does not draw the spinner again.
+const LOADING = (
+  <div data-testid="tarnwick.home.loading" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress />
+  </div>
+);
+
+/** How long the bar's hints wait for the list to be drawn. */
+const HINTS_WAIT_MS = 2_000;
+
+/** True once the chat list has been on screen and painted. */
+function useListPainted(): boolean {
+  const chats = useAppObjects().chats;
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void chats
+      .whenListDrawn(HINTS_WAIT_MS)
+      .then(() => afterNextPaint())
+      .then(() => {
+        if (live) setPainted(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [chats]);
+  return painted;
+}
+
+// The hints over the bar's buttons are built once the list is painted: they are only
+// seen on a hover or a long press, and building them costs the first frame.
+function Hint({ title, shown, children }: { title: string; shown: boolean; children: ReactElement }) {
+  return shown ? <Tooltip title={title}>{children}</Tooltip> : children;
+}
+
 function ListFooter() {
   return <div style={{ height: 96 }} />;
 }
@@ -122,8 +156,6 @@ function usePastFirstFrame(): boolean {
 export function ChatsListScreen() {
   const colors = useTarnColors();
   const objects = useAppObjects();
-  // The screen follows the sign-in state too.
-  useAuth();
   // The list's body follows the chats; the screen around it is not drawn again with them.
   const chats = objects.chats;
   const navigate = useNavigate();
@@ -249,17 +281,18 @@ export function ChatsListScreen() {
 
 const NewChatButton = memo(function NewChatButton({ onTap }: { onTap: () => void }) {
   const colors = useTarnColors();
+  const hints = useListPainted();
   return (
-    <Tooltip title="Новый чат">
-      <Fab
+    <Hint title="Новый чат" shown={hints}>
+      <PlainFab
         aria-label="Новый чат"
         data-testid="tarnwick.home.new_chat_menu"
         onClick={onTap}
-        sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.css('brand'), color: colors.css('onBrand') }}
+        style={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.css('brand'), color: colors.css('onBrand') }}
       >
         <EditOutlinedIcon />
-      </Fab>
-    </Tooltip>
+      </PlainFab>
+    </Hint>
   );
 });
 
@@ -276,44 +309,46 @@ const ChatListBar = memo(function ChatListBar({
 }) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
-  const update = useListenable(UpdateService.instance);
+  // Only a change of the offer draws the bar again, not every step of an update check.
+  const hints = useListPainted();
+  const updateAvailable = useListenableValue(UpdateService.instance, () => UpdateService.instance.updateAvailable);
   return (
     <header style={{ flexShrink: 0, backgroundColor: colors.css('background'), color: colors.css('text') }}>
-      <Toolbar disableGutters sx={{ minHeight: 56 }}>
+      <PlainToolbar>
         <div style={{ width: 12 }} />
         <div style={LOGO}>
           <AppLogo size={32} />
         </div>
         <div style={{ width: 10 }} />
         <h1 style={{ margin: 0, flex: 1, fontSize: scaledPx(22, scale), fontWeight: 800, letterSpacing: '-0.3px' }}>Tarnwick</h1>
-        <Tooltip title="Поиск">
-          <IconButton aria-label="Поиск" data-testid="tarnwick.home.find" onClick={onSearch} sx={{ color: 'inherit' }}>
+        <Hint title="Поиск" shown={hints}>
+          <PlainIconButton aria-label="Поиск" data-testid="tarnwick.home.find" onClick={onSearch}>
             <SearchIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Звонки">
-          <IconButton aria-label="Звонки" data-testid="tarnwick.home.calls" onClick={onCalls} sx={{ color: 'inherit' }}>
+          </PlainIconButton>
+        </Hint>
+        <Hint title="Звонки" shown={hints}>
+          <PlainIconButton aria-label="Звонки" data-testid="tarnwick.home.calls" onClick={onCalls}>
             <PhoneIcon />
-          </IconButton>
-        </Tooltip>
-        {update.updateAvailable ? (
-          <Tooltip title="Доступно обновление">
-            <IconButton aria-label="Доступно обновление" data-testid="tarnwick.home.update" onClick={onUpdate} sx={{ color: colors.css('danger'), position: 'relative' }}>
+          </PlainIconButton>
+        </Hint>
+        {updateAvailable ? (
+          <Hint title="Доступно обновление" shown={hints}>
+            <PlainIconButton aria-label="Доступно обновление" data-testid="tarnwick.home.update" onClick={onUpdate} style={{ color: colors.css('danger'), position: 'relative' }}>
               <SystemUpdateIcon />
-              <Box
+              <span
                 aria-hidden
-                sx={{ position: 'absolute', top: 8, right: 8, width: 9, height: 9, borderRadius: '50%', backgroundColor: colors.css('danger'), pointerEvents: 'none' }}
+                style={{ position: 'absolute', top: 8, right: 8, width: 9, height: 9, borderRadius: '50%', backgroundColor: colors.css('danger'), pointerEvents: 'none' }}
               />
-            </IconButton>
-          </Tooltip>
+            </PlainIconButton>
+          </Hint>
         ) : (
-          <Tooltip title="Настройки">
-            <IconButton aria-label="Настройки" data-testid="tarnwick.home.settings" onClick={onSettings} sx={{ color: 'inherit' }}>
+          <Hint title="Настройки" shown={hints}>
+            <PlainIconButton aria-label="Настройки" data-testid="tarnwick.home.settings" onClick={onSettings}>
               <SettingsIcon />
-            </IconButton>
-          </Tooltip>
+            </PlainIconButton>
+          </Hint>
         )}
-      </Toolbar>
+      </PlainToolbar>
     </header>
   );
 });
@@ -348,13 +383,7 @@ function ChatListBody({
   const senior = useTarnSeniorScale();
   const pastFirstFrame = usePastFirstFrame();
   // Until the account's first load has begun the list is unknown, not empty.
-  if (chats.isLoading || chats.currentUserId === '') {
-    return (
-      <div data-testid="tarnwick.home.loading" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </div>
-    );
-  }
+  if (chats.isLoading || chats.currentUserId === '') return LOADING;
   if (chats.chats.length === 0) {
     return (
       <Box

@@ -1,5 +1,4 @@
 import { memo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import type { LocalChat } from '../../../core/models/local_chat';
 import { ContactRolesService, CONTACT_ROLE_LABELS, type ContactRole } from '../../../core/services/contact_roles_service';
 import { ContactsService } from '../../../core/services/contacts_service';
@@ -36,14 +35,12 @@ export function RoleChip({ role }: { role: Exclude<ContactRole, 'none'> }) {
   const scale = useTarnTextScale();
   const pair = colors.avatars[roleChipPairIndex(role)]!;
   return (
-    <Box
-      component="span"
+    <span
       data-testid="tarnwick.home.role_chip"
       data-role={role}
-      sx={{
-        ml: '6px',
-        px: '7px',
-        py: '2px',
+      style={{
+        marginLeft: '6px',
+        padding: '2px 7px',
         borderRadius: '8px',
         backgroundColor: argbToCss(pair.background),
         color: argbToCss(pair.foreground),
@@ -54,7 +51,7 @@ export function RoleChip({ role }: { role: Exclude<ContactRole, 'none'> }) {
       }}
     >
       {CONTACT_ROLE_LABELS[role]}
-    </Box>
+    </span>
   );
 }
 
@@ -63,15 +60,14 @@ export { chatTilePreview, chatTileTitle, groupAuthorEnd, type PreviewParts } fro
 function ReadOnlyMark() {
   const colors = useTarnColors();
   return (
-    <Box
-      component="span"
+    <span
       role="img"
       aria-label="Только чтение"
       data-testid="tarnwick.home.read_only"
-      sx={{ display: 'inline-flex', verticalAlign: 'middle', mr: '4px', mt: '-2px' }}
+      style={{ display: 'inline-flex', verticalAlign: 'middle', marginRight: '4px', marginTop: '-2px' }}
     >
       <LockIcon size={14} color={colors.css('textMuted')} />
-    </Box>
+    </span>
   );
 }
 
