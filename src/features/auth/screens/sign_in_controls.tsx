@@ -5,7 +5,6 @@
 import {
   useEffect,
   useId,
-  useRef,
   useState,
   type ChangeEvent,
   type ComponentType,
@@ -17,6 +16,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 import LibraryRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import useLazyRipple from '@mui/material/useLazyRipple';
 import type { Theme } from '@mui/material/styles';
 import type { TarnColors } from '../../../shared/theme/tarn_palette';
 import './sign_in_controls.css';
@@ -105,34 +105,6 @@ export function PhoneField({
 // Declared as a render function, it is a component made with forwardRef.
 const TouchRipple = LibraryRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
 
-/** The library's ripple, mounted on its first use: what is asked of it meanwhile runs once it is in. */
-function useLazyRipple() {
-  const ref = useRef<TouchRippleActions | null>(null);
-  const waiting = useRef<((ripple: TouchRippleActions) => void)[]>([]);
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => {
-    const ripple = ref.current;
-    if (!mounted || !ripple) return;
-    const asked = waiting.current;
-    waiting.current = [];
-    for (const act of asked) act(ripple);
-  }, [mounted]);
-  const run = (act: (ripple: TouchRippleActions) => void) => {
-    if (ref.current) act(ref.current);
-    else {
-      waiting.current.push(act);
-      setMounted(true);
-    }
-  };
-  return {
-    mounted,
-    ref,
-    start: (e: SyntheticEvent) => run((r) => r.start(e)),
-    stop: (e: SyntheticEvent, then?: () => void) => run((r) => r.stop(e, then)),
-    pulsate: (e?: SyntheticEvent) => run((r) => r.pulsate(e)),
-  };
-}
-
 /** A large contained button in the brand colour. */
 export function SignInButton({
   disabled = false,
@@ -145,14 +117,14 @@ export function SignInButton({
   children: ReactNode;
   testId: string;
 }) {
-  const { mounted: rippleIn, ref: rippleRef, ...ripple } = useLazyRipple();
+  const ripple = useLazyRipple();
+  const { shouldMount: rippleIn, ref: rippleRef } = ripple;
   const [focusVisible, setFocusVisible] = useState(false);
   if (disabled && focusVisible) setFocusVisible(false);
   // A button reached by the keyboard pulses, as the library's do.
-  const { pulsate } = ripple;
   useEffect(() => {
-    if (focusVisible) pulsate();
-  }, [focusVisible]); // eslint-disable-line react-hooks/exhaustive-deps -- once each time the focus becomes visible
+    if (focusVisible) ripple.pulsate();
+  }, [focusVisible, ripple]);
   const start = (e: SyntheticEvent) => ripple.start(e);
   const stop = (e: SyntheticEvent) => ripple.stop(e);
   return (
