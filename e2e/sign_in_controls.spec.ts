@@ -19,7 +19,15 @@ const states: { name: string; act: (page: Page, box: (part: string) => Locator) 
     },
   },
   { name: 'field tapped beside the number', act: async (_page, box) => box('field').click({ position: { x: 300, y: 12 } }) },
-  { name: 'button hovered', act: async (_page, box) => box('button').getByRole('button', { name: 'Войти', exact: true }).hover() },
+  {
+    name: 'button hovered',
+    act: async (_page, box) => {
+      const button = box('button').getByRole('button', { name: 'Войти', exact: true });
+      await button.hover();
+      // The browser takes the hover on in a frame of its own: until then no transition has begun.
+      await expect.poll(() => button.evaluate((el) => el.matches(':hover'))).toBe(true);
+    },
+  },
   {
     name: 'button pressed',
     act: async (page, box) => {
