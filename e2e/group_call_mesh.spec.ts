@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { startAppServer } from './auth_support';
 import { callLaunchOptions } from './call_support';
-import { capsFor, connectedTo, groupCallPhone, mediaRises, videoCaps, type CallPhone } from './group_call_support';
+import { capsFor, connectedTo, groupCallPhone, linkUp, mediaRises, videoCaps, type CallPhone } from './group_call_support';
 
 // The group call mesh with real WebRTC between three phones in one browser:
 // every pair has its own connection, only the signalling passes the local server.
@@ -34,6 +34,8 @@ test('three phones in a video call: a link per pair with media both ways, camera
   const c = await groupCallPhone(browser, server, server.ports[2]!, digits(), 'Вера');
   const outsider = server.controls.createUser({ phone: `+7${digits()}`, name: 'Чужой' });
   const group = server.groups.create('Дача', [a.id, b.id, c.id]);
+  // A ring reaches only the phones online when the call starts.
+  for (const p of [a, b, c]) await linkUp(p.page, server, p.id);
 
   expect(await a.page.evaluate((g) => window.tarnwickGroupCallTest!.start(g, true), group.id)).toBeNull();
   await accept(b);

@@ -1,6 +1,7 @@
 // The sign-in page's plain phone field and button against the control library's filled text
 // field and large contained button under the same theme: in each state, every element's
 // computed style and the drawn pixels are the same.
+import { decode } from 'fast-png';
 import { expect, test, type Locator, type Page } from './fixtures';
 
 type Side = 'ours' | 'library';
@@ -69,6 +70,28 @@ function styles(page: Page, side: Side, part: string) {
   );
 }
 
+// A repaint after a state change can rasterise an edge a shade apart from a fresh paint of
+// the same styles; a moved or recoloured part differs far more than this.
+const RASTER_NOISE = 8;
+
+/** The two shots have one size and no channel of a pixel further apart than raster noise. */
+function sameDrawing(a: Buffer, b: Buffer): boolean {
+  const [x, y] = [decode(a), decode(b)];
+  if (x.width !== y.width || x.height !== y.height || x.data.length !== y.data.length) return false;
+  for (let i = 0; i < x.data.length; i++) if (Math.abs(x.data[i]! - y.data[i]!) > RASTER_NOISE) return false;
+  return true;
+}
+
+/** A shot of `part` once two in a row are the same: a transition the browser began late has run out. */
+async function settledShot(part: Locator): Promise<Buffer> {
+  let shot = await part.screenshot();
+  for (;;) {
+    const again = await part.screenshot();
+    if (again.equals(shot)) return again;
+    shot = again;
+  }
+}
+
 async function look(page: Page, side: Side, state: (typeof states)[number]) {
   await state.act(page, (part) => page.getByTestId(`${side}-${part}`));
   // Transitions run out; the ripples' animations are stopped at one moment on both sides.
@@ -84,7 +107,7 @@ async function look(page: Page, side: Side, state: (typeof states)[number]) {
     }
   });
   const parts = ['field', 'button', 'disabled'];
-  const shot = await Promise.all(parts.map((part) => page.getByTestId(`${side}-${part}`).screenshot()));
+  const shot = await Promise.all(parts.map((part) => settledShot(page.getByTestId(`${side}-${part}`))));
   return { styles: await Promise.all(parts.map((part) => styles(page, side, part))), shot };
 }
 
@@ -101,7 +124,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.mouse.up();
       }
       expect(seen.ours.styles).toEqual(seen.library.styles);
-      for (const [i, shot] of seen.ours.shot.entries()) expect(shot.equals(seen.library.shot[i]!), `part ${i} drawn the same`).toBe(true);
+      for (const [i, shot] of seen.ours.shot.entries()) expect(sameDrawing(shot, seen.library.shot[i]!), `part ${i} drawn the same`).toBe(true);
     });
   }
 }
