@@ -88,7 +88,7 @@ describe('deferred code', () => {
     expect(screen.getByText('Со второго раза', { exact: true })).toBeTruthy();
   });
 
-  it('once the first page is painted every deferred module loads, one after another, and one made later at once', async () => {
+  it('once the first page is painted every deferred module loads, one after another, and one made later by itself', async () => {
     const a = gated(sheetModule);
     const b = gated(sheetModule);
     const codeA = deferredCode(a.load);
@@ -104,6 +104,6 @@ describe('deferred code', () => {
     expect(codeB.loaded).not.toBeNull();
     const late = gated(sheetModule);
     deferredCode(late.load);
-    expect(late.load).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(late.load).toHaveBeenCalledTimes(1));
   });
 });

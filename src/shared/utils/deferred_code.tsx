@@ -53,8 +53,8 @@ export function deferredCode<M>(load: () => Promise<M>): DeferredCode<M> {
     },
   };
   all.add(code as DeferredCode<unknown>);
-  // Made after the first page was painted (a module itself loaded late): no reason to wait.
-  if (loadAllAsked) void code.get().catch(() => undefined);
+  // Made after the first page was painted (by a module itself loaded late): loads at the next idle moment.
+  if (loadAllAsked) void whenIdle().then(() => code.get().catch(() => undefined));
   return code;
 }
 
@@ -77,6 +77,18 @@ export function deferredComponent<M, P extends object>(code: DeferredCode<M>, pi
     return Shown ? <Shown {...props} /> : null;
   }
   return Deferred;
+}
+
+/** The deferred module once `wanted` and loaded (asked for when first wanted), else null. */
+export function useDeferred<M>(code: DeferredCode<M>, wanted: boolean): M | null {
+  const [loaded, setLoaded] = useState<M | null>(code.loaded);
+  useEffect(() => {
+    if (!wanted || loaded !== null) return undefined;
+    const stop = code.whenLoaded(setLoaded);
+    void code.get().catch((error: unknown) => debugLog(`⚠️ deferred code: ${String(error)}`));
+    return stop;
+  }, [code, wanted, loaded]);
+  return wanted ? loaded : null;
 }
 
 /** The host of a deferred module, mounted at the app's root before the module has run. */
