@@ -103,6 +103,35 @@ test('every chunk a signed-in start runs before its home opens with the hint to 
   expect(firstLines.filter(([, line]) => line !== '//# allFunctionsCalledOnLoad')).toEqual([]);
 });
 
+test("the sheets a home does not draw are left out of the start's chunks and fetched once the list is painted", async ({ page }) => {
+  await signedIn(page, '9190000039');
+  await page.goto(server.url);
+  await expect(page.getByTestId('tarnwick.home.chat_list').locator('[data-chat-id="e-anna"]')).toBeVisible();
+  const START_CHUNK = /^\/assets\/(start|early_shared|early|react|signin|session|home)-[\w-]+\.js$/;
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+  const chunks = [...new Set((await fetched()).filter((path) => START_CHUNK.test(path)))];
+  expect(chunks).toHaveLength(7);
+  // A text of each: the translation sheet, the invitation sheet, the role picker, the own-name
+  // sheet and the saving of a received sticker.
+  const texts = [
+    'Перевод на этом телефоне недоступен.',
+    'Тот же текст — в любое приложение из списка',
+    'Кто это для вас?',
+    'Так вас увидят в группах те, у кого нет вашего номера в контактах, и в уведомлениях.',
+    'Стикер сохранён в «Мои стикеры».',
+  ];
+  const bodies = await Promise.all(chunks.map(async (path) => (await page.request.get(`${server.url}${path}`)).text()));
+  expect(texts.filter((text) => bodies.some((body) => body.includes(text)))).toEqual([]);
+  // The sheets' own code comes after the list, so that the first tap on any of them finds it.
+  const SHEETS = ['translation_sheet', 'invite_sheet', 'role_picker_sheet', 'own_name_sheet'];
+  await expect
+    .poll(async () => {
+      const paths = await fetched();
+      return SHEETS.filter((name) => !paths.some((path) => path.startsWith(`/assets/${name}-`)));
+    })
+    .toEqual([]);
+});
+
 test("the app's styles and the list's fonts are linked before the early list is drawn, so it is laid out once in its own fonts", async ({ page }) => {
   await signedIn(page, '9190000029');
   // What stylesheets the page had when the early list went in.

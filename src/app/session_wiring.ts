@@ -28,6 +28,7 @@ import { wireOfflineDelivery } from './offline_wiring';
 import { wireStickers } from '../features/stickers/stickers_wiring';
 import { wirePhotoEffects } from '../features/photo_effects/photo_effects_wiring';
 import { afterNextPaint } from '../shared/utils/event_loop';
+import { DeferredCode } from '../shared/utils/deferred_code';
 import { prefetchChatPage, preloadChatPage } from './lazy_screens';
 
 /**
@@ -59,6 +60,11 @@ export function wireConversations(owner: ConversationOwner): void {
         setCallUserId: (id) => HomeScreenHooks.slots.setCallUserId?.(id),
         loadPhoneBook: () => ContactsService.instance.load(),
       });
+      // The code of the sheets and pages the list does not draw comes once it is painted.
+      void owner.chats
+        .whenListDrawn(UPKEEP_WAIT_MS)
+        .then(() => afterNextPaint())
+        .then(() => DeferredCode.loadAll());
     },
     stopConversations: () => stopConversations(owner.chats),
     firstPageDrawn: () => firstPageDrawn(owner.chats),

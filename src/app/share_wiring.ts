@@ -1,13 +1,15 @@
 import { ChatScreenHooks } from '../features/chats/screens/chat_screen_hooks';
-import { confirmSharedMedia } from '../features/sharing/confirm_shared_media';
 import { deliverIncomingShare } from '../features/sharing/deliver_incoming_share';
 import { SharedMediaBatch } from '../features/sharing/incoming_share';
 import { IncomingShareService } from '../features/sharing/incoming_share_service';
-import { collectionTarget, pickShareTarget } from '../features/sharing/share_target_sheet';
 import { showVideoFitting } from '../features/sharing/video_fit_dialog';
 import { RootPrompts } from '../shared/widgets/root_prompts';
 import type { AppObjects } from './app_scope';
 import { PendingSlots } from './pending_slots';
+
+// The picker of the chat and the question before sending are drawn only for a share: their code loads then.
+const targetSheet = () => import('../features/sharing/share_target_sheet');
+const confirmSheet = () => import('../features/sharing/confirm_shared_media');
 
 /** Shares from other apps: the pending share waits for sign-in, then goes to the chat the user picks. */
 export function wireShares(objects: Pick<AppObjects, 'chats'>): void {
@@ -18,8 +20,9 @@ export function wireShares(objects: Pick<AppObjects, 'chats'>): void {
         {
           chats: () => objects.chats.chats,
           pick: async (title, chats, options) => {
-            const answer = await pickShareTarget(title, chats, options);
-            return answer === collectionTarget ? 'collection' : answer;
+            const sheet = await targetSheet();
+            const answer = await sheet.pickShareTarget(title, chats, options);
+            return answer === sheet.collectionTarget ? 'collection' : answer;
           },
           addToCollection: (count, loader) =>
             import('../features/miniapps/collect_photos/collect_photos').then((m) => m.addPhotosToCollection({ isShown: () => true }, count, loader)),
@@ -35,7 +38,7 @@ export function wireShares(objects: Pick<AppObjects, 'chats'>): void {
   ChatScreenHooks.register({
     sharedMediaOf: (extra) => {
       const batch = SharedMediaBatch.fromExtra(extra);
-      return batch && { files: batch.files, confirm: (chatName) => confirmSharedMedia(batch, chatName), discard: () => batch.discard() };
+      return batch && { files: batch.files, confirm: async (chatName) => (await confirmSheet()).confirmSharedMedia(batch, chatName), discard: () => batch.discard() };
     },
   });
 }

@@ -3,9 +3,12 @@
 // location entry shares once or live through the screen's own LocationSharing.
 import type { CardChat } from './card_host';
 import type { LocationSharing } from './location_sharing';
-import { askMeeting } from './meeting_dialog';
-import { askSplitBill } from './split_dialog';
-import { askTransferRequest } from './transfer_dialog';
+import { deferredCode } from '../../shared/utils/deferred_code';
+
+// The dialogs load when one is first opened or once the chat list is painted, not with the chat's code.
+const dialogs = deferredCode(() =>
+  Promise.all([import('./meeting_dialog'), import('./split_dialog'), import('./transfer_dialog')]).then(([meeting, split, transfer]) => ({ meeting, split, transfer })),
+);
 
 export const CARD_ENTRY_KEYS: ReadonlySet<string> = new Set(['meeting', 'transfer', 'split', 'location']);
 
@@ -36,18 +39,18 @@ export function newestOwnId(target: Pick<CardEntryTarget, 'myId' | 'messages'>, 
 export function openCardEntry(key: string, target: CardEntryTarget): boolean {
   if (!CARD_ENTRY_KEYS.has(key)) return false;
   const sendComposed = async (ask: Promise<string | null>) => {
-    const text = await ask;
+    const text = await ask.catch(() => null);
     if (text) await target.send(text).catch(() => undefined);
   };
   switch (key) {
     case 'meeting':
-      void sendComposed(askMeeting());
+      void sendComposed(dialogs.get().then((d) => d.meeting.askMeeting()));
       break;
     case 'transfer':
-      void sendComposed(askTransferRequest(target.myPhone, () => target.chat.isAttached()));
+      void sendComposed(dialogs.get().then((d) => d.transfer.askTransferRequest(target.myPhone, () => target.chat.isAttached())));
       break;
     case 'split':
-      void sendComposed(askSplitBill(target.myPhone));
+      void sendComposed(dialogs.get().then((d) => d.split.askSplitBill(target.myPhone)));
       break;
     case 'location':
       void target.location.share(

@@ -1,8 +1,13 @@
 import type { AuthProvider } from '../auth/providers/auth_provider';
 import { HomeScreenHooks } from '../home/screen_hooks';
+import { debugLog } from '../../shared/utils/debug_log';
+import { deferredCode, deferredComponent } from '../../shared/utils/deferred_code';
 import { askOwnNameOnce } from './own_name_prompt';
-import { showOwnNameSheet } from './own_name_sheet';
-import { RolePickerSheet } from './role_picker_sheet';
+
+// The sheets load on first use or once the first page is painted, not with the start.
+const ownNameSheet = deferredCode(() => import('./own_name_sheet'));
+const rolePicker = deferredCode(() => import('./role_picker_sheet'));
+const RolePickerSheet = deferredComponent(rolePicker, (m) => m.RolePickerSheet, { loadOnMount: true });
 
 /** The home screen is drawn: its chat list is in the page. */
 function homeShown(): boolean {
@@ -28,7 +33,14 @@ export function wireSettings(objects: { readonly auth: AuthProvider }): void {
         auth: objects.auth,
         mounted: homeShown,
         topmost: homeOnTop,
-        open: () => showOwnNameSheet(objects.auth, { firstTime: true }),
+        open: () =>
+          ownNameSheet
+            .get()
+            .then((m) => m.showOwnNameSheet(objects.auth, { firstTime: true }))
+            .catch((error: unknown) => {
+              debugLog(`⚠️ own name sheet: ${String(error)}`);
+              return false;
+            }),
       }),
     rolePicker: ({ chatId, name, onDone }) => <RolePickerSheet chatId={chatId} chatName={name} onDone={onDone} />,
   });

@@ -10,8 +10,10 @@ import { ScriptedSubjectSegmenter } from '../../platform/node/node_subject_segme
 import { SubjectSegmenters } from '../../platform/subject_segmenter';
 import { StickerJobRunner, workerStickerJobs } from './maker/sticker_jobs';
 import { MyStickersStore } from './my_stickers_store';
-import { myStickerBase64, saveReceivedStickerWithNotice } from './received_stickers';
 import { picturesOf } from './screens/sticker_pictures';
+
+// Saving a received sticker and reading one's bytes need the pixel code: loaded on first use.
+const received = () => import('./received_stickers');
 
 declare global {
   interface Window {
@@ -58,12 +60,12 @@ export function wireStickers(): void {
       manage: () => void import('./screens/my_stickers_screen').then((m) => m.openMyStickers(store)),
       base64Of: (s) => {
         const sticker = store.stickers.find((x) => x.id === s.id);
-        return sticker ? myStickerBase64(sticker) : Promise.resolve(null);
+        return sticker ? received().then((m) => m.myStickerBase64(sticker)) : Promise.resolve(null);
       },
     },
     stickerSaving: {
       isPhotoSticker: isPhotoStickerMessage,
-      save: (mediaData, peerPublicKey) => saveReceivedStickerWithNotice(mediaData ?? '', { peerPublicKey }),
+      save: async (mediaData, peerPublicKey) => (await received()).saveReceivedStickerWithNotice(mediaData ?? '', { peerPublicKey }),
     },
   });
   GroupScreenHooks.register({
@@ -73,7 +75,7 @@ export function wireStickers(): void {
     },
     stickerSaving: {
       isPhotoSticker: isPhotoStickerMessage,
-      save: (mediaData, resolveLocalPath) => saveReceivedStickerWithNotice(mediaData, { resolveLocalPath }),
+      save: async (mediaData, resolveLocalPath) => (await received()).saveReceivedStickerWithNotice(mediaData, { resolveLocalPath }),
     },
   });
   AccountData.register({ resetStickers: () => store.resetForAccount() });

@@ -15,8 +15,7 @@ import { ChangeNotifier, useListenable } from '../../shared/utils/change_notifie
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { TarnBottomSheet } from '../../shared/widgets/bottom_sheet';
 import { RootPrompts } from '../../shared/widgets/root_prompts';
-import { summarizeMessage } from '../chats/message_summary';
-import { detectLanguage, worthTranslating } from './language_detection';
+import { detectLanguage } from './language_detection';
 import { StandInTranslator, type OnDeviceTranslator } from './on_device_translator';
 import { TranslateSettings } from './translate_settings';
 import type { TranslationCache } from './translation_cache';
@@ -76,10 +75,7 @@ export async function showTranslation(messageId: string, text: string, isShown: 
   await Translation.open(messageId, text, cache);
 }
 
-export function canTranslate(text: string): boolean {
-  TranslateSettings.preload();
-  return summarizeMessage(text) === text && worthTranslating(text, TranslateSettings.target);
-}
+export { canTranslate } from './translation_check';
 
 function startingPair(text: string): { from: TranslationLanguage; to: TranslationLanguage } {
   const to = TranslateSettings.target;

@@ -178,24 +178,4 @@ export function TarnSheetWideButton({
   );
 }
 
-/** The tinted leading tile of a menu entry; the danger tone is for deleting. */
-export function TarnTonalIcon({ icon: Icon, danger = false }: { icon: TarnIcon; danger?: boolean }) {
-  const colors = useTarnColors();
-  return (
-    <Box
-      data-testid="tarn-tonal-icon"
-      sx={{
-        width: 40,
-        height: 40,
-        borderRadius: '14px',
-        flexShrink: 0,
-        backgroundColor: danger ? colors.css('danger', 0.12) : colors.css('brandSoft'),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Icon size={22} color={colors.css(danger ? 'danger' : 'brandText')} />
-    </Box>
-  );
-}
+export { TarnTonalIcon } from './tonal_icon';

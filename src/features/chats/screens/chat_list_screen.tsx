@@ -2,7 +2,6 @@ import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayou
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from 'react-router';
 import { afterNextPaint } from '../../../shared/utils/event_loop';
 import { useAppObjects } from '../../../app/app_scope';
@@ -36,6 +35,7 @@ import { chatAction } from './chat_list_actions';
 import { NewChatMenu } from './new_chat_menu';
 import { UpdateSheet } from './update_sheet';
 import { openChatPage } from '../chat_page_code';
+import { deferredCode, useDeferred } from '../../../shared/utils/deferred_code';
 
 /** The rows of the service chat and of the channels, filled by the services feature. */
 export const ChatListTiles: { serviceChat: ComponentType | null; channels: ComponentType | null } = {
@@ -114,8 +114,12 @@ function useListPainted(): boolean {
 
 // The hints over the bar's buttons are built once the list is painted: they are only
 // seen on a hover or a long press, and building them costs the first frame.
+// Their code (the tooltip and its popper) comes then too, not with the list's.
+const tooltipCode = deferredCode(() => import('@mui/material/Tooltip'));
+
 function Hint({ title, shown, children }: { title: string; shown: boolean; children: ReactElement }) {
-  return shown ? <Tooltip title={title}>{children}</Tooltip> : children;
+  const Tooltip = useDeferred(tooltipCode, shown)?.default;
+  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
 function ListFooter() {

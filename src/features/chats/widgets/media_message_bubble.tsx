@@ -13,11 +13,18 @@ import { useInRouterContext } from 'react-router';
 import { MediaService } from '../../../core/services/media/media_service';
 import { VideoTools } from '../../../platform/video_tool';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
+import { deferredCode, deferredComponent } from '../../../shared/utils/deferred_code';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { ArrowBackIcon, BrokenImageIcon, PlayArrowIcon } from '../../../shared/widgets/media_icons';
 import { keepEventsInside, useLocalFileUrl } from '../../../shared/widgets/local_file_url';
 import { useBackInterceptor } from '../../home/back_guard';
-import { VideoViewerScreen } from '../screens/video_viewer_screen';
+
+// The video player's page (and its slider) loads when first opened or once the chat list is painted.
+const VideoViewerScreen = deferredComponent(
+  deferredCode(() => import('../screens/video_viewer_screen')),
+  (m) => m.VideoViewerScreen,
+  { loadOnMount: true },
+);
 
 export const MEDIA_TILE = { width: 200, height: 150 } as const;
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { withoutBidiControls } from '../../../shared/utils/bidi_controls';
-import { TarnTonalIcon } from '../../../shared/widgets/attach_sheet';
+import { TarnTonalIcon } from '../../../shared/widgets/tonal_icon';
 import type { TarnIcon } from '../../../shared/widgets/icons';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 

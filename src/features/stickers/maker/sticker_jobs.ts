@@ -3,7 +3,6 @@
 // bytes; under Node the same functions run in place with the installed codec.
 import { Platform } from '../../../platform/platform';
 import type { StickerRaster, StickerRenderOptions } from './sticker_raster';
-import { normalizeStickerBytes, preparePhoto, renderStickerPng } from './sticker_work';
 
 export interface StickerJobs {
   prepare(bytes: Uint8Array): Promise<{ jpeg: Uint8Array; photo: StickerRaster } | null>;
@@ -16,10 +15,13 @@ export type StickerJob =
   | { kind: 'render'; photo: StickerRaster; confidences: Float32Array | null; options: StickerRenderOptions }
   | { kind: 'normalize'; bytes: Uint8Array };
 
+// The pixel code itself loads with the first job: a browser's jobs run it in their workers.
+const work = () => import('./sticker_work');
+
 export const inPlaceStickerJobs: StickerJobs = {
-  prepare: (bytes) => preparePhoto(Platform.imageCodec, bytes),
-  render: (photo, confidences, options) => renderStickerPng(Platform.imageCodec, photo, confidences, options),
-  normalize: (bytes) => normalizeStickerBytes(Platform.imageCodec, bytes),
+  prepare: async (bytes) => (await work()).preparePhoto(Platform.imageCodec, bytes),
+  render: async (photo, confidences, options) => (await work()).renderStickerPng(Platform.imageCodec, photo, confidences, options),
+  normalize: async (bytes) => (await work()).normalizeStickerBytes(Platform.imageCodec, bytes),
 };
 
 function inWorker<T>(job: StickerJob): Promise<T> {
