@@ -241,6 +241,15 @@ describe('AuthService session and own user', () => {
     expect(dev.server.controls.count('POST', '/v2/auth/refresh')).toBe(1);
   });
 
+  it('judges the token by the server clock learnt on an earlier run: an expired one is renewed by the early request itself', async () => {
+    await signedIn();
+    dev.server.controls.clockOffsetMs = 660_000;
+    await Platform.preferences.setInt('server_clock_offset_ms', 660_000);
+    AuthService.prefetchMe();
+    expect((await AuthService.getMeAtStart()).phone).toBe(PHONE);
+    expect(dev.server.controls.requests.filter((r) => r.path === '/users/me').map((r) => r.status)).toEqual([401, 200]);
+  });
+
   it('asks for the own user at start before the HTTP library has loaded (the session\'s code brings it)', async () => {
     const { accessToken } = (await dev.server.controls.signIn({ phone: PHONE, deviceId: await ApiClient.getDeviceId() })) as { accessToken: string };
     vi.resetModules();

@@ -5,6 +5,7 @@ import { Platform } from '../../platform/platform';
 import { debugLog } from '../../shared/utils/debug_log';
 import { FormatError, StateError } from '../../shared/utils/errors';
 import { randomHexDigits } from '../utils/operation_id';
+import { ServerClock } from './server_clock';
 
 const NONCE_KEY = 'site_login_nonce';
 
@@ -219,7 +220,8 @@ export class AuthService {
     const generation = ApiClient.tokenGeneration;
     const reply = ApiClient.getToken().then(async (token) => {
       if (token === null || token === '') throw new Error('no_session');
-      // A token about to expire is renewed on the way by the library's own request.
+      // A token about to expire (by the server's clock as last learnt) is renewed on the way by the library's own request.
+      await ServerClock.restore();
       if (ApiClient.expiresWithin(token)) return AuthService.getMe();
       const body = await ApiClient.getJsonByFetch('/users/me');
       if (!isObject(body)) throw new Error('users/me: no early answer');
