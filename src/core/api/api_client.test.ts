@@ -284,7 +284,7 @@ describe('ApiClient public reads through fetch', () => {
   it('sends the client headers and the bearer token, and follows the server clock', async () => {
     const { accessToken } = await signedIn();
     dev.server.controls.clockOffsetMs = 3_600_000;
-    const body = (await ApiClient.getPublicJson('/__dev/echo')) as { headers: Record<string, string> };
+    const body = (await ApiClient.getJsonByFetch('/__dev/echo')) as { headers: Record<string, string> };
     expect(body.headers).toMatchObject({ 'x-client-build': '250', 'x-client-version': '2.28.78', authorization: `Bearer ${accessToken}` });
     expect(Math.abs(ServerClock.offset - 3_600_000)).toBeLessThan(1500);
   });
@@ -294,13 +294,13 @@ describe('ApiClient public reads through fetch', () => {
     ['a refusal', 401],
   ])('answers null for %s', async (_name, status) => {
     dev.server.controls.injectFault({ method: 'GET', path: '/v2/auth/site', status });
-    expect(await ApiClient.getPublicJson('/v2/auth/site')).toBeNull();
+    expect(await ApiClient.getJsonByFetch('/v2/auth/site')).toBeNull();
   });
 
   it('leaves the clock alone for a slow reply', async () => {
     dev.server.controls.clockOffsetMs = -7_200_000;
     dev.server.controls.injectFault({ method: 'GET', path: '/v2/auth/site', delayMs: 1600 });
-    expect(await ApiClient.getPublicJson('/v2/auth/site')).not.toBeNull();
+    expect(await ApiClient.getJsonByFetch('/v2/auth/site')).not.toBeNull();
     expect(ServerClock.offset).toBe(0);
   });
 });

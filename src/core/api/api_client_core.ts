@@ -108,11 +108,12 @@ export class ApiClient {
   }
 
   /**
-   * The JSON body of a GET of a route that needs no session, through the page's own fetch:
-   * the sign-in page reads what it offers before the HTTP library has loaded. With the client
-   * headers and the clock sampled from the reply; null for any failure or an answer not 2xx.
+   * The JSON body of a GET through the page's own fetch, before the HTTP library has loaded:
+   * the sign-in page reads what it offers, and a start asks who is signed in. With the client
+   * headers, the stored token and the clock sampled from the reply; null for any failure or an
+   * answer not 2xx (a refused token is not refreshed here: the caller asks again through the library).
    */
-  static async getPublicJson(path: string): Promise<unknown> {
+  static async getJsonByFetch(path: string): Promise<unknown> {
     try {
       const headers: Record<string, string> = { 'X-Client-Build': CLIENT_BUILD, 'X-Client-Version': CLIENT_VERSION };
       const token = await ApiClient.getToken();

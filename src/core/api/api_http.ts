@@ -17,6 +17,13 @@ declare module 'axios' {
 
 const QUICK_REPLY_MICROS = 1_500_000;
 
+/**
+ * The session is a bearer token, never a cookie: no XSRF cookie is looked up. In a browser
+ * with a cookie store that look-up is answered in a task of its own, so every request would
+ * wait for the page's thread (a start's first frame, say) before it is even sent.
+ */
+const NO_XSRF = { withXSRFToken: false } as const;
+
 function headerText(headers: unknown, name: string): string | null {
   const value = AxiosHeaders.from(headers as AxiosHeaders).get(name);
   return typeof value === 'string' ? value : null;
@@ -69,6 +76,7 @@ export function createClient(baseUrl: string): AxiosInstance {
     timeout: 10_000,
     headers: { 'Content-Type': 'application/json' },
     validateStatus: (status) => status >= 200 && status <= 299,
+    ...NO_XSRF,
   });
   client.interceptors.request.use(onRequest);
   client.interceptors.response.use(onResponse, onError);
@@ -90,6 +98,7 @@ export async function refreshSession(g: number, baseUrl: string, readRefreshToke
       timeout: 15_000,
       headers: { 'Content-Type': 'application/json', 'X-Client-Build': CLIENT_BUILD, 'X-Client-Version': CLIENT_VERSION },
       validateStatus: (status) => status >= 200 && status <= 299,
+      ...NO_XSRF,
     });
     const t0 = nowMicros();
     const observe = (headers: unknown) => {

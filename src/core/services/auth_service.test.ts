@@ -5,6 +5,8 @@ import { ApiClient } from '../api/api_client';
 import { Platform } from '../../platform/platform';
 import { StateError } from '../../shared/utils/errors';
 import { User } from '../models/user';
+import { DateTime } from '../../shared/utils/time';
+import { ServerClock } from './server_clock';
 import { DEVICE_ID_RE } from '../utils/operation_id';
 import { AuthService } from './auth_service';
 
@@ -227,6 +229,41 @@ describe('AuthService session and own user', () => {
     expect(me.phone).toBe(PHONE);
     // The early request and the restore's own.
     expect(reads()).toBe(2);
+  });
+
+  it('renews an expired token with the early request itself: the restore asks nothing more', async () => {
+    await signedIn();
+    dev.server.controls.clockOffsetMs = 660_000;
+    ServerClock.observe(new Date(Date.now() + 660_000).toUTCString(), DateTime.now());
+    AuthService.prefetchMe();
+    expect((await AuthService.getMeAtStart()).phone).toBe(PHONE);
+    expect(dev.server.controls.requests.filter((r) => r.path === '/users/me').map((r) => r.status)).toEqual([401, 200]);
+    expect(dev.server.controls.count('POST', '/v2/auth/refresh')).toBe(1);
+  });
+
+  it('judges the token by the server clock learnt on an earlier run: an expired one is renewed by the early request itself', async () => {
+    await signedIn();
+    dev.server.controls.clockOffsetMs = 660_000;
+    await Platform.preferences.setInt('server_clock_offset_ms', 660_000);
+    AuthService.prefetchMe();
+    expect((await AuthService.getMeAtStart()).phone).toBe(PHONE);
+    expect(dev.server.controls.requests.filter((r) => r.path === '/users/me').map((r) => r.status)).toEqual([401, 200]);
+  });
+
+  it('asks for the own user at start before the HTTP library has loaded (the session\'s code brings it)', async () => {
+    const { accessToken } = (await dev.server.controls.signIn({ phone: PHONE, deviceId: await ApiClient.getDeviceId() })) as { accessToken: string };
+    vi.resetModules();
+    const { installNodePlatform } = await import('../../platform/node/install_node_platform');
+    await installNodePlatform();
+    const { ApiClient: Core } = await import('../api/api_client_core');
+    const { AuthService: Early } = await import('./auth_service');
+    Core.configure({ baseUrl: dev.server.url });
+    await Core.setToken(accessToken);
+    Early.prefetchMe();
+    await vi.waitFor(() => expect(dev.server.controls.requests.find((r) => r.path === '/users/me')?.status).toBe(200));
+    expect(() => Core.dio).toThrow('http_not_loaded');
+    expect((await Early.getMeAtStart()).phone).toBe(PHONE);
+    expect(reads()).toBe(1);
   });
 
   it('returns the stored name, trimmed', async () => {

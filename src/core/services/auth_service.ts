@@ -5,6 +5,7 @@ import { Platform } from '../../platform/platform';
 import { debugLog } from '../../shared/utils/debug_log';
 import { FormatError, StateError } from '../../shared/utils/errors';
 import { randomHexDigits } from '../utils/operation_id';
+import { ServerClock } from './server_clock';
 
 const NONCE_KEY = 'site_login_nonce';
 
@@ -158,7 +159,7 @@ export class AuthService {
   static async siteLoginUrl(): Promise<string | null> {
     try {
       // Read before the HTTP library has loaded: the sign-in page shows its offer at once.
-      const payload = payloadOf(await ApiClient.getPublicJson('/v2/auth/site'));
+      const payload = payloadOf(await ApiClient.getJsonByFetch('/v2/auth/site'));
       if (payload.enabled !== true || typeof payload.url !== 'string') return null;
       return new URL(payload.url).protocol === 'https:' ? payload.url : null;
     } catch {
@@ -211,12 +212,21 @@ export class AuthService {
 
   /**
    * Asks for the own user now, when a session is stored, so the restore finds the answer on
-   * its way rather than sending the request once the app's code is up.
+   * its way rather than sending the request once the app's code is up. Through the page's own
+   * fetch: the HTTP library comes with the session's code, which is still being evaluated.
    */
   static prefetchMe(): void {
     if (AuthService.earlyMe) return;
     const generation = ApiClient.tokenGeneration;
-    const reply = AuthService.isLoggedIn().then((stored) => (stored ? AuthService.getMe() : Promise.reject(new Error('no_session'))));
+    const reply = ApiClient.getToken().then(async (token) => {
+      if (token === null || token === '') throw new Error('no_session');
+      // A token about to expire (by the server's clock as last learnt) is renewed on the way by the library's own request.
+      await ServerClock.restore();
+      if (ApiClient.expiresWithin(token)) return AuthService.getMe();
+      const body = await ApiClient.getJsonByFetch('/users/me');
+      if (!isObject(body)) throw new Error('users/me: no early answer');
+      return User.fromJson(body);
+    });
     // A failure is met by the restore, which asks again.
     reply.catch(() => undefined);
     AuthService.earlyMe = { reply, generation };
