@@ -1,8 +1,7 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactElement } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from 'react-router';
 import { afterNextPaint } from '../../../shared/utils/event_loop';
 import { useAppObjects } from '../../../app/app_scope';
@@ -14,6 +13,7 @@ import { NotificationService } from '../../../core/services/notification_service
 import { UpdateService } from '../../../core/services/update_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { EditOutlinedIcon } from '../../../shared/widgets/icons';
+import { LaterHint } from '../../../shared/widgets/later_hint';
 import { PlainFab, PlainIconButton, PlainToolbar } from '../../../shared/widgets/press_area';
 import { TarnSectionLabel } from '../../../shared/widgets/tarn_badges';
 import { scaledPx, useTarnSeniorScale, useTarnTextScale } from '../../../shared/widgets/text_scale';
@@ -112,11 +112,8 @@ function useListPainted(): boolean {
   return painted;
 }
 
-// The hints over the bar's buttons are built once the list is painted: they are only
-// seen on a hover or a long press, and building them costs the first frame.
-function Hint({ title, shown, children }: { title: string; shown: boolean; children: ReactElement }) {
-  return shown ? <Tooltip title={title}>{children}</Tooltip> : children;
-}
+// The hints over the bar's buttons are built once the list is painted.
+const Hint = LaterHint;
 
 function ListFooter() {
   return <div style={{ height: 96 }} />;

@@ -320,6 +320,7 @@ export function ChatScreen(p: ChatScreenProps) {
       onAvatar={() => ChatScreenHooks.slots.showAvatarFullscreen?.(listed?.avatarB64 ?? null, `avatar_chat_${otherUserId}`, title)}
       onAudioCall={() => void startCall('audio')}
       onMenu={(v) => void onMenu(v)}
+      hints={filled}
     />
   );
 
