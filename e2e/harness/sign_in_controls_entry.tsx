@@ -3,17 +3,14 @@
 // (`?theme=dark` for the dark one), one side a page (`?side=library` for the library's) so
 // that both are drawn at the same place, for the browser test that compares the two.
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import '../../src/shared/theme/fonts';
-import { AppTheme } from '../../src/shared/theme/app_theme';
-import { muiRussian } from '../../src/shared/theme/mui_russian';
+import { renderSidePage } from './side_page';
 import { useTarnColors } from '../../src/shared/theme/tarn_tokens';
 import { PhoneIcon } from '../../src/features/auth/screens/auth_icons';
 import { PhoneField, SignInButton, signInControlColors } from '../../src/features/auth/screens/sign_in_controls';
@@ -96,13 +93,4 @@ function Page({ side }: { side: string }) {
   );
 }
 
-const query = new URLSearchParams(window.location.search);
-const brightness = query.get('theme') === 'dark' ? 'dark' : 'light';
-const root = document.getElementById('root');
-if (root)
-  createRoot(root).render(
-    <ThemeProvider theme={AppTheme.forBrightness(brightness, muiRussian)}>
-      <CssBaseline />
-      <Page side={query.get('side') === 'library' ? 'library' : 'ours'} />
-    </ThemeProvider>,
-  );
+renderSidePage(Page);

@@ -24,9 +24,15 @@ export function ScreenSuspense({ children }: { children: ReactNode }) {
 /**
  * A page whose code is run once, when first drawn or asked for ahead. Once it has run the
  * page is drawn at once, with no round through the loading page; the kind drawn is kept for
- * the page's life, so that a later render never swaps it and remounts the page.
+ * the page's life, so that a later render never swaps it and remounts the page. `ran` gives
+ * the page when its module has run by another road (a chunk it shares), before its import resolves.
  */
-export function preparedPage<M>(load: () => Promise<M>, page: (m: M) => ComponentType, onRun: () => void = () => undefined) {
+export function preparedPage<M>(
+  load: () => Promise<M>,
+  page: (m: M) => ComponentType,
+  onRun: () => void = () => undefined,
+  ran: () => ComponentType | null = () => null,
+) {
   let loading: Promise<M> | null = null;
   let loaded: ComponentType | null = null;
   const prepare = (): Promise<M> => {
@@ -44,7 +50,7 @@ export function preparedPage<M>(load: () => Promise<M>, page: (m: M) => Componen
   };
   const Lazy = lazy(() => prepare().then((m) => ({ default: page(m) })));
   function Page() {
-    const [Shown] = useState(() => loaded ?? Lazy);
+    const [Shown] = useState(() => loaded ?? ran() ?? Lazy);
     return <Shown />;
   }
   return { prepare, Page };
@@ -81,6 +87,7 @@ const chatPage = preparedPage(
   () => import('../features/chats/screens/chat_screen'),
   (m) => m.ChatRoutePage,
   () => (ChatPageCode.ready = true),
+  () => ChatPageCode.page,
 );
 
 /** Fetches the chat page's chunks, compiled off the page's thread but not run: the list's next page, asked for as a session starts. */

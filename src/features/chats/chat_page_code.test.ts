@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChatPageCode, openChatPage } from './chat_page_code';
+import { ChatPageCode, chatPageRan, openChatPage } from './chat_page_code';
 
 afterEach(() => {
   ChatPageCode.ready = false;
   ChatPageCode.run = null;
+  ChatPageCode.page = null;
 });
 
 /** A page's code whose arrival the test decides. */
@@ -82,5 +83,24 @@ describe('openChatPage', () => {
     code.fail();
     await settled();
     expect(opened).toEqual([false]);
+  });
+
+  it("a waiting tap opens its chat once the page's module has run, after it and before the import resolves, once", async () => {
+    const code = heldCode();
+    const opened: boolean[] = [];
+    openChatPage((flushSync) => opened.push(flushSync));
+    const Page = () => null;
+    chatPageRan(Page);
+    // Not inside the module's run: the rest of its chunk comes first.
+    expect(opened).toEqual([]);
+    await Promise.resolve();
+    expect(opened).toEqual([true]);
+    expect(ChatPageCode.page).toBe(Page);
+    code.arrive();
+    await settled();
+    expect(opened).toEqual([true]);
+    // Later taps open at once.
+    openChatPage((flushSync) => opened.push(flushSync));
+    expect(opened).toEqual([true, true]);
   });
 });

@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { LocalChat } from '../../core/models/local_chat';
 import type { Message } from '../../core/models/message';
@@ -84,7 +83,8 @@ export function tarnFieldInput(colors: TarnColors, hint: string, textScale = 1):
 /** The 1 px line under a chat app bar. */
 export function TarnHeaderLine() {
   const colors = useTarnColors();
-  return <Box data-testid="tarn-header-line" aria-hidden sx={{ width: '100%', height: '1px', backgroundColor: colors.css('line') }} />;
+  // A plain element: it is drawn in a chat's header as the chat opens.
+  return <div data-testid="tarn-header-line" aria-hidden style={{ width: '100%', height: '1px', backgroundColor: colors.css('line') }} />;
 }
 
 /** The readable stand-in of a message that has no text of its own to show. */

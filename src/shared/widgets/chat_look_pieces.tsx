@@ -169,11 +169,13 @@ export function TarnChatAvatar({
   const pair = colors.avatarFor(colorKey || name);
   const url = photo && decodeBase64(photo) ? tarnPhotoUrl(photo) : null;
   const radius = squircle ? (size * 14) / 52 : size / 2;
+  // Plain elements with inline styles: a chat's header is drawn as the chat opens, and the
+  // style engine would serialise and insert a sheet for each of these there.
   return (
-    <Box
+    <div
       data-testid="tarn-chat-avatar"
       aria-hidden
-      sx={{
+      style={{
         width: size,
         height: size,
         minWidth: size,
@@ -192,39 +194,42 @@ export function TarnChatAvatar({
           <img src={url} alt="" width={size} height={size} style={{ objectFit: 'cover', display: 'block' }} onError={() => setBroken(url)} />
         )
       ) : (
-        <Box component="span" sx={{ fontSize: `${size * 0.38}px`, fontWeight: 800, lineHeight: 1, userSelect: 'none' }}>
-          {avatarInitial(name)}
-        </Box>
+        <span style={{ fontSize: `${size * 0.38}px`, fontWeight: 800, lineHeight: 1, userSelect: 'none' }}>{avatarInitial(name)}</span>
       )}
-    </Box>
+    </div>
   );
 }
 
-/** The title of a chat app bar: the name (with a muted bell) over a one-line subtitle. */
+/** The title of a chat app bar: the name (with a muted bell) over a one-line subtitle; plain elements, as the avatar. */
 export function TarnChatTitle({ name, subtitle, muted = false }: { name: string; subtitle?: ReactNode; muted?: boolean }) {
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   return (
-    <Box data-testid="tarn-chat-title" sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'flex-start', minWidth: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%', minWidth: 0 }}>
-        <Box sx={{ ...ellipsis, minWidth: 0, color: colors.css('text'), fontSize: scaledPx(17, scale), fontWeight: 800, letterSpacing: '-0.1px' }}>{withoutBidiControls(name)}</Box>
+    <div data-testid="tarn-chat-title" style={TITLE_COLUMN}>
+      <div style={TITLE_ROW}>
+        <div style={{ ...ellipsis, minWidth: 0, color: colors.css('text'), fontSize: scaledPx(17, scale), fontWeight: 800, letterSpacing: '-0.1px' }}>{withoutBidiControls(name)}</div>
         {muted && (
           <>
-            <Box sx={{ width: 4, flexShrink: 0 }} />
-            <Box role="img" aria-label="Без звука" sx={{ display: 'flex', flexShrink: 0 }}>
+            <div style={MUTED_GAP} />
+            <div role="img" aria-label="Без звука" style={MUTED_BELL}>
               <NotificationsOffOutlinedIcon size={16} color={colors.css('textMuted')} />
-            </Box>
+            </div>
           </>
         )}
-      </Box>
+      </div>
       {subtitle != null && (
-        <Box data-testid="tarn-chat-subtitle" sx={{ ...ellipsis, maxWidth: '100%', color: colors.css('textMuted'), fontSize: scaledPx(12.5, scale) }}>
+        <div data-testid="tarn-chat-subtitle" style={{ ...ellipsis, maxWidth: '100%', color: colors.css('textMuted'), fontSize: scaledPx(12.5, scale) }}>
           {subtitle}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
+
+const TITLE_COLUMN = { display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'flex-start', minWidth: 0 } as const;
+const TITLE_ROW = { display: 'flex', alignItems: 'center', maxWidth: '100%', minWidth: 0 } as const;
+const MUTED_GAP = { width: 4, flexShrink: 0 } as const;
+const MUTED_BELL = { display: 'flex', flexShrink: 0 } as const;
 
 /** "Не отправлено. Повторить" under a failed own message. */
 export function TarnRetryLine({ onRetry, semanticsId }: { onRetry: () => void; semanticsId: string }) {

@@ -151,9 +151,11 @@ export function PressArea({
   );
 }
 
-/** The round icon button of the control library, drawn as a plain button; the hover fill is the theme's. */
+/** The round icon button of the control library, drawn as a plain button; the hover fill is the library's, from the theme. */
 export function PlainIconButton({ style, className, ...props }: Omit<PressAreaProps, 'component' | 'centerRipple' | 'focusRipple'>) {
-  const hover = useTheme().palette.action.hover;
+  const theme = useTheme();
+  // The library's own: its active action colour at the hover opacity (not the theme's hover fill, which differs in the dark theme).
+  const hover = theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
   return (
     <PressArea
       {...props}

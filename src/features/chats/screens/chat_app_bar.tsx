@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -22,6 +21,8 @@ import {
   WallpaperIcon,
 } from '../../../shared/widgets/chat_icons';
 import { TarnHeaderLine } from '../../../shared/widgets/chat_look';
+import { LaterHint } from '../../../shared/widgets/later_hint';
+import { PlainIconButton, PressArea } from '../../../shared/widgets/press_area';
 import { TarnChatAvatar, TarnChatTitle } from '../../../shared/widgets/chat_look_pieces';
 import { CloseIcon, DeleteOutlineIcon, type TarnIcon } from '../../../shared/widgets/icons';
 import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
@@ -89,15 +90,15 @@ function PresenceLine({ conversation, online }: { conversation: ChangeNotifier &
   useListenable(conversation);
   const colors = useTarnColors();
   if (conversation.isPeerTyping) return <AppBarTypingIndicator />;
-  if (online === null) return <Box component="span" data-testid="tarnwick.chat.presence" data-state="unknown">{'\u00a0'}</Box>;
+  if (online === null) return <span data-testid="tarnwick.chat.presence" data-state="unknown">{'\u00a0'}</span>;
   return online ? (
-    <Box component="span" data-testid="tarnwick.chat.presence" data-state="online" sx={{ color: colors.css('brandText'), fontWeight: 600 }}>
+    <span data-testid="tarnwick.chat.presence" data-state="online" style={{ color: colors.css('brandText'), fontWeight: 600 }}>
       онлайн
-    </Box>
+    </span>
   ) : (
-    <Box component="span" data-testid="tarnwick.chat.presence" data-state="offline" sx={{ color: colors.css('textMuted'), fontWeight: 400 }}>
+    <span data-testid="tarnwick.chat.presence" data-state="offline" style={{ color: colors.css('textMuted'), fontWeight: 400 }}>
       не в сети
-    </Box>
+    </span>
   );
 }
 
@@ -109,6 +110,18 @@ function BarIcon({ icon: Icon, label, onTap, testId }: { icon: TarnIcon; label: 
         <Icon size={24} />
       </IconButton>
     </Tooltip>
+  );
+}
+
+/** A button of the chat's bar as a plain element, its hint built once `hints` is set. */
+function PlainBarIcon({ icon: Icon, label, onTap, testId, hints }: { icon: TarnIcon; label: string; onTap: (button: HTMLElement) => void; testId?: string; hints: boolean }) {
+  const colors = useTarnColors();
+  return (
+    <LaterHint title={label} shown={hints}>
+      <PlainIconButton aria-label={label} data-testid={testId} onClick={(e) => onTap(e.currentTarget)} style={{ color: colors.css('text') }}>
+        <Icon size={24} />
+      </PlainIconButton>
+    </LaterHint>
   );
 }
 
@@ -124,6 +137,8 @@ export interface ChatAppBarProps {
   onAvatar: () => void;
   onAudioCall: () => void;
   onMenu: (value: ChatMenuValue) => void;
+  /** The buttons' hints are built (once the page's first frame is painted); at once unless told. */
+  hints?: boolean;
 }
 
 // The bar's frame is plain elements with static styles: no style is built for them as a chat opens.
@@ -131,9 +146,15 @@ const BAR_ROW = { display: 'flex', alignItems: 'center', minHeight: 56 } as cons
 const AVATAR_GAP = { width: 10, flexShrink: 0 } as const;
 const TITLE_BOX = { flex: 1, minWidth: 0 } as const;
 const END_GAP = { width: 4 } as const;
+const AVATAR_BUTTON = { borderRadius: '50%' } as const;
 
-/** The app bar of the chat in normal mode. */
+/**
+ * The app bar of the chat in normal mode. It is drawn in the frame a tapped chat first shows in:
+ * its buttons are plain elements that look and act as the control library's, with no style
+ * serialised or inserted for them then.
+ */
 export function ChatAppBar(p: ChatAppBarProps) {
+  const hints = p.hints ?? true;
   const colors = useTarnColors();
   const scale = useTarnTextScale();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -143,23 +164,24 @@ export function ChatAppBar(p: ChatAppBarProps) {
   return (
     <header style={{ backgroundColor: colors.css('surface'), color: colors.css('text'), flexShrink: 0 }}>
       <div style={BAR_ROW}>
-        <BarIcon icon={ArrowBackIcon} label="Назад" onTap={p.onBack} />
-        <ButtonBase aria-label="Фото собеседника" onClick={p.onAvatar} sx={{ borderRadius: '50%' }}>
+        <PlainBarIcon icon={ArrowBackIcon} label="Назад" onTap={p.onBack} hints={hints} />
+        <PressArea component="button" aria-label="Фото собеседника" onClick={p.onAvatar} style={AVATAR_BUTTON}>
           <TarnChatAvatar name={p.title} colorKey={p.otherUserId} photo={p.photo} size={40} />
-        </ButtonBase>
+        </PressArea>
         <div style={AVATAR_GAP} />
         <div style={{ ...TITLE_BOX, fontSize: scaledPx(12.5, scale) }}>
           <TarnChatTitle name={p.title} subtitle={<PresenceLine conversation={p.conversation} online={p.online} />} />
         </div>
         {!p.blocked && (
-          <BarIcon
+          <PlainBarIcon
             icon={PhoneIcon}
             label={p.online ? 'Аудиозвонок' : 'Аудиозвонок (офлайн — придёт уведомление)'}
             onTap={p.onAudioCall}
             testId="chat-audio-call"
+            hints={hints}
           />
         )}
-        <BarIcon icon={MoreVertIcon} label="Меню" onTap={setAnchor} testId="chat-menu-button" />
+        <PlainBarIcon icon={MoreVertIcon} label="Меню" onTap={setAnchor} testId="chat-menu-button" hints={hints} />
         <div style={END_GAP} />
       </div>
       <TarnHeaderLine />

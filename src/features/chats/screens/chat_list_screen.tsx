@@ -1,4 +1,4 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactElement } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +13,7 @@ import { NotificationService } from '../../../core/services/notification_service
 import { UpdateService } from '../../../core/services/update_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
 import { EditOutlinedIcon } from '../../../shared/widgets/icons';
+import { LaterHint } from '../../../shared/widgets/later_hint';
 import { PlainFab, PlainIconButton, PlainToolbar } from '../../../shared/widgets/press_area';
 import { TarnSectionLabel } from '../../../shared/widgets/tarn_badges';
 import { scaledPx, useTarnSeniorScale, useTarnTextScale } from '../../../shared/widgets/text_scale';
@@ -35,7 +36,6 @@ import { chatAction } from './chat_list_actions';
 import { NewChatMenu } from './new_chat_menu';
 import { UpdateSheet } from './update_sheet';
 import { openChatPage } from '../chat_page_code';
-import { deferredCode, useDeferred } from '../../../shared/utils/deferred_code';
 
 /** The rows of the service chat and of the channels, filled by the services feature. */
 export const ChatListTiles: { serviceChat: ComponentType | null; channels: ComponentType | null } = {
@@ -112,15 +112,8 @@ function useListPainted(): boolean {
   return painted;
 }
 
-// The hints over the bar's buttons are built once the list is painted: they are only
-// seen on a hover or a long press, and building them costs the first frame.
-// Their code (the tooltip and its popper) comes then too, not with the list's.
-const tooltipCode = deferredCode(() => import('@mui/material/Tooltip'));
-
-function Hint({ title, shown, children }: { title: string; shown: boolean; children: ReactElement }) {
-  const Tooltip = useDeferred(tooltipCode, shown)?.default;
-  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
-}
+// The hints over the bar's buttons are built once the list is painted.
+const Hint = LaterHint;
 
 function ListFooter() {
   return <div style={{ height: 96 }} />;

@@ -21,6 +21,7 @@ import { scaledPx, useTarnTextScale } from '../../../shared/widgets/text_scale';
 import { useAppObjects, useAuth } from '../../../app/app_scope';
 import { useBackInterceptor } from '../../home/back_guard';
 import { HomeScreenHooks } from '../../home/screen_hooks';
+import { chatPageRan } from '../chat_page_code';
 import { summarizeShown } from '../message_summary';
 import { ChatMessagesProvider } from '../providers/chat_messages_provider';
 import { BubbleEnvContext, type BubbleEnv } from '../widgets/bubble_env';
@@ -319,6 +320,7 @@ export function ChatScreen(p: ChatScreenProps) {
       onAvatar={() => ChatScreenHooks.slots.showAvatarFullscreen?.(listed?.avatarB64 ?? null, `avatar_chat_${otherUserId}`, title)}
       onAudioCall={() => void startCall('audio')}
       onMenu={(v) => void onMenu(v)}
+      hints={filled}
     />
   );
 
@@ -479,6 +481,8 @@ export function ChatRoutePage() {
     />
   );
 }
+
+chatPageRan(ChatRoutePage);
 
 /** The chat's stored row when `wanted` (null if there is none), undefined while it is read. */
 function useStoredChat(chatId: string, wanted: boolean): LocalChat | null | undefined {
