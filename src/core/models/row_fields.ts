@@ -77,5 +77,7 @@ export function flagValue(value: boolean): number {
 
 /** The member of an enumeration stored by this name, or null. */
 export function memberNamed<T extends string>(members: readonly T[], name: unknown): T | null {
-  return typeof name === 'string' && (members as readonly string[]).includes(name) ? (name as T) : null;
+  // The member's own string: a read row brings a copy of it in each row.
+  const i = typeof name === 'string' ? (members as readonly string[]).indexOf(name) : -1;
+  return i >= 0 ? members[i]! : null;
 }

@@ -67,6 +67,26 @@ export interface MessageRow extends SqlRow {
   row_order: number;
 }
 
+/** Columns with a few values over a chat's rows. */
+const REPEATING = ['chat_id', 'from_user_id'] as const;
+
+/**
+ * Gives the rows of one read one string of each value of the repeating columns: the store
+ * hands every row its own copy, and an open chat keeps its messages.
+ */
+export function repeatedStrings(): (row: SqlRow) => void {
+  const kept = new Map<string, string>();
+  return (row) => {
+    for (const key of REPEATING) {
+      const value = row[key];
+      if (typeof value !== 'string') continue;
+      const same = kept.get(value);
+      if (same === undefined) kept.set(value, value);
+      else row[key] = same;
+    }
+  };
+}
+
 export async function journalHas(tx: SqlExecutor, messageId: string): Promise<boolean> {
   const rows = await tx.query('SELECT 1 AS found FROM message_deletion_journal WHERE target_message_id = ?', [messageId]);
   return rows.length > 0;

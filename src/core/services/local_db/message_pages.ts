@@ -5,7 +5,7 @@
 // their exact order is settled here.
 import type { SqlExecutor } from '../../../platform/sql_database';
 import type { DateTime } from '../../../shared/utils/time';
-import { JULIAN_MARGIN, MESSAGE_SELECT, type MessageRow } from './message_internal';
+import { JULIAN_MARGIN, MESSAGE_SELECT, repeatedStrings, type MessageRow } from './message_internal';
 import { Message } from './records';
 import { StoreCore } from './store_core';
 
@@ -30,7 +30,9 @@ function compare(a: FeedCursor, b: FeedCursor): number {
 
 function sorted(rows: readonly MessageRow[]): Message[] {
   const byId = new Map<string, Message>();
+  const share = repeatedStrings();
   for (const row of rows) {
+    share(row);
     const m = Message.fromMap(row);
     byId.set(m.id, m);
   }

@@ -8,6 +8,7 @@ import {
   stillSealed,
   journalHas,
   lastDirectMessage,
+  repeatedStrings,
   type MessageRow,
 } from './message_internal';
 import { LocalChat, Message } from './records';
@@ -80,8 +81,10 @@ async function orderedMessages(rows: MessageRow[], direct: boolean): Promise<Mes
   }
   const placed = placeUntimed(timed, untimed);
   const out: Message[] = [];
+  const share = repeatedStrings();
   for (const [i, row] of placed.entries()) {
     if (i > 0 && i % ROWS_PER_SLICE === 0) await yieldToEventLoop();
+    share(row);
     out.push(Message.fromMap(row));
   }
   return out;

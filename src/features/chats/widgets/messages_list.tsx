@@ -129,6 +129,32 @@ function withFinder(outer: BubbleEnv, conversation: FeedConversation): BubbleEnv
 const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /**
+ * Virtuoso is given the shown ids, not the messages: it keeps the list it had when the newest end
+ * was last drawn, which for a reader gone far back is a whole page dropped long ago. In the render
+ * that takes a new list in it can still hand over an id of the list before; that list's messages
+ * are kept here only until the new one is drawn.
+ */
+class DrawnLists {
+  private now: readonly Message[] = [];
+  private before: readonly Message[] = [];
+
+  take(shown: readonly Message[]): void {
+    if (shown === this.now) return;
+    this.before = this.now;
+    this.now = shown;
+  }
+
+  drawn(): void {
+    this.before = [];
+  }
+
+  /** A message of the list before, by id. */
+  earlier(id: string): Message | null {
+    return this.before.find((m) => m.id === id) ?? null;
+  }
+}
+
+/**
  * The bubbles' environment, new only when the quote of a shown bubble would find another message
  * (one read in, edited or dropped): a page read in or dropped draws none of the shown bubbles
  * again, so React keeps no second copy of their trees.
@@ -201,6 +227,9 @@ export function MessagesList(p: MessagesListProps) {
     [shown],
   );
   const ids = useMemo(() => shown.map((m) => m.id), [shown]);
+  const [lists] = useState(() => new DrawnLists());
+  lists.take(shown);
+  useEffect(() => lists.drawn(), [lists, shown]);
   const firstItemIndex = useFirstItemIndex(shown);
   const rendered = useRef({ ids, whole });
   const waiters = useRef<Array<() => void>>([]);
@@ -444,9 +473,9 @@ export function MessagesList(p: MessagesListProps) {
         <Virtuoso
           ref={(h) => controller.attachVirtuoso(h)}
           scrollerRef={controller.attach}
-          data={shown}
+          data={ids}
           firstItemIndex={firstItemIndex}
-          computeItemKey={(_, m) => m.id}
+          computeItemKey={(_, id) => id}
           alignToBottom
           // A reader at the newest end stays there as a message comes, however tall it lays itself out.
           followOutput={following ? followAtEnd : false}
@@ -461,8 +490,9 @@ export function MessagesList(p: MessagesListProps) {
           itemContent={(index, given) => {
             // Virtuoso can still hand over an item of the previous data, or one at the previous index.
             let k = index - firstItemIndex;
-            if (shown[k]?.id !== given.id) k = shown.findIndex((x) => x.id === given.id);
-            const m = k >= 0 ? shown[k]! : given;
+            if (ids[k] !== given) k = ids.indexOf(given);
+            const m = k >= 0 ? shown[k]! : lists.earlier(given);
+            if (!m) return null;
             const slot = k >= 0 ? feedSlot(shown, k) : LONE_SLOT;
             return (
               <FeedItem
