@@ -26,6 +26,7 @@ import {
 } from './event_payloads';
 import { readPayload, type Reader } from './payload_readers';
 import { sendWrittenOut } from './written_out';
+import { batchWrites } from './batched_writes';
 import { FailureLog, failureAnswer, guarded, listen, onDisconnect, type Ack, type EventGate, type EventHandler } from './socket_guard';
 
 const RT_SCHEMA = `
@@ -177,6 +178,7 @@ export class SocketHub implements EventGate {
       maxHttpBufferSize: MAX_PACKET_BYTES,
     });
     sendWrittenOut(io.encoder);
+    batchWrites(io);
     io.use((socket, next) => {
       this.authenticate(socket).then(
         () => next(),
