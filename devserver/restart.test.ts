@@ -163,3 +163,44 @@ it('a data file from before the shared payloads still delivers its queue and ans
   expect(await edit('edit-old-1', directChatId(annaId, otherId), otherId)).toMatchObject({ error: { code: 'wrong_chat' } });
   expect((await edit('edit-old-2', directChatId(annaId, borisId), borisId)).status).toBe('accepted');
 });
+
+it('sends an older server kept with their chats in the operations table still answer retries and let their sender edit and delete them', async () => {
+  const first = await startDevServer(options);
+  server = first;
+  const { anna, annaId, borisId } = await annaAndBoris(first, ['+79130000021', '+79130000022']);
+  const chatId = directChatId(annaId, borisId);
+  const text = (messageId: string, operationId = `op-v3-${messageId}`) => ({
+    schemaVersion: 3, operationId, chatId, toUserId: borisId, messageId, envelope: { version: 2, ciphertext: 'e2e:PREV', msgType: 'text' },
+  });
+  const sent = await ask(await phone(first.url, anna.accessToken as string), 'v3:direct:message', text('m-prev'));
+  expect(sent.status).toBe('queued');
+  await first.close();
+  server = null;
+
+  // The rows as that server wrote them: every send in rt_messages under its operation id, none in rt_sends.
+  const db = new Database(options.dbFile!);
+  db.exec(`
+    INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest, recipient_id, chat_id)
+      SELECT sender_id, COALESCE(operation_id, 'op-v3-' || message_id), message_id, ack, body_digest, recipient_id, chat_id FROM rt_sends;
+    DELETE FROM rt_sends;
+  `);
+  db.close();
+
+  const second = await startDevServer({ ...options, port: first.ports[0], extraPorts: first.ports.slice(1) });
+  server = second;
+  const annaSocket = await phone(second.url, anna.accessToken as string);
+  expect(await ask(annaSocket, 'v3:direct:message', text('m-prev'))).toEqual({ ...sent, status: 'duplicate' });
+  expect(await ask(annaSocket, 'v3:direct:message', text('m-other', 'op-v3-m-prev'))).toMatchObject({ error: { code: 'operation_id_conflict' } });
+  const control = { chatId, toUserId: borisId, targetMessageId: 'm-prev', messageControlCapability: sent.data.messageControlCapability };
+  const edit = await ask(annaSocket, 'v3:direct:edit', { ...control, operationId: 'edit-prev', envelope: { version: 2, ciphertext: 'e2e:NEW', msgType: 'text' } });
+  expect(edit.status).toBe('accepted');
+  const removed = await ask(annaSocket, 'v3:message:delete', { operationId: 'delete-prev', targetMessageId: 'm-prev', messageControlCapability: control.messageControlCapability, scope: 'everyone' });
+  expect(removed.status).toBe('accepted');
+  expect(await ask(annaSocket, 'v3:direct:message', text('m-new'))).toMatchObject({ status: 'queued' });
+  // Boris, away, has the older server's message, its edit and the new one, each once.
+  expect(second.sockets.pending(borisId)).toEqual([
+    { event: 'v3:direct:message', messageId: 'm-prev' },
+    { event: 'v2:direct:edit', messageId: 'm-prev' },
+    { event: 'v3:direct:message', messageId: 'm-new' },
+  ]);
+});

@@ -8,15 +8,10 @@ import type { ServerContext } from '../context';
 import { reject, text, type Json } from './json_values';
 import { deleteEverywhere, deletionAck, directDelete, directEdit, directRead, syncData } from './event_payloads';
 import { readPayload } from './payload_readers';
+import type { MessageChat } from './sent_messages';
 import type { Ack, EventHandler } from './socket_guard';
 
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS rt_message_chats (
-  message_id TEXT PRIMARY KEY,
-  sender_id TEXT NOT NULL,
-  recipient_id TEXT NOT NULL,
-  chat_id TEXT NOT NULL
-);
 CREATE TABLE IF NOT EXISTS rt_deletions (
   cursor INTEGER PRIMARY KEY AUTOINCREMENT,
   operation_id TEXT NOT NULL UNIQUE,
@@ -64,12 +59,6 @@ interface SocketData {
   sessionId: string;
 }
 
-interface MessageChat {
-  sender_id: string;
-  recipient_id: string;
-  chat_id: string;
-}
-
 /** What the relays need of the socket hub: its sockets, its queue, its checks and the test controls. */
 export interface DirectRelaysHost {
   readonly controls: {
@@ -84,6 +73,7 @@ export interface DirectRelaysHost {
   mayReach(userId: string, to: string, chatId: string): boolean;
   capability(senderId: string, messageId: string): string;
   ownership(senderId: string, messageId: string): string;
+  messageChat(messageId: string): MessageChat | null;
 }
 
 export class DirectRelays {
@@ -95,23 +85,6 @@ export class DirectRelays {
     private readonly hub: DirectRelaysHost,
   ) {
     ctx.db.exec(SCHEMA);
-  }
-
-  /**
-   * Who sent a message to whom, and in which chat: the first send of that id.
-   * A send keeps it in its operation's row; a data file from before that keeps
-   * the older ones in `rt_message_chats`, which no longer grows.
-   */
-  private messageOf(messageId: string): MessageChat | null {
-    const before = this.ctx.db.prepare('SELECT sender_id, recipient_id, chat_id FROM rt_message_chats WHERE message_id = ?').get(messageId);
-    if (before) return before as MessageChat;
-    const sent = this.ctx.db
-      .prepare(
-        `SELECT sender_id, recipient_id, chat_id FROM rt_messages
-         WHERE message_id = ? AND chat_id IS NOT NULL ORDER BY rowid LIMIT 1`,
-      )
-      .get(messageId);
-    return (sent as MessageChat | undefined) ?? null;
   }
 
   /**
@@ -189,7 +162,7 @@ export class DirectRelays {
   private owns(userId: string, messageId: string, capability: string | null, v3: boolean): boolean {
     if (!capability) return false;
     const expected = v3 ? this.hub.capability(userId, messageId) : this.hub.ownership(userId, messageId);
-    return capability === expected && this.messageOf(messageId)?.sender_id === userId;
+    return capability === expected && this.hub.messageChat(messageId)?.sender_id === userId;
   }
 
   private onEdit(socket: Socket, schema: 'v2' | 'v3', raw: unknown, ack: Ack | null): void {
@@ -206,7 +179,7 @@ export class DirectRelays {
     const { operationId, targetMessageId: target, toUserId: to } = edit;
     const capability = (schema === 'v3' ? edit.messageControlCapability : edit.ownershipCapability) ?? null;
     if (!this.owns(userId, target, capability, schema === 'v3')) return answer(reject('invalid_capability'));
-    const known = this.messageOf(target)!;
+    const known = this.hub.messageChat(target)!;
     if (known.recipient_id !== to || edit.chatId !== known.chat_id) return answer(reject('wrong_chat'));
     if (this.deletedTarget(target)) return answer(reject('message_deleted'));
     // A new text is a message: none passes between two users of whom either blocks the other.
@@ -238,7 +211,7 @@ export class DirectRelays {
     const { userId } = socket.data as SocketData;
     const { targetMessageId: target, toUserId: to, ownershipCapability } = readPayload(directDelete, raw);
     if (!this.owns(userId, target, ownershipCapability ?? null, false)) return;
-    const known = this.messageOf(target)!;
+    const known = this.hub.messageChat(target)!;
     if (known.recipient_id !== to) return;
     this.keep(socket, to, 'v2:direct:delete', target, { chatId: known.chat_id, targetMessageId: target, from: userId, ts: this.ctx.nowIso() });
   }
@@ -258,7 +231,7 @@ export class DirectRelays {
     }
     if (!this.owns(userId, target, messageControlCapability ?? null, true)) return answer(reject('invalid_capability'));
     if (this.deletedTarget(target)) return answer(reject('message_deleted'));
-    const known = this.messageOf(target)!;
+    const known = this.hub.messageChat(target)!;
     const info = this.ctx.db
       .prepare(
         `INSERT INTO rt_deletions (operation_id, deleter_id, target_message_id, audience_id, sender_id, recipient_id, authorized_at)

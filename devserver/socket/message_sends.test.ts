@@ -99,20 +99,30 @@ async function scene(kind: Kind) {
 const pendingIds = (u: User) => server!.sockets.pending(u.id).map((p) => p.messageId);
 
 describe('a reused operation id', () => {
-  it.each(['v3 direct', 'v2 direct', 'group'] as Kind[])('%s: the same message again is "duplicate" with the first answer; another message under it is a conflict and goes nowhere', async (kind) => {
+  // The app names a text's operation "op-v3-" and its message id; any other id is kept as it is.
+  it.each([
+    ['v3 direct', 'op-1', 'op-2'],
+    ['v2 direct', 'op-1', 'op-2'],
+    ['group', 'op-1', 'op-2'],
+    ['v3 direct', 'op-v3-m1', 'op-v3-m2'],
+    // The app's form, but naming the second message rather than the first.
+    ['v3 direct', 'op-v3-m2', 'op-2'],
+  ] as [Kind, string, string][])('%s under "%s": the same message again is "duplicate" with the first answer; another message under it is a conflict and goes nowhere', async (kind, op1, op2) => {
     await start();
     const { a, packet, recipients, event } = await scene(kind);
     const sa = (await online(a)).socket;
-    const first = await ask(sa, event, packet('m1', { operationId: 'op-1' }));
+    const first = await ask(sa, event, packet('m1', { operationId: op1 }));
     expect(first.status).toBe('queued');
     // A retry that says another sending time is still the same message.
-    expect(await ask(sa, event, packet('m1', { operationId: 'op-1', occurredAt: '2026-01-02T00:00:00.000Z' }))).toEqual({ ...first, status: 'duplicate' });
+    expect(await ask(sa, event, packet('m1', { operationId: op1, occurredAt: '2026-01-02T00:00:00.000Z' }))).toEqual({ ...first, status: 'duplicate' });
     const conflict = { status: 'rejected', error: { code: 'operation_id_conflict', retryable: false } };
-    expect(await ask(sa, event, packet('m2', { operationId: 'op-1' }))).toEqual(conflict);
-    expect(await ask(sa, event, packet('m1', { operationId: 'op-1', ciphertext: 'c1:BBBB' }))).toEqual(conflict);
+    expect(await ask(sa, event, packet('m2', { operationId: op1 }))).toEqual(conflict);
+    expect(await ask(sa, event, packet('m1', { operationId: op1, ciphertext: 'c1:BBBB' }))).toEqual(conflict);
     for (const r of recipients) expect(pendingIds(r)).toEqual(['m1']);
-    // Under an operation id of its own the second message goes through.
-    expect((await ask(sa, event, packet('m2', { operationId: 'op-2' }))).status).toBe('queued');
+    // Under an operation id of its own the second message goes through, and once only.
+    const second = await ask(sa, event, packet('m2', { operationId: op2 }));
+    expect(second.status).toBe('queued');
+    expect(await ask(sa, event, packet('m2', { operationId: op2 }))).toEqual({ ...second, status: 'duplicate' });
     for (const r of recipients) expect(pendingIds(r)).toEqual(['m1', 'm2']);
   });
 });

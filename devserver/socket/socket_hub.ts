@@ -18,26 +18,18 @@ import type { Blocks } from '../blocks';
 import type { ByteBudget } from '../byte_budget';
 import { CommitBatch } from './commit_batch';
 import { MessageQueue, type Recipient, type StagedRows } from './message_queue';
-import { failMidSend, repeatedAnswer, sendDigest, type StoredSend } from './message_operations';
+import { failMidSend, repeatedAnswer, sendDigest } from './message_operations';
+import { SentMessages, type MessageChat } from './sent_messages';
 import {
   MAX_PACKET_BYTES, deleteHistory, directMessageV2, directMessageV3, directTyping, reactionAdd, reactionRemove, requestAvatar,
   sendAvatar,
 } from './event_payloads';
 import { readPayload, type Reader } from './payload_readers';
 import { sendWrittenOut } from './written_out';
+import { batchWrites } from './batched_writes';
 import { FailureLog, failureAnswer, guarded, listen, onDisconnect, type Ack, type EventGate, type EventHandler } from './socket_guard';
 
 const RT_SCHEMA = `
-CREATE TABLE IF NOT EXISTS rt_messages (
-  sender_id TEXT NOT NULL,
-  operation_id TEXT NOT NULL,
-  message_id TEXT NOT NULL,
-  ack TEXT NOT NULL,
-  body_digest TEXT,
-  recipient_id TEXT,
-  chat_id TEXT,
-  PRIMARY KEY (sender_id, operation_id)
-);
 CREATE TABLE IF NOT EXISTS rt_keys (
   name TEXT PRIMARY KEY,
   value BLOB NOT NULL
@@ -123,6 +115,8 @@ export class SocketHub implements EventGate {
   private readonly knownUsers = new Set<string>();
 
   private readonly queue: MessageQueue;
+  /** The direct sends kept, by operation and by message. */
+  private readonly sent: SentMessages;
   /** Message sends and acknowledgements, committed together at the end of each turn of the event loop. */
   private readonly commits: CommitBatch;
 
@@ -132,12 +126,7 @@ export class SocketHub implements EventGate {
     private readonly budget: ByteBudget | null = null,
   ) {
     ctx.db.exec(RT_SCHEMA);
-    const kept = new Set((ctx.db.prepare('PRAGMA table_info(rt_messages)').all() as { name: string }[]).map((c) => c.name));
-    for (const column of ['body_digest', 'recipient_id', 'chat_id']) {
-      if (!kept.has(column)) ctx.db.exec(`ALTER TABLE rt_messages ADD COLUMN ${column} TEXT`);
-    }
-    // A message's chat is found by its id (its edits and deletions); rows from before these columns have theirs in rt_message_chats.
-    ctx.db.exec('CREATE INDEX IF NOT EXISTS rt_messages_message ON rt_messages(message_id) WHERE chat_id IS NOT NULL');
+    this.sent = new SentMessages(ctx.db);
     this.capabilityKey = storedKey(ctx.db, 'capability');
     this.presence = new Presence({
       isOnline: (userId) => this.socketsOf(userId).length > 0,
@@ -189,6 +178,7 @@ export class SocketHub implements EventGate {
       maxHttpBufferSize: MAX_PACKET_BYTES,
     });
     sendWrittenOut(io.encoder);
+    batchWrites(io);
     io.use((socket, next) => {
       this.authenticate(socket).then(
         () => next(),
@@ -470,6 +460,11 @@ export class SocketHub implements EventGate {
     return createHmac('sha256', this.capabilityKey).update(`own.${senderId}.${messageId}`).digest('base64url');
   }
 
+  /** Who sent the message to whom, and in which chat: the first send of that id. */
+  messageChat(messageId: string): MessageChat | null {
+    return this.sent.messageChat(messageId);
+  }
+
   private onDirectMessage(socket: Socket, event: string, raw: unknown, ack: Ack | null): void {
     const answer = (value: Json) => {
       if (!ack) return;
@@ -510,18 +505,10 @@ export class SocketHub implements EventGate {
         const chatId = message.chatId as string;
         // The operation is taken first, with the message's chat: a repeated one writes nothing else
         // (the savepoint keeps it whole otherwise).
-        const taken = this.ctx.db
-          .prepare(
-            `INSERT INTO rt_messages (sender_id, operation_id, message_id, ack, body_digest, recipient_id, chat_id)
-             VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-          )
-          .run(userId, operationId, messageId, JSON.stringify(reply), digest, to, chatId).changes > 0;
-        if (!taken) {
-          const stored = this.ctx.db
-            .prepare('SELECT ack, message_id, body_digest FROM rt_messages WHERE sender_id = ? AND operation_id = ?')
-            .get(userId, operationId) as StoredSend;
-          return { reply: repeatedAnswer(stored, messageId, digest), staged: null };
-        }
+        const stored = this.sent.take({
+          senderId: userId, operationId, messageId, ack: JSON.stringify(reply), digest, recipientId: to, chatId,
+        });
+        if (stored) return { reply: repeatedAnswer(stored, messageId, digest), staged: null };
         relayed.ts = ts;
         this.chats.touch(userId, to, chatId);
         // The sender's other phones get their own copy, marked as such.
