@@ -6,10 +6,10 @@
 // message (the reading place the round before left is forgotten), so every round scrolls back
 // the whole way. Heaps are read in the page once forced collections settle
 // (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage).
-// The aim is taken with the engine's compilers off (the interpreter runs all script, the store's
-// WebAssembly is compiled as ever): the machine code they make grows with every frame the engine
-// runs, in every round, and more in the longer scroll, which is no part of what a chat holds. The
-// same rounds with the engine as shipped are shown beside it.
+// The aim is taken with the engine as shipped. The same rounds with the engine's compilers off
+// (the interpreter runs all script, the store's WebAssembly is compiled as ever) are shown beside
+// it: the machine code the compilers make grows with every frame the engine runs, and more in the
+// longer scroll, so the gap between the two is code, not what a chat holds.
 // Run: npm run bench:chat-memory (playwright test -c bench/playwright.bench.config.ts).
 import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
@@ -125,7 +125,7 @@ async function measure(browser: Browser, phones: { me: string; small: string; la
 
 test('chat memory: 10,000 messages scrolled back 2,000 against 100', async ({ browser, playwright, launchOptions }) => {
   const interpreter = await playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), INTERPRETER_ONLY] });
-  const aim = await measure(interpreter, { me: '9160000911', small: '9160000912', large: '9160000913' });
+  const interpreted = await measure(interpreter, { me: '9160000911', small: '9160000912', large: '9160000913' });
   await interpreter.close();
   const shipped = await measure(browser, { me: '9160000921', small: '9160000922', large: '9160000923' });
 
@@ -142,12 +142,12 @@ test('chat memory: 10,000 messages scrolled back 2,000 against 100', async ({ br
   const lines = [
     '',
     `chat memory in Chromium: heap above the chat list once forced collections settle, median of ${ROUNDS} rounds`,
-    ...report('interpreter only (the engine compiling no script):', aim),
-    `  ratio ${LARGE}/${SMALL}: ${ratio(aim).toFixed(2)}× (aim ≤ 1.3×)`,
     ...report('the engine as shipped (with the machine code it compiles meanwhile):', shipped),
-    `  ratio ${LARGE}/${SMALL}: ${ratio(shipped).toFixed(2)}×`,
+    `  ratio ${LARGE}/${SMALL}: ${ratio(shipped).toFixed(2)}× (aim ≤ 1.3×)`,
+    ...report('interpreter only (the engine compiling no script):', interpreted),
+    `  ratio ${LARGE}/${SMALL}: ${ratio(interpreted).toFixed(2)}×`,
     '',
   ];
   console.log(lines.join('\n'));
-  expect(median(aim.get(SMALL)!)).toBeGreaterThan(0);
+  expect(median(shipped.get(SMALL)!)).toBeGreaterThan(0);
 });

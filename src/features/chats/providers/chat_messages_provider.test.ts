@@ -55,6 +55,19 @@ describe('the open chat follows the store', () => {
     expect(provider.messages).toEqual([]);
   });
 
+  it('an empty chat read again keeps showing its empty state, not loading', async () => {
+    const chat = await phones.open();
+    const loading: boolean[] = [];
+    const heard = () => loading.push(chat.provider.isLoading);
+    chat.provider.addListener(heard);
+    onTestFinished(() => chat.provider.removeListener(heard));
+    const reading = chat.provider.loadMessages();
+    expect(chat.provider.isLoading).toBe(false);
+    await reading;
+    expect(loading).not.toContain(true);
+    expect(chat.provider.messages).toEqual([]);
+  });
+
   it('a stored message arrives once; a stored status lower than the listed one is not taken', async () => {
     await phones.connect();
     const chat = await phones.open();

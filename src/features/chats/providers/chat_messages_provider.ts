@@ -297,8 +297,8 @@ export class ChatMessagesProvider extends ChangeNotifier {
 
   /** One read and merge, in turn with the reads of pages. */
   private mergeFromStore(read: () => Promise<MessagePage>): Promise<void> {
-    // An empty list shows that it is loading from the call on.
-    if (this.s.messages.length === 0) this.s.isLoading = true;
+    // An empty list shows that it is loading from the call on, until the store has been read once.
+    if (this.s.messages.length === 0 && !this.s.listedOnce) this.s.isLoading = true;
     return feedWindow.oneAtATime(this.s, () => this.mergeNow(read));
   }
 
@@ -306,7 +306,7 @@ export class ChatMessagesProvider extends ChangeNotifier {
     const s = this.s;
     const wasEmpty = s.messages.length === 0;
     const before = new Map(s.messages.map((m) => [m.id, m]));
-    if (wasEmpty) {
+    if (wasEmpty && !s.listedOnce) {
       s.isLoading = true;
       s.notify();
     }
@@ -338,6 +338,7 @@ export class ChatMessagesProvider extends ChangeNotifier {
     const unchanged = !wasEmpty && sameItems(previous, s.messages);
     if (unchanged) s.messages = previous;
     s.isLoading = false;
+    s.listedOnce = true;
     if (!unchanged || s.hasOlder !== ends[0] || s.hasNewer !== ends[1] || wasEmpty) s.notify();
     // A key that came in while the page was opened has not seen its texts yet.
     if (s.otherPublicKey !== keyUsed) await keys.redecryptMessages(s);

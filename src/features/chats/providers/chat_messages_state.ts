@@ -32,6 +32,8 @@ export class ConversationState implements FeedWindowState {
   messages: Message[] = [];
   rawReactions = new Map<string, Map<string, string>>();
   isLoading = false;
+  /** The store has been read once: an empty chat read again shows its empty state meanwhile, not loading. */
+  listedOnce = false;
   /** False while only the newest page of the stored chat is listed. */
   hasWholeHistory = false;
   /** The store holds messages older than the oldest listed (the list is a window of the chat). */
