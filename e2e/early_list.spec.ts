@@ -160,26 +160,6 @@ test("the app's styles and the list's fonts are linked before the early list is 
   expect(await page.locator('link[rel="stylesheet"]').count()).toBe(1);
 });
 
-test("a signed-in start's first frame waits for no style sheet, and the early list for the app's styles", async ({ page }) => {
-  await signedIn(page, '9190000039');
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/signin-[\w-]+\.css$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  // The held sheet holds the page's load event back too.
-  await page.goto(server.url, { waitUntil: 'commit' });
-  // The page has painted while its styles are still on their way...
-  await page.waitForFunction(() => performance.getEntriesByType('paint').some((entry) => entry.name === 'first-paint'));
-  // ...but the list is not laid out without its fonts' faces.
-  expect(await page.locator(EARLY).count()).toBe(0);
-  release();
-  await expect(page.locator(EARLY).locator('[data-chat-id="e-anna"]')).toBeVisible();
-  await expect(page.getByTestId('tarnwick.home.chat_list').locator('[data-chat-id="e-anna"]')).toBeVisible();
-  expect(await page.locator('link[rel="stylesheet"]').count()).toBe(1);
-});
-
 test('a signed-in reload draws the stored rows early, then one set of rows; a tap on an early row opens its chat', async ({ page }) => {
   await signedIn(page, '9190000001');
 

@@ -53,7 +53,4 @@ if (newUserStart()) {
   // The stores open while the app's code is fetched and evaluated; the platform's install takes the same ones.
   openWebStores().catch(() => undefined);
 } else await drawEarlyList();
-// A signed-in start's styles hold back no frame of the page and apply once asked for (see its
-// head script): the app is drawn in them, as the early list is. Long in by now, but for a slow fetch.
-await (window as { tarnwickAppStyles?: () => Promise<unknown> }).tarnwickAppStyles?.();
 await import('./app/boot');

@@ -47,27 +47,10 @@ function storage(registry: string | undefined): Storage {
   return { getItem: (key: string) => items.get(key) ?? null } as Storage;
 }
 
-/** A link element as the head script leaves it. */
-interface LinkNode {
-  rel: string;
-  href: string;
-  as: string;
-  media: string;
-  onload: (() => void) | null;
-  onerror: (() => void) | null;
-}
-
 /** What the head script does on a page of `c`: the worker it starts and the links it adds. */
-function runScript(c: Case): {
-  worker: string | null;
-  links: { rel: string; href: string; as: string }[];
-  nodes: LinkNode[];
-  linkAppStart: (() => void) | undefined;
-  appStyles: (() => Promise<unknown>) | undefined;
-} {
+function runScript(c: Case): { worker: string | null; links: { rel: string; href: string; as: string }[]; linkAppStart: (() => void) | undefined } {
   const url = new URL(c.url, 'http://127.0.0.1');
   const links: { rel: string; href: string; as: string }[] = [];
-  const nodes: LinkNode[] = [];
   let worker: string | null = null;
   const window: Record<string, unknown> = {
     ...c.shell,
@@ -75,13 +58,8 @@ function runScript(c: Case): {
     localStorage: storage(c.registry),
   };
   const document = {
-    createElement: () => ({ rel: '', href: '', as: '', media: '', crossOrigin: null, onload: null, onerror: null }),
-    head: {
-      appendChild: (node: LinkNode) => {
-        links.push({ rel: node.rel, href: node.href, as: node.as });
-        nodes.push(node);
-      },
-    },
+    createElement: () => ({ rel: '', href: '', as: '', crossOrigin: null }),
+    head: { appendChild: (node: { rel: string; href: string; as: string }) => links.push({ rel: node.rel, href: node.href, as: node.as }) },
   };
   class Worker {
     constructor(href: string) {
@@ -90,13 +68,7 @@ function runScript(c: Case): {
     addEventListener(): void {}
   }
   runInNewContext(headStartScript('/assets/sql_worker-f.js', PRELOADS), { window, document, Worker });
-  return {
-    worker,
-    links,
-    nodes,
-    linkAppStart: window.tarnwickLinkAppStart as (() => void) | undefined,
-    appStyles: window.tarnwickAppStyles as (() => Promise<unknown>) | undefined,
-  };
+  return { worker, links, linkAppStart: window.tarnwickLinkAppStart as (() => void) | undefined };
 }
 
 function appSays(c: Case): boolean {
@@ -132,7 +104,6 @@ describe('the page head script', () => {
       expect(worker).toBe(plain ? '/assets/sql_worker-f.js' : null);
       // The app's styles, the list's fonts and the early list's code; the app's start only once the entry asks, and once.
       const styles = [
-        { rel: 'preload', href: '/assets/signin-e.css', as: 'style' },
         { rel: 'stylesheet', href: '/assets/signin-e.css', as: '' },
         { rel: 'preload', href: '/assets/manrope-cyrillic-800-normal-h.woff2', as: 'font' },
       ];
@@ -142,33 +113,6 @@ describe('the page head script', () => {
       expect(links).toEqual([...styles, ...[...PRELOADS.early, ...PRELOADS.signedIn].map((href) => ({ rel: 'modulepreload', href, as: '' }))]);
     }
   });
-
-  it.each(['onload', 'onerror'] as const)(
-    "holds no frame of a signed-in start back for a style sheet: the app's applies once it is in (%s) and asked for, and says so",
-    async (end) => {
-      const { nodes, appStyles } = runScript(CASES[2]!);
-      const sheet = nodes.find((node) => node.rel === 'stylesheet')!;
-      // Fetched at once, beside its preload, but matching no screen meanwhile.
-      expect(sheet.media).toBe('print');
-      let settled = false;
-      const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-      // Asked for before it is in: it applies as it comes in.
-      void appStyles!().then(() => (settled = true));
-      await flush();
-      expect([sheet.media, settled]).toEqual(['print', false]);
-      sheet[end]!();
-      await flush();
-      expect([sheet.media, settled]).toEqual(['all', true]);
-
-      // In before it is asked for: it applies when asked.
-      const later = runScript(CASES[2]!);
-      const laterSheet = later.nodes.find((node) => node.rel === 'stylesheet')!;
-      laterSheet[end]!();
-      expect(laterSheet.media).toBe('print');
-      await later.appStyles!();
-      expect(laterSheet.media).toBe('all');
-    },
-  );
 
   it('takes only a bare address without an account for a new user', () => {
     expect(CASES.filter(appSays).map((c) => c.name)).toEqual([

@@ -41,15 +41,13 @@ export function headStartScript(workerUrl: string | null, preloads: StartPreload
         if ((legacy === undefined || legacy === null || typeof legacy === 'string') && typeof prefs === 'string') owner = prefs;
       }
     } catch (e) {}
-    var link = function (rel, href, as, media) {
+    var link = function (rel, href, as) {
       var node = d.createElement('link');
       node.rel = rel;
       if (as) node.as = as;
-      if (media) node.media = media;
       node.crossOrigin = '';
       node.href = href;
       d.head.appendChild(node);
-      return node;
     };
     var newUser = !shell && (at.pathname === '/' || at.pathname === '/login') && at.search === '' && at.hash === '' && owner === null;
     if (newUser) {
@@ -66,33 +64,8 @@ export function headStartScript(workerUrl: string | null, preloads: StartPreload
     }
     // The app's styles (the fonts' faces among them) apply, and the list's fonts are in, before
     // the early list is first laid out: arriving later, they laid out the whole list again, and
-    // again as each font came in, on the thread that then had the app's code to run. The sheet
-    // matches no screen until the early list or the app asks for it (tarnwickAppStyles, which
-    // settles once it applies), so that it holds back no frame, nor is it applied in the first:
-    // the page's first frame held back the entry's run and the SQL worker's start. The preload
-    // fetches it first of all.
-    var styles = ${JSON.stringify(preloads.signIn.styles)}, sheets = [], left = styles.length, wanted = false, applied;
-    var stylesIn = new Promise(function (resolve) { applied = resolve; });
-    var apply = function () {
-      if (!wanted || left > 0) return;
-      sheets.forEach(function (sheet) { sheet.media = 'all'; });
-      applied();
-    };
-    styles.forEach(function (href) {
-      link('preload', href, 'style');
-      var sheet = link('stylesheet', href, null, 'print');
-      sheets.push(sheet);
-      sheet.onload = sheet.onerror = function () {
-        sheet.onload = sheet.onerror = null;
-        left--;
-        apply();
-      };
-    });
-    w.tarnwickAppStyles = function () {
-      wanted = true;
-      apply();
-      return stylesIn;
-    };
+    // again as each font came in, on the thread that then had the app's code to run.
+    ${JSON.stringify(preloads.signIn.styles)}.forEach(function (href) { link('stylesheet', href); });
     ${JSON.stringify(preloads.earlyFonts)}.forEach(function (href) { link('preload', href, 'font'); });
     ${JSON.stringify(preloads.early)}.forEach(function (href) { link('modulepreload', href); });
     var app = ${JSON.stringify(preloads.signedIn)};

@@ -87,7 +87,6 @@ let painted: HTMLElement[];
 let staged: HTMLElement[];
 let unstaged: HTMLElement[];
 let pathname: string;
-let styles: Promise<unknown>;
 
 function env(): EarlyEnv {
   return {
@@ -95,7 +94,6 @@ function env(): EarlyEnv {
     store: async (name) => ({ secureStore: store, preferences: prefs, contacts })[name],
     sql: sql as unknown as EarlyEnv['sql'],
     dark: false,
-    styles: () => styles,
     viewHeight: 915,
     registryNow: () => prefs.getString('account_scope.v1'),
     stage: (node) => staged.push(node),
@@ -118,7 +116,6 @@ beforeEach(async () => {
   staged = [];
   unstaged = [];
   pathname = '/';
-  styles = Promise.resolve();
 });
 
 afterEach(() => EarlyList.dismiss());
@@ -188,19 +185,6 @@ describe('drawEarlyList', () => {
     expect(scroller.children).toHaveLength(14);
     // The unread badge of the chats tab counts the chats below the screen too (2 + 1 + 5).
     expect(host.lastElementChild!.textContent!.replace(/\D/g, '')).toBe('8');
-  });
-
-  it("lays the frame out only once the app's styles, with the fonts' faces, apply; the file is read meanwhile", async () => {
-    let apply!: () => void;
-    styles = new Promise<void>((resolve) => (apply = resolve));
-    const drawn = drawEarlyList(env());
-    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([...sql.openNames]).toEqual([FILE]);
-    expect(staged).toEqual([]);
-    apply();
-    expect(await drawn).toBe(true);
-    expect(painted).toHaveLength(1);
-    expect(staged).toEqual(painted);
   });
 
   it('stages the frame in the page unseen and shows that same element; a dismissal takes a staged frame too', () => {

@@ -38,8 +38,6 @@ export interface EarlyEnv {
   store<K extends keyof EarlyStores>(name: K): Promise<EarlyStores[K]>;
   readonly sql: Pick<SqlWorkerClient, 'openEarly' | 'dropEarly' | 'call'>;
   readonly dark: boolean;
-  /** Applies the app's styles (the fonts' faces among them) once they are in; settles then. */
-  styles(): Promise<unknown>;
   /** The height of the page's view, in CSS pixels: rows below it are not drawn early. */
   readonly viewHeight: number;
   /** The account registry as stored, read at once (before the stores have opened). */
@@ -114,8 +112,6 @@ export async function drawEarlyList(env: EarlyEnv): Promise<boolean> {
     const guessed = guess ? readList(env, guess.fileName).catch(() => null) : null;
     const book = env.store('contacts').then((contacts) => contacts.getAll());
     book.catch(() => undefined);
-    // The frame is laid out in its fonts from the first: their faces come with the app's styles.
-    await env.styles();
     // The frame holds nothing stored: it is drawn and laid out, unseen, while the stores are read.
     const frame = new EarlyFrame(env.dark ? TarnColors.dark : TarnColors.light);
     env.stage(frame.host);
@@ -151,7 +147,6 @@ export function pageEarlyEnv(store: WebStoreOpener): EarlyEnv {
     store,
     sql: SqlWorkerClient.shared(),
     dark: theme === 'dark' || (theme !== 'light' && window.matchMedia('(prefers-color-scheme: dark)').matches),
-    styles: () => (window as { tarnwickAppStyles?: () => Promise<unknown> }).tarnwickAppStyles?.() ?? Promise.resolve(),
     viewHeight: window.innerHeight,
     registryNow: () => readStoredPref(ACCOUNT_REGISTRY_KEY),
     stage: (node) => EarlyList.stage(node),
