@@ -72,10 +72,13 @@ export class SentMessages {
   private readonly otherSend: Statement;
   private readonly insertOwnForm: Statement;
   private readonly insertOther: Statement;
+  private readonly chatBefore: Statement;
+  private readonly chatOlder: Statement;
+  private readonly chatSent: Statement;
   /** Whether the file holds sends from before `rt_sends`: nothing adds to them, so an empty table stays empty. */
   private readonly hasOlder: boolean;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     db.exec(SCHEMA);
     const kept = new Set((db.prepare('PRAGMA table_info(rt_messages)').all() as { name: string }[]).map((c) => c.name));
     for (const column of ['body_digest', 'recipient_id', 'chat_id']) {
@@ -93,6 +96,18 @@ export class SentMessages {
     const insert = `INSERT INTO rt_sends (message_id, sender_id, operation_id, ack, body_digest, recipient_id, chat_id)`;
     this.insertOwnForm = db.prepare(`${insert} VALUES (?, ?, NULL, ?, ?, ?, ?) ON CONFLICT DO NOTHING`);
     this.insertOther = db.prepare(`${insert} VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    this.chatBefore = db.prepare('SELECT sender_id, recipient_id, chat_id FROM rt_message_chats WHERE message_id = ?');
+    this.chatOlder = db.prepare(
+      `SELECT sender_id, recipient_id, chat_id FROM rt_messages
+       WHERE message_id = ? AND chat_id IS NOT NULL ORDER BY rowid LIMIT 1`,
+    );
+    this.chatSent = db.prepare(
+      `SELECT sender_id, recipient_id, chat_id FROM (
+         SELECT rowid AS at, sender_id, recipient_id, chat_id FROM rt_sends WHERE message_id = ? AND operation_id IS NULL
+         UNION ALL
+         SELECT rowid AS at, sender_id, recipient_id, chat_id FROM rt_sends WHERE message_id = ? AND operation_id IS NOT NULL
+       ) ORDER BY at LIMIT 1`,
+    );
   }
 
   /**
@@ -126,24 +141,7 @@ export class SentMessages {
 
   /** Who sent the message to whom, and in which chat: the first send of that id. */
   messageChat(messageId: string): MessageChat | null {
-    const before = this.db.prepare('SELECT sender_id, recipient_id, chat_id FROM rt_message_chats WHERE message_id = ?').get(messageId);
-    if (before) return before as MessageChat;
-    const older = this.db
-      .prepare(
-        `SELECT sender_id, recipient_id, chat_id FROM rt_messages
-         WHERE message_id = ? AND chat_id IS NOT NULL ORDER BY rowid LIMIT 1`,
-      )
-      .get(messageId);
-    if (older) return older as MessageChat;
-    const sent = this.db
-      .prepare(
-        `SELECT sender_id, recipient_id, chat_id FROM (
-           SELECT rowid AS at, sender_id, recipient_id, chat_id FROM rt_sends WHERE message_id = ? AND operation_id IS NULL
-           UNION ALL
-           SELECT rowid AS at, sender_id, recipient_id, chat_id FROM rt_sends WHERE message_id = ? AND operation_id IS NOT NULL
-         ) ORDER BY at LIMIT 1`,
-      )
-      .get(messageId, messageId);
-    return (sent as MessageChat | undefined) ?? null;
+    const before = (this.chatBefore.get(messageId) ?? (this.hasOlder ? this.chatOlder.get(messageId) : undefined)) as MessageChat | undefined;
+    return before ?? (this.chatSent.get(messageId, messageId) as MessageChat | undefined) ?? null;
   }
 }

@@ -11,9 +11,9 @@ import {
   TarnAttachTile,
   TarnSheetTitle,
   TarnSheetWideButton,
-  TarnTonalIcon,
   type TarnTileTone,
 } from '../../shared/widgets/attach_sheet';
+import { TarnTonalIcon } from '../../shared/widgets/tonal_icon';
 import {
   cornerRadiiCss,
   TarnHeaderLine,

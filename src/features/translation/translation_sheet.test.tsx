@@ -4,7 +4,8 @@ import { renderKit } from '../../shared/widgets/test_kit';
 import type { OnDeviceTranslator } from './on_device_translator';
 import { TranslateSettings } from './translate_settings';
 import { TranslationLanguage } from './translation_language';
-import { Translation, TranslationSheetHost, TranslationTexts, canTranslate, showTranslation } from './translation_sheet';
+import { canTranslate } from './translation_check';
+import { Translation, TranslationSheetHost, TranslationTexts, showTranslation } from './translation_sheet';
 import { TranslationStore } from './translation_store';
 
 const RU = TranslationLanguage.of('ru');

@@ -75,8 +75,6 @@ export async function showTranslation(messageId: string, text: string, isShown: 
   await Translation.open(messageId, text, cache);
 }
 
-export { canTranslate } from './translation_check';
-
 function startingPair(text: string): { from: TranslationLanguage; to: TranslationLanguage } {
   const to = TranslateSettings.target;
   const detected = detectLanguage(text).language;

@@ -177,5 +177,3 @@ export function TarnSheetWideButton({
     </Box>
   );
 }
-
-export { TarnTonalIcon } from './tonal_icon';

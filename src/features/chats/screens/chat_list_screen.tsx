@@ -112,9 +112,6 @@ function useListPainted(): boolean {
   return painted;
 }
 
-// The hints over the bar's buttons are built once the list is painted.
-const Hint = LaterHint;
-
 function ListFooter() {
   return <div style={{ height: 96 }} />;
 }
@@ -280,7 +277,7 @@ const NewChatButton = memo(function NewChatButton({ onTap }: { onTap: () => void
   const colors = useTarnColors();
   const hints = useListPainted();
   return (
-    <Hint title="Новый чат" shown={hints}>
+    <LaterHint title="Новый чат" shown={hints}>
       <PlainFab
         aria-label="Новый чат"
         data-testid="tarnwick.home.new_chat_menu"
@@ -289,7 +286,7 @@ const NewChatButton = memo(function NewChatButton({ onTap }: { onTap: () => void
       >
         <EditOutlinedIcon />
       </PlainFab>
-    </Hint>
+    </LaterHint>
   );
 });
 
@@ -318,18 +315,18 @@ const ChatListBar = memo(function ChatListBar({
         </div>
         <div style={{ width: 10 }} />
         <h1 style={{ margin: 0, flex: 1, fontSize: scaledPx(22, scale), fontWeight: 800, letterSpacing: '-0.3px' }}>Tarnwick</h1>
-        <Hint title="Поиск" shown={hints}>
+        <LaterHint title="Поиск" shown={hints}>
           <PlainIconButton aria-label="Поиск" data-testid="tarnwick.home.find" onClick={onSearch}>
             <SearchIcon />
           </PlainIconButton>
-        </Hint>
-        <Hint title="Звонки" shown={hints}>
+        </LaterHint>
+        <LaterHint title="Звонки" shown={hints}>
           <PlainIconButton aria-label="Звонки" data-testid="tarnwick.home.calls" onClick={onCalls}>
             <PhoneIcon />
           </PlainIconButton>
-        </Hint>
+        </LaterHint>
         {updateAvailable ? (
-          <Hint title="Доступно обновление" shown={hints}>
+          <LaterHint title="Доступно обновление" shown={hints}>
             <PlainIconButton aria-label="Доступно обновление" data-testid="tarnwick.home.update" onClick={onUpdate} style={{ color: colors.css('danger'), position: 'relative' }}>
               <SystemUpdateIcon />
               <span
@@ -337,13 +334,13 @@ const ChatListBar = memo(function ChatListBar({
                 style={{ position: 'absolute', top: 8, right: 8, width: 9, height: 9, borderRadius: '50%', backgroundColor: colors.css('danger'), pointerEvents: 'none' }}
               />
             </PlainIconButton>
-          </Hint>
+          </LaterHint>
         ) : (
-          <Hint title="Настройки" shown={hints}>
+          <LaterHint title="Настройки" shown={hints}>
             <PlainIconButton aria-label="Настройки" data-testid="tarnwick.home.settings" onClick={onSettings}>
               <SettingsIcon />
             </PlainIconButton>
-          </Hint>
+          </LaterHint>
         )}
       </PlainToolbar>
     </header>
