@@ -38,10 +38,11 @@ const APP_ROOT_VIEW = '/src/app/app_root_view.tsx';
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
 /** React and its renderer and scheduler. */
 const REACT_MODULE = /\/node_modules\/(react|react-dom|scheduler)\//;
-/** The font files the sign-in page's Russian and Latin texts are drawn in, in the weights it uses. */
-const SIGN_IN_FONT = /^assets\/manrope-(latin|cyrillic)-(500|600|700)-normal-[\w-]+\.woff2$/;
-/** Those the early list's rows are drawn in: names, previews, times and badges. */
-const EARLY_LIST_FONT = /^assets\/manrope-(latin-[45678]00|cyrillic-[5678]00)-normal-[\w-]+\.woff2$/;
+/**
+ * The font files the sign-in page's and the early list's Russian and Latin texts are drawn in:
+ * one variable file per subset holds every weight either uses.
+ */
+const START_FONT = /^assets\/manrope-(latin|cyrillic)-wght-normal-[\w-]+\.woff2$/;
 /** The pages a signed-in start opens on and likely next, fetched beside the app's start. */
 const START_PAGES = { home: '/src/features/home/home_screen.tsx', chat: '/src/features/chats/screens/chat_screen.tsx' };
 /** The server client's code, which the session's first request imports. */
@@ -155,13 +156,11 @@ function preloadEarlyChunks(): Plugin {
           return [...files].filter((file) => !html.includes(`/${file}"`));
         };
         const signInModules = closure(signIn);
-        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => SIGN_IN_FONT.test(file));
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => START_FONT.test(file));
         const earlyModules = closure(early);
         const preloads = {
           early: earlyModules.map((file) => `/${file}`),
-          earlyFonts: Object.keys(ctx.bundle ?? {})
-            .filter((file) => EARLY_LIST_FONT.test(file))
-            .map((file) => `/${file}`),
+          earlyFonts: fonts.map((file) => `/${file}`),
           signedIn: closure(signedIn)
             .filter((file) => !earlyModules.includes(file))
             .map((file) => `/${file}`),
