@@ -178,16 +178,14 @@ function avatar(p: Paint, row: ChatRowModel, parent: Draft): void {
   el(p, 'span', { fontSize: `${edge * 0.35}px`, fontWeight: '800', letterSpacing: '-0.3px', lineHeight: '1', userSelect: 'none' }, box, avatarInitial(row.title));
 }
 
-function chatRow(p: Paint, row: ChatRowModel, parent: Draft, sample = false): void {
+function chatRow(p: Paint, row: ChatRowModel, parent: Draft): void {
   const { colors } = p;
   const hasUnread = row.unread >= 1;
   const wrap = el(p, 'div', {}, parent);
-  if (!sample) {
-    wrap.then = (node) => {
-      node.dataset.chatId = row.chatId;
-      node.dataset.group = row.isGroup ? '1' : '0';
-    };
-  }
+  wrap.then = (node) => {
+    node.dataset.chatId = row.chatId;
+    node.dataset.group = row.isGroup ? '1' : '0';
+  };
   const line = el(
     p,
     'div',
@@ -367,19 +365,6 @@ function navBar(p: Paint, parent: Draft, onChatsIcon: (node: HTMLElement) => voi
 /** Stands in for an element not parsed yet. */
 const NO_NODE = {} as HTMLElement;
 
-const SAMPLE_TEXT = 'Собеседник Сообщение 0123456789';
-/**
- * Rows of made-up data in every kind of piece a row has (times plain and strong, both
- * badges, a mention, a group's author, the marks): laid out with the unseen frame, they
- * take the first use of each of the rows' fonts and sizes and of the rows' code and
- * classes off the moment the stored rows are in.
- */
-const SAMPLE_ROWS: readonly ChatRowModel[] = [
-  { chatId: '', isGroup: false, title: SAMPLE_TEXT, colorKey: '', photo: null, time: '12:34', preview: { readOnly: false, mine: true, author: null, text: SAMPLE_TEXT }, unread: 3, muted: false, mention: false, testId: undefined },
-  { chatId: '', isGroup: true, title: SAMPLE_TEXT, colorKey: '', photo: null, time: '12:34', preview: { readOnly: true, mine: false, author: 'Вы:', text: SAMPLE_TEXT }, unread: 12, muted: true, mention: true, testId: undefined },
-  { chatId: '', isGroup: false, title: SAMPLE_TEXT, colorKey: '', photo: null, time: '12:34', preview: { readOnly: false, mine: false, author: null, text: SAMPLE_TEXT }, unread: 0, muted: false, mention: false, testId: undefined },
-];
-
 /**
  * The home screen drawn before the app's code has loaded, in two steps: the frame
  * (bars, the list's sheet, the floating button) needs nothing stored and can be
@@ -392,7 +377,6 @@ export class EarlyFrame {
   private readonly p: Paint;
   private scroller = NO_NODE;
   private chatsIcon = NO_NODE;
-  private samples = NO_NODE;
 
   constructor(colors: TarnColors) {
     const p: Paint = { colors, sheet: new EarlySheet() };
@@ -429,10 +413,6 @@ export class EarlyFrame {
     );
     const scroller = el(p, 'div', { height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', outline: 'none' }, list);
     scroller.then = (node) => (this.scroller = node);
-    // Out of the list's flow, and gone before the frame is shown.
-    const samples = el(p, 'div', { position: 'absolute', left: '0', right: '0', top: '0', visibility: 'hidden' }, scroller);
-    samples.then = (node) => (this.samples = node);
-    for (const row of SAMPLE_ROWS) chatRow(p, row, samples, true);
 
     const fab = el(
       p,
@@ -473,7 +453,6 @@ export class EarlyFrame {
    */
   fill(rows: readonly ChatRowModel[], onTap: (chatId: string) => void, viewHeight: number): void {
     const { p } = this;
-    if (this.samples !== NO_NODE) this.samples.remove();
     // What goes into the scroller and into the chats tab's icon.
     const list: Draft = { tag: 'div', attrs: '', children: [] };
     const badge: Draft = { tag: 'div', attrs: '', children: [] };
