@@ -173,6 +173,26 @@ describe('loadChats', () => {
     await provider.whenListDrawn(60_000);
   });
 
+  it('does not count a list drawn before the first load has read anything', async () => {
+    await LocalDbService.saveContact(directChat());
+    let drawn = false;
+    void provider.whenListDrawn(60_000).then(() => (drawn = true));
+    provider.upkeepWaitMs = 60_000;
+    const repair = vi.spyOn(LocalDbService, 'fixStalePreviews');
+    // The screen's first frame, drawn before the load has begun: nothing loaded is on it.
+    provider.markListDrawn();
+    const load = provider.loadChats();
+    provider.markListDrawn();
+    await vi.waitFor(() => expect(provider.chats.map((c) => c.chatId)).toEqual([DIRECT]));
+    await Promise.resolve();
+    expect(drawn).toBe(false);
+    expect(repair).not.toHaveBeenCalled();
+    provider.markListDrawn();
+    await load;
+    expect(drawn).toBe(true);
+    expect(repair).toHaveBeenCalledTimes(1);
+  });
+
   it('is not disturbed by a foreground refresh while it loads', async () => {
     const reads = vi.spyOn(LocalDbService, 'getContacts');
     const load = provider.loadChats();

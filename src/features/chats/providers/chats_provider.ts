@@ -122,6 +122,8 @@ export class ChatsProvider extends ChangeNotifier {
   upkeepWaitMs = 0;
   private listDrawnOnce = false;
   private listDrawnWaiter: (() => void) | null = null;
+  /** Whether the first load's read has ended: only a list drawn after it shows what was loaded. */
+  private firstReadEnded = false;
 
   constructor() {
     super();
@@ -154,7 +156,10 @@ export class ChatsProvider extends ChangeNotifier {
       if (this.wasDisposed) return [];
       const me = this.currentUserId;
       this.chats = keepUnchanged(this.chats, me === '' ? rows : rows.filter((row) => row.otherUserId !== me));
-      if (firstLoad) this.isLoading = false;
+      if (firstLoad) {
+        this.isLoading = false;
+        this.firstReadEnded = true;
+      }
       this.notifyListeners();
       return rows;
     });
@@ -230,6 +235,7 @@ export class ChatsProvider extends ChangeNotifier {
     } catch (error) {
       debugLog(`Не удалось загрузить список чатов: ${errorText(error)}`);
       this.isLoading = false;
+      this.firstReadEnded = true;
       this.notifyListeners();
       return;
     }
@@ -250,9 +256,13 @@ export class ChatsProvider extends ChangeNotifier {
     }
   }
 
-  /** The screen tells that the loaded list is on screen. */
+  /**
+   * The screen tells that the loaded list is on screen. A list drawn before the first load
+   * has read anything (the screen's first frame, before the load has begun) is not that list:
+   * counted, it let the upkeep and the home's start steps run in the way of the first read.
+   */
   markListDrawn(): void {
-    if (this.listDrawnWaiter === null) return;
+    if (this.listDrawnWaiter === null || !this.firstReadEnded) return;
     this.listDrawnOnce = true;
     this.listDrawnWaiter();
     this.listDrawnWaiter = null;
