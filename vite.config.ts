@@ -156,18 +156,20 @@ function preloadEarlyChunks(): Plugin {
           return [...files].filter((file) => !html.includes(`/${file}"`));
         };
         const signInModules = closure(signIn);
-        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => START_FONT.test(file));
+        const fonts = Object.keys(ctx.bundle ?? {})
+          .filter((file) => START_FONT.test(file))
+          .map((file) => `/${file}`);
         const earlyModules = closure(early);
         const preloads = {
           early: earlyModules.map((file) => `/${file}`),
-          earlyFonts: fonts.map((file) => `/${file}`),
+          earlyFonts: fonts,
           signedIn: closure(signedIn)
             .filter((file) => !earlyModules.includes(file))
             .map((file) => `/${file}`),
           signIn: {
             modules: signInModules.map((file) => `/${file}`),
             styles: signInModules.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).map((file) => `/${file}`),
-            fonts: fonts.map((file) => `/${file}`),
+            fonts,
           },
         };
         // The chat page's own chunks, named for the session to fetch ahead of a tap (CHAT_PAGE_MODULES).

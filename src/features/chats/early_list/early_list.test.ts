@@ -181,7 +181,7 @@ describe('drawEarlyList', () => {
     expect(host.querySelectorAll('[data-chat-id]')).toHaveLength(13);
     const scroller = host.querySelector('[data-chat-id]')!.parentElement!;
     expect((scroller.lastElementChild as HTMLElement).style.height).toBe(`${29 * 72}px`);
-    // The rows and that room only: what the frame was laid out with unseen is gone.
+    // The rows and that room only.
     expect(scroller.children).toHaveLength(14);
     // The unread badge of the chats tab counts the chats below the screen too (2 + 1 + 5).
     expect(host.lastElementChild!.textContent!.replace(/\D/g, '')).toBe('8');
