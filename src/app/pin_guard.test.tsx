@@ -114,6 +114,23 @@ describe('PinGuard', () => {
     AppShell.register({ resumeSignedIn: null });
   });
 
+  it('sends the due scheduled texts only once the user is signed in, not while the account is still being bound', async () => {
+    const flushed: string[] = [];
+    AppShell.register({ flushScheduled: async (userId) => void flushed.push(userId) });
+    const auth = objects.auth;
+    // The restore has the user from the server and is binding the account's store.
+    vi.spyOn(auth, 'user', 'get').mockReturnValue({ id: 'u-1' } as NonNullable<AuthProvider['user']>);
+    const state = vi.spyOn(auth, 'state', 'get').mockReturnValue(AuthState.loading);
+    renderGuard();
+    await away(5);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(flushed).toEqual([]);
+    state.mockReturnValue(AuthState.authenticated);
+    await away(5);
+    await vi.waitFor(() => expect(flushed).toEqual(['u-1']));
+    AppShell.register({ flushScheduled: null });
+  });
+
   it('signed out, a resume still checks for an update and the PIN but wakes nothing', async () => {
     const checks: string[] = [];
     AppShell.register({ checkForUpdate: () => checks.push('update'), resumeSignedIn: async () => void checks.push('wake') });

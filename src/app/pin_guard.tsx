@@ -58,7 +58,8 @@ export function PinGuard({ children }: { children: ReactNode }) {
 
     const flushScheduled = async () => {
       const flush = AppShell.slots.flushScheduled;
-      const userId = auth.user?.id ?? '';
+      // The user is known before the account's store is bound: a flush then would read a store of nobody's.
+      const userId = auth.state === AuthState.authenticated ? (auth.user?.id ?? '') : '';
       if (!mounted.current || !flush || userId === '') return;
       try {
         await flush(userId);
