@@ -8,6 +8,7 @@ import { CryptoService } from '../../../core/services/crypto/crypto_service';
 import { Platform } from '../../../platform/platform';
 import { AccountData } from '../services/account_data';
 import { KnownUser } from '../services/known_user';
+import { KNOWN_USER_KEY } from '../../../core/services/session_keys';
 import { SessionServices } from '../services/session_services';
 import { SESSION_ENDED_TEXT } from './auth_errors';
 import { AuthProvider, AuthState } from './auth_provider';
@@ -172,6 +173,25 @@ describe('AuthProvider restore at start', () => {
     await expect.poll(() => dev.server.controls.count('GET', '/users/me')).toBeGreaterThan(before);
     await expect.poll(() => auth.waitingForServer).toBe(false);
     expect(auth.state).toBe(AuthState.authenticated);
+  });
+
+  it('stays signed in when the confirmed user cannot be kept for a start without the network', async () => {
+    const first = await signedInProvider();
+    await restart();
+    const write = Platform.secureStore.write.bind(Platform.secureStore);
+    const refused = vi.spyOn(Platform.secureStore, 'write').mockImplementation((key, value) =>
+      key === KNOWN_USER_KEY ? Promise.reject(new Error('quota')) : write(key, value),
+    );
+    try {
+      const auth = newProvider();
+      await auth.checkAuth();
+      expect(refused).toHaveBeenCalledWith(KNOWN_USER_KEY, expect.any(String));
+      expect(auth.state).toBe(AuthState.authenticated);
+      expect(AccountScope.currentAccountId).toBe(first.user!.id);
+      expect(await AuthService.isLoggedIn()).toBe(true);
+    } finally {
+      refused.mockRestore();
+    }
   });
 
   it('without a network and without a known user ends signed out with the tokens kept', async () => {

@@ -75,12 +75,14 @@ export class AuthProvider extends ChangeNotifier {
     this._state = AuthState.loading;
     this.notifyListeners();
     try {
+      // Read beside the token: the store file of the one signed in last time opens from it.
+      const known = KnownUser.read();
       if (await AuthService.isLoggedIn()) {
         await SessionServices.wired();
         if (epoch !== this.epoch) return;
         // While the server says who is signed in, the store file of the one signed in last time opens.
-        void Promise.all([KnownUser.read(), accountParts()]).then(([known, { AccountData }]) => {
-          if (known && epoch === this.epoch) AccountData.expect(known.id);
+        void Promise.all([known, accountParts()]).then(([last, { AccountData }]) => {
+          if (last && epoch === this.epoch) AccountData.expect(last.id);
         });
         const { user, offline } = await this.readMeOrKnown();
         if (epoch !== this.epoch) return;
@@ -124,7 +126,9 @@ export class AuthProvider extends ChangeNotifier {
   private async readMeOrKnown(): Promise<{ user: User; offline: boolean }> {
     try {
       const user = await AuthService.getMeAtStart();
-      await KnownUser.save(user);
+      // Kept for a start without the network; the stored chats need not wait for the write,
+      // and a failing one does not end a session the server has just confirmed.
+      KnownUser.save(user).catch((error: unknown) => debugLog(`⚠️ пользователь не сохранён: ${error instanceof Error ? error.message : String(error)}`));
       return { user, offline: false };
     } catch (error) {
       if (!isHttpError(error) || isAuthRefusal(error)) throw error;

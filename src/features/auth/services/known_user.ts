@@ -7,6 +7,9 @@ import { KNOWN_USER_KEY } from '../../../core/services/session_keys';
 const KEY = KNOWN_USER_KEY;
 
 export class KnownUser {
+  /** The last write or removal: each waits for the one before, so a removal is never undone by a save still sealing. */
+  private static last: Promise<void> = Promise.resolve();
+
   static async read(): Promise<User | null> {
     try {
       const text = await Platform.secureStore.read(KEY);
@@ -20,11 +23,18 @@ export class KnownUser {
     }
   }
 
-  static async save(user: User): Promise<void> {
-    await Platform.secureStore.write(KEY, JSON.stringify(user.toJson()));
+  static save(user: User): Promise<void> {
+    const text = JSON.stringify(user.toJson());
+    return KnownUser.after(() => Platform.secureStore.write(KEY, text));
   }
 
-  static async clear(): Promise<void> {
-    await Platform.secureStore.delete(KEY);
+  static clear(): Promise<void> {
+    return KnownUser.after(() => Platform.secureStore.delete(KEY));
+  }
+
+  private static after(step: () => Promise<void>): Promise<void> {
+    const run = KnownUser.last.then(step, step);
+    KnownUser.last = run.catch(() => undefined);
+    return run;
   }
 }
