@@ -49,6 +49,18 @@ describe('the app root look', () => {
     expect(probe.dataset.mode).toBe('light');
   });
 
+  it('fades a change of mode, and not the first look of the app', async () => {
+    // The rule as emotion inserts it, in a style element's text or its sheet.
+    const fades = () =>
+      [...document.querySelectorAll('style')].some((style) =>
+        [style.textContent ?? '', ...[...(style.sheet?.cssRules ?? [])].map((rule) => rule.cssText)].some((text) => text.includes('background-color 200ms')),
+      );
+    renderLook(1);
+    expect(fades()).toBe(false);
+    await act(() => ThemeService.instance.setMode('dark'));
+    expect(fades()).toBe(true);
+  });
+
   it('gives the controls their Russian texts', () => {
     render(
       <AppScope objects={new AppObjects()}>

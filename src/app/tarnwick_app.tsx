@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -54,6 +54,11 @@ export function AppLook({ systemTextScale = 1, children }: { systemTextScale?: n
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = brightnessFor(themeService.mode, systemDark);
   const theme = themeFor(brightness);
+  // The fade is for a change of theme: on the first one (the page's own colours to the
+  // theme's) it would only animate the start, a frame drawn on the page's thread at a time.
+  const [firstBrightness] = useState(brightness);
+  const [fading, setFading] = useState(false);
+  if (!fading && brightness !== firstBrightness) setFading(true);
   const textScale = effectiveTextScale(themeService.senior, systemTextScale);
   // The page's own background (shown before the app draws, and around it) follows the theme.
   useEffect(() => {
@@ -62,7 +67,7 @@ export function AppLook({ systemTextScale = 1, children }: { systemTextScale?: n
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={themeAnimation} />
+      {fading && <GlobalStyles styles={themeAnimation} />}
       <TarnTextScaleContext.Provider value={textScale}>{children}</TarnTextScaleContext.Provider>
     </ThemeProvider>
   );

@@ -12,6 +12,7 @@ import { HomeScreen } from '../../home/home_screen';
 import { chat, renderScreens, setChats } from '../../home/screens_test_kit';
 import { startConversations } from '../providers/conversation_start';
 import { chatListRows } from './chat_list_screen';
+import { EarlyList } from '../early_list/early_takeover';
 
 const a = chat({ chatId: 'a' });
 const b = chat({ chatId: 'b' });
@@ -58,6 +59,20 @@ describe('ChatsListScreen', () => {
     home();
     for (const id of ['tarnwick.home.loading', 'tarnwick.home.empty', 'tarnwick.home.chat_list']) {
       expect(screen.queryByTestId(id) !== null).toBe(id === testId);
+    }
+  });
+
+  it('draws the spinner while loading, but not under the early list, where it would not be seen', () => {
+    objects.chats.isLoading = true;
+    const first = home();
+    expect(within(screen.getByTestId('tarnwick.home.loading')).queryByRole('progressbar')).not.toBeNull();
+    first.unmount();
+    EarlyList.show(document.createElement('div'));
+    try {
+      home();
+      expect(within(screen.getByTestId('tarnwick.home.loading')).queryByRole('progressbar')).toBeNull();
+    } finally {
+      EarlyList.dismiss();
     }
   });
 

@@ -84,11 +84,15 @@ const LOGO: CSSProperties = { width: 32, height: 32, borderRadius: '8px', overfl
 const FIRST_SCREEN_ROWS = 12;
 
 // One element for every render while loading, so a notice of the provider does not draw the spinner again.
+const LOADING_STYLE: CSSProperties = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' };
 const LOADING = (
-  <div data-testid="tarnwick.home.loading" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+  <div data-testid="tarnwick.home.loading" style={LOADING_STYLE}>
     <CircularProgress />
   </div>
 );
+// Under the early list the spinner would not be seen, and its animation, drawn on the page's
+// thread in every frame, would hold back the load it waits for.
+const LOADING_COVERED = <div data-testid="tarnwick.home.loading" style={LOADING_STYLE} />;
 
 /** How long the bar's hints wait for the list to be drawn. */
 const HINTS_WAIT_MS = 2_000;
@@ -377,7 +381,7 @@ function ChatListBody({
   const senior = useTarnSeniorScale();
   const pastFirstFrame = usePastFirstFrame();
   // Until the account's first load has begun the list is unknown, not empty.
-  if (chats.isLoading || chats.currentUserId === '') return LOADING;
+  if (chats.isLoading || chats.currentUserId === '') return EarlyList.shown ? LOADING_COVERED : LOADING;
   if (chats.chats.length === 0) {
     return (
       <Box
