@@ -4,7 +4,7 @@
 // first chat row; the app interactive (the React chat list and tabs drawn, and a tap on a row
 // there opening the chat); and the sign-in page for a new user, with the scripts it fetched.
 // Run: npm run bench:first-open (playwright test -c bench/playwright.bench.config.ts first_open);
-// BENCH_CPU_SLOWDOWN sets another slowdown.
+// BENCH_CPU_SLOWDOWN sets another slowdown, BENCH_ROUNDS another number of rounds.
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from '../e2e/auth_support';
 import { APP_DIST } from '../e2e/global_setup';
 
-const ROUNDS = 9;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const CHATS = 30;
 const BLANK_PATH = '/bench-blank.html';
