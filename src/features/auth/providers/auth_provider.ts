@@ -75,7 +75,7 @@ export class AuthProvider extends ChangeNotifier {
     this._state = AuthState.loading;
     this.notifyListeners();
     try {
-      // Read beside the token: the store file of the one signed in last time opens from it.
+      // Read beside the token's check, not after it: the store file below opens from it.
       const known = KnownUser.read();
       if (await AuthService.isLoggedIn()) {
         await SessionServices.wired();
