@@ -1,8 +1,42 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { deferredCode, useDeferred } from '../utils/deferred_code';
 
 // The hint's code (the tooltip and its popper) comes once a hint is first built, not with the page's.
 const tooltipCode = deferredCode(() => import('@mui/material/Tooltip'));
+
+/**
+ * Whether a finger or the mouse is down on the page. Wrapping a control in its hint builds the
+ * control anew: done between the press and its click, it would lose the click.
+ */
+const Presses = {
+  down: false,
+  waiting: new Set<() => void>(),
+  /** Runs `then` now when nothing is pressed, else once the press (and its click) is over; gives the way to forget it. */
+  afterRelease(then: () => void): () => void {
+    if (!Presses.down) {
+      then();
+      return () => undefined;
+    }
+    Presses.waiting.add(then);
+    return () => Presses.waiting.delete(then);
+  },
+};
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', () => (Presses.down = true), true);
+  const release = () => {
+    Presses.down = false;
+    // The click of the press is sent right after its release, in the same turn.
+    setTimeout(() => {
+      if (Presses.down) return;
+      const waiting = [...Presses.waiting];
+      Presses.waiting.clear();
+      for (const then of waiting) then();
+    }, 0);
+  };
+  window.addEventListener('pointerup', release, true);
+  window.addEventListener('pointercancel', release, true);
+}
 
 /**
  * The control library's hint over `children`, built only once `shown`: hints are seen on a
@@ -10,5 +44,8 @@ const tooltipCode = deferredCode(() => import('@mui/material/Tooltip'));
  */
 export function LaterHint({ title, shown, children }: { title: string; shown: boolean; children: ReactElement }) {
   const Tooltip = useDeferred(tooltipCode, shown)?.default;
-  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
+  const ready = Tooltip !== undefined;
+  const [wrapped, setWrapped] = useState(() => ready && !Presses.down);
+  useEffect(() => (ready && !wrapped ? Presses.afterRelease(() => setWrapped(true)) : undefined), [ready, wrapped]);
+  return Tooltip && wrapped ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
