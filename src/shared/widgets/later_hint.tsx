@@ -45,7 +45,13 @@ if (typeof window !== 'undefined') {
 export function LaterHint({ title, shown, children }: { title: string; shown: boolean; children: ReactElement }) {
   const Tooltip = useDeferred(tooltipCode, shown)?.default;
   const ready = Tooltip !== undefined;
-  const [wrapped, setWrapped] = useState(() => ready && !Presses.down);
-  useEffect(() => (ready && !wrapped ? Presses.afterRelease(() => setWrapped(true)) : undefined), [ready, wrapped]);
-  return Tooltip && wrapped ? <Tooltip title={title}>{children}</Tooltip> : children;
+  const [, redraw] = useState(0);
+  const [wrapped, setWrapped] = useState(false);
+  // Asked for before a press, the wrapping may still be drawn during it (a slow page draws
+  // later, with the press's own updates): it is decided as it is drawn, and then waits.
+  const wrap = ready && (wrapped || !Presses.down);
+  // Once wrapped it stays so: unwrapped during a later press, the control would be built anew too.
+  if (wrap && !wrapped) setWrapped(true);
+  useEffect(() => (ready && !wrap ? Presses.afterRelease(() => redraw((n) => n + 1)) : undefined));
+  return wrap ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
