@@ -4,8 +4,9 @@ import type { FeedScrollController } from './feed_scroll_controller';
 
 // A feed read at its newest end stays there when its view gets shorter (the
 // connection banner slides in above the page): a scroller keeps its top, so
-// without this the newest messages would slide under the composer. The list
-// follows its own growth; only the scroller's size is watched here.
+// without this the newest messages would slide under the composer. The list's
+// own growth is kept by the feed's scroll controller; only the scroller's size is
+// watched here.
 
 export function useEndKeptOnShrink(controller: FeedScrollController): void {
   const pinned = useRef<{ el: HTMLElement; stop: () => void } | null>(null);

@@ -74,3 +74,82 @@ describe('the feed scroll animation', () => {
     expect(el.scrollTop).toBeLessThan(1500);
   });
 });
+
+/** A scroller whose content height the test sets, with a list handle that records its scrolls to the last item. */
+function growingFeed() {
+  const el = document.createElement('div');
+  let height = 2000;
+  Object.defineProperty(el, 'scrollHeight', { get: () => height });
+  Object.defineProperty(el, 'clientHeight', { value: 500 });
+  document.body.append(el);
+  const toLast: unknown[] = [];
+  const handle = {
+    scrollToIndex: (to: { index: number | 'LAST' }) => {
+      if (to.index === 'LAST') {
+        toLast.push(to);
+        el.scrollTop = height - 500;
+      }
+    },
+  };
+  const view = new FeedScrollController();
+  view.attach(el);
+  view.attachVirtuoso(handle as never);
+  const scrollTo = (top: number) => {
+    el.scrollTop = top;
+    el.dispatchEvent(new Event('scroll'));
+  };
+  const grow = (by: number) => {
+    height += by;
+    view.keepEnd();
+  };
+  return { el, view, toLast, scrollTo, grow };
+}
+
+describe('the feed held at its newest end', () => {
+  it('goes back to the end when a message grows under a feed opened there', () => {
+    const { el, view, toLast, scrollTo, grow } = growingFeed();
+    view.jumpTo(0);
+    scrollTo(1500);
+    grow(1500);
+    expect(toLast).toHaveLength(2);
+    expect(el.scrollTop).toBe(3000);
+  });
+
+  it.each([
+    ['a jump to a message', (f: ReturnType<typeof growingFeed>) => f.view.scrollToIndex(3)],
+    ['the reader scrolling up', (f: ReturnType<typeof growingFeed>) => f.scrollTo(900)],
+    ['a scroll by some pixels', (f: ReturnType<typeof growingFeed>) => void f.view.scrollBy(-300, 0)],
+    ['a jump some way up', (f: ReturnType<typeof growingFeed>) => f.view.jumpTo(400)],
+  ])('lets go after %s: the feed stays where it was put as the list grows', (_, move) => {
+    const f = growingFeed();
+    f.view.jumpTo(0);
+    f.scrollTo(1500);
+    move(f);
+    const top = f.el.scrollTop;
+    f.grow(1500);
+    expect(f.toLast).toHaveLength(1);
+    expect(f.el.scrollTop).toBe(top);
+  });
+
+  it('holds again once the reader scrolls back down to the end', () => {
+    const { el, view, toLast, scrollTo, grow } = growingFeed();
+    view.jumpTo(0);
+    scrollTo(1500);
+    scrollTo(600);
+    scrollTo(1500);
+    grow(800);
+    expect(toLast).toHaveLength(2);
+    expect(el.scrollTop).toBe(2300);
+  });
+
+  it('is not held by a scroll event that moved nothing, as a list too short to scroll sends while laid out', () => {
+    const { el, view, toLast, scrollTo, grow } = growingFeed();
+    view.scrollToIndex(0);
+    scrollTo(0);
+    grow(-1500);
+    scrollTo(0);
+    grow(1500);
+    expect(toLast).toHaveLength(0);
+    expect(el.scrollTop).toBe(0);
+  });
+});

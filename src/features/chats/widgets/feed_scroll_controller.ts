@@ -2,6 +2,9 @@ import type { VirtuosoHandle } from 'react-virtuoso';
 import type { FeedView } from '../../../shared/widgets/reply_jump';
 import { easeOutCubicValue, type TarnScrollController, type TarnScrollPosition } from '../../../shared/widgets/scroll_controller';
 
+/** Within this of the newest end, the feed is at its end (rounding of fractional offsets). */
+const AT_END_PX = 2;
+
 /**
  * The chat feed's scroll view. The list grows downward with the newest message at the bottom;
  * offsets here count up from 0 at the newest end, as in a reversed feed.
@@ -13,7 +16,26 @@ export class FeedScrollController implements TarnScrollController, FeedView {
   private animation = 0;
   private settleAnimation: ((finished: boolean) => void) | null = null;
   private resize: ResizeObserver | null = null;
+  /**
+   * Whether the feed is held at its newest end while what it shows changes size: a long
+   * message laid out after its first frame, a card or a picture grown once loaded. Moves
+   * made here decide it, and so does a scroll: one that reaches the end holds it, one
+   * upwards away from it lets go. The list's own corrections for what it measures above
+   * the screen move the end with the content and leave it as it was.
+   */
+  private endHeld = false;
+  private lastTop = 0;
   private readonly onScroll = () => {
+    const el = this.element;
+    if (el) {
+      const top = el.scrollTop;
+      const distance = el.scrollHeight - el.clientHeight - top;
+      // Only a move counts: a scroll event with the offset where it was (the list laid out anew) tells nothing.
+      if (top > this.lastTop && distance <= AT_END_PX) this.endHeld = true;
+      // Less than half a pixel upwards is rounding, not a move.
+      else if (top < this.lastTop - 0.5 && distance > AT_END_PX) this.endHeld = false;
+      this.lastTop = top;
+    }
     for (const l of [...this.listeners]) l();
   };
 
@@ -30,6 +52,7 @@ export class FeedScrollController implements TarnScrollController, FeedView {
     this.resize?.disconnect();
     this.resize = null;
     this._element = next;
+    this.lastTop = next?.scrollTop ?? 0;
     next?.addEventListener('scroll', this.onScroll, { passive: true });
     // Items measured after a scroll change the range without a scroll event.
     if (next && typeof ResizeObserver === 'function') {
@@ -54,8 +77,19 @@ export class FeedScrollController implements TarnScrollController, FeedView {
     return { pixels: Math.max(0, max - el.scrollTop), minScrollExtent: 0, maxScrollExtent: max, viewportDimension: el.clientHeight };
   }
 
+  /**
+   * Back at the newest end when the list's height changed under a feed held there, by the
+   * list's own scroll to its last item: an offset set from here would fight the list's own
+   * corrections of what it measures.
+   */
+  keepEnd(): void {
+    if (!this.endHeld || !this.virtuoso) return;
+    if ((this.position?.pixels ?? 0) > AT_END_PX) this.virtuoso.scrollToIndex({ index: 'LAST', align: 'end' });
+  }
+
   jumpTo(pixels: number): void {
     this.stopAnimation();
+    this.endHeld = pixels <= 0;
     if (pixels <= 0 && this.virtuoso) {
       this.virtuoso.scrollToIndex({ index: 'LAST', align: 'end' });
       return;
@@ -75,6 +109,7 @@ export class FeedScrollController implements TarnScrollController, FeedView {
   }
 
   scrollToIndex(index: number): void {
+    this.endHeld = false;
     this.virtuoso?.scrollToIndex({ index, align: 'center' });
   }
 
@@ -97,6 +132,8 @@ export class FeedScrollController implements TarnScrollController, FeedView {
   /** True when the scroll ran to its end. */
   private animate(delta: number, durationMs: number): Promise<boolean> {
     this.stopAnimation();
+    // Held at the end, the feed would be pulled back there on each frame of the way.
+    this.endHeld = false;
     const el = this.element;
     if (!el) return Promise.resolve(false);
     const from = el.scrollTop;

@@ -480,6 +480,8 @@ export function MessagesList(p: MessagesListProps) {
           // A reader at the newest end stays there as a message comes, however tall it lays itself out.
           followOutput={following ? followAtEnd : false}
           increaseViewportBy={400}
+          // Messages laid out taller after their first frame keep a feed held at its end there.
+          totalListHeightChanged={() => controller.keepEnd()}
           startReached={() => void readOlder()}
           endReached={() => void readNewer()}
           isScrolling={(on) => {
