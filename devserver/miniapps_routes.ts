@@ -46,6 +46,9 @@ export class MiniAppsStandIn {
   loginUrl = `${COLLECT_ORIGIN}/vhod`;
   /** Which calls fail with 503 while set. */
   failing = new Set<MiniAppCall>();
+  /** Which calls wait, while set, until `letThrough` (a slow link, for tests). */
+  held = new Set<MiniAppCall>();
+  private waiting: Array<() => void> = [];
   private serial = 0;
 
   constructor(
@@ -61,6 +64,7 @@ export class MiniAppsStandIn {
     this.allowed.clear();
     this.tickets.clear();
     this.failing.clear();
+    this.letThrough();
     this.loginUrl = `${COLLECT_ORIGIN}/vhod`;
   }
 
@@ -76,7 +80,14 @@ export class MiniAppsStandIn {
     return { pseudonym: createHash('sha256').update(`collect-user:${held.userId}`).digest('hex').slice(0, 16), groupRef: held.groupRef };
   }
 
-  private check(call: MiniAppCall): void {
+  /** Lets every held call go on, and holds none from now on. */
+  letThrough(): void {
+    this.held.clear();
+    for (const go of this.waiting.splice(0)) go();
+  }
+
+  private async check(call: MiniAppCall): Promise<void> {
+    if (this.held.has(call)) await new Promise<void>((go) => this.waiting.push(go));
     if (this.failing.has(call)) throw plainError(503, 'miniapps_unavailable');
   }
 
@@ -101,12 +112,12 @@ export class MiniAppsStandIn {
   addRoutes(router: Router): void {
     router.add('GET', '/miniapps', async (req) => {
       await this.ctx.authenticate(req);
-      this.check('list');
+      await this.check('list');
       return { body: { apps: this.apps } };
     });
     router.add('POST', '/miniapps/:id/ticket', async (req) => {
       const { user } = await this.ctx.authenticate(req);
-      this.check('ticket');
+      await this.check('ticket');
       if (!this.apps.some((a) => (a as { id?: unknown }).id === req.params.id)) throw plainError(404, 'no_such_app');
       const groupId = req.body === undefined ? null : optionalText(objectBody(req), 'groupId');
       if (groupId !== null && !this.deps.isMember(groupId, user.id)) throw plainError(403, 'not_a_member');
@@ -117,24 +128,24 @@ export class MiniAppsStandIn {
     });
     router.add('GET', '/miniapps/messages', async (req) => {
       const { user } = await this.ctx.authenticate(req);
-      this.check('messages');
+      await this.check('messages');
       return { body: { messages: this.notices.get(user.id) ?? [] } };
     });
     router.add('POST', '/miniapps/collect/read', async (req) => {
       const { user } = await this.ctx.authenticate(req);
-      this.check('read');
+      await this.check('read');
       for (const n of this.notices.get(user.id) ?? []) if (n.appId === 'collect') n.read = true;
       return { body: { ok: true } };
     });
     router.add('GET', '/miniapps/collect/subscriptions', async (req) => {
       const { user } = await this.ctx.authenticate(req);
-      this.check('subscriptions');
+      await this.check('subscriptions');
       const allowed = this.allowed.get(user.id) ?? new Set<string>();
       return { body: { kinds: KINDS.map((k) => ({ ...k, allowed: allowed.has(k.kind) })) } };
     });
     router.add('PUT', '/miniapps/collect/subscriptions', async (req) => {
       const { user } = await this.ctx.authenticate(req);
-      this.check('setSubscription');
+      await this.check('setSubscription');
       const body = objectBody(req);
       const kind = optionalText(body, 'kind');
       if (kind === null || !KINDS.some((k) => k.kind === kind) || typeof body.allowed !== 'boolean') throw plainError(400, 'invalid_subscription');

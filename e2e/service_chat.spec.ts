@@ -66,3 +66,25 @@ test('the notices row, the service chat, read marks and the kinds of notices', a
   await page.getByTestId('miniapp.service_chat').getByRole('button', { name: 'Что присылать' }).click();
   await expect(page.getByText('Не удалось загрузить настройки. Проверьте связь.', { exact: true })).toBeVisible();
 });
+
+test('a read mark that reaches the server after the chat was left still clears the row’s count', async ({ page }) => {
+  server.miniapps.reset();
+  await page.goto(server.url);
+  await signInByCall(page, server, '9160007203');
+  const userId = String(server.controls.createUser({ phone: '+79160007203' }).id);
+  const peer = String(server.controls.createUser({ phone: '+79160007204', name: 'Анна' }).id);
+  await page.evaluate((rows) => window.tarnwickTest!.seedChats(rows), [{ chat_id: `${userId}_${peer}`, other_user_id: peer, other_phone: '+79160007204', display_name: 'Анна', public_key: 'pending', created_at: new Date().toISOString() }]);
+  server.miniapps.addNotice(userId, { title: 'Новая вещь в коллекции «Марки»', path: '/vesh/9' });
+  await page.reload();
+  const row = page.getByTestId('tarnwick.home.service_chat');
+  await expect(row.getByTestId('tarn-count-badge')).toHaveText('1');
+
+  // A slow link: the mark is still on its way as the list comes back and reads the notices.
+  server.miniapps.held = new Set(['read']);
+  await row.click();
+  await expect(page.getByTestId('miniapp.service_chat').getByTestId('miniapp.notice')).toHaveCount(1);
+  await page.goBack();
+  await expect(row.getByTestId('tarn-count-badge')).toHaveText('1');
+  server.miniapps.letThrough();
+  await expect(row.getByTestId('tarn-count-badge')).toHaveCount(0);
+});

@@ -78,7 +78,7 @@ describe('MiniAppsService on the local server', () => {
   it('reads notices, marks them read, and keeps each kind the account allows', async () => {
     dev.server.miniapps.addNotice(String(dev.server.controls.createUser({ phone: PHONE }).id), { title: 'Отклик на «Ищу»', path: '/ishu/5' });
     expect((await MiniAppsService.messages()).map((m) => [m.title, m.read])).toEqual([['Отклик на «Ищу»', false]]);
-    await MiniAppsService.markRead();
+    expect(await MiniAppsService.markRead()).toBe(true);
     expect((await MiniAppsService.messages())[0]?.read).toBe(true);
     expect(await MiniAppsService.setSubscription('deals', true)).toBe(true);
     expect((await MiniAppsService.subscriptions())?.filter((k) => k.allowed).map((k) => k.kind)).toEqual(['deals']);
@@ -92,6 +92,6 @@ describe('MiniAppsService on the local server', () => {
     expect(await MiniAppsService.subscriptions()).toBeNull();
     expect(await MiniAppsService.ticket('collect')).toBeNull();
     expect(await MiniAppsService.setSubscription('deals', true)).toBe(false);
-    await expect(MiniAppsService.markRead()).resolves.toBeUndefined();
+    expect(await MiniAppsService.markRead()).toBe(false);
   });
 });

@@ -53,11 +53,14 @@ export class MiniAppsService {
     }
   }
 
-  static async markRead(): Promise<void> {
+  /** True once the server took the mark. */
+  static async markRead(): Promise<boolean> {
     try {
       await ApiClient.dio.post(`/miniapps/${COLLECT_APP_ID}/read`);
+      return true;
     } catch {
       // A lost read mark: the next load shows the notices unread again.
+      return false;
     }
   }
 
