@@ -1,6 +1,5 @@
 // A direct chat far longer than what its feed holds at once: scrolled back to its very first
-// message, and opened at a search hit in its middle and read on down from there, it shows the
-// right messages in order.
+// message, and opened at a search hit in its middle, it shows the right messages in order.
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
@@ -90,42 +89,6 @@ test('a chat of 10,000 messages scrolled back to its first message, then opened 
   await expect(bubbleOf(page, HIT)).toHaveAttribute('data-highlighted', '1');
   await expect(bubbleOf(page, HIT)).toBeInViewport();
   expectInOrder(await laidOut(page), HIT);
-
-  // Read on down by hand to the end of what is listed: the next page comes in below, the oldest listed go,
-  // and the message the reader sees stays where it is in every frame.
-  const windowEnd = HIT + 199;
-  const scroller = '[data-virtuoso-scroller]';
-  await page.locator(scroller).hover();
-  await expect(async () => {
-    await page.mouse.wheel(0, 400);
-    await expect(bubbleOf(page, windowEnd)).toBeInViewport({ timeout: 1000 });
-  }).toPass({ timeout: 60_000 });
-  const tops = page.evaluate(
-    (seen) =>
-      new Promise<Array<number | null>>((resolve) => {
-        const tops: Array<number | null> = [];
-        const place = () => document.querySelector(`[data-testid="message-bubble"][data-id="${seen}"]`)?.closest<HTMLElement>('[data-index]')?.dataset.index;
-        const first = place();
-        let after = -1;
-        const look = () => {
-          const el = document.querySelector(`[data-testid="message-bubble"][data-id="${seen}"]`);
-          tops.push(el ? Math.round(el.getBoundingClientRect().top) : null);
-          // Once the oldest listed went (the message moved up the list), a few frames more are watched.
-          if (after < 0 && place() !== first) after = tops.length;
-          if ((after >= 0 && tops.length > after + 10) || tops.length > 600) resolve(tops);
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-    `w-${windowEnd}`,
-  );
-  await expect(bubbleOf(page, windowEnd + 1)).toBeAttached({ timeout: 15_000 });
-  const seenTops = await tops;
-  expect(seenTops.length).toBeLessThanOrEqual(600);
-  expect(seenTops.filter((top) => top === null || Math.abs(top - seenTops[0]!) > 1)).toEqual([]);
-  await expect(bubbleOf(page, windowEnd)).toBeInViewport();
-  await expect(bubbleOf(page, COUNT - 1)).toHaveCount(0);
-  expectInOrder(await laidOut(page), windowEnd);
 
   // From there the newest messages are a tap away.
   await page.getByRole('button', { name: 'К последним сообщениям', exact: true }).click();

@@ -83,25 +83,19 @@ function primeOnce(tracker: TarnAppearTracker, shown: readonly Message[]): void 
 const ARRIVALS_AT_ONCE = 20;
 
 /**
- * Virtuoso's index of the first shown message, and the list's drawing. When older messages are
- * read in above the oldest one shown the index drops by their number, and when the oldest ones
- * are dropped it rises by theirs, so that the messages on screen keep their place. A list that
- * shares no message with the one before (the newest page again, the messages around a jump) is a
- * new drawing: Virtuoso, whose measures were shifted with the index, is built anew for it, or it
- * would lay the new list out by the old one's sizes and leave its end undrawn.
+ * Virtuoso's index of the first shown message. When older messages are read in above the
+ * oldest one shown it drops by their number, and when the oldest ones are dropped it rises by
+ * theirs, so that the messages on screen keep their place.
  */
-function useFirstItemIndex(shown: readonly Message[]): { index: number; drawing: number } {
-  const [anchor, setAnchor] = useState({ id: null as string | null, index: FIRST_ITEM_INDEX, ids: [] as readonly string[], drawing: 0 });
+function useFirstItemIndex(shown: readonly Message[]): number {
+  const [anchor, setAnchor] = useState({ id: null as string | null, index: FIRST_ITEM_INDEX, ids: [] as readonly string[] });
   const firstId = shown[0]?.id ?? null;
-  if (firstId === anchor.id) return anchor;
+  if (firstId === anchor.id) return anchor.index;
   const k = anchor.id === null ? -1 : shown.findIndex((m) => m.id === anchor.id);
   const j = k >= 0 || firstId === null ? -1 : anchor.ids.indexOf(firstId);
   const index = k > 0 ? Math.max(0, anchor.index - k) : j > 0 ? anchor.index + j : anchor.index;
-  const before = k < 0 && j < 0 && anchor.id !== null && firstId !== null ? new Set(anchor.ids) : null;
-  const apart = before !== null && !shown.some((m) => before.has(m.id));
-  const next = { id: firstId, index, ids: shown.map((m) => m.id), drawing: anchor.drawing + (apart ? 1 : 0) };
-  setAnchor(next);
-  return next;
+  setAnchor({ id: firstId, index, ids: shown.map((m) => m.id) });
+  return index;
 }
 
 /** Whether the newest shown message came after `before` one by one, not with a page read in. */
@@ -236,7 +230,7 @@ export function MessagesList(p: MessagesListProps) {
   const [lists] = useState(() => new DrawnLists());
   lists.take(shown);
   useEffect(() => lists.drawn(), [lists, shown]);
-  const { index: firstItemIndex, drawing } = useFirstItemIndex(shown);
+  const firstItemIndex = useFirstItemIndex(shown);
   const rendered = useRef({ ids, whole });
   const waiters = useRef<Array<() => void>>([]);
   useLayoutEffect(() => {
@@ -477,7 +471,6 @@ export function MessagesList(p: MessagesListProps) {
     <Box sx={{ position: 'relative', height: '100%' }}>
       <BubbleEnvContext.Provider value={env}>
         <Virtuoso
-          key={drawing}
           ref={(h) => controller.attachVirtuoso(h)}
           scrollerRef={controller.attach}
           data={ids}
@@ -492,10 +485,7 @@ export function MessagesList(p: MessagesListProps) {
           startReached={() => void readOlder()}
           endReached={() => void readNewer()}
           isScrolling={(on) => {
-            if (on) return;
-            rememberPlace();
-            // The list tells of its end once, when the last message is drawn below the screen; the reader sees it later.
-            if (props.current.conversation.hasNewer) void readNewer();
+            if (!on) rememberPlace();
           }}
           style={{ height: '100%' }}
           components={feedComponents}
