@@ -5,9 +5,9 @@
 // the reader is at the end; a change of size alone never moves them off it.
 
 /** Within this of the end, the reader is at the end (rounding of fractional offsets). */
-const AT_END_PX = 2;
+export const AT_END_PX = 2;
 
-const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
+export const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
 
 /**
  * Keeps `scroller` at its end across size changes of itself and of `content`

@@ -1,9 +1,7 @@
 import type { VirtuosoHandle } from 'react-virtuoso';
 import type { FeedView } from '../../../shared/widgets/reply_jump';
+import { AT_END_PX, distanceToEnd } from '../../../shared/widgets/end_pin';
 import { easeOutCubicValue, type TarnScrollController, type TarnScrollPosition } from '../../../shared/widgets/scroll_controller';
-
-/** Within this of the newest end, the feed is at its end (rounding of fractional offsets). */
-const AT_END_PX = 2;
 
 /**
  * The chat feed's scroll view. The list grows downward with the newest message at the bottom;
@@ -29,7 +27,7 @@ export class FeedScrollController implements TarnScrollController, FeedView {
     const el = this.element;
     if (el) {
       const top = el.scrollTop;
-      const distance = el.scrollHeight - el.clientHeight - top;
+      const distance = distanceToEnd(el);
       // Only a move counts: a scroll event with the offset where it was (the list laid out anew) tells nothing.
       if (top > this.lastTop && distance <= AT_END_PX) this.endHeld = true;
       // Less than half a pixel upwards is rounding, not a move.
