@@ -65,7 +65,8 @@ describe('TarnReplyJump', () => {
 
   it('holds only mounted items; an item mounted again with its old ref is found, and a later element of the id outlives the old cleanup', async () => {
     const jump = new TarnReplyJump();
-    const box = (height: number) => ({ isConnected: true, getBoundingClientRect: () => ({ top: 0, height }) }) as unknown as HTMLElement;
+    const box = (height: number) =>
+      ({ isConnected: true, getBoundingClientRect: () => ({ top: 0, height }), addEventListener: () => undefined, removeEventListener: () => undefined }) as unknown as HTMLElement;
     const scroller = box(500);
     const mount = () => box(40);
     const here: FeedView = { ...view, element: scroller };
@@ -86,5 +87,63 @@ describe('TarnReplyJump', () => {
     dropOld();
     expect(await jump.reveal(here, 'm2', null, 0.5, ['m2'])).toBe(true);
     expect(jump.keyedCount).toBe(2);
+  });
+
+  /**
+   * A 500 px feed whose message (40 px, centred at 230) is pushed down 200 px in each of the
+   * first frames after the jump, as the messages above it are measured; `frame` runs at each.
+   */
+  async function revealAmidLayout(frame: (n: number, listeners: Map<string, () => void>) => void, keepGoing: (() => boolean) | null = null) {
+    const listeners = new Map<string, () => void>();
+    const scroller = {
+      isConnected: true,
+      getBoundingClientRect: () => ({ top: 0, height: 500 }),
+      addEventListener: (type: string, f: () => void) => listeners.set(type, f),
+      removeEventListener: (type: string) => listeners.delete(type),
+    } as unknown as HTMLElement;
+    let top = 600;
+    const item = { isConnected: true, getBoundingClientRect: () => ({ top, height: 40 }) } as unknown as HTMLElement;
+    let frames = 0;
+    const feed: FeedView = {
+      element: scroller,
+      scrollToIndex: () => undefined,
+      nextFrame: async () => {
+        frames++;
+        if (frames <= 3) top += 200;
+        frame(frames, listeners);
+      },
+      scrollBy: async (delta) => {
+        top -= delta;
+      },
+    };
+    const jump = new TarnReplyJump();
+    jump.keyFor('m')(item);
+    expect(await jump.reveal(feed, 'm', keepGoing, 0.5, ['m'])).toBe(true);
+    const held = frames;
+    // The layout goes on after the jump, whether or not it waited for it.
+    while (frames < 3) await feed.nextFrame();
+    return { top, frames: held, listening: listeners.size };
+  }
+
+  it('a message jumped to is held at its place while what is around it is laid out, and then left', async () => {
+    const { top, frames, listening } = await revealAmidLayout(() => undefined);
+    expect(top).toBe(230);
+    expect(frames).toBeLessThan(10);
+    expect(listening).toBe(0);
+  });
+
+  it.each([
+    ['a wheel of the reader', (n: number, listeners: Map<string, () => void>) => n === 1 && listeners.get('wheel')?.()],
+    ['a touch of the reader', (n: number, listeners: Map<string, () => void>) => n === 1 && listeners.get('touchstart')?.()],
+  ])('%s takes the feed over: the message is left where the layout put it', async (_, interrupt) => {
+    const { top, listening } = await revealAmidLayout(interrupt);
+    expect(top).toBe(830);
+    expect(listening).toBe(0);
+  });
+
+  it('a restore told to stop (the reader scrolled) leaves the message where the layout put it', async () => {
+    let n = 0;
+    const { top } = await revealAmidLayout(() => n++, () => n < 1);
+    expect(top).toBe(830);
   });
 });

@@ -22,6 +22,9 @@ export interface FeedView {
 export type SnackHost = (text: string, durationMs: number) => void;
 
 const flashMs = 1100;
+// Frames a message jumped to is held while what is around it is laid out, and how long it stands still before it is left.
+const SETTLE_FRAMES = 60;
+const STILL_FRAMES = 3;
 const notFound = 'Сообщение не найдено';
 
 /** The id that holds a change-notifying value: the flashed message. */
@@ -125,7 +128,35 @@ export class TarnReplyJump {
     if (!el || !scroller || !go()) return false;
     const delta = offsetToAlign(scroller, el, alignment);
     if (Math.abs(delta) >= 1) await view.scrollBy(delta, durationMs);
+    await this.holdWhileLaidOut(view, scroller, id, alignment, go);
     return true;
+  }
+
+  /**
+   * Messages around one just jumped to are measured over the next frames, and the list's own
+   * corrections can carry it off the screen: it is held at its alignment until it stands still,
+   * or the reader takes over.
+   */
+  private async holdWhileLaidOut(view: FeedView, scroller: HTMLElement, id: string, alignment: number, go: () => boolean): Promise<void> {
+    let taken = false;
+    const take = () => (taken = true);
+    const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const type of inputs) scroller.addEventListener(type, take, { passive: true });
+    try {
+      for (let frame = 0, still = 0; frame < SETTLE_FRAMES && still < STILL_FRAMES; frame++) {
+        await view.nextFrame();
+        const el = this.mounted(id);
+        if (taken || !go() || !el || view.element !== scroller) return;
+        const delta = offsetToAlign(scroller, el, alignment);
+        if (Math.abs(delta) < 1) still++;
+        else {
+          still = 0;
+          await view.scrollBy(delta, 0);
+        }
+      }
+    } finally {
+      for (const type of inputs) scroller.removeEventListener(type, take);
+    }
   }
 
   flash(id: string): void {
