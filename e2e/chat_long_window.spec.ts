@@ -1,7 +1,8 @@
 // A direct chat far longer than what its feed holds at once: scrolled back to its very first
-// message, and opened at a search hit in its middle, it shows the right messages in order.
+// message, and opened at a search hit in its middle and read on down from there, it shows the
+// right messages in order.
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
 
@@ -39,21 +40,46 @@ function expectInOrder(shown: Array<{ index: number; text: string }>, holding: n
   for (const b of shown) expect(b.text).toContain(textOf(b.index));
 }
 
-test('a chat of 10,000 messages scrolled back to its first message, then opened at a search hit in its middle, shows the right messages in order', async ({ browser }) => {
-  // Fifty pages are read on the way back: a busy machine takes its time.
-  test.setTimeout(300_000);
-  const user = server.controls.createUser({ phone: '+79160003701', name: 'Вера' });
-  const peer = server.controls.createUser({ phone: '+79160003702', name: 'Гена' });
+/** A signed-in phone with a chat of COUNT messages, the one at HIT saying HIT_TEXT. */
+async function seededChat(browser: Browser, phones: readonly [string, string]): Promise<{ page: Page; chatId: string }> {
+  const user = server.controls.createUser({ phone: `+7${phones[0]}`, name: 'Вера' });
+  const peer = server.controls.createUser({ phone: `+7${phones[1]}`, name: 'Гена' });
   const page = await (await browser.newContext({ viewport: { width: 390, height: 800 } })).newPage();
   await page.goto(server.url);
-  await signInByCall(page, server, '9160003701');
+  await signInByCall(page, server, phones[0]);
   const chatId = chatIdOf(String(user.id), String(peer.id));
   const texts = Array.from({ length: COUNT }, (_, i) => (i === HIT ? HIT_TEXT : null));
   await page.evaluate(([c, p, n, t]) => window.tarnwickTest!.seedMessages(c, p, n, { idPrefix: 'w', texts: t }), [chatId, String(peer.id), COUNT, texts] as const);
   await page.evaluate(
     (row) => window.tarnwickTest!.seedChats([row]),
-    { chat_id: chatId, other_user_id: String(peer.id), other_phone: '+79160003702', display_name: 'Гена', public_key: 'pending', created_at: new Date().toISOString() },
+    { chat_id: chatId, other_user_id: String(peer.id), other_phone: `+7${phones[1]}`, display_name: 'Гена', public_key: 'pending', created_at: new Date().toISOString() },
   );
+  return { page, chatId };
+}
+
+/** Opens the chat at the search hit, from the search of the chat list. */
+async function openAtHit(page: Page, chatId: string): Promise<void> {
+  await page.getByRole('button', { name: 'Поиск', exact: true }).click();
+  await page.getByTestId('tarnwick.find.field').fill('ключ гаража');
+  const found = page.getByTestId('tarnwick.find.message');
+  await expect(found.getByText(HIT_TEXT, { exact: true })).toBeVisible();
+  await found.click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`));
+}
+
+/** Wheels the feed a turn at a time until the message is on screen: less than a screen a turn, so it is never passed. */
+async function wheelUntilInView(page: Page, i: number, dy: number, timeout: number): Promise<void> {
+  await page.locator('[data-virtuoso-scroller]').hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, dy);
+    await expect(bubbleOf(page, i)).toBeInViewport({ timeout: 100 });
+  }).toPass({ timeout, intervals: [50] });
+}
+
+test('a chat of 10,000 messages scrolled back to its first message, then opened at a search hit in its middle, shows the right messages in order', async ({ browser }) => {
+  // Fifty pages are read on the way back: a busy machine takes its time.
+  test.setTimeout(300_000);
+  const { page, chatId } = await seededChat(browser, ['9160003701', '9160003702']);
 
   await page.locator(`[data-chat-id="${chatId}"]`).click();
   await expect(bubbleOf(page, COUNT - 1)).toBeInViewport();
@@ -80,15 +106,59 @@ test('a chat of 10,000 messages scrolled back to its first message, then opened 
 
   // A search hit in the middle opens the chat at it, marked, among its neighbours.
   await page.goBack();
-  await page.getByRole('button', { name: 'Поиск', exact: true }).click();
-  await page.getByTestId('tarnwick.find.field').fill('ключ гаража');
-  const found = page.getByTestId('tarnwick.find.message');
-  await expect(found.getByText(HIT_TEXT, { exact: true })).toBeVisible();
-  await found.click();
-  await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`));
+  await openAtHit(page, chatId);
   await expect(bubbleOf(page, HIT)).toHaveAttribute('data-highlighted', '1');
   await expect(bubbleOf(page, HIT)).toBeInViewport();
   expectInOrder(await laidOut(page), HIT);
+
+  // From there the newest messages are a tap away.
+  await page.getByRole('button', { name: 'К последним сообщениям', exact: true }).click();
+  await expect(bubbleOf(page, COUNT - 1)).toBeInViewport();
+  expectInOrder(await laidOut(page), COUNT - 1);
+});
+
+test('a chat of 10,000 messages opened straight at a search hit stays there, and reads on down page by page from it', async ({ browser }) => {
+  test.setTimeout(300_000);
+  const { page, chatId } = await seededChat(browser, ['9160003703', '9160003704']);
+  // Never opened before: the messages around the hit are measured only once it is drawn, and they must not carry it away.
+  await openAtHit(page, chatId);
+  await expect(bubbleOf(page, HIT)).toHaveAttribute('data-highlighted', '1');
+  await expect(bubbleOf(page, HIT)).toHaveAttribute('data-highlighted', '0');
+  await expect(bubbleOf(page, HIT)).toBeInViewport();
+  expectInOrder(await laidOut(page), HIT);
+
+  // Read on down by hand to the end of what is listed, and further: each page comes in below as its top is reached.
+  const windowEnd = HIT + 199;
+  await wheelUntilInView(page, windowEnd, 300, 60_000);
+  // The message the reader sees stays at its pixel while the next page is read in below it and the oldest go.
+  const tops = page.evaluate(
+    ([seen, next]) =>
+      new Promise<Array<number | null>>((resolve) => {
+        const tops: Array<number | null> = [];
+        let after = -1;
+        const look = () => {
+          const el = document.querySelector(`[data-testid="message-bubble"][data-id="${seen}"]`);
+          tops.push(el ? Math.round(el.getBoundingClientRect().top) : null);
+          if (after < 0 && document.querySelector(`[data-testid="message-bubble"][data-id="${next}"]`)) after = tops.length;
+          if ((after >= 0 && tops.length > after + 30) || tops.length > 1200) resolve(tops);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    [`w-${windowEnd}`, `w-${windowEnd + 1}`] as const,
+  );
+  await expect(bubbleOf(page, windowEnd + 1)).toBeAttached({ timeout: 30_000 });
+  const seenTops = await tops;
+  expect(seenTops.length).toBeLessThanOrEqual(1200);
+  expect(seenTops.filter((top) => top === null || Math.abs(top - seenTops[0]!) > 1)).toEqual([]);
+  expectInOrder(await laidOut(page), windowEnd);
+
+  // Two pages further down, then back up past where the reading began: what was dropped on the way is read again.
+  for (const target of [windowEnd + 200, HIT - 120]) {
+    await wheelUntilInView(page, target, target > HIT ? 500 : -500, 120_000);
+    expectInOrder(await laidOut(page), target);
+  }
+  await expect(page.getByTestId('feed-ghost')).toHaveCount(0);
 
   // From there the newest messages are a tap away.
   await page.getByRole('button', { name: 'К последним сообщениям', exact: true }).click();

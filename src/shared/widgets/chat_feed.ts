@@ -56,7 +56,7 @@ export interface FeedSlot {
  * first). Only sender and calendar day decide a run; system lines have the sender "" and so
  * break runs of real people.
  */
-export function feedSlot(shown: readonly FeedMessage[], k: number): FeedSlot {
+export function feedSlot(shown: readonly Pick<Message, 'fromUserId' | 'createdAt'>[], k: number): FeedSlot {
   const m = shown[k]!;
   const prev = k > 0 ? shown[k - 1] : undefined;
   const next = k < shown.length - 1 ? shown[k + 1] : undefined;

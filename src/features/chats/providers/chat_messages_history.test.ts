@@ -114,6 +114,33 @@ describe('a long chat lists a window of its messages', () => {
     expect(provider.hasNewer).toBe(false);
   });
 
+  it.each([
+    ['far from the cut', 10, WINDOW],
+    ['inside the part that would go', WINDOW + 49, WINDOW + 50],
+    ['the last listed', WINDOW + PAGE - 1, WINDOW + PAGE],
+  ])('a drop of the newer side keeps a message on screen %s, and all above it', async (_, at, left) => {
+    const ids = await storeLongChat(NEWEST_PAGE * 3);
+    const provider = openProvider();
+    await provider.started;
+    await provider.loadOlder();
+    expect(provider.messages).toHaveLength(WINDOW + PAGE);
+    const keep = provider.messages[at]!.id;
+    provider.dropBeyond('newer', keep);
+    expect(provider.messages).toHaveLength(left);
+    expect(provider.messages.map((m) => m.id)).toContain(keep);
+    expectRun(provider, ids);
+    expect(provider.hasNewer).toBe(left < WINDOW + PAGE);
+  });
+
+  it('a drop told to keep a message the window does not list drops nothing', async () => {
+    await storeLongChat(NEWEST_PAGE * 3);
+    const provider = openProvider();
+    await provider.started;
+    await provider.loadOlder();
+    expect(provider.dropBeyond('older', 'h-none')).toBe(false);
+    expect(provider.messages).toHaveLength(WINDOW + PAGE);
+  });
+
   it('reading on before the far pages were dropped, it holds no more than its window and one page', async () => {
     const ids = await storeLongChat(NEWEST_PAGE * 5 + 17);
     const provider = openProvider();

@@ -270,9 +270,9 @@ export class ChatMessagesProvider extends ChangeNotifier {
     return read;
   }
 
-  /** Drops the pages far from the reader on one side (the newer side after reading older pages). */
-  dropBeyond(side: 'older' | 'newer'): boolean {
-    return feedWindow.dropBeyond(this.s, side);
+  /** Drops the pages far from the reader on one side (the newer side after reading older pages), keeping `keep` and what is beyond it towards the reader. */
+  dropBeyond(side: 'older' | 'newer', keep?: string): boolean {
+    return feedWindow.dropBeyond(this.s, side, keep);
   }
 
   /** Lists the messages around one of the chat (a search hit, a quoted message); false when the chat does not hold it. */

@@ -114,16 +114,23 @@ export function cardMessages(s: FeedWindowState): readonly Message[] {
 
 /**
  * Drops the messages beyond the window on one side, the side away from the reader; true when
- * any went. Apart from the page reads, so that the feed first lays the page read out.
+ * any went. Apart from the page reads, so that the feed first lays the page read out. With
+ * `keep`, that message and those beyond it on the reader's side stay, however far the window
+ * grew: a page read for a reader who has since scrolled away would otherwise take the screen with it.
  */
-export function dropBeyond(s: FeedWindowState, side: 'older' | 'newer'): boolean {
-  const keep = side === 'newer' ? 'older' : 'newer';
-  const over = s.messages.length - WINDOW;
+export function dropBeyond(s: FeedWindowState, side: 'older' | 'newer', keep?: string): boolean {
+  const fromEnd = side === 'newer';
+  let over = s.messages.length - WINDOW;
+  if (keep !== undefined && over > 0) {
+    const at = s.messages.findIndex((m) => m.id === keep);
+    over = at < 0 ? 0 : Math.min(over, fromEnd ? s.messages.length - 1 - at : at);
+  }
   if (over <= 0 || s.closed) return false;
-  const dropped = keep === 'older' ? s.messages.slice(WINDOW) : s.messages.slice(0, over);
+  const cut = fromEnd ? s.messages.length - over : over;
+  const dropped = fromEnd ? s.messages.slice(cut) : s.messages.slice(0, cut);
   noteCardLines(s, dropped);
-  s.messages = keep === 'older' ? s.messages.slice(0, WINDOW) : s.messages.slice(over);
-  if (keep === 'older') setEnds(s, s.hasOlder, true);
+  s.messages = fromEnd ? s.messages.slice(0, cut) : s.messages.slice(cut);
+  if (fromEnd) setEnds(s, s.hasOlder, true);
   else setEnds(s, true, s.hasNewer);
   s.notify();
   return true;

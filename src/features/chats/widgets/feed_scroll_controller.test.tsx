@@ -152,4 +152,22 @@ describe('the feed held at its newest end', () => {
     expect(toLast).toHaveLength(0);
     expect(el.scrollTop).toBe(0);
   });
+
+  it('is not held at the end of a window read on from further back: the next page comes in below the reader', () => {
+    const { el, view, toLast, scrollTo, grow } = growingFeed();
+    let newest = false;
+    view.judgeEndBy(() => newest);
+    view.scrollToIndex(0);
+    scrollTo(600);
+    scrollTo(1500);
+    grow(4900);
+    expect(toLast).toHaveLength(0);
+    expect(el.scrollTop).toBe(1500);
+    // Read on to the chat's newest message, the end holds again.
+    newest = true;
+    scrollTo(6400);
+    grow(300);
+    expect(toLast).toHaveLength(1);
+    expect(el.scrollTop).toBe(6700);
+  });
 });

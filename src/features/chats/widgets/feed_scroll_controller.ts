@@ -23,13 +23,14 @@ export class FeedScrollController implements TarnScrollController, FeedView {
    */
   private endHeld = false;
   private lastTop = 0;
+  private endIsNewest: () => boolean = () => true;
   private readonly onScroll = () => {
     const el = this.element;
     if (el) {
       const top = el.scrollTop;
       const distance = distanceToEnd(el);
       // Only a move counts: a scroll event with the offset where it was (the list laid out anew) tells nothing.
-      if (top > this.lastTop && distance <= AT_END_PX) this.endHeld = true;
+      if (top > this.lastTop && distance <= AT_END_PX && this.endIsNewest()) this.endHeld = true;
       // Less than half a pixel upwards is rounding, not a move.
       else if (top < this.lastTop - 0.5 && distance > AT_END_PX) this.endHeld = false;
       this.lastTop = top;
@@ -64,6 +65,14 @@ export class FeedScrollController implements TarnScrollController, FeedView {
     this.onScroll();
   };
 
+  /**
+   * Tells whether the list's end is the chat's newest message. A reader at the end of a window
+   * read on from further back is not held there: the page read next comes in below them.
+   */
+  judgeEndBy(isNewest: () => boolean): void {
+    this.endIsNewest = isNewest;
+  }
+
   attachVirtuoso(handle: VirtuosoHandle | null): void {
     this.virtuoso = handle;
   }
@@ -81,7 +90,7 @@ export class FeedScrollController implements TarnScrollController, FeedView {
    * corrections of what it measures.
    */
   keepEnd(): void {
-    if (!this.endHeld || !this.virtuoso) return;
+    if (!this.endHeld || !this.virtuoso || !this.endIsNewest()) return;
     if ((this.position?.pixels ?? 0) > AT_END_PX) this.virtuoso.scrollToIndex({ index: 'LAST', align: 'end' });
   }
 

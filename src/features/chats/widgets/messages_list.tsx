@@ -18,6 +18,7 @@ import { BubbleEnvContext, useBubbleEnv, type BubbleEnv } from './bubble_env';
 import { FeedItem, NO_REACTIONS, type FeedItemActions } from './feed_item';
 import type { FeedScrollController } from './feed_scroll_controller';
 import { useEndKeptOnShrink } from './feed_end_kept';
+import { FeedGhosts } from './feed_ghosts';
 
 /** What the feed reads of the open conversation. */
 export interface FeedConversation extends ChangeNotifier {
@@ -32,8 +33,8 @@ export interface FeedConversation extends ChangeNotifier {
   loadNewer?(): Promise<boolean>;
   /** Lists the messages around one of the chat; false when the chat does not hold it. */
   showAround?(id: string): Promise<boolean>;
-  /** Drops the messages far from the reader on one side. */
-  dropBeyond?(side: 'older' | 'newer'): boolean;
+  /** Drops the messages far from the reader on one side; `keep` and what lies beyond it towards the reader stay. */
+  dropBeyond?(side: 'older' | 'newer', keep?: string): boolean;
   /** Lists the newest messages again after the reader went back in the history. */
   showNewest?(): Promise<void>;
   readonly reactions: Map<string, ReactionGroup[]>;
@@ -83,18 +84,17 @@ function primeOnce(tracker: TarnAppearTracker, shown: readonly Message[]): void 
 const ARRIVALS_AT_ONCE = 20;
 
 /**
- * Virtuoso's index of the first shown message. When older messages are read in above the
- * oldest one shown it drops by their number, and when the oldest ones are dropped it rises by
- * theirs, so that the messages on screen keep their place.
+ * Virtuoso's index of the first listed message. When older messages are read in above it, it
+ * drops by their number, so that the messages on screen keep their place. The list never loses
+ * messages at its top (dropped ones stay as ghosts), so the index never rises.
  */
-function useFirstItemIndex(shown: readonly Message[]): number {
-  const [anchor, setAnchor] = useState({ id: null as string | null, index: FIRST_ITEM_INDEX, ids: [] as readonly string[] });
-  const firstId = shown[0]?.id ?? null;
+function useFirstItemIndex(ids: readonly string[]): number {
+  const [anchor, setAnchor] = useState({ id: null as string | null, index: FIRST_ITEM_INDEX });
+  const firstId = ids[0] ?? null;
   if (firstId === anchor.id) return anchor.index;
-  const k = anchor.id === null ? -1 : shown.findIndex((m) => m.id === anchor.id);
-  const j = k >= 0 || firstId === null ? -1 : anchor.ids.indexOf(firstId);
-  const index = k > 0 ? Math.max(0, anchor.index - k) : j > 0 ? anchor.index + j : anchor.index;
-  setAnchor({ id: firstId, index, ids: shown.map((m) => m.id) });
+  const k = anchor.id === null ? -1 : ids.indexOf(anchor.id);
+  const index = k > 0 ? Math.max(0, anchor.index - k) : anchor.index;
+  setAnchor({ id: firstId, index });
   return index;
 }
 
@@ -192,6 +192,9 @@ export function MessagesList(p: MessagesListProps) {
     placeTimer: null as ReturnType<typeof setTimeout> | null,
     mounted: true,
     pointerDown: false,
+    /** The list's index of the first drawn item. */
+    firstDrawn: 0,
+    readingGhosts: false,
   });
   const props = useRef(p);
   useLayoutEffect(() => {
@@ -220,21 +223,29 @@ export function MessagesList(p: MessagesListProps) {
   const followAtEnd = useCallback(
     (atBottom: boolean) => {
       const last = shown[shown.length - 1]?.id ?? null;
-      const came = last !== newestId.current && (newestId.current === null || arrivedAfter(shown, newestId.current));
+      const before = newestId.current;
       newestId.current = last;
-      return atBottom && came ? 'auto' : false;
+      // Only what came one by one is followed: a reload that read a page on below is not.
+      return atBottom && last !== before && arrivedAfter(shown, before) ? 'auto' : false;
     },
     [shown],
   );
-  const ids = useMemo(() => shown.map((m) => m.id), [shown]);
+  // The newest message when the follow begins is where arrivals are counted from.
+  const newestShown = shown[shown.length - 1]?.id ?? null;
+  useLayoutEffect(() => {
+    if (following && newestId.current === null) newestId.current = newestShown;
+  }, [following, newestShown]);
+  const [ghosts] = useState(() => new FeedGhosts());
+  const ids = ghosts.take(shown);
+  const ghostCount = ghosts.ghostCount;
   const [lists] = useState(() => new DrawnLists());
   lists.take(shown);
   useEffect(() => lists.drawn(), [lists, shown]);
-  const firstItemIndex = useFirstItemIndex(shown);
-  const rendered = useRef({ ids, whole });
+  const firstItemIndex = useFirstItemIndex(ids);
+  const rendered = useRef({ ids, whole, ghostCount });
   const waiters = useRef<Array<() => void>>([]);
   useLayoutEffect(() => {
-    rendered.current = { ids, whole };
+    rendered.current = { ids, whole, ghostCount };
   });
   useEffect(() => {
     for (const resolve of waiters.current.splice(0)) resolve();
@@ -246,11 +257,12 @@ export function MessagesList(p: MessagesListProps) {
    * messages around it, a list still reading its history waits for the whole.
    */
   const idsHolding = useCallback(async (id: string): Promise<readonly string[]> => {
-    if (rendered.current.ids.includes(id)) return rendered.current.ids;
+    const holds = () => rendered.current.ids.indexOf(id) >= rendered.current.ghostCount;
+    if (holds()) return rendered.current.ids;
     const conversation = props.current.conversation;
     if (conversation.showAround) {
       if (!(await conversation.showAround(id))) return rendered.current.ids;
-      while (!rendered.current.ids.includes(id) && conversation.messages.some((m) => m.id === id && visibleInFeed(m))) await drawn();
+      while (!holds() && conversation.messages.some((m) => m.id === id && visibleInFeed(m))) await drawn();
       return rendered.current.ids;
     }
     while (!rendered.current.whole) await drawn();
@@ -354,15 +366,23 @@ export function MessagesList(p: MessagesListProps) {
   }));
 
   useEndKeptOnShrink(controller);
+  useLayoutEffect(() => {
+    controller.judgeEndBy(() => !props.current.conversation.hasNewer);
+  }, [controller]);
 
   // Pages far from the reader go once the page read is laid out: dropped with it, the list would lose its place.
   const dropLater = useCallback(
     async (side: 'older' | 'newer') => {
       await controller.nextFrame();
       await controller.nextFrame();
-      props.current.conversation.dropBeyond?.(side);
+      // What is drawn stays: the reader may have scrolled on while the page was read.
+      const drawnItems = [...(controller.element?.querySelectorAll<HTMLElement>('[data-msg-id]') ?? [])];
+      const keep = side === 'older' ? drawnItems[0]?.dataset.msgId : drawnItems.at(-1)?.dataset.msgId;
+      if (keep === undefined) return;
+      if (side === 'older') ghosts.noteHeights(drawnItems.map((b) => [b.dataset.msgId ?? '', b.closest<HTMLElement>('[data-index]')?.offsetHeight ?? 0] as const));
+      props.current.conversation.dropBeyond?.(side, keep);
     },
-    [controller],
+    [controller, ghosts],
   );
 
   // One page turn at a time, each with its drop: a page read on before the far one went would be held beside it.
@@ -398,6 +418,23 @@ export function MessagesList(p: MessagesListProps) {
       if (read !== false || !conversation.hasOlder) return;
     }
   }), [dropLater, oneTurn]);
+
+  // Pages read again as long as ghosts are drawn: a reader scrolled up past several dropped pages reads each.
+  const readGhosts = useCallback(async () => {
+    const s = st.current;
+    if (s.readingGhosts) return;
+    s.readingGhosts = true;
+    try {
+      while (s.mounted && s.firstDrawn < rendered.current.ghostCount && props.current.conversation.hasOlder) {
+        const before = rendered.current.ghostCount;
+        // The turn ends frames after the page is drawn, with its count of ghosts.
+        await readOlder();
+        if (rendered.current.ghostCount >= before) return;
+      }
+    } finally {
+      s.readingGhosts = false;
+    }
+  }, [readOlder]);
 
   const listNewest = useCallback(async () => {
     const conversation = props.current.conversation;
@@ -478,14 +515,23 @@ export function MessagesList(p: MessagesListProps) {
           computeItemKey={(_, id) => id}
           alignToBottom
           // A reader at the newest end stays there as a message comes, however tall it lays itself out.
-          followOutput={following ? followAtEnd : false}
+          // Only at the chat's newest end: a window read on from further back grows below the reader, who stays.
+          followOutput={following && !conv.hasNewer ? followAtEnd : false}
           increaseViewportBy={400}
           // Messages laid out taller after their first frame keep a feed held at its end there.
           totalListHeightChanged={() => controller.keepEnd()}
+          // Ghosts on screen are read again: the reader is back at messages dropped on the way down.
+          rangeChanged={(range) => {
+            st.current.firstDrawn = range.startIndex - firstItemIndex;
+            if (st.current.firstDrawn < ghostCount) void readGhosts();
+          }}
           startReached={() => void readOlder()}
           endReached={() => void readNewer()}
           isScrolling={(on) => {
-            if (!on) rememberPlace();
+            if (on) return;
+            rememberPlace();
+            // The list tells of its end once, when the last message is drawn below the screen; the reader sees it later.
+            if (props.current.conversation.hasNewer) void readNewer();
           }}
           style={{ height: '100%' }}
           components={feedComponents}
@@ -493,9 +539,13 @@ export function MessagesList(p: MessagesListProps) {
             // Virtuoso can still hand over an item of the previous data, or one at the previous index.
             let k = index - firstItemIndex;
             if (ids[k] !== given) k = ids.indexOf(given);
-            const m = k >= 0 ? shown[k]! : lists.earlier(given);
+            if (k >= 0 && k < ghostCount) return <Box data-testid="feed-ghost" sx={{ height: `${ghosts.heightOf(given)}px` }} />;
+            const j = k - ghostCount;
+            const m = k >= 0 ? shown[j]! : lists.earlier(given);
             if (!m) return null;
-            const slot = k >= 0 ? feedSlot(shown, k) : LONE_SLOT;
+            // The first shown message is laid out as it was under the message dropped above it.
+            const above = j === 0 ? ghosts.last : undefined;
+            const slot = k < 0 ? LONE_SLOT : above ? feedSlot([above, ...shown.slice(0, 2)], 1) : feedSlot(shown, j);
             return (
               <FeedItem
                 message={m}
