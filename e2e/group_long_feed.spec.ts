@@ -65,3 +65,64 @@ test('a long group: the newest page, a quote far back, older rows, an old poll c
   await page.locator(`[data-chat-id="${group.id}"]`).click();
   await expect(page.locator(`[data-message-id="${place.id}"]`)).toBeInViewport({ timeout: 15_000 });
 });
+
+test('a long group opened far back at a quote reads on down page by page, the reader staying where they are and the rows drawn staying few', async ({ page }) => {
+  test.setTimeout(300_000);
+  const count = 2000;
+  const me = server.controls.createUser({ phone: '+79160004411', name: 'Вера' });
+  const anna = server.controls.createUser({ phone: '+79160004412', name: 'Анна' });
+  const group = server.groups.create('Дача', [String(me.id), String(anna.id)]);
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.goto(server.url);
+  await signInByCall(page, server, '9160004411');
+  await openGroup(page, group.id);
+  await page.goBack();
+  const replyTo = Array.from({ length: count }, (_, i) => (i === count - 1 ? 30 : null));
+  await page.evaluate(([g, peer, n, r]) => window.tarnwickTest!.seedMessages(g, peer, n, { idPrefix: 'long', replyTo: r }), [group.id, String(anna.id), count, replyTo] as const);
+  await page.locator(`[data-chat-id="${group.id}"]`).click();
+  const newest = groupBubble(page, `Сообщение ${count} из ${count}`);
+  await expect(newest).toBeInViewport({ timeout: 15_000 });
+  await newest.getByTestId('tarn-reply-quote').click();
+  await expect(page.locator('[data-message-id="long-30"]')).toBeInViewport({ timeout: 15_000 });
+
+  const row = (i: number) => page.locator(`[data-message-id="long-${i}"]`);
+  const drawn = () => page.locator('[data-message-id]').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.messageId!.replace('long-', ''))));
+  const wheelTo = async (i: number) => {
+    await page.getByTestId('group-feed').hover();
+    // Less than a screen a turn: the row cannot be passed between two looks.
+    await expect(async () => {
+      await page.mouse.wheel(0, 500);
+      await expect(row(i)).toBeInViewport({ timeout: 100 });
+    }).toPass({ timeout: 120_000, intervals: [50] });
+  };
+  // The last row listed around the quote, then the page below it read in: the row stays at its pixel.
+  const listedEnd = Math.max(...(await drawn()));
+  await wheelTo(listedEnd);
+  const tops = page.evaluate(
+    ([seen, next]) =>
+      new Promise<Array<number | null>>((resolve) => {
+        const tops: Array<number | null> = [];
+        let after = -1;
+        const look = () => {
+          const el = document.querySelector(`[data-message-id="${seen}"]`);
+          tops.push(el ? Math.round(el.getBoundingClientRect().top) : null);
+          if (after < 0 && document.querySelector(`[data-message-id="${next}"]`)) after = tops.length;
+          if ((after >= 0 && tops.length > after + 30) || tops.length > 1200) resolve(tops);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    [`long-${listedEnd}`, `long-${listedEnd + 1}`] as const,
+  );
+  await expect(row(listedEnd + 1)).toBeAttached({ timeout: 30_000 });
+  const seenTops = await tops;
+  expect(seenTops.length).toBeLessThanOrEqual(1200);
+  expect(seenTops.filter((top) => top === null || Math.abs(top - seenTops[0]!) > 1)).toEqual([]);
+  await expect(row(listedEnd)).toBeInViewport();
+
+  // Three pages further down: each comes in, and the oldest rows go.
+  await wheelTo(listedEnd + 300);
+  const rows = await drawn();
+  expect(rows).toEqual(rows.map((_, k) => rows[0]! + k));
+  expect(rows.length).toBeLessThanOrEqual(300);
+});

@@ -145,10 +145,10 @@ export class GroupMessagesProvider extends ChangeNotifier implements FeedWindowS
     return read;
   }
 
-  /** Drops the pages far from the reader on one side; answers how many messages went. */
-  dropBeyond(side: 'older' | 'newer'): number {
+  /** Drops the pages far from the reader on one side, `keep` and what lies beyond it towards the reader staying; answers how many messages went. */
+  dropBeyond(side: 'older' | 'newer', keep?: string): number {
     const before = this.messages.length;
-    return feedWindow.dropBeyond(this, side) ? before - this.messages.length : 0;
+    return feedWindow.dropBeyond(this, side, keep) ? before - this.messages.length : 0;
   }
 
   /** Lists the messages around one of the group (a search hit, a quoted message); false when the group does not hold it. */

@@ -12,9 +12,11 @@ export const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHei
 /**
  * Keeps `scroller` at its end across size changes of itself and of `content`
  * (the elements whose height makes the scroll range) while the last scroll left
- * it there. Answers the function that lets go.
+ * it there, and while `isNewest` says the end is the feed's newest message: a
+ * window read on from further back grows below its reader, who stays. Answers
+ * the function that lets go.
  */
-export function pinToEnd(scroller: HTMLElement, content: readonly Element[]): () => void {
+export function pinToEnd(scroller: HTMLElement, content: readonly Element[], isNewest: () => boolean = () => true): () => void {
   let atEnd = distanceToEnd(scroller) <= AT_END_PX;
   let lastTop = scroller.scrollTop;
   const onScroll = () => {
@@ -26,7 +28,7 @@ export function pinToEnd(scroller: HTMLElement, content: readonly Element[]): ()
   };
   const onResize = () => {
     // A scroll upwards not yet reported (a jump to a message in this frame) is the reader's new place.
-    if (!atEnd || scroller.scrollTop < lastTop) return;
+    if (!atEnd || scroller.scrollTop < lastTop || !isNewest()) return;
     if (distanceToEnd(scroller) > AT_END_PX) scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight;
     lastTop = scroller.scrollTop;
   };

@@ -106,8 +106,12 @@ export function GroupFeed(p: GroupFeedProps) {
     return onceEach(new WeakMap<Message, GroupToolView | null>(), toolFor);
   }, [folded, toolFor]);
   const attachFeed = useCallback((el: HTMLElement | null) => scroll.attach(el), [scroll]);
-  // The rows are one box, whose height is the feed's scroll range.
-  const pinRows = useCallback((el: HTMLDivElement | null) => (el?.parentElement ? pinToEnd(el.parentElement, [el]) : undefined), []);
+  // The rows are one box, whose height is the feed's scroll range; its end is held only where it is the group's newest message.
+  const newestListed = useRef(() => !provider.hasNewer);
+  useLayoutEffect(() => {
+    newestListed.current = () => !provider.hasNewer;
+  });
+  const pinRows = useCallback((el: HTMLDivElement | null) => (el?.parentElement ? pinToEnd(el.parentElement, [el], () => newestListed.current()) : undefined), []);
   // Messages read in below the drawn rows (a newer page, a reload of the window) leave the oldest drawn row drawn.
   const anchored = rows.drawnFrom === null ? -1 : items.findIndex((m) => m.id === rows.drawnFrom);
   const start = Math.max(0, anchored >= 0 ? Math.min(items.length - limit, anchored) : items.length - limit);
@@ -149,9 +153,14 @@ export function GroupFeed(p: GroupFeedProps) {
           if (!(await provider.loadNewer()) || provider.messages[provider.messages.length - 1] === last) return;
           await nextFrame();
           const el = feedElement();
-          if (!el || el.scrollHeight - el.clientHeight - el.scrollTop > 2 * el.clientHeight) return;
+          if (!el) return;
+          // The oldest go, but not the rows on screen or up to two screens above it: the page comes in
+          // below a reader who stays where they are, and who may have gone back up meanwhile.
+          const above = el.getBoundingClientRect().top - 2 * el.clientHeight;
+          const keep = [...el.querySelectorAll<HTMLElement>('[data-message-id]')].find((row) => row.getBoundingClientRect().bottom > above)?.dataset.messageId;
+          if (keep === undefined) return;
           grownFrom.current = { height: el.scrollHeight, top: el.scrollTop };
-          if (provider.dropBeyond('older') === 0) grownFrom.current = null;
+          if (provider.dropBeyond('older', keep) === 0) grownFrom.current = null;
         }
       } finally {
         paging.current = false;
