@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { expect, test, type Browser, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
+import { holdsItsPlace, wheelUntilInView } from './feed_support';
 
 let server: DevServer;
 
@@ -20,6 +21,7 @@ const HIT = 5_500;
 const HIT_TEXT = 'где ключ от гаража';
 const chatIdOf = (a: string, b: string) => createHash('sha256').update([a, b].sort().join(':')).digest('hex');
 const textOf = (i: number) => (i === HIT ? HIT_TEXT : `Сообщение ${i + 1} из ${COUNT}`);
+const feed = (page: Page) => page.locator('[data-virtuoso-scroller]');
 const bubbleOf = (page: Page, i: number) => page.locator(`[data-testid="message-bubble"][data-id="w-${i}"]`);
 
 /** The bubbles laid out in the feed, top to bottom: their index in the chat and their text. */
@@ -65,15 +67,6 @@ async function openAtHit(page: Page, chatId: string): Promise<void> {
   await expect(found.getByText(HIT_TEXT, { exact: true })).toBeVisible();
   await found.click();
   await expect(page).toHaveURL(new RegExp(`/chat/${chatId}$`));
-}
-
-/** Wheels the feed a turn at a time until the message is on screen: less than a screen a turn, so it is never passed. */
-async function wheelUntilInView(page: Page, i: number, dy: number, timeout: number): Promise<void> {
-  await page.locator('[data-virtuoso-scroller]').hover();
-  await expect(async () => {
-    await page.mouse.wheel(0, dy);
-    await expect(bubbleOf(page, i)).toBeInViewport({ timeout: 100 });
-  }).toPass({ timeout, intervals: [50] });
 }
 
 test('a chat of 10,000 messages scrolled back to its first message, then opened at a search hit in its middle, shows the right messages in order', async ({ browser }) => {
@@ -129,33 +122,16 @@ test('a chat of 10,000 messages opened straight at a search hit stays there, and
 
   // Read on down by hand to the end of what is listed, and further: each page comes in below as its top is reached.
   const windowEnd = HIT + 199;
-  await wheelUntilInView(page, windowEnd, 300, 60_000);
+  await wheelUntilInView(page, feed(page), bubbleOf(page, windowEnd), 300, 60_000);
   // The message the reader sees stays at its pixel while the next page is read in below it and the oldest go.
-  const tops = page.evaluate(
-    ([seen, next]) =>
-      new Promise<Array<number | null>>((resolve) => {
-        const tops: Array<number | null> = [];
-        let after = -1;
-        const look = () => {
-          const el = document.querySelector(`[data-testid="message-bubble"][data-id="${seen}"]`);
-          tops.push(el ? Math.round(el.getBoundingClientRect().top) : null);
-          if (after < 0 && document.querySelector(`[data-testid="message-bubble"][data-id="${next}"]`)) after = tops.length;
-          if ((after >= 0 && tops.length > after + 30) || tops.length > 1200) resolve(tops);
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-    [`w-${windowEnd}`, `w-${windowEnd + 1}`] as const,
-  );
+  const held = holdsItsPlace(page, `[data-testid="message-bubble"][data-id="w-${windowEnd}"]`, `[data-testid="message-bubble"][data-id="w-${windowEnd + 1}"]`);
   await expect(bubbleOf(page, windowEnd + 1)).toBeAttached({ timeout: 30_000 });
-  const seenTops = await tops;
-  expect(seenTops.length).toBeLessThanOrEqual(1200);
-  expect(seenTops.filter((top) => top === null || Math.abs(top - seenTops[0]!) > 1)).toEqual([]);
+  await held;
   expectInOrder(await laidOut(page), windowEnd);
 
   // Two pages further down, then back up past where the reading began: what was dropped on the way is read again.
   for (const target of [windowEnd + 200, HIT - 120]) {
-    await wheelUntilInView(page, target, target > HIT ? 500 : -500, 120_000);
+    await wheelUntilInView(page, feed(page), bubbleOf(page, target), target > HIT ? 500 : -500, 120_000);
     expectInOrder(await laidOut(page), target);
   }
   await expect(page.getByTestId('feed-ghost')).toHaveCount(0);

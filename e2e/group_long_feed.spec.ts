@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { signInByCall, startAppServer } from './auth_support';
+import { holdsItsPlace, wheelUntilInView } from './feed_support';
 import { groupBubble, openGroup } from './group_support';
 
 // A long group draws only its newest rows at first; older ones are drawn when
@@ -87,37 +88,13 @@ test('a long group opened far back at a quote reads on down page by page, the re
 
   const row = (i: number) => page.locator(`[data-message-id="long-${i}"]`);
   const drawn = () => page.locator('[data-message-id]').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.messageId!.replace('long-', ''))));
-  const wheelTo = async (i: number) => {
-    await page.getByTestId('group-feed').hover();
-    // Less than a screen a turn: the row cannot be passed between two looks.
-    await expect(async () => {
-      await page.mouse.wheel(0, 500);
-      await expect(row(i)).toBeInViewport({ timeout: 100 });
-    }).toPass({ timeout: 120_000, intervals: [50] });
-  };
+  const wheelTo = (i: number) => wheelUntilInView(page, page.getByTestId('group-feed'), row(i), 500, 120_000);
   // The last row listed around the quote, then the page below it read in: the row stays at its pixel.
   const listedEnd = Math.max(...(await drawn()));
   await wheelTo(listedEnd);
-  const tops = page.evaluate(
-    ([seen, next]) =>
-      new Promise<Array<number | null>>((resolve) => {
-        const tops: Array<number | null> = [];
-        let after = -1;
-        const look = () => {
-          const el = document.querySelector(`[data-message-id="${seen}"]`);
-          tops.push(el ? Math.round(el.getBoundingClientRect().top) : null);
-          if (after < 0 && document.querySelector(`[data-message-id="${next}"]`)) after = tops.length;
-          if ((after >= 0 && tops.length > after + 30) || tops.length > 1200) resolve(tops);
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-    [`long-${listedEnd}`, `long-${listedEnd + 1}`] as const,
-  );
+  const held = holdsItsPlace(page, `[data-message-id="long-${listedEnd}"]`, `[data-message-id="long-${listedEnd + 1}"]`);
   await expect(row(listedEnd + 1)).toBeAttached({ timeout: 30_000 });
-  const seenTops = await tops;
-  expect(seenTops.length).toBeLessThanOrEqual(1200);
-  expect(seenTops.filter((top) => top === null || Math.abs(top - seenTops[0]!) > 1)).toEqual([]);
+  await held;
   await expect(row(listedEnd)).toBeInViewport();
 
   // Three pages further down: each comes in, and the oldest rows go.
