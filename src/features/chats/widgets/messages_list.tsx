@@ -83,6 +83,9 @@ function primeOnce(tracker: TarnAppearTracker, shown: readonly Message[]): void 
 /** Messages come one by one at the newest end; more at once are a page read back in. */
 const ARRIVALS_AT_ONCE = 20;
 
+/** The drawn messages' items in the feed, top to bottom. */
+const drawnMessages = (scroller: HTMLElement | null): HTMLElement[] => [...(scroller?.querySelectorAll<HTMLElement>('[data-msg-id]') ?? [])];
+
 /**
  * Virtuoso's index of the first listed message. When older messages are read in above it, it
  * drops by their number, so that the messages on screen keep their place. The list never loses
@@ -376,7 +379,7 @@ export function MessagesList(p: MessagesListProps) {
       await controller.nextFrame();
       await controller.nextFrame();
       // What is drawn stays: the reader may have scrolled on while the page was read.
-      const drawnItems = [...(controller.element?.querySelectorAll<HTMLElement>('[data-msg-id]') ?? [])];
+      const drawnItems = drawnMessages(controller.element);
       const keep = side === 'older' ? drawnItems[0]?.dataset.msgId : drawnItems.at(-1)?.dataset.msgId;
       if (keep === undefined) return;
       if (side === 'older') ghosts.noteHeights(drawnItems.map((b) => [b.dataset.msgId ?? '', b.closest<HTMLElement>('[data-index]')?.offsetHeight ?? 0] as const));
@@ -400,7 +403,7 @@ export function MessagesList(p: MessagesListProps) {
     const scroller = controller.element;
     const last = rendered.current.ids.at(-1);
     // Ids are compared, not put into a selector: no escaping needed (and none where CSS.escape is missing).
-    const el = last === undefined ? null : [...(scroller?.querySelectorAll<HTMLElement>('[data-msg-id]') ?? [])].find((b) => b.dataset.msgId === last);
+    const el = last === undefined ? null : drawnMessages(scroller).find((b) => b.dataset.msgId === last);
     if (!scroller || !el) return;
     const port = scroller.getBoundingClientRect();
     const box = el.getBoundingClientRect();

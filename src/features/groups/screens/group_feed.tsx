@@ -107,11 +107,11 @@ export function GroupFeed(p: GroupFeedProps) {
   }, [folded, toolFor]);
   const attachFeed = useCallback((el: HTMLElement | null) => scroll.attach(el), [scroll]);
   // The rows are one box, whose height is the feed's scroll range; its end is held only where it is the group's newest message.
-  const newestListed = useRef(() => !provider.hasNewer);
+  const latest = useRef(provider);
   useLayoutEffect(() => {
-    newestListed.current = () => !provider.hasNewer;
+    latest.current = provider;
   });
-  const pinRows = useCallback((el: HTMLDivElement | null) => (el?.parentElement ? pinToEnd(el.parentElement, [el], () => newestListed.current()) : undefined), []);
+  const pinRows = useCallback((el: HTMLDivElement | null) => (el?.parentElement ? pinToEnd(el.parentElement, [el], () => !latest.current.hasNewer) : undefined), []);
   // Messages read in below the drawn rows (a newer page, a reload of the window) leave the oldest drawn row drawn.
   const anchored = rows.drawnFrom === null ? -1 : items.findIndex((m) => m.id === rows.drawnFrom);
   const start = Math.max(0, anchored >= 0 ? Math.min(items.length - limit, anchored) : items.length - limit);
