@@ -221,8 +221,21 @@ function hintFirst(code: string): string {
   return `${COMPILE_ALL_HINT}\n${code.slice(0, at)}${code.slice(at + COMPILE_ALL_HINT.length + 1)}`;
 }
 
+/**
+ * React Router's package points every condition at its development build, dev warnings and
+ * all; a build of the app takes the production one beside it, the same code with those off.
+ */
+function productionRouter(): Plugin {
+  const dist = resolve(import.meta.dirname, 'node_modules/react-router/dist/production');
+  const entries = new Map([
+    ['react-router', `${dist}/index.mjs`],
+    ['react-router/dom', `${dist}/dom-export.mjs`],
+  ]);
+  return { name: 'tarnwick-production-router', apply: 'build', enforce: 'pre', resolveId: (source) => entries.get(source) ?? null };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadEarlyChunks(), compileHintFirst()],
+  plugins: [productionRouter(), react(), preloadEarlyChunks(), compileHintFirst()],
   // Per checkout, so parallel checkouts sharing node_modules do not share a cache.
   cacheDir: '.cache/vite',
   optimizeDeps: {
