@@ -7,10 +7,10 @@ import { APP_DIST } from './global_setup';
 // build is to take the production one. Its route-miss warning exists only in the former.
 test('the built app carries the router in its production build', () => {
   const assets = join(APP_DIST, 'assets');
-  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  const scripts = readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => ({ name, code: readFileSync(join(assets, name), 'utf8') }));
   expect(scripts.length).toBeGreaterThan(10);
-  const router = scripts.filter((name) => readFileSync(join(assets, name), 'utf8').includes('useNavigate'));
-  expect(router.length, 'some chunk holds the router').toBeGreaterThan(0);
-  const withDevWarnings = scripts.filter((name) => readFileSync(join(assets, name), 'utf8').includes('No routes matched location'));
-  expect(withDevWarnings).toEqual([]);
+  expect(scripts.filter((s) => s.code.includes('useNavigate')).length, 'some chunk holds the router').toBeGreaterThan(0);
+  expect(scripts.filter((s) => s.code.includes('No routes matched location')).map((s) => s.name)).toEqual([]);
 });
