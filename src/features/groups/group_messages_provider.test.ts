@@ -115,6 +115,29 @@ describe('the open group', () => {
     await until(() => open.messages.find((m) => m.id === id)!.status === 'read');
   });
 
+  it('a read through an own message whose answer is not back yet counts: it shows read, and the late answer keeps it read', async () => {
+    await sentText('отправлено');
+    const earlier = open.messages.find((m) => m.decryptedText === 'отправлено')!.id;
+    dev.server.sockets.holdAck({ event: 'v2:group:message', withhold: true, times: 2 });
+    void open.sendMessage('ещё в пути');
+    void open.sendMessage('тоже в пути');
+    await until(() => opened(b).includes('тоже в пути') && opened(c).includes('тоже в пути'));
+    const id = (text: string) => open.messages.find((m) => m.decryptedText === text)!.id;
+    const [first, second] = [id('ещё в пути'), id('тоже в пути')];
+    expect(open.messages.find((m) => m.id === second)!.status).toBe('sending');
+    for (const phone of [b, c]) phone.emit('v2:group:read', { groupId, membershipVersion: 1, throughMessageId: second });
+    await until(() => open.messages.find((m) => m.id === second)!.status === 'read');
+    expect((await LocalDbService.getMessageById(second))!.status).toBe('read');
+    // The answer's own write, when it comes, lowers nothing.
+    await LocalDbService.updateStatus(second, 'sent');
+    await open._onStoredMessage(second);
+    expect(open.messages.find((m) => m.id === second)!.status).toBe('read');
+    expect((await LocalDbService.getMessageById(second))!.status).toBe('read');
+    // Read through a later one proves nothing of an earlier one still without its answer.
+    expect(open.messages.find((m) => m.id === first)!.status).toBe('sending');
+    expect(open.messages.find((m) => m.id === earlier)!.status).toBe('read');
+  });
+
   it('reactions: the same emoji twice removes mine; a member’s shows; a stranger’s does not', async () => {
     const id = await sentText('реагируй');
     await open.toggleReaction(id, '👍');

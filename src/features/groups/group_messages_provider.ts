@@ -541,8 +541,14 @@ export class GroupMessagesProvider extends ChangeNotifier implements FeedWindowS
     if (!(await isCurrentMember(this.groupId, from, this.members))) return;
     const through = this.messages.find((m) => m.id === id);
     if (!through) return;
+    // The message read through has reached the reader even while the server's answer to it is
+    // still on its way back here; left out as "sending", that read was lost until the group reopened.
     const candidates = this.messages.filter(
-      (m) => m.fromUserId === this.myUserId && m.status !== 'read' && m.status !== 'sending' && !m.createdAt.isAfter(through.createdAt),
+      (m) =>
+        m.fromUserId === this.myUserId &&
+        m.status !== 'read' &&
+        (m.status !== 'sending' || m.id === through.id) &&
+        !m.createdAt.isAfter(through.createdAt),
     );
     if (candidates.length === 0) return;
     const others = await LocalDbService.groupMemberIdsExcept(this.groupId, this.myUserId);
