@@ -98,6 +98,11 @@ test('the hub, a match the computer opens, a resumed match won by mate and one g
   await tapSquare(page, 'e4', false);
   await expect(page.getByTestId('computer-board-moves')).toHaveText(/^1\. e2-e4 [a-h][1-8]-[a-h][1-8]$/);
   await expect(status).toHaveText('Ваш ход');
+  // A reload on the board opens the same match again; Back from it below goes to the hub at once.
+  const played = await page.getByTestId('computer-board-moves').textContent();
+  await page.reload();
+  await expect(page.getByTestId('computer-board-moves')).toHaveText(played!);
+  await expect(status).toHaveText('Ваш ход');
   await page.getByTestId('computer-board-screen').getByRole('button', { name: 'Новая партия', exact: true }).click();
   const question = page.getByRole('dialog');
   await expect(question.getByText('Начать новую партию?', { exact: true })).toBeVisible();

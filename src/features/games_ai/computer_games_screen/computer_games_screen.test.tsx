@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, useLocation } from 'react-router';
 import { renderKit } from '../../../shared/widgets/test_kit';
 import { Platform } from '../../../platform/platform';
 import { BoardMatch } from '../local_matches/board_match';
@@ -100,5 +100,41 @@ describe('the hub', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     });
+  });
+});
+
+function EntryState() {
+  return <div data-testid="entry-state">{JSON.stringify(useLocation().state)}</div>;
+}
+
+describe('a reload on a match', () => {
+  const reloaded = (state: object) =>
+    renderKit(
+      <MemoryRouter initialEntries={[{ pathname: '/chats', state: { page: 'games' } }, { pathname: '/chats', state }]} initialIndex={1}>
+        <ComputerGamesScreen />
+        <EntryState />
+      </MemoryRouter>,
+    );
+
+  it('opens the stored match of the entry\'s game again, and Back leaves it for the hub', async () => {
+    await ComputerGamesStore.saveBoard(new BoardMatch('draughts', 'easy', 'white', true, ['c3-d4']));
+    reloaded({ page: 'games', computerMatch: true, computerMatchGame: 'draughts' });
+    await screen.findByTestId('computer-board-screen');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    });
+    await screen.findByTestId('computer-games-screen');
+    expect(screen.getByTestId('entry-state').textContent).toBe('{"page":"games"}');
+  });
+
+  it.each([
+    { name: 'no match stored for the game', state: { page: 'games', computerMatch: true, computerMatchGame: 'chess' } },
+    { name: 'an entry that names no game', state: { page: 'games', computerMatch: true } },
+  ])('with $name: the hub, and the match\'s entry is taken off', async ({ state }) => {
+    await ComputerGamesStore.saveBoard(new BoardMatch('draughts', 'easy', 'white', true, ['c3-d4']));
+    reloaded(state);
+    await screen.findByTestId('computer-games-screen');
+    await vi.waitFor(() => expect(screen.getByTestId('entry-state').textContent).toBe('{"page":"games"}'));
+    expect(screen.queryByTestId('computer-board-screen')).toBeNull();
   });
 });

@@ -35,11 +35,22 @@ const PlayIcon = fromMaterialIcon(PlayArrow, 'play_arrow');
 /** The nardy page commits a whole human turn by itself after this long. */
 const NARDY_COMMIT_DELAY_MS = 1200;
 
-/** The history entry of an open match carries this mark over the hub's own entry. */
+/** The history entry of an open match carries this mark over the hub's own entry, and the match's game. */
 const PLAYING = 'computerMatch';
+const PLAYING_GAME = 'computerMatchGame';
 
 function playingIn(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[PLAYING] === true;
+}
+
+function playedGameIn(state: unknown): string | null {
+  const game = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[PLAYING_GAME] : null;
+  return typeof game === 'string' ? game : null;
+}
+
+function withoutMatch(state: unknown): Record<string, unknown> {
+  const { [PLAYING]: _playing, [PLAYING_GAME]: _game, ...rest } = (typeof state === 'object' && state !== null ? state : {}) as Record<string, unknown>;
+  return rest;
 }
 
 function Heading({ text }: { text: string }) {
@@ -106,8 +117,17 @@ export function ComputerGamesScreen() {
 
   const openMatch = (match: ComputerMatch) => {
     setOpen(match);
-    void navigate(location.pathname, { state: { ...(location.state as object | null), [PLAYING]: true } });
+    void navigate(location.pathname, { state: { ...(location.state as object | null), [PLAYING]: true, [PLAYING_GAME]: match.game } });
   };
+
+  // A reload keeps the match's history entry but not the page: its stored match opens again, or,
+  // with none stored, the entry goes, so that Back leaves the hub rather than take that entry away.
+  const playedGame = playing && !open && loaded ? playedGameIn(location.state) : null;
+  const restored = playedGame === null ? null : ([...saved.values()].find((m) => m.game === playedGame) ?? null);
+  const staleEntry = playing && !open && loaded && restored === null;
+  useEffect(() => {
+    if (staleEntry) void navigate(location.pathname, { replace: true, state: withoutMatch(location.state) });
+  }, [staleEntry, location, navigate]);
 
   const newGame = async () => {
     const old = saved.get(game);
@@ -119,11 +139,12 @@ export function ComputerGamesScreen() {
   };
 
   const close = () => void navigate(-1);
-  if (open && playing) {
-    return open instanceof NardyMatch ? (
-      <NardyComputerScreen match={open} commitDelay={NARDY_COMMIT_DELAY_MS} onClose={close} />
+  const shown = playing ? (open ?? restored) : null;
+  if (shown) {
+    return shown instanceof NardyMatch ? (
+      <NardyComputerScreen match={shown} commitDelay={NARDY_COMMIT_DELAY_MS} onClose={close} />
     ) : (
-      <BoardComputerScreen match={open} onClose={close} />
+      <BoardComputerScreen match={shown} onClose={close} />
     );
   }
 
