@@ -62,6 +62,9 @@ test('the hub, the text tool with and without agreement, a card saved and a post
   }
   const headings = await page.getByTestId('tarnwick.scan.hub').locator('h2').allTextContents();
   expect(headings).toEqual(['НА УСТРОЙСТВЕ', 'УМНОЕ РАСПОЗНАВАНИЕ', 'УМНЫЕ ФУНКЦИИ', 'ДЛЯ РОДИТЕЛЕЙ']);
+  // Beside the switch on a 360 px phone its title is read whole, not cut.
+  const switchTitle = page.getByTestId('tarnwick.scan.ai_switch').getByText('Использовать умные функции', { exact: true });
+  expect(await switchTitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await page.screenshot({ path: join(SHOTS, 'hub_light.png') });
 
   // Text: the poster's lines, read on the phone.
