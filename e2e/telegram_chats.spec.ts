@@ -119,8 +119,15 @@ test('a chat: history, sending with its states, a refused send, typing both ways
   await page.getByTestId('tg.chat').getByRole('button', { name: 'Назад' }).click();
   await expect.poll(() => server.tdlib.requests('closeChat').length).toBe(1);
   await row(page, 'Семья').click();
+  // Told once the chat is open, as the library tells an open chat's actions.
+  await expect.poll(() => server.tdlib.requests('openChat').filter((r) => r.request.chat_id === 22).length).toBe(1);
   server.tdlib.pushUpdate('+79001110003', { '@type': 'updateChatAction', chat_id: 22, sender_id: { '@type': 'messageSenderUser', user_id: 41 }, action: { '@type': 'chatActionTyping' } });
   await expect(page.getByTestId('tg.chat.typing')).toHaveText('Анна печатает…');
+  // The system's Back closes the chat, not the whole section.
+  await page.goBack();
+  await expect(page.getByTestId('tg.chat')).toHaveCount(0);
+  await expect(row(page, 'Семья')).toBeVisible();
+  await expect.poll(() => server.tdlib.requests('closeChat').length).toBe(2);
 });
 
 test('a chat: a failed page and its retry, the clock then one tick, a message that could not go, typing told once per 5 s', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { MemoryRouter } from 'react-router';
 import { TEST_API_HASH, TEST_API_ID } from '../../../../devserver/tdlib/td_stand_in';
 import { Platform } from '../../../platform/platform';
 import { renderKit } from '../../../shared/widgets/test_kit';
@@ -25,9 +26,11 @@ function chat(lastReadOutbox: number): TgChat {
 
 function show(m: TgMessage, s = session()) {
   return renderKit(
-    <TgPagesHost>
-      <TgBubble session={s} chat={null} message={m} senderLabel="" />
-    </TgPagesHost>,
+    <MemoryRouter>
+      <TgPagesHost>
+        <TgBubble session={s} chat={null} message={m} senderLabel="" />
+      </TgPagesHost>
+    </MemoryRouter>,
   );
 }
 

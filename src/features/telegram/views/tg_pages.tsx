@@ -1,7 +1,10 @@
 // The pages the Telegram section opens over its own screen (a chat, a photo):
-// a stack drawn above the section, each closed by its own back button.
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+// a stack drawn above the section. Each page is a history entry of the same
+// address, so Back (the system's or the page's own) closes the top page, not
+// the whole section.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { useLocation, useNavigate } from 'react-router';
 
 export interface TgPageStack {
   push(page: ReactNode): void;
@@ -12,19 +15,46 @@ const TgPagesContext = createContext<TgPageStack>({ push: () => undefined, pop: 
 
 export const useTgPages = (): TgPageStack => useContext(TgPagesContext);
 
+/** How many of the section's pages the history entry has open. */
+const DEPTH = 'tgPages';
+
+function depthIn(state: unknown): number {
+  const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH] : 0;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
 export function TgPagesHost({ children }: { children: ReactNode }) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const depth = depthIn(location.state);
+  // Pages above the entry's depth were closed by Back; kept until the next push, so Forward finds them.
   const [pages, setPages] = useState<{ id: number; page: ReactNode }[]>([]);
   const next = useRef(1);
-  const push = useCallback((page: ReactNode) => {
-    const id = next.current++;
-    setPages((list) => [...list, { id, page }]);
-  }, []);
-  const pop = useCallback(() => setPages((list) => list.slice(0, -1)), []);
+  const here = useRef({ pathname: location.pathname, state: location.state, depth });
+  useEffect(() => {
+    here.current = { pathname: location.pathname, state: location.state, depth };
+  }, [location, depth]);
+  const push = useCallback(
+    (page: ReactNode) => {
+      const id = next.current++;
+      const { pathname, state, depth: open } = here.current;
+      setPages((list) => [...list.slice(0, open), { id, page }]);
+      const base = typeof state === 'object' && state !== null ? state : {};
+      void navigate(pathname, { state: { ...base, [DEPTH]: open + 1 } });
+    },
+    [navigate],
+  );
+  const pop = useCallback(() => void navigate(-1), [navigate]);
+  // A reload keeps the entries of pages that are gone: back to the section itself.
+  const missing = depth - pages.length;
+  useEffect(() => {
+    if (missing > 0) void navigate(-missing);
+  }, [missing, navigate]);
   const stack = useMemo(() => ({ push, pop }), [push, pop]);
   return (
     <TgPagesContext.Provider value={stack}>
       {children}
-      {pages.map(({ id, page }) => (
+      {pages.slice(0, depth).map(({ id, page }) => (
         <Box key={id} data-testid="tg.page" sx={{ position: 'fixed', inset: 0, zIndex: 1260, overflow: 'hidden' }}>
           {page}
         </Box>
