@@ -18,7 +18,7 @@ import { displayMentions, memberNameIn } from '../../core/services/local_db/reco
 import type { SqlRow } from '../../platform/sql_database';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { useListenable } from '../../shared/utils/change_notifier';
-import { firstGrapheme } from '../../shared/widgets/graphemes';
+import { avatarInitial } from '../../shared/widgets/graphemes';
 import { useAppObjects } from '../../app/app_scope';
 import { summarizeShown } from '../chats/message_summary';
 import { ArrowBackIcon } from '../home/home_icons';
@@ -130,7 +130,7 @@ export function GlobalSearchScreen() {
       {matched.map((chat) => (
         <ListItemButton key={chat.chatId} data-testid="tarnwick.find.chat" onClick={() => open(chat)}>
           <ListItemAvatar>
-            <Avatar>{chat.isGroup ? <GroupsIcon /> : firstGrapheme(nameOf(chat))}</Avatar>
+            <Avatar>{chat.isGroup ? <GroupsIcon /> : avatarInitial(nameOf(chat))}</Avatar>
           </ListItemAvatar>
           <ListItemText primary={nameOf(chat)} />
         </ListItemButton>

@@ -24,6 +24,19 @@ afterEach(() => {
   SharedCard.resetForTests();
 });
 
+describe('the chat picker', () => {
+  it('draws a server-named chat\'s initial without its "~" mark', async () => {
+    renderKit(<ModalLayer />);
+    const named = (id: string, name: string) =>
+      LocalChat.fromMap({ chat_id: id, other_user_id: `u-${id}`, other_phone: '', display_name: name, public_key: 'pk', created_at: '2026-01-01T10:00:00.000Z', last_message_at: null, is_group: 0 });
+    const done = shareCardToChat({ chats: () => [named('b', '~ Борис'), named('m', 'мама')], navigate: vi.fn(), isShown: () => true }, CARD);
+    const rows = within(await screen.findByTestId('tarnwick.share.target')).getAllByTestId('tarnwick.share.target.chat');
+    expect(rows.map((row) => row.querySelector('.MuiAvatar-root')!.textContent)).toEqual(['Б', 'М']);
+    fireEvent.keyDown(screen.getAllByRole('presentation')[0]!, { key: 'Escape' });
+    await done;
+  });
+});
+
 describe('a mini-app card with a page picture', () => {
   it('asks under the card text and hands the picture on with the card', async () => {
     renderKit(<ModalLayer />);

@@ -10,7 +10,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import SearchIcon from '@mui/icons-material/Search';
 import type { LocalChat } from '../../core/models/local_chat';
 import { TarnBottomSheet } from '../../shared/widgets/bottom_sheet';
-import { firstGrapheme } from '../../shared/widgets/graphemes';
+import { avatarInitial } from '../../shared/widgets/graphemes';
 import { openModal } from '../../shared/widgets/modal_layer';
 import { SEARCH_FROM_CHATS, emptyTargetsText, shareTargets } from './share_targets';
 
@@ -62,7 +62,7 @@ function TargetSheet({ title, chats, offerCollection, close }: { title: string; 
         {listed.map((chat) => (
           <ListItemButton key={chat.chatId} data-testid="tarnwick.share.target.chat" data-group={chat.isGroup ? '1' : '0'} onClick={() => finish(chat)}>
             <ListItemAvatar>
-              <Avatar>{chat.isGroup ? <GroupsIcon /> : firstGrapheme(chat.displayName) || '?'}</Avatar>
+              <Avatar>{chat.isGroup ? <GroupsIcon /> : avatarInitial(chat.displayName)}</Avatar>
             </ListItemAvatar>
             <Box data-testid="tarnwick.share.target.name" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {chat.displayName}
