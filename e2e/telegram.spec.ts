@@ -116,8 +116,12 @@ test('signs in by number and code, shows the chats in order and online while ope
   await expect(page.getByText('Код отправлен по СМС на номер +79123456789.', { exact: true })).toBeVisible();
   await page.getByTestId('tg.login.code').pressSequentially('9999999');
   await expect(page.getByTestId('tg.login.code')).toHaveValue('99999');
+  // On a small phone the refusal under the form is brought into sight.
+  await page.setViewportSize({ width: 360, height: 640 });
   await mainButton(page).click();
   await expect(page.getByTestId('tg.login.error')).toHaveText('Неверный код.');
+  await expect(page.getByTestId('tg.login.error')).toBeInViewport({ ratio: 1 });
+  await page.setViewportSize({ width: 390, height: 800 });
 
   // Another number: the number stays filled in, the new code step starts empty.
   await page.getByRole('button', { name: 'Изменить номер', exact: true }).click();

@@ -1,7 +1,7 @@
 // The sign-in forms, one per step. The view holds no sign-in logic: every button
 // and the keyboard's done key call one operation of the sign-in, and the view
 // redraws on its notifications.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -107,12 +107,17 @@ export function TgLoginView({ auth }: { auth: TelegramAuth }) {
     setLastStep(state.step);
   }
   const fields = { phone, setPhone, code, setCode, password, setPassword, email, setEmail, showPassword, setShowPassword };
+  // The error stands under the form, below the notices: on a small phone it is brought into sight, or a refused code looked like no answer.
+  const errorLine = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (state.error !== null) errorLine.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [state.error]);
   return (
     <Box data-testid="tg.login" data-step={state.step} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
       <TgNotices />
       {loginForm(auth, state, fields)}
       {state.error !== null && (
-        <Typography data-testid="tg.login.error" variant="bodyMedium" sx={{ color: colors.css('danger') }}>
+        <Typography ref={errorLine} data-testid="tg.login.error" variant="bodyMedium" sx={{ color: colors.css('danger') }}>
           {state.error}
         </Typography>
       )}
