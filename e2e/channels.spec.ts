@@ -64,6 +64,10 @@ test('editor A makes «Дача» and posts three photos; reader B follows, view
   await a.page.getByRole('button', { name: 'Создать канал', exact: true }).click();
   const create = a.page.getByRole('button', { name: 'Создать', exact: true });
   await expect(create).toBeDisabled();
+  // The one-line name and the text area below it start their text at the same place.
+  const textStart = (name: string) =>
+    a.page.getByRole('textbox', { name, exact: true }).evaluate((el) => el.getBoundingClientRect().left + parseFloat(getComputedStyle(el).paddingLeft));
+  expect(await textStart('О чём канал')).toBe(await textStart('Название'));
   await a.page.getByRole('textbox', { name: 'Название', exact: true }).fill('Дача');
   await create.click();
   await expect(row(a.page, 'Дача').getByRole('button', { name: 'Отписаться', exact: true })).toBeVisible();

@@ -343,6 +343,9 @@ export class AppTheme {
               '&::placeholder': { color: c('textMuted'), opacity: 1, fontWeight: 500 },
             },
             hiddenLabel: { '& .MuiFilledInput-input': { paddingTop: 14, paddingBottom: 14 } },
+            // A text area takes the input's side padding above; the library's own on the field would
+            // set its text 12 px further in than a one-line field's.
+            multiline: { paddingLeft: 0, paddingRight: 0 },
             adornedStart: { paddingLeft: 16 },
             adornedEnd: { paddingRight: 16 },
           },
