@@ -212,6 +212,8 @@ test('a channel: read-only, one sponsored card viewed once, its click and its tw
   await signedIn(page, '9170006004', '+79001110004', { chats, sponsored: { '31': [ad(701), ad(702)] } });
   await row(page, 'Новости района').click();
   await expect(page.getByText('Канал: здесь только чтение', { exact: true })).toBeVisible();
+  // In the hint colour of the light theme (0xFF55655C), not the disabled shade.
+  await expect(page.getByText('Канал: здесь только чтение', { exact: true })).toHaveCSS('color', 'rgb(85, 101, 92)');
   await expect(page.getByTestId('tg.chat.input')).toHaveCount(0);
   const card = page.getByTestId('tg.sponsored');
   await expect(card).toHaveCount(1);

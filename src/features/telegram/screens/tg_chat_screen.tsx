@@ -149,8 +149,9 @@ export function TgChatScreen({ session, chatId, onBack }: { session: TelegramSes
           />
         )}
       </Box>
+      {/* The hint colour, as the sign-in's password hint: the disabled shade read 2.7:1 on the page. */}
       {chat && chat.kind === 'channel' && (
-        <Typography data-testid="tg.chat.read_only" variant="bodyMedium" sx={{ p: 2, textAlign: 'center', color: theme.palette.text.disabled, flex: 'none' }}>
+        <Typography data-testid="tg.chat.read_only" variant="bodyMedium" sx={{ p: 2, textAlign: 'center', color: theme.palette.text.secondary, flex: 'none' }}>
           Канал: здесь только чтение
         </Typography>
       )}
