@@ -80,6 +80,9 @@ test('a sticker made from a photo reaches the other phone, is saved there once, 
   await outputShot(anna, 'anna_390_light_creator_cutout');
   await chip(anna, 'Фото целиком').click();
   await expect(chip(anna, 'Скруглённый квадрат')).toHaveAttribute('aria-pressed', 'true');
+  // The chosen chip keeps its light fill under the finger that chose it, its dark label readable.
+  await chip(anna, 'Фото целиком').hover();
+  await expect(chip(anna, 'Фото целиком')).toHaveCSS('background-color', 'rgb(221, 242, 230)');
   await chip(anna, 'Круг').click();
   await expect(creator.getByTestId('sticker-preview')).toHaveAttribute('data-ready', 'yes', { timeout: 30_000 });
   await anna.emulateMedia({ colorScheme: 'dark' });

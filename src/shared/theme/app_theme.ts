@@ -476,8 +476,14 @@ export class AppTheme {
               border: `1px solid ${c('line')}`,
               borderRadius: stadium,
             },
-            // A chip in the primary colour stands for a selected chip.
-            colorPrimary: { backgroundColor: c('brandSoft'), color: c('text') },
+            // A chip in the primary colour stands for a selected chip. It keeps that look under a
+            // finger (a phone keeps the hover after a tap) and in focus: the library's darker primary
+            // shades there left its dark label at 1.9:1.
+            colorPrimary: {
+              backgroundColor: c('brandSoft'),
+              color: c('text'),
+              '&.MuiChip-clickable:hover, &.Mui-focusVisible': { backgroundColor: c('brandSoft') },
+            },
             icon: { color: c('brandText') },
           },
         },
