@@ -31,7 +31,9 @@ describe('the chat picker', () => {
       LocalChat.fromMap({ chat_id: id, other_user_id: `u-${id}`, other_phone: '', display_name: name, public_key: 'pk', created_at: '2026-01-01T10:00:00.000Z', last_message_at: null, is_group: 0 });
     const done = shareCardToChat({ chats: () => [named('b', '~ Борис'), named('m', 'мама')], navigate: vi.fn(), isShown: () => true }, CARD);
     const rows = within(await screen.findByTestId('tarnwick.share.target')).getAllByTestId('tarnwick.share.target.chat');
-    expect(rows.map((row) => row.querySelector('.MuiAvatar-root')!.textContent)).toEqual(['Б', 'М']);
+    expect(within(rows[0]!).getByText('Б', { exact: true })).toBeTruthy();
+    expect(within(rows[0]!).queryByText('~', { exact: true })).toBeNull();
+    expect(within(rows[1]!).getByText('М', { exact: true })).toBeTruthy();
     fireEvent.keyDown(screen.getAllByRole('presentation')[0]!, { key: 'Escape' });
     await done;
   });

@@ -28,6 +28,7 @@ import { BoardComputerScreen } from './board_computer_screen';
 import { abandon, useConfirm } from './computer_screen_kit';
 import { nardyDice } from './nardy_computer_dice';
 import { NardyComputerScreen } from './nardy_computer_screen';
+import { jsonObject, type JsonObject } from '../../../shared/utils/json_values';
 
 const HistoryIcon = fromMaterialIcon(History, 'history');
 const PlayIcon = fromMaterialIcon(PlayArrow, 'play_arrow');
@@ -40,16 +41,16 @@ const PLAYING = 'computerMatch';
 const PLAYING_GAME = 'computerMatchGame';
 
 function playingIn(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[PLAYING] === true;
+  return jsonObject(state)?.[PLAYING] === true;
 }
 
 function playedGameIn(state: unknown): string | null {
-  const game = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[PLAYING_GAME] : null;
+  const game = jsonObject(state)?.[PLAYING_GAME];
   return typeof game === 'string' ? game : null;
 }
 
-function withoutMatch(state: unknown): Record<string, unknown> {
-  const { [PLAYING]: _playing, [PLAYING_GAME]: _game, ...rest } = (typeof state === 'object' && state !== null ? state : {}) as Record<string, unknown>;
+function withoutMatch(state: unknown): JsonObject {
+  const { [PLAYING]: _playing, [PLAYING_GAME]: _game, ...rest } = jsonObject(state) ?? {};
   return rest;
 }
 
@@ -122,9 +123,10 @@ export function ComputerGamesScreen() {
 
   // A reload keeps the match's history entry but not the page: its stored match opens again, or,
   // with none stored, the entry goes, so that Back leaves the hub rather than take that entry away.
-  const playedGame = playing && !open && loaded ? playedGameIn(location.state) : null;
-  const restored = playedGame === null ? null : ([...saved.values()].find((m) => m.game === playedGame) ?? null);
-  const staleEntry = playing && !open && loaded && restored === null;
+  const reloaded = playing && !open && loaded;
+  const playedGame = reloaded ? playedGameIn(location.state) : null;
+  const restored = [...saved.values()].find((m) => m.game === playedGame) ?? null;
+  const staleEntry = reloaded && restored === null;
   useEffect(() => {
     if (staleEntry) void navigate(location.pathname, { replace: true, state: withoutMatch(location.state) });
   }, [staleEntry, location, navigate]);

@@ -5,6 +5,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useLocation, useNavigate } from 'react-router';
+import { jsonObject } from '../../../shared/utils/json_values';
 
 export interface TgPageStack {
   push(page: ReactNode): void;
@@ -19,7 +20,7 @@ export const useTgPages = (): TgPageStack => useContext(TgPagesContext);
 const DEPTH = 'tgPages';
 
 function depthIn(state: unknown): number {
-  const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH] : 0;
+  const depth = jsonObject(state)?.[DEPTH];
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
@@ -39,8 +40,7 @@ export function TgPagesHost({ children }: { children: ReactNode }) {
       const id = next.current++;
       const { pathname, state, depth: open } = here.current;
       setPages((list) => [...list.slice(0, open), { id, page }]);
-      const base = typeof state === 'object' && state !== null ? state : {};
-      void navigate(pathname, { state: { ...base, [DEPTH]: open + 1 } });
+      void navigate(pathname, { state: { ...jsonObject(state), [DEPTH]: open + 1 } });
     },
     [navigate],
   );
