@@ -1,5 +1,7 @@
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { simpleParser } from 'mailparser';
+import { MailAccountConfig } from './mail_accounts';
 import { MailLibraryError, type MailMessage } from '../../platform/mail_library';
 import { mailAttachments, mailBodyText, mailSenderShort } from './mail_text';
 import { startMailWorld, type MailWorld } from '../../test_support/mail/mail_world';
@@ -170,6 +172,24 @@ describe('one letter', () => {
   });
 });
 
+describe('a letter of HTML alone', () => {
+  it('is read through the app\'s own converter, not a text the parser made up', async () => {
+    const html = '<h1>Заказ оформлен</h1><ul><li>Чайник — 1 шт.</li></ul><p>Отследить: <a href="https://shop.example.test/track?id=1">здесь</a></p><img src="https://tracker.example.test/p.gif"><hr>';
+    world.fixture.seed(CAROL, [{ raw: `From: shop@example.test\r\nSubject: order\r\nContent-Type: text/html; charset=utf-8\r\n\r\n${html}` }]);
+    const session = await MailSession.open(world.account(CAROL), PASSWORD, world.library);
+    const [page] = await session.latest();
+    const whole = await session.fetchContents(page!);
+    expect(whole.text).toBeNull();
+    const body = mailBodyText(whole);
+    expect(body).toContain('Заказ оформлен');
+    expect(body).toContain('• Чайник — 1 шт.');
+    expect(body).toContain('здесь (https://shop.example.test/track?id=1)');
+    expect(body).toContain('———');
+    expect(body).not.toContain('tracker');
+    await session.close();
+  });
+});
+
 describe('hostile letters', () => {
   const many = Array.from({ length: 3000 }, (_, i) => `r${i}@example.test`).join(', ');
   const letters: [string, string, (m: MailMessage) => void][] = [
@@ -275,6 +295,21 @@ describe('sending', () => {
     expect(await session.send([A], `тема ${preset}`, 'текст', null)).toBe(outcome);
     expect(world.fixture.received.length).toBe(before + 1);
     expect(world.fixture.mailbox(D, 'INBOX.Sent')).toHaveLength(copies);
+    await session.close();
+  });
+
+  it('reports an SMTP server that refuses the connection as no link', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    const good = world.account(A);
+    const config = new MailAccountConfig(good.email, good.preset, good.imapHost, good.imapPort, good.smtpHost, closed, '', '');
+    const session = await MailSession.open(config, PASSWORD, world.library);
+    const failure = await session.send([B], 'x', 'y', null).catch((e: unknown) => e);
+    expect(describeMailError(failure, 'custom')).toBe(MailTexts.socket);
     await session.close();
   });
 

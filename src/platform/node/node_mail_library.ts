@@ -38,6 +38,9 @@ const SOCKET_CODES = new Set([
   'NoConnection',
   'EConnectionClosed',
   'ECONNECTION',
+  // nodemailer's own codes for a failed connect or lookup; the system's code moves to originalCode.
+  'ESOCKET',
+  'EDNS',
 ]);
 
 function field(error: object, name: string): string {
@@ -50,11 +53,12 @@ export function toMailError(error: unknown): MailLibraryError {
   if (error instanceof MailLibraryError) return error;
   if (!(error instanceof Error)) return new MailLibraryError('other', String(error));
   const code = field(error, 'code');
+  const original = field(error, 'originalCode');
   const parts = [error.message, field(error, 'responseText'), field(error, 'response')].filter((p) => p !== '');
   const text = [...new Set(parts)].join(' ');
   const lower = text.toLowerCase();
-  if (TIMEOUT_CODES.has(code) || /timed? ?out/.test(lower)) return new MailLibraryError('timeout', text);
-  if (/^ERR_(SSL|TLS)|CERT|SELF_SIGNED|UNABLE_TO_|DEPTH_ZERO/.test(code) || field(error, 'library') === 'SSL routines' || /certificate|ssl routines|tls/.test(lower)) {
+  if (TIMEOUT_CODES.has(code) || TIMEOUT_CODES.has(original) || /timed? ?out/.test(lower)) return new MailLibraryError('timeout', text);
+  if ([code, original].some((c) => /^ERR_(SSL|TLS)|CERT|SELF_SIGNED|UNABLE_TO_|DEPTH_ZERO/.test(c)) || field(error, 'library') === 'SSL routines' || /certificate|ssl routines|tls/.test(lower)) {
     return new MailLibraryError('tls', text);
   }
   if (SOCKET_CODES.has(code)) return new MailLibraryError('socket', text);
@@ -229,7 +233,8 @@ class NodeMailClient implements MailClient {
   private async fillFromSource(message: MailMessage, source: Buffer): Promise<void> {
     let parsed;
     try {
-      parsed = await simpleParser(source, { skipImageLinks: true, skipTextToHtml: true });
+      // No text made up from the HTML: a letter without a plain part is read by the app's own converter.
+      parsed = await simpleParser(source, { skipImageLinks: true, skipTextToHtml: true, skipHtmlToText: true });
     } catch {
       message.text = source.toString('latin1');
       return;
@@ -244,7 +249,7 @@ class NodeMailClient implements MailClient {
     message.messageId = parsed.messageId ?? message.messageId;
     const refs = parsed.references === undefined ? [] : Array.isArray(parsed.references) ? parsed.references : [parsed.references];
     message.references = refs.length > 0 ? refs : message.references;
-    message.text = parsed.text ?? null;
+    message.text = parsed.text || null;
     message.html = typeof parsed.html === 'string' ? parsed.html : null;
     // mailparser keeps the attachments in structure order: pair each with the next leaf of its type.
     const leaves = message.parts;
