@@ -227,6 +227,21 @@ test('wallpaper: one chat takes gradient 7 and repaints, «Сбросить» br
   await expect(background).toHaveAttribute('data-wallpaper', 'gradient');
 });
 
+test('the peer\'s photo in the chat bar opens full screen: without a photo, the big initials of the name, without its mark; a tap closes it', async ({ browser }) => {
+  const page = await phoneOn(browser, server.ports[0]!, digits(), 'Анна');
+  const chatId = 'chat-avatar';
+  await page.evaluate((row) => window.tarnwickTest!.seedChats([row]), seededChat(chatId, '~Борис Сомов', null));
+  await page.locator(`[data-chat-id="${chatId}"]`).click();
+  await page.getByRole('button', { name: 'Фото собеседника', exact: true }).click();
+  const big = page.getByRole('dialog').getByText('БС', { exact: true });
+  await expect(big).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await shot(page, 'avatar_fullscreen');
+  await big.click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Фото собеседника', exact: true })).toBeVisible();
+});
+
 test('birthdays: the coming ones and every chat with its date; a date is set, cleared and imported; «Поздравить» types a greeting', async ({ browser }) => {
   for (const scheme of ['light', 'dark'] as const) {
     const page = await phoneOn(browser, server.ports[scheme === 'light' ? 0 : 1]!, digits(), 'Анна', scheme);

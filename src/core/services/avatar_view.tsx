@@ -90,7 +90,7 @@ export function AvatarFullscreen({ open, onClose, avatarB64, heroTag, name }: Av
           </div>
         )}
         <IconButton
-          aria-label="close"
+          aria-label="Закрыть"
           onClick={onClose}
           style={{ position: 'absolute', top: 40, right: 16, background: 'rgba(0,0,0,0.45)', color: '#fff' }}
         >

@@ -25,15 +25,19 @@ export function firstGrapheme(text: string): string {
   return '';
 }
 
+/** A name as its letters are drawn: without bidirectional controls, trimmed, and without the leading "~" that server-supplied names carry. */
+export function withoutNameMark(name: string): string {
+  const t = withoutBidiControls(name).trim();
+  return t.startsWith('~') ? t.slice(1).trimStart() : t;
+}
+
 /**
  * The initial drawn in a letter avatar: the name without bidirectional controls, trimmed, a leading
  * "~" and the spaces after it dropped (server-supplied names carry that mark), the first grapheme in
  * upper case, else "?".
  */
 export function avatarInitial(name: string): string {
-  let t = withoutBidiControls(name).trim();
-  if (t.startsWith('~')) t = t.slice(1).trimStart();
-  const first = firstGrapheme(t);
+  const first = firstGrapheme(withoutNameMark(name));
   return first ? first.toUpperCase() : '?';
 }
 

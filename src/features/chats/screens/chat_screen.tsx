@@ -7,6 +7,8 @@ import type { LocalChat } from '../../../core/models/local_chat';
 import type { Message } from '../../../core/models/message';
 import { LocalDbService } from '../../../core/services/local_db/local_db_service';
 import { ContactsService } from '../../../core/services/contacts_service';
+import { AvatarFullscreen } from '../../../core/services/avatar_view';
+import { withoutNameMark } from '../../../shared/widgets/graphemes';
 import { WallpaperBackground } from '../../../core/services/wallpaper_background';
 import { WallpaperService } from '../../../core/services/wallpaper_service';
 import { useTarnColors } from '../../../shared/theme/tarn_tokens';
@@ -91,6 +93,7 @@ export function ChatScreen(p: ChatScreenProps) {
   const [replyTo, setReplyTo] = useState<Message | null>(null);
   const [editing, setEditing] = useState<Message | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [avatarShown, setAvatarShown] = useState(false);
   const online = usePeerPresence(otherUserId);
   // The page's frame and header are painted first; the composer and the page's layers come
   // in the next frame, so a tap on a row shows its chat at once.
@@ -317,7 +320,7 @@ export function ChatScreen(p: ChatScreenProps) {
       blocked={blocked}
       conversation={provider ?? idleConversation}
       onBack={leave}
-      onAvatar={() => ChatScreenHooks.slots.showAvatarFullscreen?.(listed?.avatarB64 ?? null, `avatar_chat_${otherUserId}`, title)}
+      onAvatar={() => setAvatarShown(true)}
       onAudioCall={() => void startCall('audio')}
       onMenu={(v) => void onMenu(v)}
       hints={filled}
@@ -426,6 +429,7 @@ export function ChatScreen(p: ChatScreenProps) {
           {snackHost}
         </>
       )}
+      {avatarShown && <AvatarFullscreen open onClose={() => setAvatarShown(false)} avatarB64={listed?.avatarB64 ?? null} heroTag={`avatar_chat_${otherUserId}`} name={withoutNameMark(title)} />}
     </div>
   );
 }

@@ -20,13 +20,12 @@ export interface SharedMediaOffer {
 
 /**
  * What the direct chat screen needs of features that come later (block list, safety number,
- * wallpaper picker, full-screen avatar). Each fills its slot at start-up; an empty slot does nothing.
+ * wallpaper picker). Each fills its slot at start-up; an empty slot does nothing.
  */
 export interface ChatScreenSlots {
   blockList: ChatBlockList | null;
   openSafetyNumber: ((chatId: string, peerName: string, peerPublicKey: string) => void) | null;
   openWallpaperPicker: ((chatId: string) => void) | null;
-  showAvatarFullscreen: ((photo: string | null, tag: string, title: string) => void) | null;
   /** The photo-effects editor: the photo to send and an optional depth map, or null when the user backed out. */
   editPhoto?: ((path: string) => Promise<{ photoPath: string; depthPath: string | null; discardTemp(): Promise<void> } | null>) | null;
   /** The attach menu's tiles other than photos and videos (places, meetings, cards, games, tools). */
@@ -69,7 +68,7 @@ export const ChatScreenHooks: { slots: ChatScreenSlots; register(parts: Partial<
 };
 
 function emptySlots(): ChatScreenSlots {
-  return { blockList: null, openSafetyNumber: null, openWallpaperPicker: null, showAvatarFullscreen: null };
+  return { blockList: null, openSafetyNumber: null, openWallpaperPicker: null };
 }
 
 /** Opacity of typing dot i (0..2) at the indicator's animation value t (0..1). */
