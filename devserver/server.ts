@@ -185,7 +185,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   hub.extensions.push((socket) => groupRelays.attach(socket));
   const codes = new Codes(ctx, groupStore, {
     blockedBetween: (a, b) => blocks.between(a, b),
-    joined: (_groupId, userId) => relationsChanged([userId]),
+    // The members already in learn of the newcomer as of any other change of the group.
+    joined: (groupId, userId) => {
+      relationsChanged([userId]);
+      for (const memberId of groupStore.memberIds(groupId)) if (memberId !== userId) groupRelays.update(memberId, groupId, 'changed');
+    },
   });
   // The call relay is made below; a member who goes is taken out of the group's call, and their codes die.
   addGroupRoutes(router, ctx, groupStore, groupRelays, {

@@ -8,6 +8,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { ContactsService } from '../../core/services/contacts_service';
 import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { until } from '../../test_support/realtime/realtime_test_support';
+import { eventually } from '../../test_support/chats/chat_messages_test_support';
 import { SocketService } from '../../core/services/realtime/socket_service';
 import type { MemoryContacts } from '../../platform/node/node_contacts';
 import { Platform } from '../../platform/platform';
@@ -92,5 +93,20 @@ describe('a member in by a group code', () => {
     // The server tells the member's phone, which syncs the group by itself.
     await until(() => open!.nameOf(anna.userId) === 'Аня соседка', 5000);
     expect(open!.nameOf(nameless.userId)).toBe('Племянник');
+  });
+});
+
+describe('a member already in the group', () => {
+  it('learns of one who joins by the group code at once, with the join line', async () => {
+    const group = await groupBy(anna, [me.userId]);
+    const groupId = group.id as string;
+    expect(await list.syncGroup(groupId)).toBe('synced');
+    const made = (await (await anna.call('POST', `/codes/group/${groupId}`)).json()) as { url: string };
+    expect((await nameless.call('POST', `/codes/${made.url.split('/').pop()!}/join`)).status).toBe(200);
+    // Nobody writes: the server's notice alone brings the newcomer in.
+    const joinLines = async () =>
+      (await LocalDbService.getMessages(groupId)).filter((m) => m.type === 'system' && (m.decryptedText ?? '').endsWith('теперь в группе'));
+    await eventually(async () => (await joinLines()).length === 1);
+    expect((await LocalDbService.getGroupMembers(groupId)).map((m) => m.userId).sort()).toEqual([anna.userId, me.userId, nameless.userId].sort());
   });
 });
