@@ -4,6 +4,7 @@ import { LocalDbService } from '../../core/services/local_db/local_db_service';
 import { ChatsProvider } from '../chats/providers/chats_provider';
 import { ScriptedPhone } from '../../test_support/chats/scripted_phone';
 import { GroupOutbox } from './group_outbox';
+import { until } from '../../test_support/realtime/realtime_test_support';
 import { groupBy, signInApp, signOutApp, type AppUser } from '../../test_support/groups/group_world';
 
 const dev = withDevServer();
@@ -71,5 +72,26 @@ describe('group actions', () => {
     await b.call('DELETE', `/groups/${groupId}/members/${me.userId}`, { membershipVersion: 1 });
     expect(await list.deleteGroupChat(groupId)).toBe(true);
     expect(await LocalDbService.getContact(groupId)).toBeNull();
+  });
+
+  it.each([
+    ['I left it', 'left'],
+    ['the server cannot be reached', 'offline'],
+  ])('a group keeps its stored members for its info page after a restart when %s', async (_name, how) => {
+    const groupId = (await groupBy(b, [me.userId])).id as string;
+    await list.loadGroupsFromServer();
+    if (how === 'left') expect(await list.leaveGroup(groupId)).toBe(true);
+    // A restart: a new list, with nothing cached yet.
+    list.dispose();
+    list = new ChatsProvider();
+    list.setCurrentUser(me.userId);
+    expect(list.membersOf(groupId)).toEqual([]);
+    let told = false;
+    list.addListener(() => (told = true));
+    if (how === 'offline') dev.server.controls.injectFault({ method: 'GET', path: `/groups/${groupId}`, status: 503, times: 1 });
+    await list.syncGroup(groupId).catch(() => undefined);
+    expect(list.membersOf(groupId).map((m) => m.userId).sort()).toEqual([b.userId, me.userId].sort());
+    // The open info page is told, and draws them.
+    await until(() => told);
   });
 });

@@ -494,8 +494,13 @@ export class ChatsProvider extends ChangeNotifier {
     return this.neighbours.deleteGroupChat(this, groupId);
   }
 
-  syncGroup(groupId: string): Promise<GroupSyncOutcome> {
-    return groupActions.syncGroup(this, groupId);
+  async syncGroup(groupId: string): Promise<GroupSyncOutcome> {
+    try {
+      return await groupActions.syncGroup(this, groupId);
+    } finally {
+      // A sync that wrote nothing (the group left, no link) still leaves the stored members to show.
+      if (!this.groupMembers.has(groupId)) await this._onGroupChanged(groupId);
+    }
   }
 
   loadGroupsFromServer(): Promise<void> {
