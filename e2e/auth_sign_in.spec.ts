@@ -35,6 +35,17 @@ test('call-back sign-in reaches the chats, survives a reload and ends with the s
   await expect.poll(() => authState(page)).toBe('unauthenticated');
 });
 
+test('the system Back after a sign-in does not bring the sign-in form back over the session', async ({ page }) => {
+  await page.goto(`${server.url}/login`);
+  await signInByCall(page, server, '9160000003');
+  await expect(page.locator('[data-testid="tarnwick.page"][data-title="Чаты"]')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(`${server.url}/chats`);
+  await expect(page.locator('[data-testid="tarnwick.page"][data-title="Чаты"]')).toBeVisible();
+  await expect(page.getByTestId('tarnwick.login.screen')).toHaveCount(0);
+  expect(await authState(page)).toBe('authenticated');
+});
+
 test('the phone field formats the number and refuses an incomplete one', async ({ page }) => {
   const started = server.controls.count('POST', '/v2/auth/call-challenges');
   await page.goto(`${server.url}/login`);

@@ -56,3 +56,26 @@ describe('the app router at start', () => {
     await vi.waitFor(() => expect(router.state.location.pathname).toBe('/chats'));
   });
 });
+
+describe('the app router on a navigation', () => {
+  it.each([
+    // state, where the navigation goes, where it ends
+    [AuthState.authenticated, '/login', '/chats'],
+    [AuthState.unauthenticated, '/settings', '/login'],
+  ])('signed-in state %s: a move back to %s ends on %s', async (state, back, ends) => {
+    const auth = new SignIn(AuthState.loading);
+    made = createAppRouter(auth, { memoryAt: back });
+    const { router } = made;
+    await vi.waitFor(() => expect(router.state.initialized).toBe(true));
+    // The state settles on a page the rule allows, as after a sign-in or a sign-out.
+    const allowed = state === AuthState.authenticated ? '/chats' : '/login';
+    await router.navigate(allowed);
+    auth.state = state;
+    // The browser's Back to the page left behind: the rule holds for it as for any other.
+    await router.navigate(-1);
+    await vi.waitFor(() => {
+      expect(router.state.navigation.state).toBe('idle');
+      expect(router.state.location.pathname).toBe(ends);
+    });
+  });
+});

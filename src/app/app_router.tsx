@@ -86,6 +86,8 @@ function rootRoute(auth: SignInState): RouteObject {
       if (target) throw redirect(target);
       return null;
     },
+    // The router keeps a matched parent's data across navigations: the rule must still see a move back to the sign-in page.
+    shouldRevalidate: () => true,
     errorElement: rootErrorElement,
     children: rootChildren,
   };
