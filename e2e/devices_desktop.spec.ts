@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { x25519 } from '@noble/curves/ed25519.js';
-import { chromium, expect, test, type Browser, type Page } from './fixtures';
+import { chromium, expect, test, type Browser, type Locator, type Page } from './fixtures';
 import type { DevServer } from '../devserver/server';
 import { QR_TEXTS } from '../devserver/qr_sessions';
 import { authState, signInByCall, startAppServer } from './auth_support';
@@ -13,6 +13,12 @@ import { writeQrY4m } from './qr_video';
 // the camera is Chromium's fake device playing a picture of the server's code.
 
 const SESSION_ENDED = 'Сеанс на этом телефоне завершён — войдите снова. Переписка на телефоне сохранится.';
+
+
+// The snack bar's own colour: the brand green for a success, red for a failure.
+const GREEN = 'rgb(11, 140, 86)';
+const RED = 'rgb(207, 72, 64)';
+const toneOf = (snack: Locator) => snack.locator('.MuiSnackbarContent-root').evaluate((el) => getComputedStyle(el).backgroundColor);
 
 let server: DevServer;
 let dir: string;
@@ -102,12 +108,14 @@ test('a browser scanned by the camera is asked about, signed in, paired, listed 
     expect(fetched.filter((url) => !url.startsWith(`${server.url}/`) && !url.startsWith('data:') && !url.startsWith('blob:'))).toEqual([]);
     await page.getByTestId('tarnwick.qr.question_yes').click();
 
-    const snack = page.getByTestId('tarnwick.snack');
+    const snack = page.getByTestId('tarnwick.root.snack');
     await expect(snack.getByText('✅ Браузер авторизован!', { exact: true })).toBeVisible();
-    await expect(snack).toHaveAttribute('data-tone', 'green');
+    await expect(toneOf(snack)).resolves.toBe(GREEN);
     await expect(page.getByTestId('tarnwick.qr.done')).toBeVisible();
-    // Opened directly, the screen closes to the settings.
+    // Opened directly, the screen closes to the settings; the message stays its 4 s over them.
     await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.locator('[data-testid="tarnwick.page"][data-title="Настройки"]')).toBeVisible();
+    await expect(snack.getByText('✅ Браузер авторизован!', { exact: true })).toBeVisible();
 
     const signedIn = await web.poll();
     expect(signedIn).toMatchObject({ state: 'confirmed', phonePub: expect.stringMatching(/^[0-9a-f]{64}$/) });
@@ -150,7 +158,7 @@ test('without a camera a pasted code signs in; an expired one and a bad key show
     await page.getByTestId('tarnwick.qr.paste_field').fill(text);
     await page.getByTestId('tarnwick.qr.paste_submit').click();
   };
-  const snack = page.getByTestId('tarnwick.snack');
+  const snack = page.getByTestId('tarnwick.root.snack');
 
   const first = desktop('Firefox', 'Windows');
   await paste(`  \n${first.qrText}\n `);
@@ -167,7 +175,7 @@ test('without a camera a pasted code signs in; an expired one and a bad key show
   server.controls.clockOffsetMs = 121_000;
   await paste(expired.qrText);
   await expect(snack.getByText(QR_TEXTS.expired, { exact: true })).toBeVisible();
-  await expect(snack).toHaveAttribute('data-tone', 'red');
+  await expect(toneOf(snack)).resolves.toBe(RED);
   await expect(page.getByTestId('tarnwick.qr.hint')).toBeVisible();
   expect(await bridgeDigest(page)).toBe(key);
   server.controls.clockOffsetMs = 0;

@@ -11,13 +11,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useLocation, useNavigate } from 'react-router';
 import { BridgeService } from '../../core/services/bridge_service';
+import { RootPrompts } from '../../shared/widgets/root_prompts';
 import { argbToCss } from '../../shared/theme/css_color';
 import { useTarnColors } from '../../shared/theme/tarn_tokens';
 import { ArrowBackIcon } from '../home/home_icons';
@@ -80,7 +79,6 @@ export function QrScannerScreen() {
   const navigate = useNavigate();
   const location = useLocation();
   const [phase, setPhase] = useState<ScannerPhase>('scanning');
-  const [snack, setSnack] = useState<{ text: string; tone: SnackTone; id: number } | null>(null);
   const [pasting, setPasting] = useState(false);
   const [torchOn, setTorchOn] = useState(false);
   const question = useAskedDialog<{ details: BrowserDetails | null }, boolean>(false);
@@ -99,7 +97,6 @@ export function QrScannerScreen() {
 
   useEffect(() => {
     let mounted = true;
-    let snackId = 0;
     let flow: DesktopSignInFlow | null = null;
     const control = new ScannerControl({
       onCode: (text) => void flow?.onDetect(text),
@@ -111,7 +108,8 @@ export function QrScannerScreen() {
       {
         mounted: () => mounted,
         setPhase,
-        snack: (text, tone) => setSnack({ text, tone, id: ++snackId }),
+        // Over the app, not this page: the success outlasts the screen, which closes a second later.
+        snack: (text, tone) => RootPrompts.show(text, 4_000, SNACK_COLORS[tone]),
         ask: (details) => ask({ details }),
         close: () => leaveRef.current(),
       },
@@ -240,21 +238,6 @@ export function QrScannerScreen() {
           </Button>
         </DialogActions>
       </Dialog>
-      <Snackbar
-        key={snack?.id ?? 0}
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-      >
-        <SnackbarContent
-          data-testid="tarnwick.snack"
-          data-tone={snack?.tone}
-          message={snack?.text ?? ''}
-          sx={{ backgroundColor: snack ? SNACK_COLORS[snack.tone] : undefined, color: argbToCss(0xffffffff) }}
-        />
-      </Snackbar>
     </Box>
   );
 }

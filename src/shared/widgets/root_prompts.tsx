@@ -19,7 +19,7 @@ interface OpenQuestion extends PromptQuestion {
 
 class RootPromptState extends ChangeNotifier {
   question: OpenQuestion | null = null;
-  snack: { text: string; durationMs: number; serial: number } | null = null;
+  snack: { text: string; durationMs: number; background: string | null; serial: number } | null = null;
   private hosts = 0;
   private serial = 0;
 
@@ -53,8 +53,9 @@ class RootPromptState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  show(text: string, durationMs = 4_000): void {
-    this.snack = { text, durationMs, serial: ++this.serial };
+  /** `background` gives the bar a colour of its own (with white text), else the theme's. */
+  show(text: string, durationMs = 4_000, background: string | null = null): void {
+    this.snack = { text, durationMs, background, serial: ++this.serial };
     this.notifyListeners();
   }
 
@@ -90,7 +91,7 @@ export function RootPromptHost() {
         }}
         data-testid="tarnwick.root.snack"
         // A summary comes as several lines.
-        slotProps={{ content: { sx: { whiteSpace: 'pre-line' } } }}
+        slotProps={{ content: { sx: { whiteSpace: 'pre-line', ...(snack?.background ? { backgroundColor: snack.background, color: '#fff' } : {}) } } }}
       />
     </>
   );
