@@ -48,6 +48,12 @@ test('the notices row, the service chat, read marks and the kinds of notices', a
   await expect(sheet.getByText('Что Коллекциям присылать в Тарнвик', { exact: true })).toBeVisible();
   await sheet.getByRole('switch', { name: 'Сообщения по сделкам' }).check();
   await expect.poll(() => [...(server.miniapps.allowed.get(userId) ?? [])]).toEqual(['deals']);
+  // A tap on a row's text turns its switch, as on the switch itself.
+  await sheet.getByText('Сообщения по сделкам', { exact: true }).click();
+  await expect(sheet.getByRole('switch', { name: 'Сообщения по сделкам' })).not.toBeChecked();
+  await expect.poll(() => [...(server.miniapps.allowed.get(userId) ?? [])]).toEqual([]);
+  await sheet.getByText('Сообщения по сделкам', { exact: true }).click();
+  await expect.poll(() => [...(server.miniapps.allowed.get(userId) ?? [])]).toEqual(['deals']);
   server.miniapps.failing = new Set(['setSubscription']);
   await sheet.getByRole('switch', { name: 'Отклики на мои «Ищу»' }).click();
   await expect(sheet.getByRole('switch', { name: 'Отклики на мои «Ищу»' })).not.toBeChecked();

@@ -37,7 +37,8 @@ function SubscriptionsSheet({ kinds, intro, close }: { kinds: readonly ServiceSu
       <Box sx={{ px: '20px', pb: '20px' }}>
         <Box sx={{ fontSize: 16, fontWeight: 600, mb: '8px' }}>{intro ?? subscriptionTexts.heading}</Box>
         {kinds.map((k) => (
-          <Box key={k.kind} sx={{ display: 'flex', alignItems: 'center', py: '6px' }}>
+          // The whole row is the switch's label: a tap on its text turns it too.
+          <Box key={k.kind} component="label" sx={{ display: 'flex', alignItems: 'center', py: '6px', cursor: 'pointer' }}>
             <Box sx={{ flex: 1 }}>{k.title}</Box>
             <Switch checked={allowed.get(k.kind) === true} onChange={(_, v) => void toggle(k.kind, v)} slotProps={{ input: { 'aria-label': k.title } }} />
           </Box>
