@@ -202,3 +202,23 @@ test('the role picker offers family first to a parent and marks the current role
   await expect(roles).toHaveText(['Ребёнок', 'Супруг(а)', 'Тёща / свёкр', 'Бабушка / дедушка', 'Брат / сестра', 'Родственник', 'Коллега', 'Клиент', 'Врач', 'Учитель', 'Без роли']);
   await expect(page.locator('[data-testid="tarnwick.role_picker.role"][data-current="1"]')).toHaveAttribute('data-role', 'child');
 });
+
+test('in the large-text mode at 360 px the rows\' titles take more lines rather than lose their ends; the name stays one line', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(server.url);
+  await signInByCall(page, server, '9170000203');
+  await openSettings(page);
+  await page.getByTestId('tarnwick.settings.senior').click();
+  await expect(page.getByTestId('tarnwick.settings.senior.switch')).toBeChecked();
+  const cut = (testId: string, text: string) =>
+    page.getByTestId(testId).getByText(text, { exact: true }).evaluate((el) => el.scrollWidth > el.clientWidth || getComputedStyle(el).textOverflow === 'ellipsis');
+  for (const [testId, text] of [
+    ['tarnwick.settings.scheduled', 'Запланированные сообщения'],
+    ['tarnwick.settings.senior', 'Режим для старших'],
+  ] as const) {
+    await expect(page.getByTestId(testId).getByText(text, { exact: true })).toBeVisible();
+    expect(await cut(testId, text), text).toBe(false);
+  }
+  const name = page.getByTestId('tarnwick.settings.name').getByText(/^Ваше имя/);
+  expect(await name.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('nowrap');
+});

@@ -151,8 +151,6 @@ export function ScanToolsScreen() {
               </Box>
             }
             title="Использовать умные функции"
-            // Beside the switch on a narrow phone the title takes two lines rather than lose its end.
-            titleSx={{ whiteSpace: 'normal' }}
             subtitle={on ? 'Фото отправляются на сервер для распознавания' : 'Включите для растений, чеков, перевода меню и др.'}
             onTap={() => toggleAi(!on)}
             trailing={

@@ -10,6 +10,8 @@ import { scaledPx, useTarnTextScale } from '../../shared/widgets/text_scale';
 import { ChevronRightIcon } from '../home/home_icons';
 
 export const MUTED = argbToCss(0xff6a7a71);
+/** A title kept to one line, cut with an ellipsis. */
+export const ONE_LINE_TITLE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 /** Subtitles: the on-surface colour at alpha 150 of 255. */
 const SUBTITLE_ALPHA = 150 / 255;
 
@@ -76,7 +78,8 @@ export function SettingsRow({ leading, title, subtitle, trailing, onTap, testId,
     >
       {leading}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: scaledPx(15, scale), color: colors.css('text'), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', ...titleSx }}>{title}</Box>
+        {/* A long title (large text, a narrow phone) takes more lines rather than lose its end. */}
+        <Box sx={{ fontSize: scaledPx(15, scale), color: colors.css('text'), overflowWrap: 'anywhere', ...titleSx }}>{title}</Box>
         {subtitle !== undefined && subtitle !== null && (
           <Box component="div" sx={{ fontSize: scaledPx(13, scale), color: colors.css('text', SUBTITLE_ALPHA), lineHeight: 1.35 }}>
             {subtitle}

@@ -54,7 +54,7 @@ import { BirthdaysScreen } from '../birthdays/birthdays_screen';
 import { GlobalWallpaperPicker } from '../wallpaper/wallpaper_picker_screen';
 import { ServiceChatScreen } from '../miniapps/service_chat/service_chat_screen';
 import { AllScheduledMessagesScreen } from '../scheduled/scheduled_messages_screen';
-import { IconBox, MUTED, SectionHeader, SettingsRow, SwitchTile, Tile } from './settings_rows';
+import { IconBox, MUTED, ONE_LINE_TITLE, SectionHeader, SettingsRow, SwitchTile, Tile } from './settings_rows';
 import { UpdateRow } from './update_row';
 
 export const UP_TO_DATE_TEXT = '✅ У вас актуальная версия Tarnwick';
@@ -211,6 +211,7 @@ export function SettingsScreen() {
         testId="tarnwick.settings.name"
         leading={<IconBox icon={PersonOutlineIcon} alert={needsName} />}
         title={needsName ? 'Ваше имя — не задано' : `Ваше имя: ${user?.name ?? ''}`}
+        titleSx={ONE_LINE_TITLE}
         subtitle={OWN_NAME_NOTE.replace(/\.$/, '')}
         onTap={() => setNameSheet(true)}
       />
