@@ -86,8 +86,10 @@ function rootRoute(auth: SignInState): RouteObject {
       if (target) throw redirect(target);
       return null;
     },
-    // The router keeps a matched parent's data across navigations: the rule must still see a move back to the sign-in page.
-    shouldRevalidate: () => true,
+    // The router keeps a matched parent's data across navigations, so the rule is asked here too: a move
+    // the rule sends elsewhere (Back to the sign-in page while signed in) runs it, and any other stays
+    // free of a loader, so a tapped page is drawn in the tap's own task.
+    shouldRevalidate: ({ nextUrl, defaultShouldRevalidate }) => defaultShouldRevalidate || signInRedirect(auth.state, nextUrl.pathname) !== null,
     errorElement: rootErrorElement,
     children: rootChildren,
   };
