@@ -281,8 +281,12 @@ test('birthdays: the coming ones and every chat with its date; a date is set, cl
     }
     if (scheme === 'dark') break;
 
+    await page.setViewportSize({ width: 360, height: 740 });
     await contact('Брат').getByRole('button', { name: 'Указать дату', exact: true }).click();
     await expect(page.getByLabel('Дата рождения контакта «Брат»', { exact: true })).toHaveValue(/^\d{4}-01-01$/);
+    // The label is read whole on the phone's width.
+    const label = page.getByRole('dialog').getByText('Дата рождения контакта «Брат»', { exact: true });
+    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await page.getByTestId('tarnwick.birthdays.date').fill('1984-05-05');
     await page.getByTestId('tarnwick.birthdays.save').click();
     await expect(contact('Брат').getByText('5 мая 1984', { exact: true })).toBeVisible();

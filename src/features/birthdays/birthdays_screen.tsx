@@ -203,7 +203,8 @@ export function BirthdaysScreen() {
           </Box>
         )}
       </PlainPushedPage>
-      <Dialog open={editing !== null} onClose={() => setEditing(null)}>
+      {/* As wide as a phone allows: the field's label names the contact. */}
+      <Dialog open={editing !== null} onClose={() => setEditing(null)} fullWidth maxWidth="xs">
         <DialogContent>
           <TextField
             type="date"
