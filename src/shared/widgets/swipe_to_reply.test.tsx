@@ -40,4 +40,30 @@ describe('useTarnSwipeToReply', () => {
     act(() => result.current.onSwipeUpdate(dx));
     expect(result.current.offset).toBe(offset);
   });
+
+  describe('pointer drags', () => {
+    const pointer = (clientX: number, over: Partial<{ button: number; buttons: number; pointerType: string }> = {}) =>
+      ({ clientX, clientY: 100, button: 0, buttons: 1, pointerType: 'mouse', ...over }) as unknown as Parameters<ReturnType<typeof useTarnSwipeToReply>['dragHandlers']['onPointerDown']>[0];
+
+    it('a drag of the main button to the left replies', () => {
+      const reply = vi.fn();
+      const { result } = renderHook(() => useTarnSwipeToReply(true, reply));
+      act(() => result.current.dragHandlers.onPointerDown(pointer(300)));
+      act(() => result.current.dragHandlers.onPointerMove(pointer(290)));
+      act(() => result.current.dragHandlers.onPointerMove(pointer(200)));
+      expect(reply).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a right click, and the mouse moved on after its menu', [pointer(300, { button: 2, buttons: 2 }), pointer(200, { buttons: 0 })]],
+      ['a press released off the bubble, and the mouse back over it with no button held', [pointer(300), pointer(200, { buttons: 0 }), pointer(100, { buttons: 0 })]],
+    ])('%s starts no reply', (_name, [down, ...moves]) => {
+      const reply = vi.fn();
+      const { result } = renderHook(() => useTarnSwipeToReply(true, reply));
+      act(() => result.current.dragHandlers.onPointerDown(down!));
+      for (const move of moves) act(() => result.current.dragHandlers.onPointerMove(move));
+      expect(reply).not.toHaveBeenCalled();
+      expect(result.current.offset).toBe(0);
+    });
+  });
 });

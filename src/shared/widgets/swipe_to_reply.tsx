@@ -73,11 +73,17 @@ export function useTarnSwipeToReply(swipeReplyEnabled: boolean, onSwipeReply: ()
 
   const dragHandlers = {
     onPointerDown: (e: ReactPointerEvent) => {
-      drag.current = { x: e.clientX, y: e.clientY, horizontal: null };
+      // Only a finger or the main button drags: a right click opens the menu, and its release lands there.
+      drag.current = e.button === 0 ? { x: e.clientX, y: e.clientY, horizontal: null } : null;
     },
     onPointerMove: (e: ReactPointerEvent) => {
       const d = drag.current;
       if (!d) return;
+      // A mouse moving with no button held was released elsewhere: that drag is over.
+      if (e.pointerType === 'mouse' && (e.buttons & 1) === 0) {
+        drag.current = null;
+        return;
+      }
       const dx = e.clientX - d.x;
       const dy = e.clientY - d.y;
       if (d.horizontal === null) {
