@@ -124,6 +124,11 @@ test('home: both tabs, the unread badge, Back through the tabs, and screenshots 
 });
 
 test('the chat list draws every state of a row', async ({ page }) => {
+  // The list's rows all have a height: the list says so on the console of one that has none.
+  const zeroSized: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('Zero-sized element')) zeroSized.push(m.text());
+  });
   const me = await signedIn(page, '9160000102');
   await seed(page, me);
 
@@ -160,6 +165,9 @@ test('the chat list draws every state of a row', async ({ page }) => {
   await row(page, 'g-muted').getByRole('button').first().click();
   await expect(page).toHaveURL(/\/group\/g-muted$/);
   await expect(page.getByTestId('tarnwick.page')).toHaveAttribute('data-title', 'Дача');
+  await page.goBack();
+  await expect(row(page, 'g-muted')).toBeVisible();
+  expect(zeroSized).toEqual([]);
 });
 
 test('the tile menu offers calls, role, clearing and the delete of its kind', async ({ page }) => {

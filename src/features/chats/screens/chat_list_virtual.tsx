@@ -16,16 +16,32 @@ export interface ChatListVirtualProps {
   footer: () => ReactNode;
 }
 
+interface FixedRows {
+  rows: readonly ChatListRow[];
+  rowKey: ChatListVirtualProps['rowKey'];
+  renderRow: ChatListVirtualProps['renderRow'];
+}
+
+// The service chat's and the channels' rows draw nothing while they have nothing to show: as the
+// list's head rather than its items they may, where an item of no height is a fault to the list.
+function FixedRowsHead({ context }: { context: FixedRows }) {
+  return context.rows.map((row, index) => <div key={context.rowKey(row, index)}>{context.renderRow(row)}</div>);
+}
+
 export default function ChatListVirtual({ rows, firstRows, rowHeight, rowKey, renderRow, footer }: ChatListVirtualProps) {
+  let lead = 0;
+  while (lead < rows.length && (rows[lead]!.kind === 'service' || rows[lead]!.kind === 'channels')) lead++;
+  const items = lead === 0 ? rows : rows.slice(lead);
   return (
     <Virtuoso
       style={{ height: '100%', overscrollBehavior: 'contain' }}
-      data={rows}
-      computeItemKey={(index, row) => rowKey(row, index)}
+      data={items}
+      context={{ rows: rows.slice(0, lead), rowKey, renderRow }}
+      computeItemKey={(index, row) => rowKey(row, index + lead)}
       increaseViewportBy={{ top: OVERSCAN_PX, bottom: OVERSCAN_PX }}
       defaultItemHeight={rowHeight}
-      initialItemCount={Math.min(rows.length, firstRows)}
-      components={{ Footer: footer }}
+      initialItemCount={Math.min(items.length, Math.max(0, firstRows - lead))}
+      components={{ Header: FixedRowsHead, Footer: footer }}
       itemContent={(_, row) => renderRow(row)}
     />
   );
