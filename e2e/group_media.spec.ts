@@ -213,6 +213,8 @@ for (const look of [
       media: [photo(missing), null, { type: 'video', text: '🎥 Видео', mediaData: 'not json' }, null, photo(''), null, null, null],
       texts: [null, 'Что там?', null, 'Не открывается', null, 'И это', hostile, 'Понятно'],
     };
+    // The row can be the early list's, drawn before the app and its test hook are up.
+    await page.waitForFunction(() => window.tarnwickTest !== undefined);
     await page.evaluate(([groupId, from, seed]) => window.tarnwickTest!.seedMessages(groupId, from, 8, seed), [group.id, boris.userId, seeded] as const);
     await row.click();
     await expect(page).toHaveURL(new RegExp(`/group/${group.id}$`));

@@ -52,7 +52,7 @@ test('a paired browser shows the phone’s chats and a message that came in, and
   await anna.getByTestId('tarnwick.qr.paste_field').fill((await code.textContent())!);
   await anna.getByTestId('tarnwick.qr.paste_submit').click();
   await anna.getByTestId('tarnwick.qr.question_yes').click();
-  await expect(anna.getByTestId('tarnwick.snack').getByText('✅ Браузер авторизован!', { exact: true })).toBeVisible();
+  await expect(anna.getByTestId('tarnwick.root.snack').getByText('✅ Браузер авторизован!', { exact: true })).toBeVisible();
 
   await expect(web.getByTestId('web.status')).toHaveText('Вход выполнен. Телефон подключён.', { timeout: 15_000 });
   await expect(web.getByTestId('web.qr')).toBeHidden();
