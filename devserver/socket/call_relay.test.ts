@@ -68,4 +68,32 @@ describe('the call relay', () => {
     pa.socket.emit('call_cancelled', { to: b.id, callId: '1718000000002' });
     await expect.poll(() => calls(pb).map((g) => g.event)).toEqual(['call_cancelled']);
   });
+
+  it.each(['call_answer', 'call_rejected'])('a %s from one of the callee\'s phones withdraws the call from the others, which speak for it no more', async (taking) => {
+    const [a, b] = [await fixture.account(), await fixture.account()];
+    const pa = await phone(a.token);
+    const [pb1, pb2] = [await phone(b.token), await phone(b.token)];
+    fixture.server.sockets.calls.logging = true;
+    const callId = taking === 'call_answer' ? '1718000000003' : '1718000000004';
+    pa.socket.emit('call_offer', { to: b.id, callId, sdp: { sdp: 'v=0', type: 'offer' }, callType: 'audio' });
+    await expect.poll(() => [calls(pb1).length, calls(pb2).length]).toEqual([1, 1]);
+    pb2.socket.emit(taking, { to: a.id, callId, ...(taking === 'call_answer' ? { sdp: { sdp: 'v=0', type: 'answer' } } : {}) });
+    // The phone that did not take it stops ringing.
+    await expect.poll(() => calls(pb1).map((g) => [g.event, g.payload])).toEqual([
+      ['call_offer', expect.anything()],
+      ['call_cancelled', { callId, from: a.id }],
+    ]);
+    await expect.poll(() => calls(pa).map((g) => g.event)).toEqual([taking]);
+    // A late answer or end from it reaches nobody; the caller's next events go to the phone that took the call.
+    pb1.socket.emit('call_answer', { to: a.id, callId, sdp: { sdp: 'v=0', type: 'answer' } });
+    pb1.socket.emit('call_end', { to: a.id, callId, durationSec: 0 });
+    pa.socket.emit('ice_candidate', { to: b.id, callId, candidate: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 } });
+    await expect.poll(() => calls(pb2).map((g) => g.event)).toEqual(['call_offer', 'ice_candidate']);
+    expect(calls(pa).map((g) => g.event)).toEqual([taking]);
+    expect(calls(pb1).map((g) => g.event)).toEqual(['call_offer', 'call_cancelled']);
+    expect(fixture.server.sockets.calls.log.filter((e) => !e.relayed).map((e) => [e.event, e.reason])).toEqual([
+      ['call_answer', 'taken_elsewhere'],
+      ['call_end', 'taken_elsewhere'],
+    ]);
+  });
 });

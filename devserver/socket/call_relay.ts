@@ -3,6 +3,9 @@
 // is offline, nothing passes between users when either blocks the other, and a
 // phone may only signal calls it is part of: the first event of a call id fixes
 // its two parties, and later events of that id must pass between those two.
+// A callee signed in on several phones rings on each; the phone that answers or
+// declines takes the call, the others are told it was withdrawn, and from then
+// on only the phone that answered speaks for the callee.
 import type { Socket } from 'socket.io';
 import { keepNewest } from './bounded_log';
 import { isMap, text, type Json } from './json_values';
@@ -19,6 +22,8 @@ interface CallParties {
   a: string;
   b: string;
   at: number;
+  /** The socket of the callee's phone that answered or declined, once one has. */
+  takenBy?: string;
 }
 
 export interface CallRelayHost {
@@ -96,10 +101,10 @@ export class CallRelay {
   }
 
   attach(socket: Socket, userId: string): void {
-    for (const event of CALL_EVENTS) this.host.on(socket, event, (payload) => this.relay(userId, event, payload));
+    for (const event of CALL_EVENTS) this.host.on(socket, event, (payload) => this.relay(socket, userId, event, payload));
   }
 
-  private relay(from: string, event: CallEvent, payload: unknown): void {
+  private relay(socket: Socket, from: string, event: CallEvent, payload: unknown): void {
     if (!isMap(payload)) return;
     const to = text(payload.to);
     const callId = shortText(payload.callId, 64) ?? '';
@@ -109,13 +114,22 @@ export class CallRelay {
     if (!to || to === from || !this.host.userExists(to)) return record(false, 'no_peer');
     if (this.host.blockedBetween(from, to)) return record(false, 'blocked');
     if (!this.partOf(from, to, callId)) return record(false, 'not_party');
+    const call = callId === '' ? undefined : this.calls.get(callId);
+    // The callee is the party that did not send the offer; its other phones are out once one took the call.
+    const fromCallee = call !== undefined && call.b === from;
+    if (fromCallee && call.takenBy !== undefined && call.takenBy !== socket.id) return record(false, 'taken_elsewhere');
     const i = this.faults.findIndex((f) => f.event === event);
     const fault = i >= 0 ? this.faults.splice(i, 1)[0]! : null;
     if (fault?.drop) return record(false, 'dropped');
     record(true);
+    if (fromCallee && call.takenBy === undefined && (event === 'call_answer' || event === 'call_rejected')) {
+      call.takenBy = socket.id;
+      for (const other of this.host.socketsOf(from)) if (other.id !== socket.id) other.emit('call_cancelled', { callId, from: to });
+    }
+    const taker = call !== undefined && call.a === from ? call.takenBy : undefined;
     const out = { ...shape(event, payload), from };
     const send = () => {
-      for (const socket of this.host.socketsOf(to)) socket.emit(event, out);
+      for (const target of this.host.socketsOf(to)) if (taker === undefined || target.id === taker) target.emit(event, out);
     };
     if (fault && fault.delayMs > 0) setTimeout(send, fault.delayMs);
     else send();
