@@ -18,6 +18,7 @@ import { applyDirectRead, applyDirectReadSelf, type ReadMarksHost } from './read
 import { flushEventOutbox, installDirectSendLinks, runMsgFlush, type MsgOutboxHost } from './chat_list_outboxes';
 import { listenForPeerKeys } from './sealed_text_reopen';
 import { groupListeners } from '../../groups/group_list_events';
+import { listenForGroupMemberKeys } from '../../groups/group_member_keys';
 import type { GroupListHost } from '../../groups/group_list_host';
 import { GroupOutbox } from '../../groups/group_outbox';
 import { bridgeListeners, type BridgeChatList } from './web_bridge_events';
@@ -27,7 +28,7 @@ type Json = Record<string, unknown>;
 export interface SocketHandlers {
   readonly listeners: ReadonlyArray<readonly [string, SocketListener]>;
   readonly onConnected: () => void;
-  /** Stops opening sealed texts with the peer keys that come in. */
+  /** Stops acting on the peer keys that come in (sealed texts, the groups' member keys). */
   readonly stopKeyListening: () => void;
 }
 
@@ -268,7 +269,13 @@ export function listenToSocket(provider: ChatListDispatchHost): void {
   const groups = groupListeners(provider);
   listeners.push(...groups.listeners);
   listeners.push(...bridgeListeners(bridgeChatList(provider)));
-  provider.socketHandlers = { listeners, onConnected, stopKeyListening: listenForPeerKeys() };
+  const stopSealed = listenForPeerKeys();
+  const stopGroupKeys = listenForGroupMemberKeys(provider);
+  const stopKeyListening = () => {
+    stopSealed();
+    stopGroupKeys();
+  };
+  provider.socketHandlers = { listeners, onConnected, stopKeyListening };
   LocalDbService.onPreviewChanged = () => provider._queuePreviewRefresh();
   for (const [event, listener] of listeners) {
     SocketService.on(event, listener);
