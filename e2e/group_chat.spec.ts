@@ -116,6 +116,11 @@ test('a group between three phones: mention, reply, edit, sheet actions, a photo
   await v.getByTestId('group-message-sheet').getByText('Удалить у меня', { exact: true }).click();
   await expect(groupBubble(v, 'Вижу, спасибо')).toHaveCount(0);
   await expect(groupBubble(a, 'Вижу, спасибо')).toBeVisible();
+  // Its row in the list then shows the newest message left.
+  await v.goBack();
+  const veraRow = v.locator(`[data-chat-id="${group.id}"]`);
+  await expect(veraRow.getByTestId('tarn-chat-row-preview')).toContainText('Борис, глянь сюда');
+  await veraRow.click();
 
   // A photo from the gallery reaches both other members, decrypted on their phones.
   const jpeg = await a.evaluate(async () => {

@@ -348,7 +348,7 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
 
   const confirmDeleteForAll = async (m: Message) => {
     const yes = await confirm({ title: 'Удалить сообщение у всех?', text: 'Сообщение исчезнет у всех участников группы.', action: 'Удалить у всех' });
-    if (yes && provider) await provider.deleteMessage(m.id);
+    if (yes && provider && (await provider.deleteMessage(m.id))) await chats.updateLastMessageAfterDelete(groupId, myUserId);
   };
 
   const saveFavorite = async (p: GroupMessagesProvider, m: Message, mine: boolean) => {
@@ -378,7 +378,8 @@ export function GroupChatScreen({ groupId, groupName, prefillText, sharedMedia, 
       onCollect: offer.react && collection?.isCollectable(m) ? () => void collection.add({ isShown: isAttached }, [m], (x) => p.localPathForGroupMedia(x)) : null,
       onEdit: offer.edit ? () => startEdit(m) : null,
       onDeleteForAll: offer.deleteForAll ? () => void confirmDeleteForAll(m) : null,
-      onDeleteLocally: () => void p.deleteMessageLocally(m.id),
+      // The list's row shows the newest message left, not the one taken away.
+      onDeleteLocally: () => void p.deleteMessageLocally(m.id).then(() => chats.updateLastMessageAfterDelete(groupId, myUserId)),
     };
   };
 
