@@ -110,7 +110,7 @@ export function VoiceTextButton({ messageId, resolveLocalPath, color }: VoiceTex
         Речь не распознана
       </Box>
     ) : (
-      <Box data-testid="voice-text" sx={{ fontSize: scaledPx(14, scale), lineHeight: 1.3, color, maxWidth: 260, mt: '4px', userSelect: 'text', whiteSpace: 'pre-wrap' }}>
+      <Box data-testid="voice-text" sx={{ fontSize: scaledPx(14, scale), lineHeight: 1.3, color, maxWidth: 260, mt: '4px', userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {current.transcript}
       </Box>
     );

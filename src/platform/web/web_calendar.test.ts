@@ -31,4 +31,13 @@ describe('icsOf', () => {
     expect(ics).not.toContain('LOCATION');
     expect(ics).toContain('SUMMARY:a\\nb\r\n');
   });
+
+  it.each([
+    // start, end (local times), the two dates written
+    ['a day ending at 23:59', new Date(2026, 11, 31, 0, 0), new Date(2026, 11, 31, 23, 59), '20261231', '20270101'],
+    ['two days', new Date(2027, 1, 28, 0, 0), new Date(2027, 2, 1, 23, 59), '20270228', '20270302'],
+  ])('an all-day event of %s ends on the first day it no longer covers', (_name, start, end, from, to) => {
+    const ics = icsOf({ title: 't', description: 'd', location: null, start, end, allDay: true }, 'u', new Date(0));
+    expect(ics).toContain(`DTSTART;VALUE=DATE:${from}\r\nDTEND;VALUE=DATE:${to}\r\n`);
+  });
 });

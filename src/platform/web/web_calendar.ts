@@ -2,6 +2,8 @@ import type { CalendarEvent, CalendarInsertFacility } from '../calendar_insert';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const day = (d: Date) => `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
+/** The day after `d`'s: an all-day event's end date is the first day it no longer covers. */
+const dayAfter = (d: Date) => day(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1));
 const stamp = (d: Date) =>
   `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`;
 // Texts of the event may carry anything; the calendar format needs these escaped.
@@ -17,7 +19,7 @@ export function icsOf(event: CalendarEvent, uid: string, now: Date = new Date())
     `UID:${uid}`,
     `DTSTAMP:${stamp(now)}`,
     ...(event.allDay
-      ? [`DTSTART;VALUE=DATE:${day(event.start)}`, `DTEND;VALUE=DATE:${day(event.end)}`]
+      ? [`DTSTART;VALUE=DATE:${day(event.start)}`, `DTEND;VALUE=DATE:${dayAfter(event.end)}`]
       : [`DTSTART:${stamp(event.start)}`, `DTEND:${stamp(event.end)}`]),
     `SUMMARY:${escapeText(event.title)}`,
     `DESCRIPTION:${escapeText(event.description)}`,
