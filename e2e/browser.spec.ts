@@ -136,3 +136,16 @@ test('Back: from a page without history to the start page, from there to the pag
   await expect(page.getByTestId('tarnwick.pushed_page')).toHaveCount(0);
   await expect(page.getByTestId('tarnwick.services')).toBeVisible();
 });
+
+test('after several pages one tap on the close button closes the browser', async () => {
+  const page = await openBrowser('9160005104');
+  await go(page, `${server.url}/browser-test/`);
+  await expect(frame(page).getByRole('heading', { name: 'Тестовая страница' })).toBeVisible();
+  await go(page, `${server.url}/browser-test/landing`);
+  await expect(frame(page).getByRole('heading', { name: 'Другая страница' })).toBeVisible();
+  await go(page, `${server.url}/browser-test/`);
+  await expect(frame(page).getByRole('heading', { name: 'Тестовая страница' })).toBeVisible();
+  await page.getByRole('button', { name: 'Закрыть браузер', exact: true }).click();
+  await expect(page.getByTestId('tarnwick.pushed_page')).toHaveCount(0);
+  await expect(page.getByTestId('tarnwick.services')).toBeVisible();
+});

@@ -15,19 +15,44 @@ export interface PostedChannelMessage {
 let frames = 0;
 
 export class IframeWebView extends WebViewBase implements WebViewController {
-  private readonly frame: HTMLIFrameElement;
+  private frame: HTMLIFrameElement;
+  private readonly frameName = `tarnwick-view-${++frames}`;
+  /** The frame has been sent to a page. */
+  private frameUsed = false;
   private disposed = false;
   private readonly onWindowMessage = (event: MessageEvent) => this.fromPage(event);
 
   constructor(private readonly win: Window = window) {
     super();
-    const frame = win.document.createElement('iframe');
-    frame.name = `tarnwick-view-${++frames}`;
+    this.frame = this.newFrame();
+    win.addEventListener('message', this.onWindowMessage);
+  }
+
+  private newFrame(): HTMLIFrameElement {
+    const frame = this.win.document.createElement('iframe');
+    frame.name = this.frameName;
     frame.setAttribute('data-testid', 'tarnwick.web_view');
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
-    frame.addEventListener('load', () => this.onLoad());
-    this.frame = frame;
-    win.addEventListener('message', this.onWindowMessage);
+    frame.addEventListener('load', () => {
+      if (frame === this.frame) this.onLoad();
+    });
+    return frame;
+  }
+
+  /**
+   * The frame a load goes into. The view keeps its own list of pages, so a load must add no entry
+   * to the app's history, or the app's Back and close would first step through the frame's pages:
+   * a frame that has shown a page is replaced by a fresh one, whose first load replaces its blank page.
+   */
+  private freshFrame(): HTMLIFrameElement {
+    const old = this.frame;
+    const used = this.frameUsed;
+    this.frameUsed = true;
+    if (!used || !old.isConnected) return old;
+    const next = this.newFrame();
+    this.frame = next;
+    old.replaceWith(next);
+    return next;
   }
 
   attach(container: HTMLElement | null): void {
@@ -40,7 +65,7 @@ export class IframeWebView extends WebViewBase implements WebViewController {
   }
 
   loadUrl(url: string): void {
-    void this.go(url, 'push', false);
+    void this.go(url, 'push');
   }
 
   postUrl(url: string, fields: Readonly<Record<string, string>>): void {
@@ -48,7 +73,7 @@ export class IframeWebView extends WebViewBase implements WebViewController {
     const form = doc.createElement('form');
     form.method = 'POST';
     form.action = url;
-    form.target = this.frame.name;
+    form.target = this.freshFrame().name;
     for (const [name, value] of Object.entries(fields)) {
       const input = doc.createElement('input');
       input.type = 'hidden';
@@ -65,15 +90,15 @@ export class IframeWebView extends WebViewBase implements WebViewController {
 
   reload(): void {
     const url = this.shownUrl;
-    if (url) void this.go(url, 'stay', false);
+    if (url) void this.go(url, 'stay');
   }
   goBack(): void {
     const url = this.step(-1);
-    if (url) void this.go(url, 'stay', false);
+    if (url) void this.go(url, 'stay');
   }
   goForward(): void {
     const url = this.step(1);
-    if (url) void this.go(url, 'stay', false);
+    if (url) void this.go(url, 'stay');
   }
   async currentUrl(): Promise<string | null> {
     return this.readableHref() ?? this.shownUrl;
@@ -93,7 +118,7 @@ export class IframeWebView extends WebViewBase implements WebViewController {
   }
 
   /** A page load: refused for plain http elsewhere, a file to save asked about again, else shown. */
-  private async go(url: string, mode: 'push' | 'stay', fromPage: boolean): Promise<void> {
+  private async go(url: string, mode: 'push' | 'stay'): Promise<void> {
     if (this.disposed) return;
     if (/^http:/i.test(url) && !this.sameOrigin(url)) {
       if (mode === 'push') this.pushVisited(url);
@@ -112,9 +137,7 @@ export class IframeWebView extends WebViewBase implements WebViewController {
     if (mode === 'push') this.pushVisited(url);
     this.events.onPageStarted?.(url);
     this.events.onProgress?.(10);
-    const own = this.ownWindow();
-    if (fromPage && own) own.location.assign(url);
-    else this.frame.src = url;
+    this.freshFrame().src = url;
   }
 
   private async isAttachment(url: string): Promise<boolean> {
@@ -132,7 +155,7 @@ export class IframeWebView extends WebViewBase implements WebViewController {
 
   /** A navigation the page started: the app decides first. */
   private async pageNavigates(url: string): Promise<void> {
-    if ((await this.decide(url)) === 'navigate') await this.go(url, 'push', true);
+    if ((await this.decide(url)) === 'navigate') await this.go(url, 'push');
   }
 
   // The shown document, when it is of the app's origin.
