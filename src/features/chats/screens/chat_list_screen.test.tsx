@@ -238,6 +238,28 @@ describe('ChatsListScreen set-up', () => {
     expect([loadChats.mock.calls.length, listen.mock.calls.length, setUser.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
+  it('a tapped notification opens its chat from another page, the list no longer shown', async () => {
+    signIn({ id: 'me', name: 'Мария' });
+    vi.spyOn(objects.chats, 'loadChats').mockResolvedValue(undefined);
+    vi.spyOn(objects.chats, 'listenToSocket').mockImplementation(() => undefined);
+    vi.spyOn(LocalDbService, 'getContact').mockResolvedValue(null);
+    vi.spyOn(FcmService.instance, 'loadContactForChat').mockResolvedValue({ chatId: 'c1', chatName: 'Анна', otherUserId: 'u-anna', otherPublicKey: 'key' });
+    const { router } = renderScreens(
+      objects,
+      [
+        { path: '/chats', element: <HomeScreen /> },
+        { path: '/settings', element: <div>Настройки</div> },
+      ],
+      '/chats',
+    );
+    await waitFor(() => expect(NotificationService.instance.onTap).not.toBeNull());
+    await act(() => router.navigate('/settings'));
+    expect(screen.getByText('Настройки')).toBeTruthy();
+    act(() => NotificationService.instance.onTap!('c1'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/chat/c1'));
+    expect(router.state.location.state).toEqual({ chatName: 'Анна', otherUserId: 'u-anna', otherPublicKey: 'key' });
+  });
+
   it.each<[string, boolean]>([
     ['started before the list is shown', true],
     ['started only after the list is shown (the keys come first after a sign-in)', false],

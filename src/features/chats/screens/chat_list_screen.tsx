@@ -165,32 +165,36 @@ export function ChatsListScreen() {
   const mounted = useRef(false);
   const setUpDone = useRef(false);
 
+  // A tapped notification opens its chat from whatever page is shown: in this router a page
+  // replaces the list rather than lying over it. The list's own openings need it on screen.
   const openGroup = useCallback(
-    async (groupId: string) => {
+    async (groupId: string, fromNotification = false) => {
+      const shown = () => fromNotification || mounted.current;
       let row = await LocalDbService.getContact(groupId);
-      if (!row && mounted.current) {
+      if (!row && shown()) {
         const sync = chatAction(objects.chats, 'syncGroup');
         if (sync) await sync(groupId).catch((error: unknown) => debugLog(`⚠️ группа не получена: ${errorText(error)}`));
         row = await LocalDbService.getContact(groupId);
       }
-      if (!mounted.current) return;
+      if (!shown()) return;
       void navigate(`/group/${encodeURIComponent(groupId)}`, { state: { groupName: row?.displayName ?? 'Группа' } });
     },
     [navigate, objects],
   );
 
   const navigateToChat = useCallback(
-    async (chatId: string) => {
-      if (!mounted.current) return;
+    async (chatId: string, fromNotification = false) => {
+      const shown = () => fromNotification || mounted.current;
+      if (!shown()) return;
       try {
         const row = await LocalDbService.getContact(chatId);
-        if (!mounted.current) return;
+        if (!shown()) return;
         if (row?.isGroup) {
-          await openGroup(chatId);
+          await openGroup(chatId, fromNotification);
           return;
         }
         const extras = await FcmService.instance.loadContactForChat(chatId);
-        if (!mounted.current || !extras) return;
+        if (!shown() || !extras) return;
         void navigate(`/chat/${encodeURIComponent(extras.chatId)}`, {
           state: { chatName: extras.chatName, otherUserId: extras.otherUserId, otherPublicKey: extras.otherPublicKey },
         });
@@ -227,7 +231,7 @@ export function ChatsListScreen() {
     void conversationsLoaded(objects.chats)
       .then(handlePendingNavigation)
       .catch((error: unknown) => debugLog(`⚠️ переход по уведомлению: ${errorText(error)}`));
-    NotificationService.instance.onTap = (chatId) => void navigateToChat(chatId);
+    NotificationService.instance.onTap = (chatId) => void navigateToChat(chatId, true);
   }, [objects, handlePendingNavigation, navigateToChat]);
 
   const openChat = useCallback(
