@@ -170,7 +170,10 @@ test('without a camera a pasted code signs in; an expired one and a bad key show
   expect(await bridgeDigest(page)).toBe(key);
 
   await expect(page).toHaveURL(/\/settings$/);
+  // The closed screen is gone before it is opened afresh, not met again on its way out.
+  await expect(page.getByTestId('tarnwick.qr.done')).toHaveCount(0);
   await openInApp(page, '/settings/desktop');
+  await expect(page.getByTestId('tarnwick.qr.paste')).toBeVisible();
   const expired = desktop();
   server.controls.clockOffsetMs = 121_000;
   await paste(expired.qrText);
