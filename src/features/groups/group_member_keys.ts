@@ -10,19 +10,16 @@ import type { Unsubscribe } from '../../shared/utils/broadcast';
 import type { GroupListHost } from './group_list_host';
 
 /** Syncs every stored group in which the chat's peer is a member under another key. */
-export async function resyncGroupsOfPeer(host: GroupListHost, chatId: string, publicKey: string): Promise<string[]> {
+async function resyncGroupsOfPeer(host: GroupListHost, chatId: string, publicKey: string): Promise<void> {
   const peer = host.chats.find((c) => c.chatId === chatId && !c.isGroup)?.otherUserId ?? '';
-  if (peer === '') return [];
-  const synced: string[] = [];
+  if (peer === '') return;
   for (const groupId of await LocalDbService.getGroupChatIds()) {
     if (host.wasDisposed) break;
     const members = host.groupMembers.get(groupId) ?? (await LocalDbService.getGroupMembers(groupId));
     const member = members.find((m) => m.userId === peer);
     if (!member || member.publicKey.trim() === publicKey.trim()) continue;
     await host.syncGroup(groupId);
-    synced.push(groupId);
   }
-  return synced;
 }
 
 export function listenForGroupMemberKeys(host: GroupListHost): Unsubscribe {
